@@ -1,0 +1,64 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import { afterAll, inject } from 'vitest';
+import { CHROMIUM_ARGS, useSandbox } from './browser';
+
+let browser: Promise<Browser> | undefined;
+
+/** The test file's browser, launched on first use and closed after the file. */
+export function sharedBrowser(): Promise<Browser> {
+  if (!browser) {
+    browser = chromium.launch({
+      executablePath: inject('chromiumPath'),
+      headless: true,
+      chromiumSandbox: useSandbox,
+      args: CHROMIUM_ARGS,
+    });
+    afterAll(async () => {
+      const b = await browser;
+      browser = undefined;
+      await b?.close();
+    });
+  }
+  return browser;
+}
+
+export interface OpenedPage {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** CSS viewport; a phone in portrait by default. */
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
+}
+
+/** Opens a path of the served build (the app is "", a test page "e2e/pages/name.html"). */
+export async function openPage(path: string, options: OpenOptions = {}): Promise<OpenedPage> {
+  const b = await sharedBrowser();
+  const context = await b.newContext({
+    viewport: options.viewport ?? { width: 412, height: 915 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
+    hasTouch: false,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (msg: ConsoleMessage) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await page.goto(new URL(path, inject('baseUrl')).href, { waitUntil: 'load' });
+  return { page, context, errors, close: () => context.close() };
+}
+
+/** Where tests save screenshots and other artifacts (not committed). */
+export function artifactPath(name: string): string {
+  const dir = resolve(import.meta.dirname, '..', 'test-results');
+  mkdirSync(dir, { recursive: true });
+  return resolve(dir, name);
+}

@@ -1,0 +1,3 @@
+// Lot world: the 3D lot of a level and its world handle.
+// This header lists what other subsystems may use; everything else in the folder is internal.
+export {};

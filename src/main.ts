@@ -1,0 +1,7 @@
+// Entry point of the app. The boot sequence takes over this file as the screens arrive; for now
+// the page only holds the 3D canvas and the UI layer that every later part draws into.
+const scene = document.getElementById('scene');
+const ui = document.getElementById('ui');
+if (!(scene instanceof HTMLCanvasElement) || !ui) {
+  console.error('[boot] the page lacks #scene or #ui');
+}

@@ -1,0 +1,3 @@
+// Player progress and services: storage, save data, progress, settings, platform, web service, ads.
+// This header lists what other subsystems may use; everything else in the folder is internal.
+export {};

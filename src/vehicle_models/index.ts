@@ -1,0 +1,3 @@
+// Vehicle models: the procedural models of every vehicle and the model registry.
+// This header lists what other subsystems may use; everything else in the folder is internal.
+export {};

@@ -1,0 +1,45 @@
+import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+
+/**
+ * Files under `assets/` that are made from other sources rather than committed: the font faces
+ * copied out of the font package, and (as they arrive) generated stand-in art and audio.
+ * Each step is cheap when its output is already up to date, so the dev server and the build
+ * call `prepareAssets` every time they start.
+ */
+export interface AssetStep {
+  name: string;
+  run(root: string): void | Promise<void>;
+}
+
+const require = createRequire(import.meta.url);
+
+/** The Vazirmatn faces the app loads, by file name. */
+export const FONT_FILES = ['Vazirmatn-Bold.ttf', 'Vazirmatn-SemiBold.ttf', 'Vazirmatn-Medium.ttf', 'Vazirmatn-Regular.ttf'];
+
+function copyIfNewer(from: string, to: string): void {
+  if (existsSync(to) && statSync(to).mtimeMs >= statSync(from).mtimeMs && statSync(to).size === statSync(from).size) return;
+  mkdirSync(dirname(to), { recursive: true });
+  copyFileSync(from, to);
+}
+
+export const fontStep: AssetStep = {
+  name: 'fonts',
+  run(root) {
+    const pkg = dirname(require.resolve('vazirmatn/package.json'));
+    for (const file of FONT_FILES) copyIfNewer(join(pkg, 'fonts', 'ttf', file), join(root, 'assets', 'fonts', file));
+  },
+};
+
+export const ASSET_STEPS: AssetStep[] = [fontStep];
+
+export async function prepareAssets(root = resolve(import.meta.dirname, '..', '..')): Promise<void> {
+  for (const step of ASSET_STEPS) {
+    try {
+      await step.run(root);
+    } catch (err) {
+      throw new Error(`assets: step "${step.name}" failed: ${(err as Error).message}`, { cause: err });
+    }
+  }
+}

@@ -1,0 +1,18 @@
+import { defineConfig } from 'vite';
+import { staticDirs } from './tools/vite_static_dirs.ts';
+
+// The game is served and built from the repository root. `content/` and `assets/` are served
+// as they stand at `./content/` and `./assets/` and copied whole into the build.
+export default defineConfig({
+  base: './',
+  publicDir: false,
+  plugins: [staticDirs(['content', 'assets'])],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 4096,
+  },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+});
