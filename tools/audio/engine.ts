@@ -38,17 +38,17 @@ const petrol = { diesel: false, clatterQ: 2.5, clatterAt: 0.45, pulseDecay: 0.00
 const diesel = { diesel: true, clatterQ: 4, clatterAt: 0.03, pulseDecay: 0.006 };
 
 export const ENGINE_SPECS: Record<string, EngineSpec> = {
-  car_stock: { ...petrol, cylinders: 4, idleRpm: 850, driveRpm: 2100, formants: [[190, 3, 0.5], [640, 4, 0.3]], buzz: 0.5, tone: 3600, uneven: 0.14, jitter: 0.1, clatter: 0.22, clatterHz: 3300, intake: 0.12, intakeHz: 1300, hunt: 0.25, seed: 11 },
-  car_sport: { ...petrol, cylinders: 4, idleRpm: 950, driveRpm: 2500, formants: [[250, 4, 0.45], [920, 5, 0.35]], buzz: 0.4, tone: 5200, uneven: 0.04, jitter: 0.04, clatter: 0.06, clatterHz: 3800, intake: 0.32, intakeHz: 1900, hunt: 0.1, seed: 12 },
-  car_405: { ...petrol, cylinders: 4, idleRpm: 800, driveRpm: 1900, formants: [[120, 5, 0.7], [460, 3, 0.2]], buzz: 0.6, tone: 2600, pulseDecay: 0.006, uneven: 0.1, jitter: 0.07, clatter: 0.12, clatterHz: 2600, intake: 0.08, intakeHz: 1000, hunt: 0.2, seed: 13 },
-  car_offroad: { ...petrol, cylinders: 4, idleRpm: 800, driveRpm: 2000, formants: [[150, 2, 0.55], [700, 6, 0.35]], buzz: 0.6, tone: 2200, uneven: 0.08, jitter: 0.06, clatter: 0.08, clatterHz: 2400, intake: 0.16, intakeHz: 700, hunt: 0.15, seed: 14 },
-  truck_stock: { ...diesel, cylinders: 6, idleRpm: 650, driveRpm: 1400, formants: [[110, 3, 0.6], [380, 3, 0.3]], buzz: 0.7, tone: 3000, uneven: 0.16, jitter: 0.1, clatter: 0.6, clatterHz: 2500, intake: 0.1, intakeHz: 900, hunt: 0.35, seed: 21 },
-  truck_racer: { ...petrol, cylinders: 4, idleRpm: 750, driveRpm: 1800, formants: [[100, 4, 0.75], [340, 3, 0.25]], buzz: 0.7, tone: 2800, pulseDecay: 0.006, uneven: 0.26, jitter: 0.12, clatter: 0.14, clatterHz: 3400, intake: 0.1, intakeHz: 800, hunt: 0.3, seed: 22 },
-  truck_hauler: { ...diesel, cylinders: 4, idleRpm: 800, driveRpm: 1900, formants: [[140, 9, 0.55], [520, 3, 0.3]], buzz: 0.5, tone: 3300, uneven: 0.12, jitter: 0.12, clatter: 0.8, clatterHz: 2000, intake: 0.08, intakeHz: 1100, hunt: 0.3, seed: 23 },
-  trailer_stock: { ...diesel, cylinders: 6, idleRpm: 600, driveRpm: 1150, formants: [[75, 3, 0.75], [260, 3, 0.3]], buzz: 0.8, tone: 1800, pulseDecay: 0.008, uneven: 0.05, jitter: 0.04, clatter: 0.22, clatterHz: 1800, intake: 0.06, intakeHz: 700, hunt: 0.15, seed: 31 },
-  trailer_turbo: { ...diesel, cylinders: 6, idleRpm: 600, driveRpm: 1200, formants: [[65, 3, 0.85], [230, 3, 0.3]], buzz: 0.8, tone: 2000, pulseDecay: 0.009, uneven: 0.06, jitter: 0.05, clatter: 0.2, clatterHz: 1700, intake: 0.1, intakeHz: 4200, turbo: 0.07, hunt: 0.15, seed: 32 },
-  trailer_brt: { ...diesel, cylinders: 6, idleRpm: 650, driveRpm: 1200, formants: [[90, 2, 0.65], [300, 2, 0.2]], buzz: 0.6, tone: 900, uneven: 0.06, jitter: 0.05, clatter: 0.1, clatterHz: 1500, intake: 0.05, intakeHz: 600, fan: 0.35, hunt: 0.12, seed: 33 },
-  trailer_chrome: { ...diesel, cylinders: 6, idleRpm: 550, driveRpm: 1000, formants: [[60, 4, 0.9], [180, 3, 0.45]], buzz: 0.9, tone: 1600, pulseDecay: 0.01, uneven: 0.45, jitter: 0.16, clatter: 0.25, clatterHz: 1500, intake: 0.05, intakeHz: 600, hunt: 0.4, seed: 34 },
+  car_stock: { ...petrol, cylinders: 4, idleRpm: 850, driveRpm: 2100, formants: [[190, 3, 0.5], [640, 4, 0.35], [1500, 5, 0.15]], buzz: 0.5, tone: 3600, uneven: 0.14, jitter: 0.1, clatter: 0.22, clatterHz: 3300, intake: 0.12, intakeHz: 1300, hunt: 0.25, seed: 11 },
+  car_sport: { ...petrol, cylinders: 4, idleRpm: 950, driveRpm: 2500, formants: [[250, 4, 0.45], [920, 5, 0.35], [2200, 6, 0.15]], buzz: 0.4, tone: 5200, uneven: 0.04, jitter: 0.04, clatter: 0.06, clatterHz: 3800, intake: 0.32, intakeHz: 1900, hunt: 0.1, seed: 12 },
+  car_405: { ...petrol, cylinders: 4, idleRpm: 800, driveRpm: 1900, formants: [[120, 5, 0.4], [460, 3, 0.45], [1100, 4, 0.15]], buzz: 0.6, tone: 2600, pulseDecay: 0.006, uneven: 0.1, jitter: 0.07, clatter: 0.12, clatterHz: 2600, intake: 0.08, intakeHz: 1000, hunt: 0.2, seed: 13 },
+  car_offroad: { ...petrol, cylinders: 4, idleRpm: 800, driveRpm: 2000, formants: [[150, 2, 0.5], [700, 6, 0.35], [1300, 4, 0.1]], buzz: 0.6, tone: 2200, uneven: 0.08, jitter: 0.06, clatter: 0.08, clatterHz: 2400, intake: 0.16, intakeHz: 700, hunt: 0.15, seed: 14 },
+  truck_stock: { ...diesel, cylinders: 6, idleRpm: 650, driveRpm: 1400, formants: [[110, 3, 0.35], [380, 3, 0.55], [900, 4, 0.25]], buzz: 0.5, tone: 3000, uneven: 0.16, jitter: 0.1, clatter: 0.6, clatterHz: 2500, intake: 0.1, intakeHz: 900, hunt: 0.35, seed: 21 },
+  truck_racer: { ...petrol, cylinders: 4, idleRpm: 750, driveRpm: 1800, formants: [[100, 4, 0.4], [340, 3, 0.5], [800, 4, 0.18]], buzz: 0.7, tone: 2800, pulseDecay: 0.006, uneven: 0.26, jitter: 0.12, clatter: 0.14, clatterHz: 3400, intake: 0.1, intakeHz: 800, hunt: 0.3, seed: 22 },
+  truck_hauler: { ...diesel, cylinders: 4, idleRpm: 800, driveRpm: 1900, formants: [[140, 9, 0.5], [520, 3, 0.35], [1200, 4, 0.15]], buzz: 0.5, tone: 3300, uneven: 0.12, jitter: 0.12, clatter: 0.45, clatterHz: 2000, intake: 0.08, intakeHz: 1100, hunt: 0.3, seed: 23 },
+  trailer_stock: { ...diesel, cylinders: 6, idleRpm: 600, driveRpm: 1150, formants: [[95, 3, 0.3], [300, 3, 0.6], [750, 4, 0.25]], buzz: 0.5, tone: 1800, pulseDecay: 0.008, uneven: 0.05, jitter: 0.04, clatter: 0.22, clatterHz: 1800, intake: 0.06, intakeHz: 700, hunt: 0.15, seed: 31 },
+  trailer_turbo: { ...diesel, cylinders: 6, idleRpm: 600, driveRpm: 1200, formants: [[85, 3, 0.32], [270, 3, 0.6], [700, 4, 0.25]], buzz: 0.5, tone: 2000, pulseDecay: 0.009, uneven: 0.06, jitter: 0.05, clatter: 0.2, clatterHz: 1700, intake: 0.1, intakeHz: 4200, turbo: 0.07, hunt: 0.15, seed: 32 },
+  trailer_brt: { ...diesel, cylinders: 6, idleRpm: 650, driveRpm: 1200, formants: [[100, 2, 0.3], [320, 2, 0.5], [800, 3, 0.2]], buzz: 0.4, tone: 1200, uneven: 0.06, jitter: 0.05, clatter: 0.1, clatterHz: 1500, intake: 0.05, intakeHz: 600, fan: 0.35, hunt: 0.12, seed: 33 },
+  trailer_chrome: { ...diesel, cylinders: 6, idleRpm: 550, driveRpm: 1000, formants: [[75, 4, 0.4], [220, 3, 0.65], [600, 4, 0.25]], buzz: 0.6, tone: 1600, pulseDecay: 0.01, uneven: 0.45, jitter: 0.16, clatter: 0.25, clatterHz: 1500, intake: 0.05, intakeHz: 600, hunt: 0.4, seed: 34 },
 };
 
 /** Loop length of the idle and drive recordings, and the start clips' lengths. */
@@ -75,6 +75,12 @@ interface Drive {
   period: number;
   noise: [Float64Array, Float64Array, Float64Array];
 }
+
+// Overall balance of the parts: enough above 150 Hz that a phone's small speaker carries the engine.
+const BUZZ = 0.35;
+const FORMANT = 3;
+const CLATTER = 3;
+const DECAY = 0.35;
 
 function renderPulses(spec: EngineSpec, d: Drive, from: number, n: number, settle = 0): Float64Array {
   const out = new Float64Array(n);
@@ -104,12 +110,12 @@ function renderPulses(spec: EngineSpec, d: Drive, from: number, n: number, settl
     const key = d.period > 0 ? c % d.period : c;
     const amp = (1 + cylinderOffset[c % spec.cylinders] + spec.jitter * (hash01(spec.seed, key) * 2 - 1)) * d.fire(i);
     const since = frac / f;
-    const pulse = amp * Math.min(1, since / 0.0006) * Math.exp(-since / spec.pulseDecay);
-    let v = spec.buzz * buzzLp.run(pulse) * 4;
-    for (const [bp, g] of formants) v += g * bp.run(pulse);
+    const pulse = amp * Math.min(1, since / 0.0006) * Math.exp(-since / (spec.pulseDecay * DECAY));
+    let v = spec.buzz * buzzLp.run(pulse) * BUZZ;
+    for (const [bp, g] of formants) v += FORMANT * g * bp.run(pulse);
     const ni = i % nClatter.length;
     const tick = frac >= spec.clatterAt ? Math.exp(-(frac - spec.clatterAt) / f / (spec.diesel ? 0.0022 : 0.0016)) : 0;
-    v += spec.clatter * (1 + 0.4 * d.load) * clatterBp.run(nClatter[ni] * tick * amp) * 1.6;
+    v += CLATTER * spec.clatter * (1 + 0.4 * d.load) * clatterBp.run(nClatter[ni] * tick * amp);
     v += spec.intake * (1 + 0.8 * d.load) * intakeBp.run(nIntake[ni]) * (0.55 + 0.45 * Math.exp(-since / 0.01));
     if (spec.turbo) {
       const whistle = Math.sin((TAU * whistleCycles * ni) / nClatter.length);
@@ -178,12 +184,12 @@ export function engineStart(spec: EngineSpec, seconds: number): Float64Array {
     gearPhase += ((crank / 60) * 130) / SR;
     const engaged = t < catchAt ? 1 : Math.max(0, 1 - (t - catchAt) / 0.12);
     const whine = Math.sin(TAU * gearPhase) + 0.4 * Math.sin(2 * TAU * gearPhase) + 0.3 * whineNoise[i];
-    starter[i] = engaged * starterLp.run(whine) * 0.22 * Math.min(1, t / 0.01);
+    starter[i] = engaged * starterLp.run(whine) * 0.05 * Math.min(1, t / 0.01);
   }
   const fire = (i: number): number => {
     const t = i / SR;
-    if (t < catchAt - 0.2) return 0.22;
-    if (t < catchAt) return 0.22 + 0.5 * bump(t, catchAt - 0.2, catchAt);
+    if (t < catchAt - 0.2) return 0.12;
+    if (t < catchAt) return 0.12 + 0.4 * bump(t, catchAt - 0.2, catchAt);
     return Math.min(1, 0.6 + (t - catchAt) / 0.1);
   };
   const noise: Drive['noise'] = [noiseTable(n, spec.seed * 10 + 4), noiseTable(n, spec.seed * 10 + 5), noiseTable(n, spec.seed * 10 + 6)];

@@ -51,14 +51,14 @@ function blank(seconds: number): Float64Array {
 export function birds(seconds: number): Float64Array {
   const out = blank(seconds);
   const rng = mulberry32(501);
-  for (const g of [0.3, 1.55, 2.5, 3.85]) {
+  for (const g of [0.5, 2.2, 3.9]) {
     let s = g;
-    const count = 2 + Math.floor(rng() * 4);
+    const count = 2 + Math.floor(rng() * 2);
     for (let k = 0; k < count; k++) {
-      const dur = 0.04 + rng() * 0.07;
+      const dur = 0.025 + rng() * 0.035;
       const f0 = 3300 + rng() * 1900;
       const dir = rng() < 0.5 ? -1 : 1;
-      const level = 0.4 + rng() * 0.6;
+      const level = k === 0 ? 1 : 0.15 + rng() * 0.3;
       addTone(out, s, dur, (t) => f0 * (1 + dir * 0.22 * Math.sin((Math.PI * t) / dur)) * (1 + 0.03 * Math.sin(TAU * 42 * t)), (t) => Math.sin((Math.PI * t) / dur) ** 2, level, [1, 0.18]);
       s += dur + 0.04 + rng() * 0.09;
     }
@@ -77,7 +77,7 @@ export function yard(seconds: number): Float64Array {
     [0.64, 0.45],
   ]) {
     addNoise(out, noise, at, 0.02, decay(0.0008), level, new Biquad('highpass', 2500, 0.7));
-    [1130, 2710, 4020, 5380].forEach((hz, k) => addTone(out, at, 0.5, () => hz, decay(0.12 / (k + 1)), (level * 0.12) / (k + 1)));
+    [1130, 2710, 4020, 5380].forEach((hz, k) => addTone(out, at, 0.5, () => hz, decay(0.1 / (k + 1)), (level * 0.05) / (k + 1)));
   }
   // footsteps on concrete: heel, then toe
   for (const at of [1.7, 2.26, 2.83, 3.38]) {
@@ -85,11 +85,11 @@ export function yard(seconds: number): Float64Array {
       [0, 0.6],
       [0.045, 0.35],
     ]) {
-      addNoise(out, noise, at + off, 0.08, decay(0.01, 0.002), level * 0.4, new Biquad('lowpass', 1600, 0.7));
-      addNoise(out, noise, at + off, 0.05, decay(0.005), level * 0.2, new Biquad('bandpass', 3200, 1.5));
+      addNoise(out, noise, at + off, 0.08, decay(0.01, 0.002), level * 0.12, new Biquad('lowpass', 1600, 0.7));
+      addNoise(out, noise, at + off, 0.05, decay(0.005), level * 0.06, new Biquad('bandpass', 3200, 1.5));
     }
   }
-  addNoise(out, noiseTable(out.length, 512), 0, seconds, () => 1, 0.0008, new Biquad('lowpass', 300, 0.7));
+  addNoise(out, noiseTable(out.length, 512), 0, seconds, () => 1, 0.0004, new Biquad('lowpass', 300, 0.7));
   echoes(out, [
     [0.09, 0.2],
     [0.21, 0.1],
@@ -117,7 +117,7 @@ export function traffic(seconds: number): Float64Array {
  * One vehicle passing on a street: its engine and tyres, louder and brighter as it nears, with
  * the Doppler shift of its speed.
  */
-function passing(seconds: number, set: string, rpm: number, speed: number, distance: number, tyreHz: number, seed: number): Float64Array {
+function passing(seconds: number, set: string, rpm: number, speed: number, distance: number, tyreHz: number, spread: number, seed: number): Float64Array {
   const n = samplesOf(seconds);
   const spec = ENGINE_SPECS[set];
   const closest = seconds * 0.5;
@@ -140,14 +140,14 @@ function passing(seconds: number, set: string, rpm: number, speed: number, dista
   const air = new Biquad('lowpass', 2000, 0.7);
   for (let i = 0; i < n; i++) {
     if (i % 64 === 0) air.tune(1200 + 7000 * gain[i] ** 2, 0.7);
-    out[i] = air.run((out[i] + 0.9 * tyreBp.run(tyres[i])) * gain[i] ** 2);
+    out[i] = air.run((out[i] + 0.9 * tyreBp.run(tyres[i])) * gain[i] ** spread);
   }
   echoes(out, [[0.14, 0.18]]);
   return out;
 }
 
-export const carPass = (seconds: number): Float64Array => passing(seconds, 'car_405', 1900, 8, 22, 750, 531);
-export const truckPass = (seconds: number): Float64Array => passing(seconds, 'truck_stock', 1300, 6, 26, 550, 541);
+export const carPass = (seconds: number): Float64Array => passing(seconds, 'car_405', 1900, 8, 22, 750, 2, 531);
+export const truckPass = (seconds: number): Float64Array => passing(seconds, 'truck_stock', 1300, 6, 26, 550, 1.1, 541);
 
 /** A horn: tones with their harmonics, a fast attack, a slight rise of pitch, then distant echoes. */
 function horn(seconds: number, tones: number[], honk: number, bright: number, taps: [number, number][]): Float64Array {
@@ -161,11 +161,11 @@ function horn(seconds: number, tones: number[], honk: number, bright: number, ta
 }
 
 export const hornCar = (seconds: number): Float64Array =>
-  horn(seconds, [420, 525], 0.42, 3200, [
-    [0.11, 0.35],
-    [0.24, 0.22],
-    [0.41, 0.13],
-    [0.6, 0.07],
+  horn(seconds, [420, 525], 0.6, 3200, [
+    [0.11, 0.3],
+    [0.24, 0.18],
+    [0.41, 0.1],
+    [0.6, 0.05],
   ]);
 export const hornTruck = (seconds: number): Float64Array => horn(seconds, [165, 196, 247], 0.5, 2600, [[0.08, 0.2]]);
 
@@ -185,8 +185,8 @@ export function airBrake(seconds: number): Float64Array {
 export function uiClick(seconds: number): Float64Array {
   const out = blank(seconds);
   addNoise(out, noiseTable(out.length, 561), 0, 0.01, decay(0.0005), 1, new Biquad('highpass', 4000, 0.7));
-  addTone(out, 0, 0.03, () => 2800, decay(0.003), 0.2);
-  addTone(out, 0.004, 0.12, glide(620, 360, 0.02), decay(0.007, 0.002), 0.22);
+  addTone(out, 0, 0.03, () => 2800, decay(0.003), 0.1);
+  addTone(out, 0.004, 0.12, glide(620, 360, 0.02), decay(0.007, 0.002), 0.1);
   return out;
 }
 
@@ -203,12 +203,12 @@ export function uiToggle(seconds: number): Float64Array {
   const noise = noiseTable(out.length, 581);
   for (const [at, level] of [
     [0, 1],
-    [0.016, 0.7],
+    [0.016, 0.5],
   ]) {
     addNoise(out, noise, at, 0.015, decay(0.0008), level, new Biquad('bandpass', 2400, 1.2));
     addTone(out, at, 0.02, () => 3400, decay(0.002), level * 0.2);
   }
-  addTone(out, 0.02, 0.12, glide(480, 320, 0.03), decay(0.009, 0.002), 0.16);
+  addTone(out, 0.02, 0.12, glide(480, 320, 0.03), decay(0.009, 0.002), 0.07);
   return out;
 }
 
