@@ -21,8 +21,8 @@ import {
   type VehicleEntry,
 } from './vehicle_record';
 
-const entries = vehiclesFile.vehicles as VehicleEntry[];
-const variants = variantsFile.variants as Variant[];
+const entries = vehiclesFile.vehicles as unknown as VehicleEntry[];
+const variants = variantsFile.variants as unknown as Variant[];
 const entry = (id: string) => entries.find((v) => v.id === id)!;
 const variant = (id: string) => variants.find((v) => v.id === id)!;
 const spec = (id: string) => completeVehicleSpec(entry(id));
@@ -73,18 +73,21 @@ describe('the shipped variants', () => {
   it('car_sport on the car', () => {
     const s = applyVariant(entry('car'), variant('car_sport'));
     const close = (value: number, want: number) => expect(value).toBeCloseTo(want, 6);
-    close(s.drive_force_n, 7308);
-    close(s.brake_force_n, 17920);
-    close(s.max_speed_mps, 9.676);
-    close(s.max_reverse_mps, 3.894);
-    close(s.steer_rate_deg_s, 260);
-    close(s.steer_return_deg_s, 364);
-    close(s.steer_speed_damp, 0.4048);
-    close(s.max_steer_deg, 43);
-    close(s.drive_response_sec, 0.0516);
-    close(s.reverse_force_scale, 0.7343);
-    close(s.lateral_grip_priority, 0.96995);
-    close(s.low_speed_plant_mps, 3.054);
+    const want: Partial<Record<keyof typeof s, number>> = {
+      drive_force_n: 7308,
+      brake_force_n: 17920,
+      max_speed_mps: 9.676,
+      max_reverse_mps: 3.894,
+      steer_rate_deg_s: 260,
+      steer_return_deg_s: 364,
+      steer_speed_damp: 0.4048,
+      max_steer_deg: 43,
+      drive_response_sec: 0.0516,
+      reverse_force_scale: 0.7343,
+      lateral_grip_priority: 0.96995,
+      low_speed_plant_mps: 3.054,
+    };
+    for (const [key, value] of Object.entries(want)) close(s[key as keyof typeof want] as number, value);
     expect(s.drag_reference_mass_kg).toBe(1400);
     const unit = s.units[0];
     close(unit.mass_kg, 1204);
