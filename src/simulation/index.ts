@@ -78,3 +78,29 @@ export {
   normalMapPathFor,
 } from './vehicle/vehicle_record';
 export { type Variant, type VariantsFile, applyVariant } from './vehicle/variants';
+
+// Level rules, star rating, damage and the run's records.
+export {
+  type GoalRules,
+  type LowGripPatch,
+  type LevelRules,
+  DEFAULT_GOAL_RULES,
+  DEFAULT_STAR_THRESHOLDS,
+  DEFAULT_MAX_DAMAGE,
+  levelRulesOf,
+  resolveGoalRules,
+  maxDamageOf,
+  starsForTime,
+  starRating,
+  isShiftOver,
+} from './level_rules';
+export { type CrashTier, crashTierOf } from './damage_meter';
+export type {
+  SimPhase,
+  SimFrame,
+  FrameUnit,
+  FrameAxle,
+  FrameMoving,
+  FrameTelemetry,
+  HudSnapshot,
+} from './sim_records';

@@ -1,16 +1,8 @@
 // What one run takes from a level's loosely typed rule fields, and the star rating.
 // Nothing here fails on missing or malformed fields: each one falls back to its default.
+import type { Bay, Pose } from './catalog/records';
+import { DEG_TO_RAD } from './util/math';
 
-export interface RulePose {
-  x: number;
-  y: number;
-  rot: number;
-}
-
-export interface RuleBay extends RulePose {
-  width: number;
-  depth: number;
-}
 
 /** The parking goal's five settings, after defaults and clamps. */
 export interface GoalRules {
@@ -28,9 +20,9 @@ export interface LowGripPatch {
 }
 
 export interface LevelRules {
-  bay: RuleBay;
+  bay: Bay;
   /** The stops to park at, in order; never empty. */
-  stops: RulePose[];
+  stops: Pose[];
   goal: GoalRules;
   requireReverseEntry: boolean;
   lowGrip: LowGripPatch[];
@@ -55,8 +47,6 @@ export const DEFAULT_STAR_THRESHOLDS: readonly [number, number, number] = Object
 ];
 
 export const DEFAULT_MAX_DAMAGE = 7;
-
-const DEG = Math.PI / 180;
 
 type Loose = Record<string, unknown>;
 
@@ -90,7 +80,7 @@ export function pairOr(value: unknown, fallback: readonly [number, number]): [nu
   return [fallback[0], fallback[1]];
 }
 
-function poseOf(value: unknown): RulePose | undefined {
+function poseOf(value: unknown): Pose | undefined {
   if (!isRecord(value)) return undefined;
   const { x, y, rot } = value;
   return isFiniteNumber(x) && isFiniteNumber(y) && isFiniteNumber(rot) ? { x, y, rot } : undefined;
@@ -110,7 +100,7 @@ export function resolveGoalRules(goal?: unknown): GoalRules {
   return rules;
 }
 
-function bayOf(value: unknown): RuleBay {
+function bayOf(value: unknown): Bay {
   if (!isRecord(value)) return { x: 0, y: 0, rot: 0, width: 3, depth: 5 };
   return {
     x: numberOr(value.x, 0),
@@ -122,12 +112,12 @@ function bayOf(value: unknown): RuleBay {
 }
 
 /** The stops a "multi_stop" modifier adds after the first, relative to the bay (offsets in lot axes). */
-function multiStopStops(bay: RuleBay, params: Loose): RulePose[] {
-  const at = (offset: unknown, headingDeg: number): RulePose => {
+function multiStopStops(bay: Bay, params: Loose): Pose[] {
+  const at = (offset: unknown, headingDeg: number): Pose => {
     const [dx, dy] = pairOr(offset, [0, 8]);
-    return { x: bay.x + dx, y: bay.y + dy, rot: bay.rot + headingDeg * DEG };
+    return { x: bay.x + dx, y: bay.y + dy, rot: bay.rot + headingDeg * DEG_TO_RAD };
   };
-  const stops: RulePose[] = [];
+  const stops: Pose[] = [];
   if (Array.isArray(params.stops)) {
     for (const entry of params.stops) {
       if (isRecord(entry)) stops.push(at(entry.offset_m, numberOr(entry.heading_deg, 0)));
@@ -171,7 +161,7 @@ export function maxDamageOf(rules: unknown): number {
 export function levelRulesOf(level: unknown): LevelRules {
   const lv = fieldsOf(level);
   const bay = bayOf(lv.bay);
-  let stops: RulePose[] = [];
+  let stops: Pose[] = [];
   if (Array.isArray(lv.stops)) {
     for (const entry of lv.stops) {
       const pose = poseOf(entry);
