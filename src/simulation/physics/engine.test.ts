@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { EngineStarter, GROUP_OBSTACLE, GROUP_VEHICLE, PhysicsWorld, startPhysics, type BodyState, type PeakContact } from './engine.ts';
+import { EngineStarter, GROUP_OBSTACLE, GROUP_VEHICLE, PhysicsWorld, startPhysics, type BodyState, type PeakContact } from './engine';
 
 describe('EngineStarter', () => {
   it('joins callers of a start under way and retries after a failure', async () => {

@@ -9,8 +9,8 @@ import {
   speedLimiter,
   steerToward,
   type DriveState,
-} from './steering.ts';
-import { CAR } from './test_fixtures.ts';
+} from './steering';
+import { CAR } from './test_fixtures';
 
 const DT = 1 / 60;
 const DEG = Math.PI / 180;

@@ -1,5 +1,6 @@
 // Steering and drive: turns the driver's command into a steering angle, throttle, brake and drive force.
-import type { VehicleSpec } from './pending_types.ts';
+import { DEG_TO_RAD, clamp } from '../util/math';
+import type { VehicleSpec } from './vehicle_record';
 
 export const RETURN_FULL_SPEED_MPS = 1.2;
 export const RETURN_MIN_FACTOR = 0.12;
@@ -7,11 +8,6 @@ export const BRAKE_LATCH_SPEED_MPS = 0.4;
 export const BRAKE_LATCH_HOLD_SEC = 0.6;
 export const ARTICULATION_CUT_START = 0.9;
 export const IDLE_RPM_FRACTION = 0.12;
-const DEG = Math.PI / 180;
-
-function clamp(v: number, lo: number, hi: number): number {
-  return v < lo ? lo : v > hi ? hi : v;
-}
 
 export function steerSpeedFactor(vehicle: VehicleSpec, speed: number): number {
   return 1 + (vehicle.steer_speed_damp - 1) * clamp(Math.abs(speed) / Math.max(vehicle.max_speed_mps, 0.001), 0, 1);
@@ -30,10 +26,10 @@ export function steerToward(
   dt: number,
   factor = 1,
 ): number {
-  const limit = vehicle.max_steer_deg * DEG;
+  const limit = vehicle.max_steer_deg * DEG_TO_RAD;
   const target = input * limit * steerSpeedFactor(vehicle, speed) * factor;
   const rateDeg = Math.abs(input) < 0.00001 ? vehicle.steer_return_deg_s * returnRateFactor(speed) : vehicle.steer_rate_deg_s;
-  const step = rateDeg * DEG * dt;
+  const step = rateDeg * DEG_TO_RAD * dt;
   const next = Math.abs(target - current) <= step ? target : current + Math.sign(target - current) * step;
   return clamp(next, -limit, limit);
 }

@@ -9,10 +9,13 @@ import {
   slipCurve,
   softSign,
   solveAxle,
-} from './tyre.ts';
-import { CAR_FRONT_AXLE, CAR_UNIT } from './test_fixtures.ts';
+} from './tyre';
+import type { Surface } from '../catalog/records';
+import { CAR_FRONT_AXLE, CAR_UNIT } from './test_fixtures';
 
-const GRIP = (g: number) => ({ id: 'g', grip_multiplier: g, rolling_penalty: 0 });
+const GRIP = (g: number): Surface => ({
+  id: 'g', display_key: 'surface.g', display_name_fa: '', grip_multiplier: g, rolling_penalty: 0, dust_colour: [0, 0, 0, 0], leaves_tyre_marks: true,
+});
 const FRONT_STATIC = CAR_UNIT.mass_kg * 9.81 * 0.54;
 
 describe('grip budget', () => {

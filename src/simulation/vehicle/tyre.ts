@@ -1,6 +1,8 @@
 // Tyre model: one force per axle, computed by the game and handed to the engine each step.
 // The units' colliders have no friction; all grip comes from here.
-import type { AxleSpec, Surface } from './pending_types.ts';
+import type { Surface } from '../catalog/records';
+import { DEG_TO_RAD, clamp } from '../util/math';
+import { DEFAULT_LATERAL_PRIORITY, DEFAULT_PLANT_MPS, GRAVITY, type AxleSpec } from './vehicle_record';
 
 export const TYRE_EPS = 0.001;
 export const DEFAULT_SLIDE_RATIO = 0.8;
@@ -10,14 +12,6 @@ export const CREEP_HOLD_SEC = 0.04;
 export const SIGN_RAMP_MPS = 0.15;
 export const LOAD_FACTOR_MIN = 0.55;
 export const LOAD_FACTOR_MAX = 1.35;
-export const DEFAULT_PLANT_MPS = 2.8;
-export const DEFAULT_LATERAL_PRIORITY = 0.92;
-export const GRAVITY_MPS2 = 9.81;
-const DEG = Math.PI / 180;
-
-function clamp(v: number, lo: number, hi: number): number {
-  return v < lo ? lo : v > hi ? hi : v;
-}
 
 /** One axle's tyre state: fixed geometry, the inputs of this step and the outputs of the last solve. */
 export class AxleContext {
@@ -96,7 +90,7 @@ export function lateralKillMass(m: number, inertia: number, r: number): number {
 
 export function lateralLoadTransfer(load: number, aLat: number, h: number, track: number): number {
   if (track <= 0.001 || load <= 0) return 0;
-  return ((load / GRAVITY_MPS2) * aLat * h) / track;
+  return ((load / GRAVITY) * aLat * h) / track;
 }
 
 export function longitudinalLoadTransfer(m: number, aLong: number, h: number, wheelbase: number): number {
@@ -147,7 +141,7 @@ export function lateralTyreForce(
   ratio = DEFAULT_SLIDE_RATIO,
   plant = 0,
 ): number {
-  const curve = speed <= 0.001 ? 0 : slipCurve(slipAngle(vLat, speed) / (Math.max(peakSlipDeg, 0.1) * DEG), ratio) * budget;
+  const curve = speed <= 0.001 ? 0 : slipCurve(slipAngle(vLat, speed) / (Math.max(peakSlipDeg, 0.1) * DEG_TO_RAD), ratio) * budget;
   const c = clamp(speed / Math.max(plant > 0 ? plant : DEFAULT_PLANT_MPS, 0.001), 0, 1);
   if (c === 1) return curve;
   const kill = clamp((-vLat * killMass) / LATERAL_KILL_SEC, -budget, budget);
@@ -226,7 +220,7 @@ export function solveAxle(unit: TyreUnitState, ctx: AxleContext, acc: ForceAccum
   long -= sigma * rho * ctx.loadN;
   const absV = Math.abs(ctx.vLongMps);
   if (Math.abs(drive) <= 0.001 && ctx.brakeInput <= 0.01 && absV < CREEP_SPEED_MPS) {
-    long -= ((ctx.vLongMps * Math.max(ctx.loadN / GRAVITY_MPS2, TYRE_EPS)) / CREEP_HOLD_SEC) * (1 - absV / CREEP_SPEED_MPS);
+    long -= ((ctx.vLongMps * Math.max(ctx.loadN / GRAVITY, TYRE_EPS)) / CREEP_HOLD_SEC) * (1 - absV / CREEP_SPEED_MPS);
   }
 
   frictionCircle(long, lat, budget, ctx.lateralPriority, circle);
