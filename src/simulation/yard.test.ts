@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { MovingDef, Solid, Surface } from './catalog/records';
 import { PhysicsWorld, startPhysics } from './physics/engine';
+import { SHIPPED_SURFACES } from './vehicle/test_fixtures';
 import {
   BUILTIN_SURFACES,
   MovingObstacle,
@@ -17,6 +18,10 @@ const ICE_FROM_FILE: Surface = { ...BUILTIN_SURFACES[6], grip_multiplier: 0.3 };
 
 describe('surface table and field', () => {
   afterEach(() => setCatalogSurfaceSource(null));
+
+  it('holds the same seven surfaces as the shipped surfaces.json', () => {
+    expect(BUILTIN_SURFACES).toEqual(SHIPPED_SURFACES);
+  });
 
   it('takes "ice" from the given list when it defines one, else the built-in row', () => {
     expect(buildSurfaceTable([ICE_FROM_FILE]).get('ice')?.grip_multiplier).toBe(0.3);

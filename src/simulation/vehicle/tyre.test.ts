@@ -11,22 +11,19 @@ import {
   solveAxle,
 } from './tyre';
 import type { Surface } from '../catalog/records';
-import { CAR_FRONT_AXLE, CAR_UNIT } from './test_fixtures';
+import { CAR_FRONT_AXLE, CAR_UNIT, shippedSurface } from './test_fixtures';
 
-const GRIP = (g: number): Surface => ({
-  id: 'g', display_key: 'surface.g', display_name_fa: '', grip_multiplier: g, rolling_penalty: 0, dust_colour: [0, 0, 0, 0], leaves_tyre_marks: true,
-});
+const GRIP = (g: number): Surface => ({ ...shippedSurface('asphalt'), id: 'test', grip_multiplier: g });
 const FRONT_STATIC = CAR_UNIT.mass_kg * 9.81 * 0.54;
 
 describe('grip budget', () => {
   it.each([
-    ['at rest on grip 1', 1, 0, 9047.9592],
-    ['with a quarter of the load transferred', 1, FRONT_STATIC / 4, 8867.0],
-    ['on ice-like grip 0.22', 0.22, 0, 1990.551],
-  ])('%s', (_name, grip, transfer, expected) => {
+    ['at rest on asphalt', 'asphalt', 0, 9047.9592, 3],
+    ['with a quarter of the load transferred', 'asphalt', FRONT_STATIC / 4, 8867.0, 0],
+    ['on ice (grip 0.22)', 'ice', 0, 1990.551, 3],
+  ])('%s', (_name, surface, transfer, expected, digits) => {
     expect(FRONT_STATIC).toBeCloseTo(7416.36, 2);
-    expect(axleGripBudget(CAR_FRONT_AXLE, FRONT_STATIC, GRIP(grip), transfer, FRONT_STATIC)).toBeCloseTo(expected, 0);
-    if (transfer === 0) expect(axleGripBudget(CAR_FRONT_AXLE, FRONT_STATIC, GRIP(grip), 0, FRONT_STATIC)).toBeCloseTo(expected, 3);
+    expect(axleGripBudget(CAR_FRONT_AXLE, FRONT_STATIC, shippedSurface(surface), transfer, FRONT_STATIC)).toBeCloseTo(expected, digits);
   });
 
   it('falls back to plain friction without load sensitivity or reference, and is 0 without load', () => {
