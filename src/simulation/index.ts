@@ -113,3 +113,24 @@ export type {
 
 // Ground surfaces and what an impact hit.
 export { type ImpactTarget, BUILTIN_SURFACES } from './yard';
+
+// One parking attempt and its events.
+export {
+  type SimOptions,
+  type PhaseEvent,
+  type TimerArmedEvent,
+  type ImpactEvent,
+  type StopReachedEvent,
+  type WonEvent,
+  type LostEvent,
+  type LostReason,
+  type JackknifeEvent,
+  type SimEvents,
+  type SimEventName,
+  type ExtraSurfacePatch,
+  SIM_EVENT_NAMES,
+  SIM_STEP_SEC,
+  MAX_FRAME_SEC,
+  Simulation,
+} from './simulation';
+export { type ScriptStep, type LoggedEvent, type DriveOptions, type AttemptResult, HeadlessDriver, driveAttempt } from './headless_driver';

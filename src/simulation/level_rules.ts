@@ -1,6 +1,7 @@
 // What one run takes from a level's loosely typed rule fields, and the star rating.
 // Nothing here fails on missing or malformed fields: each one falls back to its default.
 import type { Bay, Pose } from './catalog/records';
+import { isFiniteNumber, isRecord } from './util/guards';
 import { DEG_TO_RAD } from './util/math';
 
 
@@ -50,16 +51,8 @@ export const DEFAULT_MAX_DAMAGE = 7;
 
 type Loose = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function fieldsOf(value: unknown): Loose {
   return isRecord(value) ? value : {};
-}
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 /** A number, or a text holding one (blanks around the digits ignored, the empty text reads 0); else the fallback. */

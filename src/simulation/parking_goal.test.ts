@@ -36,7 +36,7 @@ class FakeRig implements GoalRig {
   isAtRest(limit: number): boolean {
     return this.speed <= limit;
   }
-  maxUnitSpeed(): number {
+  get maxUnitSpeed(): number {
     return this.speed;
   }
 }

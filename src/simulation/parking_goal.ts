@@ -10,7 +10,8 @@ export type Corner = [number, number];
 export interface GoalRig {
   readonly dockingUnit: { readonly rot: number; footprintWorld(out?: Corner[]): Corner[] };
   isAtRest(limit: number): boolean;
-  maxUnitSpeed(): number;
+  /** The largest speed of any unit, m/s. */
+  readonly maxUnitSpeed: number;
 }
 
 export interface GoalResult {
@@ -102,7 +103,7 @@ export class ParkingGoal {
     const tolRad = r.heading_tol_deg * DEG_TO_RAD;
     const c = clamp((this.containment - r.required_containment) / Math.max(1 - r.required_containment, 0.001), 0, 1);
     const h = clamp(1 - this.headingErrorRad / (Math.max(r.heading_tol_deg, 1) * DEG_TO_RAD), 0, 1);
-    const rest = clamp(1 - rig.maxUnitSpeed() / Math.max(r.rest_speed_mps, 0.01), 0, 1);
+    const rest = clamp(1 - rig.maxUnitSpeed / Math.max(r.rest_speed_mps, 0.01), 0, 1);
     this.quality = clamp(0.45 * c + 0.45 * h + 0.1 * rest, 0, 1);
 
     const contained = this.containment >= r.required_containment;
