@@ -5,6 +5,7 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { startPhysics } from '../src/simulation/physics/engine';
+import { Simulation } from '../src/simulation/simulation';
 import { RigLot, busyLot } from '../src/simulation/vehicle/test_lot';
 import { shippedVehicle } from '../src/simulation/vehicle/test_fixtures';
 
@@ -36,6 +37,18 @@ function stepsPerSecond(run: (count: number) => void): number {
   return (TIMED_STEPS * 1000) / (performance.now() - start);
 }
 
+/** A whole run's update(1/60) on the same lot and script; the run restarts whenever it ends. */
+function simulationUpdates(sim: Simulation, from: number, count: number): void {
+  for (let i = from; i < from + count; i++) {
+    if (i % 30 === 0) {
+      const t = i / 60;
+      sim.setInput({ drive: Math.floor(t / 6) % 2 === 0 ? 1 : -0.8, brake: 0, steer: Math.sin(t * 0.7) });
+    }
+    if (!sim.active) sim.restart();
+    sim.update(1 / 60);
+  }
+}
+
 function heapMb(): number {
   gc();
   gc();
@@ -62,6 +75,18 @@ for (const id of ['car', 'truck', 'trailer'] as const) {
   });
   bare.free();
 
+  const sim = new Simulation({ level, vehicle, bonusLights: 1e6 });
+  sim.begin();
+  let simDone = 0;
+  const simRate = stepsPerSecond((n) => {
+    simulationUpdates(sim, simDone, n);
+    simDone += n;
+  });
+  const simBefore = heapMb();
+  simulationUpdates(sim, simDone, HEAP_STEPS);
+  const simAfter = heapMb();
+  sim.dispose();
+
   const before = heapMb();
   wholeSteps(whole, done, HEAP_STEPS);
   const after = heapMb();
@@ -69,5 +94,8 @@ for (const id of ['car', 'truck', 'trailer'] as const) {
 
   console.log(
     `${id.padEnd(9)} ${wholeRate.toFixed(0).padStart(13)}   ${bareRate.toFixed(0).padStart(12)}   ${(bareRate / wholeRate).toFixed(2).padStart(5)}   ${(after - before >= 0 ? '+' : '') + (after - before).toFixed(3)} MB (${before.toFixed(2)} -> ${after.toFixed(2)})`,
+  );
+  console.log(
+    `${''.padEnd(9)} Simulation update(1/60): ${simRate.toFixed(0)} updates/s, ${(bareRate / simRate).toFixed(2)} x the bare engine step, heap ${(simAfter - simBefore >= 0 ? '+' : '') + (simAfter - simBefore).toFixed(3)} MB over 100k updates`,
   );
 }

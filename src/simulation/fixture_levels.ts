@@ -1,18 +1,8 @@
-// Small lots for driving whole attempts in tests and benchmarks, and the shipped vehicles.
-import vehiclesFile from '../../content/vehicles.json';
+// Small lots for driving whole attempts in tests.
 import type { Level } from './catalog/records';
-import { completeVehicleSpec, type VehicleEntry, type VehicleSpec } from './vehicle/vehicle_record';
 
 const HALF_TURN = Math.PI;
 const NORTH = Math.PI / 2;
-
-/** A shipped vehicle ("car", "truck" or "trailer"), completed. */
-export function shippedVehicle(id: string): VehicleSpec {
-  const entries = (vehiclesFile as { vehicles: VehicleEntry[] }).vehicles;
-  const entry = entries.find((v) => v.id === id);
-  if (!entry) throw new Error(`sim: no shipped vehicle ${id}`);
-  return completeVehicleSpec(entry);
-}
 
 /**
  * An empty 20 x 40 m lot: the car starts near the bottom heading north (+y) toward a bay 20 m

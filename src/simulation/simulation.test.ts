@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { HeadlessDriver, driveAttempt, type LoggedEvent } from './headless_driver';
-import { MULTI_STOP_POSES, moverLot, multiStopLot, openLot, shippedVehicle, struckCarLot, wallLot } from './fixture_levels';
+import { MULTI_STOP_POSES, moverLot, multiStopLot, openLot, struckCarLot, wallLot } from './fixture_levels';
+import { shippedVehicle } from './vehicle/test_fixtures';
 import { SIM_STEP_SEC, Simulation, type SimOptions } from './simulation';
 import type { Level } from './catalog/records';
 

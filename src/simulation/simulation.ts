@@ -19,7 +19,7 @@ import {
 import { EventEmitter } from './util/events';
 import { clamp } from './util/math';
 import { chainOffset, completeVehicleSpec, hitchOffsetFromCom, type VehicleSpec } from './vehicle/vehicle_record';
-import { Rig, type ContactSample } from './vehicle/rig';
+import { Rig, createContactSample, type ContactSample } from './vehicle/rig';
 import { TrajectoryPredictor } from './vehicle/predictor';
 import { buildSurfaceTable, impactClassOf, MovingObstacle, SurfaceField, Yard, type CollisionBox, type ImpactTarget } from './yard';
 
@@ -206,7 +206,7 @@ export class Simulation {
       });
 
       this.predictor = new TrajectoryPredictor(this.vehicle);
-      this.contact = { impulseNs: 0, x: 0, y: 0, otherColliderHandle: -1 };
+      this.contact = createContactSample();
       this.bayCache = { x: 0, y: 0, rot: 0, width: bay.width, depth: bay.depth };
       this.refreshBayCache();
       this.rig.setFrozen(true);
