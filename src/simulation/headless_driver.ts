@@ -68,9 +68,14 @@ export class HeadlessDriver {
       const seen = this.log.length;
       this.frames++;
       sim.update(SIM_STEP_SEC);
-      if (this.log.slice(seen).some((e) => stopOn.includes(e.name))) break;
+      if (this.loggedSince(seen, stopOn)) break;
     }
     return this.log.slice(first);
+  }
+
+  private loggedSince(from: number, names: readonly SimEventName[]): boolean {
+    for (let i = from; i < this.log.length; i++) if (names.includes(this.log[i].name)) return true;
+    return false;
   }
 
   /** The logged events of one name. */

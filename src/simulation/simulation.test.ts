@@ -171,6 +171,52 @@ describe('Simulation', () => {
     });
   });
 
+  describe('the trailer rig', () => {
+    const trailer = shippedVehicle('trailer');
+    const yard = openLot({
+      vehicle: 'trailer',
+      world: { w: 120, h: 120 },
+      spawn: { x: 60, y: 60, rot: 0 },
+      bay: { x: 90, y: 100, rot: 0, width: 3.6, depth: 14.5 },
+    });
+
+    it('places the trailer by its docking unit and reports the hitch', () => {
+      const sim = simOf(yard, { vehicle: trailer });
+      expect(sim.dockingUnitIndex).toBe(1);
+      // Straight rig at the spawn: the hitch 1.6 m behind the tractor's centre of mass.
+      expect(sim.hitchPosition(0)).toEqual({ x: expect.closeTo(58.4, 4), y: expect.closeTo(60, 4) });
+      expect(sim.hitchPosition(1)).toBeUndefined();
+      sim.debugPlace({ x: 90, y: 100, rot: 0 }, true);
+      expect(sim.frame.units[1]).toMatchObject({ x: expect.closeTo(90, 3), y: expect.closeTo(100, 3) });
+      expect(sim.frame.units[0].x).toBeCloseTo(98.06, 3);
+      expect(sim.hud.containment).toBe(1);
+      expect(sim.predictPath(2.5)).toHaveLength(76);
+      sim.dispose();
+    });
+
+    it('warns through the bands, loses on the jackknife a tick later, and clears the band on restart', () => {
+      const sim = simOf(yard, { vehicle: trailer });
+      const driver = new HeadlessDriver(sim);
+      driver.run([{ at: 0, drive: -1, steer: 1 }], { maxSec: 30 });
+      const bands = driver.eventsOf('jackknife');
+      expect(bands.map((e) => e.payload.band)).toEqual([1, 2, 3]);
+      const lost = driver.eventsOf('lost');
+      expect(lost.map((e) => e.payload)).toEqual([{ reason: 'jackknife' }]);
+      expect(lost[0].tick).toBe(bands[2].tick + 1);
+      expect(sim.hud).toMatchObject({ phase: 'lost', jackknifeBand: 3, liveStars: 0 });
+
+      const seen = driver.log.length;
+      sim.restart();
+      expect(driver.log.slice(seen).map((e) => [e.name, e.payload])).toEqual([
+        ['jackknife', { band: 0 }],
+        ['phase', { phase: 'playing' }],
+        ['timerArmed', {}],
+      ]);
+      expect(sim.hud.jackknifeBand).toBe(0);
+      sim.dispose();
+    });
+  });
+
   describe('phases', () => {
     /** Brings a fresh run to a phase. */
     const reach: Record<string, (sim: Simulation, driver: HeadlessDriver) => void> = {
