@@ -25,6 +25,12 @@ describe('Simulation', () => {
     await Simulation.init();
   });
 
+  it('fails like its rig for a vehicle without units', () => {
+    expect(() => simOf(openLot(), { vehicle: { ...car, units: [] } })).toThrow('sim: a rig needs at least one unit');
+    // The failed build left the engine in order for the next run.
+    simOf().dispose();
+  });
+
   describe('fixed steps', () => {
     it.each([
       ['60 frames per second', [1 / 60], 1],
@@ -321,9 +327,8 @@ describe('Simulation', () => {
       const last = driver.log.filter((e) => e.tick === hitTick);
       expect(names(last)).toEqual(['impact', 'phase', 'won']);
       expect(last[1].payload).toEqual({ phase: 'won' });
-      const hit = last[0].payload as { tier: string };
-      const penalty = { graze: 0.5, scrape: 2, ram: 4 }[hit.tier];
-      expect((last[2].payload as { timeSec: number }).timeSec).toBe(penalty);
+      expect(last[0].payload).toMatchObject({ tier: 'scrape', target: 'blocker', damage: 1 });
+      expect(last[2].payload).toMatchObject({ timeSec: 2, damage: 1 });
       sim.dispose();
     });
 
