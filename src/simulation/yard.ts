@@ -1,5 +1,6 @@
 // The static and moving world of one run: the ground surfaces under the wheels, the lot's solids and
 // boundary walls on one fixed body, and the kinematic obstacles that shuttle along their paths.
+import { content } from './catalog/catalog';
 import type { Level, MovingDef, Solid, Surface } from './catalog/records';
 import {
   GROUP_OBSTACLE,
@@ -43,26 +44,22 @@ export const BUILTIN_SURFACES: readonly Surface[] = Object.freeze([
 
 export type SurfaceTable = Map<string, Surface>;
 
-/** Where the run's surface list comes from when none is given: the content catalog's surfaces.json. */
-export type SurfaceSource = () => readonly unknown[];
-
-const noCatalogSurfaces: SurfaceSource = () => [];
-let catalogSurfaces: SurfaceSource = noCatalogSurfaces;
-
-/** Lets the content catalog offer its surfaces.json list as the default of `buildSurfaceTable`. */
-export function setCatalogSurfaceSource(source: SurfaceSource | null): void {
-  catalogSurfaces = source ?? noCatalogSurfaces;
+/** What the surface table reads of the content catalog. */
+export interface SurfaceCatalog {
+  surfaces(): { surfaces?: readonly unknown[] };
 }
 
 /** The built-in surfaces keyed by id, then each listed Surface with a text id added or replacing its row.
- * Without a list (or with an empty one) the catalog's list is used; if that cannot be read, the built-ins alone. */
-export function buildSurfaceTable(list?: readonly unknown[] | null): SurfaceTable {
+ * Without a list (or with an empty one) the catalog's surfaces.json list is used; if that cannot be read,
+ * the built-ins alone. */
+export function buildSurfaceTable(list?: readonly unknown[] | null, catalog: SurfaceCatalog = content): SurfaceTable {
   const table: SurfaceTable = new Map();
   for (const s of BUILTIN_SURFACES) table.set(s.id, s);
   let entries: readonly unknown[] = list ?? [];
   if (entries.length === 0) {
     try {
-      entries = catalogSurfaces() ?? [];
+      const fromFile = catalog.surfaces().surfaces;
+      entries = Array.isArray(fromFile) ? fromFile : [];
     } catch {
       entries = [];
     }
