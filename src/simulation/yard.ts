@@ -124,9 +124,10 @@ const CAR_TYPES = new Set(['forklift', 'motorbike']);
 const WALL_TYPES = new Set(['wall', 'fence', 'building', 'booth', 'pillar']);
 
 /** What an obstacle counts as when hit; a parked vehicle is a car even when flagged as a wall. */
-export function impactClassOf(type: string, wall = false): ImpactTarget {
-  if (type.startsWith('parked_') || CAR_TYPES.has(type)) return 'car';
-  if (wall || WALL_TYPES.has(type)) return 'wall';
+export function impactClassOf(type: unknown, wall = false): ImpactTarget {
+  const t = typeof type === 'string' ? type : '';
+  if (t.startsWith('parked_') || CAR_TYPES.has(t)) return 'car';
+  if (wall || WALL_TYPES.has(t)) return 'wall';
   return 'blocker';
 }
 
@@ -198,8 +199,7 @@ export class Yard {
       if (!solid || typeof solid !== 'object') continue;
       const box = solidBox(solid);
       if (!box) continue;
-      const type = typeof solid.type === 'string' ? solid.type : '';
-      this.add(world, box, impactClassOf(type, !!solid.wall));
+      this.add(world, box, impactClassOf(solid.type, !!solid.wall));
     }
     const size = level.world as Partial<Level['world']> | undefined;
     for (const wall of boundaryWalls(size?.w, size?.h)) this.add(world, wall, 'wall');
