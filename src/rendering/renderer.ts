@@ -78,6 +78,8 @@ export class Renderer {
     });
     canvas.addEventListener('webglcontextrestored', () => {
       this.contextLost = false;
+      // The library rebuilds its state on a restore and forgets the clear colour.
+      gl.setClearColor(CLEAR_COLOUR, 1);
       this.applyTier();
       this.resizeNow();
     });
