@@ -205,52 +205,51 @@ async function missingArt(path: string): Promise<{ joined: boolean; first: strin
   return { joined: a === b, first, later };
 }
 
-interface HeapPerformance extends Performance {
-  memory?: { usedJSHeapSize: number };
+let benchCloud: ParticleCloud | undefined;
+
+function benchSpawn(): ParticleSpawn {
+  return dot(0, 0, { life: 1e6, vx: 0.3, vy: 0.2, drag: 0.5, gravity: -0.3, spin: 1, flip: 0.5, ground: true });
 }
 
-/**
- * Milliseconds per update of a full cloud at a fixed step, and the heap growth per frame (needs
- * Chromium's precise memory figures and exposed gc to mean anything).
- */
-function benchParticles(count: number, frames: number) {
+/** A full cloud of `count` long-lived particles for `benchUpdate`, warmed up; then a gc where exposed. */
+function benchSetup(count: number): void {
+  benchCloud?.dispose();
   const cloud = new ParticleCloud({ capacity: count, texture: smokeTexture() });
-  const spawn: ParticleSpawn = dot(0, 0, { life: 1e6, vx: 0.3, vy: 0.2, drag: 0.5, gravity: -0.3, spin: 1, flip: 0.5, ground: true });
+  const spawn = benchSpawn();
   for (let i = 0; i < count; i++) {
     spawn.x = cloud.rand() * 10;
     spawn.z = cloud.rand() * 10;
     cloud.spawn(spawn);
   }
   for (let i = 0; i < 200; i++) cloud.update(STEP);
-  const gc = (window as unknown as { gc?: () => void }).gc;
-  const memory = (performance as HeapPerformance).memory;
-  gc?.();
-  const heapBefore = memory?.usedJSHeapSize ?? NaN;
+  benchCloud = cloud;
+  (window as unknown as { gc?: () => void }).gc?.();
+}
+
+/** Milliseconds taken by `frames` updates of the set-up cloud at a fixed step. */
+function benchUpdate(frames: number): number {
+  const cloud = benchCloud;
+  if (!cloud) throw new Error('bench: no cloud set up');
   const start = performance.now();
   for (let i = 0; i < frames; i++) cloud.update(STEP);
-  const elapsed = performance.now() - start;
-  const heapAfter = memory?.usedJSHeapSize ?? NaN;
+  return performance.now() - start;
+}
 
-  // churn: every particle lives about a second and the pool is refilled each frame
-  const churn = new ParticleCloud({ capacity: count, texture: smokeTexture() });
-  spawn.life = 1;
-  const churnStart = performance.now();
+/** Milliseconds per frame of a churning cloud: lives of 0.5 to 1.5 s, the pool refilled every frame. */
+function benchChurn(count: number, frames: number): number {
+  const cloud = new ParticleCloud({ capacity: count, texture: smokeTexture() });
+  const spawn = benchSpawn();
+  const start = performance.now();
   for (let i = 0; i < frames; i++) {
-    while (churn.alive < count) {
-      spawn.life = 0.5 + churn.rand();
-      churn.spawn(spawn);
+    while (cloud.alive < count) {
+      spawn.life = 0.5 + cloud.rand();
+      cloud.spawn(spawn);
     }
-    churn.update(STEP);
+    cloud.update(STEP);
   }
-  const churnElapsed = performance.now() - churnStart;
+  const elapsed = performance.now() - start;
   cloud.dispose();
-  churn.dispose();
-  return {
-    msPerUpdate: elapsed / frames,
-    msPerChurnFrame: churnElapsed / frames,
-    bytesPerFrame: (heapAfter - heapBefore) / frames,
-    gc: gc !== undefined,
-  };
+  return elapsed / frames;
 }
 
 const api = {
@@ -263,7 +262,9 @@ const api = {
   particleRun,
   contextLossCycle,
   missingArt,
-  benchParticles,
+  benchSetup,
+  benchUpdate,
+  benchChurn,
 };
 
 export type RenderingPage = typeof api;

@@ -122,10 +122,29 @@ void main() {
 }
 `;
 
-/** A live-range upload marker, reused so that marking an upload allocates nothing. */
-interface UploadRange {
-  start: number;
-  count: number;
+/**
+ * A per-instance attribute that uploads only its first items, those of the live particles. Its one
+ * update range is kept and resized instead of being cleared after each upload, so marking an
+ * upload allocates nothing (clearing the list drops its backing store and refilling it allocates).
+ */
+class LiveRangeAttribute extends InstancedBufferAttribute {
+  private readonly live = { start: 0, count: 0 };
+
+  constructor(capacity: number, itemSize: number) {
+    super(new Float32Array(capacity * itemSize), itemSize);
+    this.setUsage(DynamicDrawUsage);
+    this.updateRanges.push(this.live);
+  }
+
+  override clearUpdateRanges(): void {
+    // the live range stays: it is the upload range of every update
+  }
+
+  /** Uploads the first n items at the next draw. */
+  markLive(n: number): void {
+    this.live.count = n * this.itemSize;
+    this.needsUpdate = true;
+  }
 }
 
 export class ParticleCloud {
@@ -136,10 +155,9 @@ export class ParticleCloud {
   readonly mesh: Mesh;
   private count = 0;
   private seed = 1;
-  private readonly iPos: InstancedBufferAttribute;
-  private readonly iColor: InstancedBufferAttribute;
-  private readonly iShape: InstancedBufferAttribute;
-  private readonly ranges: UploadRange[];
+  private readonly iPos: LiveRangeAttribute;
+  private readonly iColor: LiveRangeAttribute;
+  private readonly iShape: LiveRangeAttribute;
 
   constructor(options: ParticleCloudOptions) {
     this.cap = Math.max(8, Math.floor(options.capacity) || 0);
@@ -150,15 +168,13 @@ export class ParticleCloud {
     this.geo.setIndex(quad.getIndex());
     this.geo.setAttribute('position', quad.getAttribute('position'));
     this.geo.setAttribute('uv', quad.getAttribute('uv'));
-    const perInstance = (size: number) => new InstancedBufferAttribute(new Float32Array(this.cap * size), size).setUsage(DynamicDrawUsage);
-    this.iPos = perInstance(3);
-    this.iColor = perInstance(4);
-    this.iShape = perInstance(3);
+    this.iPos = new LiveRangeAttribute(this.cap, 3);
+    this.iColor = new LiveRangeAttribute(this.cap, 4);
+    this.iShape = new LiveRangeAttribute(this.cap, 3);
     this.geo.setAttribute('iPos', this.iPos);
     this.geo.setAttribute('iColor', this.iColor);
     this.geo.setAttribute('iShape', this.iShape);
     this.geo.instanceCount = 0;
-    this.ranges = [this.iPos, this.iColor, this.iShape].map(() => ({ start: 0, count: 0 }));
 
     const additive = options.blending === 'additive';
     const texture = options.texture ?? null;
@@ -311,16 +327,9 @@ export class ParticleCloud {
     }
     this.geo.instanceCount = n;
     if (n > 0) {
-      this.markLive(this.iPos, this.ranges[0], n);
-      this.markLive(this.iColor, this.ranges[1], n);
-      this.markLive(this.iShape, this.ranges[2], n);
+      this.iPos.markLive(n);
+      this.iColor.markLive(n);
+      this.iShape.markLive(n);
     }
-  }
-
-  private markLive(attr: InstancedBufferAttribute, range: UploadRange, n: number): void {
-    range.count = n * attr.itemSize;
-    attr.updateRanges.length = 0;
-    attr.updateRanges.push(range);
-    attr.needsUpdate = true;
   }
 }

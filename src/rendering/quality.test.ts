@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { androidVersionOf, detectQualityTier, type DeviceInfo, type QualityTier } from './quality';
 
 const ANDROID_12 = 'Mozilla/5.0 (Linux; Android 12; SM-A525F) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36';
@@ -51,5 +52,42 @@ describe('androidVersionOf', () => {
     [IPHONE, null],
   ])('%s', (ua, version) => {
     expect(androidVersionOf(ua)).toBe(version);
+  });
+});
+
+describe('gpuRendererString', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  async function fresh() {
+    vi.resetModules();
+    return (await import('./quality')).gpuRendererString;
+  }
+
+  it('reads the unmasked name once, releases the probe context, and keeps the answer', async () => {
+    const loseContext = vi.fn();
+    const probe = {
+      RENDERER: 0x1f01,
+      getExtension: (name: string) => (name === 'WEBGL_debug_renderer_info' ? { UNMASKED_RENDERER_WEBGL: 0x9246 } : { loseContext }),
+      getParameter: (p: number) => (p === 0x9246 ? 'Adreno (TM) 730' : 'WebKit WebGL'),
+    };
+    const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(probe as never);
+    const gpuRendererString = await fresh();
+    expect(gpuRendererString()).toBe('Adreno (TM) 730');
+    expect(gpuRendererString()).toBe('Adreno (TM) 730');
+    expect(getContext).toHaveBeenCalledTimes(1);
+    expect(loseContext).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the empty text, once, when there is no context or the probe throws', async () => {
+    const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    let gpuRendererString = await fresh();
+    expect(gpuRendererString()).toBe('');
+    expect(gpuRendererString()).toBe('');
+    expect(getContext).toHaveBeenCalledTimes(2); // the newer API, then the older one; never again
+    getContext.mockImplementation(() => {
+      throw new Error('no GPU');
+    });
+    gpuRendererString = await fresh();
+    expect(gpuRendererString()).toBe('');
   });
 });
