@@ -24,6 +24,10 @@ describe('ParticleCloud', () => {
     other.update(0.02);
     expect(other.alive).toBe(0);
     expect(other.geo.instanceCount).toBe(0);
+    // a life that is not a number must not make a particle that never dies
+    other.spawn({ ...DOT, life: NaN });
+    other.update(0.02);
+    expect(other.alive).toBe(0);
   });
 
   it.each([

@@ -234,7 +234,8 @@ export class ParticleCloud {
     d[o + VY] = p.vy ?? 0;
     d[o + VZ] = p.vz ?? 0;
     d[o + AGE] = 0;
-    d[o + LIFE] = Math.max(MIN_LIFE, p.life);
+    // written so that a life that is not a number also gets the shortest life instead of never dying
+    d[o + LIFE] = p.life > MIN_LIFE ? p.life : MIN_LIFE;
     d[o + SIZE0] = p.size0;
     d[o + SIZE1] = p.size1 ?? p.size0;
     d[o + R] = p.r;
