@@ -22,8 +22,9 @@ describe('icons', () => {
     expect(iconEl('star', 'a" onload="x').hasAttribute('onload')).toBe(false);
   });
 
-  it('has the 48 named icons, each parsing to shapes', () => {
+  it('has 48 distinct named icons, each parsing to shapes', () => {
     expect(Object.keys(ICON_SHAPES)).toHaveLength(48);
+    expect(new Set(Object.values(ICON_SHAPES)).size).toBe(48);
     for (const name of Object.keys(ICON_SHAPES)) {
       const el = iconEl(name);
       expect(el.children.length, name).toBeGreaterThan(0);
