@@ -57,6 +57,8 @@ describe('surface table and field', () => {
     ['a negative height', [0, 0, 1, -1], 'ice'],
     ['a non-finite value', [0, Infinity, 1, 1], 'ice'],
     ['a text value', [0, '0', 1, 1], 'ice'],
+    ['too few values', [0, 0, 1], 'ice'],
+    ['a record in place of a list', { x: 0, y: 0, w: 1, h: 1 }, 'ice'],
   ])('refuses a patch with %s', (_n, rect, id) => {
     const field = new SurfaceField(buildSurfaceTable([]), 'asphalt');
     expect(field.addRect(rect as unknown[], id as string)).toBe(false);

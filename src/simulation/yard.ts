@@ -99,7 +99,7 @@ export class SurfaceField {
   /** Adds a patch [x, y, w, h] of a known surface; false (and nothing added) for an unknown id or a bad rectangle. */
   addRect(rect: readonly unknown[], id: string): boolean {
     const s = this.table.get(id);
-    if (!s) return false;
+    if (!s || !Array.isArray(rect)) return false;
     const [x, y, w, h] = rect;
     if (!isFiniteNumber(x) || !isFiniteNumber(y) || !isFiniteNumber(w) || !isFiniteNumber(h)) return false;
     if (w <= 0 || h <= 0) return false;
