@@ -27,3 +27,41 @@ export {
   type MigrationResult,
   type ResetKind,
 } from './save_data';
+export {
+  progressStore,
+  ProgressStore,
+  SAVE_BACKUP_KEY,
+  type LevelResult,
+  type LevelVehicle,
+  type ProgressCatalog,
+  type ProgressEvents,
+  type ProgressStoreOptions,
+} from './progress_store';
+export {
+  TICKET_REGEN_MS,
+  TICKET_PRICE_COINS,
+  RATE_REWARD_COINS,
+  AD_FREE_PRODUCT_IDS,
+  TIER2_FRACTION,
+  TIER3_FRACTION,
+  coinMultiplier,
+  coinsPerStarFor,
+  dailyStreakRewardCoins,
+  dailyGiftCoinsFor,
+  tierForLevelIndex,
+  levelRangeForTier,
+  stockVariantFor,
+} from './economy';
+export {
+  playerSettings,
+  Settings,
+  SETTING_KEYS,
+  SETTING_NAMES,
+  SETTING_DEFAULTS,
+  CONTROL_SCHEMES,
+  QUALITY_TIERS,
+  type ControlScheme,
+  type QualitySetting,
+  type SettingName,
+  type AssistSettings,
+} from './settings';

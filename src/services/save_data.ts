@@ -2,6 +2,7 @@
 // the coercion of each field on load. Everything here is a pure transformation of values: a load
 // never fails; it falls back to defaults field by field, or as a whole with the reset kind that
 // names the case.
+import { clamp } from '../simulation';
 
 export const SAVE_VERSION = 6;
 export const SAVE_KEY = 'save';
@@ -196,10 +197,6 @@ export function coerceStringList(v: unknown): string[] {
   const out: string[] = [];
   for (const item of v) if (typeof item === 'string' || typeof item === 'number') out.push(String(item));
   return out;
-}
-
-export function clamp(n: number, lo: number, hi: number): number {
-  return n < lo ? lo : n > hi ? hi : n;
 }
 
 function unique(list: string[]): string[] {
