@@ -7,6 +7,7 @@
 import {
   addDays,
   applyVariant,
+  content,
   dailyHash,
   daysBetween,
   EventEmitter,
@@ -959,5 +960,5 @@ export class ProgressStore {
   }
 }
 
-/** The app's one progress store. */
-export const progressStore = new ProgressStore();
+/** The app's one progress store, over the app's key-value store and content catalog. */
+export const progressStore = new ProgressStore({ catalog: () => content });
