@@ -154,6 +154,20 @@ describe('coins', () => {
     await settle();
     expect((await relaunch()).store.coins).toBe(MAX_COINS);
   });
+
+  it('keeps the save reloadable when a top-level field is set directly', async () => {
+    const { store } = await makeStore();
+    store.addCoins(300, 'cheat');
+    store.setSetting('coins', Number.POSITIVE_INFINITY);
+    store.setSetting('coins', 'lots');
+    expect(store.coins).toBe(300);
+    store.setSetting('coins', 1e30);
+    expect(store.coins).toBe(MAX_COINS);
+    store.setSetting('tickets', null);
+    expect(store.tickets).toBe(8);
+    store.setSetting('sound', 'false');
+    expect(store.data.sound).toBe(false);
+  });
 });
 
 describe('level results', () => {

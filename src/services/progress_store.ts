@@ -42,7 +42,9 @@ import {
   defaultSave,
   EMPTY_LEVEL_ENTRY,
   isPlainObject,
+  isSaveField,
   MAX_COINS,
+  normalizeSaveField,
   MAX_TICKETS,
   ownValue,
   parseSave,
@@ -620,10 +622,20 @@ export class ProgressStore {
     return (typeof v === 'object' ? deepCopy(v) : v) as T;
   }
 
+  /**
+   * Stores a top-level value. A value for one of the save's own fields is coerced as a load would
+   * coerce it, so the live save never holds what it could not reload (an endless coin balance, a
+   * ticket stock that is not a record).
+   */
   setSetting(key: string, value: unknown): void {
-    if (sameValue(ownValue(this.data, key), value)) return;
-    putOwn(this.data, key, typeof value === 'object' && value !== null ? deepCopy(value) : value);
+    // A balance that is not a finite number is refused rather than read as none.
+    if (key === 'coins' && !Number.isFinite(Number(value))) return;
+    const next = isSaveField(key) ? normalizeSaveField(key, value) : typeof value === 'object' && value !== null ? deepCopy(value) : value;
+    const before = this.data.coins;
+    if (sameValue(ownValue(this.data, key), next)) return;
+    putOwn(this.data, key, next);
     this.markDirty();
+    this.emitCoins(this.data.coins - before);
     this.events.emit('setting', { key });
   }
 

@@ -404,6 +404,18 @@ export function normalizeSave(v: unknown): SaveData {
   return out;
 }
 
+/** Whether a top-level key is one of the save's own fields. */
+export function isSaveField(key: string): boolean {
+  return DEFAULT_KEYS.includes(key);
+}
+
+/** A value for one of the save's own fields, coerced as a load would coerce it. */
+export function normalizeSaveField(key: string, value: unknown): unknown {
+  const r: Rec = {};
+  putOwn(r, key, value);
+  return normalizeSave(r)[key];
+}
+
 // ---- migrations ----
 
 /** First layout (camelCase keys) to version 2: a fresh record carrying only the fields it knew. */
