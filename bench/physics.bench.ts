@@ -1,7 +1,9 @@
-// Physics step cost per shipped vehicle, in a yard of about 60 solids with two moving obstacles:
-// a whole step (the rig's work, the engine step and the contact capture) against a bare engine step
-// of the same world, and the heap growth over 100,000 whole steps.
-// Target: the whole step costs at most twice the bare step, and the heap does not grow with the steps.
+// Physics step cost per shipped vehicle, in a yard of about 60 solids with two moving obstacles.
+// A scripted drive runs whole steps (the rig's work, the engine step and the contact capture); the
+// engine step inside them is timed on its own, so both figures come from the same world with the same
+// bodies in the same contacts. A second, untouched copy of the world gives the engine step at rest.
+// Last, the heap growth over 100,000 whole steps.
+// Target: the whole step costs at most twice the bare engine step, and the heap does not grow with the steps.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { startPhysics } from '../src/simulation/physics/engine';
@@ -12,7 +14,8 @@ import { shippedVehicle } from '../src/simulation/vehicle/test_fixtures';
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
-const TIMED_STEPS = 20000;
+const TIMED_STEPS = 10000;
+const ROUNDS = 3;
 const HEAP_STEPS = 100000;
 const WARMUP_STEPS = 2000;
 
@@ -23,18 +26,24 @@ function scriptInput(lot: RigLot, step: number): void {
   lot.rig.setInput(leg, 0, Math.sin(t * 0.7));
 }
 
-function wholeSteps(lot: RigLot, from: number, count: number): void {
-  for (let i = from; i < from + count; i++) {
-    if (i % 30 === 0) scriptInput(lot, i);
-    lot.tick();
-  }
+interface Timing {
+  wholeMs: number;
+  engineMs: number;
 }
 
-function stepsPerSecond(run: (count: number) => void): number {
-  run(WARMUP_STEPS);
+/** Runs whole steps of the script from step `from`; returns the time of the steps and of their engine steps. */
+function wholeSteps(lot: RigLot, from: number, count: number): Timing {
+  let engineMs = 0;
   const start = performance.now();
-  run(TIMED_STEPS);
-  return (TIMED_STEPS * 1000) / (performance.now() - start);
+  for (let i = from; i < from + count; i++) {
+    if (i % 30 === 0) scriptInput(lot, i);
+    lot.beforeStep();
+    const t0 = performance.now();
+    lot.world.step();
+    engineMs += performance.now() - t0;
+    lot.afterStep();
+  }
+  return { wholeMs: performance.now() - start, engineMs };
 }
 
 /** A whole run's update(1/60) on the same lot and script; the run restarts whenever it ends. */
@@ -55,25 +64,34 @@ function heapMb(): number {
   return process.memoryUsage().heapUsed / 1048576;
 }
 
+const rate = (ms: number) => (TIMED_STEPS * 1000) / ms;
+const col = (v: string, w: number) => v.padStart(w);
+
 await startPhysics();
 const level = busyLot();
-console.log(`yard: ${level.solids?.length ?? 0} solids + 4 boundary walls, ${level.moving?.length ?? 0} moving obstacles`);
-console.log('vehicle   whole steps/s   bare steps/s   ratio   heap growth over 100k steps');
+console.log(`yard: ${level.solids?.length ?? 0} solids + 4 boundary walls, ${level.moving?.length ?? 0} moving obstacles; best of ${ROUNDS} x ${TIMED_STEPS} steps`);
+console.log('vehicle   whole steps/s   engine steps/s   ratio   engine at rest steps/s   heap growth over 100k whole steps');
 for (const id of ['car', 'truck', 'trailer'] as const) {
   const vehicle = shippedVehicle(id);
+  const lot = new RigLot(vehicle, level);
+  let done = WARMUP_STEPS;
+  wholeSteps(lot, 0, WARMUP_STEPS);
+  let best: Timing = { wholeMs: Infinity, engineMs: Infinity };
+  for (let r = 0; r < ROUNDS; r++) {
+    const t = wholeSteps(lot, done, TIMED_STEPS);
+    done += TIMED_STEPS;
+    if (t.wholeMs < best.wholeMs) best = t;
+  }
 
-  const whole = new RigLot(vehicle, level);
-  let done = 0;
-  const wholeRate = stepsPerSecond((n) => {
-    wholeSteps(whole, done, n);
-    done += n;
-  });
-
-  const bare = new RigLot(vehicle, level);
-  const bareRate = stepsPerSecond((n) => {
-    for (let i = 0; i < n; i++) bare.world.step();
-  });
-  bare.free();
+  const still = new RigLot(vehicle, level);
+  for (let i = 0; i < WARMUP_STEPS; i++) still.world.step();
+  let stillMs = Infinity;
+  for (let r = 0; r < ROUNDS; r++) {
+    const start = performance.now();
+    for (let i = 0; i < TIMED_STEPS; i++) still.world.step();
+    stillMs = Math.min(stillMs, performance.now() - start);
+  }
+  still.free();
 
   const sim = new Simulation({ level, vehicle, bonusLights: 1e6 });
   sim.begin();
@@ -88,12 +106,20 @@ for (const id of ['car', 'truck', 'trailer'] as const) {
   sim.dispose();
 
   const before = heapMb();
-  wholeSteps(whole, done, HEAP_STEPS);
+  wholeSteps(lot, done, HEAP_STEPS);
   const after = heapMb();
-  whole.free();
+  lot.free();
 
+  const growth = after - before;
   console.log(
-    `${id.padEnd(9)} ${wholeRate.toFixed(0).padStart(13)}   ${bareRate.toFixed(0).padStart(12)}   ${(bareRate / wholeRate).toFixed(2).padStart(5)}   ${(after - before >= 0 ? '+' : '') + (after - before).toFixed(3)} MB (${before.toFixed(2)} -> ${after.toFixed(2)})`,
+    [
+      id.padEnd(9),
+      col(rate(best.wholeMs).toFixed(0), 13),
+      col(rate(best.engineMs).toFixed(0), 16),
+      col((best.wholeMs / best.engineMs).toFixed(2), 7),
+      col(rate(stillMs).toFixed(0), 24),
+      col(`${growth >= 0 ? '+' : ''}${growth.toFixed(3)} MB (${before.toFixed(2)} -> ${after.toFixed(2)})`, 36),
+    ].join(' '),
   );
   console.log(
     `${''.padEnd(9)} Simulation update(1/60): ${simRate.toFixed(0)} updates/s, ${(bareRate / simRate).toFixed(2)} x the bare engine step, heap ${(simAfter - simBefore >= 0 ? '+' : '') + (simAfter - simBefore).toFixed(3)} MB over 100k updates`,

@@ -1,3 +1,67 @@
 // Player progress and services: storage, save data, progress, settings, platform, web service, ads.
 // This header lists what other subsystems may use; everything else in the folder is internal.
-export {};
+export { storage, Storage, MemoryLocalStore, STORAGE_PREFIX, type LocalStore, type StorageOptions } from './storage';
+export {
+  SAVE_KEY,
+  SAVE_VERSION,
+  MAX_COINS,
+  MAX_TICKETS,
+  EMPTY_LEVEL_ENTRY,
+  PRESERVED_SAVE_KEYS,
+  defaultSave,
+  defaultLevelEntry,
+  defaultAssists,
+  parseSave,
+  migrateSave,
+  normalizeSave,
+  type SaveData,
+  type LevelEntry,
+  type AssistFlags,
+  type DailyState,
+  type DailyResult,
+  type PlayStats,
+  type TicketStock,
+  type AdCounters,
+  type GiftState,
+  type RateState,
+  type MigrationResult,
+  type ResetKind,
+} from './save_data';
+export {
+  progressStore,
+  ProgressStore,
+  SAVE_BACKUP_KEY,
+  type LevelResult,
+  type LevelVehicle,
+  type ProgressCatalog,
+  type ProgressEvents,
+  type ProgressStoreOptions,
+} from './progress_store';
+export {
+  TICKET_REGEN_MS,
+  TICKET_PRICE_COINS,
+  RATE_REWARD_COINS,
+  AD_FREE_PRODUCT_IDS,
+  TIER2_FRACTION,
+  TIER3_FRACTION,
+  coinMultiplier,
+  coinsPerStarFor,
+  dailyStreakRewardCoins,
+  dailyGiftCoinsFor,
+  tierForLevelIndex,
+  levelRangeForTier,
+  stockVariantFor,
+} from './economy';
+export {
+  playerSettings,
+  Settings,
+  SETTING_KEYS,
+  SETTING_NAMES,
+  SETTING_DEFAULTS,
+  CONTROL_SCHEMES,
+  QUALITY_TIERS,
+  type ControlScheme,
+  type QualitySetting,
+  type SettingName,
+  type AssistSettings,
+} from './settings';

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { MovingDef, Solid, Surface } from './catalog/records';
 import { PhysicsWorld, startPhysics } from './physics/engine';
 import { SHIPPED_SURFACES } from './vehicle/test_fixtures';
@@ -10,32 +10,34 @@ import {
   boundaryWalls,
   buildSurfaceTable,
   impactClassOf,
-  setCatalogSurfaceSource,
   solidBox,
 } from './yard';
 
 const ICE_FROM_FILE: Surface = { ...BUILTIN_SURFACES[6], grip_multiplier: 0.3 };
 
 describe('surface table and field', () => {
-  afterEach(() => setCatalogSurfaceSource(null));
-
   it('holds the same seven surfaces as the shipped surfaces.json', () => {
     expect(BUILTIN_SURFACES).toEqual(SHIPPED_SURFACES);
   });
 
   it('takes "ice" from the given list when it defines one, else the built-in row', () => {
     expect(buildSurfaceTable([ICE_FROM_FILE]).get('ice')?.grip_multiplier).toBe(0.3);
-    expect(buildSurfaceTable([]).get('ice')?.grip_multiplier).toBe(0.22);
+    expect(buildSurfaceTable([], { surfaces: () => ({ surfaces: [] }) }).get('ice')?.grip_multiplier).toBe(0.22);
     expect(buildSurfaceTable([{ grip_multiplier: 2 }, null, { id: 5 }]).size).toBe(7);
   });
 
   it('falls back to the catalog list when none is given, and to the built-ins when the catalog fails', () => {
-    setCatalogSurfaceSource(() => [ICE_FROM_FILE]);
-    expect(buildSurfaceTable().get('ice')?.grip_multiplier).toBe(0.3);
-    setCatalogSurfaceSource(() => {
-      throw new Error('not loaded');
-    });
-    expect(buildSurfaceTable(null).get('ice')?.grip_multiplier).toBe(0.22);
+    const file = { surfaces: () => ({ surfaces: [ICE_FROM_FILE] }) };
+    expect(buildSurfaceTable(undefined, file).get('ice')?.grip_multiplier).toBe(0.3);
+    expect(buildSurfaceTable([], file).get('ice')?.grip_multiplier).toBe(0.3);
+    const broken = {
+      surfaces: () => {
+        throw new Error('not loaded');
+      },
+    };
+    expect(buildSurfaceTable(null, broken).get('ice')?.grip_multiplier).toBe(0.22);
+    // Before the catalog has loaded, its list is empty: the built-ins alone.
+    expect(buildSurfaceTable().size).toBe(7);
   });
 
   it('the later patch wins where two overlap, and an edge point is on the patch', () => {
@@ -55,6 +57,8 @@ describe('surface table and field', () => {
     ['a negative height', [0, 0, 1, -1], 'ice'],
     ['a non-finite value', [0, Infinity, 1, 1], 'ice'],
     ['a text value', [0, '0', 1, 1], 'ice'],
+    ['too few values', [0, 0, 1], 'ice'],
+    ['a record in place of a list', { x: 0, y: 0, w: 1, h: 1 }, 'ice'],
   ])('refuses a patch with %s', (_n, rect, id) => {
     const field = new SurfaceField(buildSurfaceTable([]), 'asphalt');
     expect(field.addRect(rect as unknown[], id as string)).toBe(false);

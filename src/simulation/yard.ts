@@ -1,5 +1,6 @@
 // The static and moving world of one run: the ground surfaces under the wheels, the lot's solids and
 // boundary walls on one fixed body, and the kinematic obstacles that shuttle along their paths.
+import { content } from './catalog/catalog';
 import type { Level, MovingDef, Solid, Surface } from './catalog/records';
 import {
   GROUP_OBSTACLE,
@@ -43,26 +44,22 @@ export const BUILTIN_SURFACES: readonly Surface[] = Object.freeze([
 
 export type SurfaceTable = Map<string, Surface>;
 
-/** Where the run's surface list comes from when none is given: the content catalog's surfaces.json. */
-export type SurfaceSource = () => readonly unknown[];
-
-const noCatalogSurfaces: SurfaceSource = () => [];
-let catalogSurfaces: SurfaceSource = noCatalogSurfaces;
-
-/** Lets the content catalog offer its surfaces.json list as the default of `buildSurfaceTable`. */
-export function setCatalogSurfaceSource(source: SurfaceSource | null): void {
-  catalogSurfaces = source ?? noCatalogSurfaces;
+/** What the surface table reads of the content catalog. */
+export interface SurfaceCatalog {
+  surfaces(): { surfaces?: readonly unknown[] };
 }
 
 /** The built-in surfaces keyed by id, then each listed Surface with a text id added or replacing its row.
- * Without a list (or with an empty one) the catalog's list is used; if that cannot be read, the built-ins alone. */
-export function buildSurfaceTable(list?: readonly unknown[] | null): SurfaceTable {
+ * Without a list (or with an empty one) the catalog's surfaces.json list is used; if that cannot be read,
+ * the built-ins alone. */
+export function buildSurfaceTable(list?: readonly unknown[] | null, catalog: SurfaceCatalog = content): SurfaceTable {
   const table: SurfaceTable = new Map();
   for (const s of BUILTIN_SURFACES) table.set(s.id, s);
   let entries: readonly unknown[] = list ?? [];
   if (entries.length === 0) {
     try {
-      entries = catalogSurfaces() ?? [];
+      const fromFile = catalog.surfaces().surfaces;
+      entries = Array.isArray(fromFile) ? fromFile : [];
     } catch {
       entries = [];
     }
@@ -102,7 +99,7 @@ export class SurfaceField {
   /** Adds a patch [x, y, w, h] of a known surface; false (and nothing added) for an unknown id or a bad rectangle. */
   addRect(rect: readonly unknown[], id: string): boolean {
     const s = this.table.get(id);
-    if (!s) return false;
+    if (!s || !Array.isArray(rect)) return false;
     const [x, y, w, h] = rect;
     if (!isFiniteNumber(x) || !isFiniteNumber(y) || !isFiniteNumber(w) || !isFiniteNumber(h)) return false;
     if (w <= 0 || h <= 0) return false;
@@ -127,9 +124,10 @@ const CAR_TYPES = new Set(['forklift', 'motorbike']);
 const WALL_TYPES = new Set(['wall', 'fence', 'building', 'booth', 'pillar']);
 
 /** What an obstacle counts as when hit; a parked vehicle is a car even when flagged as a wall. */
-export function impactClassOf(type: string, wall = false): ImpactTarget {
-  if (type.startsWith('parked_') || CAR_TYPES.has(type)) return 'car';
-  if (wall || WALL_TYPES.has(type)) return 'wall';
+export function impactClassOf(type: unknown, wall = false): ImpactTarget {
+  const t = typeof type === 'string' ? type : '';
+  if (t.startsWith('parked_') || CAR_TYPES.has(t)) return 'car';
+  if (wall || WALL_TYPES.has(t)) return 'wall';
   return 'blocker';
 }
 
@@ -201,8 +199,7 @@ export class Yard {
       if (!solid || typeof solid !== 'object') continue;
       const box = solidBox(solid);
       if (!box) continue;
-      const type = typeof solid.type === 'string' ? solid.type : '';
-      this.add(world, box, impactClassOf(type, !!solid.wall));
+      this.add(world, box, impactClassOf(solid.type, !!solid.wall));
     }
     const size = level.world as Partial<Level['world']> | undefined;
     for (const wall of boundaryWalls(size?.w, size?.h)) this.add(world, wall, 'wall');

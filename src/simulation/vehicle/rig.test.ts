@@ -204,4 +204,26 @@ describe('contacts and loads', () => {
     expect(lot.rig.telemetry.surfaceId).toBe('asphalt');
     lot.free();
   });
+
+  it('a moving obstacle pushes the standing car aside and is the reported contact', () => {
+    const level = flatLot({ moving: [{ type: 'forklift', size: [2.4, 1.2], speed_mps: 2, path: [[200, 190], [200, 210]] }] });
+    const lot = new RigLot(shippedVehicle('car'), level);
+    let hit = -1;
+    lot.drive(0, 0, 0, 8, (l) => {
+      if (l.sample.impulseNs > 0) hit = l.sample.otherColliderHandle;
+    });
+    expect(hit).toBe(lot.movers[0].collider);
+    expect(Math.hypot(lot.rig.lead.x - 200, lot.rig.lead.y - 200)).toBeGreaterThan(0.5);
+    lot.free();
+  });
+
+  it('reports the least grippy ground under a loaded axle', () => {
+    const level = flatLot({ surfaces: [{ surface: 'ice', rect: [195, 190, 4, 20] }, { surface: 'gravel', rect: [201, 190, 4, 20] }] });
+    const lot = new RigLot(shippedVehicle('car'), level);
+    lot.drive(0, 0, 0, 0.05);
+    // Rear axle (1.4 m behind) on ice, front axle (1.2 m ahead) on gravel.
+    expect(lot.rig.lead.contexts.map((c) => c.surface?.id)).toEqual(['gravel', 'ice']);
+    expect(lot.rig.telemetry.surfaceId).toBe('ice');
+    lot.free();
+  });
 });

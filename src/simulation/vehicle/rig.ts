@@ -144,13 +144,16 @@ export class Rig implements DriveState {
 
   /** True when every unit's speed (m/s) and yaw rate (rad/s) are at most the threshold. */
   isAtRest(threshold: number): boolean {
-    for (const u of this.units) if (u.speed > threshold || Math.abs(u.omega) > threshold) return false;
+    const units = this.units;
+    for (let i = 0; i < units.length; i++) {
+      if (units[i].speed > threshold || Math.abs(units[i].omega) > threshold) return false;
+    }
     return true;
   }
 
   get maxUnitSpeed(): number {
     let max = 0;
-    for (const u of this.units) max = Math.max(max, u.speed);
+    for (let i = 0; i < this.units.length; i++) max = Math.max(max, this.units[i].speed);
     return max;
   }
 
@@ -267,8 +270,10 @@ export class Rig implements DriveState {
     t.rpmFraction = rpmFraction(lead.vLongMps, this.vehicle, lead.driveClipFraction);
     let id = '';
     let grip = Infinity;
-    for (const u of this.units) {
-      for (const c of u.contexts) {
+    for (let i = 0; i < this.units.length; i++) {
+      const ctxs = this.units[i].contexts;
+      for (let j = 0; j < ctxs.length; j++) {
+        const c = ctxs[j];
         if (c.loadN > 0 && c.surface && c.surface.grip_multiplier < grip) {
           grip = c.surface.grip_multiplier;
           id = c.surface.id;
@@ -279,7 +284,7 @@ export class Rig implements DriveState {
   }
 
   readState(): void {
-    for (const u of this.units) u.readState();
+    for (let i = 0; i < this.units.length; i++) this.units[i].readState();
   }
 
   /** The strongest contact point of the last step over all units, where it acted and what it hit. */
@@ -287,7 +292,8 @@ export class Rig implements DriveState {
     sample.impulseNs = 0;
     sample.otherColliderHandle = -1;
     const peak = this.peak;
-    for (const u of this.units) {
+    for (let i = 0; i < this.units.length; i++) {
+      const u = this.units[i];
       peak.impulse = 0;
       peak.other = -1;
       this.world.peakContact(u.collider, peak);

@@ -69,12 +69,22 @@ export class RigLot {
 
   /** One live tick: the rig's forces, movers, engine step, read-back and contact capture. */
   tick(): void {
-    this.rig.step(STEP);
-    for (const m of this.movers) m.advance(STEP);
+    this.beforeStep();
     this.world.step();
+    this.afterStep();
+  }
+
+  /** The work of a tick before the engine steps: the rig's forces and the movers' next poses. */
+  beforeStep(): void {
+    this.rig.step(STEP);
+    for (let i = 0; i < this.movers.length; i++) this.movers[i].advance(STEP);
+  }
+
+  /** The work of a tick after the engine steps: read-back and contact capture. */
+  afterStep(): void {
     this.rig.readState();
     this.rig.captureContacts(this.sample);
-    for (const m of this.movers) m.readState();
+    for (let i = 0; i < this.movers.length; i++) this.movers[i].readState();
   }
 
   /** Holds an input for a number of seconds; `each` sees the lot after every tick. */
