@@ -2,7 +2,8 @@
 // A scripted drive runs whole steps (the rig's work, the engine step and the contact capture); the
 // engine step inside them is timed on its own, so both figures come from the same world with the same
 // bodies in the same contacts. A second, untouched copy of the world gives the engine step at rest.
-// Last, the heap growth over 100,000 whole steps.
+// Last, the heap growth over 100,000 whole steps. Beside each vehicle, a whole Simulation update(1/60)
+// on the same lot and script (rules, goal, damage, frame and HUD on top of the step) and its heap growth.
 // Target: the whole step costs at most twice the bare engine step, and the heap does not grow with the steps.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -95,11 +96,15 @@ for (const id of ['car', 'truck', 'trailer'] as const) {
 
   const sim = new Simulation({ level, vehicle, bonusLights: 1e6 });
   sim.begin();
-  let simDone = 0;
-  const simRate = stepsPerSecond((n) => {
-    simulationUpdates(sim, simDone, n);
-    simDone += n;
-  });
+  simulationUpdates(sim, 0, WARMUP_STEPS);
+  let simDone = WARMUP_STEPS;
+  let simMs = Infinity;
+  for (let r = 0; r < ROUNDS; r++) {
+    const start = performance.now();
+    simulationUpdates(sim, simDone, TIMED_STEPS);
+    simDone += TIMED_STEPS;
+    simMs = Math.min(simMs, performance.now() - start);
+  }
   const simBefore = heapMb();
   simulationUpdates(sim, simDone, HEAP_STEPS);
   const simAfter = heapMb();
@@ -111,6 +116,7 @@ for (const id of ['car', 'truck', 'trailer'] as const) {
   lot.free();
 
   const growth = after - before;
+  const simGrowth = simAfter - simBefore;
   console.log(
     [
       id.padEnd(9),
@@ -122,6 +128,6 @@ for (const id of ['car', 'truck', 'trailer'] as const) {
     ].join(' '),
   );
   console.log(
-    `${''.padEnd(9)} Simulation update(1/60): ${simRate.toFixed(0)} updates/s, ${(bareRate / simRate).toFixed(2)} x the bare engine step, heap ${(simAfter - simBefore >= 0 ? '+' : '') + (simAfter - simBefore).toFixed(3)} MB over 100k updates`,
+    `${''.padEnd(9)} Simulation update(1/60): ${rate(simMs).toFixed(0)} updates/s, ${(simMs / best.engineMs).toFixed(2)} x the engine step, heap ${simGrowth >= 0 ? '+' : ''}${simGrowth.toFixed(3)} MB over 100k updates`,
   );
 }
