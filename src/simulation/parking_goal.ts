@@ -143,12 +143,6 @@ export class ParkingGoal {
     this.buildBayPolygon();
   }
 
-  /** The active bay's four corners in lot coordinates. */
-  bayCorners(): Corner[] {
-    const p = this.bayPolygon;
-    return [0, 1, 2, 3].map((i): Corner => [p[i * 2], p[i * 2 + 1]]);
-  }
-
   private buildBayPolygon(): void {
     const { x, y, rot } = this.activeStop;
     const c = Math.cos(rot);
