@@ -151,6 +151,14 @@ describe('Simulation', () => {
         ['stopReached', { index: 1, total: 3 }],
         ['won', expect.objectContaining({ stars: 3 })],
       ]);
+      // A completed stop is told before the phase falls back from "parking" in the same tick.
+      for (const reached of driver.eventsOf('stopReached')) {
+        const sameTick = driver.log.filter((e) => e.tick === reached.tick);
+        expect(sameTick.map((e) => [e.name, e.payload])).toEqual([
+          ['stopReached', reached.payload],
+          ['phase', { phase: 'playing' }],
+        ]);
+      }
       sim.dispose();
     });
 
