@@ -1,3 +1,80 @@
 // Parking simulation: content catalog, the headless parking attempt and its records.
 // This header lists what other subsystems may use; everything else in the folder is internal.
-export {};
+
+// Shared utilities.
+export { EventEmitter, type EventHandler } from './util/events';
+export { SeededRng } from './util/rng';
+export { fnv1a32, dailyHash } from './util/hash';
+export { todayLocalDate, isValidDate, previousDate, addDays, daysBetween } from './util/dates';
+export { DEG_TO_RAD, clamp, lerp, approach, wrapAngle, angleDelta, lerpAngle } from './util/math';
+
+// Content records.
+export type {
+  Vec2,
+  PointLike,
+  Rect,
+  Pose,
+  Bay,
+  Pack,
+  PacksFile,
+  Surface,
+  SurfacesFile,
+  GoalSpec,
+  LevelModifier,
+  Solid,
+  SurfacePatch,
+  Marking,
+  DecorItem,
+  MovingDef,
+  WorldSize,
+  LevelHeader,
+  Level,
+  LevelMeta,
+  LevelIndexFile,
+} from './catalog/records';
+
+// The driver's command.
+export { type DriveCommand, NEUTRAL_DRIVE_COMMAND } from './drive_command';
+
+// Vehicles and variants.
+export {
+  type VehicleClass,
+  type UnitRole,
+  type AxleSpec,
+  type VehicleUnit,
+  type VehicleSpec,
+  type AxleEntry,
+  type UnitEntry,
+  type VehicleEntry,
+  type VehiclesFile,
+  VEHICLE_DEFAULTS,
+  UNIT_DEFAULTS,
+  AXLE_DEFAULTS,
+  DEFAULT_PLANT_MPS,
+  DEFAULT_LATERAL_PRIORITY,
+  GRAVITY,
+  fillDefaults,
+  completeVehicleSpec,
+  axleOffsetFromCom,
+  hitchOffsetFromCom,
+  unitWheelbase,
+  axleMidpointFromCom,
+  unitInertia,
+  spriteCentreOffset,
+  unitFootprint,
+  ownAxleLoadN,
+  hitchLoadN,
+  totalMass,
+  classMass,
+  dragReferenceMass,
+  massScaledResistance,
+  rollingResistanceOf,
+  coastResistanceOf,
+  plantSpeedOf,
+  lateralPriorityOf,
+  dockingIndexOf,
+  dockingUnitOf,
+  chainOffset,
+  normalMapPathFor,
+} from './vehicle/vehicle_record';
+export { type Variant, type VariantsFile, applyVariant } from './vehicle/variants';
