@@ -205,3 +205,5 @@ export class PlatformInfo {
       .catch(() => {});
   }
 }
+
+export const platformInfo = new PlatformInfo();
