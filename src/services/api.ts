@@ -2,7 +2,8 @@
 // account's tokens (login, refresh before expiry, one repeat after a refused token), errors that
 // end the session for good, and one operation per endpoint. No operation throws: each completes
 // with an `ApiResult`.
-import type { Market } from './build_settings';
+import { apiBaseUrl, type Market } from './build_settings';
+import { nativeBridge } from './native/bridge';
 
 export interface ApiSuccess<T> {
   ok: true;
@@ -387,3 +388,6 @@ export class ApiClient {
     return this.checked(checkBoard, this.authorized('GET', `leaderboard?board=${encodeURIComponent(board)}&limit=${n}`));
   }
 }
+
+/** The app's client, at the base URL of the build settings. */
+export const api = new ApiClient({ baseUrl: () => apiBaseUrl(nativeBridge().isNative()) });

@@ -122,3 +122,5 @@ export class Lifecycle {
     this.events.emit('resume', undefined);
   }
 }
+
+export const lifecycle = new Lifecycle();

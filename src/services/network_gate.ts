@@ -265,3 +265,5 @@ export class NetworkGate {
     await networkGateDialog({ kit: this.kit, probe: this.probe, flushSave: () => this.flushSave(), exitApp: () => this.exitApp() });
   }
 }
+
+export const networkGate = new NetworkGate({ exitApp: () => platformInfo.exitApp() });
