@@ -109,6 +109,7 @@ export function plainModal(options: GateModalOptions): GateModalHandle {
   if (actions.length > 0) panel.append(div(`modal__actions${actions.length >= 3 ? ' is-stacked' : ''}`, ...actions));
   const scrim = div('modal-scrim');
   scrim.style.cssText = 'position:absolute;inset:0;background:rgba(6,8,16,0.72)';
+  panel.style.cssText = 'box-sizing:border-box;max-width:min(22rem,calc(100vw - 2rem));padding:1rem;border-radius:12px;background:#1d2540;text-align:center';
   const wrap = div('modal-wrap', panel);
   wrap.style.cssText = 'position:relative';
   root.append(scrim, wrap);
