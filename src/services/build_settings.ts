@@ -18,7 +18,8 @@ export const API_PATH = '/velmoran/api/v1';
 /** The shipped game service's origin, used by the native app unless the build names another. */
 export const SHIPPED_SERVICE_ORIGIN = 'https://game.sorvandel.ir';
 
-const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+// Vite fills `import.meta.env` in the app; scripts run by Node (the stand-in service) see none.
+const env: Record<string, string | undefined> = import.meta.env ?? {};
 
 function setting(name: string, fallback: string): string {
   const value = env[name]?.trim();

@@ -263,7 +263,12 @@ export class NetworkGate {
 
   private async run(): Promise<void> {
     if (await this.probe()) return;
-    await networkGateDialog({ kit: this.kit, probe: this.probe, flushSave: () => this.flushSave(), exitApp: () => this.exitApp() });
+    try {
+      await networkGateDialog({ kit: this.kit, probe: this.probe, flushSave: () => this.flushSave(), exitApp: () => this.exitApp() });
+    } catch (err) {
+      // Without a page to show the dialog on, the callers go on and meet the failures themselves.
+      console.warn('[ui] network gate dialog failed', err);
+    }
   }
 }
 
