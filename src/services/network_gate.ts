@@ -5,6 +5,7 @@ import { textFor } from '../ui';
 import { apiBaseUrl, healthUrlFor } from './build_settings';
 import type { FetchLike } from './api';
 import { platformInfo } from './platform_info';
+import { progressStore } from './progress_store';
 
 export const HEALTH_TIMEOUT_MS = 5000;
 
@@ -272,4 +273,4 @@ export class NetworkGate {
   }
 }
 
-export const networkGate = new NetworkGate({ exitApp: () => platformInfo.exitApp() });
+export const networkGate = new NetworkGate({ flushSave: () => void progressStore.flushNow(), exitApp: () => platformInfo.exitApp() });

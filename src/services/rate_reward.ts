@@ -2,9 +2,11 @@
 // coins are paid when the visit looks real: on the phone only when the app went to the background
 // soon after the page opened and came back, off the phone shortly after the page opened.
 import type { EventEmitter } from '../simulation';
-import type { LifecycleEvents } from './lifecycle';
+import { RATE_REWARD_COINS } from './economy';
+import { lifecycle, type LifecycleEvents } from './lifecycle';
+import { platformInfo } from './platform_info';
+import { progressStore } from './progress_store';
 
-export const RATE_REWARD_COINS = 1000;
 export const RATE_LEAVE_TIMEOUT_MS = 4000;
 export const RATE_WEB_DELAY_MS = 1200;
 
@@ -109,3 +111,5 @@ export class RateReward {
     return { done, cancel: () => end(false) };
   }
 }
+
+export const rateReward = new RateReward({ progress: () => progressStore, platform: platformInfo, lifecycle });

@@ -190,9 +190,8 @@ export class Storage {
         return null;
       }
     };
-    const value = await read(stored);
-    const rev = parseRevision(await read(stored + REVISION_SUFFIX));
-    return { value, rev };
+    const [value, rev] = await Promise.all([read(stored), read(stored + REVISION_SUFFIX)]);
+    return { value, rev: parseRevision(rev) };
   }
 }
 

@@ -33,6 +33,12 @@ export type {
   LevelIndexFile,
 } from './catalog/records';
 
+// The content catalog.
+export { ContentCatalog, content, loadContent } from './catalog/catalog';
+export { type ContentFetcher, type ContentResponse, memoryFetcher } from './catalog/fetch';
+/** Test content: the shipped packs, vehicles, variants and surfaces with a few tiny levels and their index. */
+export { CONTENT_FIXTURE_FILES } from './catalog/fixtures';
+
 // The driver's command.
 export { type DriveCommand, NEUTRAL_DRIVE_COMMAND } from './drive_command';
 

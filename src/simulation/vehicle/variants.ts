@@ -1,6 +1,7 @@
 // Variants: purchasable versions of a vehicle with scaled handling and other sprites. applyVariant
 // turns a vehicle entry and a variant into the completed record a level run drives; the clamps keep
 // every variant drivable.
+import { isFiniteNumber } from '../util/guards';
 import { clamp } from '../util/math';
 import {
   completeVehicleSpec,
@@ -38,7 +39,7 @@ export interface VariantsFile {
 
 /** A scale as a factor: absent, null or not a finite number counts as 1. */
 function scaleOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 1;
+  return isFiniteNumber(value) ? value : 1;
 }
 
 /** A new completed VehicleSpec with the variant applied; neither argument is changed. */

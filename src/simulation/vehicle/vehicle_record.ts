@@ -3,6 +3,7 @@
 // Each unit's frame: +x forward, origin at the centre of mass, lateral 90 degrees counter-clockwise.
 // Positions along a unit are stored as distances from its front bumper.
 import { clamp } from '../util/math';
+import { isFiniteNumber, isRecord } from '../util/guards';
 
 export type VehicleClass = 'small' | 'mid' | 'heavy';
 export type UnitRole = 'lead' | 'tractor' | 'trailer';
@@ -143,10 +144,6 @@ export const GRAVITY = 9.81;
 
 const CLASS_MASS_KG: Readonly<Record<string, number>> = Object.freeze({ small: 1400, mid: 7500, heavy: 24000 });
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * A copy of the defaults overlaid with the given record: null and absent values are skipped; where
  * the default is a number only a finite number replaces it; every other key is copied as given.
@@ -159,7 +156,7 @@ export function fillDefaults<T extends object>(defaults: T, given: unknown): T {
     const value = given[key];
     if (value === null || value === undefined) continue;
     if (typeof numeric[key] === 'number') {
-      if (typeof value === 'number' && Number.isFinite(value)) out[key] = value;
+      if (isFiniteNumber(value)) out[key] = value;
     } else {
       out[key] = value;
     }
@@ -282,7 +279,7 @@ export function dockingIndexOf(vehicle: { docking_unit_index?: unknown; units?: 
   const count = Array.isArray(vehicle.units) ? vehicle.units.length : 0;
   if (count === 0) return 0;
   const raw = vehicle.docking_unit_index;
-  const index = typeof raw === 'number' && Number.isFinite(raw) ? Math.round(raw) : 0;
+  const index = isFiniteNumber(raw) ? Math.round(raw) : 0;
   return clamp(index, 0, count - 1);
 }
 
