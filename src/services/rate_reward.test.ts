@@ -1,26 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Lifecycle } from './lifecycle';
 import { FakeBridge } from './native/fake_bridge';
-import { RateReward, type RateProgress } from './rate_reward';
+import { makeStore } from './progress_test_kit';
+import { RateReward } from './rate_reward';
 
-class Progress implements RateProgress {
-  prompted = false;
-  rewarded = false;
-  coins = 0;
-  completed = 12;
-  canClaimRateReward = () => !this.rewarded;
-  shouldPromptRate = () => !this.rewarded && !this.prompted && this.completed >= 10;
-  markRatePrompted = () => void (this.prompted = true);
-  claimRateReward = () => {
-    if (this.rewarded) return 0;
-    this.rewarded = true;
-    this.coins += 1000;
-    return 1000;
-  };
-}
-
-function setup({ native = true, opens = true } = {}) {
-  const progress = new Progress();
+async function setup({ native = true, opens = true } = {}) {
+  const { store: progress, storage } = await makeStore();
+  const prompted = () => (progress.flushNow(), (storage.getJSON('save') as { rate: { prompted: boolean } }).rate.prompted);
   const bridge = new FakeBridge(native);
   const lifecycle = new Lifecycle({ bridge: () => bridge, page: () => null });
   lifecycle.init();
@@ -28,7 +14,7 @@ function setup({ native = true, opens = true } = {}) {
   const reward = new RateReward({ progress: () => progress, platform: { isNative: () => native, openRatePage }, lifecycle });
   let paid: number | undefined;
   const rate = () => reward.rate().then((n) => (paid = n));
-  return { progress, bridge, reward, openRatePage, rate, paid: () => paid };
+  return { progress, bridge, reward, openRatePage, rate, paid: () => paid, prompted };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -36,7 +22,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('rating on the phone', () => {
   it('pays once when the app leaves within 4 s and comes back, even a minute later', async () => {
-    const { bridge, rate, paid, progress, reward } = setup();
+    const { bridge, rate, paid, progress, reward } = await setup();
     void rate();
     await vi.advanceTimersByTimeAsync(3900);
     bridge.fireApp('pause');
@@ -52,19 +38,19 @@ describe('rating on the phone', () => {
   });
 
   it('pays nothing when the app never leaves within 4 s, yet the player counts as prompted', async () => {
-    const { bridge, rate, paid, progress, reward } = setup();
+    const { bridge, rate, paid, progress, prompted } = await setup();
     void rate();
     await vi.advanceTimersByTimeAsync(4000);
     expect(paid()).toBe(0);
     bridge.fireApp('pause');
     bridge.fireApp('resume');
     expect(progress.coins).toBe(0);
-    expect(progress.prompted).toBe(true);
-    expect(reward.shouldPrompt()).toBe(false);
+    expect(prompted()).toBe(true);
+    expect(progress.canClaimRateReward()).toBe(true);
   });
 
   it('pays nothing when the page does not open', async () => {
-    const { rate, paid, bridge } = setup({ opens: false });
+    const { rate, paid, bridge } = await setup({ opens: false });
     void rate();
     await vi.advanceTimersByTimeAsync(0);
     expect(paid()).toBe(0);
@@ -75,7 +61,7 @@ describe('rating on the phone', () => {
   });
 
   it('two presses in quick succession start one rating', async () => {
-    const { reward, bridge, openRatePage, progress } = setup();
+    const { reward, bridge, openRatePage, progress } = await setup();
     const a = reward.rate();
     const b = reward.rate();
     await vi.advanceTimersByTimeAsync(100);
@@ -89,7 +75,7 @@ describe('rating on the phone', () => {
 
 describe('rating off the phone', () => {
   it('pays 1200 ms after the page opened', async () => {
-    const { rate, paid } = setup({ native: false });
+    const { rate, paid } = await setup({ native: false });
     void rate();
     await vi.advanceTimersByTimeAsync(1199);
     expect(paid()).toBeUndefined();
@@ -98,10 +84,10 @@ describe('rating off the phone', () => {
   });
 
   it('pays nothing when no window opened', async () => {
-    const { rate, paid, progress } = setup({ native: false, opens: false });
+    const { rate, paid, prompted } = await setup({ native: false, opens: false });
     void rate();
     await vi.advanceTimersByTimeAsync(2000);
     expect(paid()).toBe(0);
-    expect(progress.prompted).toBe(true);
+    expect(prompted()).toBe(true);
   });
 });
