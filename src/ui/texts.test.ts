@@ -21,6 +21,8 @@ describe('textFor', () => {
     ['no values: placeholders stay visible', 'ui.home.level_of', [], 'مرحلهٔ {0} از {1}'],
     ['placeholders fill by position', 'garage.unlocks_levels', [2, 51, 80], 'سطح ۲ · مرحلهٔ ۵۱ تا ۸۰'],
     ['an unknown key comes back unchanged', 'no.such.key', [1, 2], 'no.such.key'],
+    ['an inserted text is not filled again', 'garage.collection', ['{1}', 5], '{1}/۵'],
+    ['a text with $ patterns goes in literally', 'win.coins_value', ['$&$1'], '+$&$1'],
   ])('%s', (_name, key, values, expected) => {
     expect(textFor(key, ...values)).toBe(expected);
   });

@@ -2,7 +2,7 @@
 // margins (clearing what the grown bay would swallow and resizing its painted stall), and people are
 // taken out of the decoration and the moving obstacles.
 import { isFiniteNumber } from '../util/guards';
-import { dockingUnitOf } from '../vehicle/vehicle_record';
+import { dockingUnitOf, type VehicleEntry } from '../vehicle/vehicle_record';
 import type { Level, LevelMeta, Marking, Pose, Solid } from './records';
 import { levelSummaryRules } from './summary_rules';
 
@@ -91,8 +91,8 @@ function resizeStall(marking: Marking, stops: Pose[], depth: number, width: numb
  * The level fitted to the vehicle entry (none when the level's vehicle is unknown). A level that
  * needs no change is returned as the same record; otherwise a copy.
  */
-export function fitLevelToVehicle(level: Level, vehicle: unknown): Level {
-  const unit = vehicle && typeof vehicle === 'object' ? dockingUnitOf<Record<string, unknown>>(vehicle) : undefined;
+export function fitLevelToVehicle(level: Level, vehicle: VehicleEntry | undefined): Level {
+  const unit = vehicle ? dockingUnitOf<Record<string, unknown>>(vehicle) : undefined;
   const unitWidth = unit && isFiniteNumber(unit.width_m) ? unit.width_m : 0;
   const unitLength = unit && isFiniteNumber(unit.length_m) ? unit.length_m : 0;
 

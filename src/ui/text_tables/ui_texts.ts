@@ -106,6 +106,7 @@ export const UI_TEXTS: Readonly<Record<string, string>> = {
   'ui.store.rate_cta': 'امتیاز بده',
   'ui.store.rate_ok': 'مرسی! +{0} سکه',
   'ui.store.rate_failed': 'صفحهٔ امتیاز باز نشد',
+  'ui.store.pay_with': 'پرداخت امن با {0}',
 
   'ui.update.title': 'نسخهٔ جدید اومد!',
   'ui.update.title_forced': 'به\u200cروزرسانی لازمه',
@@ -228,6 +229,4 @@ export const UI_TEXTS: Readonly<Record<string, string>> = {
   'ui.settings.made_for': 'ساخته\u200cشده برای عاشقای رانندگی',
   'ui.settings.on': 'روشن',
   'ui.settings.off': 'خاموش',
-
-  'ui.store.pay_with': 'پرداخت امن با {0}',
 };
