@@ -1,4 +1,5 @@
 // Test page: the network gate as the app uses it, against the service at the page's origin.
+import '../../src/ui/style/base.css';
 import { networkGate } from '../../src/services';
 
 declare global {

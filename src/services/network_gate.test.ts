@@ -115,6 +115,6 @@ describe('the gate', () => {
     const gate = new NetworkGate({ probe: async () => false, kit: { ...PLAIN_KIT, showModal: (o) => (shown.push(o), PLAIN_KIT.showModal(o)) } });
     void gate.ensure();
     await vi.waitFor(() => expect(shown).toHaveLength(1));
-    expect(shown[0]).toMatchObject({ dismissible: false, accent: 'lose' });
+    expect(shown[0]).toMatchObject({ dismissible: false, persistent: true, accent: 'lose' });
   });
 });

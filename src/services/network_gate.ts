@@ -1,7 +1,7 @@
 // The network gate: the game needs its service. `ensure` asks the service's health endpoint and,
 // when it does not answer, shows a dialog that stays until a retry gets an answer (or the player
 // leaves the app). Boot runs it before the update check, the run before every level start.
-import { textFor } from '../ui';
+import { iconEl, textFor } from '../ui';
 import { apiBaseUrl, healthUrlFor } from './build_settings';
 import type { FetchLike } from './api';
 import { platformInfo } from './platform_info';
@@ -44,6 +44,8 @@ export interface GateModalOptions {
   dismissible?: boolean;
   accent?: 'default' | 'win' | 'lose';
   onClose?: () => void;
+  /** Navigation and closing every modal leave it open (the stack's option for dialogs that must stay). */
+  persistent?: boolean;
 }
 
 export interface GateModalHandle {
@@ -143,16 +145,13 @@ export const PLAIN_KIT: GateDialogKit = {
     const label = document.createElement('span');
     label.className = 'btn__label';
     label.textContent = options.label;
-    button.append(div('btn__face', label));
+    const face = div('btn__face', label);
+    if (options.svg) face.prepend(iconEl(options.svg, 'btn__ico'));
+    button.append(face);
     button.addEventListener('click', () => options.onClick());
     return button;
   },
-  icon(name) {
-    const el = document.createElement('span');
-    el.className = `ico ico--${name}`;
-    el.setAttribute('aria-hidden', 'true');
-    return el;
-  },
+  icon: (name) => iconEl(name, `ico--${name}`),
   reducedMotion: () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
 };
 
@@ -182,7 +181,9 @@ export function networkGateDialog(deps: GateDialogDeps): Promise<void> {
     const lead = document.createElement('p');
     lead.className = 'modal__text net-gate__lead';
     lead.textContent = textFor('ui.net.body');
-    const body = div('net-gate', div('net-gate__disc', kit.icon('wifi_off')), lead);
+    const disc = div('net-gate__disc', kit.icon('wifi_off'));
+    disc.style.cssText = 'width:4.5rem;height:4.5rem;margin:0 auto 0.6rem;border-radius:50%;display:grid;place-items:center;background:#e5383b;color:#fff;font-size:2.4rem';
+    const body = div('net-gate', disc, lead);
     const setLabel = (key: string) => {
       const label = retry.querySelector('.btn__label');
       (label ?? retry).textContent = textFor(key);
@@ -223,7 +224,7 @@ export function networkGateDialog(deps: GateDialogDeps): Promise<void> {
       },
     });
     exit.classList.add('net-gate__exit');
-    const modal = kit.showModal({ title: textFor('ui.net.title'), body, actions: [retry, exit], dismissible: false, accent: 'lose' });
+    const modal = kit.showModal({ title: textFor('ui.net.title'), body, actions: [retry, exit], dismissible: false, persistent: true, accent: 'lose' });
     modal.el.querySelector('.modal__actions')?.classList.add('is-stacked');
   });
 }
