@@ -55,6 +55,8 @@ export function fixtureVariant(id: string, vehicle: string, tier: number, price:
 export class FixtureCatalog implements ProgressCatalog {
   packList: Pack[];
   levels = new Map<string, LevelMeta[]>();
+  private readonly byId = new Map<string, LevelMeta>();
+  private readonly all: LevelMeta[];
   vehicleList: VehicleEntry[];
   variantList: Variant[];
 
@@ -66,6 +68,8 @@ export class FixtureCatalog implements ProgressCatalog {
         Array.from({ length: count }, (_, i) => fixtureLevel(pack.id, i + 1, pack.vehicle, scores?.(i + 1) ?? 0)),
       );
     }
+    this.all = this.packList.flatMap((p) => this.levels.get(p.id) ?? []);
+    for (const m of this.all) this.byId.set(m.id, m);
     this.variantList = variants;
     this.vehicleList = vehicles.map((id) => ({ id, units: [{ role: 'lead', sprite: `vehicles/${id}.png`, length_m: 4, width_m: 2 }] }));
   }
@@ -80,10 +84,10 @@ export class FixtureCatalog implements ProgressCatalog {
     return this.pack(packId) ? (this.levels.get(packId) ?? []) : [];
   }
   allLevelMetas(): readonly LevelMeta[] {
-    return this.packList.flatMap((p) => this.levels.get(p.id) ?? []);
+    return this.all;
   }
   levelMeta(id: string): LevelMeta | undefined {
-    return this.allLevelMetas().find((m) => m.id === id);
+    return this.byId.get(id);
   }
   nextLevelId(id: string): string {
     const meta = this.levelMeta(id);
