@@ -185,6 +185,9 @@ describe('the leaderboards', () => {
     expect(claim.ok && claim.data.claimed).toEqual([{ coins: 1000, league: 'daily', place: 1 }]);
     const twice = await a.claimRewards(ids);
     expect(twice.ok && twice.data.claimed).toEqual([]);
+    await control('grant', { code: 1001, coins: 250 });
+    const gift = await a.rewards();
+    expect(gift.ok && gift.data.rewards).toEqual([{ id: expect.any(String), coins: 250, league: 'compensation', place: 0 }]);
     const all = await b.leaderboard('all');
     expect(all.ok && all.data.entries[0]).toMatchObject({ username: 'aaa', score: 300 + 150 + 500, cups: { gold: 1, silver: 0, bronze: 0 } });
   });

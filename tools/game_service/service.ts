@@ -9,6 +9,7 @@
 //   POST version    merges { latestVersionCode, latestVersionName, minVersionCode, title, message, notes, optionalEveryHours }
 //   POST catalog    replaces the store catalog with { revision, items }
 //   POST clock      moves the service clock on by { advanceMs }
+//   POST grant      gives the account { code } a compensation prize of { coins }
 //   POST reset      forgets every account, token, board and switch
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
@@ -284,6 +285,12 @@ export class GameService {
       if (Array.isArray(given.notes)) v.notes = given.notes.filter((n): n is string => typeof n === 'string');
       if (typeof given.optionalEveryHours === 'number') v.optionalEveryHours = given.optionalEveryHours;
       return json(200, v);
+    }
+    if (key === 'POST grant') {
+      const account = this.accounts.get(Number(given.code));
+      if (!account || !isCount(given.coins) || given.coins === 0) return failure(400, 'invalid_request');
+      account.rewards.push({ id: `compensation-${this.now()}-${account.rewards.length}`, coins: given.coins, league: 'compensation', place: 0 });
+      return json(200, { pendingRewards: account.rewards.length });
     }
     if (key === 'POST catalog') {
       if (!Array.isArray(given.items)) return failure(400, 'invalid_request');
