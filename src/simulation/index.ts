@@ -84,3 +84,6 @@ export {
   normalMapPathFor,
 } from './vehicle/vehicle_record';
 export { type Variant, type VariantsFile, applyVariant } from './vehicle/variants';
+
+// Ground surfaces and what an impact hit.
+export { type ImpactTarget, BUILTIN_SURFACES } from './yard';
