@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { androidVersionOf, detectQualityTier, type DeviceInfo, type QualityTier } from './quality';
+
+const ANDROID_12 = 'Mozilla/5.0 (Linux; Android 12; SM-A525F) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36';
+const ANDROID_8 = 'Mozilla/5.0 (Linux; Android 8.1.0; SM-J710F) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36';
+const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120 Safari/537.36';
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
+
+function device(userAgent: string, memoryGb: number | null, cores: number | null, gpu: string): DeviceInfo {
+  return {
+    userAgent,
+    memoryGb,
+    cores,
+    gpu,
+    pixelRatio: 3,
+    viewport: { w: 412, h: 915 },
+    androidVersion: androidVersionOf(userAgent),
+  };
+}
+
+describe('detectQualityTier', () => {
+  const cases: [string, DeviceInfo, QualityTier][] = [
+    ['software GPU on a big desktop', device(DESKTOP, 16, 16, 'ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero)), SwiftShader driver)'), 'low'],
+    ['llvmpipe desktop', device(DESKTOP, 32, 32, 'llvmpipe (LLVM 15.0.6, 256 bits)'), 'low'],
+    ['unclassed Adreno 610, Android 12: 2.5', device(ANDROID_12, 4, 8, 'Adreno (TM) 610'), 'medium'],
+    ['the same phone on Android 8: 1.5', device(ANDROID_8, 4, 8, 'Adreno (TM) 610'), 'low'],
+    ['8 GB, 8 cores, Adreno 730: 4.5', device(ANDROID_12, 8, 8, 'ANGLE (Qualcomm, Adreno (TM) 730, OpenGL ES 3.2)'), 'high'],
+    ['8 GB, 8 cores, Mali-G52: 2.5', device(ANDROID_12, 8, 8, 'Mali-G52 MC2'), 'medium'],
+    ['8 GB, 8 cores, Mali-G710 counts as high: 4.5', device(ANDROID_12, 8, 8, 'Mali-G710'), 'high'],
+    ['8 GB, 8 cores, Adreno 506 (mid): 2.5', device(ANDROID_12, 8, 8, 'Adreno (TM) 506'), 'medium'],
+    ['6 GB, 8 cores, Adreno 418 (low-end): 1', device(ANDROID_12, 6, 8, 'Adreno (TM) 418'), 'low'],
+    ['8 GB, 8 cores, PowerVR Rogue GE8320 (low-end): 1.5', device(ANDROID_12, 8, 8, 'PowerVR Rogue GE8320'), 'low'],
+    ['8 GB, 8 cores, another PowerVR (mid): 2.5', device(ANDROID_12, 8, 8, 'PowerVR B-Series BXM-8-256'), 'medium'],
+    ['desktop NVIDIA GeForce: 6', device(DESKTOP, 8, 8, 'NVIDIA GeForce RTX 3060'), 'high'],
+    ['Apple M1 gains high and desktop: 2 + 1.5 + 1.5 + 2', device(DESKTOP, null, null, 'Apple M1'), 'high'],
+    ['phone reporting nothing, no GPU: 1 + 0.5', device(ANDROID_12, null, 0, ''), 'low'],
+    ['desktop reporting nothing, no GPU: 2 + 1.5 + 1.5', device(DESKTOP, null, null, ''), 'high'],
+    ['iPhone, memory unreported, 6 cores, Apple GPU: 1 + 1 + 1', device(IPHONE, null, 6, 'Apple GPU'), 'medium'],
+    ['low memory and cores on a phone', device(ANDROID_12, 2, 2, 'Mali-G31'), 'low'],
+  ];
+  it.each(cases)('%s', (_name, info, tier) => {
+    expect(detectQualityTier(info)).toBe(tier);
+  });
+});
+
+describe('androidVersionOf', () => {
+  it.each([
+    [ANDROID_12, 12],
+    [ANDROID_8, 8.1],
+    [DESKTOP, null],
+    [IPHONE, null],
+  ])('%s', (ua, version) => {
+    expect(androidVersionOf(ua)).toBe(version);
+  });
+});
+
+describe('gpuRendererString', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  async function fresh() {
+    vi.resetModules();
+    return (await import('./quality')).gpuRendererString;
+  }
+
+  it('reads the unmasked name once, releases the probe context, and keeps the answer', async () => {
+    const loseContext = vi.fn();
+    const probe = {
+      RENDERER: 0x1f01,
+      getExtension: (name: string) => (name === 'WEBGL_debug_renderer_info' ? { UNMASKED_RENDERER_WEBGL: 0x9246 } : { loseContext }),
+      getParameter: (p: number) => (p === 0x9246 ? 'Adreno (TM) 730' : 'WebKit WebGL'),
+    };
+    const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(probe as never);
+    const gpuRendererString = await fresh();
+    expect(gpuRendererString()).toBe('Adreno (TM) 730');
+    expect(gpuRendererString()).toBe('Adreno (TM) 730');
+    expect(getContext).toHaveBeenCalledTimes(1);
+    expect(loseContext).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the empty text, once, when there is no context or the probe throws', async () => {
+    const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    let gpuRendererString = await fresh();
+    expect(gpuRendererString()).toBe('');
+    expect(gpuRendererString()).toBe('');
+    expect(getContext).toHaveBeenCalledTimes(2); // the newer API, then the older one; never again
+    getContext.mockImplementation(() => {
+      throw new Error('no GPU');
+    });
+    gpuRendererString = await fresh();
+    expect(gpuRendererString()).toBe('');
+  });
+});

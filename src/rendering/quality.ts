@@ -1,0 +1,106 @@
+// Quality tiers: what the device can afford, scored from what the page can learn about it.
+
+export type QualityTier = 'low' | 'medium' | 'high';
+
+/** The player's graphics setting: a tier, or "auto" to let the device decide. */
+export type QualitySetting = QualityTier | 'auto';
+
+/** The largest device pixel ratio drawn at per tier. */
+export const PIXEL_RATIO_CAP: Readonly<Record<QualityTier, number>> = { low: 1, medium: 1.5, high: 2 };
+
+/** What the page reports about the device; a figure the platform does not give is null. */
+export interface DeviceInfo {
+  userAgent: string;
+  /** Device memory in gigabytes. */
+  memoryGb: number | null;
+  /** Logical processors. */
+  cores: number | null;
+  pixelRatio: number;
+  viewport: { w: number; h: number };
+  /** The GPU's renderer text, empty when unknown. */
+  gpu: string;
+  /** The Android major.minor version from the user agent, null when not Android. */
+  androidVersion: number | null;
+}
+
+const MOBILE = /android|iphone|ipad|ipod|mobile/i;
+const ANDROID_VERSION = /Android (\d+(?:\.\d+)?)/;
+
+const SOFTWARE_GPU = /swiftshader|llvmpipe|software/;
+const LOW_END_GPU = /mali-4|mali-t[67]|adreno \(tm\) [34]\d\d|powervr sgx|powervr rogue ge8|videocore/;
+const MID_GPU = /adreno \(tm\) 5[0-3]\d|mali-g5[12]|mali-g31|powervr/;
+const HIGH_GPU = /adreno \(tm\) (?:6[4-9]\d|[78]\d\d)|mali-g7[1-9]|mali-g6[18]|immortalis|apple|xclipse/;
+const DESKTOP_GPU = /nvidia|geforce|radeon|intel iris|apple m\d/;
+
+export function androidVersionOf(userAgent: string): number | null {
+  const m = ANDROID_VERSION.exec(userAgent);
+  return m ? Number(m[1]) : null;
+}
+
+/** Scores the device into a tier. */
+export function detectQualityTier(device: DeviceInfo = readDeviceInfo()): QualityTier {
+  const mobile = MOBILE.test(device.userAgent);
+  const memory = typeof device.memoryGb === 'number' && Number.isFinite(device.memoryGb) ? device.memoryGb : mobile ? 4 : 8;
+  const cores = device.cores ? device.cores : mobile ? 4 : 8;
+
+  let score = 0;
+  score += memory >= 8 ? 2 : memory >= 6 ? 1.5 : memory >= 4 ? 1 : 0;
+  score += cores >= 8 ? 1.5 : cores >= 6 ? 1 : cores >= 4 ? 0.5 : 0;
+  if (!mobile) score += 1.5;
+
+  const gpu = device.gpu.toLowerCase();
+  if (gpu !== '') {
+    if (SOFTWARE_GPU.test(gpu)) return 'low';
+    if (LOW_END_GPU.test(gpu)) score -= 2;
+    else if (MID_GPU.test(gpu)) score -= 1;
+    else if (HIGH_GPU.test(gpu)) score += 1;
+    if (DESKTOP_GPU.test(gpu)) score += 1;
+  }
+
+  if (device.androidVersion !== null && device.androidVersion < 9) score -= 1;
+  return score >= 4 ? 'high' : score >= 2 ? 'medium' : 'low';
+}
+
+/** The tier for the player's setting: "auto" asks the device. */
+export function qualityTierFor(setting: QualitySetting, device?: DeviceInfo): QualityTier {
+  return setting === 'auto' ? detectQualityTier(device) : setting;
+}
+
+/** Fills the device record from the page. */
+export function readDeviceInfo(): DeviceInfo {
+  const nav = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { deviceMemory?: unknown });
+  const userAgent = nav?.userAgent ?? '';
+  const memory = nav?.deviceMemory;
+  const cores = nav?.hardwareConcurrency;
+  const win = typeof window === 'undefined' ? undefined : window;
+  return {
+    userAgent,
+    memoryGb: typeof memory === 'number' ? memory : null,
+    cores: typeof cores === 'number' && cores > 0 ? cores : null,
+    pixelRatio: win?.devicePixelRatio || 1,
+    viewport: { w: win?.innerWidth ?? 0, h: win?.innerHeight ?? 0 },
+    gpu: gpuRendererString(),
+    androidVersion: androidVersionOf(userAgent),
+  };
+}
+
+let gpuName: string | undefined;
+
+/** The GPU's renderer text, read once per run from a throw-away context; empty when unknown. */
+export function gpuRendererString(): string {
+  if (gpuName !== undefined) return gpuName;
+  gpuName = '';
+  try {
+    const canvas = document.createElement('canvas');
+    const gl = (canvas.getContext('webgl2') ?? canvas.getContext('webgl')) as WebGLRenderingContext | null;
+    if (gl) {
+      const info = gl.getExtension('WEBGL_debug_renderer_info');
+      const name: unknown = gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER);
+      gpuName = typeof name === 'string' ? name : '';
+      gl.getExtension('WEBGL_lose_context')?.loseContext();
+    }
+  } catch {
+    gpuName = '';
+  }
+  return gpuName;
+}

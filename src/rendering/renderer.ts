@@ -1,0 +1,168 @@
+import { ACESFilmicToneMapping, type Camera, type Object3D, PCFShadowMap, SRGBColorSpace, WebGLRenderer } from 'three';
+import { PIXEL_RATIO_CAP, type QualityTier } from './quality';
+
+export type ResizeListener = (w: number, h: number) => void;
+
+export interface CanvasRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+const CLEAR_COLOUR = 0x12161f;
+/** A burst of resize events settles this long after each event, unless a frame comes first. */
+const RESIZE_DELAY_MS = 120;
+
+/** The one 3D renderer of the app, bound to the page's full-screen canvas. */
+export class Renderer {
+  private static inst: Renderer | null = null;
+
+  /** Creates the renderer on the first call; later calls only apply the tier. */
+  static init(canvas: HTMLCanvasElement, tier: QualityTier): Renderer {
+    if (Renderer.inst) {
+      Renderer.inst.setQuality(tier);
+      return Renderer.inst;
+    }
+    Renderer.inst = new Renderer(canvas, tier);
+    return Renderer.inst;
+  }
+
+  static get(): Renderer {
+    if (!Renderer.inst) throw new Error('Renderer not initialised');
+    return Renderer.inst;
+  }
+
+  static get ready(): boolean {
+    return Renderer.inst !== null;
+  }
+
+  /** The hardware renderer: shader compilation and environment maps go through it. */
+  readonly gl: WebGLRenderer;
+  readonly canvas: HTMLCanvasElement;
+  private tier: QualityTier;
+  private w = 1;
+  private h = 1;
+  private readonly sizeRecord = { w: 1, h: 1 };
+  private readonly listeners = new Set<ResizeListener>();
+  private resizeQueued = false;
+  private contextLost = false;
+
+  private constructor(canvas: HTMLCanvasElement, tier: QualityTier) {
+    this.canvas = canvas;
+    this.tier = tier;
+    const gl = new WebGLRenderer({
+      canvas,
+      antialias: tier !== 'low',
+      powerPreference: tier === 'low' ? 'default' : 'high-performance',
+      alpha: false,
+      stencil: false,
+      depth: true,
+      preserveDrawingBuffer: false,
+    });
+    gl.outputColorSpace = SRGBColorSpace;
+    gl.toneMapping = ACESFilmicToneMapping;
+    gl.toneMappingExposure = 1;
+    gl.setClearColor(CLEAR_COLOUR, 1);
+    gl.shadowMap.type = PCFShadowMap;
+    this.gl = gl;
+    this.applyTier();
+
+    const queue = () => this.queueResize();
+    window.addEventListener('resize', queue);
+    window.addEventListener('orientationchange', queue);
+    window.visualViewport?.addEventListener('resize', queue);
+    canvas.addEventListener('webglcontextlost', (event) => {
+      event.preventDefault();
+      this.contextLost = true;
+    });
+    canvas.addEventListener('webglcontextrestored', () => {
+      this.contextLost = false;
+      // The library rebuilds its state on a restore and forgets the clear colour.
+      gl.setClearColor(CLEAR_COLOUR, 1);
+      this.applyTier();
+      this.resizeNow();
+    });
+    this.resizeNow();
+  }
+
+  get quality(): QualityTier {
+    return this.tier;
+  }
+
+  setQuality(tier: QualityTier): void {
+    if (tier === this.tier) return;
+    this.tier = tier;
+    this.applyTier();
+    this.resizeNow();
+  }
+
+  /** The drawing size in device-independent pixels (one record, kept up to date). */
+  get size(): Readonly<{ w: number; h: number }> {
+    return this.sizeRecord;
+  }
+
+  get pixelRatio(): number {
+    return this.gl.getPixelRatio();
+  }
+
+  canvasRect(): CanvasRect {
+    const r = this.canvas.getBoundingClientRect();
+    return { left: r.left, top: r.top, width: r.width, height: r.height };
+  }
+
+  onResize(listener: ResizeListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  render(scene: Object3D, camera: Camera): void {
+    if (this.contextLost) return;
+    if (this.resizeQueued) this.resizeNow();
+    this.gl.render(scene, camera);
+  }
+
+  private applyTier(): void {
+    const shadows = this.tier !== 'low';
+    if (this.gl.shadowMap.enabled !== shadows) {
+      this.gl.shadowMap.enabled = shadows;
+      this.gl.shadowMap.needsUpdate = true;
+    }
+  }
+
+  private queueResize(): void {
+    this.resizeQueued = true;
+    window.setTimeout(() => this.resizeNow(), RESIZE_DELAY_MS);
+  }
+
+  private measure(): { w: number; h: number } {
+    const vv = window.visualViewport;
+    let w = this.canvas.clientWidth;
+    let h = this.canvas.clientHeight;
+    if (w === 0) w = vv ? Math.round(vv.width) : window.innerWidth;
+    if (h === 0) h = vv ? Math.round(vv.height) : window.innerHeight;
+    return { w: Math.max(1, w || 0), h: Math.max(1, h || 0) };
+  }
+
+  private resizeNow(): void {
+    this.resizeQueued = false;
+    const { w, h } = this.measure();
+    const ratio = Math.min(window.devicePixelRatio || 1, PIXEL_RATIO_CAP[this.tier]);
+    if (w === this.w && h === this.h && Math.abs(ratio - this.gl.getPixelRatio()) <= 0.001) return;
+    this.w = w;
+    this.h = h;
+    this.sizeRecord.w = w;
+    this.sizeRecord.h = h;
+    this.gl.setPixelRatio(ratio);
+    this.gl.setSize(w, h, false);
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(w, h);
+      } catch (err) {
+        console.error('[renderer] resize listener threw', err);
+      }
+    }
+  }
+}

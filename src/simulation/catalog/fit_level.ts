@@ -1,0 +1,166 @@
+// Fitting a level to its vehicle when it is loaded: the bay grows to hold the docking unit with
+// margins (clearing what the grown bay would swallow and resizing its painted stall), and people are
+// taken out of the decoration and the moving obstacles.
+import { isFiniteNumber } from '../util/guards';
+import { dockingUnitOf, type VehicleEntry } from '../vehicle/vehicle_record';
+import type { Level, LevelMeta, Marking, Pose, Solid } from './records';
+import { levelSummaryRules } from './summary_rules';
+
+const BAY_WIDTH_MARGIN_M = 0.65;
+const BAY_DEPTH_MARGIN_M = 0.9;
+const GROWTH_EPSILON_M = 0.001;
+/** Two rectangles overlap only when they interpenetrate by at least this across every edge normal. */
+const OVERLAP_MARGIN_M = 0.03;
+const STALL_MATCH_RADIUS_M = 0.15;
+const PEOPLE_WORDS = ['pedestrian', 'person', 'walker', 'worker'];
+
+type Corner = [number, number];
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+/** Whether a decor kind or moving type, with its skin, shows a person. */
+export function showsPerson(kind: unknown, skin: unknown): boolean {
+  const text = `${textOf(kind)} ${textOf(skin)}`.toLowerCase();
+  return PEOPLE_WORDS.some((word) => text.includes(word));
+}
+
+function rectCorners(cx: number, cy: number, along: number, across: number, rot: number): Corner[] {
+  const c = Math.cos(rot);
+  const s = Math.sin(rot);
+  const ha = along / 2;
+  const hc = across / 2;
+  return [
+    [-ha, -hc],
+    [ha, -hc],
+    [ha, hc],
+    [-ha, hc],
+  ].map(([x, y]) => [cx + x * c - y * s, cy + x * s + y * c]);
+}
+
+function projectionRange(corners: Corner[], nx: number, ny: number): [number, number] {
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const [x, y] of corners) {
+    const d = x * nx + y * ny;
+    if (d < lo) lo = d;
+    if (d > hi) hi = d;
+  }
+  return [lo, hi];
+}
+
+/** Separating-axis test over the eight edge normals, with the interpenetration margin. */
+export function rectsOverlap(a: Corner[], b: Corner[], margin = OVERLAP_MARGIN_M): boolean {
+  for (const poly of [a, b]) {
+    for (let i = 0; i < poly.length; i++) {
+      const [px, py] = poly[i];
+      const [qx, qy] = poly[(i + 1) % poly.length];
+      const len = Math.hypot(qx - px, qy - py);
+      if (len === 0) continue;
+      const nx = -(qy - py) / len;
+      const ny = (qx - px) / len;
+      const [aLo, aHi] = projectionRange(a, nx, ny);
+      const [bLo, bHi] = projectionRange(b, nx, ny);
+      if (Math.min(aHi, bHi) - Math.max(aLo, bLo) < margin) return false;
+    }
+  }
+  return true;
+}
+
+function solidCorners(solid: Solid): Corner[] | null {
+  const { centre, size } = solid;
+  if (!Array.isArray(centre) || !Array.isArray(size)) return null;
+  if (![centre[0], centre[1], size[0], size[1]].every(isFiniteNumber)) return null;
+  return rectCorners(centre[0], centre[1], size[0], size[1], isFiniteNumber(solid.rot) ? solid.rot : 0);
+}
+
+function stopsForFitting(level: Level): Pose[] {
+  const stops = Array.isArray(level.stops) ? level.stops.filter((s) => typeof s === 'object' && s !== null) : [];
+  return stops.length > 0 ? stops : [level.bay];
+}
+
+function resizeStall(marking: Marking, stops: Pose[], depth: number, width: number): Marking {
+  const { centre, size } = marking;
+  if (marking.kind !== 'stall' || !Array.isArray(centre) || !Array.isArray(size)) return marking;
+  const atStop = stops.some((stop) => Math.hypot(centre[0] - stop.x, centre[1] - stop.y) <= STALL_MATCH_RADIUS_M);
+  return atStop ? { ...marking, size: [depth, width] } : marking;
+}
+
+/**
+ * The level fitted to the vehicle entry (none when the level's vehicle is unknown). A level that
+ * needs no change is returned as the same record; otherwise a copy.
+ */
+export function fitLevelToVehicle(level: Level, vehicle: VehicleEntry | undefined): Level {
+  const unit = vehicle ? dockingUnitOf<Record<string, unknown>>(vehicle) : undefined;
+  const unitWidth = unit && isFiniteNumber(unit.width_m) ? unit.width_m : 0;
+  const unitLength = unit && isFiniteNumber(unit.length_m) ? unit.length_m : 0;
+
+  const bay = level.bay && typeof level.bay === 'object' ? level.bay : null;
+  let width = bay?.width;
+  let depth = bay?.depth;
+  let grew = false;
+  if (bay && isFiniteNumber(width)) {
+    width = Math.max(width, unitWidth + BAY_WIDTH_MARGIN_M);
+    grew ||= width - bay.width > GROWTH_EPSILON_M;
+  }
+  if (bay && isFiniteNumber(depth)) {
+    depth = Math.max(depth, unitLength + BAY_DEPTH_MARGIN_M);
+    grew ||= depth - bay.depth > GROWTH_EPSILON_M;
+  }
+
+  const decor = Array.isArray(level.decor) ? level.decor.filter((d) => !showsPerson(d?.kind, d?.skin)) : level.decor;
+  const moving = Array.isArray(level.moving) ? level.moving.filter((m) => !showsPerson(m?.type, m?.skin)) : level.moving;
+  const dropped = decor?.length !== level.decor?.length || moving?.length !== level.moving?.length;
+  if (!grew && !dropped) return level;
+
+  const fitted: Level = { ...level };
+  if (Array.isArray(level.decor)) fitted.decor = decor;
+  if (Array.isArray(level.moving)) fitted.moving = moving;
+  if (!grew || !bay) return fitted;
+
+  fitted.bay = { ...bay, width: width as number, depth: depth as number };
+  const stops = stopsForFitting(level);
+  const footprints = stops.map((stop) =>
+    rectCorners(stop.x, stop.y, fitted.bay.depth, fitted.bay.width, isFiniteNumber(stop.rot) ? stop.rot : 0),
+  );
+  if (Array.isArray(level.solids)) {
+    fitted.solids = level.solids.filter((solid) => {
+      const corners = solid && typeof solid === 'object' ? solidCorners(solid) : null;
+      return !corners || !footprints.some((footprint) => rectsOverlap(corners, footprint));
+    });
+  }
+  if (Array.isArray(level.markings)) {
+    fitted.markings = level.markings.map((m) =>
+      m && typeof m === 'object' ? resizeStall(m, stops, fitted.bay.depth, fitted.bay.width) : m,
+    );
+  }
+  return fitted;
+}
+
+/** A level's summary, as the level index would hold it. */
+export function levelMetaOf(level: Level): LevelMeta {
+  const rules = levelSummaryRules(level);
+  const meta: LevelMeta = {
+    id: level.id,
+    pack: level.pack,
+    index: level.index,
+    vehicle: level.vehicle,
+    band: level.band,
+    scenario: level.scenario,
+    theme: level.theme,
+    world: level.world,
+    goal: { allow_reversed_heading: level.goal?.allow_reversed_heading === true },
+    rules: { max_damage: rules.maxDamage },
+    scoring: { star_thresholds_sec: level.scoring?.star_thresholds_sec as number[] },
+    measured: {
+      difficulty_score: isFiniteNumber(level.measured?.difficulty_score) ? level.measured.difficulty_score : 0,
+      requires_reversing: level.measured?.requires_reversing === true,
+    },
+    modifiers: Array.isArray(level.modifiers) ? level.modifiers : [],
+    stop_count: rules.stopCount,
+    moving_count: Array.isArray(level.moving) ? level.moving.filter((m) => !showsPerson(m?.type, m?.skin)).length : 0,
+  };
+  if (level.hint_fa !== undefined) meta.hint_fa = level.hint_fa;
+  return meta;
+}
