@@ -32,6 +32,4 @@ export {
   prefetchMenuSamples,
   IMPACT_TARGETS,
   IMPACT_TIERS,
-  type ImpactTarget,
-  type ImpactTier,
 } from './samples';

@@ -1,11 +1,27 @@
 // Signal tools for the stand-in recordings: filters, seeded noise, envelopes, level fitting and
 // the measurements the generator reports.
-import { mulberry32 } from '../../src/sound/noise_bank.ts';
+// The generator stands alone (it runs inside the build's configuration), so it has its own
+// seeded numbers rather than the game's.
 
 export const SR = 44100;
 export const TAU = Math.PI * 2;
 
-export { mulberry32 };
+/** A well-mixed hash of a seed and a counter, in [0, 1). */
+export function hash01(seed: number, n: number): number {
+  let h = Math.imul(seed ^ 0x9e3779b9, 0x85ebca6b) ^ Math.imul(n + 0x632be5ab, 0xc2b2ae35);
+  h ^= h >>> 15;
+  h = Math.imul(h, 0x2c1b3c6d);
+  h ^= h >>> 12;
+  h = Math.imul(h, 0x297a2d39);
+  h ^= h >>> 15;
+  return (h >>> 0) / 4294967296;
+}
+
+/** Numbers in [0, 1), the same sequence for the same seed. */
+export function seededRandom(seed: number): () => number {
+  let n = 0;
+  return () => hash01(seed, n++);
+}
 
 /** Seconds to samples at the recordings' rate. */
 export function samplesOf(seconds: number): number {
@@ -110,7 +126,7 @@ export function filterAll(data: Float64Array, ...filters: { run(x: number): numb
 
 /** White noise in −1..1 from a seeded generator. */
 export function noiseTable(count: number, seed: number): Float64Array {
-  const rng = mulberry32(seed);
+  const rng = seededRandom(seed);
   const out = new Float64Array(count);
   for (let i = 0; i < count; i++) out[i] = rng() * 2 - 1;
   return out;

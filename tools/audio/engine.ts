@@ -2,7 +2,7 @@
 // and body resonances, per-cylinder unevenness, valve ticks or diesel knock, intake, turbo and fan
 // air), rendered as seamless idle and drive loops and a start clip (starter cranking, the catch,
 // a flare and the settle into idle).
-import { Biquad, bump, noiseTable, OnePole, samplesOf, SR, TAU } from './dsp.ts';
+import { Biquad, bump, hash01, noiseTable, OnePole, samplesOf, SR, TAU } from './dsp.ts';
 
 export interface EngineSpec {
   cylinders: number;
@@ -55,14 +55,6 @@ export const ENGINE_SPECS: Record<string, EngineSpec> = {
 export const ENGINE_LOOP_SEC = 5.914;
 export const START_SEC = 2.5078;
 export const START_SEC_SPORT = 2.4228;
-
-function hash01(seed: number, n: number): number {
-  let h = Math.imul(seed ^ 0x9e3779b9, 0x85ebca6b) ^ Math.imul(n + 0x632be5ab, 0xc2b2ae35);
-  h ^= h >>> 15;
-  h = Math.imul(h, 0x2c1b3c6d);
-  h ^= h >>> 12;
-  return (h >>> 0) / 4294967296;
-}
 
 interface Drive {
   /** Firing cycles done by each sample. */

@@ -1,6 +1,6 @@
 // Stand-in one-shot recordings: outdoor events of the lots, the air brake, the four menu cues and
 // the three impacts. Each is synthesised from tones, filtered seeded noise and simple echoes.
-import { Biquad, bump, burst, filterAll, mulberry32, noiseTable, samplesOf, SR, TAU } from './dsp.ts';
+import { Biquad, bump, burst, filterAll, noiseTable, samplesOf, seededRandom, SR, TAU } from './dsp.ts';
 import { ENGINE_SPECS, engineAlong } from './engine.ts';
 
 type Env = (t: number) => number;
@@ -50,7 +50,7 @@ function blank(seconds: number): Float64Array {
 
 export function birds(seconds: number): Float64Array {
   const out = blank(seconds);
-  const rng = mulberry32(501);
+  const rng = seededRandom(501);
   for (const g of [0.5, 2.2, 3.9]) {
     let s = g;
     const count = 2 + Math.floor(rng() * 2);
@@ -235,7 +235,7 @@ function impact(
   o: { thud: [number, number, number]; partials: [number, number][]; ring: number; crunchHz: number; crunch: number; rattles: number[]; seed: number },
 ): Float64Array {
   const out = blank(seconds);
-  const rng = mulberry32(o.seed);
+  const rng = seededRandom(o.seed);
   const noise = noiseTable(out.length, o.seed);
   addTone(out, 0, 0.6, glide(o.thud[0], o.thud[1], 0.05), decay(o.thud[2]), 1);
   o.partials.forEach(([hz, tau], k) => addTone(out, 0, 1, () => hz * (1 + 0.004 * rng()), decay(tau), o.ring / (1 + 0.5 * k)));

@@ -50,7 +50,7 @@ export function generatorVersion(): string {
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
     .sort()
     .map((f) => join(here, f));
-  for (const file of [...sources, resolve(here, '../../src/sound/noise_bank.ts')]) hash.update(readFileSync(file));
+  for (const file of sources) hash.update(readFileSync(file));
   return hash.digest('hex').slice(0, 16);
 }
 
