@@ -237,7 +237,7 @@ export function fitLevels(data: Float64Array, peakDb: number, rmsDb: number | nu
       const norm = Math.tanh(strength);
       for (let i = 0; i < data.length; i++) data[i] = Math.tanh(strength * data[i]) / norm;
     } else {
-      // by the smoothed level first; what that cannot reach, sample by sample (x^(1+p))
+      // by the smoothed level if that can reach it, else sample by sample (x^(1+p))
       const env = envelopeOf(data);
       const out = new Float64Array(data.length);
       const search = (top: number, crest: (k: number) => number): number => {
@@ -249,7 +249,9 @@ export function fitLevels(data: Float64Array, peakDb: number, rmsDb: number | nu
         }
         return (lo + hi) / 2;
       };
-      const k = expanded(data, env, 4, out) < want ? 4 : search(4, (k) => expanded(data, env, k, out));
+      // (the smoothed level helps only where quiet stretches lie between louder ones; when it
+      // cannot reach the ratio at all it is left out)
+      const k = expanded(data, env, 4, out) < want ? 0 : search(4, (k) => expanded(data, env, k, out));
       expanded(data, env, k, out);
       data.set(out);
       const powered = (p: number): number => {
