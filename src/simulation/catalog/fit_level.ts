@@ -1,10 +1,10 @@
 // Fitting a level to its vehicle when it is loaded: the bay grows to hold the docking unit with
 // margins (clearing what the grown bay would swallow and resizing its painted stall), and people are
 // taken out of the decoration and the moving obstacles.
+import { levelRulesOf } from '../level_rules';
 import { isFiniteNumber } from '../util/guards';
 import { dockingUnitOf, type VehicleEntry } from '../vehicle/vehicle_record';
 import type { Level, LevelMeta, Marking, Pose, Solid } from './records';
-import { levelSummaryRules } from './summary_rules';
 
 const BAY_WIDTH_MARGIN_M = 0.65;
 const BAY_DEPTH_MARGIN_M = 0.9;
@@ -138,9 +138,12 @@ export function fitLevelToVehicle(level: Level, vehicle: VehicleEntry | undefine
   return fitted;
 }
 
-/** A level's summary, as the level index would hold it. */
+/**
+ * A level's summary, as the level index would hold it. Its damage limit and stop count are read as a
+ * run of the level reads them (default limit 7, stops made by a "multi_stop" modifier count).
+ */
 export function levelMetaOf(level: Level): LevelMeta {
-  const rules = levelSummaryRules(level);
+  const rules = levelRulesOf(level);
   const meta: LevelMeta = {
     id: level.id,
     pack: level.pack,
@@ -158,7 +161,7 @@ export function levelMetaOf(level: Level): LevelMeta {
       requires_reversing: level.measured?.requires_reversing === true,
     },
     modifiers: Array.isArray(level.modifiers) ? level.modifiers : [],
-    stop_count: rules.stopCount,
+    stop_count: rules.stops.length,
     moving_count: Array.isArray(level.moving) ? level.moving.filter((m) => !showsPerson(m?.type, m?.skin)).length : 0,
   };
   if (level.hint_fa !== undefined) meta.hint_fa = level.hint_fa;
