@@ -9,6 +9,8 @@ import {
   type PhysicsBody,
   type PhysicsWorld,
 } from './physics/engine';
+import { numberOr } from './level_rules';
+import { isFiniteNumber, isRecord } from './util/guards';
 import { clamp } from './util/math';
 
 /** What an impact hit: a vehicle, a wall, or anything else. */
@@ -65,9 +67,7 @@ export function buildSurfaceTable(list?: readonly unknown[] | null, catalog: Sur
     }
   }
   for (const entry of entries) {
-    if (entry && typeof entry === 'object' && typeof (entry as Surface).id === 'string') {
-      table.set((entry as Surface).id, entry as Surface);
-    }
+    if (isRecord(entry) && typeof entry.id === 'string') table.set(entry.id, entry as unknown as Surface);
   }
   return table;
 }
@@ -114,10 +114,6 @@ export class SurfaceField {
     }
     return this.defaultSurface;
   }
-}
-
-function isFiniteNumber(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
 }
 
 const CAR_TYPES = new Set(['forklift', 'motorbike']);
@@ -211,12 +207,6 @@ export class Yard {
     this.impactTargets.set(handle, target);
     this.boxes.push(box);
   }
-}
-
-/** A number read leniently from content: `fallback` when it is not a finite number. */
-function numberOr(v: unknown, fallback: number): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : fallback;
 }
 
 /** One kinematic box driven to and fro along a polyline, pausing at both ends. */
