@@ -51,7 +51,7 @@ function projectionRange(corners: Corner[], nx: number, ny: number): [number, nu
 }
 
 /** Separating-axis test over the eight edge normals, with the interpenetration margin. */
-export function rectsOverlap(a: Corner[], b: Corner[], margin = OVERLAP_MARGIN_M): boolean {
+function rectsOverlap(a: Corner[], b: Corner[]): boolean {
   for (const poly of [a, b]) {
     for (let i = 0; i < poly.length; i++) {
       const [px, py] = poly[i];
@@ -62,7 +62,7 @@ export function rectsOverlap(a: Corner[], b: Corner[], margin = OVERLAP_MARGIN_M
       const ny = (qx - px) / len;
       const [aLo, aHi] = projectionRange(a, nx, ny);
       const [bLo, bHi] = projectionRange(b, nx, ny);
-      if (Math.min(aHi, bHi) - Math.max(aLo, bLo) < margin) return false;
+      if (Math.min(aHi, bHi) - Math.max(aLo, bLo) < OVERLAP_MARGIN_M) return false;
     }
   }
   return true;
