@@ -1,6 +1,7 @@
 // The static and moving world of one run: the ground surfaces under the wheels, the lot's solids and
 // boundary walls on one fixed body, and the kinematic obstacles that shuttle along their paths.
 import { content } from './catalog/catalog';
+import { solidRect, type SolidRect } from './catalog/fit_level';
 import type { Level, MovingDef, Solid, Surface } from './catalog/records';
 import {
   GROUP_OBSTACLE,
@@ -134,23 +135,15 @@ export const MOVER_HEADING_SAMPLE_M = 0.8;
 const YARD_CONTACT_SKIN = 0.02;
 
 /** A collision box on the lot: centre, length along `rot`, width across it. */
-export interface CollisionBox {
-  cx: number;
-  cy: number;
-  w: number;
-  h: number;
-  rot: number;
-}
+export type CollisionBox = SolidRect;
 
-/** The box of a Solid, or null when its centre or size is missing or not made of finite numbers. */
+/** The box of a Solid, each side at least MIN_SOLID_SIZE, or null when the Solid has no readable rectangle. */
 export function solidBox(solid: Partial<Solid>): CollisionBox | null {
-  const { centre, size } = solid;
-  if (!Array.isArray(centre) || !Array.isArray(size)) return null;
-  const [cx, cy] = centre as unknown[];
-  const [w, h] = size as unknown[];
-  if (!isFiniteNumber(cx) || !isFiniteNumber(cy) || !isFiniteNumber(w) || !isFiniteNumber(h)) return null;
-  const rot = isFiniteNumber(solid.rot) ? solid.rot : 0;
-  return { cx, cy, w: Math.max(w, MIN_SOLID_SIZE), h: Math.max(h, MIN_SOLID_SIZE), rot };
+  const box = solidRect(solid);
+  if (!box) return null;
+  box.w = Math.max(box.w, MIN_SOLID_SIZE);
+  box.h = Math.max(box.h, MIN_SOLID_SIZE);
+  return box;
 }
 
 /** The four boundary walls around a lot of the given size: below, above, left, right. */

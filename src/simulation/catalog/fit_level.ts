@@ -68,11 +68,28 @@ function rectsOverlap(a: Corner[], b: Corner[]): boolean {
   return true;
 }
 
-function solidCorners(solid: Solid): Corner[] | null {
+/** The rectangle a Solid occupies as written: centre, length along `rot`, width across it. */
+export interface SolidRect {
+  cx: number;
+  cy: number;
+  w: number;
+  h: number;
+  rot: number;
+}
+
+/** The Solid's rectangle, or null when its centre or size is missing or not made of finite numbers; `rot` defaults to 0. */
+export function solidRect(solid: Partial<Solid>): SolidRect | null {
   const { centre, size } = solid;
   if (!Array.isArray(centre) || !Array.isArray(size)) return null;
-  if (![centre[0], centre[1], size[0], size[1]].every(isFiniteNumber)) return null;
-  return rectCorners(centre[0], centre[1], size[0], size[1], isFiniteNumber(solid.rot) ? solid.rot : 0);
+  const [cx, cy] = centre as unknown[];
+  const [w, h] = size as unknown[];
+  if (!isFiniteNumber(cx) || !isFiniteNumber(cy) || !isFiniteNumber(w) || !isFiniteNumber(h)) return null;
+  return { cx, cy, w, h, rot: isFiniteNumber(solid.rot) ? solid.rot : 0 };
+}
+
+function solidCorners(solid: Solid): Corner[] | null {
+  const r = solidRect(solid);
+  return r && rectCorners(r.cx, r.cy, r.w, r.h, r.rot);
 }
 
 function stopsForFitting(level: Level): Pose[] {
