@@ -117,7 +117,11 @@ function bodyAt(look: Look, profile: BodyProfile, length: number, width: number,
   if (look.ribs && Math.round(s * length * 10) % 6 === 0) colour = shade(colour, 0.82);
   if (look.tanker) {
     colour = shade(colour, 1.08 - 0.35 * edge * edge);
-    if (Math.abs(t - 0.5) < 0.04) colour = [120, 124, 128];
+    if (Math.abs(t - 0.5) < 0.04) {
+      // the walkway along the top
+      colour = [120, 124, 128];
+      spec = SPEC_LAMP;
+    }
   }
   for (const seg of profile.segs) {
     if (!seg.glass) continue;
