@@ -224,10 +224,10 @@ interface GroundLook {
 }
 
 const GROUNDS: Readonly<Record<string, GroundLook>> = {
-  asphalt: { base: [69, 72, 76], coarse: 0.12, fine: 0.18, speckle: 0.04 },
+  asphalt: { base: [69, 72, 76], coarse: 0.05, fine: 0.16, speckle: 0.04 },
   worn_asphalt: { base: [93, 95, 95], coarse: 0.22, fine: 0.16, speckle: 0.03 },
   concrete: { base: [156, 154, 148], coarse: 0.1, fine: 0.08, speckle: 0.01, joints: true },
-  wet_asphalt: { base: [47, 51, 57], coarse: 0.1, fine: 0.12, speckle: 0.02 },
+  wet_asphalt: { base: [47, 51, 57], coarse: 0.05, fine: 0.12, speckle: 0.02 },
   gravel: { base: [138, 127, 109], coarse: 0.14, fine: 0.35, speckle: 0.12 },
   grass: { base: [79, 122, 56], coarse: 0.25, fine: 0.22, speckle: 0.02 },
   ice: { base: [201, 221, 230], coarse: 0.08, fine: 0.06, speckle: 0.01 },

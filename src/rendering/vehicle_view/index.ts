@@ -42,6 +42,7 @@ export {
   type ViewUnit,
   WHEEL_SEGMENTS,
   buildUnitModel,
+  driveStateFromFrame,
   loadFleetModel,
   yieldFrame,
 } from './vehicle_view';

@@ -13,7 +13,7 @@ import {
   PlaneGeometry,
   type Texture,
 } from 'three';
-import type { Pose } from '../../simulation';
+import type { Pose, SimFrame } from '../../simulation';
 import { type VehicleModel, modelKeyOf, vehicleModelFor } from '../../vehicle_models';
 import type { QualityTier } from '../quality';
 import { RENDER_ORDER } from '../render_order';
@@ -56,6 +56,23 @@ export interface VehicleDriveState {
   brake?: boolean;
   reverse?: boolean;
   hazard?: boolean;
+}
+
+/**
+ * Fills a drive state from a simulation frame: its poses and axles are the frame's own records
+ * (read in place, never copied); the hazard flag is the caller's.
+ */
+export function driveStateFromFrame(frame: SimFrame, out: VehicleDriveState = { poses: [] }): VehicleDriveState {
+  const t = frame.telemetry;
+  out.poses = frame.units;
+  out.axles = frame.axles;
+  out.steerRad = t.steerRad;
+  out.accelLong = t.accelLongMps2;
+  out.accelLat = t.accelLatMps2;
+  out.speed = t.speedMps;
+  out.brake = frame.brakeLights;
+  out.reverse = frame.reverseLights;
+  return out;
 }
 
 export interface ViewUnit {
