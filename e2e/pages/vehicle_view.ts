@@ -202,9 +202,9 @@ function benchUpdate(frames: number): number {
       poses[u].y = 30 * Math.sin(a);
       poses[u].rot = a + Math.PI / 2;
     }
-    for (const axle of axles) {
-      axle.steerRad = 0.3 * Math.sin(t);
-      axle.spinRad += 0.1;
+    for (let k = 0; k < axles.length; k++) {
+      axles[k].steerRad = 0.3 * Math.sin(t);
+      axles[k].spinRad += 0.1;
     }
     drive.accelLat = 2 * Math.sin(3 * t);
     drive.accelLong = Math.cos(2 * t);

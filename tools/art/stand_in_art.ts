@@ -2,8 +2,8 @@
 // albedo (rear at the left edge, front at the right, sized from the unit at 40 px/m with
 // transparent end margins), a flat normal map and a specular map; and a tileable ground image
 // per surface. Real art replaces any file by name.
-import { BODY_PROFILES, type BodyProfile, artFolderOf } from '../../src/rendering/vehicle_view/render_rig';
-import { encodePng } from './png';
+import { BODY_PROFILES, type BodyProfile, artFolderOf } from '../../src/rendering/vehicle_view/body_profiles.ts';
+import { encodePng } from './png.ts';
 
 export const PX_PER_M = 40;
 /** Transparent columns at each end, as a share of the body's length in pixels. */

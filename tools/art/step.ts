@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import type { AssetStep } from '../assets/prepare';
-import { spriteFolders, standInArtFiles } from './stand_in_art';
+import type { AssetStep } from '../assets/prepare.ts';
+import { spriteFolders, standInArtFiles } from './stand_in_art.ts';
 
 // The stand-in art under assets/art/, made at dev-server start and build. A manifest records what
 // was written and from which inputs: with the same inputs and every file present the step does
@@ -11,7 +11,7 @@ import { spriteFolders, standInArtFiles } from './stand_in_art';
 const MANIFEST = join('assets', 'art', '.stand-in-art.json');
 const here = import.meta.dirname;
 const repo = resolve(here, '..', '..');
-const SOURCES = [join(here, 'stand_in_art.ts'), join(here, 'png.ts'), join(repo, 'src', 'rendering', 'vehicle_view', 'render_rig.ts')];
+const SOURCES = [join(here, 'stand_in_art.ts'), join(here, 'png.ts'), join(repo, 'src', 'rendering', 'vehicle_view', 'body_profiles.ts')];
 
 interface Manifest {
   fingerprint: string;

@@ -1,7 +1,7 @@
 import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
-import { standInArtStep } from '../art/step';
+import { standInArtStep } from '../art/step.ts';
 
 /**
  * Files under `assets/` that are made from other sources rather than committed: the font faces

@@ -156,7 +156,8 @@ export class VehicleLamps {
   }
 
   private light(list: readonly LampGlow[], intensity: number): void {
-    for (const glow of list) {
+    for (let i = 0; i < list.length; i++) {
+      const glow = list[i];
       const opacity = glow.baseOpacity * intensity * this.opacityMul;
       glow.material.opacity = opacity;
       glow.sprite.visible = opacity > 0.01;

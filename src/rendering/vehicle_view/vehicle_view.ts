@@ -317,7 +317,10 @@ export class VehicleView {
     if (this.hasMarker) {
       this.markerT += dt;
       const o = (0.55 + 0.25 * Math.sin(3.2 * this.markerT)) * this.opacity * this.markerK;
-      for (const unit of this.units) if (unit.marker) (unit.marker.material as MeshBasicMaterial).opacity = o;
+      for (let i = 0; i < this.units.length; i++) {
+        const marker = this.units[i].marker;
+        if (marker) (marker.material as MeshBasicMaterial).opacity = o;
+      }
     }
   }
 
