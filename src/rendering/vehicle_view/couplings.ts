@@ -128,7 +128,7 @@ export class AirLines {
         const to = this.points[Math.min(AIR_LINE_SEGMENTS, k + 1)];
         let dx = to.x - from.x;
         let dz = to.z - from.z;
-        const len = Math.hypot(dx, dz) || 1;
+        const len = Math.sqrt(dx * dx + dz * dz) || 1;
         dx /= len;
         dz /= len;
         const p = this.points[k];
@@ -237,7 +237,7 @@ export class Bellows {
       const ay = pa.y + hay * joint.xa;
       const bx = pb.x + hbx * joint.xb;
       const by = pb.y + hby * joint.xb;
-      const D = Math.hypot(bx - ax, by - ay);
+      const D = Math.sqrt((bx - ax) ** 2 + (by - ay) ** 2);
       const g = wrapPi(pb.rot - pa.rot);
       for (let e = 0; e < BELLOWS_RINGS; e++) {
         const t = e / (BELLOWS_RINGS - 1);
@@ -252,7 +252,9 @@ export class Bellows {
         const ly = Math.cos(phi);
         const f = e % 2 === 1 ? BELLOWS_FOLD_M : 0;
         for (let p = 0; p < n; p++) {
-          const [lat, ht] = this.section[p];
+          const point = this.section[p];
+          const lat = point[0];
+          const ht = point[1];
           const offset = lat * (1 - f / SECTION_HALF_W);
           const height = SECTION_MID_H + (ht - SECTION_MID_H) * (1 - f / SECTION_HALF_H);
           position.setXYZ(j * BELLOWS_RINGS * n + e * n + p, cx + lx * offset, height, cy + ly * offset);
@@ -298,7 +300,7 @@ export class Bellows {
       out[c + 2] += fnrm.z;
     }
     for (let v = 0; v < out.length; v += 3) {
-      const len = Math.hypot(out[v], out[v + 1], out[v + 2]) || 1;
+      const len = Math.sqrt(out[v] * out[v] + out[v + 1] * out[v + 1] + out[v + 2] * out[v + 2]) || 1;
       out[v] /= len;
       out[v + 1] /= len;
       out[v + 2] /= len;

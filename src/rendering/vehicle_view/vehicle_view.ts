@@ -378,9 +378,9 @@ export class VehicleView {
     const axles = drive.axles;
     if (axles && axles.length === this.axleMap.length) {
       for (let k = 0; k < axles.length; k++) {
-        const [u, a] = this.axleMap[k];
-        this.steer[u][a] = axles[k].steerRad;
-        this.spin[u][a] = axles[k].spinRad;
+        const place = this.axleMap[k];
+        this.steer[place[0]][place[1]] = axles[k].steerRad;
+        this.spin[place[0]][place[1]] = axles[k].spinRad;
       }
     } else {
       const steer = finite(drive.steerRad);

@@ -1,15 +1,6 @@
 // Every tyre of a rig in one instanced mesh, laid out from the model registry's wheel specs (or
 // from the vehicle's axles alone) and turned and spun each frame from the units' poses.
-import {
-  CylinderGeometry,
-  InstancedMesh,
-  Matrix4,
-  type Material,
-  MeshStandardMaterial,
-  Quaternion,
-  type Texture,
-  Vector3,
-} from 'three';
+import { CylinderGeometry, InstancedMesh, type Material, MeshStandardMaterial, type Texture } from 'three';
 import type { Pose } from '../../simulation';
 import { type WheelAxleSpec, lightTruckRimTexture, vehicleModelFor } from '../../vehicle_models';
 import { tyreBandTexture, wheelRimTexture } from '../textures';
@@ -85,14 +76,6 @@ export class WheelSet {
   readonly tyres: TyreInstance[];
   private readonly geometry: CylinderGeometry;
   private readonly materials: MeshStandardMaterial[];
-  private readonly unitMatrix = new Matrix4();
-  private readonly tyreMatrix = new Matrix4();
-  private readonly position = new Vector3();
-  private readonly scale = new Vector3();
-  private readonly turn = new Quaternion();
-  private readonly spinTurn = new Quaternion();
-  private static readonly UP = new Vector3(0, 1, 0);
-  private static readonly LATERAL = new Vector3(0, 0, 1);
 
   constructor(rig: RenderRig, radialSegments: number, castShadow: boolean) {
     this.tyres = layOutTyres(rig);
@@ -123,26 +106,45 @@ export class WheelSet {
     return this.materials;
   }
 
-  /** Steer and spin per unit per axle, rad; tyres of units without a pose keep their place. */
+  /**
+   * Steer and spin per unit per axle, rad; tyres of units without a pose keep their place. Each
+   * instance matrix is the unit's pose times the tyre's own place, turn and size, written straight
+   * into the instance buffer.
+   */
   update(poses: readonly Pose[], steer: readonly (readonly number[])[], spin: readonly (readonly number[])[], lift = 0): void {
+    const e = this.mesh.instanceMatrix.array as Float32Array;
     for (let i = 0; i < this.tyres.length; i++) {
       const tyre = this.tyres[i];
       const pose = poses[tyre.unit];
       if (!pose) continue;
-      this.position.set(pose.x, 0, pose.y);
-      this.turn.setFromAxisAngle(WheelSet.UP, -pose.rot);
-      this.scale.set(1, 1, 1);
-      this.unitMatrix.compose(this.position, this.turn, this.scale);
+      const c = Math.cos(pose.rot);
+      const s = Math.sin(pose.rot);
       const steerRad = tyre.steered ? (steer[tyre.unit]?.[tyre.axle] ?? 0) : 0;
       const spinRad = spin[tyre.unit]?.[tyre.axle] ?? 0;
-      this.turn.setFromAxisAngle(WheelSet.UP, -steerRad);
-      this.spinTurn.setFromAxisAngle(WheelSet.LATERAL, -spinRad);
-      this.turn.multiply(this.spinTurn);
-      this.position.set(tyre.x, tyre.radius + lift, tyre.z);
-      this.scale.set(tyre.radius, tyre.radius, tyre.width);
-      this.tyreMatrix.compose(this.position, this.turn, this.scale);
-      this.unitMatrix.multiply(this.tyreMatrix);
-      this.mesh.setMatrixAt(i, this.unitMatrix);
+      // yaw by -(heading + steer) about the vertical, after a roll by -spin about the axle
+      const cy = Math.cos(-(pose.rot + steerRad));
+      const sy = Math.sin(-(pose.rot + steerRad));
+      const cz = Math.cos(-spinRad);
+      const sz = Math.sin(-spinRad);
+      const r = tyre.radius;
+      const w = tyre.width;
+      const o = i * 16;
+      e[o] = cy * cz * r;
+      e[o + 1] = sz * r;
+      e[o + 2] = -sy * cz * r;
+      e[o + 3] = 0;
+      e[o + 4] = -cy * sz * r;
+      e[o + 5] = cz * r;
+      e[o + 6] = sy * sz * r;
+      e[o + 7] = 0;
+      e[o + 8] = sy * w;
+      e[o + 9] = 0;
+      e[o + 10] = cy * w;
+      e[o + 11] = 0;
+      e[o + 12] = pose.x + tyre.x * c - tyre.z * s;
+      e[o + 13] = r + lift;
+      e[o + 14] = pose.y + tyre.x * s + tyre.z * c;
+      e[o + 15] = 1;
     }
     this.mesh.instanceMatrix.needsUpdate = true;
   }
