@@ -2,11 +2,13 @@
 // A scripted drive runs whole steps (the rig's work, the engine step and the contact capture); the
 // engine step inside them is timed on its own, so both figures come from the same world with the same
 // bodies in the same contacts. A second, untouched copy of the world gives the engine step at rest.
-// Last, the heap growth over 100,000 whole steps.
+// Last, the heap growth over 100,000 whole steps. Beside each vehicle, a whole Simulation update(1/60)
+// on the same lot and script (rules, goal, damage, frame and HUD on top of the step) and its heap growth.
 // Target: the whole step costs at most twice the bare engine step, and the heap does not grow with the steps.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { startPhysics } from '../src/simulation/physics/engine';
+import { Simulation } from '../src/simulation/simulation';
 import { RigLot, busyLot } from '../src/simulation/vehicle/test_lot';
 import { shippedVehicle } from '../src/simulation/vehicle/test_fixtures';
 
@@ -45,6 +47,18 @@ function wholeSteps(lot: RigLot, from: number, count: number): Timing {
   return { wholeMs: performance.now() - start, engineMs };
 }
 
+/** A whole run's update(1/60) on the same lot and script; the run restarts whenever it ends. */
+function simulationUpdates(sim: Simulation, from: number, count: number): void {
+  for (let i = from; i < from + count; i++) {
+    if (i % 30 === 0) {
+      const t = i / 60;
+      sim.setInput({ drive: Math.floor(t / 6) % 2 === 0 ? 1 : -0.8, brake: 0, steer: Math.sin(t * 0.7) });
+    }
+    if (!sim.active) sim.restart();
+    sim.update(1 / 60);
+  }
+}
+
 function heapMb(): number {
   gc();
   gc();
@@ -80,12 +94,29 @@ for (const id of ['car', 'truck', 'trailer'] as const) {
   }
   still.free();
 
+  const sim = new Simulation({ level, vehicle, bonusLights: 1e6 });
+  sim.begin();
+  simulationUpdates(sim, 0, WARMUP_STEPS);
+  let simDone = WARMUP_STEPS;
+  let simMs = Infinity;
+  for (let r = 0; r < ROUNDS; r++) {
+    const start = performance.now();
+    simulationUpdates(sim, simDone, TIMED_STEPS);
+    simDone += TIMED_STEPS;
+    simMs = Math.min(simMs, performance.now() - start);
+  }
+  const simBefore = heapMb();
+  simulationUpdates(sim, simDone, HEAP_STEPS);
+  const simAfter = heapMb();
+  sim.dispose();
+
   const before = heapMb();
   wholeSteps(lot, done, HEAP_STEPS);
   const after = heapMb();
   lot.free();
 
   const growth = after - before;
+  const simGrowth = simAfter - simBefore;
   console.log(
     [
       id.padEnd(9),
@@ -95,5 +126,8 @@ for (const id of ['car', 'truck', 'trailer'] as const) {
       col(rate(stillMs).toFixed(0), 24),
       col(`${growth >= 0 ? '+' : ''}${growth.toFixed(3)} MB (${before.toFixed(2)} -> ${after.toFixed(2)})`, 36),
     ].join(' '),
+  );
+  console.log(
+    `${''.padEnd(9)} Simulation update(1/60): ${rate(simMs).toFixed(0)} updates/s, ${(simMs / best.engineMs).toFixed(2)} x the engine step, heap ${simGrowth >= 0 ? '+' : ''}${simGrowth.toFixed(3)} MB over 100k updates`,
   );
 }
