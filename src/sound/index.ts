@@ -35,3 +35,5 @@ export {
   type ImpactTarget,
   type ImpactTier,
 } from './samples';
+export { audio, type AudioFacade } from './audio';
+export { type EngineSoundInput } from './engine_voice';
