@@ -290,7 +290,8 @@ export class EngineVoice {
     readonly mx: Mixer,
     readonly cls: EngineClass,
     t0: number,
-    playStart: boolean,
+    /** Whether the start clip was asked for. */
+    readonly playStart: boolean,
     variantId: string | null | undefined,
     options: EngineVoiceOptions = {},
   ) {

@@ -1,7 +1,7 @@
 // Plays the menu score on the music bus: a 30 ms timer schedules the steps that enter a 0.16 s
 // window ahead on the audio clock, so the beat does not depend on the timer's jitter.
 import { pageTimers, type SoundTimers } from './clock';
-import { MENU_SCORE, playStep, SCORE_STEPS, STEP_SEC, type ScoreEvent } from './menu_score';
+import { playStep, SCORE_STEPS, STEP_SEC } from './menu_score';
 import type { Mixer } from './mixer';
 import { holdAt } from './synth';
 import type { VoiceTarget } from './voice_graph';
@@ -28,7 +28,8 @@ export class MusicSequencer {
   constructor(
     readonly mx: Mixer,
     private readonly timers: SoundTimers = pageTimers,
-    private readonly score: readonly (readonly ScoreEvent[])[] = MENU_SCORE,
+    /** Plays one step of the score; the menu score by default. */
+    private readonly play: (target: VoiceTarget, step: number, time: number) => void = playStep,
   ) {
     this.track = mx.ctx.createGain();
     this.track.gain.value = 0;
@@ -88,7 +89,7 @@ export class MusicSequencer {
       this.nextTime += k * STEP_SEC;
     }
     while (this.nextTime < t + LOOKAHEAD_SEC) {
-      playStep(this.out, this.step, Math.max(t, this.nextTime), this.score);
+      this.play(this.out, this.step, Math.max(t, this.nextTime));
       this.step = (this.step + 1) % SCORE_STEPS;
       this.nextTime += STEP_SEC;
     }
