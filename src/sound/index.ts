@@ -32,8 +32,6 @@ export {
   prefetchMenuSamples,
   IMPACT_TARGETS,
   IMPACT_TIERS,
-  type ImpactTarget,
-  type ImpactTier,
 } from './samples';
 export { audio, type AudioFacade } from './audio';
 export { type EngineSoundInput } from './engine_voice';

@@ -1,6 +1,7 @@
 // Seeded noise buffers that loop without a click, and the generated reverb impulse. Every noise
 // player of the game loops one of these shared buffers from a random point; nothing is generated
 // per voice.
+import { SeededRng } from '../simulation';
 
 export type NoiseKind = 'white' | 'pink' | 'brown' | 'grain';
 
@@ -21,16 +22,10 @@ export const NOISE_KINDS: Record<NoiseKind, NoiseSpec> = {
 export const LOOP_CROSSFADE_SEC = 0.05;
 export const REVERB_SECONDS = 1.5;
 
-/** The Mulberry32 generator: numbers in [0, 1), the same sequence for the same seed. */
+/** The shared Mulberry32 generator as a function: numbers in [0, 1), the same sequence for the same seed. */
 export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const rng = new SeededRng(seed);
+  return () => rng.next();
 }
 
 export function whiteNoise(count: number, rng: () => number): Float32Array<ArrayBuffer> {

@@ -4,23 +4,22 @@
 // Recordings are fetched once for the app and decoded once per audio context. A recording that
 // could not be fetched or decoded is forgotten, so that its next use tries again; an impact file
 // that failed stays silent for the rest of the run.
+import type { CrashTier, ImpactTarget } from '../simulation';
 import type { Mixer } from './mixer';
 import { clamp } from './synth';
 
 export const RECORDINGS_DIR = './assets/audio/duride/';
 export const AUDIO_DIR = './assets/audio/';
 
-export const IMPACT_TARGETS = ['car', 'wall', 'blocker'] as const;
-export type ImpactTarget = (typeof IMPACT_TARGETS)[number];
-export const IMPACT_TIERS = ['graze', 'scrape', 'ram'] as const;
-export type ImpactTier = (typeof IMPACT_TIERS)[number];
+export const IMPACT_TARGETS: readonly ImpactTarget[] = ['car', 'wall', 'blocker'];
+export const IMPACT_TIERS: readonly CrashTier[] = ['graze', 'scrape', 'ram'];
 
 export const IMPACT_FILES: Readonly<Record<ImpactTarget, string>> = {
   car: 'impact-car.wav',
   wall: 'impact-wall.wav',
   blocker: 'impact-blocker.wav',
 };
-export const IMPACT_GAINS: Readonly<Record<ImpactTier, number>> = { graze: 0.55, scrape: 0.72, ram: 0.9 };
+export const IMPACT_GAINS: Readonly<Record<CrashTier, number>> = { graze: 0.55, scrape: 0.72, ram: 0.9 };
 
 export const MENU_SAMPLE_CUES = ['click', 'back', 'whoosh', 'toggle'] as const;
 export type MenuSampleCue = (typeof MENU_SAMPLE_CUES)[number];
@@ -119,12 +118,12 @@ function playBuffer(ctx: BaseAudioContext, buffer: AudioBuffer, gain: number, in
 }
 
 /** The gain of an impact: the tier's gain scaled by the intensity (clamped to 0..1; not a number counts as 0). */
-export function impactGain(tier: ImpactTier, intensity: number): number {
+export function impactGain(tier: CrashTier, intensity: number): number {
   const i = Number.isFinite(intensity) ? clamp(intensity, 0, 1) : 0;
   return IMPACT_GAINS[tier] * (0.4 + 0.6 * i);
 }
 
-function isImpactTier(tier: string): tier is ImpactTier {
+function isCrashTier(tier: string): tier is CrashTier {
   return (IMPACT_TIERS as readonly string[]).includes(tier);
 }
 
@@ -145,7 +144,7 @@ export class ImpactSamples {
   /** Plays the target's recording at the tier's loudness; false when it is not decoded. */
   play(target: string, tier: string, intensity: number, time: number): boolean {
     const buffer = this.buffers.get(target as ImpactTarget);
-    if (!buffer || !isImpactTier(tier)) return false;
+    if (!buffer || !isCrashTier(tier)) return false;
     playBuffer(this.mx.ctx, buffer, impactGain(tier, intensity), this.mx.bus('sfx'), time, 0.94 + Math.random() * 0.12);
     return true;
   }
