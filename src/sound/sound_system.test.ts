@@ -52,7 +52,7 @@ function setup(options: { noAudio?: boolean; throwOnMake?: boolean; settings?: P
     random: seededRandom(3),
     contextClass: () => (options.noAudio ? null : (Ctx as unknown as new () => AudioContext)),
     page: () => page,
-    settings,
+    settings: () => settings,
     load,
   });
   sys.init();

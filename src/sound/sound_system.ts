@@ -112,7 +112,8 @@ export interface SoundEnv {
   contextClass(): AudioContextMaker | null;
   /** The page, or none outside a browser. */
   page(): SoundPage | null;
-  settings: Readonly<SoundConfig>;
+  /** The player's settings, looked up when they are read (so that no import order matters). */
+  settings(): Readonly<SoundConfig>;
   load: RecordingLoader;
 }
 
@@ -147,7 +148,7 @@ export function browserEnv(): SoundEnv {
     random: Math.random,
     contextClass: browserContextClass,
     page: browserPage,
-    settings: playerSettings,
+    settings: () => playerSettings,
     load: decodeRecording,
   };
 }
@@ -379,9 +380,9 @@ export class SoundSystem {
   // ---- settings ----
 
   readSettings(): void {
-    const s = this.env.settings;
     const cfg = this.cfg;
     try {
+      const s = this.env.settings();
       cfg.sound = s.sound;
       cfg.music = s.music;
       cfg.sfxVolume = s.sfxVolume;
