@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type OpenedPage, openPage } from './harness';
+import { writeFileSync } from 'node:fs';
+import { artifactPath, type OpenedPage, openPage } from './harness';
 
 let opened: OpenedPage;
 beforeAll(async () => {
@@ -15,6 +16,7 @@ describe('offline renders of the engine and the menu music', () => {
     ['heavy', 'trailer_stock'],
   ])('a ten-second drive ramp of %s %s sounds without clipping', async (cls, set) => {
     const s = await opened.page.evaluate(([c, v]) => window.soundRenders.engine(c, v, false), [cls, set]);
+    writeFileSync(artifactPath(`sound_engine_${set}.wav`), Buffer.from(s.wav, 'base64'));
     expect(s.loaded).toEqual([`engine-${set}-drive`, `engine-${set}-idle`, `engine-${set}-start`, 'air-brake'].sort());
     expect(s.nonFinite).toBe(0);
     expect(s.peak).toBeLessThanOrEqual(0.98);
@@ -34,6 +36,7 @@ describe('offline renders of the engine and the menu music', () => {
 
   it('plays eight bars of the menu music, every bar sounding, without clipping', async () => {
     const s = await opened.page.evaluate(() => window.soundRenders.music(8));
+    writeFileSync(artifactPath('sound_menu_music.wav'), Buffer.from(s.wav, 'base64'));
     expect(s.nonFinite).toBe(0);
     expect(s.peak).toBeLessThanOrEqual(0.98);
     expect(s.peak).toBeGreaterThan(0.05);

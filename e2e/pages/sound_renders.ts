@@ -14,6 +14,39 @@ export interface WindowedStats {
   rms: number[];
   /** Names of the recordings the voice could load. */
   loaded: string[];
+  /** The render as a 16-bit stereo WAV file, base64, for listening. */
+  wav: string;
+}
+
+/** A 16-bit PCM WAV file of the buffer, base64. */
+function wavBase64(buffer: AudioBuffer): string {
+  const channels = buffer.numberOfChannels;
+  const frames = buffer.length;
+  const bytes = new DataView(new ArrayBuffer(44 + frames * channels * 2));
+  const text = (at: number, s: string) => [...s].forEach((ch, i) => bytes.setUint8(at + i, ch.charCodeAt(0)));
+  text(0, 'RIFF');
+  bytes.setUint32(4, 36 + frames * channels * 2, true);
+  text(8, 'WAVEfmt ');
+  bytes.setUint32(16, 16, true);
+  bytes.setUint16(20, 1, true);
+  bytes.setUint16(22, channels, true);
+  bytes.setUint32(24, buffer.sampleRate, true);
+  bytes.setUint32(28, buffer.sampleRate * channels * 2, true);
+  bytes.setUint16(32, channels * 2, true);
+  bytes.setUint16(34, 16, true);
+  text(36, 'data');
+  bytes.setUint32(40, frames * channels * 2, true);
+  const data = Array.from({ length: channels }, (_, c) => buffer.getChannelData(c));
+  for (let i = 0; i < frames; i++) {
+    for (let c = 0; c < channels; c++) {
+      const v = Math.max(-1, Math.min(1, data[c][i] || 0));
+      bytes.setInt16(44 + (i * channels + c) * 2, Math.round(v * 32767), true);
+    }
+  }
+  let bin = '';
+  const u8 = new Uint8Array(bytes.buffer);
+  for (let i = 0; i < u8.length; i += 0x8000) bin += String.fromCharCode(...u8.subarray(i, i + 0x8000));
+  return btoa(bin);
 }
 
 async function render(seconds: number, windowSec: number, play: (mx: Mixer) => Promise<string[]> | string[]): Promise<WindowedStats> {
@@ -38,7 +71,7 @@ async function render(seconds: number, windowSec: number, play: (mx: Mixer) => P
     }
   }
   const rms = Array.from(sums, (s) => Math.sqrt(s / (per * out.numberOfChannels)));
-  return { peak, nonFinite, rms, loaded };
+  return { peak, nonFinite, rms, loaded, wav: wavBase64(out) };
 }
 
 /** Ten seconds of a drive from rest: rpm, load and speed ramp up together, fed at 60 frames a second. */
