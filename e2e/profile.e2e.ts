@@ -30,6 +30,8 @@ describe('the online profile in the development build', () => {
     expect(stored.record.refreshToken).toBeUndefined();
     expect(stored.credentials.installSecret).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(errors).toEqual([]);
+    // The resumed session uploads the totals in the background; leave nothing answering a closed page.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await close();
   });
 });

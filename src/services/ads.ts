@@ -5,6 +5,7 @@
 // development build, instantly, or not at all. One ad at a time, with the sound ducked and, for a
 // forced ad, the back button held.
 import { EventEmitter } from '../simulation';
+import { audio } from '../sound';
 import { AdNetworkAdapter, type AdResult } from './ad_network';
 import { DEV_AD_DURATION_MS, showDevAdOverlay } from './dev_ad_dialog';
 import { lifecycle as appLifecycle, lifecycleClockMs } from './lifecycle';
@@ -69,8 +70,6 @@ export interface AdServiceOptions {
   sound?: AdSound;
 }
 
-const SILENT: AdSound = { setDucked: () => {} };
-
 /** The operation's outcome, or none after the time or on a failure. */
 function settleWithin<T>(operation: Promise<T>, ms: number): Promise<T | undefined> {
   return withTimeout(operation, ms).catch(() => undefined);
@@ -92,7 +91,7 @@ export class AdService {
   private busy = false;
   private restarts = 0;
   private lastForcedEnd = 0;
-  private sound: AdSound;
+  private readonly sound: AdSound;
 
   private readonly bridge: () => NativeBridge;
   private readonly progress: () => AdProgress;
@@ -110,12 +109,7 @@ export class AdService {
     this.clock = options.clock ?? lifecycleClockMs;
     this.devOverlay = options.devOverlay ?? showDevAdOverlay;
     this.makeAdapter = options.makeAdapter ?? ((plugin) => new AdNetworkAdapter(plugin));
-    this.sound = options.sound ?? SILENT;
-  }
-
-  /** Plugs in the sound facade, whose ducking brackets every ad. */
-  useSound(sound: AdSound): void {
-    this.sound = sound;
+    this.sound = options.sound ?? audio;
   }
 
   get mode(): AdMode {
