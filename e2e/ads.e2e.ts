@@ -11,16 +11,27 @@ describe('the development build\'s test ad', () => {
   it('counts a rewarded ad down on its dialog and reports it as earned', async () => {
     const { page, errors, close } = await openPage('e2e/pages/ads.html');
     await expect.poll(() => page.evaluate(() => window.ads.mode())).toBe('dev');
-    await page.evaluate(() => window.ads.show('rewarded', 'double_coins'));
+    // What the ring's centre shows, sampled in the page from the start until the check mark.
+    const shown = page.evaluate(async () => {
+      window.ads.show('rewarded', 'double_coins');
+      const seen: string[] = [];
+      for (let i = 0; i < 400 && seen.at(-1) !== '✓'; i++) {
+        const text = document.querySelector('[data-dev-overlay="ad"] .svdev-count')?.textContent;
+        if (text && text !== seen.at(-1)) seen.push(text);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      return seen;
+    });
     const overlay = page.locator(dialog);
     await overlay.waitFor({ state: 'visible' });
     expect(await overlay.getAttribute('role')).toBe('dialog');
-    expect(await overlay.locator('.svdev-sub').textContent()).toBe('ویدیوی جایزه\u200cدار · سکهٔ دوبرابر');
-    const count = overlay.locator('.svdev-count');
-    const first = seconds(await count.textContent());
-    expect(first).toBeGreaterThan(0.5);
-    await expect.poll(async () => seconds(await count.textContent())).toBeLessThan(first);
-    await expect.poll(() => count.textContent(), { timeout: 5000 }).toBe('✓');
+    expect(await overlay.locator('.svdev-sub').textContent()).toBe('ویدیوی جایزه‌دار · سکهٔ دوبرابر');
+    const counts = await shown;
+    expect(counts.at(-1)).toBe('✓');
+    const numbers = counts.slice(0, -1).map(seconds);
+    expect(numbers.length).toBeGreaterThan(2);
+    expect(numbers[0]).toBeLessThanOrEqual(1.5);
+    expect(numbers.every((n, i) => i === 0 || n < numbers[i - 1])).toBe(true);
     await overlay.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.ads.results)).toEqual({ double_coins: true });
     expect(await page.evaluate(() => window.ads.events)).toEqual(['started double_coins', 'finished double_coins true', 'rewarded double_coins']);
