@@ -2,7 +2,7 @@
 // stats upload that ranks the player, cached boards and ranks, cups, prizes to claim, avatars
 // bought with coins and the one-time joining reward. The record is kept under "online"; the
 // account's credentials (install secret, refresh token) live apart in the credential store.
-import { content, EventEmitter, type LevelMeta, type Pack } from '../simulation';
+import { content, EventEmitter, starsForTime, type LevelMeta, type Pack } from '../simulation';
 import { api as appApi, type ApiClient, type BoardStats, type LeaderboardResponse, type RewardClaim, type ServerProfile, type VersionInfo } from './api';
 import { findAvatar } from './avatars';
 import { credentialStoreFor, type CredentialStore, type DeviceCredentials } from './credential_store';
@@ -124,14 +124,6 @@ export function normalizeUsername(name: unknown): string | undefined {
   const trimmed = name.trim();
   const length = [...trimmed].length;
   return length >= 3 && length <= 16 && USERNAME_RULE.test(trimmed) ? trimmed : undefined;
-}
-
-/** 3 at or under the first threshold, 2 at or under the second, else 1; 1 with fewer than three. */
-export function starsForTime(timeSec: number, thresholds: readonly number[] | undefined): number {
-  if (!thresholds || thresholds.length < 3) return 1;
-  if (timeSec <= thresholds[0]) return 3;
-  if (timeSec <= thresholds[1]) return 2;
-  return 1;
 }
 
 function secureRandomBytes(bytes: Uint8Array): void {
@@ -685,7 +677,7 @@ export class OnlineProfileService {
         const meta = catalog.levelMeta(daily.level_id);
         if (!meta || meta.pack !== pack.id) continue;
         entry.levels += 1;
-        entry.stars += Math.max(1, starsForTime(daily.time_sec, meta.scoring?.star_thresholds_sec));
+        entry.stars += Math.max(1, starsForTime(daily.time_sec, meta.scoring?.star_thresholds_sec ?? []));
         entry.timeSec += Math.max(0, daily.time_sec);
       }
       entry.timeSec = round1(entry.timeSec);
