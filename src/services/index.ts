@@ -65,3 +65,4 @@ export {
   type SettingName,
   type AssistSettings,
 } from './settings';
+export { nativeBridge, setNativeBridge, withTimeout, type NativeBridge } from './native/bridge';
