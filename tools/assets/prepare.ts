@@ -1,7 +1,7 @@
 import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
-import { writeUiArt } from '../art/ui/ui_art';
+import { writeUiArt } from '../art/ui/ui_art.ts';
 
 /**
  * Files under `assets/` that are made from other sources rather than committed: the font faces

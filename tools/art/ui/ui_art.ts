@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { encodePng } from './png';
+import { encodePng } from './png.ts';
 
 // Stand-in interface art under assets/art/ui/, drawn in code: the gold coin that the coin pill,
 // the coin flights and the store show. Each picture is painted as layers of shapes in a unit box,

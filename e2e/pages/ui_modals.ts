@@ -1,0 +1,87 @@
+// The modal stack, toasts and router on one page: two plain routes, dialogs of every accent and a
+// toast stack, with Escape as the back button. The browser test drives it through `window.kit`.
+import './app_base';
+import '../../src/ui/style/base.css';
+import '../../src/ui/style/kit.css';
+import { EventEmitter } from '../../src/simulation';
+import {
+  anyModalOpen,
+  buildEl,
+  closeAllModals,
+  openModals,
+  router,
+  showModal,
+  starRow,
+  toast,
+  uiButton,
+  useKitServices,
+  type ModalAccent,
+  type Screen,
+} from '../../src/ui';
+
+// A stand-in for the app lifecycle's back button: Escape, without its automatic repeats.
+const back = new EventEmitter<{ back: undefined }>();
+window.addEventListener('keydown', (e) => {
+  if (e.key !== 'Escape' || e.repeat) return;
+  e.preventDefault();
+  back.emit('back', undefined);
+});
+useKitServices({ lifecycle: { events: back }, progress: { coins: 320, events: new EventEmitter<{ coins: { coins: number; delta: number } }>(), flushNow: () => true } });
+
+function demoScreen(title: string): () => Screen {
+  return () => ({
+    el: buildEl('section.demo', null, buildEl('h1', { text: title })),
+    mount: () => undefined,
+    unmount: () => undefined,
+    backdrop: 'none',
+    mood: 'plain',
+  });
+}
+router.register('home', demoScreen('خانه'));
+router.register('packs', demoScreen('بسته‌ها'));
+
+const BODIES: Record<ModalAccent, [string, string]> = {
+  default: ['تنظیمات ذخیره شد', 'تغییرها از مرحلهٔ بعد اعمال می‌شن. جایزه: +۱۲۰ سکه'],
+  win: ['آفرین!', 'پارک بی‌نقص در ۱۲٫۴ ثانیه'],
+  lose: ['باختی', 'ماشین بیش از حد آسیب دید'],
+};
+
+const kit = {
+  router,
+  ready: router.start(document.getElementById('ui')!, 'home'),
+  modal(accent: ModalAccent, actions = 2) {
+    const [title, body] = BODIES[accent];
+    const el = buildEl('div', null, accent === 'win' ? starRow(3, { size: 40 }) : null, buildEl('p.modal__text', { text: body }));
+    const labels = ['ادامه', 'دوباره', 'نقشه'];
+    showModal({
+      title,
+      body: el,
+      accent,
+      actions: labels.slice(0, actions).map((label, i) => uiButton({ label, variant: i === 0 ? 'green' : 'ghost', size: 'lg' })),
+    });
+  },
+  persistent() {
+    showModal({ title: 'اینترنت قطعه', body: 'اتصالت رو چک کن', dismissible: false, persistent: true, accent: 'lose' });
+  },
+  toasts() {
+    toast('ذخیره شد', 'success');
+    toast('جایزهٔ امروز: +۲۰۰ سکه');
+    toast('این بخش الان باز نمی‌شه', 'warning');
+  },
+  closeAll: () => closeAllModals(),
+  closeEvery: () => openModals().forEach((m) => m.close()),
+  state: () => ({
+    route: router.current,
+    depth: router.depth,
+    modals: openModals().map((m) => m.el.querySelector('.modal__title')?.textContent ?? ''),
+    open: anyModalOpen(),
+    transitioning: router.isTransitioning,
+  }),
+};
+
+declare global {
+  interface Window {
+    kit: typeof kit;
+  }
+}
+window.kit = kit;
