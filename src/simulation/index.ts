@@ -84,3 +84,53 @@ export {
   normalMapPathFor,
 } from './vehicle/vehicle_record';
 export { type Variant, type VariantsFile, applyVariant } from './vehicle/variants';
+
+// Level rules, star rating, damage and the run's records.
+export {
+  type GoalRules,
+  type LowGripPatch,
+  type LevelRules,
+  DEFAULT_GOAL_RULES,
+  DEFAULT_STAR_THRESHOLDS,
+  DEFAULT_MAX_DAMAGE,
+  levelRulesOf,
+  resolveGoalRules,
+  maxDamageOf,
+  starsForTime,
+  starRating,
+  isShiftOver,
+} from './level_rules';
+export { type CrashTier, crashTierOf } from './damage_meter';
+export type {
+  SimPhase,
+  SimFrame,
+  FrameUnit,
+  FrameAxle,
+  FrameMoving,
+  FrameTelemetry,
+  HudSnapshot,
+} from './sim_records';
+
+// Ground surfaces and what an impact hit.
+export { type ImpactTarget, BUILTIN_SURFACES } from './yard';
+
+// One parking attempt and its events.
+export {
+  type SimOptions,
+  type PhaseEvent,
+  type TimerArmedEvent,
+  type ImpactEvent,
+  type StopReachedEvent,
+  type WonEvent,
+  type LostEvent,
+  type LostReason,
+  type JackknifeEvent,
+  type SimEvents,
+  type SimEventName,
+  type ExtraSurfacePatch,
+  SIM_EVENT_NAMES,
+  SIM_STEP_SEC,
+  MAX_FRAME_SEC,
+  Simulation,
+} from './simulation';
+export { type ScriptStep, type LoggedEvent, type DriveOptions, type AttemptResult, HeadlessDriver, driveAttempt } from './headless_driver';

@@ -2,6 +2,7 @@ import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { writeUiArt } from '../art/ui/ui_art.ts';
+import { audioStep } from '../audio/generate.ts';
 
 /**
  * Files under `assets/` that are made from other sources rather than committed: the font faces
@@ -41,7 +42,7 @@ export const uiArtStep: AssetStep = {
   },
 };
 
-export const ASSET_STEPS: AssetStep[] = [fontStep, uiArtStep];
+export const ASSET_STEPS: AssetStep[] = [fontStep, audioStep, uiArtStep];
 
 export async function prepareAssets(root = resolve(import.meta.dirname, '..', '..')): Promise<void> {
   for (const step of ASSET_STEPS) {

@@ -1,0 +1,19 @@
+// Test page: the network gate as the app uses it, against the service at the page's origin.
+import '../../src/ui/style/base.css';
+import { networkGate } from '../../src/services';
+
+declare global {
+  interface Window {
+    gate: { ensure(): void; state: 'idle' | 'waiting' | 'done' };
+  }
+}
+
+window.gate = {
+  state: 'idle',
+  ensure() {
+    window.gate.state = 'waiting';
+    void networkGate.ensure().then(() => {
+      window.gate.state = 'done';
+    });
+  },
+};

@@ -1,0 +1,393 @@
+// Client of the game service: JSON requests with a time-out and error mapping, the device
+// account's tokens (login, refresh before expiry, one repeat after a refused token), errors that
+// end the session for good, and one operation per endpoint. No operation throws: each completes
+// with an `ApiResult`.
+import { apiBaseUrl, type Market } from './build_settings';
+import { nativeBridge } from './native/bridge';
+
+export interface ApiSuccess<T> {
+  ok: true;
+  data: T;
+}
+
+export interface ApiFailure {
+  ok: false;
+  error: string;
+  /** The HTTP status, or 0 when no answer came. */
+  status: number;
+}
+
+export type ApiResult<T = unknown> = ApiSuccess<T> | ApiFailure;
+
+export const API_TIMEOUT_MS = 8000;
+export const CATALOG_TIMEOUT_MS = 5000;
+export const TOKEN_REFRESH_MARGIN_MS = 60000;
+export const FATAL_API_ERRORS: readonly string[] = ['device_secret_mismatch', 'game_blocked', 'account_blocked'];
+
+export interface ApiConfig {
+  deviceId: string;
+  /** The install secret. */
+  secret: string;
+  platform: 'android' | 'web';
+  market: Market;
+  appVersion: string;
+  appVersionCode: number;
+}
+
+export interface TokenRecord {
+  accessToken: string;
+  expiresIn: number;
+  refreshToken: string;
+}
+
+export interface CupCounts {
+  gold: number;
+  silver: number;
+  bronze: number;
+}
+
+export interface ServerProfile {
+  code: number;
+  username: string | null;
+  avatar: string | null;
+  synced: boolean;
+  cups?: { daily: CupCounts; weekly: CupCounts } | null;
+  pendingRewards?: number | null;
+}
+
+export interface VersionInfo {
+  status: string;
+  latestVersionCode: number;
+  latestVersionName: string;
+  title: string | null;
+  message: string | null;
+  notes: string[];
+  storeUrl: string;
+  optionalEveryHours: number;
+}
+
+export interface LoginResponse {
+  tokens: TokenRecord;
+  profile: ServerProfile;
+  update?: VersionInfo | null;
+}
+
+export interface UsernameCheck {
+  available: boolean;
+  reason?: string;
+}
+
+export interface StatsAnswer {
+  ranks: Record<string, number>;
+  firstSync: boolean;
+}
+
+export interface CatalogResponse {
+  revision: unknown;
+  items: unknown;
+}
+
+export interface RewardsList {
+  rewards: { id: string }[];
+}
+
+export interface RewardClaim {
+  coins: number;
+  league: 'daily' | 'weekly' | 'compensation';
+  place: number;
+}
+
+export interface ClaimAnswer {
+  claimed: RewardClaim[];
+}
+
+export interface LeaderboardEntry {
+  rank: number;
+  username: string;
+  avatar: string;
+  code: number;
+  me: boolean;
+  score: number;
+  levels: number;
+  stars: number;
+  cups: CupCounts;
+}
+
+export interface LeaderboardResponse {
+  entries: LeaderboardEntry[];
+  me?: { rank: number; score: number } & Partial<LeaderboardEntry>;
+  around?: LeaderboardEntry[];
+  total: number;
+  period?: { endsAt: string; prizes: number[] };
+}
+
+/** Totals per board id ("all" and each pack id). */
+export type BoardStats = Record<string, { levels: number; stars: number; timeSec: number }>;
+
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface ApiClientOptions {
+  /** The service's base URL (path "/velmoran/api/v1"), without a trailing slash. */
+  baseUrl: string | (() => string);
+  fetch?: FetchLike;
+  /** The wall clock in milliseconds. */
+  now?: () => number;
+}
+
+type Json = Record<string, unknown>;
+
+/** A result with the HTTP status it came with (0 when no answer came). */
+interface Answer {
+  result: ApiResult;
+  status: number;
+}
+
+const answered = (result: ApiFailure): Answer => ({ result, status: result.status });
+
+function isRecord(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const isOptionalRecord = (v: unknown): boolean => v === undefined || v === null || isRecord(v);
+const isOptionalList = (v: unknown): boolean => v === undefined || v === null || Array.isArray(v);
+
+/**
+ * Checks of the answers' bodies: just enough that callers can read the fields they rely on
+ * without meeting a value of the wrong kind.
+ */
+type Check = (data: unknown) => boolean;
+
+const checkProfile: Check = (d) => {
+  if (!isRecord(d) || typeof d.code !== 'number') return false;
+  const cups = d.cups;
+  return cups == null || (isRecord(cups) && isOptionalRecord(cups.daily) && isOptionalRecord(cups.weekly));
+};
+const checkVersion: Check = (d) => isRecord(d) && typeof d.status === 'string' && isOptionalList(d.notes);
+const checkLogin: Check = (d) => isRecord(d) && checkProfile(d.profile) && (d.update == null || checkVersion(d.update));
+const checkUsername: Check = (d) => isRecord(d) && typeof d.available === 'boolean';
+const checkStats: Check = (d) => isRecord(d) && isOptionalRecord(d.ranks);
+const checkCatalog: Check = (d) => isRecord(d);
+const checkRewards: Check = (d) => isRecord(d) && Array.isArray(d.rewards) && d.rewards.every(isRecord);
+const checkClaim: Check = (d) => isRecord(d) && Array.isArray(d.claimed) && d.claimed.every(isRecord);
+const checkBoard: Check = (d) =>
+  isRecord(d) && Array.isArray(d.entries) && d.entries.every(isRecord) && isOptionalList(d.around) && isOptionalRecord(d.me) && isOptionalRecord(d.period);
+
+function badResponse(status: number): ApiFailure {
+  return { ok: false, error: 'bad_response', status };
+}
+
+/** A token record fit to adopt: a non-empty access token and a finite positive lifetime. */
+function readTokens(value: unknown): { accessToken: string; expiresIn: number; refreshToken?: string } | undefined {
+  if (!isRecord(value)) return undefined;
+  const { accessToken, expiresIn, refreshToken } = value;
+  if (typeof accessToken !== 'string' || accessToken === '') return undefined;
+  if (typeof expiresIn !== 'number' || !Number.isFinite(expiresIn) || expiresIn <= 0) return undefined;
+  return { accessToken, expiresIn, refreshToken: typeof refreshToken === 'string' && refreshToken !== '' ? refreshToken : undefined };
+}
+
+export class ApiClient {
+  private config: ApiConfig | undefined;
+  private accessToken = '';
+  private accessExpiry = 0;
+  private refreshToken = '';
+  private refreshListener: (token: string) => void = () => {};
+  private updateRequired: (body: Json) => void = () => {};
+  private latched: ApiFailure | undefined;
+  private refreshing: Promise<ApiFailure | undefined> | undefined;
+  private readonly baseUrl: () => string;
+  private readonly fetchFn: FetchLike;
+  private readonly now: () => number;
+
+  constructor(options: ApiClientOptions) {
+    const base = options.baseUrl;
+    this.baseUrl = typeof base === 'string' ? () => base : base;
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.now = options.now ?? Date.now;
+  }
+
+  configure(config: ApiConfig, refreshToken: string, listener: (token: string) => void): void {
+    this.config = { ...config };
+    this.refreshToken = refreshToken;
+    this.refreshListener = listener;
+  }
+
+  onUpdateRequired(handler: (body: Json) => void): void {
+    this.updateRequired = handler;
+  }
+
+  hasRefreshToken(): boolean {
+    return this.refreshToken !== '';
+  }
+
+  /** One JSON request; never throws. */
+  async request(method: string, path: string, body?: unknown, token?: string, timeoutMs = API_TIMEOUT_MS): Promise<ApiResult> {
+    return (await this.send(method, path, body, token, timeoutMs)).result;
+  }
+
+  private async send(method: string, path: string, body?: unknown, token?: string, timeoutMs = API_TIMEOUT_MS): Promise<Answer> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const headers: Record<string, string> = { Accept: 'application/json' };
+      if (token) headers.Authorization = `Bearer ${token}`;
+      if (body !== undefined) headers['Content-Type'] = 'application/json';
+      const response = await this.fetchFn(`${this.baseUrl()}/${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+      });
+      const text = await response.text();
+      let data: unknown = null;
+      try {
+        data = text === '' ? null : JSON.parse(text);
+      } catch {
+        data = null;
+      }
+      const status = response.status;
+      if (status >= 200 && status <= 299) return { result: { ok: true, data }, status };
+      const sent = isRecord(data) && typeof data.error === 'string' && data.error !== '' ? data.error : '';
+      const failure: ApiFailure = { ok: false, error: sent || `http_${status}`, status };
+      if (status === 426) {
+        try {
+          this.updateRequired(isRecord(data) ? data : {});
+        } catch (err) {
+          console.error('[api] update handler threw', err);
+        }
+      }
+      if (FATAL_API_ERRORS.includes(failure.error)) this.latched = failure;
+      return { result: failure, status };
+    } catch (err) {
+      console.warn(`[api] ${method} ${path} failed`, err);
+      return { result: { ok: false, error: 'network', status: 0 }, status: 0 };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** A request whose success must pass a check of its body; a body that fails it is "bad_response". */
+  private async checked<T>(check: Check, pending: Promise<Answer>): Promise<ApiResult<T>> {
+    const { result, status } = await pending;
+    if (!result.ok) return result;
+    return check(result.data) ? { ok: true, data: result.data as T } : badResponse(status);
+  }
+
+  /** Adopts a token record; false when it is not fit (the old tokens then stay). */
+  private adoptTokens(value: unknown): boolean {
+    const tokens = readTokens(value);
+    if (!tokens) return false;
+    this.accessToken = tokens.accessToken;
+    this.accessExpiry = this.now() + tokens.expiresIn * 1000;
+    if (tokens.refreshToken !== undefined) {
+      this.refreshToken = tokens.refreshToken;
+      try {
+        this.refreshListener(tokens.refreshToken);
+      } catch (err) {
+        console.error('[api] refresh-token listener threw', err);
+      }
+    }
+    return true;
+  }
+
+  login(): Promise<ApiResult<LoginResponse>> {
+    return this.checked(checkLogin, this.loginAnswer());
+  }
+
+  /** Logs in with the device account and adopts the answer's tokens. */
+  private async loginAnswer(): Promise<Answer> {
+    const config = this.config;
+    if (!config) return answered({ ok: false, error: 'not_configured', status: 0 });
+    if (this.latched) return answered(this.latched);
+    const answer = await this.send('POST', 'auth/device', {
+      deviceId: config.deviceId,
+      deviceSecret: config.secret,
+      platform: config.platform,
+      market: config.market,
+      appVersion: config.appVersion,
+      appVersionCode: config.appVersionCode,
+    });
+    const { result, status } = answer;
+    if (!result.ok) return answer;
+    if (!checkLogin(result.data) || !this.adoptTokens((result.data as Json).tokens)) return answered(badResponse(status));
+    return answer;
+  }
+
+  /** Refreshes the tokens (or logs in again); callers during a refresh share it. */
+  private refreshTokens(): Promise<ApiFailure | undefined> {
+    this.refreshing ??= this.runRefresh().finally(() => {
+      this.refreshing = undefined;
+    });
+    return this.refreshing;
+  }
+
+  private async runRefresh(): Promise<ApiFailure | undefined> {
+    if (this.refreshToken !== '' && this.config) {
+      const { result, status } = await this.send('POST', 'auth/refresh', {
+        refreshToken: this.refreshToken,
+        appVersion: this.config.appVersion,
+        appVersionCode: this.config.appVersionCode,
+      });
+      if (result.ok) return this.adoptTokens(isRecord(result.data) ? result.data.tokens : undefined) ? undefined : badResponse(status);
+      if (result.status !== 401) return result;
+      this.refreshToken = '';
+    }
+    const { result } = await this.loginAnswer();
+    return result.ok ? undefined : result;
+  }
+
+  private async authorized(method: string, path: string, body?: unknown): Promise<Answer> {
+    if (this.latched) return answered(this.latched);
+    if (this.accessToken === '' || this.accessExpiry - this.now() < TOKEN_REFRESH_MARGIN_MS) {
+      const failure = await this.refreshTokens();
+      if (failure) return answered(failure);
+    }
+    const first = await this.send(method, path, body, this.accessToken);
+    if (first.result.ok || first.status !== 401 || this.latched) return first;
+    this.accessExpiry = 0;
+    const failure = await this.refreshTokens();
+    if (failure) return answered(failure);
+    return this.send(method, path, body, this.accessToken);
+  }
+
+  checkUsername(name: string): Promise<ApiResult<UsernameCheck>> {
+    return this.checked(checkUsername, this.authorized('GET', `username/check?username=${encodeURIComponent(name)}`));
+  }
+
+  me(): Promise<ApiResult<ServerProfile>> {
+    return this.checked(checkProfile, this.authorized('GET', 'me'));
+  }
+
+  setProfile(username: string, avatar: string): Promise<ApiResult<ServerProfile>> {
+    return this.checked(checkProfile, this.authorized('PUT', 'me/profile', { username, avatar }));
+  }
+
+  postStats(boards: BoardStats): Promise<ApiResult<StatsAnswer>> {
+    return this.checked(checkStats, this.authorized('POST', 'stats', { boards }));
+  }
+
+  appVersion(platform: string, market: string, versionCode: number): Promise<ApiResult<VersionInfo>> {
+    const code = Number.isFinite(versionCode) ? Math.trunc(versionCode) : 0;
+    const path = `app/version?platform=${encodeURIComponent(platform)}&market=${encodeURIComponent(market)}&versionCode=${code}`;
+    return this.checked(checkVersion, this.send('GET', path));
+  }
+
+  storeCatalog(market: string): Promise<ApiResult<CatalogResponse>> {
+    return this.checked(checkCatalog, this.send('GET', `store/catalog?market=${encodeURIComponent(market)}`, undefined, undefined, CATALOG_TIMEOUT_MS));
+  }
+
+  rewards(): Promise<ApiResult<RewardsList>> {
+    return this.checked(checkRewards, this.authorized('GET', 'me/rewards'));
+  }
+
+  claimRewards(ids: string[]): Promise<ApiResult<ClaimAnswer>> {
+    return this.checked(checkClaim, this.authorized('POST', 'me/rewards/claim', { ids }));
+  }
+
+  leaderboard(board: string, limit = 20): Promise<ApiResult<LeaderboardResponse>> {
+    const n = Number.isFinite(limit) && limit > 0 ? Math.trunc(limit) : 20;
+    return this.checked(checkBoard, this.authorized('GET', `leaderboard?board=${encodeURIComponent(board)}&limit=${n}`));
+  }
+}
+
+/** The app's client, at the base URL of the build settings. */
+export const api = new ApiClient({ baseUrl: () => apiBaseUrl(nativeBridge().isNative()) });

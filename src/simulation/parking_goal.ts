@@ -1,0 +1,223 @@
+// Judges, every tick, how well the docking unit sits in the active stop's bay, holds the park for
+// the dwell time and moves on through the stops to the win.
+import type { Pose } from './catalog/records';
+import type { GoalRules } from './level_rules';
+import { clamp, DEG_TO_RAD, wrapAngle } from './util/math';
+
+export type Corner = [number, number];
+
+/** What the goal reads of the rig. */
+export interface GoalRig {
+  readonly dockingUnit: { readonly rot: number; footprintWorld(out?: Corner[]): Corner[] };
+  isAtRest(limit: number): boolean;
+  /** The largest speed of any unit, m/s. */
+  readonly maxUnitSpeed: number;
+}
+
+export interface GoalResult {
+  won: boolean;
+  /** The stop just completed when the goal moved on, else -1. */
+  advancedFrom: number;
+}
+
+/** A four-corner polygon clipped against a convex one can have at most eight corners. */
+const CLIP_CAPACITY = 16;
+
+/** Shoelace sum of the first n points of a flat [x0, y0, x1, y1, ...] list: twice the signed area. */
+function signedArea2(points: ArrayLike<number>, n: number): number {
+  let sum = 0;
+  for (let i = 0, j = n - 1; i < n; j = i++) {
+    sum += points[j * 2] * points[i * 2 + 1] - points[i * 2] * points[j * 2 + 1];
+  }
+  return sum;
+}
+
+export class ParkingGoal {
+  readonly rules: GoalRules;
+  readonly width: number;
+  readonly depth: number;
+  readonly stops: Pose[];
+  requireReverseEntry = false;
+  stopIndex = 0;
+  containment = 0;
+  headingErrorRad = 0;
+  atRest = false;
+  aligned = false;
+  dwellSec = 0;
+  quality = 0;
+  wrongWay = false;
+
+  /** Corners of the active stop's bay, flat x, y pairs. */
+  private readonly bayPolygon = new Float64Array(8);
+  private bayOrientation = 1;
+  private readonly footprint: Corner[] = [
+    [0, 0],
+    [0, 0],
+    [0, 0],
+    [0, 0],
+  ];
+  private readonly footprintFlat = new Float64Array(8);
+  private clipA = new Float64Array(CLIP_CAPACITY * 2);
+  private clipB = new Float64Array(CLIP_CAPACITY * 2);
+  private readonly result: GoalResult = { won: false, advancedFrom: -1 };
+
+  constructor(rules: GoalRules, width: number, depth: number, stops: readonly Pose[]) {
+    this.rules = { ...rules };
+    this.width = Math.max(0.5, width);
+    this.depth = Math.max(0.5, depth);
+    this.stops = stops.length > 0 ? stops.map((s) => ({ x: s.x, y: s.y, rot: s.rot })) : [{ x: 0, y: 0, rot: 0 }];
+    this.buildBayPolygon();
+  }
+
+  get stopCount(): number {
+    return this.stops.length;
+  }
+
+  get activeStop(): Pose {
+    return this.stops[clamp(this.stopIndex, 0, this.stops.length - 1)];
+  }
+
+  get dwellFraction(): number {
+    const need = this.rules.dwell_sec;
+    if (need <= 0) return this.aligned ? 1 : 0;
+    return clamp(this.dwellSec / need, 0, 1);
+  }
+
+  /** Refreshes every measured value from the rig without advancing time. */
+  measure(rig: GoalRig): void {
+    const r = this.rules;
+    rig.dockingUnit.footprintWorld(this.footprint);
+    this.containment = this.containmentOfFootprint();
+
+    const stop = this.activeStop;
+    const unitRot = rig.dockingUnit.rot;
+    const forwardErr = Math.abs(wrapAngle(stop.rot - unitRot));
+    const reversedErr = Math.abs(wrapAngle(stop.rot + Math.PI - unitRot));
+    this.headingErrorRad = this.requireReverseEntry
+      ? reversedErr
+      : r.allow_reversed_heading
+        ? Math.min(forwardErr, reversedErr)
+        : forwardErr;
+
+    this.atRest = rig.isAtRest(r.rest_speed_mps);
+    const tolRad = r.heading_tol_deg * DEG_TO_RAD;
+    const c = clamp((this.containment - r.required_containment) / Math.max(1 - r.required_containment, 0.001), 0, 1);
+    const h = clamp(1 - this.headingErrorRad / (Math.max(r.heading_tol_deg, 1) * DEG_TO_RAD), 0, 1);
+    const rest = clamp(1 - rig.maxUnitSpeed / Math.max(r.rest_speed_mps, 0.01), 0, 1);
+    this.quality = clamp(0.45 * c + 0.45 * h + 0.1 * rest, 0, 1);
+
+    const contained = this.containment >= r.required_containment;
+    this.aligned = contained && this.headingErrorRad <= tolRad && this.atRest;
+    this.wrongWay = this.requireReverseEntry && contained && forwardErr <= tolRad;
+  }
+
+  /** Measures, runs the hold timer and moves through the stops. The result record is reused. */
+  evaluate(rig: GoalRig, dt: number): GoalResult {
+    const out = this.result;
+    out.won = false;
+    out.advancedFrom = -1;
+    this.measure(rig);
+    this.dwellSec = this.aligned ? this.dwellSec + dt : 0;
+    if (!this.aligned || this.dwellSec < this.rules.dwell_sec) return out;
+    if (this.stopIndex < this.stops.length - 1) {
+      out.advancedFrom = this.stopIndex;
+      this.stopIndex++;
+      this.dwellSec = 0;
+      this.aligned = false;
+      this.buildBayPolygon();
+      return out;
+    }
+    out.won = true;
+    return out;
+  }
+
+  reset(): void {
+    this.stopIndex = 0;
+    this.containment = 0;
+    this.headingErrorRad = 0;
+    this.atRest = false;
+    this.quality = 0;
+    this.aligned = false;
+    this.wrongWay = false;
+    this.dwellSec = 0;
+    this.buildBayPolygon();
+  }
+
+  private buildBayPolygon(): void {
+    const { x, y, rot } = this.activeStop;
+    const c = Math.cos(rot);
+    const s = Math.sin(rot);
+    const hd = this.depth / 2;
+    const hw = this.width / 2;
+    const local = [-hd, -hw, hd, -hw, hd, hw, -hd, hw];
+    for (let i = 0; i < 4; i++) {
+      const lx = local[i * 2];
+      const ly = local[i * 2 + 1];
+      this.bayPolygon[i * 2] = x + lx * c - ly * s;
+      this.bayPolygon[i * 2 + 1] = y + lx * s + ly * c;
+    }
+    this.bayOrientation = signedArea2(this.bayPolygon, 4) < 0 ? -1 : 1;
+  }
+
+  /** Share of the footprint's area inside the bay (Sutherland-Hodgman; points on an edge count inside). */
+  private containmentOfFootprint(): number {
+    const flat = this.footprintFlat;
+    for (let i = 0; i < 4; i++) {
+      flat[i * 2] = this.footprint[i][0];
+      flat[i * 2 + 1] = this.footprint[i][1];
+    }
+    const ownArea = Math.abs(signedArea2(flat, 4)) / 2;
+    if (!(ownArea > 0)) return 0;
+
+    let src = this.clipA;
+    let dst = this.clipB;
+    src.set(flat);
+    let n = 4;
+    const bay = this.bayPolygon;
+    const orient = this.bayOrientation;
+    for (let e = 0; e < 4 && n > 0; e++) {
+      const ax = bay[e * 2];
+      const ay = bay[e * 2 + 1];
+      const ex = bay[((e + 1) % 4) * 2] - ax;
+      const ey = bay[((e + 1) % 4) * 2 + 1] - ay;
+      let m = 0;
+      let qx = src[(n - 1) * 2];
+      let qy = src[(n - 1) * 2 + 1];
+      let s0 = (ex * (qy - ay) - ey * (qx - ax)) * orient;
+      for (let i = 0; i < n; i++) {
+        const px = src[i * 2];
+        const py = src[i * 2 + 1];
+        const s1 = (ex * (py - ay) - ey * (px - ax)) * orient;
+        if (s1 >= 0) {
+          if (s0 < 0) m = pushCrossing(dst, m, qx, qy, px, py, s0, s1);
+          m = pushPoint(dst, m, px, py);
+        } else if (s0 >= 0) {
+          m = pushCrossing(dst, m, qx, qy, px, py, s0, s1);
+        }
+        qx = px;
+        qy = py;
+        s0 = s1;
+      }
+      const t = src;
+      src = dst;
+      dst = t;
+      n = m;
+    }
+    this.clipA = src;
+    this.clipB = dst;
+    if (n < 3) return 0;
+    return clamp(Math.abs(signedArea2(src, n)) / 2 / ownArea, 0, 1);
+  }
+}
+
+function pushPoint(out: Float64Array, m: number, x: number, y: number): number {
+  if (m >= CLIP_CAPACITY) return m;
+  out[m * 2] = x;
+  out[m * 2 + 1] = y;
+  return m + 1;
+}
+
+function pushCrossing(out: Float64Array, m: number, qx: number, qy: number, px: number, py: number, s0: number, s1: number): number {
+  const f = s0 / (s0 - s1);
+  return pushPoint(out, m, qx + (px - qx) * f, qy + (py - qy) * f);
+}

@@ -1,0 +1,78 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { EngineStarter, GROUP_OBSTACLE, GROUP_VEHICLE, PhysicsWorld, startPhysics, type BodyState, type PeakContact } from './engine';
+
+describe('EngineStarter', () => {
+  it('joins callers of a start under way and retries after a failure', async () => {
+    let calls = 0;
+    let fail = true;
+    const starter = new EngineStarter(async () => {
+      calls++;
+      if (fail) throw new Error('no wasm');
+    });
+    const a = starter.start();
+    const b = starter.start();
+    expect(a).toBe(b);
+    await expect(a).rejects.toThrow('no wasm');
+    expect(starter.ready).toBe(false);
+
+    fail = false;
+    await starter.start();
+    await starter.start();
+    expect(calls).toBe(2);
+    expect(starter.ready).toBe(true);
+  });
+});
+
+describe('PhysicsWorld', () => {
+  beforeAll(() => startPhysics());
+
+  it('pushes a dynamic box into a fixed one and reports the strongest contact on the pushed box', () => {
+    const world = new PhysicsWorld();
+    const wall = world.createFixedBody();
+    const wallCollider = world.addBox(wall, {
+      halfX: 0.5, halfY: 5, x: 3, y: 0, rot: 0, membership: GROUP_OBSTACLE, filter: GROUP_VEHICLE, contactSkin: 0.02,
+    });
+    const box = world.createDynamicBody({ x: 0, y: 0, rot: 0, mass: 1000, inertia: 2000 });
+    const boxCollider = world.addBox(box, {
+      halfX: 1, halfY: 0.5, x: 0, y: 0, rot: 0, membership: GROUP_VEHICLE, filter: GROUP_OBSTACLE, contactSkin: 0.01,
+    });
+    box.setVelocity(6, 0, 0, true);
+    const state: BodyState = { x: 0, y: 0, rot: 0, vx: 0, vy: 0, omega: 0 };
+    const peak: PeakContact = { impulse: 0, x: 0, y: 0, other: -1 };
+    let hit = false;
+    for (let i = 0; i < 60 && !hit; i++) {
+      world.step();
+      peak.impulse = 0;
+      peak.other = -1;
+      hit = world.peakContact(boxCollider, peak);
+    }
+    expect(hit).toBe(true);
+    expect(peak.other).toBe(wallCollider);
+    expect(peak.impulse).toBeGreaterThan(0);
+    // The point lies on the box's front face, where it meets the wall at x = 2.5.
+    expect(peak.x).toBeCloseTo(2.5, 1);
+    expect(Math.abs(peak.y)).toBeLessThanOrEqual(0.5 + 1e-6);
+    box.read(state);
+    expect(state.x).toBeLessThan(1.6);
+    world.free();
+    world.free();
+    expect(world.freed).toBe(true);
+  });
+
+  it('lets two vehicle boxes pass through each other', () => {
+    const world = new PhysicsWorld();
+    const boxes = [0, 3].map((x) => {
+      const b = world.createDynamicBody({ x, y: 0, rot: 0, mass: 100, inertia: 100 });
+      const c = world.addBox(b, { halfX: 1, halfY: 1, x: 0, y: 0, rot: 0, membership: GROUP_VEHICLE, filter: GROUP_OBSTACLE, contactSkin: 0.01 });
+      return { b, c };
+    });
+    boxes[0].b.setVelocity(10, 0, 0, true);
+    const peak: PeakContact = { impulse: 0, x: 0, y: 0, other: -1 };
+    for (let i = 0; i < 60; i++) {
+      world.step();
+      world.peakContact(boxes[0].c, peak);
+    }
+    expect(peak.other).toBe(-1);
+    world.free();
+  });
+});

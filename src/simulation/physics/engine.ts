@@ -1,0 +1,315 @@
+// The game's window onto the 2D rigid-body engine. Everything else in the simulation talks to
+// PhysicsWorld, PhysicsBody and PhysicsJoint; only this file knows which engine runs underneath.
+import RAPIER from '@dimforge/rapier2d-compat';
+
+/** Identifies one collider of a world; stable for the world's life. -1 means none. */
+export type ColliderHandle = number;
+
+/** A starter that runs an asynchronous start once, lets later callers join it, and retries after a failure. */
+export class EngineStarter {
+  private pending: Promise<void> | null = null;
+  private started = false;
+
+  constructor(private readonly load: () => Promise<void>) {}
+
+  get ready(): boolean {
+    return this.started;
+  }
+
+  start(): Promise<void> {
+    if (!this.pending) {
+      this.pending = this.load().then(
+        () => {
+          this.started = true;
+        },
+        (err: unknown) => {
+          this.pending = null;
+          throw err;
+        },
+      );
+    }
+    return this.pending;
+  }
+}
+
+const engineStarter = new EngineStarter(() => RAPIER.init());
+
+/** Starts the physics engine; every caller shares one start, and a failed start is tried again by the next call. */
+export function startPhysics(): Promise<void> {
+  return engineStarter.start();
+}
+
+export function physicsReady(): boolean {
+  return engineStarter.ready;
+}
+
+/** Collision groups: obstacles (yard, movers) meet only the vehicle, the vehicle's units never meet each other. */
+export const GROUP_OBSTACLE = 0x0001;
+export const GROUP_VEHICLE = 0x0002;
+
+export interface BoxSpec {
+  /** Half of the box's extent along its own x and y. */
+  halfX: number;
+  halfY: number;
+  /** Centre and turn of the box in its body's frame. */
+  x: number;
+  y: number;
+  rot: number;
+  membership: number;
+  filter: number;
+  contactSkin: number;
+}
+
+export interface BodyPlacement {
+  x: number;
+  y: number;
+  rot: number;
+}
+
+export interface DynamicBodySpec extends BodyPlacement {
+  mass: number;
+  inertia: number;
+}
+
+/** What one body reads back after a step. */
+export interface BodyState {
+  x: number;
+  y: number;
+  rot: number;
+  vx: number;
+  vy: number;
+  omega: number;
+}
+
+/** The strongest contact point found by `PhysicsWorld.peakContact`. */
+export interface PeakContact {
+  impulse: number;
+  x: number;
+  y: number;
+  other: ColliderHandle;
+}
+
+const ORIGIN = { x: 0, y: 0 };
+
+export class PhysicsBody {
+  private readonly vec = { x: 0, y: 0 };
+
+  constructor(readonly raw: RAPIER.RigidBody) {}
+
+  get handle(): number {
+    return this.raw.handle;
+  }
+
+  read(out: BodyState): void {
+    const b = this.raw;
+    b.translation(this.vec);
+    out.x = this.vec.x;
+    out.y = this.vec.y;
+    out.rot = b.rotation();
+    b.linvel(this.vec);
+    out.vx = this.vec.x;
+    out.vy = this.vec.y;
+    out.omega = b.angvel();
+  }
+
+  setPose(x: number, y: number, rot: number, wake: boolean): void {
+    this.vec.x = x;
+    this.vec.y = y;
+    this.raw.setTranslation(this.vec, wake);
+    this.raw.setRotation(rot, wake);
+  }
+
+  setVelocity(vx: number, vy: number, omega: number, wake: boolean): void {
+    this.vec.x = vx;
+    this.vec.y = vy;
+    this.raw.setLinvel(this.vec, wake);
+    this.raw.setAngvel(omega, wake);
+  }
+
+  /** Clears the forces and torques the engine keeps between steps. */
+  resetForces(wake: boolean): void {
+    this.raw.resetForces(wake);
+    this.raw.resetTorques(wake);
+  }
+
+  addForce(fx: number, fy: number): void {
+    this.vec.x = fx;
+    this.vec.y = fy;
+    this.raw.addForce(this.vec, true);
+  }
+
+  addTorque(torque: number): void {
+    this.raw.addTorque(torque, true);
+  }
+
+  /** Fixed bodies stand still and take no forces; dynamic ones move. */
+  setFixed(fixed: boolean, wake: boolean): void {
+    this.raw.setBodyType(fixed ? RAPIER.RigidBodyType.Fixed : RAPIER.RigidBodyType.Dynamic, wake);
+  }
+
+  get isFixed(): boolean {
+    return this.raw.isFixed();
+  }
+
+  setMassProperties(mass: number, inertia: number, wake: boolean): void {
+    this.raw.setAdditionalMassProperties(mass, ORIGIN, inertia, wake);
+  }
+
+  /** For a position-driven kinematic body: where the next step moves it. */
+  setNextKinematicPose(x: number, y: number, rot: number): void {
+    this.vec.x = x;
+    this.vec.y = y;
+    this.raw.setNextKinematicTranslation(this.vec);
+    this.raw.setNextKinematicRotation(rot);
+  }
+}
+
+export class PhysicsJoint {
+  constructor(readonly raw: RAPIER.ImpulseJoint) {}
+}
+
+/** Settings of every run's world: no gravity, fixed 1/60 s steps, metres. */
+export const WORLD_STEP_SEC = 1 / 60;
+
+export class PhysicsWorld {
+  private world: RAPIER.World | null;
+  private readonly local = { x: 0, y: 0 };
+  // Contact scan state, kept in fields so the two engine callbacks are made once.
+  private scanCollider: ColliderHandle = -1;
+  private scanOther: ColliderHandle = -1;
+  private scanOut: PeakContact = { impulse: 0, x: 0, y: 0, other: -1 };
+  private scanCos = 1;
+  private scanSin = 0;
+  private scanX = 0;
+  private scanY = 0;
+  private readonly onPair: (other: ColliderHandle) => void;
+  private readonly onManifold: (manifold: RAPIER.TempContactManifold, flipped: boolean) => void;
+
+  constructor() {
+    if (!engineStarter.ready) throw new Error('sim: the physics engine has not started');
+    const world = new RAPIER.World({ x: 0, y: 0 });
+    world.timestep = WORLD_STEP_SEC;
+    world.lengthUnit = 1;
+    world.numSolverIterations = 10;
+    world.numInternalPgsIterations = 2;
+    world.integrationParameters.normalizedAllowedLinearError = 0.0008;
+    world.integrationParameters.normalizedPredictionDistance = 0.002;
+    this.world = world;
+    this.onPair = (other) => this.scanPair(other);
+    this.onManifold = (manifold, flipped) => this.scanManifold(manifold, flipped);
+  }
+
+  private get w(): RAPIER.World {
+    if (!this.world) throw new Error('sim: the physics world has been freed');
+    return this.world;
+  }
+
+  get freed(): boolean {
+    return this.world === null;
+  }
+
+  step(): void {
+    this.w.step();
+  }
+
+  /** Frees the world with every body, collider and joint on it. Safe to call twice. */
+  free(): void {
+    if (!this.world) return;
+    this.world.free();
+    this.world = null;
+  }
+
+  createFixedBody(): PhysicsBody {
+    return new PhysicsBody(this.w.createRigidBody(RAPIER.RigidBodyDesc.fixed()));
+  }
+
+  /** A position-driven kinematic body that never sleeps. */
+  createKinematicBody(at: BodyPlacement): PhysicsBody {
+    const desc = RAPIER.RigidBodyDesc.kinematicPositionBased()
+      .setTranslation(at.x, at.y)
+      .setRotation(at.rot)
+      .setCanSleep(false);
+    return new PhysicsBody(this.w.createRigidBody(desc));
+  }
+
+  /** A dynamic body without damping or gravity, never asleep, without continuous collision detection,
+   * whose mass and inertia are given outright (its colliders add none). */
+  createDynamicBody(spec: DynamicBodySpec): PhysicsBody {
+    const desc = RAPIER.RigidBodyDesc.dynamic()
+      .setTranslation(spec.x, spec.y)
+      .setRotation(spec.rot)
+      .setLinearDamping(0)
+      .setAngularDamping(0)
+      .setGravityScale(0)
+      .setCanSleep(false)
+      .setCcdEnabled(false)
+      .setAdditionalMassProperties(spec.mass, { x: 0, y: 0 }, spec.inertia);
+    return new PhysicsBody(this.w.createRigidBody(desc));
+  }
+
+  /** A frictionless, unbouncy box on a body (both coefficients combined by their minimum), without density. */
+  addBox(body: PhysicsBody, box: BoxSpec): ColliderHandle {
+    const desc = RAPIER.ColliderDesc.cuboid(box.halfX, box.halfY)
+      .setTranslation(box.x, box.y)
+      .setRotation(box.rot)
+      .setDensity(0)
+      .setFriction(0)
+      .setRestitution(0)
+      .setFrictionCombineRule(RAPIER.CoefficientCombineRule.Min)
+      .setRestitutionCombineRule(RAPIER.CoefficientCombineRule.Min)
+      .setCollisionGroups(((box.membership & 0xffff) << 16) | (box.filter & 0xffff))
+      .setContactSkin(box.contactSkin);
+    return this.w.createCollider(desc, body.raw).handle;
+  }
+
+  /** A revolute joint between two bodies at an anchor in each body's frame, with contacts between them off. */
+  joinRevolute(a: PhysicsBody, ax: number, ay: number, b: PhysicsBody, bx: number, by: number): PhysicsJoint {
+    const data = RAPIER.JointData.revolute({ x: ax, y: ay }, { x: bx, y: by });
+    const joint = this.w.createImpulseJoint(data, a.raw, b.raw, true);
+    joint.setContactsEnabled(false);
+    return new PhysicsJoint(joint);
+  }
+
+  /**
+   * Scans every contact point of one collider from the last step and keeps, in `out`, the one with the
+   * largest impulse if it beats `out.impulse`: its impulse, the other collider, and the point on the
+   * scanned collider in world coordinates. Returns whether `out` changed.
+   */
+  peakContact(collider: ColliderHandle, out: PeakContact): boolean {
+    const w = this.w;
+    const co = w.getCollider(collider);
+    co.translation(this.local);
+    const rot = co.rotation();
+    this.scanX = this.local.x;
+    this.scanY = this.local.y;
+    this.scanCos = Math.cos(rot);
+    this.scanSin = Math.sin(rot);
+    this.scanCollider = collider;
+    this.scanOut = out;
+    const before = out.impulse;
+    w.narrowPhase.contactPairsWith(collider, this.onPair);
+    return out.impulse !== before;
+  }
+
+  private scanPair(other: ColliderHandle): void {
+    this.scanOther = other;
+    const w = this.w;
+    w.narrowPhase.contactPair(this.scanCollider, other, w.bodies, this.onManifold);
+  }
+
+  private scanManifold(m: RAPIER.TempContactManifold, flipped: boolean): void {
+    const out = this.scanOut;
+    const n = m.numContacts();
+    for (let i = 0; i < n; i++) {
+      const impulse = m.contactImpulse(i);
+      if (!(impulse > out.impulse)) continue;
+      // The point on the scanned collider, in that collider's frame.
+      const p = flipped ? m.localContactPoint2(i, this.local) : m.localContactPoint1(i, this.local);
+      if (!p) continue;
+      out.impulse = impulse;
+      out.other = this.scanOther;
+      out.x = this.scanX + this.scanCos * p.x - this.scanSin * p.y;
+      out.y = this.scanY + this.scanSin * p.x + this.scanCos * p.y;
+    }
+  }
+}

@@ -1,0 +1,299 @@
+// The two records a run hands out after every update, each one object rewritten in place:
+// the interpolated frame the 3D view draws, and the HUD values the run shows and decides on.
+import { clamp, lerpAngle } from './util/math';
+
+export type SimPhase = 'preview' | 'playing' | 'parking' | 'won' | 'lost';
+
+export interface FrameUnit {
+  x: number;
+  y: number;
+  rot: number;
+  readonly role: string;
+  readonly sprite: string;
+  readonly length: number;
+  readonly width: number;
+  /** Unit-frame x of the box centre. */
+  readonly spriteCentreFromCom: number;
+}
+
+export interface FrameAxle {
+  readonly unit: number;
+  readonly offsetFromCom: number;
+  readonly track: number;
+  readonly wheelRadius: number;
+  readonly wheelCount: number;
+  readonly steered: boolean;
+  steerRad: number;
+  spinRad: number;
+  slipRad: number;
+  saturation: number;
+  loadN: number;
+  surfaceId: string;
+}
+
+export interface FrameMoving {
+  readonly index: number;
+  x: number;
+  y: number;
+  rot: number;
+}
+
+export interface FrameTelemetry {
+  speedMps: number;
+  signedSpeedMps: number;
+  accelLongMps2: number;
+  accelLatMps2: number;
+  steerRad: number;
+  rpmFraction: number;
+  throttle: number;
+  brake: number;
+  driveClipFraction: number;
+  jackknifeBand: number;
+  surfaceId: string;
+}
+
+export interface SimFrame {
+  readonly units: FrameUnit[];
+  readonly axles: FrameAxle[];
+  readonly moving: FrameMoving[];
+  readonly telemetry: FrameTelemetry;
+  brakeLights: boolean;
+  reverseLights: boolean;
+}
+
+export interface HudSnapshot {
+  phase: SimPhase;
+  elapsedSec: number;
+  timerArmed: boolean;
+  penaltySec: number;
+  shiftOver: boolean;
+  liveStars: number;
+  damage: number;
+  maxDamage: number;
+  stopIndex: number;
+  stopCount: number;
+  aligned: boolean;
+  containment: number;
+  dwellFraction: number;
+  quality: number;
+  jackknifeBand: number;
+  wrongWay: boolean;
+  thresholds: [number, number, number];
+}
+
+// What the records read of the rig, its units and their axles.
+
+export interface FrameAxleSource {
+  readonly axle: { readonly steered: unknown; readonly track_m: number; readonly wheel_radius_m: number; readonly wheel_count: number };
+  readonly offsetFromCom: number;
+  readonly staticLoadN: number;
+  readonly slipRad: number;
+  readonly saturation: number;
+  readonly loadN: number;
+  readonly surface: { readonly id: string } | null | undefined;
+}
+
+export interface FrameUnitSource {
+  readonly x: number;
+  readonly y: number;
+  readonly rot: number;
+  readonly unit: { readonly role: string; readonly sprite: string; readonly length_m: number; readonly width_m: number; readonly com_from_front_m: number };
+  readonly contexts: readonly FrameAxleSource[];
+}
+
+export interface FrameRigSource {
+  readonly units: readonly FrameUnitSource[];
+  readonly spinRad: ArrayLike<number>;
+  readonly steerAngle: number;
+  readonly telemetry: {
+    readonly speedMps: number;
+    readonly signedSpeedMps: number;
+    readonly accelLongMps2: number;
+    readonly accelLatMps2: number;
+    readonly throttleInput: number;
+    readonly brakeInput: number;
+    readonly driveSign: number;
+    readonly driveClipFraction: number;
+    readonly rpmFraction: number;
+    readonly surfaceId: string;
+    readonly jackknifeBand: number;
+  };
+}
+
+export interface FrameMoverSource {
+  readonly index: number;
+  readonly x: number;
+  readonly y: number;
+  readonly rot: number;
+}
+
+/** Previous and current poses of every unit and mover and spin of every axle, as flat arrays. */
+export class PoseBuffers {
+  readonly prevUnits: Float64Array;
+  readonly curUnits: Float64Array;
+  readonly prevMoving: Float64Array;
+  readonly curMoving: Float64Array;
+  readonly prevSpin: Float64Array;
+  readonly curSpin: Float64Array;
+
+  constructor(unitCount: number, movingCount: number, axleCount: number) {
+    this.prevUnits = new Float64Array(unitCount * 3);
+    this.curUnits = new Float64Array(unitCount * 3);
+    this.prevMoving = new Float64Array(movingCount * 3);
+    this.curMoving = new Float64Array(movingCount * 3);
+    this.prevSpin = new Float64Array(axleCount);
+    this.curSpin = new Float64Array(axleCount);
+  }
+
+  /** The current poses and spins become the previous ones. */
+  shift(): void {
+    this.prevUnits.set(this.curUnits);
+    this.prevMoving.set(this.curMoving);
+    this.prevSpin.set(this.curSpin);
+  }
+
+  /** Reads every unit's pose, every mover's pose and the axle spins into the current buffers. */
+  snapshot(rig: FrameRigSource, moving: readonly FrameMoverSource[]): void {
+    writePoses(this.curUnits, rig.units);
+    writePoses(this.curMoving, moving);
+    const spin = rig.spinRad;
+    for (let k = 0; k < this.curSpin.length; k++) this.curSpin[k] = spin[k];
+  }
+}
+
+function writePoses(out: Float64Array, poses: readonly { x: number; y: number; rot: number }[]): void {
+  for (let i = 0; i < poses.length; i++) {
+    out[i * 3] = poses[i].x;
+    out[i * 3 + 1] = poses[i].y;
+    out[i * 3 + 2] = poses[i].rot;
+  }
+}
+
+/** The frame with its fixed fields; dynamic values start at rest. */
+export function createSimFrame(rig: FrameRigSource, moving: readonly FrameMoverSource[]): SimFrame {
+  const axles: FrameAxle[] = [];
+  const units = rig.units.map((u, unitIndex): FrameUnit => {
+    for (const ctx of u.contexts) {
+      axles.push({
+        unit: unitIndex,
+        offsetFromCom: ctx.offsetFromCom,
+        track: ctx.axle.track_m,
+        wheelRadius: ctx.axle.wheel_radius_m,
+        wheelCount: ctx.axle.wheel_count,
+        steered: Boolean(ctx.axle.steered),
+        steerRad: 0,
+        spinRad: 0,
+        slipRad: 0,
+        saturation: 0,
+        loadN: ctx.staticLoadN,
+        surfaceId: '',
+      });
+    }
+    return {
+      x: 0,
+      y: 0,
+      rot: 0,
+      role: u.unit.role,
+      sprite: u.unit.sprite,
+      length: u.unit.length_m,
+      width: u.unit.width_m,
+      spriteCentreFromCom: u.unit.com_from_front_m - u.unit.length_m / 2,
+    };
+  });
+  return {
+    units,
+    axles,
+    moving: moving.map((m) => ({ index: m.index, x: 0, y: 0, rot: 0 })),
+    telemetry: {
+      speedMps: 0,
+      signedSpeedMps: 0,
+      accelLongMps2: 0,
+      accelLatMps2: 0,
+      steerRad: 0,
+      rpmFraction: 0.12,
+      throttle: 0,
+      brake: 0,
+      driveClipFraction: 0,
+      jackknifeBand: 0,
+      surfaceId: '',
+    },
+    brakeLights: false,
+    reverseLights: false,
+  };
+}
+
+function lerpPoses(
+  out: readonly { x: number; y: number; rot: number }[],
+  prev: Float64Array,
+  cur: Float64Array,
+  t: number,
+): void {
+  for (let i = 0; i < out.length; i++) {
+    const j = i * 3;
+    const p = out[i];
+    p.x = prev[j] + (cur[j] - prev[j]) * t;
+    p.y = prev[j + 1] + (cur[j + 1] - prev[j + 1]) * t;
+    p.rot = lerpAngle(prev[j + 2], cur[j + 2], t);
+  }
+}
+
+/** What composing a frame needs besides the rig and the buffers. */
+export interface FrameContext {
+  /** The run is in "playing" or "parking". */
+  active: boolean;
+  /** Brake of the stored drive command. */
+  commandBrake: number;
+  /** Id of the lot's default surface. */
+  defaultSurfaceId: string;
+  /** Id of the surface under a point. */
+  surfaceIdAt(x: number, y: number): string;
+}
+
+/** Fills the frame at a fraction of the way from the previous tick to the current one. */
+export function composeFrame(
+  frame: SimFrame,
+  buffers: PoseBuffers,
+  fraction: number,
+  rig: FrameRigSource,
+  context: FrameContext,
+): void {
+  const t = clamp(fraction, 0, 1);
+  lerpPoses(frame.units, buffers.prevUnits, buffers.curUnits, t);
+  lerpPoses(frame.moving, buffers.prevMoving, buffers.curMoving, t);
+
+  let k = 0;
+  for (const unit of rig.units) {
+    for (const ctx of unit.contexts) {
+      const a = frame.axles[k];
+      a.steerRad = a.steered ? rig.steerAngle : 0;
+      a.spinRad = lerpAngle(buffers.prevSpin[k], buffers.curSpin[k], t);
+      a.slipRad = ctx.slipRad;
+      a.saturation = ctx.saturation;
+      a.loadN = ctx.loadN > 0 ? ctx.loadN : ctx.staticLoadN;
+      a.surfaceId = ctx.surface ? ctx.surface.id : context.defaultSurfaceId;
+      k++;
+    }
+  }
+
+  const src = rig.telemetry;
+  const tel = frame.telemetry;
+  tel.speedMps = src.speedMps;
+  tel.signedSpeedMps = src.signedSpeedMps;
+  tel.accelLongMps2 = src.accelLongMps2;
+  tel.accelLatMps2 = src.accelLatMps2;
+  tel.steerRad = rig.steerAngle;
+  tel.rpmFraction = src.rpmFraction;
+  tel.throttle = src.throttleInput;
+  tel.brake = src.brakeInput;
+  tel.driveClipFraction = src.driveClipFraction;
+  tel.jackknifeBand = src.jackknifeBand;
+  if (src.surfaceId) {
+    tel.surfaceId = src.surfaceId;
+  } else {
+    const lead = rig.units[0];
+    tel.surfaceId = context.surfaceIdAt(lead.x, lead.y);
+  }
+
+  frame.brakeLights = context.active && (src.brakeInput > 0.02 || context.commandBrake > 0.02);
+  frame.reverseLights = context.active && (src.driveSign < 0 || src.signedSpeedMps < -0.15);
+}

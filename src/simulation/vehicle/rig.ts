@@ -1,0 +1,370 @@
+// The player's vehicle inside one run: its units in a chain behind the spawn, coupled by revolute
+// joints, driven by the inputs through steering, drive, loads and tyres, with the jackknife rule.
+import type { Pose } from '../catalog/records';
+import type { PeakContact, PhysicsJoint, PhysicsWorld } from '../physics/engine';
+import { DEG_TO_RAD, clamp, wrapAngle } from '../util/math';
+import type { SurfaceField } from '../yard';
+import {
+  IDLE_RPM_FRACTION,
+  articulationBand,
+  articulationSteerFactor,
+  buildDriveForce,
+  resolveCommand,
+  rpmFraction,
+  steerToward,
+  type DriveState,
+} from './steering';
+import { UnitBody } from './unit_body';
+import { dockingIndexOf, hitchLoadN, hitchOffsetFromCom, type VehicleSpec } from './vehicle_record';
+
+export const ARTICULATION_STIFFNESS = 324;
+export const ARTICULATION_DAMPING = 36;
+export const JACKKNIFE_FRACTION = 0.9;
+export const JACKKNIFE_HOLD_SEC = 1.5;
+const TAU = Math.PI * 2;
+
+/** The rig's per-step readings, one record updated in place. */
+export class RigTelemetry {
+  speedMps = 0;
+  signedSpeedMps = 0;
+  accelLongMps2 = 0;
+  accelLatMps2 = 0;
+  throttleInput = 0;
+  brakeInput = 0;
+  driveSign = 0;
+  driveClipFraction = 0;
+  rpmFraction = IDLE_RPM_FRACTION;
+  /** Id of the least grippy ground under a loaded axle; empty when none. */
+  surfaceId = '';
+  jackknifeBand = 0;
+
+  resetArticulation(): void {
+    this.jackknifeBand = 0;
+  }
+}
+
+/** The strongest contact of a step: its impulse, where it acted on the vehicle, and what it hit. */
+export interface ContactSample {
+  impulseNs: number;
+  x: number;
+  y: number;
+  /** -1 for none. */
+  otherColliderHandle: number;
+}
+
+export function createContactSample(): ContactSample {
+  return { impulseNs: 0, x: 0, y: 0, otherColliderHandle: -1 };
+}
+
+/** The pose of every unit of a straight rig whose lead stands at `pose`. */
+export function chainPoses(vehicle: VehicleSpec, pose: Pose): Pose[] {
+  const hx = Math.cos(pose.rot);
+  const hy = Math.sin(pose.rot);
+  const poses: Pose[] = [];
+  vehicle.units.forEach((unit, i) => {
+    if (i === 0) {
+      poses.push({ x: pose.x, y: pose.y, rot: pose.rot });
+      return;
+    }
+    const front = vehicle.units[i - 1];
+    const prev = poses[i - 1];
+    const back = hitchOffsetFromCom(front) - unit.com_from_front_m;
+    poses.push({ x: prev.x + hx * back, y: prev.y + hy * back, rot: pose.rot });
+  });
+  return poses;
+}
+
+export class Rig implements DriveState {
+  readonly units: UnitBody[] = [];
+  readonly joints: PhysicsJoint[] = [];
+  readonly jointLimitRad: number[] = [];
+  readonly dockIndex: number;
+  readonly telemetry = new RigTelemetry();
+  /** Wheel spin angle of every axle, units in order, kept within ±2π. */
+  readonly spinRad: number[] = [];
+  onBandChanged: ((band: number) => void) | null = null;
+  jackknifeHoldSec = 0;
+  band = 0;
+  jackknifed = false;
+  frozen = false;
+
+  inputDrive = 0;
+  inputBrake = 0;
+  inputSteer = 0;
+  steerAngle = 0;
+  driveForceN = 0;
+  lastDriveForceN = 0;
+  brakeLatchSign = 0;
+  brakeHoldSec = 0;
+  lastThrottle = 0;
+  lastBrake = 0;
+  lastDriveSign = 0;
+
+  static buildDriveForce = buildDriveForce;
+
+  private readonly peak: PeakContact = { impulse: 0, x: 0, y: 0, other: -1 };
+
+  constructor(
+    readonly world: PhysicsWorld,
+    readonly vehicle: VehicleSpec,
+    readonly surfaceField: SurfaceField | null,
+    spawn: Pose,
+  ) {
+    if (vehicle.units.length === 0) throw new Error('sim: a rig needs at least one unit');
+    this.dockIndex = dockingIndexOf(vehicle);
+    chainPoses(vehicle, spawn).forEach((pose, i) => {
+      const unit = new UnitBody(world, vehicle.units[i], vehicle, i, pose.x, pose.y, pose.rot);
+      unit.surfaceField = surfaceField;
+      this.units.push(unit);
+      for (let k = 0; k < unit.contexts.length; k++) this.spinRad.push(0);
+    });
+    for (let i = 0; i + 1 < this.units.length; i++) {
+      const front = this.units[i];
+      const back = this.units[i + 1];
+      this.jointLimitRad.push(vehicle.articulation_limit_deg * DEG_TO_RAD);
+      this.joints.push(world.joinRevolute(front.body, hitchOffsetFromCom(front.unit), 0, back.body, back.unit.com_from_front_m, 0));
+    }
+  }
+
+  get lead(): UnitBody {
+    return this.units[0];
+  }
+
+  get dockingUnit(): UnitBody {
+    return this.units[this.dockIndex];
+  }
+
+  get isFrozen(): boolean {
+    return this.frozen;
+  }
+
+  get isJackknifed(): boolean {
+    return this.jackknifed;
+  }
+
+  /** True when every unit's speed (m/s) and yaw rate (rad/s) are at most the threshold. */
+  isAtRest(threshold: number): boolean {
+    const units = this.units;
+    for (let i = 0; i < units.length; i++) {
+      if (units[i].speed > threshold || Math.abs(units[i].omega) > threshold) return false;
+    }
+    return true;
+  }
+
+  get maxUnitSpeed(): number {
+    let max = 0;
+    for (let i = 0; i < this.units.length; i++) max = Math.max(max, this.units[i].speed);
+    return max;
+  }
+
+  chainPoses(pose: Pose): Pose[] {
+    return chainPoses(this.vehicle, pose);
+  }
+
+  setInput(drive: number, brake: number, steer: number): void {
+    this.inputDrive = Number.isFinite(drive) ? clamp(drive, -1, 1) : 0;
+    this.inputBrake = Number.isFinite(brake) ? clamp(brake, 0, 1) : 0;
+    this.inputSteer = Number.isFinite(steer) ? clamp(steer, -1, 1) : 0;
+  }
+
+  clearInput(): void {
+    this.inputDrive = 0;
+    this.inputBrake = 0;
+    this.inputSteer = 0;
+  }
+
+  resolveCommand(fraction: number, dt: number): void {
+    resolveCommand(this, this.vehicle, this.lead.vLongMps, fraction, dt);
+  }
+
+  /** Works out and hands the engine this step's forces; the world steps afterwards. */
+  step(dt: number): void {
+    const units = this.units;
+    const n = units.length;
+    for (let i = 0; i < n; i++) units[i].measure(dt);
+    const f = this.updateArticulation(dt);
+    this.steerAngle = steerToward(this.steerAngle, this.inputSteer, this.lead.vLongMps, this.vehicle, dt, articulationSteerFactor(f));
+    this.resolveCommand(f, dt);
+    for (let i = 0; i < n; i++) {
+      const u = units[i];
+      u.cmdSteerAngle = this.steerAngle;
+      u.cmdBrakeInput = this.lastBrake;
+      u.cmdFreeRolling = this.lastThrottle <= 0.01;
+      u.cmdHitchLoadN = i + 1 < n ? hitchLoadN(units[i + 1].unit) : 0;
+      u.appliesDrag = i === 0;
+      u.clearForces();
+    }
+    let braked = 0;
+    let driven = 0;
+    for (let i = 0; i < n; i++) {
+      units[i].computeLoads(dt);
+      braked += units[i].brakedLoadSumN;
+      driven += units[i].drivenLoadSumN;
+    }
+    const brakePerLoad = this.vehicle.brake_force_n / Math.max(braked, 1);
+    const drivePerLoad = this.lastDriveForceN / Math.max(driven, 1);
+    for (let i = 0; i < n; i++) {
+      units[i].brakeNPerLoad = brakePerLoad;
+      units[i].driveNPerLoad = drivePerLoad;
+      units[i].applyForces();
+    }
+    this.applyArticulationLimits();
+    for (let i = 0; i < n; i++) units[i].flushForces();
+    let k = 0;
+    for (let i = 0; i < n; i++) {
+      const ctxs = units[i].contexts;
+      for (let j = 0; j < ctxs.length; j++, k++) this.spinRad[k] = (this.spinRad[k] + ctxs[j].wheelOmega * dt) % TAU;
+    }
+    this.fillTelemetry();
+  }
+
+  private jointAngle(j: number): number {
+    return wrapAngle(this.units[j + 1].rot - this.units[j].rot);
+  }
+
+  /** The largest articulation fraction over the joints; runs the jackknife hold and the band. */
+  updateArticulation(dt: number): number {
+    let f = 0;
+    for (let j = 0; j < this.joints.length; j++) {
+      f = Math.max(f, Math.abs(this.jointAngle(j)) / Math.max(this.jointLimitRad[j], 0.001));
+    }
+    if (f >= JACKKNIFE_FRACTION) this.jackknifeHoldSec += dt;
+    else this.jackknifeHoldSec = Math.max(this.jackknifeHoldSec - 2 * dt, 0);
+    if (this.jackknifeHoldSec >= JACKKNIFE_HOLD_SEC) this.jackknifed = true;
+    const band = this.jackknifed ? 3 : articulationBand(f);
+    this.telemetry.jackknifeBand = band;
+    if (band !== this.band) {
+      this.band = band;
+      this.onBandChanged?.(band);
+    }
+    return f;
+  }
+
+  /** A critically damped spring on every joint's angle beyond its limit. */
+  applyArticulationLimits(): void {
+    for (let j = 0; j < this.joints.length; j++) {
+      const a = this.jointAngle(j);
+      const excess = Math.abs(a) - this.jointLimitRad[j];
+      if (!(excess > 0)) continue;
+      const front = this.units[j];
+      const back = this.units[j + 1];
+      const reduced = 1 / (1 / Math.max(front.inertia, 0.001) + 1 / Math.max(back.inertia, 0.001));
+      const w = back.omega - front.omega;
+      const tau = -reduced * (ARTICULATION_STIFFNESS * Math.sign(a) * excess + ARTICULATION_DAMPING * w);
+      back.acc.torque += tau;
+      front.acc.torque -= tau;
+    }
+  }
+
+  fillTelemetry(): void {
+    const t = this.telemetry;
+    const lead = this.lead;
+    t.speedMps = lead.speed;
+    t.signedSpeedMps = lead.vLongMps;
+    t.accelLongMps2 = lead.accelLongSmoothedMps2;
+    t.accelLatMps2 = lead.accelLatSmoothedMps2;
+    t.driveClipFraction = lead.driveClipFraction;
+    t.throttleInput = this.lastThrottle;
+    t.brakeInput = this.lastBrake;
+    t.driveSign = this.lastDriveSign;
+    t.rpmFraction = rpmFraction(lead.vLongMps, this.vehicle, lead.driveClipFraction);
+    let id = '';
+    let grip = Infinity;
+    for (let i = 0; i < this.units.length; i++) {
+      const ctxs = this.units[i].contexts;
+      for (let j = 0; j < ctxs.length; j++) {
+        const c = ctxs[j];
+        if (c.loadN > 0 && c.surface && c.surface.grip_multiplier < grip) {
+          grip = c.surface.grip_multiplier;
+          id = c.surface.id;
+        }
+      }
+    }
+    t.surfaceId = id;
+  }
+
+  readState(): void {
+    for (let i = 0; i < this.units.length; i++) this.units[i].readState();
+  }
+
+  /** The strongest contact point of the last step over all units, where it acted and what it hit. */
+  captureContacts(sample: ContactSample): ContactSample {
+    sample.impulseNs = 0;
+    sample.otherColliderHandle = -1;
+    const peak = this.peak;
+    for (let i = 0; i < this.units.length; i++) {
+      const u = this.units[i];
+      peak.impulse = 0;
+      peak.other = -1;
+      this.world.peakContact(u.collider, peak);
+      u.peakContactImpulseNs = peak.impulse;
+      if (peak.other >= 0) {
+        u.peakContactX = peak.x;
+        u.peakContactY = peak.y;
+      }
+      if (u.peakContactImpulseNs > sample.impulseNs) {
+        sample.impulseNs = u.peakContactImpulseNs;
+        sample.x = u.peakContactX;
+        sample.y = u.peakContactY;
+        sample.otherColliderHandle = peak.other;
+      }
+    }
+    return sample;
+  }
+
+  /** Frozen units become fixed bodies; thawed ones move again with their mass restored. */
+  setFrozen(frozen: boolean): void {
+    if (frozen === this.frozen) return;
+    this.frozen = frozen;
+    for (const u of this.units) {
+      u.body.setVelocity(0, 0, 0, false);
+      u.body.resetForces(false);
+      u.clearForces();
+      u.body.setFixed(frozen, !frozen);
+      if (!frozen) u.body.setMassProperties(u.unit.mass_kg, u.inertia, true);
+      u.readState();
+    }
+    if (frozen) this.settleTelemetry();
+  }
+
+  settleTelemetry(): void {
+    const t = this.telemetry;
+    t.speedMps = 0;
+    t.signedSpeedMps = 0;
+    t.accelLongMps2 = 0;
+    t.accelLatMps2 = 0;
+    t.throttleInput = 0;
+    t.brakeInput = 0;
+    t.driveSign = 0;
+    t.driveClipFraction = 0;
+    t.rpmFraction = IDLE_RPM_FRACTION;
+    this.clearDrive();
+    for (const u of this.units) {
+      u.resetMeasurements();
+      u.readState();
+    }
+  }
+
+  private clearDrive(): void {
+    this.driveForceN = 0;
+    this.lastDriveForceN = 0;
+    this.lastThrottle = 0;
+    this.lastBrake = 0;
+    this.lastDriveSign = 0;
+  }
+
+  /** Every unit back in a straight chain at the pose, at rest, with the drive and jackknife state cleared. */
+  respawn(pose: Pose): void {
+    this.chainPoses(pose).forEach((p, i) => this.units[i].place(p.x, p.y, p.rot));
+    this.steerAngle = 0;
+    this.clearDrive();
+    this.brakeLatchSign = 0;
+    this.brakeHoldSec = 0;
+    this.jackknifeHoldSec = 0;
+    this.jackknifed = false;
+    this.band = 0;
+    this.telemetry.resetArticulation();
+    this.spinRad.fill(0);
+    this.clearInput();
+  }
+}

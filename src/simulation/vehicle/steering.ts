@@ -1,0 +1,137 @@
+// Steering and drive: turns the driver's command into a steering angle, throttle, brake and drive force.
+import { DEG_TO_RAD, clamp } from '../util/math';
+import type { VehicleSpec } from './vehicle_record';
+
+export const RETURN_FULL_SPEED_MPS = 1.2;
+export const RETURN_MIN_FACTOR = 0.12;
+export const BRAKE_LATCH_SPEED_MPS = 0.4;
+export const BRAKE_LATCH_HOLD_SEC = 0.6;
+export const ARTICULATION_CUT_START = 0.9;
+export const IDLE_RPM_FRACTION = 0.12;
+
+export function steerSpeedFactor(vehicle: VehicleSpec, speed: number): number {
+  return 1 + (vehicle.steer_speed_damp - 1) * clamp(Math.abs(speed) / Math.max(vehicle.max_speed_mps, 0.001), 0, 1);
+}
+
+export function returnRateFactor(speed: number): number {
+  return RETURN_MIN_FACTOR + (1 - RETURN_MIN_FACTOR) * clamp(Math.abs(speed) / RETURN_FULL_SPEED_MPS, 0, 1);
+}
+
+/** The steering angle after one step of `dt` toward the input's target, in radians. */
+export function steerToward(
+  current: number,
+  input: number,
+  speed: number,
+  vehicle: VehicleSpec,
+  dt: number,
+  factor = 1,
+): number {
+  const limit = vehicle.max_steer_deg * DEG_TO_RAD;
+  const target = input * limit * steerSpeedFactor(vehicle, speed) * factor;
+  const rateDeg = Math.abs(input) < 0.00001 ? vehicle.steer_return_deg_s * returnRateFactor(speed) : vehicle.steer_rate_deg_s;
+  const step = rateDeg * DEG_TO_RAD * dt;
+  const next = Math.abs(target - current) <= step ? target : current + Math.sign(target - current) * step;
+  return clamp(next, -limit, limit);
+}
+
+/** Full drive force up to 90 % of the top speed, none at it. */
+export function speedLimiter(speed: number, top: number): number {
+  if (top <= 0.001) return 0;
+  return clamp(1 - (Math.abs(speed) - 0.9 * top) / (0.1 * top), 0, 1);
+}
+
+function articulationCut(fraction: number): number {
+  return clamp((fraction - ARTICULATION_CUT_START) / 0.1, 0, 1);
+}
+
+export function articulationDriveFactor(fraction: number): number {
+  return fraction <= ARTICULATION_CUT_START ? 1 : 1 - 0.6 * articulationCut(fraction);
+}
+
+export function articulationSteerFactor(fraction: number): number {
+  return fraction <= ARTICULATION_CUT_START ? 1 : 1 - 0.35 * articulationCut(fraction);
+}
+
+/** Warning band of the articulation fraction: 2 from 0.9, 1 from 0.7, else 0. */
+export function articulationBand(fraction: number): number {
+  return fraction >= ARTICULATION_CUT_START ? 2 : fraction >= 0.7 ? 1 : 0;
+}
+
+/** The next drive force: rises with a first-order lag, falls and reverses at once. */
+export function buildDriveForce(current: number, target: number, response: number, dt: number): number {
+  if (response <= 0 || Math.abs(target) <= Math.abs(current) || target * current < 0) return target;
+  return current + (target - current) * clamp(dt / (response + dt), 0, 1);
+}
+
+export function rpmFraction(speed: number, vehicle: VehicleSpec, driveClipFraction: number): number {
+  return clamp(
+    IDLE_RPM_FRACTION +
+      (1 - IDLE_RPM_FRACTION) * clamp(Math.abs(speed) / Math.max(vehicle.max_speed_mps, 0.001), 0, 1) +
+      0.35 * driveClipFraction,
+    0,
+    1,
+  );
+}
+
+/** The drive state a rig keeps between steps. */
+export interface DriveState {
+  inputDrive: number;
+  inputBrake: number;
+  inputSteer: number;
+  steerAngle: number;
+  driveForceN: number;
+  lastDriveForceN: number;
+  brakeLatchSign: number;
+  brakeHoldSec: number;
+  lastThrottle: number;
+  lastBrake: number;
+  lastDriveSign: number;
+}
+
+/**
+ * Resolves the inputs into throttle, brake and drive force for one step. `v` is the lead unit's forward
+ * speed; asking to drive against the motion brakes first and holds the brake briefly before driving.
+ */
+export function resolveCommand(s: DriveState, vehicle: VehicleSpec, v: number, fraction: number, dt: number): void {
+  const dir = Math.sign(s.inputDrive);
+  const amount = Math.abs(s.inputDrive);
+  let throttle = 0;
+  let brake = s.inputBrake;
+  if (amount > 0.01) {
+    if (dir !== s.brakeLatchSign) {
+      s.brakeLatchSign = 0;
+      s.brakeHoldSec = 0;
+    }
+    if (dir * v < -BRAKE_LATCH_SPEED_MPS) {
+      brake = Math.max(brake, amount);
+      s.brakeLatchSign = dir;
+      s.brakeHoldSec = 0;
+    } else if (s.brakeLatchSign === 0) {
+      throttle = amount;
+    } else {
+      s.brakeHoldSec += dt;
+      if (s.brakeHoldSec >= BRAKE_LATCH_HOLD_SEC) {
+        s.brakeLatchSign = 0;
+        s.brakeHoldSec = 0;
+        throttle = amount;
+      } else {
+        brake = Math.max(brake, amount);
+      }
+    }
+  } else {
+    s.brakeLatchSign = 0;
+    s.brakeHoldSec = 0;
+  }
+
+  let target = 0;
+  if (throttle > 0) {
+    const top = dir >= 0 ? vehicle.max_speed_mps : vehicle.max_reverse_mps;
+    const base = dir < 0 ? vehicle.drive_force_n * vehicle.reverse_force_scale : vehicle.drive_force_n;
+    target = dir * throttle * base * speedLimiter(v, top) * articulationDriveFactor(fraction);
+  }
+  s.driveForceN = buildDriveForce(s.driveForceN, target, vehicle.drive_response_sec, dt);
+  s.lastThrottle = throttle;
+  s.lastBrake = brake;
+  s.lastDriveForceN = s.driveForceN;
+  s.lastDriveSign = throttle > 0 ? dir : 0;
+}

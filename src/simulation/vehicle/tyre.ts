@@ -1,0 +1,242 @@
+// Tyre model: one force per axle, computed by the game and handed to the engine each step.
+// The units' colliders have no friction; all grip comes from here.
+import type { Surface } from '../catalog/records';
+import { DEG_TO_RAD, clamp } from '../util/math';
+import { DEFAULT_LATERAL_PRIORITY, DEFAULT_PLANT_MPS, GRAVITY, type AxleSpec } from './vehicle_record';
+
+export const TYRE_EPS = 0.001;
+export const DEFAULT_SLIDE_RATIO = 0.8;
+export const LATERAL_KILL_SEC = 0.032;
+export const CREEP_SPEED_MPS = 0.08;
+export const CREEP_HOLD_SEC = 0.04;
+export const SIGN_RAMP_MPS = 0.15;
+export const LOAD_FACTOR_MIN = 0.55;
+export const LOAD_FACTOR_MAX = 1.35;
+
+/** One axle's tyre state: fixed geometry, the inputs of this step and the outputs of the last solve. */
+export class AxleContext {
+  // Per-step inputs.
+  dt = 0;
+  steerAngle = 0;
+  brakeInput = 0;
+  driveForceN = 0;
+  brakeForceN = 0;
+  freeRolling = false;
+  lowSpeedPlantMps = 0;
+  lateralPriority = 0;
+  aLatMps2 = 0;
+  rollingResistance = 0;
+  coastResistance = 0;
+  referenceLoadN = 0;
+  loadN = 0;
+  surface: Surface | null = null;
+  // Outputs.
+  vLongMps = 0;
+  vLatMps = 0;
+  wheelOmega = 0;
+  lateralTransferN = 0;
+  gripBudgetN = 0;
+  slipRad = 0;
+  saturation = 0;
+  forceLongN = 0;
+  forceLatN = 0;
+  driveClipFraction = 0;
+
+  constructor(
+    readonly axle: AxleSpec,
+    readonly offsetFromCom: number,
+    readonly isRear: boolean,
+    readonly groupShare: number,
+    readonly staticLoadN: number,
+    readonly cogHeightM: number,
+    readonly lateralKillMassKg: number,
+  ) {}
+
+  resetOutputs(): void {
+    this.vLongMps = 0;
+    this.vLatMps = 0;
+    this.wheelOmega = 0;
+    this.lateralTransferN = 0;
+    this.gripBudgetN = 0;
+    this.slipRad = 0;
+    this.saturation = 0;
+    this.forceLongN = 0;
+    this.forceLatN = 0;
+    this.driveClipFraction = 0;
+  }
+}
+
+/** The unit's motion as the tyre model reads it. */
+export interface TyreUnitState {
+  fx: number;
+  fy: number;
+  vx: number;
+  vy: number;
+  omega: number;
+}
+
+/** Force and torque gathered for one unit before they go to the engine. */
+export interface ForceAccumulator {
+  fx: number;
+  fy: number;
+  torque: number;
+}
+
+export function lateralKillMass(m: number, inertia: number, r: number): number {
+  if (m <= 0) return 0;
+  const inv = 1 / m + (inertia > 0 ? (r * r) / inertia : 0);
+  return 1 / inv;
+}
+
+export function lateralLoadTransfer(load: number, aLat: number, h: number, track: number): number {
+  if (track <= 0.001 || load <= 0) return 0;
+  return ((load / GRAVITY) * aLat * h) / track;
+}
+
+export function longitudinalLoadTransfer(m: number, aLong: number, h: number, wheelbase: number): number {
+  if (wheelbase <= 0.001) return 0;
+  return (m * aLong * h) / wheelbase;
+}
+
+export function wheelGrip(axle: AxleSpec, fz: number, reference: number): number {
+  if (fz <= 0) return 0;
+  const f = clamp(1 - axle.load_sensitivity * (fz / Math.max(reference, TYRE_EPS) - 1), LOAD_FACTOR_MIN, LOAD_FACTOR_MAX);
+  return axle.mu_peak * f * fz;
+}
+
+export function axleGripBudget(
+  axle: AxleSpec,
+  load: number,
+  surface: Surface | null,
+  transfer: number,
+  reference: number,
+): number {
+  if (load <= 0) return 0;
+  const k = surface ? surface.grip_multiplier : 1;
+  if (axle.load_sensitivity <= 0 || reference <= 0) return axle.mu_peak * k * load;
+  const half = load / 2;
+  const ref = reference / 2;
+  const t = clamp(Math.abs(transfer), 0, half);
+  return k * (wheelGrip(axle, half + t, ref) + wheelGrip(axle, half - t, ref));
+}
+
+export function slipAngle(vLat: number, speed: number): number {
+  if (speed <= 0.001) return 0;
+  return Math.atan2(-vLat, speed);
+}
+
+export function slipCurve(x: number, ratio: number): number {
+  const p = Math.abs(Math.sin(2 * Math.atan(x)));
+  if (Math.abs(x) <= 1) return Math.sign(x) * p;
+  const r = clamp(ratio, 0, 1);
+  return Math.sign(x) * (r + (1 - r) * p);
+}
+
+export function lateralTyreForce(
+  vLat: number,
+  speed: number,
+  budget: number,
+  peakSlipDeg: number,
+  killMass: number,
+  ratio = DEFAULT_SLIDE_RATIO,
+  plant = 0,
+): number {
+  const curve = speed <= 0.001 ? 0 : slipCurve(slipAngle(vLat, speed) / (Math.max(peakSlipDeg, 0.1) * DEG_TO_RAD), ratio) * budget;
+  const c = clamp(speed / Math.max(plant > 0 ? plant : DEFAULT_PLANT_MPS, 0.001), 0, 1);
+  if (c === 1) return curve;
+  const kill = clamp((-vLat * killMass) / LATERAL_KILL_SEC, -budget, budget);
+  return kill + (curve - kill) * c;
+}
+
+export function softSign(v: number): number {
+  return clamp(Math.abs(v) / SIGN_RAMP_MPS, 0, 1) * Math.sign(v);
+}
+
+/** Limits the pair to the grip budget, lateral force first; writes the result into `out` ([long, lat]). */
+export function frictionCircle(long: number, lat: number, budget: number, priority: number, out: number[] = [0, 0]): number[] {
+  const p = budget * (priority > 0 ? priority : DEFAULT_LATERAL_PRIORITY);
+  const latC = clamp(lat, -p, p);
+  const room = Math.sqrt(Math.max(budget * budget - latC * latC, 0));
+  out[0] = clamp(long, -room, room);
+  out[1] = latC;
+  return out;
+}
+
+const circle = [0, 0];
+
+/** Solves one axle for this step and adds its force and torque about the centre of mass to `acc`. */
+export function solveAxle(unit: TyreUnitState, ctx: AxleContext, acc: ForceAccumulator): void {
+  const axle = ctx.axle;
+  const rx = unit.fx * ctx.offsetFromCom;
+  const ry = unit.fy * ctx.offsetFromCom;
+  const ux = unit.vx - unit.omega * ry;
+  const uy = unit.vy + unit.omega * rx;
+
+  let hx = unit.fx;
+  let hy = unit.fy;
+  if (axle.steered && ctx.steerAngle !== 0) {
+    const c = Math.cos(ctx.steerAngle);
+    const s = Math.sin(ctx.steerAngle);
+    hx = unit.fx * c - unit.fy * s;
+    hy = unit.fx * s + unit.fy * c;
+  }
+  const nx = -hy;
+  const ny = hx;
+
+  ctx.vLongMps = ux * hx + uy * hy;
+  ctx.vLatMps = ux * nx + uy * ny;
+  ctx.wheelOmega = ctx.vLongMps / Math.max(axle.wheel_radius_m, 0.01);
+  ctx.lateralTransferN = lateralLoadTransfer(ctx.loadN, ctx.aLatMps2, ctx.cogHeightM, axle.track_m);
+
+  const budget = axleGripBudget(axle, ctx.loadN, ctx.surface, ctx.lateralTransferN, ctx.referenceLoadN);
+  ctx.gripBudgetN = budget;
+  if (budget <= 0) {
+    ctx.slipRad = 0;
+    ctx.saturation = 0;
+    ctx.forceLongN = 0;
+    ctx.forceLatN = 0;
+    ctx.driveClipFraction = 0;
+    return;
+  }
+
+  const s = Math.abs(ctx.vLongMps);
+  ctx.slipRad = slipAngle(ctx.vLatMps, s);
+  const lat = lateralTyreForce(
+    ctx.vLatMps,
+    s,
+    budget,
+    axle.peak_slip_deg,
+    ctx.lateralKillMassKg,
+    axle.mu_slide_ratio,
+    ctx.lowSpeedPlantMps,
+  );
+
+  const drive = axle.driven ? ctx.driveForceN : 0;
+  let long = drive;
+  const sigma = softSign(ctx.vLongMps);
+  if (axle.braked && ctx.brakeInput > 0) long -= sigma * ctx.brakeForceN * ctx.brakeInput;
+  let rho = ctx.rollingResistance + (ctx.surface ? ctx.surface.rolling_penalty : 0);
+  if (ctx.freeRolling) rho += ctx.coastResistance;
+  long -= sigma * rho * ctx.loadN;
+  const absV = Math.abs(ctx.vLongMps);
+  if (Math.abs(drive) <= 0.001 && ctx.brakeInput <= 0.01 && absV < CREEP_SPEED_MPS) {
+    long -= ((ctx.vLongMps * Math.max(ctx.loadN / GRAVITY, TYRE_EPS)) / CREEP_HOLD_SEC) * (1 - absV / CREEP_SPEED_MPS);
+  }
+
+  frictionCircle(long, lat, budget, ctx.lateralPriority, circle);
+  const longC = circle[0];
+  const latC = circle[1];
+  ctx.forceLongN = longC;
+  ctx.forceLatN = latC;
+  ctx.saturation = Math.min(Math.hypot(longC, latC) / budget, 1);
+  ctx.driveClipFraction =
+    Math.abs(drive) > 0.001 && Math.abs(long) > Math.abs(longC)
+      ? clamp((Math.abs(long) - Math.abs(longC)) / Math.abs(drive), 0, 1)
+      : 0;
+
+  const Fx = hx * longC + nx * latC;
+  const Fy = hy * longC + ny * latC;
+  acc.fx += Fx;
+  acc.fy += Fy;
+  acc.torque += rx * Fy - ry * Fx;
+}
