@@ -98,9 +98,9 @@ describe('the modal stack', () => {
     expect(error).toHaveBeenCalled();
   });
 
-  it('keeps persistent modals open through closeAllModals, and the back button stops at them', async () => {
+  it.each([true, false])('keeps persistent modals (dismissible=%s) through closeAllModals, and the back button stops at them', async (dismissible) => {
     instantAnimations();
-    const gate = showModal({ title: 'gate', dismissible: false, persistent: true });
+    const gate = showModal({ title: 'gate', dismissible, persistent: true });
     const other = showModal({ title: 'other' });
     closeAllModals();
     await other.closed;

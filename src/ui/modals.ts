@@ -180,10 +180,13 @@ export function showModal(options: ModalOptions): ModalHandle {
   return record.handle;
 }
 
-/** Closes the newest modal with the back sound when it may be dismissed; false otherwise. */
+/**
+ * Closes the newest modal with the back sound when it may be dismissed; false otherwise. The back
+ * button stops at a persistent modal even when it has a close button.
+ */
 export function closeTopModal(): boolean {
   const top = modalStack[modalStack.length - 1];
-  if (!top || !top.dismissible) return false;
+  if (!top || !top.dismissible || top.persistent) return false;
   uiSound('back');
   top.close(false);
   return true;
