@@ -72,7 +72,10 @@ describe('dialogs, toasts and the back button', () => {
           accent: [...root.classList].find((c) => c.startsWith('modal-root--')),
           ribbonOnTop: ribbon.top < panel.top && ribbon.bottom > panel.top,
           centred: Math.abs(panel.left + panel.width / 2 - innerWidth / 2) < 2,
-          stacked: actions.length > 2 && actions.every((r, i) => i === 0 || r.top > actions[i - 1].bottom - 1),
+          stacked:
+            actions.length > 2 &&
+            actions.every((r, i) => (i === 0 || r.top > actions[i - 1].bottom - 1) && Math.abs(r.height - actions[0].height) < 1),
+          fullHeight: actions.every((r) => r.height > 3 * parseFloat(getComputedStyle(document.documentElement).fontSize)),
           inRow: actions.length === 2 && Math.abs(actions[0].top - actions[1].top) < 1,
         };
       });
@@ -80,6 +83,7 @@ describe('dialogs, toasts and the back button', () => {
       expect(shape.ribbonOnTop).toBe(true);
       expect(shape.centred).toBe(true);
       expect(accent === 'lose' ? shape.stacked : shape.inRow).toBe(true);
+      expect(shape.fullHeight).toBe(true); // large buttons keep their 3.6 rem
       await page.keyboard.press('Escape');
       await settle(opened, 400);
       expect((await page.evaluate(() => window.kit.state())).modals).toEqual([]);

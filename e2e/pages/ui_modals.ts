@@ -51,7 +51,8 @@ const kit = {
   ready: router.start(document.getElementById('ui')!, 'home'),
   modal(accent: ModalAccent, actions = 2) {
     const [title, body] = BODIES[accent];
-    const el = buildEl('div', null, accent === 'win' ? starRow(3, { size: 40 }) : null, buildEl('p.modal__text', { text: body }));
+    // A text body goes through the stack's own number isolation; the win body shows its stars.
+    const el = accent === 'win' ? buildEl('div', null, starRow(3, { size: 40 }), buildEl('p.modal__text', { text: body })) : body;
     const labels = ['ادامه', 'دوباره', 'نقشه'];
     showModal({
       title,
