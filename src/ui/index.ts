@@ -105,5 +105,6 @@ export { anyModalOpen, closeAllModals, closeTopModal, confirmDialog, openModals,
 export type { ModalAccent, ModalHandle, ModalOptions, ToastKind } from './modals';
 export { Router, SLIDE_MS, router, runGuarded } from './router';
 export type { GoOptions, NavKind, RouteEntry, RouteParams, Screen, ScreenBackdrop, ScreenFactory, ScreenMood, TransitionStyle } from './router';
+export { dialogKit } from './dialog_kit';
 export { Disposer, chip, pageBackButton, pageLayout, sectionTitle, topBar } from './page';
 export type { PageOptions, PageScaffold, TopBarOptions } from './page';

@@ -1,9 +1,9 @@
 // What the interface kit needs of the services around it: the settings (haptics and reduced
 // motion), the progress store (the coin balance and the save flush), the sound facade, the app
-// lifecycle's back button and the app's exit. Settings and progress are the app's own single
-// instances; the others are plugged in by start-up with `useKitServices` (until then sounds are
-// silent, the back button has no source and the exit does nothing). Tests swap any of them.
-import { nativeBridge, playerSettings, progressStore, type NativeBridge } from '../services';
+// lifecycle's back button, the app's exit and the haptics plug-in. Each is the app's own single
+// instance; tests and test pages swap any of them with `useKitServices`.
+import { lifecycle, nativeBridge, platformInfo, playerSettings, progressStore, type NativeBridge } from '../services';
+import { audio } from '../sound';
 
 type Unsubscribe = () => void;
 
@@ -52,14 +52,14 @@ export interface KitServices {
 export const kitServices: KitServices = {
   settings: playerSettings,
   progress: progressStore,
-  sound: null,
-  lifecycle: null,
-  platform: null,
+  sound: audio,
+  lifecycle,
+  platform: platformInfo,
   bridge: nativeBridge,
   clock: () => performance.now(),
 };
 
-/** Plugs services into the kit (start-up: the sound facade, the lifecycle and the platform information). */
+/** Replaces some of the kit's services (tests, test pages). */
 export function useKitServices(services: Partial<KitServices>): void {
   Object.assign(kitServices, services);
 }
