@@ -1,8 +1,9 @@
 // The modal stack, toasts and router on one page: two plain routes, dialogs of every accent and a
-// toast stack, with Escape as the back button. The browser test drives it through `window.kit`.
+// toast stack, with the lifecycle's Escape as the back button. The browser test drives it through `window.kit`.
 import './app_base';
 import '../../src/ui/style/base.css';
 import '../../src/ui/style/kit.css';
+import { lifecycle } from '../../src/services';
 import { EventEmitter } from '../../src/simulation';
 import {
   anyModalOpen,
@@ -19,14 +20,9 @@ import {
   type Screen,
 } from '../../src/ui';
 
-// A stand-in for the app lifecycle's back button: Escape, without its automatic repeats.
-const back = new EventEmitter<{ back: undefined }>();
-window.addEventListener('keydown', (e) => {
-  if (e.key !== 'Escape' || e.repeat) return;
-  e.preventDefault();
-  back.emit('back', undefined);
-});
-useKitServices({ lifecycle: { events: back }, progress: { coins: 320, events: new EventEmitter<{ coins: { coins: number; delta: number } }>(), flushNow: () => true } });
+// The app's lifecycle turns Escape into the back button, as in the development build.
+lifecycle.init();
+useKitServices({ progress: { coins: 320, events: new EventEmitter<{ coins: { coins: number; delta: number } }>(), flushNow: () => true } });
 
 function demoScreen(title: string): () => Screen {
   return () => ({
