@@ -153,3 +153,4 @@ export {
 } from './ads';
 export { AdNetworkAdapter, NO_AD_RESULT, type AdResult, type AdSlot } from './ad_network';
 export { showDevAdOverlay, DEV_AD_DURATION_MS } from './dev_ad_dialog';
+export { nativeBridge, setNativeBridge, withTimeout, type NativeBridge } from './native/bridge';
