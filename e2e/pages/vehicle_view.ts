@@ -2,6 +2,7 @@
 // view, fed by a headless Simulation that drives a script frame by frame. A top-down camera looks
 // at the rig; `capture` draws a frame and keeps its pixels, `samples` reads them at lot points.
 // The browser tests and the vehicle view benchmark drive it through `window.vehicleViewPage`.
+import './app_base';
 import { OrthographicCamera, Scene, Vector3 } from 'three';
 import vehiclesFile from '../../content/vehicles.json';
 import variantsFile from '../../content/variants.json';

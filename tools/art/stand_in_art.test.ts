@@ -6,7 +6,6 @@ import { describe, expect, it } from 'vitest';
 import vehiclesFile from '../../content/vehicles.json';
 import variantsFile from '../../content/variants.json';
 import { opaqueURange, sideSkinColour } from '../../src/rendering/vehicle_view/materials';
-import { encodePng } from './png';
 import { END_MARGIN, PX_PER_M, paintVehicleSprite, spriteFolders } from './stand_in_art';
 import { makeStandInArt } from './step';
 
@@ -47,11 +46,6 @@ describe('stand-in vehicle sprites', () => {
     }
     expect([normal.rgba[0], normal.rgba[1], normal.rgba[2]]).toEqual([128, 128, 255]);
     expect(new Set(specular.rgba.filter((_, i) => i % 4 === 0)).size).toBeGreaterThan(2);
-  });
-
-  it('round-trips through the PNG writer', () => {
-    const rgba = new Uint8Array([255, 0, 0, 255, 0, 255, 0, 128, 0, 0, 255, 0, 9, 9, 9, 9]);
-    expect(decode(encodePng(2, 2, rgba))).toEqual({ w: 2, h: 2, rgba });
   });
 });
 

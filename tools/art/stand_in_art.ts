@@ -3,7 +3,7 @@
 // transparent end margins), a flat normal map and a specular map; and a tileable ground image
 // per surface. Real art replaces any file by name.
 import { BODY_PROFILES, type BodyProfile, artFolderOf } from '../../src/rendering/vehicle_view/body_profiles.ts';
-import { encodePng } from './png.ts';
+import { encodePng } from './ui/png.ts';
 
 export const PX_PER_M = 40;
 /** Transparent columns at each end, as a share of the body's length in pixels. */
