@@ -6,7 +6,7 @@ import './app_base';
 import { OrthographicCamera, Scene, Vector3 } from 'three';
 import vehiclesFile from '../../content/vehicles.json';
 import variantsFile from '../../content/variants.json';
-import { type BayState, type WorldHandle, buildFallbackWorld } from '../../src/lot_world';
+import { type WorldHandle, buildFallbackWorld } from '../../src/lot_world';
 import {
   type QualityTier,
   Renderer,
@@ -169,10 +169,6 @@ function samples(points: [number, number][]): ([number, number, number][] | null
   });
 }
 
-function setBayState(state: BayState): void {
-  current().world.setBayState(state);
-}
-
 // The benchmark: the view alone, updated from hand-made frames of a rig turning on a circle.
 let bench: { view: VehicleView; drive: VehicleDriveState; t: number } | undefined;
 
@@ -217,7 +213,7 @@ function benchUpdate(frames: number): number {
   return performance.now() - start;
 }
 
-const api = { setup, drive, frameInfo, capture, samples, setBayState, benchSetup, benchUpdate };
+const api = { setup, drive, frameInfo, capture, samples, benchSetup, benchUpdate };
 export type VehicleViewPage = typeof api;
 
 declare global {

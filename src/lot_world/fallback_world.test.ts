@@ -72,6 +72,7 @@ describe('buildFallbackWorld', () => {
     expect(named(world, 'solid_cone')[0].rotation.y).toBeCloseTo(-0.5, 9);
     expect(world.moving).toHaveLength(1);
     expect((world.moving[0].children[0] as Mesh).scale.toArray()).toEqual([1.2, 1.4, 0.8]);
+    expect(world.moving[0].position.toArray()).toEqual([1, 0, 1]);
   });
 
   it('draws the stall lines once per stop, or once at the bay, and starts on the first stop', async () => {

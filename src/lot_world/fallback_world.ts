@@ -173,6 +173,9 @@ class FallbackWorld implements WorldHandle {
       box.castShadow = quality !== 'low';
       group.add(box);
       group.name = 'moving';
+      // where its path starts, until the run poses it
+      const start = def.path?.[0];
+      if (start) group.position.set(start[0], 0, start[1]);
       this.moving.push(group);
       this.root.add(group);
     }

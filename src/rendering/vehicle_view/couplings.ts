@@ -1,7 +1,7 @@
 // What joins the units: the red and yellow air lines hanging from a tractor's cab to its trailer,
 // and the concertina bellows between the two sections of the articulated bus.
 import { BufferAttribute, BufferGeometry, Color, DoubleSide, Mesh, MeshLambertMaterial, Vector3 } from 'three';
-import type { Pose } from '../../simulation';
+import { type Pose, angleDelta } from '../../simulation';
 import type { RenderRig } from './render_rig';
 
 export const AIR_LINE_SEGMENTS = 10;
@@ -179,11 +179,6 @@ export function bellowsSection(): [number, number][] {
   return out;
 }
 
-const wrapPi = (a: number) => {
-  const w = a - 2 * Math.PI * Math.floor((a + Math.PI) / (2 * Math.PI));
-  return w === -Math.PI ? Math.PI : w;
-};
-
 export class Bellows {
   readonly joints: BellowsJoint[] = [];
   readonly section = bellowsSection();
@@ -238,7 +233,7 @@ export class Bellows {
       const bx = pb.x + hbx * joint.xb;
       const by = pb.y + hby * joint.xb;
       const D = Math.sqrt((bx - ax) ** 2 + (by - ay) ** 2);
-      const g = wrapPi(pb.rot - pa.rot);
+      const g = angleDelta(pa.rot, pb.rot);
       for (let e = 0; e < BELLOWS_RINGS; e++) {
         const t = e / (BELLOWS_RINGS - 1);
         const h00 = 2 * t ** 3 - 3 * t ** 2 + 1;
