@@ -119,4 +119,33 @@ describe('vehicle view on the fallback world', () => {
     expect(errors).toEqual([]);
     await close();
   });
+
+  it('draws every shipped variant: its units in their own colours where the run puts them', async () => {
+    const { page, errors, close } = await openPage(PAGE, { viewport: { width: 640, height: 640 } });
+    await page.waitForFunction(() => window.vehicleViewPage !== undefined);
+    const warnings: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() === 'warning') warnings.push(msg.text());
+    });
+    const variants = ['car_stock', 'car_sport', 'car_405', 'car_offroad', 'truck_stock', 'truck_racer', 'truck_hauler', 'trailer_turbo', 'trailer_brt', 'trailer_chrome'];
+    for (const [i, variant] of variants.entries()) {
+      await page.evaluate(([v, q]) => window.vehicleViewPage.setup(q, v), [variant, i % 2 === 0 ? 'medium' : 'low'] as const);
+      const frame = await page.evaluate(() => window.vehicleViewPage.drive({ drive: 1, steer: 0.5 }, 1));
+      await page.evaluate(() => window.vehicleViewPage.capture(false));
+      await page.evaluate(() => window.vehicleViewPage.capture(true));
+      await page.screenshot({ path: artifactPath(`vehicle-view-${variant}.png`) });
+      // a roof point of each unit, well inside its footprint, is not the ground
+      const roofs = frame.units.map((u) => lotPoint(u, u.centre, 0.35 * u.width));
+      const got = await page.evaluate((p) => window.vehicleViewPage.samples(p), roofs);
+      for (const sample of got) {
+        expect(sample).not.toBeNull();
+        const [shot, base] = sample as [RGB, RGB];
+        expect(Math.abs(shot[0] - base[0]) + Math.abs(shot[1] - base[1]) + Math.abs(shot[2] - base[2]), variant).toBeGreaterThan(30);
+      }
+    }
+    // the chrome rig's tanker has no model and no fleet file ships: its sprite body, with one warning
+    expect(warnings.filter((w) => w.includes('[vehicle] fleet GLB unavailable'))).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await close();
+  });
 });

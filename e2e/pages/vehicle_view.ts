@@ -75,15 +75,22 @@ function current(): Run {
 
 const variantOf = (id: string) => (variantsFile.variants as unknown as Variant[]).find((v) => v.id === id) ?? null;
 
+/** Builds the run: the variant's vehicle on the fixture lot, its view and the fallback world. */
 async function setup(quality: QualityTier = 'low', variantId = 'trailer_stock'): Promise<void> {
   Renderer.init(canvas, quality);
   await Simulation.init();
-  const entry = (vehiclesFile.vehicles as VehicleEntry[]).find((v) => v.id === 'trailer') as VehicleEntry;
+  if (run) {
+    run.sim.dispose();
+    run.view.dispose();
+    run.world.dispose();
+  }
   const variant = variantOf(variantId);
+  const entry = (vehiclesFile.vehicles as VehicleEntry[]).find((v) => v.id === (variant?.vehicle_id ?? 'trailer')) as VehicleEntry;
   const vehicle = applyVariant(entry, variant);
   const rig = buildRenderRig(vehicle, variant);
-  const world = await buildFallbackWorld(LEVEL, quality);
-  const view = await VehicleView.create(rig, { quality, shadows: 'blob', dockMarker: true });
+  const level = { ...LEVEL, vehicle: vehicle.id };
+  const world = await buildFallbackWorld(level, quality);
+  const view = await VehicleView.create(rig, { quality, shadows: quality === 'low' ? 'blob' : 'real', dockMarker: true });
   // no sun offset: the blob lies centred under each unit
   view.setSunDirection(0, 0);
   const scene = new Scene();
@@ -94,7 +101,7 @@ async function setup(quality: QualityTier = 'low', variantId = 'trailer_stock'):
   const camera = new OrthographicCamera(-half * Math.max(1, aspect), half * Math.max(1, aspect), half / Math.min(1, aspect), -half / Math.min(1, aspect), 1, 200);
   // looking straight down; screen right is lot +x, lot +y runs down the screen
   camera.up.set(0, 0, -1);
-  const sim = new Simulation({ level: LEVEL, vehicle });
+  const sim = new Simulation({ level, vehicle });
   const driver = new HeadlessDriver(sim);
   sim.begin();
   run = { sim, driver, view, world, scene, camera, drive: driveStateFromFrame(sim.frame), time: 0 };
