@@ -31,7 +31,7 @@ try {
   for (const variant of ['trailer_stock', 'trailer_brt']) {
     await page.evaluate((v) => window.vehicleViewPage.benchSetup(v), variant);
     // warm up: let the engine optimise the update path first
-    await page.evaluate((n) => window.vehicleViewPage.benchUpdate(n), 2000);
+    await page.evaluate((n) => window.vehicleViewPage.benchUpdate(n), 10000);
     const ms: number[] = [];
     const bytes: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {

@@ -1,7 +1,7 @@
 // What joins the units: the red and yellow air lines hanging from a tractor's cab to its trailer,
 // and the concertina bellows between the two sections of the articulated bus.
 import { BufferAttribute, BufferGeometry, Color, DoubleSide, Mesh, MeshLambertMaterial, Vector3 } from 'three';
-import { type Pose, angleDelta } from '../../simulation';
+import type { Pose } from '../../simulation';
 import type { RenderRig } from './render_rig';
 
 export const AIR_LINE_SEGMENTS = 10;
@@ -233,7 +233,8 @@ export class Bellows {
       const bx = pb.x + hbx * joint.xb;
       const by = pb.y + hby * joint.xb;
       const D = Math.sqrt((bx - ax) ** 2 + (by - ay) ** 2);
-      const g = angleDelta(pa.rot, pb.rot);
+      // the turn from section a to section b, wrapped into (-pi, pi]
+      const g = Math.atan2(Math.sin(pb.rot - pa.rot), Math.cos(pb.rot - pa.rot));
       for (let e = 0; e < BELLOWS_RINGS; e++) {
         const t = e / (BELLOWS_RINGS - 1);
         const h00 = 2 * t ** 3 - 3 * t ** 2 + 1;

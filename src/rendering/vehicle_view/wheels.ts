@@ -119,8 +119,11 @@ export class WheelSet {
       if (!pose) continue;
       const c = Math.cos(pose.rot);
       const s = Math.sin(pose.rot);
-      const steerRad = tyre.steered ? (steer[tyre.unit]?.[tyre.axle] ?? 0) : 0;
-      const spinRad = spin[tyre.unit]?.[tyre.axle] ?? 0;
+      // bounds-checked reads keep the angles plain numbers: no boxing, no garbage per frame
+      const unitSteer = steer[tyre.unit];
+      const unitSpin = spin[tyre.unit];
+      const steerRad = tyre.steered && unitSteer !== undefined && tyre.axle < unitSteer.length ? unitSteer[tyre.axle] : 0;
+      const spinRad = unitSpin !== undefined && tyre.axle < unitSpin.length ? unitSpin[tyre.axle] : 0;
       // yaw by -(heading + steer) about the vertical, after a roll by -spin about the axle
       const cy = Math.cos(-(pose.rot + steerRad));
       const sy = Math.sin(-(pose.rot + steerRad));
