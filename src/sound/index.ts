@@ -33,3 +33,5 @@ export {
   IMPACT_TARGETS,
   IMPACT_TIERS,
 } from './samples';
+export { audio, type AudioFacade } from './audio';
+export { type EngineSoundInput } from './engine_voice';
