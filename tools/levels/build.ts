@@ -347,7 +347,10 @@ function attempt(plan: LevelPlan, rig: RigGeom, tryNo: number): BuiltLevel {
   if (stops.length > 1) modifiers.push({ id: 'multi_stop' });
   let lowRect: Rect | undefined;
   if (lowGrip) {
-    lowRect = [round2(lowGrip[0] + dx), round2(lowGrip[1] + dy), lowGrip[2], lowGrip[3]];
+    // Cut to the lot: the wheels never leave it, so the drive is the same.
+    const lx = Math.max(0, lowGrip[0] + dx);
+    const ly = Math.max(0, lowGrip[1] + dy);
+    lowRect = [round2(lx), round2(ly), round2(Math.min(w, lowGrip[0] + dx + lowGrip[2]) - lx), round2(Math.min(h, lowGrip[1] + dy + lowGrip[3]) - ly)];
     modifiers.push({ id: 'low_grip', params: { surface_id: plan.lowGrip, rect_m: lowRect } });
   }
 
