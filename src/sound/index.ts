@@ -1,3 +1,37 @@
 // Sound: mixer, voices, engine, ambience, music, cues and the sound facade.
 // This header lists what other subsystems may use; everything else in the folder is internal.
-export {};
+export { Mixer, MIXER_BUSES, BUS_GAINS, DUCKED_BUSES, type MixerBus } from './mixer';
+export { VoiceGraph, voiceLevel, type VoiceOptions, type VoiceTarget } from './voice_graph';
+export { NoiseBank, type NoiseKind } from './noise_bank';
+export { midiToHz, noteNumber, SmoothParam } from './synth';
+export {
+  playBass,
+  playBell,
+  playClap,
+  playCymbal,
+  playDaf,
+  playDum,
+  playGlock,
+  playHat,
+  playKick,
+  playLead,
+  playPad,
+  playSantur,
+  playShaker,
+  playStab,
+  playTak,
+} from './instruments';
+export { playCue, playSting, UI_CUE_NAMES, STING_NAMES, type UiCueName, type StingName } from './cues';
+export {
+  decodeRecording,
+  fetchImpact,
+  fetchRecording,
+  ImpactSamples,
+  MenuSamples,
+  prefetchImpacts,
+  prefetchMenuSamples,
+  IMPACT_TARGETS,
+  IMPACT_TIERS,
+} from './samples';
+export { audio, type AudioFacade } from './audio';
+export { type EngineSoundInput } from './engine_voice';

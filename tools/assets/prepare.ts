@@ -1,6 +1,7 @@
 import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
+import { audioStep } from '../audio/generate.ts';
 
 /**
  * Files under `assets/` that are made from other sources rather than committed: the font faces
@@ -32,7 +33,7 @@ export const fontStep: AssetStep = {
   },
 };
 
-export const ASSET_STEPS: AssetStep[] = [fontStep];
+export const ASSET_STEPS: AssetStep[] = [fontStep, audioStep];
 
 export async function prepareAssets(root = resolve(import.meta.dirname, '..', '..')): Promise<void> {
   for (const step of ASSET_STEPS) {

@@ -1,0 +1,117 @@
+// Test page: renders a drive ramp through the engine voice and bars of the menu music through the
+// mixer's master chain in an offline audio context, and reports levels per window.
+import { type EngineSoundInput, EngineVoice, type RecordingLoader } from '../../src/sound/engine_voice';
+import { playStep, STEP_SEC, STEPS_PER_BAR } from '../../src/sound/menu_score';
+import { Mixer } from '../../src/sound/mixer';
+import { decodeRecording } from '../../src/sound/samples';
+
+const SR = 44100;
+
+export interface WindowedStats {
+  peak: number;
+  nonFinite: number;
+  /** RMS of each window, in order. */
+  rms: number[];
+  /** Names of the recordings the voice could load. */
+  loaded: string[];
+  /** The render as a 16-bit stereo WAV file, base64, for listening. */
+  wav: string;
+}
+
+/** A 16-bit PCM WAV file of the buffer, base64. */
+function wavBase64(buffer: AudioBuffer): string {
+  const channels = buffer.numberOfChannels;
+  const frames = buffer.length;
+  const bytes = new DataView(new ArrayBuffer(44 + frames * channels * 2));
+  const text = (at: number, s: string) => [...s].forEach((ch, i) => bytes.setUint8(at + i, ch.charCodeAt(0)));
+  text(0, 'RIFF');
+  bytes.setUint32(4, 36 + frames * channels * 2, true);
+  text(8, 'WAVEfmt ');
+  bytes.setUint32(16, 16, true);
+  bytes.setUint16(20, 1, true);
+  bytes.setUint16(22, channels, true);
+  bytes.setUint32(24, buffer.sampleRate, true);
+  bytes.setUint32(28, buffer.sampleRate * channels * 2, true);
+  bytes.setUint16(32, channels * 2, true);
+  bytes.setUint16(34, 16, true);
+  text(36, 'data');
+  bytes.setUint32(40, frames * channels * 2, true);
+  const data = Array.from({ length: channels }, (_, c) => buffer.getChannelData(c));
+  for (let i = 0; i < frames; i++) {
+    for (let c = 0; c < channels; c++) {
+      const v = Math.max(-1, Math.min(1, data[c][i] || 0));
+      bytes.setInt16(44 + (i * channels + c) * 2, Math.round(v * 32767), true);
+    }
+  }
+  let bin = '';
+  const u8 = new Uint8Array(bytes.buffer);
+  for (let i = 0; i < u8.length; i += 0x8000) bin += String.fromCharCode(...u8.subarray(i, i + 0x8000));
+  return btoa(bin);
+}
+
+async function render(seconds: number, windowSec: number, play: (mx: Mixer) => Promise<string[]> | string[]): Promise<WindowedStats> {
+  const ctx = new OfflineAudioContext(2, Math.ceil(seconds * SR), SR);
+  const mx = new Mixer(ctx);
+  const loaded = await play(mx);
+  const out = await ctx.startRendering();
+  const per = Math.floor(windowSec * SR);
+  const sums = new Float64Array(Math.ceil(out.length / per));
+  let peak = 0;
+  let nonFinite = 0;
+  for (let c = 0; c < out.numberOfChannels; c++) {
+    const data = out.getChannelData(c);
+    for (let i = 0; i < data.length; i++) {
+      const v = data[i];
+      if (!Number.isFinite(v)) {
+        nonFinite++;
+        continue;
+      }
+      peak = Math.max(peak, Math.abs(v));
+      sums[Math.floor(i / per)] += v * v;
+    }
+  }
+  const rms = Array.from(sums, (s) => Math.sqrt(s / (per * out.numberOfChannels)));
+  return { peak, nonFinite, rms, loaded, wav: wavBase64(out) };
+}
+
+/** Ten seconds of a drive from rest: rpm, load and speed ramp up together, fed at 60 frames a second. */
+function rampInput(t: number, withSpeed: boolean): EngineSoundInput {
+  const u = Math.min(1, t / 10);
+  return { rpm: u, load: Math.min(1, 0.15 + u), speed: withSpeed ? 6 * u : 0, reversing: false, skid: 0, surface: 'asphalt' };
+}
+
+const lab = {
+  /**
+   * The engine voice over a ten-second ramp. With `driveOnly` only the drive loop is loaded and
+   * the vehicle stands (no tyre noise), so the level follows the drive loop alone.
+   */
+  engine: (cls: string, set: string, driveOnly: boolean) =>
+    render(10.5, 0.5, async (mx) => {
+      const loaded: string[] = [];
+      const load: RecordingLoader = async (ctx, name) => {
+        if (driveOnly && !name.endsWith('-drive')) return null;
+        const buffer = await decodeRecording(ctx, name);
+        if (buffer) loaded.push(name);
+        return buffer;
+      };
+      const voice = new EngineVoice(mx, cls === 'heavy' || cls === 'small' ? cls : 'mid', 0, !driveOnly, set, { load });
+      await voice.ready;
+      for (let k = 0; k <= 600; k++) voice.update(rampInput(k / 60, !driveOnly), k / 60, true);
+      voice.stop(10.2);
+      return loaded.sort();
+    }),
+  /** Bars of the menu score from its first step, on the music bus. */
+  music: (bars: number) =>
+    render(bars * STEPS_PER_BAR * STEP_SEC + 1.5, STEPS_PER_BAR * STEP_SEC, (mx) => {
+      const out = { mx, dest: mx.bus('music'), send: mx.send('music') };
+      for (let step = 0; step < bars * STEPS_PER_BAR; step++) playStep(out, step, step * STEP_SEC);
+      return [];
+    }),
+};
+
+declare global {
+  interface Window {
+    soundRenders: typeof lab;
+  }
+}
+window.soundRenders = lab;

@@ -1,0 +1,298 @@
+// The lot's outdoor ambience: now and then one recorded event on the ambience bus, with quiet
+// between, never the same recording twice in a row, horns kept far apart. No continuous bed.
+import { between, pageTimers, type SoundTimers } from './clock';
+import type { RecordingLoader } from './engine_voice';
+import type { Mixer } from './mixer';
+import { decodeRecording } from './samples';
+import { holdAt } from './synth';
+
+export const AMBIENCE_SCENES = ['car_lot', 'truck_yard', 'trailer_depot'] as const;
+export type AmbienceSceneName = (typeof AMBIENCE_SCENES)[number];
+
+export const AMBIENCE_CLIPS = ['birds', 'yard', 'traffic', 'horn-car', 'horn-truck', 'car-pass', 'truck-pass'] as const;
+export type AmbienceClip = (typeof AMBIENCE_CLIPS)[number];
+
+/** The clips each scene draws from; a clip listed twice is twice as likely. */
+export const AMBIENCE_POOLS: Readonly<Record<AmbienceSceneName, readonly AmbienceClip[]>> = {
+  car_lot: ['birds', 'birds', 'traffic', 'car-pass', 'car-pass', 'horn-car'],
+  truck_yard: ['yard', 'yard', 'truck-pass', 'traffic', 'car-pass', 'horn-truck', 'birds'],
+  trailer_depot: ['yard', 'truck-pass', 'truck-pass', 'traffic', 'birds', 'horn-truck'],
+};
+
+export const AMBIENCE_TICK_MS = 250;
+/** Fade-in of a new scene and fade-out of the one it replaces, in seconds. */
+export const SCENE_FADE_IN = 1.2;
+export const SCENE_FADE_OUT = 0.35;
+/** The voice budget's limit for ambience events. */
+const AMBIENCE_VOICE_LIMIT = 24;
+
+export const isHorn = (clip: string): boolean => clip.startsWith('horn');
+export const isPass = (clip: string): boolean => clip.includes('pass');
+
+export function sceneForCue(cue: string): AmbienceSceneName {
+  const c = cue.toLowerCase();
+  if (c.includes('trailer') || c.includes('depot')) return 'trailer_depot';
+  if (c.includes('truck') || c.includes('industrial')) return 'truck_yard';
+  return 'car_lot';
+}
+
+export interface AmbienceDeps {
+  random?: () => number;
+  load?: RecordingLoader;
+  timers?: SoundTimers;
+}
+
+type ClipMap = Map<string, AudioBuffer>;
+const clipMaps = new WeakMap<BaseAudioContext, ClipMap>();
+const clipLoads = new WeakMap<BaseAudioContext, Promise<ClipMap>>();
+
+/** The context's clip map, filled as the clips decode (empty before the first load). */
+export function ambienceClips(ctx: BaseAudioContext): ClipMap {
+  return clipMaps.get(ctx) ?? new Map();
+}
+
+/**
+ * Decodes every ambience clip for the context, once per context; completes when all have been
+ * tried. A load that missed some clips is forgotten, so the next scene tries again.
+ */
+export function loadAmbienceSet(ctx: BaseAudioContext, load: RecordingLoader = decodeRecording): Promise<ClipMap> {
+  const pending = clipLoads.get(ctx);
+  if (pending) return pending;
+  const map: ClipMap = new Map();
+  clipMaps.set(ctx, map);
+  const p = Promise.all(
+    AMBIENCE_CLIPS.map(async (clip) => {
+      try {
+        const buffer = await load(ctx, `amb-${clip}`);
+        if (buffer) map.set(clip, buffer);
+      } catch {
+        // a clip that does not decode is skipped when picked
+      }
+    }),
+  ).then(() => {
+    if (map.size < AMBIENCE_CLIPS.length && clipLoads.get(ctx) === p) clipLoads.delete(ctx);
+    return map;
+  });
+  clipLoads.set(ctx, p);
+  return p;
+}
+
+/** One playing event. */
+export interface AmbienceVoice {
+  /** Its scheduled end on the audio clock. */
+  readonly end: number;
+  stop(time: number, fade: number): void;
+  onended: (() => void) | null;
+}
+
+export interface AmbienceTarget {
+  mx: Mixer;
+  dest: AudioNode;
+  send: AudioNode;
+}
+
+/** Plays one clip from the context's clip map at t; none when it is not decoded or the budget is full. */
+export function playAmbienceEvent(target: AmbienceTarget, clip: string, t: number, random: () => number = Math.random): AmbienceVoice | null {
+  const { mx } = target;
+  const ctx = mx.ctx;
+  const buffer = ambienceClips(ctx).get(clip);
+  if (!buffer) return null;
+  const rate = between(random, 0.98, 1.02);
+  const end = t + buffer.duration / rate;
+  if (!mx.claim(end, AMBIENCE_VOICE_LIMIT)) return null;
+
+  const player = ctx.createBufferSource();
+  player.buffer = buffer;
+  player.playbackRate.value = rate;
+  const lp = ctx.createBiquadFilter();
+  lp.type = 'lowpass';
+  lp.frequency.value = between(random, 2600, 3800);
+  lp.Q.value = 1;
+  const gain = ctx.createGain();
+  const nodes: AudioNode[] = [player, lp, gain];
+  player.connect(lp);
+  lp.connect(gain);
+  let tail: AudioNode = gain;
+  let panner: StereoPannerNode | null = null;
+  if (typeof (ctx as Partial<BaseAudioContext>).createStereoPanner === 'function') {
+    panner = ctx.createStereoPanner();
+    nodes.push(panner);
+    gain.connect(panner);
+    tail = panner;
+  }
+  tail.connect(target.dest);
+  const send = ctx.createGain();
+  send.gain.value = 0.06;
+  nodes.push(send);
+  tail.connect(send);
+  send.connect(target.send);
+
+  const level = isHorn(clip) ? between(random, 0.28, 0.38) : between(random, 0.5, 0.65);
+  const g = gain.gain;
+  g.setValueAtTime(0, t);
+  g.linearRampToValueAtTime(level, t + 0.12);
+  g.linearRampToValueAtTime(level, Math.max(t + 0.12, end - 0.3));
+  g.linearRampToValueAtTime(0, end);
+
+  const side = random() < 0.5 ? -1 : 1;
+  if (panner) {
+    panner.pan.setValueAtTime(side * between(random, 0.25, 0.6), t);
+    if (isPass(clip)) panner.pan.linearRampToValueAtTime(-side * 0.6, end);
+  }
+
+  const voice: AmbienceVoice = {
+    end,
+    onended: null,
+    stop(time, fade) {
+      holdAt(g, time);
+      g.setTargetAtTime(0, time, Math.max(0.005, fade / 5));
+      try {
+        player.stop(time + Math.max(0.02, fade));
+      } catch {
+        // already stopped
+      }
+    },
+  };
+  player.onended = () => {
+    for (const n of nodes) n.disconnect();
+    voice.onended?.();
+  };
+  player.start(t);
+  return voice;
+}
+
+export class AmbienceScene {
+  readonly fade: GainNode;
+  readonly fadeSend: GainNode;
+  readonly voices = new Set<AmbienceVoice>();
+  ended = false;
+  nextRecording: number;
+  lastRecording: AmbienceClip | null = null;
+  nextHorn = 0;
+  readonly samplesReady: Promise<ClipMap>;
+  private readonly random: () => number;
+  private disconnected = false;
+
+  constructor(
+    readonly mx: Mixer,
+    readonly cue: AmbienceSceneName,
+    t: number,
+    fadeIn: number,
+    deps: AmbienceDeps = {},
+  ) {
+    this.random = deps.random ?? Math.random;
+    const ctx = mx.ctx;
+    this.fade = ctx.createGain();
+    this.fadeSend = ctx.createGain();
+    for (const [node, into] of [
+      [this.fade, mx.bus('ambience')],
+      [this.fadeSend, mx.send('ambience')],
+    ] as const) {
+      node.gain.setValueAtTime(0, t);
+      node.gain.linearRampToValueAtTime(1, t + Math.max(0.05, fadeIn));
+      node.connect(into);
+    }
+    this.nextRecording = t + this.firstWait();
+    this.samplesReady = loadAmbienceSet(ctx, deps.load);
+  }
+
+  private firstWait(): number {
+    return between(this.random, 4, 8);
+  }
+
+  /** Schedules the events that start before `until`, none before `from`. */
+  schedule(from: number, until: number): void {
+    if (this.ended) return;
+    if (this.nextRecording < from - 0.5) this.nextRecording = from + this.firstWait();
+    while (this.nextRecording < until) {
+      const at = Math.max(from, this.nextRecording);
+      const candidates = AMBIENCE_POOLS[this.cue].filter((c) => c !== this.lastRecording && !(isHorn(c) && at < this.nextHorn));
+      const pick = candidates[Math.floor(this.random() * candidates.length)];
+      const voice = pick === undefined ? null : playAmbienceEvent({ mx: this.mx, dest: this.fade, send: this.fadeSend }, pick, at, this.random);
+      if (voice && pick !== undefined) {
+        this.voices.add(voice);
+        voice.onended = () => {
+          this.voices.delete(voice);
+          if (this.ended && this.voices.size === 0) this.disconnect();
+        };
+        this.lastRecording = pick;
+        if (isHorn(pick)) this.nextHorn = voice.end + between(this.random, 45, 80);
+      }
+      this.nextRecording = (voice ? voice.end : at) + between(this.random, 7, 15);
+    }
+  }
+
+  quiet(time: number): void {
+    for (const v of this.voices) v.stop(time, 0.06);
+    this.nextRecording = time + this.firstWait();
+  }
+
+  fadeOut(time: number, seconds: number): void {
+    if (this.ended) return;
+    this.ended = true;
+    for (const node of [this.fade, this.fadeSend]) {
+      holdAt(node.gain, time);
+      node.gain.setTargetAtTime(0, time, Math.max(0.01, seconds / 5));
+    }
+    for (const v of this.voices) v.stop(time, seconds);
+    if (this.voices.size === 0) this.disconnect();
+  }
+
+  private disconnect(): void {
+    if (this.disconnected) return;
+    this.disconnected = true;
+    this.fade.disconnect();
+    this.fadeSend.disconnect();
+  }
+}
+
+export class AmbienceController {
+  scene: AmbienceScene | null = null;
+  paused = false;
+  private timer: unknown = null;
+  private readonly timers: SoundTimers;
+
+  constructor(
+    readonly mx: Mixer,
+    private readonly deps: AmbienceDeps = {},
+  ) {
+    this.timers = deps.timers ?? pageTimers;
+  }
+
+  /** The current scene's name, or none. */
+  get cue(): AmbienceSceneName | null {
+    return this.scene?.cue ?? null;
+  }
+
+  set(cue: string | null | undefined): void {
+    const s = typeof cue === 'string' && cue !== '' ? sceneForCue(cue) : null;
+    if (s === this.cue) return;
+    const n = this.mx.now;
+    this.scene?.fadeOut(n, SCENE_FADE_OUT);
+    this.scene = s ? new AmbienceScene(this.mx, s, n, SCENE_FADE_IN, this.deps) : null;
+    this.paused = false;
+    if (this.scene && this.timer === null) {
+      this.timer = this.timers.setInterval(() => this.tick(), AMBIENCE_TICK_MS);
+    } else if (!this.scene && this.timer !== null) {
+      this.timers.clearInterval(this.timer);
+      this.timer = null;
+    }
+    this.tick();
+  }
+
+  tick(): void {
+    const scene = this.scene;
+    if (!scene) return;
+    const t = this.mx.now;
+    if (this.mx.ctx.state !== 'running' || !this.mx.audible('ambience')) {
+      if (!this.paused) scene.quiet(t);
+      this.paused = true;
+      return;
+    }
+    if (this.paused) {
+      scene.quiet(t);
+      this.paused = false;
+    }
+    scene.schedule(t + 0.03, t + 0.5);
+  }
+}

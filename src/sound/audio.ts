@@ -1,0 +1,55 @@
+// The sound facade: every subsystem plays through `audio`. Each operation hands its arguments to
+// the single sound system and catches whatever that throws, so no sound failure reaches a caller.
+import type { StingName, UiCueName } from './cues';
+import type { EngineSoundInput } from './engine_voice';
+import { SoundSystem } from './sound_system';
+
+export const soundSystem = new SoundSystem();
+
+/** Runs one facade operation, logging a failure instead of passing it on. */
+export function runGuardedAudio(name: string, op: () => void): void {
+  try {
+    op();
+  } catch (err) {
+    console.warn(`[audio] ${name} failed`, err);
+  }
+}
+
+export interface AudioFacade {
+  init(): void;
+  unlock(): void;
+  autoplay(): void;
+  ui(cue: UiCueName): void;
+  sting(name: StingName): void;
+  impact(target: string, tier: string, intensity: number): void;
+  music(track: string): void;
+  ambience(cue: string | null): void;
+  prepareEngine(vehicleClass: string, variantId: string | null): void;
+  engineStart(vehicleClass: string, variantId: string | null): void;
+  engineUpdate(input: EngineSoundInput): void;
+  engineStop(): void;
+  setDucked(on: boolean): void;
+  applySettings(): void;
+}
+
+/** The facade over a sound system (the app's single one by default). */
+export function makeAudioFacade(system: SoundSystem): AudioFacade {
+  return {
+    init: () => runGuardedAudio('init', () => system.init()),
+    unlock: () => runGuardedAudio('unlock', () => system.unlock()),
+    autoplay: () => runGuardedAudio('autoplay', () => system.autoplay()),
+    ui: (cue) => runGuardedAudio('ui', () => system.ui(cue)),
+    sting: (name) => runGuardedAudio('sting', () => system.sting(name)),
+    impact: (target, tier, intensity) => runGuardedAudio('impact', () => system.impact(target, tier, intensity)),
+    music: (track) => runGuardedAudio('music', () => system.music(track)),
+    ambience: (cue) => runGuardedAudio('ambience', () => system.ambience(cue)),
+    prepareEngine: (vehicleClass, variantId) => runGuardedAudio('prepareEngine', () => system.prepareEngine(vehicleClass, variantId)),
+    engineStart: (vehicleClass, variantId) => runGuardedAudio('engineStart', () => system.engineStart(vehicleClass, variantId)),
+    engineUpdate: (input) => runGuardedAudio('engineUpdate', () => system.engineUpdate(input)),
+    engineStop: () => runGuardedAudio('engineStop', () => system.engineStop()),
+    setDucked: (on) => runGuardedAudio('setDucked', () => system.setDucked(on)),
+    applySettings: () => runGuardedAudio('applySettings', () => system.applySettings()),
+  };
+}
+
+export const audio: AudioFacade = makeAudioFacade(soundSystem);

@@ -1,0 +1,505 @@
+// The player's vehicle on the engine bus: the recorded start clip, idle and drive loops
+// cross-faded by rpm and load, the synthesised tyre noise, the reverse beeper and the release of
+// a heavy rig's air brakes.
+import type { Mixer } from './mixer';
+import { decodeRecording, fetchRecording } from './samples';
+import { clamp, holdAt, SmoothParam } from './synth';
+import { VoiceGraph } from './voice_graph';
+
+export const ENGINE_CLASSES = ['small', 'mid', 'heavy'] as const;
+export type EngineClass = (typeof ENGINE_CLASSES)[number];
+
+/** The recording sets, one per purchasable variant. */
+export const ENGINE_VARIANTS = [
+  'car_stock',
+  'car_sport',
+  'car_405',
+  'car_offroad',
+  'truck_stock',
+  'truck_racer',
+  'truck_hauler',
+  'trailer_stock',
+  'trailer_turbo',
+  'trailer_brt',
+  'trailer_chrome',
+] as const;
+export const ENGINE_LAYERS = ['idle', 'drive', 'start'] as const;
+export type EngineLayer = (typeof ENGINE_LAYERS)[number];
+type LoopLayer = 'idle' | 'drive';
+
+const CLASS_PREFIX: Readonly<Record<EngineClass, string>> = { small: 'car_', mid: 'truck_', heavy: 'trailer_' };
+
+export interface EngineProfile {
+  /** Centre of the tyre squeal, Hz. */
+  squealHz: number;
+  /** 0..1: weights the roll and crunch and lowers the roll filter. */
+  mass: number;
+  beeper: boolean;
+  airBrake: boolean;
+}
+
+export const ENGINE_PROFILES: Readonly<Record<EngineClass, Readonly<EngineProfile>>> = {
+  small: { squealHz: 1250, mass: 0, beeper: false, airBrake: false },
+  mid: { squealHz: 980, mass: 0.4, beeper: true, airBrake: false },
+  heavy: { squealHz: 820, mass: 0.75, beeper: true, airBrake: true },
+};
+
+/** What the run hands the engine voice every frame. */
+export interface EngineSoundInput {
+  /** Engine speed as a fraction of its range, 0..1. */
+  rpm: number;
+  /** Throttle load, 0..1. */
+  load: number;
+  /** Vehicle speed in m/s; the sign is ignored. */
+  speed: number;
+  /** Reverse is engaged or the vehicle rolls backwards. */
+  reversing: boolean;
+  /** How hard the tyres slide, 0..1. */
+  skid: number;
+  /** The id of the surface under the vehicle. */
+  surface: string;
+}
+
+export type SurfaceKind = 'hard' | 'wet' | 'gravel' | 'grass' | 'ice';
+
+/** Loads a recording for a context; the recordings folder by default. */
+export type RecordingLoader = (ctx: BaseAudioContext, name: string) => Promise<AudioBuffer | null>;
+
+export function engineClassOf(value: unknown): EngineClass {
+  return (ENGINE_CLASSES as readonly unknown[]).includes(value) ? (value as EngineClass) : 'mid';
+}
+
+export function engineVariantFor(cls: EngineClass, variantId: string | null | undefined): string {
+  const prefix = CLASS_PREFIX[cls];
+  if (typeof variantId === 'string' && variantId.startsWith(prefix) && (ENGINE_VARIANTS as readonly string[]).includes(variantId)) return variantId;
+  return `${prefix}stock`;
+}
+
+export function engineProfileFor(cls: EngineClass, set: string): EngineProfile {
+  const p = { ...ENGINE_PROFILES[cls] };
+  // The petrol pickup of the mid class: lighter, and no beeper.
+  if (set === 'truck_racer') {
+    p.mass = 0.15;
+    p.beeper = false;
+  }
+  return p;
+}
+
+export function surfaceKind(surfaceId: string | null | undefined): SurfaceKind {
+  const s = (surfaceId ?? '').toLowerCase();
+  const has = (...words: string[]) => words.some((w) => s.includes(w));
+  if (has('gravel', 'dirt', 'sand')) return 'gravel';
+  if (has('grass')) return 'grass';
+  if (has('wet', 'puddle', 'water')) return 'wet';
+  if (has('ice', 'snow')) return 'ice';
+  return 'hard';
+}
+
+export function engineRecording(set: string, layer: EngineLayer): string {
+  return `engine-${set}-${layer}`;
+}
+
+export const AIR_BRAKE_RECORDING = 'air-brake';
+
+/** Fetches the set's recordings ahead of use, and decodes them too once a context exists. */
+export function prefetchEngine(cls: EngineClass, variantId: string | null | undefined, ctx: BaseAudioContext | null): void {
+  const set = engineVariantFor(cls, variantId);
+  for (const layer of ENGINE_LAYERS) {
+    const name = engineRecording(set, layer);
+    void (ctx ? decodeRecording(ctx, name) : fetchRecording(name));
+  }
+}
+
+function finite(x: unknown): number {
+  return typeof x === 'number' && Number.isFinite(x) ? x : 0;
+}
+
+/** A sanitised copy: numbers that are not finite count as 0, rpm, load and skid in 0..1, speed |v| in 0..30. */
+export function sanitizeEngineInput(input: Partial<EngineSoundInput> | null | undefined): EngineSoundInput {
+  const i = input ?? {};
+  return {
+    rpm: clamp(finite(i.rpm), 0, 1),
+    load: clamp(finite(i.load), 0, 1),
+    speed: clamp(Math.abs(finite(i.speed)), 0, 30),
+    reversing: Boolean(i.reversing),
+    skid: clamp(finite(i.skid), 0, 1),
+    surface: typeof i.surface === 'string' ? i.surface : '',
+  };
+}
+
+/** Layer targets of the tyre noise per surface kind, from clamped skid s, its smoothstep c, f = v/10 and a = v/5 (both ≤ 1). */
+interface TyreTargets {
+  squeal: number;
+  tone: number;
+  roll: number;
+  hiss: number;
+  hissHz: number;
+  crunch: number;
+}
+
+const TYRE_TABLE: Readonly<Record<SurfaceKind, (s: number, c: number, f: number, a: number) => TyreTargets>> = {
+  hard: (_s, c, f) => ({ squeal: 7 * c, tone: 0.4 * c, roll: 0.45 * f, hiss: 0.05 * f, hissHz: 1400, crunch: 0 }),
+  wet: (s, c, f) => ({ squeal: 0.8 * c, tone: 0, roll: 0.35 * f, hiss: 0.45 * f + 0.8 * s, hissHz: 2600, crunch: 0 }),
+  gravel: (s, _c, f, a) => ({ squeal: 0, tone: 0, roll: 0.6 * f, hiss: 0.2 * s, hissHz: 900, crunch: 1.4 * a + 1.8 * s }),
+  grass: (s, _c, f) => ({ squeal: 0, tone: 0, roll: 0.35 * f, hiss: 0.3 * f + 0.8 * s, hissHz: 1100, crunch: 0.25 * s }),
+  ice: (s, c, f) => ({ squeal: 0.4 * c, tone: 0, roll: 0.12 * f, hiss: 0.5 * s + 0.08 * f, hissHz: 3200, crunch: 0 }),
+};
+
+export function tyreTargets(speed: number, skid: number, surface: string): TyreTargets {
+  const v = clamp(Math.abs(finite(speed)), 0, 30);
+  const s = clamp(finite(skid), 0, 1);
+  const c = s * s * (3 - 2 * s);
+  return TYRE_TABLE[surfaceKind(surface)](s, c, clamp(v / 10, 0, 1), Math.min(1, v / 5));
+}
+
+/** Four synthesised layers (squeal, roll, hiss, crunch) that follow speed, skid and the surface. */
+export class TyreNoise {
+  readonly sq: SmoothParam;
+  readonly sqTone: SmoothParam;
+  readonly sqHz: SmoothParam;
+  readonly sqHz2: SmoothParam;
+  readonly sqOscHz: SmoothParam;
+  readonly roll: SmoothParam;
+  readonly rollHz: SmoothParam;
+  readonly hiss: SmoothParam;
+  readonly hissHz: SmoothParam;
+  readonly crunch: SmoothParam;
+  readonly crunchRate: SmoothParam;
+
+  constructor(
+    g: VoiceGraph,
+    dest: AudioNode,
+    t0: number,
+    readonly squealHz: number,
+    readonly mass: number,
+  ) {
+    const f = squealHz;
+    const tyre = g.gain(1, dest);
+    const squealG = g.gain(0, tyre);
+    const toneG = g.gain(0, tyre);
+    const rollG = g.gain(0, tyre);
+    const hissG = g.gain(0, tyre);
+    const crunchG = g.gain(0, tyre);
+
+    const bp1 = g.filter('bandpass', f, 9, squealG);
+    const bp2 = g.filter('bandpass', 1.93 * f, 12, g.gain(0.45, squealG));
+    const hissBp = g.filter('bandpass', 1800, 0.7, hissG);
+    const white = g.noise('white', t0, null, bp1);
+    white.connect(bp2);
+    white.connect(hissBp);
+
+    const tone = g.osc('sine', f, t0, null, toneG);
+    g.osc('sine', 6.8, t0, null, g.mod(28, tone.detune));
+    g.osc('sine', 0.37, t0, null, g.mod(60, tone.detune));
+
+    const rollLp = g.filter('lowpass', 240, 0.8, rollG);
+    g.noise('brown', t0, null, rollLp);
+
+    const grain = g.noise('grain', t0, null, g.filter('bandpass', 1400, 0.75, crunchG), 1);
+
+    this.sq = new SmoothParam(squealG.gain, 0.05);
+    this.sqTone = new SmoothParam(toneG.gain, 0.05);
+    this.sqHz = new SmoothParam(bp1.frequency, 0.08);
+    this.sqHz2 = new SmoothParam(bp2.frequency, 0.08);
+    this.sqOscHz = new SmoothParam(tone.frequency, 0.08);
+    this.roll = new SmoothParam(rollG.gain, 0.1);
+    this.rollHz = new SmoothParam(rollLp.frequency, 0.15);
+    this.hiss = new SmoothParam(hissG.gain, 0.08);
+    this.hissHz = new SmoothParam(hissBp.frequency, 0.15);
+    this.crunch = new SmoothParam(crunchG.gain, 0.06);
+    this.crunchRate = new SmoothParam(grain.playbackRate, 0.12);
+  }
+
+  update(speed: number, skid: number, surface: string, t: number): void {
+    const v = clamp(Math.abs(finite(speed)), 0, 30);
+    const s = clamp(finite(skid), 0, 1);
+    const m = this.mass;
+    const h = 1 + 0.6 * m;
+    const x = tyreTargets(v, s, surface);
+    const q = this.squealHz * (1 + 0.14 * s);
+    this.sq.set(x.squeal, t);
+    this.sqTone.set(x.tone, t);
+    this.sqHz.set(q, t);
+    this.sqHz2.set(1.93 * q, t);
+    this.sqOscHz.set(q, t);
+    this.roll.set(x.roll * h, t);
+    this.rollHz.set(160 + 26 * v - 40 * m, t);
+    this.hiss.set(x.hiss, t);
+    this.hissHz.set(x.hissHz, t);
+    this.crunch.set(x.crunch * h, t);
+    this.crunchRate.set(0.55 + 0.09 * Math.min(v, 12) + 0.3 * s, t);
+  }
+}
+
+interface EngineLoop {
+  player: AudioBufferSourceNode;
+  gain: GainNode;
+  rate: SmoothParam;
+  level: SmoothParam;
+  tone: SmoothParam;
+}
+
+interface PlayedRecording {
+  player: AudioBufferSourceNode;
+  gain: GainNode;
+  /** A node of its own after the gain (a loop's filter), freed with it. */
+  tail: AudioNode | null;
+}
+
+/** The loops' low-pass. */
+const LOOP_LP_HZ = 4200;
+const LOOP_LP_Q = 0.65;
+/** The loops fade in over this long from `catchAt`. */
+const LOOP_FADE_IN = 0.18;
+const IDLE_PEAK = 0.85;
+/** Recordings ready later than this after the voice's start skip the start clip. */
+const START_CLIP_DEADLINE = 0.6;
+const BEEP_HZ = 740;
+const BEEP_LEVEL = 0.045;
+const BEEP_PERIOD = 0.5;
+const BEEP_AHEAD = 0.15;
+
+export interface EngineVoiceOptions {
+  load?: RecordingLoader;
+  /** The random source for loop positions; Math.random by default. */
+  random?: () => number;
+}
+
+export class EngineVoice {
+  readonly variantId: string;
+  readonly p: EngineProfile;
+  readonly v: VoiceGraph;
+  readonly voiceG: GainNode;
+  readonly tyres: TyreNoise;
+  readonly loops = new Map<LoopLayer, EngineLoop>();
+  readonly sources = new Set<PlayedRecording>();
+  readonly buffers = new Map<string, AudioBuffer>();
+  readonly beepG: GainNode | null;
+  readonly ready: Promise<void>;
+  catchAt: number;
+  stopped = false;
+  suppressStart = false;
+  beeping = false;
+  nextBeep = 0;
+  movingArmed = false;
+  airReady = 0;
+  lastInput: EngineSoundInput = { rpm: 0, load: 0, speed: 0, reversing: false, skid: 0, surface: 'asphalt' };
+  private readonly random: () => number;
+
+  constructor(
+    readonly mx: Mixer,
+    readonly cls: EngineClass,
+    t0: number,
+    /** Whether the start clip was asked for. */
+    readonly playStart: boolean,
+    variantId: string | null | undefined,
+    options: EngineVoiceOptions = {},
+  ) {
+    this.random = options.random ?? Math.random;
+    const load = options.load ?? decodeRecording;
+    this.variantId = engineVariantFor(cls, variantId);
+    this.p = engineProfileFor(cls, this.variantId);
+    this.v = VoiceGraph.on(mx, 'engine', { gain: 1 });
+    this.voiceG = this.v.gain(1);
+    this.tyres = new TyreNoise(this.v, this.v.gain(0.38, this.voiceG), t0, this.p.squealHz, this.p.mass);
+    if (this.p.beeper) {
+      this.beepG = this.v.gain(0, this.voiceG);
+      this.v.osc('sine', BEEP_HZ, t0, null, this.beepG);
+    } else {
+      this.beepG = null;
+    }
+    this.catchAt = t0;
+
+    const names = [...ENGINE_LAYERS.map((l) => engineRecording(this.variantId, l)), AIR_BRAKE_RECORDING];
+    this.ready = Promise.all(
+      names.map(async (name) => {
+        try {
+          const buffer = await load(mx.ctx, name);
+          if (buffer) this.buffers.set(name, buffer);
+        } catch {
+          // a missing recording is simply absent
+        }
+      }),
+    ).then(() => this.begin(t0, playStart));
+  }
+
+  get running(): boolean {
+    return !this.stopped;
+  }
+
+  private recording(layer: EngineLayer): AudioBuffer | undefined {
+    return this.buffers.get(engineRecording(this.variantId, layer));
+  }
+
+  /** Once the recordings have been tried: the start clip (when it is still wanted), then the loops. */
+  private begin(t0: number, playStart: boolean): void {
+    if (this.stopped) return;
+    const now = this.mx.now;
+    const t = Math.max(t0, now + 0.015);
+    const clip = this.recording('start');
+    const playClip = playStart && !this.suppressStart && clip !== undefined && now - t0 < START_CLIP_DEADLINE;
+    if (playClip) {
+      this.sample(clip, 0.8, t, false);
+      this.catchAt = t + Math.max(0, clip.duration - 0.4);
+    } else {
+      this.catchAt = t;
+    }
+    this.startLoop('idle', t);
+    this.startLoop('drive', t);
+    this.mix(this.lastInput, this.catchAt + LOOP_FADE_IN);
+  }
+
+  private startLoop(layer: LoopLayer, t: number): void {
+    const buffer = this.recording(layer);
+    if (!buffer) return;
+    const ctx = this.mx.ctx;
+    const lp = ctx.createBiquadFilter();
+    lp.type = 'lowpass';
+    lp.frequency.value = LOOP_LP_HZ;
+    lp.Q.value = LOOP_LP_Q;
+    lp.connect(this.voiceG);
+    const played = this.sample(buffer, 0, t, true, lp, lp);
+    const g = played.gain.gain;
+    g.setValueAtTime(0, t);
+    g.setValueAtTime(0, Math.max(t, this.catchAt));
+    g.linearRampToValueAtTime(layer === 'idle' ? IDLE_PEAK : 0, this.catchAt + LOOP_FADE_IN);
+    this.loops.set(layer, {
+      player: played.player,
+      gain: played.gain,
+      rate: new SmoothParam(played.player.playbackRate, 0.12),
+      level: new SmoothParam(g, 0.14),
+      tone: new SmoothParam(lp.frequency, 0.18),
+    });
+  }
+
+  /** Plays a recording through a gain into voiceG (or into); looping ones start at a random point. */
+  private sample(buffer: AudioBuffer, level: number, t: number, loop: boolean, into: AudioNode = this.voiceG, tail: AudioNode | null = null): PlayedRecording {
+    const ctx = this.mx.ctx;
+    const player = ctx.createBufferSource();
+    player.buffer = buffer;
+    player.loop = loop;
+    const gain = ctx.createGain();
+    gain.gain.value = level;
+    player.connect(gain);
+    gain.connect(into);
+    const played = { player, gain, tail };
+    this.sources.add(played);
+    player.onended = () => {
+      this.sources.delete(played);
+      try {
+        player.disconnect();
+        gain.disconnect();
+        tail?.disconnect();
+      } catch {
+        // already disconnected
+      }
+    };
+    player.start(Math.max(0, t), loop ? this.random() * buffer.duration : 0);
+    return played;
+  }
+
+  /** The equal-power cross-fade from idle to drive, with pitch and brightness following rpm and load. */
+  private mix(input: EngineSoundInput, t: number): void {
+    const x = clamp(0.65 * input.rpm + 0.65 * input.load, 0, 1);
+    const w = x * x * (3 - 2 * x);
+    const tone = 3300 + 2200 * input.rpm + 700 * input.load;
+    const idle = this.loops.get('idle');
+    if (idle) {
+      idle.rate.set(0.96 + 0.24 * input.rpm, t);
+      idle.level.set(IDLE_PEAK * Math.sqrt(1 - w), t);
+      idle.tone.set(tone, t);
+    }
+    const drive = this.loops.get('drive');
+    if (drive) {
+      drive.rate.set(0.88 + 0.3 * input.rpm, t);
+      drive.level.set((0.8 + 0.12 * input.load) * Math.sqrt(w), t);
+      drive.tone.set(tone, t);
+    }
+  }
+
+  update(input: Partial<EngineSoundInput>, t: number, beeperOn: boolean): void {
+    if (this.stopped) return;
+    const i = sanitizeEngineInput(input);
+    this.lastInput = i;
+    this.tyres.update(i.speed, i.skid, i.surface, t);
+    if (t >= this.catchAt) this.mix(i, t);
+
+    if (this.p.airBrake) {
+      if (i.speed > 1.2) {
+        this.movingArmed = true;
+      } else if (this.movingArmed && i.speed < 0.2) {
+        this.movingArmed = false;
+        const air = this.buffers.get(AIR_BRAKE_RECORDING);
+        if (air && t >= this.airReady) {
+          this.sample(air, 0.3, t + 0.02, false);
+          this.airReady = t + 8;
+        }
+      }
+    }
+
+    if (this.beepG) {
+      if (beeperOn && i.reversing) {
+        if (!this.beeping || this.nextBeep < t) {
+          this.beeping = true;
+          this.nextBeep = t + 0.02;
+        }
+        const g = this.beepG.gain;
+        while (this.nextBeep < t + BEEP_AHEAD) {
+          const b = this.nextBeep;
+          g.setValueAtTime(0, b);
+          g.linearRampToValueAtTime(BEEP_LEVEL, b + 0.008);
+          g.linearRampToValueAtTime(BEEP_LEVEL, b + 0.24);
+          g.linearRampToValueAtTime(0, b + 0.27);
+          this.nextBeep += BEEP_PERIOD;
+        }
+      } else if (this.beeping) {
+        this.stopBeeper(t);
+      }
+    }
+  }
+
+  private stopBeeper(t: number): void {
+    this.beeping = false;
+    this.nextBeep = t;
+    if (!this.beepG) return;
+    holdAt(this.beepG.gain, t);
+    this.beepG.gain.setTargetAtTime(0, t, 0.012);
+  }
+
+  private isLoop(played: PlayedRecording): boolean {
+    for (const loop of this.loops.values()) if (loop.player === played.player) return true;
+    return false;
+  }
+
+  /** Silences the one-shots and the beeper; the loops keep running. */
+  quiet(t: number): void {
+    this.suppressStart = true;
+    this.stopBeeper(t);
+    this.movingArmed = false;
+    for (const played of this.sources) {
+      if (this.isLoop(played)) continue;
+      holdAt(played.gain.gain, t);
+      played.gain.gain.setTargetAtTime(0, t, 0.02);
+      stopQuietly(played.player, t + 0.12);
+    }
+  }
+
+  stop(t: number): void {
+    if (this.stopped) return;
+    this.quiet(t);
+    this.stopped = true;
+    holdAt(this.voiceG.gain, t);
+    this.voiceG.gain.setTargetAtTime(0, t, 0.05);
+    for (const played of this.sources) stopQuietly(played.player, t + 0.3);
+    this.v.stopAll(t + 0.3);
+    this.loops.clear();
+  }
+}
+
+function stopQuietly(source: AudioScheduledSourceNode, at: number): void {
+  try {
+    source.stop(Math.max(0, at));
+  } catch {
+    // a source that cannot be stopped (not started, or already stopped) is skipped
+  }
+}

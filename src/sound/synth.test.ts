@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { adsrEnvelope, noteNumber, percEnvelope, periodicWaveFor, SmoothParam } from './synth';
+import { FakeAudioContext, FakeParam } from './testing/fake_audio';
+
+const param = () => new FakeParam('test', 1);
+const asParam = (p: FakeParam) => p as unknown as AudioParam;
+
+describe('noteNumber', () => {
+  it.each([
+    ['C4', 60],
+    ['A4', 69],
+    ['F#5', 78],
+    ['Bb3', 58],
+    ['C-1', 0],
+    ['G7', 103],
+  ])('%s is %i', (name, n) => expect(noteNumber(name)).toBe(n));
+
+  it.each(['H4', 'c4', 'C', 'C#', 'Cx4', '4C', ''])('rejects "%s"', (name) => {
+    expect(() => noteNumber(name)).toThrow(`bad note ${name}`);
+  });
+});
+
+describe('envelopes', () => {
+  it('a struck envelope with peak 0 still rises to 0.0002, decays to 0.0001 and ends at 0', () => {
+    const p = param();
+    const end = percEnvelope(asParam(p), 1, 0, 0.01, 0.2);
+    expect(end).toBeCloseTo(1.212, 9);
+    expect(p.valueAt(1)).toBe(0);
+    expect(p.valueAt(1.01)).toBeCloseTo(0.0002, 9);
+    expect(p.valueAt(1.21)).toBeCloseTo(0.0001, 9);
+    expect(p.valueAt(1.2111)).toBe(0);
+  });
+
+  it('attack, decay towards sustain, hold and release', () => {
+    const p = param();
+    const end = adsrEnvelope(asParam(p), 0, 1, 0.02, 0.3, 0.5, 0.6, 0.4);
+    expect(end).toBeCloseTo(0.6 + 0.52, 9);
+    expect(p.valueAt(0.02)).toBeCloseTo(1, 6);
+    expect(p.valueAt(0.59)).toBeCloseTo(0.5, 2);
+    expect(p.valueAt(end)).toBeLessThan(0.5 * Math.exp(-5));
+  });
+});
+
+describe('SmoothParam', () => {
+  it.each([
+    [1.004, false],
+    [0.996, false],
+    [1.005, true],
+    [0.9, true],
+  ])('from 1, a set of %f is sent: %s', (value, sent) => {
+    const p = param();
+    const s = new SmoothParam(asParam(p), 0.1);
+    s.set(1, 0);
+    s.set(value, 0.1);
+    expect(p.calls.length).toBe(sent ? 2 : 1);
+    expect(s.last).toBe(sent ? value : 1);
+  });
+
+  it('always sends the first value, with the given time constant', () => {
+    const p = param();
+    new SmoothParam(asParam(p), 0.12).set(0, 3, 0.5);
+    expect(p.calls).toEqual([{ method: 'setTargetAtTime', value: 0, time: 3, tau: 0.5 }]);
+  });
+});
+
+it('makes each periodic wave once per context and key', () => {
+  const a = new FakeAudioContext().asContext;
+  const b = new FakeAudioContext().asContext;
+  const wave = periodicWaveFor(a, 'glock', [1, 0, 0.08]);
+  expect(periodicWaveFor(a, 'glock', [1])).toBe(wave);
+  expect(periodicWaveFor(b, 'glock', [1, 0, 0.08])).not.toBe(wave);
+  const { real, imag } = wave as unknown as { real: Float32Array; imag: Float32Array };
+  expect([...real]).toEqual([0, 0, 0, 0]);
+  expect([...imag]).toEqual([0, 1, 0, Math.fround(0.08)]);
+});

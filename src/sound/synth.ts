@@ -1,0 +1,124 @@
+// Small synthesis tools shared by every voice: notes, envelopes, glides, periodic waves and a
+// parameter follower that ignores changes too small to hear.
+
+/** The lowest value of an exponential ramp, and the level a percussive envelope decays to. */
+export const ENVELOPE_FLOOR = 0.0001;
+/** Default time constant of a bus level change, in seconds. */
+export const LEVEL_RAMP_SEC = 0.08;
+
+export function clamp(value: number, lo: number, hi: number): number {
+  return value < lo ? lo : value > hi ? hi : value;
+}
+
+/** A uniform random number between the two bounds. */
+export function randomBetween(lo: number, hi: number): number {
+  return lo + Math.random() * (hi - lo);
+}
+
+export function midiToHz(n: number): number {
+  return 440 * 2 ** ((n - 69) / 12);
+}
+
+const LETTER_SEMITONES: Record<string, number> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
+const NOTE_NAME = /^([A-G])([#b]?)(-?\d+)$/;
+
+/** "C4" is 60, "A4" 69, "F#5" 78, "Bb3" 58, "C-1" 0. */
+export function noteNumber(name: string): number {
+  const m = NOTE_NAME.exec(name);
+  if (!m) throw new Error(`bad note ${name}`);
+  const accidental = m[2] === '#' ? 1 : m[2] === 'b' ? -1 : 0;
+  return (Number(m[3]) + 1) * 12 + LETTER_SEMITONES[m[1]] + accidental;
+}
+
+/**
+ * A struck envelope: 0 at t, a linear rise to the peak, an exponential fall to the floor, then 0.
+ * Returns the time to stop the voice's sources.
+ */
+export function percEnvelope(param: AudioParam, t: number, peak: number, attack: number, decay: number): number {
+  const p = Math.max(0.0002, peak);
+  param.setValueAtTime(0, t);
+  param.linearRampToValueAtTime(p, t + attack);
+  param.exponentialRampToValueAtTime(ENVELOPE_FLOOR, t + attack + decay);
+  param.setValueAtTime(0, t + attack + decay + 0.001);
+  return t + attack + decay + 0.002;
+}
+
+/** Attack, decay to sustain, hold, release. Returns the time by which the release has died away. */
+export function adsrEnvelope(
+  param: AudioParam,
+  t: number,
+  peak: number,
+  attack: number,
+  decay: number,
+  sustain: number,
+  hold: number,
+  release: number,
+): number {
+  const p = Math.max(0.0002, peak);
+  param.setValueAtTime(0, t);
+  param.linearRampToValueAtTime(p, t + attack);
+  param.setTargetAtTime(p * sustain, t + attack, Math.max(0.001, decay / 3));
+  const r = t + Math.max(hold, attack + 0.001);
+  param.setTargetAtTime(0, r, Math.max(0.001, release / 4));
+  return r + 1.3 * release;
+}
+
+/** An exponential glide of a parameter (normally a frequency) from one value at t to another at `until`. */
+export function expGlide(param: AudioParam, t: number, from: number, until: number, to: number): void {
+  param.setValueAtTime(Math.max(ENVELOPE_FLOOR, from), t);
+  param.exponentialRampToValueAtTime(Math.max(ENVELOPE_FLOOR, to), Math.max(t + 0.001, until));
+}
+
+/** Drops pending changes from `time` on and holds the value the parameter has there. */
+export function holdAt(param: AudioParam, time: number): void {
+  if (typeof param.cancelAndHoldAtTime === 'function') {
+    param.cancelAndHoldAtTime(time);
+  } else {
+    param.cancelScheduledValues(time);
+    param.setValueAtTime(param.value, time);
+  }
+}
+
+const waves = new WeakMap<BaseAudioContext, Map<string, PeriodicWave>>();
+
+/** A periodic wave of sine harmonics (harmonics[0] is the fundamental), made once per context and key. */
+export function periodicWaveFor(ctx: BaseAudioContext, key: string, harmonics: readonly number[]): PeriodicWave {
+  let byKey = waves.get(ctx);
+  if (!byKey) {
+    byKey = new Map();
+    waves.set(ctx, byKey);
+  }
+  let wave = byKey.get(key);
+  if (!wave) {
+    const real = new Float32Array(harmonics.length + 1);
+    const imag = new Float32Array(harmonics.length + 1);
+    harmonics.forEach((h, i) => (imag[i + 1] = h));
+    wave = ctx.createPeriodicWave(real, imag);
+    byKey.set(key, wave);
+  }
+  return wave;
+}
+
+/**
+ * Steers an audio parameter towards values given every frame, sending only the changes larger
+ * than a relative dead band so that the automation list does not fill with inaudible steps.
+ */
+export class SmoothParam {
+  last = Number.NaN;
+
+  constructor(
+    readonly p: AudioParam,
+    readonly tau: number,
+    readonly eps = 0.004,
+  ) {}
+
+  set(value: number, time: number, tau = this.tau): void {
+    if (!Number.isNaN(this.last)) {
+      // The small slack keeps a change of exactly the dead band inside it despite rounding.
+      const band = this.eps * Math.max(Math.abs(this.last), 0.001) * (1 + 1e-9);
+      if (Math.abs(value - this.last) <= band) return;
+    }
+    this.p.setTargetAtTime(value, time, tau);
+    this.last = value;
+  }
+}
