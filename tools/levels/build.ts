@@ -10,6 +10,7 @@ import { Corridor, Placer, solidBox } from './placer';
 import { rigOf, type RigGeom } from './rig';
 import type { Leg } from './route';
 import { designOf, dirOf, type Design } from './scenarios';
+import { QuarterTurn } from './turn';
 
 const OPEN_W = 700;
 const ORIGIN: Vec2 = [350, 600];
@@ -278,7 +279,7 @@ function usesDefaultMarkings(plan: LevelPlan, bays: Bay[]): boolean {
 }
 
 function snapHeading(actual: number, intended: number): number {
-  return Math.abs(wrap(actual - intended)) < 0.025 ? wrap(intended) : wrap(actual);
+  return Math.abs(wrap(actual - intended)) < 0.06 ? wrap(intended) : wrap(actual);
 }
 
 // ---- one attempt ----
@@ -369,7 +370,7 @@ function attempt(plan: LevelPlan, rig: RigGeom, tryNo: number): BuiltLevel {
     allMarkings.push({ kind: 'stop_line', points: [[round2(spawn.x - gateW / 2), round2(h - 0.4)], [round2(spawn.x + gateW / 2), round2(h - 0.4)]], width: 0.3 });
   }
 
-  const level: Level = {
+  const flat: Level = {
     schema: 2,
     ...headerOf(plan, w, h),
     wall_style: style,
@@ -389,14 +390,19 @@ function attempt(plan: LevelPlan, rig: RigGeom, tryNo: number): BuiltLevel {
     decor: decorAround(plan, rng, w, h),
     moving,
   };
-  if (defaults) level.lot = { aisle_x_m: round2(spawn.x), aisle_w_m: plan.vehicle === 'car' ? 6 : 9 };
+  if (defaults) flat.lot = { aisle_x_m: round2(spawn.x), aisle_w_m: plan.vehicle === 'car' ? 6 : 9 };
+  // Entrances on every side; the default markings expect it at the top, and so does the first level.
+  const turns = rng.int(0, 3);
+  const turn = new QuarterTurn(defaults || (plan.index === 1 && plan.pack === 'car_lot') ? 0 : turns, w, h);
+  const level = turn.level(flat);
+  const route = turn.legs(legs);
 
   // The solution: driven on the finished lot, then replayed from its script alone.
-  const final = driveLegs(level, rig, legs, MAX_TICKS);
+  const final = driveLegs(level, rig, route, MAX_TICKS);
   check(final, stops.length, 'drive');
   const clearance = minClearance(final.trace, rig, level.solids!);
   let length = 0;
-  for (const l of legs) for (let i = 1; i < l.pts.length; i++) length += Math.hypot(l.pts[i][0] - l.pts[i - 1][0], l.pts[i][1] - l.pts[i - 1][1]);
+  for (const l of route) for (let i = 1; i < l.pts.length; i++) length += Math.hypot(l.pts[i][0] - l.pts[i - 1][0], l.pts[i][1] - l.pts[i - 1][1]);
   const measures: Measures = {
     clearance,
     lengthM: length,

@@ -263,7 +263,7 @@ function reverseBay(k: Kit, run: number, dress: (ctx: DressContext, bay: Bay) =>
   const r = articulated ? trailerTurtle(k.rig, t) : t;
   if (articulated) r.straight(-back - 4);
   else r.straight(-back);
-  r.arc(k.sp.rr, -k.side * angle, -1).straight(-(articulated ? 6 : k.sp.settle * 0.8));
+  r.arc(k.sp.rr, -k.side * angle, -1).straight(-(articulated ? 8 : k.sp.settle * 1.2));
   const rev = r.leg(-1, k.sp.rev, { stop: true, byTrailer: articulated });
   const mid = legPoint(rev, 0.5);
   return {
@@ -518,12 +518,14 @@ function standardBayDress(ctx: DressContext, bay: Bay, opts: { head?: 'kerb' | '
     }
   } else if (opts.neighbours) neighbours(ctx, bay, opts.neighbours);
   if (opts.head) headStop(ctx, bay, opts.head);
-  if (opts.row) {
+  // Yards for big rigs get more of their kit around them.
+  const big = ctx.plan.vehicle !== 'car';
+  if (opts.row || (big && ctx.plan.bandIndex >= 1 && !opts.walls)) {
     const leg = ctx.legs[0];
     const side: 1 | -1 = ctx.rng.chance(0.5) ? 1 : -1;
     rowAlong(ctx, legPoint(leg, 0.05), legPoint(leg, 0.6), side, ctx.plan.vehicle === 'car' ? 2.8 : 3.6, 0.6);
   }
-  scatter(ctx, opts.props ?? 0);
+  scatter(ctx, (opts.props ?? 0) + (big ? 2 : 0), THEME_PROPS[ctx.plan.theme], big ? 4 : 2.5);
 }
 
 export function designOf(plan: LevelPlan, rig: RigGeom, rng: SeededRng, origin: Vec2): Design {
