@@ -114,17 +114,17 @@ function shiftTrace(trace: Trace, dx: number, dy: number): Trace {
 
 const MOVER_KINDS: Record<string, { type: string; skin: string; size: Vec2 }[]> = {
   car: [
-    { type: 'car', skin: 'parked_car', size: [4.4, 1.8] },
-    { type: 'motorbike', skin: 'motorbike_00', size: [2.0, 0.8] },
-    { type: 'van', skin: 'parked_van', size: [5.0, 2.0] },
+    { type: 'car', skin: '', size: [4.4, 1.8] },
+    { type: 'motorbike', skin: '', size: [2.0, 0.8] },
+    { type: 'van', skin: '', size: [5.0, 2.0] },
   ],
   truck: [
     { type: 'forklift', skin: '', size: [2.6, 1.2] },
-    { type: 'van', skin: 'parked_van', size: [5.0, 2.0] },
+    { type: 'van', skin: '', size: [5.0, 2.0] },
   ],
   trailer: [
     { type: 'forklift', skin: '', size: [2.6, 1.2] },
-    { type: 'truck', skin: 'parked_truck', size: [7.2, 2.4] },
+    { type: 'truck', skin: '', size: [7.2, 2.4] },
   ],
 };
 
@@ -243,7 +243,7 @@ function decorAround(plan: LevelPlan, rng: SeededRng, w: number, h: number): Dec
     for (const x of [-3.2, w + 3.2]) {
       if (!rng.chance(0.6)) continue;
       if (green) out.push({ kind: rng.chance(0.7) ? 'tree' : 'bush', centre: [round2(x), round2(y)], size: [2, 2] });
-      else out.push({ kind: 'container', centre: [round2(x + (x < 0 ? -1 : 1)), round2(y)], size: [6.1, 2.4], rot: round2(Math.PI / 2), skin: rng.pick(['red', 'blue', 'green', 'grey'])! });
+      else out.push({ kind: 'container', centre: [round2(x + (x < 0 ? -1 : 1)), round2(y)], size: [6.1, 2.4], rot: round2(Math.PI / 2), height: rng.pick([2.6, 5.2])! });
     }
   }
   for (let x = 4; x < w - 2; x += rng.range(9, 15)) {
@@ -252,7 +252,7 @@ function decorAround(plan: LevelPlan, rng: SeededRng, w: number, h: number): Dec
   for (let x = 3; x < w; x += 12) out.push({ kind: 'lamp', centre: [round2(x), round2(h + 1.6)], height: 5 });
   if (green) out.push({ kind: 'grass', centre: [-6, round2(h / 2)], size: [5, round2(h)] });
   else out.push({ kind: 'hedge', centre: [round2(w + 7), round2(h / 2)], size: [round2(h), 1.2], rot: round2(Math.PI / 2) });
-  if (rng.chance(0.5)) out.push({ kind: 'parked', centre: [round2(rng.range(4, Math.max(5, w - 4))), round2(h + 6.2)], size: [4.4, 1.8], skin: 'parked_car' });
+  if (rng.chance(0.5)) out.push({ kind: 'parked', centre: [round2(rng.range(4, Math.max(5, w - 4))), round2(h + 6.2)], size: [4.4, 1.8] });
   return out;
 }
 

@@ -1,3 +1,5 @@
+// Builds chosen levels of a pack and prints their figures, for working on one layout kind:
+// npx tsx tools/levels/one.ts car_lot 5,6,7 (no files are written).
 import { Simulation } from '../../src/simulation';
 import { buildLevel } from './build';
 import { planPack } from './plan';

@@ -496,7 +496,7 @@ function gateAcross(ctx: DressContext, at: Vec2, heading: number, reach: number)
     );
   }
   ctx.placer.place(
-    { type: 'booth', skin: '', wall: false, centre: [at[0] + n[0] * (half + reach + 2), at[1] + n[1] * (half + reach + 2) - f[1] * 2], size: [2.6, 2.0], rot: round2(heading) },
+    { type: 'booth', skin: ctx.rng.pick(['guard_booth', 'portacabin_blue'])!, wall: false, centre: [at[0] + n[0] * (half + reach + 2), at[1] + n[1] * (half + reach + 2) - f[1] * 2], size: [2.6, 2.0], rot: round2(heading) },
     [n[0], n[1]],
     2,
   );
