@@ -322,7 +322,7 @@ function parallel(k: Kit): Design {
   return {
     spawn: k.spawn,
     legs: [fwd, rev],
-    stops: [{ leg: 1, reverseIn: false, heading: DOWN }],
+    stops: [{ leg: 1, reverseIn: true, heading: DOWN }],
     dress(ctx) {
       const bay = ctx.bays[0];
       const f = dirOf(bay.rot);
