@@ -29,11 +29,6 @@ export function boxCorners(b: Box): Poly {
   return out;
 }
 
-/** The box grown by `m` on every side. */
-export function inflate(b: Box, m: number): Box {
-  return { ...b, len: b.len + 2 * m, wid: b.wid + 2 * m };
-}
-
 function pointSegDist(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
   const dx = bx - ax;
   const dy = by - ay;

@@ -110,17 +110,6 @@ export class Placer {
     return undefined;
   }
 
-  /** Whether a box would keep the clearance and the gap to placed solids. */
-  free(box: Box, clearance = this.clearance, solidGap = 0.15): boolean {
-    return this.fits(boxCorners(box), clearance, solidGap);
-  }
-
-  /** Adds solids that were laid out by hand (the lot's boundary): no check. */
-  addFixed(solid: Solid): void {
-    this.solids.push(solid);
-    this.shapes.push(shapeOf(boxCorners(solidBox(solid))));
-  }
-
   /** Solids of the placed list that lie within `d` of a box. */
   near(box: Box, d: number): boolean {
     const bb = bounds(boxCorners(box));

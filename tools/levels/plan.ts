@@ -13,7 +13,6 @@ export const PACKS = [
   { id: 'trailer_depot', vehicle: 'trailer' },
 ] as const;
 export type PackId = (typeof PACKS)[number]['id'];
-export const LEVELS_PER_PACK = 120;
 
 export type LowGripSurface = 'gravel' | 'ice' | 'wet_asphalt';
 
@@ -34,11 +33,6 @@ export interface LevelPlan {
   clearance: number;
   /** Seed of the layout draws and of the lot world's dressing. */
   seed: number;
-}
-
-export function bandOf(index: number): Band {
-  for (let i = 0; i < BAND_ENDS.length; i++) if (index <= BAND_ENDS[i]) return BANDS[i];
-  return 'expert';
 }
 
 /** Teach-band scenarios, in order, then the pool each later band draws from. */
@@ -163,8 +157,4 @@ export function planPack(pack: PackId): LevelPlan[] {
     start = end + 1;
   }
   return plans;
-}
-
-export function planAll(): LevelPlan[] {
-  return PACKS.flatMap((p) => planPack(p.id));
 }

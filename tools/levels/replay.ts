@@ -27,7 +27,7 @@ const diskFetcher: ContentFetcher = async (path) => {
   }
 };
 
-export function solutionsOf(pack: string): Record<string, ScriptRow[]> {
+function solutionsOf(pack: string): Record<string, ScriptRow[]> {
   return JSON.parse(readFileSync(new URL(`tools/levels/solutions/${pack}.json`, ROOT), 'utf8')) as Record<string, ScriptRow[]>;
 }
 

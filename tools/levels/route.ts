@@ -80,10 +80,3 @@ export class Turtle {
     return { dir, pts, speed, ...extra };
   }
 }
-
-/** Length of a polyline. */
-export function pathLength(pts: readonly Vec2[]): number {
-  let s = 0;
-  for (let i = 1; i < pts.length; i++) s += Math.hypot(pts[i][0] - pts[i - 1][0], pts[i][1] - pts[i - 1][1]);
-  return s;
-}
