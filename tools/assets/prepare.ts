@@ -1,6 +1,7 @@
 import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
+import { standInArtStep } from '../art/step.ts';
 import { writeUiArt } from '../art/ui/ui_art.ts';
 import { audioStep } from '../audio/generate.ts';
 
@@ -42,7 +43,7 @@ export const uiArtStep: AssetStep = {
   },
 };
 
-export const ASSET_STEPS: AssetStep[] = [fontStep, audioStep, uiArtStep];
+export const ASSET_STEPS: AssetStep[] = [fontStep, audioStep, uiArtStep, standInArtStep];
 
 export async function prepareAssets(root = resolve(import.meta.dirname, '..', '..')): Promise<void> {
   for (const step of ASSET_STEPS) {
