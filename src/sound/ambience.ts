@@ -4,7 +4,7 @@ import { between, pageTimers, type SoundTimers } from './clock';
 import type { RecordingLoader } from './engine_voice';
 import type { Mixer } from './mixer';
 import { decodeRecording } from './samples';
-import { holdAt } from './synth';
+import { approachFrom } from './synth';
 
 export const AMBIENCE_SCENES = ['car_lot', 'truck_yard', 'trailer_depot'] as const;
 export type AmbienceSceneName = (typeof AMBIENCE_SCENES)[number];
@@ -144,8 +144,7 @@ export function playAmbienceEvent(target: AmbienceTarget, clip: string, t: numbe
     end,
     onended: null,
     stop(time, fade) {
-      holdAt(g, time);
-      g.setTargetAtTime(0, time, Math.max(0.005, fade / 5));
+      approachFrom(g, 0, time, Math.max(0.005, fade / 5));
       try {
         player.stop(time + Math.max(0.02, fade));
       } catch {
@@ -230,10 +229,7 @@ export class AmbienceScene {
   fadeOut(time: number, seconds: number): void {
     if (this.ended) return;
     this.ended = true;
-    for (const node of [this.fade, this.fadeSend]) {
-      holdAt(node.gain, time);
-      node.gain.setTargetAtTime(0, time, Math.max(0.01, seconds / 5));
-    }
+    for (const node of [this.fade, this.fadeSend]) approachFrom(node.gain, 0, time, Math.max(0.01, seconds / 5));
     for (const v of this.voices) v.stop(time, seconds);
     if (this.voices.size === 0) this.disconnect();
   }

@@ -3,7 +3,7 @@
 // a heavy rig's air brakes.
 import type { Mixer } from './mixer';
 import { decodeRecording, fetchRecording } from './samples';
-import { clamp, holdAt, SmoothParam } from './synth';
+import { approachFrom, clamp, SmoothParam } from './synth';
 import { VoiceGraph } from './voice_graph';
 
 export const ENGINE_CLASSES = ['small', 'mid', 'heavy'] as const;
@@ -462,8 +462,7 @@ export class EngineVoice {
     this.beeping = false;
     this.nextBeep = t;
     if (!this.beepG) return;
-    holdAt(this.beepG.gain, t);
-    this.beepG.gain.setTargetAtTime(0, t, 0.012);
+    approachFrom(this.beepG.gain, 0, t, 0.012);
   }
 
   private isLoop(played: PlayedRecording): boolean {
@@ -478,8 +477,7 @@ export class EngineVoice {
     this.movingArmed = false;
     for (const played of this.sources) {
       if (this.isLoop(played)) continue;
-      holdAt(played.gain.gain, t);
-      played.gain.gain.setTargetAtTime(0, t, 0.02);
+      approachFrom(played.gain.gain, 0, t, 0.02);
       stopQuietly(played.player, t + 0.12);
     }
   }
@@ -488,8 +486,7 @@ export class EngineVoice {
     if (this.stopped) return;
     this.quiet(t);
     this.stopped = true;
-    holdAt(this.voiceG.gain, t);
-    this.voiceG.gain.setTargetAtTime(0, t, 0.05);
+    approachFrom(this.voiceG.gain, 0, t, 0.05);
     for (const played of this.sources) stopQuietly(played.player, t + 0.3);
     this.v.stopAll(t + 0.3);
     this.loops.clear();

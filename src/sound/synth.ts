@@ -70,13 +70,22 @@ export function expGlide(param: AudioParam, t: number, from: number, until: numb
 }
 
 /** Drops pending changes from `time` on and holds the value the parameter has there. */
-export function holdAt(param: AudioParam, time: number): void {
+function holdAt(param: AudioParam, time: number): void {
   if (typeof param.cancelAndHoldAtTime === 'function') {
     param.cancelAndHoldAtTime(time);
   } else {
     param.cancelScheduledValues(time);
     param.setValueAtTime(param.value, time);
   }
+}
+
+/**
+ * Takes a parameter over from whatever it was doing: drops its pending changes from `time`, holds
+ * its value there and approaches `value` with time constant `tau`.
+ */
+export function approachFrom(param: AudioParam, value: number, time: number, tau: number): void {
+  holdAt(param, time);
+  param.setTargetAtTime(value, time, tau);
 }
 
 const waves = new WeakMap<BaseAudioContext, Map<string, PeriodicWave>>();
