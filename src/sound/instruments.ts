@@ -24,7 +24,7 @@ export const BELL_PARTIALS: readonly (readonly [number, number, number])[] = [
 /** Bell partials above this frequency are left out. */
 export const BELL_TOP_HZ = 15000;
 
-/** The voice of an instrument: into the target, at its level, with the instrument's pan and send. */
+/** A voice into the target (an instrument, or a part of a sting): its level scaled by the target's gain, with a pan and a reverb send. */
 export function voiceFor(target: VoiceTarget, level: number, pan?: number, send?: number): VoiceGraph {
   return new VoiceGraph(target.mx, target.dest, { gain: voiceLevel(target, level), pan, send, sendDest: target.send });
 }
