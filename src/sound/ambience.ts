@@ -1,10 +1,10 @@
 // The lot's outdoor ambience: now and then one recorded event on the ambience bus, with quiet
 // between, never the same recording twice in a row, horns kept far apart. No continuous bed.
-import { between, pageTimers, type SoundTimers } from './clock';
+import { pageTimers, type SoundTimers } from './clock';
 import type { RecordingLoader } from './engine_voice';
 import type { Mixer } from './mixer';
 import { decodeRecording } from './samples';
-import { approachFrom } from './synth';
+import { approachFrom, randomBetween } from './synth';
 
 export const AMBIENCE_SCENES = ['car_lot', 'truck_yard', 'trailer_depot'] as const;
 export type AmbienceSceneName = (typeof AMBIENCE_SCENES)[number];
@@ -97,7 +97,7 @@ export function playAmbienceEvent(target: AmbienceTarget, clip: string, t: numbe
   const ctx = mx.ctx;
   const buffer = ambienceClips(ctx).get(clip);
   if (!buffer) return null;
-  const rate = between(random, 0.98, 1.02);
+  const rate = randomBetween(0.98, 1.02, random);
   const end = t + buffer.duration / rate;
   if (!mx.claim(end, AMBIENCE_VOICE_LIMIT)) return null;
 
@@ -106,7 +106,7 @@ export function playAmbienceEvent(target: AmbienceTarget, clip: string, t: numbe
   player.playbackRate.value = rate;
   const lp = ctx.createBiquadFilter();
   lp.type = 'lowpass';
-  lp.frequency.value = between(random, 2600, 3800);
+  lp.frequency.value = randomBetween(2600, 3800, random);
   lp.Q.value = 1;
   const gain = ctx.createGain();
   const nodes: AudioNode[] = [player, lp, gain];
@@ -127,7 +127,7 @@ export function playAmbienceEvent(target: AmbienceTarget, clip: string, t: numbe
   tail.connect(send);
   send.connect(target.send);
 
-  const level = isHorn(clip) ? between(random, 0.28, 0.38) : between(random, 0.5, 0.65);
+  const level = isHorn(clip) ? randomBetween(0.28, 0.38, random) : randomBetween(0.5, 0.65, random);
   const g = gain.gain;
   g.setValueAtTime(0, t);
   g.linearRampToValueAtTime(level, t + 0.12);
@@ -136,7 +136,7 @@ export function playAmbienceEvent(target: AmbienceTarget, clip: string, t: numbe
 
   const side = random() < 0.5 ? -1 : 1;
   if (panner) {
-    panner.pan.setValueAtTime(side * between(random, 0.25, 0.6), t);
+    panner.pan.setValueAtTime(side * randomBetween(0.25, 0.6, random), t);
     if (isPass(clip)) panner.pan.linearRampToValueAtTime(-side * 0.6, end);
   }
 
@@ -196,7 +196,7 @@ export class AmbienceScene {
   }
 
   private firstWait(): number {
-    return between(this.random, 4, 8);
+    return randomBetween(4, 8, this.random);
   }
 
   /** Schedules the events that start before `until`, none before `from`. */
@@ -215,9 +215,9 @@ export class AmbienceScene {
           if (this.ended && this.voices.size === 0) this.disconnect();
         };
         this.lastRecording = pick;
-        if (isHorn(pick)) this.nextHorn = voice.end + between(this.random, 45, 80);
+        if (isHorn(pick)) this.nextHorn = voice.end + randomBetween(45, 80, this.random);
       }
-      this.nextRecording = (voice ? voice.end : at) + between(this.random, 7, 15);
+      this.nextRecording = (voice ? voice.end : at) + randomBetween(7, 15, this.random);
     }
   }
 

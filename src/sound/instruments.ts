@@ -2,7 +2,7 @@
 // voice graph into a target, schedules all of its changes from the start time, and lets the graph
 // free itself when its last source ends.
 import type { NoiseKind } from './noise_bank';
-import { adsrEnvelope, expGlide, midiToHz, percEnvelope, periodicWaveFor } from './synth';
+import { adsrEnvelope, expGlide, midiToHz, percEnvelope, periodicWaveFor, randomBetween } from './synth';
 import { type BasicWave, type FilterKind, VoiceGraph, type VoiceTarget, voiceLevel } from './voice_graph';
 
 /** Harmonic k (1..24) of the santur's wave. */
@@ -277,7 +277,7 @@ export function playDum(target: VoiceTarget, time: number, level: number): void 
 
 /** The start offsets of the daf's four jingle strikes; each stroke draws its own. */
 export function dafStrikeOffsets(): number[] {
-  return [0, 1, 2, 3].map((k) => k * (0.012 + Math.random() * 0.008));
+  return [0, 1, 2, 3].map((k) => k * randomBetween(0.012, 0.02));
 }
 
 export function playDaf(target: VoiceTarget, time: number, level: number): void {

@@ -6,7 +6,7 @@
 // that failed stays silent for the rest of the run.
 import type { CrashTier, ImpactTarget } from '../simulation';
 import type { Mixer } from './mixer';
-import { clamp } from './synth';
+import { clamp, randomBetween } from './synth';
 
 export const RECORDINGS_DIR = './assets/audio/duride/';
 export const AUDIO_DIR = './assets/audio/';
@@ -145,7 +145,7 @@ export class ImpactSamples {
   play(target: string, tier: string, intensity: number, time: number): boolean {
     const buffer = this.buffers.get(target as ImpactTarget);
     if (!buffer || !isCrashTier(tier)) return false;
-    playBuffer(this.mx.ctx, buffer, impactGain(tier, intensity), this.mx.bus('sfx'), time, 0.94 + Math.random() * 0.12);
+    playBuffer(this.mx.ctx, buffer, impactGain(tier, intensity), this.mx.bus('sfx'), time, randomBetween(0.94, 1.06));
     return true;
   }
 }

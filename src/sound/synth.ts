@@ -10,9 +10,9 @@ export function clamp(value: number, lo: number, hi: number): number {
   return value < lo ? lo : value > hi ? hi : value;
 }
 
-/** A uniform random number between the two bounds. */
-export function randomBetween(lo: number, hi: number): number {
-  return lo + Math.random() * (hi - lo);
+/** A uniform random number between the two bounds, from the given source (Math.random by default). */
+export function randomBetween(lo: number, hi: number, random: () => number = Math.random): number {
+  return lo + random() * (hi - lo);
 }
 
 export function midiToHz(n: number): number {
