@@ -3,7 +3,7 @@
 import { pageTimers, type SoundTimers } from './clock';
 import type { RecordingLoader } from './engine_voice';
 import type { Mixer } from './mixer';
-import { decodeRecording } from './samples';
+import { decodeRecording, loadBuffers } from './samples';
 import { approachFrom, randomBetween } from './synth';
 
 export const AMBIENCE_SCENES = ['car_lot', 'truck_yard', 'trailer_depot'] as const;
@@ -60,16 +60,7 @@ export function loadAmbienceSet(ctx: BaseAudioContext, load: RecordingLoader = d
   if (pending) return pending;
   const map: ClipMap = new Map();
   clipMaps.set(ctx, map);
-  const p = Promise.all(
-    AMBIENCE_CLIPS.map(async (clip) => {
-      try {
-        const buffer = await load(ctx, `amb-${clip}`);
-        if (buffer) map.set(clip, buffer);
-      } catch {
-        // a clip that does not decode is skipped when picked
-      }
-    }),
-  ).then(() => {
+  const p = loadBuffers(AMBIENCE_CLIPS, (clip) => load(ctx, `amb-${clip}`), map).then(() => {
     if (map.size < AMBIENCE_CLIPS.length && clipLoads.get(ctx) === p) clipLoads.delete(ctx);
     return map;
   });

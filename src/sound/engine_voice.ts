@@ -2,7 +2,7 @@
 // cross-faded by rpm and load, the synthesised tyre noise, the reverse beeper and the release of
 // a heavy rig's air brakes.
 import type { Mixer } from './mixer';
-import { decodeRecording, fetchRecording } from './samples';
+import { decodeRecording, fetchRecording, loadBuffers } from './samples';
 import { approachFrom, clamp, SmoothParam } from './synth';
 import { VoiceGraph } from './voice_graph';
 
@@ -311,16 +311,7 @@ export class EngineVoice {
     this.catchAt = t0;
 
     const names = [...ENGINE_LAYERS.map((l) => engineRecording(this.variantId, l)), AIR_BRAKE_RECORDING];
-    this.ready = Promise.all(
-      names.map(async (name) => {
-        try {
-          const buffer = await load(mx.ctx, name);
-          if (buffer) this.buffers.set(name, buffer);
-        } catch {
-          // a missing recording is simply absent
-        }
-      }),
-    ).then(() => this.begin(t0, playStart));
+    this.ready = loadBuffers(names, (name) => load(mx.ctx, name), this.buffers).then(() => this.begin(t0, playStart));
   }
 
   get running(): boolean {

@@ -93,6 +93,23 @@ export function fetchImpact(target: ImpactTarget): Promise<ArrayBuffer | null> {
   return p;
 }
 
+/**
+ * Loads the buffer of each key into the map as it arrives, and completes when every one has been
+ * tried. A key whose load gives none, or fails, is simply left out.
+ */
+export function loadBuffers<K>(keys: readonly K[], load: (key: K) => Promise<AudioBuffer | null>, into: Map<K, AudioBuffer>): Promise<void> {
+  return Promise.all(
+    keys.map(async (key) => {
+      try {
+        const buffer = await load(key);
+        if (buffer) into.set(key, buffer);
+      } catch {
+        // a recording that cannot be had is absent
+      }
+    }),
+  ).then(() => undefined);
+}
+
 export function prefetchImpacts(): void {
   for (const target of IMPACT_TARGETS) void fetchImpact(target);
 }
@@ -132,13 +149,14 @@ export class ImpactSamples {
   readonly ready: Promise<void>;
 
   constructor(readonly mx: Mixer) {
-    this.ready = Promise.all(
-      IMPACT_TARGETS.map(async (target) => {
+    this.ready = loadBuffers(
+      IMPACT_TARGETS,
+      async (target) => {
         const bytes = await fetchImpact(target);
-        const buffer = bytes && (await decodeCopy(mx.ctx, bytes));
-        if (buffer) this.buffers.set(target, buffer);
-      }),
-    ).then(() => undefined);
+        return bytes && decodeCopy(mx.ctx, bytes);
+      },
+      this.buffers,
+    );
   }
 
   /** Plays the target's recording at the tier's loudness; false when it is not decoded. */
@@ -155,12 +173,7 @@ export class MenuSamples {
   readonly ready: Promise<void>;
 
   constructor(readonly mx: Mixer) {
-    this.ready = Promise.all(
-      MENU_SAMPLE_CUES.map(async (cue) => {
-        const buffer = await decodeRecording(mx.ctx, `ui-${cue}`);
-        if (buffer) this.buffers.set(cue, buffer);
-      }),
-    ).then(() => undefined);
+    this.ready = loadBuffers(MENU_SAMPLE_CUES, (cue) => decodeRecording(mx.ctx, `ui-${cue}`), this.buffers);
   }
 
   /** Plays the recorded cue; false for another cue or one not decoded (the caller synthesises it). */
