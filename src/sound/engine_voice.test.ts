@@ -10,7 +10,7 @@ import {
   surfaceKind,
 } from './engine_voice';
 import { Mixer } from './mixer';
-import { FakeAudioBuffer, FakeAudioContext, FakeBufferSource, FakeGain } from './testing/fake_audio';
+import { FakeAudioBuffer, FakeAudioContext, FakeBufferSource, FakeGain, FakeNode } from './testing/fake_audio';
 
 const input = (over: Partial<EngineSoundInput> = {}): EngineSoundInput => ({
   rpm: 0,
@@ -180,6 +180,9 @@ describe('EngineVoice start clip and loops', () => {
     for (const s of started) expect(s.stoppedAt).toBeLessThanOrEqual(3.3 + 1e-9);
     r.ctx.advance(3.3);
     expect(r.voice.v.disposed).toBe(true);
+    // the recordings' players, gains and loop filters are freed with it
+    const voiceNodes = r.ctx.nodes.slice(r.ctx.nodes.indexOf(r.voice.mx.send('ui') as unknown as FakeNode) + 1);
+    expect(voiceNodes.filter((n) => !n.disconnected).map((n) => n.kind)).toEqual([]);
     const before = r.ctx.nodes.length;
     r.voice.update(input({ reversing: true, speed: 2 }), 3.5, true);
     expect(r.ctx.nodes.length).toBe(before);

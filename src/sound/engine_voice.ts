@@ -2,7 +2,7 @@
 // cross-faded by rpm and load, the synthesised tyre noise, the reverse beeper and the release of
 // a heavy rig's air brakes.
 import type { Mixer } from './mixer';
-import { decodeRecording, fetchRecording, loadBuffers } from './samples';
+import { decodeRecording, fetchRecording, loadBuffers, type PlayedBuffer, playBuffer } from './samples';
 import { approachFrom, clamp, SmoothParam } from './synth';
 import { VoiceGraph } from './voice_graph';
 
@@ -239,13 +239,6 @@ interface EngineLoop {
   tone: SmoothParam;
 }
 
-interface PlayedRecording {
-  player: AudioBufferSourceNode;
-  gain: GainNode;
-  /** A node of its own after the gain (a loop's filter), freed with it. */
-  tail: AudioNode | null;
-}
-
 /** The loops' low-pass. */
 const LOOP_LP_HZ = 4200;
 const LOOP_LP_Q = 0.65;
@@ -272,7 +265,7 @@ export class EngineVoice {
   readonly voiceG: GainNode;
   readonly tyres: TyreNoise;
   readonly loops = new Map<LoopLayer, EngineLoop>();
-  readonly sources = new Set<PlayedRecording>();
+  readonly sources = new Set<PlayedBuffer>();
   readonly buffers = new Map<string, AudioBuffer>();
   readonly beepG: GainNode | null;
   readonly ready: Promise<void>;
@@ -349,7 +342,7 @@ export class EngineVoice {
     lp.frequency.value = LOOP_LP_HZ;
     lp.Q.value = LOOP_LP_Q;
     lp.connect(this.voiceG);
-    const played = this.sample(buffer, 0, t, true, lp, lp);
+    const played = this.sample(buffer, 0, t, true, lp);
     const g = played.gain.gain;
     g.setValueAtTime(0, t);
     g.setValueAtTime(0, Math.max(t, this.catchAt));
@@ -363,29 +356,20 @@ export class EngineVoice {
     });
   }
 
-  /** Plays a recording through a gain into voiceG (or into); looping ones start at a random point. */
-  private sample(buffer: AudioBuffer, level: number, t: number, loop: boolean, into: AudioNode = this.voiceG, tail: AudioNode | null = null): PlayedRecording {
-    const ctx = this.mx.ctx;
-    const player = ctx.createBufferSource();
-    player.buffer = buffer;
-    player.loop = loop;
-    const gain = ctx.createGain();
-    gain.gain.value = level;
-    player.connect(gain);
-    gain.connect(into);
-    const played = { player, gain, tail };
+  /**
+   * Plays a recording through a gain into voiceG (or into, a node of its own that is freed with
+   * it); looping ones start at a random point.
+   */
+  private sample(buffer: AudioBuffer, level: number, t: number, loop: boolean, into?: AudioNode): PlayedBuffer {
+    const played = playBuffer(this.mx.ctx, buffer, level, into ?? this.voiceG, t, {
+      loop,
+      offset: loop ? this.random() * buffer.duration : 0,
+      onended: () => {
+        this.sources.delete(played);
+        into?.disconnect();
+      },
+    });
     this.sources.add(played);
-    player.onended = () => {
-      this.sources.delete(played);
-      try {
-        player.disconnect();
-        gain.disconnect();
-        tail?.disconnect();
-      } catch {
-        // already disconnected
-      }
-    };
-    player.start(Math.max(0, t), loop ? this.random() * buffer.duration : 0);
     return played;
   }
 
@@ -456,18 +440,13 @@ export class EngineVoice {
     approachFrom(this.beepG.gain, 0, t, 0.012);
   }
 
-  private isLoop(played: PlayedRecording): boolean {
-    for (const loop of this.loops.values()) if (loop.player === played.player) return true;
-    return false;
-  }
-
   /** Silences the one-shots and the beeper; the loops keep running. */
   quiet(t: number): void {
     this.suppressStart = true;
     this.stopBeeper(t);
     this.movingArmed = false;
     for (const played of this.sources) {
-      if (this.isLoop(played)) continue;
+      if (played.player.loop) continue; // the idle and drive loops keep running
       approachFrom(played.gain.gain, 0, t, 0.02);
       stopQuietly(played.player, t + 0.12);
     }

@@ -118,20 +118,46 @@ export function prefetchMenuSamples(): void {
   for (const cue of MENU_SAMPLE_CUES) void fetchRecording(`ui-${cue}`);
 }
 
-/** Plays a decoded buffer once through a gain into a node, and frees both when it ends. */
-function playBuffer(ctx: BaseAudioContext, buffer: AudioBuffer, gain: number, into: AudioNode, time: number, rate = 1): void {
-  const src = ctx.createBufferSource();
-  src.buffer = buffer;
-  src.playbackRate.value = rate;
-  const g = ctx.createGain();
-  g.gain.value = gain;
-  src.connect(g);
-  g.connect(into);
-  src.onended = () => {
-    src.disconnect();
-    g.disconnect();
+/** A recording being played: its player and the gain it plays through. */
+export interface PlayedBuffer {
+  player: AudioBufferSourceNode;
+  gain: GainNode;
+}
+
+export interface PlayBufferOptions {
+  /** Playback rate, 1 by default. */
+  rate?: number;
+  loop?: boolean;
+  /** Where in the buffer to begin, in seconds. */
+  offset?: number;
+  /** Called when the player has ended and both nodes are disconnected. */
+  onended?: () => void;
+}
+
+/** Plays a decoded buffer from time through a gain at level into a node, and frees both when it ends. */
+export function playBuffer(
+  ctx: BaseAudioContext,
+  buffer: AudioBuffer,
+  level: number,
+  into: AudioNode,
+  time: number,
+  options: PlayBufferOptions = {},
+): PlayedBuffer {
+  const player = ctx.createBufferSource();
+  player.buffer = buffer;
+  player.loop = options.loop ?? false;
+  if (options.rate !== undefined) player.playbackRate.value = options.rate;
+  const gain = ctx.createGain();
+  gain.gain.value = level;
+  player.connect(gain);
+  gain.connect(into);
+  player.onended = () => {
+    player.disconnect();
+    gain.disconnect();
+    options.onended?.();
   };
-  src.start(Math.max(0, time));
+  player.start(Math.max(0, time), options.offset ?? 0);
+  return { player, gain };
 }
 
 /** The gain of an impact: the tier's gain scaled by the intensity (clamped to 0..1; not a number counts as 0). */
@@ -163,7 +189,7 @@ export class ImpactSamples {
   play(target: string, tier: string, intensity: number, time: number): boolean {
     const buffer = this.buffers.get(target as ImpactTarget);
     if (!buffer || !isCrashTier(tier)) return false;
-    playBuffer(this.mx.ctx, buffer, impactGain(tier, intensity), this.mx.bus('sfx'), time, randomBetween(0.94, 1.06));
+    playBuffer(this.mx.ctx, buffer, impactGain(tier, intensity), this.mx.bus('sfx'), time, { rate: randomBetween(0.94, 1.06) });
     return true;
   }
 }
