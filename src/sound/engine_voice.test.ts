@@ -212,6 +212,15 @@ describe('EngineVoice tyre noise', () => {
     expect(n.sqHz.last).toBeCloseTo(1250 * (1 + 0.14 * skid));
   });
 
+  it('follows the surface as it changes under a running voice', () => {
+    const r = rig();
+    const hissHz = ['asphalt', 'wet_asphalt', 'wet_asphalt', 'gravel', 'asphalt'].map((surface, k) => {
+      r.voice.update(input({ surface, speed: 8 }), 0.5 + k / 60, true);
+      return r.voice.tyres.hissHz.last;
+    });
+    expect(hissHz).toEqual([1400, 2600, 2600, 900, 1400]);
+  });
+
   it('weights roll and crunch by the rig mass and lowers the roll filter', () => {
     const r = rig({ cls: 'heavy', set: 'trailer_stock' });
     r.voice.update(input({ surface: 'gravel', speed: 10 }), 0.5, true);

@@ -114,17 +114,19 @@ function finite(x: unknown): number {
   return typeof x === 'number' && Number.isFinite(x) ? x : 0;
 }
 
-/** A sanitised copy: numbers that are not finite count as 0, rpm, load and skid in 0..1, speed |v| in 0..30. */
-export function sanitizeEngineInput(input: Partial<EngineSoundInput> | null | undefined): EngineSoundInput {
+/**
+ * Writes the sanitised input into out (the voice's own record, reused every frame): numbers that
+ * are not finite count as 0, rpm, load and skid in 0..1, speed |v| in 0..30.
+ */
+function sanitizeEngineInput(input: Partial<EngineSoundInput> | null | undefined, out: EngineSoundInput): EngineSoundInput {
   const i = input ?? {};
-  return {
-    rpm: clamp(finite(i.rpm), 0, 1),
-    load: clamp(finite(i.load), 0, 1),
-    speed: clamp(Math.abs(finite(i.speed)), 0, 30),
-    reversing: Boolean(i.reversing),
-    skid: clamp(finite(i.skid), 0, 1),
-    surface: typeof i.surface === 'string' ? i.surface : '',
-  };
+  out.rpm = clamp(finite(i.rpm), 0, 1);
+  out.load = clamp(finite(i.load), 0, 1);
+  out.speed = clamp(Math.abs(finite(i.speed)), 0, 30);
+  out.reversing = Boolean(i.reversing);
+  out.skid = clamp(finite(i.skid), 0, 1);
+  out.surface = typeof i.surface === 'string' ? i.surface : '';
+  return out;
 }
 
 /** Layer targets of the tyre noise per surface kind, from clamped skid s, its smoothstep c, f = v/10 and a = v/5 (both ≤ 1). */
@@ -145,11 +147,10 @@ const TYRE_TABLE: Readonly<Record<SurfaceKind, (s: number, c: number, f: number,
   ice: (s, c, f) => ({ squeal: 0.4 * c, tone: 0, roll: 0.12 * f, hiss: 0.5 * s + 0.08 * f, hissHz: 3200, crunch: 0 }),
 };
 
-export function tyreTargets(speed: number, skid: number, surface: string): TyreTargets {
-  const v = clamp(Math.abs(finite(speed)), 0, 30);
-  const s = clamp(finite(skid), 0, 1);
+/** The layer targets on a surface kind at a clamped speed v and skid s. */
+function tyreTargets(kind: SurfaceKind, v: number, s: number): TyreTargets {
   const c = s * s * (3 - 2 * s);
-  return TYRE_TABLE[surfaceKind(surface)](s, c, clamp(v / 10, 0, 1), Math.min(1, v / 5));
+  return TYRE_TABLE[kind](s, c, clamp(v / 10, 0, 1), Math.min(1, v / 5));
 }
 
 /** Four synthesised layers (squeal, roll, hiss, crunch) that follow speed, skid and the surface. */
@@ -165,6 +166,9 @@ export class TyreNoise {
   readonly hissHz: SmoothParam;
   readonly crunch: SmoothParam;
   readonly crunchRate: SmoothParam;
+  /** The surface last heard and its kind: the kind is worked out again only when the surface changes. */
+  private surface = '';
+  private kind: SurfaceKind = 'hard';
 
   constructor(
     g: VoiceGraph,
@@ -215,7 +219,11 @@ export class TyreNoise {
     const s = clamp(finite(skid), 0, 1);
     const m = this.mass;
     const h = 1 + 0.6 * m;
-    const x = tyreTargets(v, s, surface);
+    if (surface !== this.surface) {
+      this.surface = surface;
+      this.kind = surfaceKind(surface);
+    }
+    const x = tyreTargets(this.kind, v, s);
     const q = this.squealHz * (1 + 0.14 * s);
     this.sq.set(x.squeal, t);
     this.sqTone.set(x.tone, t);
@@ -276,7 +284,7 @@ export class EngineVoice {
   nextBeep = 0;
   movingArmed = false;
   airReady = 0;
-  lastInput: EngineSoundInput = { rpm: 0, load: 0, speed: 0, reversing: false, skid: 0, surface: 'asphalt' };
+  readonly lastInput: EngineSoundInput = { rpm: 0, load: 0, speed: 0, reversing: false, skid: 0, surface: 'asphalt' };
   private readonly random: () => number;
 
   constructor(
@@ -394,8 +402,7 @@ export class EngineVoice {
 
   update(input: Partial<EngineSoundInput>, t: number, beeperOn: boolean): void {
     if (this.stopped) return;
-    const i = sanitizeEngineInput(input);
-    this.lastInput = i;
+    const i = sanitizeEngineInput(input, this.lastInput);
     this.tyres.update(i.speed, i.skid, i.surface, t);
     if (t >= this.catchAt) this.mix(i, t);
 
