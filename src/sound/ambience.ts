@@ -5,6 +5,7 @@ import type { RecordingLoader } from './engine_voice';
 import type { Mixer } from './mixer';
 import { decodeRecording, loadBuffers } from './samples';
 import { approachFrom, randomBetween } from './synth';
+import { canPan, type VoiceTarget } from './voice_graph';
 
 export const AMBIENCE_SCENES = ['car_lot', 'truck_yard', 'trailer_depot'] as const;
 export type AmbienceSceneName = (typeof AMBIENCE_SCENES)[number];
@@ -76,14 +77,8 @@ export interface AmbienceVoice {
   onended: (() => void) | null;
 }
 
-export interface AmbienceTarget {
-  mx: Mixer;
-  dest: AudioNode;
-  send: AudioNode;
-}
-
 /** Plays one clip from the context's clip map at t; none when it is not decoded or the budget is full. */
-export function playAmbienceEvent(target: AmbienceTarget, clip: string, t: number, random: () => number = Math.random): AmbienceVoice | null {
+export function playAmbienceEvent(target: VoiceTarget, clip: string, t: number, random: () => number = Math.random): AmbienceVoice | null {
   const { mx } = target;
   const ctx = mx.ctx;
   const buffer = ambienceClips(ctx).get(clip);
@@ -105,7 +100,7 @@ export function playAmbienceEvent(target: AmbienceTarget, clip: string, t: numbe
   lp.connect(gain);
   let tail: AudioNode = gain;
   let panner: StereoPannerNode | null = null;
-  if (typeof (ctx as Partial<BaseAudioContext>).createStereoPanner === 'function') {
+  if (canPan(ctx)) {
     panner = ctx.createStereoPanner();
     nodes.push(panner);
     gain.connect(panner);

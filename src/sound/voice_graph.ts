@@ -31,7 +31,8 @@ export function voiceLevel(target: VoiceTarget, level: number): number {
 export type BasicWave = 'sine' | 'triangle' | 'sawtooth' | 'square';
 export type FilterKind = 'lowpass' | 'highpass' | 'bandpass' | 'peaking';
 
-function canPan(ctx: BaseAudioContext): boolean {
+/** Whether the platform can make stereo panners (a voice stays centred where it cannot). */
+export function canPan(ctx: BaseAudioContext): boolean {
   return typeof (ctx as Partial<BaseAudioContext>).createStereoPanner === 'function';
 }
 
