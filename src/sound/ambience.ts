@@ -5,7 +5,7 @@ import type { RecordingLoader } from './engine_voice';
 import type { Mixer } from './mixer';
 import { decodeRecording, loadBuffers } from './samples';
 import { approachFrom, randomBetween } from './synth';
-import { canPan, type VoiceTarget } from './voice_graph';
+import { canPan, stopSource, type VoiceTarget } from './voice_graph';
 
 export const AMBIENCE_SCENES = ['car_lot', 'truck_yard', 'trailer_depot'] as const;
 export type AmbienceSceneName = (typeof AMBIENCE_SCENES)[number];
@@ -131,11 +131,7 @@ export function playAmbienceEvent(target: VoiceTarget, clip: string, t: number, 
     onended: null,
     stop(time, fade) {
       approachFrom(g, 0, time, Math.max(0.005, fade / 5));
-      try {
-        player.stop(time + Math.max(0.02, fade));
-      } catch {
-        // already stopped
-      }
+      stopSource(player, time + Math.max(0.02, fade));
     },
   };
   player.onended = () => {

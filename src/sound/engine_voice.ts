@@ -4,7 +4,7 @@
 import type { Mixer } from './mixer';
 import { decodeRecording, fetchRecording, loadBuffers, type PlayedBuffer, playBuffer } from './samples';
 import { approachFrom, clamp, SmoothParam } from './synth';
-import { VoiceGraph } from './voice_graph';
+import { stopSource, VoiceGraph } from './voice_graph';
 
 export const ENGINE_CLASSES = ['small', 'mid', 'heavy'] as const;
 export type EngineClass = (typeof ENGINE_CLASSES)[number];
@@ -455,7 +455,7 @@ export class EngineVoice {
     for (const played of this.sources) {
       if (played.player.loop) continue; // the idle and drive loops keep running
       approachFrom(played.gain.gain, 0, t, 0.02);
-      stopQuietly(played.player, t + 0.12);
+      stopSource(played.player, t + 0.12);
     }
   }
 
@@ -464,16 +464,8 @@ export class EngineVoice {
     this.quiet(t);
     this.stopped = true;
     approachFrom(this.voiceG.gain, 0, t, 0.05);
-    for (const played of this.sources) stopQuietly(played.player, t + 0.3);
+    for (const played of this.sources) stopSource(played.player, t + 0.3);
     this.v.stopAll(t + 0.3);
     this.loops.clear();
-  }
-}
-
-function stopQuietly(source: AudioScheduledSourceNode, at: number): void {
-  try {
-    source.stop(Math.max(0, at));
-  } catch {
-    // a source that cannot be stopped (not started, or already stopped) is skipped
   }
 }

@@ -36,6 +36,15 @@ export function canPan(ctx: BaseAudioContext): boolean {
   return typeof (ctx as Partial<BaseAudioContext>).createStereoPanner === 'function';
 }
 
+/** Stops a source at a time; one that cannot be stopped (not started, or stopped already) is skipped. */
+export function stopSource(source: AudioScheduledSourceNode, at: number): void {
+  try {
+    source.stop(Math.max(0, at));
+  } catch {
+    // skipped
+  }
+}
+
 export class VoiceGraph {
   readonly ctx: BaseAudioContext;
   readonly out: GainNode;
@@ -146,13 +155,7 @@ export class VoiceGraph {
 
   /** Stops every source at time; the graph frees itself when the most recent source ends. */
   stopAll(time: number): void {
-    for (const s of this.sources) {
-      try {
-        s.stop(Math.max(0, time));
-      } catch {
-        // a source that cannot be stopped is skipped
-      }
-    }
+    for (const s of this.sources) stopSource(s, time);
     this.last = this.sources.length > 0 ? this.sources[this.sources.length - 1] : null;
     this.lastEnd = time;
     this.done();
