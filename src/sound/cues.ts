@@ -14,7 +14,7 @@ import {
 } from './instruments';
 import type { Mixer } from './mixer';
 import type { NoiseKind } from './noise_bank';
-import { expGlide, midiToHz, noteNumber, randomBetween } from './synth';
+import { expGlide, midiToHz, noteNumber, randomBetween, riseAndFall } from './synth';
 import { VoiceGraph, type VoiceOptions, type VoiceTarget } from './voice_graph';
 
 export const UI_CUE_NAMES = ['click', 'back', 'toggle', 'pop', 'whoosh', 'coin', 'star', 'purchase', 'error', 'lock', 'unlock'] as const;
@@ -54,9 +54,7 @@ function cueVoice(mx: Mixer, gain: number, options: Omit<VoiceOptions, 'gain' | 
 /** Noise through a high-pass into a gain that rises linearly to 1 and falls exponentially away. */
 function airNoise(v: VoiceGraph, kind: NoiseKind, hpHz: number, from: number, peakAt: number, fallAt: number, stopAt: number): void {
   const g = v.gain(0);
-  g.gain.setValueAtTime(0, from);
-  g.gain.linearRampToValueAtTime(1, peakAt);
-  g.gain.exponentialRampToValueAtTime(0.0001, fallAt);
+  riseAndFall(g.gain, from, peakAt, fallAt);
   v.noise(kind, from, stopAt, v.filter('highpass', hpHz, 0.7, g));
 }
 
@@ -127,9 +125,7 @@ function whoosh(mx: Mixer, t: number): void {
     pan.pan.linearRampToValueAtTime(0.6, t + L);
   }
   const body = v.gain(0, pan);
-  body.gain.setValueAtTime(0, t);
-  body.gain.linearRampToValueAtTime(1, t + 0.45 * L);
-  body.gain.exponentialRampToValueAtTime(0.0001, t + L);
+  riseAndFall(body.gain, t, t + 0.45 * L, t + L);
   const bp = v.filter('bandpass', 320, 1.3, body);
   bp.frequency.setValueAtTime(320, t);
   bp.frequency.exponentialRampToValueAtTime(2600, t + 0.5 * L);
@@ -316,9 +312,7 @@ export function stopSting(target: VoiceTarget, t: number): void {
 export function levelUpSting(target: VoiceTarget, t: number): void {
   const riser = voiceFor(target, 0.16, undefined, 0.3);
   const g = riser.gain(0);
-  g.gain.setValueAtTime(0, t);
-  g.gain.linearRampToValueAtTime(1, t + 0.35);
-  g.gain.exponentialRampToValueAtTime(0.0001, t + 0.5);
+  riseAndFall(g.gain, t, t + 0.35, t + 0.5);
   const bp = riser.filter('bandpass', 300, 1.4, g);
   expGlide(bp.frequency, t, 300, t + 0.45, 4000);
   riser.noise('pink', t, t + 0.52, bp);

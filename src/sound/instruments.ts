@@ -2,7 +2,7 @@
 // voice graph into a target, schedules all of its changes from the start time, and lets the graph
 // free itself when its last source ends.
 import type { NoiseKind } from './noise_bank';
-import { adsrEnvelope, expGlide, midiToHz, percEnvelope, periodicWaveFor, randomBetween } from './synth';
+import { adsrEnvelope, expGlide, midiToHz, percEnvelope, periodicWaveFor, randomBetween, riseAndFall } from './synth';
 import { type BasicWave, type FilterKind, VoiceGraph, type VoiceTarget, voiceLevel } from './voice_graph';
 
 /** Harmonic k (1..24) of the santur's wave. */
@@ -254,9 +254,7 @@ export function playHat(target: VoiceTarget, time: number, level: number, open =
 export function playShaker(target: VoiceTarget, time: number, level: number): void {
   const v = voiceFor(target, level, -0.22);
   const g = v.gain(0);
-  g.gain.setValueAtTime(0, time);
-  g.gain.linearRampToValueAtTime(1, time + 0.012);
-  g.gain.exponentialRampToValueAtTime(0.0001, time + 0.07);
+  riseAndFall(g.gain, time, time + 0.012, time + 0.07);
   v.noise('white', time, time + 0.075, v.filter('bandpass', 6200, 1.3, g));
   v.done();
 }

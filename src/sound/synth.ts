@@ -43,6 +43,13 @@ export function percEnvelope(param: AudioParam, t: number, peak: number, attack:
   return t + attack + decay + 0.002;
 }
 
+/** A swell: 0 at t, a linear rise to 1 at `peakAt`, an exponential fall to the floor at `fallAt`. */
+export function riseAndFall(param: AudioParam, t: number, peakAt: number, fallAt: number): void {
+  param.setValueAtTime(0, t);
+  param.linearRampToValueAtTime(1, peakAt);
+  param.exponentialRampToValueAtTime(ENVELOPE_FLOOR, fallAt);
+}
+
 /** Attack, decay to sustain, hold, release. Returns the time by which the release has died away. */
 export function adsrEnvelope(
   param: AudioParam,
