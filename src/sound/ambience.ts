@@ -1,9 +1,8 @@
 // The lot's outdoor ambience: now and then one recorded event on the ambience bus, with quiet
 // between, never the same recording twice in a row, horns kept far apart. No continuous bed.
 import { pageTimers, type SoundTimers } from './clock';
-import type { RecordingLoader } from './engine_voice';
 import type { Mixer } from './mixer';
-import { decodeRecording, loadBuffers } from './samples';
+import { decodeRecording, loadBuffers, type RecordingLoader } from './samples';
 import { approachFrom, randomBetween } from './synth';
 import { canPan, stopSource, type VoiceTarget } from './voice_graph';
 

@@ -2,7 +2,7 @@
 // cross-faded by rpm and load, the synthesised tyre noise, the reverse beeper and the release of
 // a heavy rig's air brakes.
 import type { Mixer } from './mixer';
-import { decodeRecording, fetchRecording, loadBuffers, type PlayedBuffer, playBuffer } from './samples';
+import { decodeRecording, fetchRecording, loadBuffers, type PlayedBuffer, playBuffer, type RecordingLoader } from './samples';
 import { approachFrom, clamp, SmoothParam } from './synth';
 import { stopSource, VoiceGraph } from './voice_graph';
 
@@ -61,9 +61,6 @@ export interface EngineSoundInput {
 }
 
 export type SurfaceKind = 'hard' | 'wet' | 'gravel' | 'grass' | 'ice';
-
-/** Loads a recording for a context; the recordings folder by default. */
-export type RecordingLoader = (ctx: BaseAudioContext, name: string) => Promise<AudioBuffer | null>;
 
 export function engineClassOf(value: unknown): EngineClass {
   return (ENGINE_CLASSES as readonly unknown[]).includes(value) ? (value as EngineClass) : 'mid';

@@ -64,6 +64,9 @@ export function fetchRecording(name: string): Promise<ArrayBuffer | null> {
   return shareForgettingFailure(recordingBytes, name, () => fetchBytes(`${RECORDINGS_DIR}${encodeURIComponent(name)}.wav`));
 }
 
+/** Loads a recording of the recordings folder for a context (decodeRecording, or a stand-in in tests). */
+export type RecordingLoader = (ctx: BaseAudioContext, name: string) => Promise<AudioBuffer | null>;
+
 /** A recording decoded for the context, or none. */
 export function decodeRecording(ctx: BaseAudioContext, name: string): Promise<AudioBuffer | null> {
   let byName = decodedRecordings.get(ctx);
