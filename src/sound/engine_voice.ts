@@ -341,12 +341,7 @@ export class EngineVoice {
   private startLoop(layer: LoopLayer, t: number): void {
     const buffer = this.recording(layer);
     if (!buffer) return;
-    const ctx = this.mx.ctx;
-    const lp = ctx.createBiquadFilter();
-    lp.type = 'lowpass';
-    lp.frequency.value = LOOP_LP_HZ;
-    lp.Q.value = LOOP_LP_Q;
-    lp.connect(this.voiceG);
+    const lp = this.v.filter('lowpass', LOOP_LP_HZ, LOOP_LP_Q, this.voiceG);
     const played = this.sample(buffer, 0, t, true, lp);
     const g = played.gain.gain;
     g.setValueAtTime(0, t);
@@ -361,18 +356,12 @@ export class EngineVoice {
     });
   }
 
-  /**
-   * Plays a recording through a gain into voiceG (or into, a node of its own that is freed with
-   * it); looping ones start at a random point.
-   */
-  private sample(buffer: AudioBuffer, level: number, t: number, loop: boolean, into?: AudioNode): PlayedBuffer {
-    const played = playBuffer(this.mx.ctx, buffer, level, into ?? this.voiceG, t, {
+  /** Plays a recording through a gain into voiceG (or into); looping ones start at a random point. */
+  private sample(buffer: AudioBuffer, level: number, t: number, loop: boolean, into: AudioNode = this.voiceG): PlayedBuffer {
+    const played = playBuffer(this.mx.ctx, buffer, level, into, t, {
       loop,
       offset: loop ? this.random() * buffer.duration : 0,
-      onended: () => {
-        this.sources.delete(played);
-        into?.disconnect();
-      },
+      onended: () => this.sources.delete(played),
     });
     this.sources.add(played);
     return played;
