@@ -7,5 +7,7 @@ export default defineConfig({
     // The economy works on local calendar dates: every test runs in one fixed zone.
     env: { TZ: 'Asia/Tehran' },
     testTimeout: 20000,
+    // A few suites generate a whole asset set once before their cases; on a loaded machine that takes a while.
+    hookTimeout: 60000,
   },
 });

@@ -11,8 +11,14 @@ export async function gameServiceFor(page: Page, running?: RunningGameService): 
     (url) => service.service.handles(url.pathname),
     async (route) => {
       const url = new URL(route.request().url());
-      const response = await route.fetch({ url: `${service.url}${url.pathname}${url.search}` });
-      await route.fulfill({ response });
+      try {
+        const response = await route.fetch({ url: `${service.url}${url.pathname}${url.search}` });
+        await route.fulfill({ response });
+      } catch (err) {
+        // A page that closes while a request is in flight takes the route with it; nothing is left
+        // to answer. Anything else is a real failure of the stand-in.
+        if (!page.isClosed()) throw err;
+      }
     },
   );
   return service;

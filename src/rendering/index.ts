@@ -36,3 +36,4 @@ export {
 } from './textures';
 export { type ArtTextureOptions, loadArtTexture, loadArtTextureOrNull } from './art_textures';
 export { PARTICLE_STRIDE, ParticleCloud, type ParticleCloudOptions, type ParticleSpawn } from './particles';
+export * from './vehicle_view';

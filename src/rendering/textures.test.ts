@@ -1,24 +1,11 @@
 // @vitest-environment happy-dom
 import { ClampToEdgeWrapping, LinearFilter, LinearMipmapLinearFilter, RepeatWrapping, SRGBColorSpace } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeCanvas2d } from './canvas_test_kit';
 import { roundedRectPath, srgbToLinear, xorshiftRandom } from './draw_utils';
 import { dashTexture, generatedTexture, outlineTexture, ringTexture, vehicleBlobTexture } from './textures';
 
-/** A 2D context that accepts every drawing call and does nothing (the browser tests look at pixels). */
-function fakeContext(): CanvasRenderingContext2D {
-  const gradient = { addColorStop() {} };
-  return new Proxy({} as Record<string | symbol, unknown>, {
-    get: (target, name) => (name in target ? target[name] : name.toString().startsWith('create') ? () => gradient : () => undefined),
-    set: (target, name, value) => {
-      target[name] = value;
-      return true;
-    },
-  }) as unknown as CanvasRenderingContext2D;
-}
-
-function with2d(): void {
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => fakeContext() as never);
-}
+const with2d = fakeCanvas2d;
 
 afterEach(() => vi.restoreAllMocks());
 

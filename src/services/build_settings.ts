@@ -7,6 +7,9 @@
 //   VITE_BAZAAR_HOST    host of Cafe Bazaar's web pages
 //   VITE_MYKET_HOST     host of Myket's web pages
 //   VITE_APP_ID         the app's package id (the same value as the native shell's SORVANDEL_APP_ID)
+//   VITE_TAPSELL_APP_KEY       the ad network's application key for the app (a UUID); none by default
+//   VITE_TAPSELL_ZONE_REWARDED the ad network's rewarded-video zone id (24 hex digits); none by default
+// Without an application key and a zone the phone shows no ads.
 
 export type Market = 'bazaar' | 'myket';
 
@@ -78,3 +81,19 @@ export function apiBaseUrl(native: boolean): string {
   const origin = typeof location === 'undefined' ? undefined : location.origin;
   return resolveApiBaseUrl(env.VITE_API_BASE_URL, native, origin);
 }
+
+/** The ad network's settings of this build. */
+export interface AdConfig {
+  APP_KEY: string;
+  ZONE_REWARDED: string;
+  /** Placement to zone id, for placements with a zone of their own. */
+  ZONE_OVERRIDES: Readonly<Record<string, string>>;
+  DEBUG_LOGGING: boolean;
+}
+
+export const AD_CONFIG: AdConfig = Object.freeze({
+  APP_KEY: setting('VITE_TAPSELL_APP_KEY', ''),
+  ZONE_REWARDED: setting('VITE_TAPSELL_ZONE_REWARDED', ''),
+  ZONE_OVERRIDES: Object.freeze({}),
+  DEBUG_LOGGING: false,
+});

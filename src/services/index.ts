@@ -3,7 +3,7 @@
 export { storage, Storage, MemoryLocalStore, STORAGE_PREFIX, type LocalStore, type StorageOptions } from './storage';
 export { lifecycle, Lifecycle, lifecycleClockMs, type LifecycleEvents } from './lifecycle';
 export { platformInfo, PlatformInfo, DEFAULT_APP_VERSION, parseMarket, marketFromPage } from './platform_info';
-export { API_PATH, APP_PACKAGE_ID, STORE_HOSTS, storePageUrl, isStoreAddress, apiBaseUrl, healthUrlFor, type Market } from './build_settings';
+export { API_PATH, APP_PACKAGE_ID, STORE_HOSTS, AD_CONFIG, storePageUrl, isStoreAddress, apiBaseUrl, healthUrlFor, type Market, type AdConfig } from './build_settings';
 export {
   api,
   ApiClient,
@@ -115,3 +115,42 @@ export {
   type SettingName,
   type AssistSettings,
 } from './settings';
+export { AVATAR_CATALOG, DEFAULT_AVATAR_ID, findAvatar, type Avatar } from './avatars';
+export {
+  onlineProfile,
+  OnlineProfileService,
+  ONLINE_STATE_KEY,
+  SYNC_DEBOUNCE_MS,
+  SYNC_RETRY_MS,
+  JOIN_REWARD_COINS,
+  MAX_PRIZE_COINS,
+  normalizeUsername,
+  type OnlineState,
+  type OnlineEvents,
+  type UsernameVerdict,
+  type SaveProfileResult,
+  type KeptDaily,
+} from './online_profile';
+export {
+  credentialStoreFor,
+  NativeCredentialStore,
+  DevLocalCredentialStore,
+  MemoryCredentialStore,
+  type CredentialStore,
+  type CredentialRead,
+  type DeviceCredentials,
+} from './credential_store';
+export {
+  adService,
+  AdService,
+  AD_PLACEMENTS,
+  FORCED_AD_GAP_MS,
+  type AdKind,
+  type AdMode,
+  type AdPlacement,
+  type AdEvents,
+  type AdSound,
+} from './ads';
+export { AdNetworkAdapter, NO_AD_RESULT, type AdResult, type AdSlot } from './ad_network';
+export { showDevAdOverlay, DEV_AD_DURATION_MS } from './dev_ad_dialog';
+export { nativeBridge, setNativeBridge, withTimeout, type NativeBridge } from './native/bridge';

@@ -1,6 +1,6 @@
 // Screen framework: texts, element builders, icons, widgets, modals, toasts, router and page scaffolding.
 // This header lists what other subsystems may use; everything else in the folder is internal.
-// The framework's style sheet is src/ui/style/base.css; the app's entry loads it.
+// The framework's style sheets are src/ui/style/base.css and src/ui/style/kit.css; the app's entry loads them.
 
 export {
   PERSIAN_DIGITS,
@@ -44,3 +44,67 @@ export type { Child, ElProps, ElementOf, MakeAttrs, MakeChild, StyleProps } from
 export { ICON_SHAPES, iconEl, iconMarkup } from './icons';
 export type { IconName } from './icons';
 export { SPARKLE_PATH, STAR_PATH } from './shapes';
+export { uiLayer } from './layers';
+export { kitServices, useKitServices } from './kit_services';
+export type { KitBackButton, KitPlatform, KitProgress, KitServices, KitSettings, KitSound } from './kit_services';
+export {
+  CONFETTI_COLOURS,
+  HAPTIC_GAP_MS,
+  HAPTIC_PATTERNS,
+  SOFT_EASE_OUT,
+  animateElement,
+  coinFly,
+  countUp,
+  fxLayer,
+  haptic,
+  hapticSafe,
+  launchConfetti,
+  popIn,
+  prefersReducedMotion,
+  pressBounce,
+  pulseOnce,
+  raysElement,
+  shakeElement,
+  sparkleBurst,
+  staggerIn,
+  stingSound,
+  tapFeedback,
+  twinkles,
+  uiSound,
+} from './motion';
+export type { CoinFlyOptions, ConfettiOptions, HapticKind, Point, StingSoundName, UiSoundName } from './motion';
+export {
+  STAR_GLOSS_PATH,
+  bindTap,
+  coinPill,
+  ensureUiGradients,
+  goldStar,
+  goldStarMarkup,
+  holdCoinPill,
+  progressBar,
+  roundButton,
+  setBadge,
+  setButtonLabel,
+  starRow,
+  statPill,
+  storeHook,
+  uiButton,
+} from './widgets';
+export type {
+  ButtonOptions,
+  ButtonSize,
+  ButtonVariant,
+  CoinPillOptions,
+  ProgressBarOptions,
+  RoundButtonOptions,
+  RoundColour,
+  StarRowOptions,
+  StatPillOptions,
+} from './widgets';
+export { anyModalOpen, closeAllModals, closeTopModal, confirmDialog, openModals, showModal, toast } from './modals';
+export type { ModalAccent, ModalHandle, ModalOptions, ToastKind } from './modals';
+export { Router, SLIDE_MS, router, runGuarded } from './router';
+export type { GoOptions, NavKind, RouteEntry, RouteParams, Screen, ScreenBackdrop, ScreenFactory, ScreenMood, TransitionStyle } from './router';
+export { dialogKit } from './dialog_kit';
+export { Disposer, chip, pageBackButton, pageLayout, sectionTitle, topBar } from './page';
+export type { PageOptions, PageScaffold, TopBarOptions } from './page';

@@ -1,6 +1,8 @@
 import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
+import { standInArtStep } from '../art/step.ts';
+import { writeUiArt } from '../art/ui/ui_art.ts';
 import { audioStep } from '../audio/generate.ts';
 
 /**
@@ -33,7 +35,15 @@ export const fontStep: AssetStep = {
   },
 };
 
-export const ASSET_STEPS: AssetStep[] = [fontStep, audioStep];
+/** Stand-in interface art (the coin and the like) under assets/art/ui/. */
+export const uiArtStep: AssetStep = {
+  name: 'ui art',
+  run(root) {
+    writeUiArt(root);
+  },
+};
+
+export const ASSET_STEPS: AssetStep[] = [fontStep, audioStep, uiArtStep, standInArtStep];
 
 export async function prepareAssets(root = resolve(import.meta.dirname, '..', '..')): Promise<void> {
   for (const step of ASSET_STEPS) {

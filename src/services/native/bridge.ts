@@ -50,6 +50,18 @@ export interface TapsellPlugin {
   addListener(event: TapsellEventName, handler: (event: TapsellEvent) => void): Promise<ListenerHandle>;
 }
 
+/**
+ * The platform's protected storage for credentials, registered as `SecureStoragePlugin` (the
+ * native side of the registry package capacitor-secure-storage-plugin: values encrypted with a
+ * key held in the Android keystore). `get` fails for a key that is not stored; `keys` lists them.
+ */
+export interface SecureStoragePlugin {
+  get(options: { key: string }): Promise<{ value: string }>;
+  set(options: { key: string; value: string }): Promise<{ value: boolean }>;
+  remove(options: { key: string }): Promise<{ value: boolean }>;
+  keys(): Promise<{ value: string[] }>;
+}
+
 export type AppEventName = 'backButton' | 'pause' | 'resume';
 export type HapticImpact = 'LIGHT' | 'MEDIUM' | 'HEAVY';
 export type HapticNotification = 'SUCCESS' | 'WARNING' | 'ERROR';
@@ -82,6 +94,7 @@ export interface NativeBridge {
   };
   marketInfo: MarketInfoPlugin;
   tapsell: TapsellPlugin;
+  secureStorage: SecureStoragePlugin;
 }
 
 function handle(h: PluginListenerHandle): ListenerHandle {
@@ -92,6 +105,7 @@ function handle(h: PluginListenerHandle): ListenerHandle {
 export function createCapacitorBridge(): NativeBridge {
   const marketInfo = registerPlugin<MarketInfoPlugin>('MarketInfo');
   const tapsell = registerPlugin<TapsellPlugin>('Tapsell');
+  const secureStorage = registerPlugin<SecureStoragePlugin>('SecureStoragePlugin');
   return {
     isNative: () => Capacitor.isNativePlatform(),
     preferences: {
@@ -127,6 +141,7 @@ export function createCapacitorBridge(): NativeBridge {
     },
     marketInfo,
     tapsell,
+    secureStorage,
   };
 }
 

@@ -15,6 +15,8 @@ export class FakeBridge implements NativeBridge {
   marketAnswer: MarketInfoAnswer = {};
   appInfo = { version: '1.0.0', id: 'ir.sorvandel.parking' };
   tapsellAvailable = false;
+  /** The protected credential storage's values. */
+  readonly secure = new Map<string, string>();
 
   private readonly appListeners = new Map<AppEventName, Set<() => void>>();
   private readonly tapsellListeners = new Map<TapsellEventName, Set<(e: TapsellEvent) => void>>();
@@ -104,5 +106,17 @@ export class FakeBridge implements NativeBridge {
     show: (o) => this.call('tapsell.show', [o], () => undefined),
     discard: (o) => this.call('tapsell.discard', [o], () => undefined),
     addListener: (event, handler) => this.listen(this.tapsellListeners, 'tapsell.addListener', event, handler),
+  };
+
+  secureStorage: NativeBridge['secureStorage'] = {
+    get: (o) =>
+      this.call('secureStorage.get', [o], () => {
+        const value = this.secure.get(o.key);
+        if (value === undefined) throw new Error('Item with given key does not exist');
+        return { value };
+      }),
+    set: (o) => this.call('secureStorage.set', [o], () => (this.secure.set(o.key, o.value), { value: true })),
+    remove: (o) => this.call('secureStorage.remove', [o], () => ({ value: this.secure.delete(o.key) })),
+    keys: () => this.call('secureStorage.keys', [], () => ({ value: [...this.secure.keys()] })),
   };
 }

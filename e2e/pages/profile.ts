@@ -1,0 +1,44 @@
+// Test page: the online profile as the development build runs it: the page's local storage, the
+// development build's credential fallback, the service at the page's own origin, a fixture catalog.
+import { FixtureCatalog, fixturePack } from '../../src/services/catalog_fixture';
+import { OnlineProfileService } from '../../src/services/online_profile';
+import { platformInfo } from '../../src/services/platform_info';
+import { ProgressStore } from '../../src/services/progress_store';
+import { storage } from '../../src/services/storage';
+
+const catalog = new FixtureCatalog([{ pack: fixturePack('car_lot', 1, 'car', { unlocked_by_default: true }), count: 12 }], [], ['car']);
+
+async function start() {
+  await platformInfo.init();
+  await storage.init(['save', 'online', 'update', 'store']);
+  const progress = new ProgressStore({ storage, catalog: () => catalog });
+  await progress.init();
+  const profile = new OnlineProfileService({ progress: () => progress, catalog: () => catalog });
+  await profile.init();
+  return { profile, progress };
+}
+
+declare global {
+  interface Window {
+    profile: {
+      /** Starts the services; completes with whether a session came up. */
+      start(): Promise<boolean>;
+      join(name: string, avatar: string): Promise<unknown>;
+      summary(): { code: number; username: string | null; avatar: string | null; coins: number; complete: boolean };
+    };
+  }
+}
+
+let started: Awaited<ReturnType<typeof start>> | undefined;
+
+window.profile = {
+  async start() {
+    started ??= await start();
+    return started.profile.ensureSession();
+  },
+  join: (name, avatar) => started!.profile.saveProfile(name, avatar),
+  summary: () => {
+    const { profile, progress } = started!;
+    return { code: profile.code, username: profile.username, avatar: profile.avatar, coins: progress.coins, complete: profile.profileComplete() };
+  },
+};

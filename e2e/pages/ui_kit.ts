@@ -1,0 +1,85 @@
+// A gallery of the widget kit: buttons in every variant and size, round buttons, star rows,
+// badges, pills, progress bars, chips and a page header, for the browser test and for looking at.
+import './app_base';
+import '../../src/ui/style/base.css';
+import '../../src/ui/style/kit.css';
+import { EventEmitter } from '../../src/simulation';
+import {
+  buildEl,
+  chip,
+  coinPill,
+  progressBar,
+  roundButton,
+  sectionTitle,
+  setBadge,
+  starRow,
+  statPill,
+  topBar,
+  uiButton,
+  useKitServices,
+  type ButtonSize,
+  type ButtonVariant,
+} from '../../src/ui';
+
+declare global {
+  interface Window {
+    galleryReady?: Promise<void>;
+  }
+}
+
+useKitServices({ progress: { coins: 12500, events: new EventEmitter<{ coins: { coins: number; delta: number } }>(), flushNow: () => true } });
+
+const VARIANTS: ButtonVariant[] = ['gold', 'green', 'blue', 'ghost', 'red'];
+const SIZES: ButtonSize[] = ['sm', 'md', 'lg', 'xl'];
+const host = document.getElementById('gallery')!;
+const row = (...children: Node[]) => buildEl('div.row', null, ...children);
+
+host.append(topBar({ title: 'گالری', extra: [statPill('star', '۲۴۰', { title: 'ستاره' })] }));
+host.append(sectionTitle('دکمه‌ها', 'play'));
+for (const variant of VARIANTS) {
+  host.append(row(...SIZES.map((size) => uiButton({ label: 'بزن بریم', variant, size, svg: size === 'lg' ? 'play' : undefined }))));
+}
+host.append(
+  row(
+    uiButton({ label: 'خرید', sub: '۲٬۵۰۰ سکه', variant: 'green', size: 'lg', svg: 'cart' }),
+    uiButton({ label: 'قفل', variant: 'gold', disabled: true }),
+    uiButton({ label: 'جایزه', variant: 'blue', pulse: true, svg: 'gift' }),
+  ),
+);
+const withBadge = roundButton({ colour: 'red', svg: 'gift', label: 'هدیه' });
+setBadge(withBadge, '۳');
+host.append(
+  row(
+    ...(['blue', 'gold', 'green', 'purple', 'orange', 'gray', 'navy'] as const).map((colour) =>
+      roundButton({ colour, svg: 'gear', size: 48, label: colour === 'blue' ? 'تنظیمات' : undefined }),
+    ),
+    withBadge,
+  ),
+);
+host.append(sectionTitle('ستاره‌ها', 'star'));
+host.append(row(...[0, 1, 2, 3].map((n) => starRow(n, { size: 30 }))));
+host.append(sectionTitle('نشان‌ها و برچسب‌ها', 'medal'));
+host.append(
+  row(
+    buildEl('span.badge', { text: '۹' }),
+    buildEl('span.badge', { text: 'جدید' }),
+    ...(['gold', 'green', 'red', 'blue', 'purple', 'navy'] as const).map((v) => chip('برچسب', 'bolt', v)),
+  ),
+);
+host.append(row(coinPill(), statPill('star', '۱۸'), statPill('ticket', '۵', { colour: '#7cc4ff' }), statPill('trophy', '۲۱', { onClick: () => undefined })));
+host.append(sectionTitle('نوار پیشرفت', 'flag'));
+host.append(
+  buildEl(
+    'div.bars',
+    null,
+    progressBar(0),
+    progressBar(0.35, { colour: 'green' }),
+    progressBar(0.7, { colour: 'blue', label: '۷۰٪' }),
+    progressBar(1, { label: 'کامل' }),
+  ),
+);
+
+window.galleryReady = (async () => {
+  await document.fonts.ready;
+  await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
+})();

@@ -1,0 +1,227 @@
+// @vitest-environment happy-dom
+import { BoxGeometry, Group, type Material, Mesh, MeshBasicMaterial, MeshStandardMaterial, Scene } from 'three';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import vehiclesFile from '../../../content/vehicles.json';
+import type { VehicleEntry } from '../../simulation';
+import type { VehicleModel } from '../../vehicle_models';
+import { type RenderRig, buildRenderRig } from './render_rig';
+import { buildSpriteBody } from './sprite_body';
+import { fakeCanvas2d, fakeMaterialSet } from './test_kit';
+import { BUILT_MODELS, VehicleView, type VehicleViewOptions, buildUnitModel } from './vehicle_view';
+
+// A registered model for the pride, built like the model families build theirs: geometry once,
+// materials on every call.
+const prideGeometry = new BoxGeometry(4, 1, 1.6);
+const prideBuilds = vi.fn(
+  (): VehicleModel => {
+    const root = new Group();
+    root.name = 'pride';
+    const material = new MeshStandardMaterial();
+    root.add(new Mesh(prideGeometry, material));
+    return { root, materials: [material] };
+  },
+);
+vi.mock('../../vehicle_models', async (original) => {
+  const real = await original<typeof import('../../vehicle_models')>();
+  return {
+    ...real,
+    vehicleModelFor: (path: string) => {
+      const entry = real.vehicleModelFor(path);
+      return entry && real.modelKeyOf(path) === 'pride' ? { ...entry, build: prideBuilds } : entry;
+    },
+  };
+});
+vi.mock('./materials', async (original) => ({
+  ...(await original<typeof import('./materials')>()),
+  loadVehicleMaterials: async () => fakeMaterialSet(),
+}));
+
+const vehicles = vehiclesFile.vehicles as VehicleEntry[];
+const rigOf = (id: string, ...sprites: string[]): RenderRig => {
+  const v = structuredClone(vehicles.find((e) => e.id === id)) as { units: { sprite: string }[] };
+  sprites.forEach((s, i) => (v.units[i].sprite = `vehicles/${s}/albedo.png`));
+  return buildRenderRig(v as VehicleEntry);
+};
+const OPTIONS: VehicleViewOptions = { quality: 'low', shadows: 'blob', dockMarker: true };
+
+/** A view built by hand from plain material sets, with the given models. */
+function viewOf(rig: RenderRig, models: (VehicleModel | null)[] = [], options = OPTIONS): VehicleView {
+  const bodies = rig.units.map((u) => buildSpriteBody(u, fakeMaterialSet(), u.profile, { cornerSegments: 2, castShadow: false }));
+  return new VehicleView(rig, bodies, rig.units.map((_, i) => models[i] ?? null), options);
+}
+
+const still = (poses: { x: number; y: number; rot: number }[]) => ({ poses });
+
+beforeEach(fakeCanvas2d);
+afterEach(() => vi.restoreAllMocks());
+
+describe('body motion', () => {
+  /** The body's sideways shift after holding a lateral acceleration for two seconds. */
+  function settledLean(rig: RenderRig): number[] {
+    const view = viewOf(rig);
+    const poses = rig.units.map(() => ({ x: 0, y: 0, rot: 0 }));
+    for (let i = 0; i < 120; i++) view.update(1 / 60, { poses, accelLat: 100, speed: 3 });
+    return view.units.map((u) => u.body.position.z);
+  }
+
+  it.each([
+    ['car', ['pride'], [-0.075]],
+    ['truck', ['khavar'], [-0.165]],
+    ['trailer', ['euro_tractor', 'blue_box_trailer'], [-0.165, -0.6 * 0.165]],
+  ])('%s: the mass factor scales the lean limit, and a trailer moves 0.6 as much', (id, sprites, lean) => {
+    settledLean(rigOf(id, ...sprites)).forEach((z, i) => expect(z).toBeCloseTo(lean[i], 6));
+  });
+
+  it('nods the nose down as the vehicle comes to rest, then springs back', () => {
+    const view = viewOf(rigOf('car', 'pride'));
+    const poses = [{ x: 0, y: 0, rot: 0 }];
+    view.update(1 / 60, { poses, speed: 2 });
+    const pitch: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      view.update(1 / 60, { poses, speed: 0 });
+      pitch.push(view.units[0].body.rotation.z);
+    }
+    expect(Math.min(...pitch.slice(0, 15))).toBeLessThan(-0.003);
+    expect(Math.max(...pitch.slice(10))).toBeGreaterThan(0.0005);
+  });
+});
+
+describe('update', () => {
+  it('moves each unit to its pose, ignores extra poses and leaves a unit without one where it was', () => {
+    const view = viewOf(rigOf('trailer', 'euro_tractor', 'blue_box_trailer'));
+    view.update(1 / 60, still([{ x: 1, y: 2, rot: 0.5 }, { x: -7, y: 2, rot: 0.4 }, { x: 99, y: 99, rot: 0 }]));
+    expect(view.units[1].ground.position.toArray()).toEqual([-7, 0, 2]);
+    expect(view.units[0].ground.rotation.y).toBeCloseTo(-0.5, 9);
+    view.update(1 / 60, still([{ x: 5, y: 5, rot: 0 }]));
+    expect(view.units[0].ground.position.toArray()).toEqual([5, 0, 5]);
+    expect(view.units[1].ground.position.toArray()).toEqual([-7, 0, 2]);
+  });
+
+  it('turns the wheels from the frame axles, or steers the steered axles alone without them', () => {
+    const view = viewOf(rigOf('car', 'pride'));
+    const poses = [{ x: 0, y: 0, rot: 0 }];
+    view.update(1 / 60, { poses, axles: [{ steerRad: 0.2, spinRad: 1 }, { steerRad: 0, spinRad: 2 }] });
+    expect([view.steer, view.spin]).toEqual([[[0.2, 0]], [[1, 2]]]);
+    view.update(1 / 60, { poses, steerRad: -0.3 });
+    expect([view.steer, view.spin]).toEqual([[[-0.3, 0]], [[1, 2]]]);
+    // the showroom's drive state: poses only
+    const showroom = viewOf(rigOf('car', 'pride'));
+    showroom.update(1 / 60, { poses });
+    expect([showroom.steer, showroom.spin]).toEqual([[[0, 0]], [[0, 0]]]);
+  });
+
+  it('throws the blob away from the sun, further in blob mode, and keeps it larger than the footprint', () => {
+    const rig = rigOf('car', 'pride');
+    const unit = rig.units[0];
+    for (const [shadows, margin, shift] of [
+      ['real', 0.4, 0.06],
+      ['blob', 0.5 + 0.18 * unit.height, 0.16 * unit.height + 0.08],
+    ] as const) {
+      const view = viewOf(rig, [], { ...OPTIONS, shadows });
+      view.setSunDirection(0, 2);
+      view.update(1 / 60, still([{ x: 0, y: 0, rot: Math.PI / 2 }]));
+      const blob = view.units[0].blob;
+      blob.geometry.computeBoundingBox();
+      const box = blob.geometry.boundingBox;
+      expect((box?.max.x ?? 0) - (box?.min.x ?? 0)).toBeCloseTo(unit.length + 2 * margin, 6);
+      // sunlight travelling toward scene +z lands behind a unit that faces +z
+      expect(blob.position.x).toBeCloseTo(unit.spriteCentreFromCom + shift, 6);
+      expect(blob.position.z).toBeCloseTo(0, 6);
+    }
+  });
+});
+
+describe('opacity and marker', () => {
+  it('draws the dock marker on the docking unit only, pulsing, and hides it at strength 0.01 or less', () => {
+    const view = viewOf(rigOf('trailer', 'euro_tractor', 'blue_box_trailer'));
+    expect(view.units.map((u) => u.marker !== null)).toEqual([false, true]);
+    const poses = [{ x: 0, y: 0, rot: 0 }, { x: -8, y: 0, rot: 0 }];
+    view.update(0.25, still(poses));
+    const marker = view.units[1].marker as Mesh;
+    expect((marker.material as MeshBasicMaterial).opacity).toBeCloseTo(0.55 + 0.25 * Math.sin(0.8), 9);
+    view.setMarker(0.01);
+    expect(marker.visible).toBe(false);
+    view.setMarker(0.5);
+    expect(marker.visible).toBe(true);
+    expect(viewOf(rigOf('car', 'pride'), [], { ...OPTIONS, dockMarker: false }).units[0].marker).toBeNull();
+  });
+
+  it('fades every material, hides the couplings below one half and ignores a change under 0.0001', () => {
+    const view = viewOf(rigOf('trailer', 'euro_tractor', 'blue_box_trailer'));
+    view.setOpacity(0.99995);
+    expect(view.units[0].bodyMesh.top.transparent).toBe(false);
+    view.setOpacity(0.3);
+    const body = view.units[0].bodyMesh;
+    for (const m of [body.top, body.side, ...body.details]) expect([m.transparent, m.opacity]).toEqual([true, 0.3]);
+    expect((view.units[0].blob.material as MeshBasicMaterial).opacity).toBeCloseTo(0.55 * 0.3, 9);
+    expect(view.coupling.mesh?.visible).toBe(false);
+    view.setOpacity(1);
+    expect([body.top.transparent, view.coupling.mesh?.visible]).toEqual([false, true]);
+  });
+});
+
+describe('models', () => {
+  /** A fleet file's scene holding a tanker node of two meshes, one of them multi-material. */
+  function fleetScene() {
+    const scene = new Scene();
+    const node = new Group();
+    node.name = 'tanker_trailer';
+    node.position.set(3, 0, 1);
+    node.add(new Mesh(new BoxGeometry(), new MeshStandardMaterial()), new Mesh(new BoxGeometry(), [new MeshStandardMaterial(), new MeshStandardMaterial()]));
+    scene.add(node);
+    return scene;
+  }
+  const rig = rigOf('trailer', 'american_tractor', 'tanker_trailer');
+  const geometries = (model: VehicleModel | null) => (model?.root.children as Mesh[]).map((m) => m.geometry);
+
+  it('clones a fleet node for an unregistered folder: the same geometry, its own materials, at the origin', () => {
+    const fleet = fleetScene();
+    const a = buildUnitModel(fleet, rig.units[1].sprite, rig.units[1]);
+    const b = buildUnitModel(fleet, rig.units[1].sprite, rig.units[1]);
+    expect(a?.materials).toHaveLength(3);
+    expect(geometries(a)).toEqual(geometries(b));
+    expect(a?.materials.some((m) => b?.materials.includes(m))).toBe(false);
+    expect(a?.root.position.toArray()).toEqual([0, 0, 0]);
+    expect((a?.root.children as Mesh[]).every((m) => m.castShadow && !m.receiveShadow)).toBe(true);
+    // no scene, no node, or a registered folder without a builder: the sprite body stays
+    expect(buildUnitModel(null, rig.units[1].sprite, rig.units[1])).toBeNull();
+    expect(buildUnitModel(fleet, 'vehicles/other/albedo.png', rig.units[1])).toBeNull();
+    expect(buildUnitModel(fleet, rig.units[0].sprite, rig.units[0])).toBeNull();
+  });
+
+  it('lets two views of one rig share model geometry but not materials, and a disposed view frees only its own', () => {
+    const fleet = fleetScene();
+    const parent = new Group();
+    const views = [0, 1].map(() => viewOf(rig, [null, buildUnitModel(fleet, rig.units[1].sprite, rig.units[1])]));
+    parent.add(views[0].root);
+    const [first, second] = views.map((v) => v.units[1]);
+    expect(first.bodyMesh.mesh.visible).toBe(false);
+    const owned = (v: VehicleView) => v.units.flatMap((u) => [u.bodyMesh.top, u.bodyMesh.side, ...u.bodyMesh.details, ...u.fleetMaterials]);
+    expect(owned(views[0]).some((m) => owned(views[1]).includes(m))).toBe(false);
+    const shared = (first.body.children[1].children[0] as Mesh).geometry;
+    expect((second.body.children[1].children[0] as Mesh).geometry).toBe(shared);
+
+    const freed = vi.spyOn(shared, 'dispose');
+    const released = first.fleetMaterials.map((m: Material) => vi.spyOn(m, 'dispose'));
+    views[0].dispose();
+    expect(freed).not.toHaveBeenCalled();
+    expect(released.every((s) => s.mock.calls.length === 1)).toBe(true);
+    expect(parent.children).toEqual([]);
+  });
+
+  it('waits a frame before the first build of a model key only', async () => {
+    BUILT_MODELS.clear();
+    const car = rigOf('car', 'pride');
+    expect(VehicleView.isCold(car)).toBe(true);
+    const first = await VehicleView.create(car, OPTIONS);
+    expect(prideBuilds).toHaveBeenCalledTimes(1);
+    expect(first.units[0].bodyMesh.mesh.visible).toBe(false);
+    expect(first.units[0].body.children[1].position.x).toBeCloseTo(car.units[0].spriteCentreFromCom, 9);
+    expect(VehicleView.isCold(car)).toBe(false);
+    const second = await VehicleView.create(car, OPTIONS);
+    expect((second.units[0].body.children[1].children[0] as Mesh).geometry).toBe(prideGeometry);
+    expect(second.units[0].fleetMaterials[0]).not.toBe(first.units[0].fleetMaterials[0]);
+    // the peugeot 206 has a row without a builder: never cold, its sprite body shows
+    expect(VehicleView.isCold(rigOf('car', 'peugeot_206'))).toBe(false);
+  });
+});

@@ -1,0 +1,436 @@
+// A vehicle's scene object. Per unit a ground group follows the unit's pose (blob shadow, dock
+// marker, light pools) and a body group inside it carries the unit's look (its model, else a node
+// of the fleet file, else its sprite body) and leans, rolls, squats, pitches and bobs with the
+// vehicle's accelerations. Wheels, lamps, air lines and bellows complete it.
+import {
+  AdditiveBlending,
+  Color,
+  Group,
+  type Material,
+  Mesh,
+  MeshBasicMaterial,
+  type Object3D,
+  PlaneGeometry,
+  type Texture,
+} from 'three';
+import type { Pose, SimFrame } from '../../simulation';
+import { type VehicleModel, modelKeyOf, vehicleModelFor } from '../../vehicle_models';
+import type { QualityTier } from '../quality';
+import { RENDER_ORDER } from '../render_order';
+import { outlineTexture, vehicleBlobTexture } from '../textures';
+import { AirLines, Bellows } from './couplings';
+import { type LampState, VehicleLamps } from './lamps';
+import { loadVehicleMaterials } from './materials';
+import type { RenderRig, RenderUnit } from './render_rig';
+import { type SpriteBody, buildSpriteBody } from './sprite_body';
+import { WheelSet } from './wheels';
+
+export interface VehicleViewOptions {
+  quality: QualityTier;
+  /** "real": body and wheels cast shadows over a light, tight blob; "blob": a larger, darker blob alone. */
+  shadows: 'real' | 'blob';
+  envMap?: Texture | null;
+  dockMarker?: boolean;
+  /** 0..1, default 1. */
+  headlights?: number;
+}
+
+/** What the view reads of a frame's axle. */
+export interface DriveAxle {
+  readonly steerRad: number;
+  readonly spinRad: number;
+}
+
+/** Filled by the caller every frame. */
+export interface VehicleDriveState {
+  /** One per unit: its centre of mass and heading. */
+  poses: readonly Pose[];
+  /** The frame's axles, every unit's in order; without them steered wheels take `steerRad`. */
+  axles?: readonly DriveAxle[] | null;
+  steerRad?: number;
+  /** m/s². */
+  accelLong?: number;
+  accelLat?: number;
+  /** m/s, absolute. */
+  speed?: number;
+  brake?: boolean;
+  reverse?: boolean;
+  hazard?: boolean;
+}
+
+/**
+ * Fills a drive state from a simulation frame: its poses and axles are the frame's own records
+ * (read in place, never copied); the hazard flag is the caller's.
+ */
+export function driveStateFromFrame(frame: SimFrame, out: VehicleDriveState = { poses: [] }): VehicleDriveState {
+  const t = frame.telemetry;
+  out.poses = frame.units;
+  out.axles = frame.axles;
+  out.steerRad = t.steerRad;
+  out.accelLong = t.accelLongMps2;
+  out.accelLat = t.accelLatMps2;
+  out.speed = t.speedMps;
+  out.brake = frame.brakeLights;
+  out.reverse = frame.reverseLights;
+  return out;
+}
+
+export interface ViewUnit {
+  ground: Group;
+  body: Group;
+  bodyMesh: SpriteBody;
+  /** The unit model's materials; empty without a model. */
+  fleetMaterials: Material[];
+  blob: Mesh;
+  marker: Mesh | null;
+}
+
+export const BODY_CORNER_SEGMENTS: Readonly<Record<QualityTier, number>> = { low: 2, medium: 4, high: 6 };
+export const WHEEL_SEGMENTS: Readonly<Record<QualityTier, number>> = { low: 10, medium: 16, high: 22 };
+
+/** Model registry keys built at least once since the app started. */
+export const BUILT_MODELS = new Set<string>();
+
+const FLEET_URL = './assets/models/parking-fleet.glb';
+let fleetLoad: Promise<Object3D | null> | undefined;
+
+/** The fleet model file's scene, loaded once; null (with one warning) when it cannot be had. */
+export function loadFleetModel(): Promise<Object3D | null> {
+  fleetLoad ??= import('three/examples/jsm/loaders/GLTFLoader.js')
+    .then(({ GLTFLoader }) => new GLTFLoader().loadAsync(FLEET_URL))
+    .then((gltf) => gltf.scene as Object3D)
+    .catch((err: unknown) => {
+      console.warn('[vehicle] fleet GLB unavailable, using body geometry', err);
+      return null;
+    });
+  return fleetLoad;
+}
+
+/** About one display frame: the next frame and a zero-delay timer, or 120 ms, whichever is first. */
+export function yieldFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const cap = setTimeout(resolve, 120);
+    const done = () => {
+      clearTimeout(cap);
+      resolve();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done, 0));
+  });
+}
+
+/** The unit's model from the registry, else a clone of the fleet file's node of its folder, else null. */
+export function buildUnitModel(fleet: Object3D | null, spritePath: string, unit: RenderUnit): VehicleModel | null {
+  const key = modelKeyOf(spritePath);
+  const entry = vehicleModelFor(spritePath);
+  if (entry) {
+    if (!entry.build) return null;
+    const model = entry.build(unit);
+    BUILT_MODELS.add(key);
+    return model;
+  }
+  const node = key !== '' ? fleet?.getObjectByName(key) : undefined;
+  if (!node) return null;
+  const root = node.clone(true);
+  root.position.set(0, 0, 0);
+  const materials: Material[] = [];
+  root.traverse((child) => {
+    if (!(child instanceof Mesh)) return;
+    child.castShadow = true;
+    child.receiveShadow = false;
+    const cloneOf = (m: Material) => {
+      const copy = m.clone();
+      materials.push(copy);
+      return copy;
+    };
+    child.material = Array.isArray(child.material) ? (child.material as Material[]).map(cloneOf) : cloneOf(child.material as Material);
+  });
+  return { root, materials };
+}
+
+const clampAbs = (v: number, limit: number) => Math.max(-limit, Math.min(limit, v));
+const finite = (v: number | undefined) => (v !== undefined && Number.isFinite(v) ? v : 0);
+
+export class VehicleView {
+  /** True when building the rig's view would build some unit's model for the first time. */
+  static isCold(rig: RenderRig): boolean {
+    return rig.units.some((u) => vehicleModelFor(u.sprite)?.build !== undefined && !BUILT_MODELS.has(modelKeyOf(u.sprite)));
+  }
+
+  /** Loads what the rig needs and builds its view; rejects when a unit's sprite cannot be loaded. */
+  static async create(rig: RenderRig, options: VehicleViewOptions): Promise<VehicleView> {
+    const fleetNeeded = rig.units.some((u) => vehicleModelFor(u.sprite) === undefined);
+    const [sets, fleet] = await Promise.all([Promise.all(rig.units.map((u) => loadVehicleMaterials(u))), fleetNeeded ? loadFleetModel() : null]);
+    if (VehicleView.isCold(rig)) await yieldFrame();
+    const bodies = rig.units.map((u, i) =>
+      buildSpriteBody(u, sets[i], u.profile, {
+        cornerSegments: BODY_CORNER_SEGMENTS[options.quality],
+        castShadow: options.shadows === 'real',
+        envMap: options.envMap ?? null,
+      }),
+    );
+    const models = rig.units.map((u) => buildUnitModel(fleet, u.sprite, u));
+    return new VehicleView(rig, bodies, models, options);
+  }
+
+  readonly root = new Group();
+  readonly units: ViewUnit[] = [];
+  readonly wheels: WheelSet;
+  readonly lights: VehicleLamps;
+  readonly coupling: AirLines;
+  readonly bellows: Bellows;
+  /** Per unit per axle, rad. */
+  readonly steer: number[][];
+  readonly spin: number[][];
+  readonly axleMap: readonly (readonly [number, number])[];
+  lean = 0;
+  roll = 0;
+  squat = 0;
+  pitch = 0;
+  bob = 0;
+  bobVel = 0;
+  wasMoving = false;
+  lastAccelSign = -1;
+  sunX = 0.55;
+  sunZ = 0.45;
+  opacity = 1;
+  markerK = 1;
+  markerT = 0;
+  hasMarker = false;
+  readonly lightState: LampState = { brake: false, reverse: false, hazard: false, headlights: 1 };
+  private readonly real: boolean;
+  private readonly blobBase: number;
+  private readonly blobShift: number[];
+
+  constructor(
+    readonly rig: RenderRig,
+    bodies: readonly SpriteBody[],
+    models: readonly (VehicleModel | null)[],
+    readonly opts: VehicleViewOptions,
+  ) {
+    this.root.name = 'player_vehicle';
+    this.real = opts.shadows === 'real';
+    this.blobBase = this.real ? 0.42 : 0.55;
+    rig.units.forEach((unit, i) => {
+      const ground = new Group();
+      ground.name = `unit_${i}`;
+      const body = new Group();
+      const sprite = bodies[i];
+      body.add(sprite.mesh);
+      const model = models[i];
+      if (model) {
+        sprite.mesh.visible = false;
+        model.root.position.x = unit.spriteCentreFromCom;
+        body.add(model.root);
+      }
+      ground.add(body);
+      const blob = this.makeBlob(unit, i);
+      ground.add(blob);
+      let marker: Mesh | null = null;
+      if (opts.dockMarker && i === rig.dockIndex) {
+        marker = this.makeMarker(unit);
+        ground.add(marker);
+        this.hasMarker = true;
+      }
+      this.root.add(ground);
+      this.units.push({ ground, body, bodyMesh: sprite, fleetMaterials: model ? model.materials : [], blob, marker });
+    });
+    this.blobShift = rig.units.map((u) => (this.real ? 0.06 : 0.16 * u.height + 0.08));
+    this.wheels = new WheelSet(rig, WHEEL_SEGMENTS[opts.quality], this.real);
+    this.root.add(this.wheels.mesh);
+    this.lights = new VehicleLamps(
+      rig,
+      this.units.map((u) => u.body),
+      this.units.map((u) => u.ground),
+    );
+    this.coupling = new AirLines(rig);
+    this.bellows = new Bellows(rig);
+    if (this.coupling.mesh) this.root.add(this.coupling.mesh);
+    if (this.bellows.mesh) this.root.add(this.bellows.mesh);
+    this.steer = rig.units.map((u) => u.axles.map(() => 0));
+    this.spin = rig.units.map((u) => u.axles.map(() => 0));
+    this.axleMap = rig.units.flatMap((u, i) => u.axles.map((_, a) => [i, a] as const));
+  }
+
+  /** The direction in which sunlight travels over the ground. */
+  setSunDirection(x: number, z: number): void {
+    const len = Math.hypot(x, z) || 1;
+    this.sunX = x / len;
+    this.sunZ = z / len;
+  }
+
+  setOpacity(o: number): void {
+    const next = Math.min(1, Math.max(0, o));
+    if (Math.abs(next - this.opacity) < 0.0001) return;
+    this.opacity = next;
+    const transparent = next < 0.999;
+    for (const unit of this.units) {
+      for (const m of [unit.bodyMesh.top, unit.bodyMesh.side, ...unit.bodyMesh.details]) {
+        if (m.transparent !== transparent) m.needsUpdate = true;
+        m.transparent = transparent;
+        m.opacity = next;
+      }
+      for (const m of unit.fleetMaterials) {
+        m.transparent = transparent;
+        m.opacity = next;
+        m.needsUpdate = true;
+      }
+      (unit.blob.material as MeshBasicMaterial).opacity = this.blobBase * next;
+      if (unit.marker) (unit.marker.material as MeshBasicMaterial).opacity = 0.75 * next * this.markerK;
+    }
+    this.wheels.setOpacity(next);
+    this.lights.setOpacity(next);
+    this.coupling.setVisible(next > 0.5);
+    this.bellows.setVisible(next > 0.5);
+  }
+
+  /** The dock marker's strength 0..1; hidden at 0.01 or less. */
+  setMarker(k: number): void {
+    this.markerK = Math.min(1, Math.max(0, k));
+    for (const unit of this.units) if (unit.marker) unit.marker.visible = this.markerK > 0.01;
+  }
+
+  update(dt: number, drive: VehicleDriveState): void {
+    const poses = drive.poses;
+    for (let i = 0; i < this.units.length; i++) {
+      const pose = poses[i];
+      if (!pose) continue;
+      const unit = this.units[i];
+      unit.ground.position.set(pose.x, 0, pose.y);
+      unit.ground.rotation.set(0, -pose.rot, 0);
+      const d = this.blobShift[i];
+      const ox = this.sunX * d;
+      const oz = this.sunZ * d;
+      const c = Math.cos(pose.rot);
+      const s = Math.sin(pose.rot);
+      unit.blob.position.x = this.rig.units[i].spriteCentreFromCom + ox * c + oz * s;
+      unit.blob.position.z = -ox * s + oz * c;
+    }
+    this.updateCosmetics(dt, drive);
+    this.updateWheels(drive);
+    this.coupling.update(poses);
+    this.bellows.update(poses);
+    this.lightState.brake = drive.brake === true;
+    this.lightState.reverse = drive.reverse === true;
+    this.lightState.hazard = drive.hazard === true;
+    this.lightState.headlights = this.opts.headlights ?? 1;
+    this.lights.update(dt, this.lightState);
+    if (this.hasMarker) {
+      this.markerT += dt;
+      const o = (0.55 + 0.25 * Math.sin(3.2 * this.markerT)) * this.opacity * this.markerK;
+      for (let i = 0; i < this.units.length; i++) {
+        const marker = this.units[i].marker;
+        if (marker) (marker.material as MeshBasicMaterial).opacity = o;
+      }
+    }
+  }
+
+  dispose(): void {
+    for (const unit of this.units) {
+      const body = unit.bodyMesh;
+      body.mesh.geometry.dispose();
+      body.top.dispose();
+      body.side.dispose();
+      body.mesh.traverse((child) => {
+        if (child !== body.mesh && child instanceof Mesh) child.geometry.dispose();
+      });
+      for (const m of body.details) m.dispose();
+      for (const m of unit.fleetMaterials) m.dispose();
+      for (const mesh of unit.marker ? [unit.blob, unit.marker] : [unit.blob]) {
+        mesh.geometry.dispose();
+        (mesh.material as Material).dispose();
+      }
+    }
+    this.wheels.dispose();
+    this.lights.dispose();
+    this.coupling.dispose();
+    this.bellows.dispose();
+    this.root.removeFromParent();
+  }
+
+  private updateCosmetics(dt: number, drive: VehicleDriveState): void {
+    const f = Math.min(2.2, Math.max(0.8, (this.rig.units[0]?.mass ?? 1400) / 1400));
+    const rate = 12 / Math.sqrt(f);
+    const alpha = 1 - Math.exp(-rate * dt);
+    const aLat = finite(drive.accelLat);
+    const aLong = finite(drive.accelLong);
+    this.lean += (clampAbs(-aLat * 0.0102 * f, 0.075 * f) - this.lean) * alpha;
+    this.roll += (clampAbs(-aLat * 0.0065, 0.055) - this.roll) * alpha;
+    this.squat += (clampAbs(-aLong * 0.0086 * f, 0.06 * f) - this.squat) * alpha;
+    this.pitch += (clampAbs(aLong * 0.0048, 0.04) - this.pitch) * alpha;
+    if (Math.abs(aLong) > 0.4) this.lastAccelSign = Math.sign(aLong);
+    const moving = finite(drive.speed) > 0.2;
+    if (this.wasMoving && !moving) this.bobVel += 0.22 * (this.lastAccelSign < 0 ? -1 : 1);
+    this.wasMoving = moving;
+    const k = 140 / f;
+    const c = 2 * Math.sqrt(k) * 0.28;
+    this.bobVel += (-k * this.bob - c * this.bobVel) * dt;
+    this.bob += this.bobVel * dt;
+    if (Math.abs(this.bob) < 0.00001 && Math.abs(this.bobVel) < 0.0001) this.bob = this.bobVel = 0;
+    for (let i = 0; i < this.units.length; i++) {
+      const w = i === 0 ? 1 : 0.6;
+      const body = this.units[i].body;
+      body.position.set(this.squat * w, 0, this.lean * w);
+      body.rotation.set(this.roll * w, 0, (this.pitch + this.bob) * w, 'XZY');
+    }
+  }
+
+  private updateWheels(drive: VehicleDriveState): void {
+    const axles = drive.axles;
+    if (axles && axles.length === this.axleMap.length) {
+      for (let k = 0; k < axles.length; k++) {
+        const place = this.axleMap[k];
+        this.steer[place[0]][place[1]] = axles[k].steerRad;
+        this.spin[place[0]][place[1]] = axles[k].spinRad;
+      }
+    } else {
+      const steer = finite(drive.steerRad);
+      for (let u = 0; u < this.rig.units.length; u++) {
+        const unitAxles = this.rig.units[u].axles;
+        for (let a = 0; a < unitAxles.length; a++) this.steer[u][a] = unitAxles[a].steered ? steer : 0;
+      }
+    }
+    this.wheels.update(this.units.length === 0 ? [] : drive.poses, this.steer, this.spin);
+  }
+
+  private makeBlob(unit: RenderUnit, i: number): Mesh {
+    const m = this.real ? 0.4 : 0.5 + 0.18 * unit.height;
+    const geometry = new PlaneGeometry(unit.length + 2 * m, unit.width + 2 * m);
+    geometry.rotateX(-Math.PI / 2);
+    const material = new MeshBasicMaterial({
+      map: vehicleBlobTexture(unit.length, unit.width, m),
+      color: new Color(0x000000),
+      transparent: true,
+      opacity: this.blobBase,
+      depthWrite: false,
+      polygonOffset: true,
+      polygonOffsetFactor: -2,
+      polygonOffsetUnits: -2,
+    });
+    const blob = new Mesh(geometry, material);
+    blob.renderOrder = RENDER_ORDER.vehicleBlob;
+    blob.position.set(unit.spriteCentreFromCom, 0.018 + 0.002 * i, 0);
+    blob.name = `blob_${i}`;
+    return blob;
+  }
+
+  private makeMarker(unit: RenderUnit): Mesh {
+    const length = unit.length + 0.7;
+    const width = unit.width + 0.7;
+    const geometry = new PlaneGeometry(length, width);
+    geometry.rotateX(-Math.PI / 2);
+    const material = new MeshBasicMaterial({
+      map: outlineTexture(length / width),
+      color: new Color(0xffc933),
+      transparent: true,
+      opacity: 0.75,
+      depthWrite: false,
+      blending: AdditiveBlending,
+      toneMapped: false,
+    });
+    const marker = new Mesh(geometry, material);
+    marker.renderOrder = RENDER_ORDER.vehicleDecal;
+    marker.position.set(unit.spriteCentreFromCom, 0.03, 0);
+    marker.name = 'dock_marker';
+    return marker;
+  }
+}

@@ -1,0 +1,97 @@
+// Stand-ins for the services the interface kit calls, for its tests: settings that can be
+// switched, a coin balance, a recording sound facade, a back button, an exit and a haptics plug-in.
+import { vi } from 'vitest';
+import { EventEmitter } from '../simulation';
+import type { NativeBridge } from '../services';
+import { kitServices, type KitServices } from './kit_services';
+
+let kitCount = 0;
+
+export class FakeKit {
+  readonly settingsEvents = new EventEmitter<{ changed: { key: string } }>();
+  readonly progressEvents = new EventEmitter<{ coins: { coins: number; delta: number } }>();
+  readonly lifecycleEvents = new EventEmitter<{ back: undefined }>();
+  haptics = true;
+  reducedMotion = false;
+  coins = 0;
+  native = false;
+  /** Every sound the kit asked for, as "ui:name", "sting:name" or "music:track". */
+  readonly sounds: string[] = [];
+  /** Every haptic plug-in call, as "vibrate:8", "impact:LIGHT" or "notification:SUCCESS". */
+  readonly nativeHaptics: string[] = [];
+  failNativeHaptics = false;
+  readonly flushNow = vi.fn(() => true);
+  readonly exitApp = vi.fn();
+
+  private readonly saved: KitServices = { ...kitServices };
+
+  constructor() {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const kit = this;
+    const epoch = (kitCount += 1) * 3_600_000;
+    const plugin = (name: string) => (arg: unknown) => {
+      kit.nativeHaptics.push(`${name}:${String(arg)}`);
+      return kit.failNativeHaptics ? Promise.reject(new Error('no haptics')) : Promise.resolve();
+    };
+    const bridge = {
+      isNative: () => kit.native,
+      haptics: { vibrate: plugin('vibrate'), impact: plugin('impact'), notification: plugin('notification') },
+    } as unknown as NativeBridge;
+    Object.assign(kitServices, {
+      settings: {
+        get haptics() {
+          return kit.haptics;
+        },
+        get reducedMotion() {
+          return kit.reducedMotion;
+        },
+        events: kit.settingsEvents,
+      },
+      progress: {
+        get coins() {
+          return kit.coins;
+        },
+        events: kit.progressEvents,
+        flushNow: kit.flushNow,
+      },
+      sound: {
+        ui: (name: string) => kit.sounds.push(`ui:${name}`),
+        sting: (name: string) => kit.sounds.push(`sting:${name}`),
+        music: (track: string) => kit.sounds.push(`music:${track}`),
+      },
+      lifecycle: { events: kit.lifecycleEvents },
+      platform: { exitApp: kit.exitApp },
+      bridge: () => bridge,
+      // Follows the test's fake timers; each kit starts an hour after the last, so no gate
+      // (haptics, taps) carries over from an earlier test.
+      clock: () => Date.now() + epoch,
+    } satisfies KitServices);
+  }
+
+  /** Changes the balance and announces it, as the progress store does. */
+  setCoins(coins: number): void {
+    const delta = coins - this.coins;
+    this.coins = coins;
+    this.progressEvents.emit('coins', { coins, delta });
+  }
+
+  soundsNamed(name: string): number {
+    return this.sounds.filter((s) => s === name).length;
+  }
+
+  restore(): void {
+    Object.assign(kitServices, this.saved);
+  }
+}
+
+/** Makes every element animation finish at once (at the next turn of work). */
+export function instantAnimations(): void {
+  vi.spyOn(Element.prototype, 'animate').mockImplementation(
+    () => ({ finished: Promise.resolve(), cancel: () => undefined }) as unknown as Animation,
+  );
+}
+
+/** Lets every queued turn of work run. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}

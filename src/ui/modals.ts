@@ -1,0 +1,271 @@
+// The modal stack and toasts. Every dialog is a modal: a blurred scrim and a framed panel with a
+// ribbon title, an optional close button, a body and a row of actions. Open modals form a stack
+// that the router's back handling and navigation use. Toasts drop in at the top and leave alone.
+import { buildEl, isolateNumbers } from './elements';
+import { iconEl } from './icons';
+import { uiLayer } from './layers';
+import {
+  animateElement,
+  hapticSafe,
+  launchConfetti,
+  popIn,
+  prefersReducedMotion,
+  pressBounce,
+  raysElement,
+  twinkles,
+  uiSound,
+} from './motion';
+import { textFor } from './texts';
+import { bindTap, uiButton } from './widgets';
+
+export type ModalAccent = 'default' | 'win' | 'lose';
+
+export interface ModalOptions {
+  title: string;
+  body?: string | Element;
+  actions?: readonly Element[];
+  /** Whether the close button, the scrim, a tap beside the panel and the back button close it. */
+  dismissible?: boolean;
+  accent?: ModalAccent;
+  /** Called once when the modal has been removed. */
+  onClose?: () => void;
+  /**
+   * A dialog that must stay until its own actions or its opener close it (no connection, a forced
+   * update): navigation and `closeAllModals` leave it open, and the back button stops at it.
+   */
+  persistent?: boolean;
+}
+
+export interface ModalHandle {
+  el: HTMLElement;
+  close(): void;
+  closed: Promise<void>;
+}
+
+interface ModalRecord {
+  handle: ModalHandle;
+  dismissible: boolean;
+  persistent: boolean;
+  root: HTMLElement;
+  close(immediate: boolean): void;
+}
+
+/** The open modals, oldest first. A modal leaves the moment its closing starts. */
+const modalStack: ModalRecord[] = [];
+
+/** The open modals' handles, oldest first. */
+export function openModals(): ModalHandle[] {
+  return modalStack.map((r) => r.handle);
+}
+
+export function showModal(options: ModalOptions): ModalHandle {
+  const accent: ModalAccent = options.accent === 'win' || options.accent === 'lose' ? options.accent : 'default';
+  const dismissible = options.dismissible !== false;
+  const root = buildEl(`div.modal-root.modal-root--${accent}`, { role: 'dialog', 'aria-modal': 'true', 'aria-label': options.title });
+  const scrim = buildEl('div.modal-scrim');
+  const ribbon = buildEl(
+    'div.modal__ribbon',
+    null,
+    buildEl('span.modal__tail.is-start'),
+    buildEl('span.modal__tail.is-end'),
+    buildEl('div.modal__ribbon-face', null, buildEl('h2.modal__title', { text: options.title })),
+  );
+  const panel = buildEl(`div.modal.modal--${accent}`, null, ribbon);
+  const wrap = buildEl('div.modal-wrap', null, accent === 'win' ? raysElement('modal-rays') : null, panel);
+  root.append(scrim, wrap);
+
+  let resolveClosed!: () => void;
+  const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
+  let closing = false;
+  const record: ModalRecord = {
+    handle: { el: panel, close: () => record.close(false), closed },
+    dismissible,
+    persistent: options.persistent === true,
+    root,
+    close(immediate) {
+      if (closing) return;
+      closing = true;
+      const at = modalStack.indexOf(record);
+      if (at >= 0) modalStack.splice(at, 1);
+      root.classList.add('is-closing');
+      const finish = (): void => {
+        root.remove();
+        try {
+          options.onClose?.();
+        } catch (err) {
+          console.error('[ui] modal onClose threw', err);
+        } finally {
+          resolveClosed();
+        }
+      };
+      if (immediate || prefersReducedMotion()) {
+        finish();
+        return;
+      }
+      void Promise.all([
+        animateElement(panel, [{ transform: 'scale(0.86)', opacity: 0 }], { duration: 150, easing: 'ease-in', fill: 'forwards' }),
+        animateElement(scrim, [{ opacity: 0 }], { duration: 170, easing: 'ease-in', fill: 'forwards' }),
+      ]).then(finish);
+    },
+  };
+
+  if (dismissible) {
+    const closeButton = buildEl('button.modal__close', { type: 'button', 'aria-label': textFor('ui.common.close') }, iconEl('close'));
+    pressBounce(closeButton, 0.88);
+    bindTap(closeButton, () => record.close(false), 'back');
+    panel.appendChild(closeButton);
+    const tapBeside = (e: Event): void => {
+      if (e.target !== e.currentTarget || closing) return;
+      uiSound('back');
+      record.close(false);
+    };
+    scrim.addEventListener('click', tapBeside);
+    wrap.addEventListener('click', tapBeside);
+  }
+  if (options.body !== undefined) {
+    const body = buildEl('div.modal__body');
+    if (typeof options.body === 'string') body.appendChild(buildEl('p.modal__text', { text: isolateNumbers(options.body) }));
+    else body.appendChild(options.body);
+    panel.appendChild(body);
+  }
+  const actions = options.actions ?? [];
+  if (actions.length > 0) {
+    panel.appendChild(buildEl('div.modal__actions', { class: actions.length >= 3 ? 'is-stacked' : '' }, ...actions));
+  }
+
+  uiLayer('ui-modals').appendChild(root);
+  modalStack.push(record);
+
+  void animateElement(scrim, [{ opacity: 0 }, { opacity: 1 }], { duration: 200, easing: 'ease-out' });
+  void animateElement(
+    panel,
+    [
+      { transform: 'translateY(24px) scale(0.72)', opacity: 0 },
+      { transform: 'translateY(-4px) scale(1.04)', opacity: 1, offset: 0.55 },
+      { transform: 'translateY(0) scale(0.985)', opacity: 1, offset: 0.78 },
+      { transform: 'translateY(0) scale(1)', opacity: 1 },
+    ],
+    { duration: 440, easing: 'ease-out' },
+  );
+  void popIn(ribbon, 120, 420);
+  uiSound('pop');
+
+  if (accent === 'win') {
+    twinkles(panel, 8, 5);
+    setTimeout(
+      () => {
+        if (!root.isConnected) return;
+        const r = panel.getBoundingClientRect();
+        launchConfetti({ count: 110, x: r.left + r.width / 2, y: r.top + r.height / 4 });
+      },
+      prefersReducedMotion() ? 0 : 180,
+    );
+  } else if (accent === 'lose') {
+    hapticSafe('warning');
+    setTimeout(() => {
+      if (!root.isConnected) return;
+      void animateElement(
+        panel,
+        [
+          { transform: 'translateX(0)' },
+          { transform: 'translateX(-7px)' },
+          { transform: 'translateX(7px)' },
+          { transform: 'translateX(-4px)' },
+          { transform: 'translateX(0)' },
+        ],
+        { duration: 360, easing: 'ease-in-out' },
+      );
+    }, 380);
+  }
+  return record.handle;
+}
+
+/**
+ * Closes the newest modal with the back sound when it may be dismissed; false otherwise. The back
+ * button stops at a persistent modal even when it has a close button.
+ */
+export function closeTopModal(): boolean {
+  const top = modalStack[modalStack.length - 1];
+  if (!top || !top.dismissible || top.persistent) return false;
+  uiSound('back');
+  top.close(false);
+  return true;
+}
+
+export function anyModalOpen(): boolean {
+  return modalStack.length > 0;
+}
+
+/** Closes every modal but the persistent ones, newest first; immediately unless told otherwise. */
+export function closeAllModals(immediate = true): void {
+  for (const record of [...modalStack].reverse()) {
+    if (!record.persistent) record.close(immediate);
+  }
+}
+
+/** A yes/no question; true only when yes was tapped. */
+export function confirmDialog(title: string, body: string, yesLabel: string, noLabel: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    let answer = false;
+    let handle: ModalHandle | null = null;
+    const yes = uiButton({
+      label: yesLabel,
+      variant: 'green',
+      onClick: () => {
+        answer = true;
+        handle?.close();
+      },
+    });
+    const no = uiButton({ label: noLabel, variant: 'ghost', sound: 'back', onClick: () => handle?.close() });
+    handle = showModal({ title, body, actions: [yes, no], onClose: () => resolve(answer) });
+  });
+}
+
+// ---- Toasts ----
+
+export type ToastKind = 'info' | 'success' | 'warning';
+
+const TOAST_ICONS: Readonly<Record<ToastKind, string>> = { info: 'sparkle', success: 'check', warning: 'info' };
+const TOAST_LIMIT = 3;
+const TOAST_SHOW_MS = 2100;
+
+/** A short notice at the top of the screen; at most three at a time, the newest at the bottom. */
+export function toast(text: string, kind: ToastKind = 'info'): HTMLElement {
+  const k: ToastKind = Object.hasOwn(TOAST_ICONS, kind) ? kind : 'info';
+  const layer = uiLayer('ui-toasts');
+  let shown = layer.querySelectorAll(':scope > .toast');
+  while (shown.length >= TOAST_LIMIT) {
+    shown[0].remove();
+    shown = layer.querySelectorAll(':scope > .toast');
+  }
+  const el = buildEl(
+    `div.toast.toast--${k}`,
+    { role: 'status', 'aria-live': 'polite' },
+    buildEl('span.toast__disc', null, iconEl(TOAST_ICONS[k], 'toast__ico')),
+    buildEl('span.toast__text', { text: isolateNumbers(String(text)) }),
+  );
+  layer.appendChild(el);
+  if (k === 'warning') uiSound('error');
+  void animateElement(
+    el,
+    [
+      { transform: 'translateY(-140%) scale(0.8)', opacity: 0 },
+      { transform: 'translateY(8%) scale(1.04)', opacity: 1, offset: 0.6 },
+      { transform: 'translateY(0) scale(1)', opacity: 1 },
+    ],
+    { duration: 380, easing: 'ease-out' },
+  );
+  setTimeout(() => {
+    if (!el.isConnected) return;
+    if (prefersReducedMotion()) {
+      el.remove();
+      return;
+    }
+    void animateElement(el, [{ transform: 'translateY(-60%) scale(0.9)', opacity: 0 }], {
+      duration: 320,
+      easing: 'ease-in',
+      fill: 'forwards',
+    }).then(() => el.remove());
+  }, TOAST_SHOW_MS);
+  return el;
+}

@@ -1,0 +1,611 @@
+// The kit's motion and feedback: the reduced-motion gate, short element animations, full-screen
+// effects in the effects layer, haptics with one pattern per kind, and the guarded sound calls
+// every control uses. All of it is decoration: under reduced motion it shrinks to its end state,
+// and no failure of an animation, a sound or a haptic reaches the caller.
+import { SVG_NS, centerOf, uiImage } from './elements';
+import { kitServices, monoNow } from './kit_services';
+import { uiLayer } from './layers';
+import { SPARKLE_PATH } from './shapes';
+
+export const SOFT_EASE_OUT = 'cubic-bezier(.22,1,.36,1)';
+
+export type HapticKind = 'tap' | 'light' | 'medium' | 'heavy' | 'success' | 'warning' | 'error';
+
+/** Vibration per haptic kind, in ms (on, off, on ...). */
+export const HAPTIC_PATTERNS: Readonly<Record<HapticKind, readonly number[]>> = {
+  tap: [8],
+  light: [14],
+  medium: [30],
+  heavy: [45],
+  success: [18, 70, 28],
+  warning: [30, 60, 30],
+  error: [45, 50, 45, 50, 45],
+};
+
+/** The least time between two accepted haptics, in ms. */
+export const HAPTIC_GAP_MS = 24;
+
+export const CONFETTI_COLOURS = ['#ffd23f', '#ff5a4a', '#45c936', '#3a9bff', '#9b5cff', '#ffffff', '#ff9a2e'] as const;
+
+/** Interface sounds of the sound facade. */
+export type UiSoundName =
+  | 'click'
+  | 'back'
+  | 'pop'
+  | 'coin'
+  | 'star'
+  | 'error'
+  | 'lock'
+  | 'unlock'
+  | 'toggle'
+  | 'purchase'
+  | 'whoosh';
+export type StingSoundName = 'level_up' | 'three_star' | 'win' | 'lose' | 'stop';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+// ---- The reduced-motion gate ----
+
+let systemReducedMotion = false;
+if (typeof window !== 'undefined' && typeof window.matchMedia === 'function') {
+  try {
+    const query = window.matchMedia('(prefers-reduced-motion: reduce)');
+    systemReducedMotion = query.matches;
+    query.addEventListener?.('change', (e) => (systemReducedMotion = e.matches));
+  } catch {
+    systemReducedMotion = false;
+  }
+}
+
+/** True when the player's reduced-motion setting is on or the system asks for reduced motion. */
+export function prefersReducedMotion(): boolean {
+  let setting: boolean;
+  try {
+    setting = kitServices.settings.reducedMotion === true;
+  } catch {
+    setting = false;
+  }
+  return setting || systemReducedMotion;
+}
+
+// ---- Element animations ----
+
+/**
+ * Runs the animation and completes when it ends (or is cancelled). Completes at once, without
+ * animating, under reduced motion, when the element cannot animate or when starting fails.
+ */
+export function animateElement(el: Element, keyframes: Keyframe[], timing: KeyframeAnimationOptions): Promise<void> {
+  if (prefersReducedMotion() || typeof (el as Partial<Element>).animate !== 'function') return Promise.resolve();
+  try {
+    const animation = el.animate(keyframes, timing);
+    return animation.finished.then(
+      () => undefined,
+      () => undefined,
+    );
+  } catch {
+    return Promise.resolve();
+  }
+}
+
+export function popIn(el: Element, delay = 0, duration = 420): Promise<void> {
+  return animateElement(
+    el,
+    [
+      { transform: 'scale(0.3)', opacity: 0 },
+      { transform: 'scale(1.12)', opacity: 1, offset: 0.55 },
+      { transform: 'scale(0.96)', opacity: 1, offset: 0.8 },
+      { transform: 'scale(1)', opacity: 1 },
+    ],
+    { duration, delay, easing: 'ease-out', fill: 'backwards' },
+  );
+}
+
+export function pulseOnce(el: Element, peak = 1.25): Promise<void> {
+  return animateElement(el, [{ transform: 'scale(1)' }, { transform: `scale(${peak})`, offset: 0.3 }, { transform: 'scale(1)' }], {
+    duration: 260,
+    easing: 'ease-out',
+  });
+}
+
+export function shakeElement(el: Element, amplitude = 8): Promise<void> {
+  const a = amplitude;
+  return animateElement(
+    el,
+    [
+      { transform: 'translateX(0) rotate(0deg)' },
+      { transform: `translateX(${-a}px) rotate(-2deg)` },
+      { transform: `translateX(${a}px) rotate(2deg)` },
+      { transform: `translateX(${-a}px) rotate(-1deg)` },
+      { transform: `translateX(${a}px) rotate(1deg)` },
+      { transform: 'translateX(0) rotate(0deg)' },
+    ],
+    { duration: 420, easing: 'ease-in-out' },
+  );
+}
+
+/** Each element rises into place, one after another. */
+export function staggerIn(elements: readonly Element[], step = 55, startDelay = 0): Promise<void> {
+  return Promise.all(
+    elements.map((el, i) =>
+      animateElement(
+        el,
+        [
+          { transform: 'translateY(18px) scale(0.94)', opacity: 0 },
+          { transform: 'translateY(-3px) scale(1.01)', opacity: 1, offset: 0.7 },
+          { transform: 'translateY(0) scale(1)', opacity: 1 },
+        ],
+        { duration: 420, delay: startDelay + i * step, easing: SOFT_EASE_OUT, fill: 'backwards' },
+      ),
+    ),
+  ).then(() => undefined);
+}
+
+function requestFrame(fn: (time: number) => void): number {
+  if (typeof requestAnimationFrame === 'function') return requestAnimationFrame(fn);
+  return setTimeout(() => fn(monoNow()), 16) as unknown as number;
+}
+
+function cancelFrame(id: number): void {
+  if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(id);
+  else clearTimeout(id);
+}
+
+/** The running count-up per element: the handle of its next frame. */
+const countUps = new WeakMap<Element, number>();
+
+/** Counts the element's text from one number to another, easing out over the duration. */
+export function countUp(el: Element, from: number, to: number, formatter: (n: number) => string, duration = 600): void {
+  const running = countUps.get(el);
+  if (running !== undefined) {
+    cancelFrame(running);
+    countUps.delete(el);
+  }
+  if (prefersReducedMotion() || from === to || !(duration > 0)) {
+    el.textContent = formatter(to);
+    return;
+  }
+  const started = monoNow();
+  const frame = (): void => {
+    const p = Math.min(1, (monoNow() - started) / duration);
+    const eased = 1 - (1 - p) ** 3;
+    el.textContent = formatter(Math.round(from + (to - from) * eased));
+    if (p >= 1) countUps.delete(el);
+    else countUps.set(el, requestFrame(frame));
+  };
+  countUps.set(el, requestFrame(frame));
+}
+
+function isDisabled(el: Element): boolean {
+  return (el as HTMLButtonElement).disabled === true || el.getAttribute('aria-disabled') === 'true';
+}
+
+/** The pressed look (class `is-down`) while held, and a bounce on release. */
+export function pressBounce(el: HTMLElement, pressedScale = 0.93): void {
+  let pressed = false;
+  el.addEventListener('pointerdown', (e) => {
+    if (e.button !== 0 && e.pointerType !== 'touch') return;
+    if (isDisabled(el)) return;
+    pressed = true;
+    el.classList.add('is-down');
+  });
+  const release = (): void => {
+    if (!pressed) return;
+    pressed = false;
+    el.classList.remove('is-down');
+    void animateElement(
+      el,
+      [
+        { transform: `scale(${pressedScale})` },
+        { transform: 'scale(1.06)', offset: 0.45 },
+        { transform: 'scale(0.99)', offset: 0.75 },
+        { transform: 'scale(1)' },
+      ],
+      { duration: 300, easing: 'ease-out' },
+    );
+  };
+  for (const name of ['pointerup', 'pointercancel', 'pointerleave']) el.addEventListener(name, release);
+}
+
+/** Pale gold rays turning behind something (drawn by the style sheet). */
+export function raysElement(extraClass?: string): HTMLDivElement {
+  const el = document.createElement('div');
+  el.className = extraClass ? `fx-rays ${extraClass}` : 'fx-rays';
+  el.setAttribute('aria-hidden', 'true');
+  return el;
+}
+
+/** The effects layer. */
+export function fxLayer(): HTMLElement {
+  return uiLayer('ui-fx');
+}
+
+// ---- Confetti ----
+
+export interface ConfettiOptions {
+  host?: HTMLElement;
+  count?: number;
+  mode?: 'burst' | 'rain';
+  x?: number;
+  y?: number;
+}
+
+export interface ConfettiPiece {
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
+  rot: number;
+  spin: number;
+  w: number;
+  h: number;
+  colour: string;
+  shape: number;
+  wobble: number;
+}
+
+/** The pieces of one launch over a window of the given size, drawing fresh values from `rnd`. */
+export function confettiPieces(
+  options: ConfettiOptions,
+  width: number,
+  height: number,
+  rnd: () => number = Math.random,
+): ConfettiPiece[] {
+  const count = Math.max(0, Math.floor(options.count ?? 90));
+  const rain = options.mode === 'rain';
+  const bx = options.x ?? width / 2;
+  const by = options.y ?? height * 0.3;
+  const d = Math.max(6, width / 60);
+  const pieces: ConfettiPiece[] = [];
+  for (let i = 0; i < count; i++) {
+    let x: number;
+    let y: number;
+    let vx: number;
+    let vy: number;
+    if (rain) {
+      x = rnd() * width;
+      y = -20 - rnd() * 0.4 * height;
+      vx = (rnd() - 0.5) * 2;
+      vy = 1 + rnd() * 2;
+    } else {
+      const a = rnd() * 2 * Math.PI;
+      const v = (0.45 + rnd() * 0.75) * width * 0.018;
+      x = bx;
+      y = by;
+      vx = Math.cos(a) * v;
+      vy = Math.sin(a) * v - width * 0.012;
+    }
+    pieces.push({
+      x,
+      y,
+      vx,
+      vy,
+      rot: rnd() * Math.PI,
+      spin: (rnd() - 0.5) * 0.35,
+      w: d * (0.6 + rnd() * 0.6),
+      h: d * (0.3 + rnd() * 0.35),
+      colour: CONFETTI_COLOURS[i % CONFETTI_COLOURS.length],
+      shape: i % 3,
+      wobble: rnd() * 10,
+    });
+  }
+  return pieces;
+}
+
+const CONFETTI_LIFE_MS = 4000;
+const CONFETTI_FADE_FROM_MS = 3200;
+
+function drawPiece(ctx: CanvasRenderingContext2D, p: ConfettiPiece, alpha: number): void {
+  ctx.save();
+  ctx.globalAlpha = alpha;
+  ctx.translate(p.x, p.y);
+  ctx.rotate(p.rot);
+  ctx.scale(1, Math.abs(Math.cos(p.wobble)) * 0.8 + 0.2);
+  ctx.fillStyle = p.colour;
+  if (p.shape === 0) {
+    ctx.fillRect(-p.w / 2, -p.h / 2, p.w, p.h);
+  } else if (p.shape === 1) {
+    ctx.beginPath();
+    ctx.arc(0, 0, 0.75 * p.h, 0, Math.PI * 2);
+    ctx.fill();
+  } else {
+    ctx.beginPath();
+    ctx.moveTo(0, -p.h);
+    ctx.lineTo(p.h, p.h);
+    ctx.lineTo(-p.h, p.h);
+    ctx.closePath();
+    ctx.fill();
+  }
+  ctx.restore();
+}
+
+/** Confetti over the screen, from a point or falling from above; gone after 4 s at the latest. */
+export function launchConfetti(options: ConfettiOptions = {}): void {
+  try {
+    if (prefersReducedMotion()) return;
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    const ratio = Math.min(2, window.devicePixelRatio || 1);
+    const canvas = document.createElement('canvas');
+    canvas.className = 'fx-confetti';
+    canvas.setAttribute('aria-hidden', 'true');
+    canvas.width = Math.round(width * ratio);
+    canvas.height = Math.round(height * ratio);
+    (options.host ?? fxLayer()).appendChild(canvas);
+    let ctx: CanvasRenderingContext2D | null = null;
+    try {
+      ctx = canvas.getContext('2d');
+    } catch {
+      ctx = null;
+    }
+    if (!ctx) {
+      canvas.remove();
+      return;
+    }
+    const draw = ctx;
+    const pieces = confettiPieces(options, width, height);
+    const started = monoNow();
+    let last = started;
+    const step = (): void => {
+      const now = monoNow();
+      const age = now - started;
+      const k = Math.min(2.5, (now - last) / 16.67);
+      last = now;
+      if (!canvas.isConnected || age >= CONFETTI_LIFE_MS) {
+        canvas.remove();
+        return;
+      }
+      const alpha = age <= CONFETTI_FADE_FROM_MS ? 1 : 1 - (age - CONFETTI_FADE_FROM_MS) / (CONFETTI_LIFE_MS - CONFETTI_FADE_FROM_MS);
+      draw.setTransform(ratio, 0, 0, ratio, 0, 0);
+      draw.clearRect(0, 0, width, height);
+      let onScreen = 0;
+      for (const p of pieces) {
+        p.vy += 0.22 * k;
+        p.vx *= 0.985 ** k;
+        p.vy *= 0.99 ** k;
+        p.wobble += 0.12 * k;
+        p.x += (p.vx + Math.sin(p.wobble) * 0.6) * k;
+        p.y += p.vy * k;
+        p.rot += p.spin * k;
+        if (p.y > height + 30) continue;
+        onScreen++;
+        drawPiece(draw, p, alpha);
+      }
+      if (onScreen === 0) {
+        canvas.remove();
+        return;
+      }
+      requestFrame(step);
+    };
+    requestFrame(step);
+  } catch {
+    // decoration only
+  }
+}
+
+// ---- Sparkles, coins and twinkles ----
+
+function sparkleSvg(cls: string, fill: string): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('class', cls);
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  const path = document.createElementNS(SVG_NS, 'path');
+  path.setAttribute('d', SPARKLE_PATH);
+  path.setAttribute('fill', fill);
+  svg.appendChild(path);
+  return svg;
+}
+
+function originPoint(origin: Element | Point): Point {
+  return origin instanceof Element ? centerOf(origin) : { x: origin.x, y: origin.y };
+}
+
+/** A burst of sparkles flying out of an element's centre or a point. */
+export function sparkleBurst(origin: Element | Point, count = 8, radius = 60): void {
+  try {
+    if (prefersReducedMotion()) return;
+    const centre = originPoint(origin);
+    const layer = fxLayer();
+    for (let i = 0; i < count; i++) {
+      const angle = (i / count) * 2 * Math.PI + Math.random() * 0.6;
+      const distance = radius * (0.55 + Math.random() * 0.6);
+      const size = 10 + Math.random() * 12;
+      const el = sparkleSvg('fx-sparkle', i % 3 === 0 ? '#ffffff' : '#ffe27a');
+      el.style.cssText = `position:fixed;left:${centre.x - size / 2}px;top:${centre.y - size / 2}px;width:${size}px;height:${size}px;pointer-events:none`;
+      layer.appendChild(el);
+      const dx = Math.cos(angle) * distance;
+      const dy = Math.sin(angle) * distance;
+      void animateElement(
+        el,
+        [
+          { transform: 'translate(0, 0) scale(0.2) rotate(0deg)', opacity: 1 },
+          { transform: `translate(${dx * 0.7}px, ${dy * 0.7}px) scale(1.1) rotate(90deg)`, opacity: 1, offset: 0.5 },
+          { transform: `translate(${dx}px, ${dy}px) scale(0) rotate(180deg)`, opacity: 0 },
+        ],
+        { duration: 650 + Math.random() * 250, easing: SOFT_EASE_OUT, fill: 'forwards' },
+      ).then(() => el.remove());
+    }
+  } catch {
+    // decoration only
+  }
+}
+
+export interface CoinFlyOptions {
+  count?: number;
+  burst?: number;
+  /** Called as each coin lands, with the number landed so far and the total. */
+  onLand?: (landed: number, total: number) => void;
+}
+
+function easeInOutCubic(t: number): number {
+  return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
+}
+
+function callSafely(fn: (() => void) | undefined): void {
+  try {
+    fn?.();
+  } catch (err) {
+    console.warn('[ui] effect callback threw', err);
+  }
+}
+
+/** Coins burst out of the origin and fly into the target; completes when all have landed. */
+export async function coinFly(origin: Element | Point, target: Element | null | undefined, options: CoinFlyOptions = {}): Promise<void> {
+  const requested = Math.floor(Number(options.count ?? 10));
+  const n = Math.min(16, Math.max(1, Number.isFinite(requested) ? requested : 10));
+  const onLand = options.onLand;
+  let start: Point;
+  let end: Point;
+  try {
+    start = originPoint(origin);
+    end = target ? centerOf(target) : { x: start.x, y: start.y - 120 };
+  } catch {
+    start = end = { x: 0, y: 0 };
+  }
+  if (prefersReducedMotion()) {
+    callSafely(onLand && (() => onLand(n, n)));
+    return;
+  }
+  const b = Number(options.burst ?? 80);
+  const size = Math.min(34, Math.max(22, window.innerWidth / 14));
+  const layer = fxLayer();
+  const flights: Promise<void>[] = [];
+  for (let i = 0; i < n; i++) {
+    const angle = i * 2.399963 - Math.PI / 2;
+    const r = b * (0.45 + (0.55 * (i + 1)) / n);
+    const spread = { x: start.x + Math.cos(angle) * r, y: start.y + Math.sin(angle) * r * 0.7 };
+    const control = { x: (spread.x + end.x) / 2 + (Math.random() - 0.5) * 40, y: Math.min(spread.y, end.y) - 0.9 * b };
+    const coin = uiImage('icon_coin.png', 'fx-coin');
+    coin.style.cssText = `position:fixed;left:${start.x - size / 2}px;top:${start.y - size / 2}px;width:${size}px;height:${size}px;pointer-events:none`;
+    layer.appendChild(coin);
+    const at = (p: Point, scale: number, turn = 0): string => `translate(${p.x - start.x}px, ${p.y - start.y}px) rotate(${turn}deg) scale(${scale})`;
+    const frames: Keyframe[] = [
+      { offset: 0, transform: at(start, 0.2), opacity: 0 },
+      { offset: 0.2, transform: at(spread, 1.15), opacity: 1 },
+    ];
+    for (let k = 0; k < 15; k++) {
+      const t = easeInOutCubic(k / 14);
+      const u = 1 - t;
+      const p = {
+        x: u * u * spread.x + 2 * u * t * control.x + t * t * end.x,
+        y: u * u * spread.y + 2 * u * t * control.y + t * t * end.y,
+      };
+      const scale = t <= 0.8 ? 1.15 : 1.15 - 3 * (t - 0.8);
+      frames.push({ offset: 0.25 + (0.75 * k) / 14, transform: at(p, scale, t * 220), opacity: 1 });
+    }
+    flights.push(
+      animateElement(coin, frames, { duration: 900, delay: i * 55, easing: 'linear', fill: 'both' }).then(() => {
+        coin.remove();
+        callSafely(onLand && (() => onLand(i + 1, n)));
+        if (i % 2 === 0 || i === n - 1) uiSound('coin');
+      }),
+    );
+  }
+  await Promise.all(flights);
+}
+
+/** Twinkling sparkles scattered over the host; the same seed gives the same layout. */
+export function twinkles(host: Element, count = 6, seed = 1): SVGSVGElement[] {
+  const made: SVGSVGElement[] = [];
+  try {
+    if (prefersReducedMotion()) return made;
+    let s = seed * 9301 + 49297;
+    const draw = (): number => {
+      s = (s * 9301 + 49297) % 233280;
+      return s / 233280;
+    };
+    for (let i = 0; i < count; i++) {
+      const size = 0.6 + draw() * 0.7;
+      const left = (draw() * 100).toFixed(1);
+      const top = (draw() * 100).toFixed(1);
+      const delay = draw() * 2.4;
+      const duration = 1.8 + draw() * 1.4;
+      const el = sparkleSvg('twinkle', 'currentColor');
+      el.style.cssText =
+        `width:${size.toFixed(3)}rem;height:${size.toFixed(3)}rem;left:${left}%;top:${top}%;` +
+        `animation-delay:${delay.toFixed(3)}s;animation-duration:${duration.toFixed(3)}s`;
+      host.appendChild(el);
+      made.push(el);
+    }
+  } catch {
+    // decoration only
+  }
+  return made;
+}
+
+// ---- Haptics and sound ----
+
+/** The time of the last accepted haptic (monotonic ms), or null before the first. */
+let lastHapticAt: number | null = null;
+
+function vibrate(kind: HapticKind): void {
+  try {
+    const nav = typeof navigator !== 'undefined' ? (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }) : null;
+    if (!nav || typeof nav.vibrate !== 'function') return;
+    if (nav.userActivation && !nav.userActivation.hasBeenActive) return;
+    nav.vibrate([...HAPTIC_PATTERNS[kind]]);
+  } catch {
+    // ignored
+  }
+}
+
+/** Plays a haptic of the kind, unless haptics are off or one was accepted less than 24 ms ago. */
+export function haptic(kind: HapticKind): void {
+  if (!Object.hasOwn(HAPTIC_PATTERNS, kind)) return;
+  if (kitServices.settings.haptics === false) return;
+  const now = monoNow();
+  if (lastHapticAt !== null && now - lastHapticAt < HAPTIC_GAP_MS) return;
+  lastHapticAt = now;
+  const bridge = kitServices.bridge();
+  if (!bridge.isNative()) {
+    vibrate(kind);
+    return;
+  }
+  const fallback = (): void => vibrate(kind);
+  try {
+    const haptics = bridge.haptics;
+    const call =
+      kind === 'tap'
+        ? haptics.vibrate(8)
+        : kind === 'light' || kind === 'medium' || kind === 'heavy'
+          ? haptics.impact(kind === 'light' ? 'LIGHT' : kind === 'medium' ? 'MEDIUM' : 'HEAVY')
+          : haptics.notification(kind === 'success' ? 'SUCCESS' : kind === 'warning' ? 'WARNING' : 'ERROR');
+    Promise.resolve(call).catch(fallback);
+  } catch {
+    fallback();
+  }
+}
+
+export function hapticSafe(kind: HapticKind): void {
+  try {
+    haptic(kind);
+  } catch {
+    // ignored
+  }
+}
+
+export function uiSound(name: UiSoundName | (string & {})): void {
+  try {
+    kitServices.sound?.ui(name);
+  } catch {
+    // ignored
+  }
+}
+
+export function stingSound(name: StingSoundName | (string & {})): void {
+  try {
+    kitServices.sound?.sting(name);
+  } catch {
+    // ignored
+  }
+}
+
+/** The feedback of an accepted tap: the interface sound and the "tap" haptic. */
+export function tapFeedback(name: UiSoundName | (string & {}) = 'click'): void {
+  uiSound(name);
+  hapticSafe('tap');
+}

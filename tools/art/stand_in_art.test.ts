@@ -1,0 +1,77 @@
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import vehiclesFile from '../../content/vehicles.json';
+import variantsFile from '../../content/variants.json';
+import { opaqueURange, sideSkinColour } from '../../src/rendering/vehicle_view/materials';
+import { END_MARGIN, PX_PER_M, paintVehicleSprite, spriteFolders } from './stand_in_art';
+import { makeStandInArt } from './step';
+
+const folders = spriteFolders(vehiclesFile, variantsFile);
+
+/** Width, height and RGBA rows of a PNG written by encodePng. */
+function decode(png: Buffer): { w: number; h: number; rgba: Uint8Array } {
+  const w = png.readUInt32BE(16);
+  const h = png.readUInt32BE(20);
+  const idat = png.subarray(41, 41 + png.readUInt32BE(33));
+  const raw = inflateSync(idat);
+  const rgba = new Uint8Array(w * h * 4);
+  for (let y = 0; y < h; y++) rgba.set(raw.subarray(y * (w * 4 + 1) + 1, (y + 1) * (w * 4 + 1)), y * w * 4);
+  return { w, h, rgba };
+}
+
+describe('stand-in vehicle sprites', () => {
+  it('finds the thirteen sprite folders of the vehicles and variants with their unit sizes', () => {
+    expect([...folders.keys()].sort()).toEqual(
+      ['american_tractor', 'blue_box_trailer', 'brt_front', 'brt_rear', 'euro_tractor', 'khavar', 'minibus', 'peugeot_206', 'peugeot_405', 'pride', 'samand', 'tanker_trailer', 'zamyad'].sort(),
+    );
+    expect(folders.get('tanker_trailer')).toEqual({ length: 13, width: 2.5 });
+    expect(folders.get('zamyad')).toEqual({ length: 7, width: 2.3 });
+  });
+
+  it.each([...folders])('%s: sized from its unit, paint on both long sides, opaque between the end margins', (folder, { length, width }) => {
+    const { albedo, normal, specular } = paintVehicleSprite(folder, length, width);
+    const body = Math.round(length * PX_PER_M);
+    expect([albedo.w, albedo.h]).toEqual([body + 2 * Math.max(2, Math.round(END_MARGIN * body)), Math.round(width * PX_PER_M)]);
+    // the side skin finds a paint colour, not glass or the chassis
+    const skin = sideSkinColour(albedo.rgba, albedo.w, albedo.h);
+    expect(skin).not.toBeNull();
+    // a trailer's body maps onto its opaque columns
+    const [u0, u1] = opaqueURange(albedo.rgba, albedo.w, albedo.h);
+    if (length > 10) {
+      expect(u0).toBeGreaterThan(0);
+      expect(u1).toBeLessThan(1);
+    }
+    expect([normal.rgba[0], normal.rgba[1], normal.rgba[2]]).toEqual([128, 128, 255]);
+    expect(new Set(specular.rgba.filter((_, i) => i % 4 === 0)).size).toBeGreaterThan(2);
+  });
+});
+
+describe('makeStandInArt', () => {
+  it('writes every file once, the same bytes on every machine, and never overwrites art put in its place', () => {
+    const root = mkdtempSync(join(tmpdir(), 'art-'));
+    const written = makeStandInArt(root);
+    expect(written).toContain('vehicles/pride/albedo.png');
+    expect(written).toContain('ground/asphalt/albedo.png');
+    expect(written).toContain('ground/grass/albedo.png');
+    const pride = join(root, 'assets', 'art', 'vehicles', 'pride', 'albedo.png');
+    expect(decode(readFileSync(pride)).w).toBe(Math.round(4.3 * PX_PER_M) + 2 * 3);
+    const other = mkdtempSync(join(tmpdir(), 'art-'));
+    makeStandInArt(other);
+    expect(readFileSync(join(other, 'assets', 'art', 'vehicles', 'pride', 'albedo.png'))).toEqual(readFileSync(pride));
+
+    // up to date: nothing is written
+    const before = statSync(pride).mtimeMs;
+    expect(makeStandInArt(root)).toEqual([]);
+    expect(statSync(pride).mtimeMs).toBe(before);
+
+    // real art in place of a file is left alone, even when the step has to run again
+    writeFileSync(pride, 'real art');
+    writeFileSync(join(root, 'assets', 'art', '.stand-in-art.json'), '{}');
+    const again = makeStandInArt(root);
+    expect(again).not.toContain('vehicles/pride/albedo.png');
+    expect(readFileSync(pride, 'utf8')).toBe('real art');
+  });
+});
