@@ -3,12 +3,13 @@
 import {
   SIM_STEP_SEC,
   Simulation,
+  type DriveCommand,
   type ImpactEvent,
   type Level,
   type ScriptStep,
   type WonEvent,
 } from '../../src/simulation';
-import { CONTROL_EVERY, PathFollower, type Command } from './follower';
+import { CONTROL_EVERY, PathFollower } from './follower';
 import type { RigGeom } from './rig';
 import type { Leg } from './route';
 
@@ -43,7 +44,7 @@ export function scriptSteps(script: readonly ScriptRow[]): ScriptStep[] {
 }
 
 interface Source {
-  next(sim: Simulation, tick: number): Command | undefined;
+  next(sim: Simulation, tick: number): DriveCommand | undefined;
   finished(): boolean;
 }
 
@@ -62,7 +63,7 @@ function run(level: Level, rig: RigGeom, source: Source, maxTicks: number, stopA
   const boxes = new Float64Array(maxTicks * units * 3);
   const movers = new Float64Array(maxTicks * Math.max(1, moverCount) * 3);
   const script: ScriptRow[] = [];
-  const cmd: Command = { drive: 0, brake: 0, steer: 0 };
+  const cmd: DriveCommand = { drive: 0, brake: 0, steer: 0 };
   let ticks = 0;
   let lastDir = 0;
   let directionChanges = 0;
@@ -123,7 +124,7 @@ function run(level: Level, rig: RigGeom, source: Source, maxTicks: number, stopA
 /** Follows the legs with the path follower; the commands given become the script. */
 export function driveLegs(level: Level, rig: RigGeom, legs: readonly Leg[], maxTicks: number, stopAtEnd = false): DriveResult {
   const follower = new PathFollower(rig, legs);
-  let last: Command = { drive: 0, brake: 1, steer: 0 };
+  let last: DriveCommand = { drive: 0, brake: 1, steer: 0 };
   const result = run(
     level,
     rig,
@@ -149,7 +150,7 @@ export function replayScript(level: Level, rig: RigGeom, script: readonly Script
     rig,
     {
       next(_sim, tick) {
-        let found: Command | undefined;
+        let found: DriveCommand | undefined;
         while (i < script.length && script[i][0] <= tick) {
           const [, drive, brake, steer] = script[i++];
           found = { drive, brake, steer };

@@ -2,16 +2,10 @@
 // and reverse), and for an articulated rig in reverse a trailer-axle pursuit that asks for a hitch
 // angle which the tractor's steering then holds. Each leg ends with a stop; stop legs hold still
 // long enough for the parking goal's hold to complete.
-import type { SimFrame } from '../../src/simulation';
+import type { DriveCommand, SimFrame } from '../../src/simulation';
 import { wrap } from './geometry';
 import type { Leg } from './route';
 import type { RigGeom } from './rig';
-
-export interface Command {
-  drive: number;
-  brake: number;
-  steer: number;
-}
 
 /** Ticks between two commands (the script changes at most this often). */
 export const CONTROL_EVERY = 3;
@@ -59,8 +53,8 @@ export class PathFollower {
     return { x: unit.x + Math.cos(unit.rot) * off, y: unit.y + Math.sin(unit.rot) * off, rot: unit.rot };
   }
 
-  command(frame: SimFrame): Command {
-    const out: Command = { drive: 0, brake: 1, steer: 0 };
+  command(frame: SimFrame): DriveCommand {
+    const out: DriveCommand = { drive: 0, brake: 1, steer: 0 };
     if (this.mode === 'done') return out;
     const leg = this.legs[this.leg];
     const v = frame.telemetry.signedSpeedMps;

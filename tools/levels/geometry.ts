@@ -112,6 +112,10 @@ export function round3(v: number): number {
   return r === 0 ? 0 : r;
 }
 
+/**
+ * The angle folded into [-pi, pi]: unlike the simulation's `wrapAngle` it keeps +pi, so a heading
+ * of half a turn is written as the layouts intend it.
+ */
 export function wrap(a: number): number {
   let r = a % (2 * Math.PI);
   if (r > Math.PI) r -= 2 * Math.PI;

@@ -2,10 +2,12 @@
 // the points the path follower steers by.
 import { readFileSync } from 'node:fs';
 import {
+  DEG_TO_RAD,
   applyVariant,
   axleOffsetFromCom,
-  hitchOffsetFromCom,
+  dockingIndexOf,
   spriteCentreOffset,
+  unitWheelbase,
   type Variant,
   type VehicleEntry,
   type VehicleSpec,
@@ -23,14 +25,11 @@ export interface UnitGeom {
 export interface RigGeom {
   id: string;
   spec: VehicleSpec;
-  entry: VehicleEntry;
   units: UnitGeom[];
   docking: number;
   /** Lead unit: front axle to rear axle. */
   wheelbase: number;
   maxSteerRad: number;
-  /** Articulated rigs: lead rear axle to hitch (positive: hitch behind the axle). */
-  hitchBehindAxle: number;
   /** Articulated rigs: kingpin to the trailer's axle. */
   trailerBase: number;
 }
@@ -72,25 +71,15 @@ export function rigOf(vehicleId: string): RigGeom {
       rearAxleFromCom: offsets.length ? Math.min(...offsets) : 0,
     };
   });
-  const lead = spec.units[0];
-  const axleOffsets = lead.axles.map((a) => a.offset_from_front_m);
-  const wheelbase = Math.max(...axleOffsets) - Math.min(...axleOffsets);
-  let hitchBehindAxle = 0;
-  let trailerBase = 0;
-  if (spec.units.length > 1) {
-    hitchBehindAxle = units[0].rearAxleFromCom - hitchOffsetFromCom(lead);
-    const t = spec.units[1];
-    trailerBase = Math.max(...t.axles.map((a) => a.offset_from_front_m)) - t.hitch_from_front_m;
-  }
+  const trailer = spec.units[1];
+  const trailerBase = trailer ? Math.max(...trailer.axles.map((a) => a.offset_from_front_m)) - trailer.hitch_from_front_m : 0;
   const geom: RigGeom = {
     id: vehicleId,
     spec,
-    entry,
     units,
-    docking: Math.min(Math.max(0, Math.round(spec.docking_unit_index)), units.length - 1),
-    wheelbase,
-    maxSteerRad: (spec.max_steer_deg * Math.PI) / 180,
-    hitchBehindAxle,
+    docking: dockingIndexOf(spec),
+    wheelbase: unitWheelbase(spec.units[0]),
+    maxSteerRad: spec.max_steer_deg * DEG_TO_RAD,
     trailerBase,
   };
   cache.set(vehicleId, geom);
