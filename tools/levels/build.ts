@@ -1,9 +1,9 @@
 // Builds one level from its plan: drive the manoeuvre on an open lot, dress the lot around the
 // swept corridor, wall it in, add moving obstacles timed to miss the vehicle, then drive it again
 // on the finished lot and keep that drive's commands as the level's solution.
-import { SeededRng, type Bay, type DecorItem, type Level, type LevelModifier, type Marking, type MovingDef, type Pose, type Rect, type Solid, type SurfacePatch, type Vec2 } from '../../src/simulation';
+import { SeededRng, maxDamageOf, starRating, type Bay, type DecorItem, type Level, type LevelModifier, type Marking, type MovingDef, type Pose, type Rect, type Solid, type SurfacePatch, type Vec2 } from '../../src/simulation';
 import { boxCorners, convexGap, round2, round3, wrap, type Box } from './geometry';
-import { driveLegs, replayScript, type DriveResult, type ScriptRow, type Trace } from './drive';
+import { driveLegs, type DriveResult, type ScriptRow, type Trace } from './drive';
 import { difficultyScore, minClearance, starThresholds, type Measures } from './measure';
 import type { LevelPlan } from './plan';
 import { Corridor, Placer, solidBox } from './placer';
@@ -397,9 +397,11 @@ function attempt(plan: LevelPlan, rig: RigGeom, tryNo: number): BuiltLevel {
   const level = turn.level(flat);
   const route = turn.legs(legs);
 
-  // The solution: driven on the finished lot, then replayed from its script alone.
+  // The solution: driven on the finished lot (the replay tests run every script alone on the shipped files).
   const final = driveLegs(level, rig, route, MAX_TICKS);
-  check(final, stops.length, 'drive');
+  check(final, stops.length);
+  const won = final.won!;
+  const time = won.timeSec;
   const clearance = minClearance(final.trace, rig, level.solids!);
   let length = 0;
   for (const l of route) for (let i = 1; i < l.pts.length; i++) length += Math.hypot(l.pts[i][0] - l.pts[i - 1][0], l.pts[i][1] - l.pts[i - 1][1]);
@@ -412,28 +414,26 @@ function attempt(plan: LevelPlan, rig: RigGeom, tryNo: number): BuiltLevel {
     grip: plan.lowGrip ? GRIP[plan.lowGrip] : 1,
     reversing: final.reversed,
     articulated: rig.units.length > 1,
-    timeSec: final.won!.timeSec,
   };
-  const time = final.won!.timeSec;
-  level.scoring = { star_thresholds_sec: starThresholds(time, plan.bandIndex), par_sec: Math.round(time * 10) / 10 };
+  const thresholds = starThresholds(time, plan.bandIndex);
+  level.scoring = { star_thresholds_sec: thresholds, par_sec: Math.round(time * 10) / 10 };
   level.measured = {
     difficulty_score: difficultyScore(measures, plan),
     min_clearance_m: round2(clearance),
     requires_reversing: final.reversed,
     direction_changes: final.directionChanges,
   };
-  const replay = replayScript(level, rig, final.script, MAX_TICKS);
-  check(replay, stops.length, 'replay');
-  if (Math.abs(replay.won!.timeSec - time) > 1e-9) throw new Failure('replay differs from the drive');
-  if (replay.won!.stars < 3) throw new Failure(`solution earns ${replay.won!.stars} stars`);
+  // The drive ran before its star times were known: rate its finish as the run will.
+  const stars = starRating(time, won.quality, won.damage, maxDamageOf(level.rules), thresholds, false);
+  if (stars < 3) throw new Failure(`solution earns ${stars} stars`);
   return { level, solution: final.script, timeSec: time, clearance, attempts: tryNo + 1 };
 }
 
-function check(r: DriveResult, stops: number, what: string): void {
-  if (r.impacts.length > 0) throw new Failure(`${what}: impact ${r.impacts[0].tier} on ${r.impacts[0].target}`);
-  if (r.lost) throw new Failure(`${what}: lost (${r.lost})`);
-  if (!r.won) throw new Failure(`${what}: not won`);
-  if (r.stopsReached !== stops - 1) throw new Failure(`${what}: ${r.stopsReached} stops reached`);
+function check(r: DriveResult, stops: number): void {
+  if (r.impacts.length > 0) throw new Failure(`drive: impact ${r.impacts[0].tier} on ${r.impacts[0].target}`);
+  if (r.lost) throw new Failure(`drive: lost (${r.lost})`);
+  if (!r.won) throw new Failure('drive: not won');
+  if (r.stopsReached !== stops - 1) throw new Failure(`drive: ${r.stopsReached} stops reached`);
 }
 
 export function buildLevel(plan: LevelPlan): BuiltLevel {

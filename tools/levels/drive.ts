@@ -1,5 +1,5 @@
-// Drives a level through the real simulation: closed loop with the path follower (recording the
-// commands as a timed script and every unit's box per tick), or replaying a recorded script.
+// Drives a level through the real simulation with the path follower, recording the commands as a
+// timed script and every unit's box per tick.
 import {
   SIM_STEP_SEC,
   Simulation,
@@ -21,9 +21,6 @@ export interface Trace {
   boxes: Float64Array;
   units: number;
   ticks: number;
-  /** Per tick, per mover: x, y, heading. */
-  movers: Float64Array;
-  moverCount: number;
 }
 
 export interface DriveResult {
@@ -33,7 +30,7 @@ export interface DriveResult {
   lost?: string;
   impacts: ImpactEvent[];
   stopsReached: number;
-  /** Docking unit box pose at the end of each leg (closed-loop drives only). */
+  /** Docking unit box pose at the end of each leg. */
   legEnds: { x: number; y: number; rot: number }[];
   directionChanges: number;
   reversed: boolean;
@@ -43,12 +40,12 @@ export function scriptSteps(script: readonly ScriptRow[]): ScriptStep[] {
   return script.map(([tick, drive, brake, steer]) => ({ at: tick * SIM_STEP_SEC, drive, brake, steer }));
 }
 
-interface Source {
-  next(sim: Simulation, tick: number): DriveCommand | undefined;
-  finished(): boolean;
-}
-
-function run(level: Level, rig: RigGeom, source: Source, maxTicks: number, stopAtEnd: boolean): DriveResult {
+/**
+ * Follows the legs with the path follower, recording the commands given as the script; with
+ * `stopAtEnd` the drive ends once the last leg is done, else when the run is won or lost.
+ */
+export function driveLegs(level: Level, rig: RigGeom, legs: readonly Leg[], maxTicks: number, stopAtEnd = false): DriveResult {
+  const follower = new PathFollower(rig, legs);
   const sim = new Simulation({ level, vehicle: rig.spec });
   const impacts: ImpactEvent[] = [];
   let won: WonEvent | undefined;
@@ -59,11 +56,10 @@ function run(level: Level, rig: RigGeom, source: Source, maxTicks: number, stopA
   sim.events.on('lost', (e) => (lost = e.reason));
   sim.events.on('stopReached', () => stopsReached++);
   const units = sim.frame.units.length;
-  const moverCount = sim.frame.moving.length;
   const boxes = new Float64Array(maxTicks * units * 3);
-  const movers = new Float64Array(maxTicks * Math.max(1, moverCount) * 3);
   const script: ScriptRow[] = [];
   const cmd: DriveCommand = { drive: 0, brake: 0, steer: 0 };
+  let next: DriveCommand = { drive: 0, brake: 1, steer: 0 };
   let ticks = 0;
   let lastDir = 0;
   let directionChanges = 0;
@@ -71,8 +67,8 @@ function run(level: Level, rig: RigGeom, source: Source, maxTicks: number, stopA
   try {
     sim.begin();
     for (let tick = 0; tick < maxTicks; tick++) {
-      const next = source.next(sim, tick);
-      if (next && (next.drive !== cmd.drive || next.brake !== cmd.brake || next.steer !== cmd.steer || script.length === 0)) {
+      if (tick % CONTROL_EVERY === 0) next = follower.command(sim.frame);
+      if (next.drive !== cmd.drive || next.brake !== cmd.brake || next.steer !== cmd.steer || script.length === 0) {
         cmd.drive = next.drive;
         cmd.brake = next.brake;
         cmd.steer = next.steer;
@@ -87,13 +83,6 @@ function run(level: Level, rig: RigGeom, source: Source, maxTicks: number, stopA
         boxes[k + 1] = f.y + Math.sin(f.rot) * f.spriteCentreFromCom;
         boxes[k + 2] = f.rot;
       }
-      for (let m = 0; m < moverCount; m++) {
-        const f = sim.frame.moving[m];
-        const k = (tick * moverCount + m) * 3;
-        movers[k] = f.x;
-        movers[k + 1] = f.y;
-        movers[k + 2] = f.rot;
-      }
       const v = sim.frame.telemetry.signedSpeedMps;
       const dir = v > 0.3 ? 1 : v < -0.3 ? -1 : 0;
       if (dir !== 0) {
@@ -103,63 +92,20 @@ function run(level: Level, rig: RigGeom, source: Source, maxTicks: number, stopA
       }
       ticks = tick + 1;
       if (won || lost) break;
-      if (stopAtEnd && source.finished()) break;
+      if (stopAtEnd && follower.mode === 'done') break;
     }
   } finally {
     sim.dispose();
   }
   return {
     script,
-    trace: { boxes, units, ticks, movers, moverCount },
+    trace: { boxes, units, ticks },
     won,
     lost,
     impacts,
     stopsReached,
-    legEnds: [],
+    legEnds: follower.legEnds,
     directionChanges,
     reversed,
   };
-}
-
-/** Follows the legs with the path follower; the commands given become the script. */
-export function driveLegs(level: Level, rig: RigGeom, legs: readonly Leg[], maxTicks: number, stopAtEnd = false): DriveResult {
-  const follower = new PathFollower(rig, legs);
-  let last: DriveCommand = { drive: 0, brake: 1, steer: 0 };
-  const result = run(
-    level,
-    rig,
-    {
-      next(sim, tick) {
-        if (tick % CONTROL_EVERY === 0) last = follower.command(sim.frame);
-        return last;
-      },
-      finished: () => follower.mode === 'done',
-    },
-    maxTicks,
-    stopAtEnd,
-  );
-  result.legEnds = follower.legEnds;
-  return result;
-}
-
-/** Replays a recorded script. */
-export function replayScript(level: Level, rig: RigGeom, script: readonly ScriptRow[], maxTicks: number): DriveResult {
-  let i = 0;
-  return run(
-    level,
-    rig,
-    {
-      next(_sim, tick) {
-        let found: DriveCommand | undefined;
-        while (i < script.length && script[i][0] <= tick) {
-          const [, drive, brake, steer] = script[i++];
-          found = { drive, brake, steer };
-        }
-        return found;
-      },
-      finished: () => i >= script.length,
-    },
-    maxTicks,
-    false,
-  );
 }

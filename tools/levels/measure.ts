@@ -42,7 +42,6 @@ export interface Measures {
   grip: number;
   reversing: boolean;
   articulated: boolean;
-  timeSec: number;
 }
 
 /**

@@ -10,7 +10,7 @@ function straightTrace(): Trace {
   const ticks = 101;
   const boxes = new Float64Array(ticks * 3);
   for (let t = 0; t < ticks; t++) boxes[t * 3] = t * 0.2;
-  return { boxes, units: 1, ticks, movers: new Float64Array(0), moverCount: 0 };
+  return { boxes, units: 1, ticks };
 }
 
 const cone = (x: number, y: number): Solid => ({ type: 'cone', skin: '', wall: false, centre: [x, y], size: [0.4, 0.4], rot: 0 });
