@@ -3,7 +3,7 @@
 // on the finished lot and keep that drive's commands as the level's solution.
 import { SeededRng, maxDamageOf, starRating, type Bay, type DecorItem, type Level, type LevelModifier, type Marking, type MovingDef, type Pose, type Rect, type Solid, type SurfacePatch, type Vec2 } from '../../src/simulation';
 import { boxCorners, convexGap, round2, round3, wrap, type Box } from './geometry';
-import { driveLegs, type DriveResult, type ScriptRow, type Trace } from './drive';
+import { driveLegs, traceBox, type DriveResult, type ScriptRow, type Trace } from './drive';
 import { difficultyScore, minClearance, starThresholds, type Measures } from './measure';
 import type { LevelPlan } from './plan';
 import { Corridor, Placer, solidBox } from './placer';
@@ -165,12 +165,9 @@ function vehicleGapToMover(trace: Trace, rig: RigGeom, boxes: Box[]): number {
   for (let t = 0; t < trace.ticks; t += 2) {
     const m = boxCorners(boxes[t]);
     for (let u = 0; u < trace.units; u++) {
-      const k = (t * trace.units + u) * 3;
-      const dx = trace.boxes[k] - boxes[t].cx;
-      const dy = trace.boxes[k + 1] - boxes[t].cy;
-      if (Math.hypot(dx, dy) > 25) continue;
-      const g = rig.units[u];
-      const d = convexGap(m, boxCorners({ cx: trace.boxes[k], cy: trace.boxes[k + 1], len: g.length, wid: g.width, rot: trace.boxes[k + 2] }));
+      const unit = traceBox(trace, rig, t, u);
+      if (Math.hypot(unit.cx - boxes[t].cx, unit.cy - boxes[t].cy) > 25) continue;
+      const d = convexGap(m, boxCorners(unit));
       if (d < best) best = d;
     }
   }

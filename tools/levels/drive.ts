@@ -10,6 +10,7 @@ import {
   type WonEvent,
 } from '../../src/simulation';
 import { CONTROL_EVERY, PathFollower } from './follower';
+import type { Box } from './geometry';
 import type { RigGeom } from './rig';
 import type { Leg } from './route';
 
@@ -38,6 +39,13 @@ export interface DriveResult {
 
 export function scriptSteps(script: readonly ScriptRow[]): ScriptStep[] {
   return script.map(([tick, drive, brake, steer]) => ({ at: tick * SIM_STEP_SEC, drive, brake, steer }));
+}
+
+/** The box of unit `u` at tick `t` of a trace. */
+export function traceBox(trace: Trace, rig: RigGeom, t: number, u: number): Box {
+  const k = (t * trace.units + u) * 3;
+  const g = rig.units[u];
+  return { cx: trace.boxes[k], cy: trace.boxes[k + 1], len: g.length, wid: g.width, rot: trace.boxes[k + 2] };
 }
 
 /**

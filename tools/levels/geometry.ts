@@ -87,8 +87,11 @@ export function convexGap(a: Poly, b: Poly): number {
   return best;
 }
 
-/** Axis-aligned bounds of a polygon: [minX, minY, maxX, maxY]. */
-export function bounds(poly: Poly): [number, number, number, number] {
+/** Axis-aligned bounds: [minX, minY, maxX, maxY]. */
+export type Bounds = [number, number, number, number];
+
+/** Axis-aligned bounds of a polygon. */
+export function bounds(poly: Poly): Bounds {
   let x0 = Infinity;
   let y0 = Infinity;
   let x1 = -Infinity;
@@ -100,6 +103,13 @@ export function bounds(poly: Poly): [number, number, number, number] {
     if (y > y1) y1 = y;
   }
   return [x0, y0, x1, y1];
+}
+
+/** The gap between two axis-aligned bounds; 0 when they overlap. A lower bound of the shapes' gap. */
+export function boundsGap(a: Bounds, b: Bounds): number {
+  const dx = Math.max(0, a[0] - b[2], b[0] - a[2]);
+  const dy = Math.max(0, a[1] - b[3], b[1] - a[3]);
+  return Math.hypot(dx, dy);
 }
 
 export function round2(v: number): number {

@@ -1,8 +1,8 @@
 // What a solution shows about its level: the closest approach to any solid, and from the measures
 // the difficulty score and the star times.
 import type { Solid } from '../../src/simulation';
-import { bounds, boxCorners, convexGap } from './geometry';
-import type { Trace } from './drive';
+import { bounds, boundsGap, boxCorners, convexGap } from './geometry';
+import { traceBox, type Trace } from './drive';
 import { solidBox } from './placer';
 import type { LevelPlan } from './plan';
 import type { RigGeom } from './rig';
@@ -16,14 +16,10 @@ export function minClearance(trace: Trace, rig: RigGeom, solids: readonly Solid[
   let best = Infinity;
   for (let t = 0; t < trace.ticks; t++) {
     for (let u = 0; u < trace.units; u++) {
-      const k = (t * trace.units + u) * 3;
-      const g = rig.units[u];
-      const poly = boxCorners({ cx: trace.boxes[k], cy: trace.boxes[k + 1], len: g.length, wid: g.width, rot: trace.boxes[k + 2] });
+      const poly = boxCorners(traceBox(trace, rig, t, u));
       const bb = bounds(poly);
       for (const s of polys) {
-        const dx = Math.max(0, bb[0] - s.bb[2], s.bb[0] - bb[2]);
-        const dy = Math.max(0, bb[1] - s.bb[3], s.bb[1] - bb[3]);
-        if (Math.hypot(dx, dy) >= best) continue;
+        if (boundsGap(bb, s.bb) >= best) continue;
         const d = convexGap(poly, s.p);
         if (d < best) best = d;
       }

@@ -2,23 +2,17 @@
 // tightest until it keeps the level's clearance from the swept corridor and a small gap from the
 // solids placed before it; one that never does is left out.
 import type { Solid, Vec2 } from '../../src/simulation';
-import { bounds, boxCorners, convexGap, round2, type Box, type Poly } from './geometry';
-import type { Trace } from './drive';
+import { bounds, boundsGap, boxCorners, convexGap, round2, type Bounds, type Box, type Poly } from './geometry';
+import { traceBox, type Trace } from './drive';
 import type { RigGeom } from './rig';
 
 interface Shape {
   poly: Poly;
-  bb: [number, number, number, number];
+  bb: Bounds;
 }
 
 function shapeOf(poly: Poly): Shape {
   return { poly, bb: bounds(poly) };
-}
-
-function bbGap(a: [number, number, number, number], b: [number, number, number, number]): number {
-  const dx = Math.max(0, a[0] - b[2], b[0] - a[2]);
-  const dy = Math.max(0, a[1] - b[3], b[1] - a[3]);
-  return Math.hypot(dx, dy);
 }
 
 export function solidBox(s: Solid): Box {
@@ -30,14 +24,12 @@ export class Corridor {
   readonly shapes: Shape[] = [];
   /** Tick of each shape. */
   readonly ticks: number[] = [];
-  readonly bb: [number, number, number, number];
+  readonly bb: Bounds;
 
   constructor(trace: Trace, rig: RigGeom, every = 2) {
     for (let t = 0; t < trace.ticks; t += every) {
       for (let u = 0; u < trace.units; u++) {
-        const k = (t * trace.units + u) * 3;
-        const g = rig.units[u];
-        this.shapes.push(shapeOf(boxCorners({ cx: trace.boxes[k], cy: trace.boxes[k + 1], len: g.length, wid: g.width, rot: trace.boxes[k + 2] })));
+        this.shapes.push(shapeOf(boxCorners(traceBox(trace, rig, t, u))));
         this.ticks.push(t);
       }
     }
@@ -48,10 +40,10 @@ export class Corridor {
   /** Smallest gap from the polygon to the corridor, looking no further than `limit`. */
   gap(poly: Poly, limit = 3): number {
     const bb = bounds(poly);
-    if (bbGap(bb, this.bb) > limit) return limit;
+    if (boundsGap(bb, this.bb) > limit) return limit;
     let best = limit;
     for (const s of this.shapes) {
-      if (bbGap(bb, s.bb) >= best) continue;
+      if (boundsGap(bb, s.bb) >= best) continue;
       const d = convexGap(poly, s.poly);
       if (d < best) {
         best = d;
@@ -82,7 +74,7 @@ export class Placer {
     if (this.corridor.gap(poly, clearance + 0.01) < clearance) return false;
     const bb = bounds(poly);
     for (const s of this.shapes) {
-      if (bbGap(bb, s.bb) >= solidGap) continue;
+      if (boundsGap(bb, s.bb) >= solidGap) continue;
       if (convexGap(poly, s.poly) < solidGap) return false;
     }
     return true;
@@ -110,9 +102,10 @@ export class Placer {
     return undefined;
   }
 
-  /** Solids of the placed list that lie within `d` of a box. */
+  /** Whether a placed solid lies within `d` of a box. */
   near(box: Box, d: number): boolean {
-    const bb = bounds(boxCorners(box));
-    return this.shapes.some((s) => bbGap(bb, s.bb) < d && convexGap(boxCorners(box), s.poly) < d);
+    const poly = boxCorners(box);
+    const bb = bounds(poly);
+    return this.shapes.some((s) => boundsGap(bb, s.bb) < d && convexGap(poly, s.poly) < d);
   }
 }
