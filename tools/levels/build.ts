@@ -101,15 +101,6 @@ function shiftLegs(legs: readonly Leg[], dx: number, dy: number): Leg[] {
   return legs.map((l) => ({ ...l, pts: l.pts.map(([x, y]) => [x + dx, y + dy] as Vec2) }));
 }
 
-function shiftTrace(trace: Trace, dx: number, dy: number): Trace {
-  const boxes = Float64Array.from(trace.boxes);
-  for (let i = 0; i < trace.ticks * trace.units; i++) {
-    boxes[i * 3] += dx;
-    boxes[i * 3 + 1] += dy;
-  }
-  return { ...trace, boxes };
-}
-
 // ---- moving obstacles ----
 
 const MOVER_KINDS: Record<string, { type: string; skin: string; size: Vec2 }[]> = {
@@ -253,7 +244,8 @@ function decorAround(plan: LevelPlan, rng: SeededRng, w: number, h: number): Dec
   return out;
 }
 
-function surfacePatches(plan: LevelPlan, rng: SeededRng, corridor: Corridor, w: number, h: number): SurfacePatch[] {
+/** Worn patches on the lot, clear of the corridor (which lies `shift` away from the lot's frame). */
+function surfacePatches(plan: LevelPlan, rng: SeededRng, corridor: Corridor, shift: Vec2, w: number, h: number): SurfacePatch[] {
   const out: SurfacePatch[] = [];
   const kinds = plan.vehicle === 'car' ? ['worn_asphalt', 'concrete'] : ['worn_asphalt', 'asphalt'];
   for (let i = 0; i < 8 && out.length < 3; i++) {
@@ -261,7 +253,7 @@ function surfacePatches(plan: LevelPlan, rng: SeededRng, corridor: Corridor, w: 
     const ph = rng.range(3, 8);
     const x = rng.range(0, Math.max(0.1, w - pw));
     const y = rng.range(0, Math.max(0.1, h - ph));
-    const poly = boxCorners({ cx: x + pw / 2, cy: y + ph / 2, len: pw, wid: ph, rot: 0 });
+    const poly = boxCorners({ cx: x + pw / 2 - shift[0], cy: y + ph / 2 - shift[1], len: pw, wid: ph, rot: 0 });
     if (corridor.gap(poly, 0.3) < 0.3) continue;
     out.push({ surface: rng.pick(kinds)!, rect: [round2(x), round2(y), round2(pw), round2(ph)] });
   }
@@ -329,14 +321,12 @@ function attempt(plan: LevelPlan, rig: RigGeom, tryNo: number): BuiltLevel {
   const dy = -y0;
   const mv = (p: Vec2): Vec2 => [round2(p[0] + dx), round2(p[1] + dy)];
   const spawn: Pose = { x: round3(design.spawn.x + dx), y: round3(design.spawn.y + dy), rot: round3(design.spawn.rot) };
-  const fine = (v: number) => Math.round(v * 1000) / 1000;
-  const stops: Bay[] = bays.map((b) => ({ x: fine(b.x + dx), y: fine(b.y + dy), rot: round3(b.rot), width: b.width, depth: b.depth }));
+  const stops: Bay[] = bays.map((b) => ({ x: round3(b.x + dx), y: round3(b.y + dy), rot: round3(b.rot), width: b.width, depth: b.depth }));
   const solids: Solid[] = placer.solids.map((s) => ({ ...s, centre: mv(s.centre) }));
   const gateW = round2(rig.units[0].width + (plan.vehicle === 'trailer' ? 4.5 : 3.2));
   const wallSolids = boundary(w, h, spawn.x, gateW);
   const legs = shiftLegs(design.legs, dx, dy);
   const shiftedMarkings = markings.map((m) => (m.centre ? { ...m, centre: mv(m.centre) } : m));
-  const corridor0 = new Corridor(shiftTrace(open.trace, dx, dy), rig);
   const moving: MovingDef[] = openMoving.map((m) => ({ ...m, path: m.path.map(mv) }));
 
   const last = stops[stops.length - 1];
@@ -353,7 +343,7 @@ function attempt(plan: LevelPlan, rig: RigGeom, tryNo: number): BuiltLevel {
   }
 
   const [style, skin] = rng.pick(WALLS[plan.theme])!;
-  const surfaces = surfacePatches(plan, rng, corridor0, w, h);
+  const surfaces = surfacePatches(plan, rng, corridor, [dx, dy], w, h);
   if (lowRect) surfaces.push({ surface: plan.lowGrip!, rect: lowRect });
   const defaults = usesDefaultMarkings(plan, stops);
   const allMarkings: Marking[] = defaults ? [] : [...shiftedMarkings];
