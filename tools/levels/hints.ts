@@ -39,25 +39,23 @@ const GRIP_HINTS: Record<string, string> = {
 };
 const MOVING = 'موانع متحرک رو بپا و صبر کن تا رد بشن.';
 
-const seen = new Map<string, Set<string>>();
+/** What a pack's levels have brought so far: each level's hint names only what is new to the pack. */
+export class PackHints {
+  private readonly known = new Set<string>();
 
-/** Marks what the level brings and returns the hint for what is new in its pack. */
-export function hintFor(plan: LevelPlan, level: Level): string | undefined {
-  let known = seen.get(plan.pack);
-  if (!known || plan.index === 1) {
-    known = new Set();
-    seen.set(plan.pack, known);
+  /** Marks what the level brings and returns the hint for what is new; levels come in pack order. */
+  hintFor(plan: LevelPlan, level: Level): string | undefined {
+    const parts: string[] = [];
+    const meet = (key: string, text: string | undefined) => {
+      if (this.known.has(key)) return;
+      this.known.add(key);
+      if (text) parts.push(text);
+    };
+    meet(`scenario:${plan.scenario}`, SCENARIO_HINTS[plan.scenario]);
+    const ids = new Set((level.modifiers ?? []).map((m) => m.id));
+    if (ids.has('reverse_only')) meet('reverse_only', REVERSE_ONLY);
+    if (plan.lowGrip && ids.has('low_grip')) meet(`grip:${plan.lowGrip}`, GRIP_HINTS[plan.lowGrip]);
+    if ((level.moving ?? []).length > 0) meet('moving', MOVING);
+    return parts.length ? parts.slice(0, 2).join(' ') : undefined;
   }
-  const parts: string[] = [];
-  const meet = (key: string, text: string | undefined) => {
-    if (known.has(key)) return;
-    known.add(key);
-    if (text) parts.push(text);
-  };
-  meet(`scenario:${plan.scenario}`, SCENARIO_HINTS[plan.scenario]);
-  const ids = new Set((level.modifiers ?? []).map((m) => m.id));
-  if (ids.has('reverse_only')) meet('reverse_only', REVERSE_ONLY);
-  if (plan.lowGrip && ids.has('low_grip')) meet(`grip:${plan.lowGrip}`, GRIP_HINTS[plan.lowGrip]);
-  if ((level.moving ?? []).length > 0) meet('moving', MOVING);
-  return parts.length ? parts.slice(0, 2).join(' ') : undefined;
 }

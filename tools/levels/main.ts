@@ -8,7 +8,7 @@ import { Simulation, type Level } from '../../src/simulation';
 import { levelMetaOf } from '../../src/simulation/catalog/fit_level';
 import { buildLevel } from './build';
 import type { ScriptRow } from './drive';
-import { hintFor } from './hints';
+import { PackHints } from './hints';
 import { PACKS, planPack, type PackId } from './plan';
 import { summaryTable, type SummaryRow } from './summary';
 
@@ -29,9 +29,10 @@ export async function buildPack(pack: PackId): Promise<PackResult> {
   const levels: Level[] = [];
   const solutions: Record<string, ScriptRow[]> = {};
   const rows: SummaryRow[] = [];
+  const hints = new PackHints();
   for (const plan of planPack(pack)) {
     const built = buildLevel(plan);
-    const hint = hintFor(plan, built.level);
+    const hint = hints.hintFor(plan, built.level);
     if (hint) built.level.hint_fa = hint;
     levels.push(built.level);
     solutions[plan.id] = built.solution;
