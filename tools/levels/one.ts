@@ -2,9 +2,9 @@
 // npx tsx tools/levels/one.ts car_lot 5,6,7 (no files are written).
 import { Simulation } from '../../src/simulation';
 import { buildLevel } from './build';
-import { planPack } from './plan';
+import { planPack, type PackId } from './plan';
 await Simulation.init();
-const pack = (process.argv[2] ?? 'car_lot') as 'car_lot';
+const pack = (process.argv[2] ?? 'car_lot') as PackId;
 const only = process.argv[3] ? process.argv[3].split(',').map(Number) : undefined;
 for (const plan of planPack(pack)) {
   if (only && !only.includes(plan.index)) continue;

@@ -102,7 +102,9 @@ function spread(n: number, count: number, rng: SeededRng): Set<number> {
 }
 
 export function planPack(pack: PackId): LevelPlan[] {
-  const vehicle = PACKS.find((p) => p.id === pack)!.vehicle;
+  const entry = PACKS.find((p) => p.id === pack);
+  if (!entry) throw new Error(`content: unknown pack ${pack} (packs: ${PACKS.map((p) => p.id).join(', ')})`);
+  const vehicle = entry.vehicle;
   const rng = new SeededRng(`${pack}:plan`);
   const table = SCENARIOS[pack];
   const plans: LevelPlan[] = [];
