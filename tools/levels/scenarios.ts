@@ -213,7 +213,7 @@ function rowAlong(ctx: DressContext, from: Vec2, to: Vec2, side: 1 | -1, pitch: 
   }
 }
 
-/** Every corridor point at which the route runs straight for a while: start and end of legs' first straights. */
+/** The point `f` of the way through a leg's path points (0 its start, 1 its end). */
 function legPoint(leg: Leg, f: number): Vec2 {
   const i = Math.min(leg.pts.length - 1, Math.max(0, Math.round((leg.pts.length - 1) * f)));
   return leg.pts[i];
@@ -478,18 +478,17 @@ function multiStop(k: Kit): Design {
   };
 }
 
-export const PERSIAN_DIGITS = ['۰', '۱', '۲', '۳', '۴', '۵', '۶', '۷', '۸', '۹'];
+const PERSIAN_DIGITS = ['۰', '۱', '۲', '۳', '۴', '۵', '۶', '۷', '۸', '۹'];
 
-/** A fence across the route with a gate in it, `at` of the way along the first straight. */
+/** A fence across the route at `at` with a gap for the vehicle, `reach` long each side, and a booth beyond it. */
 function gateAcross(ctx: DressContext, at: Vec2, heading: number, reach: number): void {
   const f = dirOf(heading);
   const n: Vec2 = [-f[1], f[0]];
   const half = ctx.rig.units[0].width / 2 + ctx.placer.clearance;
   for (const s of [1, -1]) {
-    const len = reach;
-    const d = half + len / 2;
+    const d = half + reach / 2;
     ctx.placer.place(
-      { type: 'fence', skin: '', wall: true, centre: [at[0] + n[0] * d * s, at[1] + n[1] * d * s], size: [len, 0.25], rot: round2(heading + Math.PI / 2) },
+      { type: 'fence', skin: '', wall: true, centre: [at[0] + n[0] * d * s, at[1] + n[1] * d * s], size: [reach, 0.25], rot: round2(heading + Math.PI / 2) },
       [n[0] * s, n[1] * s],
       3,
       { solidGap: 0.05 },
