@@ -2,8 +2,8 @@
 // swept corridor, wall it in, add moving obstacles timed to miss the vehicle, then drive it again
 // on the finished lot and keep that drive's commands as the level's solution.
 import { SeededRng, maxDamageOf, starRating, type Bay, type DecorItem, type Level, type LevelModifier, type Marking, type MovingDef, type Pose, type Rect, type Solid, type SurfacePatch, type Vec2 } from '../../src/simulation';
-import { boxCorners, convexGap, round2, round3, wrap, type Box } from './geometry';
-import { driveLegs, traceBox, type DriveResult, type ScriptRow, type Trace } from './drive';
+import { boundsGap, boxCorners, convexGap, round2, round3, wrap, type Box, type Poly } from './geometry';
+import { driveLegs, type DriveResult, type ScriptRow, type Trace } from './drive';
 import { difficultyScore, minClearance, starThresholds, type Measures } from './measure';
 import type { LevelPlan } from './plan';
 import { Corridor, Placer, solidBox } from './placer';
@@ -151,18 +151,22 @@ function moverBoxes(def: MovingDef, ticks: number): Box[] {
   return out;
 }
 
-function vehicleGapToMover(trace: Trace, rig: RigGeom, boxes: Box[]): number {
-  let best = Infinity;
-  for (let t = 0; t < trace.ticks; t += 2) {
-    const m = boxCorners(boxes[t]);
-    for (let u = 0; u < trace.units; u++) {
-      const unit = traceBox(trace, rig, t, u);
-      if (Math.hypot(unit.cx - boxes[t].cx, unit.cy - boxes[t].cy) > 25) continue;
-      const d = convexGap(m, boxCorners(unit));
-      if (d < best) best = d;
+/** Whether the mover keeps `keep` from every unit box of the corridor at that box's tick. */
+function moverClears(corridor: Corridor, boxes: Box[], keep: number): boolean {
+  let tick = -1;
+  let mover: Poly = [];
+  for (let i = 0; i < corridor.shapes.length; i++) {
+    const b = boxes[corridor.ticks[i]];
+    const shape = corridor.shapes[i];
+    // Far from the mover's centre: no need for the exact gap.
+    if (boundsGap(shape.bb, [b.cx, b.cy, b.cx, b.cy]) > 25) continue;
+    if (corridor.ticks[i] !== tick) {
+      tick = corridor.ticks[i];
+      mover = boxCorners(b);
     }
+    if (convexGap(mover, shape.poly) < keep) return false;
   }
-  return best;
+  return true;
 }
 
 function addMovers(plan: LevelPlan, rig: RigGeom, rng: SeededRng, trace: Trace, placer: Placer): MovingDef[] {
@@ -195,7 +199,7 @@ function addMovers(plan: LevelPlan, rig: RigGeom, rng: SeededRng, trace: Trace, 
       for (const pause of [1.2, 2.0, 0.6, 3.0]) {
         const def: MovingDef = { type: kind.type, skin: kind.skin, size: kind.size, speed_mps: speed, pause_sec: pause, path: [a, b] };
         const boxes = moverBoxes(def, trace.ticks);
-        if (vehicleGapToMover(trace, rig, boxes) < keep) continue;
+        if (!moverClears(placer.corridor, boxes, keep)) continue;
         // Clear of the movers already placed, tick by tick.
         if (taken.some((other) => other.some((o, t) => t % 3 === 0 && convexGap(boxCorners(o), boxCorners(boxes[t])) < 0.5))) continue;
         taken.push(boxes);
