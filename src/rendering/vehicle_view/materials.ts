@@ -3,6 +3,7 @@
 // the roughness map, a trailer's opaque sprite range) are made once per art path for the app's life.
 import { CanvasTexture, LinearFilter, NoColorSpace, SRGBColorSpace, type Texture } from 'three';
 import { loadArtTexture, loadArtTextureOrNull } from '../art_textures';
+import { cachedByKey } from '../key_cache';
 import type { RenderUnit } from './render_rig';
 
 export interface VehicleMaterialSet {
@@ -109,71 +110,70 @@ export function specularToRoughness(data: Uint8ClampedArray): void {
 
 /** The side skin of a sprite, sampled once per path from the first texture given for it. */
 export function sideSkinTexture(spritePath: string, texture: Texture): Promise<Texture> {
-  const known = sideSkins.get(spritePath);
-  if (known) return known;
-  const pending = Promise.resolve().then(() => {
-    const image = textureImage(texture);
-    if (!image) return texture;
-    const small = surface(4, 4, true);
-    const read = small ? readPixels(image, true) : undefined;
-    if (!small || !read) return texture;
-    const colour = sideSkinColour(read.data, image.width, image.height);
-    if (colour) {
-      small.ctx.fillStyle = `rgb(${colour[0]},${colour[1]},${colour[2]})`;
-      small.ctx.fillRect(0, 0, 4, 4);
-    } else {
-      small.ctx.drawImage(image, 0, 0, 4, 4);
-    }
-    const skin = new CanvasTexture(small.canvas);
-    skin.colorSpace = SRGBColorSpace;
-    skin.generateMipmaps = false;
-    skin.minFilter = LinearFilter;
-    skin.magFilter = LinearFilter;
-    skin.needsUpdate = true;
-    return skin;
-  }).catch(() => texture);
-  sideSkins.set(spritePath, pending);
-  return pending;
+  return cachedByKey(sideSkins, spritePath, () =>
+    Promise.resolve()
+      .then(() => paintSideSkin(texture))
+      .catch(() => texture),
+  );
+}
+
+/** The 4 x 4 skin of the sprite's side paint, or the texture itself without its pixels. */
+function paintSideSkin(texture: Texture): Texture {
+  const image = textureImage(texture);
+  if (!image) return texture;
+  const small = surface(4, 4, true);
+  const read = small ? readPixels(image, true) : undefined;
+  if (!small || !read) return texture;
+  const colour = sideSkinColour(read.data, image.width, image.height);
+  if (colour) {
+    small.ctx.fillStyle = `rgb(${colour[0]},${colour[1]},${colour[2]})`;
+    small.ctx.fillRect(0, 0, 4, 4);
+  } else {
+    small.ctx.drawImage(image, 0, 0, 4, 4);
+  }
+  const skin = new CanvasTexture(small.canvas);
+  skin.colorSpace = SRGBColorSpace;
+  skin.generateMipmaps = false;
+  skin.minFilter = LinearFilter;
+  skin.magFilter = LinearFilter;
+  skin.needsUpdate = true;
+  return skin;
 }
 
 /** The roughness map made from a specular map, or null when the file or a 2D context is missing. */
 export function roughnessFromSpecular(specularPath: string): Promise<Texture | null> {
-  const known = roughnessMaps.get(specularPath);
-  if (known) return known;
-  const pending = loadArtTextureOrNull(specularPath, { srgb: false }).then((specular) => {
-    const image = textureImage(specular);
-    const read = image ? readPixels(image, false) : undefined;
-    if (!image || !read) return null;
-    const pixels = read.s.ctx.getImageData(0, 0, image.width, image.height);
-    specularToRoughness(pixels.data);
-    read.s.ctx.putImageData(pixels, 0, 0);
-    const map = new CanvasTexture(read.s.canvas);
-    map.colorSpace = NoColorSpace;
-    map.needsUpdate = true;
-    return map;
-  }).catch(() => null);
-  roughnessMaps.set(specularPath, pending);
-  return pending;
+  return cachedByKey(roughnessMaps, specularPath, () =>
+    loadArtTextureOrNull(specularPath, { srgb: false })
+      .then(paintRoughness)
+      .catch(() => null),
+  );
+}
+
+function paintRoughness(specular: Texture | null): Texture | null {
+  const image = textureImage(specular);
+  const read = image ? readPixels(image, false) : undefined;
+  if (!image || !read) return null;
+  const pixels = read.s.ctx.getImageData(0, 0, image.width, image.height);
+  specularToRoughness(pixels.data);
+  read.s.ctx.putImageData(pixels, 0, 0);
+  const map = new CanvasTexture(read.s.canvas);
+  map.colorSpace = NoColorSpace;
+  map.needsUpdate = true;
+  return map;
 }
 
 /** The sprite's u-range, read from its pixels on the first request of the path. */
 export function spriteURange(spritePath: string, texture: Texture | null | undefined): readonly [number, number] {
-  const known = uRanges.get(spritePath);
-  if (known) return known;
-  const image = textureImage(texture);
-  const read = image ? readPixels(image, false) : undefined;
-  const range = image && read ? opaqueURange(read.data, image.width, image.height) : FULL_RANGE;
-  uRanges.set(spritePath, range);
-  return range;
+  return cachedByKey(uRanges, spritePath, () => {
+    const image = textureImage(texture);
+    const read = image ? readPixels(image, false) : undefined;
+    return image && read ? opaqueURange(read.data, image.width, image.height) : FULL_RANGE;
+  });
 }
 
 /** The body's colour and emissive map: the sprite as loaded, kept per path. */
 export function prepareBodyAlbedo(spritePath: string, spriteTexture: Texture): Promise<Texture> {
-  const known = albedos.get(spritePath);
-  if (known) return known;
-  const pending = Promise.resolve(spriteTexture);
-  albedos.set(spritePath, pending);
-  return pending;
+  return cachedByKey(albedos, spritePath, () => Promise.resolve(spriteTexture));
 }
 
 /** The material set of one unit; fails when its sprite cannot be loaded. */
