@@ -43,13 +43,13 @@ function surface(width: number, height: number, readsOften: boolean): Surface | 
   return ctx ? { canvas, ctx } : undefined;
 }
 
-/** The image's pixels (RGBA rows from the top), or undefined without a 2D context. */
-function readPixels(image: Image2D, readsOften: boolean): { data: Uint8ClampedArray; s: Surface } | undefined {
+/** The image drawn on a surface of its size and its pixels read back, or undefined without a 2D context. */
+function readPixels(image: Image2D, readsOften: boolean): { pixels: ImageData; s: Surface } | undefined {
   const s = surface(image.width, image.height, readsOften);
   if (!s) return undefined;
   try {
     s.ctx.drawImage(image, 0, 0);
-    return { data: s.ctx.getImageData(0, 0, image.width, image.height).data, s };
+    return { pixels: s.ctx.getImageData(0, 0, image.width, image.height), s };
   } catch {
     // an image the page may not read back
     return undefined;
@@ -124,7 +124,7 @@ function paintSideSkin(texture: Texture): Texture {
   const small = surface(4, 4, true);
   const read = small ? readPixels(image, true) : undefined;
   if (!small || !read) return texture;
-  const colour = sideSkinColour(read.data, image.width, image.height);
+  const colour = sideSkinColour(read.pixels.data, image.width, image.height);
   if (colour) {
     small.ctx.fillStyle = `rgb(${colour[0]},${colour[1]},${colour[2]})`;
     small.ctx.fillRect(0, 0, 4, 4);
@@ -153,9 +153,8 @@ function paintRoughness(specular: Texture | null): Texture | null {
   const image = textureImage(specular);
   const read = image ? readPixels(image, false) : undefined;
   if (!image || !read) return null;
-  const pixels = read.s.ctx.getImageData(0, 0, image.width, image.height);
-  specularToRoughness(pixels.data);
-  read.s.ctx.putImageData(pixels, 0, 0);
+  specularToRoughness(read.pixels.data);
+  read.s.ctx.putImageData(read.pixels, 0, 0);
   const map = new CanvasTexture(read.s.canvas);
   map.colorSpace = NoColorSpace;
   map.needsUpdate = true;
@@ -167,7 +166,7 @@ export function spriteURange(spritePath: string, texture: Texture | null | undef
   return cachedByKey(uRanges, spritePath, () => {
     const image = textureImage(texture);
     const read = image ? readPixels(image, false) : undefined;
-    return image && read ? opaqueURange(read.data, image.width, image.height) : FULL_RANGE;
+    return image && read ? opaqueURange(read.pixels.data, image.width, image.height) : FULL_RANGE;
   });
 }
 
