@@ -398,7 +398,7 @@ export class VehicleView {
         for (let a = 0; a < unitAxles.length; a++) this.steer[u][a] = unitAxles[a].steered ? steer : 0;
       }
     }
-    this.wheels.update(this.units.length === 0 ? [] : drive.poses, this.steer, this.spin);
+    this.wheels.update(drive.poses, this.steer, this.spin);
   }
 
   private makeBlob(unit: RenderUnit, i: number): Mesh {
