@@ -1,7 +1,7 @@
 // The textures a unit's sprite body is drawn with, from the three images of its art folder: the
 // top-down sprite, its normal map and its specular map. Derived textures (the one-colour side skin,
 // the roughness map, a trailer's opaque sprite range) are made once per art path for the app's life.
-import { CanvasTexture, LinearFilter, NoColorSpace, SRGBColorSpace, type Texture } from 'three';
+import { CanvasTexture, LinearFilter, type Material, NoColorSpace, SRGBColorSpace, type Texture } from 'three';
 import { loadArtTexture, loadArtTextureOrNull } from '../art_textures';
 import { cachedByKey } from '../key_cache';
 import type { RenderUnit } from './render_rig';
@@ -27,6 +27,14 @@ const uRanges = new Map<string, readonly [number, number]>();
 const albedos = new Map<string, Promise<Texture>>();
 
 const FULL_RANGE: readonly [number, number] = Object.freeze([0, 1] as [number, number]);
+
+/** Fades a material: transparent below 0.999 (re-prepared only when that flag changes), at the opacity. */
+export function fadeMaterial(material: Material, opacity: number): void {
+  const transparent = opacity < 0.999;
+  if (material.transparent !== transparent) material.needsUpdate = true;
+  material.transparent = transparent;
+  material.opacity = opacity;
+}
 
 /** The texture's image when it has one of non-zero width. */
 export function textureImage(texture: Texture | null | undefined): Image2D | undefined {

@@ -20,7 +20,7 @@ import { RENDER_ORDER } from '../render_order';
 import { outlineTexture, vehicleBlobTexture } from '../textures';
 import { AirLines, Bellows } from './couplings';
 import { type LampState, VehicleLamps } from './lamps';
-import { loadVehicleMaterials } from './materials';
+import { fadeMaterial, loadVehicleMaterials } from './materials';
 import type { RenderRig, RenderUnit } from './render_rig';
 import { type SpriteBody, buildSpriteBody } from './sprite_body';
 import { WheelSet } from './wheels';
@@ -274,16 +274,13 @@ export class VehicleView {
     const next = Math.min(1, Math.max(0, o));
     if (Math.abs(next - this.opacity) < 0.0001) return;
     this.opacity = next;
-    const transparent = next < 0.999;
     for (const unit of this.units) {
-      for (const m of [unit.bodyMesh.top, unit.bodyMesh.side, ...unit.bodyMesh.details]) {
-        if (m.transparent !== transparent) m.needsUpdate = true;
-        m.transparent = transparent;
-        m.opacity = next;
-      }
+      fadeMaterial(unit.bodyMesh.top, next);
+      fadeMaterial(unit.bodyMesh.side, next);
+      for (const m of unit.bodyMesh.details) fadeMaterial(m, next);
+      // a model's materials are re-prepared on every change, whatever their flag
       for (const m of unit.fleetMaterials) {
-        m.transparent = transparent;
-        m.opacity = next;
+        fadeMaterial(m, next);
         m.needsUpdate = true;
       }
       (unit.blob.material as MeshBasicMaterial).opacity = this.blobBase * next;
