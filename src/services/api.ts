@@ -2,6 +2,7 @@
 // account's tokens (login, refresh before expiry, one repeat after a refused token), errors that
 // end the session for good, and one operation per endpoint. No operation throws: each completes
 // with an `ApiResult`.
+import { isRecord } from '../simulation';
 import { apiBaseUrl, type Market } from './build_settings';
 import { nativeBridge } from './native/bridge';
 
@@ -143,10 +144,6 @@ interface Answer {
 }
 
 const answered = (result: ApiFailure): Answer => ({ result, status: result.status });
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const isOptionalRecord = (v: unknown): boolean => v === undefined || v === null || isRecord(v);
 const isOptionalList = (v: unknown): boolean => v === undefined || v === null || Array.isArray(v);

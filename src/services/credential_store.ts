@@ -3,6 +3,7 @@
 // values are encrypted with a key held in the Android keystore), apart from the plain "online"
 // record. A plain browser has no protected storage: the development build keeps them in the
 // page's local storage, in the clear, and says so.
+import { isRecord } from '../simulation';
 import { nativeBridge, withTimeout, type NativeBridge } from './native/bridge';
 import { STORAGE_PREFIX } from './storage';
 
@@ -87,7 +88,7 @@ export class DevLocalCredentialStore implements CredentialStore {
       if (!local) return Promise.resolve({ ok: false });
       const raw = local.getItem(DEV_CREDENTIALS_KEY);
       const parsed: unknown = raw == null ? null : JSON.parse(raw);
-      const record = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
+      const record = isRecord(parsed) ? parsed : {};
       return Promise.resolve({ ok: true, credentials: { installSecret: text(record.installSecret), refreshToken: text(record.refreshToken) } });
     } catch (err) {
       console.warn('[online] development credentials unreadable', err);

@@ -1,6 +1,7 @@
 // The network gate: the game needs its service. `ensure` asks the service's health endpoint and,
 // when it does not answer, shows a dialog that stays until a retry gets an answer (or the player
 // leaves the app). Boot runs it before the update check, the run before every level start.
+import { isRecord } from '../simulation';
 import { iconEl, textFor } from '../ui';
 import { apiBaseUrl, healthUrlFor } from './build_settings';
 import type { FetchLike } from './api';
@@ -25,7 +26,7 @@ export async function probeHealth(healthUrl: string, options: ProbeOptions = {})
   try {
     const response = await fetchFn(`${healthUrl}?t=${now()}`, { method: 'GET', cache: 'no-store', signal: controller.signal });
     const body: unknown = JSON.parse(await response.text());
-    return typeof body === 'object' && body !== null && !Array.isArray(body) && typeof (body as { status?: unknown }).status === 'string';
+    return isRecord(body) && typeof body.status === 'string';
   } catch {
     return false;
   } finally {

@@ -2,7 +2,7 @@
 // stats upload that ranks the player, cached boards and ranks, cups, prizes to claim, avatars
 // bought with coins and the one-time joining reward. The record is kept under "online"; the
 // account's credentials (install secret, refresh token) live apart in the credential store.
-import { content, EventEmitter, starsForTime, type LevelMeta, type Pack } from '../simulation';
+import { content, EventEmitter, isRecord, starsForTime, type LevelMeta, type Pack } from '../simulation';
 import { api as appApi, type ApiClient, type BoardStats, type LeaderboardResponse, type RewardClaim, type ServerProfile, type VersionInfo } from './api';
 import { findAvatar } from './avatars';
 import { credentialStoreFor, type CredentialStore, type DeviceCredentials } from './credential_store';
@@ -138,7 +138,6 @@ function base64Url(bytes: Uint8Array): string {
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const count = (v: unknown): number => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : 0);
 const round1 = (v: number): number => Math.round(v * 10) / 10;
 

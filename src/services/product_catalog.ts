@@ -1,7 +1,7 @@
 // The store's product offers. The app ships a built-in list; the service may send another, which
 // is checked item by item, used when at least one item is valid, and cached under "store" so the
 // next start shows it before the service answers.
-import { EventEmitter } from '../simulation';
+import { EventEmitter, isRecord } from '../simulation';
 import type { ApiResult, CatalogResponse } from './api';
 import type { Market } from './build_settings';
 import { platformInfo } from './platform_info';
@@ -67,7 +67,6 @@ export const BUILTIN_PRODUCTS: readonly Product[] = Object.freeze([
   builtin('mega_bundle', 'mega_bundle', 14500, true, false, true, 'card_mythic.png', 'mega_bundle', 13000, 30000),
 ]);
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const trimmed = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
 

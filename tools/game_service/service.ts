@@ -14,6 +14,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { API_PATH, APP_PACKAGE_ID, storePageUrl, type Market } from '../../src/services/build_settings.ts';
+import { isRecord } from '../../src/simulation/util/guards.ts';
 import {
   cupPoints,
   difference,
@@ -119,7 +120,6 @@ interface Answer {
 const json = (status: number, body: unknown): Answer => ({ status, body });
 const failure = (status: number, error: string): Answer => ({ status, body: { error } });
 
-const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
 const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length > 0 && v.length <= max;
 
