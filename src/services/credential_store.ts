@@ -5,7 +5,7 @@
 // page's local storage, in the clear, and says so.
 import { isRecord } from '../simulation';
 import { nativeBridge, withTimeout, type NativeBridge } from './native/bridge';
-import { STORAGE_PREFIX } from './storage';
+import { pageLocalStorage, STORAGE_PREFIX, type LocalStore } from './storage';
 
 export interface DeviceCredentials {
   installSecret: string;
@@ -80,7 +80,7 @@ export class NativeCredentialStore implements CredentialStore {
 export class DevLocalCredentialStore implements CredentialStore {
   readonly isProtected = false;
 
-  constructor(private readonly local: () => Pick<globalThis.Storage, 'getItem' | 'setItem'> | null = pageStorage) {}
+  constructor(private readonly local: () => Pick<LocalStore, 'getItem' | 'setItem'> | null = pageLocalStorage) {}
 
   read(): Promise<CredentialRead> {
     try {
@@ -106,14 +106,6 @@ export class DevLocalCredentialStore implements CredentialStore {
       console.warn('[online] development credentials not written', err);
       return Promise.resolve(false);
     }
-  }
-}
-
-function pageStorage(): globalThis.Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
   }
 }
 

@@ -3,6 +3,7 @@
 // (not earned). It brings its own style sheet and font alias and needs nothing of the screen
 // framework but the text lookup, so it works above any screen.
 import { addTexts, formatDecimal1, hasText, textFor } from '../ui';
+import { lifecycleClockMs as clockMs } from './lifecycle';
 
 export const DEV_AD_DURATION_MS = 1500;
 export const DEV_OVERLAY_STYLE_ID = 'sv-dev-overlay-style';
@@ -148,8 +149,6 @@ function ring(): { el: HTMLElement; bar: SVGCircleElement; count: HTMLElement } 
   el.append(svg, count);
   return { el, bar, count };
 }
-
-const clockMs = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 /**
  * Shows the test ad; completes with true when the countdown ran out, false when the player skipped

@@ -3,7 +3,7 @@
 // bought with coins and the one-time joining reward. The record is kept under "online"; the
 // account's credentials (install secret, refresh token) live apart in the credential store.
 import { content, EventEmitter, isRecord, starsForTime, type LevelMeta, type Pack } from '../simulation';
-import { api as appApi, type ApiClient, type BoardStats, type LeaderboardResponse, type RewardClaim, type ServerProfile, type VersionInfo } from './api';
+import { api as appApi, type ApiClient, type BoardStats, type CupCounts, type LeaderboardResponse, type RewardClaim, type ServerProfile, type VersionInfo } from './api';
 import { findAvatar } from './avatars';
 import { credentialStoreFor, type CredentialStore, type DeviceCredentials } from './credential_store';
 import { platformInfo as appPlatform } from './platform_info';
@@ -22,12 +22,6 @@ export const BOARD_SIZE = 20;
  * compensation grants stay well below this; a prize above it (or not a whole number) is skipped.
  */
 export const MAX_PRIZE_COINS = 100_000;
-
-export interface CupCounts {
-  gold: number;
-  silver: number;
-  bronze: number;
-}
 
 export interface KeptDaily {
   level_id: string;
