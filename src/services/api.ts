@@ -4,6 +4,7 @@
 // with an `ApiResult`.
 import { isRecord } from '../simulation';
 import { apiBaseUrl, type Market } from './build_settings';
+import { JoinedWork } from './joined_work';
 import { nativeBridge } from './native/bridge';
 
 export interface ApiSuccess<T> {
@@ -190,7 +191,7 @@ export class ApiClient {
   private refreshListener: (token: string) => void = () => {};
   private updateRequired: (body: Json) => void = () => {};
   private latched: ApiFailure | undefined;
-  private refreshing: Promise<ApiFailure | undefined> | undefined;
+  private readonly refreshing = new JoinedWork<ApiFailure | undefined>();
   private readonly baseUrl: () => string;
   private readonly fetchFn: FetchLike;
   private readonly now: () => number;
@@ -311,10 +312,7 @@ export class ApiClient {
 
   /** Refreshes the tokens (or logs in again); callers during a refresh share it. */
   private refreshTokens(): Promise<ApiFailure | undefined> {
-    this.refreshing ??= this.runRefresh().finally(() => {
-      this.refreshing = undefined;
-    });
-    return this.refreshing;
+    return this.refreshing.run(() => this.runRefresh());
   }
 
   private async runRefresh(): Promise<ApiFailure | undefined> {

@@ -5,6 +5,7 @@ import { isRecord } from '../simulation';
 import { iconEl, textFor } from '../ui';
 import { apiBaseUrl, healthUrlFor } from './build_settings';
 import type { FetchLike } from './api';
+import { JoinedWork } from './joined_work';
 import { platformInfo } from './platform_info';
 import { progressStore } from './progress_store';
 
@@ -238,7 +239,7 @@ export interface NetworkGateOptions {
 }
 
 export class NetworkGate {
-  private check: Promise<void> | undefined;
+  private readonly check = new JoinedWork<void>();
   private readonly probe: () => Promise<boolean>;
   private kit: GateDialogKit;
   private readonly flushSave: () => void;
@@ -258,10 +259,7 @@ export class NetworkGate {
 
   /** Completes once the service answered a probe, at once or after the dialog; callers during a check share it. */
   ensure(): Promise<void> {
-    this.check ??= this.run().finally(() => {
-      this.check = undefined;
-    });
-    return this.check;
+    return this.check.run(() => this.run());
   }
 
   private async run(): Promise<void> {

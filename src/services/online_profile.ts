@@ -5,6 +5,7 @@
 import { content, EventEmitter, isRecord, starsForTime, type LevelMeta, type Pack } from '../simulation';
 import { api as appApi, type ApiClient, type BoardStats, type CupCounts, type LeaderboardResponse, type RewardClaim, type ServerProfile, type VersionInfo } from './api';
 import { findAvatar } from './avatars';
+import { JoinedWork } from './joined_work';
 import { credentialStoreFor, type CredentialStore, type DeviceCredentials } from './credential_store';
 import { platformInfo as appPlatform } from './platform_info';
 import { progressStore, type ProgressStore } from './progress_store';
@@ -185,8 +186,8 @@ export class OnlineProfileService {
   private credentialWrites: Promise<void> = Promise.resolve();
   private serverHasProfile = true;
   private session: Promise<boolean> | undefined;
-  private restore: Promise<PushResult> | undefined;
-  private upload: Promise<boolean> | undefined;
+  private readonly restore = new JoinedWork<PushResult>();
+  private readonly upload = new JoinedWork<boolean>();
   private debounceTimer: ReturnType<typeof setTimeout> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryCount = 0;
@@ -523,15 +524,9 @@ export class OnlineProfileService {
   /** Uploads the totals; true when an upload succeeded. Changes meanwhile cause one more upload. */
   syncNow(): Promise<boolean> {
     if (!this.profileComplete()) return Promise.resolve(false);
-    if (this.upload) {
-      this.resync = true;
-      return this.upload;
-    }
-    this.clearDebounce();
-    this.upload = this.runUpload().finally(() => {
-      this.upload = undefined;
-    });
-    return this.upload;
+    if (this.upload.busy) this.resync = true;
+    else this.clearDebounce();
+    return this.upload.run(() => this.runUpload());
   }
 
   private async runUpload(): Promise<boolean> {
@@ -569,10 +564,7 @@ export class OnlineProfileService {
   }
 
   private restoreProfile(): Promise<PushResult> {
-    this.restore ??= this.runRestore().finally(() => {
-      this.restore = undefined;
-    });
-    return this.restore;
+    return this.restore.run(() => this.runRestore());
   }
 
   private async runRestore(): Promise<PushResult> {

@@ -4,6 +4,7 @@
 import { EventEmitter, isRecord } from '../simulation';
 import type { ApiResult, CatalogResponse } from './api';
 import type { Market } from './build_settings';
+import { JoinedWork } from './joined_work';
 import { platformInfo } from './platform_info';
 import { storage } from './storage';
 
@@ -147,7 +148,7 @@ export class ProductCatalog {
   private listText = JSON.stringify(BUILTIN_PRODUCTS);
   private revisionValue = '';
   private fetcher: CatalogFetcher | undefined;
-  private refreshing: Promise<boolean> | undefined;
+  private readonly refreshing = new JoinedWork<boolean>();
   private readonly store: CatalogStore;
   private readonly market: () => Market;
 
@@ -189,10 +190,7 @@ export class ProductCatalog {
 
   /** Asks the service for its list; true when a new valid list came. Callers during a refresh share it. */
   refresh(): Promise<boolean> {
-    this.refreshing ??= this.runRefresh().finally(() => {
-      this.refreshing = undefined;
-    });
-    return this.refreshing;
+    return this.refreshing.run(() => this.runRefresh());
   }
 
   private async runRefresh(): Promise<boolean> {
