@@ -4,7 +4,7 @@
 import { isRecord } from '../simulation';
 import { iconEl, textFor } from '../ui';
 import { apiBaseUrl, healthUrlFor } from './build_settings';
-import type { FetchLike } from './api';
+import { fetchTextWithin, pageFetch, type FetchLike } from './api';
 import { JoinedWork } from './joined_work';
 import { platformInfo } from './platform_info';
 import { progressStore } from './progress_store';
@@ -20,18 +20,14 @@ export interface ProbeOptions {
 
 /** True when the health endpoint answers a JSON record with a text `status`; never fails. */
 export async function probeHealth(healthUrl: string, options: ProbeOptions = {}): Promise<boolean> {
-  const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
   const now = options.now ?? Date.now;
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? HEALTH_TIMEOUT_MS);
   try {
-    const response = await fetchFn(`${healthUrl}?t=${now()}`, { method: 'GET', cache: 'no-store', signal: controller.signal });
-    const body: unknown = JSON.parse(await response.text());
+    const init: RequestInit = { method: 'GET', cache: 'no-store' };
+    const { text } = await fetchTextWithin(options.fetch ?? pageFetch, `${healthUrl}?t=${now()}`, init, options.timeoutMs ?? HEALTH_TIMEOUT_MS);
+    const body: unknown = JSON.parse(text);
     return isRecord(body) && typeof body.status === 'string';
   } catch {
     return false;
-  } finally {
-    clearTimeout(timer);
   }
 }
 
