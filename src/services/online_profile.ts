@@ -179,10 +179,11 @@ export function readOnlineState(stored: unknown): OnlineState {
 export class OnlineProfileService {
   readonly events = new EventEmitter<OnlineEvents>();
   private state = defaultOnlineState();
-  /** The credentials the protected store is known to hold; the plain record leaves those out. */
+  /**
+   * The credentials the protected store is known to hold; the plain record leaves those out. None
+   * when the store could not be read this launch, and only a store that was read is written.
+   */
   private stored: DeviceCredentials | undefined;
-  /** The credential store could be read this launch (only then is it written). */
-  private credentialsReadable = false;
   private credentialWrites: Promise<void> = Promise.resolve();
   private serverHasProfile = true;
   private session: Promise<boolean> | undefined;
@@ -273,7 +274,6 @@ export class OnlineProfileService {
     if (platformId) this.state.deviceId = platformId;
 
     const read = await this.credentialStore().read();
-    this.credentialsReadable = read.ok;
     if (read.ok) {
       const kept = read.credentials;
       this.stored = { ...kept };
@@ -335,7 +335,7 @@ export class OnlineProfileService {
     if (plain.installSecret === '') delete (plain as Partial<OnlineState>).installSecret;
     if (plain.refreshToken === '') delete (plain as Partial<OnlineState>).refreshToken;
     this.storage.setJSON(ONLINE_STATE_KEY, plain);
-    if (this.credentialsReadable && (held?.installSecret !== installSecret || held.refreshToken !== refreshToken)) this.queueCredentialWrite();
+    if (held && (held.installSecret !== installSecret || held.refreshToken !== refreshToken)) this.queueCredentialWrite();
   }
 
   private queueCredentialWrite(): void {
