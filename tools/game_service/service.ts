@@ -82,6 +82,8 @@ const DEFAULT_CATALOG_ITEMS = [
   { id: 'mega_bundle', sku: 'mega_bundle', coins: 14500, price: 30000, discountedPrice: 13000, removesAds: true, consumable: false, featured: true, card: 'card_mythic.png' },
 ];
 
+const defaultCatalog = (): { revision: unknown; items: unknown[] } => ({ revision: 'stand-in-1', items: DEFAULT_CATALOG_ITEMS.map((i) => ({ ...i })) });
+
 interface Reward {
   id: string;
   coins: number;
@@ -176,7 +178,7 @@ export interface GameServiceOptions {
 export class GameService {
   switches: Switches = { ...DEFAULT_SWITCHES };
   version: VersionSettings = { ...DEFAULT_VERSION, notes: [] };
-  catalog: { revision: unknown; items: unknown[] } = { revision: 'stand-in-1', items: DEFAULT_CATALOG_ITEMS.map((i) => ({ ...i })) };
+  catalog = defaultCatalog();
   private accounts = new Map<number, Account>();
   private byDevice = new Map<string, number>();
   private access = new Map<string, { code: number; expiresAt: number }>();
@@ -205,7 +207,7 @@ export class GameService {
   reset(): void {
     this.switches = { ...DEFAULT_SWITCHES };
     this.version = { ...DEFAULT_VERSION, notes: [] };
-    this.catalog = { revision: 'stand-in-1', items: DEFAULT_CATALOG_ITEMS.map((i) => ({ ...i })) };
+    this.catalog = defaultCatalog();
     this.accounts.clear();
     this.byDevice.clear();
     this.access.clear();
