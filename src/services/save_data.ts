@@ -356,6 +356,7 @@ export function normalizeDaily(v: unknown): DailyState {
 /** Coerces a record to a complete version 6 save; never fails. */
 export function normalizeSave(v: unknown): SaveData {
   const r = asRec(v);
+  // Every default key starts at its default, which is also its fallback below.
   const out = defaultSave();
   for (const key of Object.keys(r)) if (!DEFAULT_KEYS.includes(key)) putOwn(out, key, r[key]);
   const stats = asRec(r.stats);
@@ -363,17 +364,17 @@ export function normalizeSave(v: unknown): SaveData {
   const ads = asRec(r.ads);
   const gift = asRec(r.gift);
   const rate = asRec(r.rate);
-  out.sound = coerceBool(r.sound, true);
-  out.music = coerceBool(r.music, true);
-  out.master_volume = unit(r.master_volume, 1);
-  out.sfx_volume = unit(r.sfx_volume, 1);
-  out.music_volume = unit(r.music_volume, 0.7);
-  out.control_scheme = coerceString(r.control_scheme, 'buttons');
+  out.sound = coerceBool(r.sound, out.sound);
+  out.music = coerceBool(r.music, out.music);
+  out.master_volume = unit(r.master_volume, out.master_volume);
+  out.sfx_volume = unit(r.sfx_volume, out.sfx_volume);
+  out.music_volume = unit(r.music_volume, out.music_volume);
+  out.control_scheme = coerceString(r.control_scheme, out.control_scheme);
   out.assists = normalizeAssists(r.assists);
-  out.quality_tier = coerceString(r.quality_tier, 'auto');
-  out.reduced_motion = coerceBool(r.reduced_motion, false);
-  out.reverse_beeper = coerceBool(r.reverse_beeper, true);
-  out.haptics = coerceBool(r.haptics, true);
+  out.quality_tier = coerceString(r.quality_tier, out.quality_tier);
+  out.reduced_motion = coerceBool(r.reduced_motion, out.reduced_motion);
+  out.reverse_beeper = coerceBool(r.reverse_beeper, out.reverse_beeper);
+  out.haptics = coerceBool(r.haptics, out.haptics);
   out.text_scale = textScale(r.text_scale);
   out.coins = clamp(coerceInt(r.coins, 0), 0, MAX_COINS);
   out.owned_variants = unique(coerceStringList(r.owned_variants));
@@ -388,7 +389,7 @@ export function normalizeSave(v: unknown): SaveData {
     total_play_sec: nonNegativeNumber(stats.total_play_sec),
   };
   out.tickets = { count: clamp(coerceInt(tickets.count, MAX_TICKETS), 0, MAX_TICKETS), regen_from: nonNegativeNumber(tickets.regen_from) };
-  out.ads_removed = coerceBool(r.ads_removed, false);
+  out.ads_removed = coerceBool(r.ads_removed, out.ads_removed);
   out.ads = {
     last_daily_reward_date: coerceString(ads.last_daily_reward_date, ''),
     rewarded_date: coerceString(ads.rewarded_date, ''),
