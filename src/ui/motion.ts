@@ -178,7 +178,8 @@ export function countUp(el: Element, from: number, to: number, formatter: (n: nu
   countUps.set(el, requestFrame(frame));
 }
 
-function isDisabled(el: Element): boolean {
+/** Whether the control is disabled, by its property or its accessible state. */
+export function isDisabled(el: Element): boolean {
   return (el as HTMLButtonElement).disabled === true || el.getAttribute('aria-disabled') === 'true';
 }
 

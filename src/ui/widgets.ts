@@ -9,6 +9,7 @@ import {
   animateElement,
   countUp,
   hapticSafe,
+  isDisabled,
   popIn,
   prefersReducedMotion,
   pressBounce,
@@ -60,15 +61,11 @@ export interface RoundButtonOptions {
 /** Where the coin pill and the ticket dialog open the store; the router points it at the store route. */
 export const storeHook: { openStore: () => void } = { openStore: () => undefined };
 
-function disabled(el: Element): boolean {
-  return (el as HTMLButtonElement).disabled === true || el.getAttribute('aria-disabled') === 'true';
-}
-
 /** The kit's tap handling: a debounced click plays the tap feedback and runs the action. */
 export function bindTap(el: HTMLElement, action: (() => void) | undefined, sound: UiSoundName | (string & {}) = 'click'): void {
   let lastAccepted = -Infinity;
   el.addEventListener('click', () => {
-    if (disabled(el)) return;
+    if (isDisabled(el)) return;
     const now = monoNow();
     if (now - lastAccepted < TAP_DEBOUNCE_MS) return;
     lastAccepted = now;
