@@ -2,7 +2,7 @@
 // effects in the effects layer, haptics with one pattern per kind, and the guarded sound calls
 // every control uses. All of it is decoration: under reduced motion it shrinks to its end state,
 // and no failure of an animation, a sound or a haptic reaches the caller.
-import { SVG_NS, centerOf, uiImage } from './elements';
+import { centerOf, svgElement, uiImage } from './elements';
 import { kitServices, monoNow } from './kit_services';
 import { uiLayer } from './layers';
 import { SPARKLE_PATH } from './shapes';
@@ -389,16 +389,11 @@ export function launchConfetti(options: ConfettiOptions = {}): void {
 // ---- Sparkles, coins and twinkles ----
 
 function sparkleSvg(cls: string, fill: string): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('class', cls);
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  const path = document.createElementNS(SVG_NS, 'path');
-  path.setAttribute('d', SPARKLE_PATH);
-  path.setAttribute('fill', fill);
-  svg.appendChild(path);
-  return svg;
+  return svgElement(
+    'svg',
+    { class: cls, viewBox: '0 0 24 24', 'aria-hidden': 'true', focusable: 'false' },
+    svgElement('path', { d: SPARKLE_PATH, fill }),
+  );
 }
 
 function originPoint(origin: Element | Point): Point {
