@@ -166,14 +166,20 @@ function gradientMarkup(g: (typeof GRADIENTS)[number]): string {
   return `<linearGradient id="${g.id}" x1="0" y1="${y1}" x2="0" y2="${y2}">${stops}</linearGradient>`;
 }
 
+/** The inserted paints, so that each star does not search the page for them. */
+let uiDefs: Element | null = null;
+
 /** Inserts the shared paints (stars, gold, flame, wood, glow) into the page once. */
 export function ensureUiGradients(): void {
-  if (document.querySelector('svg.ui-defs')) return;
+  if (uiDefs?.isConnected) return;
+  uiDefs = document.querySelector('svg.ui-defs');
+  if (uiDefs) return;
   const svg = fromHtml(
     '<svg xmlns="http://www.w3.org/2000/svg" class="ui-defs" width="0" height="0" aria-hidden="true" focusable="false"' +
       ` style="position:absolute;width:0;height:0;overflow:hidden"><defs>${GRADIENTS.map(gradientMarkup).join('')}</defs></svg>`,
   );
   document.body.appendChild(svg);
+  uiDefs = svg;
 }
 
 export function goldStarMarkup(filled: boolean, extraClass = ''): string {
