@@ -26,7 +26,7 @@ import { formatNumber, textFor } from './texts';
 export const STAR_GLOSS_PATH = 'M12 3.7L13.85 8.05Q12.9 8.75 11.9 8.95Q11.2 7.2 12 3.7ZM15.2 9.35L19.9 9.8L18.55 11Q16.6 10.75 15.2 9.35Z';
 
 /** The least time between two accepted taps of one control, in ms. */
-export const TAP_DEBOUNCE_MS = 320;
+const TAP_DEBOUNCE_MS = 320;
 
 export type ButtonVariant = 'gold' | 'green' | 'blue' | 'ghost' | 'red';
 export type ButtonSize = 'sm' | 'md' | 'lg' | 'xl';
@@ -61,17 +61,25 @@ export interface RoundButtonOptions {
 /** Where the coin pill and the ticket dialog open the store; the router points it at the store route. */
 export const storeHook: { openStore: () => void } = { openStore: () => undefined };
 
-/** The kit's tap handling: a debounced click plays the tap feedback and runs the action. */
-export function bindTap(el: HTMLElement, action: (() => void) | undefined, sound: UiSoundName | (string & {}) = 'click'): void {
+/**
+ * Accepts a click of the element unless it is disabled or comes less than `gapMs` after the last
+ * accepted one; an accepted click plays the tap feedback with the sound and runs the action.
+ */
+export function acceptTaps(el: HTMLElement, gapMs: number, sound: UiSoundName | (string & {}), action: (() => void) | undefined): void {
   let lastAccepted = -Infinity;
   el.addEventListener('click', () => {
     if (isDisabled(el)) return;
     const now = monoNow();
-    if (now - lastAccepted < TAP_DEBOUNCE_MS) return;
+    if (now - lastAccepted < gapMs) return;
     lastAccepted = now;
     tapFeedback(sound);
     action?.();
   });
+}
+
+/** The kit's tap handling: a debounced click plays the tap feedback and runs the action. */
+export function bindTap(el: HTMLElement, action: (() => void) | undefined, sound: UiSoundName | (string & {}) = 'click'): void {
+  acceptTaps(el, TAP_DEBOUNCE_MS, sound, action);
 }
 
 function labelEl(label: string | Element, cls: string): HTMLElement {
