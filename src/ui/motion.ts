@@ -2,7 +2,7 @@
 // effects in the effects layer, haptics with one pattern per kind, and the guarded sound calls
 // every control uses. All of it is decoration: under reduced motion it shrinks to its end state,
 // and no failure of an animation, a sound or a haptic reaches the caller.
-import { centerOf, svgElement, uiImage } from './elements';
+import { cancelFrame, centerOf, requestFrame, svgElement, uiImage } from './elements';
 import { kitServices, monoNow } from './kit_services';
 import { uiLayer } from './layers';
 import { SPARKLE_PATH } from './shapes';
@@ -141,16 +141,6 @@ export function staggerIn(elements: readonly Element[], step = 55, startDelay = 
       ),
     ),
   ).then(() => undefined);
-}
-
-function requestFrame(fn: (time: number) => void): number {
-  if (typeof requestAnimationFrame === 'function') return requestAnimationFrame(fn);
-  return setTimeout(() => fn(monoNow()), 16) as unknown as number;
-}
-
-function cancelFrame(id: number): void {
-  if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(id);
-  else clearTimeout(id);
 }
 
 /** The running count-up per element: the handle of its next frame. */
