@@ -386,6 +386,11 @@ function sparkleSvg(cls: string, fill: string): SVGSVGElement {
   );
 }
 
+/** Fixes the element as a square of the given side centred on the point, ignoring touches. */
+function pinSquare(el: HTMLElement | SVGElement, centre: Point, size: number): void {
+  el.style.cssText = `position:fixed;left:${centre.x - size / 2}px;top:${centre.y - size / 2}px;width:${size}px;height:${size}px;pointer-events:none`;
+}
+
 function originPoint(origin: Element | Point): Point {
   return origin instanceof Element ? centerOf(origin) : { x: origin.x, y: origin.y };
 }
@@ -401,7 +406,7 @@ export function sparkleBurst(origin: Element | Point, count = 8, radius = 60): v
       const distance = radius * (0.55 + Math.random() * 0.6);
       const size = 10 + Math.random() * 12;
       const el = sparkleSvg('fx-sparkle', i % 3 === 0 ? '#ffffff' : '#ffe27a');
-      el.style.cssText = `position:fixed;left:${centre.x - size / 2}px;top:${centre.y - size / 2}px;width:${size}px;height:${size}px;pointer-events:none`;
+      pinSquare(el, centre, size);
       layer.appendChild(el);
       const dx = Math.cos(angle) * distance;
       const dy = Math.sin(angle) * distance;
@@ -466,7 +471,7 @@ export async function coinFly(origin: Element | Point, target: Element | null | 
     const spread = { x: start.x + Math.cos(angle) * r, y: start.y + Math.sin(angle) * r * 0.7 };
     const control = { x: (spread.x + end.x) / 2 + (Math.random() - 0.5) * 40, y: Math.min(spread.y, end.y) - 0.9 * b };
     const coin = uiImage('icon_coin.png', 'fx-coin');
-    coin.style.cssText = `position:fixed;left:${start.x - size / 2}px;top:${start.y - size / 2}px;width:${size}px;height:${size}px;pointer-events:none`;
+    pinSquare(coin, start, size);
     layer.appendChild(coin);
     const at = (p: Point, scale: number, turn = 0): string => `translate(${p.x - start.x}px, ${p.y - start.y}px) rotate(${turn}deg) scale(${scale})`;
     const frames: Keyframe[] = [
