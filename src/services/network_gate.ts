@@ -2,7 +2,7 @@
 // when it does not answer, shows a dialog that stays until a retry gets an answer (or the player
 // leaves the app). Boot runs it before the update check, the run before every level start.
 import { isRecord } from '../simulation';
-import { iconEl, textFor } from '../ui';
+import { iconEl, textFor, uiLayer } from '../ui';
 import { apiBaseUrl, healthUrlFor } from './build_settings';
 import { fetchTextWithin, pageFetch, type FetchLike } from './api';
 import { JoinedWork } from './joined_work';
@@ -69,16 +69,6 @@ export interface GateDialogKit {
   reducedMotion(): boolean;
 }
 
-/** The first element with the class, else a new one in the UI layer (or the page body). */
-function layer(className: string): HTMLElement {
-  const found = document.querySelector<HTMLElement>(`.${className}`);
-  if (found) return found;
-  const el = document.createElement('div');
-  el.className = className;
-  (document.getElementById('ui') ?? document.body).appendChild(el);
-  return el;
-}
-
 function div(className: string, ...children: (Node | string)[]): HTMLDivElement {
   const el = document.createElement('div');
   el.className = className;
@@ -114,7 +104,7 @@ export function plainModal(options: GateModalOptions): GateModalHandle {
   const wrap = div('modal-wrap', panel);
   wrap.style.cssText = 'position:relative';
   root.append(scrim, wrap);
-  layer('ui-modals').appendChild(root);
+  uiLayer('ui-modals').appendChild(root);
   let finish!: () => void;
   const closed = new Promise<void>((resolve) => (finish = resolve));
   let open = true;
