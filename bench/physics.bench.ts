@@ -7,6 +7,7 @@
 // Target: the whole step costs at most twice the bare engine step, and the heap does not grow with the steps.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import type { DriveCommand } from '../src/simulation/drive_command';
 import { startPhysics } from '../src/simulation/physics/engine';
 import { Simulation } from '../src/simulation/simulation';
 import { RigLot, busyLot } from '../src/simulation/vehicle/test_lot';
@@ -20,11 +21,16 @@ const ROUNDS = 3;
 const HEAP_STEPS = 100000;
 const WARMUP_STEPS = 2000;
 
-/** A wandering script: forward and reverse legs with the wheel swinging, so the rig meets the solids. */
-function scriptInput(lot: RigLot, step: number): void {
+/**
+ * A wandering script: forward and reverse legs with the wheel swinging, so the rig meets the solids.
+ * The command of a step, in one record rewritten on each call.
+ */
+const command: DriveCommand = { drive: 0, brake: 0, steer: 0 };
+function scriptCommand(step: number): DriveCommand {
   const t = step / 60;
-  const leg = Math.floor(t / 6) % 2 === 0 ? 1 : -0.8;
-  lot.rig.setInput(leg, 0, Math.sin(t * 0.7));
+  command.drive = Math.floor(t / 6) % 2 === 0 ? 1 : -0.8;
+  command.steer = Math.sin(t * 0.7);
+  return command;
 }
 
 interface Timing {
@@ -37,7 +43,10 @@ function wholeSteps(lot: RigLot, from: number, count: number): Timing {
   let engineMs = 0;
   const start = performance.now();
   for (let i = from; i < from + count; i++) {
-    if (i % 30 === 0) scriptInput(lot, i);
+    if (i % 30 === 0) {
+      const c = scriptCommand(i);
+      lot.rig.setInput(c.drive, c.brake, c.steer);
+    }
     lot.beforeStep();
     const t0 = performance.now();
     lot.world.step();
@@ -50,10 +59,7 @@ function wholeSteps(lot: RigLot, from: number, count: number): Timing {
 /** A whole run's update(1/60) on the same lot and script; the run restarts whenever it ends. */
 function simulationUpdates(sim: Simulation, from: number, count: number): void {
   for (let i = from; i < from + count; i++) {
-    if (i % 30 === 0) {
-      const t = i / 60;
-      sim.setInput({ drive: Math.floor(t / 6) % 2 === 0 ? 1 : -0.8, brake: 0, steer: Math.sin(t * 0.7) });
-    }
+    if (i % 30 === 0) sim.setInput(scriptCommand(i));
     if (!sim.active) sim.restart();
     sim.update(1 / 60);
   }

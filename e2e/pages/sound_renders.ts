@@ -1,9 +1,9 @@
 // Test page: renders a drive ramp through the engine voice and bars of the menu music through the
 // mixer's master chain in an offline audio context, and reports levels per window.
-import { type EngineSoundInput, EngineVoice, type RecordingLoader } from '../../src/sound/engine_voice';
+import { type EngineSoundInput, EngineVoice } from '../../src/sound/engine_voice';
 import { playStep, STEP_SEC, STEPS_PER_BAR } from '../../src/sound/menu_score';
 import { Mixer } from '../../src/sound/mixer';
-import { decodeRecording } from '../../src/sound/samples';
+import { decodeRecording, type RecordingLoader } from '../../src/sound/samples';
 
 const SR = 44100;
 

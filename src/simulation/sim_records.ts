@@ -1,6 +1,8 @@
 // The two records a run hands out after every update, each one object rewritten in place:
 // the interpolated frame the 3D view draws, and the HUD values the run shows and decides on.
 import { clamp, lerpAngle } from './util/math';
+import { IDLE_RPM_FRACTION } from './vehicle/steering';
+import { spriteCentreOffset } from './vehicle/vehicle_record';
 
 export type SimPhase = 'preview' | 'playing' | 'parking' | 'won' | 'lost';
 
@@ -197,7 +199,7 @@ export function createSimFrame(rig: FrameRigSource, moving: readonly FrameMoverS
       sprite: u.unit.sprite,
       length: u.unit.length_m,
       width: u.unit.width_m,
-      spriteCentreFromCom: u.unit.com_from_front_m - u.unit.length_m / 2,
+      spriteCentreFromCom: spriteCentreOffset(u.unit),
     };
   });
   return {
@@ -210,7 +212,7 @@ export function createSimFrame(rig: FrameRigSource, moving: readonly FrameMoverS
       accelLongMps2: 0,
       accelLatMps2: 0,
       steerRad: 0,
-      rpmFraction: 0.12,
+      rpmFraction: IDLE_RPM_FRACTION,
       throttle: 0,
       brake: 0,
       driveClipFraction: 0,

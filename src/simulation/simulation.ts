@@ -17,6 +17,7 @@ import {
   type SimPhase,
 } from './sim_records';
 import { EventEmitter } from './util/events';
+import { isFiniteNumber } from './util/guards';
 import { clamp } from './util/math';
 import { chainOffset, completeVehicleSpec, hitchOffsetFromCom, type VehicleSpec } from './vehicle/vehicle_record';
 import { Rig, createContactSample, type ContactSample } from './vehicle/rig';
@@ -104,7 +105,7 @@ export interface ExtraSurfacePatch {
 }
 
 function finiteOr0(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+  return isFiniteNumber(v) ? v : 0;
 }
 
 function isRectList(rect: unknown): rect is number[] {
@@ -161,9 +162,9 @@ export class Simulation {
     this.level = level;
     this.vehicle = completeVehicleSpec(options.vehicle);
     this.rules = levelRulesOf(level);
-    const bonus = Math.max(0, Math.round(finiteOr0(options.bonusLights)));
-    this.maxDamage = this.rules.maxDamage + bonus;
-    this.extraLights = finiteOr0(options.bonusLights) > 0;
+    const bonus = finiteOr0(options.bonusLights);
+    this.maxDamage = this.rules.maxDamage + Math.max(0, Math.round(bonus));
+    this.extraLights = bonus > 0;
 
     this.world = new PhysicsWorld();
     try {
@@ -202,7 +203,7 @@ export class Simulation {
       moving.forEach((def, index) => {
         const mover = new MovingObstacle(this.world, def, index);
         this.movers.push(mover);
-        this.impactTable.set(mover.collider, impactClassOf(typeof def?.type === 'string' ? def.type : ''));
+        this.impactTable.set(mover.collider, impactClassOf(def?.type));
       });
 
       this.predictor = new TrajectoryPredictor(this.vehicle);

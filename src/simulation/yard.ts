@@ -1,6 +1,7 @@
 // The static and moving world of one run: the ground surfaces under the wheels, the lot's solids and
 // boundary walls on one fixed body, and the kinematic obstacles that shuttle along their paths.
 import { content } from './catalog/catalog';
+import { solidRect, type SolidRect } from './catalog/fit_level';
 import type { Level, MovingDef, Solid, Surface } from './catalog/records';
 import {
   GROUP_OBSTACLE,
@@ -9,6 +10,8 @@ import {
   type PhysicsBody,
   type PhysicsWorld,
 } from './physics/engine';
+import { numberOr } from './level_rules';
+import { isFiniteNumber, isRecord } from './util/guards';
 import { clamp } from './util/math';
 
 /** What an impact hit: a vehicle, a wall, or anything else. */
@@ -65,9 +68,7 @@ export function buildSurfaceTable(list?: readonly unknown[] | null, catalog: Sur
     }
   }
   for (const entry of entries) {
-    if (entry && typeof entry === 'object' && typeof (entry as Surface).id === 'string') {
-      table.set((entry as Surface).id, entry as Surface);
-    }
+    if (isRecord(entry) && typeof entry.id === 'string') table.set(entry.id, entry as unknown as Surface);
   }
   return table;
 }
@@ -116,10 +117,6 @@ export class SurfaceField {
   }
 }
 
-function isFiniteNumber(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
-}
-
 const CAR_TYPES = new Set(['forklift', 'motorbike']);
 const WALL_TYPES = new Set(['wall', 'fence', 'building', 'booth', 'pillar']);
 
@@ -138,23 +135,15 @@ export const MOVER_HEADING_SAMPLE_M = 0.8;
 const YARD_CONTACT_SKIN = 0.02;
 
 /** A collision box on the lot: centre, length along `rot`, width across it. */
-export interface CollisionBox {
-  cx: number;
-  cy: number;
-  w: number;
-  h: number;
-  rot: number;
-}
+export type CollisionBox = SolidRect;
 
-/** The box of a Solid, or null when its centre or size is missing or not made of finite numbers. */
+/** The box of a Solid, each side at least MIN_SOLID_SIZE, or null when the Solid has no readable rectangle. */
 export function solidBox(solid: Partial<Solid>): CollisionBox | null {
-  const { centre, size } = solid;
-  if (!Array.isArray(centre) || !Array.isArray(size)) return null;
-  const [cx, cy] = centre as unknown[];
-  const [w, h] = size as unknown[];
-  if (!isFiniteNumber(cx) || !isFiniteNumber(cy) || !isFiniteNumber(w) || !isFiniteNumber(h)) return null;
-  const rot = isFiniteNumber(solid.rot) ? solid.rot : 0;
-  return { cx, cy, w: Math.max(w, MIN_SOLID_SIZE), h: Math.max(h, MIN_SOLID_SIZE), rot };
+  const box = solidRect(solid);
+  if (!box) return null;
+  box.w = Math.max(box.w, MIN_SOLID_SIZE);
+  box.h = Math.max(box.h, MIN_SOLID_SIZE);
+  return box;
 }
 
 /** The four boundary walls around a lot of the given size: below, above, left, right. */
@@ -211,12 +200,6 @@ export class Yard {
     this.impactTargets.set(handle, target);
     this.boxes.push(box);
   }
-}
-
-/** A number read leniently from content: `fallback` when it is not a finite number. */
-function numberOr(v: unknown, fallback: number): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : fallback;
 }
 
 /** One kinematic box driven to and fro along a polyline, pausing at both ends. */

@@ -49,10 +49,7 @@ function setup(only: readonly string[] = AMBIENCE_CLIPS, seed = 7) {
         return { clip, start: s.startedAt!, end: s.startedAt! + s.buffer!.duration / s.playbackRate.value, source: s };
       });
   /** Moves the page clock and the audio clock on together. */
-  const run = (seconds: number) => {
-    const base = ctx.currentTime - timers.ms / 1000;
-    timers.advance(seconds * 1000, (ms) => (ctx.currentTime = base + ms / 1000));
-  };
+  const run = (seconds: number) => timers.advanceWith(ctx, seconds * 1000);
   return { ctx, mx, load, loads, timers, random, events, run, deps: { load, timers, random } };
 }
 

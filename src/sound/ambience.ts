@@ -1,10 +1,10 @@
 // The lot's outdoor ambience: now and then one recorded event on the ambience bus, with quiet
 // between, never the same recording twice in a row, horns kept far apart. No continuous bed.
-import { between, pageTimers, type SoundTimers } from './clock';
-import type { RecordingLoader } from './engine_voice';
+import { pageTimers, type SoundTimers } from './clock';
 import type { Mixer } from './mixer';
-import { decodeRecording } from './samples';
-import { holdAt } from './synth';
+import { decodeRecording, loadBuffers, type RecordingLoader } from './samples';
+import { approachFrom, randomBetween } from './synth';
+import { canPan, stopSource, type VoiceTarget } from './voice_graph';
 
 export const AMBIENCE_SCENES = ['car_lot', 'truck_yard', 'trailer_depot'] as const;
 export type AmbienceSceneName = (typeof AMBIENCE_SCENES)[number];
@@ -60,16 +60,7 @@ export function loadAmbienceSet(ctx: BaseAudioContext, load: RecordingLoader = d
   if (pending) return pending;
   const map: ClipMap = new Map();
   clipMaps.set(ctx, map);
-  const p = Promise.all(
-    AMBIENCE_CLIPS.map(async (clip) => {
-      try {
-        const buffer = await load(ctx, `amb-${clip}`);
-        if (buffer) map.set(clip, buffer);
-      } catch {
-        // a clip that does not decode is skipped when picked
-      }
-    }),
-  ).then(() => {
+  const p = loadBuffers(AMBIENCE_CLIPS, (clip) => load(ctx, `amb-${clip}`), map).then(() => {
     if (map.size < AMBIENCE_CLIPS.length && clipLoads.get(ctx) === p) clipLoads.delete(ctx);
     return map;
   });
@@ -85,19 +76,13 @@ export interface AmbienceVoice {
   onended: (() => void) | null;
 }
 
-export interface AmbienceTarget {
-  mx: Mixer;
-  dest: AudioNode;
-  send: AudioNode;
-}
-
 /** Plays one clip from the context's clip map at t; none when it is not decoded or the budget is full. */
-export function playAmbienceEvent(target: AmbienceTarget, clip: string, t: number, random: () => number = Math.random): AmbienceVoice | null {
+export function playAmbienceEvent(target: VoiceTarget, clip: string, t: number, random: () => number = Math.random): AmbienceVoice | null {
   const { mx } = target;
   const ctx = mx.ctx;
   const buffer = ambienceClips(ctx).get(clip);
   if (!buffer) return null;
-  const rate = between(random, 0.98, 1.02);
+  const rate = randomBetween(0.98, 1.02, random);
   const end = t + buffer.duration / rate;
   if (!mx.claim(end, AMBIENCE_VOICE_LIMIT)) return null;
 
@@ -106,7 +91,7 @@ export function playAmbienceEvent(target: AmbienceTarget, clip: string, t: numbe
   player.playbackRate.value = rate;
   const lp = ctx.createBiquadFilter();
   lp.type = 'lowpass';
-  lp.frequency.value = between(random, 2600, 3800);
+  lp.frequency.value = randomBetween(2600, 3800, random);
   lp.Q.value = 1;
   const gain = ctx.createGain();
   const nodes: AudioNode[] = [player, lp, gain];
@@ -114,7 +99,7 @@ export function playAmbienceEvent(target: AmbienceTarget, clip: string, t: numbe
   lp.connect(gain);
   let tail: AudioNode = gain;
   let panner: StereoPannerNode | null = null;
-  if (typeof (ctx as Partial<BaseAudioContext>).createStereoPanner === 'function') {
+  if (canPan(ctx)) {
     panner = ctx.createStereoPanner();
     nodes.push(panner);
     gain.connect(panner);
@@ -127,7 +112,7 @@ export function playAmbienceEvent(target: AmbienceTarget, clip: string, t: numbe
   tail.connect(send);
   send.connect(target.send);
 
-  const level = isHorn(clip) ? between(random, 0.28, 0.38) : between(random, 0.5, 0.65);
+  const level = isHorn(clip) ? randomBetween(0.28, 0.38, random) : randomBetween(0.5, 0.65, random);
   const g = gain.gain;
   g.setValueAtTime(0, t);
   g.linearRampToValueAtTime(level, t + 0.12);
@@ -136,7 +121,7 @@ export function playAmbienceEvent(target: AmbienceTarget, clip: string, t: numbe
 
   const side = random() < 0.5 ? -1 : 1;
   if (panner) {
-    panner.pan.setValueAtTime(side * between(random, 0.25, 0.6), t);
+    panner.pan.setValueAtTime(side * randomBetween(0.25, 0.6, random), t);
     if (isPass(clip)) panner.pan.linearRampToValueAtTime(-side * 0.6, end);
   }
 
@@ -144,13 +129,8 @@ export function playAmbienceEvent(target: AmbienceTarget, clip: string, t: numbe
     end,
     onended: null,
     stop(time, fade) {
-      holdAt(g, time);
-      g.setTargetAtTime(0, time, Math.max(0.005, fade / 5));
-      try {
-        player.stop(time + Math.max(0.02, fade));
-      } catch {
-        // already stopped
-      }
+      approachFrom(g, 0, time, Math.max(0.005, fade / 5));
+      stopSource(player, time + Math.max(0.02, fade));
     },
   };
   player.onended = () => {
@@ -197,7 +177,7 @@ export class AmbienceScene {
   }
 
   private firstWait(): number {
-    return between(this.random, 4, 8);
+    return randomBetween(4, 8, this.random);
   }
 
   /** Schedules the events that start before `until`, none before `from`. */
@@ -216,9 +196,9 @@ export class AmbienceScene {
           if (this.ended && this.voices.size === 0) this.disconnect();
         };
         this.lastRecording = pick;
-        if (isHorn(pick)) this.nextHorn = voice.end + between(this.random, 45, 80);
+        if (isHorn(pick)) this.nextHorn = voice.end + randomBetween(45, 80, this.random);
       }
-      this.nextRecording = (voice ? voice.end : at) + between(this.random, 7, 15);
+      this.nextRecording = (voice ? voice.end : at) + randomBetween(7, 15, this.random);
     }
   }
 
@@ -230,10 +210,7 @@ export class AmbienceScene {
   fadeOut(time: number, seconds: number): void {
     if (this.ended) return;
     this.ended = true;
-    for (const node of [this.fade, this.fadeSend]) {
-      holdAt(node.gain, time);
-      node.gain.setTargetAtTime(0, time, Math.max(0.01, seconds / 5));
-    }
+    for (const node of [this.fade, this.fadeSend]) approachFrom(node.gain, 0, time, Math.max(0.01, seconds / 5));
     for (const v of this.voices) v.stop(time, seconds);
     if (this.voices.size === 0) this.disconnect();
   }

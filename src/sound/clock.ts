@@ -16,8 +16,3 @@ export const pageTimers: SoundTimers = {
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
   clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
 };
-
-/** A uniform random number between the two bounds, from the given source. */
-export function between(random: () => number, lo: number, hi: number): number {
-  return lo + random() * (hi - lo);
-}

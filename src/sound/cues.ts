@@ -10,11 +10,12 @@ import {
   playSantur,
   struckNoise,
   struckTone,
+  voiceFor,
 } from './instruments';
 import type { Mixer } from './mixer';
 import type { NoiseKind } from './noise_bank';
-import { expGlide, midiToHz, noteNumber, randomBetween } from './synth';
-import { VoiceGraph, type VoiceOptions, type VoiceTarget, voiceLevel } from './voice_graph';
+import { expGlide, midiToHz, noteNumber, randomBetween, riseAndFall } from './synth';
+import { VoiceGraph, type VoiceOptions, type VoiceTarget } from './voice_graph';
 
 export const UI_CUE_NAMES = ['click', 'back', 'toggle', 'pop', 'whoosh', 'coin', 'star', 'purchase', 'error', 'lock', 'unlock'] as const;
 export type UiCueName = (typeof UI_CUE_NAMES)[number];
@@ -50,17 +51,10 @@ function cueVoice(mx: Mixer, gain: number, options: Omit<VoiceOptions, 'gain' | 
   return VoiceGraph.on(mx, 'ui', { gain, ...options });
 }
 
-/** A voice of its own inside a target (scaled by the target's gain). */
-function targetVoice(target: VoiceTarget, gain: number, send?: number): VoiceGraph {
-  return new VoiceGraph(target.mx, target.dest, { gain: voiceLevel(target, gain), send, sendDest: target.send });
-}
-
 /** Noise through a high-pass into a gain that rises linearly to 1 and falls exponentially away. */
 function airNoise(v: VoiceGraph, kind: NoiseKind, hpHz: number, from: number, peakAt: number, fallAt: number, stopAt: number): void {
   const g = v.gain(0);
-  g.gain.setValueAtTime(0, from);
-  g.gain.linearRampToValueAtTime(1, peakAt);
-  g.gain.exponentialRampToValueAtTime(0.0001, fallAt);
+  riseAndFall(g.gain, from, peakAt, fallAt);
   v.noise(kind, from, stopAt, v.filter('highpass', hpHz, 0.7, g));
 }
 
@@ -74,7 +68,7 @@ export function bellArpeggio(target: VoiceTarget, time: number, arp: readonly nu
 
 /** A bright airy sparkle of high-passed noise. */
 export function sparkleNoise(target: VoiceTarget, time: number, length: number, level: number): void {
-  const v = targetVoice(target, level, 0.6);
+  const v = voiceFor(target, level, undefined, 0.6);
   airNoise(v, 'white', 7000, time, time + 0.3 * length, time + length, time + length + 0.02);
   v.done();
 }
@@ -131,9 +125,7 @@ function whoosh(mx: Mixer, t: number): void {
     pan.pan.linearRampToValueAtTime(0.6, t + L);
   }
   const body = v.gain(0, pan);
-  body.gain.setValueAtTime(0, t);
-  body.gain.linearRampToValueAtTime(1, t + 0.45 * L);
-  body.gain.exponentialRampToValueAtTime(0.0001, t + L);
+  riseAndFall(body.gain, t, t + 0.45 * L, t + L);
   const bp = v.filter('bandpass', 320, 1.3, body);
   bp.frequency.setValueAtTime(320, t);
   bp.frequency.exponentialRampToValueAtTime(2600, t + 0.5 * L);
@@ -280,7 +272,7 @@ export function loseSting(target: VoiceTarget, t: number): void {
   LOSE_NOTES.forEach(([name, d], k) => {
     const last = k === LOSE_NOTES.length - 1;
     const f = hz(name);
-    const v = targetVoice(target, 0.2, 0.25);
+    const v = voiceFor(target, 0.2, undefined, 0.25);
     const g = v.gain(0);
     g.gain.setValueAtTime(0, s);
     g.gain.linearRampToValueAtTime(1, s + 0.04);
@@ -312,17 +304,15 @@ export function loseSting(target: VoiceTarget, t: number): void {
 export function stopSting(target: VoiceTarget, t: number): void {
   playBell(target, t, noteNumber('B5'), 0.22, 1, -0.15, 0.4);
   playBell(target, t + 0.13, noteNumber('E6'), 0.24, 1.3, 0.15, 0.45);
-  const v = targetVoice(target, 0.2);
+  const v = voiceFor(target, 0.2);
   glideTone(v, 'sine', t, [500, 900, 0.06], [1, 0.002, 0.08]);
   v.done();
 }
 
 export function levelUpSting(target: VoiceTarget, t: number): void {
-  const riser = targetVoice(target, 0.16, 0.3);
+  const riser = voiceFor(target, 0.16, undefined, 0.3);
   const g = riser.gain(0);
-  g.gain.setValueAtTime(0, t);
-  g.gain.linearRampToValueAtTime(1, t + 0.35);
-  g.gain.exponentialRampToValueAtTime(0.0001, t + 0.5);
+  riseAndFall(g.gain, t, t + 0.35, t + 0.5);
   const bp = riser.filter('bandpass', 300, 1.4, g);
   expGlide(bp.frequency, t, 300, t + 0.45, 4000);
   riser.noise('pink', t, t + 0.52, bp);

@@ -10,7 +10,7 @@ import {
   surfaceKind,
 } from './engine_voice';
 import { Mixer } from './mixer';
-import { FakeAudioBuffer, FakeAudioContext, FakeBufferSource, FakeGain } from './testing/fake_audio';
+import { FakeAudioBuffer, FakeAudioContext, FakeBufferSource, FakeGain, FakeNode } from './testing/fake_audio';
 
 const input = (over: Partial<EngineSoundInput> = {}): EngineSoundInput => ({
   rpm: 0,
@@ -180,6 +180,9 @@ describe('EngineVoice start clip and loops', () => {
     for (const s of started) expect(s.stoppedAt).toBeLessThanOrEqual(3.3 + 1e-9);
     r.ctx.advance(3.3);
     expect(r.voice.v.disposed).toBe(true);
+    // the recordings' players, gains and loop filters are freed with it
+    const voiceNodes = r.ctx.nodes.slice(r.ctx.nodes.indexOf(r.voice.mx.send('ui') as unknown as FakeNode) + 1);
+    expect(voiceNodes.filter((n) => !n.disconnected).map((n) => n.kind)).toEqual([]);
     const before = r.ctx.nodes.length;
     r.voice.update(input({ reversing: true, speed: 2 }), 3.5, true);
     expect(r.ctx.nodes.length).toBe(before);
@@ -207,6 +210,15 @@ describe('EngineVoice tyre noise', () => {
     expect(n.hissHz.last).toBe(hissHz);
     expect(n.crunch.last).toBeCloseTo(crunch);
     expect(n.sqHz.last).toBeCloseTo(1250 * (1 + 0.14 * skid));
+  });
+
+  it('follows the surface as it changes under a running voice', () => {
+    const r = rig();
+    const hissHz = ['asphalt', 'wet_asphalt', 'wet_asphalt', 'gravel', 'asphalt'].map((surface, k) => {
+      r.voice.update(input({ surface, speed: 8 }), 0.5 + k / 60, true);
+      return r.voice.tyres.hissHz.last;
+    });
+    expect(hissHz).toEqual([1400, 2600, 2600, 900, 1400]);
   });
 
   it('weights roll and crunch by the rig mass and lowers the roll filter', () => {

@@ -2,9 +2,9 @@
 // cross-faded by rpm and load, the synthesised tyre noise, the reverse beeper and the release of
 // a heavy rig's air brakes.
 import type { Mixer } from './mixer';
-import { decodeRecording, fetchRecording } from './samples';
-import { clamp, holdAt, SmoothParam } from './synth';
-import { VoiceGraph } from './voice_graph';
+import { decodeRecording, fetchRecording, loadBuffers, type PlayedBuffer, playBuffer, type RecordingLoader } from './samples';
+import { approachFrom, clamp, SmoothParam } from './synth';
+import { stopSource, VoiceGraph } from './voice_graph';
 
 export const ENGINE_CLASSES = ['small', 'mid', 'heavy'] as const;
 export type EngineClass = (typeof ENGINE_CLASSES)[number];
@@ -62,9 +62,6 @@ export interface EngineSoundInput {
 
 export type SurfaceKind = 'hard' | 'wet' | 'gravel' | 'grass' | 'ice';
 
-/** Loads a recording for a context; the recordings folder by default. */
-export type RecordingLoader = (ctx: BaseAudioContext, name: string) => Promise<AudioBuffer | null>;
-
 export function engineClassOf(value: unknown): EngineClass {
   return (ENGINE_CLASSES as readonly unknown[]).includes(value) ? (value as EngineClass) : 'mid';
 }
@@ -114,17 +111,19 @@ function finite(x: unknown): number {
   return typeof x === 'number' && Number.isFinite(x) ? x : 0;
 }
 
-/** A sanitised copy: numbers that are not finite count as 0, rpm, load and skid in 0..1, speed |v| in 0..30. */
-export function sanitizeEngineInput(input: Partial<EngineSoundInput> | null | undefined): EngineSoundInput {
+/**
+ * Writes the sanitised input into out (the voice's own record, reused every frame): numbers that
+ * are not finite count as 0, rpm, load and skid in 0..1, speed |v| in 0..30.
+ */
+function sanitizeEngineInput(input: Partial<EngineSoundInput> | null | undefined, out: EngineSoundInput): EngineSoundInput {
   const i = input ?? {};
-  return {
-    rpm: clamp(finite(i.rpm), 0, 1),
-    load: clamp(finite(i.load), 0, 1),
-    speed: clamp(Math.abs(finite(i.speed)), 0, 30),
-    reversing: Boolean(i.reversing),
-    skid: clamp(finite(i.skid), 0, 1),
-    surface: typeof i.surface === 'string' ? i.surface : '',
-  };
+  out.rpm = clamp(finite(i.rpm), 0, 1);
+  out.load = clamp(finite(i.load), 0, 1);
+  out.speed = clamp(Math.abs(finite(i.speed)), 0, 30);
+  out.reversing = Boolean(i.reversing);
+  out.skid = clamp(finite(i.skid), 0, 1);
+  out.surface = typeof i.surface === 'string' ? i.surface : '';
+  return out;
 }
 
 /** Layer targets of the tyre noise per surface kind, from clamped skid s, its smoothstep c, f = v/10 and a = v/5 (both ≤ 1). */
@@ -145,11 +144,10 @@ const TYRE_TABLE: Readonly<Record<SurfaceKind, (s: number, c: number, f: number,
   ice: (s, c, f) => ({ squeal: 0.4 * c, tone: 0, roll: 0.12 * f, hiss: 0.5 * s + 0.08 * f, hissHz: 3200, crunch: 0 }),
 };
 
-export function tyreTargets(speed: number, skid: number, surface: string): TyreTargets {
-  const v = clamp(Math.abs(finite(speed)), 0, 30);
-  const s = clamp(finite(skid), 0, 1);
+/** The layer targets on a surface kind at a clamped speed v and skid s. */
+function tyreTargets(kind: SurfaceKind, v: number, s: number): TyreTargets {
   const c = s * s * (3 - 2 * s);
-  return TYRE_TABLE[surfaceKind(surface)](s, c, clamp(v / 10, 0, 1), Math.min(1, v / 5));
+  return TYRE_TABLE[kind](s, c, clamp(v / 10, 0, 1), Math.min(1, v / 5));
 }
 
 /** Four synthesised layers (squeal, roll, hiss, crunch) that follow speed, skid and the surface. */
@@ -165,6 +163,9 @@ export class TyreNoise {
   readonly hissHz: SmoothParam;
   readonly crunch: SmoothParam;
   readonly crunchRate: SmoothParam;
+  /** The surface last heard and its kind: the kind is worked out again only when the surface changes. */
+  private surface = '';
+  private kind: SurfaceKind = 'hard';
 
   constructor(
     g: VoiceGraph,
@@ -215,7 +216,11 @@ export class TyreNoise {
     const s = clamp(finite(skid), 0, 1);
     const m = this.mass;
     const h = 1 + 0.6 * m;
-    const x = tyreTargets(v, s, surface);
+    if (surface !== this.surface) {
+      this.surface = surface;
+      this.kind = surfaceKind(surface);
+    }
+    const x = tyreTargets(this.kind, v, s);
     const q = this.squealHz * (1 + 0.14 * s);
     this.sq.set(x.squeal, t);
     this.sqTone.set(x.tone, t);
@@ -237,13 +242,6 @@ interface EngineLoop {
   rate: SmoothParam;
   level: SmoothParam;
   tone: SmoothParam;
-}
-
-interface PlayedRecording {
-  player: AudioBufferSourceNode;
-  gain: GainNode;
-  /** A node of its own after the gain (a loop's filter), freed with it. */
-  tail: AudioNode | null;
 }
 
 /** The loops' low-pass. */
@@ -272,7 +270,7 @@ export class EngineVoice {
   readonly voiceG: GainNode;
   readonly tyres: TyreNoise;
   readonly loops = new Map<LoopLayer, EngineLoop>();
-  readonly sources = new Set<PlayedRecording>();
+  readonly sources = new Set<PlayedBuffer>();
   readonly buffers = new Map<string, AudioBuffer>();
   readonly beepG: GainNode | null;
   readonly ready: Promise<void>;
@@ -283,7 +281,7 @@ export class EngineVoice {
   nextBeep = 0;
   movingArmed = false;
   airReady = 0;
-  lastInput: EngineSoundInput = { rpm: 0, load: 0, speed: 0, reversing: false, skid: 0, surface: 'asphalt' };
+  readonly lastInput: EngineSoundInput = { rpm: 0, load: 0, speed: 0, reversing: false, skid: 0, surface: 'asphalt' };
   private readonly random: () => number;
 
   constructor(
@@ -311,16 +309,7 @@ export class EngineVoice {
     this.catchAt = t0;
 
     const names = [...ENGINE_LAYERS.map((l) => engineRecording(this.variantId, l)), AIR_BRAKE_RECORDING];
-    this.ready = Promise.all(
-      names.map(async (name) => {
-        try {
-          const buffer = await load(mx.ctx, name);
-          if (buffer) this.buffers.set(name, buffer);
-        } catch {
-          // a missing recording is simply absent
-        }
-      }),
-    ).then(() => this.begin(t0, playStart));
+    this.ready = loadBuffers(names, (name) => load(mx.ctx, name), this.buffers).then(() => this.begin(t0, playStart));
   }
 
   get running(): boolean {
@@ -352,13 +341,8 @@ export class EngineVoice {
   private startLoop(layer: LoopLayer, t: number): void {
     const buffer = this.recording(layer);
     if (!buffer) return;
-    const ctx = this.mx.ctx;
-    const lp = ctx.createBiquadFilter();
-    lp.type = 'lowpass';
-    lp.frequency.value = LOOP_LP_HZ;
-    lp.Q.value = LOOP_LP_Q;
-    lp.connect(this.voiceG);
-    const played = this.sample(buffer, 0, t, true, lp, lp);
+    const lp = this.v.filter('lowpass', LOOP_LP_HZ, LOOP_LP_Q, this.voiceG);
+    const played = this.sample(buffer, 0, t, true, lp);
     const g = played.gain.gain;
     g.setValueAtTime(0, t);
     g.setValueAtTime(0, Math.max(t, this.catchAt));
@@ -373,28 +357,13 @@ export class EngineVoice {
   }
 
   /** Plays a recording through a gain into voiceG (or into); looping ones start at a random point. */
-  private sample(buffer: AudioBuffer, level: number, t: number, loop: boolean, into: AudioNode = this.voiceG, tail: AudioNode | null = null): PlayedRecording {
-    const ctx = this.mx.ctx;
-    const player = ctx.createBufferSource();
-    player.buffer = buffer;
-    player.loop = loop;
-    const gain = ctx.createGain();
-    gain.gain.value = level;
-    player.connect(gain);
-    gain.connect(into);
-    const played = { player, gain, tail };
+  private sample(buffer: AudioBuffer, level: number, t: number, loop: boolean, into: AudioNode = this.voiceG): PlayedBuffer {
+    const played = playBuffer(this.mx.ctx, buffer, level, into, t, {
+      loop,
+      offset: loop ? this.random() * buffer.duration : 0,
+      onended: () => this.sources.delete(played),
+    });
     this.sources.add(played);
-    player.onended = () => {
-      this.sources.delete(played);
-      try {
-        player.disconnect();
-        gain.disconnect();
-        tail?.disconnect();
-      } catch {
-        // already disconnected
-      }
-    };
-    player.start(Math.max(0, t), loop ? this.random() * buffer.duration : 0);
     return played;
   }
 
@@ -419,8 +388,7 @@ export class EngineVoice {
 
   update(input: Partial<EngineSoundInput>, t: number, beeperOn: boolean): void {
     if (this.stopped) return;
-    const i = sanitizeEngineInput(input);
-    this.lastInput = i;
+    const i = sanitizeEngineInput(input, this.lastInput);
     this.tyres.update(i.speed, i.skid, i.surface, t);
     if (t >= this.catchAt) this.mix(i, t);
 
@@ -462,13 +430,7 @@ export class EngineVoice {
     this.beeping = false;
     this.nextBeep = t;
     if (!this.beepG) return;
-    holdAt(this.beepG.gain, t);
-    this.beepG.gain.setTargetAtTime(0, t, 0.012);
-  }
-
-  private isLoop(played: PlayedRecording): boolean {
-    for (const loop of this.loops.values()) if (loop.player === played.player) return true;
-    return false;
+    approachFrom(this.beepG.gain, 0, t, 0.012);
   }
 
   /** Silences the one-shots and the beeper; the loops keep running. */
@@ -477,10 +439,9 @@ export class EngineVoice {
     this.stopBeeper(t);
     this.movingArmed = false;
     for (const played of this.sources) {
-      if (this.isLoop(played)) continue;
-      holdAt(played.gain.gain, t);
-      played.gain.gain.setTargetAtTime(0, t, 0.02);
-      stopQuietly(played.player, t + 0.12);
+      if (played.player.loop) continue; // the idle and drive loops keep running
+      approachFrom(played.gain.gain, 0, t, 0.02);
+      stopSource(played.player, t + 0.12);
     }
   }
 
@@ -488,18 +449,9 @@ export class EngineVoice {
     if (this.stopped) return;
     this.quiet(t);
     this.stopped = true;
-    holdAt(this.voiceG.gain, t);
-    this.voiceG.gain.setTargetAtTime(0, t, 0.05);
-    for (const played of this.sources) stopQuietly(played.player, t + 0.3);
+    approachFrom(this.voiceG.gain, 0, t, 0.05);
+    for (const played of this.sources) stopSource(played.player, t + 0.3);
     this.v.stopAll(t + 0.3);
     this.loops.clear();
-  }
-}
-
-function stopQuietly(source: AudioScheduledSourceNode, at: number): void {
-  try {
-    source.stop(Math.max(0, at));
-  } catch {
-    // a source that cannot be stopped (not started, or already stopped) is skipped
   }
 }

@@ -2,7 +2,7 @@
 // voice graph into a target, schedules all of its changes from the start time, and lets the graph
 // free itself when its last source ends.
 import type { NoiseKind } from './noise_bank';
-import { adsrEnvelope, expGlide, midiToHz, percEnvelope, periodicWaveFor } from './synth';
+import { adsrEnvelope, expGlide, midiToHz, percEnvelope, periodicWaveFor, randomBetween, riseAndFall } from './synth';
 import { type BasicWave, type FilterKind, VoiceGraph, type VoiceTarget, voiceLevel } from './voice_graph';
 
 /** Harmonic k (1..24) of the santur's wave. */
@@ -24,7 +24,7 @@ export const BELL_PARTIALS: readonly (readonly [number, number, number])[] = [
 /** Bell partials above this frequency are left out. */
 export const BELL_TOP_HZ = 15000;
 
-/** The voice of an instrument: into the target, at its level, with the instrument's pan and send. */
+/** A voice into the target (an instrument, or a part of a sting): its level scaled by the target's gain, with a pan and a reverb send. */
 export function voiceFor(target: VoiceTarget, level: number, pan?: number, send?: number): VoiceGraph {
   return new VoiceGraph(target.mx, target.dest, { gain: voiceLevel(target, level), pan, send, sendDest: target.send });
 }
@@ -254,9 +254,7 @@ export function playHat(target: VoiceTarget, time: number, level: number, open =
 export function playShaker(target: VoiceTarget, time: number, level: number): void {
   const v = voiceFor(target, level, -0.22);
   const g = v.gain(0);
-  g.gain.setValueAtTime(0, time);
-  g.gain.linearRampToValueAtTime(1, time + 0.012);
-  g.gain.exponentialRampToValueAtTime(0.0001, time + 0.07);
+  riseAndFall(g.gain, time, time + 0.012, time + 0.07);
   v.noise('white', time, time + 0.075, v.filter('bandpass', 6200, 1.3, g));
   v.done();
 }
@@ -277,7 +275,7 @@ export function playDum(target: VoiceTarget, time: number, level: number): void 
 
 /** The start offsets of the daf's four jingle strikes; each stroke draws its own. */
 export function dafStrikeOffsets(): number[] {
-  return [0, 1, 2, 3].map((k) => k * (0.012 + Math.random() * 0.008));
+  return [0, 1, 2, 3].map((k) => k * randomBetween(0.012, 0.02));
 }
 
 export function playDaf(target: VoiceTarget, time: number, level: number): void {

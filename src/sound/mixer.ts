@@ -2,7 +2,7 @@
 // the master chain (trim, compressor, limiter, soft clip), bus levels, ducking, the output fade
 // and the voice budget.
 import { NoiseBank } from './noise_bank';
-import { holdAt, LEVEL_RAMP_SEC } from './synth';
+import { approachFrom, LEVEL_RAMP_SEC } from './synth';
 
 export const MIXER_BUSES = ['music', 'sfx', 'engine', 'ambience', 'ui'] as const;
 export type MixerBus = (typeof MIXER_BUSES)[number];
@@ -134,9 +134,7 @@ export class Mixer {
 
   /** Moves the output gain from its current value towards value with time constant tau. */
   fadeOutput(value: number, tau: number): void {
-    const now = this.now;
-    holdAt(this.output.gain, now);
-    this.output.gain.setTargetAtTime(value, now, tau);
+    approachFrom(this.output.gain, value, this.now, tau);
   }
 
   /**
@@ -154,9 +152,7 @@ export class Mixer {
   applyBus(bus: MixerBus, tau: number): void {
     const target = BUS_GAINS[bus] * this.level[bus] * (this.duckedFlag && DUCKED_BUSES.has(bus) ? 0 : 1);
     const now = this.now;
-    for (const node of [this.dry[bus], this.wet[bus]]) {
-      holdAt(node.gain, now);
-      node.gain.setTargetAtTime(target, now, tau);
-    }
+    approachFrom(this.dry[bus].gain, target, now, tau);
+    approachFrom(this.wet[bus].gain, target, now, tau);
   }
 }

@@ -124,10 +124,7 @@ function seq() {
   const timers = new FakeTimers();
   const played: [number, number][] = [];
   const s = new MusicSequencer(mx, timers, (_t, step, time) => played.push([step, time]));
-  const run = (seconds: number) => {
-    const base = ctx.currentTime - timers.ms / 1000;
-    timers.advance(seconds * 1000, (ms) => (ctx.currentTime = base + ms / 1000));
-  };
+  const run = (seconds: number) => timers.advanceWith(ctx, seconds * 1000);
   return { ctx, mx, timers, s, played, run };
 }
 

@@ -3,7 +3,7 @@
 import { pageTimers, type SoundTimers } from './clock';
 import { playStep, SCORE_STEPS, STEP_SEC } from './menu_score';
 import type { Mixer } from './mixer';
-import { holdAt } from './synth';
+import { approachFrom } from './synth';
 import type { VoiceTarget } from './voice_graph';
 
 export const TICK_MS = 30;
@@ -96,8 +96,7 @@ export class MusicSequencer {
   }
 
   private ramp(t: number, target: number, tau: number): void {
-    holdAt(this.track.gain, t);
-    this.track.gain.setTargetAtTime(target, t, Math.max(0.01, tau));
+    approachFrom(this.track.gain, target, t, Math.max(0.01, tau));
   }
 
   private startTimer(): void {

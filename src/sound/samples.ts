@@ -6,7 +6,7 @@
 // that failed stays silent for the rest of the run.
 import type { CrashTier, ImpactTarget } from '../simulation';
 import type { Mixer } from './mixer';
-import { clamp } from './synth';
+import { clamp, randomBetween } from './synth';
 
 export const RECORDINGS_DIR = './assets/audio/duride/';
 export const AUDIO_DIR = './assets/audio/';
@@ -64,6 +64,9 @@ export function fetchRecording(name: string): Promise<ArrayBuffer | null> {
   return shareForgettingFailure(recordingBytes, name, () => fetchBytes(`${RECORDINGS_DIR}${encodeURIComponent(name)}.wav`));
 }
 
+/** Loads a recording of the recordings folder for a context (decodeRecording, or a stand-in in tests). */
+export type RecordingLoader = (ctx: BaseAudioContext, name: string) => Promise<AudioBuffer | null>;
+
 /** A recording decoded for the context, or none. */
 export function decodeRecording(ctx: BaseAudioContext, name: string): Promise<AudioBuffer | null> {
   let byName = decodedRecordings.get(ctx);
@@ -93,6 +96,23 @@ export function fetchImpact(target: ImpactTarget): Promise<ArrayBuffer | null> {
   return p;
 }
 
+/**
+ * Loads the buffer of each key into the map as it arrives, and completes when every one has been
+ * tried. A key whose load gives none, or fails, is simply left out.
+ */
+export function loadBuffers<K>(keys: readonly K[], load: (key: K) => Promise<AudioBuffer | null>, into: Map<K, AudioBuffer>): Promise<void> {
+  return Promise.all(
+    keys.map(async (key) => {
+      try {
+        const buffer = await load(key);
+        if (buffer) into.set(key, buffer);
+      } catch {
+        // a recording that cannot be had is absent
+      }
+    }),
+  ).then(() => undefined);
+}
+
 export function prefetchImpacts(): void {
   for (const target of IMPACT_TARGETS) void fetchImpact(target);
 }
@@ -101,20 +121,46 @@ export function prefetchMenuSamples(): void {
   for (const cue of MENU_SAMPLE_CUES) void fetchRecording(`ui-${cue}`);
 }
 
-/** Plays a decoded buffer once through a gain into a node, and frees both when it ends. */
-function playBuffer(ctx: BaseAudioContext, buffer: AudioBuffer, gain: number, into: AudioNode, time: number, rate = 1): void {
-  const src = ctx.createBufferSource();
-  src.buffer = buffer;
-  src.playbackRate.value = rate;
-  const g = ctx.createGain();
-  g.gain.value = gain;
-  src.connect(g);
-  g.connect(into);
-  src.onended = () => {
-    src.disconnect();
-    g.disconnect();
+/** A recording being played: its player and the gain it plays through. */
+export interface PlayedBuffer {
+  player: AudioBufferSourceNode;
+  gain: GainNode;
+}
+
+export interface PlayBufferOptions {
+  /** Playback rate, 1 by default. */
+  rate?: number;
+  loop?: boolean;
+  /** Where in the buffer to begin, in seconds. */
+  offset?: number;
+  /** Called when the player has ended and both nodes are disconnected. */
+  onended?: () => void;
+}
+
+/** Plays a decoded buffer from time through a gain at level into a node, and frees both when it ends. */
+export function playBuffer(
+  ctx: BaseAudioContext,
+  buffer: AudioBuffer,
+  level: number,
+  into: AudioNode,
+  time: number,
+  options: PlayBufferOptions = {},
+): PlayedBuffer {
+  const player = ctx.createBufferSource();
+  player.buffer = buffer;
+  player.loop = options.loop ?? false;
+  if (options.rate !== undefined) player.playbackRate.value = options.rate;
+  const gain = ctx.createGain();
+  gain.gain.value = level;
+  player.connect(gain);
+  gain.connect(into);
+  player.onended = () => {
+    player.disconnect();
+    gain.disconnect();
+    options.onended?.();
   };
-  src.start(Math.max(0, time));
+  player.start(Math.max(0, time), options.offset ?? 0);
+  return { player, gain };
 }
 
 /** The gain of an impact: the tier's gain scaled by the intensity (clamped to 0..1; not a number counts as 0). */
@@ -132,20 +178,21 @@ export class ImpactSamples {
   readonly ready: Promise<void>;
 
   constructor(readonly mx: Mixer) {
-    this.ready = Promise.all(
-      IMPACT_TARGETS.map(async (target) => {
+    this.ready = loadBuffers(
+      IMPACT_TARGETS,
+      async (target) => {
         const bytes = await fetchImpact(target);
-        const buffer = bytes && (await decodeCopy(mx.ctx, bytes));
-        if (buffer) this.buffers.set(target, buffer);
-      }),
-    ).then(() => undefined);
+        return bytes && decodeCopy(mx.ctx, bytes);
+      },
+      this.buffers,
+    );
   }
 
   /** Plays the target's recording at the tier's loudness; false when it is not decoded. */
   play(target: string, tier: string, intensity: number, time: number): boolean {
     const buffer = this.buffers.get(target as ImpactTarget);
     if (!buffer || !isCrashTier(tier)) return false;
-    playBuffer(this.mx.ctx, buffer, impactGain(tier, intensity), this.mx.bus('sfx'), time, 0.94 + Math.random() * 0.12);
+    playBuffer(this.mx.ctx, buffer, impactGain(tier, intensity), this.mx.bus('sfx'), time, { rate: randomBetween(0.94, 1.06) });
     return true;
   }
 }
@@ -155,12 +202,7 @@ export class MenuSamples {
   readonly ready: Promise<void>;
 
   constructor(readonly mx: Mixer) {
-    this.ready = Promise.all(
-      MENU_SAMPLE_CUES.map(async (cue) => {
-        const buffer = await decodeRecording(mx.ctx, `ui-${cue}`);
-        if (buffer) this.buffers.set(cue, buffer);
-      }),
-    ).then(() => undefined);
+    this.ready = loadBuffers(MENU_SAMPLE_CUES, (cue) => decodeRecording(mx.ctx, `ui-${cue}`), this.buffers);
   }
 
   /** Plays the recorded cue; false for another cue or one not decoded (the caller synthesises it). */

@@ -59,13 +59,7 @@ function setup(options: { noAudio?: boolean; throwOnMake?: boolean; settings?: P
   sys.applySettings();
   const ctx = () => contexts[0];
   /** Moves the page clock and the audio clock on together. */
-  const run = (ms: number) => {
-    const c = contexts[0];
-    const base = c ? c.currentTime - timers.ms / 1000 : 0;
-    timers.advance(ms, (t) => {
-      if (c) c.currentTime = base + t / 1000;
-    });
-  };
+  const run = (ms: number) => timers.advanceWith(contexts[0], ms);
   const unlocked = () => {
     page.press();
     return sys.mx!;

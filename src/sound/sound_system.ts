@@ -13,11 +13,10 @@ import {
   engineVariantFor,
   EngineVoice,
   prefetchEngine,
-  type RecordingLoader,
 } from './engine_voice';
 import { Mixer } from './mixer';
 import { MusicSequencer } from './music_sequencer';
-import { decodeRecording, ImpactSamples, MenuSamples, prefetchImpacts, prefetchMenuSamples } from './samples';
+import { decodeRecording, ImpactSamples, MenuSamples, prefetchImpacts, prefetchMenuSamples, type RecordingLoader } from './samples';
 
 /** Shortest time between two accepted calls of one name, in ms. */
 export const MIN_GAP_MS: Readonly<Record<string, number>> = {

@@ -10,9 +10,9 @@ export function clamp(value: number, lo: number, hi: number): number {
   return value < lo ? lo : value > hi ? hi : value;
 }
 
-/** A uniform random number between the two bounds. */
-export function randomBetween(lo: number, hi: number): number {
-  return lo + Math.random() * (hi - lo);
+/** A uniform random number between the two bounds, from the given source (Math.random by default). */
+export function randomBetween(lo: number, hi: number, random: () => number = Math.random): number {
+  return lo + random() * (hi - lo);
 }
 
 export function midiToHz(n: number): number {
@@ -43,6 +43,13 @@ export function percEnvelope(param: AudioParam, t: number, peak: number, attack:
   return t + attack + decay + 0.002;
 }
 
+/** A swell: 0 at t, a linear rise to 1 at `peakAt`, an exponential fall to the floor at `fallAt`. */
+export function riseAndFall(param: AudioParam, t: number, peakAt: number, fallAt: number): void {
+  param.setValueAtTime(0, t);
+  param.linearRampToValueAtTime(1, peakAt);
+  param.exponentialRampToValueAtTime(ENVELOPE_FLOOR, fallAt);
+}
+
 /** Attack, decay to sustain, hold, release. Returns the time by which the release has died away. */
 export function adsrEnvelope(
   param: AudioParam,
@@ -70,13 +77,22 @@ export function expGlide(param: AudioParam, t: number, from: number, until: numb
 }
 
 /** Drops pending changes from `time` on and holds the value the parameter has there. */
-export function holdAt(param: AudioParam, time: number): void {
+function holdAt(param: AudioParam, time: number): void {
   if (typeof param.cancelAndHoldAtTime === 'function') {
     param.cancelAndHoldAtTime(time);
   } else {
     param.cancelScheduledValues(time);
     param.setValueAtTime(param.value, time);
   }
+}
+
+/**
+ * Takes a parameter over from whatever it was doing: drops its pending changes from `time`, holds
+ * its value there and approaches `value` with time constant `tau`.
+ */
+export function approachFrom(param: AudioParam, value: number, time: number, tau: number): void {
+  holdAt(param, time);
+  param.setTargetAtTime(value, time, tau);
 }
 
 const waves = new WeakMap<BaseAudioContext, Map<string, PeriodicWave>>();

@@ -31,8 +31,18 @@ export function voiceLevel(target: VoiceTarget, level: number): number {
 export type BasicWave = 'sine' | 'triangle' | 'sawtooth' | 'square';
 export type FilterKind = 'lowpass' | 'highpass' | 'bandpass' | 'peaking';
 
-function canPan(ctx: BaseAudioContext): boolean {
+/** Whether the platform can make stereo panners (a voice stays centred where it cannot). */
+export function canPan(ctx: BaseAudioContext): boolean {
   return typeof (ctx as Partial<BaseAudioContext>).createStereoPanner === 'function';
+}
+
+/** Stops a source at a time; one that cannot be stopped (not started, or stopped already) is skipped. */
+export function stopSource(source: AudioScheduledSourceNode, at: number): void {
+  try {
+    source.stop(Math.max(0, at));
+  } catch {
+    // skipped
+  }
 }
 
 export class VoiceGraph {
@@ -145,13 +155,7 @@ export class VoiceGraph {
 
   /** Stops every source at time; the graph frees itself when the most recent source ends. */
   stopAll(time: number): void {
-    for (const s of this.sources) {
-      try {
-        s.stop(Math.max(0, time));
-      } catch {
-        // a source that cannot be stopped is skipped
-      }
-    }
+    for (const s of this.sources) stopSource(s, time);
     this.last = this.sources.length > 0 ? this.sources[this.sources.length - 1] : null;
     this.lastEnd = time;
     this.done();

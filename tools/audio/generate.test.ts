@@ -12,10 +12,11 @@ const tmp = () => mkdtempSync(join(tmpdir(), 'audio-'));
 describe('the stand-in recordings', () => {
   let root: string;
   let manifest: Manifest;
+  // making all 48 files takes several seconds, and longer on a busy machine
   beforeAll(() => {
     root = tmp();
     manifest = generateAudio(root).manifest;
-  });
+  }, 60_000);
 
   it('are the 45 recordings of the recordings folder and the three impacts', () => {
     expect(manifest.files.filter((e) => e.file.startsWith('duride/'))).toHaveLength(45);

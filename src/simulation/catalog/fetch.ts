@@ -11,7 +11,7 @@ export interface ContentResponse {
 /** Requests a content file by its path relative to the content folder. */
 export type ContentFetcher = (path: string) => Promise<ContentResponse>;
 
-export const CONTENT_BASE = './content/';
+const CONTENT_BASE = './content/';
 
 export const browserFetcher: ContentFetcher = (path) => fetch(CONTENT_BASE + path);
 

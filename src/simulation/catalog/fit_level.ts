@@ -1,10 +1,10 @@
 // Fitting a level to its vehicle when it is loaded: the bay grows to hold the docking unit with
 // margins (clearing what the grown bay would swallow and resizing its painted stall), and people are
 // taken out of the decoration and the moving obstacles.
+import { levelRulesOf } from '../level_rules';
 import { isFiniteNumber } from '../util/guards';
 import { dockingUnitOf, type VehicleEntry } from '../vehicle/vehicle_record';
 import type { Level, LevelMeta, Marking, Pose, Solid } from './records';
-import { levelSummaryRules } from './summary_rules';
 
 const BAY_WIDTH_MARGIN_M = 0.65;
 const BAY_DEPTH_MARGIN_M = 0.9;
@@ -51,7 +51,7 @@ function projectionRange(corners: Corner[], nx: number, ny: number): [number, nu
 }
 
 /** Separating-axis test over the eight edge normals, with the interpenetration margin. */
-export function rectsOverlap(a: Corner[], b: Corner[], margin = OVERLAP_MARGIN_M): boolean {
+function rectsOverlap(a: Corner[], b: Corner[]): boolean {
   for (const poly of [a, b]) {
     for (let i = 0; i < poly.length; i++) {
       const [px, py] = poly[i];
@@ -62,17 +62,34 @@ export function rectsOverlap(a: Corner[], b: Corner[], margin = OVERLAP_MARGIN_M
       const ny = (qx - px) / len;
       const [aLo, aHi] = projectionRange(a, nx, ny);
       const [bLo, bHi] = projectionRange(b, nx, ny);
-      if (Math.min(aHi, bHi) - Math.max(aLo, bLo) < margin) return false;
+      if (Math.min(aHi, bHi) - Math.max(aLo, bLo) < OVERLAP_MARGIN_M) return false;
     }
   }
   return true;
 }
 
-function solidCorners(solid: Solid): Corner[] | null {
+/** The rectangle a Solid occupies as written: centre, length along `rot`, width across it. */
+export interface SolidRect {
+  cx: number;
+  cy: number;
+  w: number;
+  h: number;
+  rot: number;
+}
+
+/** The Solid's rectangle, or null when its centre or size is missing or not made of finite numbers; `rot` defaults to 0. */
+export function solidRect(solid: Partial<Solid>): SolidRect | null {
   const { centre, size } = solid;
   if (!Array.isArray(centre) || !Array.isArray(size)) return null;
-  if (![centre[0], centre[1], size[0], size[1]].every(isFiniteNumber)) return null;
-  return rectCorners(centre[0], centre[1], size[0], size[1], isFiniteNumber(solid.rot) ? solid.rot : 0);
+  const [cx, cy] = centre as unknown[];
+  const [w, h] = size as unknown[];
+  if (!isFiniteNumber(cx) || !isFiniteNumber(cy) || !isFiniteNumber(w) || !isFiniteNumber(h)) return null;
+  return { cx, cy, w, h, rot: isFiniteNumber(solid.rot) ? solid.rot : 0 };
+}
+
+function solidCorners(solid: Solid): Corner[] | null {
+  const r = solidRect(solid);
+  return r && rectCorners(r.cx, r.cy, r.w, r.h, r.rot);
 }
 
 function stopsForFitting(level: Level): Pose[] {
@@ -138,9 +155,12 @@ export function fitLevelToVehicle(level: Level, vehicle: VehicleEntry | undefine
   return fitted;
 }
 
-/** A level's summary, as the level index would hold it. */
+/**
+ * A level's summary, as the level index would hold it. Its damage limit and stop count are read as a
+ * run of the level reads them (default limit 7, stops made by a "multi_stop" modifier count).
+ */
 export function levelMetaOf(level: Level): LevelMeta {
-  const rules = levelSummaryRules(level);
+  const rules = levelRulesOf(level);
   const meta: LevelMeta = {
     id: level.id,
     pack: level.pack,
@@ -158,7 +178,7 @@ export function levelMetaOf(level: Level): LevelMeta {
       requires_reversing: level.measured?.requires_reversing === true,
     },
     modifiers: Array.isArray(level.modifiers) ? level.modifiers : [],
-    stop_count: rules.stopCount,
+    stop_count: rules.stops.length,
     moving_count: Array.isArray(level.moving) ? level.moving.filter((m) => !showsPerson(m?.type, m?.skin)).length : 0,
   };
   if (level.hint_fa !== undefined) meta.hint_fa = level.hint_fa;

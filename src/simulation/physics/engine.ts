@@ -96,10 +96,6 @@ export class PhysicsBody {
 
   constructor(readonly raw: RAPIER.RigidBody) {}
 
-  get handle(): number {
-    return this.raw.handle;
-  }
-
   read(out: BodyState): void {
     const b = this.raw;
     b.translation(this.vec);
@@ -145,10 +141,6 @@ export class PhysicsBody {
   /** Fixed bodies stand still and take no forces; dynamic ones move. */
   setFixed(fixed: boolean, wake: boolean): void {
     this.raw.setBodyType(fixed ? RAPIER.RigidBodyType.Fixed : RAPIER.RigidBodyType.Dynamic, wake);
-  }
-
-  get isFixed(): boolean {
-    return this.raw.isFixed();
   }
 
   setMassProperties(mass: number, inertia: number, wake: boolean): void {

@@ -118,9 +118,13 @@ export class Rig implements DriveState {
       this.units.push(unit);
       for (let k = 0; k < unit.contexts.length; k++) this.spinRad.push(0);
     });
+    // What does not change from step to step: the towed unit's weight on each unit's rearmost axle,
+    // and the drag, which only the lead takes.
+    this.units[0].appliesDrag = true;
     for (let i = 0; i + 1 < this.units.length; i++) {
       const front = this.units[i];
       const back = this.units[i + 1];
+      front.cmdHitchLoadN = hitchLoadN(back.unit);
       this.jointLimitRad.push(vehicle.articulation_limit_deg * DEG_TO_RAD);
       this.joints.push(world.joinRevolute(front.body, hitchOffsetFromCom(front.unit), 0, back.body, back.unit.com_from_front_m, 0));
     }
@@ -190,8 +194,6 @@ export class Rig implements DriveState {
       u.cmdSteerAngle = this.steerAngle;
       u.cmdBrakeInput = this.lastBrake;
       u.cmdFreeRolling = this.lastThrottle <= 0.01;
-      u.cmdHitchLoadN = i + 1 < n ? hitchLoadN(units[i + 1].unit) : 0;
-      u.appliesDrag = i === 0;
       u.clearForces();
     }
     let braked = 0;

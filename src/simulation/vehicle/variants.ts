@@ -44,9 +44,9 @@ function scaleOf(value: unknown): number {
 
 /** A new completed VehicleSpec with the variant applied; neither argument is changed. */
 export function applyVariant(entry: VehicleEntry | VehicleSpec, variant?: Variant | null): VehicleSpec {
-  const reference = completeVehicleSpec(entry);
   const spec = completeVehicleSpec(entry);
-  if (spec.drag_reference_mass_kg <= 0) spec.drag_reference_mass_kg = totalMass(reference);
+  // The mass scale reaches the rolling and coasting resistances through the unscaled total mass.
+  if (spec.drag_reference_mass_kg <= 0) spec.drag_reference_mass_kg = totalMass(spec);
   if (!variant) return spec;
 
   const m = scaleOf(variant.mass_scale);
@@ -67,8 +67,8 @@ export function applyVariant(entry: VehicleEntry | VehicleSpec, variant?: Varian
   spec.max_steer_deg *= clamp(1 + (s - 1) * 0.25, 0.86, 1.14);
   spec.drive_response_sec = Math.max(0.03, spec.drive_response_sec * (1 + (m - 1)));
   spec.reverse_force_scale = clamp(spec.reverse_force_scale * (1 - (m - 1) * 0.35), 0.4, 0.9);
-  spec.lateral_grip_priority = clamp(lateralPriorityOf(reference) * (1 + (g - 1) * 0.35), 0.6, 0.99);
-  spec.low_speed_plant_mps = clamp(plantSpeedOf(reference) * (1 + (g - 1) * 0.3), 0.5, 6);
+  spec.lateral_grip_priority = clamp(lateralPriorityOf(spec) * (1 + (g - 1) * 0.35), 0.6, 0.99);
+  spec.low_speed_plant_mps = clamp(plantSpeedOf(spec) * (1 + (g - 1) * 0.3), 0.5, 6);
 
   const overrides = variant.sprite_overrides ?? {};
   for (const unit of spec.units) {

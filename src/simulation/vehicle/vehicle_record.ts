@@ -207,7 +207,7 @@ export function unitInertia(unit: VehicleUnit): number {
 }
 
 /** Unit-frame x of the box centre. */
-export function spriteCentreOffset(unit: VehicleUnit): number {
+export function spriteCentreOffset(unit: Pick<VehicleUnit, 'com_from_front_m' | 'length_m'>): number {
   return unit.com_from_front_m - unit.length_m / 2;
 }
 

@@ -60,6 +60,14 @@ export class FakeTimers implements SoundTimers {
     onStep?.(this.ms);
   }
 
+  /** Moves the page clock on by ms with an audio clock (when there is one) keeping its offset to it. */
+  advanceWith(audio: { currentTime: number } | undefined, ms: number): void {
+    const base = audio ? audio.currentTime - this.ms / 1000 : 0;
+    this.advance(ms, (t) => {
+      if (audio) audio.currentTime = base + t / 1000;
+    });
+  }
+
   private add(fn: () => void, ms: number, every: number | null): number {
     const id = this.nextId++;
     this.pending.set(id, { id, at: this.ms + Math.max(0, ms), every, fn });
