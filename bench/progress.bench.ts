@@ -14,7 +14,7 @@ function time(label: string, runs: number, fn: (i: number) => void): void {
   console.log(`${label.padEnd(44)} ${per < 1 ? (per * 1000).toFixed(1) + ' us' : per.toFixed(2) + ' ms'}`);
 }
 
-const catalog = standardCatalog();
+const catalog = await standardCatalog();
 const levels: Record<string, unknown> = {};
 for (const m of catalog.allLevelMetas()) {
   levels[m.id] = { unlocked: true, completed: m.index < 100, stars: m.index % 4, paid_stars: m.index % 4, best_time_sec: 30.5, attempts: 3 };

@@ -2,6 +2,10 @@
 // the page only holds the 3D canvas and the UI layer that every later part draws into.
 import './ui/style/base.css';
 import './ui/style/kit.css';
+import { declareFonts } from './ui/fonts';
+
+declareFonts();
+
 const scene = document.getElementById('scene');
 const ui = document.getElementById('ui');
 if (!(scene instanceof HTMLCanvasElement) || !ui) {

@@ -1,14 +1,13 @@
 // Test page: the online profile as the development build runs it: the page's local storage, the
 // development build's credential fallback, the service at the page's own origin, a fixture catalog.
-import { FixtureCatalog, fixturePack } from '../../src/services/catalog_fixture';
+import { fixtureCatalog, fixturePack } from '../../src/services/catalog_fixture';
 import { OnlineProfileService } from '../../src/services/online_profile';
 import { platformInfo } from '../../src/services/platform_info';
 import { ProgressStore } from '../../src/services/progress_store';
 import { storage } from '../../src/services/storage';
 
-const catalog = new FixtureCatalog([{ pack: fixturePack('car_lot', 1, 'car', { unlocked_by_default: true }), count: 12 }], [], ['car']);
-
 async function start() {
+  const catalog = await fixtureCatalog([{ pack: fixturePack('car_lot', 1, 'car', { unlocked_by_default: true }), count: 12 }], [], ['car']);
   await platformInfo.init();
   await storage.init(['save', 'online', 'update', 'store']);
   const progress = new ProgressStore({ storage, catalog: () => catalog });

@@ -1,12 +1,11 @@
 // The app's key-value store and progress store as the development build runs them: the page's
 // local storage behind the real native bridge (not native in a browser), a fixture catalog.
-import { FixtureCatalog, fixturePack } from '../../src/services/catalog_fixture';
+import { fixtureCatalog, fixturePack } from '../../src/services/catalog_fixture';
 import { ProgressStore } from '../../src/services/progress_store';
 import { storage } from '../../src/services/storage';
 
-const catalog = new FixtureCatalog([{ pack: fixturePack('car_lot', 1, 'car', { unlocked_by_default: true }), count: 12 }], [], ['car']);
-
 async function start(): Promise<ProgressStore> {
+  const catalog = await fixtureCatalog([{ pack: fixturePack('car_lot', 1, 'car', { unlocked_by_default: true }), count: 12 }], [], ['car']);
   await storage.init(['save', 'online', 'update', 'store']);
   const store = new ProgressStore({ storage, catalog: () => catalog });
   await store.init();

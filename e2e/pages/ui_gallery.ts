@@ -1,8 +1,10 @@
 // A gallery of every icon and a sample of texts, for the browser test and for looking at.
+import './app_base';
 import '../../src/ui/style/base.css';
 import {
   ICON_SHAPES,
   buildEl,
+  declareFonts,
   formatClock,
   formatDecimal1,
   formatMinSec,
@@ -17,20 +19,6 @@ import {
 declare global {
   interface Window {
     galleryReady?: Promise<void>;
-  }
-}
-
-const FACES: [string, string][] = [
-  ['Vazirmatn-Bold.ttf', '700'],
-  ['Vazirmatn-SemiBold.ttf', '600'],
-  ['Vazirmatn-Medium.ttf', '500'],
-];
-
-async function loadFonts(): Promise<void> {
-  for (const [file, weight] of FACES) {
-    const face = new FontFace('Vazirmatn', `url(../../assets/fonts/${file})`, { weight });
-    document.fonts.add(face);
-    await face.load();
   }
 }
 
@@ -67,4 +55,5 @@ document.getElementById('icons-title')!.textContent = 'آیکون‌ها';
 document.getElementById('texts-title')!.textContent = 'متن‌ها';
 icons();
 texts();
-window.galleryReady = loadFonts();
+// The texts are set in the bold face; the gallery waits until it and the lighter faces are in.
+window.galleryReady = Promise.all(declareFonts().map((face) => face.load())).then(() => undefined);

@@ -8,6 +8,7 @@ import {
   buildEl,
   chip,
   coinPill,
+  declareFonts,
   progressBar,
   roundButton,
   sectionTitle,
@@ -27,6 +28,7 @@ declare global {
   }
 }
 
+declareFonts();
 useKitServices({ progress: { coins: 12500, events: new EventEmitter<{ coins: { coins: number; delta: number } }>(), flushNow: () => true } });
 
 const VARIANTS: ButtonVariant[] = ['gold', 'green', 'blue', 'ghost', 'red'];

@@ -9,6 +9,7 @@ import {
   anyModalOpen,
   buildEl,
   closeAllModals,
+  declareFonts,
   openModals,
   router,
   showModal,
@@ -22,6 +23,7 @@ import {
 
 // The app's lifecycle turns Escape into the back button, as in the development build.
 lifecycle.init();
+declareFonts();
 useKitServices({ progress: { coins: 320, events: new EventEmitter<{ coins: { coins: number; delta: number } }>(), flushNow: () => true } });
 
 function demoScreen(title: string): () => Screen {

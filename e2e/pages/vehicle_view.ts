@@ -9,6 +9,7 @@ import variantsFile from '../../content/variants.json';
 import { type WorldHandle, buildFallbackWorld } from '../../src/lot_world';
 import {
   type QualityTier,
+  type RenderRig,
   Renderer,
   type VehicleDriveState,
   VehicleView,
@@ -16,7 +17,7 @@ import {
   driveStateFromFrame,
   placeRig,
 } from '../../src/rendering';
-import { HeadlessDriver, type Level, Simulation, type Variant, type VehicleEntry, applyVariant } from '../../src/simulation';
+import { HeadlessDriver, type Level, Simulation, type Variant, type VehicleEntry, type VehicleSpec, applyVariant } from '../../src/simulation';
 
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
 const STEP = 1 / 60;
@@ -73,7 +74,13 @@ function current(): Run {
   return run;
 }
 
-const variantOf = (id: string) => (variantsFile.variants as unknown as Variant[]).find((v) => v.id === id) ?? null;
+/** A variant's vehicle (scaled by the variant) and its render rig. */
+function vehicleOf(variantId: string): { vehicle: VehicleSpec; rig: RenderRig } {
+  const variant = (variantsFile.variants as unknown as Variant[]).find((v) => v.id === variantId) ?? null;
+  const entry = (vehiclesFile.vehicles as VehicleEntry[]).find((v) => v.id === (variant?.vehicle_id ?? 'trailer')) as VehicleEntry;
+  const vehicle = applyVariant(entry, variant);
+  return { vehicle, rig: buildRenderRig(vehicle, variant) };
+}
 
 /** Builds the run: the variant's vehicle on the fixture lot, its view and the fallback world. */
 async function setup(quality: QualityTier = 'low', variantId = 'trailer_stock'): Promise<void> {
@@ -84,10 +91,7 @@ async function setup(quality: QualityTier = 'low', variantId = 'trailer_stock'):
     run.view.dispose();
     run.world.dispose();
   }
-  const variant = variantOf(variantId);
-  const entry = (vehiclesFile.vehicles as VehicleEntry[]).find((v) => v.id === (variant?.vehicle_id ?? 'trailer')) as VehicleEntry;
-  const vehicle = applyVariant(entry, variant);
-  const rig = buildRenderRig(vehicle, variant);
+  const { vehicle, rig } = vehicleOf(variantId);
   const level = { ...LEVEL, vehicle: vehicle.id };
   const world = await buildFallbackWorld(level, quality);
   const view = await VehicleView.create(rig, { quality, shadows: quality === 'low' ? 'blob' : 'real', dockMarker: true });
@@ -181,9 +185,7 @@ let bench: { view: VehicleView; drive: VehicleDriveState; t: number } | undefine
 
 async function benchSetup(variantId = 'trailer_stock'): Promise<void> {
   Renderer.init(canvas, 'medium');
-  const entry = (vehiclesFile.vehicles as VehicleEntry[]).find((v) => v.id === 'trailer') as VehicleEntry;
-  const variant = variantOf(variantId);
-  const rig = buildRenderRig(applyVariant(entry, variant), variant);
+  const { rig } = vehicleOf(variantId);
   bench?.view.dispose();
   const view = await VehicleView.create(rig, { quality: 'medium', shadows: 'real', dockMarker: true });
   const poses = placeRig(rig, 0, 0, 0);

@@ -4,7 +4,6 @@
 import {
   BoxGeometry,
   type BufferGeometry,
-  Color,
   DirectionalLight,
   Group,
   HemisphereLight,
@@ -109,7 +108,6 @@ class FallbackWorld implements WorldHandle {
   private readonly bayPlane: Mesh;
   private readonly bayMaterial: MeshBasicMaterial;
   private readonly state: BayState = { aligned: false, dwellFraction: 0, containment: 0, won: false };
-  private readonly colour = new Color();
   private clock = 0;
 
   constructor(level: Level, quality: QualityTier, ground: Texture | null, grass: Texture | null) {
@@ -180,9 +178,12 @@ class FallbackWorld implements WorldHandle {
       this.root.add(group);
     }
 
+    // every stall has the bay's size: its lines share one material and two strips
     const lineMaterial = new MeshBasicMaterial({ color: LINE_COLOUR });
+    const side = groundPlane(level.bay.depth, 0.12);
+    const head = groundPlane(0.12, level.bay.width);
     const stops: readonly Pose[] = level.stops && level.stops.length > 0 ? level.stops : [level.bay];
-    for (const stop of stops) this.root.add(this.stallLines(stop, level.bay, lineMaterial));
+    for (const stop of stops) this.root.add(this.stallLines(stop, level.bay, lineMaterial, side, head));
 
     this.bayMaterial = new MeshBasicMaterial({ color: BAY_IDLE, transparent: true, opacity: 0.25, depthWrite: false });
     this.bayPlane = new Mesh(groundPlane(1, 1), this.bayMaterial);
@@ -213,7 +214,7 @@ class FallbackWorld implements WorldHandle {
 
   update(dt: number): void {
     this.clock += dt;
-    this.bayMaterial.color.copy(this.colour.setHex(bayColour(this.state)));
+    this.bayMaterial.color.setHex(bayColour(this.state));
     this.bayMaterial.opacity = bayPulseOpacity(this.clock, this.state.dwellFraction);
   }
 
@@ -243,16 +244,16 @@ class FallbackWorld implements WorldHandle {
   }
 
   /** Two lines along the long sides and one across the head of a stall. */
-  private stallLines(stop: Pose, bay: Bay, material: MeshBasicMaterial): Group {
+  private stallLines(stop: Pose, bay: Bay, material: MeshBasicMaterial, side: PlaneGeometry, head: PlaneGeometry): Group {
     const group = new Group();
-    const strip = (length: number, across: number, x: number, z: number) => {
-      const line = new Mesh(groundPlane(length, across), material);
+    const strip = (geometry: PlaneGeometry, x: number, z: number) => {
+      const line = new Mesh(geometry, material);
       line.position.set(x, 0.02, z);
       group.add(line);
     };
-    strip(bay.depth, 0.12, 0, -bay.width / 2);
-    strip(bay.depth, 0.12, 0, bay.width / 2);
-    strip(0.12, bay.width, bay.depth / 2, 0);
+    strip(side, 0, -bay.width / 2);
+    strip(side, 0, bay.width / 2);
+    strip(head, bay.depth / 2, 0);
     group.position.set(stop.x, 0, stop.y);
     group.rotation.y = -stop.rot;
     group.name = 'stall';

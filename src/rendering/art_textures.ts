@@ -1,5 +1,6 @@
 // Image textures of the art folder: each distinct request loads once for the app's life.
 import { LinearFilter, NoColorSpace, RepeatWrapping, SRGBColorSpace, type Texture, TextureLoader } from 'three';
+import { cachedByKey } from './key_cache';
 
 export interface ArtTextureOptions {
   /** True: the image holds colours (sRGB); false: it holds data and has no colour space. */
@@ -23,11 +24,13 @@ function keyOf(path: string, o: ArtTextureOptions): string {
 /** The texture of a file under the art folder; fails when the image cannot be loaded. */
 export function loadArtTexture(path: string, options: ArtTextureOptions): Promise<Texture> {
   const key = keyOf(path, options);
-  const known = loads.get(key);
-  if (known) return known;
+  return cachedByKey(loads, key, () => load(key, path, options));
+}
+
+function load(key: string, path: string, options: ArtTextureOptions): Promise<Texture> {
   loader ??= new TextureLoader();
   const shared = loader;
-  const pending = new Promise<Texture>((resolve, reject) => {
+  return new Promise<Texture>((resolve, reject) => {
     shared.load(
       ART_ROOT + path,
       (texture) => {
@@ -48,8 +51,6 @@ export function loadArtTexture(path: string, options: ArtTextureOptions): Promis
       },
     );
   });
-  loads.set(key, pending);
-  return pending;
 }
 
 /** As `loadArtTexture`, but null where that one would fail. */

@@ -1,4 +1,5 @@
-// Small drawing and colour helpers shared by the generated textures and their users.
+// Small drawing and colour helpers shared by the generated textures and their users. Plain code
+// without imports, so that the stand-in art generator can draw with the same generator.
 
 /** A xorshift generator: values in [0, 1) with five decimals, the same sequence for seeds 0 and 1. */
 export function xorshiftRandom(seed: number): () => number {

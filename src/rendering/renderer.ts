@@ -41,8 +41,7 @@ export class Renderer {
   readonly gl: WebGLRenderer;
   readonly canvas: HTMLCanvasElement;
   private tier: QualityTier;
-  private w = 1;
-  private h = 1;
+  /** The drawing size in device-independent pixels, as `size` hands it out. */
   private readonly sizeRecord = { w: 1, h: 1 };
   private readonly listeners = new Set<ResizeListener>();
   private resizeQueued = false;
@@ -150,9 +149,7 @@ export class Renderer {
     this.resizeQueued = false;
     const { w, h } = this.measure();
     const ratio = Math.min(window.devicePixelRatio || 1, PIXEL_RATIO_CAP[this.tier]);
-    if (w === this.w && h === this.h && Math.abs(ratio - this.gl.getPixelRatio()) <= 0.001) return;
-    this.w = w;
-    this.h = h;
+    if (w === this.sizeRecord.w && h === this.sizeRecord.h && Math.abs(ratio - this.gl.getPixelRatio()) <= 0.001) return;
     this.sizeRecord.w = w;
     this.sizeRecord.h = h;
     this.gl.setPixelRatio(ratio);

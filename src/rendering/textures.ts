@@ -1,6 +1,7 @@
 // Small effect and studio textures painted on a 2D canvas once per key and kept for the app's life.
 import { CanvasTexture, LinearFilter, RepeatWrapping, SRGBColorSpace, type Texture } from 'three';
 import { hexagonPath, roundedRectPath, xorshiftRandom } from './draw_utils';
+import { cachedByKey } from './key_cache';
 
 export type Draw2D = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
 
@@ -18,8 +19,10 @@ const cache = new Map<string, Texture>();
  * of an existing key gets the first texture, whatever size, drawing and options it asks for.
  */
 export function generatedTexture(key: string, width: number, height: number, draw: Draw2D, options: GeneratedTextureOptions = {}): Texture {
-  const cached = cache.get(key);
-  if (cached) return cached;
+  return cachedByKey(cache, key, () => paintTexture(width, height, draw, options));
+}
+
+function paintTexture(width: number, height: number, draw: Draw2D, options: GeneratedTextureOptions): Texture {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -35,7 +38,6 @@ export function generatedTexture(key: string, width: number, height: number, dra
     texture.minFilter = LinearFilter;
   }
   texture.needsUpdate = true;
-  cache.set(key, texture);
   return texture;
 }
 

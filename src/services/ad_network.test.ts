@@ -183,4 +183,17 @@ describe('the ad network adapter', () => {
     await adapter.dispose();
     expect(lines.filter((l) => l.startsWith('listener registration failed: '))).toHaveLength(5);
   });
+
+  it('gives up on listener registrations that never answer, so a show still completes', async () => {
+    const stuck = new FakeBridge(true);
+    stuck.behaviour.set('tapsell.addListener', 'hang');
+    const lines: string[] = [];
+    const clock = { foregroundNow: () => Date.now(), wallNow: () => Date.now() };
+    const adapter = new AdNetworkAdapter(stuck.tapsell, { appKey: KEY, zoneRewarded: ZONE, log: (l) => lines.push(l), ...clock });
+    const shown = adapter.showAd('ticket');
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(await shown).toEqual(NO_AD_RESULT);
+    expect(lines.filter((l) => l === 'listener registration failed: timed out after 3000 ms')).toHaveLength(5);
+    expect(adapter.lastError).toBe('initialize timed out');
+  });
 });

@@ -5,10 +5,12 @@
 // joined through its one completion. Every wait counts foreground time only.
 import { AD_CONFIG } from './build_settings';
 import { lifecycle, lifecycleClockMs } from './lifecycle';
-import type { ListenerHandle, TapsellEvent, TapsellEventName, TapsellPlugin } from './native/bridge';
+import { withTimeout, type ListenerHandle, type TapsellEvent, type TapsellEventName, type TapsellPlugin } from './native/bridge';
 
 export const AD_POLL_SEC = 0.05;
 export const AD_BACKOFF_SEC = 60;
+/** How long one listener registration may take before it counts as failed. */
+export const AD_LISTENER_TIMEOUT_MS = 3000;
 
 export type AdPhase = 'requesting' | 'ready' | 'failed' | 'showing' | 'closed';
 export type InitState = 'none' | 'pending' | 'ok' | 'failed';
@@ -105,10 +107,13 @@ export class AdNetworkAdapter {
     if (!bridge) return;
     await Promise.all(
       EVENTS.map(async (name) => {
+        const registration = bridge.addListener(name, (event) => this.onEvent(name, event ?? {}));
         try {
-          this.handles.push(await bridge.addListener(name, (event) => this.onEvent(name, event ?? {})));
+          this.handles.push(await withTimeout(registration, AD_LISTENER_TIMEOUT_MS));
         } catch (err) {
           this.log(`listener registration failed: ${errorText(err)}`);
+          // A registration that answers after its time still hands over its handle for `dispose`.
+          registration.then((handle) => this.handles.push(handle), () => {});
         }
       }),
     );

@@ -2,7 +2,9 @@
 // account's tokens (login, refresh before expiry, one repeat after a refused token), errors that
 // end the session for good, and one operation per endpoint. No operation throws: each completes
 // with an `ApiResult`.
+import { isRecord } from '../simulation';
 import { apiBaseUrl, type Market } from './build_settings';
+import { JoinedWork } from './joined_work';
 import { nativeBridge } from './native/bridge';
 
 export interface ApiSuccess<T> {
@@ -126,6 +128,24 @@ export type BoardStats = Record<string, { levels: number; stars: number; timeSec
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
+/** The page's own fetch, looked up at the call. */
+export const pageFetch: FetchLike = (input, init) => fetch(input, init);
+
+/**
+ * One request whose answer, body and all, must come within the time: its status and body text.
+ * Fails when no answer came, the time ran out or the body could not be read.
+ */
+export async function fetchTextWithin(fetchFn: FetchLike, url: string, init: RequestInit, timeoutMs: number): Promise<{ status: number; text: string }> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetchFn(url, { ...init, signal: controller.signal });
+    return { status: response.status, text: await response.text() };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export interface ApiClientOptions {
   /** The service's base URL (path "/velmoran/api/v1"), without a trailing slash. */
   baseUrl: string | (() => string);
@@ -143,10 +163,6 @@ interface Answer {
 }
 
 const answered = (result: ApiFailure): Answer => ({ result, status: result.status });
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const isOptionalRecord = (v: unknown): boolean => v === undefined || v === null || isRecord(v);
 const isOptionalList = (v: unknown): boolean => v === undefined || v === null || Array.isArray(v);
@@ -193,7 +209,7 @@ export class ApiClient {
   private refreshListener: (token: string) => void = () => {};
   private updateRequired: (body: Json) => void = () => {};
   private latched: ApiFailure | undefined;
-  private refreshing: Promise<ApiFailure | undefined> | undefined;
+  private readonly refreshing = new JoinedWork<ApiFailure | undefined>();
   private readonly baseUrl: () => string;
   private readonly fetchFn: FetchLike;
   private readonly now: () => number;
@@ -201,7 +217,7 @@ export class ApiClient {
   constructor(options: ApiClientOptions) {
     const base = options.baseUrl;
     this.baseUrl = typeof base === 'string' ? () => base : base;
-    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.fetchFn = options.fetch ?? pageFetch;
     this.now = options.now ?? Date.now;
   }
 
@@ -225,44 +241,36 @@ export class ApiClient {
   }
 
   private async send(method: string, path: string, body?: unknown, token?: string, timeoutMs = API_TIMEOUT_MS): Promise<Answer> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    let status: number;
+    let text: string;
     try {
       const headers: Record<string, string> = { Accept: 'application/json' };
       if (token) headers.Authorization = `Bearer ${token}`;
       if (body !== undefined) headers['Content-Type'] = 'application/json';
-      const response = await this.fetchFn(`${this.baseUrl()}/${path}`, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: controller.signal,
-      });
-      const text = await response.text();
-      let data: unknown = null;
-      try {
-        data = text === '' ? null : JSON.parse(text);
-      } catch {
-        data = null;
-      }
-      const status = response.status;
-      if (status >= 200 && status <= 299) return { result: { ok: true, data }, status };
-      const sent = isRecord(data) && typeof data.error === 'string' && data.error !== '' ? data.error : '';
-      const failure: ApiFailure = { ok: false, error: sent || `http_${status}`, status };
-      if (status === 426) {
-        try {
-          this.updateRequired(isRecord(data) ? data : {});
-        } catch (err) {
-          console.error('[api] update handler threw', err);
-        }
-      }
-      if (FATAL_API_ERRORS.includes(failure.error)) this.latched = failure;
-      return { result: failure, status };
+      const init = { method, headers, body: body === undefined ? undefined : JSON.stringify(body) };
+      ({ status, text } = await fetchTextWithin(this.fetchFn, `${this.baseUrl()}/${path}`, init, timeoutMs));
     } catch (err) {
       console.warn(`[api] ${method} ${path} failed`, err);
       return { result: { ok: false, error: 'network', status: 0 }, status: 0 };
-    } finally {
-      clearTimeout(timer);
     }
+    let data: unknown;
+    try {
+      data = text === '' ? null : JSON.parse(text);
+    } catch {
+      data = null;
+    }
+    if (status >= 200 && status <= 299) return { result: { ok: true, data }, status };
+    const sent = isRecord(data) && typeof data.error === 'string' && data.error !== '' ? data.error : '';
+    const failure: ApiFailure = { ok: false, error: sent || `http_${status}`, status };
+    if (status === 426) {
+      try {
+        this.updateRequired(isRecord(data) ? data : {});
+      } catch (err) {
+        console.error('[api] update handler threw', err);
+      }
+    }
+    if (FATAL_API_ERRORS.includes(failure.error)) this.latched = failure;
+    return { result: failure, status };
   }
 
   /** A request whose success must pass a check of its body; a body that fails it is "bad_response". */
@@ -314,10 +322,7 @@ export class ApiClient {
 
   /** Refreshes the tokens (or logs in again); callers during a refresh share it. */
   private refreshTokens(): Promise<ApiFailure | undefined> {
-    this.refreshing ??= this.runRefresh().finally(() => {
-      this.refreshing = undefined;
-    });
-    return this.refreshing;
+    return this.refreshing.run(() => this.runRefresh());
   }
 
   private async runRefresh(): Promise<ApiFailure | undefined> {

@@ -1,7 +1,6 @@
-// A small content catalog for the progress tests: packs of generated level summaries, vehicles
-// and variants, answering as the real catalog does.
-import type { LevelMeta, Pack, Variant, VehicleEntry } from '../simulation';
-import type { ProgressCatalog } from './progress_store';
+// Small content sets for the progress tests: packs of generated level summaries, vehicles and
+// variants, served from memory to the real content catalog.
+import { ContentCatalog, memoryFetcher, type LevelMeta, type Pack, type Variant } from '../simulation';
 
 export function fixturePack(id: string, order: number, vehicle: string, fields: Partial<Pack> = {}): Pack {
   return {
@@ -18,7 +17,7 @@ export function fixturePack(id: string, order: number, vehicle: string, fields: 
   };
 }
 
-export function fixtureLevel(pack: string, index: number, vehicle: string, score = 0): LevelMeta {
+function fixtureLevel(pack: string, index: number, vehicle: string, score: number): LevelMeta {
   return {
     id: `${pack}-${index}`,
     pack,
@@ -38,7 +37,7 @@ export function fixtureLevel(pack: string, index: number, vehicle: string, score
   };
 }
 
-export function fixtureVariant(id: string, vehicle: string, tier: number, price: number, fields: Partial<Variant> = {}): Variant {
+function fixtureVariant(id: string, vehicle: string, tier: number, price: number): Variant {
   return {
     id,
     vehicle_id: vehicle,
@@ -48,72 +47,41 @@ export function fixtureVariant(id: string, vehicle: string, tier: number, price:
     tier,
     unlocked_by_default: price === 0,
     drive_force_scale: 1,
-    ...fields,
   };
 }
 
-export class FixtureCatalog implements ProgressCatalog {
-  packList: Pack[];
-  levels = new Map<string, LevelMeta[]>();
-  private readonly byId = new Map<string, LevelMeta>();
-  private readonly all: LevelMeta[];
-  vehicleList: VehicleEntry[];
-  variantList: Variant[];
+export interface FixturePack {
+  pack: Pack;
+  /** Levels "<pack>-1" to "<pack>-<count>". */
+  count: number;
+  /** The measured difficulty of a level by its index (0 when not given). */
+  scores?: (index: number) => number;
+}
 
-  constructor(packs: { pack: Pack; count: number; scores?: (index: number) => number }[], variants: Variant[], vehicles: string[]) {
-    this.packList = packs.map((p) => p.pack).sort((a, b) => a.order - b.order);
-    for (const { pack, count, scores } of packs) {
-      this.levels.set(
-        pack.id,
-        Array.from({ length: count }, (_, i) => fixtureLevel(pack.id, i + 1, pack.vehicle, scores?.(i + 1) ?? 0)),
-      );
-    }
-    this.all = this.packList.flatMap((p) => this.levels.get(p.id) ?? []);
-    for (const m of this.all) this.byId.set(m.id, m);
-    this.variantList = variants;
-    this.vehicleList = vehicles.map((id) => ({ id, units: [{ role: 'lead', sprite: `vehicles/${id}.png`, length_m: 4, width_m: 2 }] }));
-  }
-
-  packs(): readonly Pack[] {
-    return this.packList;
-  }
-  pack(id: string): Pack | undefined {
-    return this.packList.find((p) => p.id === id);
-  }
-  levelMetas(packId: string): readonly LevelMeta[] {
-    return this.pack(packId) ? (this.levels.get(packId) ?? []) : [];
-  }
-  allLevelMetas(): readonly LevelMeta[] {
-    return this.all;
-  }
-  levelMeta(id: string): LevelMeta | undefined {
-    return this.byId.get(id);
-  }
-  nextLevelId(id: string): string {
-    const meta = this.levelMeta(id);
-    if (!meta) return '';
-    return this.levelMetas(meta.pack).find((m) => m.index === meta.index + 1)?.id ?? '';
-  }
-  vehicle(id: string): VehicleEntry | undefined {
-    return this.vehicleList.find((v) => v.id === id);
-  }
-  variants(): readonly Variant[] {
-    return this.variantList;
-  }
-  variant(id: string): Variant | undefined {
-    return this.variantList.find((v) => v.id === id);
-  }
-  variantsOf(vehicleId: string): readonly Variant[] {
-    return this.variantList.filter((v) => v.vehicle_id === vehicleId);
-  }
+/** A loaded content catalog over the packs' level summaries, the variants and one-unit vehicles. */
+export async function fixtureCatalog(packs: FixturePack[], variants: Variant[], vehicles: string[]): Promise<ContentCatalog> {
+  const levels = packs.flatMap(({ pack, count, scores }) =>
+    Array.from({ length: count }, (_, i) => fixtureLevel(pack.id, i + 1, pack.vehicle, scores?.(i + 1) ?? 0)),
+  );
+  const catalog = new ContentCatalog(
+    memoryFetcher({
+      'packs.json': { packs: packs.map((p) => p.pack) },
+      'vehicles.json': { vehicles: vehicles.map((id) => ({ id, units: [{ role: 'lead', sprite: `vehicles/${id}.png`, length_m: 4, width_m: 2 }] })) },
+      'variants.json': { variants },
+      'surfaces.json': { default_surface_id: 'asphalt', pack_default_surface: {}, surfaces: [] },
+      'levels/index.json': { levels },
+    }),
+  );
+  await catalog.load();
+  return catalog;
 }
 
 /**
  * Three packs of 120 levels: the car lot open by default, the truck yard opened by the car lot
  * (every level one star) or 216 stars, the trailer depot by 432 stars; the trailer has no variants.
  */
-export function standardCatalog(): FixtureCatalog {
-  return new FixtureCatalog(
+export function standardCatalog(): Promise<ContentCatalog> {
+  return fixtureCatalog(
     [
       { pack: fixturePack('car_lot', 1, 'car', { unlocked_by_default: true }), count: 120 },
       { pack: fixturePack('truck_yard', 2, 'truck', { unlock_stars_required: 216 }), count: 120 },

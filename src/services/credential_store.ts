@@ -3,8 +3,9 @@
 // values are encrypted with a key held in the Android keystore), apart from the plain "online"
 // record. A plain browser has no protected storage: the development build keeps them in the
 // page's local storage, in the clear, and says so.
+import { isRecord } from '../simulation';
 import { nativeBridge, withTimeout, type NativeBridge } from './native/bridge';
-import { STORAGE_PREFIX } from './storage';
+import { pageLocalStorage, STORAGE_PREFIX, type LocalStore } from './storage';
 
 export interface DeviceCredentials {
   installSecret: string;
@@ -79,7 +80,7 @@ export class NativeCredentialStore implements CredentialStore {
 export class DevLocalCredentialStore implements CredentialStore {
   readonly isProtected = false;
 
-  constructor(private readonly local: () => Pick<globalThis.Storage, 'getItem' | 'setItem'> | null = pageStorage) {}
+  constructor(private readonly local: () => Pick<LocalStore, 'getItem' | 'setItem'> | null = pageLocalStorage) {}
 
   read(): Promise<CredentialRead> {
     try {
@@ -87,7 +88,7 @@ export class DevLocalCredentialStore implements CredentialStore {
       if (!local) return Promise.resolve({ ok: false });
       const raw = local.getItem(DEV_CREDENTIALS_KEY);
       const parsed: unknown = raw == null ? null : JSON.parse(raw);
-      const record = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
+      const record = isRecord(parsed) ? parsed : {};
       return Promise.resolve({ ok: true, credentials: { installSecret: text(record.installSecret), refreshToken: text(record.refreshToken) } });
     } catch (err) {
       console.warn('[online] development credentials unreadable', err);
@@ -105,14 +106,6 @@ export class DevLocalCredentialStore implements CredentialStore {
       console.warn('[online] development credentials not written', err);
       return Promise.resolve(false);
     }
-  }
-}
-
-function pageStorage(): globalThis.Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
   }
 }
 

@@ -3,6 +3,8 @@
 // (not earned). It brings its own style sheet and font alias and needs nothing of the screen
 // framework but the text lookup, so it works above any screen.
 import { addTexts, formatDecimal1, hasText, textFor } from '../ui';
+import type { AdKind } from './ads';
+import { lifecycleClockMs as clockMs } from './lifecycle';
 
 export const DEV_AD_DURATION_MS = 1500;
 export const DEV_OVERLAY_STYLE_ID = 'sv-dev-overlay-style';
@@ -12,8 +14,6 @@ const FADE_MS = 180;
 const RING_RADIUS = 56;
 const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 const SVG_NS = 'http://www.w3.org/2000/svg';
-
-export type DevAdKind = 'forced' | 'rewarded';
 
 export const DEV_AD_TEXTS: Readonly<Record<string, string>> = {
   'devad.badge': 'آزمایشی',
@@ -149,13 +149,11 @@ function ring(): { el: HTMLElement; bar: SVGCircleElement; count: HTMLElement } 
   return { el, bar, count };
 }
 
-const clockMs = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
-
 /**
  * Shows the test ad; completes with true when the countdown ran out, false when the player skipped
  * a rewarded ad. Without a page it completes with true at once.
  */
-export function showDevAdOverlay(kind: DevAdKind, placement: string, durationMs: number): Promise<boolean> {
+export function showDevAdOverlay(kind: AdKind, placement: string, durationMs: number): Promise<boolean> {
   if (typeof document === 'undefined' || !document.body) return Promise.resolve(true);
   injectDevOverlayStyle();
 

@@ -34,7 +34,7 @@ function thePage(): LifecyclePage | null {
 export class Lifecycle {
   readonly events = new EventEmitter<LifecycleEvents>();
   private started = false;
-  private paused = false;
+  /** When the current pause began; none while in the foreground. */
   private pausedSince: number | undefined;
   private pausedTotal = 0;
   private backBlockers = 0;
@@ -53,10 +53,7 @@ export class Lifecycle {
     if (this.started) return;
     this.started = true;
     const page = this.page();
-    if (page?.document.hidden) {
-      this.paused = true;
-      this.pausedSince = this.clock();
-    }
+    if (page?.document.hidden) this.pausedSince = this.clock();
     const bridge = this.bridge();
     if (bridge.isNative()) {
       bridge.app.addListener('backButton', () => this.emitBack()).catch((err: unknown) => {
@@ -80,7 +77,7 @@ export class Lifecycle {
   }
 
   isPaused(): boolean {
-    return this.paused;
+    return this.pausedSince !== undefined;
   }
 
   /** Holds the back button until the returned release is called (once; later calls do nothing). */
@@ -109,15 +106,15 @@ export class Lifecycle {
 
   /** Acts only on a change, so several sources of one pause announce it once. */
   setPaused(paused: boolean): void {
-    if (paused === this.paused) return;
-    this.paused = paused;
+    const since = this.pausedSince;
+    if (paused === (since !== undefined)) return;
     const now = this.clock();
-    if (paused) {
+    if (since === undefined) {
       this.pausedSince = now;
       this.events.emit('pause', undefined);
       return;
     }
-    if (this.pausedSince !== undefined) this.pausedTotal += now - this.pausedSince;
+    this.pausedTotal += now - since;
     this.pausedSince = undefined;
     this.events.emit('resume', undefined);
   }

@@ -1,9 +1,11 @@
 // The network gate: the game needs its service. `ensure` asks the service's health endpoint and,
 // when it does not answer, shows a dialog that stays until a retry gets an answer (or the player
 // leaves the app). Boot runs it before the update check, the run before every level start.
-import { iconEl, textFor } from '../ui';
+import { isRecord } from '../simulation';
+import { iconEl, textFor, uiLayer } from '../ui';
 import { apiBaseUrl, healthUrlFor } from './build_settings';
-import type { FetchLike } from './api';
+import { fetchTextWithin, pageFetch, type FetchLike } from './api';
+import { JoinedWork } from './joined_work';
 import { platformInfo } from './platform_info';
 import { progressStore } from './progress_store';
 
@@ -18,18 +20,14 @@ export interface ProbeOptions {
 
 /** True when the health endpoint answers a JSON record with a text `status`; never fails. */
 export async function probeHealth(healthUrl: string, options: ProbeOptions = {}): Promise<boolean> {
-  const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
   const now = options.now ?? Date.now;
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? HEALTH_TIMEOUT_MS);
   try {
-    const response = await fetchFn(`${healthUrl}?t=${now()}`, { method: 'GET', cache: 'no-store', signal: controller.signal });
-    const body: unknown = JSON.parse(await response.text());
-    return typeof body === 'object' && body !== null && !Array.isArray(body) && typeof (body as { status?: unknown }).status === 'string';
+    const init: RequestInit = { method: 'GET', cache: 'no-store' };
+    const { text } = await fetchTextWithin(options.fetch ?? pageFetch, `${healthUrl}?t=${now()}`, init, options.timeoutMs ?? HEALTH_TIMEOUT_MS);
+    const body: unknown = JSON.parse(text);
+    return isRecord(body) && typeof body.status === 'string';
   } catch {
     return false;
-  } finally {
-    clearTimeout(timer);
   }
 }
 
@@ -71,16 +69,6 @@ export interface GateDialogKit {
   reducedMotion(): boolean;
 }
 
-/** The first element with the class, else a new one in the UI layer (or the page body). */
-function layer(className: string): HTMLElement {
-  const found = document.querySelector<HTMLElement>(`.${className}`);
-  if (found) return found;
-  const el = document.createElement('div');
-  el.className = className;
-  (document.getElementById('ui') ?? document.body).appendChild(el);
-  return el;
-}
-
 function div(className: string, ...children: (Node | string)[]): HTMLDivElement {
   const el = document.createElement('div');
   el.className = className;
@@ -116,7 +104,7 @@ export function plainModal(options: GateModalOptions): GateModalHandle {
   const wrap = div('modal-wrap', panel);
   wrap.style.cssText = 'position:relative';
   root.append(scrim, wrap);
-  layer('ui-modals').appendChild(root);
+  uiLayer('ui-modals').appendChild(root);
   let finish!: () => void;
   const closed = new Promise<void>((resolve) => (finish = resolve));
   let open = true;
@@ -237,7 +225,7 @@ export interface NetworkGateOptions {
 }
 
 export class NetworkGate {
-  private check: Promise<void> | undefined;
+  private readonly check = new JoinedWork<void>();
   private readonly probe: () => Promise<boolean>;
   private kit: GateDialogKit;
   private readonly flushSave: () => void;
@@ -257,10 +245,7 @@ export class NetworkGate {
 
   /** Completes once the service answered a probe, at once or after the dialog; callers during a check share it. */
   ensure(): Promise<void> {
-    this.check ??= this.run().finally(() => {
-      this.check = undefined;
-    });
-    return this.check;
+    return this.check.run(() => this.run());
   }
 
   private async run(): Promise<void> {

@@ -13,7 +13,7 @@ import {
 import { standardCatalog } from './catalog_fixture';
 import { makeStore, type StoreKit } from './progress_test_kit';
 
-const CATALOG = standardCatalog();
+const CATALOG = await standardCatalog();
 
 const BASE = 'http://service.test/velmoran/api/v1';
 type Reply = [number, unknown];

@@ -2,9 +2,10 @@
 // stats upload that ranks the player, cached boards and ranks, cups, prizes to claim, avatars
 // bought with coins and the one-time joining reward. The record is kept under "online"; the
 // account's credentials (install secret, refresh token) live apart in the credential store.
-import { content, EventEmitter, starsForTime, type LevelMeta, type Pack } from '../simulation';
-import { api as appApi, type ApiClient, type BoardStats, type LeaderboardResponse, type RewardClaim, type ServerProfile, type VersionInfo } from './api';
+import { content, EventEmitter, isRecord, starsForTime, type LevelMeta, type Pack } from '../simulation';
+import { api as appApi, type ApiClient, type BoardStats, type CupCounts, type LeaderboardResponse, type RewardClaim, type ServerProfile, type VersionInfo } from './api';
 import { findAvatar } from './avatars';
+import { JoinedWork } from './joined_work';
 import { credentialStoreFor, type CredentialStore, type DeviceCredentials } from './credential_store';
 import { platformInfo as appPlatform } from './platform_info';
 import { progressStore, type ProgressStore } from './progress_store';
@@ -22,12 +23,6 @@ export const BOARD_SIZE = 20;
  * compensation grants stay well below this; a prize above it (or not a whole number) is skipped.
  */
 export const MAX_PRIZE_COINS = 100_000;
-
-export interface CupCounts {
-  gold: number;
-  silver: number;
-  bronze: number;
-}
 
 export interface KeptDaily {
   level_id: string;
@@ -138,7 +133,6 @@ function base64Url(bytes: Uint8Array): string {
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const count = (v: unknown): number => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : 0);
 const round1 = (v: number): number => Math.round(v * 10) / 10;
 
@@ -185,15 +179,16 @@ export function readOnlineState(stored: unknown): OnlineState {
 export class OnlineProfileService {
   readonly events = new EventEmitter<OnlineEvents>();
   private state = defaultOnlineState();
-  /** The credentials the protected store is known to hold; the plain record leaves those out. */
+  /**
+   * The credentials the protected store is known to hold; the plain record leaves those out. None
+   * when the store could not be read this launch, and only a store that was read is written.
+   */
   private stored: DeviceCredentials | undefined;
-  /** The credential store could be read this launch (only then is it written). */
-  private credentialsReadable = false;
   private credentialWrites: Promise<void> = Promise.resolve();
   private serverHasProfile = true;
   private session: Promise<boolean> | undefined;
-  private restore: Promise<PushResult> | undefined;
-  private upload: Promise<boolean> | undefined;
+  private readonly restore = new JoinedWork<PushResult>();
+  private readonly upload = new JoinedWork<boolean>();
   private debounceTimer: ReturnType<typeof setTimeout> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryCount = 0;
@@ -279,7 +274,6 @@ export class OnlineProfileService {
     if (platformId) this.state.deviceId = platformId;
 
     const read = await this.credentialStore().read();
-    this.credentialsReadable = read.ok;
     if (read.ok) {
       const kept = read.credentials;
       this.stored = { ...kept };
@@ -341,7 +335,7 @@ export class OnlineProfileService {
     if (plain.installSecret === '') delete (plain as Partial<OnlineState>).installSecret;
     if (plain.refreshToken === '') delete (plain as Partial<OnlineState>).refreshToken;
     this.storage.setJSON(ONLINE_STATE_KEY, plain);
-    if (this.credentialsReadable && (held?.installSecret !== installSecret || held.refreshToken !== refreshToken)) this.queueCredentialWrite();
+    if (held && (held.installSecret !== installSecret || held.refreshToken !== refreshToken)) this.queueCredentialWrite();
   }
 
   private queueCredentialWrite(): void {
@@ -530,15 +524,9 @@ export class OnlineProfileService {
   /** Uploads the totals; true when an upload succeeded. Changes meanwhile cause one more upload. */
   syncNow(): Promise<boolean> {
     if (!this.profileComplete()) return Promise.resolve(false);
-    if (this.upload) {
-      this.resync = true;
-      return this.upload;
-    }
-    this.clearDebounce();
-    this.upload = this.runUpload().finally(() => {
-      this.upload = undefined;
-    });
-    return this.upload;
+    if (this.upload.busy) this.resync = true;
+    else this.clearDebounce();
+    return this.upload.run(() => this.runUpload());
   }
 
   private async runUpload(): Promise<boolean> {
@@ -576,10 +564,7 @@ export class OnlineProfileService {
   }
 
   private restoreProfile(): Promise<PushResult> {
-    this.restore ??= this.runRestore().finally(() => {
-      this.restore = undefined;
-    });
-    return this.restore;
+    return this.restore.run(() => this.runRestore());
   }
 
   private async runRestore(): Promise<PushResult> {

@@ -8,7 +8,7 @@ import { JOIN_REWARD_COINS, OnlineProfileService } from './online_profile';
 import { makeStore, type StoreKit } from './progress_test_kit';
 
 let running: RunningGameService;
-const catalog = standardCatalog();
+const catalog = await standardCatalog();
 
 beforeAll(async () => {
   running = await startGameService();

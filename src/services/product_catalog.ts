@@ -1,9 +1,10 @@
 // The store's product offers. The app ships a built-in list; the service may send another, which
 // is checked item by item, used when at least one item is valid, and cached under "store" so the
 // next start shows it before the service answers.
-import { EventEmitter } from '../simulation';
+import { EventEmitter, isRecord } from '../simulation';
 import type { ApiResult, CatalogResponse } from './api';
 import type { Market } from './build_settings';
+import { JoinedWork } from './joined_work';
 import { platformInfo } from './platform_info';
 import { storage } from './storage';
 
@@ -67,7 +68,6 @@ export const BUILTIN_PRODUCTS: readonly Product[] = Object.freeze([
   builtin('mega_bundle', 'mega_bundle', 14500, true, false, true, 'card_mythic.png', 'mega_bundle', 13000, 30000),
 ]);
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const trimmed = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
 
@@ -148,7 +148,7 @@ export class ProductCatalog {
   private listText = JSON.stringify(BUILTIN_PRODUCTS);
   private revisionValue = '';
   private fetcher: CatalogFetcher | undefined;
-  private refreshing: Promise<boolean> | undefined;
+  private readonly refreshing = new JoinedWork<boolean>();
   private readonly store: CatalogStore;
   private readonly market: () => Market;
 
@@ -190,10 +190,7 @@ export class ProductCatalog {
 
   /** Asks the service for its list; true when a new valid list came. Callers during a refresh share it. */
   refresh(): Promise<boolean> {
-    this.refreshing ??= this.runRefresh().finally(() => {
-      this.refreshing = undefined;
-    });
-    return this.refreshing;
+    return this.refreshing.run(() => this.runRefresh());
   }
 
   private async runRefresh(): Promise<boolean> {

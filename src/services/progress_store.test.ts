@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { FixtureCatalog, fixturePack } from './catalog_fixture';
+import { fixtureCatalog, fixturePack } from './catalog_fixture';
 import { makeStore, settle } from './progress_test_kit';
 import { ProgressStore, SAVE_BACKUP_KEY } from './progress_store';
 import { defaultSave, MAX_COINS } from './save_data';
@@ -86,7 +86,7 @@ describe('loading and writing the save', () => {
   });
 
   it('heals a save with no playable level by unlocking the first incomplete one', async () => {
-    const catalog = new FixtureCatalog(
+    const catalog = await fixtureCatalog(
       [
         { pack: fixturePack('a', 1, 'car', { unlocked_by_default: true }), count: 2 },
         { pack: fixturePack('b', 2, 'truck'), count: 2 },
@@ -193,7 +193,7 @@ describe('level results', () => {
     [95, 140],
     [200, 140],
   ])('pays by measured difficulty %i: %i coins per star', async (score, perStar) => {
-    const catalog = new FixtureCatalog([{ pack: fixturePack('p', 1, 'car', { unlocked_by_default: true }), count: 120, scores: () => score }], [], ['car']);
+    const catalog = await fixtureCatalog([{ pack: fixturePack('p', 1, 'car', { unlocked_by_default: true }), count: 120, scores: () => score }], [], ['car']);
     const { store } = await makeStore({ catalog });
     expect(store.recordResult('p-1', 1, 20).coins).toBe(perStar);
   });

@@ -11,6 +11,7 @@ import {
   dailyHash,
   daysBetween,
   EventEmitter,
+  isRecord,
   isValidDate,
   previousDate,
   todayLocalDate,
@@ -41,7 +42,6 @@ import {
   defaultLevelEntry,
   defaultSave,
   EMPTY_LEVEL_ENTRY,
-  isPlainObject,
   isSaveField,
   MAX_COINS,
   normalizeSaveField,
@@ -310,12 +310,12 @@ export class ProgressStore {
 
   private peek(levelId: string): Readonly<LevelEntry> {
     const e = ownValue(this.data.levels, levelId);
-    return isPlainObject(e) ? (e as unknown as LevelEntry) : EMPTY_LEVEL_ENTRY;
+    return isRecord(e) ? (e as unknown as LevelEntry) : EMPTY_LEVEL_ENTRY;
   }
 
   private ensureEntry(levelId: string): LevelEntry {
     const e = ownValue(this.data.levels, levelId);
-    if (isPlainObject(e)) return e as unknown as LevelEntry;
+    if (isRecord(e)) return e as unknown as LevelEntry;
     const fresh = defaultLevelEntry();
     putOwn(this.data.levels, levelId, fresh);
     return fresh;
@@ -609,7 +609,7 @@ export class ProgressStore {
     }
     if (accepted) {
       const current = this.getSetting<Record<string, unknown>>('assists', {});
-      this.setSetting('assists', { ...(isPlainObject(current) ? current : {}), trajectory: true, alignment: true });
+      this.setSetting('assists', { ...(isRecord(current) ? current : {}), trajectory: true, alignment: true });
     }
   }
 
@@ -720,7 +720,7 @@ export class ProgressStore {
 
   dailyResult(date: string = this.today()): DailyResult | null {
     const r = ownValue(this.data.daily.results, date);
-    return isPlainObject(r) ? ({ ...r } as unknown as DailyResult) : null;
+    return isRecord(r) ? ({ ...r } as unknown as DailyResult) : null;
   }
 
   dailyResults(): Record<string, DailyResult> {

@@ -23,7 +23,7 @@ export async function makeStore(
   if (options.stored !== undefined) {
     local.items.set('sorvandel.save', typeof options.stored === 'string' ? options.stored : JSON.stringify(options.stored));
   }
-  const catalog = options.catalog ?? standardCatalog();
+  const catalog = options.catalog ?? (await standardCatalog());
   const clock = options.clock ?? { now: FIXED_NOW, today: '2025-01-01' };
   const storage = new Storage({ local: () => local, bridge: () => new FakeBridge(false), now: () => clock.now });
   await storage.init(['save']);

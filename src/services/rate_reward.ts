@@ -3,6 +3,7 @@
 // soon after the page opened and came back, off the phone shortly after the page opened.
 import type { EventEmitter } from '../simulation';
 import { RATE_REWARD_COINS } from './economy';
+import { JoinedWork } from './joined_work';
 import { lifecycle, type LifecycleEvents } from './lifecycle';
 import { platformInfo } from './platform_info';
 import { progressStore } from './progress_store';
@@ -33,7 +34,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 export class RateReward {
   readonly COINS = RATE_REWARD_COINS;
-  private rating: Promise<number> | undefined;
+  private readonly rating = new JoinedWork<number>();
 
   constructor(private readonly deps: RateRewardDeps) {}
 
@@ -52,15 +53,12 @@ export class RateReward {
   /** Sends the player to the rating page; completes with the coins paid (1000 or 0). Never fails. */
   rate(): Promise<number> {
     if (!this.available()) return Promise.resolve(0);
-    this.rating ??= this.runRating()
-      .catch((err: unknown) => {
+    return this.rating.run(() =>
+      this.runRating().catch((err: unknown) => {
         console.warn('[store] rating failed', err);
         return 0;
-      })
-      .finally(() => {
-        this.rating = undefined;
-      });
-    return this.rating;
+      }),
+    );
   }
 
   private async runRating(): Promise<number> {

@@ -2,7 +2,7 @@
 // the coercion of each field on load. Everything here is a pure transformation of values: a load
 // never fails; it falls back to defaults field by field, or as a whole with the reset kind that
 // names the case.
-import { clamp } from '../simulation';
+import { clamp, isRecord } from '../simulation';
 
 export const SAVE_VERSION = 6;
 export const SAVE_KEY = 'save';
@@ -149,10 +149,6 @@ type Rec = Record<string, unknown>;
 
 // ---- value coercers ----
 
-export function isPlainObject(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** -0 reads as 0, so a stored value never changes its text on a second load. */
 function noNegativeZero(n: number): number {
   return n === 0 ? 0 : n;
@@ -293,7 +289,7 @@ const DEFAULT_KEYS: readonly string[] = Object.keys(defaultSave());
 // ---- normalisation ----
 
 function asRec(v: unknown): Rec {
-  return isPlainObject(v) ? v : {};
+  return isRecord(v) ? v : {};
 }
 
 const nonNegative = (v: unknown): number => Math.max(0, coerceInt(v, 0));
@@ -334,7 +330,7 @@ export function normalizeLevelEntry(v: unknown): LevelEntry {
 /** Rebuilds a stored map key by key: plain-object values only, each through `each`. */
 function mapOf<T>(v: unknown, each: (value: unknown) => T | undefined): Record<string, T> {
   const out = emptyMap<T>();
-  if (!isPlainObject(v)) return out;
+  if (!isRecord(v)) return out;
   for (const key of Object.keys(v)) {
     const value = each(v[key]);
     if (value !== undefined) out[key] = value;
@@ -349,7 +345,7 @@ export function normalizeDaily(v: unknown): DailyState {
     streak: nonNegative(r.streak),
     best_streak: nonNegative(r.best_streak),
     results: mapOf(r.results, (e) => {
-      if (!isPlainObject(e)) return undefined;
+      if (!isRecord(e)) return undefined;
       return { level_id: coerceString(e.level_id, ''), time_sec: nonNegativeNumber(e.time_sec), completed: coerceBool(e.completed, false) };
     }),
     last_completed_date: coerceString(r.last_completed_date, ''),
@@ -360,6 +356,7 @@ export function normalizeDaily(v: unknown): DailyState {
 /** Coerces a record to a complete version 6 save; never fails. */
 export function normalizeSave(v: unknown): SaveData {
   const r = asRec(v);
+  // Every default key starts at its default, which is also its fallback below.
   const out = defaultSave();
   for (const key of Object.keys(r)) if (!DEFAULT_KEYS.includes(key)) putOwn(out, key, r[key]);
   const stats = asRec(r.stats);
@@ -367,17 +364,17 @@ export function normalizeSave(v: unknown): SaveData {
   const ads = asRec(r.ads);
   const gift = asRec(r.gift);
   const rate = asRec(r.rate);
-  out.sound = coerceBool(r.sound, true);
-  out.music = coerceBool(r.music, true);
-  out.master_volume = unit(r.master_volume, 1);
-  out.sfx_volume = unit(r.sfx_volume, 1);
-  out.music_volume = unit(r.music_volume, 0.7);
-  out.control_scheme = coerceString(r.control_scheme, 'buttons');
+  out.sound = coerceBool(r.sound, out.sound);
+  out.music = coerceBool(r.music, out.music);
+  out.master_volume = unit(r.master_volume, out.master_volume);
+  out.sfx_volume = unit(r.sfx_volume, out.sfx_volume);
+  out.music_volume = unit(r.music_volume, out.music_volume);
+  out.control_scheme = coerceString(r.control_scheme, out.control_scheme);
   out.assists = normalizeAssists(r.assists);
-  out.quality_tier = coerceString(r.quality_tier, 'auto');
-  out.reduced_motion = coerceBool(r.reduced_motion, false);
-  out.reverse_beeper = coerceBool(r.reverse_beeper, true);
-  out.haptics = coerceBool(r.haptics, true);
+  out.quality_tier = coerceString(r.quality_tier, out.quality_tier);
+  out.reduced_motion = coerceBool(r.reduced_motion, out.reduced_motion);
+  out.reverse_beeper = coerceBool(r.reverse_beeper, out.reverse_beeper);
+  out.haptics = coerceBool(r.haptics, out.haptics);
   out.text_scale = textScale(r.text_scale);
   out.coins = clamp(coerceInt(r.coins, 0), 0, MAX_COINS);
   out.owned_variants = unique(coerceStringList(r.owned_variants));
@@ -392,7 +389,7 @@ export function normalizeSave(v: unknown): SaveData {
     total_play_sec: nonNegativeNumber(stats.total_play_sec),
   };
   out.tickets = { count: clamp(coerceInt(tickets.count, MAX_TICKETS), 0, MAX_TICKETS), regen_from: nonNegativeNumber(tickets.regen_from) };
-  out.ads_removed = coerceBool(r.ads_removed, false);
+  out.ads_removed = coerceBool(r.ads_removed, out.ads_removed);
   out.ads = {
     last_daily_reward_date: coerceString(ads.last_daily_reward_date, ''),
     rewarded_date: coerceString(ads.rewarded_date, ''),
@@ -466,7 +463,7 @@ export function migrateV3ToV4(r: Rec): Rec {
   if (!Object.hasOwn(r, 'stats')) r.stats = defaultStats();
   r.skips_used = coerceInt(r.skips_used, 0);
   const levels = mapOf(r.levels, (value) => {
-    const e = isPlainObject(value) ? value : {};
+    const e = isRecord(value) ? value : {};
     if (!Object.hasOwn(e, 'skipped')) e.skipped = false;
     if (!Object.hasOwn(e, 'assist_offered')) e.assist_offered = false;
     return e;
@@ -503,7 +500,7 @@ export function renameRetiredContent(r: Rec): Rec {
   if (coerceString(ownValue(stored, RETIRED_VEHICLE_ID), '') === 'super_trailer_neon') selected.trailer = 'trailer_brt';
   delete selected[RETIRED_VEHICLE_ID];
   r.selected_variants = selected;
-  if (isPlainObject(r.levels)) {
+  if (isRecord(r.levels)) {
     for (const id of Object.keys(r.levels)) if (id.startsWith(RETIRED_PACK_PREFIX)) delete r.levels[id];
   }
   return r;
@@ -525,7 +522,7 @@ const STEPS: Record<number, (r: Rec) => Rec> = {
 
 /** Any parsed value to a complete version 6 save. */
 export function migrateSave(value: unknown): MigrationResult {
-  if (!isPlainObject(value)) return { data: defaultSave(), reset: 'corrupt', fromVersion: 0 };
+  if (!isRecord(value)) return { data: defaultSave(), reset: 'corrupt', fromVersion: 0 };
   let r: Rec;
   try {
     r = deepCopy(value);

@@ -1,9 +1,9 @@
 // The player's settings: a typed view of top-level values of the save, read and written through
 // the progress store. Every getter validates what is stored and falls back to a default; every
 // setter validates before storing. A change is announced as "changed" named by property.
-import { EventEmitter } from '../simulation';
+import { EventEmitter, isRecord } from '../simulation';
 import { progressStore, type ProgressStore } from './progress_store';
-import { coerceNumber, isPlainObject, type AssistFlags } from './save_data';
+import { coerceNumber, type AssistFlags } from './save_data';
 
 export const CONTROL_SCHEMES = ['buttons', 'wheel'] as const;
 export const QUALITY_TIERS = ['auto', 'low', 'medium', 'high'] as const;
@@ -166,7 +166,7 @@ export class Settings {
 
   get assists(): AssistSettings {
     const stored = this.read(SETTING_KEYS.assists);
-    const r = isPlainObject(stored) ? stored : {};
+    const r = isRecord(stored) ? stored : {};
     return {
       trajectory: typeof r.trajectory === 'boolean' ? r.trajectory : SETTING_DEFAULTS.assists.trajectory,
       alignment: typeof r.alignment === 'boolean' ? r.alignment : SETTING_DEFAULTS.assists.alignment,
@@ -176,7 +176,7 @@ export class Settings {
   /** Sets one assist flag, keeping the other stored flags. */
   setAssist(name: keyof AssistFlags, on: unknown): void {
     const stored = this.read(SETTING_KEYS.assists);
-    const next: Record<string, unknown> = { ...(isPlainObject(stored) ? stored : {}), ...this.assists };
+    const next: Record<string, unknown> = { ...(isRecord(stored) ? stored : {}), ...this.assists };
     next[name] = Boolean(on);
     this.store.setSetting(SETTING_KEYS.assists, next);
   }

@@ -31,7 +31,8 @@ export interface StorageOptions {
   now?: () => number;
 }
 
-function pageLocalStorage(): LocalStore | null {
+/** The page's local storage, or null where there is none or it is forbidden. */
+export function pageLocalStorage(): LocalStore | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
   } catch {

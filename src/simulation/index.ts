@@ -3,6 +3,7 @@
 
 // Shared utilities.
 export { EventEmitter, type EventHandler } from './util/events';
+export { isRecord } from './util/guards';
 export { SeededRng } from './util/rng';
 export { fnv1a32, dailyHash } from './util/hash';
 export { todayLocalDate, isValidDate, previousDate, addDays, daysBetween } from './util/dates';

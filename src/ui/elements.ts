@@ -317,10 +317,19 @@ export function motionDelay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, Math.max(0, Number.isFinite(ms) ? ms : 0)));
 }
 
+/** Runs the step at the next display frame (after 16 ms where the page has no frame callbacks). */
+export function requestFrame(step: () => void): number {
+  if (typeof requestAnimationFrame === 'function') return requestAnimationFrame(() => step());
+  return setTimeout(step, 16) as unknown as number;
+}
+
+/** Cancels a step that `requestFrame` scheduled. */
+export function cancelFrame(id: number): void {
+  if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(id);
+  else clearTimeout(id);
+}
+
 /** Completes at the next display frame. */
 export function nextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
-    else setTimeout(resolve, 16);
-  });
+  return new Promise((resolve) => requestFrame(resolve));
 }

@@ -1,6 +1,7 @@
 // Screen framework: texts, element builders, icons, widgets, modals, toasts, router and page scaffolding.
 // This header lists what other subsystems may use; everything else in the folder is internal.
-// The framework's style sheets are src/ui/style/base.css and src/ui/style/kit.css; the app's entry loads them.
+// The framework's style sheets are src/ui/style/base.css and src/ui/style/kit.css; the app's entry loads them
+// and declares the typeface's faces with `declareFonts`.
 
 export {
   PERSIAN_DIGITS,
@@ -14,6 +15,7 @@ export {
   textFor,
   toPersianDigits,
 } from './texts';
+export { declareFonts } from './fonts';
 export { BASE_TEXTS } from './text_tables/base_texts';
 export { KIT_TEXTS } from './text_tables/kit_texts';
 export { UI_TEXTS } from './text_tables/ui_texts';

@@ -2,7 +2,7 @@
 // effects in the effects layer, haptics with one pattern per kind, and the guarded sound calls
 // every control uses. All of it is decoration: under reduced motion it shrinks to its end state,
 // and no failure of an animation, a sound or a haptic reaches the caller.
-import { SVG_NS, centerOf, uiImage } from './elements';
+import { cancelFrame, centerOf, requestFrame, svgElement, uiImage } from './elements';
 import { kitServices, monoNow } from './kit_services';
 import { uiLayer } from './layers';
 import { SPARKLE_PATH } from './shapes';
@@ -143,16 +143,6 @@ export function staggerIn(elements: readonly Element[], step = 55, startDelay = 
   ).then(() => undefined);
 }
 
-function requestFrame(fn: (time: number) => void): number {
-  if (typeof requestAnimationFrame === 'function') return requestAnimationFrame(fn);
-  return setTimeout(() => fn(monoNow()), 16) as unknown as number;
-}
-
-function cancelFrame(id: number): void {
-  if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(id);
-  else clearTimeout(id);
-}
-
 /** The running count-up per element: the handle of its next frame. */
 const countUps = new WeakMap<Element, number>();
 
@@ -178,7 +168,8 @@ export function countUp(el: Element, from: number, to: number, formatter: (n: nu
   countUps.set(el, requestFrame(frame));
 }
 
-function isDisabled(el: Element): boolean {
+/** Whether the control is disabled, by its property or its accessible state. */
+export function isDisabled(el: Element): boolean {
   return (el as HTMLButtonElement).disabled === true || el.getAttribute('aria-disabled') === 'true';
 }
 
@@ -388,16 +379,16 @@ export function launchConfetti(options: ConfettiOptions = {}): void {
 // ---- Sparkles, coins and twinkles ----
 
 function sparkleSvg(cls: string, fill: string): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('class', cls);
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  const path = document.createElementNS(SVG_NS, 'path');
-  path.setAttribute('d', SPARKLE_PATH);
-  path.setAttribute('fill', fill);
-  svg.appendChild(path);
-  return svg;
+  return svgElement(
+    'svg',
+    { class: cls, viewBox: '0 0 24 24', 'aria-hidden': 'true', focusable: 'false' },
+    svgElement('path', { d: SPARKLE_PATH, fill }),
+  );
+}
+
+/** Fixes the element as a square of the given side centred on the point, ignoring touches. */
+function pinSquare(el: HTMLElement | SVGElement, centre: Point, size: number): void {
+  el.style.cssText = `position:fixed;left:${centre.x - size / 2}px;top:${centre.y - size / 2}px;width:${size}px;height:${size}px;pointer-events:none`;
 }
 
 function originPoint(origin: Element | Point): Point {
@@ -415,7 +406,7 @@ export function sparkleBurst(origin: Element | Point, count = 8, radius = 60): v
       const distance = radius * (0.55 + Math.random() * 0.6);
       const size = 10 + Math.random() * 12;
       const el = sparkleSvg('fx-sparkle', i % 3 === 0 ? '#ffffff' : '#ffe27a');
-      el.style.cssText = `position:fixed;left:${centre.x - size / 2}px;top:${centre.y - size / 2}px;width:${size}px;height:${size}px;pointer-events:none`;
+      pinSquare(el, centre, size);
       layer.appendChild(el);
       const dx = Math.cos(angle) * distance;
       const dy = Math.sin(angle) * distance;
@@ -480,7 +471,7 @@ export async function coinFly(origin: Element | Point, target: Element | null | 
     const spread = { x: start.x + Math.cos(angle) * r, y: start.y + Math.sin(angle) * r * 0.7 };
     const control = { x: (spread.x + end.x) / 2 + (Math.random() - 0.5) * 40, y: Math.min(spread.y, end.y) - 0.9 * b };
     const coin = uiImage('icon_coin.png', 'fx-coin');
-    coin.style.cssText = `position:fixed;left:${start.x - size / 2}px;top:${start.y - size / 2}px;width:${size}px;height:${size}px;pointer-events:none`;
+    pinSquare(coin, start, size);
     layer.appendChild(coin);
     const at = (p: Point, scale: number, turn = 0): string => `translate(${p.x - start.x}px, ${p.y - start.y}px) rotate(${turn}deg) scale(${scale})`;
     const frames: Keyframe[] = [

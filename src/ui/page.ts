@@ -3,14 +3,13 @@
 // every screen releases its timers, listeners and subscriptions with.
 import { buildEl } from './elements';
 import { iconEl } from './icons';
-import { monoNow } from './kit_services';
-import { pressBounce, tapFeedback } from './motion';
+import { pressBounce } from './motion';
 import { router } from './router';
 import { textFor } from './texts';
-import { coinPill } from './widgets';
+import { acceptTaps, coinPill } from './widgets';
 
 /** The least time between two accepted taps of the page back button, in ms. */
-export const BACK_DEBOUNCE_MS = 400;
+const BACK_DEBOUNCE_MS = 400;
 
 export interface TopBarOptions {
   title?: string | Element;
@@ -38,15 +37,7 @@ export interface PageScaffold {
 export function pageBackButton(action?: () => void): HTMLButtonElement {
   const button = buildEl('button.back-btn', { type: 'button', 'aria-label': textFor('common.back') }, buildEl('span.back-btn__disc', null, iconEl('back')));
   pressBounce(button, 0.88);
-  let lastAccepted = -Infinity;
-  button.addEventListener('click', () => {
-    const now = monoNow();
-    if (now - lastAccepted < BACK_DEBOUNCE_MS) return;
-    lastAccepted = now;
-    tapFeedback('back');
-    if (action) action();
-    else void router.back();
-  });
+  acceptTaps(button, BACK_DEBOUNCE_MS, 'back', action ?? (() => void router.back()));
   return button;
 }
 

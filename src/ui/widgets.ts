@@ -9,6 +9,7 @@ import {
   animateElement,
   countUp,
   hapticSafe,
+  isDisabled,
   popIn,
   prefersReducedMotion,
   pressBounce,
@@ -25,7 +26,7 @@ import { formatNumber, textFor } from './texts';
 export const STAR_GLOSS_PATH = 'M12 3.7L13.85 8.05Q12.9 8.75 11.9 8.95Q11.2 7.2 12 3.7ZM15.2 9.35L19.9 9.8L18.55 11Q16.6 10.75 15.2 9.35Z';
 
 /** The least time between two accepted taps of one control, in ms. */
-export const TAP_DEBOUNCE_MS = 320;
+const TAP_DEBOUNCE_MS = 320;
 
 export type ButtonVariant = 'gold' | 'green' | 'blue' | 'ghost' | 'red';
 export type ButtonSize = 'sm' | 'md' | 'lg' | 'xl';
@@ -60,21 +61,25 @@ export interface RoundButtonOptions {
 /** Where the coin pill and the ticket dialog open the store; the router points it at the store route. */
 export const storeHook: { openStore: () => void } = { openStore: () => undefined };
 
-function disabled(el: Element): boolean {
-  return (el as HTMLButtonElement).disabled === true || el.getAttribute('aria-disabled') === 'true';
-}
-
-/** The kit's tap handling: a debounced click plays the tap feedback and runs the action. */
-export function bindTap(el: HTMLElement, action: (() => void) | undefined, sound: UiSoundName | (string & {}) = 'click'): void {
+/**
+ * Accepts a click of the element unless it is disabled or comes less than `gapMs` after the last
+ * accepted one; an accepted click plays the tap feedback with the sound and runs the action.
+ */
+export function acceptTaps(el: HTMLElement, gapMs: number, sound: UiSoundName | (string & {}), action: (() => void) | undefined): void {
   let lastAccepted = -Infinity;
   el.addEventListener('click', () => {
-    if (disabled(el)) return;
+    if (isDisabled(el)) return;
     const now = monoNow();
-    if (now - lastAccepted < TAP_DEBOUNCE_MS) return;
+    if (now - lastAccepted < gapMs) return;
     lastAccepted = now;
     tapFeedback(sound);
     action?.();
   });
+}
+
+/** The kit's tap handling: a debounced click plays the tap feedback and runs the action. */
+export function bindTap(el: HTMLElement, action: (() => void) | undefined, sound: UiSoundName | (string & {}) = 'click'): void {
+  acceptTaps(el, TAP_DEBOUNCE_MS, sound, action);
 }
 
 function labelEl(label: string | Element, cls: string): HTMLElement {
@@ -169,14 +174,20 @@ function gradientMarkup(g: (typeof GRADIENTS)[number]): string {
   return `<linearGradient id="${g.id}" x1="0" y1="${y1}" x2="0" y2="${y2}">${stops}</linearGradient>`;
 }
 
+/** The inserted paints, so that each star does not search the page for them. */
+let uiDefs: Element | null = null;
+
 /** Inserts the shared paints (stars, gold, flame, wood, glow) into the page once. */
 export function ensureUiGradients(): void {
-  if (document.querySelector('svg.ui-defs')) return;
+  if (uiDefs?.isConnected) return;
+  uiDefs = document.querySelector('svg.ui-defs');
+  if (uiDefs) return;
   const svg = fromHtml(
     '<svg xmlns="http://www.w3.org/2000/svg" class="ui-defs" width="0" height="0" aria-hidden="true" focusable="false"' +
       ` style="position:absolute;width:0;height:0;overflow:hidden"><defs>${GRADIENTS.map(gradientMarkup).join('')}</defs></svg>`,
   );
   document.body.appendChild(svg);
+  uiDefs = svg;
 }
 
 export function goldStarMarkup(filled: boolean, extraClass = ''): string {

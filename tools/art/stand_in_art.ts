@@ -2,6 +2,7 @@
 // albedo (rear at the left edge, front at the right, sized from the unit at 40 px/m with
 // transparent end margins), a flat normal map and a specular map; and a tileable ground image
 // per surface. Real art replaces any file by name.
+import { xorshiftRandom } from '../../src/rendering/draw_utils.ts';
 import { BODY_PROFILES, type BodyProfile, artFolderOf } from '../../src/rendering/vehicle_view/body_profiles.ts';
 import { encodePng } from './ui/png.ts';
 
@@ -39,15 +40,13 @@ export function spriteFolders(vehicles: { vehicles: { id?: unknown; units?: unkn
     const folder = artFolderOf(sprite);
     if (folder !== '' && !out.has(folder)) out.set(folder, { length: unit.length_m, width: unit.width_m });
   };
-  const unitsOf = (id: unknown) => {
-    const units = vehicles.vehicles.find((v) => v.id === id)?.units;
-    return Array.isArray(units) ? (units as UnitLike[]) : [];
-  };
-  for (const vehicle of vehicles.vehicles) for (const unit of unitsOf(vehicle.id)) put(unit.sprite, unit);
+  const unitsOf = (vehicle: { units?: unknown } | undefined) => (Array.isArray(vehicle?.units) ? (vehicle.units as UnitLike[]) : []);
+  for (const vehicle of vehicles.vehicles) for (const unit of unitsOf(vehicle)) put(unit.sprite, unit);
   for (const variant of variants.variants) {
     const overrides = variant.sprite_overrides;
     if (!overrides || typeof overrides !== 'object') continue;
-    for (const unit of unitsOf(variant.vehicle_id)) put((overrides as Record<string, unknown>)[String(unit.role)], unit);
+    const vehicle = vehicles.vehicles.find((v) => v.id === variant.vehicle_id);
+    for (const unit of unitsOf(vehicle)) put((overrides as Record<string, unknown>)[String(unit.role)], unit);
   }
   return out;
 }
@@ -178,22 +177,9 @@ export function paintVehicleSprite(folder: string, length: number, width: number
   return { albedo: { w, h, rgba: albedo }, normal: { w, h, rgba: normal }, specular: { w, h, rgba: specular } };
 }
 
-/** A small deterministic generator (xorshift32). */
-function random(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s >>>= 0;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    s >>>= 0;
-    return s / 4294967296;
-  };
-}
-
 /** Smooth value noise on a wrapping lattice of n x n cells over a size x size tile. */
 function tileNoise(size: number, n: number, seed: number): Float32Array {
-  const next = random(seed);
+  const next = xorshiftRandom(seed);
   const lattice = Array.from({ length: n * n }, () => next());
   const at = (i: number, j: number) => lattice[((j + n) % n) * n + ((i + n) % n)];
   const out = new Float32Array(size * size);
@@ -242,7 +228,7 @@ export function paintGround(id: string): Raster {
   const seed = [...id].reduce((h, ch) => Math.imul(h ^ ch.charCodeAt(0), 16777619) >>> 0, 2166136261);
   const coarse = tileNoise(size, 4, seed);
   const fine = tileNoise(size, 32, seed ^ 0x9e3779b9);
-  const dots = random(seed ^ 0x85ebca6b);
+  const dots = xorshiftRandom(seed ^ 0x85ebca6b);
   const rgba = new Uint8Array(size * size * 4);
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {

@@ -11,7 +11,12 @@ import { spriteFolders, standInArtFiles } from './stand_in_art.ts';
 const MANIFEST = join('assets', 'art', '.stand-in-art.json');
 const here = import.meta.dirname;
 const repo = resolve(here, '..', '..');
-const SOURCES = [join(here, 'stand_in_art.ts'), join(here, 'ui', 'png.ts'), join(repo, 'src', 'rendering', 'vehicle_view', 'body_profiles.ts')];
+const SOURCES = [
+  join(here, 'stand_in_art.ts'),
+  join(here, 'ui', 'png.ts'),
+  join(repo, 'src', 'rendering', 'draw_utils.ts'),
+  join(repo, 'src', 'rendering', 'vehicle_view', 'body_profiles.ts'),
+];
 
 interface Manifest {
   fingerprint: string;

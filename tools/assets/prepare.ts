@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { standInArtStep } from '../art/step.ts';
 import { writeUiArt } from '../art/ui/ui_art.ts';
 import { audioStep } from '../audio/generate.ts';
+import { FONT_FACES } from '../../src/ui/fonts.ts';
 
 /**
  * Files under `assets/` that are made from other sources rather than committed: the font faces
@@ -18,8 +19,8 @@ export interface AssetStep {
 
 const require = createRequire(import.meta.url);
 
-/** The Vazirmatn faces the app loads, by file name. */
-export const FONT_FILES = ['Vazirmatn-Bold.ttf', 'Vazirmatn-SemiBold.ttf', 'Vazirmatn-Medium.ttf', 'Vazirmatn-Regular.ttf'];
+/** The Vazirmatn faces the app declares, by file name. */
+export const FONT_FILES = FONT_FACES.map((face) => face.file);
 
 function copyIfNewer(from: string, to: string): void {
   if (existsSync(to) && statSync(to).mtimeMs >= statSync(from).mtimeMs && statSync(to).size === statSync(from).size) return;

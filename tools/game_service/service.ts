@@ -14,6 +14,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { API_PATH, APP_PACKAGE_ID, storePageUrl, type Market } from '../../src/services/build_settings.ts';
+import { isRecord } from '../../src/simulation/util/guards.ts';
 import {
   cupPoints,
   difference,
@@ -81,6 +82,8 @@ const DEFAULT_CATALOG_ITEMS = [
   { id: 'mega_bundle', sku: 'mega_bundle', coins: 14500, price: 30000, discountedPrice: 13000, removesAds: true, consumable: false, featured: true, card: 'card_mythic.png' },
 ];
 
+const defaultCatalog = (): { revision: unknown; items: unknown[] } => ({ revision: 'stand-in-1', items: DEFAULT_CATALOG_ITEMS.map((i) => ({ ...i })) });
+
 interface Reward {
   id: string;
   coins: number;
@@ -119,7 +122,6 @@ interface Answer {
 const json = (status: number, body: unknown): Answer => ({ status, body });
 const failure = (status: number, error: string): Answer => ({ status, body: { error } });
 
-const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
 const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length > 0 && v.length <= max;
 
@@ -176,7 +178,7 @@ export interface GameServiceOptions {
 export class GameService {
   switches: Switches = { ...DEFAULT_SWITCHES };
   version: VersionSettings = { ...DEFAULT_VERSION, notes: [] };
-  catalog: { revision: unknown; items: unknown[] } = { revision: 'stand-in-1', items: DEFAULT_CATALOG_ITEMS.map((i) => ({ ...i })) };
+  catalog = defaultCatalog();
   private accounts = new Map<number, Account>();
   private byDevice = new Map<string, number>();
   private access = new Map<string, { code: number; expiresAt: number }>();
@@ -205,7 +207,7 @@ export class GameService {
   reset(): void {
     this.switches = { ...DEFAULT_SWITCHES };
     this.version = { ...DEFAULT_VERSION, notes: [] };
-    this.catalog = { revision: 'stand-in-1', items: DEFAULT_CATALOG_ITEMS.map((i) => ({ ...i })) };
+    this.catalog = defaultCatalog();
     this.accounts.clear();
     this.byDevice.clear();
     this.access.clear();

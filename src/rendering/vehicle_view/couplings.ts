@@ -179,6 +179,23 @@ export function bellowsSection(): [number, number][] {
   return out;
 }
 
+// The fixed shape of the bellows, made once: per ring its four cubic Hermite weights (the two
+// openings and their tangents), and per ring and section point its lateral offset and height,
+// the odd rings' folds drawn in.
+const SECTION_POINTS = bellowsSection().length;
+const RING_WEIGHTS = new Float64Array(4 * BELLOWS_RINGS);
+const RING_LATERAL = new Float64Array(BELLOWS_RINGS * SECTION_POINTS);
+const RING_HEIGHT = new Float64Array(BELLOWS_RINGS * SECTION_POINTS);
+for (let e = 0; e < BELLOWS_RINGS; e++) {
+  const t = e / (BELLOWS_RINGS - 1);
+  RING_WEIGHTS.set([2 * t ** 3 - 3 * t ** 2 + 1, t ** 3 - 2 * t ** 2 + t, -2 * t ** 3 + 3 * t ** 2, t ** 3 - t ** 2], 4 * e);
+  const f = e % 2 === 1 ? BELLOWS_FOLD_M : 0;
+  bellowsSection().forEach(([lat, ht], p) => {
+    RING_LATERAL[e * SECTION_POINTS + p] = lat * (1 - f / SECTION_HALF_W);
+    RING_HEIGHT[e * SECTION_POINTS + p] = SECTION_MID_H + (ht - SECTION_MID_H) * (1 - f / SECTION_HALF_H);
+  });
+}
+
 export class Bellows {
   readonly joints: BellowsJoint[] = [];
   readonly section = bellowsSection();
@@ -236,24 +253,15 @@ export class Bellows {
       // the turn from section a to section b, wrapped into (-pi, pi]
       const g = Math.atan2(Math.sin(pb.rot - pa.rot), Math.cos(pb.rot - pa.rot));
       for (let e = 0; e < BELLOWS_RINGS; e++) {
-        const t = e / (BELLOWS_RINGS - 1);
-        const h00 = 2 * t ** 3 - 3 * t ** 2 + 1;
-        const h10 = t ** 3 - 2 * t ** 2 + t;
-        const h01 = -2 * t ** 3 + 3 * t ** 2;
-        const h11 = t ** 3 - t ** 2;
-        const cx = h00 * ax + h10 * -hax * D + h01 * bx + h11 * -hbx * D;
-        const cy = h00 * ay + h10 * -hay * D + h01 * by + h11 * -hby * D;
-        const phi = pa.rot + g * t;
+        const w = 4 * e;
+        const cx = RING_WEIGHTS[w] * ax + RING_WEIGHTS[w + 1] * -hax * D + RING_WEIGHTS[w + 2] * bx + RING_WEIGHTS[w + 3] * -hbx * D;
+        const cy = RING_WEIGHTS[w] * ay + RING_WEIGHTS[w + 1] * -hay * D + RING_WEIGHTS[w + 2] * by + RING_WEIGHTS[w + 3] * -hby * D;
+        const phi = pa.rot + g * (e / (BELLOWS_RINGS - 1));
         const lx = -Math.sin(phi);
         const ly = Math.cos(phi);
-        const f = e % 2 === 1 ? BELLOWS_FOLD_M : 0;
         for (let p = 0; p < n; p++) {
-          const point = this.section[p];
-          const lat = point[0];
-          const ht = point[1];
-          const offset = lat * (1 - f / SECTION_HALF_W);
-          const height = SECTION_MID_H + (ht - SECTION_MID_H) * (1 - f / SECTION_HALF_H);
-          position.setXYZ(j * BELLOWS_RINGS * n + e * n + p, cx + lx * offset, height, cy + ly * offset);
+          const k = e * n + p;
+          position.setXYZ(j * BELLOWS_RINGS * n + k, cx + lx * RING_LATERAL[k], RING_HEIGHT[k], cy + ly * RING_LATERAL[k]);
         }
       }
     }

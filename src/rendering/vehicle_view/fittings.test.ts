@@ -1,23 +1,14 @@
 // @vitest-environment happy-dom
 import { Group, Matrix4, Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import vehiclesFile from '../../../content/vehicles.json';
 import type { VehicleEntry } from '../../simulation';
 import { lightTruckRimTexture, modelKeyOf, vehicleModelFor } from '../../vehicle_models';
 import { wheelRimTexture } from '../textures';
 import { AirLines, Bellows, unitPointToWorld } from './couplings';
 import { VehicleLamps } from './lamps';
 import { type RenderRig, buildRenderRig } from './render_rig';
-import { fakeCanvas2d } from './test_kit';
+import { fakeCanvas2d, shippedRig, shippedVehicle } from './test_kit';
 import { WheelSet, layOutTyres, rigRimTexture } from './wheels';
-
-const vehicles = vehiclesFile.vehicles as VehicleEntry[];
-const entry = (id: string) => vehicles.find((v) => v.id === id) as VehicleEntry;
-const withSprites = (id: string, ...sprites: string[]) => {
-  const v = structuredClone(entry(id)) as { units: { sprite: string }[] };
-  sprites.forEach((s, i) => (v.units[i].sprite = `vehicles/${s}/albedo.png`));
-  return buildRenderRig(v as VehicleEntry);
-};
 
 beforeEach(fakeCanvas2d);
 afterEach(() => vi.restoreAllMocks());
@@ -39,18 +30,18 @@ describe('tyre layout', () => {
     layOutTyres(rig).map((t) => [t.unit, t.axle, +t.x.toFixed(3), +t.z.toFixed(3), t.radius, t.width, t.steered]);
 
   it('lays the pride on its entry: four tyres 0.19 wide on a half track of 0.775 with the spec radius', () => {
-    expect(summary(withSprites('car', 'pride'))).toEqual([
+    expect(summary(shippedRig('car', 'pride'))).toEqual([
       [0, 0, 1.2, -0.775, 0.31, 0.19, true],
       [0, 0, 1.2, 0.775, 0.31, 0.19, true],
       [0, 1, -1.4, -0.775, 0.31, 0.19, false],
       [0, 1, -1.4, 0.775, 0.31, 0.19, false],
     ]);
     // an entry without wheels: the car kind's tyres
-    expect(layOutTyres(withSprites('car', 'peugeot_206')).map((t) => t.width)).toEqual([0.215, 0.215, 0.215, 0.215]);
+    expect(layOutTyres(shippedRig('car', 'peugeot_206')).map((t) => t.width)).toEqual([0.215, 0.215, 0.215, 0.215]);
   });
 
   it('lays a khavar on its entry: single front tyres, tandem duals behind, all of radius 0.5', () => {
-    const tyres = layOutTyres(withSprites('truck', 'khavar'));
+    const tyres = layOutTyres(shippedRig('truck', 'khavar'));
     expect(tyres).toHaveLength(10);
     expect(tyres.every((t) => t.radius === 0.5)).toBe(true);
     expect(tyres.slice(0, 2).map((t) => [t.z, t.width])).toEqual([
@@ -64,11 +55,11 @@ describe('tyre layout', () => {
   });
 
   it('lays the six-wheel trailer axle as three single lines, but as one dual line under the rear bus section', () => {
-    const curtain = layOutTyres(withSprites('trailer', 'euro_tractor', 'blue_box_trailer')).filter((t) => t.unit === 1);
+    const curtain = layOutTyres(shippedRig('trailer', 'euro_tractor', 'blue_box_trailer')).filter((t) => t.unit === 1);
     expect(curtain).toHaveLength(6);
     expect([...new Set(curtain.map((t) => +t.x.toFixed(3)))]).toEqual([-3.04 - 1.31, -3.04, -3.04 + 1.31]);
     expect(curtain.every((t) => t.width === 0.38 && t.radius === 0.52)).toBe(true);
-    const bus = layOutTyres(withSprites('trailer', 'brt_front', 'brt_rear'));
+    const bus = layOutTyres(shippedRig('trailer', 'brt_front', 'brt_rear'));
     expect(bus.filter((t) => t.unit === 1).map((t) => t.width)).toEqual([0.27, 0.27, 0.27, 0.27]);
     // the front section: single front tyres on track 2.08, duals behind
     expect(bus.filter((t) => t.unit === 0)).toHaveLength(6);
@@ -87,17 +78,17 @@ describe('tyre layout', () => {
 
   it('takes the rim from the lead unit entry alone', () => {
     const prideRim = vehicleModelFor('vehicles/pride/albedo.png')?.wheels?.rim as () => unknown;
-    expect(rigRimTexture(withSprites('car', 'pride'))).toBe(prideRim());
-    expect(rigRimTexture(withSprites('truck', 'khavar'))).toBe(lightTruckRimTexture('khavar'));
-    expect(rigRimTexture(withSprites('car', 'peugeot_206'))).toBe(wheelRimTexture('alloy'));
+    expect(rigRimTexture(shippedRig('car', 'pride'))).toBe(prideRim());
+    expect(rigRimTexture(shippedRig('truck', 'khavar'))).toBe(lightTruckRimTexture('khavar'));
+    expect(rigRimTexture(shippedRig('car', 'peugeot_206'))).toBe(wheelRimTexture('alloy'));
     // a bus front section's rims hold for the rear; a lead without an entry on a heavy rig: steel
-    expect(rigRimTexture(withSprites('trailer', 'tanker_trailer', 'brt_rear'))).toBe(wheelRimTexture('steel'));
+    expect(rigRimTexture(shippedRig('trailer', 'tanker_trailer', 'brt_rear'))).toBe(wheelRimTexture('steel'));
   });
 });
 
 describe('WheelSet', () => {
   it('spins a tyre forward about its axle, steers it and carries it with the unit pose', () => {
-    const set = new WheelSet(withSprites('car', 'pride'), 10, true);
+    const set = new WheelSet(shippedRig('car', 'pride'), 10, true);
     expect(set.mesh).toMatchObject({ count: 4, castShadow: true, frustumCulled: false, name: 'wheels' });
     expect(set.distinctMaterials.map((m) => m.metalness)).toEqual([0, 0.1]);
     const spin = [[0, Math.PI / 2]];
@@ -126,7 +117,7 @@ describe('VehicleLamps', () => {
   }
 
   it('puts brake, reverse and rear hazards on the last unit and head lamps on the lead', () => {
-    const rig = withSprites('trailer', 'euro_tractor', 'blue_box_trailer');
+    const rig = shippedRig('trailer', 'euro_tractor', 'blue_box_trailer');
     const { lamps: l, bodies, grounds } = lamps(rig);
     expect(l.brake.every((g) => g.sprite.parent === bodies[1])).toBe(true);
     expect(l.reverse.every((g) => g.sprite.parent === bodies[1])).toBe(true);
@@ -142,7 +133,7 @@ describe('VehicleLamps', () => {
   });
 
   it('lights the brake quickly, lets it fade slowly, blinks hazards at 1.4 Hz and hides all at opacity 0', () => {
-    const { lamps: l } = lamps(withSprites('car', 'pride'));
+    const { lamps: l } = lamps(shippedRig('car', 'pride'));
     const on = { brake: true, reverse: false, hazard: false, headlights: 0 };
     l.update(0.05, on);
     expect(l.brakeI).toBeCloseTo(1 - Math.exp(-1.1), 9);
@@ -169,7 +160,7 @@ describe('VehicleLamps', () => {
 
 describe('AirLines and Bellows', () => {
   it('hangs two air lines from behind the cab to 1.32 m ahead of the trailer front', () => {
-    const rig = withSprites('trailer', 'euro_tractor', 'blue_box_trailer');
+    const rig = shippedRig('trailer', 'euro_tractor', 'blue_box_trailer');
     const lines = new AirLines(rig);
     expect(lines.lines).toHaveLength(2);
     const [red, yellow] = lines.lines;
@@ -193,7 +184,7 @@ describe('AirLines and Bellows', () => {
   });
 
   it('closes the bus gap with one bellows and no air lines; a tractor without a hitch gets neither', () => {
-    const bus = withSprites('trailer', 'brt_front', 'brt_rear');
+    const bus = shippedRig('trailer', 'brt_front', 'brt_rear');
     expect(new AirLines(bus).mesh).toBeNull();
     const bellows = new Bellows(bus);
     expect(bellows.joints).toEqual([{ a: 0, b: 1, xa: bus.units[0].hitchX - 0.62, xb: bus.units[1].frontX - 1.32 }]);
@@ -209,7 +200,7 @@ describe('AirLines and Bellows', () => {
     expect(widest(0)).toBeCloseTo(1.17, 6);
     expect(widest(1)).toBeCloseTo(1.17 - 0.035, 6);
 
-    const unhitched = structuredClone(entry('trailer')) as { units: { has_hitch: boolean }[] };
+    const unhitched = structuredClone(shippedVehicle('trailer')) as { units: { has_hitch: boolean }[] };
     unhitched.units[0].has_hitch = false;
     const rig = buildRenderRig(unhitched as VehicleEntry);
     expect([new AirLines(rig).mesh, new Bellows(rig).mesh]).toEqual([null, null]);

@@ -1,8 +1,9 @@
 // The textures a unit's sprite body is drawn with, from the three images of its art folder: the
 // top-down sprite, its normal map and its specular map. Derived textures (the one-colour side skin,
 // the roughness map, a trailer's opaque sprite range) are made once per art path for the app's life.
-import { CanvasTexture, LinearFilter, NoColorSpace, SRGBColorSpace, type Texture } from 'three';
+import { CanvasTexture, LinearFilter, type Material, NoColorSpace, SRGBColorSpace, type Texture } from 'three';
 import { loadArtTexture, loadArtTextureOrNull } from '../art_textures';
+import { cachedByKey } from '../key_cache';
 import type { RenderUnit } from './render_rig';
 
 export interface VehicleMaterialSet {
@@ -27,6 +28,14 @@ const albedos = new Map<string, Promise<Texture>>();
 
 const FULL_RANGE: readonly [number, number] = Object.freeze([0, 1] as [number, number]);
 
+/** Fades a material: transparent below 0.999 (re-prepared only when that flag changes), at the opacity. */
+export function fadeMaterial(material: Material, opacity: number): void {
+  const transparent = opacity < 0.999;
+  if (material.transparent !== transparent) material.needsUpdate = true;
+  material.transparent = transparent;
+  material.opacity = opacity;
+}
+
 /** The texture's image when it has one of non-zero width. */
 export function textureImage(texture: Texture | null | undefined): Image2D | undefined {
   const image = texture?.image as Image2D | undefined;
@@ -42,13 +51,13 @@ function surface(width: number, height: number, readsOften: boolean): Surface | 
   return ctx ? { canvas, ctx } : undefined;
 }
 
-/** The image's pixels (RGBA rows from the top), or undefined without a 2D context. */
-function readPixels(image: Image2D, readsOften: boolean): { data: Uint8ClampedArray; s: Surface } | undefined {
+/** The image drawn on a surface of its size and its pixels read back, or undefined without a 2D context. */
+function readPixels(image: Image2D, readsOften: boolean): { pixels: ImageData; s: Surface } | undefined {
   const s = surface(image.width, image.height, readsOften);
   if (!s) return undefined;
   try {
     s.ctx.drawImage(image, 0, 0);
-    return { data: s.ctx.getImageData(0, 0, image.width, image.height).data, s };
+    return { pixels: s.ctx.getImageData(0, 0, image.width, image.height), s };
   } catch {
     // an image the page may not read back
     return undefined;
@@ -109,71 +118,69 @@ export function specularToRoughness(data: Uint8ClampedArray): void {
 
 /** The side skin of a sprite, sampled once per path from the first texture given for it. */
 export function sideSkinTexture(spritePath: string, texture: Texture): Promise<Texture> {
-  const known = sideSkins.get(spritePath);
-  if (known) return known;
-  const pending = Promise.resolve().then(() => {
-    const image = textureImage(texture);
-    if (!image) return texture;
-    const small = surface(4, 4, true);
-    const read = small ? readPixels(image, true) : undefined;
-    if (!small || !read) return texture;
-    const colour = sideSkinColour(read.data, image.width, image.height);
-    if (colour) {
-      small.ctx.fillStyle = `rgb(${colour[0]},${colour[1]},${colour[2]})`;
-      small.ctx.fillRect(0, 0, 4, 4);
-    } else {
-      small.ctx.drawImage(image, 0, 0, 4, 4);
-    }
-    const skin = new CanvasTexture(small.canvas);
-    skin.colorSpace = SRGBColorSpace;
-    skin.generateMipmaps = false;
-    skin.minFilter = LinearFilter;
-    skin.magFilter = LinearFilter;
-    skin.needsUpdate = true;
-    return skin;
-  }).catch(() => texture);
-  sideSkins.set(spritePath, pending);
-  return pending;
+  return cachedByKey(sideSkins, spritePath, () =>
+    Promise.resolve()
+      .then(() => paintSideSkin(texture))
+      .catch(() => texture),
+  );
+}
+
+/** The 4 x 4 skin of the sprite's side paint, or the texture itself without its pixels. */
+function paintSideSkin(texture: Texture): Texture {
+  const image = textureImage(texture);
+  if (!image) return texture;
+  const small = surface(4, 4, true);
+  const read = small ? readPixels(image, true) : undefined;
+  if (!small || !read) return texture;
+  const colour = sideSkinColour(read.pixels.data, image.width, image.height);
+  if (colour) {
+    small.ctx.fillStyle = `rgb(${colour[0]},${colour[1]},${colour[2]})`;
+    small.ctx.fillRect(0, 0, 4, 4);
+  } else {
+    small.ctx.drawImage(image, 0, 0, 4, 4);
+  }
+  const skin = new CanvasTexture(small.canvas);
+  skin.colorSpace = SRGBColorSpace;
+  skin.generateMipmaps = false;
+  skin.minFilter = LinearFilter;
+  skin.magFilter = LinearFilter;
+  skin.needsUpdate = true;
+  return skin;
 }
 
 /** The roughness map made from a specular map, or null when the file or a 2D context is missing. */
 export function roughnessFromSpecular(specularPath: string): Promise<Texture | null> {
-  const known = roughnessMaps.get(specularPath);
-  if (known) return known;
-  const pending = loadArtTextureOrNull(specularPath, { srgb: false }).then((specular) => {
-    const image = textureImage(specular);
-    const read = image ? readPixels(image, false) : undefined;
-    if (!image || !read) return null;
-    const pixels = read.s.ctx.getImageData(0, 0, image.width, image.height);
-    specularToRoughness(pixels.data);
-    read.s.ctx.putImageData(pixels, 0, 0);
-    const map = new CanvasTexture(read.s.canvas);
-    map.colorSpace = NoColorSpace;
-    map.needsUpdate = true;
-    return map;
-  }).catch(() => null);
-  roughnessMaps.set(specularPath, pending);
-  return pending;
+  return cachedByKey(roughnessMaps, specularPath, () =>
+    loadArtTextureOrNull(specularPath, { srgb: false })
+      .then(paintRoughness)
+      .catch(() => null),
+  );
+}
+
+function paintRoughness(specular: Texture | null): Texture | null {
+  const image = textureImage(specular);
+  const read = image ? readPixels(image, false) : undefined;
+  if (!image || !read) return null;
+  specularToRoughness(read.pixels.data);
+  read.s.ctx.putImageData(read.pixels, 0, 0);
+  const map = new CanvasTexture(read.s.canvas);
+  map.colorSpace = NoColorSpace;
+  map.needsUpdate = true;
+  return map;
 }
 
 /** The sprite's u-range, read from its pixels on the first request of the path. */
 export function spriteURange(spritePath: string, texture: Texture | null | undefined): readonly [number, number] {
-  const known = uRanges.get(spritePath);
-  if (known) return known;
-  const image = textureImage(texture);
-  const read = image ? readPixels(image, false) : undefined;
-  const range = image && read ? opaqueURange(read.data, image.width, image.height) : FULL_RANGE;
-  uRanges.set(spritePath, range);
-  return range;
+  return cachedByKey(uRanges, spritePath, () => {
+    const image = textureImage(texture);
+    const read = image ? readPixels(image, false) : undefined;
+    return image && read ? opaqueURange(read.pixels.data, image.width, image.height) : FULL_RANGE;
+  });
 }
 
 /** The body's colour and emissive map: the sprite as loaded, kept per path. */
 export function prepareBodyAlbedo(spritePath: string, spriteTexture: Texture): Promise<Texture> {
-  const known = albedos.get(spritePath);
-  if (known) return known;
-  const pending = Promise.resolve(spriteTexture);
-  albedos.set(spritePath, pending);
-  return pending;
+  return cachedByKey(albedos, spritePath, () => Promise.resolve(spriteTexture));
 }
 
 /** The material set of one unit; fails when its sprite cannot be loaded. */

@@ -1,13 +1,10 @@
 import { BufferAttribute, type Mesh, Texture, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
-import vehiclesFile from '../../../content/vehicles.json';
-import type { VehicleEntry } from '../../simulation';
 import { type BodyProfile, BODY_PROFILES, type RenderUnit, buildRenderRig } from './render_rig';
 import { buildSpriteBody, footprintOutline } from './sprite_body';
-import { fakeMaterialSet } from './test_kit';
+import { fakeMaterialSet, shippedVehicle } from './test_kit';
 
-const vehicles = vehiclesFile.vehicles as VehicleEntry[];
-const shipped = (id: string, unit = 0) => buildRenderRig(vehicles.find((v) => v.id === id) as VehicleEntry).units[unit];
+const shipped = (id: string, unit = 0) => buildRenderRig(shippedVehicle(id)).units[unit];
 const car = shipped('car');
 const trailer = shipped('trailer', 1);
 

@@ -13,7 +13,7 @@ import {
   Vector2,
 } from 'three';
 import type { VehicleMaterialSet } from './materials';
-import { type BodyProfile, type RenderUnit, artFolderOf } from './render_rig';
+import { type BodyProfile, type RenderUnit, artFolderOf, profileHeight } from './render_rig';
 
 export interface SpriteBodyOptions {
   /** Points per footprint corner minus one. */
@@ -110,7 +110,7 @@ export function buildSpriteBody(unit: BodyUnit, materials: VehicleMaterialSet, p
   const W = unit.width;
   const rear = unit.spriteCentreFromCom - L / 2;
   const k = Math.max(1, Math.round(options.cornerSegments));
-  const hmax = profile.segs.reduce((top, s) => Math.max(top, s.h), 0);
+  const hmax = profileHeight(profile);
   const [u0, u1] = materials.uRange;
   const su = (x: number) => u0 + ((x - rear) / L) * (u1 - u0);
   const sv = (z: number) => 0.5 - z / W;

@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { BoxGeometry, Group, type Material, Mesh, MeshBasicMaterial, MeshStandardMaterial, Scene } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import vehiclesFile from '../../../content/vehicles.json';
-import type { VehicleEntry } from '../../simulation';
 import type { VehicleModel } from '../../vehicle_models';
-import { type RenderRig, buildRenderRig } from './render_rig';
+import type { RenderRig } from './render_rig';
 import { buildSpriteBody } from './sprite_body';
-import { fakeCanvas2d, fakeMaterialSet } from './test_kit';
+import { fakeCanvas2d, fakeMaterialSet, shippedRig } from './test_kit';
 import { BUILT_MODELS, VehicleView, type VehicleViewOptions, buildUnitModel } from './vehicle_view';
 
 // A registered model for the pride, built like the model families build theirs: geometry once,
@@ -36,12 +34,6 @@ vi.mock('./materials', async (original) => ({
   loadVehicleMaterials: async () => fakeMaterialSet(),
 }));
 
-const vehicles = vehiclesFile.vehicles as VehicleEntry[];
-const rigOf = (id: string, ...sprites: string[]): RenderRig => {
-  const v = structuredClone(vehicles.find((e) => e.id === id)) as { units: { sprite: string }[] };
-  sprites.forEach((s, i) => (v.units[i].sprite = `vehicles/${s}/albedo.png`));
-  return buildRenderRig(v as VehicleEntry);
-};
 const OPTIONS: VehicleViewOptions = { quality: 'low', shadows: 'blob', dockMarker: true };
 
 /** A view built by hand from plain material sets, with the given models. */
@@ -69,11 +61,11 @@ describe('body motion', () => {
     ['truck', ['khavar'], [-0.165]],
     ['trailer', ['euro_tractor', 'blue_box_trailer'], [-0.165, -0.6 * 0.165]],
   ])('%s: the mass factor scales the lean limit, and a trailer moves 0.6 as much', (id, sprites, lean) => {
-    settledLean(rigOf(id, ...sprites)).forEach((z, i) => expect(z).toBeCloseTo(lean[i], 6));
+    settledLean(shippedRig(id, ...sprites)).forEach((z, i) => expect(z).toBeCloseTo(lean[i], 6));
   });
 
   it('nods the nose down as the vehicle comes to rest, then springs back', () => {
-    const view = viewOf(rigOf('car', 'pride'));
+    const view = viewOf(shippedRig('car', 'pride'));
     const poses = [{ x: 0, y: 0, rot: 0 }];
     view.update(1 / 60, { poses, speed: 2 });
     const pitch: number[] = [];
@@ -88,7 +80,7 @@ describe('body motion', () => {
 
 describe('update', () => {
   it('moves each unit to its pose, ignores extra poses and leaves a unit without one where it was', () => {
-    const view = viewOf(rigOf('trailer', 'euro_tractor', 'blue_box_trailer'));
+    const view = viewOf(shippedRig('trailer', 'euro_tractor', 'blue_box_trailer'));
     view.update(1 / 60, still([{ x: 1, y: 2, rot: 0.5 }, { x: -7, y: 2, rot: 0.4 }, { x: 99, y: 99, rot: 0 }]));
     expect(view.units[1].ground.position.toArray()).toEqual([-7, 0, 2]);
     expect(view.units[0].ground.rotation.y).toBeCloseTo(-0.5, 9);
@@ -98,20 +90,20 @@ describe('update', () => {
   });
 
   it('turns the wheels from the frame axles, or steers the steered axles alone without them', () => {
-    const view = viewOf(rigOf('car', 'pride'));
+    const view = viewOf(shippedRig('car', 'pride'));
     const poses = [{ x: 0, y: 0, rot: 0 }];
     view.update(1 / 60, { poses, axles: [{ steerRad: 0.2, spinRad: 1 }, { steerRad: 0, spinRad: 2 }] });
     expect([view.steer, view.spin]).toEqual([[[0.2, 0]], [[1, 2]]]);
     view.update(1 / 60, { poses, steerRad: -0.3 });
     expect([view.steer, view.spin]).toEqual([[[-0.3, 0]], [[1, 2]]]);
     // the showroom's drive state: poses only
-    const showroom = viewOf(rigOf('car', 'pride'));
+    const showroom = viewOf(shippedRig('car', 'pride'));
     showroom.update(1 / 60, { poses });
     expect([showroom.steer, showroom.spin]).toEqual([[[0, 0]], [[0, 0]]]);
   });
 
   it('throws the blob away from the sun, further in blob mode, and keeps it larger than the footprint', () => {
-    const rig = rigOf('car', 'pride');
+    const rig = shippedRig('car', 'pride');
     const unit = rig.units[0];
     for (const [shadows, margin, shift] of [
       ['real', 0.4, 0.06],
@@ -133,7 +125,7 @@ describe('update', () => {
 
 describe('opacity and marker', () => {
   it('draws the dock marker on the docking unit only, pulsing, and hides it at strength 0.01 or less', () => {
-    const view = viewOf(rigOf('trailer', 'euro_tractor', 'blue_box_trailer'));
+    const view = viewOf(shippedRig('trailer', 'euro_tractor', 'blue_box_trailer'));
     expect(view.units.map((u) => u.marker !== null)).toEqual([false, true]);
     const poses = [{ x: 0, y: 0, rot: 0 }, { x: -8, y: 0, rot: 0 }];
     view.update(0.25, still(poses));
@@ -143,11 +135,11 @@ describe('opacity and marker', () => {
     expect(marker.visible).toBe(false);
     view.setMarker(0.5);
     expect(marker.visible).toBe(true);
-    expect(viewOf(rigOf('car', 'pride'), [], { ...OPTIONS, dockMarker: false }).units[0].marker).toBeNull();
+    expect(viewOf(shippedRig('car', 'pride'), [], { ...OPTIONS, dockMarker: false }).units[0].marker).toBeNull();
   });
 
   it('fades every material, hides the couplings below one half and ignores a change under 0.0001', () => {
-    const view = viewOf(rigOf('trailer', 'euro_tractor', 'blue_box_trailer'));
+    const view = viewOf(shippedRig('trailer', 'euro_tractor', 'blue_box_trailer'));
     view.setOpacity(0.99995);
     expect(view.units[0].bodyMesh.top.transparent).toBe(false);
     view.setOpacity(0.3);
@@ -171,7 +163,7 @@ describe('models', () => {
     scene.add(node);
     return scene;
   }
-  const rig = rigOf('trailer', 'american_tractor', 'tanker_trailer');
+  const rig = shippedRig('trailer', 'american_tractor', 'tanker_trailer');
   const geometries = (model: VehicleModel | null) => (model?.root.children as Mesh[]).map((m) => m.geometry);
 
   it('clones a fleet node for an unregistered folder: the same geometry, its own materials, at the origin', () => {
@@ -211,7 +203,7 @@ describe('models', () => {
 
   it('waits a frame before the first build of a model key only', async () => {
     BUILT_MODELS.clear();
-    const car = rigOf('car', 'pride');
+    const car = shippedRig('car', 'pride');
     expect(VehicleView.isCold(car)).toBe(true);
     const first = await VehicleView.create(car, OPTIONS);
     expect(prideBuilds).toHaveBeenCalledTimes(1);
@@ -222,6 +214,6 @@ describe('models', () => {
     expect((second.units[0].body.children[1].children[0] as Mesh).geometry).toBe(prideGeometry);
     expect(second.units[0].fleetMaterials[0]).not.toBe(first.units[0].fleetMaterials[0]);
     // the peugeot 206 has a row without a builder: never cold, its sprite body shows
-    expect(VehicleView.isCold(rigOf('car', 'peugeot_206'))).toBe(false);
+    expect(VehicleView.isCold(shippedRig('car', 'peugeot_206'))).toBe(false);
   });
 });

@@ -20,7 +20,7 @@ import { RENDER_ORDER } from '../render_order';
 import { outlineTexture, vehicleBlobTexture } from '../textures';
 import { AirLines, Bellows } from './couplings';
 import { type LampState, VehicleLamps } from './lamps';
-import { loadVehicleMaterials } from './materials';
+import { fadeMaterial, loadVehicleMaterials } from './materials';
 import type { RenderRig, RenderUnit } from './render_rig';
 import { type SpriteBody, buildSpriteBody } from './sprite_body';
 import { WheelSet } from './wheels';
@@ -200,6 +200,13 @@ export class VehicleView {
   private readonly real: boolean;
   private readonly blobBase: number;
   private readonly blobShift: number[];
+  /** From the lead unit's mass: the scale of the body's shifts and their limits, 0.8..2.2. */
+  private readonly massFactor: number;
+  /** How fast the lean, roll, squat and pitch settle, 1/s. */
+  private readonly settleRate: number;
+  /** The bob's spring and damping. */
+  private readonly bobK: number;
+  private readonly bobC: number;
 
   constructor(
     readonly rig: RenderRig,
@@ -210,6 +217,11 @@ export class VehicleView {
     this.root.name = 'player_vehicle';
     this.real = opts.shadows === 'real';
     this.blobBase = this.real ? 0.42 : 0.55;
+    const f = Math.min(2.2, Math.max(0.8, (rig.units[0]?.mass ?? 1400) / 1400));
+    this.massFactor = f;
+    this.settleRate = 12 / Math.sqrt(f);
+    this.bobK = 140 / f;
+    this.bobC = 2 * Math.sqrt(this.bobK) * 0.28;
     rig.units.forEach((unit, i) => {
       const ground = new Group();
       ground.name = `unit_${i}`;
@@ -262,16 +274,13 @@ export class VehicleView {
     const next = Math.min(1, Math.max(0, o));
     if (Math.abs(next - this.opacity) < 0.0001) return;
     this.opacity = next;
-    const transparent = next < 0.999;
     for (const unit of this.units) {
-      for (const m of [unit.bodyMesh.top, unit.bodyMesh.side, ...unit.bodyMesh.details]) {
-        if (m.transparent !== transparent) m.needsUpdate = true;
-        m.transparent = transparent;
-        m.opacity = next;
-      }
+      fadeMaterial(unit.bodyMesh.top, next);
+      fadeMaterial(unit.bodyMesh.side, next);
+      for (const m of unit.bodyMesh.details) fadeMaterial(m, next);
+      // a model's materials are re-prepared on every change, whatever their flag
       for (const m of unit.fleetMaterials) {
-        m.transparent = transparent;
-        m.opacity = next;
+        fadeMaterial(m, next);
         m.needsUpdate = true;
       }
       (unit.blob.material as MeshBasicMaterial).opacity = this.blobBase * next;
@@ -348,9 +357,8 @@ export class VehicleView {
   }
 
   private updateCosmetics(dt: number, drive: VehicleDriveState): void {
-    const f = Math.min(2.2, Math.max(0.8, (this.rig.units[0]?.mass ?? 1400) / 1400));
-    const rate = 12 / Math.sqrt(f);
-    const alpha = 1 - Math.exp(-rate * dt);
+    const f = this.massFactor;
+    const alpha = 1 - Math.exp(-this.settleRate * dt);
     const aLat = finite(drive.accelLat);
     const aLong = finite(drive.accelLong);
     this.lean += (clampAbs(-aLat * 0.0102 * f, 0.075 * f) - this.lean) * alpha;
@@ -361,9 +369,7 @@ export class VehicleView {
     const moving = finite(drive.speed) > 0.2;
     if (this.wasMoving && !moving) this.bobVel += 0.22 * (this.lastAccelSign < 0 ? -1 : 1);
     this.wasMoving = moving;
-    const k = 140 / f;
-    const c = 2 * Math.sqrt(k) * 0.28;
-    this.bobVel += (-k * this.bob - c * this.bobVel) * dt;
+    this.bobVel += (-this.bobK * this.bob - this.bobC * this.bobVel) * dt;
     this.bob += this.bobVel * dt;
     if (Math.abs(this.bob) < 0.00001 && Math.abs(this.bobVel) < 0.0001) this.bob = this.bobVel = 0;
     for (let i = 0; i < this.units.length; i++) {
@@ -389,7 +395,7 @@ export class VehicleView {
         for (let a = 0; a < unitAxles.length; a++) this.steer[u][a] = unitAxles[a].steered ? steer : 0;
       }
     }
-    this.wheels.update(this.units.length === 0 ? [] : drive.poses, this.steer, this.spin);
+    this.wheels.update(drive.poses, this.steer, this.spin);
   }
 
   private makeBlob(unit: RenderUnit, i: number): Mesh {

@@ -4,6 +4,7 @@ import { CylinderGeometry, InstancedMesh, type Material, MeshStandardMaterial, t
 import type { Pose } from '../../simulation';
 import { type WheelAxleSpec, lightTruckRimTexture, vehicleModelFor } from '../../vehicle_models';
 import { tyreBandTexture, wheelRimTexture } from '../textures';
+import { fadeMaterial } from './materials';
 import { type RenderAxle, type RenderRig, type RenderUnit, artFolderOf } from './render_rig';
 
 export const TANDEM_SPACING_M = 1.3;
@@ -153,12 +154,7 @@ export class WheelSet {
   }
 
   setOpacity(o: number): void {
-    const transparent = o < 0.999;
-    for (const m of this.materials) {
-      if (m.transparent !== transparent) m.needsUpdate = true;
-      m.transparent = transparent;
-      m.opacity = o;
-    }
+    for (const m of this.materials) fadeMaterial(m, o);
   }
 
   dispose(): void {

@@ -38,7 +38,7 @@ function inStar(x: number, y: number, cx: number, cy: number, outer: number, inn
 }
 
 /** Paints the layers, bottom first, into a size × size RGBA image. */
-export function paint(size: number, layers: readonly Layer[], samples = 4): Uint8Array {
+function paint(size: number, layers: readonly Layer[], samples = 4): Uint8Array {
   const out = new Uint8Array(size * size * 4);
   for (let py = 0; py < size; py++) {
     for (let px = 0; px < size; px++) {
@@ -79,7 +79,7 @@ export function paint(size: number, layers: readonly Layer[], samples = 4): Uint
 const dist = (x: number, y: number): number => Math.hypot(x - 0.5, y - 0.5);
 
 /** The gold coin: a dark rim, a lit gold face with a pressed ring, an embossed star and a shine. */
-export function coinLayers(): Layer[] {
+function coinLayers(): Layer[] {
   const rimDark = hex('#a35200');
   const rim = hex('#e98a00');
   const faceTop = hex('#ffe98a');
@@ -105,18 +105,18 @@ export function coinLayers(): Layer[] {
   ];
 }
 
-export interface UiArtFile {
+interface UiArtFile {
   file: string;
   size: number;
   layers: () => Layer[];
 }
 
-export const UI_ART: readonly UiArtFile[] = [{ file: 'icon_coin.png', size: 128, layers: coinLayers }];
+const UI_ART: readonly UiArtFile[] = [{ file: 'icon_coin.png', size: 128, layers: coinLayers }];
 
-/** Writes every stand-in picture that is missing or older than this generator. */
+/** Writes every stand-in picture that is missing or older than this generator or its PNG writer. */
 export function writeUiArt(root: string): string[] {
   const written: string[] = [];
-  const generator = statSync(new URL(import.meta.url)).mtimeMs;
+  const generator = Math.max(statSync(new URL(import.meta.url)).mtimeMs, statSync(new URL('./png.ts', import.meta.url)).mtimeMs);
   for (const art of UI_ART) {
     const to = join(root, 'assets', 'art', 'ui', art.file);
     if (existsSync(to) && statSync(to).mtimeMs >= generator) continue;
