@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Level, LevelIndexFile } from '../../src/simulation';
-import { levelMetaOf } from '../../src/simulation/catalog/fit_level';
+import { levelMetaOf } from '../../src/simulation';
 import { boxCorners, convexGap } from './geometry';
 import { BANDS } from './plan';
 import { solidBox } from './placer';
