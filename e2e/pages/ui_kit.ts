@@ -3,7 +3,7 @@
 import './app_base';
 import '../../src/ui/style/base.css';
 import '../../src/ui/style/kit.css';
-import { EventEmitter } from '../../src/simulation';
+import { EventEmitter } from '../../src/base';
 import {
   buildEl,
   chip,

@@ -4,7 +4,7 @@ import './app_base';
 import '../../src/ui/style/base.css';
 import '../../src/ui/style/kit.css';
 import { lifecycle } from '../../src/services';
-import { EventEmitter } from '../../src/simulation';
+import { EventEmitter } from '../../src/base';
 import {
   anyModalOpen,
   buildEl,

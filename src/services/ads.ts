@@ -4,7 +4,7 @@
 // shown is decided once per launch: the ad network on the phone, the test dialog in a
 // development build, instantly, or not at all. One ad at a time, with the sound ducked and, for a
 // forced ad, the back button held.
-import { EventEmitter } from '../simulation';
+import { EventEmitter } from '../base';
 import { audio } from '../sound';
 import { AdNetworkAdapter, type AdResult } from './ad_network';
 import { DEV_AD_DURATION_MS, showDevAdOverlay } from './dev_ad_dialog';

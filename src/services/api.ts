@@ -2,7 +2,7 @@
 // account's tokens (login, refresh before expiry, one repeat after a refused token), errors that
 // end the session for good, and one operation per endpoint. No operation throws: each completes
 // with an `ApiResult`.
-import { isRecord } from '../simulation';
+import { isRecord } from '../base';
 import { apiBaseUrl, type Market } from './build_settings';
 import { JoinedWork } from './joined_work';
 import { nativeBridge } from './native/bridge';

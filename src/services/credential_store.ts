@@ -3,7 +3,7 @@
 // values are encrypted with a key held in the Android keystore), apart from the plain "online"
 // record. A plain browser has no protected storage: the development build keeps them in the
 // page's local storage, in the clear, and says so.
-import { isRecord } from '../simulation';
+import { isRecord } from '../base';
 import { nativeBridge, withTimeout, type NativeBridge } from './native/bridge';
 import { pageLocalStorage, STORAGE_PREFIX, type LocalStore } from './storage';
 

@@ -1,6 +1,7 @@
 // The pure formulas of the economy: coins per star, daily rewards, tiers by level position and
 // the built-in stock variant.
-import { clamp, fnv1a32, type Variant } from '../simulation';
+import { type Variant } from '../simulation';
+import { clamp, fnv1a32 } from '../base';
 
 export const COIN_BASE_PER_STAR = 70;
 export const COIN_POSITION_STEPS: readonly number[] = [0.08, 0.38, 0.62, 0.84];

@@ -1,6 +1,6 @@
 // The app's lifecycle: the phone's and the page's signals become three events, "back", "pause"
 // and "resume", and a foreground clock stands still while the app is in the background.
-import { EventEmitter } from '../simulation';
+import { EventEmitter } from '../base';
 import { nativeBridge, type NativeBridge } from './native/bridge';
 
 export interface LifecycleEvents {

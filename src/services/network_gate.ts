@@ -1,7 +1,7 @@
 // The network gate: the game needs its service. `ensure` asks the service's health endpoint and,
 // when it does not answer, shows a dialog that stays until a retry gets an answer (or the player
 // leaves the app). Boot runs it before the update check, the run before every level start.
-import { isRecord } from '../simulation';
+import { isRecord } from '../base';
 import { iconEl, textFor, uiLayer } from '../ui';
 import { apiBaseUrl, healthUrlFor } from './build_settings';
 import { fetchTextWithin, pageFetch, type FetchLike } from './api';

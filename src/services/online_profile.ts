@@ -2,7 +2,8 @@
 // stats upload that ranks the player, cached boards and ranks, cups, prizes to claim, avatars
 // bought with coins and the one-time joining reward. The record is kept under "online"; the
 // account's credentials (install secret, refresh token) live apart in the credential store.
-import { content, EventEmitter, isRecord, starsForTime, type LevelMeta, type Pack } from '../simulation';
+import { content, starsForTime, type LevelMeta, type Pack } from '../simulation';
+import { EventEmitter, isRecord } from '../base';
 import { api as appApi, type ApiClient, type BoardStats, type CupCounts, type LeaderboardResponse, type RewardClaim, type ServerProfile, type VersionInfo } from './api';
 import { findAvatar } from './avatars';
 import { JoinedWork } from './joined_work';

@@ -1,7 +1,7 @@
 // Where the app runs: native or not, the market it came from, its version, package name and a
 // device id; and the few things it asks of the phone (store and rating pages, leaving the app,
 // the status bar, taking down the native splash). Filled once by `init` at the start of boot.
-import { isRecord } from '../simulation';
+import { isRecord } from '../base';
 import { APP_PACKAGE_ID, isStoreAddress, storePageUrl, type Market } from './build_settings';
 import { nativeBridge, withTimeout, type MarketInfoAnswer, type NativeBridge } from './native/bridge';
 

@@ -1,7 +1,7 @@
 // The store's product offers. The app ships a built-in list; the service may send another, which
 // is checked item by item, used when at least one item is valid, and cached under "store" so the
 // next start shows it before the service answers.
-import { EventEmitter, isRecord } from '../simulation';
+import { EventEmitter, isRecord } from '../base';
 import type { ApiResult, CatalogResponse } from './api';
 import type { Market } from './build_settings';
 import { JoinedWork } from './joined_work';

@@ -4,23 +4,8 @@
 //
 // Every rule reads the content catalog live; nothing derived from it is stored except what the
 // rules write into the save.
-import {
-  addDays,
-  applyVariant,
-  content,
-  dailyHash,
-  daysBetween,
-  EventEmitter,
-  isRecord,
-  isValidDate,
-  previousDate,
-  todayLocalDate,
-  type LevelMeta,
-  type Pack,
-  type Variant,
-  type VehicleEntry,
-  type VehicleSpec,
-} from '../simulation';
+import { applyVariant, content, type LevelMeta, type Pack, type Variant, type VehicleEntry, type VehicleSpec } from '../simulation';
+import { addDays, dailyHash, daysBetween, EventEmitter, isRecord, isValidDate, previousDate, todayLocalDate } from '../base';
 import {
   AD_FREE_PRODUCT_IDS,
   coinMultiplier,

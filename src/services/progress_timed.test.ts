@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays } from '../simulation';
+import { addDays } from '../base';
 import { dailyGiftCoinsFor, dailyStreakRewardCoins, TICKET_REGEN_MS } from './economy';
 import { makeStore } from './progress_test_kit';
 import { defaultSave } from './save_data';

@@ -1,7 +1,7 @@
 // A one-time gift of coins for rating the app. The player is sent to the store's rating page; the
 // coins are paid when the visit looks real: on the phone only when the app went to the background
 // soon after the page opened and came back, off the phone shortly after the page opened.
-import type { EventEmitter } from '../simulation';
+import type { EventEmitter } from '../base';
 import { RATE_REWARD_COINS } from './economy';
 import { JoinedWork } from './joined_work';
 import { lifecycle, type LifecycleEvents } from './lifecycle';

@@ -2,7 +2,7 @@
 // the coercion of each field on load. Everything here is a pure transformation of values: a load
 // never fails; it falls back to defaults field by field, or as a whole with the reset kind that
 // names the case.
-import { clamp, isRecord } from '../simulation';
+import { clamp, isRecord } from '../base';
 
 export const SAVE_VERSION = 6;
 export const SAVE_KEY = 'save';

@@ -1,7 +1,7 @@
 // The player's settings: a typed view of top-level values of the save, read and written through
 // the progress store. Every getter validates what is stored and falls back to a default; every
 // setter validates before storing. A change is announced as "changed" named by property.
-import { EventEmitter, isRecord } from '../simulation';
+import { EventEmitter, isRecord } from '../base';
 import { progressStore, type ProgressStore } from './progress_store';
 import { coerceNumber, type AssistFlags } from './save_data';
 

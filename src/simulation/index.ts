@@ -1,14 +1,6 @@
 // Parking simulation: content catalog, the headless parking attempt and its records.
 // This header lists what other subsystems may use; everything else in the folder is internal.
 
-// Shared utilities.
-export { EventEmitter, type EventHandler } from './util/events';
-export { isRecord } from './util/guards';
-export { SeededRng } from './util/rng';
-export { fnv1a32, dailyHash } from './util/hash';
-export { todayLocalDate, isValidDate, previousDate, addDays, daysBetween } from './util/dates';
-export { DEG_TO_RAD, clamp, lerp, approach, wrapAngle, angleDelta, lerpAngle } from './util/math';
-
 // Content records.
 export type {
   Vec2,

@@ -1,8 +1,8 @@
 // What one run takes from a level's loosely typed rule fields, and the star rating.
 // Nothing here fails on missing or malformed fields: each one falls back to its default.
 import type { Bay, Pose } from './catalog/records';
-import { isFiniteNumber, isRecord } from './util/guards';
-import { DEG_TO_RAD } from './util/math';
+import { isFiniteNumber, isRecord } from '../base';
+import { DEG_TO_RAD } from '../base';
 
 
 /** The parking goal's five settings, after defaults and clamps. */

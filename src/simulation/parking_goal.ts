@@ -2,7 +2,7 @@
 // the dwell time and moves on through the stops to the win.
 import type { Pose } from './catalog/records';
 import type { GoalRules } from './level_rules';
-import { clamp, DEG_TO_RAD, wrapAngle } from './util/math';
+import { clamp, DEG_TO_RAD, wrapAngle } from '../base';
 
 export type Corner = [number, number];
 

@@ -1,6 +1,6 @@
 // The two records a run hands out after every update, each one object rewritten in place:
 // the interpolated frame the 3D view draws, and the HUD values the run shows and decides on.
-import { clamp, lerpAngle } from './util/math';
+import { clamp, lerpAngle } from '../base';
 import { IDLE_RPM_FRACTION } from './vehicle/steering';
 import { spriteCentreOffset } from './vehicle/vehicle_record';
 

@@ -16,9 +16,9 @@ import {
   type SimFrame,
   type SimPhase,
 } from './sim_records';
-import { EventEmitter } from './util/events';
-import { isFiniteNumber } from './util/guards';
-import { clamp } from './util/math';
+import { EventEmitter } from '../base';
+import { isFiniteNumber } from '../base';
+import { clamp } from '../base';
 import { chainOffset, completeVehicleSpec, hitchOffsetFromCom, type VehicleSpec } from './vehicle/vehicle_record';
 import { Rig, createContactSample, type ContactSample } from './vehicle/rig';
 import { TrajectoryPredictor } from './vehicle/predictor';

@@ -11,8 +11,8 @@ import {
   type PhysicsWorld,
 } from './physics/engine';
 import { numberOr } from './level_rules';
-import { isFiniteNumber, isRecord } from './util/guards';
-import { clamp } from './util/math';
+import { isFiniteNumber, isRecord } from '../base';
+import { clamp } from '../base';
 
 /** What an impact hit: a vehicle, a wall, or anything else. */
 export type ImpactTarget = 'car' | 'wall' | 'blocker';

@@ -1,7 +1,7 @@
 // Seeded noise buffers that loop without a click, and the generated reverb impulse. Every noise
 // player of the game loops one of these shared buffers from a random point; nothing is generated
 // per voice.
-import { SeededRng } from '../simulation';
+import { SeededRng } from '../base';
 
 export type NoiseKind = 'white' | 'pink' | 'brown' | 'grain';
 

@@ -1,7 +1,7 @@
 // Stand-ins for the services the interface kit calls, for its tests: settings that can be
 // switched, a coin balance, a recording sound facade, a back button, an exit and a haptics plug-in.
 import { vi } from 'vitest';
-import { EventEmitter } from '../simulation';
+import { EventEmitter } from '../base';
 import type { NativeBridge } from '../services';
 import { kitServices, type KitServices } from './kit_services';
 

@@ -14,7 +14,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { API_PATH, APP_PACKAGE_ID, storePageUrl, type Market } from '../../src/services/build_settings.ts';
-import { isRecord } from '../../src/simulation/util/guards.ts';
+import { isRecord } from '../../src/base/index.ts';
 import {
   cupPoints,
   difference,

@@ -1,6 +1,6 @@
 // The plan of the shipped levels: for every pack and index its band, scenario, theme, modifiers,
 // moving obstacles and the clearance its layout leaves, all fixed by the level id.
-import { SeededRng } from '../../src/simulation';
+import { SeededRng } from '../../src/base';
 
 export const BANDS = ['teach', 'combine', 'pressure', 'mastery', 'gauntlet', 'expert'] as const;
 export type Band = (typeof BANDS)[number];

@@ -1,17 +1,8 @@
 // What the authoring tool knows of a pack's vehicle: the stock variant applied, the unit boxes and
 // the points the path follower steers by.
 import { readFileSync } from 'node:fs';
-import {
-  DEG_TO_RAD,
-  applyVariant,
-  axleOffsetFromCom,
-  dockingIndexOf,
-  spriteCentreOffset,
-  unitWheelbase,
-  type Variant,
-  type VehicleEntry,
-  type VehicleSpec,
-} from '../../src/simulation';
+import { applyVariant, axleOffsetFromCom, dockingIndexOf, spriteCentreOffset, unitWheelbase, type Variant, type VehicleEntry, type VehicleSpec } from '../../src/simulation';
+import { DEG_TO_RAD } from '../../src/base';
 
 export interface UnitGeom {
   length: number;

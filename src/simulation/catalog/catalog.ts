@@ -2,7 +2,7 @@
 // and the level summaries load once at boot; each pack's full levels load on first demand, fitted to
 // their vehicle, and stay for the life of the app. Records are handed out live: callers must not
 // change them.
-import { isRecord } from '../util/guards';
+import { isRecord } from '../../base';
 import type { Variant } from '../vehicle/variants';
 import type { VehicleEntry } from '../vehicle/vehicle_record';
 import { browserFetcher, fetchContentJson, type ContentFetcher } from './fetch';

@@ -2,7 +2,7 @@
 // margins (clearing what the grown bay would swallow and resizing its painted stall), and people are
 // taken out of the decoration and the moving obstacles.
 import { levelRulesOf } from '../level_rules';
-import { isFiniteNumber } from '../util/guards';
+import { isFiniteNumber } from '../../base';
 import { dockingUnitOf, type VehicleEntry } from '../vehicle/vehicle_record';
 import type { Level, LevelMeta, Marking, Pose, Solid } from './records';
 

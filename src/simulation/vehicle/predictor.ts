@@ -1,7 +1,7 @@
 // Where the vehicle goes if the driver keeps the current pedal and steering: a kinematic bicycle model
 // of the lead unit with the rig's steering law and a simple speed ramp. Trailers, brakes and collisions
 // are ignored; the path is a guide, not a simulation.
-import { clamp } from '../util/math';
+import { clamp } from '../../base';
 import { steerToward } from './steering';
 import { axleOffsetFromCom, totalMass, type VehicleSpec } from './vehicle_record';
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { startPhysics } from '../physics/engine';
-import { DEG_TO_RAD } from '../util/math';
+import { DEG_TO_RAD } from '../../base';
 import { chainPoses } from './rig';
 import { RigLot, flatLot } from './test_lot';
 import { shippedVehicle } from './test_fixtures';

@@ -2,7 +2,7 @@
 // joints, driven by the inputs through steering, drive, loads and tyres, with the jackknife rule.
 import type { Pose } from '../catalog/records';
 import type { PeakContact, PhysicsJoint, PhysicsWorld } from '../physics/engine';
-import { DEG_TO_RAD, clamp, wrapAngle } from '../util/math';
+import { DEG_TO_RAD, clamp, wrapAngle } from '../../base';
 import type { SurfaceField } from '../yard';
 import {
   IDLE_RPM_FRACTION,

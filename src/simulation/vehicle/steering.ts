@@ -1,5 +1,5 @@
 // Steering and drive: turns the driver's command into a steering angle, throttle, brake and drive force.
-import { DEG_TO_RAD, clamp } from '../util/math';
+import { DEG_TO_RAD, clamp } from '../../base';
 import type { VehicleSpec } from './vehicle_record';
 
 export const RETURN_FULL_SPEED_MPS = 1.2;

@@ -1,7 +1,7 @@
 // Tyre model: one force per axle, computed by the game and handed to the engine each step.
 // The units' colliders have no friction; all grip comes from here.
 import type { Surface } from '../catalog/records';
-import { DEG_TO_RAD, clamp } from '../util/math';
+import { DEG_TO_RAD, clamp } from '../../base';
 import { DEFAULT_LATERAL_PRIORITY, DEFAULT_PLANT_MPS, GRAVITY, type AxleSpec } from './vehicle_record';
 
 export const TYRE_EPS = 0.001;

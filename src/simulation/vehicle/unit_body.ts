@@ -8,7 +8,7 @@ import {
   type PhysicsBody,
   type PhysicsWorld,
 } from '../physics/engine';
-import { clamp } from '../util/math';
+import { clamp } from '../../base';
 import type { SurfaceField } from '../yard';
 import { AxleContext, lateralKillMass, longitudinalLoadTransfer, solveAxle, type ForceAccumulator } from './tyre';
 import {

@@ -1,8 +1,8 @@
 // Variants: purchasable versions of a vehicle with scaled handling and other sprites. applyVariant
 // turns a vehicle entry and a variant into the completed record a level run drives; the clamps keep
 // every variant drivable.
-import { isFiniteNumber } from '../util/guards';
-import { clamp } from '../util/math';
+import { isFiniteNumber } from '../../base';
+import { clamp } from '../../base';
 import {
   completeVehicleSpec,
   lateralPriorityOf,

@@ -2,8 +2,8 @@
 // every field exists and every number is finite, and the quantities derived from a completed record.
 // Each unit's frame: +x forward, origin at the centre of mass, lateral 90 degrees counter-clockwise.
 // Positions along a unit are stored as distances from its front bumper.
-import { clamp } from '../util/math';
-import { isFiniteNumber, isRecord } from '../util/guards';
+import { clamp } from '../../base';
+import { isFiniteNumber, isRecord } from '../../base';
 
 export type VehicleClass = 'small' | 'mid' | 'heavy';
 export type UnitRole = 'lead' | 'tractor' | 'trailer';

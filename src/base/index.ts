@@ -1,0 +1,8 @@
+// Shared base: what every subsystem may use. It imports nothing of the game.
+
+export { EventEmitter, type EventHandler } from './events';
+export { isRecord, isFiniteNumber } from './guards';
+export { SeededRng } from './rng';
+export { fnv1a32, dailyHash } from './hash';
+export { todayLocalDate, isValidDate, previousDate, addDays, daysBetween } from './dates';
+export { DEG_TO_RAD, clamp, lerp, approach, wrapAngle, angleDelta, lerpAngle } from './math';
