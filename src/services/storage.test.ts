@@ -218,6 +218,24 @@ describe('storage', () => {
     });
   });
 
+  it('leaves a key whose preference never becomes readable unwritten for the rest of the launch', async () => {
+    vi.useFakeTimers();
+    const local = new MemoryLocalStore();
+    const { bridge } = unreadableValues('fail');
+    stored(local, bridge, [null, ['only copy', 9]]);
+    const s = await launchLate(local, bridge);
+    s.set('save', 'fresh default');
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    s.set('save', 'later');
+    await s.settled();
+    expect(local.items.has('sorvandel.save')).toBe(false);
+    expect(bridge.prefs.get('sorvandel.save')).toBe('only copy');
+    // The reads are tried again a few times, then no more.
+    const reads = bridge.callsOf('preferences.get').length;
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(bridge.callsOf('preferences.get').length).toBe(reads);
+  });
+
   it('counts a clock that reads no number as no clock: the revision still goes up by one', async () => {
     const local = new MemoryLocalStore();
     const bridge = new FakeBridge(true);

@@ -100,8 +100,11 @@ export class Storage {
   private readonly touched = new Set<string>();
   /** Keys whose preference could not be read yet; their writes wait for it. */
   private readonly unread = new Map<string, UnreadKey>();
-  /** Keys whose preference holds a newer copy than the one in use: not written this launch. */
-  private readonly superseded = new Set<string>();
+  /**
+   * Keys not written this launch: their preference holds another copy than the one in use, or
+   * could not be read at all.
+   */
+  private readonly leftAlone = new Set<string>();
   /** Preference writes run one after another, in the order they were started. */
   private preferenceQueue: Promise<void> = Promise.resolve();
   private readonly local: () => LocalStore | null;
@@ -138,7 +141,7 @@ export class Storage {
     if (entry.attempts >= PREFERENCE_REREAD_MS.length) {
       console.warn('[native] preferences still unreadable; not writing', key, 'this launch');
       this.unread.delete(key);
-      this.superseded.add(key);
+      this.leftAlone.add(key);
       return;
     }
     const delay = PREFERENCE_REREAD_MS[entry.attempts];
@@ -158,8 +161,8 @@ export class Storage {
     this.unread.delete(key);
     this.revisions.set(key, Math.max(this.revisions.get(key) ?? 0, entry.local.rev, pref.rev));
     if (pickCopy(entry.local, pref).value !== entry.used) {
-      console.warn('[native] the preference of', key, 'holds a newer copy than the one in use; keeping it, not writing', key, 'this launch');
-      this.superseded.add(key);
+      console.warn('[native] preferences hold a newer copy of', key, 'than the one in use; not writing it this launch');
+      this.leftAlone.add(key);
       return;
     }
     if (entry.held) this.write(key, entry.held.value);
@@ -210,7 +213,7 @@ export class Storage {
   }
 
   private write(key: string, value: string | null): boolean {
-    if (this.superseded.has(key)) return true;
+    if (this.leftAlone.has(key)) return true;
     const unread = this.unread.get(key);
     if (unread) {
       this.touched.add(key);
