@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, type ApiConfig, type FetchLike } from './api';
+import { ApiClient, BOARD_AROUND_MAX, type ApiConfig, type FetchLike } from './api';
 
 const BASE = 'https://svc.test/velmoran/api/v1';
 const CONFIG: ApiConfig = {
@@ -309,7 +309,7 @@ describe('answers of the endpoints', () => {
     ];
     const body = {
       entries: [row(1, { nested: { deep: true } }), ...bad, row(2), row(3), row(4)],
-      around: [row(3), { rank: 'x' }],
+      around: [row(3), { rank: 'x' }, ...Array.from({ length: 50 }, () => row(5))],
       me: { rank: '__inf__', score: 10 },
       total: 'many',
       period: { endsAt: '2025-01-02T00:00:00Z', prizes: [500, 300, 100] },
@@ -319,7 +319,7 @@ describe('answers of the endpoints', () => {
     const board = await api.leaderboard('daily', 3);
     expect(board.ok && board.data).toEqual({
       entries: [row(1), row(2), row(3)],
-      around: [row(3)],
+      around: [row(3), ...Array.from({ length: BOARD_AROUND_MAX - 1 }, () => row(5))],
       total: 3,
       period: { endsAt: '2025-01-02T00:00:00Z', prizes: [500, 300, 100] },
     });

@@ -286,9 +286,12 @@ function readBoardRows(list: readonly unknown[], limit: number): { rows: Leaderb
   return { rows, dropped: list.length - rows.length };
 }
 
+/** The most rows kept of the window around the player (the service sends a few). */
+export const BOARD_AROUND_MAX = 10;
+
 /**
- * A leaderboard rebuilt from its known fields, with at most `limit` entries (and rows around the
- * player): malformed rows, a malformed own row or period are left out with one log line; a total
+ * A leaderboard rebuilt from its known fields, with at most `limit` entries and
+ * `BOARD_AROUND_MAX` rows around the player: malformed rows, a malformed own row or period are left out with one log line; a total
  * that is not a whole number counts the entries. Undefined when it has no list of entries.
  */
 export function readBoard(d: unknown, limit: number): LeaderboardResponse | undefined {
@@ -298,7 +301,7 @@ export function readBoard(d: unknown, limit: number): LeaderboardResponse | unde
   const board: LeaderboardResponse = { entries: entries.rows, total: isWhole(d.total) ? d.total : entries.rows.length };
   if (d.total !== undefined && !isWhole(d.total)) dropped += 1;
   if (Array.isArray(d.around)) {
-    const around = readBoardRows(d.around, limit);
+    const around = readBoardRows(d.around, BOARD_AROUND_MAX);
     board.around = around.rows;
     dropped += around.dropped;
   }
