@@ -9,7 +9,7 @@ class ScriptedFetcher {
   readonly requests: string[] = [];
   /** Path to how many of its next requests fail, and how. */
   readonly failures = new Map<string, { times: number; how: 'status' | 'throw-text' | 'bad-json' }>();
-  private readonly files: Record<string, unknown>;
+  readonly files: Record<string, unknown>;
 
   constructor(overrides: Record<string, unknown> = {}) {
     this.files = { ...CONTENT_FIXTURE_FILES, ...overrides };
@@ -166,23 +166,13 @@ describe('loading levels', () => {
   });
 
   it('forgets a pack whose file came but could not be fitted, so that the next call requests it again', async () => {
-    const fetcher = new ScriptedFetcher();
-    let broken = true;
-    const catalog = new ContentCatalog(async (path) => {
-      if (path !== 'levels/truck_yard.json' || !broken) return fetcher.fetch(path);
-      broken = false;
-      fetcher.requests.push(path);
-      // A level whose fields cannot be read while it is fitted.
-      const level = Object.defineProperty({}, 'bay', {
-        enumerable: true,
-        get: () => {
-          throw new TypeError('half-written level');
-        },
-      });
-      return { ok: true, status: 200, json: () => Promise.resolve([level]) };
-    });
-    await catalog.load();
-    await expect(catalog.ensurePackLevels('truck_yard')).rejects.toThrow('half-written level');
+    const truckYard = CONTENT_FIXTURE_FILES['levels/truck_yard.json'] as Level[];
+    // A half-written file: a stop whose position fitting cannot work with.
+    const halfWritten = truckYard.map((l) => ({ ...l, bay: { ...l.bay, width: 0.5 }, stops: [{ x: { toString: 1 }, y: 0, rot: 0 }] }));
+    const fetcher = new ScriptedFetcher({ 'levels/truck_yard.json': halfWritten });
+    const { catalog } = await loaded(fetcher);
+    await expect(catalog.ensurePackLevels('truck_yard')).rejects.toThrow(TypeError);
+    fetcher.files['levels/truck_yard.json'] = truckYard;
     expect(fetcher.count('levels/truck_yard.json')).toBe(1);
     expect((await catalog.loadLevel('truck_yard-001')).id).toBe('truck_yard-001');
     expect(fetcher.count('levels/truck_yard.json')).toBe(2);
