@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, type ApiConfig, type FetchLike } from './api';
+import { ApiClient, BOARD_AROUND_MAX, type ApiConfig, type FetchLike } from './api';
 
 const BASE = 'https://svc.test/velmoran/api/v1';
 const CONFIG: ApiConfig = {
@@ -190,6 +190,30 @@ describe('login and tokens', () => {
     expect(service.count('POST auth/refresh')).toBe(1);
   });
 
+  it('a burst of calls refused after the service dropped its tokens makes one refresh, however the answers straggle', async () => {
+    vi.useFakeTimers();
+    let refreshes = 0;
+    let calls = 0;
+    const fetch: FetchLike = async (input, init) => {
+      const path = new URL(input).pathname.split('/').pop();
+      if (path === 'device') return new Response(JSON.stringify({ tokens: tokens(1), profile: PROFILE }));
+      if (path === 'refresh') return new Response(JSON.stringify({ tokens: tokens(++refreshes + 1) }));
+      const auth = (init.headers as Record<string, string>).Authorization;
+      // Each call's answer takes a little longer than the one before.
+      await new Promise((resolve) => setTimeout(resolve, 5 * ++calls));
+      return auth === 'Bearer acc1' ? new Response('{"error":"token_expired"}', { status: 401 }) : new Response(JSON.stringify(PROFILE));
+    };
+    const api = new ApiClient({ baseUrl: BASE, fetch, now: () => 1_000_000 });
+    api.configure(CONFIG, '', () => {});
+    await api.login();
+    // The service has dropped acc1, which every call of the burst carries.
+    const burst = Promise.all(Array.from({ length: 20 }, () => api.me()));
+    await vi.advanceTimersByTimeAsync(1000);
+    const results = await burst;
+    expect(results.every((r) => r.ok)).toBe(true);
+    expect(refreshes).toBe(1);
+  });
+
   it('a refresh refused with 401 drops the refresh token and logs in again', async () => {
     const { api, service } = client(
       { 'POST auth/refresh': [{ status: 401, body: { error: 'invalid_refresh_token' } }], 'POST auth/device': [loginOk(3)], 'GET me': [{ status: 200, body: PROFILE }] },
@@ -273,6 +297,56 @@ describe('answers of the endpoints', () => {
     const { api } = client({ 'GET app/version': [{ status: 200, body: { status: 3 } }], 'GET store/catalog': [{ status: 200, raw: 'x' }] });
     expect(await api.appVersion('web', 'bazaar', 1)).toEqual({ ok: false, error: 'bad_response', status: 200 });
     expect(await api.storeCatalog('bazaar')).toEqual({ ok: false, error: 'bad_response', status: 200 });
+  });
+
+  it('keeps the rows of a board that are of the right kinds, up to the asked limit, with its known fields only', async () => {
+    const row = (rank: number, extra: Record<string, unknown> = {}) => ({
+      rank, username: `p${rank}`, avatar: 'wheel', code: 10 + rank, me: false, score: 130, levels: 1, stars: 1, cups: { gold: 0, silver: 1, bronze: 0 }, ...extra,
+    });
+    const bad = [
+      row(0), row(-3), row(1.5), row(2, { username: 5 }), row(2, { avatar: null }), row(2, { me: 'yes' }), row(2, { stars: 2.5 }),
+      row(2, { score: -1 }), row(2, { code: '12' }), row(2, { cups: 3 }), 'row', null,
+    ];
+    const body = {
+      entries: [row(1, { nested: { deep: true } }), ...bad, row(2), row(3), row(4)],
+      around: [row(3), { rank: 'x' }, ...Array.from({ length: 50 }, () => row(5))],
+      me: { rank: '__inf__', score: 10 },
+      total: 'many',
+      period: { endsAt: '2025-01-02T00:00:00Z', prizes: [500, 300, 100] },
+      extra: { deep: true },
+    };
+    const api = await logged({ 'GET leaderboard': [{ status: 200, raw: JSON.stringify(body).replace('"__inf__"', '1e400') }] });
+    const board = await api.leaderboard('daily', 3);
+    expect(board.ok && board.data).toEqual({
+      entries: [row(1), row(2), row(3)],
+      around: [row(3), ...Array.from({ length: BOARD_AROUND_MAX - 1 }, () => row(5))],
+      total: 3,
+      period: { endsAt: '2025-01-02T00:00:00Z', prizes: [500, 300, 100] },
+    });
+  });
+
+  it('reads the version answer\'s code, title, message and notes by their kinds', async () => {
+    const { api } = client({
+      'GET app/version': [{ status: 200, body: { status: 'optional', latestVersionCode: '31', latestVersionName: '3.1', title: { x: 1 }, message: 7, notes: ['یک', 2, null, 'دو'], storeUrl: '', optionalEveryHours: 24 } }],
+    });
+    expect(await api.appVersion('web', 'bazaar', 20)).toEqual({
+      ok: true,
+      data: { status: 'optional', latestVersionCode: 0, latestVersionName: '3.1', title: null, message: null, notes: ['یک', 'دو'], storeUrl: '', optionalEveryHours: 24 },
+    });
+  });
+
+  it('leaves out claimed prizes of an unknown league or a place outside 1 to 3', async () => {
+    const prizes = [
+      { coins: 500, league: 'daily', place: 1 },
+      { coins: 500, league: 'weekly', place: 0 },
+      { coins: 500, league: 'daily', place: 4 },
+      { coins: 500, league: 'daily', place: 1.5 },
+      { coins: 500, league: 'monthly', place: 1 },
+      { coins: '500', league: 'daily', place: 2 },
+      { coins: 40, league: 'compensation', place: 0 },
+    ];
+    const api = await logged({ 'POST me/rewards/claim': [{ status: 200, body: { claimed: prizes } }] });
+    expect(await api.claimRewards(['a'])).toEqual({ ok: true, data: { claimed: [prizes[0], prizes[6]] } });
   });
 
   it('passes a well-formed body through with its method, path and body', async () => {

@@ -140,6 +140,8 @@ export async function fetchTextWithin(fetchFn: FetchLike, url: string, init: Req
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const response = await fetchFn(url, { ...init, signal: controller.signal });
+    // A browser hides a redirect that was not followed behind an empty answer of status 0.
+    if (response.type === 'opaqueredirect') throw new Error(`redirected from ${url}`);
     return { status: response.status, text: await response.text() };
   } finally {
     clearTimeout(timer);
@@ -166,27 +168,156 @@ const answered = (result: ApiFailure): Answer => ({ result, status: result.statu
 
 const isOptionalRecord = (v: unknown): boolean => v === undefined || v === null || isRecord(v);
 const isOptionalList = (v: unknown): boolean => v === undefined || v === null || Array.isArray(v);
+const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+/** A place on a board: a whole number of 1 or more. */
+export const isRank = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 1;
 
 /**
  * Checks of the answers' bodies: just enough that callers can read the fields they rely on
  * without meeting a value of the wrong kind.
  */
 type Check = (data: unknown) => boolean;
+/** Reads an answer's body into what callers get, or undefined when it cannot be used at all. */
+type Reader = (data: unknown) => unknown;
+
+const passes =
+  (check: Check): Reader =>
+  (d) =>
+    check(d) ? d : undefined;
+
+/** Logs, once per answer, how many rows of a list were left out. */
+function leftOut(what: string, count: number): void {
+  if (count > 0) console.warn(`[api] ${what}: ${count} left out`);
+}
 
 const checkProfile: Check = (d) => {
   if (!isRecord(d) || typeof d.code !== 'number') return false;
   const cups = d.cups;
   return cups == null || (isRecord(cups) && isOptionalRecord(cups.daily) && isOptionalRecord(cups.weekly));
 };
-const checkVersion: Check = (d) => isRecord(d) && typeof d.status === 'string' && isOptionalList(d.notes);
-const checkLogin: Check = (d) => isRecord(d) && checkProfile(d.profile) && (d.update == null || checkVersion(d.update));
+
+/** A version answer with its code a whole number (else 0), its title and message text or null, and its notes texts. */
+const readVersion: Reader = (d) => {
+  if (!isRecord(d) || typeof d.status !== 'string' || !isOptionalList(d.notes)) return undefined;
+  const notes = Array.isArray(d.notes) ? d.notes : [];
+  const texts = notes.filter((n): n is string => typeof n === 'string');
+  leftOut('version notes that are not text', notes.length - texts.length);
+  const code = d.latestVersionCode;
+  if (code !== undefined && !Number.isInteger(code)) console.warn('[api] version code is not a whole number', code);
+  return {
+    ...d,
+    latestVersionCode: Number.isInteger(code) ? code : 0,
+    title: typeof d.title === 'string' ? d.title : null,
+    message: typeof d.message === 'string' ? d.message : null,
+    notes: texts,
+  };
+};
+
+const readLogin: Reader = (d) => {
+  if (!isRecord(d) || !checkProfile(d.profile)) return undefined;
+  if (d.update == null) return d;
+  const update = readVersion(d.update);
+  return update === undefined ? undefined : { ...d, update };
+};
 const checkUsername: Check = (d) => isRecord(d) && typeof d.available === 'boolean';
 const checkStats: Check = (d) => isRecord(d) && isOptionalRecord(d.ranks);
 const checkCatalog: Check = (d) => isRecord(d);
 const checkRewards: Check = (d) => isRecord(d) && Array.isArray(d.rewards) && d.rewards.every(isRecord);
-const checkClaim: Check = (d) => isRecord(d) && Array.isArray(d.claimed) && d.claimed.every(isRecord);
-const checkBoard: Check = (d) =>
-  isRecord(d) && Array.isArray(d.entries) && d.entries.every(isRecord) && isOptionalList(d.around) && isOptionalRecord(d.me) && isOptionalRecord(d.period);
+
+const LEAGUES: readonly string[] = ['daily', 'weekly', 'compensation'];
+
+/** A claimed prize of a known league, with coins a number and a place of 1 to 3 (any for compensation). */
+function isPrize(p: unknown): p is RewardClaim {
+  if (!isRecord(p) || typeof p.coins !== 'number' || typeof p.league !== 'string' || !LEAGUES.includes(p.league)) return false;
+  return p.league === 'compensation' || (isRank(p.place) && p.place <= 3);
+}
+
+const readClaim: Reader = (d) => {
+  if (!isRecord(d) || !Array.isArray(d.claimed)) return undefined;
+  const claimed = d.claimed.filter(isPrize);
+  leftOut('malformed prizes', d.claimed.length - claimed.length);
+  return { ...d, claimed };
+};
+
+function readCupCounts(v: unknown): CupCounts | undefined {
+  if (!isRecord(v)) return undefined;
+  const count = (n: unknown) => (isWhole(n) ? n : 0);
+  return { gold: count(v.gold), silver: count(v.silver), bronze: count(v.bronze) };
+}
+
+/**
+ * A board row rebuilt from its known fields, or undefined when one of them is of the wrong kind:
+ * `rank` a whole number of 1 or more; when present, names text, `me` a boolean, the player's code,
+ * points, levels and stars whole numbers and the cups a record.
+ */
+function readBoardRow(v: unknown): LeaderboardEntry | undefined {
+  if (!isRecord(v) || !isRank(v.rank)) return undefined;
+  const row: Record<string, unknown> = { rank: v.rank };
+  for (const key of ['username', 'avatar'] as const) {
+    if (v[key] === undefined) continue;
+    if (typeof v[key] !== 'string') return undefined;
+    row[key] = v[key];
+  }
+  for (const key of ['code', 'score', 'levels', 'stars'] as const) {
+    if (v[key] === undefined) continue;
+    if (!isWhole(v[key])) return undefined;
+    row[key] = v[key];
+  }
+  if (v.me !== undefined) {
+    if (typeof v.me !== 'boolean') return undefined;
+    row.me = v.me;
+  }
+  if (v.cups !== undefined) {
+    const cups = readCupCounts(v.cups);
+    if (!cups) return undefined;
+    row.cups = cups;
+  }
+  return row as unknown as LeaderboardEntry;
+}
+
+/** Up to `limit` sound rows of a list, and how many rows were left out. */
+function readBoardRows(list: readonly unknown[], limit: number): { rows: LeaderboardEntry[]; dropped: number } {
+  const rows: LeaderboardEntry[] = [];
+  for (const item of list) {
+    if (rows.length >= limit) break;
+    const row = readBoardRow(item);
+    if (row) rows.push(row);
+  }
+  return { rows, dropped: list.length - rows.length };
+}
+
+/** The most rows kept of the window around the player (the service sends a few). */
+export const BOARD_AROUND_MAX = 10;
+
+/**
+ * A leaderboard rebuilt from its known fields, with at most `limit` entries and
+ * `BOARD_AROUND_MAX` rows around the player: malformed rows, a malformed own row or period are left out with one log line; a total
+ * that is not a whole number counts the entries. Undefined when it has no list of entries.
+ */
+export function readBoard(d: unknown, limit: number): LeaderboardResponse | undefined {
+  if (!isRecord(d) || !Array.isArray(d.entries) || !isOptionalList(d.around) || !isOptionalRecord(d.me) || !isOptionalRecord(d.period)) return undefined;
+  const entries = readBoardRows(d.entries, limit);
+  let dropped = entries.dropped;
+  const board: LeaderboardResponse = { entries: entries.rows, total: isWhole(d.total) ? d.total : entries.rows.length };
+  if (d.total !== undefined && !isWhole(d.total)) dropped += 1;
+  if (Array.isArray(d.around)) {
+    const around = readBoardRows(d.around, BOARD_AROUND_MAX);
+    board.around = around.rows;
+    dropped += around.dropped;
+  }
+  if (isRecord(d.me)) {
+    const me = readBoardRow(d.me);
+    if (me && isWhole(me.score)) board.me = me;
+    else dropped += 1;
+  }
+  if (isRecord(d.period)) {
+    const { endsAt, prizes } = d.period;
+    if (typeof endsAt === 'string' && Array.isArray(prizes) && prizes.every(isWhole)) board.period = { endsAt, prizes: prizes.slice(0, 3) };
+    else dropped += 1;
+  }
+  leftOut('board rows or fields beyond the limit or malformed', dropped);
+  return board;
+}
 
 function badResponse(status: number): ApiFailure {
   return { ok: false, error: 'bad_response', status };
@@ -247,7 +378,9 @@ export class ApiClient {
       const headers: Record<string, string> = { Accept: 'application/json' };
       if (token) headers.Authorization = `Bearer ${token}`;
       if (body !== undefined) headers['Content-Type'] = 'application/json';
-      const init = { method, headers, body: body === undefined ? undefined : JSON.stringify(body) };
+      // A redirect is never followed: it would carry the device secret or a token to whatever
+      // address the answer names. Any 3xx is a failure like other statuses.
+      const init: RequestInit = { method, headers, body: body === undefined ? undefined : JSON.stringify(body), redirect: 'manual' };
       ({ status, text } = await fetchTextWithin(this.fetchFn, `${this.baseUrl()}/${path}`, init, timeoutMs));
     } catch (err) {
       console.warn(`[api] ${method} ${path} failed`, err);
@@ -273,11 +406,12 @@ export class ApiClient {
     return { result: failure, status };
   }
 
-  /** A request whose success must pass a check of its body; a body that fails it is "bad_response". */
-  private async checked<T>(check: Check, pending: Promise<Answer>): Promise<ApiResult<T>> {
+  /** A request whose success must pass a reading of its body; a body that cannot be read is "bad_response". */
+  private async checked<T>(read: Reader, pending: Promise<Answer>): Promise<ApiResult<T>> {
     const { result, status } = await pending;
     if (!result.ok) return result;
-    return check(result.data) ? { ok: true, data: result.data as T } : badResponse(status);
+    const data = read(result.data);
+    return data === undefined ? badResponse(status) : { ok: true, data: data as T };
   }
 
   /** Adopts a token record; false when it is not fit (the old tokens then stay). */
@@ -298,7 +432,7 @@ export class ApiClient {
   }
 
   login(): Promise<ApiResult<LoginResponse>> {
-    return this.checked(checkLogin, this.loginAnswer());
+    return this.checked(readLogin, this.loginAnswer());
   }
 
   /** Logs in with the device account and adopts the answer's tokens. */
@@ -316,7 +450,7 @@ export class ApiClient {
     });
     const { result, status } = answer;
     if (!result.ok) return answer;
-    if (!checkLogin(result.data) || !this.adoptTokens((result.data as Json).tokens)) return answered(badResponse(status));
+    if (readLogin(result.data) === undefined || !this.adoptTokens((result.data as Json).tokens)) return answered(badResponse(status));
     return answer;
   }
 
@@ -346,51 +480,56 @@ export class ApiClient {
       const failure = await this.refreshTokens();
       if (failure) return answered(failure);
     }
-    const first = await this.send(method, path, body, this.accessToken);
+    const sent = this.accessToken;
+    const first = await this.send(method, path, body, sent);
     if (first.result.ok || first.status !== 401 || this.latched) return first;
-    this.accessExpiry = 0;
-    const failure = await this.refreshTokens();
-    if (failure) return answered(failure);
+    // Only a refusal of the current token calls for a refresh: a call that went out with an older
+    // one (a burst that met a refresh) is repeated with the token that refresh brought.
+    if (this.accessToken === sent) {
+      this.accessExpiry = 0;
+      const failure = await this.refreshTokens();
+      if (failure) return answered(failure);
+    }
     return this.send(method, path, body, this.accessToken);
   }
 
   checkUsername(name: string): Promise<ApiResult<UsernameCheck>> {
-    return this.checked(checkUsername, this.authorized('GET', `username/check?username=${encodeURIComponent(name)}`));
+    return this.checked(passes(checkUsername), this.authorized('GET', `username/check?username=${encodeURIComponent(name)}`));
   }
 
   me(): Promise<ApiResult<ServerProfile>> {
-    return this.checked(checkProfile, this.authorized('GET', 'me'));
+    return this.checked(passes(checkProfile), this.authorized('GET', 'me'));
   }
 
   setProfile(username: string, avatar: string): Promise<ApiResult<ServerProfile>> {
-    return this.checked(checkProfile, this.authorized('PUT', 'me/profile', { username, avatar }));
+    return this.checked(passes(checkProfile), this.authorized('PUT', 'me/profile', { username, avatar }));
   }
 
   postStats(boards: BoardStats): Promise<ApiResult<StatsAnswer>> {
-    return this.checked(checkStats, this.authorized('POST', 'stats', { boards }));
+    return this.checked(passes(checkStats), this.authorized('POST', 'stats', { boards }));
   }
 
   appVersion(platform: string, market: string, versionCode: number): Promise<ApiResult<VersionInfo>> {
     const code = Number.isFinite(versionCode) ? Math.trunc(versionCode) : 0;
     const path = `app/version?platform=${encodeURIComponent(platform)}&market=${encodeURIComponent(market)}&versionCode=${code}`;
-    return this.checked(checkVersion, this.send('GET', path));
+    return this.checked(readVersion, this.send('GET', path));
   }
 
   storeCatalog(market: string): Promise<ApiResult<CatalogResponse>> {
-    return this.checked(checkCatalog, this.send('GET', `store/catalog?market=${encodeURIComponent(market)}`, undefined, undefined, CATALOG_TIMEOUT_MS));
+    return this.checked(passes(checkCatalog), this.send('GET', `store/catalog?market=${encodeURIComponent(market)}`, undefined, undefined, CATALOG_TIMEOUT_MS));
   }
 
   rewards(): Promise<ApiResult<RewardsList>> {
-    return this.checked(checkRewards, this.authorized('GET', 'me/rewards'));
+    return this.checked(passes(checkRewards), this.authorized('GET', 'me/rewards'));
   }
 
   claimRewards(ids: string[]): Promise<ApiResult<ClaimAnswer>> {
-    return this.checked(checkClaim, this.authorized('POST', 'me/rewards/claim', { ids }));
+    return this.checked(readClaim, this.authorized('POST', 'me/rewards/claim', { ids }));
   }
 
   leaderboard(board: string, limit = 20): Promise<ApiResult<LeaderboardResponse>> {
     const n = Number.isFinite(limit) && limit > 0 ? Math.trunc(limit) : 20;
-    return this.checked(checkBoard, this.authorized('GET', `leaderboard?board=${encodeURIComponent(board)}&limit=${n}`));
+    return this.checked((d) => readBoard(d, n), this.authorized('GET', `leaderboard?board=${encodeURIComponent(board)}&limit=${n}`));
   }
 }
 

@@ -16,6 +16,10 @@ import { makeStore, type StoreKit } from './progress_test_kit';
 const CATALOG = await standardCatalog();
 
 const BASE = 'http://service.test/velmoran/api/v1';
+/** A body sent as the given text, for answers JSON.stringify cannot write. */
+class RawBody {
+  constructor(readonly text: string) {}
+}
 type Reply = [number, unknown];
 type Route = (body: Record<string, unknown>, query: URLSearchParams) => Reply;
 
@@ -76,7 +80,8 @@ class ScriptedService {
     this.calls.push({ route, body });
     const handler = this.routes.get(route);
     const [status, answer] = handler ? handler(body, url.searchParams) : [404, { error: 'not_found' }];
-    return new Response(answer === undefined ? '' : JSON.stringify(answer), { status });
+    const text = answer instanceof RawBody ? answer.text : answer === undefined ? '' : JSON.stringify(answer);
+    return new Response(text, { status });
   };
 }
 
@@ -419,8 +424,8 @@ describe('what the service sends', () => {
   it('pays whole prizes up to the cap and skips the rest', async () => {
     const { profile, service, kit } = await launch();
     await flush();
-    service.routes.set('GET me/rewards', () => [200, { rewards: [{ id: 'a' }, { id: 'b' }] }]);
     const prizes = [1000, 0, -5, 2.5, 1e12, Number.NaN, '300', 5000];
+    service.routes.set('GET me/rewards', () => [200, { rewards: prizes.map((_, i) => ({ id: `r${i}` })) }]);
     service.routes.set('POST me/rewards/claim', () => [200, { claimed: prizes.map((coins) => ({ coins, league: 'daily', place: 1 })) }]);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const claimed = await profile.claimRewards();
@@ -428,6 +433,83 @@ describe('what the service sends', () => {
     expect(claimed.map((c) => c.coins)).toEqual([1000, 0, 5000]);
     expect(kit.store.coins).toBe(6000);
     expect(profile.pendingRewards).toBe(0);
+  });
+
+  it('pays at most one prize per claimed id', async () => {
+    const { profile, service, kit } = await launch();
+    await flush();
+    service.routes.set('GET me/rewards', () => [200, { rewards: [{ id: 'a' }, { id: 'a' }] }]);
+    const prize = { coins: 100_000, league: 'compensation', place: 0 };
+    service.routes.set('POST me/rewards/claim', () => [200, { claimed: Array.from({ length: 5000 }, () => prize) }]);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await profile.claimRewards()).toEqual([prize]);
+    warn.mockRestore();
+    expect(kit.store.coins).toBe(100_000);
+  });
+
+  it.each([
+    ['markup', '<b>Sara</b>'],
+    ['a right-to-left override', 'Sara\u202Eevil'],
+    ['a control character', 'Sa\u0007ra'],
+    ['5,000 letters', 'س'.repeat(5000)],
+    ['no text', 42],
+  ])('keeps the stored name when the service sends one with %s', async (_, name) => {
+    const service = new ScriptedService();
+    service.profile = { ...service.profile, username: name as string, avatar: 'road' };
+    const fresh = await launch({ service });
+    await flush();
+    expect(fresh.profile.username).toBeNull();
+    expect(fresh.profile.profileComplete()).toBe(false);
+    const named = await launch({ service, stored: { username: 'Ali', avatar: 'car_red' } });
+    await flush();
+    expect(named.profile.username).toBe('Ali');
+  });
+
+  it('takes a padded name from the service trimmed', async () => {
+    const service = new ScriptedService();
+    service.profile = { ...service.profile, username: '  Sara ', avatar: 'road' };
+    const { profile, plain } = await launch({ service });
+    await flush();
+    expect(profile.username).toBe('Sara');
+    expect(plain().username).toBe('Sara');
+  });
+
+  it('refuses a profile save that the service answers without a name or avatar', async () => {
+    const { profile, service } = await launch();
+    await flush();
+    service.routes.set('PUT me/profile', () => [200, { ...service.profile }]);
+    expect(await profile.saveProfile('Sara', 'road')).toEqual({ ok: false, error: 'bad_response' });
+    expect(profile.profileComplete()).toBe(false);
+  });
+
+  it('stores only ranks that are whole numbers of 1 or more', async () => {
+    const { profile, service } = await launch();
+    await flush();
+    service.routes.set('POST stats', () => [200, { ranks: { all: -3, car_lot: 1.5, truck_yard: '2', trailer_depot: 2 }, firstSync: false }]);
+    await profile.saveProfile('Sara', 'road');
+    expect(['all', 'car_lot', 'truck_yard', 'trailer_depot'].map((b) => profile.rank(b))).toEqual([0, 0, 0, 2]);
+    service.routes.set('GET leaderboard', () => [200, new RawBody('{"entries": [], "total": 1, "me": {"rank": 1e400, "score": 10}}')]);
+    await profile.leaderboard('daily');
+    expect(profile.rank('daily')).toBe(0);
+  });
+
+  it('keeps a rebuilt copy of a board: the known fields and at most the asked rows', async () => {
+    const { profile, service, kit, plain } = await launch();
+    await flush();
+    const row = (rank: number) => ({ rank, username: `p${rank}`, avatar: 'wheel', code: rank, me: false, score: 100, levels: 1, stars: 0, cups: { gold: 0, silver: 0, bronze: 0 } });
+    const rows = JSON.stringify(Array.from({ length: 5000 }, (_, i) => row(i + 1)));
+    const deep = '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000);
+    service.routes.set('GET leaderboard', () => [200, new RawBody(`{"entries": ${rows}, "total": 5000, "extra": ${deep}}`)]);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const board = await profile.leaderboard('all');
+    warn.mockRestore();
+    expect(board).toEqual({ entries: Array.from({ length: 20 }, (_, i) => row(i + 1)), total: 5000 });
+    expect(plain().boards?.all).toEqual(board);
+    // Later saves still work.
+    profile.markIntroSeen();
+    expect(plain().introSeen).toBe(true);
+    const again = await launch({ service, kit });
+    expect(again.profile.cachedBoard('all')?.entries).toHaveLength(20);
   });
 
   it('gives an empty list and keeps the count when a claim fails', async () => {

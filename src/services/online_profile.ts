@@ -4,7 +4,7 @@
 // account's credentials (install secret, refresh token) live apart in the credential store.
 import { content, starsForTime, type LevelMeta, type Pack } from '../simulation';
 import { EventEmitter, isRecord } from '../base';
-import { api as appApi, type ApiClient, type BoardStats, type CupCounts, type LeaderboardResponse, type RewardClaim, type ServerProfile, type VersionInfo } from './api';
+import { api as appApi, isRank, readBoard, type ApiClient, type BoardStats, type CupCounts, type LeaderboardResponse, type RewardClaim, type ServerProfile, type VersionInfo } from './api';
 import { findAvatar } from './avatars';
 import { JoinedWork } from './joined_work';
 import { credentialStoreFor, type CredentialStore, type DeviceCredentials } from './credential_store';
@@ -142,9 +142,12 @@ function readCups(v: unknown): CupCounts {
   return { gold: count(r.gold), silver: count(r.silver), bronze: count(r.bronze) };
 }
 
-function readRanks(v: unknown): Record<string, number> {
+const isFiniteRank = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
+
+/** The board ids of a record whose value passes the check, with that value. */
+function readRanks(v: unknown, valid: (n: unknown) => n is number = isRank): Record<string, number> {
   const out: Record<string, number> = {};
-  if (isRecord(v)) for (const [k, n] of Object.entries(v)) if (typeof n === 'number' && Number.isFinite(n)) out[k] = n;
+  if (isRecord(v)) for (const [k, n] of Object.entries(v)) if (valid(n)) out[k] = n;
   return out;
 }
 
@@ -167,8 +170,13 @@ export function readOnlineState(stored: unknown): OnlineState {
   s.introSeen = stored.introSeen === true;
   s.ownedAvatars = Array.isArray(stored.ownedAvatars) ? stored.ownedAvatars.filter((a): a is string => typeof a === 'string') : [];
   s.ranks = readRanks(stored.ranks);
-  s.seenRanks = readRanks(stored.seenRanks);
-  if (isRecord(stored.boards)) for (const [k, b] of Object.entries(stored.boards)) if (isRecord(b) && Array.isArray(b.entries)) s.boards[k] = b as unknown as LeaderboardResponse;
+  s.seenRanks = readRanks(stored.seenRanks, isFiniteRank);
+  if (isRecord(stored.boards)) {
+    for (const [k, b] of Object.entries(stored.boards)) {
+      const board = readBoard(b, BOARD_SIZE);
+      if (board) s.boards[k] = board;
+    }
+  }
   if (isRecord(stored.dailies)) {
     for (const [date, d] of Object.entries(stored.dailies)) {
       if (isRecord(d) && typeof d.level_id === 'string' && typeof d.time_sec === 'number' && Number.isFinite(d.time_sec)) s.dailies[date] = { level_id: d.level_id, time_sec: d.time_sec };
@@ -412,7 +420,8 @@ export class OnlineProfileService {
   private adopt(profile: ServerProfile): void {
     const s = this.state;
     s.code = count(profile.code);
-    const name = typeof profile.username === 'string' && profile.username !== '' ? profile.username : '';
+    // A name that breaks the name rule is taken for none: the stored one stays.
+    const name = normalizeUsername(profile.username) ?? '';
     const avatar = typeof profile.avatar === 'string' && profile.avatar !== '' ? profile.avatar : '';
     this.serverHasProfile = name !== '' && avatar !== '';
     if (name) s.username = name;
@@ -465,8 +474,11 @@ export class OnlineProfileService {
     const ids = listed.data.rewards.map((r) => r.id).filter((id): id is string => typeof id === 'string');
     const claim = await this.api.claimRewards(ids);
     if (!claim.ok) return [];
+    // Each claimed id pays at most one prize.
+    const allowed = new Set(ids).size;
+    if (claim.data.claimed.length > allowed) console.warn(`[online] ${claim.data.claimed.length - allowed} prizes beyond the ${allowed} claimed left out`);
     const paid: RewardClaim[] = [];
-    for (const prize of claim.data.claimed) {
+    for (const prize of claim.data.claimed.slice(0, allowed)) {
       const coins = prize.coins;
       if (typeof coins !== 'number' || !Number.isInteger(coins) || coins < 0 || coins > MAX_PRIZE_COINS) {
         console.warn('[online] prize skipped: coins out of range', coins);
@@ -498,6 +510,7 @@ export class OnlineProfileService {
     const set = await this.api.setProfile(normalized, avatar);
     if (!set.ok) return { ok: false, error: set.error };
     this.adopt(set.data);
+    if (!this.profileComplete()) return { ok: false, error: 'bad_response' };
     this.state.introSeen = true;
     this.save();
     const posted = await this.api.postStats(this.stats());
@@ -617,12 +630,14 @@ export class OnlineProfileService {
   async leaderboard(board: string): Promise<LeaderboardResponse | undefined> {
     await this.ensureSession();
     const answer = await this.api.leaderboard(board, BOARD_SIZE);
-    if (!answer.ok) return this.cachedBoard(board);
-    this.state.boards[board] = answer.data;
-    const me = answer.data.me;
-    if (me && typeof me.rank === 'number') this.state.ranks[board] = me.rank;
+    // Only the known fields and the asked number of rows are kept: the record is written whole on every save.
+    const kept = answer.ok ? readBoard(answer.data, BOARD_SIZE) : undefined;
+    if (!kept) return this.cachedBoard(board);
+    this.state.boards[board] = kept;
+    const me = kept.me;
+    if (me && isRank(me.rank)) this.state.ranks[board] = me.rank;
     this.save();
-    return answer.data;
+    return kept;
   }
 
   // ---- totals ----

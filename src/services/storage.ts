@@ -8,6 +8,12 @@
 // older than the local copy; at the next launch the copy with the higher revision wins, so the
 // newest value survives. A value stored without a revision (an older build's plain form) counts
 // as revision 0, and on equal revisions the preference wins.
+//
+// A preference read that fails or times out tells nothing about the key: the page copy serves
+// meanwhile, and the key is not written (neither copy) until its preference has been read, so a
+// fresh value made for want of the stored one never replaces it. When the late read shows that
+// the preference holds a different copy than the one in use, that copy is kept and this launch
+// writes the key no more.
 import { nativeBridge, withTimeout, type NativeBridge } from './native/bridge';
 
 export const STORAGE_PREFIX = 'sorvandel.';
@@ -15,6 +21,8 @@ export const STORAGE_PREFIX = 'sorvandel.';
 export const REVISION_SUFFIX = '@rev';
 /** Time-out of one preferences call. */
 export const PREFERENCE_TIMEOUT_MS = 2000;
+/** Delays before the repeated reads of a preference that could not be read at start-up. */
+export const PREFERENCE_REREAD_MS: readonly number[] = [1000, 2000, 4000, 8000, 15000, 30000, 30000, 30000];
 
 /** The part of the page's local storage the store uses. */
 export interface LocalStore {
@@ -52,11 +60,51 @@ interface StoredCopy {
   rev: number;
 }
 
+/** A preference as read: each of its two reads may have failed, which says nothing of the key. */
+interface PreferenceCopy extends StoredCopy {
+  valueRead: boolean;
+  revRead: boolean;
+}
+
+/** A key whose preference could not be read at start-up. */
+interface UnreadKey {
+  /** The page copy found at start-up. */
+  local: StoredCopy;
+  /** The value the cache was filled with, null for none. */
+  used: string | null;
+  /** The latest change of this launch, written once the preference has been read. */
+  held?: { value: string | null };
+  /** Reads tried again so far. */
+  attempts: number;
+}
+
+/** A clock reading fit for a revision: a whole number of milliseconds, else 0. */
+function clockRevision(now: number): number {
+  const t = Math.floor(now);
+  return Number.isSafeInteger(t) && t > 0 ? t : 0;
+}
+
+/** The copy that fills the cache: a copy that exists beats a missing one of the same revision; the preference wins ties. */
+function pickCopy(local: StoredCopy, pref: PreferenceCopy | null): StoredCopy {
+  // A preference whose value could not be read has nothing to offer: the page copy serves.
+  if (!pref || !pref.valueRead) return local;
+  if (local.rev > pref.rev) return local;
+  if (pref.rev > local.rev) return pref;
+  return pref.value != null ? pref : local;
+}
+
 export class Storage {
   private readonly cache = new Map<string, string>();
   private readonly revisions = new Map<string, number>();
   /** Keys changed in this launch; a later `init` does not overwrite them. */
   private readonly touched = new Set<string>();
+  /** Keys whose preference could not be read yet; their writes wait for it. */
+  private readonly unread = new Map<string, UnreadKey>();
+  /**
+   * Keys not written this launch: their preference holds another copy than the one in use, or
+   * could not be read at all.
+   */
+  private readonly leftAlone = new Set<string>();
   /** Preference writes run one after another, in the order they were started. */
   private preferenceQueue: Promise<void> = Promise.resolve();
   private readonly local: () => LocalStore | null;
@@ -75,17 +123,49 @@ export class Storage {
     const native = bridge.isNative();
     for (const key of keys) {
       const local = this.readLocal(key);
-      const pref = native ? await this.readPreference(bridge, key) : { value: null, rev: 0 };
+      const pref = native ? await this.readPreference(bridge, key) : null;
       if (this.touched.has(key)) continue;
-      // A copy that exists beats a missing one of the same revision; the preference wins ties.
-      let winner: StoredCopy;
-      if (!native) winner = local;
-      else if (local.rev > pref.rev) winner = local;
-      else if (pref.rev > local.rev) winner = pref;
-      else winner = pref.value != null ? pref : local;
-      this.revisions.set(key, Math.max(local.rev, pref.rev));
+      const winner = pickCopy(local, pref);
+      this.revisions.set(key, Math.max(local.rev, pref?.rev ?? 0));
       if (winner.value != null) this.cache.set(key, winner.value);
+      if (pref && (!pref.valueRead || !pref.revRead)) {
+        this.unread.set(key, { local, used: winner.value, attempts: 0 });
+        this.scheduleReread(key);
+      }
     }
+  }
+
+  private scheduleReread(key: string): void {
+    const entry = this.unread.get(key);
+    if (!entry) return;
+    if (entry.attempts >= PREFERENCE_REREAD_MS.length) {
+      console.warn('[native] preferences still unreadable; not writing', key, 'this launch');
+      this.unread.delete(key);
+      this.leftAlone.add(key);
+      return;
+    }
+    const delay = PREFERENCE_REREAD_MS[entry.attempts];
+    entry.attempts += 1;
+    setTimeout(() => void this.reread(key), delay);
+  }
+
+  /** Reads a preference that could not be read at start-up, then lets the key's writes go. */
+  private async reread(key: string): Promise<void> {
+    const entry = this.unread.get(key);
+    if (!entry) return;
+    const pref = await this.readPreference(this.bridge(), key);
+    if (!pref.valueRead || !pref.revRead) {
+      this.scheduleReread(key);
+      return;
+    }
+    this.unread.delete(key);
+    this.revisions.set(key, Math.max(this.revisions.get(key) ?? 0, entry.local.rev, pref.rev));
+    if (pickCopy(entry.local, pref).value !== entry.used) {
+      console.warn('[native] preferences hold a newer copy of', key, 'than the one in use; not writing it this launch');
+      this.leftAlone.add(key);
+      return;
+    }
+    if (entry.held) this.write(key, entry.held.value);
   }
 
   get(key: string): string | null {
@@ -105,7 +185,8 @@ export class Storage {
   /**
    * Stores a text. The cache always takes it; the answer tells whether the local write succeeded
    * (false when local storage is missing or refused it). The preference write, natively, runs in
-   * the background.
+   * the background. A key whose preference could not be read yet is written once it has been
+   * read; that, and a key left alone this launch, answers true.
    */
   set(key: string, text: string): boolean {
     const value = String(text);
@@ -123,14 +204,22 @@ export class Storage {
     return this.write(key, null);
   }
 
+  /** The revision of a new write: above the last one, and no lower than the clock when it reads sanely. */
   private nextRevision(key: string): number {
-    const rev = Math.max((this.revisions.get(key) ?? 0) + 1, Math.floor(this.now()));
+    const rev = Math.max((this.revisions.get(key) ?? 0) + 1, clockRevision(this.now()));
     this.revisions.set(key, rev);
     this.touched.add(key);
     return rev;
   }
 
   private write(key: string, value: string | null): boolean {
+    if (this.leftAlone.has(key)) return true;
+    const unread = this.unread.get(key);
+    if (unread) {
+      this.touched.add(key);
+      unread.held = { value };
+      return true;
+    }
     const rev = String(this.nextRevision(key));
     const stored = STORAGE_PREFIX + key;
     const local = this.local();
@@ -181,18 +270,18 @@ export class Storage {
     }
   }
 
-  private async readPreference(bridge: NativeBridge, key: string): Promise<StoredCopy> {
+  private async readPreference(bridge: NativeBridge, key: string): Promise<PreferenceCopy> {
     const stored = STORAGE_PREFIX + key;
-    const read = async (k: string): Promise<string | null> => {
+    const read = async (k: string): Promise<{ ok: boolean; text: string | null }> => {
       try {
-        return await withTimeout(bridge.preferences.get(k), PREFERENCE_TIMEOUT_MS);
+        return { ok: true, text: await withTimeout(bridge.preferences.get(k), PREFERENCE_TIMEOUT_MS) };
       } catch (err) {
         console.warn('[native] preferences read failed', k, err);
-        return null;
+        return { ok: false, text: null };
       }
     };
     const [value, rev] = await Promise.all([read(stored), read(stored + REVISION_SUFFIX)]);
-    return { value, rev: parseRevision(rev) };
+    return { value: value.text, rev: parseRevision(rev.text), valueRead: value.ok, revRead: rev.ok };
   }
 }
 

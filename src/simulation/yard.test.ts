@@ -26,6 +26,21 @@ describe('surface table and field', () => {
     expect(buildSurfaceTable([{ grip_multiplier: 2 }, null, { id: 5 }]).size).toBe(7);
   });
 
+  it('gives a half-written row the built-in grip and rolling penalty, else grip 1 and none, and keeps sound rows', () => {
+    const table = buildSurfaceTable([
+      { id: 'mud', grip_multiplier: null, rolling_penalty: 0.05 },
+      { id: 'tar', grip_multiplier: 0.5 },
+      ICE_FROM_FILE,
+    ]);
+    expect(table.get('mud')).toMatchObject({ grip_multiplier: 1, rolling_penalty: 0.05 });
+    expect(table.get('tar')).toMatchObject({ grip_multiplier: 0.5, rolling_penalty: 0 });
+    expect(table.get('ice')).toBe(ICE_FROM_FILE);
+    const half = buildSurfaceTable([{ id: 'gravel', display_key: 'surface.gravel' }]).get('gravel');
+    expect(half).toMatchObject({ display_key: 'surface.gravel', grip_multiplier: 0.4, rolling_penalty: 0.03 });
+    const iceHalf = buildSurfaceTable([{ ...ICE_FROM_FILE, grip_multiplier: Number.NaN }]).get('ice');
+    expect(iceHalf).toMatchObject({ grip_multiplier: 0.22, rolling_penalty: 0.001 });
+  });
+
   it('falls back to the catalog list when none is given, and to the built-ins when the catalog fails', () => {
     const file = { surfaces: () => ({ surfaces: [ICE_FROM_FILE] }) };
     expect(buildSurfaceTable(undefined, file).get('ice')?.grip_multiplier).toBe(0.3);

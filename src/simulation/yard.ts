@@ -68,9 +68,24 @@ export function buildSurfaceTable(list?: readonly unknown[] | null, catalog: Sur
     }
   }
   for (const entry of entries) {
-    if (isRecord(entry) && typeof entry.id === 'string') table.set(entry.id, entry as unknown as Surface);
+    if (isRecord(entry) && typeof entry.id === 'string') table.set(entry.id, withFiniteGrip(entry));
   }
   return table;
+}
+
+/**
+ * A listed surface whose grip or rolling penalty is not a finite number (a half-written file) takes
+ * the built-in row's number, else grip 1 and no penalty; a sound row is kept as it is.
+ */
+function withFiniteGrip(entry: Record<string, unknown>): Surface {
+  const { grip_multiplier: grip, rolling_penalty: rolling } = entry;
+  if (isFiniteNumber(grip) && isFiniteNumber(rolling)) return entry as unknown as Surface;
+  const builtin = BUILTIN_SURFACES.find((s) => s.id === entry.id);
+  return {
+    ...(entry as unknown as Surface),
+    grip_multiplier: isFiniteNumber(grip) ? grip : (builtin?.grip_multiplier ?? 1),
+    rolling_penalty: isFiniteNumber(rolling) ? rolling : (builtin?.rolling_penalty ?? 0),
+  };
 }
 
 export interface SurfaceRect {

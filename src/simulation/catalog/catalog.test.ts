@@ -9,7 +9,7 @@ class ScriptedFetcher {
   readonly requests: string[] = [];
   /** Path to how many of its next requests fail, and how. */
   readonly failures = new Map<string, { times: number; how: 'status' | 'throw-text' | 'bad-json' }>();
-  private readonly files: Record<string, unknown>;
+  readonly files: Record<string, unknown>;
 
   constructor(overrides: Record<string, unknown> = {}) {
     this.files = { ...CONTENT_FIXTURE_FILES, ...overrides };
@@ -80,6 +80,22 @@ describe('loading the catalog', () => {
     expect(catalog.allLevelMetas().some((m) => m.pack === 'bonus')).toBe(false);
   });
 
+  it('reads a pack order or level index that is not a number as 0 instead of failing', async () => {
+    const index = CONTENT_FIXTURE_FILES['levels/index.json'] as LevelIndexFile;
+    const packs = CONTENT_FIXTURE_FILES['packs.json'] as { packs: { id: string }[] };
+    const odd = { toString: 1 };
+    const { catalog } = await loaded(
+      new ScriptedFetcher({
+        'packs.json': { packs: packs.packs.map((p) => (p.id === 'trailer_depot' ? { ...p, order: odd } : p)) },
+        'levels/index.json': { levels: index.levels.map((m) => (m.id === 'car_lot-003' ? { ...m, index: odd } : m)) },
+        'levels/car_lot.json': (CONTENT_FIXTURE_FILES['levels/car_lot.json'] as Level[]).map((l) => (l.index === 2 ? { ...l, index: odd } : l)),
+      }),
+    );
+    expect(catalog.packs().map((p) => p.id)).toEqual(['trailer_depot', 'car_lot', 'truck_yard']);
+    expect(catalog.levelMetas('car_lot').map((m) => m.id)).toEqual(['car_lot-003', 'car_lot-001', 'car_lot-002']);
+    expect((await catalog.ensurePackLevels('car_lot')).map((l) => l.id)).toEqual(['car_lot-002', 'car_lot-001', 'car_lot-003']);
+  });
+
   it.each([
     ['missing', undefined],
     ['without levels', { schema: 1, levels: [] }],
@@ -147,6 +163,19 @@ describe('loading levels', () => {
     expect(fetcher.count('levels/truck_yard.json')).toBe(2);
     expect((await catalog.loadLevel('truck_yard-001')).id).toBe('truck_yard-001');
     expect(fetcher.count('levels/truck_yard.json')).toBe(3);
+  });
+
+  it('forgets a pack whose file came but could not be fitted, so that the next call requests it again', async () => {
+    const truckYard = CONTENT_FIXTURE_FILES['levels/truck_yard.json'] as Level[];
+    // A half-written file: a stop whose position fitting cannot work with.
+    const halfWritten = truckYard.map((l) => ({ ...l, bay: { ...l.bay, width: 0.5 }, stops: [{ x: { toString: 1 }, y: 0, rot: 0 }] }));
+    const fetcher = new ScriptedFetcher({ 'levels/truck_yard.json': halfWritten });
+    const { catalog } = await loaded(fetcher);
+    await expect(catalog.ensurePackLevels('truck_yard')).rejects.toThrow(TypeError);
+    fetcher.files['levels/truck_yard.json'] = truckYard;
+    expect(fetcher.count('levels/truck_yard.json')).toBe(1);
+    expect((await catalog.loadLevel('truck_yard-001')).id).toBe('truck_yard-001');
+    expect(fetcher.count('levels/truck_yard.json')).toBe(2);
   });
 
   it('loads the pack of an id without a summary, then fails when the file lacks it', async () => {

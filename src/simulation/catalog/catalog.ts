@@ -16,8 +16,17 @@ function recordsOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
 }
 
+/** A field read as a number: anything that is not a finite number reads as 0. */
+function numberOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
 function byIndex(a: { index: number }, b: { index: number }): number {
-  return a.index - b.index;
+  return numberOf(a.index) - numberOf(b.index);
+}
+
+function byOrder(a: Pack, b: Pack): number {
+  return numberOf(a.order) - numberOf(b.order);
 }
 
 function emptySurfaces(): SurfacesFile {
@@ -70,7 +79,7 @@ export class ContentCatalog {
     for (const result of main) if (result.status === 'rejected') throw result.reason;
     const [packs, vehicles, variants, surfaces] = main.map((r) => (r as PromiseFulfilledResult<unknown>).value);
 
-    this.packList = recordsOf<Pack>(isRecord(packs) ? packs.packs : undefined).sort((a, b) => a.order - b.order);
+    this.packList = recordsOf<Pack>(isRecord(packs) ? packs.packs : undefined).sort(byOrder);
     this.vehicleById = new Map();
     for (const entry of recordsOf<VehicleEntry>(isRecord(vehicles) ? vehicles.vehicles : undefined)) {
       this.vehicleById.set(String(entry.id), entry);
@@ -155,16 +164,17 @@ export class ContentCatalog {
   }
 
   private async loadPack(packId: string): Promise<Level[]> {
-    let file: unknown;
+    let levels: Level[];
     try {
-      file = await fetchContentJson(this.fetcher, `levels/${packId}.json`);
+      const file = await fetchContentJson(this.fetcher, `levels/${packId}.json`);
+      levels = recordsOf<Level>(file)
+        .map((level) => fitLevelToVehicle(level, this.vehicleById.get(level.vehicle)))
+        .sort(byIndex);
     } catch (err) {
+      // Fetched or not, a pack that could not be made ready is forgotten, so the next call retries.
       this.packLoads.delete(packId);
       throw err;
     }
-    const levels = recordsOf<Level>(file)
-      .map((level) => fitLevelToVehicle(level, this.vehicleById.get(level.vehicle)))
-      .sort(byIndex);
     this.levelsByPack.set(packId, levels);
     for (const level of levels) this.levelById.set(level.id, level);
     this.packLoads.delete(packId);

@@ -84,6 +84,10 @@ describe('fitLevelToVehicle', () => {
     ['walk', 'er', false],
     ['tree', 'Walker_Red', true],
     ['parked', 'van', false],
+    // A value that is not text reads as the empty text, whatever it holds.
+    [{ toString: 1 }, 'walker', true],
+    ['tree', { toString: 1 }, false],
+    [7, ['person'], false],
   ])('showsPerson(%j, %j) is %s', (kind, skin, result) => {
     expect(showsPerson(kind, skin)).toBe(result);
   });

@@ -16,8 +16,9 @@ const PEOPLE_WORDS = ['pedestrian', 'person', 'walker', 'worker'];
 
 type Corner = [number, number];
 
+/** A field read as text: anything that is not text reads as the empty text. */
 function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value == null ? '' : String(value);
+  return typeof value === 'string' ? value : '';
 }
 
 /** Whether a decor kind or moving type, with its skin, shows a person. */

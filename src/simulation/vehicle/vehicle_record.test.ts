@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  classMass,
   completeVehicleSpec,
   dockingIndexOf,
   dockingUnitOf,
@@ -33,6 +34,16 @@ describe('completeVehicleSpec', () => {
     expect(spec.units[0].axles[0]).toMatchObject({ steered: 1, mu_peak: 0.9, track_m: 1.7, braked: true });
     expect(spec.units[1]).toEqual({ ...UNIT_DEFAULTS, axles: [] });
     expect(completeVehicleSpec(spec)).toEqual(spec);
+  });
+
+  it('keeps a "__proto__" key of the file from replacing any record\'s prototype', () => {
+    const entry = JSON.parse(
+      '{"__proto__": {"drive_force_n": 1}, "units": [{"__proto__": {"mass_kg": 1}, "axles": [{"__proto__": {"mu_peak": 0}}]}]}',
+    ) as VehicleEntry;
+    const spec = completeVehicleSpec(entry);
+    for (const record of [spec, spec.units[0], spec.units[0].axles[0]]) expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+    expect(spec.units[0].mass_kg).toBe(UNIT_DEFAULTS.mass_kg);
+    expect(spec.units[0].axles[0].mu_peak).toBe(0.9);
   });
 
   it('gives an empty unit list without units, and fresh lists every time', () => {
@@ -82,5 +93,10 @@ describe('small helpers', () => {
     const odd = completeVehicleSpec({ vehicle_class: 'hover', units: [{ mass_kg: 700 }] });
     // Any other class takes the larger of the total mass and 1400 kg.
     expect(massScaledResistance(odd, 0.1, 1, 0, 1)).toBeCloseTo(0.05, 12);
+  });
+
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('a class named %j is no known class', (name) => {
+    const spec = completeVehicleSpec({ vehicle_class: name, units: [{ mass_kg: 2000 }] });
+    expect(classMass(spec)).toBe(2000);
   });
 });

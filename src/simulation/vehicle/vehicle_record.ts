@@ -146,7 +146,8 @@ const CLASS_MASS_KG: Readonly<Record<string, number>> = Object.freeze({ small: 1
 
 /**
  * A copy of the defaults overlaid with the given record: null and absent values are skipped; where
- * the default is a number only a finite number replaces it; every other key is copied as given.
+ * the default is a number only a finite number replaces it; every other key is copied as given,
+ * except "__proto__", which would replace the copy's prototype.
  */
 export function fillDefaults<T extends object>(defaults: T, given: unknown): T {
   const numeric = defaults as unknown as Record<string, unknown>;
@@ -154,8 +155,8 @@ export function fillDefaults<T extends object>(defaults: T, given: unknown): T {
   if (!isRecord(given)) return out as T;
   for (const key of Object.keys(given)) {
     const value = given[key];
-    if (value === null || value === undefined) continue;
-    if (typeof numeric[key] === 'number') {
+    if (value === null || value === undefined || key === '__proto__') continue;
+    if (Object.hasOwn(numeric, key) && typeof numeric[key] === 'number') {
       if (isFiniteNumber(value)) out[key] = value;
     } else {
       out[key] = value;
@@ -239,7 +240,8 @@ export function totalMass(vehicle: VehicleSpec): number {
 }
 
 export function classMass(vehicle: VehicleSpec): number {
-  return CLASS_MASS_KG[vehicle.vehicle_class] ?? Math.max(totalMass(vehicle), 1400);
+  const cls = vehicle.vehicle_class;
+  return Object.hasOwn(CLASS_MASS_KG, cls) ? CLASS_MASS_KG[cls] : Math.max(totalMass(vehicle), 1400);
 }
 
 export function dragReferenceMass(vehicle: VehicleSpec): number {
