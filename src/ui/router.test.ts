@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeKit, instantAnimations, settle } from './kit_fixture';
+import { FakeKit, instantAnimations, settle } from './testing';
 import { anyModalOpen, openModals, showModal } from './modals';
 import { Router, type NavKind, type RouteParams, type Screen, type TransitionStyle } from './router';
 import { textFor } from './texts';

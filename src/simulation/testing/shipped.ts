@@ -2,14 +2,20 @@
 import surfacesFile from '../../../content/surfaces.json';
 import vehiclesFile from '../../../content/vehicles.json';
 import type { Surface } from '../catalog/records';
-import { completeVehicleSpec, type VehicleEntry, type VehicleSpec } from './vehicle_record';
+import { completeVehicleSpec, type VehicleEntry, type VehicleSpec } from '../vehicle/vehicle_record';
 
 const entries = vehiclesFile.vehicles as unknown as VehicleEntry[];
 
-export function shippedVehicle(id: 'car' | 'truck' | 'trailer'): VehicleSpec {
+/** The vehicles.json entry of a shipped vehicle, as the file has it. */
+export function shippedVehicleEntry(id: string): VehicleEntry {
   const entry = entries.find((v) => v.id === id);
   if (!entry) throw new Error(`test: no shipped vehicle ${id}`);
-  return completeVehicleSpec(entry);
+  return entry;
+}
+
+/** A shipped vehicle completed with the defaults, as the simulation drives it. */
+export function shippedVehicleSpec(id: 'car' | 'truck' | 'trailer'): VehicleSpec {
+  return completeVehicleSpec(shippedVehicleEntry(id));
 }
 
 export const SHIPPED_SURFACES = surfacesFile.surfaces as unknown as Surface[];
@@ -20,6 +26,6 @@ export function shippedSurface(id: string): Surface {
   return s;
 }
 
-export const CAR = shippedVehicle('car');
+export const CAR = shippedVehicleSpec('car');
 export const CAR_UNIT = CAR.units[0];
 export const CAR_FRONT_AXLE = CAR_UNIT.axles[0];
