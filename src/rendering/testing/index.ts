@@ -2,4 +2,4 @@
 // For tests only; the app never imports it.
 export { fakeCanvas2d } from './canvas';
 export { fakeMaterialSet, shippedRig } from './vehicle_view';
-export { shippedVehicleEntry } from '../../simulation/testing';
+export { shippedVariant, shippedVehicleEntry } from '../../simulation/testing';

@@ -1,7 +1,9 @@
 // The shipped vehicles and surfaces, read from the real content files and completed as the simulation sees them.
 import surfacesFile from '../../../content/surfaces.json';
+import variantsFile from '../../../content/variants.json';
 import vehiclesFile from '../../../content/vehicles.json';
 import type { Surface } from '../catalog/records';
+import type { Variant } from '../vehicle/variants';
 import { completeVehicleSpec, type VehicleEntry, type VehicleSpec } from '../vehicle/vehicle_record';
 
 const entries = vehiclesFile.vehicles as unknown as VehicleEntry[];
@@ -16,6 +18,13 @@ export function shippedVehicleEntry(id: string): VehicleEntry {
 /** A shipped vehicle completed with the defaults, as the simulation drives it. */
 export function shippedVehicleSpec(id: 'car' | 'truck' | 'trailer'): VehicleSpec {
   return completeVehicleSpec(shippedVehicleEntry(id));
+}
+
+/** The variants.json entry of a shipped variant. */
+export function shippedVariant(id: string): Variant {
+  const variant = (variantsFile.variants as unknown as Variant[]).find((v) => v.id === id);
+  if (!variant) throw new Error(`test: no shipped variant ${id}`);
+  return variant;
 }
 
 export const SHIPPED_SURFACES = surfacesFile.surfaces as unknown as Surface[];
