@@ -9,9 +9,10 @@ const completed = (save: SaveData, levelId: string): boolean => levelEntry(save,
 export function packUnlocked(state: ProgressState, pack: Pack): boolean {
   if (pack.unlocked_by_default) return true;
   if (pack.unlock_stars_required > 0 && state.totalStars() >= pack.unlock_stars_required) return true;
-  const before = precedingPack(state.catalog, pack);
-  if (!before) return state.catalog.packs()[0]?.id === pack.id;
-  return state.catalog.levelMetas(before.id).every((m) => countingStars(state.save, m.id) >= 1);
+  const { catalog, save } = state;
+  const before = precedingPack(catalog, pack);
+  if (!before) return catalog.packs()[0]?.id === pack.id;
+  return catalog.levelMetas(before.id).every((m) => countingStars(save, m.id) >= 1);
 }
 
 function precedingPack(catalog: ProgressCatalog, pack: Pack): Pack | undefined {
@@ -33,7 +34,8 @@ export function isPackUnlocked(state: ProgressState, packId: string): boolean {
 }
 
 export function packStars(state: ProgressState, packId: string): number {
-  return state.catalog.levelMetas(packId).reduce((sum, m) => sum + levelEntry(state.save, m.id).stars, 0);
+  const save = state.save;
+  return state.catalog.levelMetas(packId).reduce((sum, m) => sum + levelEntry(save, m.id).stars, 0);
 }
 
 /** Stars of every entry of the save, also of levels the catalog no longer has. */
@@ -50,25 +52,29 @@ export function starsNeededForPack(state: ProgressState, packId: string): number
 }
 
 export function frontierLevel(state: ProgressState, packId: string): string {
-  const metas = state.catalog.levelMetas(packId);
+  const { catalog, save } = state;
+  const metas = catalog.levelMetas(packId);
   if (metas.length === 0) return '';
-  const open = metas.find((m) => levelEntry(state.save, m.id).unlocked && !completed(state.save, m.id));
+  const open = metas.find((m) => levelEntry(save, m.id).unlocked && !completed(save, m.id));
   if (open) return open.id;
-  if (metas.every((m) => completed(state.save, m.id))) return metas[metas.length - 1].id;
+  if (metas.every((m) => completed(save, m.id))) return metas[metas.length - 1].id;
   return metas[0].id;
 }
 
 export function packThreeStarCount(state: ProgressState, packId: string): number {
-  return state.catalog.levelMetas(packId).filter((m) => countingStars(state.save, m.id) === 3).length;
+  const save = state.save;
+  return state.catalog.levelMetas(packId).filter((m) => countingStars(save, m.id) === 3).length;
 }
 
 export function completedLevelCount(state: ProgressState): number {
-  return state.catalog.allLevelMetas().filter((m) => completed(state.save, m.id) && !levelEntry(state.save, m.id).skipped).length;
+  const save = state.save;
+  return state.catalog.allLevelMetas().filter((m) => completed(save, m.id) && !levelEntry(save, m.id).skipped).length;
 }
 
 export function isGameComplete(state: ProgressState): boolean {
-  const all = state.catalog.allLevelMetas();
-  return all.length > 0 && all.every((m) => completed(state.save, m.id));
+  const { catalog, save } = state;
+  const all = catalog.allLevelMetas();
+  return all.length > 0 && all.every((m) => completed(save, m.id));
 }
 
 export function threeStarLevelCount(save: SaveData): number {
@@ -103,10 +109,11 @@ export function applyPackEntryRule(state: ProgressState): boolean {
 /** Unlocks the level after every completed one; true on a change. */
 export function applyNextLevelRule(state: ProgressState): boolean {
   let changed = false;
-  for (const pack of state.catalog.packs()) {
-    const metas = state.catalog.levelMetas(pack.id);
+  const { catalog, save } = state;
+  for (const pack of catalog.packs()) {
+    const metas = catalog.levelMetas(pack.id);
     for (let i = 1; i < metas.length; i++) {
-      if (completed(state.save, metas[i - 1].id) && unlockLevel(state.save, metas[i].id)) changed = true;
+      if (completed(save, metas[i - 1].id) && unlockLevel(save, metas[i].id)) changed = true;
     }
   }
   return changed;
@@ -114,21 +121,24 @@ export function applyNextLevelRule(state: ProgressState): boolean {
 
 /** A medal for every pack with all its levels at three stars. */
 export function recomputeMedals(state: ProgressState): void {
-  state.save.medals = state.catalog
+  const { catalog, save } = state;
+  save.medals = catalog
     .packs()
     .filter((p) => {
-      const metas = state.catalog.levelMetas(p.id);
-      return metas.length > 0 && metas.every((m) => countingStars(state.save, m.id) === 3);
+      const metas = catalog.levelMetas(p.id);
+      return metas.length > 0 && metas.every((m) => countingStars(save, m.id) === 3);
     })
     .map((p) => p.id);
 }
 
 export function hasPlayableLevel(state: ProgressState): boolean {
-  return state.catalog.allLevelMetas().some((m) => levelEntry(state.save, m.id).unlocked && !completed(state.save, m.id));
+  const save = state.save;
+  return state.catalog.allLevelMetas().some((m) => levelEntry(save, m.id).unlocked && !completed(save, m.id));
 }
 
 export function firstIncompleteLevel(state: ProgressState, onlyOpen: boolean): string {
   const open = onlyOpen ? new Set(openPackIds(state)) : null;
-  const found = state.catalog.allLevelMetas().find((m) => (!open || open.has(m.pack)) && !completed(state.save, m.id));
+  const save = state.save;
+  const found = state.catalog.allLevelMetas().find((m) => (!open || open.has(m.pack)) && !completed(save, m.id));
   return found ? found.id : '';
 }

@@ -92,9 +92,26 @@ export function sameValue(a: unknown, b: unknown): boolean {
   }
 }
 
+/** The live save, catalog and clock that the rules work over; the store's `data` is its save. */
+class LiveState implements ProgressState {
+  save: SaveData = defaultSave();
+
+  constructor(
+    private readonly catalogOf: () => ProgressCatalog,
+    readonly now: () => number,
+    readonly today: () => string,
+    readonly markDirty: () => void,
+    readonly emitCoins: (delta: number) => void,
+    readonly totalStars: () => number,
+  ) {}
+
+  get catalog(): ProgressCatalog {
+    return this.catalogOf();
+  }
+}
+
 export class ProgressStore {
   readonly events = new EventEmitter<ProgressEvents>();
-  data: SaveData = defaultSave();
   initialized = false;
   dirty = false;
   private flushQueued = false;
@@ -110,29 +127,30 @@ export class ProgressStore {
   private readonly catalogOf: () => ProgressCatalog;
   private readonly now: () => number;
   private readonly today: () => string;
-  /** The live save, catalog and clock that the rules work over. */
-  private readonly state: ProgressState;
+  private readonly state: LiveState;
 
   constructor(options: ProgressStoreOptions = {}) {
     this.storage = options.storage ?? appStorage;
     this.catalogOf = options.catalog ?? (() => EMPTY_CATALOG);
     this.now = options.now ?? Date.now;
     this.today = options.today ?? (() => todayLocalDate(this.now()));
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const store = this;
-    this.state = {
-      get save() {
-        return store.data;
-      },
-      get catalog() {
-        return store.catalog;
-      },
-      now: () => this.now(),
-      today: () => this.today(),
-      markDirty: () => this.markDirty(),
-      emitCoins: (delta) => this.emitCoins(delta),
-      totalStars: () => this.totalStars(),
-    };
+    this.state = new LiveState(
+      this.catalogOf,
+      this.now,
+      this.today,
+      () => this.markDirty(),
+      (delta) => this.emitCoins(delta),
+      () => this.totalStars(),
+    );
+  }
+
+  /** The live save. */
+  get data(): SaveData {
+    return this.state.save;
+  }
+
+  set data(save: SaveData) {
+    this.state.save = save;
   }
 
   private get catalog(): ProgressCatalog {
