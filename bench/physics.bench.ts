@@ -10,8 +10,7 @@ import { runInNewContext } from 'node:vm';
 import type { DriveCommand } from '../src/simulation/drive_command';
 import { startPhysics } from '../src/simulation/physics/engine';
 import { Simulation } from '../src/simulation/simulation';
-import { RigLot, busyLot } from '../src/simulation/vehicle/test_lot';
-import { shippedVehicle } from '../src/simulation/vehicle/test_fixtures';
+import { RigLot, busyLot, shippedVehicleSpec } from '../src/simulation/testing';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -79,7 +78,7 @@ const level = busyLot();
 console.log(`yard: ${level.solids?.length ?? 0} solids + 4 boundary walls, ${level.moving?.length ?? 0} moving obstacles; best of ${ROUNDS} x ${TIMED_STEPS} steps`);
 console.log('vehicle   whole steps/s   engine steps/s   ratio   engine at rest steps/s   heap growth over 100k whole steps');
 for (const id of ['car', 'truck', 'trailer'] as const) {
-  const vehicle = shippedVehicle(id);
+  const vehicle = shippedVehicleSpec(id);
   const lot = new RigLot(vehicle, level);
   let done = WARMUP_STEPS;
   wholeSteps(lot, 0, WARMUP_STEPS);

@@ -1,10 +1,9 @@
 // The progress store over a full save of 360 levels: loading and normalising the stored text,
 // writing it, recording a result and the pack queries the menus call on every draw.
-import { standardCatalog } from '../src/services/catalog_fixture';
 import { ProgressStore } from '../src/services/progress_store';
 import { parseSave } from '../src/services/save_data';
 import { MemoryLocalStore, Storage } from '../src/services/storage';
-import { FakeBridge } from '../src/services/native/fake_bridge';
+import { FakeBridge, standardCatalog } from '../src/services/testing';
 
 function time(label: string, runs: number, fn: (i: number) => void): void {
   for (let i = 0; i < Math.min(runs, 50); i++) fn(i);

@@ -1,7 +1,7 @@
 import { playCue, playSting, STING_NAMES, UI_CUE_NAMES } from '../src/sound/cues';
 import { Mixer } from '../src/sound/mixer';
 import { NOISE_KINDS, type NoiseKind, noiseSamples, reverbChannel } from '../src/sound/noise_bank';
-import { FakeAudioContext } from '../src/sound/testing/fake_audio';
+import { FakeAudioContext } from '../src/sound/testing';
 
 // What the first sound costs: the noise buffers and the reverb impulse computed once per audio
 // context (milliseconds at 48 kHz, best of five), and how many nodes each cue and sting builds

@@ -1,7 +1,7 @@
 import { EngineVoice } from '../src/sound/engine_voice';
 import { buildMenuScore, MENU_SCORE } from '../src/sound/menu_score';
 import { Mixer } from '../src/sound/mixer';
-import { FakeAudioBuffer, FakeAudioContext, FakeParam } from '../src/sound/testing/fake_audio';
+import { FakeAudioBuffer, FakeAudioContext, FakeParam } from '../src/sound/testing';
 
 // What the per-frame engine feed costs: microseconds per update on the fake graph, and how many
 // automation events a frame adds when the input holds still and when it moves (the dead band

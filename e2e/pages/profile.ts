@@ -1,6 +1,6 @@
 // Test page: the online profile as the development build runs it: the page's local storage, the
 // development build's credential fallback, the service at the page's own origin, a fixture catalog.
-import { fixtureCatalog, fixturePack } from '../../src/services/catalog_fixture';
+import { fixtureCatalog, fixturePack } from '../../src/services/testing';
 import { OnlineProfileService } from '../../src/services/online_profile';
 import { platformInfo } from '../../src/services/platform_info';
 import { ProgressStore } from '../../src/services/progress_store';

@@ -1,6 +1,6 @@
 // The app's key-value store and progress store as the development build runs them: the page's
 // local storage behind the real native bridge (not native in a browser), a fixture catalog.
-import { fixtureCatalog, fixturePack } from '../../src/services/catalog_fixture';
+import { fixtureCatalog, fixturePack } from '../../src/services/testing';
 import { ProgressStore } from '../../src/services/progress_store';
 import { storage } from '../../src/services/storage';
 

@@ -1,6 +1,6 @@
 import { Group, type Mesh, type MeshBasicMaterial, type MeshStandardMaterial, Texture } from 'three';
 import { describe, expect, it, vi } from 'vitest';
-import type { Level } from '../simulation';
+import { openLot } from '../simulation/testing';
 import { buildFallbackWorld } from './fallback_world';
 
 const loads: string[] = [];
@@ -13,28 +13,12 @@ vi.mock('../rendering', async (original) => ({
   },
 }));
 
-function level(overrides: Partial<Level> = {}): Level {
-  return {
-    id: 'fallback-001',
-    pack: 'fixture',
-    index: 1,
-    vehicle: 'car',
-    band: 'teach',
-    scenario: 'pull_in',
-    theme: 'city_lot',
-    world: { w: 20, h: 40 },
-    spawn: { x: 10, y: 6, rot: Math.PI / 2 },
-    bay: { x: 10, y: 26, rot: Math.PI / 2, width: 3, depth: 5.5 },
-    ...overrides,
-  };
-}
-
 const named = (world: { root: Group }, name: string) => world.root.children.filter((c) => c.name === name) as Mesh[];
 
 describe('buildFallbackWorld', () => {
   it('lights the lot, plants the grass around it and leaves the ground plain without its image', async () => {
     loads.length = 0;
-    const world = await buildFallbackWorld(level({ default_surface: 'gravel' }), 'medium');
+    const world = await buildFallbackWorld(openLot({ default_surface: 'gravel' }), 'medium');
     expect(loads).toEqual(['ground/gravel/albedo.png', 'ground/grass/albedo.png']);
     expect(world.root.name).toBe('fallback_world');
     expect(world.bounds).toEqual({ w: 20, h: 40 });
@@ -46,14 +30,14 @@ describe('buildFallbackWorld', () => {
     expect((lot.material as MeshStandardMaterial).color.getHexString()).toBe('55585c');
     // the low tier casts no shadows; a level without a surface lies on asphalt
     loads.length = 0;
-    const low = await buildFallbackWorld(level(), 'low');
+    const low = await buildFallbackWorld(openLot({ default_surface: undefined }), 'low');
     expect(low.sun.castShadow).toBe(false);
     expect(loads[0]).toBe('ground/asphalt/albedo.png');
   });
 
   it('stands each solid as a box of its kind, and each moving obstacle in a group of its own', async () => {
     const world = await buildFallbackWorld(
-      level({
+      openLot({
         solids: [
           { type: 'fence', wall: true, centre: [10, 39], size: [20, 0.4] },
           { type: 'cone', centre: [4, 10], size: [0.4, 0.4], rot: 0.5 },
@@ -76,12 +60,12 @@ describe('buildFallbackWorld', () => {
   });
 
   it('draws the stall lines once per stop, or once at the bay, and starts on the first stop', async () => {
-    expect(named(await buildFallbackWorld(level(), 'low'), 'stall')).toHaveLength(1);
+    expect(named(await buildFallbackWorld(openLot(), 'low'), 'stall')).toHaveLength(1);
     const stops = [
       { x: 5, y: 10, rot: 0 },
       { x: 15, y: 30, rot: 1 },
     ];
-    const world = await buildFallbackWorld(level({ stops }), 'low');
+    const world = await buildFallbackWorld(openLot({ stops }), 'low');
     expect(named(world, 'stall')).toHaveLength(2);
     const bay = named(world, 'active_bay')[0];
     expect(bay.position.toArray()).toEqual([5, 0.025, 10]);
@@ -90,7 +74,7 @@ describe('buildFallbackWorld', () => {
   });
 
   it('pulses the bay with the dwell and colours it by the bay state, then frees everything', async () => {
-    const world = await buildFallbackWorld(level(), 'low');
+    const world = await buildFallbackWorld(openLot(), 'low');
     const bay = named(world, 'active_bay')[0];
     const material = bay.material as MeshBasicMaterial;
     world.setBayState({ aligned: true, dwellFraction: 0.5, containment: 1, won: false });

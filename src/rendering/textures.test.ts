@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { ClampToEdgeWrapping, LinearFilter, LinearMipmapLinearFilter, RepeatWrapping, SRGBColorSpace } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeCanvas2d } from './canvas_test_kit';
+import { fakeCanvas2d } from './testing';
 import { roundedRectPath, srgbToLinear, xorshiftRandom } from './draw_utils';
 import { dashTexture, generatedTexture, outlineTexture, ringTexture, vehicleBlobTexture } from './textures';
 

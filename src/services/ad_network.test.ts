@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdNetworkAdapter, NO_AD_RESULT, type AdNetworkOptions } from './ad_network';
 import { Lifecycle } from './lifecycle';
-import { FakeBridge } from './native/fake_bridge';
+import { FakeBridge } from './testing';
 
 const KEY = '0e6a9d47-b251-4c83-a7e0-5d19c4b62f8a';
 const ZONE = '3e1d7c05b94a2f86c3e07b51';

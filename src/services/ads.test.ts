@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdResult } from './ad_network';
 import { AdService, FORCED_AD_GAP_MS, type AdKind, type AdNetwork } from './ads';
 import { Lifecycle } from './lifecycle';
-import { FakeBridge } from './native/fake_bridge';
+import { FakeBridge } from './testing';
 
 /** Level n of the first pack is "car_lot-n"; levels 1 to 5 are the starter levels. */
 class FakeProgress {

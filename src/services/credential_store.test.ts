@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEV_CREDENTIALS_KEY, DevLocalCredentialStore, INSTALL_SECRET_KEY, NativeCredentialStore, REFRESH_TOKEN_KEY } from './credential_store';
-import { FakeBridge } from './native/fake_bridge';
+import { FakeBridge } from './testing';
 import { MemoryLocalStore } from './storage';
 
 beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));

@@ -29,8 +29,6 @@ export const REFRESH_TOKEN_KEY = `${STORAGE_PREFIX}refresh_token`;
 /** The development build's fallback, in the page's local storage. */
 export const DEV_CREDENTIALS_KEY = `${STORAGE_PREFIX}dev_credentials`;
 
-const EMPTY: DeviceCredentials = { installSecret: '', refreshToken: '' };
-
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The phone's protected storage through the secure-storage plug-in. */
@@ -106,30 +104,6 @@ export class DevLocalCredentialStore implements CredentialStore {
       console.warn('[online] development credentials not written', err);
       return Promise.resolve(false);
     }
-  }
-}
-
-/** An in-memory store for tests, with switches that make reads or writes fail. */
-export class MemoryCredentialStore implements CredentialStore {
-  readonly isProtected = true;
-  credentials: DeviceCredentials;
-  failReads = false;
-  failWrites = false;
-  writes = 0;
-
-  constructor(initial: Partial<DeviceCredentials> = {}) {
-    this.credentials = { ...EMPTY, ...initial };
-  }
-
-  read(): Promise<CredentialRead> {
-    return Promise.resolve(this.failReads ? { ok: false } : { ok: true, credentials: { ...this.credentials } });
-  }
-
-  write(credentials: DeviceCredentials): Promise<boolean> {
-    this.writes += 1;
-    if (this.failWrites) return Promise.resolve(false);
-    this.credentials = { ...credentials };
-    return Promise.resolve(true);
   }
 }
 

@@ -135,7 +135,6 @@ export {
   credentialStoreFor,
   NativeCredentialStore,
   DevLocalCredentialStore,
-  MemoryCredentialStore,
   type CredentialStore,
   type CredentialRead,
   type DeviceCredentials,

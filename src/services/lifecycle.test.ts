@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Lifecycle, type LifecyclePage } from './lifecycle';
-import { FakeBridge } from './native/fake_bridge';
+import { FakeBridge } from './testing';
 
 function setup({ native = true, hidden = false } = {}) {
   let clock = 0;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, type FetchLike } from './api';
-import { MemoryCredentialStore } from './credential_store';
+import { makeStore, MemoryCredentialStore, standardCatalog, type StoreKit } from './testing';
 import {
   JOIN_REWARD_COINS,
   normalizeUsername,
@@ -10,8 +10,6 @@ import {
   SYNC_RETRY_MS,
   type OnlineState,
 } from './online_profile';
-import { standardCatalog } from './catalog_fixture';
-import { makeStore, type StoreKit } from './progress_test_kit';
 
 const CATALOG = await standardCatalog();
 

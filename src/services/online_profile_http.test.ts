@@ -2,10 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startGameService, type RunningGameService } from '../../tools/game_service/server';
 import { ApiClient } from './api';
-import { standardCatalog } from './catalog_fixture';
-import { MemoryCredentialStore } from './credential_store';
+import { makeStore, MemoryCredentialStore, standardCatalog, type StoreKit } from './testing';
 import { JOIN_REWARD_COINS, OnlineProfileService } from './online_profile';
-import { makeStore, type StoreKit } from './progress_test_kit';
 
 let running: RunningGameService;
 const catalog = await standardCatalog();

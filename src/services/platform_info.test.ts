@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBridge } from './native/fake_bridge';
+import { FakeBridge } from './testing';
 import { marketFromPage, parseDeviceId, parseMarket, parseVersionCode, PlatformInfo } from './platform_info';
 
 function platform(native = true, href = 'http://127.0.0.1:5173/') {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { applyVariant, ContentCatalog, CONTENT_FIXTURE_FILES, memoryFetcher } from '../simulation';
-import { makeStore } from './progress_test_kit';
+import { applyVariant, ContentCatalog, memoryFetcher } from '../simulation';
+import { CONTENT_FIXTURE_FILES } from '../simulation/testing';
+import { makeStore } from './testing';
 
 describe('the progress store over the content catalog', () => {
   it('plays the fixture content: results, unlocks and a variant applied to the vehicle', async () => {

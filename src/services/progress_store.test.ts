@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { fixtureCatalog, fixturePack } from './catalog_fixture';
-import { makeStore, settle } from './progress_test_kit';
+import { fixtureCatalog, fixturePack, makeStore, settle } from './testing';
 import { ProgressStore, SAVE_BACKUP_KEY } from './progress_store';
 import { defaultSave, MAX_COINS } from './save_data';
 

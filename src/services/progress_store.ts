@@ -1,36 +1,37 @@
-// The progress store: the one live save and every progression rule of the game. It is the only
-// writer of the persisted key "save": every change marks the save dirty, one deferred flush
-// writes it after the current piece of work, and one "changed" event follows.
+// The progress store: the one live save and the way in to every progression rule of the game. It
+// is the only writer of the persisted key "save": every change marks the save dirty, one deferred
+// flush writes it after the current piece of work, and one "changed" event follows.
 //
+// The store keeps the save, writes it, retries a failed write and keeps a replaced save aside; the
+// rules live in progress_levels, progress_packs, progress_tickets, progress_daily, progress_counters
+// and progress_variants as functions over the save, the catalog and the clock (progress_state).
 // Every rule reads the content catalog live; nothing derived from it is stored except what the
 // rules write into the save.
-import { applyVariant, content, type LevelMeta, type Pack, type Variant, type VehicleEntry, type VehicleSpec } from '../simulation';
-import { addDays, dailyHash, daysBetween, EventEmitter, isRecord, isValidDate, previousDate, todayLocalDate } from '../base';
+import { content, type Variant } from '../simulation';
+import { EventEmitter, isRecord, todayLocalDate } from '../base';
+import { levelRangeForTier, TICKET_PRICE_COINS, tierForLevelIndex } from './economy';
+import * as counters from './progress_counters';
+import * as daily from './progress_daily';
+import * as levels from './progress_levels';
+import * as packs from './progress_packs';
 import {
-  AD_FREE_PRODUCT_IDS,
-  coinMultiplier,
-  coinsPerStarFor,
-  DAILY_RESULT_DAYS,
-  dailyGiftCoinsFor,
-  dailyStreakRewardCoins,
-  levelRangeForTier,
-  RATE_PROMPT_LEVELS,
-  RATE_REWARD_COINS,
-  REWARDED_ADS_PER_DAY,
-  stockVariantFor,
-  TICKET_PRICE_COINS,
-  TICKET_REGEN_MS,
-  tierForLevelIndex,
-} from './economy';
+  countingStars,
+  creditCoins,
+  levelEntry,
+  unlockLevel,
+  type LevelResult,
+  type LevelVehicle,
+  type ProgressCatalog,
+  type ProgressState,
+} from './progress_state';
+import * as tickets from './progress_tickets';
+import * as variants from './progress_variants';
 import {
   deepCopy,
-  defaultLevelEntry,
   defaultSave,
-  EMPTY_LEVEL_ENTRY,
   isSaveField,
-  MAX_COINS,
-  normalizeSaveField,
   MAX_TICKETS,
+  normalizeSaveField,
   ownValue,
   parseSave,
   putOwn,
@@ -43,25 +44,13 @@ import {
 } from './save_data';
 import { storage as appStorage, type Storage } from './storage';
 
+export type { LevelResult, LevelVehicle, ProgressCatalog } from './progress_state';
+
 /** Where the text of a save that had to be replaced is kept (the last one only). */
 export const SAVE_BACKUP_KEY = 'save_backup';
 /** First wait before a failed save write is tried again; it doubles up to the maximum. */
 export const SAVE_RETRY_MS = 2000;
 export const SAVE_RETRY_MAX_MS = 60_000;
-
-/** What the store needs of the content catalog. */
-export interface ProgressCatalog {
-  packs(): readonly Pack[];
-  pack(id: string): Pack | null | undefined;
-  levelMetas(packId: string): readonly LevelMeta[];
-  allLevelMetas(): readonly LevelMeta[];
-  levelMeta(id: string): LevelMeta | null | undefined;
-  nextLevelId(id: string): string;
-  vehicle(id: string): VehicleEntry | null | undefined;
-  variants(): readonly Variant[];
-  variant(id: string): Variant | null | undefined;
-  variantsOf(vehicleId: string): readonly Variant[];
-}
 
 export interface ProgressStoreOptions {
   storage?: Storage;
@@ -77,27 +66,6 @@ export interface ProgressEvents {
   coins: { coins: number; delta: number };
   changed: Record<string, never>;
   setting: { key: string };
-}
-
-/** What recording a level clear gives the run. */
-export interface LevelResult {
-  coins: number;
-  newBest: boolean;
-  previousStars: number;
-  stars: number;
-  /** A ticket for reaching a multiple of three levels at three stars. */
-  ticket: boolean;
-  /** A ticket for the first clear of a starter level. */
-  starterTicket: boolean;
-  firstClear: boolean;
-  nextLevelId: string;
-  unlockedPackIds: string[];
-}
-
-/** The variant a level is driven with, and the vehicle spec with it applied. */
-export interface LevelVehicle {
-  variant: Variant;
-  vehicle: VehicleSpec;
 }
 
 const EMPTY_CATALOG: ProgressCatalog = {
@@ -124,14 +92,26 @@ export function sameValue(a: unknown, b: unknown): boolean {
   }
 }
 
-function tierOf(v: Variant): number {
-  const t = Number(v.tier);
-  return Number.isFinite(t) ? t : 1;
+/** The live save, catalog and clock that the rules work over; the store's `data` is its save. */
+class LiveState implements ProgressState {
+  save: SaveData = defaultSave();
+
+  constructor(
+    private readonly catalogOf: () => ProgressCatalog,
+    readonly now: () => number,
+    readonly today: () => string,
+    readonly markDirty: () => void,
+    readonly emitCoins: (delta: number) => void,
+    readonly totalStars: () => number,
+  ) {}
+
+  get catalog(): ProgressCatalog {
+    return this.catalogOf();
+  }
 }
 
 export class ProgressStore {
   readonly events = new EventEmitter<ProgressEvents>();
-  data: SaveData = defaultSave();
   initialized = false;
   dirty = false;
   private flushQueued = false;
@@ -147,12 +127,30 @@ export class ProgressStore {
   private readonly catalogOf: () => ProgressCatalog;
   private readonly now: () => number;
   private readonly today: () => string;
+  private readonly state: LiveState;
 
   constructor(options: ProgressStoreOptions = {}) {
     this.storage = options.storage ?? appStorage;
     this.catalogOf = options.catalog ?? (() => EMPTY_CATALOG);
     this.now = options.now ?? Date.now;
     this.today = options.today ?? (() => todayLocalDate(this.now()));
+    this.state = new LiveState(
+      this.catalogOf,
+      this.now,
+      this.today,
+      () => this.markDirty(),
+      (delta) => this.emitCoins(delta),
+      () => this.totalStars(),
+    );
+  }
+
+  /** The live save. */
+  get data(): SaveData {
+    return this.state.save;
+  }
+
+  set data(save: SaveData) {
+    this.state.save = save;
   }
 
   private get catalog(): ProgressCatalog {
@@ -259,23 +257,12 @@ export class ProgressStore {
     return this.data.coins;
   }
 
-  /**
-   * Adds n to the balance, at most up to `MAX_COINS`; gives the change made. Only finite amounts
-   * count, rounded down.
-   */
-  private creditCoins(n: number): number {
-    if (!Number.isFinite(n) || n <= 0) return 0;
-    const before = this.data.coins;
-    this.data.coins = Math.min(MAX_COINS, before + Math.floor(n));
-    return this.data.coins - before;
-  }
-
   private emitCoins(delta: number): void {
     if (delta !== 0) this.events.emit('coins', { coins: this.data.coins, delta });
   }
 
   addCoins(amount: number, _reason = ''): void {
-    const delta = this.creditCoins(Math.floor(Number(amount)));
+    const delta = creditCoins(this.data, Math.floor(Number(amount)));
     if (delta <= 0) return;
     this.markDirty();
     this.emitCoins(delta);
@@ -293,181 +280,73 @@ export class ProgressStore {
 
   // ---- level records ----
 
-  private peek(levelId: string): Readonly<LevelEntry> {
-    const e = ownValue(this.data.levels, levelId);
-    return isRecord(e) ? (e as unknown as LevelEntry) : EMPTY_LEVEL_ENTRY;
-  }
-
-  private ensureEntry(levelId: string): LevelEntry {
-    const e = ownValue(this.data.levels, levelId);
-    if (isRecord(e)) return e as unknown as LevelEntry;
-    const fresh = defaultLevelEntry();
-    putOwn(this.data.levels, levelId, fresh);
-    return fresh;
-  }
-
-  /** Unlocks a level; true when it was locked. */
-  private ensureUnlocked(levelId: string): boolean {
-    if (this.peek(levelId).unlocked) return false;
-    this.ensureEntry(levelId).unlocked = true;
-    return true;
-  }
-
   entry(levelId: string): LevelEntry {
-    return { ...this.peek(levelId) };
+    return { ...levelEntry(this.data, levelId) };
   }
 
   isLevelUnlocked(levelId: string): boolean {
-    return this.peek(levelId).unlocked;
+    return levelEntry(this.data, levelId).unlocked;
   }
 
   isLevelCompleted(levelId: string): boolean {
-    return this.peek(levelId).completed;
+    return levelEntry(this.data, levelId).completed;
   }
 
   isLevelSkipped(levelId: string): boolean {
-    return this.peek(levelId).skipped;
+    return levelEntry(this.data, levelId).skipped;
   }
 
   stars(levelId: string): number {
-    return this.peek(levelId).stars;
+    return levelEntry(this.data, levelId).stars;
   }
 
   bestTime(levelId: string): number {
-    return this.peek(levelId).best_time_sec;
+    return levelEntry(this.data, levelId).best_time_sec;
   }
 
   attempts(levelId: string): number {
-    return this.peek(levelId).attempts;
+    return levelEntry(this.data, levelId).attempts;
   }
 
   countingStars(levelId: string): number {
-    const e = this.peek(levelId);
-    return e.skipped ? 0 : e.stars;
+    return countingStars(this.data, levelId);
   }
 
   recordAttempt(levelId: string): void {
-    if (!levelId) return;
-    this.ensureEntry(levelId).attempts += 1;
-    this.data.stats.total_attempts += 1;
-    this.markDirty();
+    levels.recordAttempt(this.state, levelId);
   }
 
   /** Unlocks a level for play (the daily challenge's level is played even when locked). */
   unlockForPlay(levelId: string): void {
-    if (levelId && this.ensureUnlocked(levelId)) this.markDirty();
+    if (levelId && unlockLevel(this.data, levelId)) this.markDirty();
   }
 
   recordResult(levelId: string, stars: number, timeSec: number): LevelResult {
-    const n = Number(stars);
-    const s = Number.isNaN(n) ? 0 : Math.min(3, Math.max(0, Math.floor(n)));
-    const t = typeof timeSec === 'number' && Number.isFinite(timeSec) ? Math.max(0, timeSec) : 0;
-    const openBefore = this.openPackIds();
-
-    const e = this.ensureEntry(levelId);
-    const previousStars = e.stars;
-    const previousBest = e.best_time_sec;
-    const firstClear = !e.completed || e.skipped;
-    e.unlocked = true;
-    e.completed = true;
-    e.skipped = false;
-    e.stars = Math.max(e.stars, s);
-    if (e.best_time_sec < 0 || t < e.best_time_sec) e.best_time_sec = t;
-
-    let coins = 0;
-    const newStars = Math.max(0, e.stars - e.paid_stars);
-    if (newStars > 0) {
-      e.paid_stars = e.stars;
-      coins = this.creditCoins(newStars * this.coinsPerStar(levelId));
-    }
-    this.starsCache = -1;
-
-    const ticket = previousStars < 3 && e.stars === 3 && this.threeStarLevelCount() % 3 === 0 && this.grantTicket();
-    const starterTicket = firstClear && this.isStarterTicketLevel(levelId) && this.grantTicket();
-    const nextLevelId = this.catalog.nextLevelId(levelId);
-    if (nextLevelId) this.ensureUnlocked(nextLevelId);
-
-    this.applyPackEntryRule();
-    this.recomputeMedals();
-    this.markDirty();
-    this.emitCoins(coins);
-
-    const unlockedPackIds = this.openPackIds().filter((id) => !openBefore.includes(id));
-    return {
-      coins,
-      newBest: previousBest >= 0 && t < previousBest,
-      previousStars,
-      stars: e.stars,
-      ticket,
-      starterTicket,
-      firstClear,
-      nextLevelId,
-      unlockedPackIds,
-    };
-  }
-
-  private coinsPerStar(levelId: string): number {
-    const meta = this.catalog.levelMeta(levelId);
-    if (!meta) return coinsPerStarFor(1);
-    const score = Number(meta.measured?.difficulty_score) || 0;
-    return coinsPerStarFor(coinMultiplier(score, meta.index, this.catalog.levelMetas(meta.pack).length));
+    return levels.recordResult(this.state, levelId, stars, timeSec);
   }
 
   // ---- packs and totals ----
 
-  private packUnlocked(pack: Pack): boolean {
-    if (pack.unlocked_by_default) return true;
-    if (pack.unlock_stars_required > 0 && this.totalStars() >= pack.unlock_stars_required) return true;
-    const before = this.precedingPack(pack);
-    if (!before) return this.catalog.packs()[0]?.id === pack.id;
-    return this.catalog.levelMetas(before.id).every((m) => this.countingStars(m.id) >= 1);
-  }
-
-  private precedingPack(pack: Pack): Pack | undefined {
-    let best: Pack | undefined;
-    for (const p of this.catalog.packs()) if (p.order < pack.order && (!best || p.order > best.order)) best = p;
-    return best;
-  }
-
-  private openPackIds(): string[] {
-    return this.catalog
-      .packs()
-      .filter((p) => this.packUnlocked(p))
-      .map((p) => p.id);
-  }
-
   isPackUnlocked(packId: string): boolean {
-    const pack = this.catalog.pack(packId);
-    return pack ? this.packUnlocked(pack) : false;
+    return packs.isPackUnlocked(this.state, packId);
   }
 
   packStars(packId: string): number {
-    return this.catalog.levelMetas(packId).reduce((sum, m) => sum + this.stars(m.id), 0);
+    return packs.packStars(this.state, packId);
   }
 
   /** Stars of every entry of the save, also of levels the catalog no longer has. */
   totalStars(): number {
-    if (this.starsCache < 0) {
-      let sum = 0;
-      for (const id of Object.keys(this.data.levels)) sum += this.peek(id).stars;
-      this.starsCache = sum;
-    }
+    if (this.starsCache < 0) this.starsCache = packs.sumStars(this.data);
     return this.starsCache;
   }
 
   starsNeededForPack(packId: string): number {
-    const pack = this.catalog.pack(packId);
-    if (!pack || !(pack.unlock_stars_required > 0) || this.packUnlocked(pack)) return 0;
-    return Math.max(0, pack.unlock_stars_required - this.totalStars());
+    return packs.starsNeededForPack(this.state, packId);
   }
 
   frontierLevel(packId: string): string {
-    const metas = this.catalog.levelMetas(packId);
-    if (metas.length === 0) return '';
-    const open = metas.find((m) => this.isLevelUnlocked(m.id) && !this.isLevelCompleted(m.id));
-    if (open) return open.id;
-    if (metas.every((m) => this.isLevelCompleted(m.id))) return metas[metas.length - 1].id;
-    return metas[0].id;
+    return packs.frontierLevel(this.state, packId);
   }
 
   hasMedal(packId: string): boolean {
@@ -475,105 +354,39 @@ export class ProgressStore {
   }
 
   packThreeStarCount(packId: string): number {
-    return this.catalog.levelMetas(packId).filter((m) => this.countingStars(m.id) === 3).length;
+    return packs.packThreeStarCount(this.state, packId);
   }
 
   completedLevelCount(): number {
-    return this.catalog.allLevelMetas().filter((m) => this.isLevelCompleted(m.id) && !this.isLevelSkipped(m.id)).length;
+    return packs.completedLevelCount(this.state);
   }
 
   isGameComplete(): boolean {
-    const all = this.catalog.allLevelMetas();
-    return all.length > 0 && all.every((m) => this.isLevelCompleted(m.id));
-  }
-
-  private threeStarLevelCount(): number {
-    let n = 0;
-    for (const id of Object.keys(this.data.levels)) if (this.countingStars(id) === 3) n++;
-    return n;
-  }
-
-  private starterPack(): Pack | undefined {
-    let first: Pack | undefined;
-    for (const p of this.catalog.packs()) if (!first || p.order < first.order) first = p;
-    return first;
-  }
-
-  /** The level's index in the starter pack, 0 when it is not there. */
-  private starterIndex(levelId: string): number {
-    const meta = this.catalog.levelMeta(levelId);
-    const starter = this.starterPack();
-    return meta && starter && meta.pack === starter.id ? meta.index : 0;
+    return packs.isGameComplete(this.state);
   }
 
   isStarterLevel(levelId: string): boolean {
-    const i = this.starterIndex(levelId);
-    return i >= 1 && i <= 5;
-  }
-
-  private isStarterTicketLevel(levelId: string): boolean {
-    const i = this.starterIndex(levelId);
-    return i >= 1 && i <= 3;
+    return levels.isStarterLevel(this.state, levelId);
   }
 
   isTutorialLevel(levelId: string): boolean {
-    return this.starterIndex(levelId) === 1;
-  }
-
-  private applyPackEntryRule(): boolean {
-    let changed = false;
-    for (const id of this.openPackIds()) {
-      const first = this.catalog.levelMetas(id)[0];
-      if (first && this.ensureUnlocked(first.id)) changed = true;
-    }
-    return changed;
-  }
-
-  private applyNextLevelRule(): boolean {
-    let changed = false;
-    for (const pack of this.catalog.packs()) {
-      const metas = this.catalog.levelMetas(pack.id);
-      for (let i = 1; i < metas.length; i++) {
-        if (this.isLevelCompleted(metas[i - 1].id) && this.ensureUnlocked(metas[i].id)) changed = true;
-      }
-    }
-    return changed;
-  }
-
-  private recomputeMedals(): void {
-    this.data.medals = this.catalog
-      .packs()
-      .filter((p) => {
-        const metas = this.catalog.levelMetas(p.id);
-        return metas.length > 0 && metas.every((m) => this.countingStars(m.id) === 3);
-      })
-      .map((p) => p.id);
-  }
-
-  private hasPlayableLevel(): boolean {
-    return this.catalog.allLevelMetas().some((m) => this.isLevelUnlocked(m.id) && !this.isLevelCompleted(m.id));
-  }
-
-  private firstIncompleteLevel(onlyOpen: boolean): string {
-    const open = onlyOpen ? new Set(this.openPackIds()) : null;
-    const found = this.catalog.allLevelMetas().find((m) => (!open || open.has(m.pack)) && !this.isLevelCompleted(m.id));
-    return found ? found.id : '';
+    return levels.isTutorialLevel(this.state, levelId);
   }
 
   /** Repairs what the rules guarantee (run at start); sets `dirty` on a change. */
   heal(): void {
-    const entry = this.applyPackEntryRule();
-    const next = this.applyNextLevelRule();
+    const entry = packs.applyPackEntryRule(this.state);
+    const next = packs.applyNextLevelRule(this.state);
     if (entry || next) this.dirty = true;
     if (!this.data.ads_removed && this.adsRemoved()) {
       this.data.ads_removed = true;
       this.dirty = true;
     }
-    this.recomputeMedals();
-    if (this.hasPlayableLevel() || this.isGameComplete()) return;
-    const id = this.firstIncompleteLevel(true) || this.firstIncompleteLevel(false);
+    packs.recomputeMedals(this.state);
+    if (packs.hasPlayableLevel(this.state) || this.isGameComplete()) return;
+    const id = packs.firstIncompleteLevel(this.state, true) || packs.firstIncompleteLevel(this.state, false);
     if (!id) return;
-    this.ensureUnlocked(id);
+    unlockLevel(this.data, id);
     console.warn('[progress] INV-1 violated; healed by unlocking ' + id);
     this.dirty = true;
   }
@@ -581,17 +394,11 @@ export class ProgressStore {
   // ---- assist offer ----
 
   shouldOfferAssist(levelId: string): boolean {
-    const e = this.peek(levelId);
-    if (e.assist_offered || (e.completed && !e.skipped)) return false;
-    return e.attempts >= 6;
+    return levels.shouldOfferAssist(this.state, levelId);
   }
 
   markAssistOffered(levelId: string, accepted: boolean): void {
-    const e = this.ensureEntry(levelId);
-    if (!e.assist_offered) {
-      e.assist_offered = true;
-      this.markDirty();
-    }
+    levels.markAssistOffered(this.state, levelId);
     if (accepted) {
       const current = this.getSetting<Record<string, unknown>>('assists', {});
       this.setSetting('assists', { ...(isRecord(current) ? current : {}), trajectory: true, alignment: true });
@@ -636,29 +443,7 @@ export class ProgressStore {
 
   /** Applies regeneration; gives the live stock. */
   syncTickets(): TicketStock {
-    const stock = this.data.tickets;
-    if (stock.count >= MAX_TICKETS) {
-      if (stock.count !== MAX_TICKETS || stock.regen_from !== 0) {
-        stock.count = MAX_TICKETS;
-        stock.regen_from = 0;
-        this.markDirty();
-      }
-      return stock;
-    }
-    const now = this.now();
-    if (!(stock.regen_from > 0) || stock.regen_from > now) {
-      // No running period, or the clock was set back: the period starts now.
-      stock.regen_from = now;
-      this.markDirty();
-      return stock;
-    }
-    const n = Math.floor((now - stock.regen_from) / TICKET_REGEN_MS);
-    if (n > 0) {
-      stock.count = Math.min(MAX_TICKETS, stock.count + n);
-      stock.regen_from = stock.count >= MAX_TICKETS ? 0 : stock.regen_from + n * TICKET_REGEN_MS;
-      this.markDirty();
-    }
-    return stock;
+    return tickets.syncTickets(this.state);
   }
 
   get tickets(): number {
@@ -666,27 +451,15 @@ export class ProgressStore {
   }
 
   msToNextTicket(): number {
-    const stock = this.syncTickets();
-    if (stock.count >= MAX_TICKETS) return 0;
-    return Math.max(0, stock.regen_from + TICKET_REGEN_MS - this.now());
+    return tickets.msToNextTicket(this.state);
   }
 
   spendTicket(): boolean {
-    const stock = this.syncTickets();
-    if (stock.count <= 0) return false;
-    if (stock.count >= MAX_TICKETS) stock.regen_from = this.now();
-    stock.count -= 1;
-    this.markDirty();
-    return true;
+    return tickets.spendTicket(this.state);
   }
 
   grantTicket(): boolean {
-    const stock = this.syncTickets();
-    if (stock.count >= MAX_TICKETS) return false;
-    stock.count += 1;
-    if (stock.count >= MAX_TICKETS) stock.regen_from = 0;
-    this.markDirty();
-    return true;
+    return tickets.grantTicket(this.state);
   }
 
   buyTicket(): boolean {
@@ -698,63 +471,20 @@ export class ProgressStore {
   // ---- daily challenge ----
 
   dailyLevelId(date: string = this.today()): string {
-    const all = this.catalog.allLevelMetas();
-    if (all.length === 0) return '';
-    return all[dailyHash(date) % all.length].id;
+    return daily.dailyLevelId(this.catalog, date);
   }
 
   dailyResult(date: string = this.today()): DailyResult | null {
-    const r = ownValue(this.data.daily.results, date);
-    return isRecord(r) ? ({ ...r } as unknown as DailyResult) : null;
+    return daily.dailyResult(this.data, date);
   }
 
   dailyResults(): Record<string, DailyResult> {
     return deepCopy(this.data.daily.results);
   }
 
-  /** The streak that a completion on the date reaches. */
-  private streakOnCompletion(date: string): number {
-    const d = this.data.daily;
-    if (d.last_completed_date === date) return Math.max(1, d.streak);
-    const before = previousDate(date);
-    if (before !== '' && d.last_completed_date === before) return d.streak + 1;
-    return 1;
-  }
-
   /** Records a daily run; gives the coins paid. */
   recordDailyResult(timeSec: number, completed: boolean, date?: string, levelId?: string): number {
-    const day = date || this.today();
-    const level = levelId || this.dailyLevelId(day);
-    const t = typeof timeSec === 'number' && Number.isFinite(timeSec) ? Math.max(0, timeSec) : 0;
-    const daily = this.data.daily;
-    const stored = this.dailyResult(day);
-    if (stored && stored.completed && (!completed || t >= stored.time_sec)) return 0;
-
-    putOwn(daily.results, day, { level_id: level, time_sec: t, completed: !!completed });
-    daily.last_played_date = day;
-    let coins = 0;
-    if (completed) {
-      const streak = this.streakOnCompletion(day);
-      daily.last_completed_date = day;
-      daily.streak = streak;
-      daily.best_streak = Math.max(daily.best_streak, streak);
-      if (daily.last_reward_date !== day) {
-        daily.last_reward_date = day;
-        coins = this.creditCoins(dailyStreakRewardCoins(streak));
-      }
-    }
-    this.pruneDailyResults(day);
-    this.markDirty();
-    this.emitCoins(coins);
-    return coins;
-  }
-
-  private pruneDailyResults(day: string): void {
-    if (addDays(day, -DAILY_RESULT_DAYS) === '') return;
-    const results = this.data.daily.results;
-    for (const key of Object.keys(results)) {
-      if (!isValidDate(key) || daysBetween(key, day) > DAILY_RESULT_DAYS) delete results[key];
-    }
+    return daily.recordDailyResult(this.state, timeSec, completed, date, levelId);
   }
 
   dailyStreak(): { streak: number; best: number } {
@@ -763,34 +493,23 @@ export class ProgressStore {
 
   /** What a completion of today's challenge would pay. */
   dailyRewardCoins(): number {
-    const today = this.today();
-    if (this.data.daily.last_reward_date === today) return 0;
-    const result = this.dailyResult(today);
-    if (result && !result.completed) return 0;
-    return dailyStreakRewardCoins(this.streakOnCompletion(today));
+    return daily.dailyRewardCoins(this.state);
   }
 
   // ---- daily gift ----
 
   canOpenDailyGift(): boolean {
-    return this.data.gift.last_date !== this.today();
+    return daily.canOpenDailyGift(this.state);
   }
 
   openDailyGift(): number {
-    if (!this.canOpenDailyGift()) return 0;
-    const today = this.today();
-    this.data.gift.last_date = today;
-    this.data.gift.opened += 1;
-    const coins = this.creditCoins(dailyGiftCoinsFor(today));
-    this.markDirty();
-    this.emitCoins(coins);
-    return coins;
+    return daily.openDailyGift(this.state);
   }
 
   // ---- ads ----
 
   adsRemoved(): boolean {
-    return this.data.ads_removed || this.data.owned_products.some((id) => AD_FREE_PRODUCT_IDS.includes(id));
+    return counters.adsRemoved(this.data);
   }
 
   ownedProducts(): string[] {
@@ -798,19 +517,11 @@ export class ProgressStore {
   }
 
   rewardedAdsLeftToday(): number {
-    const ads = this.data.ads;
-    return ads.rewarded_date === this.today() ? Math.max(0, REWARDED_ADS_PER_DAY - ads.rewarded_count) : REWARDED_ADS_PER_DAY;
+    return counters.rewardedAdsLeftToday(this.state);
   }
 
   recordRewardedAd(): void {
-    const ads = this.data.ads;
-    const today = this.today();
-    if (ads.rewarded_date !== today) {
-      ads.rewarded_date = today;
-      ads.rewarded_count = 0;
-    }
-    ads.rewarded_count += 1;
-    this.markDirty();
+    counters.recordRewardedAd(this.state);
   }
 
   // ---- rate reward ----
@@ -820,72 +531,37 @@ export class ProgressStore {
   }
 
   shouldPromptRate(): boolean {
-    const rate = this.data.rate;
-    return !rate.rewarded && !rate.prompted && this.completedLevelCount() >= RATE_PROMPT_LEVELS;
+    return counters.shouldPromptRate(this.state);
   }
 
   markRatePrompted(): void {
-    if (this.data.rate.prompted) return;
-    this.data.rate.prompted = true;
-    this.markDirty();
+    counters.markRatePrompted(this.state);
   }
 
   claimRateReward(): number {
-    if (this.data.rate.rewarded) return 0;
-    this.data.rate.rewarded = true;
-    this.data.rate.prompted = true;
-    const coins = this.creditCoins(RATE_REWARD_COINS);
-    this.markDirty();
-    this.emitCoins(coins);
-    return coins;
+    return counters.claimRateReward(this.state);
   }
 
   // ---- variants and tiers ----
 
   ownsVariant(variantId: string): boolean {
-    const v = this.catalog.variant(variantId);
-    if (!v) return false;
-    return !!v.unlocked_by_default || this.data.owned_variants.includes(v.id);
+    return variants.ownsVariant(this.state, variantId);
   }
 
   purchaseVariant(variantId: string): boolean {
-    const v = this.catalog.variant(variantId);
-    if (!v || this.ownsVariant(variantId)) return false;
-    const price = Number(v.price);
-    if (!Number.isFinite(price) || price < 0) {
-      console.warn(`[progress] variant "${v.id}" has no usable price`);
-      return false;
-    }
-    const cost = Math.floor(price);
-    if (this.data.coins < cost) return false;
-    this.data.coins -= cost;
-    this.data.owned_variants.push(v.id);
-    this.markDirty();
-    this.emitCoins(-cost);
-    return true;
+    return variants.purchaseVariant(this.state, variantId);
   }
 
   selectVariant(vehicleId: string, variantId: string): boolean {
-    const v = this.catalog.variant(variantId);
-    if (!v || v.vehicle_id !== vehicleId || !this.ownsVariant(variantId)) return false;
-    if (ownValue(this.data.selected_variants, vehicleId) === variantId) return true;
-    putOwn(this.data.selected_variants, vehicleId, variantId);
-    this.markDirty();
-    return true;
+    return variants.selectVariant(this.state, vehicleId, variantId);
   }
 
   selectedVariantId(vehicleId: string): string {
-    const stored = ownValue(this.data.selected_variants, vehicleId);
-    if (typeof stored === 'string' && stored !== '') {
-      const v = this.catalog.variant(stored);
-      if (v && v.vehicle_id === vehicleId && this.ownsVariant(stored)) return stored;
-    }
-    return this.catalog.variantsOf(vehicleId).find((v) => v.unlocked_by_default)?.id ?? '';
+    return variants.selectedVariantId(this.state, vehicleId);
   }
 
   collectionCount(): { owned: number; total: number } {
-    const all = this.catalog.variants();
-    return { owned: all.filter((v) => this.ownsVariant(v.id)).length, total: all.length };
+    return variants.collectionCount(this.state);
   }
 
   tierForLevelIndex(index: number, packSize: number): number {
@@ -897,7 +573,7 @@ export class ProgressStore {
   }
 
   maxTierAuthored(vehicleId: string): number {
-    return this.catalog.variantsOf(vehicleId).reduce((max, v) => Math.max(max, tierOf(v)), 1);
+    return variants.maxTierAuthored(this.state, vehicleId);
   }
 
   /**
@@ -905,23 +581,15 @@ export class ProgressStore {
    * any variant in the catalog drives the built-in stock variant, which everyone owns: tier 1.
    */
   ownedTier(vehicleId: string): number {
-    const variants = this.catalog.variantsOf(vehicleId);
-    if (variants.length === 0) return 1;
-    return variants.reduce((max, v) => (this.ownsVariant(v.id) ? Math.max(max, tierOf(v)) : max), 0);
+    return variants.ownedTier(this.state, vehicleId);
   }
 
   requiredTierForLevel(levelId: string): number {
-    const meta = this.catalog.levelMeta(levelId);
-    if (!meta) return 1;
-    const size = this.catalog.levelMetas(meta.pack).length;
-    if (size === 0) return 1;
-    return Math.min(tierForLevelIndex(meta.index, size), this.maxTierAuthored(meta.vehicle));
+    return variants.requiredTierForLevel(this.state, levelId);
   }
 
   isTierBlocked(levelId: string): boolean {
-    const meta = this.catalog.levelMeta(levelId);
-    if (!meta) return false;
-    return this.ownedTier(meta.vehicle) < this.requiredTierForLevel(levelId);
+    return variants.isTierBlocked(this.state, levelId);
   }
 
   canPlayLevel(levelId: string): boolean {
@@ -930,15 +598,7 @@ export class ProgressStore {
 
   /** The cheapest unowned variant that meets the tier a blocked level needs, or null. */
   blockingVariantForLevel(levelId: string): Variant | null {
-    const meta = this.catalog.levelMeta(levelId);
-    if (!meta || !this.isTierBlocked(levelId)) return null;
-    const need = this.requiredTierForLevel(levelId);
-    let best: Variant | null = null;
-    for (const v of this.catalog.variantsOf(meta.vehicle)) {
-      if (tierOf(v) < need || this.ownsVariant(v.id)) continue;
-      if (!best || v.price < best.price) best = v;
-    }
-    return best;
+    return variants.blockingVariantForLevel(this.state, levelId);
   }
 
   /**
@@ -946,14 +606,7 @@ export class ProgressStore {
    * tier-blocked level lends the variant that would unblock it for this one run.
    */
   resolveForLevel(levelId: string, borrow = false): LevelVehicle {
-    const meta = this.catalog.levelMeta(levelId);
-    if (!meta) throw new Error(`[progress] resolveForLevel: unknown level "${levelId}"`);
-    const entry = this.catalog.vehicle(meta.vehicle);
-    if (!entry) throw new Error(`[progress] resolveForLevel: unknown vehicle "${meta.vehicle}"`);
-    let variant: Variant | null = this.catalog.variant(this.selectedVariantId(meta.vehicle)) ?? null;
-    if (borrow && this.isTierBlocked(levelId)) variant = this.blockingVariantForLevel(levelId) ?? variant;
-    variant ??= stockVariantFor(meta.vehicle);
-    return { variant, vehicle: applyVariant(entry, variant) };
+    return variants.resolveForLevel(this.state, levelId, borrow);
   }
 }
 

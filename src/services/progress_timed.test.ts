@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addDays } from '../base';
 import { dailyGiftCoinsFor, dailyStreakRewardCoins, TICKET_REGEN_MS } from './economy';
-import { makeStore } from './progress_test_kit';
+import { makeStore } from './testing';
 import { defaultSave } from './save_data';
 
 const HOUR = 3_600_000;

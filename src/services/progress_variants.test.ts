@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { levelRangeForTier, tierForLevelIndex } from './economy';
-import { makeStore } from './progress_test_kit';
+import { makeStore } from './testing';
 import { defaultSave } from './save_data';
 
 const saveWith = (fields: Record<string, unknown>) => ({ ...defaultSave(), ...fields });

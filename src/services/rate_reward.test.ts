@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Lifecycle } from './lifecycle';
-import { FakeBridge } from './native/fake_bridge';
-import { makeStore } from './progress_test_kit';
+import { FakeBridge, makeStore } from './testing';
 import { RateReward } from './rate_reward';
 
 async function setup({ native = true, opens = true } = {}) {

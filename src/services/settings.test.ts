@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeStore } from './progress_test_kit';
+import { makeStore } from './testing';
 import { defaultSave } from './save_data';
 import { Settings } from './settings';
 

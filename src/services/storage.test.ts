@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBridge } from './native/fake_bridge';
+import { FakeBridge } from './testing';
 import { MemoryLocalStore, PREFERENCE_REREAD_MS, Storage } from './storage';
 
 const KEYS = ['save', 'online', 'update', 'store'];

@@ -29,8 +29,6 @@ export type {
 // The content catalog.
 export { ContentCatalog, content, loadContent } from './catalog/catalog';
 export { type ContentFetcher, type ContentResponse, memoryFetcher } from './catalog/fetch';
-/** Test content: the shipped packs, vehicles, variants and surfaces with a few tiny levels and their index. */
-export { CONTENT_FIXTURE_FILES } from './catalog/fixtures';
 export { fitLevelToVehicle, levelMetaOf } from './catalog/fit_level';
 
 // The driver's command.

@@ -1,11 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { HeadlessDriver, driveAttempt, type LoggedEvent } from './headless_driver';
-import { MULTI_STOP_POSES, moverLot, multiStopLot, openLot, struckCarLot, wallLot } from './fixture_levels';
-import { shippedVehicle } from './vehicle/test_fixtures';
+import { MULTI_STOP_POSES, moverLot, multiStopLot, openLot, shippedVehicleSpec, struckCarLot, wallLot } from './testing';
 import { SIM_STEP_SEC, Simulation, type SimOptions } from './simulation';
 import type { Level } from './catalog/records';
 
-const car = shippedVehicle('car');
+const car = shippedVehicleSpec('car');
 const BAY_POSE = { x: 10, y: 26, rot: Math.PI / 2 };
 
 function simOf(level: Level = openLot(), extra: Partial<SimOptions> = {}): Simulation {
@@ -186,7 +185,7 @@ describe('Simulation', () => {
   });
 
   describe('the trailer rig', () => {
-    const trailer = shippedVehicle('trailer');
+    const trailer = shippedVehicleSpec('trailer');
     const yard = openLot({
       vehicle: 'trailer',
       world: { w: 120, h: 120 },

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { MovingDef, Solid, Surface } from './catalog/records';
 import { PhysicsWorld, startPhysics } from './physics/engine';
-import { SHIPPED_SURFACES } from './vehicle/test_fixtures';
+import { SHIPPED_SURFACES } from './testing';
 import {
   BUILTIN_SURFACES,
   MovingObstacle,

@@ -10,8 +10,7 @@ import {
   sceneForCue,
 } from './ambience';
 import { Mixer } from './mixer';
-import { FakeTimers, seededRandom } from './testing/fake_clock';
-import { FakeAudioBuffer, FakeAudioContext, FakeBufferSource, FakeGain, FakePanner } from './testing/fake_audio';
+import { FakeAudioBuffer, FakeAudioContext, FakeBufferSource, FakeGain, FakePanner, FakeTimers, seededRandom } from './testing';
 
 const CLIP_SECONDS: Record<string, number> = {
   birds: 5.0155,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { playCue, playSting, STAR_LADDER, STING_NAMES, UI_CUE_NAMES } from './cues';
 import { Mixer } from './mixer';
 import { midiToHz, noteNumber } from './synth';
-import { FakeAudioContext, FakeGain, FakeNode, FakeOscillator, FakePanner, FakeSource } from './testing/fake_audio';
+import { FakeAudioContext, FakeGain, FakeNode, FakeOscillator, FakePanner, FakeSource } from './testing';
 
 function setup() {
   const ctx = new FakeAudioContext();

@@ -10,7 +10,7 @@ import {
   surfaceKind,
 } from './engine_voice';
 import { Mixer } from './mixer';
-import { FakeAudioBuffer, FakeAudioContext, FakeBufferSource, FakeGain, FakeNode } from './testing/fake_audio';
+import { FakeAudioBuffer, FakeAudioContext, FakeBufferSource, FakeGain, FakeNode } from './testing';
 
 const input = (over: Partial<EngineSoundInput> = {}): EngineSoundInput => ({
   rpm: 0,

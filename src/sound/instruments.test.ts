@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as kit from './instruments';
 import { Mixer } from './mixer';
 import { midiToHz } from './synth';
-import { FakeAudioContext, FakeGain, FakeNode, FakeOscillator, FakeSource } from './testing/fake_audio';
+import { FakeAudioContext, FakeGain, FakeNode, FakeOscillator, FakeSource } from './testing';
 import type { VoiceTarget } from './voice_graph';
 
 function setup() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BUS_GAINS, MIXER_BUSES, Mixer, softClipCurve } from './mixer';
-import { FakeAudioContext, FakeGain, FakeNode, FakeSource } from './testing/fake_audio';
+import { FakeAudioContext, FakeGain, FakeNode, FakeSource } from './testing';
 import { VoiceGraph } from './voice_graph';
 
 function setup(options = {}) {

@@ -14,8 +14,7 @@ import {
 } from './menu_score';
 import { Mixer } from './mixer';
 import { MusicSequencer } from './music_sequencer';
-import { FakeTimers } from './testing/fake_clock';
-import { FakeAudioContext, FakeGain } from './testing/fake_audio';
+import { FakeAudioContext, FakeGain, FakeTimers } from './testing';
 
 const bar = (g: number) => MENU_SCORE.slice(16 * g, 16 * g + 16);
 const kindsAt = (g: number, k: ScoreKind) =>

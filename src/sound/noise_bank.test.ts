@@ -11,7 +11,7 @@ import {
   reverbChannel,
   whiteNoise,
 } from './noise_bank';
-import { FakeAudioContext } from './testing/fake_audio';
+import { FakeAudioContext } from './testing';
 
 const rms = (d: Float32Array) => Math.sqrt(d.reduce((s, v) => s + v * v, 0) / d.length);
 

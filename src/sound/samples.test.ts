@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Mixer } from './mixer';
-import { FakeAudioContext, FakeBufferSource, FakeGain, fakeRecordingBytes } from './testing/fake_audio';
+import { FakeAudioContext, FakeBufferSource, FakeGain, fakeRecordingBytes } from './testing';
 
 type Samples = typeof import('./samples');
 

@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeAudioFacade, runGuardedAudio } from './audio';
 import { engineRecording } from './engine_voice';
 import { busLevel, DEFAULT_SOUND_CONFIG, MIN_GAP_MS, type SoundConfig, type SoundPage, SoundSystem } from './sound_system';
-import { FakeTimers, seededRandom } from './testing/fake_clock';
-import { FakeAudioBuffer, FakeAudioContext, FakeGain } from './testing/fake_audio';
+import { FakeAudioBuffer, FakeAudioContext, FakeGain, FakeTimers, seededRandom } from './testing';
 
 class FakePage implements SoundPage {
   hidden = false;

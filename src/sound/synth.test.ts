@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { adsrEnvelope, noteNumber, percEnvelope, periodicWaveFor, SmoothParam } from './synth';
-import { FakeAudioContext, FakeParam } from './testing/fake_audio';
+import { FakeAudioContext, FakeParam } from './testing';
 
 const param = () => new FakeParam('test', 1);
 const asParam = (p: FakeParam) => p as unknown as AudioParam;

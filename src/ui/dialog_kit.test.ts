@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { networkGateDialog } from '../services';
 import { dialogKit } from './dialog_kit';
-import { FakeKit, settle } from './kit_fixture';
+import { FakeKit, settle } from './testing';
 import { openModals } from './modals';
 import { Router } from './router';
 

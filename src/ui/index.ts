@@ -106,7 +106,18 @@ export type {
 export { anyModalOpen, closeAllModals, closeTopModal, confirmDialog, openModals, showModal, toast } from './modals';
 export type { ModalAccent, ModalHandle, ModalOptions, ToastKind } from './modals';
 export { Router, SLIDE_MS, router, runGuarded } from './router';
-export type { GoOptions, NavKind, RouteEntry, RouteParams, Screen, ScreenBackdrop, ScreenFactory, ScreenMood, TransitionStyle } from './router';
+export type { GoArgs, GoOptions, NavKind, RouteEntry, Screen, ScreenBackdrop, ScreenFactory, ScreenMood, TransitionStyle } from './router';
+export type {
+  GameRouteParams,
+  GarageRouteParams,
+  LevelsRouteParams,
+  NoRouteParams,
+  RouteMap,
+  RouteName,
+  RouteParams,
+  RouteParamsArg,
+  RouteParamsMap,
+} from './route_params';
 export { dialogKit } from './dialog_kit';
 export { Disposer, chip, pageBackButton, pageLayout, sectionTitle, topBar } from './page';
 export type { PageOptions, PageScaffold, TopBarOptions } from './page';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeKit, instantAnimations, settle } from './kit_fixture';
+import { FakeKit, instantAnimations, settle } from './testing';
 import { anyModalOpen, closeAllModals, closeTopModal, confirmDialog, openModals, showModal, toast, type ToastKind } from './modals';
 import { uiButton } from './widgets';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeKit, instantAnimations, settle } from './kit_fixture';
+import { FakeKit, instantAnimations, settle } from './testing';
 import { kitServices } from './kit_services';
 import {
   CONFETTI_COLOURS,

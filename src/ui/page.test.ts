@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeKit } from './kit_fixture';
+import { FakeKit } from './testing';
 import { Disposer, chip, pageBackButton, pageLayout, sectionTitle, topBar } from './page';
 import { router } from './router';
 

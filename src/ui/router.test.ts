@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeKit, instantAnimations, settle } from './kit_fixture';
+import { FakeKit, instantAnimations, settle } from './testing';
 import { anyModalOpen, openModals, showModal } from './modals';
-import { Router, type NavKind, type RouteParams, type Screen, type TransitionStyle } from './router';
+import { Router, type NavKind, type Screen, type TransitionStyle } from './router';
+import type { RouteMap, RouteParams } from './route_params';
 import { textFor } from './texts';
 import { storeHook } from './widgets';
 
 let kit: FakeKit;
-let router: Router;
+/** Routes of any name with any params; the app's own routes are typed (see "route params"). */
+let router: Router<RouteMap>;
 let root: HTMLElement;
 /** Every screen made, in order, with its route. */
 let made: { route: string; screen: Screen; params?: RouteParams }[];
@@ -34,12 +36,12 @@ async function start(first = 'home', params?: RouteParams): Promise<void> {
   await settle();
 }
 
-async function go(...args: Parameters<Router['go']>): Promise<void> {
+async function go(...args: Parameters<Router<RouteMap>['go']>): Promise<void> {
   void router.go(...args);
   await settle();
 }
 
-const history = () => router.stack.map((e) => e.route);
+const history = () => router.history.map((e) => e.route);
 
 beforeEach(() => {
   kit = new FakeKit();
@@ -47,7 +49,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="ui"></div>';
   root = document.getElementById('ui')!;
   made = [];
-  router = new Router();
+  router = new Router<RouteMap>();
   for (const route of ['home', 'packs', 'levels', 'game', 'store', 'garage']) router.register(route, () => screenFor(route));
   const pick = router.pickStyle.bind(router);
   styles = [];
@@ -211,6 +213,73 @@ describe('navigation', () => {
     expect(error.mock.calls.map((c) => c[0])).toEqual(['[router] mount("store") failed', '[router] screen update threw', '[router] unmount threw']);
   });
 
+  it('a go from inside a factory waits for the navigation under way, then runs', async () => {
+    router.register('garage', () => {
+      void router.go('store');
+      return screenFor('garage');
+    });
+    await start();
+    await go('garage');
+    expect(made.map((m) => m.route)).toEqual(['home', 'garage', 'store']);
+    expect(history()).toEqual(['home', 'garage']);
+    expect(root.querySelectorAll('.ui-screen')).toHaveLength(1);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['returns a rejected promise', () => Promise.reject(new Error('late'))],
+    ['returns nothing', () => undefined],
+    ['returns something that is not a screen', () => ({ el: 'section', mount() {}, unmount() {} })],
+  ])('a factory that %s could not create the screen: the toast, the shown screen stays, no dip is left on', async (_, factory) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    router.register('game', factory as () => Screen);
+    await start();
+    await go('packs');
+    await expect(router.go('game', {})).resolves.toBeUndefined();
+    await settle();
+    expect(router.current).toBe('packs');
+    expect(made.at(-1)!.screen.el.isConnected).toBe(true);
+    expect(history()).toEqual(['home']);
+    expect(router.isTransitioning).toBe(false);
+    expect(root.querySelector('.ui-scrim')!.classList.contains('is-on')).toBe(false);
+    expect(document.querySelector('.toast--warning')!.textContent).toBe(textFor('ui.nav_failed'));
+    expect(error).toHaveBeenCalledWith('[router] could not create "game"', expect.any(Error));
+  });
+
+  it('a navigation that fails after its dip started lifts the scrim and lets the next one run', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const el = document.createElement('section');
+    Object.defineProperty(el, 'classList', {
+      get: () => {
+        throw new Error('broken element');
+      },
+    });
+    router.register('game', () => screenFor('game', { el }));
+    await start();
+    await go('packs');
+    await expect(router.go('game', {})).resolves.toBeUndefined();
+    expect(error).toHaveBeenCalledWith('[router] navigation to "game" failed', expect.any(Error));
+    expect(root.querySelector('.ui-scrim')!.classList.contains('is-on')).toBe(false);
+    expect(root.querySelector('.ui-blocker')!.classList.contains('is-on')).toBe(false);
+    await go('store');
+    expect(router.current).toBe('store');
+  });
+
+  it('logs a promise that unmount or update rejects, as it logs a throw', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    router.register('store', () =>
+      screenFor('store', {
+        unmount: () => Promise.reject(new Error('unmount')),
+        update: () => Promise.reject(new Error('update')),
+      }),
+    );
+    await start();
+    await go('store');
+    router.update(0.016);
+    await go('packs');
+    expect(router.current).toBe('packs');
+    expect(error.mock.calls.map((c) => c[0])).toEqual(['[router] screen update failed', '[router] unmount failed']);
+  });
+
   it('animates nothing under reduced motion and retires the old screen at once', async () => {
     const animate = vi.spyOn(Element.prototype, 'animate');
     await start();
@@ -333,5 +402,23 @@ describe('the back button', () => {
     expect(router.current).toBe('packs');
     expect(history()).toEqual(['home']);
     expect(anyModalOpen()).toBe(false);
+  });
+});
+
+describe('route params', () => {
+  it('are checked by route name on the app\'s router', () => {
+    const app = new Router();
+    // @ts-expect-error the game needs the level to play
+    void app.go('game');
+    // @ts-expect-error the level map takes no such param
+    void app.go('levels', { focus: 8 });
+    // @ts-expect-error home takes no params
+    void app.go('home', { levelId: 'car_lot-1' });
+    // @ts-expect-error no such route
+    void app.go('nowhere');
+    void app.go('game', { levelId: 'car_lot-1', daily: true });
+    void app.replace('levels', { packId: 'car_lot', focusLevelId: 'car_lot-4' });
+    void app.go('garage');
+    expect(app.current).toBeNull();
   });
 });

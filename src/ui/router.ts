@@ -1,28 +1,29 @@
 // The screen router: the layers over the 3D scene, the one shown screen, the history of routes,
 // the animated change from one screen to the next, and the hardware back button.
+import { isRecord } from '../base';
 import { kitServices } from './kit_services';
 import { animateElement, prefersReducedMotion, uiSound, SOFT_EASE_OUT } from './motion';
 import { anyModalOpen, closeAllModals, closeTopModal, confirmDialog, toast } from './modals';
+import type { RouteMap, RouteParams, RouteParamsArg, RouteParamsMap } from './route_params';
 import { textFor } from './texts';
 import { ensureUiGradients, storeHook } from './widgets';
 
 export type ScreenBackdrop = 'showroom' | 'none';
 export type ScreenMood = 'home' | 'garage' | 'store' | 'map' | 'plain';
-export type RouteParams = Record<string, unknown>;
 
-/** What every route's factory returns. */
-export interface Screen {
+/** What every route's factory returns; `mount` gets the route's own params object. */
+export interface Screen<P extends RouteParams = RouteParams> {
   el: HTMLElement;
-  mount(params: RouteParams): unknown;
-  unmount(): void;
-  update?(dt: number): void;
+  mount(params: P): unknown;
+  unmount(): unknown;
+  update?(dt: number): unknown;
   /** True when the screen consumed the back button. */
   onBack?(): boolean;
   backdrop: ScreenBackdrop;
   mood: ScreenMood;
 }
 
-export type ScreenFactory = () => Screen;
+export type ScreenFactory<P extends RouteParams = RouteParams> = () => Screen<P>;
 
 export interface RouteEntry {
   route: string;
@@ -37,6 +38,11 @@ export interface GoOptions {
   resetToHome?: boolean;
 }
 
+/** What `go` takes after the route name: its params (optional when the route needs none), then the options. */
+export type GoArgs<M extends RouteMap, R extends keyof M> = Record<never, never> extends M[R]
+  ? [params?: M[R], options?: GoOptions]
+  : [params: M[R], options?: GoOptions];
+
 export const SLIDE_MS = 260;
 
 const SLIDE_POSES: Readonly<Record<Exclude<TransitionStyle, 'dip'>, { from: string; to: string }>> = {
@@ -49,30 +55,55 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
 }
 
-/** Runs the step; a throw (or a later failure) is logged as a warning and goes no further. */
-export function runGuarded(step: () => unknown, label: string): void {
+/** Whether a factory's result can be shown: an element to attach, and mount and unmount to call. */
+function isScreen(value: unknown): value is Screen {
+  return (
+    isRecord(value) &&
+    typeof HTMLElement !== 'undefined' &&
+    value.el instanceof HTMLElement &&
+    typeof value.mount === 'function' &&
+    typeof value.unmount === 'function'
+  );
+}
+
+/** Runs the step and reports a throw ("threw") or, when it returns a promise, its later failure ("failed"). */
+function guard(step: () => unknown, report: (how: 'threw' | 'failed', err: unknown) => void): void {
   try {
     const result = step();
-    if (isThenable(result)) {
-      Promise.resolve(result).catch((err: unknown) => console.warn(`[router] ${label} failed`, err));
-    }
+    if (isThenable(result)) Promise.resolve(result).catch((err: unknown) => report('failed', err));
   } catch (err) {
-    console.warn(`[router] ${label} failed`, err);
+    report('threw', err);
   }
 }
 
-export class Router {
+/** Calls into a screen: a throw is logged as "[router] <label> threw", a later failure as "[router] <label> failed". */
+function callScreen(call: () => unknown, label: string): void {
+  guard(call, (how, err) => console.error(`[router] ${label} ${how}`, err));
+}
+
+/** Runs the step; a throw (or a later failure) is logged as a warning and goes no further. */
+export function runGuarded(step: () => unknown, label: string): void {
+  guard(step, (_, err) => console.warn(`[router] ${label} failed`, err));
+}
+
+/**
+ * The screen router, typed by its routes and their params (the app's routes by default), so that
+ * `go('game', { levelId })` is checked where it is written.
+ */
+export class Router<M extends RouteMap = RouteParamsMap> {
   current: string | null = null;
   readonly factories = new Map<string, ScreenFactory>();
-  stack: RouteEntry[] = [];
+  private stack: RouteEntry[] = [];
   entry: RouteEntry | null = null;
   screen: Screen | null = null;
   root: HTMLElement | null = null;
   screensLayer: HTMLElement | null = null;
   scrim: HTMLElement | null = null;
   blocker: HTMLElement | null = null;
-  transitioning = false;
-  pending: (() => void) | null = null;
+  /** True from before a navigation's factory call to the end of its transition. */
+  private transitioning = false;
+  /** The one request made while a navigation was under way; the newest wins. */
+  private pending: (() => void) | null = null;
   exitAsked = false;
 
   get active(): Screen | null {
@@ -87,16 +118,21 @@ export class Router {
     return this.stack.length;
   }
 
+  /** The history, oldest first; the shown entry is not on it. */
+  get history(): readonly Readonly<RouteEntry>[] {
+    return [...this.stack];
+  }
+
   get isTransitioning(): boolean {
     return this.transitioning;
   }
 
-  register(route: string, factory: ScreenFactory): void {
-    this.factories.set(route, factory);
+  register<R extends keyof M & string>(route: R, factory: ScreenFactory<M[R]>): void {
+    this.factories.set(route, factory as ScreenFactory);
   }
 
   /** Builds the layers, connects the back button and the settings, and shows the first route. */
-  start(root: HTMLElement, firstRoute: string, params?: RouteParams): Promise<void> {
+  start<R extends keyof M & string>(root: HTMLElement, firstRoute: R, ...[params]: RouteParamsArg<M, R>): Promise<void> {
     if (this.root) {
       console.warn('[router] already started');
       return Promise.resolve();
@@ -112,7 +148,7 @@ export class Router {
     this.blocker = this.layer('ui-blocker');
     ensureUiGradients();
     storeHook.openStore = () => {
-      if (this.current !== 'store') void this.go('store');
+      if (this.current !== 'store') void this.request('store', {}, {});
     };
     try {
       kitServices.lifecycle?.events.on('back', () => this.handleBack());
@@ -136,10 +172,14 @@ export class Router {
     return el;
   }
 
-  go(route: string, params?: RouteParams, options: GoOptions = {}): Promise<void> {
+  go<R extends keyof M & string>(route: R, ...[params, options]: GoArgs<M, R>): Promise<void> {
+    return this.request(route, params, options ?? {});
+  }
+
+  private request(route: string, params: RouteParams | undefined, options: GoOptions): Promise<void> {
     if (!this.root) return Promise.resolve();
     if (this.transitioning) {
-      this.pending = () => void this.go(route, params, options);
+      this.pending = () => void this.request(route, params, options);
       return Promise.resolve();
     }
     let target: RouteEntry = { route, params: { ...(params ?? {}) } };
@@ -173,22 +213,18 @@ export class Router {
     return Promise.resolve();
   }
 
-  replace(route: string, params?: RouteParams): Promise<void> {
-    return this.go(route, params, { replace: true });
+  replace<R extends keyof M & string>(route: R, ...[params]: RouteParamsArg<M, R>): Promise<void> {
+    return this.request(route, params, { replace: true });
   }
 
   resetToHome(): Promise<void> {
-    return this.go('home', {}, { resetToHome: true });
+    return this.request('home', {}, { resetToHome: true });
   }
 
   update(dt: number): void {
     const screen = this.screen;
     if (!screen?.update) return;
-    try {
-      screen.update(dt);
-    } catch (err) {
-      console.error('[router] screen update threw', err);
-    }
+    callScreen(() => screen.update?.(dt), 'screen update');
   }
 
   syncMotionClass(): void {
@@ -242,23 +278,20 @@ export class Router {
       if (kind === 'push') this.stack.pop();
       return;
     }
-    let screen: Screen;
-    try {
-      screen = factory();
-    } catch (err) {
-      console.error(`[router] could not create "${entry.route}"`, err);
-      if (kind === 'push') this.stack.pop();
-      if (kind !== 'start') toast(textFor('ui.nav_failed'), 'warning');
-      return;
-    }
+    // Under way from before the factory runs: a factory that redirects only leaves its request pending.
     this.transitioning = true;
-    this.blocker?.classList.add('is-on');
+    let dipping = false;
     try {
+      const screen = this.create(factory, entry, kind);
+      if (!screen) return;
+      this.blocker?.classList.add('is-on');
       const oldScreen = this.screen;
       const oldEntry = this.entry;
       const style = this.pickStyle(oldEntry?.route ?? null, entry.route, kind);
-      if (style === 'dip') await this.dip(true);
-      else closeAllModals(true);
+      if (style === 'dip') {
+        dipping = true;
+        await this.dip(true);
+      } else closeAllModals(true);
 
       screen.el.classList.add('ui-screen');
       this.screensLayer.appendChild(screen.el);
@@ -270,17 +303,22 @@ export class Router {
       if (entry.route !== 'game' && (!oldEntry || oldEntry.route === 'game')) {
         runGuarded(() => kitServices.sound?.music('menu'), 'menu music');
       }
-      this.mount(screen, entry);
+      callScreen(() => screen.mount(entry.params), `mount("${entry.route}")`);
 
       if (style === 'dip') {
         if (oldScreen) this.retire(oldScreen);
         closeAllModals(true);
         await this.dip(false);
+        dipping = false;
       } else {
         await this.slide(oldScreen, screen, style);
         if (oldScreen) this.retire(oldScreen);
       }
+    } catch (err) {
+      console.error(`[router] navigation to "${entry.route}" failed`, err);
     } finally {
+      // A dip cut short must not leave the interface hidden under the scrim.
+      if (dipping) this.liftScrim();
       this.transitioning = false;
       this.blocker?.classList.remove('is-on');
       const next = this.pending;
@@ -289,24 +327,35 @@ export class Router {
     }
   }
 
-  private mount(screen: Screen, entry: RouteEntry): void {
+  /** Calls the route's factory; a throw, a promise or anything else that is not a screen is a failed creation. */
+  private create(factory: ScreenFactory, entry: RouteEntry, kind: NavKind): Screen | null {
+    const failed = `[router] could not create "${entry.route}"`;
+    let made: unknown;
+    let error: unknown;
+    let threw = false;
     try {
-      const result = screen.mount(entry.params);
-      if (isThenable(result)) {
-        Promise.resolve(result).catch((err: unknown) => console.error(`[router] mount("${entry.route}") failed`, err));
-      }
+      made = factory();
     } catch (err) {
-      console.error(`[router] mount("${entry.route}") threw`, err);
+      threw = true;
+      error = err;
     }
+    if (!threw && isScreen(made)) return made;
+    if (!threw && isThenable(made)) {
+      // Its later failure is logged too, and never left unhandled.
+      Promise.resolve(made).catch((err: unknown) => console.error(failed, err));
+      error = new TypeError('the factory returned a promise, not a screen');
+    } else if (!threw) {
+      error = new TypeError('the factory returned no screen');
+    }
+    console.error(failed, error);
+    if (kind === 'push') this.stack.pop();
+    if (kind !== 'start') toast(textFor('ui.nav_failed'), 'warning');
+    return null;
   }
 
-  /** Unmounts the screen and removes its element (also when unmounting throws). */
+  /** Unmounts the screen and removes its element (also when unmounting fails). */
   retire(screen: Screen): void {
-    try {
-      screen.unmount();
-    } catch (err) {
-      console.error('[router] unmount threw', err);
-    }
+    callScreen(() => screen.unmount(), 'unmount');
     screen.el.remove();
   }
 
@@ -345,6 +394,11 @@ export class Router {
     }
     scrim.style.opacity = fadeIn ? '1' : '0';
     if (!fadeIn) scrim.classList.remove('is-on');
+  }
+
+  private liftScrim(): void {
+    this.scrim?.classList.remove('is-on');
+    if (this.scrim) this.scrim.style.opacity = '0';
   }
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeKit, instantAnimations } from './kit_fixture';
+import { FakeKit, instantAnimations } from './testing';
 import { kitServices } from './kit_services';
 import { formatNumber } from './texts';
 import { coinPill, holdCoinPill, progressBar, roundButton, setBadge, starRow, storeHook, uiButton } from './widgets';

@@ -7,7 +7,7 @@ import { wheelRimTexture } from '../textures';
 import { AirLines, Bellows, unitPointToWorld } from './couplings';
 import { VehicleLamps } from './lamps';
 import { type RenderRig, buildRenderRig } from './render_rig';
-import { fakeCanvas2d, shippedRig, shippedVehicle } from './test_kit';
+import { fakeCanvas2d, shippedRig, shippedVehicleEntry } from '../testing';
 import { WheelSet, layOutTyres, rigRimTexture } from './wheels';
 
 beforeEach(fakeCanvas2d);
@@ -200,7 +200,7 @@ describe('AirLines and Bellows', () => {
     expect(widest(0)).toBeCloseTo(1.17, 6);
     expect(widest(1)).toBeCloseTo(1.17 - 0.035, 6);
 
-    const unhitched = structuredClone(shippedVehicle('trailer')) as { units: { has_hitch: boolean }[] };
+    const unhitched = structuredClone(shippedVehicleEntry('trailer')) as { units: { has_hitch: boolean }[] };
     unhitched.units[0].has_hitch = false;
     const rig = buildRenderRig(unhitched as VehicleEntry);
     expect([new AirLines(rig).mesh, new Bellows(rig).mesh]).toEqual([null, null]);

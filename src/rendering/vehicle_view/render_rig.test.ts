@@ -1,14 +1,8 @@
 // The render rigs of the shipped vehicles and variants, read from the real content files.
 import { describe, expect, it } from 'vitest';
-import vehiclesFile from '../../../content/vehicles.json';
-import variantsFile from '../../../content/variants.json';
-import { type Variant, type VehicleEntry, applyVariant } from '../../simulation';
+import { applyVariant } from '../../simulation';
+import { shippedVariant as variant, shippedVehicleEntry as vehicle } from '../testing';
 import { BODY_PROFILES, DEFAULT_CAR_PROFILE, buildRenderRig, placeRig, restOffsets, siblingPath, unitKind } from './render_rig';
-
-const vehicles = vehiclesFile.vehicles as VehicleEntry[];
-const variants = variantsFile.variants as unknown as Variant[];
-const vehicle = (id: string) => vehicles.find((v) => v.id === id) as VehicleEntry;
-const variant = (id: string) => variants.find((v) => v.id === id) as Variant;
 
 describe('buildRenderRig of the shipped vehicles', () => {
   it.each([

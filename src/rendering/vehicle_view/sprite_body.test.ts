@@ -2,9 +2,9 @@ import { BufferAttribute, type Mesh, Texture, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
 import { type BodyProfile, BODY_PROFILES, type RenderUnit, buildRenderRig } from './render_rig';
 import { buildSpriteBody, footprintOutline } from './sprite_body';
-import { fakeMaterialSet, shippedVehicle } from './test_kit';
+import { fakeMaterialSet, shippedVehicleEntry } from '../testing';
 
-const shipped = (id: string, unit = 0) => buildRenderRig(shippedVehicle(id)).units[unit];
+const shipped = (id: string, unit = 0) => buildRenderRig(shippedVehicleEntry(id)).units[unit];
 const car = shipped('car');
 const trailer = shipped('trailer', 1);
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VehicleModel } from '../../vehicle_models';
 import type { RenderRig } from './render_rig';
 import { buildSpriteBody } from './sprite_body';
-import { fakeCanvas2d, fakeMaterialSet, shippedRig } from './test_kit';
+import { fakeCanvas2d, fakeMaterialSet, shippedRig } from '../testing';
 import { BUILT_MODELS, VehicleView, type VehicleViewOptions, buildUnitModel } from './vehicle_view';
 
 // A registered model for the pride, built like the model families build theirs: geometry once,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nativeBridge, setNativeBridge, withTimeout } from './bridge';
-import { FakeBridge } from './fake_bridge';
+import { FakeBridge } from '../testing';
 
 describe('withTimeout', () => {
   afterEach(() => vi.useRealTimers());

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContentCatalog } from './catalog';
 import { memoryFetcher, type ContentFetcher } from './fetch';
-import { CONTENT_FIXTURE_FILES } from './fixtures';
+import { CONTENT_FIXTURE_FILES } from '../testing';
 import type { Level, LevelIndexFile } from './records';
 
 /** A fetcher over the fixture files that counts requests and fails on demand. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TrajectoryPredictor, predictorGeometry, type PredictorRig } from './predictor';
-import { shippedVehicle } from './test_fixtures';
+import { shippedVehicleSpec } from '../testing';
 import { completeVehicleSpec } from './vehicle_record';
 
 function rigAt(vLongMps = 0, inputDrive = 0, inputSteer = 0, steerAngle = 0): PredictorRig {
@@ -15,7 +15,7 @@ describe('TrajectoryPredictor', () => {
     ['truck', 4.2, -1.6, 20000 / 7500, 6],
     ['trailer', 3.8, -1.6, 44000 / 24000, 5],
   ] as const)('the %s: wheelbase %f, rear offset %f, accel %f, decel %f', (id, wheelbase, rear, accel, decel) => {
-    const p = new TrajectoryPredictor(shippedVehicle(id));
+    const p = new TrajectoryPredictor(shippedVehicleSpec(id));
     expect(p.geo.wheelbase).toBeCloseTo(wheelbase, 9);
     expect(p.geo.rearOffset).toBeCloseTo(rear, 9);
     expect(p.geo.canSteer).toBe(true);
@@ -29,11 +29,11 @@ describe('TrajectoryPredictor', () => {
     [20, 301],
     [NaN, 2],
   ])('horizon %f s gives %i points', (horizon, count) => {
-    expect(new TrajectoryPredictor(shippedVehicle('car')).predict(rigAt(), horizon)).toHaveLength(count);
+    expect(new TrajectoryPredictor(shippedVehicleSpec('car')).predict(rigAt(), horizon)).toHaveLength(count);
   });
 
   it('at rest with no input predicts straight ahead at 1.1 m/s from the centre of mass', () => {
-    const pts = new TrajectoryPredictor(shippedVehicle('car')).predict(rigAt(), 2.5);
+    const pts = new TrajectoryPredictor(shippedVehicleSpec('car')).predict(rigAt(), 2.5);
     expect(pts[0]).toEqual({ x: 10, y: 20 });
     for (const g of gaps(pts)) expect(g).toBeCloseTo(1.1 / 30, 9);
     expect(pts[75].x - 10).toBeCloseTo(2.75, 9);
@@ -41,7 +41,7 @@ describe('TrajectoryPredictor', () => {
   });
 
   it('rolling backward with the drive forward keeps going backward and slows at decel to the 1.1 m/s floor', () => {
-    const p = new TrajectoryPredictor(shippedVehicle('car'));
+    const p = new TrajectoryPredictor(shippedVehicleSpec('car'));
     const pts = p.predict(rigAt(-2, 1), 1);
     const speeds = gaps(pts).map((g) => g * 30);
     expect(speeds.slice(0, 6).map((v) => +v.toFixed(6))).toEqual([1.8, 1.6, 1.4, 1.2, 1.1, 1.1]);
@@ -52,9 +52,9 @@ describe('TrajectoryPredictor', () => {
   });
 
   it('curves counter-clockwise with positive steering, turning the wheels by the rig steering law', () => {
-    const pts = new TrajectoryPredictor(shippedVehicle('car')).predict(rigAt(2, 0.5, 1, 0), 2.5);
+    const pts = new TrajectoryPredictor(shippedVehicleSpec('car')).predict(rigAt(2, 0.5, 1, 0), 2.5);
     expect(pts.at(-1)!.y).toBeGreaterThan(21);
-    const straight = new TrajectoryPredictor(shippedVehicle('car')).predict(rigAt(2, 0.5, 0, 0), 2.5);
+    const straight = new TrajectoryPredictor(shippedVehicleSpec('car')).predict(rigAt(2, 0.5, 0, 0), 2.5);
     expect(straight.at(-1)!.y).toBe(20);
     // The path speeds up from 2 m/s toward half the top speed at 3 m/s².
     expect(gaps(straight)[0] * 30).toBeCloseTo(2.1, 9);

@@ -2,14 +2,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { startPhysics } from '../physics/engine';
 import { DEG_TO_RAD } from '../../base';
 import { chainPoses } from './rig';
-import { RigLot, flatLot } from './test_lot';
-import { shippedVehicle } from './test_fixtures';
+import { RigLot, flatLot, shippedVehicleSpec } from '../testing';
 
 beforeAll(() => startPhysics());
 
 describe('scripted drives on a flat lot', () => {
   it('the car on full throttle tops out between 8.0 and 8.2 m/s, then a brake brings it to rest for good', () => {
-    const lot = new RigLot(shippedVehicle('car'));
+    const lot = new RigLot(shippedVehicleSpec('car'));
     let top = 0;
     lot.drive(1, 0, 0, 15, (l) => (top = Math.max(top, l.rig.lead.vLongMps)));
     expect(top).toBeGreaterThanOrEqual(8.0);
@@ -26,7 +25,7 @@ describe('scripted drives on a flat lot', () => {
   });
 
   it('full lock at walking pace turns near the radius of its wheelbase and steering angle', () => {
-    const car = shippedVehicle('car');
+    const car = shippedVehicleSpec('car');
     const lot = new RigLot(car);
     // Hold walking pace (about 1.4 m/s) with the pedal while at full lock.
     const cruise = (l: RigLot) => l.rig.setInput(Math.min(Math.max((1.4 - l.rig.lead.vLongMps) * 2, 0), 1), 0, 1);
@@ -53,7 +52,7 @@ describe('scripted drives on a flat lot', () => {
   });
 
   it('positive steer with forward drive turns counter-clockwise (rot grows)', () => {
-    const lot = new RigLot(shippedVehicle('truck'));
+    const lot = new RigLot(shippedVehicleSpec('truck'));
     lot.drive(0.5, 0, 1, 2);
     expect(lot.rig.steerAngle).toBeGreaterThan(0);
     expect(lot.rig.lead.rot).toBeGreaterThan(0.1);
@@ -62,7 +61,7 @@ describe('scripted drives on a flat lot', () => {
   });
 
   it('the tractor and trailer reversing at full lock raise bands 1, 2, 3 in order and latch', () => {
-    const lot = new RigLot(shippedVehicle('trailer'));
+    const lot = new RigLot(shippedVehicleSpec('trailer'));
     const bands: number[] = [];
     lot.rig.onBandChanged = (band) => bands.push(band);
     lot.drive(-1, 0, 1, 20);
@@ -76,7 +75,7 @@ describe('scripted drives on a flat lot', () => {
 
   it('the same script run twice gives identical poses', () => {
     const run = () => {
-      const lot = new RigLot(shippedVehicle('trailer'));
+      const lot = new RigLot(shippedVehicleSpec('trailer'));
       lot.drive(1, 0, 0.6, 3);
       lot.drive(-0.7, 0, -1, 3);
       lot.drive(0, 1, 0, 1);
@@ -90,7 +89,7 @@ describe('scripted drives on a flat lot', () => {
 
 describe('rig geometry and state', () => {
   it('the trailer rig spawned at the origin: trailer 8.06 m behind, anchors -1.6 m and +6.46 m', () => {
-    const trailer = shippedVehicle('trailer');
+    const trailer = shippedVehicleSpec('trailer');
     const [tractor, box] = chainPoses(trailer, { x: 0, y: 0, rot: 0 });
     expect(tractor).toEqual({ x: 0, y: 0, rot: 0 });
     expect(box.x).toBeCloseTo(-8.06, 9);
@@ -104,7 +103,7 @@ describe('rig geometry and state', () => {
   });
 
   it('a single-unit vehicle has no joints and a band of 0 always', () => {
-    const lot = new RigLot(shippedVehicle('car'));
+    const lot = new RigLot(shippedVehicleSpec('car'));
     lot.drive(-1, 0, 1, 2);
     expect(lot.rig.joints).toHaveLength(0);
     expect(lot.rig.updateArticulation(1 / 60)).toBe(0);
@@ -113,7 +112,7 @@ describe('rig geometry and state', () => {
   });
 
   it('bands start at 52.5 and 67.5 degrees; the hold decays at twice the rate and latches at 1.5 s', () => {
-    const lot = new RigLot(shippedVehicle('trailer'), flatLot(), { x: 0, y: 0, rot: 0 });
+    const lot = new RigLot(shippedVehicleSpec('trailer'), flatLot(), { x: 0, y: 0, rot: 0 });
     const rig = lot.rig;
     const bend = (deg: number) => rig.units[1].place(rig.units[1].x, rig.units[1].y, deg * DEG_TO_RAD);
     const hold = (deg: number, sec: number) => {
@@ -140,7 +139,7 @@ describe('rig geometry and state', () => {
   });
 
   it('cleans inputs: non-finite parts become 0, out-of-range ones are clamped', () => {
-    const lot = new RigLot(shippedVehicle('car'));
+    const lot = new RigLot(shippedVehicleSpec('car'));
     lot.rig.setInput(3, NaN, -Infinity);
     expect([lot.rig.inputDrive, lot.rig.inputBrake, lot.rig.inputSteer]).toEqual([1, 0, 0]);
     lot.rig.setInput(-2, 5, 0.5);
@@ -149,7 +148,7 @@ describe('rig geometry and state', () => {
   });
 
   it('freezing holds the units still and settles the telemetry; thawing lets them move again', () => {
-    const lot = new RigLot(shippedVehicle('car'));
+    const lot = new RigLot(shippedVehicleSpec('car'));
     lot.drive(1, 0, 0, 1);
     const rig = lot.rig;
     rig.setFrozen(true);
@@ -170,7 +169,7 @@ describe('rig geometry and state', () => {
 describe('contacts and loads', () => {
   it('reports the strongest contact of a step over all units, and nothing without contact', () => {
     const level = flatLot({ solids: [{ type: 'fence', centre: [215, 200], size: [1, 20] }] });
-    const lot = new RigLot(shippedVehicle('trailer'), level);
+    const lot = new RigLot(shippedVehicleSpec('trailer'), level);
     lot.drive(0, 0, 0, 0.1);
     expect(lot.sample.impulseNs).toBe(0);
     expect(lot.sample.otherColliderHandle).toBe(-1);
@@ -192,7 +191,7 @@ describe('contacts and loads', () => {
   });
 
   it('the tractor rear axle carries its own share plus the hitch load; the trailer axle sees no transfer', () => {
-    const lot = new RigLot(shippedVehicle('trailer'));
+    const lot = new RigLot(shippedVehicleSpec('trailer'));
     lot.drive(1, 0, 0, 1);
     const [tractor, box] = lot.rig.units;
     expect(tractor.contexts[0].staticLoadN).toBeCloseTo(32961.6, 1);
@@ -207,7 +206,7 @@ describe('contacts and loads', () => {
 
   it('a moving obstacle pushes the standing car aside and is the reported contact', () => {
     const level = flatLot({ moving: [{ type: 'forklift', size: [2.4, 1.2], speed_mps: 2, path: [[200, 190], [200, 210]] }] });
-    const lot = new RigLot(shippedVehicle('car'), level);
+    const lot = new RigLot(shippedVehicleSpec('car'), level);
     let hit = -1;
     lot.drive(0, 0, 0, 8, (l) => {
       if (l.sample.impulseNs > 0) hit = l.sample.otherColliderHandle;
@@ -219,7 +218,7 @@ describe('contacts and loads', () => {
 
   it('reports the least grippy ground under a loaded axle', () => {
     const level = flatLot({ surfaces: [{ surface: 'ice', rect: [195, 190, 4, 20] }, { surface: 'gravel', rect: [201, 190, 4, 20] }] });
-    const lot = new RigLot(shippedVehicle('car'), level);
+    const lot = new RigLot(shippedVehicleSpec('car'), level);
     lot.drive(0, 0, 0, 0.05);
     // Rear axle (1.4 m behind) on ice, front axle (1.2 m ahead) on gravel.
     expect(lot.rig.lead.contexts.map((c) => c.surface?.id)).toEqual(['gravel', 'ice']);

@@ -10,7 +10,7 @@ import {
   steerToward,
   type DriveState,
 } from './steering';
-import { CAR } from './test_fixtures';
+import { CAR } from '../testing';
 
 const DT = 1 / 60;
 const DEG = Math.PI / 180;

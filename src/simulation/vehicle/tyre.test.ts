@@ -11,7 +11,7 @@ import {
   solveAxle,
 } from './tyre';
 import type { Surface } from '../catalog/records';
-import { CAR_FRONT_AXLE, CAR_UNIT, shippedSurface } from './test_fixtures';
+import { CAR_FRONT_AXLE, CAR_UNIT, shippedSurface } from '../testing';
 
 const GRIP = (g: number): Surface => ({ ...shippedSurface('asphalt'), id: 'test', grip_multiplier: g });
 const FRONT_STATIC = CAR_UNIT.mass_kg * 9.81 * 0.54;

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PhysicsWorld, startPhysics } from '../physics/engine';
-import { shippedVehicle } from './test_fixtures';
+import { shippedVehicleSpec } from '../testing';
 import { UnitBody } from './unit_body';
 
 beforeAll(() => startPhysics());
@@ -10,7 +10,7 @@ afterEach(() => world?.free());
 
 function carBody(): UnitBody {
   world = new PhysicsWorld();
-  const car = shippedVehicle('car');
+  const car = shippedVehicleSpec('car');
   return new UnitBody(world, car.units[0], car, 0, 5, 5, Math.PI / 2);
 }
 
@@ -69,7 +69,7 @@ describe('UnitBody', () => {
     ['trailer', 1, [106732.8]],
   ] as const)('static axle loads of the %s unit %i', (id, index, loads) => {
     world = new PhysicsWorld();
-    const v = shippedVehicle(id);
+    const v = shippedVehicleSpec(id);
     const u = new UnitBody(world, v.units[index], v, index, 0, 0, 0);
     expect(u.contexts.map((c) => c.staticLoadN)).toEqual(loads.map((l) => expect.closeTo(l, 1)));
   });

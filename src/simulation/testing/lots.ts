@@ -1,5 +1,5 @@
-// Small lots for driving whole attempts in tests.
-import type { Level } from './catalog/records';
+// Small lots for tests and benchmarks: one empty lot that every other is made from.
+import type { Level, MovingDef, Solid } from '../catalog/records';
 
 const HALF_TURN = Math.PI;
 const NORTH = Math.PI / 2;
@@ -33,6 +33,39 @@ export function openLot(overrides: Partial<Level> = {}): Level {
     moving: [],
     ...overrides,
   };
+}
+
+/** The open lot widened to an empty 400 x 400 m, big enough for any scripted drive, the car in its middle heading east. */
+export function flatLot(overrides: Partial<Level> = {}): Level {
+  return openLot({
+    id: 'test-001',
+    pack: 'test',
+    world: { w: 400, h: 400 },
+    spawn: { x: 200, y: 200, rot: 0 },
+    bay: { x: 300, y: 200, rot: 0, width: 3, depth: 6 },
+    ...overrides,
+  });
+}
+
+/** A lot of about 60 solids in rows with two moving obstacles crossing it. */
+export function busyLot(): Level {
+  const solids: Solid[] = [];
+  for (let row = 0; row < 6; row++) {
+    for (let col = 0; col < 10; col++) {
+      solids.push({
+        type: col % 3 === 0 ? 'parked_car' : col % 3 === 1 ? 'cone' : 'wall',
+        centre: [10 + col * 8, 10 + row * 12],
+        size: [4.4, 1.9],
+        rot: (col * 0.3) % 1,
+        wall: col % 3 === 2,
+      });
+    }
+  }
+  const moving: MovingDef[] = [
+    { type: 'trolley', size: [1.2, 0.8], speed_mps: 1.5, pause_sec: 1, path: [[4, 4], [90, 4]] },
+    { type: 'forklift', size: [2.4, 1.2], speed_mps: 2, pause_sec: 0.5, path: [[4, 80], [50, 80], [50, 40]] },
+  ];
+  return flatLot({ world: { w: 100, h: 90 }, solids, moving, spawn: { x: 50, y: 16, rot: 0 } });
 }
 
 /** The open lot with a wall across it 24 m ahead of the car, just past the bay. */

@@ -1,6 +1,6 @@
 // A scripted stand-in for the phone, for tests: in-memory preferences, recorded calls, and
 // switches that make any call fail or never answer.
-import type { AppEventName, ListenerHandle, MarketInfoAnswer, NativeBridge, TapsellEvent, TapsellEventName } from './bridge';
+import type { AppEventName, ListenerHandle, MarketInfoAnswer, NativeBridge, TapsellEvent, TapsellEventName } from '../native/bridge';
 
 export type FakeBehaviour = 'ok' | 'fail' | 'hang';
 

@@ -1,9 +1,9 @@
 // Stand-ins for the services the interface kit calls, for its tests: settings that can be
 // switched, a coin balance, a recording sound facade, a back button, an exit and a haptics plug-in.
 import { vi } from 'vitest';
-import { EventEmitter } from '../base';
-import type { NativeBridge } from '../services';
-import { kitServices, type KitServices } from './kit_services';
+import { EventEmitter } from '../../base';
+import type { NativeBridge } from '../../services';
+import { kitServices, type KitServices } from '../kit_services';
 
 let kitCount = 0;
 
@@ -89,9 +89,4 @@ export function instantAnimations(): void {
   vi.spyOn(Element.prototype, 'animate').mockImplementation(
     () => ({ finished: Promise.resolve(), cancel: () => undefined }) as unknown as Animation,
   );
-}
-
-/** Lets every queued turn of work run. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
 }

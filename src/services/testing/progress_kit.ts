@@ -1,8 +1,8 @@
 // A progress store over in-memory storage, a fixed clock and a fixture catalog, for tests.
-import { FakeBridge } from './native/fake_bridge';
+import { ProgressStore, type ProgressCatalog } from '../progress_store';
+import { MemoryLocalStore, Storage } from '../storage';
 import { standardCatalog } from './catalog_fixture';
-import { ProgressStore, type ProgressCatalog } from './progress_store';
-import { MemoryLocalStore, Storage } from './storage';
+import { FakeBridge } from './fake_bridge';
 
 /** 2025-01-01 12:00 in Tehran. */
 export const FIXED_NOW = Date.parse('2025-01-01T08:30:00Z');
@@ -30,9 +30,4 @@ export async function makeStore(
   const store = new ProgressStore({ storage, catalog: () => catalog, now: () => clock.now, today: () => clock.today });
   await store.init();
   return { store, storage, local, clock, relaunch: () => makeStore({ catalog, local, clock }) };
-}
-
-/** Lets the deferred flush and "changed" event run. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
