@@ -108,5 +108,8 @@ export type { ModalAccent, ModalHandle, ModalOptions, ToastKind } from './modals
 export { Router, SLIDE_MS, router, runGuarded } from './router';
 export type { GoOptions, NavKind, RouteEntry, RouteParams, Screen, ScreenBackdrop, ScreenFactory, ScreenMood, TransitionStyle } from './router';
 export { dialogKit } from './dialog_kit';
+export { showDevAdOverlay } from './dev_ad_dialog';
+export { PLAIN_KIT, gateDialogPrompt, networkGateDialog, plainModal } from './network_gate_dialog';
+export type { GateButtonOptions, GateDialogDeps, GateDialogKit, GateModalHandle, GateModalOptions } from './network_gate_dialog';
 export { Disposer, chip, pageBackButton, pageLayout, sectionTitle, topBar } from './page';
 export type { PageOptions, PageScaffold, TopBarOptions } from './page';
