@@ -22,8 +22,10 @@ export {
 export {
   type VehicleMaterialSet,
   loadVehicleMaterials,
+  opaqueURange,
   prepareBodyAlbedo,
   roughnessFromSpecular,
+  sideSkinColour,
   sideSkinTexture,
   spriteURange,
   textureImage,
