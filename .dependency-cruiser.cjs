@@ -19,9 +19,9 @@ const SUBSYSTEMS = Object.keys(FLOORS);
 
 const TEST = '\\.test\\.ts$';
 // Test helpers other subsystems' tests, the browser tests and the benchmarks may use: each
-// subsystem's testing/ folder, and the helpers that have not moved into one yet.
+// subsystem's testing/index.ts, and the helpers that have not moved into one yet.
 const TEST_KITS = [
-  '^src/[^/]+/testing/',
+  '^src/[^/]+/testing/index\\.ts$',
   '^src/services/(catalog_fixture|progress_test_kit)\\.ts$',
   '^src/services/native/fake_bridge\\.ts$',
   '^src/ui/kit_fixture\\.ts$',
