@@ -2,9 +2,11 @@
 // the page only holds the 3D canvas and the UI layer that every later part draws into.
 import './ui/style/base.css';
 import './ui/style/kit.css';
-import { declareFonts } from './ui/fonts';
+import { declareFonts } from './ui';
+import { wireServices } from './wiring';
 
 declareFonts();
+wireServices();
 
 const scene = document.getElementById('scene');
 const ui = document.getElementById('ui');

@@ -1,6 +1,7 @@
 // Test page: the app's ads service as the development build runs it (no native platform; the
 // page address's "ads" parameter picks the mode).
 import { adService } from '../../src/services';
+import { wireServices } from '../../src/wiring';
 
 declare global {
   interface Window {
@@ -13,6 +14,8 @@ declare global {
     };
   }
 }
+
+wireServices();
 
 const events: string[] = [];
 adService.events.on('started', (e) => events.push(`started ${e.placement}`));

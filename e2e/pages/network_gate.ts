@@ -1,12 +1,15 @@
 // Test page: the network gate as the app uses it, against the service at the page's origin.
 import '../../src/ui/style/base.css';
 import { networkGate } from '../../src/services';
+import { wireServices } from '../../src/wiring';
 
 declare global {
   interface Window {
     gate: { ensure(): void; state: 'idle' | 'waiting' | 'done' };
   }
 }
+
+wireServices();
 
 window.gate = {
   state: 'idle',

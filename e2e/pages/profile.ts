@@ -1,10 +1,7 @@
 // Test page: the online profile as the development build runs it: the page's local storage, the
 // development build's credential fallback, the service at the page's own origin, a fixture catalog.
 import { fixtureCatalog, fixturePack } from '../../src/services/testing';
-import { OnlineProfileService } from '../../src/services/online_profile';
-import { platformInfo } from '../../src/services/platform_info';
-import { ProgressStore } from '../../src/services/progress_store';
-import { storage } from '../../src/services/storage';
+import { OnlineProfileService, ProgressStore, platformInfo, storage } from '../../src/services';
 
 async function start() {
   const catalog = await fixtureCatalog([{ pack: fixturePack('car_lot', 1, 'car', { unlocked_by_default: true }), count: 12 }], [], ['car']);

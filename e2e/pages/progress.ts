@@ -1,8 +1,7 @@
 // The app's key-value store and progress store as the development build runs them: the page's
 // local storage behind the real native bridge (not native in a browser), a fixture catalog.
 import { fixtureCatalog, fixturePack } from '../../src/services/testing';
-import { ProgressStore } from '../../src/services/progress_store';
-import { storage } from '../../src/services/storage';
+import { ProgressStore, storage } from '../../src/services';
 
 async function start(): Promise<ProgressStore> {
   const catalog = await fixtureCatalog([{ pack: fixturePack('car_lot', 1, 'car', { unlocked_by_default: true }), count: 12 }], [], ['car']);

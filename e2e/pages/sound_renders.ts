@@ -1,9 +1,6 @@
 // Test page: renders a drive ramp through the engine voice and bars of the menu music through the
 // mixer's master chain in an offline audio context, and reports levels per window.
-import { type EngineSoundInput, EngineVoice } from '../../src/sound/engine_voice';
-import { playStep, STEP_SEC, STEPS_PER_BAR } from '../../src/sound/menu_score';
-import { Mixer } from '../../src/sound/mixer';
-import { decodeRecording, type RecordingLoader } from '../../src/sound/samples';
+import { type EngineSoundInput, EngineVoice, Mixer, playStep, type RecordingLoader, STEP_SEC, STEPS_PER_BAR, decodeRecording } from '../../src/sound';
 
 const SR = 44100;
 

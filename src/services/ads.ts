@@ -3,11 +3,10 @@
 // starter levels; rewarded ads are watched by choice and the caller pays on success. How ads are
 // shown is decided once per launch: the ad network on the phone, the test dialog in a
 // development build, instantly, or not at all. One ad at a time, with the sound ducked and, for a
-// forced ad, the back button held.
+// forced ad, the back button held. The test dialog and the ducking belong to the floors above:
+// start-up hands them in (`useDevOverlay`, `useSound`).
 import { EventEmitter } from '../base';
-import { audio } from '../sound';
 import { AdNetworkAdapter, type AdResult } from './ad_network';
-import { DEV_AD_DURATION_MS, showDevAdOverlay } from './dev_ad_dialog';
 import { lifecycle as appLifecycle, lifecycleClockMs } from './lifecycle';
 import { nativeBridge, withTimeout, type NativeBridge, type TapsellPlugin } from './native/bridge';
 import { progressStore } from './progress_store';
@@ -26,6 +25,8 @@ export const AD_PLACEMENTS: Readonly<Record<AdPlacement, AdKind>> = Object.freez
 });
 
 export const FORCED_AD_GAP_MS = 45_000;
+/** How long the development build's test ad counts down. */
+export const DEV_AD_DURATION_MS = 1500;
 export const RESTARTS_PER_RETRY_AD = 3;
 export const RESTART_PREFETCH_AT = 2;
 export const AD_AVAILABILITY_TIMEOUT_MS = 3000;
@@ -57,6 +58,16 @@ export interface AdSound {
   setDucked(ducked: boolean): void;
 }
 
+/**
+ * The development build's test ad: completes with whether it was seen to the end (a skipped
+ * rewarded ad was not).
+ */
+export type DevAdOverlay = (kind: AdKind, placement: string, durationMs: number) => Promise<boolean>;
+
+/** Without a test dialog a development ad counts as seen at once; without a sound nothing ducks. */
+const NO_DEV_OVERLAY: DevAdOverlay = () => Promise.resolve(true);
+const NO_SOUND: AdSound = { setDucked: () => undefined };
+
 export interface AdServiceOptions {
   bridge?: () => NativeBridge;
   progress?: () => AdProgress;
@@ -65,7 +76,7 @@ export interface AdServiceOptions {
   pageHref?: () => string | undefined;
   /** Milliseconds since the page started. */
   clock?: () => number;
-  devOverlay?: (kind: AdKind, placement: string, durationMs: number) => Promise<boolean>;
+  devOverlay?: DevAdOverlay;
   makeAdapter?: (plugin: TapsellPlugin) => AdNetwork;
   sound?: AdSound;
 }
@@ -91,14 +102,14 @@ export class AdService {
   private busy = false;
   private restarts = 0;
   private lastForcedEnd = 0;
-  private readonly sound: AdSound;
+  private sound: AdSound;
 
   private readonly bridge: () => NativeBridge;
   private readonly progress: () => AdProgress;
   private readonly lifecycle: { blockBack(): () => void };
   private readonly pageHref: () => string | undefined;
   private readonly clock: () => number;
-  private readonly devOverlay: (kind: AdKind, placement: string, durationMs: number) => Promise<boolean>;
+  private devOverlay: DevAdOverlay;
   private readonly makeAdapter: (plugin: TapsellPlugin) => AdNetwork;
 
   constructor(options: AdServiceOptions = {}) {
@@ -107,9 +118,19 @@ export class AdService {
     this.lifecycle = options.lifecycle ?? appLifecycle;
     this.pageHref = options.pageHref ?? (() => (typeof location === 'undefined' ? undefined : location.href));
     this.clock = options.clock ?? lifecycleClockMs;
-    this.devOverlay = options.devOverlay ?? showDevAdOverlay;
+    this.devOverlay = options.devOverlay ?? NO_DEV_OVERLAY;
     this.makeAdapter = options.makeAdapter ?? ((plugin) => new AdNetworkAdapter(plugin));
-    this.sound = options.sound ?? audio;
+    this.sound = options.sound ?? NO_SOUND;
+  }
+
+  /** Plugs in the development build's test dialog. */
+  useDevOverlay(overlay: DevAdOverlay): void {
+    this.devOverlay = overlay;
+  }
+
+  /** Plugs in the sound that ducks while an ad plays. */
+  useSound(sound: AdSound): void {
+    this.sound = sound;
   }
 
   get mode(): AdMode {

@@ -1,6 +1,5 @@
 // The avatars a player can show beside the name on the leaderboards: five free ones and thirty
 // that cost coins. Read-only data; the online profile decides which are owned.
-import type { IconName } from '../ui';
 
 export interface Avatar {
   /** Sent to the service as the profile's avatar. */
@@ -12,8 +11,8 @@ export interface Avatar {
   readonly price: number;
   /** Picture under assets/art/avatars/. */
   readonly art: string;
-  /** Drawn instead of the picture when it fails to load. */
-  readonly glyph: IconName;
+  /** The icon (by its name in the screen framework's icon set) drawn when the picture fails to load. */
+  readonly glyph: string;
   /** Inner and outer colour of the avatar disc. */
   readonly c1: string;
   readonly c2: string;

@@ -28,17 +28,7 @@ export {
   type LeaderboardResponse,
   type BoardStats,
 } from './api';
-export {
-  networkGate,
-  NetworkGate,
-  probeHealth,
-  networkGateDialog,
-  HEALTH_TIMEOUT_MS,
-  type GateDialogKit,
-  type GateModalOptions,
-  type GateModalHandle,
-  type GateButtonOptions,
-} from './network_gate';
+export { networkGate, NetworkGate, probeHealth, HEALTH_TIMEOUT_MS, type GatePrompt, type GatePromptDeps, type NetworkGateOptions } from './network_gate';
 export {
   productCatalog,
   ProductCatalog,
@@ -144,12 +134,13 @@ export {
   AdService,
   AD_PLACEMENTS,
   FORCED_AD_GAP_MS,
+  DEV_AD_DURATION_MS,
   type AdKind,
   type AdMode,
   type AdPlacement,
   type AdEvents,
   type AdSound,
+  type DevAdOverlay,
 } from './ads';
 export { AdNetworkAdapter, NO_AD_RESULT, type AdResult, type AdSlot } from './ad_network';
-export { showDevAdOverlay, DEV_AD_DURATION_MS } from './dev_ad_dialog';
 export { nativeBridge, setNativeBridge, withTimeout, type NativeBridge } from './native/bridge';

@@ -1,11 +1,10 @@
-// @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FetchLike } from './api';
-import { NetworkGate, PLAIN_KIT, probeHealth } from './network_gate';
+import { NetworkGate, type GatePromptDeps, probeHealth } from './network_gate';
 
 afterEach(() => {
   vi.useRealTimers();
-  document.body.innerHTML = '';
+  vi.restoreAllMocks();
 });
 
 describe('the health probe', () => {
@@ -47,74 +46,42 @@ describe('the health probe', () => {
   });
 });
 
-/** A probe whose answers the test gives one by one. */
-function scriptedProbe() {
-  const pending: ((v: boolean) => void)[] = [];
-  return {
-    probe: vi.fn(() => new Promise<boolean>((resolve) => pending.push(resolve))),
-    answer: async (value: boolean) => {
-      pending.shift()!(value);
-      await vi.waitFor(() => undefined);
-      await Promise.resolve();
-    },
-  };
-}
-
-const dialog = () => document.querySelector('.modal-root');
-const retryButton = () => document.querySelector<HTMLButtonElement>('.net-gate__retry')!;
-
 describe('the gate', () => {
-  it('completes at once when the service answers, without a dialog', async () => {
-    const gate = new NetworkGate({ probe: async () => true });
-    await gate.ensure();
-    expect(dialog()).toBeNull();
+  it('completes at once when the service answers, without asking the prompt', async () => {
+    const prompt = vi.fn(() => Promise.resolve());
+    await new NetworkGate({ probe: async () => true, prompt }).ensure();
+    expect(prompt).not.toHaveBeenCalled();
   });
 
-  it('shows one lasting dialog for every caller; a failed retry restores the button, a good one closes it', async () => {
-    const { probe, answer } = scriptedProbe();
-    const gate = new NetworkGate({ probe, kit: PLAIN_KIT });
+  it('asks one prompt for every caller, with its own probe and the save-then-exit, and completes with it', async () => {
+    const order: string[] = [];
+    const probe = vi.fn(async () => false);
+    let asked: GatePromptDeps | undefined;
+    let answered!: () => void;
+    const prompt = vi.fn((deps: GatePromptDeps) => ((asked = deps), new Promise<void>((resolve) => (answered = resolve))));
+    const gate = new NetworkGate({ probe, prompt, flushSave: () => order.push('flush'), exitApp: () => order.push('exit') });
     let done = 0;
     void gate.ensure().then(() => done++);
     void gate.ensure().then(() => done++);
-    await answer(false);
-    expect(document.querySelectorAll('.modal-root')).toHaveLength(1);
-    expect(dialog()!.classList.contains('modal-root--lose')).toBe(true);
-    expect(dialog()!.querySelector('.modal__title')!.textContent).toBe('اینترنت قطعه');
-    expect(dialog()!.querySelector('.modal__close')).toBeNull();
-    expect(dialog()!.querySelector('.modal__actions')!.classList.contains('is-stacked')).toBe(true);
-    expect(dialog()!.querySelector('.ico--wifi_off')).not.toBeNull();
-
-    retryButton().click();
-    retryButton().click();
-    expect(probe).toHaveBeenCalledTimes(2);
-    expect(retryButton().disabled).toBe(true);
-    expect(retryButton().textContent).toBe('در حال بررسی…');
-    await answer(false);
-    expect(retryButton().disabled).toBe(false);
-    expect(retryButton().textContent).toBe('تلاش دوباره');
-    expect(done).toBe(0);
-
-    retryButton().click();
-    await answer(true);
-    await vi.waitFor(() => expect(done).toBe(2));
-    expect(dialog()).toBeNull();
-  });
-
-  it('the exit button writes the save before leaving the app', async () => {
-    const order: string[] = [];
-    const gate = new NetworkGate({ probe: async () => false, flushSave: () => order.push('flush'), exitApp: () => order.push('exit') });
-    void gate.ensure();
-    await vi.waitFor(() => expect(dialog()).not.toBeNull());
-    document.querySelector<HTMLButtonElement>('.net-gate__exit')!.click();
+    await vi.waitFor(() => expect(prompt).toHaveBeenCalledTimes(1));
+    expect(asked!.probe).toBe(probe);
+    asked!.flushSave();
+    asked!.exitApp();
     expect(order).toEqual(['flush', 'exit']);
-    expect(dialog()).not.toBeNull();
+    expect(done).toBe(0);
+    answered();
+    await vi.waitFor(() => expect(done).toBe(2));
   });
 
-  it('asks for a dialog that the back button and the scrim cannot close', async () => {
-    const shown: unknown[] = [];
-    const gate = new NetworkGate({ probe: async () => false, kit: { ...PLAIN_KIT, showModal: (o) => (shown.push(o), PLAIN_KIT.showModal(o)) } });
-    void gate.ensure();
-    await vi.waitFor(() => expect(shown).toHaveLength(1));
-    expect(shown[0]).toMatchObject({ dismissible: false, persistent: true, accent: 'lose' });
+  it('lets the callers go on when no prompt is plugged in or the prompt fails', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await new NetworkGate({ probe: async () => false }).ensure();
+    const gate = new NetworkGate({ probe: async () => false, prompt: () => Promise.reject(new Error('no page')) });
+    await gate.ensure();
+    expect(warn).toHaveBeenCalledTimes(2);
+    const later = vi.fn(() => Promise.resolve());
+    gate.usePrompt(later);
+    await gate.ensure();
+    expect(later).toHaveBeenCalledTimes(1);
   });
 });

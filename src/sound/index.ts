@@ -32,6 +32,8 @@ export {
   prefetchMenuSamples,
   IMPACT_TARGETS,
   IMPACT_TIERS,
+  type RecordingLoader,
 } from './samples';
-export { audio, type AudioFacade } from './audio';
-export { type EngineSoundInput } from './engine_voice';
+export { audio, soundSystem, type AudioFacade } from './audio';
+export { EngineVoice, type EngineSoundInput } from './engine_voice';
+export { playStep, STEP_SEC, STEPS_PER_BAR } from './menu_score';

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { networkGateDialog } from '../services';
 import { dialogKit } from './dialog_kit';
 import { FakeKit, settle } from './testing';
 import { openModals } from './modals';
+import { networkGateDialog } from './network_gate_dialog';
 import { Router } from './router';
 
 let kit: FakeKit;

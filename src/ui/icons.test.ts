@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { AVATAR_CATALOG } from '../services';
 import { ICON_SHAPES, iconEl, iconMarkup } from './icons';
 
 describe('icons', () => {
@@ -31,4 +32,8 @@ describe('icons', () => {
       expect(el.querySelector('parsererror'), name).toBeNull();
     }
   });
+});
+
+it('every avatar glyph names an icon', () => {
+  expect(AVATAR_CATALOG.filter((a) => !Object.hasOwn(ICON_SHAPES, a.glyph)).map((a) => a.id)).toEqual([]);
 });

@@ -1,15 +1,9 @@
 // Vehicle models: the procedural models of every vehicle and the model registry.
 // This header lists what other subsystems may use; everything else in the folder is internal.
-export {
-  type VehicleModel,
-  type VehicleModelEntry,
-  type ModelWheelSpec,
-  type WheelAxleSpec,
-  type WheelLayout,
-  VEHICLE_MODELS,
-  heavyWheelSpec,
-  lightTruckRimTexture,
-  modelKeyOf,
-  saloonWheelSpec,
-  vehicleModelFor,
-} from './registry';
+// Loading it hands the registry's rows to the vehicle view (the rendering core declares their shape).
+import { registerVehicleModels } from '../rendering';
+import { vehicleModelOfKey } from './registry';
+
+export { VEHICLE_MODELS, heavyWheelSpec, saloonWheelSpec, vehicleModelFor, vehicleModelOfKey } from './registry';
+
+registerVehicleModels(vehicleModelOfKey);

@@ -1,48 +1,21 @@
 // The model registry: per sprite folder, the procedural model that stands in for the flat sprite
-// body and how that model's tyres are laid out. The vehicle view asks it for every unit of a rig;
-// nothing else calls a model builder.
+// body and how that model's tyres are laid out. The vehicle view asks it for every unit of a rig
+// (the header hands the rows to the view at load); nothing else calls a model builder.
+//
+// One row per sprite folder key (`VehicleModelEntry`, declared by the rendering core):
+//   wheels  the tyres: `rim` (a painter of the rim face, or a light-truck rim key), an optional
+//           `radius` for every tyre of the unit, and `axles`, one entry per axle, front first
+//           (track, layout single/dual/tandemDual, tyre width); without it the tyres come from
+//           the vehicle's axles alone
+//   build   the model family's builder, once it is written: `(unit) => VehicleModel`. Without
+//           one the unit keeps its sprite body, with the row's tyres
+// A folder without a row keeps the view's fallback (the fleet file's node, else the sprite body).
 //
 // Model frame of every builder: metres, origin on the ground under the middle of the unit, +x
 // forward, +y up, +z to the right of a driver facing +x. Builders keep their geometry for the
 // app's life and make new materials on every call; the caller owns (and disposes) the materials.
-import type { Material, Object3D, Texture } from 'three';
-import { type RenderUnit, artFolderOf, wheelRimTexture } from '../rendering';
-
-export interface VehicleModel {
-  /** The whole model, named after its registry key. */
-  root: Object3D;
-  /** Every material of the model, new for this build. */
-  materials: Material[];
-}
-
-export type WheelLayout = 'single' | 'dual' | 'tandemDual';
-
-export interface WheelAxleSpec {
-  /** Between the centres of the left and right tyre groups, m. */
-  track: number;
-  layout: WheelLayout;
-  /** Of each tyre, m. */
-  width: number;
-}
-
-export interface ModelWheelSpec {
-  /** The rim face: a painter, or a light-truck rim key painted by `lightTruckRimTexture`. */
-  rim: (() => Texture) | string;
-  /** Replaces the vehicle's wheel radius for every tyre of the unit, m. */
-  radius?: number;
-  /** Front axle first; used only when it has as many entries as the unit has axles. */
-  axles: WheelAxleSpec[];
-}
-
-export interface VehicleModelEntry {
-  /**
-   * Builds one fresh model for a unit. A row whose model family is not written yet has none:
-   * its units keep their sprite bodies, with the row's tyre layout.
-   */
-  build?: (unit?: RenderUnit) => VehicleModel;
-  /** Absent: the tyres come from the vehicle's axles alone. */
-  wheels?: ModelWheelSpec;
-}
+import type { Texture } from 'three';
+import { type ModelWheelSpec, type VehicleModelEntry, type WheelLayout, modelKeyOf, wheelRimTexture } from '../rendering';
 
 // Rim painters of the model families; until a family paints its own, the rendering core's
 // generic rims stand in under the same keys.
@@ -52,11 +25,6 @@ function saloonRimTexture(key: string): Texture {
 
 function truckRimTexture(polished: boolean): Texture {
   return wheelRimTexture(polished ? 'alloy' : 'steel');
-}
-
-/** The rim face of a light truck by its key. */
-export function lightTruckRimTexture(key: string): Texture {
-  return wheelRimTexture(`lt_${key}`);
 }
 
 /** A two-axle tractor: single front tyres, the given rear layout. */
@@ -134,12 +102,13 @@ export const VEHICLE_MODELS: Readonly<Record<string, VehicleModelEntry>> = Objec
   },
 });
 
-/** The registry key of a sprite path: its folder ("vehicles/pride/albedo.png" gives pride). */
-export function modelKeyOf(spritePath: string): string {
-  return artFolderOf(spritePath);
+/** The row of a sprite folder key, or none. */
+export function vehicleModelOfKey(key: string): VehicleModelEntry | undefined {
+  return Object.hasOwn(VEHICLE_MODELS, key) ? VEHICLE_MODELS[key] : undefined;
 }
 
+/** The row of a sprite path's folder, or none. */
 export function vehicleModelFor(spritePath: string): VehicleModelEntry | undefined {
   const key = modelKeyOf(spritePath);
-  return key !== '' && Object.hasOwn(VEHICLE_MODELS, key) ? VEHICLE_MODELS[key] : undefined;
+  return key !== '' ? vehicleModelOfKey(key) : undefined;
 }

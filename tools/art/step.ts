@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import type { AssetStep } from '../assets/prepare.ts';
+import type { AssetStep } from '../assets/asset_step.ts';
 import { spriteFolders, standInArtFiles } from './stand_in_art.ts';
 
 // The stand-in art under assets/art/, made at dev-server start and build. A manifest records what

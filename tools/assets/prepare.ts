@@ -5,17 +5,8 @@ import { standInArtStep } from '../art/step.ts';
 import { writeUiArt } from '../art/ui/ui_art.ts';
 import { audioStep } from '../audio/generate.ts';
 import { FONT_FACES } from '../../src/ui/fonts.ts';
+import type { AssetStep } from './asset_step.ts';
 
-/**
- * Files under `assets/` that are made from other sources rather than committed: the font faces
- * copied out of the font package, and (as they arrive) generated stand-in art and audio.
- * Each step is cheap when its output is already up to date, so the dev server and the build
- * call `prepareAssets` every time they start.
- */
-export interface AssetStep {
-  name: string;
-  run(root: string): void | Promise<void>;
-}
 
 const require = createRequire(import.meta.url);
 

@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiClient, type ApiConfig } from '../../src/services/api';
-import { probeHealth } from '../../src/services/network_gate';
+import { API_PATH as APP_API_PATH, APP_PACKAGE_ID as APP_ID, ApiClient, type ApiConfig, probeHealth, storePageUrl as appStorePage } from '../../src/services';
 import { periodStart, DAY_MS } from './boards.ts';
 import { startGameService, type RunningGameService } from './server.ts';
-import { GameService } from './service.ts';
+import { API_PATH, APP_PACKAGE_ID, GameService, storePageUrl } from './service.ts';
 
 // Saturday 2026-12-26 12:00 in Tehran (08:30 UTC).
 const T0 = Date.UTC(2026, 11, 26, 8, 30);
@@ -20,6 +19,12 @@ afterEach(() => {
   service.reset();
   clock = T0;
   vi.restoreAllMocks();
+});
+
+it("answers under the app's service path and sends the app's store pages", () => {
+  expect(API_PATH).toBe(APP_API_PATH);
+  expect(APP_PACKAGE_ID).toBe(APP_ID);
+  for (const market of ['bazaar', 'myket'] as const) expect(storePageUrl(market, APP_PACKAGE_ID)).toBe(appStorePage(market, APP_ID));
 });
 
 const config = (n: number): ApiConfig => ({ deviceId: `dev-${n}`, secret: `secret-${n}`, platform: 'web', market: 'myket', appVersion: '2.0.0', appVersionCode: 20 });

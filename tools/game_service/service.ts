@@ -13,7 +13,6 @@
 //   POST reset      forgets every account, token, board and switch
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { API_PATH, APP_PACKAGE_ID, storePageUrl, type Market } from '../../src/services/build_settings.ts';
 import { isRecord } from '../../src/base/index.ts';
 import {
   cupPoints,
@@ -30,6 +29,19 @@ import {
   type League,
   type Totals,
 } from './boards.ts';
+
+// What the service shares with the app, as the shipped service has it (the app's shipped build
+// settings; the service's tests hold the two together). The stand-in runs alone in Node, so it
+// takes nothing of the app beyond the shared base.
+export const API_PATH = '/velmoran/api/v1';
+export const APP_PACKAGE_ID = 'ir.sorvandel.parking';
+type Market = 'bazaar' | 'myket';
+const STORE_HOSTS: Readonly<Record<Market, string>> = { bazaar: 'cafebazaar.ir', myket: 'myket.ir' };
+
+/** The app's public page on a store. */
+export function storePageUrl(market: Market, packageName: string): string {
+  return `https://${STORE_HOSTS[market]}/app/${encodeURIComponent(packageName)}`;
+}
 
 export const CONTROL_PATH = '/__game_service';
 export const HEALTH_PATH = '/health';

@@ -1,29 +1,18 @@
 // @vitest-environment happy-dom
 import { Group, Matrix4, Vector3 } from 'three';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VehicleEntry } from '../../simulation';
-import { lightTruckRimTexture, modelKeyOf, vehicleModelFor } from '../../vehicle_models';
 import { wheelRimTexture } from '../textures';
 import { AirLines, Bellows, unitPointToWorld } from './couplings';
 import { VehicleLamps } from './lamps';
+import { lightTruckRimTexture, vehicleModelFor } from './model_rows';
 import { type RenderRig, buildRenderRig } from './render_rig';
-import { fakeCanvas2d, shippedRig, shippedVehicleEntry } from '../testing';
+import { fakeCanvas2d, shippedRig, shippedVehicleEntry, useFixtureModels } from '../testing';
 import { WheelSet, layOutTyres, rigRimTexture } from './wheels';
 
+beforeAll(() => useFixtureModels());
 beforeEach(fakeCanvas2d);
 afterEach(() => vi.restoreAllMocks());
-
-describe('model registry lookups', () => {
-  it.each([
-    ['vehicles/peugeot_206/albedo.png', 'peugeot_206', true],
-    ['vehicles/tanker_trailer/albedo.png', 'tanker_trailer', false],
-    ['albedo.png', '', false],
-    ['vehicles/toString/albedo.png', 'toString', false],
-  ])('%s has the key %s', (path, key, registered) => {
-    expect(modelKeyOf(path)).toBe(key);
-    expect(vehicleModelFor(path) !== undefined).toBe(registered);
-  });
-});
 
 describe('tyre layout', () => {
   const summary = (rig: RenderRig) =>

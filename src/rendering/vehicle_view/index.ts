@@ -22,14 +22,27 @@ export {
 export {
   type VehicleMaterialSet,
   loadVehicleMaterials,
+  opaqueURange,
   prepareBodyAlbedo,
   roughnessFromSpecular,
+  sideSkinColour,
   sideSkinTexture,
   spriteURange,
   textureImage,
 } from './materials';
 export { type SpriteBody, type SpriteBodyOptions, addBodyDetails, buildSpriteBody, footprintOutline } from './sprite_body';
-export { TANDEM_SPACING_M, TRI_AXLE_SPACING_M, type TyreInstance, WheelSet } from './wheels';
+export {
+  type ModelWheelSpec,
+  type VehicleModel,
+  type VehicleModelEntry,
+  type VehicleModelLookup,
+  type WheelAxleSpec,
+  type WheelLayout,
+  lightTruckRimTexture,
+  modelKeyOf,
+  registerVehicleModels,
+} from './model_rows';
+export { TANDEM_SPACING_M, TRI_AXLE_SPACING_M, type TyreInstance, WheelSet, layOutTyres, rigRimTexture } from './wheels';
 export { type LampState, VehicleLamps, lampGlow, lightPool } from './lamps';
 export { AIR_LINE_COLOURS, AIR_LINE_SEGMENTS, AirLines, BELLOWS_FOLD_M, BELLOWS_RINGS, Bellows, bellowsSection, unitPointToWorld } from './couplings';
 export {

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { BoxGeometry, Group, type Material, Mesh, MeshBasicMaterial, MeshStandardMaterial, Scene } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VehicleModel } from '../../vehicle_models';
+import type { VehicleModel } from './model_rows';
 import type { RenderRig } from './render_rig';
 import { buildSpriteBody } from './sprite_body';
-import { fakeCanvas2d, fakeMaterialSet, shippedRig } from '../testing';
+import { FIXTURE_MODELS, fakeCanvas2d, fakeMaterialSet, shippedRig, useFixtureModels } from '../testing';
 import { BUILT_MODELS, VehicleView, type VehicleViewOptions, buildUnitModel } from './vehicle_view';
 
 // A registered model for the pride, built like the model families build theirs: geometry once,
@@ -19,16 +19,7 @@ const prideBuilds = vi.fn(
     return { root, materials: [material] };
   },
 );
-vi.mock('../../vehicle_models', async (original) => {
-  const real = await original<typeof import('../../vehicle_models')>();
-  return {
-    ...real,
-    vehicleModelFor: (path: string) => {
-      const entry = real.vehicleModelFor(path);
-      return entry && real.modelKeyOf(path) === 'pride' ? { ...entry, build: prideBuilds } : entry;
-    },
-  };
-});
+useFixtureModels({ ...FIXTURE_MODELS, pride: { ...FIXTURE_MODELS.pride, build: prideBuilds } });
 vi.mock('./materials', async (original) => ({
   ...(await original<typeof import('./materials')>()),
   loadVehicleMaterials: async () => fakeMaterialSet(),

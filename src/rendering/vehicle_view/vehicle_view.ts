@@ -14,13 +14,13 @@ import {
   type Texture,
 } from 'three';
 import type { Pose, SimFrame } from '../../simulation';
-import { type VehicleModel, modelKeyOf, vehicleModelFor } from '../../vehicle_models';
 import type { QualityTier } from '../quality';
 import { RENDER_ORDER } from '../render_order';
 import { outlineTexture, vehicleBlobTexture } from '../textures';
 import { AirLines, Bellows } from './couplings';
 import { type LampState, VehicleLamps } from './lamps';
 import { fadeMaterial, loadVehicleMaterials } from './materials';
+import { type VehicleModel, modelKeyOf, vehicleModelFor } from './model_rows';
 import type { RenderRig, RenderUnit } from './render_rig';
 import { type SpriteBody, buildSpriteBody } from './sprite_body';
 import { WheelSet } from './wheels';

@@ -2,9 +2,9 @@
 // from the vehicle's axles alone) and turned and spun each frame from the units' poses.
 import { CylinderGeometry, InstancedMesh, type Material, MeshStandardMaterial, type Texture } from 'three';
 import type { Pose } from '../../simulation';
-import { type WheelAxleSpec, lightTruckRimTexture, vehicleModelFor } from '../../vehicle_models';
 import { tyreBandTexture, wheelRimTexture } from '../textures';
 import { fadeMaterial } from './materials';
+import { type WheelAxleSpec, lightTruckRimTexture, vehicleModelFor } from './model_rows';
 import { type RenderAxle, type RenderRig, type RenderUnit, artFolderOf } from './render_rig';
 
 export const TANDEM_SPACING_M = 1.3;

@@ -1,12 +1,11 @@
 // The development build's stand-in for a video ad: a modal card that names the ad's kind and
 // placement, counts down on a ring and then reports the ad as seen; a rewarded one can be skipped
 // (not earned). It brings its own style sheet and font alias and needs nothing of the screen
-// framework but the text lookup, so it works above any screen.
-import { addTexts, formatDecimal1, hasText, textFor } from '../ui';
-import type { AdKind } from './ads';
-import { lifecycleClockMs as clockMs } from './lifecycle';
+// framework but the text lookup, so it works above any screen. Start-up hands it to the ads
+// service (`adService.useDevOverlay`).
+import { type AdKind, lifecycleClockMs as clockMs } from '../services';
+import { addTexts, formatDecimal1, hasText, textFor } from './texts';
 
-export const DEV_AD_DURATION_MS = 1500;
 export const DEV_OVERLAY_STYLE_ID = 'sv-dev-overlay-style';
 const TICK_MS = 50;
 const DONE_HOLD_MS = 350;
