@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { DIALOG_ART } from './dialog_art.ts';
 import { encodePng } from './png.ts';
 
 // Stand-in interface art under assets/art/ui/, drawn in code: the gold coin that the coin pill,
@@ -111,12 +112,12 @@ interface UiArtFile {
   layers: () => Layer[];
 }
 
-const UI_ART: readonly UiArtFile[] = [{ file: 'icon_coin.png', size: 128, layers: coinLayers }];
+const UI_ART: readonly UiArtFile[] = [{ file: 'icon_coin.png', size: 128, layers: coinLayers }, ...DIALOG_ART];
 
 /** Writes every stand-in picture that is missing or older than this generator or its PNG writer. */
 export function writeUiArt(root: string): string[] {
   const written: string[] = [];
-  const generator = Math.max(statSync(new URL(import.meta.url)).mtimeMs, statSync(new URL('./png.ts', import.meta.url)).mtimeMs);
+  const generator = Math.max(...['./ui_art.ts', './png.ts', './dialog_art.ts'].map((f) => statSync(new URL(f, import.meta.url)).mtimeMs));
   for (const art of UI_ART) {
     const to = join(root, 'assets', 'art', 'ui', art.file);
     if (existsSync(to) && statSync(to).mtimeMs >= generator) continue;
