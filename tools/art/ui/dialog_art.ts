@@ -12,7 +12,7 @@ function rgba(colour: string, alpha = 1): Rgba {
 }
 
 /** Whether the point lies inside the polygon (even-odd rule). */
-function inPolygon(x: number, y: number, points: readonly Pt[]): boolean {
+export function inPolygon(x: number, y: number, points: readonly Pt[]): boolean {
   let inside = false;
   for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
     const [xi, yi] = points[i];

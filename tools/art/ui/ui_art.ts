@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { DIALOG_ART } from './dialog_art.ts';
+import { DIALOG_ART, inPolygon } from './dialog_art.ts';
 import { encodePng } from './png.ts';
 
 // Stand-in interface art under assets/art/ui/, drawn in code: the gold coin that the coin pill,
@@ -29,13 +29,7 @@ function inStar(x: number, y: number, cx: number, cy: number, outer: number, inn
     const a = -Math.PI / 2 + (i * Math.PI) / 5;
     points.push([cx + Math.cos(a) * r, cy + Math.sin(a) * r]);
   }
-  let inside = false;
-  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-    const [xi, yi] = points[i];
-    const [xj, yj] = points[j];
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
+  return inPolygon(x, y, points);
 }
 
 /** Paints the layers, bottom first, into a size × size RGBA image. */
