@@ -2,7 +2,8 @@
 // level file is in, a playful status line that changes every 900 ms, and a progress track with the
 // vehicle's own sprite riding along it.
 import type { Level } from '../simulation';
-import { artUrl, makeElement, restartAnimation, textFor, toPersianDigits, uiImage, uiScale } from '../ui';
+import { artUrl, makeElement, restartAnimation, textFor, toPersianDigits, uiScale } from '../ui';
+import { quietImage, runImage } from './dialogs/run_kit';
 import { renderLotPreview } from './lot_preview';
 
 /** The status lines, shown in a fresh shuffle of this order. */
@@ -44,12 +45,6 @@ export interface RunLoadingOptions {
   subtitle?: string;
 }
 
-/** An image that takes itself away when it cannot load. */
-function quietImage(img: HTMLImageElement): HTMLImageElement {
-  img.addEventListener('error', () => img.remove(), { once: true });
-  return img;
-}
-
 export class RunLoadingScreen {
   readonly el: HTMLElement;
   progress = 0;
@@ -86,7 +81,7 @@ export class RunLoadingScreen {
       makeElement(
         'header.run-loading__head',
         null,
-        quietImage(uiImage('logo.png', 'run-loading__logo')),
+        runImage('logo.png', 'run-loading__logo'),
         makeElement('h1.run-loading__title', { text: title }),
         options.subtitle ? makeElement('p.run-loading__subtitle', { text: options.subtitle }) : null,
       ),

@@ -4,8 +4,8 @@
 import { playerSettings } from '../../services';
 import type { Variant } from '../../simulation';
 import { audio } from '../../sound';
-import { formatDecimal1, formatNumber, makeElement, textFor, uiImage } from '../../ui';
-import { dialogRow, openRunDialog, runButton, settingToggle, statTile, tipIcon, type RunAction, type RunDialogHandle } from './run_kit';
+import { formatDecimal1, formatNumber, makeElement, textFor } from '../../ui';
+import { dialogRow, openRunDialog, runButton, runImage, settingToggle, statTile, tipIcon, type RunAction, type RunDialogHandle } from './run_kit';
 import { CoinCounter, ResultStars } from './win_effects';
 
 export interface PauseDialogInfo {
@@ -149,7 +149,7 @@ function doubleButton(actions: WinDialogActions, counter: CoinCounter): HTMLButt
         })
         .then((added) => {
           if (added > 0) {
-            const line = makeElement('div.run-doubled', null, uiImage('icon_coin.png', 'run-doubled__ico'), makeElement('span', { text: textFor('run.win.doubled') }));
+            const line = makeElement('div.run-doubled', null, runImage('icon_coin.png', 'run-doubled__ico'), makeElement('span', { text: textFor('run.win.doubled') }));
             button.replaceWith(line);
             void counter.addBonus(added, actions.wallet(), line);
           } else {
@@ -229,7 +229,7 @@ export function openLoseDialog(info: LoseDialogInfo, actions: LoseDialogActions)
   return openRunDialog(
     (wrap) => {
       const jackknife = info.reason === 'jackknife';
-      const icon = jackknife ? uiImage('icon_jackknife_warning.png', 'run-lose__ico') : uiImage('icon_damage_bulb.png', 'run-lose__ico is-broken');
+      const icon = jackknife ? runImage('icon_jackknife_warning.png', 'run-lose__ico') : runImage('icon_damage_bulb.png', 'run-lose__ico is-broken');
       const tip = textFor(info.daily ? 'run.lose.daily' : jackknife ? 'run.lose.tip.jackknife' : 'run.lose.tip.damage');
       const body = column(
         icon,
@@ -260,7 +260,7 @@ export function openLoseDialog(info: LoseDialogInfo, actions: LoseDialogActions)
 
 export function openAssistOffer(actions: AssistOfferActions): RunDialogHandle {
   const item = (icon: string, key: string): HTMLElement =>
-    makeElement('div.run-assist-item', null, uiImage(icon, 'run-assist-item__ico'), makeElement('span', { text: textFor(key) }));
+    makeElement('div.run-assist-item', null, runImage(icon, 'run-assist-item__ico'), makeElement('span', { text: textFor(key) }));
   return openRunDialog(
     (wrap) => ({
       title: textFor('assist.offer_title'),
@@ -286,7 +286,7 @@ export function openRatePrompt(coins: number, actions: RatePromptActions): RunDi
       title: textFor('run.rate.title'),
       body: column(
         makeElement('p.run-dlg-text', { text: textFor('run.rate.body') }),
-        banner('gold', uiImage('icon_coin.png', 'run-banner__coin'), makeElement('span', { text: textFor('run.rate.reward', formatNumber(coins)) })),
+        banner('gold', runImage('icon_coin.png', 'run-banner__coin'), makeElement('span', { text: textFor('run.rate.reward', formatNumber(coins)) })),
       ),
       actions: [
         runButton({ label: textFor('run.rate.yes'), variant: 'gold', size: 'lg', svg: 'star', pulse: true, onClick: wrap(actions.rate) }),
@@ -313,7 +313,7 @@ export function openTierBlock(variant: Variant | null | undefined, actions: Tier
         makeElement(
           'div.run-price',
           { dir: 'rtl' },
-          uiImage('icon_coin.png', 'run-price__coin'),
+          runImage('icon_coin.png', 'run-price__coin'),
           makeElement('span', { text: textFor('run.tier.price', formatNumber(variant.price)) }),
         ),
         muted(textFor('level.improve_stars_hint')),

@@ -48,6 +48,19 @@ const FALLBACK_CLOSE_MS = 130;
 const FALLBACK_TOAST_FADE_MS = 1800;
 const FALLBACK_TOAST_GONE_MS = 2200;
 
+// ---- Pictures ----
+
+/** Hides the image (class "is-missing") when it cannot load, instead of a broken-image mark. */
+export function quietImage(img: HTMLImageElement): HTMLImageElement {
+  img.addEventListener('error', () => img.classList.add('is-missing'), { once: true });
+  return img;
+}
+
+/** A decorative picture of the interface art that hides itself when the file is missing. */
+export function runImage(file: string, cls = ''): HTMLImageElement {
+  return quietImage(uiImage(file, cls));
+}
+
 // ---- Fallbacks ----
 
 let fbLayer: HTMLElement | null = null;
@@ -73,7 +86,7 @@ export function fallbackRunButton(options: ButtonOptions): HTMLButtonElement {
   const button = makeElement(
     `button.run-fb-btn.run-fb-btn--${variant}.run-fb-btn--${size}${options.pulse ? '.is-pulse' : ''}`,
     { type: 'button' },
-    options.icon ? uiImage(options.icon, 'run-fb-btn__img') : null,
+    options.icon ? runImage(options.icon, 'run-fb-btn__img') : null,
     label(options.label, 'span.run-fb-btn__label'),
     options.sub !== undefined ? label(options.sub, 'span.run-fb-btn__sub') : null,
   );
@@ -231,7 +244,7 @@ export function statTile(icon: string, label: string, value: string, extraClass 
   const tile = makeElement(
     'div.run-stat',
     null,
-    uiImage(icon, 'run-stat__ico'),
+    runImage(icon, 'run-stat__ico'),
     makeElement('span.run-stat__label', { text: label }),
     makeElement('bdi.run-stat__value', { text: value }),
   );
@@ -264,7 +277,7 @@ export function settingToggle(icons: () => readonly string[], label: string, sta
   const iconBox = makeElement('span.run-toggle__icons', { dir: 'ltr' });
   const stateEl = makeElement('span.run-toggle__state');
   const draw = (): void => {
-    iconBox.replaceChildren(...icons().map((file) => uiImage(file, 'run-toggle__ico')));
+    iconBox.replaceChildren(...icons().map((file) => runImage(file, 'run-toggle__ico')));
     stateEl.textContent = state();
   };
   draw();

@@ -10,10 +10,10 @@ import {
   nextFrame,
   restartAnimation,
   textFor,
-  uiImage,
   uiScale,
   uiSound,
 } from '../../ui';
+import { runImage } from './run_kit';
 
 /** Flight time of one coin, in seconds. */
 export const COIN_FLY_SEC = 0.52;
@@ -75,7 +75,7 @@ export class ResultStars {
   constructor(count: number) {
     const n = Math.round(Number(count));
     this.count = Number.isFinite(n) ? Math.min(3, Math.max(0, n)) : 0;
-    this.deco = this.count >= 3 ? uiImage('deco_trophy_flags.png', 'run-stars__deco') : null;
+    this.deco = this.count >= 3 ? runImage('deco_trophy_flags.png', 'run-stars__deco') : null;
     const row = makeElement('div.run-stars__row', { dir: 'ltr' });
     this.slots = [0, 1, 2].map((i) => {
       const filled = goldStar(true, 'run-stars__on');
@@ -180,7 +180,7 @@ export class CoinCounter {
 
   constructor(payout: number, wallet: number) {
     this.payout = Number.isFinite(payout) ? Math.round(payout) : 0;
-    this.icon = uiImage('icon_coin.png', 'run-coins__ico');
+    this.icon = runImage('icon_coin.png', 'run-coins__ico');
     this.value = makeElement('span.run-coins__val', { dir: 'ltr' });
     this.caption = makeElement('div.run-coins__caption');
     this.el = makeElement('div.run-coins', null, makeElement('div.run-coins__chip', { dir: 'ltr' }, this.icon, this.value), this.caption);
@@ -276,7 +276,7 @@ export class CoinCounter {
       const r = radius * (0.45 + (0.55 * (i + 1)) / n);
       const start = { x: origin.x + r * Math.cos(a), y: origin.y + 0.62 * r * Math.sin(a) };
       const control = { x: (start.x + target.x) / 2, y: (start.y + target.y) / 2 - 0.9 * radius };
-      const coin = uiImage('icon_coin.png', 'run-coin-fx__coin');
+      const coin = runImage('icon_coin.png', 'run-coin-fx__coin');
       coin.style.width = `${size}px`;
       coin.style.height = `${size}px`;
       coin.style.opacity = '0';
