@@ -226,13 +226,6 @@ export function openTicketDialog(options: TicketDialogOptions = {}): Promise<boo
   );
 
   return new Promise<boolean>((resolve) => {
-    const timer = setInterval(() => {
-      refresh();
-      if (needTicket && !busy && ticketCount() > 0) {
-        gained = true;
-        close();
-      }
-    }, DIALOG_TICK_MS);
     modal = showModal({
       title: textFor('ui.tickets.title'),
       body,
@@ -243,6 +236,14 @@ export function openTicketDialog(options: TicketDialogOptions = {}): Promise<boo
         resolve(gained);
       },
     });
+    // The modal closes only after this returns, so its clean-up always finds the timer.
+    const timer = setInterval(() => {
+      refresh();
+      if (needTicket && !busy && ticketCount() > 0) {
+        gained = true;
+        close();
+      }
+    }, DIALOG_TICK_MS);
     refresh();
     adService.prefetch().catch((err: unknown) => console.warn('[ads] prefetch failed', err));
   });

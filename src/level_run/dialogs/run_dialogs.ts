@@ -114,7 +114,7 @@ export function openPauseDialog(info: PauseDialogInfo, actions: PauseDialogActio
       );
       return {
         title: textFor('pause.title'),
-        body: column(muted(info.levelLabel), dialogRow(sound, controls)),
+        body: column(info.levelLabel ? muted(info.levelLabel) : null, dialogRow(sound, controls)),
         actions: [
           runButton({ label: textFor('pause.resume'), variant: 'gold', size: 'lg', svg: 'chevronLeft', onClick: wrap(actions.resume) }),
           runButton({ label: textFor('pause.retry'), variant: 'blue', svg: 'restore', onClick: wrap(actions.retry) }),
@@ -321,7 +321,7 @@ export function openTierBlock(variant: Variant | null | undefined, actions: Tier
       return {
         title: textFor('run.tier.title'),
         body,
-        actions: [runButton({ label: textFor('level.needs_variant_cta'), variant: 'gold', size: 'lg', svg: 'car', onClick: wrap(actions.garage) }), back],
+        actions: [runButton({ label: textFor('level.needs_variant_cta'), variant: 'gold', size: 'lg', onClick: wrap(actions.garage) }), back],
         dismissible: false,
       };
     },
