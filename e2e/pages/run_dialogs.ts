@@ -63,7 +63,7 @@ const run = {
   pause: () => openPauseDialog({ levelLabel: 'پارکینگ – مرحلهٔ ۴۳' }, { resume: log('resume'), retry: log('retry'), levels: log('levels') }),
   win(over: Partial<WinDialogModel> = {}) {
     const model = { ...WIN, ...over };
-    progressStore.data.coins = model.walletAfter;
+    progressStore.setSetting('coins', model.walletAfter);
     openWinDialog(model, {
       next: log('next'),
       retry: log('retry'),
@@ -93,7 +93,7 @@ const run = {
   },
   /** The header pill and the ticket dialog with the given stock, the next ticket `nextSec` away. */
   tickets(count: number, nextSec: number) {
-    progressStore.data.tickets = { count, regen_from: Date.now() - (5 * 3600 - nextSec) * 1000 };
+    progressStore.setSetting('tickets', { count, regen_from: Date.now() - (5 * 3600 - nextSec) * 1000 });
     const pill = ticketPill();
     document.getElementById('header')!.replaceChildren(pill.el);
     void openTicketDialog();

@@ -13,8 +13,8 @@ let kit: FakeKit;
 let rewarded: ReturnType<typeof vi.spyOn>;
 
 function stock(count: number, regenFrom = NOW, coins = 0): void {
-  progressStore.data.tickets = { count, regen_from: regenFrom };
-  progressStore.data.coins = coins;
+  progressStore.setSetting('tickets', { count, regen_from: regenFrom });
+  progressStore.setSetting('coins', coins);
 }
 
 const dialog = () => openModals()[0]?.el;
