@@ -20,7 +20,7 @@ function decode(png: Buffer): { width: number; height: number; pixel: (x: number
 describe('stand-in interface art', () => {
   it('draws an opaque gold coin on a transparent square, and leaves an up-to-date file alone', () => {
     const root = mkdtempSync(join(tmpdir(), 'ui-art-'));
-    expect(writeUiArt(root)).toEqual(['icon_coin.png']);
+    expect(writeUiArt(root)).toContain('icon_coin.png');
     const file = join(root, 'assets', 'art', 'ui', 'icon_coin.png');
     const { width, height, pixel } = decode(readFileSync(file));
     expect([width, height]).toEqual([128, 128]);
@@ -32,5 +32,29 @@ describe('stand-in interface art', () => {
     const before = statSync(file).mtimeMs;
     expect(writeUiArt(root)).toEqual([]);
     expect(statSync(file).mtimeMs).toBe(before);
+  });
+
+  it('draws the sound toggle on (green waves) and off (a red cross) and the trophy with flags', () => {
+    const root = mkdtempSync(join(tmpdir(), 'ui-art-'));
+    expect(writeUiArt(root)).toEqual(expect.arrayContaining(['icon_sound_on.png', 'icon_sound_off.png', 'deco_trophy_flags.png']));
+    const read = (file: string) => decode(readFileSync(join(root, 'assets', 'art', 'ui', file)));
+    const on = read('icon_sound_on.png');
+    const off = read('icon_sound_off.png');
+    expect([on.width, off.width]).toEqual([128, 128]);
+    for (const img of [on, off]) {
+      expect(img.pixel(0, 0)[3]).toBe(0);
+      const [r, g, b, a] = img.pixel(52, 64); // the speaker's cone
+      expect([a, Math.min(r, g, b) > 200]).toEqual([255, true]);
+    }
+    const [wr, wg, , wa] = on.pixel(104, 64); // the outer wave
+    expect([wa, wg > wr + 60]).toEqual([255, true]);
+    const [xr, xg, , xa] = off.pixel(95, 64); // the cross's centre
+    expect([xa, xr > xg + 120]).toEqual([255, true]);
+    expect(on.pixel(95, 64)[3]).toBe(0);
+    const trophy = read('deco_trophy_flags.png');
+    expect(trophy.width).toBe(256);
+    const [tr, tg, tb, ta] = trophy.pixel(128, 100); // the cup
+    expect([ta, tr > 200, tg > tb + 60]).toEqual([255, true, true]);
+    expect(trophy.pixel(128, 10)[3]).toBe(0);
   });
 });

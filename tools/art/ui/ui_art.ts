@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { DIALOG_ART, inPolygon } from './dialog_art.ts';
 import { encodePng } from './png.ts';
 
 // Stand-in interface art under assets/art/ui/, drawn in code: the gold coin that the coin pill,
@@ -28,13 +29,7 @@ function inStar(x: number, y: number, cx: number, cy: number, outer: number, inn
     const a = -Math.PI / 2 + (i * Math.PI) / 5;
     points.push([cx + Math.cos(a) * r, cy + Math.sin(a) * r]);
   }
-  let inside = false;
-  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-    const [xi, yi] = points[i];
-    const [xj, yj] = points[j];
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
+  return inPolygon(x, y, points);
 }
 
 /** Paints the layers, bottom first, into a size × size RGBA image. */
@@ -111,12 +106,12 @@ interface UiArtFile {
   layers: () => Layer[];
 }
 
-const UI_ART: readonly UiArtFile[] = [{ file: 'icon_coin.png', size: 128, layers: coinLayers }];
+const UI_ART: readonly UiArtFile[] = [{ file: 'icon_coin.png', size: 128, layers: coinLayers }, ...DIALOG_ART];
 
 /** Writes every stand-in picture that is missing or older than this generator or its PNG writer. */
 export function writeUiArt(root: string): string[] {
   const written: string[] = [];
-  const generator = Math.max(statSync(new URL(import.meta.url)).mtimeMs, statSync(new URL('./png.ts', import.meta.url)).mtimeMs);
+  const generator = Math.max(...['./ui_art.ts', './png.ts', './dialog_art.ts'].map((f) => statSync(new URL(f, import.meta.url)).mtimeMs));
   for (const art of UI_ART) {
     const to = join(root, 'assets', 'art', 'ui', art.file);
     if (existsSync(to) && statSync(to).mtimeMs >= generator) continue;
