@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CONTENT_FIXTURE_FILES, content, memoryFetcher, type ContentFetcher, type Level } from '../simulation';
+import { content, memoryFetcher, type ContentFetcher, type Level } from '../simulation';
+import { CONTENT_FIXTURE_FILES } from '../simulation/testing';
 import { PREVIEW_PALETTE, lazyLotPreview, renderLotPreview, solidPreviewStyle } from './lot_preview';
 
 /** The car lot's level file waits for `release`; every other file answers at once. */

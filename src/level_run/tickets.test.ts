@@ -2,13 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_TICKETS, TICKET_REGEN_MS, adService, progressStore } from '../services';
 import { closeAllModals, openModals, storeHook, textFor } from '../ui';
-import { FakeKit, instantAnimations } from '../ui/kit_fixture';
+import { FakeKit, instantAnimations } from '../ui/testing';
 import { TICKET_TEXTS, ensureTicket, openTicketDialog, secondsToNextTicket, ticketCount, ticketPill } from './tickets';
 
 const NOW = Date.parse('2025-03-01T09:00:00Z');
-/** The single store keeps the wall clock it was made with; the tests give it theirs. */
-const storeClock = progressStore as unknown as { now: () => number };
-const wallClock = storeClock.now;
 let kit: FakeKit;
 let rewarded: ReturnType<typeof vi.spyOn>;
 
@@ -24,7 +21,6 @@ const q = <E extends Element = HTMLElement>(sel: string) => dialog()!.querySelec
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  storeClock.now = () => Date.now();
   kit = new FakeKit();
   instantAnimations();
   vi.spyOn(adService, 'prefetch').mockResolvedValue(undefined);
@@ -32,7 +28,6 @@ beforeEach(() => {
   rewarded = vi.spyOn(adService, 'showRewarded').mockResolvedValue(true);
 });
 afterEach(() => {
-  storeClock.now = wallClock;
   closeAllModals();
   kit.restore();
   vi.restoreAllMocks();

@@ -132,7 +132,8 @@ export class ProgressStore {
   constructor(options: ProgressStoreOptions = {}) {
     this.storage = options.storage ?? appStorage;
     this.catalogOf = options.catalog ?? (() => EMPTY_CATALOG);
-    this.now = options.now ?? Date.now;
+    // Read the clock late, so the page's (or a test's) replaced Date is the one that counts.
+    this.now = options.now ?? (() => Date.now());
     this.today = options.today ?? (() => todayLocalDate(this.now()));
     this.state = new LiveState(
       this.catalogOf,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { playerSettings } from '../../services';
 import { audio } from '../../sound';
 import { closeAllModals, closeTopModal, formatNumber, openModals, textFor } from '../../ui';
-import { FakeKit } from '../../ui/kit_fixture';
+import { FakeKit } from '../../ui/testing';
 import { timedAnimations } from '../testing';
 import {
   openAssistOffer,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeKit } from '../../ui/kit_fixture';
+import { FakeKit } from '../../ui/testing';
 import { openLoseDialog, openPauseDialog } from './run_dialogs';
 import { fallbackLayer, runButton, runToast } from './run_kit';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeKit } from '../../ui/kit_fixture';
+import { FakeKit } from '../../ui/testing';
 import { formatNumber, textFor } from '../../ui';
 import { timedAnimations } from '../testing';
 import { CoinCounter, ResultStars, coinFxLayer } from './win_effects';
