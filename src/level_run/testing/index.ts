@@ -1,0 +1,54 @@
+// Test helpers of the level run: a recorder of the interface sounds and haptics the run plays,
+// and settings whose control scheme a test can switch.
+import { EventEmitter } from '../../base';
+import type { NativeBridge } from '../../services';
+import { kitServices, useKitServices, type KitServices } from '../../ui';
+import type { SchemeSettings } from '../controls';
+
+export interface FeedbackRecord {
+  /** Interface sounds by name, in order. */
+  sounds: string[];
+  /** Haptic kinds as the plug-in saw them: "vibrate:8" for a tap, "impact:LIGHT", "notification:WARNING". */
+  haptics: string[];
+  restore(): void;
+}
+
+/** The recorder's clock runs on across tests, so the kit's haptic gate never holds one back. */
+let clockMs = 0;
+
+/** Records the kit's sounds and haptics until `restore`; every haptic passes the kit's rate gate. */
+export function recordFeedback(): FeedbackRecord {
+  const saved: KitServices = { ...kitServices };
+  const record: FeedbackRecord = { sounds: [], haptics: [], restore: () => useKitServices(saved) };
+  const plugin = (name: string) => (arg: unknown) => {
+    record.haptics.push(`${name}:${String(arg)}`);
+    return Promise.resolve();
+  };
+  const bridge = { isNative: () => true, haptics: { vibrate: plugin('vibrate'), impact: plugin('impact'), notification: plugin('notification') } } as unknown as NativeBridge;
+  useKitServices({
+    settings: { haptics: true, reducedMotion: false, events: new EventEmitter<{ changed: { key: string } }>() },
+    sound: { ui: (name) => record.sounds.push(name), sting: () => undefined, music: () => undefined },
+    bridge: () => bridge,
+    clock: () => (clockMs += 1000),
+  });
+  return record;
+}
+
+/** Settings with a control scheme that the test sets; setting it announces the change. */
+export class FakeSchemeSettings implements SchemeSettings {
+  readonly events = new EventEmitter<{ changed: { key: string } }>();
+  private scheme: string;
+
+  constructor(scheme = 'buttons') {
+    this.scheme = scheme;
+  }
+
+  get controlScheme(): string {
+    return this.scheme;
+  }
+
+  set controlScheme(value: string) {
+    this.scheme = value;
+    this.events.emit('changed', { key: 'controlScheme' });
+  }
+}
