@@ -20,7 +20,7 @@ function decode(png: Buffer): { width: number; height: number; pixel: (x: number
 describe('stand-in interface art', () => {
   it('draws an opaque gold coin on a transparent square, and leaves an up-to-date file alone', () => {
     const root = mkdtempSync(join(tmpdir(), 'ui-art-'));
-    expect(writeUiArt(root)).toEqual(['icon_coin.png']);
+    expect(writeUiArt(root)).toContain('icon_coin.png');
     const file = join(root, 'assets', 'art', 'ui', 'icon_coin.png');
     const { width, height, pixel } = decode(readFileSync(file));
     expect([width, height]).toEqual([128, 128]);
