@@ -3,7 +3,7 @@
 // command. The brake cuts the gas, and its label reads "reverse" while the vehicle backs up on it.
 import { playerSettings, type ControlScheme } from '../../services';
 import type { DriveCommand } from '../../simulation';
-import { haptic, makeElement, textFor } from '../../ui';
+import { hapticSafe, makeElement, textFor } from '../../ui';
 import { KeyboardDrive } from './keyboard_drive';
 import { PEDAL_POWERED_MIN, Pedal } from './pedal';
 import { SteerButtons } from './steer_buttons';
@@ -185,6 +185,6 @@ export class DriveControls {
     this.reversing = reversing;
     this.brake.setLabel(textFor(reversing ? 'controls.reverse' : 'controls.brake'));
     this.brake.el.classList.toggle('is-reverse', reversing);
-    if (reversing) haptic('light');
+    if (reversing) hapticSafe('light');
   }
 }

@@ -1,6 +1,6 @@
 // Two steering buttons side by side. Steering by them is digital and immediate; with both held
 // the one pressed last wins, and letting it go returns to the other.
-import { haptic, makeElement, uiImage } from '../../ui';
+import { hapticSafe, makeElement, uiImage } from '../../ui';
 import { HoldButton } from './hold_button';
 
 export class SteerButtons {
@@ -18,7 +18,7 @@ export class SteerButtons {
     this.el = makeElement('div.run-steer-btns', null, leftEl, rightEl);
     const press = (dir: number) => () => {
       this.last = dir;
-      haptic('tap');
+      hapticSafe('tap');
       onAnyPress?.();
     };
     this.left = new HoldButton(leftEl, {

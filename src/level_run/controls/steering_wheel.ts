@@ -1,7 +1,7 @@
 // A steering wheel turned by the finger's angle about its centre, up to full lock either way; let
 // go, it centres itself, slowly at a standstill and quickly once the vehicle rolls.
 import { DEG_TO_RAD, angleDelta, approach, clamp } from '../../base';
-import { haptic, makeElement, uiImage } from '../../ui';
+import { hapticSafe, makeElement, uiImage } from '../../ui';
 import { HoldButton } from './hold_button';
 
 /** Full lock either way, in degrees; steer = turn / lock. */
@@ -31,7 +31,7 @@ export class SteeringWheel {
       slideOff: false,
       onPress: (e) => {
         this.lastAngle = this.pointerAngle(e).deg;
-        haptic('tap');
+        hapticSafe('tap');
         onPress?.();
       },
       onMove: (e) => this.turnTo(e),

@@ -3,7 +3,7 @@
 // vignette and the result stamp, with the pause and whole-map buttons. It mirrors the snapshot
 // it is handed each frame and holds no game rules.
 import type { HudSnapshot } from '../../simulation';
-import { haptic, makeElement, restartAnimation, textFor, uiImage, uiScale, uiSound } from '../../ui';
+import { hapticSafe, makeElement, restartAnimation, textFor, uiImage, uiScale, uiSound } from '../../ui';
 import { mapGlyph, reverseGlyph } from '../glyphs';
 import { DwellRing } from './dwell_ring';
 import { DamageBulbs, LiveStars, RunTimer } from './hud_parts';
@@ -89,14 +89,14 @@ export class RunHud {
     pause.addEventListener('click', (e) => {
       e.stopPropagation();
       uiSound('click');
-      haptic('light');
+      hapticSafe('light');
       this.options.onPause?.();
     });
     this.mapButton.addEventListener('click', (e) => {
       e.stopPropagation();
       this.setMapActive(this.options.onMapToggle?.() === true);
       uiSound('click');
-      haptic('light');
+      hapticSafe('light');
     });
     this.setMapActive(false);
 
@@ -150,7 +150,7 @@ export class RunHud {
       const warn = band === 1 || band === 2;
       this.jack.classList.toggle('is-on', warn);
       this.jack.classList.toggle('is-binding', band === 2);
-      if (warn && this.jackBand === 0) haptic('warning');
+      if (warn && this.jackBand === 0) hapticSafe('warning');
       this.jackBand = band;
     }
 
@@ -252,7 +252,7 @@ export class RunHud {
     if (on === this.wrong) return;
     this.wrong = on;
     this.wrongEl.classList.toggle('is-on', on);
-    if (on) haptic('warning');
+    if (on) hapticSafe('warning');
   }
 
   private hideBanner(): void {
