@@ -7,6 +7,7 @@ import '../../src/ui/style/kit.css';
 import '../../src/level_run/style/run.css';
 import { EventEmitter } from '../../src/base';
 import { DriveControls, IntroCard, RunHud, type HudInput, type SchemeSettings } from '../../src/level_run';
+import { hudSnapshot } from '../../src/level_run/testing';
 import { content, loadContent, maxDamageOf } from '../../src/simulation';
 import { playerSettings } from '../../src/services';
 import { declareFonts, useKitServices } from '../../src/ui';
@@ -26,21 +27,7 @@ class PageSettings implements SchemeSettings {
   }
 }
 
-const BASE: HudInput = {
-  damage: 0,
-  maxDamage: 3,
-  penaltySec: 0,
-  elapsedSec: 0,
-  timerArmed: true,
-  shiftOver: false,
-  liveStars: 3,
-  jackknifeBand: 0,
-  stopIndex: 0,
-  stopCount: 1,
-  wrongWay: false,
-  phase: 'playing',
-  dwellFraction: 0,
-};
+const BASE = hudSnapshot();
 
 declareFonts();
 // The kit's services are made while the services and the kit still load each other, which in this

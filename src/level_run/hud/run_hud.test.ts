@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordFeedback, type FeedbackRecord } from '../testing';
-import { RunHud, type HudInput, type RunHudOptions } from './run_hud';
+import { hudSnapshot, recordFeedback, type FeedbackRecord } from '../testing';
+import { RunHud, type RunHudOptions } from './run_hud';
 
 let feedback: FeedbackRecord;
 let hud: RunHud;
@@ -20,22 +20,7 @@ function make(options: RunHudOptions = {}): RunHud {
   return hud;
 }
 
-const snap = (over: Partial<HudInput> = {}): HudInput => ({
-  damage: 0,
-  maxDamage: 3,
-  penaltySec: 0,
-  elapsedSec: 0,
-  timerArmed: true,
-  shiftOver: false,
-  liveStars: 3,
-  jackknifeBand: 0,
-  stopIndex: 0,
-  stopCount: 1,
-  wrongWay: false,
-  phase: 'playing',
-  dwellFraction: 0,
-  ...over,
-});
+const snap = hudSnapshot;
 
 const $ = (sel: string) => hud.el.querySelector(sel) as HTMLElement;
 const $$ = (sel: string) => [...hud.el.querySelectorAll(sel)] as HTMLElement[];

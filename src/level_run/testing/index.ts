@@ -1,9 +1,10 @@
 // Test helpers of the level run: a recorder of the interface sounds and haptics the run plays,
-// and settings whose control scheme a test can switch.
+// settings whose control scheme a test can switch, and HUD snapshots.
 import { EventEmitter } from '../../base';
 import type { NativeBridge } from '../../services';
 import { kitServices, useKitServices, type KitServices } from '../../ui';
 import type { SchemeSettings } from '../controls';
+import type { HudInput } from '../hud';
 
 export interface FeedbackRecord {
   /** Interface sounds by name, in order. */
@@ -51,4 +52,24 @@ export class FakeSchemeSettings implements SchemeSettings {
     this.scheme = value;
     this.events.emit('changed', { key: 'controlScheme' });
   }
+}
+
+/** A snapshot of a calm first frame (3 lights, one stop, playing), with the given fields changed. */
+export function hudSnapshot(over: Partial<HudInput> = {}): HudInput {
+  return {
+    damage: 0,
+    maxDamage: 3,
+    penaltySec: 0,
+    elapsedSec: 0,
+    timerArmed: true,
+    shiftOver: false,
+    liveStars: 3,
+    jackknifeBand: 0,
+    stopIndex: 0,
+    stopCount: 1,
+    wrongWay: false,
+    phase: 'playing',
+    dwellFraction: 0,
+    ...over,
+  };
 }
