@@ -35,6 +35,7 @@ function card(level: LevelInfoSource = LEVEL, onStart = vi.fn(), daily = false):
 }
 
 const text = (c: IntroCard, sel: string) => c.el.querySelector(sel)?.textContent ?? null;
+const go = (c: IntroCard) => c.el.querySelector<HTMLButtonElement>('.intro-card__go')!;
 
 describe('the intro card', () => {
   it('names the level, its kind, theme, hint, chips, default targets and difficulty', () => {
@@ -52,7 +53,7 @@ describe('the intro card', () => {
     ]);
     const pips = c.el.querySelector('.intro-pips')!;
     expect([pips.querySelectorAll('.is-lit').length, pips.classList.contains('is-hard'), pips.getAttribute('aria-label')]).toEqual([5, true, 'سختی']);
-    expect(c.el.querySelector('.intro-card__go')!.classList.contains('run-btn-host')).toBe(true);
+    expect(go(c).classList.contains('run-btn-host')).toBe(true);
   });
 
   it('leaves out the theme, hint and chips a level lacks, and names a daily run', () => {
@@ -63,14 +64,22 @@ describe('the intro card', () => {
 
   it('starts once from the go button, though its release also lands on the overlay', () => {
     const { card: c, onStart } = card();
-    const go = c.el.querySelector<HTMLButtonElement>('.intro-card__go')!;
-    go.querySelector('.btn__label')!.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    go(c).querySelector('.btn__label')!.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
     expect(onStart).not.toHaveBeenCalled();
-    go.click();
+    go(c).click();
     c.el.querySelector('.intro-overlay__scrim')!.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
     c.triggerStart();
     expect(onStart).toHaveBeenCalledTimes(1);
     expect(feedback.sounds.filter((s) => s === 'whoosh')).toHaveLength(1);
+  });
+
+  it('starts through the start it is handed, once', () => {
+    const { card: c, onStart } = card();
+    const handed = vi.fn();
+    c.triggerStart(handed);
+    c.triggerStart(handed);
+    go(c).click();
+    expect([handed.mock.calls.length, onStart.mock.calls.length]).toEqual([1, 0]);
   });
 
   it('starts from a release anywhere on the overlay outside a button', () => {

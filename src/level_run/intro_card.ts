@@ -59,9 +59,9 @@ export class IntroCard {
     });
   }
 
-  /** Starts as if the go button had been pressed. */
-  triggerStart(): void {
-    this.start();
+  /** Starts as if the go button had been pressed, calling the given start (the card's own unless given). */
+  triggerStart(onStart: () => void = this.onStart): void {
+    this.start(onStart);
   }
 
   /** Plays the exit (the card sinks and fades, the scrim fades) and removes the element; completes when it is gone. */
@@ -87,11 +87,11 @@ export class IntroCard {
     this.finishRemoval = null;
   }
 
-  private start(): void {
+  private start(onStart: () => void = this.onStart): void {
     if (this.done) return;
     this.done = true;
     uiSound('whoosh');
-    this.onStart();
+    onStart();
   }
 }
 
