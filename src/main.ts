@@ -2,6 +2,8 @@
 // the page only holds the 3D canvas and the UI layer that every later part draws into.
 import './ui/style/base.css';
 import './ui/style/kit.css';
+import './level_run/style/run.css';
+import './level_run/style/run_dialogs.css';
 import { declareFonts } from './ui';
 import { wireServices } from './wiring';
 

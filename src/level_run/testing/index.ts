@@ -1,5 +1,13 @@
-// Test helpers of the level run: element animations that end on the test's (fake) clock.
+// Test helpers of the level run: element animations that end on the test's (fake) clock, a
+// recorder of the interface sounds and haptics the run plays, settings whose control scheme a
+// test can switch, and HUD snapshots.
 import { vi } from 'vitest';
+
+import { EventEmitter } from '../../base';
+import type { NativeBridge } from '../../services';
+import { kitServices, useKitServices, type KitServices } from '../../ui';
+import type { SchemeSettings } from '../controls';
+import type { HudInput } from '../hud';
 
 /**
  * Makes every element animation finish after its delay and duration, on the timers the test
@@ -20,4 +28,72 @@ export function timedAnimations(): void {
     finished.catch(() => undefined);
     return { finished, cancel } as unknown as Animation;
   });
+}
+
+export interface FeedbackRecord {
+  /** Interface sounds by name, in order. */
+  sounds: string[];
+  /** Haptic kinds as the plug-in saw them: "vibrate:8" for a tap, "impact:LIGHT", "notification:WARNING". */
+  haptics: string[];
+  restore(): void;
+}
+
+/** The recorder's clock runs on across tests, so the kit's haptic gate never holds one back. */
+let clockMs = 0;
+
+/** Records the kit's sounds and haptics until `restore`; every haptic passes the kit's rate gate. */
+export function recordFeedback(): FeedbackRecord {
+  const saved: KitServices = { ...kitServices };
+  const record: FeedbackRecord = { sounds: [], haptics: [], restore: () => useKitServices(saved) };
+  const plugin = (name: string) => (arg: unknown) => {
+    record.haptics.push(`${name}:${String(arg)}`);
+    return Promise.resolve();
+  };
+  const bridge = { isNative: () => true, haptics: { vibrate: plugin('vibrate'), impact: plugin('impact'), notification: plugin('notification') } } as unknown as NativeBridge;
+  useKitServices({
+    settings: { haptics: true, reducedMotion: false, events: new EventEmitter<{ changed: { key: string } }>() },
+    sound: { ui: (name) => record.sounds.push(name), sting: () => undefined, music: () => undefined },
+    bridge: () => bridge,
+    clock: () => (clockMs += 1000),
+  });
+  return record;
+}
+
+/** Settings with a control scheme that the test sets; setting it announces the change. */
+export class FakeSchemeSettings implements SchemeSettings {
+  readonly events = new EventEmitter<{ changed: { key: string } }>();
+  private scheme: string;
+
+  constructor(scheme = 'buttons') {
+    this.scheme = scheme;
+  }
+
+  get controlScheme(): string {
+    return this.scheme;
+  }
+
+  set controlScheme(value: string) {
+    this.scheme = value;
+    this.events.emit('changed', { key: 'controlScheme' });
+  }
+}
+
+/** A snapshot of a calm first frame (3 lights, one stop, playing), with the given fields changed. */
+export function hudSnapshot(over: Partial<HudInput> = {}): HudInput {
+  return {
+    damage: 0,
+    maxDamage: 3,
+    penaltySec: 0,
+    elapsedSec: 0,
+    timerArmed: true,
+    shiftOver: false,
+    liveStars: 3,
+    jackknifeBand: 0,
+    stopIndex: 0,
+    stopCount: 1,
+    wrongWay: false,
+    phase: 'playing',
+    dwellFraction: 0,
+    ...over,
+  };
 }

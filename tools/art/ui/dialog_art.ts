@@ -2,24 +2,13 @@
 // the trophy with flags that crowns a three-star win. Drawn as layers in a unit box (y down), as
 // the generator in ui_art.ts paints them.
 
-type Rgba = readonly [number, number, number, number];
-type Layer = (x: number, y: number) => Rgba | null;
+import { type Layer, type Rgba, inPolygon } from './layers.ts';
+
 type Pt = readonly [number, number];
 
 function rgba(colour: string, alpha = 1): Rgba {
   const n = parseInt(colour.slice(1), 16);
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255, alpha];
-}
-
-/** Whether the point lies inside the polygon (even-odd rule). */
-export function inPolygon(x: number, y: number, points: readonly Pt[]): boolean {
-  let inside = false;
-  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-    const [xi, yi] = points[i];
-    const [xj, yj] = points[j];
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
 }
 
 /** Distance from the point to the segment a-b. */

@@ -1,15 +1,14 @@
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { DIALOG_ART, inPolygon } from './dialog_art.ts';
+import { DIALOG_ART } from './dialog_art.ts';
+import { type Layer, type Rgba, type UiArtFile, inPolygon } from './layers.ts';
 import { encodePng } from './png.ts';
+import { RUN_ART } from './run_art.ts';
 
 // Stand-in interface art under assets/art/ui/, drawn in code: the gold coin that the coin pill,
 // the coin flights and the store show. Each picture is painted as layers of shapes in a unit box,
-// four by four samples a pixel, and written as PNG.
+// four by four samples a pixel, and written as PNG. The level run's pictures are drawn in run_art.ts.
 
-type Rgba = readonly [number, number, number, number];
-/** A layer: the colour it paints at a point of the unit box (y down), or null where it is absent. */
-type Layer = (x: number, y: number) => Rgba | null;
 
 function hex(colour: string, alpha = 1): Rgba {
   const n = parseInt(colour.slice(1), 16);
@@ -32,19 +31,19 @@ function inStar(x: number, y: number, cx: number, cy: number, outer: number, inn
   return inPolygon(x, y, points);
 }
 
-/** Paints the layers, bottom first, into a size × size RGBA image. */
-function paint(size: number, layers: readonly Layer[], samples = 4): Uint8Array {
-  const out = new Uint8Array(size * size * 4);
-  for (let py = 0; py < size; py++) {
-    for (let px = 0; px < size; px++) {
+/** Paints the layers, bottom first, into a width × height RGBA image. */
+function paint(width: number, height: number, layers: readonly Layer[], samples = 4): Uint8Array {
+  const out = new Uint8Array(width * height * 4);
+  for (let py = 0; py < height; py++) {
+    for (let px = 0; px < width; px++) {
       let r = 0;
       let g = 0;
       let b = 0;
       let a = 0;
       for (let sy = 0; sy < samples; sy++) {
         for (let sx = 0; sx < samples; sx++) {
-          const x = (px + (sx + 0.5) / samples) / size;
-          const y = (py + (sy + 0.5) / samples) / size;
+          const x = (px + (sx + 0.5) / samples) / width;
+          const y = (py + (sy + 0.5) / samples) / width;
           let c: Rgba = [0, 0, 0, 0];
           for (const layer of layers) {
             const top = layer(x, y);
@@ -60,7 +59,7 @@ function paint(size: number, layers: readonly Layer[], samples = 4): Uint8Array 
           a += c[3];
         }
       }
-      const i = (py * size + px) * 4;
+      const i = (py * width + px) * 4;
       const n = samples * samples;
       out[i] = a > 0 ? Math.round(r / a) : 0;
       out[i + 1] = a > 0 ? Math.round(g / a) : 0;
@@ -100,23 +99,21 @@ function coinLayers(): Layer[] {
   ];
 }
 
-interface UiArtFile {
-  file: string;
-  size: number;
-  layers: () => Layer[];
-}
 
-const UI_ART: readonly UiArtFile[] = [{ file: 'icon_coin.png', size: 128, layers: coinLayers }, ...DIALOG_ART];
+const UI_ART: readonly UiArtFile[] = [{ file: 'icon_coin.png', size: 128, layers: coinLayers }, ...RUN_ART, ...DIALOG_ART];
+/** The drawings besides this file; a change to any of them redraws every picture. */
+const DRAWINGS = ['./png.ts', './layers.ts', './run_art.ts', './dialog_art.ts'];
 
 /** Writes every stand-in picture that is missing or older than this generator or its PNG writer. */
 export function writeUiArt(root: string): string[] {
   const written: string[] = [];
-  const generator = Math.max(...['./ui_art.ts', './png.ts', './dialog_art.ts'].map((f) => statSync(new URL(f, import.meta.url)).mtimeMs));
+  const generator = Math.max(statSync(new URL(import.meta.url)).mtimeMs, ...DRAWINGS.map((f) => statSync(new URL(f, import.meta.url)).mtimeMs));
   for (const art of UI_ART) {
     const to = join(root, 'assets', 'art', 'ui', art.file);
     if (existsSync(to) && statSync(to).mtimeMs >= generator) continue;
     mkdirSync(dirname(to), { recursive: true });
-    writeFileSync(to, encodePng(art.size, art.size, paint(art.size, art.layers())));
+    const height = art.height ?? art.size;
+    writeFileSync(to, encodePng(art.size, height, paint(art.size, height, art.layers())));
     written.push(art.file);
   }
   return written;

@@ -1,0 +1,190 @@
+// The run's input layer: touch controls in the lower corners (two steering buttons or a wheel on
+// the left, brake and gas pedals on the right) and the keyboard, turned each frame into one drive
+// command. The brake cuts the gas, and its label reads "reverse" while the vehicle backs up on it.
+import { playerSettings, type ControlScheme } from '../../services';
+import type { DriveCommand } from '../../simulation';
+import { hapticSafe, makeElement, textFor } from '../../ui';
+import { KeyboardDrive } from './keyboard_drive';
+import { PEDAL_POWERED_MIN, Pedal } from './pedal';
+import { SteerButtons } from './steer_buttons';
+import { SteeringWheel } from './steering_wheel';
+import '../run_texts';
+
+/** Below this signed speed (m/s) a held brake pedal is reversing. */
+const REVERSE_BELOW_MPS = -0.15;
+/** A steering control's value above this magnitude overrides the keyboard's. */
+const STEER_ON_SCREEN_MIN = 0.001;
+
+/** What the controls read of the settings: `playerSettings`. */
+export interface SchemeSettings {
+  readonly controlScheme: string;
+  readonly events: { on(name: 'changed', handler: (payload: { key: string }) => void): () => void };
+}
+
+/** "wheel" when the settings say so; "buttons" otherwise, also when they cannot be read. */
+export function currentControlScheme(settings: SchemeSettings = playerSettings): ControlScheme {
+  try {
+    return settings.controlScheme === 'wheel' ? 'wheel' : 'buttons';
+  } catch {
+    return 'buttons';
+  }
+}
+
+export interface DriveControlsOptions {
+  /** Every press of a pedal, steering button or the wheel, and every new drive key. */
+  onAnyPress?: () => void;
+  /** The keyboard's retry key. */
+  onRetryKey?: () => void;
+  /** The settings to follow; `playerSettings` unless given. */
+  settings?: SchemeSettings;
+}
+
+export class DriveControls {
+  readonly el: HTMLDivElement;
+  private scheme: ControlScheme;
+  private steering: SteerButtons | SteeringWheel;
+  private readonly accel: Pedal;
+  private readonly brake: Pedal;
+  private readonly keyboard: KeyboardDrive;
+  private readonly left: HTMLDivElement;
+  private readonly right: HTMLDivElement;
+  private readonly settings: SchemeSettings;
+  private speedMps = 0;
+  private signedSpeedMps = 0;
+  private hidden = false;
+  private reversing = false;
+  private readonly removers: (() => void)[] = [];
+
+  constructor(private readonly options: DriveControlsOptions = {}) {
+    this.settings = options.settings ?? playerSettings;
+    const onAny = () => options.onAnyPress?.();
+    this.scheme = currentControlScheme(this.settings);
+    this.steering = this.makeSteering(this.scheme);
+    this.accel = new Pedal('accel', onAny);
+    this.brake = new Pedal('brake', onAny);
+    this.left = makeElement('div.run-controls__cluster.run-controls__left', null, this.steering.el);
+    this.right = makeElement('div.run-controls__cluster.run-controls__right', null, this.brake.el, this.accel.el);
+    this.el = makeElement('div.run-controls', { dir: 'ltr' }, this.left, this.right);
+    this.el.classList.toggle('is-wheel', this.scheme === 'wheel');
+    this.keyboard = new KeyboardDrive({
+      onAccel: (held) => this.accel.setKeyHeld(held),
+      onBrake: (held) => this.brake.setKeyHeld(held),
+      onAnyDriveKey: onAny,
+      onRetry: () => options.onRetryKey?.(),
+    });
+
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') this.releaseAll();
+    };
+    const onBlur = () => this.releaseAll();
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('blur', onBlur);
+    this.removers.push(
+      () => document.removeEventListener('visibilitychange', onVisibility),
+      () => window.removeEventListener('blur', onBlur),
+      this.settings.events.on('changed', () => {
+        const scheme = currentControlScheme(this.settings);
+        if (scheme !== this.scheme) this.setScheme(scheme);
+      }),
+    );
+  }
+
+  /** The drive command of the current frame; a fresh record each time. */
+  get input(): DriveCommand {
+    const onScreen = this.steering.value;
+    const steer = Math.abs(onScreen) > STEER_ON_SCREEN_MIN ? onScreen : this.keyboard.steer;
+    return {
+      drive: Math.max(-1, Math.min(1, this.accel.value - this.brake.value)),
+      brake: this.keyboard.handbrake ? 1 : 0,
+      steer: Math.max(-1, Math.min(1, steer)),
+    };
+  }
+
+  /** Advances the pedals and the steering by dt seconds and updates the brake's reverse label. */
+  update(dt: number): void {
+    this.accel.suppressed = this.brake.value > PEDAL_POWERED_MIN;
+    this.brake.update(dt);
+    this.accel.update(dt);
+    this.steering.update(dt, this.speedMps);
+    this.setReversing(this.brake.held && this.signedSpeedMps < REVERSE_BELOW_MPS);
+  }
+
+  /** The lead unit's signed longitudinal speed in m/s, negative backwards. */
+  setMotion(signedSpeedMps: number): void {
+    this.signedSpeedMps = Number.isFinite(signedSpeedMps) ? signedSpeedMps : 0;
+    this.speedMps = Math.abs(this.signedSpeedMps);
+  }
+
+  /** The element of a control: "steer", "accel" or (anything else) the brake. */
+  target(kind: string): HTMLElement {
+    if (kind === 'steer') return this.steering.el;
+    return (kind === 'accel' ? this.accel : this.brake).target;
+  }
+
+  /** Whether the gas ("accel") or, for any other kind, the brake is held by touch or key. */
+  isHeld(kind: string): boolean {
+    return (kind === 'accel' ? this.accel : this.brake).held;
+  }
+
+  /** The scheme in use. */
+  get controlScheme(): ControlScheme {
+    return this.scheme;
+  }
+
+  releaseAll(): void {
+    this.accel.reset();
+    this.brake.reset();
+    this.steering.reset();
+    this.keyboard.releaseAll();
+    this.setReversing(false);
+  }
+
+  /** Shows the controls, or fades them out and lets go of everything. */
+  setVisible(visible: boolean): void {
+    this.hidden = !visible;
+    this.el.classList.toggle('is-hidden', this.hidden);
+    if (this.hidden) this.releaseAll();
+  }
+
+  /** The height of the band the controls take at the bottom of the window, in px. */
+  get bandHeightPx(): number {
+    let top = Infinity;
+    for (const cluster of [this.left, this.right]) {
+      const r = cluster.getBoundingClientRect();
+      if (r.height > 0) top = Math.min(top, r.top);
+    }
+    return top === Infinity ? 0 : Math.max(0, Math.round(window.innerHeight - top));
+  }
+
+  /** Swaps the steering control, with every hold released. */
+  setScheme(scheme: ControlScheme): void {
+    this.releaseAll();
+    this.steering.dispose();
+    this.scheme = scheme === 'wheel' ? 'wheel' : 'buttons';
+    this.steering = this.makeSteering(this.scheme);
+    this.left.appendChild(this.steering.el);
+    this.el.classList.toggle('is-wheel', this.scheme === 'wheel');
+  }
+
+  dispose(): void {
+    this.keyboard.dispose();
+    this.steering.dispose();
+    this.accel.dispose();
+    this.brake.dispose();
+    for (const remove of this.removers.splice(0)) remove();
+    this.el.remove();
+  }
+
+  private makeSteering(scheme: ControlScheme): SteerButtons | SteeringWheel {
+    const onAny = () => this.options.onAnyPress?.();
+    return scheme === 'wheel' ? new SteeringWheel(onAny) : new SteerButtons(onAny);
+  }
+
+  private setReversing(reversing: boolean): void {
+    if (reversing === this.reversing) return;
+    this.reversing = reversing;
+    this.brake.setLabel(textFor(reversing ? 'controls.reverse' : 'controls.brake'));
+    this.brake.el.classList.toggle('is-reverse', reversing);
+    if (reversing) hapticSafe('light');
+  }
+}

@@ -1,0 +1,101 @@
+// Keyboard driving, whenever a keyboard is present: arrows or W, A, S, D drive and steer, Space is
+// the handbrake and R retries. Keys typed into a text field or with Ctrl, Alt or Meta held drive
+// nothing, and an auto-repeated key down does nothing more than its first.
+
+export const KEYS_ACCEL: readonly string[] = ['ArrowUp', 'KeyW'];
+export const KEYS_BRAKE: readonly string[] = ['ArrowDown', 'KeyS'];
+export const KEYS_LEFT: readonly string[] = ['ArrowLeft', 'KeyA'];
+export const KEYS_RIGHT: readonly string[] = ['ArrowRight', 'KeyD'];
+const KEY_HANDBRAKE = 'Space';
+const KEY_RETRY = 'KeyR';
+const DRIVE_KEYS = new Set([...KEYS_ACCEL, ...KEYS_BRAKE, ...KEYS_LEFT, ...KEYS_RIGHT, KEY_HANDBRAKE]);
+
+/** Input types that take no typed text. */
+const NON_TEXT_INPUTS = new Set(['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'color', 'file', 'image']);
+
+/** Whether keys pressed on the target are typing: a text input, a text area or an editable element. */
+export function isTypingTarget(target: EventTarget | null): boolean {
+  if (typeof HTMLElement === 'undefined' || !(target instanceof HTMLElement)) return false;
+  if (target instanceof HTMLTextAreaElement) return true;
+  if (target instanceof HTMLInputElement) return !NON_TEXT_INPUTS.has(target.type.toLowerCase());
+  return target.isContentEditable || target.getAttribute('contenteditable') === 'true';
+}
+
+export interface KeyboardDriveHandlers {
+  onAccel: (held: boolean) => void;
+  onBrake: (held: boolean) => void;
+  onAnyDriveKey?: () => void;
+  onRetry?: () => void;
+}
+
+export class KeyboardDrive {
+  handbrake = false;
+  private readonly held = new Set<string>();
+  private readonly removers: (() => void)[] = [];
+
+  constructor(
+    private readonly handlers: KeyboardDriveHandlers,
+    target: Window = window,
+  ) {
+    const down = (e: KeyboardEvent) => this.keyDown(e);
+    const up = (e: KeyboardEvent) => this.keyUp(e);
+    const blur = () => this.releaseAll();
+    target.addEventListener('keydown', down);
+    target.addEventListener('keyup', up);
+    target.addEventListener('blur', blur);
+    this.removers.push(
+      () => target.removeEventListener('keydown', down),
+      () => target.removeEventListener('keyup', up),
+      () => target.removeEventListener('blur', blur),
+    );
+  }
+
+  /** -1 for each held left key, +1 for each held right key, clamped to -1..1. */
+  get steer(): number {
+    let s = 0;
+    for (const code of this.held) {
+      if (KEYS_LEFT.includes(code)) s -= 1;
+      else if (KEYS_RIGHT.includes(code)) s += 1;
+    }
+    return Math.max(-1, Math.min(1, s));
+  }
+
+  releaseAll(): void {
+    this.held.clear();
+    this.handbrake = false;
+    this.sync();
+  }
+
+  dispose(): void {
+    this.releaseAll();
+    for (const remove of this.removers.splice(0)) remove();
+  }
+
+  private keyDown(e: KeyboardEvent): void {
+    if (isTypingTarget(e.target) || e.ctrlKey || e.metaKey || e.altKey) return;
+    const drive = DRIVE_KEYS.has(e.code);
+    if (drive) e.preventDefault();
+    // A held key repeats its key down: a held R must not retry again and again.
+    if (e.repeat) return;
+    if (e.code === KEY_RETRY) {
+      this.handlers.onRetry?.();
+      return;
+    }
+    if (!drive) return;
+    this.held.add(e.code);
+    if (e.code === KEY_HANDBRAKE) this.handbrake = true;
+    this.sync();
+    this.handlers.onAnyDriveKey?.();
+  }
+
+  private keyUp(e: KeyboardEvent): void {
+    if (!this.held.delete(e.code) && e.code !== KEY_HANDBRAKE) return;
+    if (e.code === KEY_HANDBRAKE) this.handbrake = false;
+    this.sync();
+  }
+
+  private sync(): void {
+    this.handlers.onAccel(KEYS_ACCEL.some((k) => this.held.has(k)));
+    this.handlers.onBrake(KEYS_BRAKE.some((k) => this.held.has(k)));
+  }
+}

@@ -1,0 +1,134 @@
+// A pedal: gas or brake. Its value ramps toward its held state with the pedal's own attack and
+// release times (a suppressed gas drops at once), and its face travels down while held.
+import { approach } from '../../base';
+import { hapticSafe, makeElement, textFor, uiImage } from '../../ui';
+import { HoldButton } from './hold_button';
+import '../run_texts';
+
+export type PedalKind = 'accel' | 'brake';
+
+/** Seconds from rest to full (attack) and back (release). */
+export const PEDAL_ENVELOPE: Readonly<Record<PedalKind, { attack: number; release: number }>> = {
+  accel: { attack: 0.2, release: 0.12 },
+  brake: { attack: 0.06, release: 0.1 },
+};
+/** Seconds of the face's travel from rest to fully down. */
+export const PEDAL_TRAVEL_SEC = 0.14;
+/** Above this value a pedal looks powered, and the brake cuts the gas. */
+export const PEDAL_POWERED_MIN = 0.02;
+
+const PEDAL_ART: Readonly<Record<PedalKind, string>> = { accel: 'pedal_accel.png', brake: 'pedal_brake.png' };
+
+/** The value moved toward the target by `up` when rising, by `down` when falling. */
+function toward(value: number, target: number, up: number, down: number): number {
+  return approach(value, target, target > value ? up : down);
+}
+
+const hundredths = (v: number) => Math.round(v * 100) / 100;
+
+export class Pedal {
+  readonly el: HTMLDivElement;
+  value = 0;
+  travel = 0;
+  suppressed = false;
+  keyHeld = false;
+  private readonly hold: HoldButton;
+  private readonly labelEl: HTMLSpanElement;
+  private readonly well: HTMLDivElement;
+  private paintedValue = -1;
+  private paintedTravel = -1;
+  private powered = false;
+
+  constructor(
+    readonly kind: PedalKind,
+    onAnyPress?: () => void,
+  ) {
+    this.labelEl = makeElement('span.run-pedal__label', { text: textFor(kind === 'accel' ? 'run.ctl.gas' : 'controls.brake') });
+    this.well = makeElement(
+      'div.run-pedal__well',
+      null,
+      makeElement('div.run-pedal__fill'),
+      makeElement('div.run-pedal__face', null, uiImage(PEDAL_ART[kind], 'run-pedal__img')),
+    );
+    this.el = makeElement(`div.run-pedal.run-pedal--${kind}`, null, this.labelEl, this.well);
+    this.hold = new HoldButton(this.well, {
+      onPress: () => {
+        hapticSafe('tap');
+        onAnyPress?.();
+      },
+      onChange: () => this.showHeld(),
+    });
+    this.paint();
+  }
+
+  /** Held by a finger or a key. */
+  get held(): boolean {
+    return this.hold.held || this.keyHeld;
+  }
+
+  /** The element a finger presses. */
+  get target(): HTMLElement {
+    return this.well;
+  }
+
+  setKeyHeld(held: boolean): void {
+    if (this.keyHeld === held) return;
+    this.keyHeld = held;
+    this.showHeld();
+  }
+
+  setLabel(text: string): void {
+    if (this.labelEl.textContent !== text) this.labelEl.textContent = text;
+  }
+
+  update(dt: number): void {
+    const step = Number.isFinite(dt) && dt > 0 ? dt : 0;
+    const held = this.held;
+    if (this.suppressed && this.kind === 'accel') {
+      this.value = 0;
+    } else {
+      const { attack, release } = PEDAL_ENVELOPE[this.kind];
+      this.value = toward(this.value, this.suppressed || !held ? 0 : 1, step / attack, step / release);
+    }
+    const t = step / PEDAL_TRAVEL_SEC;
+    this.travel = toward(this.travel, held ? 1 : 0, t, t);
+    this.paint();
+  }
+
+  /** Lets go of every hold and returns the pedal to rest. */
+  reset(): void {
+    this.hold.release();
+    this.setKeyHeld(false);
+    this.value = 0;
+    this.travel = 0;
+    this.suppressed = false;
+    this.paint();
+  }
+
+  dispose(): void {
+    this.hold.dispose();
+    this.el.remove();
+  }
+
+  private showHeld(): void {
+    this.el.classList.toggle('is-held', this.held);
+  }
+
+  private paint(): void {
+    const v = hundredths(this.value);
+    const t = hundredths(this.travel);
+    if (v !== this.paintedValue) {
+      this.paintedValue = v;
+      this.el.style.setProperty('--pedal-value', String(v));
+      const powered = v > PEDAL_POWERED_MIN;
+      if (powered !== this.powered) {
+        this.powered = powered;
+        this.el.classList.toggle('is-powered', powered);
+      }
+    }
+    if (t !== this.paintedTravel) {
+      this.paintedTravel = t;
+      this.el.style.setProperty('--pedal-travel', String(t));
+    }
+  }
+}

@@ -1,0 +1,94 @@
+// A steering wheel turned by the finger's angle about its centre, up to full lock either way; let
+// go, it centres itself, slowly at a standstill and quickly once the vehicle rolls.
+import { DEG_TO_RAD, angleDelta, approach, clamp } from '../../base';
+import { hapticSafe, makeElement, uiImage } from '../../ui';
+import { HoldButton } from './hold_button';
+
+/** Full lock either way, in degrees; steer = turn / lock. */
+export const WHEEL_MAX_DEG = 120;
+/** Self-centring rate at speed, in degrees per second. */
+export const WHEEL_RETURN_DEG_PER_SEC = 360;
+/** The central share of the wheel's half width that does not turn it. */
+export const WHEEL_DEAD_ZONE = 0.14;
+/** From this speed (m/s) up the wheel centres at the full rate. */
+const WHEEL_RETURN_FULL_MPS = 1.2;
+/** The share of the full centring rate at a standstill. */
+const WHEEL_RETURN_STANDING = 0.12;
+
+export class SteeringWheel {
+  readonly el: HTMLDivElement;
+  /** The wheel's turn in degrees, positive clockwise on screen. */
+  rotDeg = 0;
+  private lastAngle = 0;
+  private paintedDeg = Number.NaN;
+  private readonly art: HTMLDivElement;
+  private readonly hold: HoldButton;
+
+  constructor(onPress?: () => void) {
+    this.art = makeElement('div.run-wheel__art', null, uiImage('steering_wheel.png', 'run-wheel__img'), makeElement('span.run-wheel__notch'));
+    this.el = makeElement('div.run-wheel', null, makeElement('div.run-wheel__glow'), this.art);
+    this.hold = new HoldButton(this.el, {
+      slideOff: false,
+      onPress: (e) => {
+        this.lastAngle = this.pointerAngle(e).deg;
+        hapticSafe('tap');
+        onPress?.();
+      },
+      onMove: (e) => this.turnTo(e),
+      onChange: (held) => this.el.classList.toggle('is-held', held),
+    });
+    this.paint();
+  }
+
+  get value(): number {
+    return this.rotDeg / WHEEL_MAX_DEG;
+  }
+
+  get held(): boolean {
+    return this.hold.held;
+  }
+
+  update(dt: number, speedMps: number): void {
+    if (!this.hold.held && this.rotDeg !== 0 && dt > 0) {
+      const k = WHEEL_RETURN_STANDING + (1 - WHEEL_RETURN_STANDING) * clamp(Math.abs(speedMps) / WHEEL_RETURN_FULL_MPS, 0, 1);
+      this.rotDeg = approach(this.rotDeg, 0, WHEEL_RETURN_DEG_PER_SEC * k * dt);
+    }
+    this.paint();
+  }
+
+  reset(): void {
+    this.hold.release();
+    this.rotDeg = 0;
+    this.paint();
+  }
+
+  dispose(): void {
+    this.hold.dispose();
+    this.el.remove();
+  }
+
+  /** The pointer's angle about the wheel's centre (clockwise, as the screen's y points down) and its distance. */
+  private pointerAngle(e: PointerEvent): { deg: number; dist: number; half: number } {
+    const r = this.hold.rect ?? this.el.getBoundingClientRect();
+    const dx = e.clientX - (r.left + r.width / 2);
+    const dy = e.clientY - (r.top + r.height / 2);
+    return { deg: Math.atan2(dy, dx) / DEG_TO_RAD, dist: Math.hypot(dx, dy), half: r.width / 2 };
+  }
+
+  private turnTo(e: PointerEvent): void {
+    const { deg, dist, half } = this.pointerAngle(e);
+    if (dist > WHEEL_DEAD_ZONE * half) {
+      this.rotDeg = clamp(this.rotDeg + angleDelta(this.lastAngle * DEG_TO_RAD, deg * DEG_TO_RAD) / DEG_TO_RAD, -WHEEL_MAX_DEG, WHEEL_MAX_DEG);
+    }
+    this.lastAngle = deg;
+    this.paint();
+  }
+
+  private paint(): void {
+    const deg = Math.round(this.rotDeg * 10) / 10;
+    if (deg === this.paintedDeg) return;
+    this.paintedDeg = deg;
+    this.art.style.transform = `rotate(${deg}deg)`;
+    this.el.style.setProperty('--wheel-lock', (Math.abs(deg) / WHEEL_MAX_DEG).toFixed(2));
+  }
+}

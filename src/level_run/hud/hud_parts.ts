@@ -1,0 +1,152 @@
+// The HUD's small parts: the damage bulbs, the live stars and the running time. Each keeps what
+// it last showed, so an update touches the page only when a shown value changes.
+import { formatMinSec, goldStar, makeElement, numSpan, restartAnimation, textFor, toPersianDigits, uiImage } from '../../ui';
+import '../run_texts';
+
+export type BulbTier = 'high' | 'mid' | 'low';
+
+/** A count from a snapshot: rounded, a non-finite value as 0. */
+function count(value: number): number {
+  const n = Math.round(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The damage lights left: lit bulbs from the left, spent ones at the right-hand end. */
+export class DamageBulbs {
+  readonly el: HTMLDivElement;
+  private bulbs: HTMLImageElement[] = [];
+  private max = -1;
+  private remaining = -1;
+  private tier: BulbTier | '' = '';
+
+  constructor() {
+    this.el = makeElement('div.hud-bulbs', { dir: 'ltr' });
+  }
+
+  /** Shows the lights left; returns how many bulbs went out now. */
+  update(damage: number, maxDamage: number): number {
+    const n = Math.max(0, count(maxDamage));
+    if (n !== this.max) {
+      this.max = n;
+      this.bulbs = Array.from({ length: n }, () => uiImage('icon_damage_bulb.png', 'hud-bulb'));
+      this.el.replaceChildren(...this.bulbs);
+      this.remaining = -1;
+      this.tier = '';
+    }
+    const r = Math.min(n, Math.max(0, n - count(damage)));
+    if (r === this.remaining) return 0;
+    const share = n > 0 ? r / n : 0;
+    const tier: BulbTier = share > 0.66 ? 'high' : share > 0.33 ? 'mid' : 'low';
+    if (tier !== this.tier) {
+      if (this.tier) this.el.classList.remove(`is-${this.tier}`);
+      this.el.classList.add(`is-${tier}`);
+      this.tier = tier;
+    }
+    const before = this.remaining;
+    let wentOut = 0;
+    this.bulbs.forEach((bulb, i) => {
+      const lit = i < r;
+      if (bulb.classList.contains('is-lit') !== lit) {
+        bulb.classList.toggle('is-lit', lit);
+        bulb.classList.toggle('is-spent', !lit);
+      }
+      if (before < 0) return;
+      if (!lit && i < before) {
+        restartAnimation(bulb, 'is-spending');
+        wentOut += 1;
+      } else if (lit && i >= before) {
+        restartAnimation(bulb, 'is-refilling');
+      }
+    });
+    if (wentOut > 0) restartAnimation(this.el, 'is-pulse');
+    this.remaining = r;
+    return wentOut;
+  }
+}
+
+/** The three stars the run would get now. */
+export class LiveStars {
+  readonly el: HTMLDivElement;
+  private readonly slots: HTMLSpanElement[];
+  private shown = -1;
+  private readonly filled = [false, false, false];
+
+  constructor() {
+    this.slots = [0, 1, 2].map(() => makeElement('span.hud-star', null, goldStar(false)));
+    this.el = makeElement('div.hud-stars', { dir: 'ltr' }, ...this.slots);
+  }
+
+  update(stars: number): void {
+    const c = Math.min(3, Math.max(0, count(stars)));
+    if (c === this.shown) return;
+    const known = this.shown >= 0;
+    this.slots.forEach((slot, i) => {
+      const filled = i < c;
+      if (filled === this.filled[i]) return;
+      this.filled[i] = filled;
+      slot.replaceChildren(goldStar(filled));
+      if (known) restartAnimation(slot, filled ? 'is-popping' : 'is-wobbling');
+    });
+    this.shown = c;
+  }
+}
+
+/** How long a floating penalty label may stay when its animation never ends, in ms. */
+const PENALTY_LABEL_MAX_MS = 1600;
+
+/** A penalty in the shortest form with a Latin full stop: 1.5 gives "+۱.۵", 4 gives "+۴". */
+export function penaltyText(seconds: number): string {
+  return `+${toPersianDigits(String(Math.round(seconds * 10) / 10))}`;
+}
+
+/** The running time: a clock icon and minutes:seconds, amber once past the slowest star time. */
+export class RunTimer {
+  readonly el: HTMLDivElement;
+  private readonly time: HTMLSpanElement;
+  private sec = -1;
+  private over: boolean | null = null;
+  private armed: boolean | null = null;
+  private readonly labels = new Set<{ el: HTMLElement; timer: ReturnType<typeof setTimeout> }>();
+
+  constructor() {
+    this.time = numSpan(formatMinSec(0), 'hud-time');
+    this.el = makeElement('div.hud-timer', null, uiImage('icon_timer.png', 'hud-timer__ico'), this.time);
+  }
+
+  update(elapsed: number, over: boolean, armed: boolean): void {
+    const s = Math.max(0, Math.floor(Number.isFinite(elapsed) ? elapsed : 0));
+    if (s !== this.sec) {
+      this.sec = s;
+      this.time.textContent = formatMinSec(s);
+    }
+    if (over !== this.over) {
+      this.over = over;
+      this.el.classList.toggle('is-over', over);
+    }
+    if (armed !== this.armed) {
+      this.armed = armed;
+      this.el.classList.toggle('is-idle', !armed);
+    }
+  }
+
+  /** Flashes the time red; a penalty above 0.05 s also floats up beside it. */
+  flashPenalty(seconds: number): void {
+    restartAnimation(this.time, 'is-flash');
+    if (!(seconds > 0.05)) return;
+    const label = makeElement('span.hud-penalty', null, numSpan(penaltyText(seconds)), ` ${textFor('run.hud.penalty_unit')}`);
+    const entry = { el: label, timer: setTimeout(() => drop(), PENALTY_LABEL_MAX_MS) };
+    const drop = () => {
+      clearTimeout(entry.timer);
+      label.remove();
+      this.labels.delete(entry);
+    };
+    label.addEventListener('animationend', drop);
+    this.labels.add(entry);
+    this.el.appendChild(label);
+  }
+
+  dispose(): void {
+    for (const entry of this.labels) clearTimeout(entry.timer);
+    this.labels.clear();
+  }
+}
