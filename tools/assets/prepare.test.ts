@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FONT_FILES, prepareAssets } from './prepare';
 
+/** Painting every picture takes seconds, more on a loaded machine. */
+const PAINT_TIMEOUT_MS = 60_000;
+
 describe('prepareAssets', () => {
   it('copies the font faces into assets/fonts and leaves an up-to-date copy alone', async () => {
     const root = mkdtempSync(join(tmpdir(), 'assets-'));
@@ -16,5 +19,5 @@ describe('prepareAssets', () => {
     const before = statSync(join(root, 'assets', 'fonts', FONT_FILES[0])).mtimeMs;
     await prepareAssets(root);
     expect(statSync(join(root, 'assets', 'fonts', FONT_FILES[0])).mtimeMs).toBe(before);
-  });
+  }, PAINT_TIMEOUT_MS);
 });

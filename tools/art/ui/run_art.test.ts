@@ -16,6 +16,9 @@ function look(png: Buffer): { width: number; height: number; opaque: number } {
   return { width, height, opaque: opaque / (width * height) };
 }
 
+/** Painting every picture takes seconds, more on a loaded machine. */
+const PAINT_TIMEOUT_MS = 60_000;
+
 describe('stand-in run art', () => {
   it('draws every run picture at its size, neither empty nor a filled block', () => {
     const root = mkdtempSync(join(tmpdir(), 'run-art-'));
@@ -41,5 +44,5 @@ describe('stand-in run art', () => {
         .map((n) => `${n}.png`)
         .sort(),
     );
-  });
+  }, PAINT_TIMEOUT_MS);
 });

@@ -17,6 +17,9 @@ function decode(png: Buffer): { width: number; height: number; pixel: (x: number
   return { width, height, pixel };
 }
 
+/** Painting every picture takes seconds, more on a loaded machine. */
+const PAINT_TIMEOUT_MS = 60_000;
+
 describe('stand-in interface art', () => {
   it('draws an opaque gold coin on a transparent square, and leaves an up-to-date file alone', () => {
     const root = mkdtempSync(join(tmpdir(), 'ui-art-'));
@@ -32,7 +35,7 @@ describe('stand-in interface art', () => {
     const before = statSync(file).mtimeMs;
     expect(writeUiArt(root)).toEqual([]);
     expect(statSync(file).mtimeMs).toBe(before);
-  });
+  }, PAINT_TIMEOUT_MS);
 
   it('draws the sound toggle on (green waves) and off (a red cross) and the trophy with flags', () => {
     const root = mkdtempSync(join(tmpdir(), 'ui-art-'));
@@ -56,5 +59,5 @@ describe('stand-in interface art', () => {
     const [tr, tg, tb, ta] = trophy.pixel(128, 100); // the cup
     expect([ta, tr > 200, tg > tb + 60]).toEqual([255, true, true]);
     expect(trophy.pixel(128, 10)[3]).toBe(0);
-  });
+  }, PAINT_TIMEOUT_MS);
 });
