@@ -168,16 +168,10 @@ export function extrudePrism(outline: readonly Vector2[], options: PrismOptions)
     idx.push(b0, t0, b1, b1, t0, t1);
   }
   if (cap) {
-    let ccx = 0;
-    let ccy = 0;
-    for (const t of top) {
-      ccx += t.x / n;
-      ccy += t.y / n;
-    }
     const centre = pos.length / 3;
-    pos.push(ccx, y1, ccy);
+    pos.push(cx, y1, cy);
     nor.push(0, 1, 0);
-    uv.push(...(capUV ? capUV(ccx, ccy) : [0, 0]));
+    uv.push(...(capUV ? capUV(cx, cy) : [0, 0]));
     for (const t of top) {
       pos.push(t.x, y1, t.y);
       nor.push(0, 1, 0);

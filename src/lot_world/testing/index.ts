@@ -129,10 +129,10 @@ function attributeText(name: string, a: BufferAttribute | { array: ArrayLike<num
 }
 
 /**
- * A digest of a scene in child order: names, material names, render order, shadow flags, geometry
- * attributes rounded to 1e-4, indices, instance matrices and colours. Equal builds give equal digests.
+ * One line per object of a scene, in child order: type, name, render order, shadow flags,
+ * material names, geometry attributes rounded to 1e-4, index, instance matrices and colours.
  */
-export function worldDigest(root: Object3D): string {
+export function describeWorld(root: Object3D): string[] {
   const lines: string[] = [];
   root.traverse((o) => {
     const parts = [o.type, o.name, `ro${o.renderOrder}`, `cs${+o.castShadow}`, `rs${+o.receiveShadow}`];
@@ -147,5 +147,11 @@ export function worldDigest(root: Object3D): string {
     if (mesh.instanceColor) parts.push(attributeText('instanceColours', mesh.instanceColor));
     lines.push(parts.join('|'));
   });
+  return lines;
+}
+
+/** A short digest of `describeWorld`: equal builds give equal digests (compare the descriptions to find a difference). */
+export function worldDigest(root: Object3D): string {
+  const lines = describeWorld(root);
   return `${fnv1a32(lines.join('\n')).toString(16).padStart(8, '0')}:${lines.length}`;
 }
