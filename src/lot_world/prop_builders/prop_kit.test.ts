@@ -2,7 +2,7 @@
 import { BoxGeometry, Color } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeCanvas2d } from '../../rendering/canvas_test_kit';
-import { atlasRect, buildIntoSink } from '../testing';
+import { atlasRect, buildIntoSink, preloadedTestContext } from '../testing';
 import { addPart, addTexturedPart, buildPlainBlock, cachedColour, fitToSprite, longAxisPose, offsetInPose, prepareGeometry, randomThemeTree, spriteUvMapper, stripedColumn, treeKindOfSkin, treeScaleOfSkin } from './prop_kit';
 
 beforeEach(fakeCanvas2d);
@@ -78,8 +78,7 @@ describe('part adders', () => {
   });
 
   it('textures neighbouring wall parts continuously, from placed positions at the set tile', async () => {
-    const { ctx } = buildIntoSink(() => {});
-    await ctx.mats.preload([], ['brick'], []);
+    const ctx = await preloadedTestContext({ walls: ['brick'] });
     const side = (x: number) => {
       const g = new BoxGeometry(2, 1, 0.2);
       addTexturedPart(ctx, 'brick', g, '#ffffff', { centre: [x, 0], rot: 0 });

@@ -91,7 +91,7 @@ export interface TestContextOptions {
   missing?: string[];
 }
 
-/** A build context over stand-ins; its materials are not preloaded (see `preloadTestMaterials`). */
+/** A build context over stand-ins; its materials are not preloaded (see `preloadedTestContext`). */
 export function testContext(options: TestContextOptions = {}): TestContext {
   const quality = options.quality ?? 'medium';
   const theme = options.theme ?? themeOf('city_lot');
@@ -109,6 +109,13 @@ export function testContext(options: TestContextOptions = {}): TestContext {
     world: options.world ?? { w: 30, h: 30 },
     art,
   };
+}
+
+/** A build context whose materials have preloaded the given sets from the fake art source. */
+export async function preloadedTestContext(sets: { grounds?: string[]; walls?: string[]; facades?: string[] }, options?: TestContextOptions): Promise<TestContext> {
+  const ctx = testContext(options);
+  await ctx.mats.preload(sets.grounds ?? [], sets.walls ?? [], sets.facades ?? []);
+  return ctx;
 }
 
 /** Runs a builder into a fresh test context and lists the sink's buckets. */
