@@ -120,6 +120,14 @@ describe('WorldMaterials', () => {
   });
 });
 
+describe('without a 2D canvas', () => {
+  it('fails making the sky map with the world error', () => {
+    vi.restoreAllMocks();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    expect(() => new WorldMaterials('low', themeOf('depot'), new FakeArtSource())).toThrow('world: 2D canvas unavailable');
+  });
+});
+
 describe('canonicalSurface and the art list', () => {
   it.each([
     ['ice', 'ice'],
