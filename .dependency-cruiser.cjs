@@ -40,10 +40,10 @@ module.exports = {
   forbidden: [
     {
       name: 'no-circular',
-      comment: 'Modules that import each other load in an order that depends on who is imported first',
+      comment: 'Modules that import each other load in an order that depends on who is imported first (imports of types only load nothing)',
       severity: 'error',
       from: {},
-      to: { circular: true },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     ...upward,
     {

@@ -178,7 +178,7 @@ export function paintVehicleSprite(folder: string, length: number, width: number
 }
 
 /** Smooth value noise on a wrapping lattice of n x n cells over a size x size tile. */
-function tileNoise(size: number, n: number, seed: number): Float32Array {
+export function tileNoise(size: number, n: number, seed: number): Float32Array {
   const next = xorshiftRandom(seed);
   const lattice = Array.from({ length: n * n }, () => next());
   const at = (i: number, j: number) => lattice[((j + n) % n) * n + ((i + n) % n)];

@@ -2,13 +2,16 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { AssetStep } from '../assets/asset_step.ts';
-import { spriteFolders, standInArtFiles } from './stand_in_art.ts';
+import sharp from 'sharp';
+import { envArtFiles } from './env_art.ts';
+import { type ArtFile, spriteFolders, standInArtFiles } from './stand_in_art.ts';
 
 // The stand-in art under assets/art/, made at dev-server start and build. A manifest records what
 // was written and from which inputs: with the same inputs and every file present the step does
 // nothing; a file that is not the one it wrote (real art put in its place) is never overwritten.
 
 const MANIFEST = join('assets', 'art', '.stand-in-art.json');
+const ENV_MANIFEST = join('assets', 'art', 'env', '.stand-in-env-art.json');
 const here = import.meta.dirname;
 const repo = resolve(here, '..', '..');
 const SOURCES = [
@@ -17,6 +20,14 @@ const SOURCES = [
   join(repo, 'src', 'rendering', 'draw_utils.ts'),
   join(repo, 'src', 'rendering', 'vehicle_view', 'body_profiles.ts'),
 ];
+const ENV_SOURCES = [
+  join(here, 'env_art.ts'),
+  join(here, 'stand_in_art.ts'),
+  join(repo, 'src', 'rendering', 'draw_utils.ts'),
+  join(repo, 'src', 'lot_world', 'materials.ts'),
+];
+/** The encoder's version: another libwebp may write other bytes. */
+const sharpVersion = JSON.stringify(sharp.versions);
 
 interface Manifest {
   fingerprint: string;
@@ -35,20 +46,25 @@ function readManifest(path: string): Manifest | undefined {
   }
 }
 
-/** Writes the stand-in art into root/assets/art; returns the paths it wrote. */
-export function makeStandInArt(root: string): string[] {
-  const vehicles = JSON.parse(readFileSync(join(repo, 'content', 'vehicles.json'), 'utf8'));
-  const variants = JSON.parse(readFileSync(join(repo, 'content', 'variants.json'), 'utf8'));
-  const folders = spriteFolders(vehicles, variants);
-  const fingerprint = sha(SOURCES.map((f) => readFileSync(f, 'utf8')).join('\n') + JSON.stringify([...folders]));
-  const manifestPath = join(root, MANIFEST);
+/** False when the manifest at root/<manifest> has this fingerprint and every file it lists is present. */
+function outOfDate(root: string, manifest: string, fingerprint: string): boolean {
+  const old = readManifest(join(root, manifest));
+  const artDir = join(root, 'assets', 'art');
+  return !(old && old.fingerprint === fingerprint && Object.keys(old.files).every((p) => existsSync(join(artDir, p))));
+}
+
+/**
+ * Writes files under root/assets/art and records them in the manifest at root/<manifest>;
+ * returns the paths written. A file on disk that the manifest did not record and that differs
+ * (real art) is never overwritten.
+ */
+function writeTracked(root: string, manifest: string, fingerprint: string, files: readonly ArtFile[]): string[] {
+  const manifestPath = join(root, manifest);
   const old = readManifest(manifestPath);
   const artDir = join(root, 'assets', 'art');
-  if (old && old.fingerprint === fingerprint && Object.keys(old.files).every((p) => existsSync(join(artDir, p)))) return [];
-
   const written: string[] = [];
-  const files: Record<string, string> = {};
-  for (const file of standInArtFiles(folders)) {
+  const tracked: Record<string, string> = {};
+  for (const file of files) {
     const target = join(artDir, file.path);
     const hash = sha(file.bytes);
     if (existsSync(target)) {
@@ -56,23 +72,43 @@ export function makeStandInArt(root: string): string[] {
       // someone else's file: leave it, and stop tracking it
       if (onDisk !== old?.files[file.path] && onDisk !== hash) continue;
       if (onDisk === hash) {
-        files[file.path] = hash;
+        tracked[file.path] = hash;
         continue;
       }
     }
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, file.bytes);
-    files[file.path] = hash;
+    tracked[file.path] = hash;
     written.push(file.path);
   }
   mkdirSync(dirname(manifestPath), { recursive: true });
-  writeFileSync(manifestPath, `${JSON.stringify({ fingerprint, files }, null, 1)}\n`);
+  writeFileSync(manifestPath, `${JSON.stringify({ fingerprint, files: tracked }, null, 1)}\n`);
   return written;
+}
+
+const fingerprintOf = (sources: string[], extra = '') => sha(sources.map((f) => readFileSync(f, 'utf8')).join('\n') + extra);
+
+/** Writes the stand-in vehicle and ground art into root/assets/art; returns the paths it wrote. */
+export function makeStandInArt(root: string): string[] {
+  const vehicles = JSON.parse(readFileSync(join(repo, 'content', 'vehicles.json'), 'utf8'));
+  const variants = JSON.parse(readFileSync(join(repo, 'content', 'variants.json'), 'utf8'));
+  const folders = spriteFolders(vehicles, variants);
+  const fingerprint = fingerprintOf(SOURCES, JSON.stringify([...folders]));
+  if (!outOfDate(root, MANIFEST, fingerprint)) return [];
+  return writeTracked(root, MANIFEST, fingerprint, standInArtFiles(folders));
+}
+
+/** Writes the lot world's stand-in art into root/assets/art/env; returns the paths it wrote. */
+export async function makeEnvArt(root: string): Promise<string[]> {
+  const fingerprint = fingerprintOf(ENV_SOURCES, sharpVersion);
+  if (!outOfDate(root, ENV_MANIFEST, fingerprint)) return [];
+  return writeTracked(root, ENV_MANIFEST, fingerprint, await envArtFiles());
 }
 
 export const standInArtStep: AssetStep = {
   name: 'stand-in art',
-  run(root) {
+  async run(root) {
     makeStandInArt(root);
+    await makeEnvArt(root);
   },
 };
