@@ -18,9 +18,9 @@ function decode(png: Buffer): { width: number; height: number; pixel: (x: number
 }
 
 describe('stand-in interface art', () => {
-  it('draws an opaque gold coin on a transparent square, and leaves an up-to-date file alone', () => {
+  it('draws an opaque gold coin on a transparent square, and leaves an up-to-date file alone', async () => {
     const root = mkdtempSync(join(tmpdir(), 'ui-art-'));
-    expect(writeUiArt(root)).toEqual(['icon_coin.png']);
+    expect(await writeUiArt(root)).toEqual(['icon_coin.png', 'logo.png', 'studio_splash.webp']);
     const file = join(root, 'assets', 'art', 'ui', 'icon_coin.png');
     const { width, height, pixel } = decode(readFileSync(file));
     expect([width, height]).toEqual([128, 128]);
@@ -30,7 +30,7 @@ describe('stand-in interface art', () => {
     expect(r).toBeGreaterThan(200);
     expect(g).toBeGreaterThan(b + 60);
     const before = statSync(file).mtimeMs;
-    expect(writeUiArt(root)).toEqual([]);
+    expect(await writeUiArt(root)).toEqual([]);
     expect(statSync(file).mtimeMs).toBe(before);
   });
 });
