@@ -58,6 +58,68 @@ describe('the app page', () => {
     await close();
   });
 
+  it('with the service down shows the gate dialog over home; with it back a retry closes it', async () => {
+    await setSwitches(running, { health: false });
+    const { page, close } = await openApp();
+    await page.locator('.scr-home').waitFor({ state: 'visible' });
+    const dialog = page.locator('.modal-root[role="dialog"]');
+    await dialog.waitFor({ state: 'visible' });
+    expect(await dialog.locator('.modal__title').textContent()).toBe('اینترنت قطعه');
+    await page.screenshot({ path: artifactPath('boot-gate.png') });
+    await setSwitches(running, { health: true });
+    // the button pulses, so it never holds still for an ordinary click
+    await dialog.locator('.net-gate__retry').click({ force: true });
+    await dialog.waitFor({ state: 'detached' });
+    await close();
+  });
+
+  it('a content file that cannot load turns the boot screen into a notice whose retry reloads to home', async () => {
+    await setSwitches(running, { health: true });
+    const block = (route: { fulfill(o: { status: number }): Promise<void> }) => route.fulfill({ status: 404 });
+    const { page, errors, close } = await openApp({ beforeLoad: (p) => p.route('**/content/packs.json', block) });
+    const notice = page.locator('#boot[role="alert"]');
+    await notice.waitFor({ state: 'visible' });
+    expect(await notice.getAttribute('aria-label')).toBe('خطا در بارگذاری');
+    expect(await page.locator('#boot-bar').count()).toBe(0);
+    // the notice came after the splash, which leaves the page soon after
+    await page.locator('#studio').waitFor({ state: 'detached' });
+    await page.screenshot({ path: artifactPath('boot-failure.png') });
+    expect(errors.some((e) => e.includes('[boot] failed'))).toBe(true);
+    await page.unroute('**/content/packs.json', block);
+    await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await page.locator('.scr-home').waitFor({ state: 'visible' });
+    await close();
+  });
+
+  it('a 426 answer after the update check began shows the forced dialog, which Escape does not close', async () => {
+    await setSwitches(running, { health: true, require426: true });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { page, close } = await openApp({
+      beforeLoad: (p) =>
+        p.route('**/velmoran/api/v1/auth/device', async (route) => {
+          await held;
+          await route.fallback();
+        }),
+    });
+    try {
+      await page.locator('.scr-home').waitFor({ state: 'visible' });
+      await page.waitForResponse((r) => new URL(r.url()).pathname === '/health');
+      await page.waitForFunction(() => !document.getElementById('boot'));
+      release();
+      const dialog = page.locator('.modal-root', { has: page.locator('.update-dlg') });
+      await dialog.waitFor({ state: 'visible' });
+      expect(await dialog.locator('.modal__title').textContent()).toBe('به\u200cروزرسانی لازمه');
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      expect(await dialog.isVisible()).toBe(true);
+      await page.screenshot({ path: artifactPath('boot-update-forced.png') });
+    } finally {
+      await setSwitches(running, { require426: false });
+      await close();
+    }
+  });
+
   it('serves the content and assets folders', async () => {
     const { page, close } = await openPage('');
     const status = await page.evaluate(async () => (await fetch('./assets/fonts/Vazirmatn-Bold.ttf')).status);

@@ -308,7 +308,7 @@ export function startFrameLoop(deps: Pick<BootDeps, 'clock' | 'requestFrame' | '
 }
 
 const RETRY_STYLE =
-  'margin-top:24px;padding:12px 32px;border:0;border-radius:999px;background:#f5ae3d;color:#17212b;font:bold 17px system-ui,sans-serif;cursor:pointer';
+  'position:relative;z-index:1;margin-top:24px;padding:12px 32px;border:0;border-radius:999px;background:#f5ae3d;color:#17212b;font:bold 17px system-ui,sans-serif;cursor:pointer';
 
 /** Turns the boot screen into an error notice with a retry button that reloads the page. */
 export async function showBootFailure(err: unknown, splashDone: Promise<void>, reload: () => void = () => location.reload()): Promise<void> {
