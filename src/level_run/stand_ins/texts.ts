@@ -14,22 +14,10 @@ export const RUN_TEXTS: Readonly<Record<string, string>> = {
   'run.hud.lost.jackknife': 'قیچی شد!',
   'run.hud.lost.damage': 'داغون شد!',
   'run.intro.go': 'شروع',
-  'lose.title': 'یه کم مونده!',
-  'lose.retry': 'دوباره',
-  'lose.levels': 'مراحل',
-  'win.next': 'بعدی',
-  'win.retry': 'دوباره',
-  'win.levels': 'مراحل',
-  'common.back': 'بازگشت',
-  'assist.offer_title': 'گیر کردی؟',
-  'assist.accept': 'روشن کن',
-  'assist.dismiss': 'خودم بلدم',
   'run.rate.title': 'از ژیلوف وستیغ خوشت اومده؟',
   'run.rate.yes': 'امتیاز می\u200cدم',
   'run.rate.later': 'بعداً',
   'run.tier.title': 'ماشین بهتر لازمه',
-  'loading.building': 'ساخت محوطه…',
-  'loading.ready': 'شروع…',
 };
 addTexts(RUN_TEXTS);
 
