@@ -184,6 +184,20 @@ describe('the start sequence', () => {
 });
 
 describe('play and results', () => {
+  it('a drive key on the card starts the camera intro, a press on the screen skips it, and play begins once', async () => {
+    await startRun('car_lot-002');
+    kit.controls[0].options.onAnyPress?.();
+    await flush();
+    expect(run.stage).toBe('intro');
+    kit.root.dispatchEvent(new Event('pointerdown'));
+    kit.controls[0].options.onAnyPress?.();
+    await flush();
+    expect(kit.views[0].skips).toBe(2);
+    expect(kit.log.filter((e) => e === 'intro')).toHaveLength(1);
+    expect(run.stage).toBe('playing');
+    expect(kit.sims[0].begun).toBe(true);
+  });
+
   it('a win records the result and opens the win dialog after the stamp; the model fits an ordinary run', async () => {
     await startRun('car_lot-002');
     await play();
@@ -348,6 +362,63 @@ describe('play and results', () => {
     kit.controls[0].options.onRetryKey?.();
     await flush();
     expect(kit.dialogs.filter((d) => d.kind === 'assist')).toHaveLength(1);
+  });
+});
+
+describe('after the win dialog', () => {
+  async function won(): Promise<Record<string, (...a: never[]) => unknown>> {
+    await startRun('car_lot-002');
+    await play();
+    kit.sims[0].events.emit('won', { timeSec: 12, stars: 3, quality: 1, damage: 0 });
+    await vi.advanceTimersByTimeAsync(STAMP_MS + 260);
+    return kit.lastDialog('win').actions;
+  }
+
+  it('next: the milestone ad with the run paused, then the rating prompt, its payout toast, then the next level in place of this one', async () => {
+    const actions = await won();
+    kit.spies.shouldShowMilestone.mockReturnValue(true);
+    kit.spies.shouldPrompt.mockReturnValue(true);
+    let endAd!: () => void;
+    kit.spies.maybeMilestone.mockImplementation(() => new Promise<void>((resolve) => (endAd = resolve)));
+    actions.next();
+    expect(run.state.pauseReasons.has('ad')).toBe(true);
+    expect(kit.dialogs.filter((d) => d.kind === 'rate')).toHaveLength(0);
+    endAd();
+    await flush();
+    expect(run.state.pauseReasons.size).toBe(0);
+    expect(kit.spies.markPrompted).toHaveBeenCalledTimes(1);
+    kit.lastDialog('rate').actions.rate();
+    await flush();
+    expect(kit.spies.toast).toHaveBeenCalledWith(textFor('run.rate.ok', '۵۰۰'), 'success');
+    expect(kit.spies.go).toHaveBeenCalledWith('game', { levelId: 'car_lot-003' }, { replace: true });
+    expect(run.stage).toBe('leaving');
+  });
+
+  it('retry skips the rating prompt; levels with no history to go back to opens the map on the next level', async () => {
+    const actions = await won();
+    kit.spies.shouldPrompt.mockReturnValue(true);
+    actions.retry();
+    await flush();
+    expect(kit.dialogs.filter((d) => d.kind === 'rate')).toHaveLength(0);
+    expect(kit.sims[0].restarts).toBe(1);
+    run.dispose();
+
+    const again = await won();
+    kit.spies.shouldPrompt.mockReturnValue(true);
+    again.levels();
+    expect(kit.dialogs.filter((d) => d.kind === 'rate')).toHaveLength(1);
+    kit.lastDialog('rate').actions.later();
+    expect(kit.spies.go).toHaveBeenCalledWith('levels', { packId: 'car_lot', focusLevelId: 'car_lot-003' }, { replace: true });
+  });
+
+  it('doubling pays the coins again when the ad was watched, and a toast and nothing when it was not', async () => {
+    const actions = await won();
+    const before = kit.store.coins;
+    await expect(actions.double()).resolves.toBeGreaterThan(0);
+    expect(kit.store.coins).toBeGreaterThan(before);
+    kit.spies.showRewarded.mockResolvedValue(false);
+    await expect(actions.double()).resolves.toBe(0);
+    expect(kit.spies.toast).toHaveBeenCalledWith(textFor('run.win.ad_failed'), 'warning');
   });
 });
 

@@ -1,11 +1,15 @@
 // The first half of a level run: the checks before it, loading and building behind the loading
 // screen, the tutorial or the intro card, the camera intro and the start of play. Every step after
 // a wait stops silently when the run was disposed meanwhile.
+import type { LevelVehicle } from '../services';
 import type { Level, LevelMeta } from '../simulation';
 import { textFor } from '../ui';
 import { autoPause, maybeOfferAssist, onRetryKey, openPause, restartPlay, showTierBlock, wireSim } from './run_play';
 import {
+  type RunLoadingPart,
+  type RunSim,
   type RunState,
+  type RunView,
   afterRouterTransition,
   canPayAttempt,
   leaveBack,
@@ -68,7 +72,7 @@ export async function startRun(run: RunState, params: GameRouteParams): Promise<
   }
 
   s.progress.recordAttempt(levelId);
-  let resolved;
+  let resolved: LevelVehicle;
   try {
     resolved = s.progress.resolveForLevel(levelId, run.daily);
   } catch (err) {
@@ -96,33 +100,9 @@ export async function startRun(run: RunState, params: GameRouteParams): Promise<
   overlay.setProgress(LOAD_PROGRESS.start);
   s.audio.ambience(s.content.pack(meta.pack)?.ambience_cue ?? null);
 
-  try {
-    const level = await s.content.loadLevel(levelId);
-    if (run.disposed) return;
-    run.level = level;
-    overlay.setPreview(level);
-    overlay.setProgress(LOAD_PROGRESS.level);
-    const view = s.parts.view({ level, vehicle, variant: resolved.variant, quality: s.quality(), assists: run.assists });
-    run.view = view;
-    let building = false;
-    await view.load((p) => {
-      const k = Math.min(1, Math.max(0, Number.isFinite(p) ? p : 0));
-      overlay.setProgress(LOAD_PROGRESS.viewFrom + LOAD_PROGRESS.viewSpan * k);
-      if (!building && k >= BUILDING_STATUS_AT) {
-        building = true;
-        overlay.setStatus(textFor('loading.building'));
-      }
-    });
-    if (run.disposed) return;
-    run.sim = s.parts.sim({ level, vehicle, bonusLights: 0 });
-  } catch (err) {
-    console.error('[run] level load failed', err);
-    if (run.disposed) return;
-    s.toast(textFor('run.error.load'), 'warning');
-    leaveBack(run);
-    return;
-  }
-  const { level, sim, view } = run as RunState & { level: Level; sim: NonNullable<RunState['sim']>; view: NonNullable<RunState['view']> };
+  const built = await buildParts(run, overlay, resolved);
+  if (!built) return;
+  const { level, sim, view } = built;
 
   overlay.setProgress(LOAD_PROGRESS.sim);
   wireSim(run);
@@ -154,6 +134,44 @@ export async function startRun(run: RunState, params: GameRouteParams): Promise<
   showCard(run);
   await overlay.dismiss();
   if (run.overlay === overlay) run.overlay = null;
+}
+
+/**
+ * Loads the level and builds the view and the simulation behind the loading screen. A failure shows
+ * the load toast and leaves; null then, and also when the run was disposed meanwhile. What was
+ * already built stays with the run and goes with its disposal.
+ */
+async function buildParts(run: RunState, overlay: RunLoadingPart, resolved: LevelVehicle): Promise<{ level: Level; view: RunView; sim: RunSim } | null> {
+  const { s } = run;
+  try {
+    const level = await s.content.loadLevel(run.levelId);
+    if (run.disposed) return null;
+    run.level = level;
+    overlay.setPreview(level);
+    overlay.setProgress(LOAD_PROGRESS.level);
+    const view = s.parts.view({ level, vehicle: resolved.vehicle, variant: resolved.variant, quality: s.quality(), assists: run.assists });
+    run.view = view;
+    let building = false;
+    await view.load((p) => {
+      const k = Math.min(1, Math.max(0, Number.isFinite(p) ? p : 0));
+      overlay.setProgress(LOAD_PROGRESS.viewFrom + LOAD_PROGRESS.viewSpan * k);
+      if (!building && k >= BUILDING_STATUS_AT) {
+        building = true;
+        overlay.setStatus(textFor('loading.building'));
+      }
+    });
+    if (run.disposed) return null;
+    const sim = s.parts.sim({ level, vehicle: resolved.vehicle, bonusLights: 0 });
+    run.sim = sim;
+    return { level, view, sim };
+  } catch (err) {
+    console.error('[run] level load failed', err);
+    if (!run.disposed) {
+      s.toast(textFor('run.error.load'), 'warning');
+      leaveBack(run);
+    }
+    return null;
+  }
 }
 
 function subtitleOf(run: RunState, meta: LevelMeta): string {
