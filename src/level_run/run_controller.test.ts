@@ -167,6 +167,34 @@ describe('the start sequence', () => {
     expect(kit.spies.ambience).toHaveBeenLastCalledWith(null);
   });
 
+  it.each<[string, string, Record<string, unknown> | undefined, (k: RunKit) => void, (k: RunKit) => void]>([
+    ['the ticket dialog', 'car_lot-002', undefined, (k) => k.store.setSetting('tickets', { count: 0, regen_from: Date.now() }), (k) => k.ticket.answer!.resolve(true)],
+    ['the tutorial dialogs', 'car_lot-001', {}, () => undefined, (k) => k.coaches[0].introDone.resolve()],
+  ])('disposed during %s: the start goes no further', async (_name, id, save, prepare, release) => {
+    const { started } = await startRun(id, { save, prepare });
+    run.dispose();
+    release(kit);
+    await started;
+    await vi.advanceTimersByTimeAsync(10);
+    expect(kit.log).not.toContain('intro');
+    expect(kit.spies.toast).not.toHaveBeenCalled();
+    expect(kit.spies.back).not.toHaveBeenCalled();
+    expect(kit.spies.go).not.toHaveBeenCalled();
+    expect(run.stage).toBe('leaving');
+  });
+
+  it('disposed during the camera intro: play never begins', async () => {
+    await startRun('car_lot-002');
+    kit.controls[0].options.onAnyPress?.();
+    await flush();
+    expect(run.stage).toBe('intro');
+    run.dispose();
+    await flush();
+    expect(kit.sims[0].begun).toBe(false);
+    expect(kit.sims[0].disposed).toBe(true);
+    expect(kit.spies.engineStop).toHaveBeenCalled();
+  });
+
   it('on the tutorial level the coach replaces the card, the camera intro follows, and play begins with the coach', async () => {
     await startRun('car_lot-001', { save: {} });
     expect(kit.log).toContain('coach');
