@@ -117,7 +117,7 @@ async function startPlaying(page: Page): Promise<void> {
 }
 
 describe('a level run in the browser', () => {
-  it('drives car_lot-001 into its bay by keyboard: the win dialog, and the save holds the level completed', async () => {
+  it('drives car_lot-001 into its bay by keyboard: the win dialog, the save holds the level completed, and "بعدی" opens the next level', async () => {
     const { page, errors, close } = await openLevel('car_lot-001');
     await startPlaying(page);
     await holdUntil(page, 'ArrowUp', (r) => aheadToBay(r) < 2.2);
@@ -126,6 +126,10 @@ describe('a level run in the browser', () => {
     await dialog.waitFor({ state: 'visible', timeout: 20000 });
     await page.screenshot({ path: artifactPath('run-win.png') });
     await expect.poll(() => savedLevel(page, 'car_lot-001')).toMatchObject({ completed: true });
+    await dialog.getByRole('button', { name: 'بعدی' }).click({ force: true });
+    await page.waitForFunction(() => (window as unknown as { sorvandelDev: { run: { levelId: string; stage: string } | null } }).sorvandelDev.run?.levelId === 'car_lot-002');
+    await stage(page, 'card');
+    expect(await page.locator('.modal-root--win').count()).toBe(0);
     expect(errors).toEqual([]);
     await close();
   });
