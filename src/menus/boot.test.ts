@@ -239,6 +239,37 @@ describe('the boot sequence', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  it('follows the settings and the app: quality re-tiers the renderer, the first press alone unlocks audio, pause flushes and ducks', async () => {
+    const boot = fakeBoot();
+    let changed: (key: string) => void = () => undefined;
+    const tiers: string[] = [];
+    let pause = (): void => undefined;
+    let setting = 'auto';
+    Object.assign(boot.deps, {
+      onSettingsChanged: (h: (key: string) => void) => (changed = h),
+      rendererInit: () => ({ setQuality: (t: string) => tiers.push(t) }),
+      qualitySetting: () => setting,
+      onPause: (h: () => void) => (pause = h),
+    });
+    const booted = runBoot(Promise.resolve(), boot.deps);
+    await vi.advanceTimersByTimeAsync(800);
+    await booted;
+    const applied = () => boot.calls.filter((c) => c === 'audioApplySettings').length;
+    const before = applied();
+    setting = 'high';
+    changed('quality');
+    setting = 'auto';
+    changed('quality');
+    changed('sound');
+    expect(tiers).toEqual(['high', 'low']);
+    expect(applied() - before).toBe(3);
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(boot.calls.filter((c) => c === 'unlock')).toHaveLength(1);
+    pause();
+    expect(boot.calls.slice(-2)).toEqual(['flushSave', 'setDucked']);
+  });
+
   it('the update check failing after the gate is only a warning', async () => {
     const boot = fakeBoot();
     boot.failAt('checkForUpdate');

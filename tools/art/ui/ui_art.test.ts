@@ -18,7 +18,7 @@ function decode(png: Buffer): { width: number; height: number; pixel: (x: number
 }
 
 describe('stand-in interface art', () => {
-  it('draws an opaque gold coin on a transparent square, and leaves an up-to-date file alone', async () => {
+  it('draws an opaque gold coin on a transparent square and the boot pictures, and leaves an up-to-date file alone', async () => {
     const root = mkdtempSync(join(tmpdir(), 'ui-art-'));
     expect(await writeUiArt(root)).toEqual(['icon_coin.png', 'logo.png', 'studio_splash.webp']);
     const file = join(root, 'assets', 'art', 'ui', 'icon_coin.png');
@@ -29,6 +29,11 @@ describe('stand-in interface art', () => {
     expect(a).toBe(255);
     expect(r).toBeGreaterThan(200);
     expect(g).toBeGreaterThan(b + 60);
+    // the splash is a lossless WebP (its image chunk is VP8L); the logo a 256 px PNG, opaque in the middle
+    const splash = readFileSync(join(root, 'assets', 'art', 'ui', 'studio_splash.webp'));
+    expect([splash.toString('ascii', 0, 4), splash.toString('ascii', 8, 16)]).toEqual(['RIFF', 'WEBPVP8L']);
+    const logo = decode(readFileSync(join(root, 'assets', 'art', 'ui', 'logo.png')));
+    expect([logo.width, logo.pixel(128, 128)[3]]).toEqual([256, 255]);
     const before = statSync(file).mtimeMs;
     expect(await writeUiArt(root)).toEqual([]);
     expect(statSync(file).mtimeMs).toBe(before);
