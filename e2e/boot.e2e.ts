@@ -95,7 +95,7 @@ describe('the app page', () => {
     await setSwitches(running, { health: true, require426: true });
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const { page, close } = await openApp({
+    const { page, errors, close } = await openApp({
       beforeLoad: (p) =>
         p.route('**/velmoran/api/v1/auth/device', async (route) => {
           await held;
@@ -114,6 +114,8 @@ describe('the app page', () => {
       await page.keyboard.press('Escape');
       expect(await dialog.isVisible()).toBe(true);
       await page.screenshot({ path: artifactPath('boot-update-forced.png') });
+      // the browser reports the 426 itself; nothing else may go wrong
+      expect(errors.filter((e) => !e.includes('status of 426'))).toEqual([]);
     } finally {
       await setSwitches(running, { require426: false });
       await close();

@@ -114,7 +114,7 @@ export class UpdateCheck {
       label: textFor('ui.update.go'),
       variant: 'green',
       size: 'lg',
-      icon: 'restore',
+      svg: 'restore',
       pulse: true,
       className: 'update-dlg__go',
       onClick: () => this.deps.openStorePage(text(info.storeUrl)),

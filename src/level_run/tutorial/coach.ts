@@ -3,7 +3,7 @@
 // in a dimmed layer with a speech bubble, and a final dialog that hands over to the player.
 import { playerSettings, type ControlScheme } from '../../services';
 import type { DriveCommand } from '../../simulation';
-import { type HapticKind, type ModalHandle, hapticSafe, iconMarkup, makeElement, nextFrame, svgElement, textFor, uiSound } from '../../ui';
+import { type HapticKind, type ModalHandle, hapticSafe, makeElement, nextFrame, svgElement, textFor, uiSound } from '../../ui';
 import { controlSchemePicture, runButton, runPanel } from '../stand_ins';
 import './texts';
 import './tutorial.css';
@@ -244,7 +244,7 @@ export class TutorialCoach {
   }
 
   private bigButton(label: string, size: 'lg' | 'xl', onClick: () => void, icon?: string): HTMLButtonElement {
-    return runButton({ label, variant: 'gold', size, pulse: true, svg: icon ? iconMarkup(icon) : undefined, className: 'tut-go', onClick });
+    return runButton({ label, variant: 'gold', size, pulse: true, svg: icon, className: 'tut-go', onClick });
   }
 
   // ---- driving steps ----
