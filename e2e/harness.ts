@@ -36,6 +36,10 @@ export interface OpenOptions {
   /** CSS viewport; a phone in portrait by default. */
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
+  /** Local storage entries (full keys, e.g. "sorvandel.save") in place before the page's script runs. */
+  storage?: Record<string, string>;
+  /** Called with the new page before it loads, e.g. to route the game service to a stand-in. */
+  beforeLoad?: (page: Page) => Promise<unknown>;
 }
 
 /** Opens a path of the served build (the app is "", a test page "e2e/pages/name.html"). */
@@ -52,6 +56,15 @@ export async function openPage(path: string, options: OpenOptions = {}): Promise
     if (msg.type() === 'error') errors.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(String(err)));
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      // Only on the first load: a reload keeps what the page itself stored since.
+      if (sessionStorage.getItem('e2e.seeded')) return;
+      sessionStorage.setItem('e2e.seeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, options.storage);
+  }
+  await options.beforeLoad?.(page);
   await page.goto(new URL(path, inject('baseUrl')).href, { waitUntil: 'load' });
   return { page, context, errors, close: () => context.close() };
 }

@@ -90,3 +90,10 @@ export {
 export type { DriveControlsOptions, SchemeSettings } from './controls';
 export { HUD_BOTTOM_BAND_UNITS, HUD_RING_RADIUS, RunHud, STAMP_MS, hudBottomBandPx, penaltyText } from './hud';
 export type { BannerKind, HudAssists, HudInput, RunHudOptions, StampKind } from './hud';
+
+export { createGameScreen, GameScreen } from './game_screen';
+export { RunController } from './run_controller';
+export type { RunStage, RunServices, RunParts } from './run_state';
+export { TutorialCoach, TUTORIAL_TEXTS } from './tutorial';
+export type { TutorialHost, TutorialProbe } from './tutorial';
+export type { RunReadout } from './dev_readout';

@@ -30,8 +30,8 @@ export const fontStep: AssetStep = {
 /** Stand-in interface art (the coin and the like) under assets/art/ui/. */
 export const uiArtStep: AssetStep = {
   name: 'ui art',
-  run(root) {
-    writeUiArt(root);
+  async run(root) {
+    await writeUiArt(root);
   },
 };
 

@@ -116,7 +116,7 @@ export function openPauseDialog(info: PauseDialogInfo, actions: PauseDialogActio
         title: textFor('pause.title'),
         body: column(info.levelLabel ? muted(info.levelLabel) : null, dialogRow(sound, controls)),
         actions: [
-          runButton({ label: textFor('pause.resume'), variant: 'gold', size: 'lg', svg: 'chevronLeft', onClick: wrap(actions.resume) }),
+          runButton({ label: textFor('pause.resume'), variant: 'gold', size: 'lg', svg: 'chevronLeft', className: 'run-pause-resume', onClick: wrap(actions.resume) }),
           runButton({ label: textFor('pause.retry'), variant: 'blue', svg: 'restore', onClick: wrap(actions.retry) }),
           runButton({ label: textFor('pause.levels'), variant: 'ghost', svg: 'map', onClick: wrap(actions.levels) }),
         ],

@@ -97,3 +97,4 @@ export function hudSnapshot(over: Partial<HudInput> = {}): HudInput {
     ...over,
   };
 }
+export { FakeCoach, FakeSim, FakeView, STAMP_MS, deferred, flush, makeRunKit, type Deferred, type OpenedDialog, type RunKit } from './run_kit';

@@ -2,14 +2,9 @@
 // the trophy with flags that crowns a three-star win. Drawn as layers in a unit box (y down), as
 // the generator in ui_art.ts paints them.
 
-import { type Layer, type Rgba, inPolygon } from './layers.ts';
+import { type Layer, type Rgba, hex as rgba, inPolygon } from './layers.ts';
 
 type Pt = readonly [number, number];
-
-function rgba(colour: string, alpha = 1): Rgba {
-  const n = parseInt(colour.slice(1), 16);
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255, alpha];
-}
 
 /** Distance from the point to the segment a-b. */
 function toSegment(x: number, y: number, [ax, ay]: Pt, [bx, by]: Pt): number {

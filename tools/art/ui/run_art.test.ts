@@ -20,9 +20,9 @@ function look(png: Buffer): { width: number; height: number; opaque: number } {
 const PAINT_TIMEOUT_MS = 60_000;
 
 describe('stand-in run art', () => {
-  it('draws every run picture at its size, neither empty nor a filled block', () => {
+  it('draws every run picture at its size, neither empty nor a filled block', async () => {
     const root = mkdtempSync(join(tmpdir(), 'run-art-'));
-    const written = writeUiArt(root);
+    const written = await writeUiArt(root);
     const sizes = Object.fromEntries(
       RUN_ART.map((art) => {
         expect(written).toContain(art.file);

@@ -1,13 +1,8 @@
-import { type Layer, type Rgba, type UiArtFile, inPolygon } from './layers.ts';
+import { type Layer, type Rgba, type UiArtFile, hex as rgba, inPolygon } from './layers.ts';
 
 // Stand-in pictures of the level run, plain shapes in the generator's layers: the HUD's icons
 // (assists, clock, jackknife warning, pause, damage bulb), the pedals, the steering arrows and the
 // steering wheel. x runs 0..1 across a picture, y down in the same unit.
-
-function rgba(colour: string, alpha = 1): Rgba {
-  const n = parseInt(colour.slice(1), 16);
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255, alpha];
-}
 
 type Shape = (x: number, y: number) => boolean;
 

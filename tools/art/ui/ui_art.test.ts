@@ -21,9 +21,9 @@ function decode(png: Buffer): { width: number; height: number; pixel: (x: number
 const PAINT_TIMEOUT_MS = 60_000;
 
 describe('stand-in interface art', () => {
-  it('draws an opaque gold coin on a transparent square, and leaves an up-to-date file alone', () => {
+  it('draws an opaque gold coin on a transparent square and the boot pictures, and leaves an up-to-date file alone', async () => {
     const root = mkdtempSync(join(tmpdir(), 'ui-art-'));
-    expect(writeUiArt(root)).toContain('icon_coin.png');
+    expect(await writeUiArt(root)).toEqual(expect.arrayContaining(['icon_coin.png', 'logo.png', 'studio_splash.webp']));
     const file = join(root, 'assets', 'art', 'ui', 'icon_coin.png');
     const { width, height, pixel } = decode(readFileSync(file));
     expect([width, height]).toEqual([128, 128]);
@@ -32,14 +32,19 @@ describe('stand-in interface art', () => {
     expect(a).toBe(255);
     expect(r).toBeGreaterThan(200);
     expect(g).toBeGreaterThan(b + 60);
+    // the splash is a lossless WebP (its image chunk is VP8L); the logo a 256 px PNG, opaque in the middle
+    const splash = readFileSync(join(root, 'assets', 'art', 'ui', 'studio_splash.webp'));
+    expect([splash.toString('ascii', 0, 4), splash.toString('ascii', 8, 16)]).toEqual(['RIFF', 'WEBPVP8L']);
+    const logo = decode(readFileSync(join(root, 'assets', 'art', 'ui', 'logo.png')));
+    expect([logo.width, logo.pixel(128, 128)[3]]).toEqual([256, 255]);
     const before = statSync(file).mtimeMs;
-    expect(writeUiArt(root)).toEqual([]);
+    expect(await writeUiArt(root)).toEqual([]);
     expect(statSync(file).mtimeMs).toBe(before);
   }, PAINT_TIMEOUT_MS);
 
-  it('draws the sound toggle on (green waves) and off (a red cross) and the trophy with flags', () => {
+  it('draws the sound toggle on (green waves) and off (a red cross) and the trophy with flags', async () => {
     const root = mkdtempSync(join(tmpdir(), 'ui-art-'));
-    expect(writeUiArt(root)).toEqual(expect.arrayContaining(['icon_sound_on.png', 'icon_sound_off.png', 'deco_trophy_flags.png']));
+    expect(await writeUiArt(root)).toEqual(expect.arrayContaining(['icon_sound_on.png', 'icon_sound_off.png', 'deco_trophy_flags.png']));
     const read = (file: string) => decode(readFileSync(join(root, 'assets', 'art', 'ui', file)));
     const on = read('icon_sound_on.png');
     const off = read('icon_sound_off.png');

@@ -1,12 +1,12 @@
 // Start-up's wiring: what a service needs of the floors above it is handed in here, once, before
 // anything asks for it. The network gate gets its no-connection dialog; the ads service gets the
-// development build's test dialog and the sound facade to duck. The app's entry calls it, and so
+// development build's test dialog and the sound facade to duck. The boot sequence calls it, and so
 // do the test pages that use the gate or the ads. Loading the model registry's header hands its
 // rows to the vehicle view.
-import { adService, networkGate } from './services';
-import { audio } from './sound';
-import { PLAIN_KIT, type GateDialogKit, gateDialogPrompt, showDevAdOverlay } from './ui';
-import './vehicle_models';
+import { adService, networkGate } from '../services';
+import { audio } from '../sound';
+import { PLAIN_KIT, type GateDialogKit, gateDialogPrompt, showDevAdOverlay } from '../ui';
+import '../vehicle_models';
 
 export interface WiringOptions {
   /** What the gate's dialog is drawn with: the plain kit by default, `dialogKit` once screens run. */

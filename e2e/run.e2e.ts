@@ -1,0 +1,224 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startGameService, type RunningGameService } from '../tools/game_service/server.ts';
+import { gameServiceFor } from './game_service';
+import { artifactPath, openPage } from './harness';
+
+// One level played end to end on the built app: keyboard driving, the service stand-in answering,
+// ads off. Driving waits on the development build's read-out of the run, never on the clock.
+
+let running: RunningGameService;
+
+beforeAll(async () => {
+  running = await startGameService();
+});
+afterAll(() => running.close());
+
+interface Readout {
+  stage: string;
+  levelId: string;
+  hud: { phase: string; damage: number; maxDamage: number; elapsedSec: number };
+  lead: { x: number; y: number; rot: number; speed: number; signedSpeed: number };
+  bay: { x: number; y: number; rot: number };
+}
+
+const readout = (page: Page): Promise<Readout | null> =>
+  page.evaluate(() => (window as unknown as { sorvandelDev?: { run: Readout | null } }).sorvandelDev?.run ?? null);
+
+const SEASONED_SAVE = JSON.stringify({ version: 6, tutorial_done: true });
+
+/** Boots the app to home and opens the level from its button. */
+async function openLevel(levelId: string, save: string | null = SEASONED_SAVE) {
+  const opened = await openPage('?ads=off', {
+    storage: save ? { 'sorvandel.save': save } : undefined,
+    beforeLoad: (page) => gameServiceFor(page, running),
+  });
+  const { page } = opened;
+  await page.locator(`.scr-home__level[data-level="${levelId}"]`).click();
+  return opened;
+}
+
+/** Waits until the run reports a stage. */
+async function stage(page: Page, wanted: string, timeout = 30000): Promise<Readout> {
+  const handle = await page.waitForFunction(
+    (s) => {
+      const run = (window as unknown as { sorvandelDev?: { run: { stage: string } | null } }).sorvandelDev?.run;
+      return run && run.stage === s ? run : null;
+    },
+    wanted,
+    { timeout },
+  );
+  return (await handle.jsonValue()) as Readout;
+}
+
+/** Completes after the page drew the given number of frames. */
+const frames = (page: Page, n: number): Promise<void> =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number): void => void (left <= 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+        step(count);
+      }),
+    n,
+  );
+
+/** Holds a key until the condition on the read-out holds, checking once a frame. */
+async function holdUntil(page: Page, key: string, until: (r: Readout) => boolean, timeout = 20000): Promise<Readout> {
+  await page.keyboard.down(key);
+  const end = Date.now() + timeout;
+  try {
+    for (;;) {
+      const r = await readout(page);
+      if (r && until(r)) return r;
+      if (Date.now() > end) throw new Error(`e2e: ${key} held ${timeout} ms without reaching the goal: ${JSON.stringify(r)}`);
+      await frames(page, 1);
+    }
+  } finally {
+    await page.keyboard.up(key);
+  }
+}
+
+/** The level's entry in the stored save. */
+const savedLevel = (page: Page, id: string): Promise<{ completed?: boolean; attempts?: number } | undefined> =>
+  page.evaluate((levelId) => JSON.parse(localStorage.getItem('sorvandel.save') ?? '{}').levels?.[levelId], id);
+
+/** Rams the far wall until the damage ends the run. */
+async function crashOut(page: Page): Promise<void> {
+  for (let ram = 0; ram < 12; ram++) {
+    const before = (await readout(page))!;
+    if (before.stage !== 'playing') return;
+    const hit = await holdUntil(page, 'ArrowUp', (r) => r.hud.damage > before.hud.damage || r.stage !== 'playing');
+    if (hit.stage !== 'playing') return;
+    // back off for a run-up of eight metres
+    await holdUntil(page, 'ArrowDown', (r) => r.stage !== 'playing' || Math.hypot(r.lead.x - hit.lead.x, r.lead.y - hit.lead.y) > 8);
+  }
+  throw new Error('e2e: still driving after twelve rams');
+}
+
+/** Presses R; with repeats, the browser's own auto-repeat of a held key (a few frames apart). */
+async function pressRetry(page: Page, repeats = 0): Promise<void> {
+  await page.keyboard.down('KeyR');
+  for (let i = 0; i < repeats; i++) {
+    await frames(page, 6);
+    await page.evaluate(() => window.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyR', key: 'r', repeat: true })));
+  }
+  await page.keyboard.up('KeyR');
+}
+
+/** Distance still to go along the lead unit's heading to the bay's centre. */
+const aheadToBay = (r: Readout): number => (r.bay.x - r.lead.x) * Math.cos(r.lead.rot) + (r.bay.y - r.lead.y) * Math.sin(r.lead.rot);
+
+/** From the card: the first key press starts the intro; play begins after it. */
+async function startPlaying(page: Page): Promise<void> {
+  await page.locator('.intro-card').waitFor({ state: 'visible' });
+  await stage(page, 'card');
+  await page.keyboard.press('ArrowUp');
+  await stage(page, 'playing');
+}
+
+describe('a level run in the browser', () => {
+  it('drives car_lot-001 into its bay by keyboard: the win dialog, the save holds the level completed, and "بعدی" opens the next level', async () => {
+    const { page, errors, close } = await openLevel('car_lot-001');
+    await startPlaying(page);
+    await holdUntil(page, 'ArrowUp', (r) => aheadToBay(r) < 2.2);
+    await holdUntil(page, 'ArrowDown', (r) => Math.abs(r.lead.signedSpeed) < 0.05, 8000);
+    const dialog = page.locator('.modal-root--win');
+    await dialog.waitFor({ state: 'visible', timeout: 20000 });
+    await page.screenshot({ path: artifactPath('run-win.png') });
+    await expect.poll(() => savedLevel(page, 'car_lot-001')).toMatchObject({ completed: true });
+    await dialog.getByRole('button', { name: 'بعدی' }).click({ force: true });
+    await page.waitForFunction(() => (window as unknown as { sorvandelDev: { run: { levelId: string; stage: string } | null } }).sorvandelDev.run?.levelId === 'car_lot-002');
+    await stage(page, 'card');
+    expect(await page.locator('.modal-root--win').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('rams the far wall until the lose dialog; R retries from the spawn, and a held R only once', async () => {
+    const save = JSON.stringify({ version: 6, tutorial_done: true, levels: { 'car_lot-002': { unlocked: true } } });
+    const { page, errors, close } = await openLevel('car_lot-002', save);
+    await startPlaying(page);
+    const spawn = (await readout(page))!.lead;
+    await crashOut(page);
+    const lose = page.locator('.modal-root--lose');
+    await lose.waitFor({ state: 'visible' });
+    expect((await readout(page))!.stage).toBe('finished');
+    await page.screenshot({ path: artifactPath('run-lose.png') });
+
+    await pressRetry(page);
+    await lose.waitFor({ state: 'detached' });
+    const again = await stage(page, 'playing');
+    expect(Math.hypot(again.lead.x - spawn.x, again.lead.y - spawn.y)).toBeLessThan(0.5);
+    expect(again.hud.damage).toBe(0);
+    await expect.poll(async () => (await savedLevel(page, 'car_lot-002'))?.attempts).toBe(2);
+
+    // Held: one retry for the press, none for its repeats; a single press after it counts one more.
+    await pressRetry(page, 5);
+    await expect.poll(async () => (await savedLevel(page, 'car_lot-002'))?.attempts).toBe(3);
+    await pressRetry(page);
+    await expect.poll(async () => (await savedLevel(page, 'car_lot-002'))?.attempts).toBe(4);
+    await frames(page, 30);
+    expect((await savedLevel(page, 'car_lot-002'))?.attempts).toBe(4);
+    expect(errors).toEqual([]);
+    await close();
+  }, 120000);
+
+  it('Escape pauses the run with its dialog and the clock stands; Escape again resumes', async () => {
+    const { page, close } = await openLevel('car_lot-001');
+    await startPlaying(page);
+    await holdUntil(page, 'ArrowUp', (r) => r.hud.elapsedSec > 0.3);
+    await page.keyboard.press('Escape');
+    const pause = page.locator('.modal-root', { has: page.locator('.run-pause-resume') });
+    await pause.waitFor({ state: 'visible' });
+    const frozen = (await readout(page))!.hud.elapsedSec;
+    await frames(page, 20);
+    expect((await readout(page))!.hud.elapsedSec).toBe(frozen);
+    await page.screenshot({ path: artifactPath('run-pause.png') });
+    await page.keyboard.press('Escape');
+    await pause.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await readout(page))!.hud.elapsedSec).toBeGreaterThan(frozen);
+    await close();
+  });
+
+  it('from a fresh save the first level teaches its three dialogs and six steps, stores the tutorial as done and starts again', async () => {
+    const { page, errors, close } = await openLevel('car_lot-001', null);
+    const label = page.locator('.tut-bubble .tut-step');
+    const stepIs = (n: number) => expect.poll(() => label.textContent(), { timeout: 20000 }).toBe(`آموزش: قدم ${'۰۱۲۳۴۵۶۷۸'[n]} از ۸`);
+    // pulsing buttons never hold still for an ordinary click
+    const press = (selector: string) => page.locator(selector).click({ force: true });
+
+    await page.locator('.tut-scheme--buttons').click();
+    await stepIs(2);
+    await press('.tut-bubble .tut-go');
+    await page.locator('.modal .tut-type.is-on').waitFor({ state: 'visible' });
+    await press('.modal .tut-go');
+    await stage(page, 'playing');
+    const spawn = (await readout(page))!.lead;
+
+    await stepIs(4);
+    await page.screenshot({ path: artifactPath('run-tutorial-map.png') });
+    await page.locator('.hud-map').click();
+    await expect.poll(() => page.locator('.tut').getAttribute('data-dim')).toBe('none');
+    await page.mouse.click(200, 450);
+    await stepIs(5);
+    await page.keyboard.down('ArrowUp');
+    await stepIs(6);
+    await page.keyboard.up('ArrowUp');
+    await page.keyboard.down('ArrowDown');
+    await stepIs(7);
+    await stepIs(8);
+    await page.keyboard.up('ArrowDown');
+    await page.keyboard.down('ArrowLeft');
+    await page.locator('.modal .tut-go').waitFor({ state: 'visible' });
+    await page.keyboard.up('ArrowLeft');
+    await page.screenshot({ path: artifactPath('run-tutorial-final.png') });
+    await press('.modal .tut-go');
+
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('sorvandel.save') ?? '{}').tutorial_done)).toBe(true);
+    const restarted = await stage(page, 'playing');
+    expect(Math.hypot(restarted.lead.x - spawn.x, restarted.lead.y - spawn.y)).toBeLessThan(0.5);
+    expect(await page.locator('.tut').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await close();
+  });
+});

@@ -1,0 +1,70 @@
+// The app's own services and parts for a level run; tests hand the run controller their own.
+import { Renderer } from '../rendering';
+import { adService, lifecycle, networkGate, onlineProfile, playerSettings, progressStore, rateReward } from '../services';
+import { Simulation, content } from '../simulation';
+import { audio } from '../sound';
+import { closeTopModal, hapticSafe, nextFrame, router } from '../ui';
+import type { RunParts, RunServices } from './run_state';
+import {
+  DriveControls,
+  GameView,
+  IntroCard,
+  RunHud,
+  RunLoadingScreen,
+  ensureTicket,
+  hasModifier,
+  levelTitle,
+  openAssistOffer,
+  openLoseDialog,
+  openPauseDialog,
+  openRatePrompt,
+  openTierBlock,
+  openWinDialog,
+  packName,
+  runToast,
+  scenarioTitle,
+} from './stand_ins';
+import { TutorialCoach } from './tutorial/coach';
+
+export const APP_RUN_PARTS: RunParts = {
+  sim: (options) => new Simulation(options),
+  view: (options) => new GameView(options),
+  hud: (options) => new RunHud(options),
+  controls: (options) => new DriveControls(options),
+  loading: (title, options) => new RunLoadingScreen(title, options),
+  card: (options, onStart) => new IntroCard(options, onStart),
+  coach: (host) => new TutorialCoach(host),
+  pauseDialog: openPauseDialog,
+  winDialog: openWinDialog,
+  loseDialog: openLoseDialog,
+  assistOffer: openAssistOffer,
+  ratePrompt: openRatePrompt,
+  tierBlock: openTierBlock,
+  ensureTicket: () => ensureTicket(),
+  levelTitle,
+  scenarioTitle,
+  packName,
+  reverseOnly: (level) => hasModifier(level, 'reverse_only'),
+};
+
+export function appRunServices(): RunServices {
+  return {
+    content,
+    progress: progressStore,
+    settings: playerSettings,
+    lifecycle,
+    gate: networkGate,
+    ads: adService,
+    rate: rateReward,
+    online: onlineProfile,
+    router,
+    audio,
+    haptic: hapticSafe,
+    toast: runToast,
+    closeTopModal,
+    frame: nextFrame,
+    later: (ms, step) => void setTimeout(step, ms),
+    quality: () => (Renderer.ready ? Renderer.get().quality : 'medium'),
+    parts: APP_RUN_PARTS,
+  };
+}

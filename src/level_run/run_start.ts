@@ -1,0 +1,329 @@
+// The first half of a level run: the checks before it, loading and building behind the loading
+// screen, the tutorial or the intro card, the camera intro and the start of play. Every step after
+// a wait stops silently when the run was disposed meanwhile.
+import type { LevelVehicle } from '../services';
+import type { Level, LevelMeta } from '../simulation';
+import { textFor } from '../ui';
+import { autoPause, maybeOfferAssist, onRetryKey, openPause, restartPlay, showTierBlock, wireSim } from './run_play';
+import {
+  type RunLoadingPart,
+  type RunSim,
+  type RunState,
+  type RunView,
+  afterRouterTransition,
+  canPayAttempt,
+  leaveBack,
+  releaseControls,
+  reportInsets,
+  reportInsetsSoon,
+  requireConnection,
+  startEngine,
+} from './run_state';
+import type { GameRouteParams } from '../ui';
+import type { TutorialHost } from './tutorial/coach';
+
+/** The loading bar's marks through the start. */
+export const LOAD_PROGRESS = { start: 0.08, level: 0.14, viewFrom: 0.08, viewSpan: 0.72, sim: 0.86, ready: 0.95, done: 1 } as const;
+export const BUILDING_STATUS_AT = 0.5;
+export const CARD_GAP_PX = 8;
+
+/** The setting that says the first level's tutorial has been played through. */
+export const TUTORIAL_DONE_KEY = 'tutorial_done';
+
+export async function startRun(run: RunState, params: GameRouteParams): Promise<void> {
+  const { s } = run;
+  const levelId = typeof params.levelId === 'string' ? params.levelId : '';
+  const meta = s.content.levelMeta(levelId);
+  if (!meta) {
+    s.toast(textFor('run.error.level'), 'warning');
+    leaveBack(run);
+    return;
+  }
+  run.levelId = levelId;
+  run.daily = params.daily === true;
+  run.dailyDate = run.daily ? s.progress.todayDate() : '';
+  s.audio.music('none');
+
+  if (!run.daily && !s.progress.canPlayLevel(levelId)) {
+    if (s.progress.isTierBlocked(levelId)) {
+      await showTierBlock(run);
+      return;
+    }
+    s.toast(textFor('run.tier.locked'), 'warning');
+    leaveBack(run);
+    return;
+  }
+
+  if (!(await requireConnection(run))) return;
+
+  if (!run.daily && s.progress.tickets <= 0) {
+    run.stage = 'blocked';
+    run.root.classList.add('is-blocked');
+    await afterRouterTransition(run);
+    if (run.disposed) return;
+    const paid = await canPayAttempt(run);
+    if (run.disposed) return;
+    if (!paid) {
+      run.stage = 'leaving';
+      void s.router.back();
+      return;
+    }
+    run.root.classList.remove('is-blocked');
+  }
+
+  s.progress.recordAttempt(levelId);
+  let resolved: LevelVehicle;
+  try {
+    resolved = s.progress.resolveForLevel(levelId, run.daily);
+  } catch (err) {
+    console.error('[run] resolveForLevel failed', err);
+    s.toast(textFor('run.error.load'), 'warning');
+    leaveBack(run);
+    return;
+  }
+  const vehicle = resolved.vehicle;
+  run.vehicle = vehicle;
+  run.engineVariantId = resolved.variant.id;
+  s.audio.prepareEngine(String(vehicle.vehicle_class), run.engineVariantId);
+  const assists = s.settings.assists;
+  run.assists = { trajectory: assists.trajectory === true, alignment: assists.alignment === true };
+  run.stage = 'loading';
+
+  const overlay = s.parts.loading(s.parts.levelTitle(meta), {
+    sprite: vehicle.units[0]?.sprite,
+    subtitle: subtitleOf(run, meta),
+  });
+  run.overlay = overlay;
+  run.root.appendChild(overlay.el);
+  overlay.setStatus(textFor('loading.level'));
+  overlay.setProgress(LOAD_PROGRESS.start);
+  s.audio.ambience(s.content.pack(meta.pack)?.ambience_cue ?? null);
+
+  const built = await buildParts(run, overlay, resolved);
+  if (!built) return;
+  const { level, sim, view } = built;
+
+  overlay.setProgress(LOAD_PROGRESS.sim);
+  wireSim(run);
+  buildUi(run, level);
+  overlay.setStatus(textFor('loading.ready'), true);
+  overlay.setProgress(LOAD_PROGRESS.ready);
+
+  sim.update(1 / 60);
+  view.update(sim.frame, sim.hud, 0);
+  run.hud?.update(sim.hud, 0);
+
+  await s.frame();
+  if (run.disposed) return;
+  reportInsets(run);
+  view.render();
+  await s.frame();
+  if (run.disposed) return;
+
+  overlay.setProgress(LOAD_PROGRESS.done);
+  if (!run.daily && !s.progress.spendTicket()) {
+    // The check at the start passed, so the stock changed since; the run goes on.
+    console.warn('[run] ticket spend failed');
+  }
+
+  if (wantsTutorial(run)) {
+    await runTutorialIntro(run, level, overlay);
+    return;
+  }
+  showCard(run);
+  await overlay.dismiss();
+  if (run.overlay === overlay) run.overlay = null;
+}
+
+/**
+ * Loads the level and builds the view and the simulation behind the loading screen. A failure shows
+ * the load toast and leaves; null then, and also when the run was disposed meanwhile. What was
+ * already built stays with the run and goes with its disposal.
+ */
+async function buildParts(run: RunState, overlay: RunLoadingPart, resolved: LevelVehicle): Promise<{ level: Level; view: RunView; sim: RunSim } | null> {
+  const { s } = run;
+  try {
+    const level = await s.content.loadLevel(run.levelId);
+    if (run.disposed) return null;
+    run.level = level;
+    overlay.setPreview(level);
+    overlay.setProgress(LOAD_PROGRESS.level);
+    const view = s.parts.view({ level, vehicle: resolved.vehicle, variant: resolved.variant, quality: s.quality(), assists: run.assists });
+    run.view = view;
+    let building = false;
+    await view.load((p) => {
+      const k = Math.min(1, Math.max(0, Number.isFinite(p) ? p : 0));
+      overlay.setProgress(LOAD_PROGRESS.viewFrom + LOAD_PROGRESS.viewSpan * k);
+      if (!building && k >= BUILDING_STATUS_AT) {
+        building = true;
+        overlay.setStatus(textFor('loading.building'));
+      }
+    });
+    if (run.disposed) return null;
+    const sim = s.parts.sim({ level, vehicle: resolved.vehicle, bonusLights: 0 });
+    run.sim = sim;
+    return { level, view, sim };
+  } catch (err) {
+    console.error('[run] level load failed', err);
+    if (!run.disposed) {
+      s.toast(textFor('run.error.load'), 'warning');
+      leaveBack(run);
+    }
+    return null;
+  }
+}
+
+function subtitleOf(run: RunState, meta: LevelMeta): string {
+  try {
+    return run.s.parts.scenarioTitle(meta);
+  } catch {
+    return '';
+  }
+}
+
+export function wantsTutorial(run: RunState): boolean {
+  const { progress } = run.s;
+  if (run.daily || !progress.isTutorialLevel(run.levelId) || progress.isLevelCompleted(run.levelId)) return false;
+  return progress.getSetting<unknown>(TUTORIAL_DONE_KEY, false) !== true;
+}
+
+function buildUi(run: RunState, level: Level): void {
+  const { s } = run;
+  const reverseOnly = s.parts.reverseOnly(level);
+  const hud = s.parts.hud({
+    onPause: () => openPause(run),
+    onMapToggle: () => (run.view ? run.view.toggleMapView() : false),
+    reverseOnly,
+    assists: run.assists,
+  });
+  const controls = s.parts.controls({ onAnyPress: () => onControlPress(run), onRetryKey: () => onRetryKey(run) });
+  run.hud = hud;
+  run.controls = controls;
+  hud.setVisible(false);
+  controls.setVisible(false);
+  run.root.prepend(hud.el, controls.el);
+
+  const onResize = (): void => reportInsets(run);
+  window.addEventListener('resize', onResize);
+  const onVisibility = (): void => {
+    if (document.hidden) autoPause(run);
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  const onDown = (): void => {
+    if (run.stage === 'intro') run.view?.skipIntro();
+  };
+  const onDownCapture = (e: Event): void => {
+    const view = run.view;
+    if (!view?.mapViewShown) return;
+    const map = run.hud?.mapButton;
+    if (map && e.target instanceof Node && map.contains(e.target)) return;
+    view.setMapView(false);
+    run.hud?.setMapActive(false);
+  };
+  run.root.addEventListener('pointerdown', onDown);
+  run.root.addEventListener('pointerdown', onDownCapture, true);
+  run.offs.push(
+    () => window.removeEventListener('resize', onResize),
+    s.settings.events.on('changed', () => void s.frame().then(() => reportInsets(run))),
+    s.lifecycle.events.on('pause', () => autoPause(run)),
+    s.ads.events.on('started', () => {
+      run.pauseReasons.add('adEvent');
+      releaseControls(run);
+    }),
+    s.ads.events.on('finished', () => run.pauseReasons.delete('adEvent')),
+    () => document.removeEventListener('visibilitychange', onVisibility),
+    () => run.root.removeEventListener('pointerdown', onDown),
+    () => run.root.removeEventListener('pointerdown', onDownCapture, true),
+  );
+}
+
+function showCard(run: RunState): void {
+  const { level, sim } = run;
+  if (!level || !sim) return;
+  run.stage = 'card';
+  const card = run.s.parts.card({ level, daily: run.daily, lights: sim.hud.maxDamage }, () => void startIntro(run));
+  run.card = card;
+  run.root.appendChild(card.el);
+  void run.s.frame().then(() => {
+    if (run.stage !== 'card' || !run.view || !run.hud) return;
+    const panel = card.el.querySelector('.run-intro-card');
+    if (!(panel instanceof HTMLElement)) return;
+    const top = run.root.getBoundingClientRect().top + panel.offsetTop;
+    if (top > 0) run.view.setScreenInsets(run.hud.topInsetPx, Math.round(window.innerHeight - top + CARD_GAP_PX));
+  });
+}
+
+async function runTutorialIntro(run: RunState, level: Level, overlay: NonNullable<RunState['overlay']>): Promise<void> {
+  run.stage = 'card';
+  const coach = run.s.parts.coach(tutorialHost(run, level));
+  run.tutorial = coach;
+  await overlay.dismiss();
+  if (run.overlay === overlay) run.overlay = null;
+  if (run.disposed || run.tutorial !== coach) return;
+  await coach.intro();
+  if (run.disposed || run.tutorial !== coach || run.stage !== 'card') return;
+  await startIntro(run);
+}
+
+function tutorialHost(run: RunState, level: Level): TutorialHost {
+  return {
+    root: run.root,
+    reverseOnly: run.s.parts.reverseOnly(level),
+    mapButton: () => run.hud?.mapButton ?? null,
+    control: (name) => run.controls?.target(name) ?? null,
+    bayRect: () => run.view?.activeBayScreenRect() ?? null,
+    onReady: () => finishTutorial(run),
+  };
+}
+
+/** After the coach's final dialog: stored as done, and the level starts again for real. */
+export function finishTutorial(run: RunState): void {
+  run.s.progress.setSetting(TUTORIAL_DONE_KEY, true);
+  const coach = run.tutorial;
+  run.tutorial = null;
+  coach?.dispose();
+  if (!run.sim || !run.view || run.stage !== 'playing') return;
+  restartPlay(run);
+}
+
+export async function startIntro(run: RunState): Promise<void> {
+  const view = run.view;
+  if (run.stage !== 'card' || !view) return;
+  run.stage = 'intro';
+  const token = run.runToken;
+  const card = run.card;
+  run.card = null;
+  void card?.dismiss();
+  run.controls?.setVisible(true);
+  reportInsets(run);
+  startEngine(run);
+  try {
+    await view.playIntro();
+  } catch (err) {
+    console.warn('[run] intro failed', err);
+  }
+  if (run.disposed || run.runToken !== token || run.stage !== 'intro') return;
+  beginPlay(run);
+}
+
+function beginPlay(run: RunState): void {
+  const sim = run.sim;
+  if (!sim) return;
+  run.stage = 'playing';
+  run.hud?.setVisible(true);
+  run.controls?.setVisible(true);
+  sim.begin();
+  reportInsetsSoon(run);
+  if (run.tutorial) run.tutorial.begin();
+  else maybeOfferAssist(run);
+}
+
+export function onControlPress(run: RunState): void {
+  if (run.stage === 'card') {
+    const card = run.card;
+    if (card) card.triggerStart(() => void startIntro(run));
+  } else if (run.stage === 'intro') {
+    run.view?.skipIntro();
+  }
+}
+

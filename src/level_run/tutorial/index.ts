@@ -1,0 +1,20 @@
+export {
+  COACH_DEPS,
+  TUTORIAL_SHOWN_TOTAL,
+  TUTORIAL_STEPS,
+  TUTORIAL_STEP_NUMBERS,
+  TUT_DONE_BEAT_SEC,
+  TUT_GAS_DISTANCE_M,
+  TUT_GAS_SPEED_MPS,
+  TUT_REVERSE_SPEED_MPS,
+  TUT_STEER_THRESHOLD,
+  TUT_STOPPED_SPEED_MPS,
+  TutorialCoach,
+  inflateRect,
+  reverseParkGlyph,
+  straightParkGlyph,
+  tutorialStepLabel,
+  visibleRect,
+} from './coach';
+export type { CoachDeps, CoachRect, TutorialHost, TutorialProbe, TutorialStep } from './coach';
+export { TUTORIAL_TEXTS } from './texts';

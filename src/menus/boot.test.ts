@@ -1,0 +1,310 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Screen } from '../ui';
+import { BOOT_TIPS, type BootDeps, bootShownAt, frameStep, playIntroSplash, runBoot, showBootFailure, startBootTips, startFrameLoop } from './boot';
+import { sharedScene } from './routes';
+
+const PAGE = `
+  <canvas id="scene"></canvas><div id="ui"></div>
+  <div id="boot" role="progressbar" aria-valuenow="0" aria-valuemin="0" aria-valuemax="100">
+    <div class="boot-hero">logo</div>
+    <div class="boot-loader"><div id="boot-bar"></div><span id="boot-tip">${BOOT_TIPS[0]}</span><span id="boot-pct">0%</span></div>
+  </div>
+  <div id="studio"><img src="x.webp" /></div>`;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
+  document.body.innerHTML = PAGE;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  sharedScene.showroom = null;
+});
+
+const el = (id: string) => document.getElementById(id)!;
+
+describe('the boot tips', () => {
+  it('change every 2200 ms through a 300 ms fade and wrap after the fifth', () => {
+    const stop = startBootTips();
+    const tip = el('boot-tip');
+    vi.advanceTimersByTime(2200);
+    expect(tip.style.opacity).toBe('0');
+    expect(tip.textContent).toBe(BOOT_TIPS[0]);
+    vi.advanceTimersByTime(300);
+    expect([tip.textContent, tip.style.opacity]).toEqual([BOOT_TIPS[1], '1']);
+    vi.advanceTimersByTime(2200 * 4);
+    expect(tip.textContent).toBe(BOOT_TIPS[0]);
+    stop();
+    vi.advanceTimersByTime(5000);
+    expect(tip.textContent).toBe(BOOT_TIPS[0]);
+  });
+});
+
+describe('the studio splash', () => {
+  it.each([
+    ['decodes in time', () => Promise.resolve(), false, true, 2100],
+    ['decodes in time, reduced motion', () => Promise.resolve(), true, true, 1400],
+    ['fails to decode', () => Promise.reject(new Error('bad')), false, false, 0],
+    ['takes longer than 1500 ms', () => new Promise<void>(() => undefined), false, false, 1500],
+  ])('that %s: the picture shows or not, and the boot screen after its wait', async (_name, decode, reduced, shown, after) => {
+    vi.stubGlobal('matchMedia', () => ({ matches: reduced }));
+    const img = document.querySelector('#studio img') as HTMLImageElement;
+    img.decode = decode as () => Promise<void>;
+    const start = performance.now();
+    const done = playIntroSplash();
+    await vi.advanceTimersByTimeAsync(after - 1 > 0 ? after - 1 : 0);
+    if (after > 0) expect(el('boot').classList.contains('shown')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(el('studio').classList.contains('in')).toBe(shown);
+    expect(el('boot').classList.contains('shown')).toBe(true);
+    expect(bootShownAt - start).toBe(after);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(document.getElementById('studio')).toBeNull();
+    vi.unstubAllGlobals();
+  });
+
+  it('without the overlay shows the boot screen at once', async () => {
+    el('studio').remove();
+    await playIntroSplash();
+    expect(el('boot').classList.contains('shown')).toBe(true);
+  });
+});
+
+interface FakeBoot {
+  deps: BootDeps;
+  calls: string[];
+  failAt(name: string): void;
+  active: Screen | null;
+}
+
+const home = { backdrop: 'showroom', mood: 'home' } as Screen;
+
+function fakeBoot(): FakeBoot {
+  const calls: string[] = [];
+  let failing = '';
+  const fake: FakeBoot = { deps: {} as BootDeps, calls, failAt: (n) => (failing = n), active: home };
+  const step =
+    <R>(name: string, result: R) =>
+    (...args: unknown[]): R => {
+      calls.push(args.length > 0 && name === 'storageInit' ? `${name}(${String(args[0])})` : name);
+      if (failing === name) {
+        if (result instanceof Promise) return Promise.reject(new Error(`${name} failed`)) as R;
+        throw new Error(`${name} failed`);
+      }
+      return result;
+    };
+  const done = (name: string) => step(name, Promise.resolve());
+  fake.deps = {
+    platformInit: done('platformInit'),
+    storageInit: step('storageInit', Promise.resolve()),
+    loadContent: done('loadContent'),
+    progressInit: done('progressInit'),
+    lifecycleInit: step('lifecycleInit', undefined),
+    onlineInit: done('onlineInit'),
+    audioInit: step('audioInit', undefined),
+    audioApplySettings: step('audioApplySettings', undefined),
+    simInit: done('simInit'),
+    qualitySetting: step('qualitySetting', 'auto'),
+    detectTier: step('detectTier', 'low'),
+    rendererInit: step('rendererInit', { setQuality: () => undefined }),
+    makeShowroom: step('makeShowroom', null),
+    onSettingsChanged: step('onSettingsChanged', undefined),
+    adsInit: done('adsInit'),
+    catalogConnect: step('catalogConnect', undefined),
+    catalogInit: step('catalogInit', undefined),
+    catalogRefresh: done('catalogRefresh'),
+    storeCatalog: () => Promise.resolve({ ok: false, error: 'x', status: 0 }) as never,
+    wireServices: step('wireServices', undefined),
+    onPause: step('onPause', undefined),
+    onResume: step('onResume', undefined),
+    flushSave: step('flushSave', undefined),
+    setDucked: step('setDucked', undefined),
+    isNative: step('isNative', false),
+    autoplay: step('autoplay', undefined),
+    unlock: step('unlock', undefined),
+    registerScreens: step('registerScreens', undefined),
+    routerStart: done('routerStart'),
+    routerActive: () => fake.active,
+    routerUpdate: () => undefined,
+    gateEnsure: done('gateEnsure'),
+    checkForUpdate: done('checkForUpdate'),
+    clock: () => performance.now(),
+    requestFrame: () => undefined,
+  };
+  return fake;
+}
+
+describe('the boot sequence', () => {
+  it('brings the services up in order, moves the bar and starts the router no sooner than 700 ms after the boot screen showed', async () => {
+    const boot = fakeBoot();
+    const bar: string[] = [];
+    new MutationObserver((records) => bar.push(...records.map((r) => r.oldValue!))).observe(el('boot'), {
+      attributes: true,
+      attributeOldValue: true,
+      attributeFilter: ['aria-valuenow'],
+    });
+    // No overlay: the splash shows the boot screen as soon as it runs, here at 50 ms.
+    document.getElementById('studio')!.remove();
+    let shownAt = 0;
+    const splash = new Promise<void>((resolve) => setTimeout(resolve, 50)).then(async () => {
+      shownAt = performance.now();
+      await playIntroSplash();
+    });
+    const booted = runBoot(splash, boot.deps);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(boot.calls).not.toContain('routerStart');
+    await vi.advanceTimersByTimeAsync(749);
+    expect(boot.calls).not.toContain('routerStart');
+    await vi.advanceTimersByTimeAsync(1);
+    await booted;
+    expect(el('boot').classList.contains('gone')).toBe(true);
+    expect(boot.calls.indexOf('routerStart')).toBeGreaterThan(0);
+    expect(performance.now() - shownAt).toBeGreaterThanOrEqual(700);
+    expect(boot.calls.slice(0, boot.calls.indexOf('routerStart') + 1)).toEqual([
+      'platformInit',
+      'storageInit(save,online,update,store)',
+      'loadContent',
+      'progressInit',
+      'lifecycleInit',
+      'onlineInit',
+      'audioInit',
+      'audioApplySettings',
+      'simInit',
+      'qualitySetting',
+      'detectTier',
+      'rendererInit',
+      'makeShowroom',
+      'onSettingsChanged',
+      'wireServices',
+      'adsInit',
+      'catalogConnect',
+      'catalogInit',
+      'catalogRefresh',
+      'onPause',
+      'onResume',
+      'isNative',
+      'registerScreens',
+      'routerStart',
+    ]);
+    expect([...bar, el('boot').getAttribute('aria-valuenow')]).toEqual(['0', '5', '15', '45', '70', '100']);
+    await vi.advanceTimersByTimeAsync(899);
+    expect(boot.calls).not.toContain('gateEnsure');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(boot.calls.slice(-2)).toEqual(['gateEnsure', 'checkForUpdate']);
+    expect(document.getElementById('boot')).toBeNull();
+  });
+
+  it.each(['platformInit', 'storageInit', 'loadContent', 'progressInit', 'lifecycleInit', 'onlineInit', 'audioInit', 'simInit', 'rendererInit', 'registerScreens', 'routerStart'])(
+    'a failing %s fails the boot, and the notice waits for the splash',
+    async (name) => {
+      const boot = fakeBoot();
+      boot.failAt(name);
+      let endSplash!: () => void;
+      const splash = new Promise<void>((resolve) => (endSplash = resolve));
+      const failed = runBoot(splash, boot.deps).catch((err: unknown) => err);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      if (name === 'routerStart') endSplash();
+      await vi.advanceTimersByTimeAsync(800);
+      const err = await failed;
+      expect(String(err)).toContain(`${name} failed`);
+      const notice = showBootFailure(err, splash, () => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      if (name !== 'routerStart') {
+        expect(el('boot').getAttribute('role')).toBe('progressbar');
+        endSplash();
+      }
+      await notice;
+      expect(el('boot').getAttribute('role')).toBe('alert');
+      expect(el('boot').getAttribute('aria-label')).toBe('خطا در بارگذاری');
+      expect(el('boot').hasAttribute('aria-valuenow')).toBe(false);
+      expect(document.querySelector('.boot-loader')).toBeNull();
+      expect(document.querySelector('.boot-hero')).not.toBeNull();
+      expect(document.querySelector('.boot-retry')?.textContent).toBe('تلاش دوباره');
+    },
+  );
+
+  it('a router that started with no screen fails the boot, whose retry reloads', async () => {
+    const boot = fakeBoot();
+    boot.active = null;
+    const failed = runBoot(Promise.resolve(), boot.deps).catch((err: unknown) => err);
+    await vi.advanceTimersByTimeAsync(800);
+    const err = await failed;
+    expect(String(err)).toContain('boot: home screen could not be created');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reload = vi.fn();
+    await showBootFailure(err, Promise.resolve(), reload);
+    document.querySelector<HTMLButtonElement>('.boot-retry')!.click();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows the settings and the app: quality re-tiers the renderer, the first press alone unlocks audio, pause flushes and ducks', async () => {
+    const boot = fakeBoot();
+    let changed: (key: string) => void = () => undefined;
+    const tiers: string[] = [];
+    let pause = (): void => undefined;
+    let setting = 'auto';
+    Object.assign(boot.deps, {
+      onSettingsChanged: (h: (key: string) => void) => (changed = h),
+      rendererInit: () => ({ setQuality: (t: string) => tiers.push(t) }),
+      qualitySetting: () => setting,
+      onPause: (h: () => void) => (pause = h),
+    });
+    const booted = runBoot(Promise.resolve(), boot.deps);
+    await vi.advanceTimersByTimeAsync(800);
+    await booted;
+    const applied = () => boot.calls.filter((c) => c === 'audioApplySettings').length;
+    const before = applied();
+    setting = 'high';
+    changed('quality');
+    setting = 'auto';
+    changed('quality');
+    changed('sound');
+    expect(tiers).toEqual(['high', 'low']);
+    expect(applied() - before).toBe(3);
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(boot.calls.filter((c) => c === 'unlock')).toHaveLength(1);
+    pause();
+    expect(boot.calls.slice(-2)).toEqual(['flushSave', 'setDucked']);
+  });
+
+  it('the update check failing after the gate is only a warning', async () => {
+    const boot = fakeBoot();
+    boot.failAt('checkForUpdate');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const booted = runBoot(Promise.resolve(), boot.deps);
+    await vi.advanceTimersByTimeAsync(800);
+    await booted;
+    await vi.advanceTimersByTimeAsync(900);
+    expect(warn).toHaveBeenCalledWith('[update] check failed', expect.any(Error));
+  });
+});
+
+describe('the frame loop', () => {
+  it('caps a step at 0.1 s and gives 0 for a timestamp that went back', () => {
+    expect(frameStep(1000, 1016)).toBeCloseTo(0.016);
+    expect(frameStep(1000, 5000)).toBe(0.1);
+    expect(frameStep(1000, 900)).toBe(0);
+  });
+
+  it('updates the router every frame, and the showroom only behind a screen that wants it', () => {
+    const frames: ((t: number) => void)[] = [];
+    const updates: number[] = [];
+    const showroom = { setVisible: vi.fn(), setMood: vi.fn(), update: vi.fn(), render: vi.fn(), setVariant: vi.fn() };
+    sharedScene.showroom = showroom;
+    let active: Screen | null = { backdrop: 'none', mood: 'map' } as Screen;
+    startFrameLoop({ clock: () => 0, requestFrame: (f) => frames.push(f), routerUpdate: (dt) => updates.push(dt), routerActive: () => active });
+    frames.shift()!(16);
+    expect(showroom.setVisible).toHaveBeenLastCalledWith(false);
+    expect(showroom.render).not.toHaveBeenCalled();
+    active = home;
+    frames.shift()!(1000);
+    expect(updates).toEqual([0.016, 0.1]);
+    expect(showroom.setMood).toHaveBeenCalledWith('home');
+    expect(showroom.update).toHaveBeenCalledWith(0.1);
+    expect(showroom.render).toHaveBeenCalledTimes(1);
+    expect(frames).toHaveLength(1);
+  });
+});

@@ -1,0 +1,337 @@
+// Start-up of the app: the studio splash, the boot screen's tips and bar, the boot sequence that
+// brings the services up in their order, the failure notice, and the app's one frame loop. This is
+// the composition root: it hands the services what they take from the screen framework.
+import { Renderer, type QualityTier, detectQualityTier } from '../rendering';
+import {
+  CATALOG_CACHE_KEY,
+  ONLINE_STATE_KEY,
+  SAVE_KEY,
+  adService,
+  api,
+  lifecycle,
+  networkGate,
+  onlineProfile,
+  platformInfo,
+  playerSettings,
+  productCatalog,
+  progressStore,
+  storage,
+  type CatalogFetcher,
+  type QualitySetting,
+} from '../services';
+import { Simulation, loadContent } from '../simulation';
+import { audio } from '../sound';
+import { type RouteParamsMap, type Screen, dialogKit, router } from '../ui';
+import { wireServices } from './wiring';
+import { registerScreens, sharedScene, type SharedShowroom } from './routes';
+import { UPDATE_MARK_KEY, checkForUpdate } from './update_check';
+
+export const BOOT_TIPS: readonly string[] = [
+  'در حال روشن کردن موتور…',
+  'آینه\u200cها رو تنظیم کن!',
+  'آروم\u200cتر برو، ستارهٔ بیشتر بگیر',
+  'دنده عقب، رفیق همیشگی پارک دوبل',
+  'اسمت رو بین نارتوس\u200cها ثبت کن',
+];
+
+export const MIN_BOOT_SCREEN_MS = 700;
+export const SPLASH_DECODE_LIMIT_MS = 1500;
+export const SPLASH_HOLD_MS = 2100;
+export const SPLASH_HOLD_REDUCED_MS = 1400;
+export const REMOVAL_DELAY_MS = 700;
+export const TIP_PERIOD_MS = 2200;
+export const TIP_FADE_MS = 300;
+export const GATE_DELAY_MS = 900;
+export const FRAME_STEP_CAP_SEC = 0.1;
+
+/** The clock time (ms) at which the boot screen was shown; 0 until then. */
+export let bootShownAt = 0;
+
+const now = (): number => performance.now();
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const reducedMotion = (): boolean => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+function showBootScreen(): void {
+  document.getElementById('boot')?.classList.add('shown');
+  bootShownAt = now();
+}
+
+/** The studio splash; completes once the boot screen shows (the overlay's removal comes later). */
+export async function playIntroSplash(): Promise<void> {
+  const overlay = document.getElementById('studio');
+  const picture = overlay?.querySelector('img');
+  if (!overlay || !picture) {
+    showBootScreen();
+    return;
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const decoded = await Promise.race([
+    picture.decode().then(
+      () => true,
+      () => false,
+    ),
+    new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), SPLASH_DECODE_LIMIT_MS))),
+  ]);
+  clearTimeout(timer);
+  if (decoded) {
+    overlay.classList.add('in');
+    await delay(reducedMotion() ? SPLASH_HOLD_REDUCED_MS : SPLASH_HOLD_MS);
+  }
+  overlay.classList.add('gone');
+  showBootScreen();
+  setTimeout(() => overlay.remove(), REMOVAL_DELAY_MS);
+}
+
+/** Rotates the tip line; returns the function that stops it. */
+export function startBootTips(): () => void {
+  const line = document.getElementById('boot-tip');
+  if (!line) return () => undefined;
+  let index = 0;
+  let fade: ReturnType<typeof setTimeout> | undefined;
+  const every = setInterval(() => {
+    line.style.opacity = '0';
+    fade = setTimeout(() => {
+      index = (index + 1) % BOOT_TIPS.length;
+      line.textContent = BOOT_TIPS[index];
+      line.style.opacity = '1';
+    }, TIP_FADE_MS);
+  }, TIP_PERIOD_MS);
+  return () => {
+    clearInterval(every);
+    clearTimeout(fade);
+  };
+}
+
+/** Moves the bar, the percent figure and the progress value to the fraction. */
+export function setBootProgress(fraction: number): void {
+  const pct = Math.round(Math.min(1, Math.max(0, fraction)) * 100);
+  const bar = document.getElementById('boot-bar');
+  if (bar) bar.style.width = `${pct}%`;
+  const label = document.getElementById('boot-pct');
+  if (label) label.textContent = `${pct}%`;
+  document.getElementById('boot')?.setAttribute('aria-valuenow', String(pct));
+}
+
+/** What the boot sequence brings up, in one record so tests can follow the order and fail any step. */
+export interface BootDeps {
+  platformInit(): Promise<void>;
+  storageInit(keys: readonly string[]): Promise<void>;
+  loadContent(): Promise<void>;
+  progressInit(): Promise<void>;
+  lifecycleInit(): void;
+  onlineInit(): Promise<void>;
+  audioInit(): void;
+  audioApplySettings(): void;
+  simInit(): Promise<void>;
+  qualitySetting(): QualitySetting;
+  detectTier(): QualityTier;
+  rendererInit(tier: QualityTier): { setQuality(tier: QualityTier): void };
+  /** The showroom, or null while the app has none. */
+  makeShowroom(): SharedShowroom | null;
+  onSettingsChanged(handler: (key: string) => void): void;
+  adsInit(): Promise<void>;
+  catalogConnect(fetcher: CatalogFetcher): void;
+  catalogInit(): void;
+  catalogRefresh(): Promise<unknown>;
+  storeCatalog: CatalogFetcher;
+  /** Hands the services their dialogs and ducking (the composition root's wiring). */
+  wireServices(): void;
+  onPause(handler: () => void): void;
+  onResume(handler: () => void): void;
+  flushSave(): void;
+  setDucked(on: boolean): void;
+  isNative(): boolean;
+  autoplay(): void;
+  unlock(): void;
+  registerScreens(): void;
+  routerStart(root: HTMLElement, route: 'home', params: RouteParamsMap['home']): Promise<void>;
+  routerActive(): Screen | null;
+  routerUpdate(dt: number): void;
+  gateEnsure(): Promise<void>;
+  checkForUpdate(): Promise<void>;
+  clock(): number;
+  requestFrame(step: (timestamp: number) => void): void;
+}
+
+/** The app's own services. */
+export function appBootDeps(): BootDeps {
+  const canvas = document.getElementById('scene');
+  return {
+    platformInit: () => platformInfo.init(),
+    storageInit: (keys) => storage.init(keys),
+    loadContent,
+    progressInit: () => progressStore.init(),
+    lifecycleInit: () => lifecycle.init(),
+    onlineInit: () => onlineProfile.init(),
+    audioInit: () => audio.init(),
+    audioApplySettings: () => audio.applySettings(),
+    simInit: () => Simulation.init(),
+    qualitySetting: () => playerSettings.quality,
+    detectTier: () => detectQualityTier(),
+    rendererInit: (tier) => {
+      if (!(canvas instanceof HTMLCanvasElement)) throw new Error('boot: the page has no #scene canvas');
+      return Renderer.init(canvas, tier);
+    },
+    makeShowroom: () => null,
+    onSettingsChanged: (handler) => void playerSettings.events.on('changed', ({ key }) => handler(key)),
+    adsInit: () => adService.init(),
+    catalogConnect: (fetcher) => productCatalog.connect(fetcher),
+    catalogInit: () => productCatalog.init(),
+    catalogRefresh: () => productCatalog.refresh(),
+    storeCatalog: (market) => api.storeCatalog(market),
+    wireServices: () => wireServices({ gateKit: dialogKit }),
+    onPause: (handler) => void lifecycle.events.on('pause', handler),
+    onResume: (handler) => void lifecycle.events.on('resume', handler),
+    flushSave: () => void progressStore.flushNow(),
+    setDucked: (on) => audio.setDucked(on),
+    isNative: () => platformInfo.isNative(),
+    autoplay: () => audio.autoplay(),
+    unlock: () => audio.unlock(),
+    registerScreens: () => registerScreens(),
+    routerStart: (root, route, params) => router.start(root, route, params),
+    routerActive: () => router.active,
+    routerUpdate: (dt) => router.update(dt),
+    gateEnsure: () => networkGate.ensure(),
+    checkForUpdate: () => checkForUpdate(),
+    clock: now,
+    requestFrame: (step) => void requestAnimationFrame(step),
+  };
+}
+
+/** The keys the store loads before anything reads them. */
+export const BOOT_STORAGE_KEYS: readonly string[] = [SAVE_KEY, ONLINE_STATE_KEY, UPDATE_MARK_KEY, CATALOG_CACHE_KEY];
+
+const tierOf = (deps: BootDeps, setting: QualitySetting): QualityTier => (setting === 'auto' ? deps.detectTier() : setting);
+
+/** The boot sequence; completes once the frame loop runs, fails with the first failing step. */
+export async function runBoot(splashDone: Promise<void>, deps: BootDeps = appBootDeps()): Promise<void> {
+  const stopTips = startBootTips();
+  setBootProgress(0.05);
+
+  await deps.platformInit();
+  await deps.storageInit(BOOT_STORAGE_KEYS);
+  setBootProgress(0.15);
+
+  await deps.loadContent();
+  setBootProgress(0.45);
+
+  await deps.progressInit();
+  deps.lifecycleInit();
+  await deps.onlineInit();
+  deps.audioInit();
+  deps.audioApplySettings();
+  await deps.simInit();
+  setBootProgress(0.7);
+
+  const renderer = deps.rendererInit(tierOf(deps, deps.qualitySetting()));
+  sharedScene.showroom = deps.makeShowroom();
+
+  deps.onSettingsChanged((key) => {
+    if (key === 'quality') renderer.setQuality(tierOf(deps, deps.qualitySetting()));
+    deps.audioApplySettings();
+  });
+
+  deps.wireServices();
+  deps.adsInit().catch((err: unknown) => console.warn('[boot] ads start failed', err));
+  deps.catalogConnect(deps.storeCatalog);
+  deps.catalogInit();
+  deps.catalogRefresh().catch((err: unknown) => console.warn('[boot] catalog refresh failed', err));
+
+  deps.onPause(() => {
+    deps.flushSave();
+    deps.setDucked(true);
+  });
+  deps.onResume(() => deps.setDucked(false));
+  if (deps.isNative()) deps.autoplay();
+  const unlock = (): void => {
+    document.removeEventListener('pointerdown', unlock, true);
+    deps.unlock();
+  };
+  document.addEventListener('pointerdown', unlock, true);
+
+  deps.registerScreens();
+  setBootProgress(1);
+
+  const params: RouteParamsMap['home'] = {};
+  await splashDone;
+  const wait = MIN_BOOT_SCREEN_MS - (deps.clock() - bootShownAt);
+  if (wait > 0) await delay(wait);
+
+  const ui = document.getElementById('ui');
+  if (!ui) throw new Error('boot: the page has no #ui layer');
+  await deps.routerStart(ui, 'home', params);
+  if (!deps.routerActive()) throw new Error('boot: home screen could not be created');
+
+  setTimeout(() => {
+    deps
+      .gateEnsure()
+      .then(() => deps.checkForUpdate())
+      .catch((err: unknown) => console.warn('[update] check failed', err));
+  }, GATE_DELAY_MS);
+
+  const boot = document.getElementById('boot');
+  boot?.classList.add('gone');
+  setTimeout(() => {
+    stopTips();
+    boot?.remove();
+  }, REMOVAL_DELAY_MS);
+
+  startFrameLoop(deps);
+}
+
+/** The elapsed time of a frame in seconds, within 0 and the cap. */
+export function frameStep(previousMs: number, timestampMs: number): number {
+  const dt = (timestampMs - previousMs) / 1000;
+  return Number.isFinite(dt) ? Math.min(FRAME_STEP_CAP_SEC, Math.max(0, dt)) : 0;
+}
+
+/** The app's one frame loop: the router, then the showroom behind a screen that wants it. */
+export function startFrameLoop(deps: Pick<BootDeps, 'clock' | 'requestFrame' | 'routerUpdate' | 'routerActive'>): void {
+  let previous = deps.clock();
+  const frame = (timestamp: number): void => {
+    const dt = frameStep(previous, timestamp);
+    previous = timestamp;
+    deps.routerUpdate(dt);
+    const screen = deps.routerActive();
+    const showroom = sharedScene.showroom;
+    if (showroom) {
+      const visible = screen !== null && screen.backdrop === 'showroom';
+      showroom.setVisible(visible);
+      if (visible) {
+        if (screen.mood) showroom.setMood(screen.mood);
+        showroom.update(dt);
+        showroom.render();
+      }
+    }
+    deps.requestFrame(frame);
+  };
+  deps.requestFrame(frame);
+}
+
+const RETRY_STYLE =
+  'position:relative;z-index:1;margin-top:24px;padding:12px 32px;border:0;border-radius:999px;background:#f5ae3d;color:#17212b;font:bold 17px system-ui,sans-serif;cursor:pointer';
+
+/** Turns the boot screen into an error notice with a retry button that reloads the page. */
+export async function showBootFailure(err: unknown, splashDone: Promise<void>, reload: () => void = () => location.reload()): Promise<void> {
+  console.error('[boot] failed', err);
+  const boot = document.getElementById('boot');
+  if (!boot) return;
+  await splashDone.catch(() => undefined);
+  for (const attr of ['aria-valuenow', 'aria-valuemin', 'aria-valuemax']) boot.removeAttribute(attr);
+  boot.setAttribute('role', 'alert');
+  boot.setAttribute('aria-label', 'خطا در بارگذاری');
+  boot.querySelector('.boot-loader')?.remove();
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.className = 'boot-retry';
+  retry.textContent = 'تلاش دوباره';
+  retry.setAttribute('style', RETRY_STYLE);
+  retry.addEventListener('click', () => reload());
+  boot.appendChild(retry);
+}
+
+/** What the page's script does: the splash, and beside it the boot sequence. */
+export function startApp(): void {
+  const splashDone = playIntroSplash();
+  runBoot(splashDone).catch((err: unknown) => showBootFailure(err, splashDone));
+}
