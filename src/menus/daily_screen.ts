@@ -8,8 +8,10 @@ import {
   Disposer,
   buildEl,
   chip,
+  ensureUiGradients,
   formatDecimal1,
   formatNumber,
+  fromHtml,
   iconEl,
   numSpan,
   pageLayout,
@@ -73,13 +75,19 @@ export function clockText(seconds: number): string {
   return toPersianDigits(`${two(Math.floor(total / 3600))}:${two(Math.floor((total % 3600) / 60))}:${two(total % 60)}`);
 }
 
-/** The flame of the streak with its count. */
+const FLAME_MARKUP =
+  '<svg class="streak-flame__svg" viewBox="0 0 48 56" aria-hidden="true">' +
+  '<path class="streak-flame__outer" fill="url(#ui-g-flame)" d="M24 2C30 13 44 21 44 36 44 47.5 35 54 24 54 13 54 4 47.5 4 36 4 26 11 20 14 11 17 18 20 21 22 21 21 13 22 7 24 2Z"/>' +
+  '<path class="streak-flame__inner" fill="#fff3c4" fill-opacity=".85" d="M24 24C28 31 34 34 34 41 34 47 29.5 50 24 50 18.5 50 14 47 14 41 14 35 20 31 24 24Z"/>' +
+  '</svg>';
+
+/** The flame of the streak (the kit's flame paint, a pale inner flame, flickering) with its count. */
 export function streakFlame(count: number): HTMLElement {
+  ensureUiGradients();
   return buildEl(
     'div.streak-flame',
     { 'aria-hidden': 'true' },
-    buildEl('span.streak-flame__outer'),
-    buildEl('span.streak-flame__inner'),
+    fromHtml(FLAME_MARKUP),
     buildEl('span.streak-flame__count.num', { text: toPersianDigits(Math.max(0, Math.floor(Number(count) || 0))) }),
   );
 }

@@ -120,7 +120,7 @@ function rigUnits(vehicleId: string, variant?: Variant | null): { lengthM: numbe
 
 /** The flat top-down picture of a vehicle's rig, sized by width by its caller. */
 export function rigPicture(vehicleId: string, variant?: Variant | null, options: { cls?: string; flip?: boolean } = {}): HTMLElement {
-  const el = buildEl('div.rig-pic', { 'aria-hidden': 'true' });
+  const el = buildEl('div.rig-pic', { 'aria-hidden': 'true', style: { position: 'relative' } });
   for (const cls of (options.cls ?? '').split(/\s+/)) if (cls) el.classList.add(cls);
   if (options.flip) el.style.transform = 'scaleX(-1)';
   const image = (src: string): HTMLImageElement => {

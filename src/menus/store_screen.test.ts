@@ -22,8 +22,10 @@ const q = <E extends Element = HTMLElement>(sel: string, root: ParentNode = docu
 const row = (id: string) => q(`.offer[data-product="${id}"]`);
 const watchButton = () => q<HTMLButtonElement>('.store-watch');
 const label = (button: Element) => button.querySelector('.btn__label')!.textContent;
+/** An element's text without the isolates that keep signed numbers in order. */
+const plain = (el: Element | null) => el!.textContent!.replace(/[\u2066-\u2069]/g, '');
 /** The toasts' texts without the isolates that keep signed numbers in order. */
-const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent!.replace(/[\u2066-\u2069]/g, ''));
+const toasts = () => [...document.querySelectorAll('.toast')].map(plain);
 /** A promise with its resolver, for an ad that ends when the test says. */
 function pending<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
   let resolve!: (value: T) => void;
@@ -72,14 +74,14 @@ describe('store page', () => {
     expect(deals.map((d) => d.getAttribute('data-product'))).toEqual(['mega_bundle']);
     const parts = [...deals[0].querySelectorAll('.deal__part')].map((p) => p.textContent);
     expect(parts).toEqual([textFor('store.remove_ads'), `${textFor('ui.store.mega_heavy')}۱۲٬۰۰۰`, `${textFor('ui.store.mega_starter')}۲٬۵۰۰`]);
-    expect(q('.deal__disc').textContent).toBe(textFor('store.discount_pct', 57));
+    expect(plain(q('.deal__disc'))).toBe(textFor('store.discount_pct', 57));
     expect(q('.deal__list').textContent).toBe(formatPrice(30000));
     expect(deals[0].querySelectorAll('.coin-pile__coin')).toHaveLength(6);
     const list = [...document.querySelectorAll('.store-list .offer[data-product]')].map((r) => r.getAttribute('data-product'));
     expect(list).toEqual(['pack_small', 'pack_medium', 'pack_large', 'remove_ads', 'ads_bundle', 'ads_bundle_special']);
     expect(q('.store-list').lastElementChild!.classList.contains('offer--free')).toBe(true);
     expect(row('pack_medium').classList.contains('has-disc')).toBe(true);
-    expect(row('pack_medium').querySelector('.offer__disc')!.textContent).toBe(textFor('store.discount_pct', 20));
+    expect(plain(row('pack_medium').querySelector('.offer__disc'))).toBe(textFor('store.discount_pct', 20));
     expect(row('pack_small').querySelector('s, .offer__disc')).toBeNull();
     expect(q('.store-hero__val').textContent).toBe('۵۰۰');
     expect(q('.store-market').textContent).toBe(textFor('ui.store.pay_with', textFor('store.market_bazaar')));

@@ -15,6 +15,7 @@ import {
   hasText,
   holdCoinPill,
   iconEl,
+  isolateNumbers,
   numSpan,
   pageLayout,
   sectionTitle,
@@ -57,6 +58,9 @@ export const MEGA_BUNDLE_PARTS: readonly DealPart[] = Object.freeze([
 const MEGA_COINS = MEGA_BUNDLE_PARTS.reduce((sum, part) => sum + part.coins, 0);
 /** Per-row limits of a coin pile, bottom first; later rows hold one. */
 const PILE_ROWS = [3, 2];
+
+/** A text with its signed numbers (+۲۰۰, −۲۰٪) kept in their order inside right-to-left text. */
+const signed = (key: string, ...values: unknown[]): string => isolateNumbers(textFor(key, ...values));
 
 function market(): Market {
   return safely(() => platformInfo.market(), 'bazaar') ?? 'bazaar';
@@ -247,7 +251,7 @@ export class StoreScreen implements Screen {
         { 'data-product': product.id },
         buildEl('span.deal__shine'),
         buildEl('span.deal__ribbon', null, iconEl('sparkle'), buildEl('span', { text: textFor('ui.store.mega_tag') })),
-        discount > 0 ? buildEl('span.deal__disc', { text: textFor('store.discount_pct', discount) }) : null,
+        discount > 0 ? buildEl('span.deal__disc', { text: signed('store.discount_pct', discount) }) : null,
         buildEl(
           'div.deal__top',
           null,
@@ -261,7 +265,7 @@ export class StoreScreen implements Screen {
             'div.deal__head',
             null,
             buildEl('div.deal__title', { text: productTitle(product) }),
-            product.coins > 0 ? buildEl('div.deal__coins', { text: textFor('store.coins_amount', formatNumber(product.coins)) }) : null,
+            product.coins > 0 ? buildEl('div.deal__coins', { text: signed('store.coins_amount', formatNumber(product.coins)) }) : null,
             product.removesAds ? buildEl('div.deal__perk', null, iconEl('check'), buildEl('span', { text: textFor('ui.store.perk_no_ads') })) : null,
           ),
         ),
@@ -302,14 +306,14 @@ export class StoreScreen implements Screen {
           buildEl('div.offer__title', { text: productTitle(product) }),
           buildEl(
             'div.offer__sub',
-            { text: product.coins > 0 ? `${textFor('store.coins_amount', formatNumber(product.coins))} ${textFor('ui.store.coins')}` : productBlurb(product) },
+            { text: product.coins > 0 ? `${signed('store.coins_amount', formatNumber(product.coins))} ${textFor('ui.store.coins')}` : productBlurb(product) },
           ),
           product.removesAds && product.coins > 0 ? buildEl('div.offer__perk', { text: textFor('ui.store.perk_no_ads') }) : null,
         ),
       );
       const end = buildEl('div.offer__end');
       if (discount > 0) {
-        end.append(buildEl('s.offer__list', { text: formatPrice(listPrice(product)) }), buildEl('span.offer__disc', { text: textFor('store.discount_pct', discount) }));
+        end.append(buildEl('s.offer__list', { text: formatPrice(listPrice(product)) }), buildEl('span.offer__disc', { text: signed('store.discount_pct', discount) }));
       }
       end.appendChild(this.cta(product, row, false));
       row.appendChild(end);
@@ -338,7 +342,7 @@ export class StoreScreen implements Screen {
         'div.offer__text',
         null,
         buildEl('div.offer__title', { text: textFor('store.watch_ad') }),
-        buildEl('div.offer__sub', { text: textFor('store.coins_amount', formatNumber(AD_REWARD_COINS)) }),
+        buildEl('div.offer__sub', { text: signed('store.coins_amount', formatNumber(AD_REWARD_COINS)) }),
         left > 0 ? buildEl('div.offer__note', { text: textFor('store.rewarded_left', left) }) : null,
       ),
       buildEl('div.offer__end', null, button),
@@ -372,7 +376,7 @@ export class StoreScreen implements Screen {
         'div.offer__text',
         null,
         buildEl('div.offer__title', { text: textFor('ui.store.rate') }),
-        buildEl('div.offer__sub', { text: `${textFor('store.coins_amount', formatNumber(rateReward.COINS))} ${textFor('ui.store.coins')}` }),
+        buildEl('div.offer__sub', { text: `${signed('store.coins_amount', formatNumber(rateReward.COINS))} ${textFor('ui.store.coins')}` }),
         buildEl('div.offer__note', { text: textFor('ui.store.rate_blurb', marketName) }),
       ),
       buildEl('div.offer__end', null, button),
