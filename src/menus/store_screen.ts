@@ -132,6 +132,23 @@ export function coinPile(n: number): HTMLElement {
   return pile;
 }
 
+/** A row of the offer list that pays coins for an action: icon, title, amount, note and its button. */
+function actionRow(cls: string, icon: HTMLElement, title: string, amount: string, note: string, button: HTMLElement): HTMLElement {
+  return buildEl(
+    `div.offer.${cls}`,
+    null,
+    icon,
+    buildEl(
+      'div.offer__text',
+      null,
+      buildEl('div.offer__title', { text: title }),
+      buildEl('div.offer__sub', { text: amount }),
+      note ? buildEl('div.offer__note', { text: note }) : null,
+    ),
+    buildEl('div.offer__end', null, button),
+  );
+}
+
 export class StoreScreen implements Screen {
   readonly el = buildEl('div.scr.scr-store');
   readonly backdrop = 'showroom' as const;
@@ -334,18 +351,13 @@ export class StoreScreen implements Screen {
       left > 0
         ? uiButton({ label: textFor('store.watch_ad_cta'), variant: 'green', size: 'sm', svg: 'play', className: 'store-action store-watch', onClick: () => void this.watch(button) })
         : uiButton({ label: textFor('store.rewarded_exhausted'), variant: 'green', size: 'sm', className: 'store-action store-watch', disabled: true });
-    return buildEl(
-      'div.offer.offer--free',
-      null,
+    return actionRow(
+      'offer--free',
       buildEl('span.store-ico.is-green', null, iconEl('video')),
-      buildEl(
-        'div.offer__text',
-        null,
-        buildEl('div.offer__title', { text: textFor('store.watch_ad') }),
-        buildEl('div.offer__sub', { text: signed('store.coins_amount', formatNumber(AD_REWARD_COINS)) }),
-        left > 0 ? buildEl('div.offer__note', { text: textFor('store.rewarded_left', left) }) : null,
-      ),
-      buildEl('div.offer__end', null, button),
+      textFor('store.watch_ad'),
+      signed('store.coins_amount', formatNumber(AD_REWARD_COINS)),
+      left > 0 ? textFor('store.rewarded_left', left) : '',
+      button,
     );
   }
 
@@ -368,18 +380,13 @@ export class StoreScreen implements Screen {
       className: 'store-action store-rate',
       onClick: () => void this.rate(button),
     });
-    return buildEl(
-      'div.offer.offer--rate',
-      null,
+    return actionRow(
+      'offer--rate',
       buildEl('span.store-ico.is-gold', null, iconEl('star')),
-      buildEl(
-        'div.offer__text',
-        null,
-        buildEl('div.offer__title', { text: textFor('ui.store.rate') }),
-        buildEl('div.offer__sub', { text: `${signed('store.coins_amount', formatNumber(rateReward.COINS))} ${textFor('ui.store.coins')}` }),
-        buildEl('div.offer__note', { text: textFor('ui.store.rate_blurb', marketName) }),
-      ),
-      buildEl('div.offer__end', null, button),
+      textFor('ui.store.rate'),
+      `${signed('store.coins_amount', formatNumber(rateReward.COINS))} ${textFor('ui.store.coins')}`,
+      textFor('ui.store.rate_blurb', marketName),
+      button,
     );
   }
 
