@@ -22,3 +22,22 @@ export type { GameRouteParams, GarageRouteParams, LevelsRouteParams } from './ro
 export { STAND_IN_FACTORIES } from './stand_in_screens';
 export { UPDATE_MARK_KEY, UpdateCheck, checkForUpdate, persianVersionName, updateCheck, type OptionalUpdateMark, type UpdateCheckDeps } from './update_check';
 export { wireServices, type WiringOptions } from './wiring';
+
+// The garage, store and daily screens' style sheet is src/menus/style/garage_store_daily.css; the
+// app's entry loads it beside the kit's.
+
+export { GARAGE_STATS, GarageScreen, createGarageScreen, statReading } from './garage_screen';
+export {
+  COIN_PILE_SIZES,
+  MEGA_BUNDLE_PARTS,
+  StoreScreen,
+  coinPile,
+  coinPileRows,
+  createStoreScreen,
+  dealParts,
+  discountPercent,
+  listPrice,
+  offerPriceText,
+} from './store_screen';
+export type { DealPart } from './store_screen';
+export { DailyScreen, clockText, createDailyScreen, dateAtNoon, narrowWeekday, persianLongDate, streakFlame } from './daily_screen';

@@ -1,0 +1,4 @@
+// Test kit of the menu screens: the app's content catalog and progress store over fixtures. For
+// tests and browser test pages only; the app never imports it.
+export { type MenuContentOptions, seedSave, useMenuContent } from './menu_content';
+export { type ScreenBed, screenTestBed } from './screen_bed';
