@@ -124,3 +124,58 @@ export function throwingStore(): ProgressStore {
     },
   });
 }
+
+export interface FakeFrames {
+  /** Callbacks waiting for the next display frame. */
+  readonly queue: FrameRequestCallback[];
+  /** Runs the callbacks waiting now (not those they ask for); gives how many ran. */
+  step(): number;
+}
+
+/** Display frames that run only when the test steps them. */
+export function fakeFrames(): FakeFrames {
+  const queue: FrameRequestCallback[] = [];
+  const ids = new Map<number, FrameRequestCallback>();
+  let next = 1;
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
+    const id = next++;
+    ids.set(id, cb);
+    queue.push(cb);
+    return id;
+  });
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+    const cb = ids.get(id);
+    if (cb) queue.splice(queue.indexOf(cb), 1);
+    ids.delete(id);
+  });
+  return {
+    queue,
+    step() {
+      const now = queue.splice(0);
+      for (const cb of now) cb(0);
+      return now.length;
+    },
+  };
+}
+
+export interface AnimationCall {
+  el: Element;
+  keyframes: Keyframe[];
+  timing: KeyframeAnimationOptions;
+}
+
+/** Element animations that finish at once, each call recorded. */
+export function stubAnimate(): AnimationCall[] {
+  const calls: AnimationCall[] = [];
+  const animate = function (this: Element, keyframes: Keyframe[], timing: KeyframeAnimationOptions) {
+    calls.push({ el: this, keyframes, timing });
+    return { finished: Promise.resolve(), cancel: () => undefined } as unknown as Animation;
+  };
+  Element.prototype.animate = animate as Element['animate'];
+  return calls;
+}
+
+/** The texts of the toasts shown so far. */
+export function toastTexts(): string[] {
+  return [...document.querySelectorAll('.toast')].map((t) => t.textContent ?? '');
+}
