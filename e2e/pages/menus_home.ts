@@ -6,7 +6,7 @@ import './app_base';
 import '../../src/ui/style/base.css';
 import '../../src/ui/style/kit.css';
 import '../../src/menus/style/menus.css';
-import { createHomeScreen, createLevelMapScreen, createPacksScreen } from '../../src/menus';
+import { createHomeScreen, createLevelMapScreen, createPacksScreen, type LevelMapScreen } from '../../src/menus';
 import { progressStore, storage } from '../../src/services';
 import { content, loadContent } from '../../src/simulation';
 import { buildEl, declareFonts, pageLayout, router, type RouteParams, type Screen } from '../../src/ui';
@@ -15,6 +15,7 @@ declare global {
   interface Window {
     menusReady: Promise<void>;
     menusRouter: typeof router;
+    menusBench: typeof bench;
   }
 }
 
@@ -69,5 +70,55 @@ async function start(): Promise<void> {
   requestAnimationFrame(loop);
 }
 
+/** The level map on its own, for the benchmark: mounted into a full-screen host outside the router. */
+let benchScreen: LevelMapScreen | null = null;
+const nextFrame = () => new Promise<number>((done) => requestAnimationFrame(done));
+
+const bench = {
+  /** Mounts a new map of the pack; the time to the first three zones drawn and laid out, in ms. */
+  mountMap(packId: string): number {
+    benchScreen?.unmount();
+    benchScreen?.el.remove();
+    const screen = createLevelMapScreen();
+    benchScreen = screen;
+    screen.el.classList.add('ui-screen');
+    screen.el.style.cssText = 'position:fixed;inset:0;z-index:500';
+    document.body.appendChild(screen.el);
+    const started = performance.now();
+    screen.mount({ packId });
+    void screen.el.offsetHeight;
+    return performance.now() - started;
+  },
+  /** Draws every zone not drawn yet, one at a time as the frames would; each one's time in ms. */
+  drawRest(): number[] {
+    const screen = benchScreen!;
+    const times: number[] = [];
+    screen.zoneEls.forEach((zone, i) => {
+      if (zone.dataset.drawn === '1') return;
+      const started = performance.now();
+      screen['fillZone'](i);
+      void zone.offsetHeight;
+      times.push(performance.now() - started);
+    });
+    return times;
+  },
+  /** Runs the map's scroll frame n times at once (no painting between), so the engine optimises it. */
+  warmScroll(n: number): void {
+    const screen = benchScreen!;
+    for (let i = 0; i < n; i++) {
+      screen.scroller.scrollTop = 2000 + (i % 40) * 37;
+      screen['scrollFrame']();
+    }
+  },
+  /** Scrolls the map back and forth, one step a frame, for n frames. */
+  async scrollFrames(n: number): Promise<void> {
+    const scroller = benchScreen!.scroller;
+    for (let i = 0; i < n; i++) {
+      scroller.scrollTop = 2000 + (i % 40) * 37;
+      await nextFrame();
+    }
+  },
+};
+window.menusBench = bench;
 window.menusRouter = router;
 window.menusReady = start();

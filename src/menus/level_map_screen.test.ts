@@ -89,6 +89,26 @@ describe('the level map screen', () => {
     expect(focused.scroller.scrollTop).toBeCloseTo(Math.max(0, focused.layout!.nodes[29].y - 0.58 * window.innerHeight), 0);
   });
 
+  it('shows the go-to-current button only while the frontier lies outside 12-88 % of the view', () => {
+    completeLevels(kit.store, kit.catalog, 'car_lot', 60, 1);
+    const screen = open({ packId: 'car_lot' });
+    const fab = screen.el.querySelector('.lm-fab')!;
+    const view = window.innerHeight;
+    const y = screen.frontierNode!.y;
+    expect(fab.classList.contains('is-on')).toBe(false); // centred at 58 %
+    for (const [rel, on] of [
+      [0.13, false],
+      [0.11, true],
+      [0.87, false],
+      [0.89, true],
+    ] as const) {
+      screen.scroller.scrollTop = y - rel * view;
+      screen.scroller.dispatchEvent(new Event('scroll'));
+      frames.step();
+      expect(fab.classList.contains('is-on'), String(rel)).toBe(on);
+    }
+  });
+
   it('drives the car two levels on over 21 keyframes and 1,400 ms after 450 ms, once, and never on a first visit', async () => {
     completeLevels(kit.store, kit.catalog, 'car_lot', 5);
     const first = open({ packId: 'car_lot' });

@@ -224,6 +224,13 @@ export class LevelMapScreen implements Screen {
   car: HTMLElement | null = null;
   nodeEls = new Map<string, HTMLElement>();
   zoneEls: HTMLElement[] = [];
+  /** Which zones are drawn, by zone index (kept apart from the elements so scrolling reads no attribute). */
+  private zoneDrawn: boolean[] = [];
+  private fabShown = false;
+  /** The view height the scroll offsets below were computed for (-1: compute again). */
+  private fabView = -1;
+  private fabAbove = 0;
+  private fabBelow = 0;
   scrollRaf = 0;
   zoneRaf = 0;
   bag = new Disposer();
@@ -262,7 +269,7 @@ export class LevelMapScreen implements Screen {
       this.el.appendChild(banner);
       this.fab.classList.add('is-lifted');
     }
-    this.bag.listen(this.scroller, 'scroll', () => this.onScroll(), { passive: true });
+    this.bag.listen(this.scroller, 'scroll', this.onScroll, { passive: true });
     if (typeof window !== 'undefined') this.bag.listen(window, 'resize', () => this.rebuild());
   }
 
@@ -275,14 +282,16 @@ export class LevelMapScreen implements Screen {
     this.bag.dispose();
   }
 
-  private onScroll(): void {
-    if (this.scrollRaf) return;
-    this.scrollRaf = frame(() => {
-      this.scrollRaf = 0;
-      this.fillVisibleZones();
-      this.updateFab();
-    });
-  }
+  private readonly onScroll = (): void => {
+    if (!this.scrollRaf) this.scrollRaf = frame(this.scrollFrame);
+  };
+
+  /** The frame after a scroll: draws what came into view and shows or hides the go-to-current button. */
+  private readonly scrollFrame = (): void => {
+    this.scrollRaf = 0;
+    this.fillVisibleZones();
+    this.updateFab();
+  };
 
   // ---- Header ----
 
@@ -352,11 +361,13 @@ export class LevelMapScreen implements Screen {
 
     const furniture = this.furniture(layout, states);
     this.zoneEls = layout.zones.map((z) => buildEl('div.lm-zone', { style: { top: `${z.top}px`, height: `${z.bottom - z.top}px` } }));
+    this.zoneDrawn = this.zoneEls.map(() => false);
     const nodeLayer = buildEl('div.lm-nodes');
     for (const node of layout.nodes) nodeLayer.appendChild(this.nodeEl(node, states.get(node.level.id)!));
     this.map.append(...this.zoneEls, furniture, nodeLayer);
 
     this.frontierNode = layout.nodes.find((n) => n.level.id === frontierId) ?? null;
+    this.fabView = -1;
     this.car = null;
     if (this.frontierNode && states.get(frontierId) !== 'locked') {
       this.car = this.buildCar(this.frontierNode);
@@ -419,7 +430,8 @@ export class LevelMapScreen implements Screen {
   private fillZone(i: number): void {
     const el = this.zoneEls[i];
     const layout = this.layout;
-    if (!el || !layout || el.dataset.drawn === '1' || !this.pack) return;
+    if (!el || !layout || this.zoneDrawn[i] || !this.pack) return;
+    this.zoneDrawn[i] = true;
     el.dataset.drawn = '1';
     el.innerHTML = drawMapZone(layout, layout.zones[i], this.pack.id);
   }
@@ -433,9 +445,10 @@ export class LevelMapScreen implements Screen {
     if (!layout) return;
     const top = this.scroller.scrollTop;
     const bottom = top + this.viewHeight();
-    layout.zones.forEach((z, i) => {
+    for (let i = 0; i < layout.zones.length; i++) {
+      const z = layout.zones[i];
       if (z.bottom > top && z.top < bottom) this.fillZone(i);
-    });
+    }
   }
 
   // ---- Nodes ----
@@ -667,15 +680,23 @@ export class LevelMapScreen implements Screen {
     return fab;
   }
 
+  /**
+   * Shows the button while the frontier node lies above 12 % or below 88 % of the visible band. The
+   * band's limits are kept as scroll offsets, so a scroll frame only compares numbers.
+   */
   private updateFab(): void {
     const node = this.frontierNode;
     const view = this.viewHeight();
-    let show = false;
-    if (node && view > 0) {
-      const rel = (node.y - this.scroller.scrollTop) / view;
-      show = rel < 0.12 || rel > 0.88;
+    if (view !== this.fabView) {
+      this.fabView = view;
+      this.fabAbove = node ? node.y - 0.12 * view : 0;
+      this.fabBelow = node ? node.y - 0.88 * view : 0;
     }
-    this.fab?.classList.toggle('is-on', show);
+    const top = this.scroller.scrollTop;
+    const show = node !== null && view > 0 && (top > this.fabAbove || top < this.fabBelow);
+    if (show === this.fabShown || !this.fab) return;
+    this.fabShown = show;
+    this.fab.classList.toggle('is-on', show);
   }
 
   scrollToNode(node: MapNode, smooth: boolean): void {
