@@ -4,7 +4,7 @@
 // stands for, so swapping it for the real one changes only the import; nothing else lives here.
 import type { LevelMeta } from '../simulation';
 import type { RewardClaim } from '../services';
-import { buildEl, iconEl, numSpan, showModal, textFor, toPersianDigits, toast, uiButton } from '../ui';
+import { buildEl, formatNumber, iconEl, numSpan, showModal, textFor, toPersianDigits, toast, uiButton } from '../ui';
 import { menuServices } from './menu_services';
 
 // ---- Route registration ----
@@ -81,11 +81,12 @@ export function levelStopCount(level: { stop_count?: number; stops?: readonly un
 export function showBoardPrizes(list: RewardClaim[]): void {
   const prize = list.shift();
   if (!prize) return;
+  const title = prize.league === 'daily' ? 'ui.board.won_daily' : prize.league === 'weekly' ? 'ui.board.won_weekly' : 'ui.board.won_gift';
   const modal = showModal({
-    title: textFor('ui.board.won_collect'),
+    title: textFor(title),
     accent: 'win',
-    body: buildEl('div.m-center', { text: JSON.stringify(prize) }),
-    actions: [uiButton({ label: textFor('ui.common.ok'), onClick: () => modal.close() })],
+    body: buildEl('div.m-center', null, buildEl('p', { text: textFor('ui.board.won_place', prize.place) }), buildEl('p.m-big', { text: formatNumber(prize.coins) })),
+    actions: [uiButton({ label: textFor('ui.board.won_collect'), onClick: () => modal.close() })],
     onClose: () => showBoardPrizes(list),
   });
 }
