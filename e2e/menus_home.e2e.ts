@@ -26,6 +26,17 @@ describe('home, packs and the level map', () => {
     expect(await inView(page, '.home-play')).toBe(true);
     await page.screenshot({ path: artifactPath('menus-home.png') });
 
+    // The daily gift: the chest opens by itself, pays, and the dialog closes by its claim button.
+    await page.click('.gift-btn');
+    await page.waitForSelector('.modal-root .gift-chest.is-open', { timeout: 5000 });
+    await page.waitForSelector('.modal-root .gift-claim:not([hidden])');
+    await page.waitForTimeout(900);
+    expect(await page.locator('.gift-reward__amount').textContent()).toMatch(/^\+[۰-۹]{3}$/);
+    await page.screenshot({ path: artifactPath('menus-gift.png') });
+    await page.click('.modal-root .gift-claim', { force: true });
+    await page.waitForSelector('.modal-root', { state: 'detached' });
+    expect(await page.locator('.gift-btn').getAttribute('class')).not.toContain('is-ready');
+
     await page.click('.home-pack');
     await settled(page, 'packs');
     expect(await page.locator('.pack-card').count()).toBe(3);

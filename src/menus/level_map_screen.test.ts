@@ -180,6 +180,31 @@ describe('the level map screen', () => {
     expect(kit.navs).toEqual([{ route: 'garage', params: { vehicleId: 'car' }, options: undefined }]);
   });
 
+  it('with every level done parks the car on the last one and turns the finish gold with the medal', async () => {
+    kit = await useMenuKit({ levels: { car_lot: 12 } });
+    kit.store.data.owned_variants.push('car_offroad'); // the top tier, so no level waits for a better car
+    completeLevels(kit.store, kit.catalog, 'car_lot', 12, 3);
+    const screen = open({ packId: 'car_lot' });
+    expect(screen.frontierNode?.level.index).toBe(12);
+    expect(node(screen, 12).classList.contains('is-done')).toBe(true);
+    expect(screen.car).not.toBeNull();
+    expect(screen.el.querySelector('.lm-trophy')!.classList.contains('is-gold')).toBe(true);
+  });
+
+  it('rebuilds on a resize at the same share of the map, without driving the car again', () => {
+    completeLevels(kit.store, kit.catalog, 'car_lot', 30);
+    lastFrontierByPack.set('car_lot', 'car_lot-029');
+    const screen = open({ packId: 'car_lot' });
+    screen.scroller.scrollTop = screen.layout!.height / 4;
+    const before = animations.length;
+    window.dispatchEvent(new Event('resize'));
+    expect(screen.scroller.scrollTop).toBeCloseTo(screen.layout!.height / 4, 6);
+    expect(screen.el.querySelectorAll('.lm-node')).toHaveLength(120);
+    expect(screen.el.querySelectorAll('.lm-car')).toHaveLength(1);
+    vi.advanceTimersByTime(2000);
+    expect(animations.slice(before).filter((a) => a.el === screen.car)).toEqual([]);
+  });
+
   it('shows a pack without levels as one zone with a straight road and nothing on it', async () => {
     kit = await useMenuKit({ levels: { car_lot: 0 } });
     const screen = open({ packId: 'car_lot' });
