@@ -1,9 +1,10 @@
 // The single instances the menu screens work with: the content catalog, the progress store, the
 // online profile and the router. They are the app's own; tests and test pages swap any of them
 // with `useMenuServices`.
+// The screen framework loads first: it brings the services in the order its kit needs them.
+import { router, type Router } from '../ui';
 import { content, type ContentCatalog } from '../simulation';
 import { onlineProfile, progressStore, type OnlineProfileService, type ProgressStore } from '../services';
-import { router, type Router } from '../ui';
 
 /** The calls of the online profile that the menus make. */
 export type MenuOnline = Pick<OnlineProfileService, 'events' | 'profileComplete' | 'pendingRewards' | 'introSeen' | 'claimRewards'>;
