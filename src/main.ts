@@ -3,6 +3,7 @@ import './ui/style/base.css';
 import './ui/style/kit.css';
 import './level_run/style/run.css';
 import './level_run/style/run_dialogs.css';
+import './menus/style/menus.css';
 import './menus/style/garage_store_daily.css';
 import { startApp } from './menus';
 import { declareFonts } from './ui';

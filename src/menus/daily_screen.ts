@@ -23,17 +23,9 @@ import {
   uiImage,
   type Screen,
 } from '../ui';
-import {
-  addDaysLocal,
-  levelChips,
-  packDisplayName,
-  rigPicture,
-  safely,
-  secondsToMidnight,
-  selectedVariant,
-  todayDateSafe,
-  variantDisplayName,
-} from './garage_stand_ins';
+import { levelChips } from './level_map_screen';
+import { rigPicture } from './rig_picture';
+import { addDaysLocal, packDisplayName, safely, secondsToMidnight, selectedVariant, todayDateSafe, variantDisplayName } from './screen_queries';
 
 const LONG_DATE_LOCALE = 'fa-IR-u-ca-persian-nu-arabext';
 

@@ -4,7 +4,7 @@ import { progressStore } from '../services';
 import { CONTENT_FIXTURE_FILES } from '../simulation/testing';
 import { openModals, router, textFor } from '../ui';
 import { GarageScreen, statReading } from './garage_screen';
-import { sharedScene } from './garage_stand_ins';
+import { sharedScene } from './shared_scene';
 
 /** A showroom whose calls do nothing. */
 const idleShowroom = () => ({ setVariant: () => undefined, setVisible: () => undefined, setMood: () => undefined, update: () => undefined, render: () => undefined });

@@ -36,18 +36,9 @@ import {
   type GarageRouteParams,
   type Screen,
 } from '../ui';
-import {
-  currentPack,
-  isPackUnlockedSafe,
-  packDisplayName,
-  rigPicture,
-  safely,
-  selectedVariant,
-  sharedScene,
-  tierRequirement,
-  variantDisplayName,
-  vehicleDisplayName,
-} from './garage_stand_ins';
+import { rigPicture } from './rig_picture';
+import { currentPack, isPackUnlockedSafe, packDisplayName, safely, selectedVariant, tierRequirement, variantDisplayName, vehicleDisplayName } from './screen_queries';
+import { sharedScene } from './shared_scene';
 
 type ScaleField = 'drive_force_scale' | 'max_speed_scale' | 'steer_rate_scale' | 'grip_scale' | 'brake_force_scale' | 'mass_scale';
 

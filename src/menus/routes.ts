@@ -5,6 +5,9 @@ import { type ScreenFactory, router } from '../ui';
 import { createDailyScreen } from './daily_screen';
 export { sharedScene, type SharedShowroom } from './shared_scene';
 import { createGarageScreen } from './garage_screen';
+import { createHomeScreen } from './home_screen';
+import { createLevelMapScreen } from './level_map_screen';
+import { createPacksScreen } from './packs_screen';
 import { STAND_IN_FACTORIES } from './stand_in_screens';
 import { createStoreScreen } from './store_screen';
 
@@ -15,9 +18,9 @@ export const ROUTE_NAMES = ['home', 'packs', 'levels', 'garage', 'store', 'daily
 export type RouteName = (typeof ROUTE_NAMES)[number];
 
 export const ROUTE_FACTORIES: Readonly<Record<RouteName, ScreenFactory>> = {
-  home: STAND_IN_FACTORIES.home,
-  packs: STAND_IN_FACTORIES.packs,
-  levels: STAND_IN_FACTORIES.levels,
+  home: createHomeScreen,
+  packs: createPacksScreen,
+  levels: createLevelMapScreen,
   garage: createGarageScreen,
   store: createStoreScreen,
   daily: createDailyScreen,

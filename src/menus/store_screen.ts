@@ -28,7 +28,7 @@ import {
   uiSound,
   type Screen,
 } from '../ui';
-import { safely } from './garage_stand_ins';
+import { safely } from './screen_queries';
 
 /** Coins drawn on a featured deal's art, by product id (others 6). */
 export const COIN_PILE_SIZES: Readonly<Record<string, number>> = Object.freeze({

@@ -2,3 +2,20 @@
 // tests and browser test pages only; the app never imports it.
 export { type MenuContentOptions, seedSave, useMenuContent } from './menu_content';
 export { type ScreenBed, screenTestBed } from './screen_bed';
+export {
+  completeLevels,
+  fakeFrames,
+  levelMetaFixture,
+  menuCatalog,
+  menuStore,
+  stubAnimate,
+  throwingStore,
+  toastTexts,
+  useMenuKit,
+  type AnimationCall,
+  type FakeFrames,
+  type FakeOnline,
+  type MenuCatalogOptions,
+  type MenuKit,
+  type Navigation,
+} from './menu_kit';

@@ -158,7 +158,7 @@ export const BASE_TEXTS: Readonly<Record<string, string>> = {
   'variant.trailer_stock': 'اروپایی + باکس',
   'variant.trailer_turbo': 'اروپایی توربو',
   'variant.trailer_chrome': 'آمریکایی + تانکر',
-  'variant.trailer_brt': 'بی\u200cآر\u200cتی',
+  'variant.trailer_brt': 'بی\u200cآرتی',
 
   'surface.asphalt': 'آسفالت',
   'surface.worn_asphalt': 'آسفالت فرسوده',

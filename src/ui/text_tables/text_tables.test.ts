@@ -112,12 +112,15 @@ describe('the text tables', () => {
     expect(new Set(all).size).toBe(all.length);
   });
 
-  it('writes every text with its non-joiners: no word stands in its wrongly joined form', () => {
-    const wrong = new Set(Object.keys(NONJOINER_WORDS));
+  it('writes every text with its non-joiners: no listed word stands joined or with a non-joiner misplaced', () => {
+    const right = new Map<string, string>(Object.entries(NONJOINER_WORDS));
     const found: string[] = [];
     for (const table of Object.values(TABLES)) {
       for (const [key, text] of Object.entries(table)) {
-        for (const word of text.match(WORD) ?? []) if (wrong.has(word)) found.push(`${key}: ${word}`);
+        for (const word of text.match(WORD) ?? []) {
+          const fixed = right.get(word.replaceAll('\u200c', ''));
+          if (fixed !== undefined && fixed !== word) found.push(`${key}: ${word}`);
+        }
       }
     }
     expect(found).toEqual([]);

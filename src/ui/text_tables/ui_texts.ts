@@ -19,7 +19,7 @@ export const UI_TEXTS: Readonly<Record<string, string>> = {
   'ui.logo.badge': 'پ',
 
   'ui.unlock.title': 'بستهٔ جدید باز شد!',
-  'ui.unlock.body': 'حالا وقت {0} رانیه!',
+  'ui.unlock.body': 'حالا وقت {0}\u200cرانیه!',
   'ui.unlock.go': 'بریم ببینیم',
 
   'ui.gift.label': 'هدیه',

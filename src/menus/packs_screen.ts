@@ -1,0 +1,145 @@
+// The packs screen of route "packs": every pack of the content as a card with its vehicle, name,
+// medal, stars and level progress when open, or its star gate when locked. An open pack becomes
+// the current one and opens its level map; a locked one explains what it needs.
+import type { Pack } from '../simulation';
+import {
+  Disposer,
+  buildEl,
+  goldStar,
+  hapticSafe,
+  iconEl,
+  numSpan,
+  pageLayout,
+  pressBounce,
+  progressBar,
+  shakeElement,
+  sparkleBurst,
+  staggerIn,
+  statPill,
+  tapFeedback,
+  textFor,
+  toPersianDigits,
+  toast,
+  uiSound,
+  type Screen,
+} from '../ui';
+import { packTheme, packThemeStyle } from './home_screen';
+import { menuServices } from './menu_services';
+import { rigPicture } from './rig_picture';
+import {
+  currentPack,
+  isPackUnlockedSafe,
+  packDisplayName,
+  packFocusLevel,
+  packProgress,
+  rememberPack,
+  safely,
+  selectedVariant,
+  vehicleDisplayName,
+} from './screen_queries';
+
+const store = () => menuServices.progress;
+
+/** The pack before this one: the last whose order is below its own. */
+function previousPack(pack: Pack): Pack | undefined {
+  let best: Pack | undefined;
+  for (const p of menuServices.content.packs()) if (p.order < pack.order && (!best || p.order >= best.order)) best = p;
+  return best;
+}
+
+/** One pack's card: its progress when open, its gate when locked. */
+export function packCard(pack: Pack, isCurrent: boolean): HTMLButtonElement {
+  const open = isPackUnlockedSafe(pack.id);
+  const progress = packProgress(pack.id);
+  const medal = open && safely(() => store().hasMedal(pack.id), false);
+  const threeStars = safely(() => store().packThreeStarCount(pack.id), 0);
+  const name = packDisplayName(pack);
+  const card = buildEl('button.pack-card', {
+    type: 'button',
+    'aria-label': name,
+    class: [open ? '' : 'is-locked', isCurrent && open ? 'is-current' : ''].join(' '),
+    style: packThemeStyle(pack.id),
+  });
+  const info = buildEl(
+    'span.pack-card__info',
+    null,
+    buildEl(
+      'span.pack-card__name',
+      null,
+      buildEl('b', { text: name }),
+      medal ? buildEl('span.pack-card__medal', null, iconEl('medal'), textFor('ui.packs.medal')) : null,
+    ),
+    buildEl('span.pack-card__vehicle', null, iconEl(packTheme(pack.id).glyph), buildEl('span', { text: vehicleDisplayName(pack.vehicle) })),
+  );
+  const required = Number(pack.unlock_stars_required) || 0;
+  let need = 0;
+  if (open) {
+    info.append(
+      buildEl(
+        'span.pack-card__stats',
+        null,
+        statPill('star', toPersianDigits(`${progress.stars}/${progress.maxStars}`)),
+        buildEl('span', { text: textFor('ui.packs.levels_done', progress.done, progress.total) }),
+        threeStars > 0 ? buildEl('span.pack-card__three', { text: textFor('level_select.three_star', threeStars) }) : null,
+      ),
+      progressBar(progress.total > 0 ? progress.done / progress.total : 0),
+    );
+  } else {
+    need = safely(() => store().starsNeededForPack(pack.id), required);
+    const have = safely(() => store().totalStars(), 0);
+    const gate = buildEl(
+      'span.pack-card__gate',
+      null,
+      iconEl('lock'),
+      buildEl('span', { text: required > 0 ? textFor('level_select.unlock_hint', required) : textFor('common.locked') }),
+      required > 0 ? buildEl('span.pack-card__have', null, numSpan(toPersianDigits(`${Math.min(have, required)}/${required}`)), goldStar(true, 'pack-card__star')) : null,
+    );
+    info.append(gate);
+    if (required > 0) info.append(progressBar(Math.min(1, have / required), { colour: 'blue' }));
+  }
+  const mark = buildEl(`span.pack-card__mark.${open ? 'is-play' : 'is-lock'}`, null, iconEl(open ? 'play' : 'lock'));
+  card.append(
+    rigPicture(pack.vehicle, selectedVariant(pack.vehicle), { flip: true, cls: 'pack-card__rig' }),
+    info,
+    buildEl('span.pack-card__end', null, mark, isCurrent && open ? buildEl('span.pack-card__flag', { text: textFor('ui.packs.play') }) : null),
+  );
+  pressBounce(card, 0.97);
+  card.addEventListener('click', () => {
+    if (open) {
+      tapFeedback('pop');
+      sparkleBurst(mark, 8, 50);
+      rememberPack(pack.id);
+      void menuServices.router.go('levels', { packId: pack.id, focusLevelId: packFocusLevel(pack.id) });
+      return;
+    }
+    uiSound('lock');
+    hapticSafe('warning');
+    void shakeElement(card);
+    toast(need > 0 ? textFor('ui.packs.need_more', need) : textFor('ui.packs.or_finish', packDisplayName(previousPack(pack))), 'warning');
+  });
+  return card;
+}
+
+export class PacksScreen implements Screen {
+  readonly el = buildEl('div.scr.scr-packs');
+  readonly backdrop = 'showroom' as const;
+  readonly mood = 'map' as const;
+  bag = new Disposer();
+
+  mount(): void {
+    const stars = statPill('star', toPersianDigits(safely(() => store().totalStars(), 0)));
+    const page = pageLayout(this.el, { title: textFor('ui.packs.title'), back: () => void menuServices.router.back(), coins: false, extra: [stars] });
+    const current = currentPack();
+    const cards = menuServices.content.packs().map((p) => packCard(p, p.id === current?.id));
+    page.body.appendChild(buildEl('div.packs-list', null, cards));
+    void staggerIn(cards, 70, 60);
+  }
+
+  unmount(): void {
+    this.bag.dispose();
+  }
+}
+
+export function createPacksScreen(): PacksScreen {
+  return new PacksScreen();
+}
