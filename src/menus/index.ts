@@ -1,3 +1,7 @@
 // Menu screens: boot, home, packs, level map, garage, store, daily, leaderboard, profile, settings.
 // This header lists what other subsystems may use; everything else in the folder is internal.
-export {};
+// The settings, profile and leaderboard styles are src/menus/style/settings.css, profile.css and
+// leaderboard.css; the app's entry loads them beside the kit's.
+export { CHEAT_COINS, CHEAT_HOLD_MS, SettingsScreen, bindDevGrantPress, createSettingsScreen, settingToggleRow } from './settings_screen';
+export { playerServices, usePlayerServices } from './player_services';
+export type { PlayerCatalog, PlayerPlatform, PlayerProfile, PlayerProgress, PlayerRate, PlayerServices, PlayerSettings } from './player_services';
