@@ -5,3 +5,5 @@
 export { CHEAT_COINS, CHEAT_HOLD_MS, SettingsScreen, bindDevGrantPress, createSettingsScreen, settingToggleRow } from './settings_screen';
 export { playerServices, usePlayerServices } from './player_services';
 export type { PlayerCatalog, PlayerPlatform, PlayerProfile, PlayerProgress, PlayerRate, PlayerServices, PlayerSettings } from './player_services';
+export { NAME_CHECK_DELAY_MS, avatarBadge, isProfileWizardOpen, offerRateReward, openProfileWizard, showProfileDone } from './profile_wizard';
+export type { ProfileWizardOptions } from './profile_wizard';
