@@ -7,3 +7,15 @@ export { playerServices, usePlayerServices } from './player_services';
 export type { PlayerCatalog, PlayerPlatform, PlayerProfile, PlayerProgress, PlayerRate, PlayerServices, PlayerSettings } from './player_services';
 export { NAME_CHECK_DELAY_MS, avatarBadge, isProfileWizardOpen, offerRateReward, openProfileWizard, showProfileDone } from './profile_wizard';
 export type { ProfileWizardOptions } from './profile_wizard';
+export {
+  CUP_KINDS,
+  CUP_POINTS,
+  LEAGUE_PRIZES,
+  LeaderboardScreen,
+  TEASER_ROWS,
+  createLeaderboardScreen,
+  formatLeagueCountdown,
+  openBoardRules,
+  showBoardPrizes,
+} from './leaderboard_screen';
+export type { League } from './leaderboard_screen';
