@@ -50,27 +50,30 @@ describe('stand-in vehicle sprites', () => {
 });
 
 describe('makeStandInArt', () => {
-  it('writes every file once, the same bytes on every machine, and never overwrites art put in its place', () => {
+  it('writes every file once, the same bytes on every machine, and never overwrites art put in its place', async () => {
     const root = mkdtempSync(join(tmpdir(), 'art-'));
-    const written = makeStandInArt(root);
+    const written = await makeStandInArt(root);
     expect(written).toContain('vehicles/pride/albedo.png');
     expect(written).toContain('ground/asphalt/albedo.png');
     expect(written).toContain('ground/grass/albedo.png');
+    expect(written.filter((p) => p.startsWith('avatars/'))).toHaveLength(35);
     const pride = join(root, 'assets', 'art', 'vehicles', 'pride', 'albedo.png');
     expect(decode(readFileSync(pride)).w).toBe(Math.round(4.3 * PX_PER_M) + 2 * 3);
     const other = mkdtempSync(join(tmpdir(), 'art-'));
-    makeStandInArt(other);
+    await makeStandInArt(other);
     expect(readFileSync(join(other, 'assets', 'art', 'vehicles', 'pride', 'albedo.png'))).toEqual(readFileSync(pride));
+    const avatar = join('assets', 'art', 'avatars', 'lion-king.webp');
+    expect(readFileSync(join(other, avatar))).toEqual(readFileSync(join(root, avatar)));
 
     // up to date: nothing is written
     const before = statSync(pride).mtimeMs;
-    expect(makeStandInArt(root)).toEqual([]);
+    expect(await makeStandInArt(root)).toEqual([]);
     expect(statSync(pride).mtimeMs).toBe(before);
 
     // real art in place of a file is left alone, even when the step has to run again
     writeFileSync(pride, 'real art');
     writeFileSync(join(root, 'assets', 'art', '.stand-in-art.json'), '{}');
-    const again = makeStandInArt(root);
+    const again = await makeStandInArt(root);
     expect(again).not.toContain('vehicles/pride/albedo.png');
     expect(readFileSync(pride, 'utf8')).toBe('real art');
   });

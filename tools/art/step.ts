@@ -3,10 +3,12 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { AssetStep } from '../assets/asset_step.ts';
 import { spriteFolders, standInArtFiles } from './stand_in_art.ts';
+import { avatarArtFiles } from './ui/avatar_art.ts';
 
-// The stand-in art under assets/art/, made at dev-server start and build. A manifest records what
-// was written and from which inputs: with the same inputs and every file present the step does
-// nothing; a file that is not the one it wrote (real art put in its place) is never overwritten.
+// The stand-in art under assets/art/ (vehicle sprites, ground images, avatars), made at dev-server
+// start and build. A manifest records what was written and from which inputs: with the same inputs
+// and every file present the step does nothing; a file that is not the one it wrote (real art put
+// in its place) is never overwritten.
 
 const MANIFEST = join('assets', 'art', '.stand-in-art.json');
 const here = import.meta.dirname;
@@ -14,6 +16,8 @@ const repo = resolve(here, '..', '..');
 const SOURCES = [
   join(here, 'stand_in_art.ts'),
   join(here, 'ui', 'png.ts'),
+  join(here, 'ui', 'avatar_art.ts'),
+  join(repo, 'src', 'services', 'avatars.ts'),
   join(repo, 'src', 'rendering', 'draw_utils.ts'),
   join(repo, 'src', 'rendering', 'vehicle_view', 'body_profiles.ts'),
 ];
@@ -35,8 +39,8 @@ function readManifest(path: string): Manifest | undefined {
   }
 }
 
-/** Writes the stand-in art into root/assets/art; returns the paths it wrote. */
-export function makeStandInArt(root: string): string[] {
+/** Writes the stand-in art into root/assets/art; completes with the paths it wrote. */
+export async function makeStandInArt(root: string): Promise<string[]> {
   const vehicles = JSON.parse(readFileSync(join(repo, 'content', 'vehicles.json'), 'utf8'));
   const variants = JSON.parse(readFileSync(join(repo, 'content', 'variants.json'), 'utf8'));
   const folders = spriteFolders(vehicles, variants);
@@ -48,7 +52,7 @@ export function makeStandInArt(root: string): string[] {
 
   const written: string[] = [];
   const files: Record<string, string> = {};
-  for (const file of standInArtFiles(folders)) {
+  for (const file of [...standInArtFiles(folders), ...(await avatarArtFiles())]) {
     const target = join(artDir, file.path);
     const hash = sha(file.bytes);
     if (existsSync(target)) {
@@ -72,7 +76,7 @@ export function makeStandInArt(root: string): string[] {
 
 export const standInArtStep: AssetStep = {
   name: 'stand-in art',
-  run(root) {
-    makeStandInArt(root);
+  async run(root) {
+    await makeStandInArt(root);
   },
 };
