@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LeaderboardEntry, LeaderboardResponse } from '../services';
 import { fixturePack } from '../services/testing';
-import { closeAllModals, textFor, toPersianDigits } from '../ui';
-import { FakeKit, instantAnimations, settle } from '../ui/testing';
-import { FakeProfile } from './testing';
+import { textFor, toPersianDigits } from '../ui';
+import { settle, type FakeKit } from '../ui/testing';
+import { FakeProfile, screenKit, type ScreenKit } from './testing';
 import { createLeaderboardScreen, formatLeagueCountdown, type League, type LeaderboardScreen } from './leaderboard_screen';
-import { playerServices, usePlayerServices, type PlayerServices } from './player_services';
+import { usePlayerServices } from './player_services';
 
 const NOW = Date.parse('2025-01-01T08:30:00Z');
 const DAY = 86_400_000;
@@ -15,12 +15,12 @@ let profile: FakeProfile;
 let now: number;
 let screen: LeaderboardScreen;
 let confetti: ReturnType<typeof vi.spyOn>;
-const saved: PlayerServices = { ...playerServices };
+let screens: ScreenKit;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  kit = new FakeKit();
-  instantAnimations();
+  screens = screenKit();
+  kit = screens.kit;
   confetti = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   profile = new FakeProfile();
   now = NOW;
@@ -29,13 +29,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   screen?.unmount();
-  closeAllModals();
-  await settle();
-  document.body.replaceChildren();
-  usePlayerServices(saved);
-  kit.restore();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+  await screens.tearDown();
 });
 
 function join(): void {

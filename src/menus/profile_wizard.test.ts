@@ -1,20 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeAllModals, formatNumber, textFor, toPersianDigits } from '../ui';
-import { FakeKit, instantAnimations, settle } from '../ui/testing';
-import { FakeProfile } from './testing';
-import { playerServices, usePlayerServices, type PlayerProgress, type PlayerRate, type PlayerServices } from './player_services';
+import { formatNumber, textFor, toPersianDigits } from '../ui';
+import { settle, type FakeKit } from '../ui/testing';
+import { FakeProfile, screenKit, type ScreenKit } from './testing';
+import { usePlayerServices, type PlayerProgress, type PlayerRate } from './player_services';
 import { NAME_CHECK_DELAY_MS, avatarBadge, openProfileWizard } from './profile_wizard';
 
 let kit: FakeKit;
 let profile: FakeProfile;
 let rateAvailable: boolean;
-const saved: PlayerServices = { ...playerServices };
+let screens: ScreenKit;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  kit = new FakeKit();
-  instantAnimations();
+  screens = screenKit();
+  kit = screens.kit;
   profile = new FakeProfile();
   rateAvailable = false;
   const rate = { COINS: 1000, available: () => rateAvailable, markPrompted: vi.fn(), rate: vi.fn(async () => 0) } as PlayerRate;
@@ -30,13 +30,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  closeAllModals();
-  await settle();
-  document.body.replaceChildren();
-  usePlayerServices(saved);
-  kit.restore();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+  await screens.tearDown();
 });
 
 const openTitles = () => [...document.querySelectorAll('.modal-root:not(.is-closing) .modal__title')].map((t) => t.textContent);

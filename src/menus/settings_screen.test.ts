@@ -3,19 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBridge, fixtureCatalog, fixturePack, makeStore, type StoreKit } from '../services/testing';
 import { Settings } from '../services';
 import type { ContentCatalog } from '../simulation';
-import { FakeKit, instantAnimations } from '../ui/testing';
+import { screenKit, type ScreenKit } from './testing';
 import { textFor, toPersianDigits, useKitServices } from '../ui';
-import { playerServices, usePlayerServices, type PlayerServices } from './player_services';
+import { usePlayerServices, type PlayerServices } from './player_services';
 import { CHEAT_COINS, CHEAT_HOLD_MS, FALLBACK_APP_VERSION, createSettingsScreen, type SettingsScreen } from './settings_screen';
 
-let kit: FakeKit;
 let store: StoreKit;
 let settings: Settings;
 let catalog: ContentCatalog;
 let screen: SettingsScreen;
 /** The interface sounds that reached the sound system: it drops them while sound is off, as the real one does. */
 let heard: string[];
-const saved: PlayerServices = { ...playerServices };
+let screens: ScreenKit;
 
 async function mountScreen(over: Partial<PlayerServices> = {}): Promise<SettingsScreen> {
   usePlayerServices({ settings, progress: store.store, catalog, bridge: () => new FakeBridge(false), reload: vi.fn(), ...over });
@@ -31,8 +30,7 @@ const selected = (sel: string) => [...screen.el.querySelectorAll(`${sel}.is-on`)
 const pointer = (el: Element, type: string) => el.dispatchEvent(new Event(type, { bubbles: true }));
 
 beforeEach(async () => {
-  kit = new FakeKit();
-  instantAnimations();
+  screens = screenKit();
   catalog = await fixtureCatalog([{ pack: fixturePack('car_lot', 1, 'car', { unlocked_by_default: true }), count: 3 }], [], ['car']);
   store = await makeStore({ catalog });
   settings = new Settings(store.store);
@@ -40,13 +38,9 @@ beforeEach(async () => {
   useKitServices({ sound: { ui: (name) => void (settings.sound && heard.push(name)), sting: () => undefined, music: () => undefined } });
 });
 
-afterEach(() => {
+afterEach(async () => {
   screen?.unmount();
-  document.body.replaceChildren();
-  usePlayerServices(saved);
-  kit.restore();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+  await screens.tearDown();
 });
 
 describe('settings screen', () => {
