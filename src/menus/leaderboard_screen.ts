@@ -4,7 +4,7 @@
 // shown to the new one and celebrates a climb. Without a profile the player sees a blurred sample
 // list and an invitation to join. Prizes the service holds are claimed on entering and shown one
 // dialog after another; a help button opens the rules.
-import type { CupCounts, LeaderboardEntry, LeaderboardResponse, RewardClaim } from '../services';
+import { JOIN_REWARD_COINS, type CupCounts, type LeaderboardEntry, type LeaderboardResponse, type RewardClaim } from '../services';
 import {
   Disposer,
   animateElement,
@@ -450,7 +450,7 @@ export class LeaderboardScreen implements Screen {
       iconEl('crown', 'lb-join__crown'),
       buildEl('h3.lb-join__title', { text: textFor('ui.board.join_title') }),
       buildEl('p.lb-join__body', { text: textFor('ui.board.join_body') }),
-      buildEl('div.lb-join__reward', null, coinPicture('lb-join__coin'), buildEl('span', { text: textFor('ui.pw.reward', formatNumber(300)) })),
+      buildEl('div.lb-join__reward', null, coinPicture('lb-join__coin'), buildEl('span', { text: textFor('ui.pw.reward', formatNumber(JOIN_REWARD_COINS)) })),
       uiButton({ label: textFor('ui.board.join'), variant: 'gold', size: 'lg', svg: 'play', pulse: true, onClick: () => this.openWizard() }),
     );
   }
