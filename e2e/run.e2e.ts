@@ -25,16 +25,56 @@ interface Readout {
 const readout = (page: Page): Promise<Readout | null> =>
   page.evaluate(() => (window as unknown as { sorvandelDev?: { run: Readout | null } }).sorvandelDev?.run ?? null);
 
-const SEASONED_SAVE = JSON.stringify({ version: 6, tutorial_done: true });
+/** A save past the tutorial with the first level done, so the second one is open on the map. */
+const SEASONED_SAVE = JSON.stringify({
+  version: 6,
+  tutorial_done: true,
+  levels: {
+    'car_lot-001': { unlocked: true, completed: true, stars: 3, paid_stars: 3, best_time_sec: 9, attempts: 1 },
+    'car_lot-002': { unlocked: true, completed: false, stars: 0, paid_stars: 0, best_time_sec: -1, attempts: 0 },
+  },
+});
 
-/** Boots the app to home and opens the level from its button. */
+const INTRO_SEEN = JSON.stringify({ introSeen: true });
+
+/**
+ * Presses the target until what it opens is there: a screen takes no press while it is still
+ * coming in. Pulsing buttons never stand still, so the press does not wait for them to.
+ */
+async function pressUntil(page: Page, target: string, opened: string): Promise<void> {
+  const shown = page.locator(opened);
+  await expect
+    .poll(
+      async () => {
+        await page.locator(target).click({ force: true });
+        return shown.first().waitFor({ state: 'attached', timeout: 1500 }).then(
+          () => true,
+          () => false,
+        );
+      },
+      { timeout: 20000, interval: 0 },
+    )
+    .toBe(true);
+}
+
+/** Opens a level of the first pack as a player does: home's play button, its node on the map, start. */
+async function playFromMap(page: Page, levelId: string): Promise<void> {
+  await page.locator('#boot').waitFor({ state: 'detached' });
+  const node = `.lm-node[data-level="${levelId}"]`;
+  await pressUntil(page, '.home-play', node);
+  await page.locator(node).scrollIntoViewIfNeeded();
+  await pressUntil(page, node, '.modal-root .lm-play');
+  await page.locator('.modal-root .lm-play').click({ force: true });
+}
+
+/** Boots the app to home and opens the level through the menus. */
 async function openLevel(levelId: string, save: string | null = SEASONED_SAVE) {
   const opened = await openPage('?ads=off', {
-    storage: save ? { 'sorvandel.save': save } : undefined,
+    // The profile wizard's introduction was seen before, so home opens no dialog over the play button.
+    storage: { ...(save ? { 'sorvandel.save': save } : {}), 'sorvandel.online': INTRO_SEEN },
     beforeLoad: (page) => gameServiceFor(page, running),
   });
-  const { page } = opened;
-  await page.locator(`.scr-home__level[data-level="${levelId}"]`).click();
+  await playFromMap(opened.page, levelId);
   return opened;
 }
 
@@ -117,7 +157,7 @@ async function startPlaying(page: Page): Promise<void> {
 }
 
 describe('a level run in the browser', () => {
-  it('drives car_lot-001 into its bay by keyboard: the win dialog, the save holds the level completed, and "بعدی" opens the next level', async () => {
+  it('goes the whole road from home: the map, car_lot-001 driven into its bay by keyboard, the win dialog, the save holding the level, and "بعدی" to the next level', async () => {
     const { page, errors, close } = await openLevel('car_lot-001');
     await startPlaying(page);
     await holdUntil(page, 'ArrowUp', (r) => aheadToBay(r) < 2.2);

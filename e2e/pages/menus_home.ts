@@ -6,8 +6,8 @@ import './app_base';
 import '../../src/ui/style/base.css';
 import '../../src/ui/style/kit.css';
 import '../../src/menus/style/menus.css';
-import { createHomeScreen, createLevelMapScreen, createPacksScreen, type LevelMapScreen } from '../../src/menus';
-import { progressStore, storage } from '../../src/services';
+import { createHomeScreen, createLevelMapScreen, createPacksScreen, useMenuServices, type LevelMapScreen } from '../../src/menus';
+import { onlineProfile, progressStore, storage } from '../../src/services';
 import { content, loadContent } from '../../src/simulation';
 import { buildEl, declareFonts, pageLayout, router, type RouteParams, type Screen } from '../../src/ui';
 
@@ -53,6 +53,16 @@ async function start(): Promise<void> {
   await storage.init(['save', 'online', 'update', 'store']);
   await loadContent();
   await progressStore.init();
+  // A player who has seen the profile wizard's introduction: home opens no dialog of its own.
+  useMenuServices({
+    online: {
+      events: onlineProfile.events,
+      introSeen: true,
+      pendingRewards: 0,
+      profileComplete: () => onlineProfile.profileComplete(),
+      claimRewards: () => onlineProfile.claimRewards(),
+    },
+  });
   if (new URLSearchParams(location.search).get('seed') === 'mid') seed();
   router.register('home', createHomeScreen);
   router.register('packs', createPacksScreen);

@@ -5,7 +5,6 @@ import { publishRun } from './dev_readout';
 import type { GameRouteParams } from '../ui';
 import { RunController } from './run_controller';
 import type { RunServices } from './run_state';
-import './game_screen.css';
 
 export class GameScreen implements Screen {
   readonly el: HTMLElement;

@@ -1,8 +1,8 @@
 // Level run: one level from loading to leaving.
 // This header lists what other subsystems may use; everything else in the folder is internal.
 // The run's style sheets are src/level_run/style/run.css (HUD, controls, intro card) and
-// run_dialogs.css (dialogs, win effects, tickets, loading screen and lot preview); the app's
-// entry loads both beside the kit's.
+// run_dialogs.css (dialogs, win effects, tickets, loading screen and lot preview), game_screen.css
+// and tutorial.css; the app's entry loads them beside the kit's.
 
 export {
   dialogRow,

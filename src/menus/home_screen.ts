@@ -66,7 +66,10 @@ import {
   todayDateSafe,
   vehicleDisplayName,
 } from './screen_queries';
-import { openProfileWizard, sharedScene, showBoardPrizes, ticketPill } from './stand_ins';
+import { ticketPill } from '../level_run';
+import { showBoardPrizes } from './leaderboard_screen';
+import { openProfileWizard } from './profile_wizard';
+import { sharedScene } from './shared_scene';
 
 export interface PackTheme {
   c1: string;

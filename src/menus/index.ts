@@ -19,7 +19,6 @@ export {
 } from './boot';
 export { ROUTE_FACTORIES, ROUTE_NAMES, registerScreens, sharedScene, type RouteName, type SharedShowroom } from './routes';
 export type { GameRouteParams, GarageRouteParams, LevelsRouteParams } from './routes';
-export { STAND_IN_FACTORIES } from './stand_in_screens';
 export { UPDATE_MARK_KEY, UpdateCheck, checkForUpdate, persianVersionName, updateCheck, type OptionalUpdateMark, type UpdateCheckDeps } from './update_check';
 export { wireServices, type WiringOptions } from './wiring';
 
@@ -113,3 +112,23 @@ export {
 } from './level_map_layout';
 export { drawMapZone } from './level_map_art';
 // Stand-ins until route registration, the ticket widgets, the lot preview and the leaderboard land.
+
+// The settings, profile and leaderboard styles are src/menus/style/settings.css, profile.css and
+// leaderboard.css; the app's entry loads them beside the kit's.
+export { CHEAT_COINS, CHEAT_HOLD_MS, SettingsScreen, bindDevGrantPress, createSettingsScreen, settingToggleRow } from './settings_screen';
+export { playerServices, usePlayerServices } from './player_services';
+export type { PlayerCatalog, PlayerPlatform, PlayerProfile, PlayerProgress, PlayerRate, PlayerServices, PlayerSettings } from './player_services';
+export { NAME_CHECK_DELAY_MS, avatarBadge, isProfileWizardOpen, offerRateReward, openProfileWizard, showProfileDone } from './profile_wizard';
+export type { ProfileWizardOptions } from './profile_wizard';
+export {
+  CUP_KINDS,
+  CUP_POINTS,
+  LEAGUE_PRIZES,
+  LeaderboardScreen,
+  TEASER_ROWS,
+  createLeaderboardScreen,
+  formatLeagueCountdown,
+  openBoardRules,
+  showBoardPrizes,
+} from './leaderboard_screen';
+export type { League } from './leaderboard_screen';

@@ -54,7 +54,8 @@ import {
   selectedVariant,
   variantDisplayName,
 } from './screen_queries';
-import { ensureTicket, lazyLotPreview, levelStopCount, type LevelsRouteParams } from './stand_ins';
+import { ensureTicket, lazyLotPreview, levelStopCount } from '../level_run';
+import type { LevelsRouteParams } from '../ui';
 
 export type LevelNodeState = 'locked' | 'tier' | 'skipped' | 'done' | 'frontier' | 'open';
 
@@ -458,6 +459,7 @@ export class LevelMapScreen implements Screen {
     const el = buildEl(`button.lm-node.is-${state}`, {
       type: 'button',
       'aria-label': textFor('ui.levels.level_n', meta.index),
+      'data-level': meta.id,
       class: isMilestone(node) ? 'is-milestone' : '',
       style: { left: `${node.x}px`, top: `${node.y}px` },
     });

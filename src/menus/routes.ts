@@ -6,9 +6,10 @@ import { createDailyScreen } from './daily_screen';
 export { sharedScene, type SharedShowroom } from './shared_scene';
 import { createGarageScreen } from './garage_screen';
 import { createHomeScreen } from './home_screen';
+import { createLeaderboardScreen } from './leaderboard_screen';
 import { createLevelMapScreen } from './level_map_screen';
 import { createPacksScreen } from './packs_screen';
-import { STAND_IN_FACTORIES } from './stand_in_screens';
+import { createSettingsScreen } from './settings_screen';
 import { createStoreScreen } from './store_screen';
 
 export type { GameRouteParams, GarageRouteParams, LevelsRouteParams } from '../ui';
@@ -24,8 +25,8 @@ export const ROUTE_FACTORIES: Readonly<Record<RouteName, ScreenFactory>> = {
   garage: createGarageScreen,
   store: createStoreScreen,
   daily: createDailyScreen,
-  settings: STAND_IN_FACTORIES.settings,
-  leaderboard: STAND_IN_FACTORIES.leaderboard,
+  settings: createSettingsScreen,
+  leaderboard: createLeaderboardScreen,
   game: createGameScreen,
 };
 

@@ -122,5 +122,6 @@ export { dialogKit } from './dialog_kit';
 export { showDevAdOverlay } from './dev_ad_dialog';
 export { PLAIN_KIT, gateDialogPrompt, networkGateDialog, plainModal } from './network_gate_dialog';
 export type { GateButtonOptions, GateDialogDeps, GateDialogKit, GateModalHandle, GateModalOptions } from './network_gate_dialog';
+export { controlSchemePicture } from './control_scheme';
 export { Disposer, chip, pageBackButton, pageLayout, sectionTitle, topBar } from './page';
 export type { PageOptions, PageScaffold, TopBarOptions } from './page';

@@ -7,7 +7,7 @@ import vehiclesFile from '../../content/vehicles.json';
 import variantsFile from '../../content/variants.json';
 import { opaqueURange, sideSkinColour } from '../../src/rendering';
 import { END_MARGIN, PX_PER_M, paintVehicleSprite, spriteFolders } from './stand_in_art';
-import { makeStandInArt } from './step';
+import { makeAvatarArt, makeStandInArt } from './step';
 
 const folders = spriteFolders(vehiclesFile, variantsFile);
 
@@ -50,21 +50,26 @@ describe('stand-in vehicle sprites', () => {
 });
 
 describe('makeStandInArt', () => {
-  it('writes every file once, the same bytes on every machine, and never overwrites art put in its place', () => {
+  it('writes every file once, the same bytes on every machine, and never overwrites art put in its place', async () => {
     const root = mkdtempSync(join(tmpdir(), 'art-'));
-    const written = makeStandInArt(root);
+    const written = [...makeStandInArt(root), ...(await makeAvatarArt(root))];
     expect(written).toContain('vehicles/pride/albedo.png');
     expect(written).toContain('ground/asphalt/albedo.png');
     expect(written).toContain('ground/grass/albedo.png');
+    expect(written.filter((p) => p.startsWith('avatars/'))).toHaveLength(35);
     const pride = join(root, 'assets', 'art', 'vehicles', 'pride', 'albedo.png');
     expect(decode(readFileSync(pride)).w).toBe(Math.round(4.3 * PX_PER_M) + 2 * 3);
     const other = mkdtempSync(join(tmpdir(), 'art-'));
     makeStandInArt(other);
+    await makeAvatarArt(other);
     expect(readFileSync(join(other, 'assets', 'art', 'vehicles', 'pride', 'albedo.png'))).toEqual(readFileSync(pride));
+    const avatar = join('assets', 'art', 'avatars', 'lion-king.webp');
+    expect(readFileSync(join(other, avatar))).toEqual(readFileSync(join(root, avatar)));
 
     // up to date: nothing is written
     const before = statSync(pride).mtimeMs;
     expect(makeStandInArt(root)).toEqual([]);
+    expect(await makeAvatarArt(root)).toEqual([]);
     expect(statSync(pride).mtimeMs).toBe(before);
 
     // real art in place of a file is left alone, even when the step has to run again

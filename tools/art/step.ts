@@ -5,13 +5,16 @@ import type { AssetStep } from '../assets/asset_step.ts';
 import sharp from 'sharp';
 import { envArtFiles } from './env_art.ts';
 import { type ArtFile, spriteFolders, standInArtFiles } from './stand_in_art.ts';
+import { avatarArtFiles } from './ui/avatar_art.ts';
 
-// The stand-in art under assets/art/, made at dev-server start and build. A manifest records what
+// The stand-in art under assets/art/ (vehicle sprites, ground images, the lot's texture sets,
+// avatars), made at dev-server start and build. A manifest records what
 // was written and from which inputs: with the same inputs and every file present the step does
 // nothing; a file that is not the one it wrote (real art put in its place) is never overwritten.
 
 const MANIFEST = join('assets', 'art', '.stand-in-art.json');
 const ENV_MANIFEST = join('assets', 'art', 'env', '.stand-in-env-art.json');
+const AVATAR_MANIFEST = join('assets', 'art', 'avatars', '.stand-in-avatars.json');
 const here = import.meta.dirname;
 const repo = resolve(here, '..', '..');
 const SOURCES = [
@@ -26,6 +29,7 @@ const ENV_SOURCES = [
   join(repo, 'src', 'rendering', 'draw_utils.ts'),
   join(repo, 'src', 'lot_world', 'materials.ts'),
 ];
+const AVATAR_SOURCES = [join(here, 'ui', 'avatar_art.ts'), join(repo, 'src', 'services', 'avatars.ts')];
 /** The encoder's version: another libwebp may write other bytes. */
 const sharpVersion = JSON.stringify(sharp.versions);
 
@@ -105,10 +109,18 @@ export async function makeEnvArt(root: string): Promise<string[]> {
   return writeTracked(root, ENV_MANIFEST, fingerprint, await envArtFiles());
 }
 
+/** Writes the stand-in avatar pictures into root/assets/art/avatars; returns the paths it wrote. */
+export async function makeAvatarArt(root: string): Promise<string[]> {
+  const fingerprint = fingerprintOf(AVATAR_SOURCES, sharpVersion);
+  if (!outOfDate(root, AVATAR_MANIFEST, fingerprint)) return [];
+  return writeTracked(root, AVATAR_MANIFEST, fingerprint, await avatarArtFiles());
+}
+
 export const standInArtStep: AssetStep = {
   name: 'stand-in art',
   async run(root) {
     makeStandInArt(root);
     await makeEnvArt(root);
+    await makeAvatarArt(root);
   },
 };

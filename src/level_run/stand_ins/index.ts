@@ -26,6 +26,6 @@ export {
 } from '../dialogs/run_dialogs';
 export { openRunDialog, runButton, runPanel, runToast, type RunDialogHandle, type RunDialogSpec } from '../dialogs/run_kit';
 export { ensureTicket } from '../tickets';
-export { controlSchemePicture } from './control_scheme';
+export { controlSchemePicture } from '../../ui';
 export { GameView } from './view';
 export type { GameViewOptions, ScreenRect } from './view';

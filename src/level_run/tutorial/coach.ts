@@ -6,7 +6,6 @@ import type { DriveCommand } from '../../simulation';
 import { type HapticKind, type ModalHandle, hapticSafe, makeElement, nextFrame, svgElement, textFor, uiSound } from '../../ui';
 import { controlSchemePicture, runButton, runPanel } from '../stand_ins';
 import './texts';
-import './tutorial.css';
 
 export interface CoachRect {
   left: number;

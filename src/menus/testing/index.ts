@@ -1,5 +1,5 @@
-// Test kit of the menu screens: the app's content catalog and progress store over fixtures. For
-// tests and browser test pages only; the app never imports it.
+// Test kit of the menu screens: the app's content catalog and progress store over fixtures, and a
+// scripted online profile. For tests and browser test pages only; the app never imports it.
 export { type MenuContentOptions, seedSave, useMenuContent } from './menu_content';
 export { type ScreenBed, screenTestBed } from './screen_bed';
 export {
@@ -19,3 +19,5 @@ export {
   type MenuKit,
   type Navigation,
 } from './menu_kit';
+export { FakeProfile, type Pending } from './fake_profile';
+export { type ScreenKit, screenKit } from './screen_kit';
