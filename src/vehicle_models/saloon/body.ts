@@ -131,20 +131,17 @@ export function monotoneSpline(points: readonly Vec2[]): (x: number) => number {
   };
 }
 
-/** A point of the cubic Bezier curve at parameter t. */
-function bezierPoint(p0: Vec2, p1: Vec2, p2: Vec2, p3: Vec2, t: number): Vec2 {
-  const s = 1 - t;
-  const a = s * s * s;
-  const b = 3 * s * s * t;
-  const c = 3 * s * t * t;
-  const e = t * t * t;
-  return [a * p0[0] + b * p1[0] + c * p2[0] + e * p3[0], a * p0[1] + b * p1[1] + c * p2[1] + e * p3[1]];
-}
-
-/** The first coordinate of a cubic Bezier curve at parameter t. */
+/** One coordinate of a cubic Bezier curve at parameter t, from its four control values. */
 function bezierFirst(a: number, b: number, c: number, d: number, t: number): number {
   const s = 1 - t;
   return s * s * s * a + 3 * s * s * t * b + 3 * s * t * t * c + t * t * t * d;
+}
+
+/** The stations of an inward walk from one end at one height and the body's reach at each; `n` filled. */
+interface EndWalk {
+  xs: Float64Array;
+  reach: Float64Array;
+  n: number;
 }
 
 const GLASS_FRACTIONS = [0, 0.2, 0.4, 0.6, 0.8, 1] as const;
@@ -157,13 +154,20 @@ export class SaloonBody {
   /** Row heights of the lower body, ascending. */
   readonly lowRows: number[];
   readonly cache = new Map<number, SaloonSection>();
+  /** The glass rows' fractions raised to the tumblehome exponent, and .9 raised to it. */
+  private readonly glassLean: number[];
+  private readonly glassLean09: number;
+  private readonly frontWalks = new Map<number, EndWalk>();
+  private readonly rearWalks = new Map<number, EndWalk>();
   /** Per section key: its outline as numbers, its height range and the crossings asked so far. */
-  private readonly crossings = new Map<number, { flat: Float64Array; lo: number; hi: number; memo: Map<number, number> }>();
+  private readonly crossings = new Map<number, { flat: readonly number[]; lo: number; hi: number; memo: Map<number, number> }>();
 
   constructor(readonly profile: SaloonProfile) {
     this.topY = monotoneSpline(profile.top);
     this.botY = monotoneSpline(profile.bot);
     this.beltY = monotoneSpline(profile.belt);
+    this.glassLean = GLASS_FRACTIONS.map((f) => f ** profile.tumble);
+    this.glassLean09 = 0.9 ** profile.tumble;
     const heights: number[] = [];
     for (let h = 0.26; h < 1.12; h += 0.045) heights.push(h);
     for (const b of profile.bands) heights.push(b.y0 - 0.004, b.y0 + 0.004, b.y1 - 0.004, b.y1 + 0.004);
@@ -251,7 +255,6 @@ export class SaloonBody {
   }
 
   buildSection(x: number): SaloonSection {
-    const p = this.profile;
     const halfWidth = this.planHalfWidth(x);
     const bottom = Math.max(this.botY(x), this.archY(x));
     const top = Math.max(bottom, this.topY(x));
@@ -273,18 +276,22 @@ export class SaloonBody {
     };
     push(0, bottom, 'under', 0);
     push(this.lowerWidth(x, halfWidth, bottom, bottom) / 2, bottom, 'under', 1);
-    const lows = [bottom, bottom + 0.012, bottom + 0.03, bottom + 0.055, ...this.lowRows.map((r) => Math.max(r, bottom + 0.07)), belt];
-    lows.forEach((h, i) => {
-      const y = Math.min(h, belt);
+    const lowHeights = [bottom, bottom + 0.012, bottom + 0.03, bottom + 0.055];
+    for (const r of this.lowRows) lowHeights.push(Math.max(r, bottom + 0.07));
+    lowHeights.push(belt);
+    for (let i = 0; i < lowHeights.length; i++) {
+      const y = Math.min(lowHeights[i], belt);
       push(this.lowerWidth(x, halfWidth, bottom, y), y, 'low', i);
-    });
-    GLASS_FRACTIONS.forEach((f, i) => push(beltWidth + (glassW - beltWidth) * f ** p.tumble, belt + (glassY - belt) * f, 'glass', i));
+    }
+    for (let i = 0; i < GLASS_FRACTIONS.length; i++) {
+      push(beltWidth + (glassW - beltWidth) * this.glassLean[i], belt + (glassY - belt) * GLASS_FRACTIONS[i], 'glass', i);
+    }
 
     // the top curve: from the glass top over to the roof (or bonnet, boot lid) centre
     let h: number;
     let g: number;
     if (glassY - belt > 0.01) {
-      h = (glassW - lerp(beltWidth, glassW, 0.9 ** p.tumble)) / 0.1;
+      h = (glassW - lerp(beltWidth, glassW, this.glassLean09)) / 0.1;
       g = glassY - belt;
     } else {
       h = -0.12;
@@ -310,12 +317,18 @@ export class SaloonBody {
       }
       e = (lo + hi) / 2;
     }
-    const params = [0.35 * e, 0.7 * e, e, ...TOP_FRACTIONS.map((f) => e + (1 - e) * f)];
-    params.forEach((t, i) => {
-      const [z, y] = bezierPoint(p0, p1, p2, p3, t);
-      push(z, y, 'top', i);
-    });
-    return { x, pts, zone, row, edgeRow: 2, belt, re: glassY, flat: pts.flat() };
+    const params = [0.35 * e, 0.7 * e, e];
+    for (const f of TOP_FRACTIONS) params.push(e + (1 - e) * f);
+    for (let i = 0; i < params.length; i++) {
+      const t = params[i];
+      push(bezierFirst(p0[0], p1[0], p2[0], p3[0], t), bezierFirst(p0[1], p1[1], p2[1], p3[1], t), 'top', i);
+    }
+    const flat = new Array<number>(pts.length * 2);
+    for (let i = 0; i < pts.length; i++) {
+      flat[2 * i] = pts[i][0];
+      flat[2 * i + 1] = pts[i][1];
+    }
+    return { x, pts, zone, row, edgeRow: 2, belt, re: glassY, flat };
   }
 
   /** The stations of the shell, ascending, at least 1.5 mm apart. */
@@ -436,7 +449,7 @@ export class SaloonBody {
         lo = Math.min(lo, py);
         hi = Math.max(hi, py);
       }
-      c = { flat: Float64Array.from(s.flat), lo, hi, memo: new Map() };
+      c = { flat: s.flat, lo, hi, memo: new Map() };
       this.crossings.set(key, c);
     }
     if (y < c.lo || y > c.hi) return -1;
@@ -484,23 +497,38 @@ export class SaloonBody {
     return c >= 0 && c >= Math.abs(z);
   }
 
+  /** The inward walk of `endX` at one height (shared by every decal sample of a row), filled as far as asked. */
+  private endWalk(front: boolean, y: number): EndWalk {
+    const walks = front ? this.frontWalks : this.rearWalks;
+    let walk = walks.get(y);
+    if (!walk) {
+      walk = { xs: new Float64Array(300), reach: new Float64Array(300), n: 0 };
+      walks.set(y, walk);
+    }
+    return walk;
+  }
+
   /** Where the front or rear face lies at height y and lateral z. */
   endX(front: boolean, y: number, z: number): number {
-    const start = front ? this.profile.xf : this.profile.xr;
+    const walk = this.endWalk(front, y);
+    const { xs, reach } = walk;
     const dir = front ? -1 : 1;
-    let out = start;
-    let x = start;
-    let found = false;
-    for (let i = 0; i < 300; i++) {
-      x += dir * 0.01;
-      if (this.inside(x, y, z)) {
-        found = true;
-        break;
+    const az = Math.abs(z);
+    let out = front ? this.profile.xf : this.profile.xr;
+    let k = 0;
+    for (; k < 300; k++) {
+      if (k === walk.n) {
+        // the walk's stations, each .01 m further in than the last
+        const x = (k === 0 ? out : xs[k - 1]) + dir * 0.01;
+        xs[k] = x;
+        reach[k] = this.ends(x) ? -1 : this.crossingZ(x, y);
+        walk.n++;
       }
-      out = x;
+      if (reach[k] >= 0 && reach[k] >= az) break;
+      out = xs[k];
     }
-    if (!found) return x;
-    let inn = x;
+    if (k === 300) return xs[299];
+    let inn = xs[k];
     for (let i = 0; i < 22; i++) {
       const mid = (out + inn) / 2;
       if (this.inside(mid, y, z)) inn = mid;
