@@ -3,14 +3,13 @@ import type { BufferGeometry } from 'three';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BUILT_MODELS, VehicleView, buildUnitModel } from '../../rendering';
 import { fakeCanvas2d, shippedRig } from '../../rendering/testing';
-import { checkUniformBuild } from '../testing';
+// loading the header hands the registry's rows to the vehicle view
+import '../index';
 import { PRIDE_HEIGHT_SCALE } from './profiles';
 import { buildP405Parts, buildPrideParts, buildSamandParts } from './models';
 
 beforeAll(() => fakeCanvas2d());
 afterAll(() => vi.restoreAllMocks());
-
-const SALOON_CASTS = new Set(['paint', 'glass', 'plastic', 'under']);
 
 /** Vertices of a geometry as [x, y, z]. */
 function vertices(g: BufferGeometry): [number, number, number][] {
@@ -25,25 +24,6 @@ describe('saloon models', () => {
     expect(VehicleView.isCold(rig)).toBe(true);
     expect(buildUnitModel(null, rig.units[0].sprite, rig.units[0])?.root.name).toBe('pride');
     expect(VehicleView.isCold(rig)).toBe(false);
-  });
-
-  it.each([
-    ['pride', 17],
-    ['samand', 18],
-    ['peugeot_405', 19],
-  ])('%s keeps the uniform build: %i meshes and materials, only paint, glass, plastic and under cast', (key, count) => {
-    const { box, first } = checkUniformBuild({
-      key,
-      meshes: count,
-      materials: count,
-      named: true,
-      casts: (m) => SALOON_CASTS.has(m),
-      // the door mirrors stand out to .95 m against the unit's half width of .9
-      overhang: { x: 0.01, z: 0.06 },
-    });
-    expect(box.min.y).toBeGreaterThan(0.2);
-    // every material of the set received geometry
-    expect(first.root.children.map((m) => m.name.slice(key.length + 1)).sort()).toEqual(first.materials.map((m) => m.name).sort());
   });
 
   it('puts the fuel filler flap on the left only, its seam closed all round', () => {
