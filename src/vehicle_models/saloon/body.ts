@@ -160,7 +160,7 @@ export class SaloonBody {
   private readonly frontWalks = new Map<number, EndWalk>();
   private readonly rearWalks = new Map<number, EndWalk>();
   /** Per section key: its outline as numbers, its height range and the crossings asked so far. */
-  private readonly crossings = new Map<number, { flat: readonly number[]; lo: number; hi: number; memo: Map<number, number> }>();
+  private readonly crossings = new Map<number, { flat: readonly number[]; lo: number; hi: number }>();
 
   constructor(readonly profile: SaloonProfile) {
     this.topY = monotoneSpline(profile.top);
@@ -449,24 +449,30 @@ export class SaloonBody {
         lo = Math.min(lo, py);
         hi = Math.max(hi, py);
       }
-      c = { flat: s.flat, lo, hi, memo: new Map() };
+      c = { flat: s.flat, lo, hi };
       this.crossings.set(key, c);
     }
     if (y < c.lo || y > c.hi) return -1;
-    const known = c.memo.get(y);
-    if (known !== undefined) return known;
+    // the outline's heights never fall from the underside round to the roof, so the segments
+    // that cross y are the run that starts at the first one reaching up to y
     const f = c.flat;
+    const segments = f.length / 2 - 1;
+    let lo = 0;
+    let hi = segments;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (f[2 * mid + 3] < y) lo = mid + 1;
+      else hi = mid;
+    }
     let best = -1;
-    for (let i = 0; i + 3 < f.length; i += 2) {
+    for (let i = 2 * lo; i + 3 < f.length && f[i + 1] <= y; i += 2) {
       const z0 = f[i];
       const y0 = f[i + 1];
       const z1 = f[i + 2];
       const y1 = f[i + 3];
-      if (y0 <= y1 ? y < y0 || y > y1 : y < y1 || y > y0) continue;
       const z = y0 === y1 ? (z0 + z1) / 2 : z0 + ((z1 - z0) * (y - y0)) / (y1 - y0);
       if (z > best) best = z;
     }
-    c.memo.set(y, best);
     return best;
   }
 
