@@ -157,6 +157,9 @@ export class SaloonBody {
   /** The glass rows' fractions raised to the tumblehome exponent, and .9 raised to it. */
   private readonly glassLean: number[];
   private readonly glassLean09: number;
+  /** The zone and row of each point, the same in every section. */
+  private readonly zones: SaloonZone[];
+  private readonly rows: number[];
   private readonly frontWalks = new Map<number, EndWalk>();
   private readonly rearWalks = new Map<number, EndWalk>();
   /** Per section key: its outline as numbers, its height range and the crossings asked so far. */
@@ -175,6 +178,14 @@ export class SaloonBody {
     heights.sort((a, b) => a - b);
     this.lowRows = [];
     for (const h of heights) if (this.lowRows.length === 0 || h > this.lowRows[this.lowRows.length - 1] + 0.006) this.lowRows.push(h);
+    const counts: [SaloonZone, number][] = [
+      ['under', 2],
+      ['low', this.lowRows.length + 5],
+      ['glass', GLASS_FRACTIONS.length],
+      ['top', TOP_FRACTIONS.length + 3],
+    ];
+    this.zones = counts.flatMap(([zone, n]) => Array.from({ length: n }, () => zone));
+    this.rows = counts.flatMap(([, n]) => Array.from({ length: n }, (_, i) => i));
   }
 
   /** The section at x rounded to 1/2000 m, built on first use and kept. */
@@ -266,25 +277,25 @@ export class SaloonBody {
     const glassY = Math.min(Math.max(rawGlassY, belt), top - gap);
     const glassW = Math.min(rawGlassW, beltWidth);
 
+    // every section of the body has the same points in the same zones and rows: those lists are shared
     const pts: Vec2[] = [];
-    const zone: SaloonZone[] = [];
-    const row: number[] = [];
-    const push = (z: number, y: number, zn: SaloonZone, r: number) => {
-      pts.push([Math.max(0, z), y]);
-      zone.push(zn);
-      row.push(r);
+    const flat: number[] = [];
+    const push = (z: number, y: number) => {
+      const zc = Math.max(0, z);
+      pts.push([zc, y]);
+      flat.push(zc, y);
     };
-    push(0, bottom, 'under', 0);
-    push(this.lowerWidth(x, halfWidth, bottom, bottom) / 2, bottom, 'under', 1);
+    push(0, bottom);
+    push(this.lowerWidth(x, halfWidth, bottom, bottom) / 2, bottom);
     const lowHeights = [bottom, bottom + 0.012, bottom + 0.03, bottom + 0.055];
     for (const r of this.lowRows) lowHeights.push(Math.max(r, bottom + 0.07));
     lowHeights.push(belt);
-    for (let i = 0; i < lowHeights.length; i++) {
-      const y = Math.min(lowHeights[i], belt);
-      push(this.lowerWidth(x, halfWidth, bottom, y), y, 'low', i);
+    for (const h of lowHeights) {
+      const y = Math.min(h, belt);
+      push(this.lowerWidth(x, halfWidth, bottom, y), y);
     }
     for (let i = 0; i < GLASS_FRACTIONS.length; i++) {
-      push(beltWidth + (glassW - beltWidth) * this.glassLean[i], belt + (glassY - belt) * GLASS_FRACTIONS[i], 'glass', i);
+      push(beltWidth + (glassW - beltWidth) * this.glassLean[i], belt + (glassY - belt) * GLASS_FRACTIONS[i]);
     }
 
     // the top curve: from the glass top over to the roof (or bonnet, boot lid) centre
@@ -319,16 +330,10 @@ export class SaloonBody {
     }
     const params = [0.35 * e, 0.7 * e, e];
     for (const f of TOP_FRACTIONS) params.push(e + (1 - e) * f);
-    for (let i = 0; i < params.length; i++) {
-      const t = params[i];
-      push(bezierFirst(p0[0], p1[0], p2[0], p3[0], t), bezierFirst(p0[1], p1[1], p2[1], p3[1], t), 'top', i);
+    for (const t of params) {
+      push(bezierFirst(p0[0], p1[0], p2[0], p3[0], t), bezierFirst(p0[1], p1[1], p2[1], p3[1], t));
     }
-    const flat = new Array<number>(pts.length * 2);
-    for (let i = 0; i < pts.length; i++) {
-      flat[2 * i] = pts[i][0];
-      flat[2 * i + 1] = pts[i][1];
-    }
-    return { x, pts, zone, row, edgeRow: 2, belt, re: glassY, flat };
+    return { x, pts, zone: this.zones, row: this.rows, edgeRow: 2, belt, re: glassY, flat };
   }
 
   /** The stations of the shell, ascending, at least 1.5 mm apart. */
