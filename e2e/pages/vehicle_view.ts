@@ -15,6 +15,7 @@ import {
   VehicleView,
   buildRenderRig,
   driveStateFromFrame,
+  modelKeyOf,
   placeRig,
 } from '../../src/rendering';
 import { HeadlessDriver, type Level, Simulation, type Variant, type VehicleEntry, type VehicleSpec, applyVariant } from '../../src/simulation';
@@ -51,7 +52,8 @@ export interface Step {
 }
 
 export interface FrameInfo {
-  units: { x: number; y: number; rot: number; length: number; width: number; centre: number }[];
+  /** Per unit its pose and box, and the key of the model it shows (null for a sprite body or a fleet node). */
+  units: { x: number; y: number; rot: number; length: number; width: number; centre: number; model: string | null }[];
   brakeLights: boolean;
   reverseLights: boolean;
   phase: string;
@@ -145,11 +147,26 @@ function drive(step: Step, seconds: number): FrameInfo {
 function frameInfo(): FrameInfo {
   const r = current();
   return {
-    units: r.sim.frame.units.map((u, i) => ({ x: u.x, y: u.y, rot: u.rot, length: u.length, width: u.width, centre: r.view.rig.units[i].spriteCentreFromCom })),
+    units: r.sim.frame.units.map((u, i) => ({
+      x: u.x,
+      y: u.y,
+      rot: u.rot,
+      length: u.length,
+      width: u.width,
+      centre: r.view.rig.units[i].spriteCentreFromCom,
+      model: modelKeyIn(r.view, i),
+    })),
     brakeLights: r.sim.frame.brakeLights,
     reverseLights: r.sim.frame.reverseLights,
     phase: r.sim.hud.phase,
   };
+}
+
+/** The key of the registry model in a unit's body (the model root is named after it), else null. */
+function modelKeyIn(view: VehicleView, index: number): string | null {
+  const key = modelKeyOf(view.rig.units[index].sprite);
+  const unit = view.units[index];
+  return unit.body.children.some((c) => c !== unit.bodyMesh.mesh && c.name === key && key !== '') ? key : null;
 }
 
 /** Draws the frame, with or without the vehicle, and keeps its pixels. */

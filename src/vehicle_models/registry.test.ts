@@ -1,8 +1,14 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment happy-dom
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import vehiclesFile from '../../content/vehicles.json';
 import { buildRenderRig, layOutTyres, modelKeyOf } from '../rendering';
+import { fakeCanvas2d } from '../rendering/testing';
 import type { VehicleEntry } from '../simulation';
-import { vehicleModelFor } from './index';
+import { VEHICLE_MODELS, vehicleModelFor } from './index';
+import { type ModelBuildRule, checkUniformBuild } from './testing';
+
+beforeAll(() => fakeCanvas2d());
+afterAll(() => vi.restoreAllMocks());
 
 describe('model registry lookups', () => {
   it.each([
@@ -22,4 +28,37 @@ it('hands its rows to the vehicle view when the header loads', () => {
   const tyres = layOutTyres(buildRenderRig(truck!));
   expect(tyres).toHaveLength(10);
   expect(tyres.every((t) => t.radius === 0.5)).toBe(true);
+});
+
+/** The saloon kit casts shadows from these material keys only. */
+const SALOON_CASTS = new Set(['paint', 'glass', 'plastic', 'under']);
+/** A saloon's door mirrors stand out to .95 m against the car unit's half width of .9. */
+const saloon = (count: number): Omit<ModelBuildRule, 'key'> => ({
+  meshes: count,
+  materials: count,
+  named: true,
+  casts: (m) => SALOON_CASTS.has(m),
+  overhang: { x: 0.01, z: 0.06 },
+});
+
+/** What each model family promises of its builds, per registry key with a builder. */
+const BUILD_RULES: Record<string, Omit<ModelBuildRule, 'key'>> = {
+  pride: saloon(17),
+  samand: saloon(18),
+  peugeot_405: saloon(19),
+};
+
+describe('registered model builds', () => {
+  it('has a build rule for every row with a builder', () => {
+    const built = Object.keys(VEHICLE_MODELS).filter((k) => VEHICLE_MODELS[k].build !== undefined);
+    expect(Object.keys(BUILD_RULES).sort()).toEqual(built.sort());
+  });
+
+  it.each(Object.keys(BUILD_RULES))('%s keeps the uniform build', (key) => {
+    const { box, first } = checkUniformBuild({ key, ...BUILD_RULES[key] });
+    // it stands on the ground: nothing below it, the tyres drawn by the view reach down to 0
+    expect(box.min.y).toBeGreaterThanOrEqual(0);
+    // every material of the set received geometry
+    if (BUILD_RULES[key].named) expect(first.root.children.map((m) => m.name.slice(key.length + 1)).sort()).toEqual(first.materials.map((m) => m.name).sort());
+  });
 });

@@ -16,13 +16,10 @@
 // app's life and make new materials on every call; the caller owns (and disposes) the materials.
 import type { Texture } from 'three';
 import { type ModelWheelSpec, type VehicleModelEntry, type WheelLayout, modelKeyOf, wheelRimTexture } from '../rendering';
+import { buildPeugeot405Model, buildPrideModel, buildSamandModel, saloonRimTexture } from './saloon';
 
-// Rim painters of the model families; until a family paints its own, the rendering core's
-// generic rims stand in under the same keys.
-function saloonRimTexture(key: string): Texture {
-  return wheelRimTexture(key === 'pride' ? 'pride' : 'alloy');
-}
-
+// Rim painters of the model families not written yet: the rendering core's generic rims stand
+// in under the same keys.
 function truckRimTexture(polished: boolean): Texture {
   return wheelRimTexture(polished ? 'alloy' : 'steel');
 }
@@ -53,9 +50,9 @@ const steelRim = () => truckRimTexture(false);
 
 /** The registry, by sprite folder. tanker_trailer has no row: it keeps the view's fallback. */
 export const VEHICLE_MODELS: Readonly<Record<string, VehicleModelEntry>> = Object.freeze({
-  pride: { wheels: saloonWheelSpec('pride', 0.19) },
-  samand: { wheels: saloonWheelSpec('samand', 0.205) },
-  peugeot_405: { wheels: saloonWheelSpec('peugeot_405', 0.205) },
+  pride: { build: buildPrideModel, wheels: saloonWheelSpec('pride', 0.19) },
+  samand: { build: buildSamandModel, wheels: saloonWheelSpec('samand', 0.205) },
+  peugeot_405: { build: buildPeugeot405Model, wheels: saloonWheelSpec('peugeot_405', 0.205) },
   euro_tractor: { wheels: heavyWheelSpec(false, 'dual') },
   blue_box_trailer: {},
   brt_front: {

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { VEHICLE_MODELS } from '../src/vehicle_models';
+import { artifactPath, openPage } from './harness';
+import type { ModelView, RGB } from './pages/model_bench';
+
+/** Every registry key with a builder: each model family adds its own by registering it. */
+const KEYS = Object.keys(VEHICLE_MODELS).filter((k) => VEHICLE_MODELS[k].build !== undefined);
+
+const PAGE = 'e2e/pages/model_bench.html';
+const SALOONS = ['pride', 'samand', 'peugeot_405'];
+const VIEWS: ModelView[] = ['front', 'rear', 'left', 'right', 'top'];
+/** The least share of the frame each view's model takes. */
+const FAIR_SHARE: Record<ModelView, number> = { front: 0.12, rear: 0.12, left: 0.2, right: 0.2, top: 0.2 };
+
+const luminance = (c: RGB) => 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
+const chroma = (c: RGB) => Math.max(...c) - Math.min(...c);
+const hexRgb = (hex: string): RGB => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as RGB;
+const unlike = ([shot, base]: [RGB, RGB]) => Math.abs(shot[0] - base[0]) + Math.abs(shot[1] - base[1]) + Math.abs(shot[2] - base[2]) > 24;
+
+describe('vehicle models on the model bench', () => {
+  it('registers the saloons with builders, as the page sees them', async () => {
+    expect(KEYS).toEqual(expect.arrayContaining(SALOONS));
+    const { page, errors, close } = await openPage(PAGE, { viewport: { width: 320, height: 240 } });
+    await page.waitForFunction(() => window.modelBench !== undefined);
+    expect(await page.evaluate(() => window.modelBench.keys())).toEqual(KEYS);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it.each(KEYS)('shows %s from five sides, in its paint, on its tyres', async (key) => {
+    const { page, errors, close } = await openPage(PAGE, { viewport: { width: 640, height: 480 } });
+    await page.waitForFunction(() => window.modelBench !== undefined);
+    for (const view of VIEWS) {
+      const unit = await page.evaluate(([k, v]) => window.modelBench.show(k, v), [key, view] as const);
+      const seen = await page.evaluate(() => window.modelBench.coverage());
+      await page.screenshot({ path: artifactPath(`model-${key}-${view}.png`) });
+      expect(seen.share, `${key} ${view}`).toBeGreaterThan(FAIR_SHARE[view]);
+      expect(seen.share, `${key} ${view}`).toBeLessThan(0.9);
+      // the paint shows, much of it in about its own colour (lit, so lighter or darker, and a dark
+      // clear coat mirrors the room at a glance)
+      const paint = seen.paint!;
+      expect(paint.share, `${key} ${view} paint`).toBeGreaterThan(0.03);
+      const own = hexRgb(paint.hex);
+      const near = paint.colours.filter(({ rgb }) => Math.abs(luminance(rgb) - luminance(own)) < 70 && Math.abs(chroma(rgb) - chroma(own)) < 30);
+      expect(near.reduce((sum, c) => sum + c.share, 0), `${key} ${view}: ${JSON.stringify(paint.colours.slice(0, 4))} against ${paint.hex}`).toBeGreaterThan(0.25);
+
+      if (view === 'right') {
+        // the saloon kit places its arches over the car unit's axles
+        if (SALOONS.includes(key)) expect(unit.axles.map((a) => a.x)).toEqual([expect.closeTo(1.3, 9), expect.closeTo(-1.3, 9)]);
+        // a wheel stands at each axle, under its arch: its hub (four points about the rim's centre)
+        // lighter than the rubber below it, which reaches down to the ground
+        const outer = (a: (typeof unit.axles)[number]) => a.track / 2 + 0.05;
+        const HUB = [45, 135, 225, 315].map((deg) => [Math.cos((deg * Math.PI) / 180), Math.sin((deg * Math.PI) / 180)]);
+        const points = unit.axles.flatMap((a): [number, number, number][] => [
+          ...HUB.map(([c, s]): [number, number, number] => [a.x + 0.08 * a.radius * c, a.radius * (1 + 0.08 * s), outer(a)]),
+          [a.x, 0.12 * a.radius, outer(a)],
+        ]);
+        const got = (await page.evaluate((p) => window.modelBench.probe(p), points)) as [RGB, RGB][];
+        for (let i = 0; i < unit.axles.length; i++) {
+          const hub = got.slice(5 * i, 5 * i + 4);
+          const rubber = got[5 * i + 4];
+          const at = `${key} axle at x ${unit.axles[i].x.toFixed(2)}: hub ${hub.map((h) => h[0])}, rubber ${rubber[0]}`;
+          expect([...hub, rubber].every(unlike), at).toBe(true);
+          expect(Math.max(...hub.map(([shot]) => luminance(shot))), at).toBeGreaterThan(luminance(rubber[0]) + 30);
+        }
+      }
+    }
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('paints a long lettering word within 96 % of its 512 px', async () => {
+    const { page, errors, close } = await openPage(PAGE, { viewport: { width: 320, height: 240 } });
+    await page.waitForFunction(() => window.modelBench !== undefined);
+    /** The first and last column holding any opaque pixel. */
+    const inked = async (key: string, material: string) => {
+      const img = (await page.evaluate(([k, m]) => window.modelBench.mapPixels(k, m, 'map'), [key, material] as const))!;
+      let [first, last] = [img.width, -1];
+      for (let x = 0; x < img.width; x++) {
+        for (let y = 0; y < img.height; y++) {
+          if (img.data[(y * img.width + x) * 4 + 3] > 128) {
+            first = Math.min(first, x);
+            last = Math.max(last, x);
+            break;
+          }
+        }
+      }
+      return { first, last, width: img.width };
+    };
+    const long = await inked('samand', 'txtIkco');
+    expect(long.width).toBe(512);
+    expect(long.first).toBeGreaterThanOrEqual(Math.floor(512 * 0.02) - 1);
+    expect(long.last).toBeLessThanOrEqual(Math.ceil(512 * 0.98) + 1);
+    // squeezed to the limit, it still spans nearly all of it
+    expect(long.last - long.first).toBeGreaterThan(512 * 0.9);
+    // a short word keeps its natural width
+    const short = await inked('peugeot_405', 'txt405');
+    expect(short.last - short.first).toBeLessThan(512 * 0.5);
+    // a lamp's emissive map is its painting: lit from within, not blank
+    const head = (await page.evaluate(() => window.modelBench.mapPixels('pride', 'head', 'emissiveMap')))!;
+    expect([head.width, head.height]).toEqual([256, 96]);
+    expect(head.data.some((v, i) => i % 4 === 0 && v > 200)).toBe(true);
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
