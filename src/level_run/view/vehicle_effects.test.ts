@@ -1,3 +1,4 @@
+import type { BufferAttribute } from 'three';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type QualityTier, buildRenderRig } from '../../rendering';
 import { BUILTIN_SURFACES, type CrashTier } from '../../simulation';
@@ -84,7 +85,7 @@ describe('TyreMarks', () => {
     expect(slotXs(marks, 6)[0]).toBeCloseTo(0.3 * 6, 4);
     marks.feed(0, 0.3 * 71, 0, 0, 0.12, 1);
     marks.flush();
-    const range = marks.geometry.getAttribute('position').updateRanges;
+    const range = (marks.geometry.getAttribute('position') as BufferAttribute).updateRanges;
     expect(range).toEqual([{ start: 6 * 12, count: 12 }]);
   });
 });

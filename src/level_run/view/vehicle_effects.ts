@@ -25,6 +25,7 @@ import {
   treadTexture,
 } from '../../rendering';
 import { type CrashTier, type SimFrame, type Surface, content } from '../../simulation';
+import { smoothStepEdge as smoothstep } from './camera_director';
 
 export const FX_RATE_BY_QUALITY: Readonly<Record<QualityTier, number>> = { low: 0.35, medium: 0.7, high: 1 };
 export const TYRE_MARK_QUADS: Readonly<Record<QualityTier, number>> = { low: 700, medium: 1600, high: 3000 };
@@ -39,11 +40,6 @@ const TREAD_REPEAT_M = 0.9;
 const V_WRAP = 64;
 const MARK_TINT = 0x141312;
 const LEAD_SPEED_LIMIT = 40;
-
-export function smoothstep(e0: number, e1: number, x: number): number {
-  const t = clamp((x - e0) / (e1 - e0), 0, 1);
-  return t * t * (3 - 2 * t);
-}
 
 /**
  * A vertex attribute whose one upload range is kept and rewritten instead of being dropped after
