@@ -7,7 +7,7 @@ import './app_base';
 import type { Object3D } from 'three';
 import { GameView } from '../../src/level_run';
 import { type QualityTier, Renderer } from '../../src/rendering';
-import { type Level, Simulation, type VehicleSpec, applyVariant, content, loadContent } from '../../src/simulation';
+import { type HudSnapshot, type Level, type SimFrame, Simulation, type VehicleSpec, applyVariant, content, loadContent } from '../../src/simulation';
 
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
 const STEP = 1 / 60;
@@ -256,10 +256,45 @@ function dispose(): void {
   run = undefined;
 }
 
-// The benchmark: milliseconds per frame of update plus render, and the draw calls of a frame.
-function benchFrames(frames: number, step: Step): number {
+// The benchmark: the run's frames are recorded first (the simulation replaying a solution), then
+// fed to the view in a loop, so that the figures are the view's update and render alone.
+interface Recorded {
+  frame: SimFrame;
+  hud: HudSnapshot;
+  path: { x: number; y: number }[];
+}
+let recorded: Recorded[] = [];
+let played = 0;
+
+/** Records the frames of a solution replay from the start of play until parking begins. */
+function benchRecord(rows: Row[]): number {
+  const r = current();
+  r.sim.begin();
+  recorded = [];
+  played = 0;
+  let next = 0;
+  for (let f = 0; f < 60 * 60; f++) {
+    while (next < rows.length && rows[next][0] <= f) next++;
+    const row = rows[next - 1];
+    r.sim.setInput({ drive: row ? row[1] : 0, brake: row ? row[2] : 0, steer: row ? row[3] : 0 });
+    r.sim.update(STEP);
+    if (r.sim.hud.phase !== 'playing') break;
+    const n = r.sim.predictPathInto(HORIZON_SEC, r.path);
+    recorded.push({ frame: structuredClone(r.sim.frame), hud: structuredClone(r.sim.hud), path: r.path.slice(0, n).map((p) => ({ ...p })) });
+  }
+  return recorded.length;
+}
+
+/** Feeds `frames` recorded frames to the view (update, trajectory, render); answers the milliseconds. */
+function benchPlay(frames: number): number {
+  const view = current().view;
   const start = performance.now();
-  for (let i = 0; i < frames; i++) frame(step, true);
+  for (let i = 0; i < frames; i++) {
+    const rec = recorded[played++ % recorded.length];
+    view.update(rec.frame, rec.hud, STEP);
+    view.setTrajectory(rec.path, rec.path.length);
+    view.render();
+  }
   return performance.now() - start;
 }
 
@@ -285,7 +320,7 @@ function drawCalls(withRunLayers: boolean): { calls: number; visibleMeshes: numb
   return { calls, visibleMeshes };
 }
 
-const api = { setup, begin, drive, replay, idle, info, layerDiff, colourCount, dispose, benchFrames, drawCalls };
+const api = { setup, begin, drive, replay, idle, info, layerDiff, colourCount, dispose, benchRecord, benchPlay, drawCalls };
 export type GameViewPage = typeof api;
 
 declare global {

@@ -22,6 +22,7 @@ import { angleDelta } from '../../base';
 import { RENDER_ORDER, type RenderUnit, dashTexture, outlineTexture } from '../../rendering';
 import type { Bay, Pose } from '../../simulation';
 import { smoothStepEdge } from './camera_director';
+import { planeLength } from './damped_value';
 
 export const GUIDE_TINT = '#E8F4FF';
 export const GUIDE_ALIGNED_TINT = '#5DFF9A';
@@ -118,6 +119,7 @@ export class AlignmentGuide {
       transparent: true,
       depthWrite: false,
       side: DoubleSide,
+      forceSinglePass: true,
     });
     this.ghost = new Mesh(flatRect(dock.length, dock.width), this.ghostMaterial);
     this.ghost.name = 'alignment_ghost';
@@ -134,6 +136,7 @@ export class AlignmentGuide {
       depthWrite: false,
       toneMapped: false,
       side: DoubleSide,
+      forceSinglePass: true,
     });
     this.outline = new Mesh(flatRect(ol, ow), this.outlineMaterial);
     this.outline.name = 'alignment_outline';
@@ -148,6 +151,7 @@ export class AlignmentGuide {
       depthWrite: false,
       toneMapped: false,
       side: DoubleSide,
+      forceSinglePass: true,
       polygonOffset: true,
       polygonOffsetFactor: -2,
       polygonOffsetUnits: -2,
@@ -193,7 +197,7 @@ export class AlignmentGuide {
 
     const sx = dockPose.x + Math.cos(dockPose.rot) * this.dock.spriteCentreFromCom;
     const sy = dockPose.y + Math.sin(dockPose.rot) * this.dock.spriteCentreFromCom;
-    const d = Math.hypot(sx - bay.x, sy - bay.y);
+    const d = planeLength(sx - bay.x, sy - bay.y);
     const F = 1.4 * bay.depth + 7;
     const target = this.enabled && visible ? 1 - smoothStepEdge(0.75 * F, F, d) : 0;
     this.fade += (target - this.fade) * (1 - Math.exp(-5 * dt));

@@ -5,7 +5,7 @@
 import { PerspectiveCamera } from 'three';
 import { DEG_TO_RAD, clamp, lerp } from '../../base';
 import type { Bay } from '../../simulation';
-import { DampedValue, holdEase, swoopEase } from './damped_value';
+import { DampedValue, holdEase, planeLength, swoopEase } from './damped_value';
 
 /** What the camera follows, refreshed in place by the game view every tick. */
 export interface CameraSubject {
@@ -460,10 +460,10 @@ export class CameraDirector {
     if (moving) {
       const vx = this.vx.value;
       const vz = this.vz.value;
-      const w = smoothStepEdge(0.8, 3.2, Math.hypot(vx, vz));
+      const w = smoothStepEdge(0.8, 3.2, planeLength(vx, vz));
       let lx = vx * 0.6 * w;
       let lz = vz * 0.6 * w;
-      const len = Math.hypot(lx, lz);
+      const len = planeLength(lx, lz);
       const cap = 0.32 * i;
       if (len > cap) {
         lx *= cap / len;
@@ -476,7 +476,7 @@ export class CameraDirector {
     let hz = i;
     const bay = s.bay;
     if (bay) {
-      const d = Math.hypot(s.focus.x - bay.x, s.focus.y - bay.y);
+      const d = planeLength(s.focus.x - bay.x, s.focus.y - bay.y);
       const dNear = bay.depth / 2 + r;
       const l = smoothStepEdge(dNear + 1.5 * r, 0.9 * dNear, d);
       if (l > 0.001) {
@@ -585,7 +585,7 @@ export class CameraDirector {
     }
     const dx = g.tx - this.lazyX;
     const dz = g.tz - this.lazyZ;
-    const d = Math.hypot(dx, dz);
+    const d = planeLength(dx, dz);
     const limit = DEAD_ZONE_SHARE * this.pose.dist;
     if (d > limit) {
       const k = (d - limit) / d;

@@ -97,7 +97,7 @@ export class Celebration {
       }
       if (this.pendingT >= PENDING_DROP_SEC) this.pendingT = -1;
     }
-    for (const ring of this.rings) this.stepRing(ring, dt);
+    for (let i = 0; i < this.rings.length; i++) this.stepRing(this.rings[i], dt);
     this.confetti.update(dt);
     this.sparkles.update(dt);
   }

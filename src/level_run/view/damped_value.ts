@@ -1,4 +1,5 @@
-// A critically damped spring toward a moving goal, and the two easing curves of the camera intro.
+// A critically damped spring toward a moving goal, the two easing curves of the camera intro, and
+// the plane length the view measures with every frame.
 import { angleDelta } from '../../base';
 
 /**
@@ -49,4 +50,12 @@ export function swoopEase(r: number): number {
 export function holdEase(r: number): number {
   const t = r <= 0 ? 0 : r >= 1 ? 1 : r;
   return 0.5 - 0.5 * Math.cos(Math.PI * t);
+}
+
+/**
+ * The length of a plane vector. The engine's Math.hypot takes its arguments as a list and
+ * allocates for every call; the view measures lengths every frame.
+ */
+export function planeLength(x: number, y: number): number {
+  return Math.sqrt(x * x + y * y);
 }

@@ -36,6 +36,7 @@ import { Celebration } from './celebration';
 import { buildRunWorld } from './run_world';
 import { type PathPoint, TrajectoryGuide } from './trajectory_guide';
 import { VehicleEffects } from './vehicle_effects';
+import { planeLength } from './damped_value';
 
 export interface GameViewOptions {
   level: Level;
@@ -337,7 +338,7 @@ export class GameView {
     const reached = this.stops[Math.min(this.stops.length - 1, Math.max(0, Math.trunc(e.index) || 0))];
     this.celebration?.stopReached(reached, this.rig.totalLength);
     if (!next) return;
-    const i = this.stops.findIndex((s) => Math.hypot(s.x - next.x, s.y - next.y) <= STOP_MATCH_M);
+    const i = this.stops.findIndex((s) => planeLength(s.x - next.x, s.y - next.y) <= STOP_MATCH_M);
     if (i >= 0 && i !== this.activeIndex) this.setActiveStop(i);
     this.camera.revealNext(next);
   }
@@ -537,7 +538,8 @@ export class GameView {
       const sun = world.sun;
       this.model?.setSunDirection(sun.target.position.x - sun.position.x, sun.target.position.z - sun.position.z);
       if (frame) {
-        for (const m of frame.moving) {
+        for (let i = 0; i < frame.moving.length; i++) {
+          const m = frame.moving[i];
           const figure = world.moving[m.index];
           if (!figure) continue;
           figure.position.x = m.x;
@@ -595,7 +597,7 @@ export class GameView {
     if (this.rig.units.length === 1 && !this.leftSpawn) {
       const lead = poses[0];
       const spawn = this.spawnPoses[0];
-      if (lead && spawn && Math.hypot(lead.x - spawn.x, lead.y - spawn.y) > MARKER_LEAVE_M) this.leftSpawn = true;
+      if (lead && spawn && planeLength(lead.x - spawn.x, lead.y - spawn.y) > MARKER_LEAVE_M) this.leftSpawn = true;
     }
     const target = this.won || (this.rig.units.length === 1 && this.leftSpawn) ? 0 : 1;
     this.markerK += (target - this.markerK) * (1 - Math.exp(-MARKER_RATE * dt));

@@ -16,6 +16,7 @@ import {
   Vector3,
 } from 'three';
 import { RENDER_ORDER, chevronTexture } from '../../rendering';
+import { planeLength } from './damped_value';
 
 export const TRAJECTORY_POINTS = 96;
 export const TRAJECTORY_EDGE_QUADS = 286;
@@ -69,6 +70,7 @@ function ribbonMaterial(map: Texture | null): MeshBasicMaterial {
     depthWrite: false,
     toneMapped: false,
     side: DoubleSide,
+    forceSinglePass: true,
     polygonOffset: true,
     polygonOffsetFactor: -2,
     polygonOffsetUnits: -2,
@@ -138,14 +140,14 @@ export class TrajectoryGuide {
     const p0 = points[0];
     let dirIndex = n - 1;
     for (let t = 1; t <= n - 2; t++) {
-      if (Math.hypot(points[t].x - p0.x, points[t].y - p0.y) >= 0.05) {
+      if (planeLength(points[t].x - p0.x, points[t].y - p0.y) >= 0.05) {
         dirIndex = t;
         break;
       }
     }
     const vx = points[dirIndex].x - p0.x;
     const vy = points[dirIndex].y - p0.y;
-    if (Math.hypot(vx, vy) <= 0.02) {
+    if (planeLength(vx, vy) <= 0.02) {
       this.want = 0;
       return;
     }
@@ -155,14 +157,14 @@ export class TrajectoryGuide {
 
     const { s, nx, ny, alpha } = this;
     s[0] = 0;
-    for (let t = 1; t < n; t++) s[t] = s[t - 1] + Math.hypot(points[t].x - points[t - 1].x, points[t].y - points[t - 1].y);
+    for (let t = 1; t < n; t++) s[t] = s[t - 1] + planeLength(points[t].x - points[t - 1].x, points[t].y - points[t - 1].y);
     const L = Math.max(0.01, s[n - 1]);
     for (let t = 0; t < n; t++) {
       const a = points[Math.min(n - 1, t + 1)];
       const b = points[Math.max(0, t - 1)];
       const tx = a.x - b.x;
       const ty = a.y - b.y;
-      const len = Math.hypot(tx, ty);
+      const len = planeLength(tx, ty);
       nx[t] = len > 0 ? -ty / len : 0;
       ny[t] = len > 0 ? tx / len : 0;
       const f = s[t] / L;
@@ -171,8 +173,8 @@ export class TrajectoryGuide {
 
     let q = 0;
     const hw = this.halfWidth;
-    for (const side of SIDES) {
-      const o = side * hw;
+    for (let k = 0; k < 2; k++) {
+      const o = SIDES[k] * hw;
       for (let t = 0; t < n - 1; t++) {
         const a = points[t];
         const b = points[t + 1];
@@ -207,9 +209,9 @@ export class TrajectoryGuide {
       const ax = my * TICK_HALF_LENGTH_M;
       const ay = -mx * TICK_HALF_LENGTH_M;
       const k = 0.6 * alpha[seg];
-      for (const side of SIDES) {
-        const outer = side * hw;
-        const inner = side * (hw - 0.35 * hw);
+      for (let j = 0; j < 2; j++) {
+        const outer = SIDES[j] * hw;
+        const inner = SIDES[j] * (hw - 0.35 * hw);
         this.edgeQuad(
           q++,
           px + mx * outer - ax,

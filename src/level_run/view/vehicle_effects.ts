@@ -26,6 +26,7 @@ import {
 } from '../../rendering';
 import { type CrashTier, type SimFrame, type Surface, content } from '../../simulation';
 import { smoothStepEdge as smoothstep } from './camera_director';
+import { planeLength } from './damped_value';
 
 export const FX_RATE_BY_QUALITY: Readonly<Record<QualityTier, number>> = { low: 0.35, medium: 0.7, high: 1 };
 export const TYRE_MARK_QUADS: Readonly<Record<QualityTier, number>> = { low: 700, medium: 1600, high: 3000 };
@@ -125,6 +126,7 @@ export class TyreMarks {
       transparent: true,
       depthWrite: false,
       side: DoubleSide,
+      forceSinglePass: true,
       polygonOffset: true,
       polygonOffsetFactor: -3,
       polygonOffsetUnits: -3,
@@ -161,7 +163,7 @@ export class TyreMarks {
       this.settle(track, x, y, ax, ay, 0);
       return;
     }
-    const d = Math.hypot(x - track.x, y - track.y);
+    const d = planeLength(x - track.x, y - track.y);
     if (d < TYRE_MARK_MIN_STEP_M) return;
     if (d > TYRE_MARK_BREAK_M) {
       track.active = false;
@@ -214,7 +216,7 @@ export class TyreMarks {
   }
 
   private emit(track: Track, x: number, y: number, ax: number, ay: number, alpha: number): void {
-    const len = Math.hypot(x - track.x, y - track.y);
+    const len = planeLength(x - track.x, y - track.y);
     if (len <= 0.02) return;
     const slot = this.head;
     this.head = (this.head + 1) % this.capacity;
@@ -350,7 +352,7 @@ export class VehicleEffects {
         if (this.leadKnown) {
           this.leadVx = (lead.x - this.lastX) / dt;
           this.leadVz = (lead.y - this.lastY) / dt;
-          if (Math.hypot(this.leadVx, this.leadVz) > LEAD_SPEED_LIMIT) this.leadVx = this.leadVz = 0;
+          if (planeLength(this.leadVx, this.leadVz) > LEAD_SPEED_LIMIT) this.leadVx = this.leadVz = 0;
         }
         this.lastX = lead.x;
         this.lastY = lead.y;
