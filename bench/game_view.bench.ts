@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type {} from '../e2e/pages/game_view';
 import { openBenchPage } from './browser_page';
+import { type ProfileNode, allocatedUnder } from './heap_profile';
 
 // The run's game view in Chromium (software WebGL here), with both assists on: milliseconds per
 // frame of update plus render, fed from frames recorded beforehand from a solution replay (so the
@@ -8,21 +9,9 @@ import { openBenchPage } from './browser_page';
 // the engine's sampling heap profiler over every object allocated inside the frames, also those
 // collected again before the count ends. Then the draw calls of one frame on the plain lot,
 // without and with the run's own layers (effects, celebration, guides).
-const FRAMES = 600;
-const ROUNDS = 5;
+const FRAMES = 200;
+const ROUNDS = 3;
 type Row = [number, number, number, number];
-
-interface ProfileNode {
-  callFrame: { functionName: string };
-  selfSize: number;
-  children: ProfileNode[];
-}
-
-/** Bytes allocated at or below the first node of the named function. */
-function allocatedUnder(node: ProfileNode, name: string, inside = false): number {
-  const here = inside || node.callFrame.functionName === name;
-  return (here ? node.selfSize : 0) + node.children.reduce((sum, child) => sum + allocatedUnder(child, name, here), 0);
-}
 
 function solution(id: string): Row[] {
   const pack = id.slice(0, id.lastIndexOf('-'));
@@ -39,11 +28,15 @@ try {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
 
-  for (const id of ['car_lot-001', 'trailer_depot-001']) {
-    await page.evaluate(([l, i]) => window.gameViewPage.setup(l, 'medium', { trajectory: true, alignment: true }, i), [id, INSETS] as const);
+  for (const [id, quality] of [
+    ['car_lot-001', 'low'],
+    ['car_lot-001', 'medium'],
+    ['trailer_depot-001', 'medium'],
+  ] as const) {
+    await page.evaluate(([l, q, i]) => window.gameViewPage.setup(l, q, { trajectory: true, alignment: true }, i), [id, quality, INSETS] as const);
     const recorded = await page.evaluate((rows) => window.gameViewPage.benchRecord(rows), solution(id));
     // warm up: let the engine optimise the frame path first
-    await page.evaluate((n) => window.gameViewPage.benchPlay(n), 600);
+    await page.evaluate((n) => window.gameViewPage.benchPlay(n), 300);
     const ms: number[] = [];
     const bytes: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
@@ -53,7 +46,7 @@ try {
       const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as { profile: { head: ProfileNode } };
       bytes.push(allocatedUnder(profile.head, 'benchPlay') / FRAMES);
     }
-    console.log(`game view (${id}, medium, both assists, 412 x 915): ${FRAMES} frames from ${recorded} recorded, median of ${ROUNDS} rounds`);
+    console.log(`game view (${id}, ${quality}, both assists, 412 x 915): ${FRAMES} frames from ${recorded} recorded, median of ${ROUNDS} rounds`);
     console.log(`  update + render:          ${median(ms).toFixed(3)} ms/frame`);
     console.log(`  heap allocated per frame: ${median(bytes).toFixed(1)} bytes/frame (rounds: ${bytes.map((b) => b.toFixed(1)).join(', ')})`);
   }

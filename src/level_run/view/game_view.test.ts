@@ -90,6 +90,9 @@ function harness(over: Partial<GameViewServices> = {}) {
     worlds,
     vehicles,
     advance: (ms: number) => (now += ms),
+    /** Runs the frame callbacks waiting now (those they request wait for the next call). */
+    runFrames: () => frames.splice(0).forEach((cb) => cb()),
+    pendingFrames: () => frames.length,
   };
 }
 
@@ -254,6 +257,55 @@ describe('GameView running', () => {
     expect(view.world!.setBayState).toHaveBeenLastCalledWith({ aligned: false, dwellFraction: 0, containment: 0, won: false });
     expect(confetti.spawned).toHaveLength(0);
     expect(view.camera.mode).toBe('play');
+  });
+
+  it('pumps the intro by itself only while nobody drives or renders the view, and stops with it', async () => {
+    const { view, renderer, advance, runFrames, pendingFrames } = await loaded('car');
+    let ended = false;
+    const intro = view.playIntro().then(() => (ended = true));
+    expect(view.camera.introPlaying).toBe(true);
+    // the run controller renders every frame: the pump stays idle
+    for (let i = 0; i < 5; i++) {
+      advance(16);
+      view.render();
+      runFrames();
+    }
+    expect(renderer.render).toHaveBeenCalledTimes(5);
+    advance(200);
+    runFrames();
+    expect(renderer.render).toHaveBeenCalledTimes(6);
+    // left alone, it ticks at most 0.05 s a frame until the intro has played
+    const t = view.time;
+    advance(500);
+    runFrames();
+    expect(view.time - t).toBeCloseTo(0.05, 9);
+    for (let i = 0; i < 200 && pendingFrames() > 0; i++) {
+      advance(16);
+      runFrames();
+    }
+    await intro;
+    expect(ended).toBe(true);
+    expect(pendingFrames()).toBe(0);
+  });
+
+  it('fades a single vehicle\'s dock marker once it has left its spawn by 2.5 m, and a trailer\'s only at the win', async () => {
+    for (const [id, fades] of [
+      ['car', true],
+      ['trailer', false],
+    ] as const) {
+      const { view, vehicles } = await loaded(id);
+      const frame = frameOf(view.rig, 40, 30);
+      for (const u of frame.units) u.rot = Math.PI / 2;
+      const hud = { phase: 'playing', stopIndex: 0 } as HudSnapshot;
+      // 4.5 m in 1.5 s: past 2.5 m after 0.83 s
+      for (let i = 0; i < 90; i++) {
+        for (const u of frame.units) u.y += 0.05;
+        view.update(frame, hud, 1 / 60);
+      }
+      const marker = vehicles[0].setMarker.mock.lastCall![0] as number;
+      if (fades) expect(marker).toBeCloseTo(Math.exp(-4 * (40 / 60)), 1);
+      else expect(marker).toBe(1);
+    }
   });
 
   it('disposes everything once and ignores calls afterwards', async () => {
