@@ -7,6 +7,8 @@ import './app_base';
 import type { Object3D } from 'three';
 import { GameView } from '../../src/level_run';
 import { type QualityTier, Renderer } from '../../src/rendering';
+// the vehicle models, as the app has them registered
+import '../../src/vehicle_models';
 import { type HudSnapshot, type Level, type SimFrame, Simulation, type VehicleSpec, applyVariant, content, loadContent } from '../../src/simulation';
 
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
@@ -285,15 +287,24 @@ function benchRecord(rows: Row[]): number {
   return recorded.length;
 }
 
+/** A recorded frame handed to the view, and the view's draw: named apart for the heap profile. */
+const benchSteps = {
+  feed(view: GameView, rec: Recorded): void {
+    view.update(rec.frame, rec.hud, STEP);
+    view.setTrajectory(rec.path, rec.path.length);
+  },
+  draw(view: GameView): void {
+    view.render();
+  },
+};
+
 /** Feeds `frames` recorded frames to the view (update, trajectory, render); answers the milliseconds. */
 function benchPlay(frames: number): number {
   const view = current().view;
   const start = performance.now();
   for (let i = 0; i < frames; i++) {
-    const rec = recorded[played++ % recorded.length];
-    view.update(rec.frame, rec.hud, STEP);
-    view.setTrajectory(rec.path, rec.path.length);
-    view.render();
+    benchSteps.feed(view, recorded[played++ % recorded.length]);
+    benchSteps.draw(view);
   }
   return performance.now() - start;
 }
