@@ -26,6 +26,8 @@ import type { TutorialProbe } from './tutorial/coach';
 export const IMPACT_VOLUME: Readonly<Record<string, number>> = { graze: 0.3, scrape: 0.62, ram: 1 };
 export const IMPACT_HAPTIC: Readonly<Record<string, 'light' | 'medium' | 'heavy'>> = { graze: 'light', scrape: 'medium', ram: 'heavy' };
 export const TRAJECTORY_HORIZON_SEC = 2.5;
+/** The predicted path's records, reused every frame (one run plays at a time). */
+const TRAJECTORY_PATH: { x: number; y: number }[] = [];
 export const WIN_DIALOG_DELAY_MS = 260;
 export const LOSE_DIALOG_DELAY_MS = 200;
 
@@ -98,7 +100,7 @@ export function updateRun(run: RunState, dt: number): void {
   run.hud?.update(sim.hud, dt);
   if (run.engineOn) run.s.audio.engineUpdate(engineInputOf(sim.frame));
   if (run.stage === 'playing' && run.assists.trajectory) {
-    view.setTrajectory(sim.predictPath(TRAJECTORY_HORIZON_SEC));
+    view.setTrajectory(TRAJECTORY_PATH, sim.predictPathInto(TRAJECTORY_HORIZON_SEC, TRAJECTORY_PATH));
     run.trajectoryShown = true;
   } else if (run.trajectoryShown) {
     view.setTrajectory(null);

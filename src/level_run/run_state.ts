@@ -49,7 +49,8 @@ export interface RunSim {
   update(frameSec: number): void;
   begin(): void;
   restart(): void;
-  predictPath(horizonSec: number): { x: number; y: number }[];
+  /** Writes the predicted path into `out` (reusing its records) and answers the point count. */
+  predictPathInto(horizonSec: number, out: { x: number; y: number }[]): number;
   dispose(): void;
 }
 
@@ -68,7 +69,8 @@ export interface RunView {
   onLost(): void;
   onRestart(): void;
   setAssists(assists: AssistPair): void;
-  setTrajectory(path: readonly { x: number; y: number }[] | null): void;
+  /** Shows the first `count` points of the path (all of them when count is left out), or hides it. */
+  setTrajectory(path: readonly { x: number; y: number }[] | null, count?: number): void;
   setScreenInsets(top: number, bottom: number): void;
   render(): void;
   dispose(): void;

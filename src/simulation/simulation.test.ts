@@ -207,6 +207,26 @@ describe('Simulation', () => {
       sim.dispose();
     });
 
+    it('fills a caller buffer with the same predicted points, reusing its records', () => {
+      const sim = simOf(yard, { vehicle: trailer });
+      sim.begin();
+      sim.setInput({ drive: 0.6, brake: 0, steer: 0.8 });
+      for (let i = 0; i < 30; i++) sim.update(1 / 60);
+      const expected = sim.predictPath(2.5);
+      const out: { x: number; y: number }[] = [];
+      expect(sim.predictPathInto(2.5, out)).toBe(76);
+      expect(out).toEqual(expected);
+      // a shorter horizon writes fewer points into the same records and leaves the rest alone
+      const first = out[0];
+      const tail = { ...out[75] };
+      expect(sim.predictPathInto(1, out)).toBe(31);
+      expect(out[0]).toBe(first);
+      expect(out.slice(0, 31)).toEqual(sim.predictPath(1));
+      expect(out[75]).toEqual(tail);
+      sim.dispose();
+      expect(sim.predictPathInto(2.5, out)).toBe(0);
+    });
+
     it('warns through the bands, loses on the jackknife a tick later, and clears the band on restart', () => {
       const sim = simOf(yard, { vehicle: trailer });
       const driver = new HeadlessDriver(sim);

@@ -395,6 +395,16 @@ export class Simulation {
     return this.predictor.predict(this.rig, horizonSec);
   }
 
+  /**
+   * `predictPath` written into the caller's point records (reused from the start, added only when
+   * `out` is too short), so a path asked for every frame allocates nothing; answers the number of
+   * points written, 0 after dispose.
+   */
+  predictPathInto(horizonSec: number, out: { x: number; y: number }[]): number {
+    if (this.disposed) return 0;
+    return this.predictor.predictInto(this.rig, horizonSec, out);
+  }
+
   /** The hitch point of a joint in the current frame, or undefined outside the joints. */
   hitchPosition(jointIndex: number): { x: number; y: number } | undefined {
     if (!Number.isInteger(jointIndex) || jointIndex < 0 || jointIndex >= this.rig.joints.length) return undefined;

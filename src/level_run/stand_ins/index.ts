@@ -27,5 +27,5 @@ export {
 export { openRunDialog, runButton, runPanel, runToast, type RunDialogHandle, type RunDialogSpec } from '../dialogs/run_kit';
 export { ensureTicket } from '../tickets';
 export { controlSchemePicture } from '../../ui';
-export { GameView } from './view';
-export type { GameViewOptions, ScreenRect } from './view';
+export { GameView, type GameViewOptions } from '../view/game_view';
+export type { CanvasRect as ScreenRect } from '../../rendering';

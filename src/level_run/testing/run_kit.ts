@@ -60,8 +60,8 @@ export class FakeSim implements RunSim {
   restart(): void {
     this.restarts += 1;
   }
-  predictPath(): { x: number; y: number }[] {
-    return [];
+  predictPathInto(): number {
+    return 0;
   }
   dispose(): void {
     this.disposed = true;

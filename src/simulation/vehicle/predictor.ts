@@ -59,6 +59,16 @@ export class TrajectoryPredictor {
 
   /** The predicted path over `horizon` seconds: the lead unit's centre of mass now, then one point per 1/30 s. */
   predict(rig: PredictorRig, horizon: number): PathPoint[] {
+    const points: PathPoint[] = [];
+    this.predictInto(rig, horizon, points);
+    return points;
+  }
+
+  /**
+   * The same path written into the caller's records, reused from the start of `out` (records are
+   * added only when it is too short; later ones are left as they are); answers the point count.
+   */
+  predictInto(rig: PredictorRig, horizon: number, out: PathPoint[]): number {
     const lead = rig.lead;
     const v = lead.vLongMps;
     const D = rig.inputDrive;
@@ -70,7 +80,7 @@ export class TrajectoryPredictor {
     const steps = Math.max(1, Math.ceil(clamp(Number.isFinite(horizon) ? horizon : 0, 0, PREDICT_MAX_HORIZON_SEC) / h));
 
     const { wheelbase, rearOffset, canSteer } = this.geo;
-    const points: PathPoint[] = [{ x: lead.x, y: lead.y }];
+    writePoint(out, 0, lead.x, lead.y);
     let theta = lead.rot;
     let rx = lead.x + Math.cos(theta) * rearOffset;
     let ry = lead.y + Math.sin(theta) * rearOffset;
@@ -88,8 +98,18 @@ export class TrajectoryPredictor {
       const sn = Math.sin(theta);
       rx += c * u * h;
       ry += sn * u * h;
-      points.push({ x: rx - c * rearOffset, y: ry - sn * rearOffset });
+      writePoint(out, i + 1, rx - c * rearOffset, ry - sn * rearOffset);
     }
-    return points;
+    return steps + 1;
+  }
+}
+
+function writePoint(out: PathPoint[], i: number, x: number, y: number): void {
+  const p = out[i];
+  if (p) {
+    p.x = x;
+    p.y = y;
+  } else {
+    out[i] = { x, y };
   }
 }

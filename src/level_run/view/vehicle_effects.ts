@@ -1,0 +1,592 @@
+// What the vehicle leaves behind in the lot: tyre marks in a preallocated ring of quads, dust and
+// tyre smoke from the wheels, exhaust puffs, and the sparks, flash, chips and smoke of a collision.
+// Driven by the simulation's frame; nothing here feeds back into the run.
+import {
+  BufferAttribute,
+  BufferGeometry,
+  DoubleSide,
+  DynamicDrawUsage,
+  Group,
+  Mesh,
+  MeshBasicMaterial,
+  Sphere,
+  Vector3,
+} from 'three';
+import { clamp } from '../../base';
+import {
+  ParticleCloud,
+  type ParticleSpawn,
+  type QualityTier,
+  RENDER_ORDER,
+  type RenderRig,
+  hotDotTexture,
+  smokeTexture,
+  srgbToLinear,
+  treadTexture,
+} from '../../rendering';
+import { type CrashTier, type SimFrame, type Surface, content } from '../../simulation';
+import { smoothStepEdge as smoothstep } from './camera_director';
+import { planeLength } from './damped_value';
+
+export const FX_RATE_BY_QUALITY: Readonly<Record<QualityTier, number>> = { low: 0.35, medium: 0.7, high: 1 };
+export const TYRE_MARK_QUADS: Readonly<Record<QualityTier, number>> = { low: 700, medium: 1600, high: 3000 };
+const SMOKE_PARTICLES: Readonly<Record<QualityTier, number>> = { low: 90, medium: 220, high: 360 };
+const GLOW_PARTICLES: Readonly<Record<QualityTier, number>> = { low: 60, medium: 160, high: 160 };
+const CHIP_PARTICLES = 80;
+
+export const TYRE_MARK_MIN_STEP_M = 0.22;
+export const TYRE_MARK_BREAK_M = 1.4;
+const MARK_LIFT_M = 0.024;
+const TREAD_REPEAT_M = 0.9;
+const V_WRAP = 64;
+const MARK_TINT = 0x141312;
+const LEAD_SPEED_LIMIT = 40;
+
+/**
+ * A vertex attribute whose one upload range is kept and rewritten instead of being dropped after
+ * each upload, so marking the changed part allocates nothing.
+ */
+class RangeAttribute extends BufferAttribute {
+  private readonly range = { start: 0, count: 0 };
+
+  constructor(array: Float32Array, itemSize: number) {
+    super(array, itemSize);
+    this.setUsage(DynamicDrawUsage);
+    this.updateRanges.push(this.range);
+  }
+
+  override clearUpdateRanges(): void {
+    // the one range stays: it is rewritten before every upload
+  }
+
+  /** Uploads items [first, first + count) at the next draw. */
+  markItems(first: number, count: number): void {
+    this.range.start = first * this.itemSize;
+    this.range.count = count * this.itemSize;
+    this.needsUpdate = true;
+  }
+}
+
+interface Track {
+  active: boolean;
+  x: number;
+  y: number;
+  lx: number;
+  ly: number;
+  rx: number;
+  ry: number;
+  alpha: number;
+  v: number;
+}
+
+/** Tyre marks: a ring of quads laid along tracks, the oldest overwritten first; only changed slots upload. */
+export class TyreMarks {
+  readonly capacity: number;
+  readonly mesh: Mesh;
+  readonly geometry = new BufferGeometry();
+  readonly material: MeshBasicMaterial;
+  /** The slot the next quad takes. */
+  head = 0;
+  private readonly positions: Float32Array;
+  private readonly colours: Float32Array;
+  private readonly uvs: Float32Array;
+  private readonly posAttr: RangeAttribute;
+  private readonly colAttr: RangeAttribute;
+  private readonly uvAttr: RangeAttribute;
+  private readonly tracks = new Map<number, Track>();
+  private dirtyLo = -1;
+  private dirtyHi = -1;
+  /** Slots ever written since the last clear: only they are drawn. */
+  private used = 0;
+
+  constructor(quads: number) {
+    const cap = Math.max(64, Math.floor(quads) || 0);
+    this.capacity = cap;
+    this.positions = new Float32Array(cap * 4 * 3);
+    this.colours = new Float32Array(cap * 4 * 4);
+    this.uvs = new Float32Array(cap * 4 * 2);
+    const index = new Uint32Array(cap * 6);
+    for (let q = 0; q < cap; q++) {
+      const v = q * 4;
+      index.set([v, v + 1, v + 2, v, v + 2, v + 3], q * 6);
+    }
+    this.posAttr = new RangeAttribute(this.positions, 3);
+    this.colAttr = new RangeAttribute(this.colours, 4);
+    this.uvAttr = new RangeAttribute(this.uvs, 2);
+    this.geometry.setAttribute('position', this.posAttr);
+    this.geometry.setAttribute('color', this.colAttr);
+    this.geometry.setAttribute('uv', this.uvAttr);
+    this.geometry.setIndex(new BufferAttribute(index, 1));
+    this.geometry.boundingSphere = new Sphere(new Vector3(), 100000);
+    this.geometry.setDrawRange(0, 0);
+    this.material = new MeshBasicMaterial({
+      map: treadTexture(),
+      color: MARK_TINT,
+      vertexColors: true,
+      transparent: true,
+      depthWrite: false,
+      side: DoubleSide,
+      forceSinglePass: true,
+      polygonOffset: true,
+      polygonOffsetFactor: -3,
+      polygonOffsetUnits: -3,
+    });
+    this.mesh = new Mesh(this.geometry, this.material);
+    this.mesh.name = 'tyre_marks';
+    this.mesh.renderOrder = RENDER_ORDER.tyreMarks;
+    this.mesh.frustumCulled = false;
+  }
+
+  /** Quads drawn (written since the last clear, at most the capacity). */
+  get quadsInUse(): number {
+    return this.used;
+  }
+
+  /** One point of a track: the wheel's centre on the plane, the mark's heading, half width and strength. */
+  feed(trackId: number, x: number, y: number, heading: number, halfWidth: number, intensity: number): void {
+    let track = this.tracks.get(trackId);
+    if (!track) {
+      track = { active: false, x, y, lx: x, ly: y, rx: x, ry: y, alpha: 0, v: 0 };
+      this.tracks.set(trackId, track);
+    }
+    const ax = -Math.sin(heading) * halfWidth;
+    const ay = Math.cos(heading) * halfWidth;
+    if (!(intensity > 0.05)) {
+      if (track.active) this.emit(track, x, y, ax, ay, 0);
+      track.active = false;
+      track.x = x;
+      track.y = y;
+      return;
+    }
+    if (!track.active) {
+      track.active = true;
+      this.settle(track, x, y, ax, ay, 0);
+      return;
+    }
+    const d = planeLength(x - track.x, y - track.y);
+    if (d < TYRE_MARK_MIN_STEP_M) return;
+    if (d > TYRE_MARK_BREAK_M) {
+      track.active = false;
+      track.x = x;
+      track.y = y;
+      return;
+    }
+    this.emit(track, x, y, ax, ay, Math.min(1, intensity));
+  }
+
+  /** Marks the slots written since the last flush for upload. */
+  flush(): void {
+    if (this.dirtyLo < 0) return;
+    const first = this.dirtyLo * 4;
+    const count = (this.dirtyHi - this.dirtyLo + 1) * 4;
+    this.posAttr.markItems(first, count);
+    this.colAttr.markItems(first, count);
+    this.uvAttr.markItems(first, count);
+    this.dirtyLo = this.dirtyHi = -1;
+  }
+
+  clear(): void {
+    this.positions.fill(0);
+    this.colours.fill(0);
+    this.head = 0;
+    this.used = 0;
+    this.tracks.clear();
+    this.dirtyLo = this.dirtyHi = -1;
+    const all = this.capacity * 4;
+    this.posAttr.markItems(0, all);
+    this.colAttr.markItems(0, all);
+    this.uvAttr.markItems(0, all);
+    this.geometry.setDrawRange(0, 0);
+  }
+
+  dispose(): void {
+    this.mesh.removeFromParent();
+    this.geometry.dispose();
+    this.material.dispose();
+  }
+
+  private settle(track: Track, x: number, y: number, ax: number, ay: number, alpha: number): void {
+    track.x = x;
+    track.y = y;
+    track.lx = x - ax;
+    track.ly = y - ay;
+    track.rx = x + ax;
+    track.ry = y + ay;
+    track.alpha = alpha;
+  }
+
+  private emit(track: Track, x: number, y: number, ax: number, ay: number, alpha: number): void {
+    const len = planeLength(x - track.x, y - track.y);
+    if (len <= 0.02) return;
+    const slot = this.head;
+    this.head = (this.head + 1) % this.capacity;
+    const lx = x - ax;
+    const ly = y - ay;
+    const rx = x + ax;
+    const ry = y + ay;
+    const p = this.positions;
+    const o = slot * 12;
+    p[o] = track.lx;
+    p[o + 1] = MARK_LIFT_M;
+    p[o + 2] = track.ly;
+    p[o + 3] = track.rx;
+    p[o + 4] = MARK_LIFT_M;
+    p[o + 5] = track.ry;
+    p[o + 6] = rx;
+    p[o + 7] = MARK_LIFT_M;
+    p[o + 8] = ry;
+    p[o + 9] = lx;
+    p[o + 10] = MARK_LIFT_M;
+    p[o + 11] = ly;
+    const c = this.colours;
+    const co = slot * 16;
+    const a0 = track.alpha * 0.85;
+    const a1 = alpha * 0.85;
+    for (let k = 0; k < 4; k++) {
+      c[co + k * 4] = 1;
+      c[co + k * 4 + 1] = 1;
+      c[co + k * 4 + 2] = 1;
+      c[co + k * 4 + 3] = k < 2 ? a0 : a1;
+    }
+    const v1 = track.v + len / TREAD_REPEAT_M;
+    const uv = this.uvs;
+    const uo = slot * 8;
+    uv[uo] = 0;
+    uv[uo + 1] = track.v;
+    uv[uo + 2] = 1;
+    uv[uo + 3] = track.v;
+    uv[uo + 4] = 1;
+    uv[uo + 5] = v1;
+    uv[uo + 6] = 0;
+    uv[uo + 7] = v1;
+    track.v = v1 % V_WRAP;
+    this.settle(track, x, y, ax, ay, alpha);
+    if (this.dirtyLo < 0 || slot < this.dirtyLo) this.dirtyLo = slot;
+    if (slot > this.dirtyHi) this.dirtyHi = slot;
+    if (this.used < this.capacity) {
+      this.used++;
+      this.geometry.setDrawRange(0, this.used * 6);
+    }
+  }
+}
+
+/** An exhaust outlet in the lead unit's frame: x forward from the centre of mass, z across, h up. */
+export interface ExhaustEmitter {
+  x: number;
+  h: number;
+  z: number;
+  dx: number;
+  dy: number;
+  dz: number;
+  heavy: boolean;
+}
+
+/** Where the lead unit's exhaust comes out, by its kind. */
+export function exhaustEmitters(rig: RenderRig): ExhaustEmitter[] {
+  const lead = rig.units[0];
+  if (!lead) return [];
+  if (lead.kind === 'car') return [{ x: lead.rearX - 0.08, h: 0.3, z: lead.width * 0.26, dx: -1, dy: 0.15, dz: 0, heavy: false }];
+  if (lead.kind === 'truck') return [{ x: lead.frontX - 2.1, h: 0.5, z: lead.width / 2 + 0.05, dx: -0.4, dy: 0.2, dz: 0.8, heavy: true }];
+  const segs = lead.profile.segs;
+  let tallest = segs[0];
+  for (const seg of segs) if (seg.h > tallest.h) tallest = seg;
+  const x = lead.rearX + (tallest?.x0 ?? 0) * lead.length - 0.22;
+  const h = (tallest?.h ?? lead.height) + 0.45;
+  const z = lead.width / 2 - 0.16;
+  return [-z, z].map((side) => ({ x, h, z: side, dx: -0.25, dy: 1, dz: 0, heavy: true }));
+}
+
+const TIER_WEIGHT: Readonly<Record<string, number>> = { ram: 1, scrape: 0.6 };
+const SMOKE_GREY = srgbToLinear(0.82);
+const SMOKE_BLUE = srgbToLinear(0.84);
+
+export type SurfaceLookup = (id: string) => Surface | undefined;
+
+export class VehicleEffects {
+  readonly root = new Group();
+  readonly marks: TyreMarks;
+  readonly smoke: ParticleCloud;
+  readonly glow: ParticleCloud;
+  readonly chips: ParticleCloud;
+  readonly rate: number;
+  readonly emitters: readonly ExhaustEmitter[];
+  private readonly surfaces = new Map<string, Surface | null>();
+  private readonly dustAcc: Float64Array;
+  private readonly staticLoads: readonly number[];
+  private exhaustAcc = 0;
+  private lastThrottle = 0;
+  private puffCount = 0;
+  private leadVx = 0;
+  private leadVz = 0;
+  private lastX = 0;
+  private lastY = 0;
+  private leadKnown = false;
+  /** One spawn record, refilled for every particle. */
+  private readonly p: ParticleSpawn = { x: 0, y: 0, z: 0, life: 1, size0: 1, r: 1, g: 1, b: 1, alpha: 1 };
+
+  constructor(
+    readonly rig: RenderRig,
+    quality: QualityTier,
+    private readonly surfaceOf: SurfaceLookup = (id) => content.surface(id),
+  ) {
+    this.root.name = 'vehicle_fx';
+    this.rate = FX_RATE_BY_QUALITY[quality];
+    this.marks = new TyreMarks(TYRE_MARK_QUADS[quality]);
+    this.smoke = new ParticleCloud({ capacity: SMOKE_PARTICLES[quality], texture: smokeTexture(), blending: 'normal', renderOrder: RENDER_ORDER.smoke });
+    this.glow = new ParticleCloud({ capacity: GLOW_PARTICLES[quality], texture: hotDotTexture(), blending: 'additive', renderOrder: RENDER_ORDER.sparks });
+    this.chips = new ParticleCloud({ capacity: CHIP_PARTICLES, solid: true, blending: 'normal', renderOrder: RENDER_ORDER.debris });
+    this.root.add(this.marks.mesh, this.smoke.mesh, this.glow.mesh, this.chips.mesh);
+    this.emitters = exhaustEmitters(rig);
+    this.staticLoads = rig.units.flatMap((u) => u.axles.map((a) => a.staticLoadN));
+    this.dustAcc = new Float64Array(this.staticLoads.length);
+  }
+
+  /** One tick; `renderOnly` when the view draws without a new simulation frame (paused, tutorial hold). */
+  update(dt: number, frame: SimFrame | null, active: boolean, renderOnly = false): void {
+    if (frame && dt > 0 && frame.units.length > 0) {
+      if (renderOnly) {
+        this.leadVx = this.leadVz = 0;
+        this.exhaust(dt, frame, true);
+      } else {
+        const lead = frame.units[0];
+        if (this.leadKnown) {
+          this.leadVx = (lead.x - this.lastX) / dt;
+          this.leadVz = (lead.y - this.lastY) / dt;
+          if (planeLength(this.leadVx, this.leadVz) > LEAD_SPEED_LIMIT) this.leadVx = this.leadVz = 0;
+        }
+        this.lastX = lead.x;
+        this.lastY = lead.y;
+        this.leadKnown = true;
+        const speed = Math.abs(frame.telemetry.speedMps);
+        for (let i = 0; i < frame.axles.length; i++) this.axle(i, dt, frame, speed, active);
+        this.exhaust(dt, frame, false);
+        this.lastThrottle = frame.telemetry.throttle;
+      }
+    }
+    this.marks.flush();
+    this.smoke.update(dt);
+    this.glow.update(dt);
+    this.chips.update(dt);
+  }
+
+  /** A collision of a tier at a plane point; strength 0..1. */
+  impact(tier: CrashTier | string, x: number, y: number, strength: number): void {
+    const k = Object.hasOwn(TIER_WEIGHT, tier) ? TIER_WEIGHT[tier] : 0.3;
+    const p = this.p;
+    const glow = this.glow;
+    const sparks = Math.round((6 + 26 * k) * (0.6 + 0.4 * this.rate));
+    for (let n = 0; n < sparks; n++) {
+      const a = 2 * Math.PI * glow.rand();
+      const sp = (2.5 + 6 * glow.rand()) * (0.6 + 0.6 * k);
+      const c = glow.rand();
+      this.reset(x, 0.45 + 0.4 * glow.rand(), y, 0.22 + 0.45 * glow.rand(), 0.2 + 0.12 * k, 0.05, 1, 0.55 + 0.4 * c, 0.15 + 0.3 * c * c, 1);
+      p.vx = Math.cos(a) * sp;
+      p.vz = Math.sin(a) * sp;
+      p.vy = 1.5 + 4 * k * glow.rand();
+      p.fadeIn = 0;
+      p.gravity = 11;
+      p.drag = 0.6;
+      p.ground = true;
+      glow.spawn(p);
+    }
+    this.reset(x, 0.6, y, 0.16, 1.4 + 1.6 * k, 2.4 + 2.2 * k, 1, 0.8, 0.5, 0.9);
+    p.fadeIn = 0;
+    glow.spawn(p);
+
+    const chips = this.chips;
+    const chipCount = tier === 'graze' ? 2 : Math.round(4 + 8 * k);
+    for (let n = 0; n < chipCount; n++) {
+      const g = 0.12 + 0.25 * chips.rand();
+      const a = 2 * Math.PI * chips.rand();
+      const sp = 1.5 + 3.5 * k * chips.rand();
+      const size = 0.08 + 0.1 * chips.rand();
+      this.reset(x, 0.5, y, 1.4 + 0.8 * chips.rand(), size, size, g, g, 1.05 * g, 1);
+      p.vx = Math.cos(a) * sp;
+      p.vz = Math.sin(a) * sp;
+      p.vy = 2 + 3 * k * chips.rand();
+      p.fadeIn = 0;
+      p.spin = (chips.rand() - 0.5) * 16;
+      p.gravity = 14;
+      p.drag = 0.4;
+      p.flip = 3 + 4 * chips.rand();
+      p.ground = true;
+      chips.spawn(p);
+    }
+
+    const smoke = this.smoke;
+    const puffs = Math.round(2 + 4 * k * Math.min(1, Math.max(0, strength || 0)));
+    for (let n = 0; n < puffs; n++) {
+      const px = x + (smoke.rand() - 0.5) * 0.6;
+      const pz = y + (smoke.rand() - 0.5) * 0.6;
+      this.reset(px, 0.35, pz, 0.8 + 0.6 * smoke.rand(), 0.5, 1.8 + 1.2 * k, 0.55, 0.53, 0.5, 0.35);
+      p.vx = (smoke.rand() - 0.5) * 1.6;
+      p.vy = 0.5 + 0.6 * smoke.rand();
+      p.vz = (smoke.rand() - 0.5) * 1.6;
+      p.fadeIn = 0.05;
+      p.drag = 2;
+      smoke.spawn(p);
+    }
+  }
+
+  /** Drops every mark and particle, the dust budgets and the lead's velocity (a restart). */
+  clear(): void {
+    this.marks.clear();
+    this.smoke.clear();
+    this.glow.clear();
+    this.chips.clear();
+    this.dustAcc.fill(0);
+    this.leadKnown = false;
+    this.leadVx = this.leadVz = 0;
+  }
+
+  dispose(): void {
+    this.marks.dispose();
+    this.smoke.dispose();
+    this.glow.dispose();
+    this.chips.dispose();
+    this.root.removeFromParent();
+  }
+
+  private surface(id: string): Surface | null {
+    let s = this.surfaces.get(id);
+    if (s === undefined) {
+      s = this.surfaceOf(id) ?? null;
+      this.surfaces.set(id, s);
+    }
+    return s;
+  }
+
+  private axle(i: number, dt: number, frame: SimFrame, speed: number, active: boolean): void {
+    const axle = frame.axles[i];
+    const unit = frame.units[axle.unit];
+    if (!unit) return;
+    const c = Math.cos(unit.rot);
+    const s = Math.sin(unit.rot);
+    const cx = unit.x + c * axle.offsetFromCom;
+    const cy = unit.y + s * axle.offsetFromCom;
+    const heading = unit.rot + (axle.steered ? axle.steerRad : 0);
+    const sat = smoothstep(0.62, 1, axle.saturation);
+    const slide = smoothstep(0.1, 0.35, Math.abs(axle.slipRad));
+    const known = i < this.staticLoads.length ? this.staticLoads[i] : 0;
+    const ref = known > 0 ? known : axle.loadN > 0 ? axle.loadN : 1;
+    const load = clamp(axle.loadN / ref, 0, 1.5);
+    const brake = frame.telemetry.brake;
+    const brakeMarks = brake > 0.55 && speed > 1.2 ? 0.6 * brake * load * smoothstep(1.2, 4, speed) : 0;
+    const surface = this.surface(axle.surfaceId);
+    const takesMarks = surface === null || surface.leaves_tyre_marks !== false;
+    const intensity = active && speed > 0.25 && takesMarks ? Math.max(0.9 * sat, 0.9 * slide, brakeMarks) : 0;
+    const halfWidth = (axle.wheelCount >= 4 ? 0.3 : 0.12) * (this.rig.heavy ? 1.15 : 1);
+    const half = axle.track / 2;
+    // across the unit: its left is (-sin, cos)
+    this.marks.feed(2 * i, cx + s * half, cy - c * half, heading, halfWidth, intensity);
+    this.marks.feed(2 * i + 1, cx - s * half, cy + c * half, heading, halfWidth, intensity);
+    if (active && i < this.dustAcc.length) this.dust(i, dt, speed, cx, cy, c, s, half, surface, takesMarks ? Math.max(sat, slide) : 0);
+  }
+
+  private dust(i: number, dt: number, speed: number, cx: number, cy: number, c: number, s: number, half: number, surface: Surface | null, skid: number): void {
+    const colour = surface?.dust_colour ?? null;
+    const T = colour ? colour[3] : 0;
+    if (!(speed > 0.8 && (T > 0.01 || skid > 0.3))) {
+      this.dustAcc[i] = 0;
+      return;
+    }
+    const perSec = (T > 0.01 ? (1.5 + 2.4 * speed) * Math.min(1, 2.2 * T) : 0) + 14 * skid;
+    this.dustAcc[i] += dt * perSec * this.rate;
+    const cloud = this.smoke;
+    const heavy = this.rig.heavy;
+    const p = this.p;
+    while (this.dustAcc[i] >= 1) {
+      this.dustAcc[i] -= 1;
+      const side = cloud.rand() < 0.5 ? -1 : 1;
+      const off = side * (half + 0.1);
+      const isSmoke = skid > 0.3 && (!colour || T <= 0.01 || cloud.rand() < 0.5);
+      const plain = isSmoke || !colour;
+      const r = plain ? SMOKE_GREY : srgbToLinear(colour[0]);
+      const g = plain ? SMOKE_GREY : srgbToLinear(colour[1]);
+      const b = plain ? SMOKE_BLUE : srgbToLinear(colour[2]);
+      const alpha = isSmoke ? 0.22 * skid : Math.min(0.5, 0.22 + 0.7 * T);
+      this.reset(cx - s * off, 0.25, cy + c * off, 1 + 0.8 * cloud.rand(), heavy ? 0.9 : 0.6, (heavy ? 3.6 : 2.7) + cloud.rand(), r, g, b, alpha);
+      p.vx = -0.15 * this.leadVx + (cloud.rand() - 0.5) * 0.8;
+      p.vy = 0.35 + 0.4 * cloud.rand();
+      p.vz = -0.15 * this.leadVz + (cloud.rand() - 0.5) * 0.8;
+      p.fadeIn = 0.12;
+      p.spin = (cloud.rand() - 0.5) * 0.8;
+      p.drag = 1.4;
+      cloud.spawn(p);
+    }
+  }
+
+  private exhaust(dt: number, frame: SimFrame, idle: boolean): void {
+    const emitters = this.emitters;
+    if (emitters.length === 0) return;
+    const throttle = idle ? 0 : clamp(Math.abs(frame.telemetry.throttle), 0, 1);
+    const blip = throttle > 0.5 && this.lastThrottle < 0.2;
+    this.exhaustAcc += dt * (2.2 + 11 * throttle) * this.rate;
+    let puffs = Math.floor(this.exhaustAcc);
+    this.exhaustAcc -= puffs;
+    if (blip) puffs += Math.round(5 * this.rate) + 1;
+    if (puffs === 0) return;
+    const lead = frame.units[0];
+    const c = Math.cos(lead.rot);
+    const s = Math.sin(lead.rot);
+    const hard = blip || throttle > 0.4;
+    const m = 1.1 + 1.8 * throttle;
+    const cloud = this.smoke;
+    const p = this.p;
+    for (let n = 0; n < puffs; n++) {
+      const e = emitters[this.puffCount++ % emitters.length];
+      const px = lead.x + c * e.x - s * e.z;
+      const pz = lead.y + s * e.x + c * e.z;
+      const dx = c * e.dx - s * e.dz;
+      const dz = s * e.dx + c * e.dz;
+      const grey = e.heavy ? (hard ? 0.22 : 0.42) : hard ? 0.62 : 0.78;
+      const alpha = e.heavy ? (hard ? 0.5 : 0.24) : hard ? 0.3 : 0.16;
+      const grow = hard ? 1.25 : 1;
+      const lin = srgbToLinear(grey);
+      this.reset(
+        px,
+        e.h,
+        pz,
+        0.9 + 0.6 * cloud.rand() + (e.heavy ? 0.4 : 0),
+        (e.heavy ? 0.35 : 0.18) * grow,
+        (e.heavy ? 1.9 : 0.95) * grow,
+        lin,
+        lin,
+        srgbToLinear(grey + 0.02),
+        alpha,
+      );
+      p.vx = dx * m + 0.6 * this.leadVx + (cloud.rand() - 0.5) * 0.3;
+      p.vz = dz * m + 0.6 * this.leadVz + (cloud.rand() - 0.5) * 0.3;
+      p.vy = e.dy * m * 0.9 + 0.25;
+      p.fadeIn = 0.08;
+      p.spin = (cloud.rand() - 0.5) * 1.2;
+      p.gravity = -0.35;
+      p.drag = 1.8;
+      cloud.spawn(p);
+    }
+  }
+
+  /** Refills the spawn record: position (x, height, plane y), life, sizes, colour; the rest zeroed. */
+  private reset(x: number, h: number, z: number, life: number, size0: number, size1: number, r: number, g: number, b: number, alpha: number): void {
+    const p = this.p;
+    p.x = x;
+    p.y = h;
+    p.z = z;
+    p.vx = p.vy = p.vz = 0;
+    p.life = life;
+    p.size0 = size0;
+    p.size1 = size1;
+    p.r = r;
+    p.g = g;
+    p.b = b;
+    p.alpha = alpha;
+    p.fadeIn = 0.1;
+    p.rot = undefined;
+    p.spin = 0;
+    p.gravity = 0;
+    p.drag = 0;
+    p.flip = 0;
+    p.aspect = 1;
+    p.ground = false;
+  }
+}
