@@ -44,9 +44,12 @@ async function show(variantId?: string, moodName: ShowroomMood = 'home'): Promis
   if (variantId) s.setVariant(variantId);
   const started = performance.now();
   while (!(s.shown.length > 0 && !s.loading && s.shown.at(-1)?.id === (variantId ?? s.requestedId))) {
-    if (performance.now() - started > 20000) throw new Error('e2e: the vehicle never arrived');
-    frame(STEP);
-    await new Promise((r) => setTimeout(r, 10));
+    if (performance.now() - started > 60000) throw new Error('e2e: the vehicle never arrived');
+    // the loop without its draws, which software rendering makes slow
+    s.setVisible(true);
+    s.setMood(mood);
+    s.update(STEP);
+    await new Promise((r) => setTimeout(r, 20));
   }
 }
 

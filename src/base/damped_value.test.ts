@@ -31,11 +31,14 @@ describe('DampedValue', () => {
     const v = new DampedValue(3);
     v.step(10, 0.5, 0.05);
     const moved = v.value;
-    expect(v.step(10, 0.5, 0)).toBe(moved);
-    expect(v.step(-2, 0, 0.016)).toBe(-2);
+    v.step(10, 0.5, 0);
+    expect(v.value).toBe(moved);
+    v.step(-2, 0, 0.016);
+    expect(v.value).toBe(-2);
     v.step(5, 0.5, 0.1);
     v.snap(7);
-    expect(v.step(7, 0.5, 0.1)).toBe(7);
+    v.step(7, 0.5, 0.1);
+    expect(v.value).toBe(7);
   });
 
   it('turns an angle along the shorter arc', () => {

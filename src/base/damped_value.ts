@@ -22,11 +22,11 @@ export class DampedValue {
    * Moves toward the goal for dt seconds; the smoothing time (s) may change from call to call. A
    * smoothing time of 0 or less reaches the goal at once; a dt of 0 or less changes nothing.
    */
-  step(goal: number, smoothTime: number, dt: number): number {
-    if (!(dt > 0)) return this.value;
+  step(goal: number, smoothTime: number, dt: number): void {
+    if (!(dt > 0)) return;
     if (!(smoothTime > 0)) {
       this.snap(goal);
-      return goal;
+      return;
     }
     // x(t) = goal + (c + (v + w c) t) e^(-w t), with w = 2 / smoothing time.
     const w = 2 / smoothTime;
@@ -35,11 +35,10 @@ export class DampedValue {
     const e = Math.exp(-w * dt);
     this.value = goal + (c + j * dt) * e;
     this.velocity = (this.velocity - w * j * dt) * e;
-    return this.value;
   }
 
   /** The same for an angle in radians, along the shorter arc; the value is not wrapped. */
-  stepAngle(goal: number, smoothTime: number, dt: number): number {
-    return this.step(this.value + wrapAngle(goal - this.value), smoothTime, dt);
+  stepAngle(goal: number, smoothTime: number, dt: number): void {
+    this.step(this.value + wrapAngle(goal - this.value), smoothTime, dt);
   }
 }

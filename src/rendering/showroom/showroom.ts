@@ -118,6 +118,9 @@ export class Showroom {
   goalShift = 0;
   goalLookH = 0.8;
   solvedKey = '';
+  /** What the last solve saw, so that an unchanged frame builds no key. */
+  private aspectNow = DEFAULT_ASPECT;
+  private readonly solvedOn = { mood: '', rigR: NaN, rigH: NaN, aspect: NaN };
   /** Poses only: no accelerations, speed, brake or reverse. */
   readonly drive: VehicleDriveState = { poses: [] };
 
@@ -254,7 +257,15 @@ export class Showroom {
 
   /** The framing solver: the camera distance, lens shift and look-at height that fit the vehicle into the mood's band. */
   solve(): void {
-    const aspect = this.aspect();
+    this.aspect();
+    const aspect = this.aspectNow;
+    // most frames: nothing changed since the last solve
+    const last = this.solvedOn;
+    if (last.mood === this.mood && last.rigR === this.rigR && last.rigH === this.rigH && last.aspect === aspect) return;
+    last.mood = this.mood;
+    last.rigR = this.rigR;
+    last.rigH = this.rigH;
+    last.aspect = aspect;
     const key = `${this.mood}|${this.rigR.toFixed(3)}|${this.rigH.toFixed(2)}|${aspect.toFixed(4)}`;
     if (key === this.solvedKey) return;
     this.solvedKey = key;
@@ -301,10 +312,16 @@ export class Showroom {
     this.goalLookH = lookY;
   }
 
+  /** The renderer's width / height, or the phone's before it exists; kept in `aspectNow`. */
   private aspect(): number {
-    if (!Renderer.ready) return DEFAULT_ASPECT;
-    const { w, h } = Renderer.get().size;
-    return w / Math.max(1, h);
+    let aspect = DEFAULT_ASPECT;
+    if (Renderer.ready) {
+      const size = Renderer.get().size;
+      aspect = size.w / Math.max(1, size.h);
+    }
+    // stored only when it changes: a number written to a field every frame is a new heap number
+    if (aspect !== this.aspectNow) this.aspectNow = aspect;
+    return this.aspectNow;
   }
 
   private snapCamera(): void {
