@@ -145,6 +145,7 @@ function state() {
 /** Milliseconds of `frames` updates, and of `frames` renders, at 1/60 s. */
 function benchFrames(frames: number): { update: number; render: number; drawCalls: number } {
   const s = current();
+  const gl = Renderer.get().gl;
   let update = 0;
   let render = 0;
   for (let i = 0; i < frames; i++) {
@@ -152,12 +153,12 @@ function benchFrames(frames: number): { update: number; render: number; drawCall
     s.update(STEP);
     const t1 = performance.now();
     s.render();
+    // waits for the graphics context to finish the frame, so that its time counts
+    gl.getContext().finish();
     render += performance.now() - t1;
     update += t1 - t0;
   }
-  // a draw forces the work queued on the graphics context to finish, so the time counts it
-  Renderer.get().gl.getContext().finish();
-  return { update: update / frames, render: render / frames, drawCalls: Renderer.get().gl.info.render.calls };
+  return { update: update / frames, render: render / frames, drawCalls: gl.info.render.calls };
 }
 
 /** Updates alone, for the allocation count. */

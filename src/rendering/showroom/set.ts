@@ -165,6 +165,7 @@ export class ShowroomSet {
     this.flash = new Mesh(flashGeo, this.flashMat);
     this.flash.position.y = 0.22;
     this.flash.renderOrder = 9;
+    this.flash.visible = false;
     this.table.add(this.flash);
     this.disposables.push(plinthGeo, topGeo, rimGeo, haloGeo, flashGeo);
     this.table.scale.set(TURNTABLE_RADIUS, 1, TURNTABLE_RADIUS);
@@ -256,6 +257,7 @@ export class ShowroomSet {
 
   flashSwap(): void {
     this.flashT = 0;
+    this.flash.visible = true;
   }
 
   /** Hands the floor and turntable the environment map, each at its own strength. */
@@ -306,6 +308,8 @@ export class ShowroomSet {
       (this.shafts[i].material as MeshBasicMaterial).opacity = (i === 0 ? 0.07 : 0.045) * (0.8 + 0.2 * Math.sin(0.5 * t + 2 * i)) * dim;
     }
 
+    // an idle flash is hidden, so that it costs no draw
+    this.flash.visible = this.flashT < 1;
     if (this.flashT < 1) {
       this.flashT = Math.min(1, this.flashT + dt / FLASH_SECONDS);
       this.flashMat.opacity = Math.sin(Math.PI * this.flashT) * 0.9;
