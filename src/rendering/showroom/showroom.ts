@@ -220,7 +220,8 @@ export class Showroom {
     // a clock that reads 0 still counts as a drawn frame
     this.lastRenderAt = now > 0 ? now : Number.MIN_VALUE;
 
-    const aspect = this.aspect();
+    this.readAspect();
+    const aspect = this.aspectNow;
     const cam = this.camera;
     const D = this.dist.value;
     const P = this.pitch.value;
@@ -257,7 +258,7 @@ export class Showroom {
 
   /** The framing solver: the camera distance, lens shift and look-at height that fit the vehicle into the mood's band. */
   solve(): void {
-    this.aspect();
+    this.readAspect();
     const aspect = this.aspectNow;
     // most frames: nothing changed since the last solve
     const last = this.solvedOn;
@@ -312,8 +313,8 @@ export class Showroom {
     this.goalLookH = lookY;
   }
 
-  /** The renderer's width / height, or the phone's before it exists; kept in `aspectNow`. */
-  private aspect(): number {
+  /** Reads the renderer's width / height (the phone's before it exists) into `aspectNow`. */
+  private readAspect(): void {
     let aspect = DEFAULT_ASPECT;
     if (Renderer.ready) {
       const size = Renderer.get().size;
@@ -321,7 +322,6 @@ export class Showroom {
     }
     // stored only when it changes: a number written to a field every frame is a new heap number
     if (aspect !== this.aspectNow) this.aspectNow = aspect;
-    return this.aspectNow;
   }
 
   private snapCamera(): void {
