@@ -1,6 +1,6 @@
 import type {} from '../e2e/pages/vehicle_view';
 import { openBenchPage } from './browser_page';
-import { type ProfileNode, allocatedUnder } from './heap_profile';
+import { bytesAllocatedIn } from './heap_profile';
 
 // The vehicle view of the tractor and trailer (and of the articulated bus, which adds the bellows)
 // in Chromium, updated from hand-made frames at 1/60 s: the rig turning on a circle, wheels steered
@@ -25,10 +25,8 @@ try {
     const bytes: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       ms.push((await page.evaluate((n) => window.vehicleViewPage.benchUpdate(n), FRAMES)) / FRAMES);
-      await cdp.send('HeapProfiler.startSampling', { samplingInterval: 32, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
-      await page.evaluate((n) => window.vehicleViewPage.benchUpdate(n), FRAMES);
-      const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as { profile: { head: ProfileNode } };
-      bytes.push(allocatedUnder(profile.head, 'benchUpdate') / FRAMES);
+      const allocated = await bytesAllocatedIn(cdp, 'benchUpdate', () => page.evaluate((n) => window.vehicleViewPage.benchUpdate(n), FRAMES));
+      bytes.push(allocated / FRAMES);
     }
     console.log(`vehicle view (${variant}): ${FRAMES} updates at 1/60 s, median of ${ROUNDS} rounds`);
     console.log(`  update:                    ${median(ms).toFixed(4)} ms/frame`);

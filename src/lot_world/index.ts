@@ -91,3 +91,14 @@ export {
   treeKindOfSkin,
   treeScaleOfSkin,
 } from './prop_builders/prop_kit';
+export {
+  BAY_ALIGNED_COLOUR,
+  BAY_ELEVATION,
+  BAY_IDLE_COLOUR,
+  BAY_SPARK_COUNT,
+  BAY_STOP_COLOUR,
+  BayMarker,
+  type BayMarkerOptions,
+} from './bay_marker';
+export { BAY_FONT_FAMILY, loadBayMarkerFont } from './bay_marker_textures';
+export { BAY_FRAGMENT_SHADER, BAY_VERTEX_SHADER } from './bay_marker_shaders';

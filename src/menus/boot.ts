@@ -1,7 +1,7 @@
 // Start-up of the app: the studio splash, the boot screen's tips and bar, the boot sequence that
 // brings the services up in their order, the failure notice, and the app's one frame loop. This is
 // the composition root: it hands the services what they take from the screen framework.
-import { Renderer, type QualityTier, detectQualityTier } from '../rendering';
+import { Renderer, Showroom, type QualityTier, detectQualityTier } from '../rendering';
 import {
   CATALOG_CACHE_KEY,
   ONLINE_STATE_KEY,
@@ -21,7 +21,7 @@ import {
 } from '../services';
 import { Simulation, loadContent } from '../simulation';
 import { audio } from '../sound';
-import { type RouteParamsMap, type Screen, dialogKit, router } from '../ui';
+import { type RouteParamsMap, type Screen, dialogKit, router, textFor } from '../ui';
 import { wireServices } from './wiring';
 import { registerScreens, sharedScene, type SharedShowroom } from './routes';
 import { UPDATE_MARK_KEY, checkForUpdate } from './update_check';
@@ -172,7 +172,7 @@ export function appBootDeps(): BootDeps {
       if (!(canvas instanceof HTMLCanvasElement)) throw new Error('boot: the page has no #scene canvas');
       return Renderer.init(canvas, tier);
     },
-    makeShowroom: () => null,
+    makeShowroom: () => new Showroom({ loadingText: textFor('boot.loading') }),
     onSettingsChanged: (handler) => void playerSettings.events.on('changed', ({ key }) => handler(key)),
     adsInit: () => adService.init(),
     catalogConnect: (fetcher) => productCatalog.connect(fetcher),

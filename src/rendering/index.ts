@@ -37,3 +37,4 @@ export {
 export { type ArtTextureOptions, loadArtTexture, loadArtTextureOrNull } from './art_textures';
 export { PARTICLE_STRIDE, ParticleCloud, type ParticleCloudOptions, type ParticleSpawn } from './particles';
 export * from './vehicle_view';
+export * from './showroom';

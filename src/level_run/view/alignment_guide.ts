@@ -22,7 +22,7 @@ import { angleDelta } from '../../base';
 import { RENDER_ORDER, type RenderUnit, dashTexture, outlineTexture } from '../../rendering';
 import type { Bay, Pose } from '../../simulation';
 import { smoothStepEdge } from './camera_director';
-import { planeLength } from './damped_value';
+import { planeLength } from './easing';
 
 export const GUIDE_TINT = '#E8F4FF';
 export const GUIDE_ALIGNED_TINT = '#5DFF9A';

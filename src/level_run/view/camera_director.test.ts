@@ -1,7 +1,7 @@
 import { Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
 import { CameraDirector, type CameraSubject, fovForAspect } from './camera_director';
-import { DampedValue } from './damped_value';
+import { DampedValue } from '../../base';
 
 const STEP = 1 / 60;
 

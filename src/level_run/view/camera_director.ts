@@ -5,7 +5,8 @@
 import { PerspectiveCamera } from 'three';
 import { DEG_TO_RAD, clamp, lerp } from '../../base';
 import type { Bay } from '../../simulation';
-import { DampedValue, holdEase, planeLength, swoopEase } from './damped_value';
+import { DampedValue } from '../../base';
+import { holdEase, planeLength, swoopEase } from './easing';
 
 /** What the camera follows, refreshed in place by the game view every tick. */
 export interface CameraSubject {

@@ -36,7 +36,7 @@ import { Celebration } from './celebration';
 import { buildRunWorld } from './run_world';
 import { type PathPoint, TrajectoryGuide } from './trajectory_guide';
 import { VehicleEffects } from './vehicle_effects';
-import { planeLength } from './damped_value';
+import { planeLength } from './easing';
 
 export interface GameViewOptions {
   level: Level;

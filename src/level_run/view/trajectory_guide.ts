@@ -16,7 +16,7 @@ import {
   Vector3,
 } from 'three';
 import { RENDER_ORDER, chevronTexture } from '../../rendering';
-import { planeLength } from './damped_value';
+import { planeLength } from './easing';
 
 export const TRAJECTORY_POINTS = 96;
 export const TRAJECTORY_EDGE_QUADS = 286;

@@ -26,7 +26,7 @@ import {
 } from '../../rendering';
 import { type CrashTier, type SimFrame, type Surface, content } from '../../simulation';
 import { smoothStepEdge as smoothstep } from './camera_director';
-import { planeLength } from './damped_value';
+import { planeLength } from './easing';
 
 export const FX_RATE_BY_QUALITY: Readonly<Record<QualityTier, number>> = { low: 0.35, medium: 0.7, high: 1 };
 export const TYRE_MARK_QUADS: Readonly<Record<QualityTier, number>> = { low: 700, medium: 1600, high: 3000 };

@@ -1,0 +1,530 @@
+// The animated target the player parks in: a glowing shader rectangle at the active stop with a
+// light chase, chevrons sliding into the bay and a fill that sweeps from the mouth to the head while
+// the vehicle holds; a light curtain on the bay's edges; a floating "P" sign; a "reverse" label in
+// front of reverse-only bays; dimmed markers with badges on the other stops; and a burst of an
+// expanding ring and sparks when the level is won. The world handle forwards its bay operations here.
+import {
+  AdditiveBlending,
+  BufferAttribute,
+  BufferGeometry,
+  type Camera,
+  Color,
+  DoubleSide,
+  Group,
+  Mesh,
+  MeshBasicMaterial,
+  PerspectiveCamera,
+  PlaneGeometry,
+  Points,
+  PointsMaterial,
+  ShaderMaterial,
+  Sprite,
+  SpriteMaterial,
+  type Texture,
+  Vector2,
+  Vector3,
+} from 'three';
+import type { Bay, Level, Pose } from '../simulation';
+import {
+  BAY_FRAGMENT_SHADER,
+  BAY_VERTEX_SHADER,
+  CURTAIN_FRAGMENT_SHADER,
+  CURTAIN_VERTEX_SHADER,
+  RING_FRAGMENT_SHADER,
+} from './bay_marker_shaders';
+import { BAY_FONT_FAMILY, radialGlowTexture, reverseLabelTexture, signTexture, stopBadgeTexture } from './bay_marker_textures';
+import type { BayState } from './world_handle';
+
+export const BAY_IDLE_COLOUR = 0xffc23a;
+export const BAY_ALIGNED_COLOUR = 0x3be37f;
+export const BAY_STOP_COLOUR = 0xd5dbe2;
+const SPARK_COLOURS = [BAY_IDLE_COLOUR, BAY_ALIGNED_COLOUR, 0xffffff, 0x7fd8ff];
+export const BAY_ELEVATION = 0.03;
+export const BAY_SPARK_COUNT = 120;
+/** Margin around the bay of its glowing quad, m. */
+const BAY_MARGIN = 1;
+const BURST_SECONDS = 1.9;
+
+export interface BayMarkerOptions {
+  /** The family of the world's bold Persian font (loaded first with `loadBayMarkerFont`). */
+  fontFamily?: string;
+}
+
+const IDLE = new Color(BAY_IDLE_COLOUR);
+const ALIGNED = new Color(BAY_ALIGNED_COLOUR);
+const STOP = new Color(BAY_STOP_COLOUR);
+
+/** A 1 x 1 plane laid flat facing up, uv 0..1 across it. */
+function flatQuad(): PlaneGeometry {
+  const g = new PlaneGeometry(1, 1);
+  g.rotateX(-Math.PI / 2);
+  return g;
+}
+
+/** Four upright unit quads on the sides of the unit square, height 0..1; uv along the side and up. */
+function curtainGeometry(): BufferGeometry {
+  const corners = [
+    [-0.5, -0.5],
+    [0.5, -0.5],
+    [0.5, 0.5],
+    [-0.5, 0.5],
+  ];
+  const position: number[] = [];
+  const uv: number[] = [];
+  const index: number[] = [];
+  for (let i = 0; i < 4; i++) {
+    const [ax, az] = corners[i];
+    const [bx, bz] = corners[(i + 1) % 4];
+    position.push(ax, 0, az, bx, 0, bz, bx, 1, bz, ax, 1, az);
+    uv.push(0, 0, 1, 0, 1, 1, 0, 1);
+    const o = 4 * i;
+    index.push(o, o + 1, o + 2, o, o + 2, o + 3);
+  }
+  const g = new BufferGeometry();
+  g.setAttribute('position', new BufferAttribute(new Float32Array(position), 3));
+  g.setAttribute('uv', new BufferAttribute(new Float32Array(uv), 2));
+  g.setIndex(index);
+  return g;
+}
+
+function bayMaterial(): ShaderMaterial {
+  return new ShaderMaterial({
+    uniforms: {
+      uHalf: { value: new Vector2(1, 1) },
+      uSize: { value: new Vector2(5, 2.5) },
+      uColor: { value: IDLE.clone() },
+      uColor2: { value: ALIGNED.clone() },
+      uAlign: { value: 0 },
+      uDwell: { value: 0 },
+      uTime: { value: 0 },
+      uIntro: { value: 1 },
+      uWon: { value: 0 },
+      uOpacity: { value: 1 },
+      uDim: { value: 0 },
+      uContain: { value: 0 },
+      uChevrons: { value: 1 },
+    },
+    vertexShader: BAY_VERTEX_SHADER,
+    fragmentShader: BAY_FRAGMENT_SHADER,
+    transparent: true,
+    depthWrite: false,
+    polygonOffset: true,
+    polygonOffsetFactor: -4,
+    polygonOffsetUnits: -12,
+  });
+}
+
+/** Sized like the bay: the quad reaches 1 m past it on every side. */
+function sizeBayQuad(mesh: Mesh, material: ShaderMaterial, bay: Pick<Bay, 'width' | 'depth'>): void {
+  mesh.scale.set(bay.depth + 2 * BAY_MARGIN, 1, bay.width + 2 * BAY_MARGIN);
+  (material.uniforms.uHalf.value as Vector2).set((bay.depth + 2 * BAY_MARGIN) / 2, (bay.width + 2 * BAY_MARGIN) / 2);
+  (material.uniforms.uSize.value as Vector2).set(bay.depth, bay.width);
+}
+
+function decalMaterial(map: Texture | null): MeshBasicMaterial {
+  return new MeshBasicMaterial({
+    map,
+    transparent: true,
+    depthWrite: false,
+    toneMapped: false,
+    polygonOffset: true,
+    polygonOffsetFactor: -4,
+    polygonOffsetUnits: -12,
+  });
+}
+
+/** k(rate) of a frame: the share of the way a value moves toward its target. */
+const follow = (dt: number, rate: number) => 1 - Math.exp(-dt * rate);
+
+interface StopMarker {
+  group: Group;
+  quadMaterial: ShaderMaterial;
+  badgeMaterial: MeshBasicMaterial;
+}
+
+const cameraPosition = new Vector3();
+const signPosition = new Vector3();
+
+export class BayMarker {
+  readonly root = new Group();
+  readonly main = new Group();
+  readonly fill: Mesh;
+  readonly curtain: Mesh;
+  readonly ring: Mesh;
+  readonly sparks: Points;
+  readonly sign: Sprite;
+  readonly label: Mesh;
+  readonly bayMat: ShaderMaterial;
+  readonly curtainMat: ShaderMaterial;
+  readonly ringMat: ShaderMaterial;
+  readonly sparkMat: PointsMaterial;
+  readonly signMat: SpriteMaterial;
+  readonly labelMat: MeshBasicMaterial;
+  private readonly quad = flatQuad();
+  private readonly curtainGeo = curtainGeometry();
+  private readonly sparkGeo = new BufferGeometry();
+  private readonly sparkPos = new Float32Array(BAY_SPARK_COUNT * 3);
+  private readonly sparkVel = new Float32Array(BAY_SPARK_COUNT * 3);
+  private readonly glowTex = radialGlowTexture(64);
+  private labelTex: Texture | null = null;
+  /** Sign textures by stop index, total and reverse flag, drawn once each and freed on dispose. */
+  private readonly signTextures = new Map<string, Texture>();
+  /** Badge textures by number and done flag, the same way. */
+  private readonly badgeTextures = new Map<string, Texture>();
+  private readonly stops: readonly Pose[];
+  private readonly reverseOnly: boolean;
+  private readonly fontFamily: string;
+  private markers: StopMarker[] = [];
+  private bay: Bay;
+  private index = 0;
+  private total = 1;
+  private readonly target: BayState = { aligned: false, dwellFraction: 0, containment: 0, won: false };
+  private align = 0;
+  private dwell = 0;
+  private contain = 0;
+  private flash = 0;
+  private wasWon = false;
+  private burstClock = -1;
+  private intro = 0;
+  private focusNear = 0;
+  private focusX = -10000;
+  private focusY = -10000;
+  private time = 0;
+  /** The sign's width before the camera's share of the view widens it. */
+  private signBase = 2.3;
+
+  constructor(level: Pick<Level, 'bay' | 'stops' | 'modifiers'>, options: BayMarkerOptions = {}) {
+    this.root.name = 'world:bay';
+    this.fontFamily = options.fontFamily ?? BAY_FONT_FAMILY;
+    this.bay = level.bay;
+    this.stops = level.stops && level.stops.length > 0 ? level.stops : [level.bay];
+    this.reverseOnly = (level.modifiers ?? []).some((m) => m.id === 'reverse_only');
+
+    this.bayMat = bayMaterial();
+    this.fill = new Mesh(this.quad, this.bayMat);
+    this.fill.renderOrder = 10;
+    this.fill.frustumCulled = false;
+
+    this.curtainMat = new ShaderMaterial({
+      uniforms: { uColor: { value: IDLE.clone() }, uStrength: { value: 0.3 }, uTime: { value: 0 } },
+      vertexShader: CURTAIN_VERTEX_SHADER,
+      fragmentShader: CURTAIN_FRAGMENT_SHADER,
+      transparent: true,
+      depthWrite: false,
+      side: DoubleSide,
+      blending: AdditiveBlending,
+    });
+    this.curtain = new Mesh(this.curtainGeo, this.curtainMat);
+    this.curtain.renderOrder = 11;
+    this.curtain.frustumCulled = false;
+
+    this.ringMat = new ShaderMaterial({
+      uniforms: {
+        uHalf: { value: new Vector2(1, 1) },
+        uColor: { value: ALIGNED.clone() },
+        uRadius: { value: 0 },
+        uWidth: { value: 0.5 },
+        uAlpha: { value: 0 },
+      },
+      vertexShader: BAY_VERTEX_SHADER,
+      fragmentShader: RING_FRAGMENT_SHADER,
+      transparent: true,
+      depthWrite: false,
+      blending: AdditiveBlending,
+    });
+    this.ring = new Mesh(this.quad, this.ringMat);
+    this.ring.name = 'world:bay:ring';
+    this.ring.position.y = 0.02;
+    this.ring.renderOrder = 12;
+    this.ring.visible = false;
+
+    const colours = new Float32Array(BAY_SPARK_COUNT * 3);
+    const c = new Color();
+    for (let i = 0; i < BAY_SPARK_COUNT; i++) c.setHex(SPARK_COLOURS[i % SPARK_COLOURS.length]).toArray(colours, i * 3);
+    this.sparkGeo.setAttribute('position', new BufferAttribute(this.sparkPos, 3));
+    this.sparkGeo.setAttribute('color', new BufferAttribute(colours, 3));
+    this.sparkMat = new PointsMaterial({
+      size: 0.62,
+      map: this.glowTex,
+      vertexColors: true,
+      transparent: true,
+      depthWrite: false,
+      blending: AdditiveBlending,
+      opacity: 0,
+    });
+    this.sparks = new Points(this.sparkGeo, this.sparkMat);
+    this.sparks.name = 'world:bay:sparks';
+    this.sparks.renderOrder = 13;
+    this.sparks.frustumCulled = false;
+    this.sparks.visible = false;
+
+    this.main.add(this.fill, this.curtain, this.ring, this.sparks);
+
+    this.signMat = new SpriteMaterial({ depthTest: false, depthWrite: false, fog: false, toneMapped: false, transparent: true });
+    this.sign = new Sprite(this.signMat);
+    this.sign.center.set(0.5, 0);
+    this.sign.renderOrder = 30;
+    this.sign.onBeforeRender = (_renderer, _scene, camera) => this.fitSign(camera);
+
+    this.labelMat = decalMaterial(null);
+    this.label = new Mesh(this.quad, this.labelMat);
+    this.label.renderOrder = 14;
+    this.label.visible = false;
+
+    this.root.add(this.main, this.sign, this.label);
+    this.setActive(level.bay, 0, this.stops.length);
+  }
+
+  get activeIndex(): number {
+    return this.index;
+  }
+
+  /** The last time given to `update`. */
+  get now(): number {
+    return this.time;
+  }
+
+  setActive(bay: Bay, index: number, total: number): void {
+    this.bay = bay;
+    this.index = index;
+    this.total = Math.max(1, total);
+
+    this.main.position.set(bay.x, BAY_ELEVATION, bay.y);
+    this.main.rotation.set(0, -bay.rot, 0);
+    sizeBayQuad(this.fill, this.bayMat, bay);
+    this.curtain.scale.set(bay.depth, 0.4, bay.width);
+    const s = this.ringSize();
+    this.ring.scale.set(2 * s, 1, 2 * s);
+    (this.ringMat.uniforms.uHalf.value as Vector2).set(s, s);
+
+    this.target.aligned = false;
+    this.target.dwellFraction = 0;
+    this.target.containment = 0;
+    this.target.won = false;
+    this.align = this.dwell = this.flash = this.intro = 0;
+    this.wasWon = false;
+    this.bayMat.uniforms.uWon.value = 0;
+
+    this.signMat.map = this.signTextureFor(index, this.total);
+    this.signMat.needsUpdate = true;
+    this.sign.scale.set(2.3, 2.875, 1);
+    this.sign.position.set(bay.x, 1.6, bay.y);
+
+    if (this.reverseOnly) {
+      if (!this.labelTex) {
+        this.labelTex = reverseLabelTexture(this.fontFamily);
+        this.labelMat.map = this.labelTex;
+        this.labelMat.needsUpdate = true;
+      }
+      const back = bay.depth / 2 + 1.5;
+      this.label.position.set(bay.x - Math.cos(bay.rot) * back, 0.035, bay.y - Math.sin(bay.rot) * back);
+      this.label.scale.set(2.6, 1, 1.3);
+      this.label.visible = true;
+    }
+    this.rebuildStops();
+  }
+
+  rebuildStops(): void {
+    for (const m of this.markers) {
+      m.group.removeFromParent();
+      m.quadMaterial.dispose();
+      m.badgeMaterial.dispose();
+    }
+    this.markers = [];
+    if (this.total <= 1) return;
+    this.stops.forEach((stop, i) => {
+      if (i === this.index || i >= this.total) return;
+      const done = i < this.index;
+      const quadMaterial = bayMaterial();
+      const u = quadMaterial.uniforms;
+      u.uDim.value = 1;
+      u.uChevrons.value = 0;
+      (u.uColor.value as Color).copy(done ? ALIGNED : STOP);
+      (u.uColor2.value as Color).copy(done ? ALIGNED : STOP);
+      u.uOpacity.value = done ? 1 : 0.9;
+      const quad = new Mesh(this.quad, quadMaterial);
+      sizeBayQuad(quad, quadMaterial, this.bay);
+      quad.rotation.y = -stop.rot;
+      quad.position.y = 0.026;
+      quad.renderOrder = 9;
+      quad.frustumCulled = false;
+      const badgeMaterial = decalMaterial(this.badgeTextureFor(i + 1, done));
+      const badge = new Mesh(this.quad, badgeMaterial);
+      badge.scale.set(1.5, 1, 1.5);
+      badge.position.y = 0.036;
+      badge.renderOrder = 14;
+      const group = new Group();
+      group.name = `world:bay:stop${i}`;
+      group.position.set(stop.x, 0, stop.y);
+      group.add(quad, badge);
+      this.root.add(group);
+      this.markers.push({ group, quadMaterial, badgeMaterial });
+    });
+  }
+
+  setState(state: BayState): void {
+    this.target.aligned = state.aligned;
+    this.target.dwellFraction = state.dwellFraction;
+    this.target.containment = state.containment;
+    this.target.won = state.won;
+    if (state.won && !this.wasWon) this.burst();
+    this.wasWon = state.won;
+  }
+
+  setFocus(x: number, y: number): void {
+    this.focusX = x;
+    this.focusY = y;
+  }
+
+  burst(): void {
+    this.flash = 1;
+    this.burstClock = 0;
+    this.ring.visible = true;
+    this.sparks.visible = true;
+    const { depth, width } = this.bay;
+    const p = this.sparkPos;
+    const v = this.sparkVel;
+    for (let i = 0; i < BAY_SPARK_COUNT; i++) {
+      const o = i * 3;
+      p[o] = (Math.random() - 0.5) * depth;
+      p[o + 1] = 0.3 + 0.8 * Math.random();
+      p[o + 2] = (Math.random() - 0.5) * width;
+      const a = 2 * Math.PI * Math.random();
+      const speed = 1.5 + 3 * Math.random();
+      v[o] = Math.cos(a) * speed + 0.6 * p[o];
+      v[o + 1] = 4.5 + 5 * Math.random();
+      v[o + 2] = Math.sin(a) * speed + 0.6 * p[o + 2];
+    }
+    (this.sparkGeo.getAttribute('position') as BufferAttribute).needsUpdate = true;
+  }
+
+  update(dt: number, time: number): void {
+    this.time = time;
+    const won = this.target.won;
+    this.intro = Math.min(1, this.intro + 2.6 * dt);
+    const r = 1 - (1 - this.intro) ** 3;
+    this.align += ((this.target.aligned ? 1 : 0) - this.align) * follow(dt, 10);
+    this.dwell += (this.target.dwellFraction - this.dwell) * follow(dt, 18);
+    this.contain += (this.target.containment - this.contain) * follow(dt, 8);
+    this.flash = Math.max(won ? 0.3 : 0, this.flash - 1.6 * dt);
+
+    const u = this.bayMat.uniforms;
+    u.uTime.value = time;
+    u.uIntro.value = r;
+    u.uAlign.value = won ? 1 : this.align;
+    u.uDwell.value = won ? 1 : this.dwell;
+    u.uContain.value = this.contain;
+    u.uWon.value = this.flash;
+    u.uChevrons.value = won ? 0 : 1;
+
+    const a = won ? 1 : this.align * (0.35 + 0.9 * this.dwell);
+    this.curtain.scale.y = 0.35 + 1.4 * a;
+    const cu = this.curtainMat.uniforms;
+    cu.uStrength.value = (0.22 + 0.45 * this.align + 0.6 * this.flash) * r;
+    (cu.uColor.value as Color).copy(IDLE).lerp(ALIGNED, won ? 1 : this.align);
+    cu.uTime.value = time;
+
+    const { x, y, depth, width } = this.bay;
+    const reach = 0.75 * Math.max(depth, width) + 1.5;
+    const near = Math.hypot(this.focusX - x, this.focusY - y) <= reach ? 1 : 0;
+    this.focusNear += (near - this.focusNear) * follow(dt, 6);
+
+    const signOpacity = r * (1 - 0.7 * this.focusNear) * (1 - Math.max(this.align, won ? 1 : 0));
+    this.signMat.opacity = signOpacity;
+    this.sign.visible = signOpacity > 0.01;
+    this.sign.position.y = 1.4 + 0.25 * Math.sin(2.6 * time) + 3 * (1 - r);
+    this.signBase = 2.3 * (1 + 0.6 * (1 - r));
+    this.sign.scale.set(this.signBase, 1.25 * this.signBase, 1);
+
+    if (this.label.visible) this.labelMat.opacity = won ? 0 : r * (0.75 + 0.25 * Math.sin(3 * time));
+    for (const m of this.markers) m.quadMaterial.uniforms.uTime.value = time;
+
+    if (this.burstClock >= 0) this.stepBurst(dt);
+  }
+
+  dispose(): void {
+    for (const m of this.markers) {
+      m.group.removeFromParent();
+      m.quadMaterial.dispose();
+      m.badgeMaterial.dispose();
+    }
+    this.markers = [];
+    this.quad.dispose();
+    this.curtainGeo.dispose();
+    this.sparkGeo.dispose();
+    for (const m of [this.bayMat, this.curtainMat, this.ringMat, this.sparkMat, this.signMat, this.labelMat]) m.dispose();
+    for (const t of this.signTextures.values()) t.dispose();
+    for (const t of this.badgeTextures.values()) t.dispose();
+    this.signTextures.clear();
+    this.badgeTextures.clear();
+    this.labelTex?.dispose();
+    this.glowTex.dispose();
+  }
+
+  private ringSize(): number {
+    return 1.25 * Math.max(this.bay.depth, this.bay.width);
+  }
+
+  private stepBurst(dt: number): void {
+    const clock = (this.burstClock += dt);
+    const ru = this.ringMat.uniforms;
+    ru.uRadius.value = Math.min(1, clock / 0.7) * this.ringSize() * 0.95;
+    ru.uWidth.value = 0.45 + 0.8 * clock;
+    ru.uAlpha.value = Math.max(0, 1 - clock / 0.9);
+    const p = this.sparkPos;
+    const v = this.sparkVel;
+    for (let i = 0; i < BAY_SPARK_COUNT; i++) {
+      const o = i * 3;
+      v[o + 1] -= 9.8 * dt;
+      let h = p[o + 1] + v[o + 1] * dt;
+      if (h < 0.05) {
+        h = 0.05;
+        v[o + 1] *= -0.35;
+        v[o] *= 0.6;
+        v[o + 2] *= 0.6;
+      }
+      p[o + 1] = h;
+      p[o] += v[o] * dt;
+      p[o + 2] += v[o + 2] * dt;
+    }
+    (this.sparkGeo.getAttribute('position') as BufferAttribute).needsUpdate = true;
+    this.sparkMat.opacity = Math.max(0, 1 - Math.max(0, clock - 0.6) / 1.2);
+    if (clock > BURST_SECONDS) {
+      this.burstClock = -1;
+      this.ring.visible = false;
+      this.sparks.visible = false;
+    }
+  }
+
+  /** Widens the sign so that it never takes less than a fixed share of a perspective camera's view. */
+  private fitSign(camera: Camera): void {
+    if (!(camera instanceof PerspectiveCamera)) return;
+    cameraPosition.setFromMatrixPosition(camera.matrixWorld);
+    signPosition.setFromMatrixPosition(this.sign.matrixWorld);
+    const d = cameraPosition.distanceTo(signPosition);
+    const w = Math.max(this.signBase, d * Math.tan((camera.fov * Math.PI) / 360) * 0.14);
+    if (Math.abs(w - this.sign.scale.x) < 1e-6) return;
+    this.sign.scale.set(w, 1.25 * w, 1);
+    this.sign.updateMatrixWorld();
+  }
+
+  private signTextureFor(index: number, total: number): Texture {
+    const key = `${index}|${total}|${this.reverseOnly ? 1 : 0}`;
+    let texture = this.signTextures.get(key);
+    if (!texture) {
+      texture = signTexture(index, total, this.reverseOnly, this.fontFamily);
+      this.signTextures.set(key, texture);
+    }
+    return texture;
+  }
+
+  private badgeTextureFor(number: number, done: boolean): Texture {
+    const key = `${number}|${done ? 1 : 0}`;
+    let texture = this.badgeTextures.get(key);
+    if (!texture) {
+      texture = stopBadgeTexture(number, done, this.fontFamily);
+      this.badgeTextures.set(key, texture);
+    }
+    return texture;
+  }
+}

@@ -1,0 +1,299 @@
+// @vitest-environment happy-dom
+import { Group } from 'three';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../base/testing';
+import { content, memoryFetcher } from '../../simulation';
+import { CONTENT_FIXTURE_FILES } from '../../simulation/testing';
+import type { QualityTier } from '../quality';
+import { Renderer } from '../renderer';
+import { fakeCanvas2d } from '../testing';
+import { VehicleView, type VehicleViewOptions } from '../vehicle_view/vehicle_view';
+import type { RenderRig } from '../vehicle_view/render_rig';
+import { Showroom, showroomFov } from './showroom';
+
+/** The renderer as the showroom sees it: a tier, a size, and draws counted. */
+const renderer = {
+  quality: 'medium' as QualityTier,
+  size: { w: 412, h: 915 },
+  render: vi.fn(),
+  gl: { compileAsync: vi.fn(async () => {}) },
+};
+
+/** One call of `VehicleView.create`, resolved or rejected by the test. */
+interface Load {
+  rig: RenderRig;
+  options: VehicleViewOptions;
+  view: VehicleView;
+  resolve(): void;
+  reject(err: Error): void;
+}
+let loads: Load[] = [];
+
+function fakeView(): VehicleView {
+  return { root: new Group(), setSunDirection: vi.fn(), update: vi.fn(), setOpacity: vi.fn(), dispose: vi.fn() } as unknown as VehicleView;
+}
+
+beforeAll(async () => {
+  content.setFetcher(memoryFetcher(CONTENT_FIXTURE_FILES));
+  await content.load();
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+  fakeCanvas2d();
+  renderer.quality = 'medium';
+  renderer.render.mockClear();
+  vi.spyOn(Renderer, 'ready', 'get').mockReturnValue(true);
+  vi.spyOn(Renderer, 'get').mockReturnValue(renderer as unknown as Renderer);
+  // no hardware renderer here: the environment map is unavailable
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(VehicleView, 'isCold').mockReturnValue(false);
+  loads = [];
+  vi.spyOn(VehicleView, 'create').mockImplementation(
+    (rig, options) =>
+      new Promise<VehicleView>((resolve, reject) => {
+        const view = fakeView();
+        loads.push({ rig, options, view, resolve: () => resolve(view), reject });
+      }),
+  );
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+/** A visible showroom in the mood. */
+function showroom(mood: Parameters<Showroom['setMood']>[0] = 'home'): Showroom {
+  const s = new Showroom();
+  s.setVisible(true);
+  s.setMood(mood);
+  return s;
+}
+
+/** Plays the app's loop for the given seconds: time passes, then update and render. */
+function play(s: Showroom, seconds: number, dt = 1 / 60): void {
+  for (let i = 0; i < Math.round(seconds / dt); i++) {
+    vi.advanceTimersByTime(dt * 1000);
+    s.update(dt);
+    s.render();
+  }
+}
+
+async function finish(load: Load, fail?: Error): Promise<void> {
+  if (fail) load.reject(fail);
+  else load.resolve();
+  await settle();
+}
+
+describe('framing', () => {
+  it('frames the stock car in the home mood on a 412 x 915 screen', async () => {
+    const s = showroom();
+    s.setVariant('car_stock');
+    await finish(loads[0]);
+    expect(s.rigR).toBeCloseTo(2.5, 6);
+    expect(s.rigH).toBeCloseTo(1.39, 6);
+    expect(s.goalLookH).toBeCloseTo(0.735, 3);
+    expect(s.goalDist).toBeCloseTo(13.83, 1);
+    expect(s.goalShift).toBeCloseTo(0.18, 2);
+    expect(s.set.radius).toBeCloseTo(3.05, 6);
+    // the first vehicle: camera at its framing at once, full opacity, no flash
+    expect(s.dist.value).toBe(s.goalDist);
+    expect(loads[0].view.setOpacity).toHaveBeenCalledWith(1);
+    s.render();
+    expect(s.camera.fov).toBeCloseTo(56, 6);
+  });
+
+  it.each([
+    [0.45, 56],
+    [412 / 915, 56],
+    [1, 2 * Math.atan(Math.tan((20 * Math.PI) / 180)) * (180 / Math.PI)],
+    [1.78, 32],
+  ])('aspect %f gives a field of view of %f degrees', (aspect, fov) => {
+    expect(showroomFov(aspect)).toBeCloseTo(fov, 6);
+  });
+
+  it('sizes the set for the tractor and trailer: radius 9.9 m, framing radius 9.35 m', async () => {
+    const s = showroom();
+    s.setVariant('trailer_stock');
+    await finish(loads[0]);
+    expect(s.set.radius).toBeCloseTo(9.9, 6);
+    expect(s.set.scale).toBeCloseTo(2.91, 2);
+    expect(s.rigR).toBeCloseTo(9.35, 6);
+  });
+});
+
+describe('vehicles', () => {
+  it('presents only the last of three quick requests and disposes the others when they arrive', async () => {
+    const s = showroom();
+    s.setVariant('car_stock');
+    s.setVariant('car_sport');
+    s.setVariant('car_405');
+    // the same id again, and while it loads, does nothing
+    s.setVariant('car_405');
+    expect(loads).toHaveLength(3);
+    await finish(loads[2]);
+    await finish(loads[0]);
+    await finish(loads[1]);
+    expect(s.shown.map((e) => e.id)).toEqual(['car_405']);
+    expect([loads[0].view.dispose, loads[1].view.dispose].map((d) => vi.mocked(d).mock.calls.length)).toEqual([1, 1]);
+    expect(loads[2].view.dispose).not.toHaveBeenCalled();
+  });
+
+  it('cross-fades the second vehicle in with a flash and a spin boost; the first sinks away and goes', async () => {
+    const s = showroom();
+    s.setVariant('car_stock');
+    await finish(loads[0]);
+    s.setVariant('trailer_stock');
+    await finish(loads[1]);
+    expect(s.spinBoost).toBe(1.6);
+    expect(loads[1].view.setOpacity).toHaveBeenLastCalledWith(0);
+    // the set glides to the larger radius instead of snapping
+    expect(s.set.radius).toBeCloseTo(3.05, 6);
+    play(s, 0.2);
+    expect(s.set.flashMat.opacity).toBeGreaterThan(0.5);
+    expect(s.shown).toHaveLength(2);
+    expect(s.shown[0].holder.position.y).toBeLessThan(0);
+    play(s, 0.2);
+    expect(s.shown.map((e) => e.id)).toEqual(['trailer_stock']);
+    expect(loads[0].view.dispose).toHaveBeenCalledOnce();
+    play(s, 0.1);
+    expect(s.shown[0].fade).toBe(1);
+    expect(vi.mocked(loads[1].view.setOpacity).mock.lastCall?.[0]).toBe(1);
+    expect(s.set.radius).toBeGreaterThan(5);
+  });
+
+  it('shows the first vehicle unlocked by default once visible for more than 0.6 s', () => {
+    const s = new Showroom();
+    play(s, 1);
+    s.setVisible(true);
+    play(s, 0.55);
+    expect(loads).toHaveLength(0);
+    play(s, 0.1);
+    expect(loads.map((l) => l.rig.vehicleId)).toEqual(['car']);
+    expect(s.requestedId).toBe('car_stock');
+  });
+
+  it('retries a vehicle whose load failed when it is asked for again; the default pick does not loop', async () => {
+    const s = showroom();
+    play(s, 1);
+    expect(loads).toHaveLength(1);
+    await finish(loads[0], new Error('texture missing'));
+    expect(console.warn).toHaveBeenCalledWith('[showroom] vehicle load failed', expect.any(Error));
+    expect(s.loader.isShown).toBe(false);
+    play(s, 1);
+    expect(loads).toHaveLength(1);
+    s.setVariant('car_stock');
+    expect(loads).toHaveLength(2);
+    await finish(loads[1]);
+    expect(s.shown.map((e) => e.id)).toEqual(['car_stock']);
+  });
+
+  it('loads nothing for a variant the catalog lacks, and keeps the id requested', () => {
+    const s = showroom();
+    s.setVariant('no_such_variant');
+    s.setVariant('no_such_variant');
+    play(s, 1);
+    expect(loads).toHaveLength(0);
+  });
+
+  it('follows a quality change: the studio is rebuilt at the new tier and later vehicles are built at it', async () => {
+    const s = showroom();
+    s.setVariant('car_stock');
+    await finish(loads[0]);
+    expect(loads[0].options).toMatchObject({ quality: 'medium', shadows: 'blob', dockMarker: false, headlights: 1 });
+    const before = s.set;
+    play(s, 0.5);
+    renderer.quality = 'high';
+    play(s, 0.1);
+    expect(s.set).not.toBe(before);
+    expect([s.set.quality, s.set.shafts.length, s.set.key.castShadow]).toEqual(['high', 3, true]);
+    // the vehicle and the studio's state stay
+    expect(s.set.spinner.children).toEqual([s.shown[0].holder]);
+    expect(s.set.radius).toBeCloseTo(3.05, 6);
+    expect(s.scene.children).not.toContain(before.root);
+    s.setVariant('car_sport');
+    expect(loads[1].options).toMatchObject({ quality: 'high', shadows: 'real' });
+  });
+});
+
+describe('loading ring', () => {
+  it('shows at once for a cold rig and after 200 ms otherwise, only in home and garage while visible', async () => {
+    vi.mocked(VehicleView.isCold).mockReturnValue(true);
+    const s = showroom();
+    const ring = () => document.querySelector('.showroom-loader');
+    expect(ring()?.textContent).toBe('بارگذاری…');
+    s.setVariant('car_stock');
+    expect(ring()?.classList.contains('is-on')).toBe(true);
+    await finish(loads[0]);
+    expect(ring()?.classList.contains('is-on')).toBe(false);
+
+    vi.mocked(VehicleView.isCold).mockReturnValue(false);
+    s.setVariant('car_sport');
+    vi.advanceTimersByTime(199);
+    expect(s.loader.isShown).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(s.loader.isShown).toBe(true);
+    s.setMood('store');
+    expect(s.loader.isShown).toBe(false);
+    s.setMood('garage');
+    expect(s.loader.isShown).toBe(true);
+    expect((ring() as HTMLElement).style.top).toMatch(/^34(\.00)?vh$/);
+    s.setVisible(false);
+    expect(s.loader.isShown).toBe(false);
+    s.setVisible(true);
+    await finish(loads[1]);
+    expect(s.loader.isShown).toBe(false);
+  });
+
+  it('sits just before the UI layer, or at the end of the page without one', () => {
+    document.body.innerHTML = '<canvas id="scene"></canvas><div id="ui"></div>';
+    new Showroom();
+    expect(document.getElementById('ui')?.previousElementSibling?.className).toBe('showroom-loader');
+    document.body.innerHTML = '<canvas id="scene"></canvas>';
+    new Showroom();
+    expect(document.body.lastElementChild?.className).toBe('showroom-loader');
+  });
+});
+
+describe('drawing', () => {
+  it('draws every frame for 1.5 s after a mood change, then at most the mood cap', () => {
+    const s = showroom('store');
+    play(s, 1.4, 1 / 120);
+    expect(renderer.render).toHaveBeenCalledTimes(168);
+    play(s, 0.1, 1 / 120);
+    renderer.render.mockClear();
+    play(s, 2, 1 / 120);
+    expect(renderer.render.mock.calls.length).toBeLessThanOrEqual(2 * 30 + 2);
+    expect(renderer.render.mock.calls.length).toBeGreaterThan(2 * 25);
+    // home draws every frame
+    s.setMood('home');
+    renderer.render.mockClear();
+    play(s, 3, 1 / 120);
+    expect(renderer.render).toHaveBeenCalledTimes(360);
+  });
+
+  it('draws nothing while hidden; shown again after a minute, the first render draws at once', () => {
+    const s = showroom('map');
+    play(s, 3);
+    s.setVisible(false);
+    renderer.render.mockClear();
+    play(s, 60, 0.1);
+    expect(renderer.render).not.toHaveBeenCalled();
+    s.setVisible(true);
+    s.render();
+    expect(renderer.render).toHaveBeenCalledOnce();
+  });
+
+  it('ignores a mood outside the table and glides to the new mood: map dims to half, pitch 40, yaw 0', () => {
+    const s = showroom();
+    s.setMood('disco' as never);
+    expect(s.mood).toBe('home');
+    s.setMood('map');
+    play(s, 6);
+    expect(s.set.light).toBeCloseTo(0.5, 3);
+    expect(s.pitch.value).toBeCloseTo((40 * Math.PI) / 180, 3);
+    expect(s.yaw.value).toBeCloseTo(0, 3);
+  });
+});

@@ -1,0 +1,461 @@
+// The 3D backdrop behind the menu screens: the player's vehicle turning on the studio's turntable.
+// Each menu mood sets where the camera stands, the band of the screen the vehicle fills, the spin,
+// the studio's light and the frame-rate cap. A new variant's vehicle is built in the background and
+// cross-faded in with a flash while the camera glides to the framing that fits it.
+import { Group, PMREMGenerator, PerspectiveCamera, Scene, type Texture, Vector3 } from 'three';
+import { RoomEnvironment } from 'three/examples/jsm/environments/RoomEnvironment.js';
+import { DEG_TO_RAD, DampedValue, clamp } from '../../base';
+import { type Pose, content } from '../../simulation';
+import type { QualityTier } from '../quality';
+import { Renderer } from '../renderer';
+import { type RenderRig, buildRenderRig, placeRig } from '../vehicle_view/render_rig';
+import { type VehicleDriveState, VehicleView } from '../vehicle_view/vehicle_view';
+import { ShowroomLoader } from './loader';
+import { ShowroomSet, TURNTABLE_HEIGHT, TURNTABLE_RADIUS } from './set';
+
+export type ShowroomMood = 'home' | 'garage' | 'store' | 'map' | 'plain';
+
+/** Angles in degrees; `top` and `bottom` are shares of the screen height from the top. */
+export interface ShowroomPose {
+  /** From the vertical above the look-at point: 0 straight down, 90 level. */
+  pitch: number;
+  /** About the vertical, from +z toward +x. */
+  yaw: number;
+  top: number;
+  bottom: number;
+  /** The largest half width the vehicle may take, in normalised device units. */
+  halfW: number;
+  /** Turntable speed, rad/s. */
+  spin: number;
+  /** The studio's light factor. */
+  dim: number;
+  /** Frame-rate cap; 0 draws every frame. */
+  fps: number;
+}
+
+export const SHOWROOM_POSES: Readonly<Record<ShowroomMood, Readonly<ShowroomPose>>> = {
+  home: { pitch: 58, yaw: -24, top: 0.2, bottom: 0.64, halfW: 0.78, spin: 0.2, dim: 1, fps: 0 },
+  garage: { pitch: 61, yaw: -14, top: 0.18, bottom: 0.5, halfW: 0.8, spin: 0.16, dim: 1, fps: 0 },
+  store: { pitch: 52, yaw: 26, top: 0.24, bottom: 0.52, halfW: 0.85, spin: 0.12, dim: 0.7, fps: 30 },
+  map: { pitch: 40, yaw: 0, top: 0.32, bottom: 0.68, halfW: 0.6, spin: 0.08, dim: 0.5, fps: 12 },
+  plain: { pitch: 52, yaw: -30, top: 0.5, bottom: 0.86, halfW: 0.78, spin: 0.1, dim: 0.6, fps: 30 },
+};
+
+/** Moods in which the loading ring may show. */
+export const LOADER_MOODS: ReadonlySet<ShowroomMood> = new Set<ShowroomMood>(['home', 'garage']);
+export const LOADER_DELAY_MS = 200;
+export const FRAMING_SAMPLES = 16;
+/** The aspect of the phone screen the framing assumes before the renderer exists. */
+const DEFAULT_ASPECT = 412 / 915;
+/** Every frame is drawn for this long after a mood change; the mood's cap applies afterwards. */
+const UNCAPPED_SECONDS = 1.5;
+const DEFAULT_LOADING_TEXT = 'بارگذاری…';
+
+export interface ShowroomOptions {
+  /** The loading ring's label: the interface's "boot.loading" text. */
+  loadingText?: string;
+}
+
+/** One vehicle on the turntable. */
+export interface ShownVehicle {
+  id: string;
+  model: VehicleView;
+  rig: RenderRig;
+  holder: Group;
+  poses: Pose[];
+  fade: number;
+  /** +1 fading in, -1 fading out. */
+  dir: 1 | -1;
+}
+
+function isMood(mood: unknown): mood is ShowroomMood {
+  return typeof mood === 'string' && Object.hasOwn(SHOWROOM_POSES, mood);
+}
+
+/** The vertical field of view (degrees) that keeps a horizontal half angle of 20 degrees, within 32..56. */
+export function showroomFov(aspect: number): number {
+  const fov = (2 * Math.atan(Math.tan(20 * DEG_TO_RAD) / Math.max(0.3, aspect))) / DEG_TO_RAD;
+  return clamp(fov, 32, 56);
+}
+
+const projected = new Vector3();
+
+export class Showroom {
+  readonly scene = new Scene();
+  readonly camera = new PerspectiveCamera(50, DEFAULT_ASPECT, 0.2, 200);
+  /** The framing solver's own camera. */
+  readonly probe = new PerspectiveCamera(50, DEFAULT_ASPECT, 0.1, 1000);
+  set: ShowroomSet;
+  readonly shown: ShownVehicle[] = [];
+  mood: ShowroomMood = 'home';
+  visible = false;
+  requestedId = '';
+  loadToken = 0;
+  readonly loader: ShowroomLoader;
+  loading = false;
+  loadingShown = false;
+  private loaderTimer: ReturnType<typeof setTimeout> | null = null;
+  envReady = false;
+  envTex: Texture | null = null;
+  spinBoost = 0;
+  readonly dist = new DampedValue(14);
+  readonly pitch = new DampedValue(58 * DEG_TO_RAD);
+  readonly yaw = new DampedValue(-24 * DEG_TO_RAD);
+  readonly shift = new DampedValue(0);
+  readonly spin = new DampedValue(0.2);
+  readonly lookH = new DampedValue(0.8);
+  moodSet = false;
+  moodAge = 0;
+  presented = false;
+  /** A variant was asked for, by a screen or by the default pick. */
+  private everRequested = false;
+  visibleTime = 0;
+  lastRenderAt = 0;
+  quality: QualityTier;
+  rigR = 2.5;
+  rigH = 1.5;
+  goalDist = 14;
+  goalShift = 0;
+  goalLookH = 0.8;
+  solvedKey = '';
+  /** What the last solve saw, so that an unchanged frame builds no key. */
+  private aspectNow = DEFAULT_ASPECT;
+  private readonly solvedOn = { mood: '', rigR: NaN, rigH: NaN, aspect: NaN };
+  /** Poses only: no accelerations, speed, brake or reverse. */
+  readonly drive: VehicleDriveState = { poses: [] };
+
+  constructor(options: ShowroomOptions = {}) {
+    this.quality = Renderer.ready ? Renderer.get().quality : 'medium';
+    this.scene.name = 'showroom';
+    this.set = new ShowroomSet(this.scene, this.quality);
+    this.scene.environmentIntensity = 0.35;
+    this.loader = new ShowroomLoader(options.loadingText ?? DEFAULT_LOADING_TEXT);
+  }
+
+  private get pose(): Readonly<ShowroomPose> {
+    return SHOWROOM_POSES[this.mood];
+  }
+
+  setVariant(id: string): void {
+    if (!id || id === this.requestedId) return;
+    this.requestedId = id;
+    this.everRequested = true;
+    const variant = content.variant(id);
+    const vehicle = variant ? content.vehicle(variant.vehicle_id) : undefined;
+    if (!variant || !vehicle) return;
+    const token = ++this.loadToken;
+    const rig = buildRenderRig(vehicle, variant);
+    this.ensureEnv();
+    this.setLoading(true, VehicleView.isCold(rig));
+    void this.load(token, id, rig);
+  }
+
+  setMood(mood: ShowroomMood): void {
+    if (!isMood(mood)) return;
+    if (this.moodSet && mood === this.mood) return;
+    this.mood = mood;
+    this.moodAge = 0;
+    this.set.setDim(this.pose.dim);
+    this.syncLoader();
+    this.solve();
+    if (!this.moodSet) {
+      this.moodSet = true;
+      this.snapCamera();
+    }
+  }
+
+  setVisible(on: boolean): void {
+    if (on === this.visible) return;
+    this.visible = on;
+    if (on) this.lastRenderAt = 0;
+    this.syncLoader();
+  }
+
+  update(dt: number): void {
+    if (!this.visible) return;
+    const t = clamp(Number.isFinite(dt) ? dt : 0, 0, 0.1);
+    this.followTier();
+    if (!this.envReady) this.ensureEnv();
+    this.visibleTime += t;
+    this.moodAge += t;
+    if (!this.everRequested && this.visibleTime > 0.6) this.requestDefault();
+    this.solve();
+
+    const pose = this.pose;
+    this.dist.step(this.goalDist, this.goalDist > this.dist.value ? 0.4 : 0.7, t);
+    this.shift.step(this.goalShift, 0.6, t);
+    this.lookH.step(this.goalLookH, 0.6, t);
+    this.pitch.step(pose.pitch * DEG_TO_RAD, 0.75, t);
+    this.yaw.stepAngle(pose.yaw * DEG_TO_RAD, 0.9, t);
+    this.spin.step(pose.spin, 1.2, t);
+
+    this.spinBoost = Math.max(0, this.spinBoost - 1.4 * t);
+    this.set.update(t, this.spin.value + 1.1 * this.spinBoost * this.spinBoost);
+
+    for (let i = this.shown.length - 1; i >= 0; i--) {
+      const entry = this.shown[i];
+      const fadingIn = entry.dir > 0;
+      entry.fade = clamp(entry.fade + entry.dir * t * (fadingIn ? 2.2 : 3), 0, 1);
+      if (!fadingIn && entry.fade <= 0) {
+        entry.model.dispose();
+        entry.holder.removeFromParent();
+        this.shown.splice(i, 1);
+        continue;
+      }
+      const s = entry.fade * entry.fade * (3 - 2 * entry.fade);
+      entry.model.setOpacity(s);
+      const grow = fadingIn ? Math.min(1, this.dist.value / Math.max(0.001, this.goalDist)) : 1;
+      entry.holder.scale.setScalar((0.94 + 0.06 * s) * grow);
+      entry.holder.position.y = -(1 - s) * (fadingIn ? 0.25 : 0.1) * (1 + 0.05 * entry.rig.totalLength);
+      this.drive.poses = entry.poses;
+      entry.model.update(t, this.drive);
+    }
+  }
+
+  render(): void {
+    if (!this.visible || !Renderer.ready) return;
+    const cap = this.moodAge > UNCAPPED_SECONDS ? this.pose.fps : 0;
+    const now = performance.now();
+    if (cap > 0 && this.lastRenderAt > 0 && now - this.lastRenderAt < 1000 / cap - 2) return;
+    // a clock that reads 0 still counts as a drawn frame
+    this.lastRenderAt = now > 0 ? now : Number.MIN_VALUE;
+
+    this.readAspect();
+    const aspect = this.aspectNow;
+    const cam = this.camera;
+    const D = this.dist.value;
+    const P = this.pitch.value;
+    const Y = this.yaw.value;
+    const lookH = this.lookH.value;
+    cam.fov = showroomFov(aspect);
+    cam.aspect = aspect;
+    cam.near = Math.max(0.2, 0.05 * D);
+    cam.far = 2 * D + 80 * this.set.scale;
+    cam.position.set(D * Math.sin(Y) * Math.sin(P), lookH + D * Math.cos(P), D * Math.cos(Y) * Math.sin(P));
+    cam.up.set(0, 1, 0);
+    cam.lookAt(0, lookH, 0);
+    cam.updateProjectionMatrix();
+    // lens shift: the image moves up by `shift` in normalised device units
+    cam.projectionMatrix.elements[9] -= this.shift.value;
+    cam.projectionMatrixInverse.copy(cam.projectionMatrix).invert();
+    Renderer.get().render(this.scene, cam);
+  }
+
+  dispose(): void {
+    this.cancelLoaderTimer();
+    this.loader.dispose();
+    for (const entry of this.shown) {
+      entry.model.dispose();
+      entry.holder.removeFromParent();
+    }
+    this.shown.length = 0;
+    this.set.dispose();
+    this.envTex?.dispose();
+    this.envTex = null;
+    this.scene.clear();
+    this.scene.environment = null;
+  }
+
+  /** The framing solver: the camera distance, lens shift and look-at height that fit the vehicle into the mood's band. */
+  solve(): void {
+    this.readAspect();
+    const aspect = this.aspectNow;
+    // most frames: nothing changed since the last solve
+    const last = this.solvedOn;
+    if (last.mood === this.mood && last.rigR === this.rigR && last.rigH === this.rigH && last.aspect === aspect) return;
+    last.mood = this.mood;
+    last.rigR = this.rigR;
+    last.rigH = this.rigH;
+    last.aspect = aspect;
+    const key = `${this.mood}|${this.rigR.toFixed(3)}|${this.rigH.toFixed(2)}|${aspect.toFixed(4)}`;
+    if (key === this.solvedKey) return;
+    this.solvedKey = key;
+    const pose = this.pose;
+    const probe = this.probe;
+    probe.fov = showroomFov(aspect);
+    probe.aspect = aspect;
+    probe.near = 0.1;
+    probe.far = 1000;
+    probe.updateProjectionMatrix();
+
+    const R = this.rigR;
+    const base = (TURNTABLE_HEIGHT * Math.max(2.9, R + 0.55)) / TURNTABLE_RADIUS;
+    const topY = this.rigH + base;
+    const lookY = base + 0.4 * this.rigH;
+    const p = pose.pitch * DEG_TO_RAD;
+    const bandTop = 1 - 2 * pose.top;
+    const bandBottom = 1 - 2 * pose.bottom;
+    const band = bandTop - bandBottom;
+    let d = Math.max(4, 3 * R);
+    let shift = 0;
+    for (let pass = 0; pass < 5; pass++) {
+      probe.position.set(0, lookY + d * Math.cos(p), d * Math.sin(p));
+      probe.up.set(0, 1, 0);
+      probe.lookAt(0, lookY, 0);
+      probe.updateMatrixWorld();
+      let X = 0;
+      let yMax = -Infinity;
+      let yMin = Infinity;
+      for (let k = 0; k < FRAMING_SAMPLES; k++) {
+        const a = (2 * Math.PI * k) / FRAMING_SAMPLES;
+        for (const y of [base, topY]) {
+          projected.set(R * Math.cos(a), y, R * Math.sin(a)).project(probe);
+          X = Math.max(X, Math.abs(projected.x));
+          yMax = Math.max(yMax, projected.y);
+          yMin = Math.min(yMin, projected.y);
+        }
+      }
+      shift = (bandTop + bandBottom) / 2 - (yMax + yMin) / 2;
+      d *= Math.max(X / pose.halfW, (yMax - yMin) / band);
+    }
+    this.goalDist = clamp(d, 3, 160);
+    this.goalShift = shift;
+    this.goalLookH = lookY;
+  }
+
+  /** Reads the renderer's width / height (the phone's before it exists) into `aspectNow`. */
+  private readAspect(): void {
+    let aspect = DEFAULT_ASPECT;
+    if (Renderer.ready) {
+      const size = Renderer.get().size;
+      aspect = size.w / Math.max(1, size.h);
+    }
+    // stored only when it changes: a number written to a field every frame is a new heap number
+    if (aspect !== this.aspectNow) this.aspectNow = aspect;
+  }
+
+  private snapCamera(): void {
+    const pose = this.pose;
+    this.pitch.snap(pose.pitch * DEG_TO_RAD);
+    this.yaw.snap(pose.yaw * DEG_TO_RAD);
+    this.spin.snap(pose.spin);
+    this.dist.snap(this.goalDist);
+    this.shift.snap(this.goalShift);
+    this.lookH.snap(this.goalLookH);
+  }
+
+  private requestDefault(): void {
+    const variants = content.variants();
+    const pick = variants.find((v) => v.unlocked_by_default) ?? variants[0];
+    if (pick) this.setVariant(pick.id);
+  }
+
+  /** A quality change in the settings rebuilds the studio at the new tier; later vehicles are built at it too. */
+  private followTier(): void {
+    if (!Renderer.ready) return;
+    const tier = Renderer.get().quality;
+    if (tier === this.quality) return;
+    this.quality = tier;
+    const old = this.set;
+    const next = new ShowroomSet(this.scene, tier);
+    next.carryFrom(old);
+    next.setEnvMap(this.envTex);
+    old.dispose();
+    this.set = next;
+  }
+
+  private async load(token: number, id: string, rig: RenderRig): Promise<void> {
+    let view: VehicleView | null = null;
+    try {
+      view = await VehicleView.create(rig, {
+        quality: this.quality,
+        shadows: this.quality === 'high' ? 'real' : 'blob',
+        envMap: this.envTex,
+        dockMarker: false,
+        headlights: 1,
+      });
+      if (token === this.loadToken) await this.precompile(view);
+      if (token !== this.loadToken) {
+        view.dispose();
+        return;
+      }
+      this.present(id, view, rig);
+    } catch (err) {
+      console.warn('[showroom] vehicle load failed', err);
+      if (view && !this.shown.some((e) => e.model === view)) view.dispose();
+      // asking again for the vehicle whose load failed retries it
+      if (token === this.loadToken && this.requestedId === id) this.requestedId = '';
+    } finally {
+      if (token === this.loadToken) this.setLoading(false, false);
+    }
+  }
+
+  private async precompile(view: VehicleView): Promise<void> {
+    if (!Renderer.ready) return;
+    try {
+      await Renderer.get().gl.compileAsync(view.root, this.camera, this.scene);
+    } catch (err) {
+      console.warn('[showroom] shader precompile failed', err);
+    }
+  }
+
+  private present(id: string, view: VehicleView, rig: RenderRig): void {
+    const holder = new Group();
+    holder.name = `showroom:${id}`;
+    holder.add(view.root);
+    const poses = placeRig(rig, 0, 0, 0);
+    view.setSunDirection(-0.25, -0.6);
+    this.drive.poses = poses;
+    view.update(0, this.drive);
+    const first = !this.presented;
+    this.presented = true;
+    view.setOpacity(first ? 1 : 0);
+    this.set.spinner.add(holder);
+    for (const entry of this.shown) entry.dir = -1;
+    this.shown.push({ id, model: view, rig, holder, poses, fade: first ? 1 : 0, dir: 1 });
+    if (!first) {
+      this.set.flashSwap();
+      this.spinBoost = 1.6;
+    }
+    this.rigR = rig.totalLength / 2 + 0.35;
+    this.rigH = rig.units.reduce((h, u) => Math.max(h, u.height), 0);
+    this.set.setRadius(Math.max(2.9, rig.totalLength / 2 + 0.9), first);
+    this.solve();
+    if (first) this.snapCamera();
+  }
+
+  private ensureEnv(): void {
+    if (this.envReady || !Renderer.ready) return;
+    this.envReady = true;
+    let pmrem: PMREMGenerator | null = null;
+    let room: RoomEnvironment | null = null;
+    try {
+      pmrem = new PMREMGenerator(Renderer.get().gl);
+      room = new RoomEnvironment();
+      this.envTex = pmrem.fromScene(room, 0.04).texture;
+      this.scene.environment = this.envTex;
+      this.set.setEnvMap(this.envTex);
+    } catch (err) {
+      console.warn('[showroom] environment map unavailable', err);
+      this.envTex = null;
+    } finally {
+      room?.dispose();
+      pmrem?.dispose();
+    }
+  }
+
+  private setLoading(on: boolean, immediate: boolean): void {
+    this.cancelLoaderTimer();
+    this.loading = on;
+    this.loadingShown = on && immediate;
+    if (on && !immediate) {
+      this.loaderTimer = setTimeout(() => {
+        this.loaderTimer = null;
+        this.loadingShown = this.loading;
+        this.syncLoader();
+      }, LOADER_DELAY_MS);
+    }
+    this.syncLoader();
+  }
+
+  private cancelLoaderTimer(): void {
+    if (this.loaderTimer === null) return;
+    clearTimeout(this.loaderTimer);
+    this.loaderTimer = null;
+  }
+
+  private syncLoader(): void {
+    this.loader.place(this.pose.top, this.pose.bottom);
+    this.loader.setShown(this.visible && this.loadingShown && LOADER_MOODS.has(this.mood));
+  }
+}
