@@ -62,7 +62,7 @@ describe('defaultMarkings', () => {
       [5.3, 2.6],
     ]);
     const near = stalls(defaultMarkings(level({ bay: { x: 3, y: 25, rot: 0, width: 2.6, depth: 5 }, solids: [car(10, 8), car(13.6, 8)] })));
-    expect(rounded(near.slice(1)).map((m) => [m.centre[0], m.size[1]])).toEqual([
+    expect(rounded(near.slice(1)).map((m) => [m.centre![0], m.size![1]])).toEqual([
       [10.25, 3.1],
       [13.35, 3.1],
     ]);
