@@ -39,5 +39,17 @@ describe('stand-in prop sprites', () => {
     const b = paintPropSprite(sprites.get('parked_car_09')!);
     expect(a.w).toBeGreaterThan(a.h);
     expect(meanOpaque(a.rgba)).not.toEqual(meanOpaque(b.rgba));
+    // the windscreen in the right half, the rear window in the left, both kept through the repaint
+    const columnsOf = (rgb: number[]) => {
+      const xs: number[] = [];
+      for (let i = 0; i < a.rgba.length; i += 4) if (a.rgba[i] === rgb[0] && a.rgba[i + 1] === rgb[1] && a.rgba[i + 2] === rgb[2]) xs.push((i / 4) % a.w);
+      return xs;
+    };
+    const head = columnsOf([111, 142, 163]);
+    const rear = columnsOf([45, 64, 80]);
+    expect(head.length).toBeGreaterThan(0);
+    expect(rear.length).toBeGreaterThan(0);
+    expect(Math.min(...head)).toBeGreaterThan(a.w / 2);
+    expect(Math.max(...rear)).toBeLessThan(a.w / 2);
   });
 });
