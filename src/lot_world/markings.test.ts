@@ -57,14 +57,37 @@ describe('painters', () => {
   });
 
   it.each([
-    ['a zebra 4 m long', { kind: 'zebra', size: [4, 3] }, 4],
-    ['a zebra 0.4 m long', { kind: 'zebra', size: [0.4, 3] }, 1],
-    ['a stall (three sides, mouth open)', { kind: 'stall' }, 3],
-    ['a stop line without points', { kind: 'stop_line' }, 1],
+    ['a zebra 4 m long', { kind: 'zebra', size: [4, 3] }, 8],
+    ['a zebra 0.4 m long', { kind: 'zebra', size: [0.4, 3] }, 2],
+    ['a stall (three sides, mouth open)', { kind: 'stall' }, 6],
+    ['a stop line without points', { kind: 'stop_line' }, 2],
+    ['a hatched 3 x 2 box (four sides, six stripes)', { kind: 'hatch' }, 20],
+    ['an arrow (a seven-corner outline)', { kind: 'arrow' }, 5],
     ['a line of one point', { kind: 'line', points: [[1, 1]] }, 0],
     ['a dash of one point', { kind: 'dash', points: [[1, 1]] }, 0],
-  ] as [string, Marking, number][])('%s paints %i quads', (_, marking, quads) => {
-    expect(paintOf(marking).idx.length / 6).toBe(quads);
+  ] as [string, Marking, number][])('%s paints %i triangles', (_, marking, triangles) => {
+    expect(paintOf(marking).idx.length / 3).toBe(triangles);
+  });
+
+  it('keeps the hatch stripes inside their box, at 45 degrees to it', () => {
+    const b = paintOf({ kind: 'hatch', centre: [0, 0], size: [3, 2], rot: 0, width: 0.12 });
+    for (let i = 0; i < b.pos.length; i += 3) {
+      expect(Math.abs(b.pos[i])).toBeLessThanOrEqual(1.5 + 0.12 + 1e-9);
+      expect(Math.abs(b.pos[i + 2])).toBeLessThanOrEqual(1 + 0.12 + 1e-9);
+    }
+    // the fifth quad is the first stripe: its long sides run along x = z + k
+    const q = 4 * 4 * 3;
+    const dx = b.pos[q + 3 * 2] - b.pos[q + 3 * 1];
+    const dz = b.pos[q + 3 * 2 + 2] - b.pos[q + 3 * 1 + 2];
+    expect(Math.abs(dx)).toBeCloseTo(Math.abs(dz), 6);
+  });
+
+  it('points an arrow along its rot', () => {
+    const b = paintOf({ kind: 'arrow', centre: [5, 5], size: [3, 1], rot: -Math.PI / 2 });
+    const zs = b.pos.filter((_, i) => i % 3 === 2);
+    // the tip (4th corner) lies 1.5 m toward -y from the centre
+    expect(b.pos[3 * 3]).toBeCloseTo(5, 6);
+    expect(zs[3]).toBeCloseTo(3.5, 6);
   });
 
   it('centres a zebra row on the marking, stripes 0.5 m wide at 1 m pitch', () => {
