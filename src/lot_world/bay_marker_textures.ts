@@ -1,11 +1,15 @@
 // The bay marker's canvas textures: the floating "P" sign, the reverse label, the stop badges and
 // the sparks' radial glow. Texts are set in the world's bold Persian font, which the caller loads
 // first (`loadBayMarkerFont`); until it has loaded the canvas's fallback faces stand in.
-import { CanvasTexture, SRGBColorSpace, type Texture } from 'three';
+import type { Texture } from 'three';
 import { roundedRectPath } from '../rendering';
+import { canvasTexture, canvasWithContext } from './geometry';
+import { WORLD_FONT_FAMILY } from './markings';
+
+export { radialGlowTexture } from './geometry';
 
 /** The family under which the interface declares its bold Persian face. */
-export const BAY_FONT_FAMILY = 'Vazirmatn';
+export const BAY_FONT_FAMILY = WORLD_FONT_FAMILY;
 
 const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 
@@ -30,25 +34,6 @@ export function loadBayMarkerFont(family = BAY_FONT_FAMILY): Promise<void> {
     }
   })();
   return fontLoad;
-}
-
-/** A canvas of the size and its 2D context. */
-function canvasWithContext(width: number, height: number): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('world: 2D canvas unavailable');
-  return { canvas, ctx };
-}
-
-/** sRGB, anisotropy 8, mipmapped. */
-function canvasTexture(canvas: HTMLCanvasElement): Texture {
-  const texture = new CanvasTexture(canvas);
-  texture.colorSpace = SRGBColorSpace;
-  texture.anisotropy = 8;
-  texture.needsUpdate = true;
-  return texture;
 }
 
 function drawn(width: number, height: number, draw: (ctx: CanvasRenderingContext2D) => void): Texture {
@@ -170,18 +155,5 @@ export function stopBadgeTexture(number: number, done: boolean, family = BAY_FON
     } else {
       centredText(ctx, persianNumber(number), 64, 70, `700 72px "${family}", Tahoma, sans-serif`);
     }
-  });
-}
-
-/** A size x size radial glow: white, alpha 1 at the centre, 0.9 at 0.35 of the radius, 0 at the rim. */
-export function radialGlowTexture(size = 64): Texture {
-  return drawn(size, size, (ctx) => {
-    const half = size / 2;
-    const gradient = ctx.createRadialGradient(half, half, 0, half, half, half);
-    gradient.addColorStop(0, 'rgba(255,255,255,1)');
-    gradient.addColorStop(0.35, 'rgba(255,255,255,0.9)');
-    gradient.addColorStop(1, 'rgba(255,255,255,0)');
-    ctx.fillStyle = gradient;
-    ctx.fillRect(0, 0, size, size);
   });
 }

@@ -27,7 +27,8 @@ export class FlatMeshBuilder {
     return this.idx.length === 0;
   }
 
-  private vertex(x: number, y: number, z: number, u: number, v: number, c: RGBA): number {
+  /** Appends one vertex and returns its index (triangles go through `pushTri`). */
+  vertex(x: number, y: number, z: number, u: number, v: number, c: RGBA): number {
     this.pos.push(x, y, z);
     this.uv.push(u, v);
     this.col.push(c[0], c[1], c[2], c[3]);

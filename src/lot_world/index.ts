@@ -102,3 +102,40 @@ export {
 } from './bay_marker';
 export { BAY_FONT_FAMILY, loadBayMarkerFont } from './bay_marker_textures';
 export { BAY_FRAGMENT_SHADER, BAY_VERTEX_SHADER } from './bay_marker_shaders';
+export {
+  BASE_RING_HEIGHT_M,
+  GRASS_LIFT_M,
+  KERB_COLOURS_PLAIN,
+  KERB_COLOURS_STRIPED,
+  KERB_HEIGHT_M,
+  KERB_WIDTH_M,
+  OVERLAY_SURFACES,
+  type GroundArgs,
+  addKerbRun,
+  buildGround,
+  clipPatchRect,
+  groundSurfacesToPreload,
+  softPatch,
+} from './ground';
+export {
+  MARKING_PAINTERS,
+  type MarkingMeshes,
+  PAINT_COLOURS,
+  PAINT_LIFT_M,
+  TEXT_FONT,
+  type TextAtlas,
+  type TextAtlasEntry,
+  WORLD_FONT_FAMILY,
+  buildMarkings,
+  buildTextAtlas,
+  ensureWorldFont,
+  paintArrow,
+  paintColour,
+  paintDashes,
+  paintHatchBox,
+  paintUv,
+  snapQuarterTurn,
+} from './markings';
+export { ENTRY_TEXT, type StallAxis, defaultMarkings, isParkedSolidType, stallOrientation } from './default_markings';
+export { ATLAS_MAX_BY_QUALITY, ATLAS_PADDING, type AtlasFit, PROP_ART, PropAtlas, averageColour, drawWithBleed, fitAtlas, shelfPack } from './prop_atlas';
+export { GRIME_DENSITY, GRIME_LIFT_M, type GrimeDecal, type GrimeDecalName, buildGrime, grimeCellUv, placeGrime } from './grime';

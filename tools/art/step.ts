@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import type { AssetStep } from '../assets/asset_step.ts';
 import sharp from 'sharp';
 import { envArtFiles } from './env_art.ts';
+import { propArtFiles } from './prop_art.ts';
 import { type ArtFile, spriteFolders, standInArtFiles } from './stand_in_art.ts';
 import { avatarArtFiles } from './ui/avatar_art.ts';
 
@@ -19,6 +20,7 @@ const here = import.meta.dirname;
 const repo = resolve(here, '..', '..');
 const SOURCES = [
   join(here, 'stand_in_art.ts'),
+  join(here, 'prop_art.ts'),
   join(here, 'ui', 'png.ts'),
   join(repo, 'src', 'rendering', 'draw_utils.ts'),
   join(repo, 'src', 'rendering', 'vehicle_view', 'body_profiles.ts'),
@@ -92,14 +94,14 @@ function writeTracked(root: string, manifest: string, fingerprint: string, files
 
 const fingerprintOf = (sources: string[], extra = '') => sha(sources.map((f) => readFileSync(f, 'utf8')).join('\n') + extra);
 
-/** Writes the stand-in vehicle and ground art into root/assets/art; returns the paths it wrote. */
+/** Writes the stand-in vehicle, prop and ground art into root/assets/art; returns the paths it wrote. */
 export function makeStandInArt(root: string): string[] {
   const vehicles = JSON.parse(readFileSync(join(repo, 'content', 'vehicles.json'), 'utf8'));
   const variants = JSON.parse(readFileSync(join(repo, 'content', 'variants.json'), 'utf8'));
   const folders = spriteFolders(vehicles, variants);
   const fingerprint = fingerprintOf(SOURCES, JSON.stringify([...folders]));
   if (!outOfDate(root, MANIFEST, fingerprint)) return [];
-  return writeTracked(root, MANIFEST, fingerprint, standInArtFiles(folders));
+  return writeTracked(root, MANIFEST, fingerprint, [...standInArtFiles(folders), ...propArtFiles()]);
 }
 
 /** Writes the lot world's stand-in art into root/assets/art/env; returns the paths it wrote. */

@@ -2,14 +2,15 @@
 // source, an atlas of fixed rectangles, a recording planter), a sink listing, a counting random
 // stream and a digest of a built scene for comparing two builds. Node tests that make
 // `WorldMaterials` need a 2D canvas: call the rendering test kit's fake canvas first.
-import { BufferAttribute, Color, type InstancedMesh, type Material, type Mesh, type Object3D, Texture } from 'three';
+import { BufferAttribute, type BufferGeometry, Color, type InstancedMesh, type Material, type Mesh, type Object3D, Texture } from 'three';
+import { vi } from 'vitest';
 import { SeededRng, fnv1a32 } from '../../base';
 import type { ArtTextureOptions, QualityTier } from '../../rendering';
 import { BlobShadows } from '../flat_mesh';
 import { BatchSink } from '../geometry';
 import { type ArtSource, WorldMaterials } from '../materials';
 import { themeOf } from '../themes';
-import type { AtlasRect, FoliageSink, LotTheme, SpriteAtlas, WorldBuildContext } from '../types';
+import type { AtlasRect, FoliageSink, LotTheme, PartOptions, PartSink, SpriteAtlas, WorldBuildContext } from '../types';
 
 /** An art source that hands a new texture per request and records what was asked; listed paths fail. */
 export class FakeArtSource implements ArtSource {
@@ -59,6 +60,21 @@ export class RecordingFoliage implements FoliageSink {
   }
   bush(x: number, y: number, size: number, baseY = 0): void {
     this.bushes.push({ x, y, size, baseY });
+  }
+}
+
+/** A sink that keeps every part as given, for reading single parts back. */
+export class RecordingSink implements PartSink {
+  readonly parts: { key: string; geometry: BufferGeometry; options: PartOptions }[] = [];
+  add(key: string, geometry: BufferGeometry, options: PartOptions = {}): void {
+    this.parts.push({ key, geometry, options });
+  }
+  has(key: string): boolean {
+    return this.parts.some((p) => p.key === key);
+  }
+  /** The parts under one material key. */
+  of(key: string): BufferGeometry[] {
+    return this.parts.filter((p) => p.key === key).map((p) => p.geometry);
   }
 }
 
@@ -161,4 +177,40 @@ export function describeWorld(root: Object3D): string[] {
 export function worldDigest(root: Object3D): string {
   const lines = describeWorld(root);
   return `${fnv1a32(lines.join('\n')).toString(16).padStart(8, '0')}:${lines.length}`;
+}
+
+/** A call made on a recording 2D context: its name, arguments and the canvas's size then. */
+export interface CanvasCall {
+  name: string;
+  args: unknown[];
+  canvas: { width: number; height: number };
+}
+
+/**
+ * For Node tests of canvas drawing: a 2D context that records every call into the returned list.
+ * Text measures `pxPerChar` per character; `getImageData` fails (as a tainted canvas would).
+ * Undone by `vi.restoreAllMocks`.
+ */
+export function recordingCanvas2d(pxPerChar = 40): CanvasCall[] {
+  const calls: CanvasCall[] = [];
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    const state: Record<string | symbol, unknown> = { canvas: this };
+    return new Proxy(state, {
+      get: (target, name) => {
+        if (name in target) return target[name];
+        return (...args: unknown[]) => {
+          calls.push({ name: String(name), args, canvas: { width: this.width, height: this.height } });
+          if (name === 'measureText') return { width: String(args[0]).length * pxPerChar };
+          if (name === 'getImageData') throw new Error('tainted');
+          if (String(name).startsWith('create')) return { addColorStop() {} };
+          return undefined;
+        };
+      },
+      set: (target, name, value) => {
+        target[name] = value;
+        return true;
+      },
+    }) as never;
+  });
+  return calls;
 }
