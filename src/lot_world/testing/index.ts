@@ -2,14 +2,14 @@
 // source, an atlas of fixed rectangles, a recording planter), a sink listing, a counting random
 // stream and a digest of a built scene for comparing two builds. Node tests that make
 // `WorldMaterials` need a 2D canvas: call the rendering test kit's fake canvas first.
-import { BufferAttribute, Color, type InstancedMesh, type Material, type Mesh, type Object3D, Texture } from 'three';
+import { Box3, BufferAttribute, type BufferGeometry, Color, type InstancedMesh, type Material, type Mesh, type Object3D, Texture } from 'three';
 import { SeededRng, fnv1a32 } from '../../base';
 import type { ArtTextureOptions, QualityTier } from '../../rendering';
 import { BlobShadows } from '../flat_mesh';
 import { BatchSink } from '../geometry';
 import { type ArtSource, WorldMaterials } from '../materials';
 import { themeOf } from '../themes';
-import type { AtlasRect, FoliageSink, LotTheme, SpriteAtlas, WorldBuildContext } from '../types';
+import type { AtlasRect, FoliageSink, LotTheme, PartOptions, PartSink, SpriteAtlas, WorldBuildContext } from '../types';
 
 /** An art source that hands a new texture per request and records what was asked; listed paths fail. */
 export class FakeArtSource implements ArtSource {
@@ -116,6 +116,44 @@ export async function preloadedTestContext(sets: { grounds?: string[]; walls?: s
   const ctx = testContext(options);
   await ctx.mats.preload(sets.grounds ?? [], sets.walls ?? [], sets.facades ?? []);
   return ctx;
+}
+
+/** One part as a builder handed it to the sink: placed geometry, key, options. */
+export interface RecordedPart {
+  key: string;
+  geometry: BufferGeometry;
+  options: PartOptions;
+  /** The placed part's bounds (scene coordinates: lot y is z). */
+  box: Box3;
+  /** The colour of its first vertex. */
+  colour: Color;
+}
+
+/** A sink that keeps every part as it was added, for reading sizes, places and colours. */
+export class RecordingSink implements PartSink {
+  readonly parts: RecordedPart[] = [];
+  add(key: string, geometry: BufferGeometry, options: PartOptions = {}): void {
+    const col = geometry.getAttribute('color');
+    const colour = col ? new Color(col.getX(0), col.getY(0), col.getZ(0)) : new Color(1, 1, 1);
+    this.parts.push({ key, geometry, options, box: new Box3().setFromBufferAttribute(geometry.getAttribute('position') as BufferAttribute), colour });
+  }
+  has(key: string): boolean {
+    return this.parts.some((p) => p.key === key);
+  }
+  /** The parts under a material key. */
+  keyed(key: string): RecordedPart[] {
+    return this.parts.filter((p) => p.key === key);
+  }
+}
+
+export interface RecordingContext extends Omit<TestContext, 'sink'> {
+  sink: RecordingSink;
+}
+
+/** A preloaded test context whose sink records parts (every wall set, the facades and grass preloaded). */
+export async function recordingContext(options?: TestContextOptions): Promise<RecordingContext> {
+  const ctx = await preloadedTestContext({ grounds: ['grass'], walls: ['concrete', 'brick', 'block', 'corrugated', 'hedge', 'plaster', 'chainlink'], facades: ['apartment', 'brick', 'office', 'warehouse'] }, options);
+  return { ...ctx, sink: new RecordingSink() };
 }
 
 /** Runs a builder into a fresh test context and lists the sink's buckets. */
