@@ -93,23 +93,19 @@ describe('wallFaceOfSolid and boundary walls', () => {
   const right = strip([64.5, 13.5], [29, 1], -1.571);
   const gate = strip([64.5, 31.5], [7, 0.3], -1.571, 'fence', 'gate_slide');
 
+  // [the face's coordinate across its edge, the normal's component across it, its span along the edge]
   it.each([
-    ['top', top, { y: 37.5, ny: -1, along: 'x', lo: -0.24, hi: 64.24 }],
-    ['bottom', bottom, { y: 0, ny: 1, along: 'x', lo: -0.24, hi: 64.24 }],
-    ['left', left, { x: 0, nx: 1, along: 'y', lo: -0.24, hi: 37.74 }],
-    ['right', right, { x: 64, nx: -1, along: 'y', lo: -0.24, hi: 28 }],
-  ])('lays the %s face on the lot edge, normal inward, clipped to the corners', (_, solid, want) => {
+    ['top', top, 'x', 37.5, -1, [-0.24, 64.24]],
+    ['bottom', bottom, 'x', 0, 1, [-0.24, 64.24]],
+    ['left', left, 'y', 0, 1, [-0.24, 37.74]],
+    ['right', right, 'y', 64, -1, [-0.24, 28]],
+  ] as const)('lays the %s face on the lot edge, normal inward, clipped to the corners', (_, solid, along, at, normal, span) => {
     const f = wallFaceOfSolid(solid, LOT, 0.24);
-    if (want.along === 'x') {
-      expect(f.y0).toBeCloseTo(want.y!, 4);
-      expect(f.y1).toBeCloseTo(want.y!, 4);
-      expect(f.ny).toBeCloseTo(want.ny!, 3);
-      expect([Math.min(f.x0, f.x1), Math.max(f.x0, f.x1)].map((v) => +v.toFixed(3))).toEqual([want.lo, want.hi]);
-    } else {
-      expect(f.x0).toBeCloseTo(want.x!, 4);
-      expect(f.nx).toBeCloseTo(want.nx!, 3);
-      expect([Math.min(f.y0, f.y1), Math.max(f.y0, f.y1)].map((v) => +v.toFixed(3))).toEqual([want.lo, want.hi]);
-    }
+    const [a0, a1, c0, c1, n] = along === 'x' ? [f.x0, f.x1, f.y0, f.y1, f.ny] : [f.y0, f.y1, f.x0, f.x1, f.nx];
+    expect(c0).toBeCloseTo(at, 4);
+    expect(c1).toBeCloseTo(at, 4);
+    expect(n).toBeCloseTo(normal, 3);
+    expect([Math.min(a0, a1), Math.max(a0, a1)].map((v) => +v.toFixed(3))).toEqual(span);
   });
 
   it('faces the thinner gate strip on its lot side and tucks its lengthened ends behind the neighbours', () => {

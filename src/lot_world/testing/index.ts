@@ -125,7 +125,7 @@ export interface RecordedPart {
   options: PartOptions;
   /** The placed part's bounds (scene coordinates: lot y is z). */
   box: Box3;
-  /** The colour of its first vertex. */
+  /** The colour of its highest vertex (above any darkening toward the ground once the part is 0.7 m tall). */
   colour: Color;
 }
 
@@ -134,7 +134,10 @@ export class RecordingSink implements PartSink {
   readonly parts: RecordedPart[] = [];
   add(key: string, geometry: BufferGeometry, options: PartOptions = {}): void {
     const col = geometry.getAttribute('color');
-    const colour = col ? new Color(col.getX(0), col.getY(0), col.getZ(0)) : new Color(1, 1, 1);
+    const pos = geometry.getAttribute('position');
+    let top = 0;
+    for (let i = 1; i < pos.count; i++) if (pos.getY(i) > pos.getY(top)) top = i;
+    const colour = col ? new Color(col.getX(top), col.getY(top), col.getZ(top)) : new Color(1, 1, 1);
     this.parts.push({ key, geometry, options, box: new Box3().setFromBufferAttribute(geometry.getAttribute('position') as BufferAttribute), colour });
   }
   has(key: string): boolean {
