@@ -108,6 +108,15 @@ describe('wallFaceOfSolid and boundary walls', () => {
     expect([Math.min(a0, a1), Math.max(a0, a1)].map((v) => +v.toFixed(3))).toEqual(span);
   });
 
+  it('leaves no wall of a strip wholly beyond a corner', async () => {
+    const beyond = strip([-3, 38], [2, 1], 0);
+    const f = wallFaceOfSolid(beyond, LOT, 0.24);
+    expect(f.x1 - f.x0).toBe(0);
+    const ctx = await recordingContext({ world: LOT });
+    buildBoundaryWall(ctx, beyond, 'brick');
+    expect(ctx.sink.parts).toEqual([]);
+  });
+
   it('faces the thinner gate strip on its lot side and tucks its lengthened ends behind the neighbours', () => {
     const f = wallFaceOfSolid(gate, LOT, 0.24);
     expect(f.x0).toBeCloseTo(64.35, 4);

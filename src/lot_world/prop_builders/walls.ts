@@ -101,7 +101,8 @@ function alongEdge(face: WallFace, at: number, across: number, span: number, t: 
   const lo = Math.min(a0, a1) - (setBack ? t : 0);
   const hi = Math.max(a0, a1) + (setBack ? t : 0);
   const c0 = Math.max(lo, -t);
-  const c1 = Math.min(hi, span + t);
+  // a strip wholly past a corner keeps no length
+  const c1 = Math.max(c0, Math.min(hi, span + t));
   // keep the face's direction: a0 stays the lower end when it was
   const [b0, b1] = a0 <= a1 ? [c0, c1] : [c1, c0];
   return axis === 'x' ? { ...face, x0: b0, x1: b1, y0: at, y1: at } : { ...face, y0: b0, y1: b1, x0: at, x1: at };
