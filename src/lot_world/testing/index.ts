@@ -2,7 +2,7 @@
 // source, an atlas of fixed rectangles, a recording planter), a sink listing, a counting random
 // stream and a digest of a built scene for comparing two builds. Node tests that make
 // `WorldMaterials` need a 2D canvas: call the rendering test kit's fake canvas first.
-import { BufferAttribute, type BufferGeometry, Color, type InstancedMesh, type Material, type Mesh, type Object3D, Texture } from 'three';
+import { Box3, BufferAttribute, type BufferGeometry, Color, type InstancedMesh, type Material, type Mesh, type Object3D, Texture } from 'three';
 import { vi } from 'vitest';
 import { SeededRng, fnv1a32 } from '../../base';
 import type { ArtTextureOptions, QualityTier } from '../../rendering';
@@ -63,21 +63,6 @@ export class RecordingFoliage implements FoliageSink {
   }
 }
 
-/** A sink that keeps every part as given, for reading single parts back. */
-export class RecordingSink implements PartSink {
-  readonly parts: { key: string; geometry: BufferGeometry; options: PartOptions }[] = [];
-  add(key: string, geometry: BufferGeometry, options: PartOptions = {}): void {
-    this.parts.push({ key, geometry, options });
-  }
-  has(key: string): boolean {
-    return this.parts.some((p) => p.key === key);
-  }
-  /** The parts under one material key. */
-  of(key: string): BufferGeometry[] {
-    return this.parts.filter((p) => p.key === key).map((p) => p.geometry);
-  }
-}
-
 /** A random stream that counts its draws. */
 export class CountingRng extends SeededRng {
   draws = 0;
@@ -132,6 +117,51 @@ export async function preloadedTestContext(sets: { grounds?: string[]; walls?: s
   const ctx = testContext(options);
   await ctx.mats.preload(sets.grounds ?? [], sets.walls ?? [], sets.facades ?? []);
   return ctx;
+}
+
+/** One part as a builder handed it to the sink: placed geometry, key, options. */
+export interface RecordedPart {
+  key: string;
+  geometry: BufferGeometry;
+  options: PartOptions;
+  /** The placed part's bounds (scene coordinates: lot y is z). */
+  box: Box3;
+  /** The colour of its highest vertex (above any darkening toward the ground once the part is 0.7 m tall). */
+  colour: Color;
+}
+
+/** A sink that keeps every part as it was added, for reading sizes, places and colours. */
+export class RecordingSink implements PartSink {
+  readonly parts: RecordedPart[] = [];
+  add(key: string, geometry: BufferGeometry, options: PartOptions = {}): void {
+    const col = geometry.getAttribute('color');
+    const pos = geometry.getAttribute('position');
+    let top = 0;
+    for (let i = 1; i < pos.count; i++) if (pos.getY(i) > pos.getY(top)) top = i;
+    const colour = col ? new Color(col.getX(top), col.getY(top), col.getZ(top)) : new Color(1, 1, 1);
+    this.parts.push({ key, geometry, options, box: new Box3().setFromBufferAttribute(geometry.getAttribute('position') as BufferAttribute), colour });
+  }
+  has(key: string): boolean {
+    return this.parts.some((p) => p.key === key);
+  }
+  /** The parts under a material key. */
+  keyed(key: string): RecordedPart[] {
+    return this.parts.filter((p) => p.key === key);
+  }
+  /** The geometries of the parts under a material key. */
+  of(key: string): BufferGeometry[] {
+    return this.keyed(key).map((p) => p.geometry);
+  }
+}
+
+export interface RecordingContext extends Omit<TestContext, 'sink'> {
+  sink: RecordingSink;
+}
+
+/** A preloaded test context whose sink records parts (every wall set, the facades and grass preloaded). */
+export async function recordingContext(options?: TestContextOptions): Promise<RecordingContext> {
+  const ctx = await preloadedTestContext({ grounds: ['grass'], walls: ['concrete', 'brick', 'block', 'corrugated', 'hedge', 'plaster', 'chainlink'], facades: ['apartment', 'brick', 'office', 'warehouse'] }, options);
+  return { ...ctx, sink: new RecordingSink() };
 }
 
 /** Runs a builder into a fresh test context and lists the sink's buckets. */
