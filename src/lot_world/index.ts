@@ -113,3 +113,4 @@ export {
   parkedSkinOf,
   shadeSpriteSides,
 } from './prop_builders/parked_vehicles';
+export { FigureSink, MovingObstacleVisuals, moverSkins } from './moving_figures';
