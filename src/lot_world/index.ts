@@ -114,3 +114,24 @@ export {
   shadeSpriteSides,
 } from './prop_builders/parked_vehicles';
 export { FigureSink, MovingObstacleVisuals, moverSkins } from './moving_figures';
+export {
+  BARREL_COLOURS,
+  LAMP_HEIGHTS,
+  type LampKind,
+  buildBarrelCluster,
+  buildBlockerCrate,
+  buildBollard,
+  buildConeOrPost,
+  buildCrateStack,
+  buildDumpster,
+  buildEvCharger,
+  buildHydrant,
+  buildLampPost,
+  buildPalletStack,
+  buildSign,
+  buildTicketMachine,
+  buildToolboxCrate,
+  buildTrashcan,
+  buildTyreStack,
+  tyresInStack,
+} from './prop_builders/street_furniture';

@@ -61,3 +61,10 @@ export function loggedContext(options?: TestContextOptions): TestContext & { log
   const log = new PartLog();
   return Object.assign(testContext(options), { sink: log as unknown as TestContext['sink'], log });
 }
+
+/** As `loggedContext`, with the concrete wall set preloaded for textured parts. */
+export async function concreteLoggedContext(options?: TestContextOptions): Promise<TestContext & { log: PartLog }> {
+  const ctx = loggedContext(options);
+  await ctx.mats.preload([], ['concrete'], []);
+  return ctx;
+}
