@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { Color } from 'three';
+import { Color, Vector3 } from 'three';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { QualityTier } from '../../rendering';
 import type { Solid } from '../../simulation';
@@ -143,10 +143,13 @@ describe('wheeled props', () => {
     for (const w of wheels) expect(Math.abs((w.box.max.x + w.box.min.x) / 2)).toBeLessThan(0.1);
   });
 
-  it('turns a tall motorbike sprite on a long solid a quarter', () => {
+  it('turns a tall sprite on a solid longer than wide a quarter, its long side along the solid', () => {
     const { log } = build(buildMotorbike, solid('motorbike', [2, 0.8]), 'medium', { motorbike_00: atlasRect(40, 100) });
-    const box = log.bounds();
-    expect(box.max.x - box.min.x).toBeGreaterThan(box.max.z - box.min.z);
-    expect(log.of('atlas')).toHaveLength(1);
+    const [body] = log.of('atlas');
+    const v = body.box.getSize(new Vector3());
+    // the body is 0.62 L along the sprite and 0.42 W across it: L = 0.8 across the solid, W = 2 along it
+    expect(v.x).toBeGreaterThan(0.8);
+    expect(v.x).toBeLessThan(1);
+    expect(v.z).toBeCloseTo(0.62 * 0.8, 2);
   });
 });
