@@ -66,15 +66,17 @@ const TOP_FRACTIONS = [0.12, 0.26, 0.42, 0.6, 0.8, 1] as const;
 
 export const wsBaseX = (z: number): number => 0.987 - 0.23 * (z / 0.69) ** 2;
 
+/**
+ * The superellipse (1 - u^p)^(1/p) of the plan's ends. Its root magnifies a rounding error at the
+ * very end (u a hair below 1) into a width of a third of a millimetre, so the end counts as closed.
+ */
+function superellipse(u: number, p: number): number {
+  return u >= 1 - 1e-12 ? 0 : Math.max(0, 1 - u ** p) ** (1 / p);
+}
+
 export function planHalfWidth(x: number): number {
-  if (x > 1) {
-    const u = Math.min(1, (x - 1) / 1.057);
-    return HATCH_HALF_WIDTH * Math.max(0, 1 - u ** 4) ** (1 / 4);
-  }
-  if (x < -1.35) {
-    const u = Math.min(1, (-1.35 - x) / 0.63);
-    return HATCH_HALF_WIDTH * Math.max(0, 1 - u ** 4.5) ** (1 / 4.5);
-  }
+  if (x > 1) return HATCH_HALF_WIDTH * superellipse(Math.min(1, (x - 1) / 1.057), 4);
+  if (x < -1.35) return HATCH_HALF_WIDTH * superellipse(Math.min(1, (-1.35 - x) / 0.63), 4.5);
   return HATCH_HALF_WIDTH;
 }
 
