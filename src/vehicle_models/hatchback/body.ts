@@ -263,29 +263,59 @@ export function loftBodyZones(): Map<HatchbackShellZone, BufferGeometry> {
       positions[o + 2] = t <= last ? z : -z;
     }
   });
-  const byZone = new Map<HatchbackShellZone, number[]>();
-  const all: number[] = [];
+  // each quad's zone first, then the triangles of every zone in order of first appearance
+  const quads = (sections.length - 1) * ring;
+  const zoneOf = new Uint8Array(quads);
+  const zoneKeys: HatchbackShellZone[] = [];
+  const zoneCounts: number[] = [];
+  const corners = (q: number, out: Uint32Array, at: number) => {
+    const si = Math.floor(q / ring);
+    const e = q - si * ring;
+    const e1 = (e + 1) % ring;
+    const a = si * ring + e;
+    const b = (si + 1) * ring + e;
+    const c = (si + 1) * ring + e1;
+    const d = si * ring + e1;
+    out[at] = a;
+    out[at + 1] = b;
+    out[at + 2] = c;
+    out[at + 3] = a;
+    out[at + 4] = c;
+    out[at + 5] = d;
+  };
   for (let si = 0; si + 1 < sections.length; si++) {
     const midX = (stations[si] + stations[si + 1]) / 2;
     for (let e = 0; e < ring; e++) {
-      const quad = [si * ring + e, (si + 1) * ring + e, (si + 1) * ring + ((e + 1) % ring), si * ring + ((e + 1) % ring)];
+      const v = [si * ring + e, (si + 1) * ring + e, (si + 1) * ring + ((e + 1) % ring), si * ring + ((e + 1) % ring)];
       let y = 0;
       let az = 0;
-      for (const v of quad) {
-        y += positions[v * 3 + 1] / 4;
-        az += Math.abs(positions[v * 3 + 2]) / 4;
+      for (const i of v) {
+        y += positions[i * 3 + 1] / 4;
+        az += Math.abs(positions[i * 3 + 2]) / 4;
       }
       const zone = classifyZone(sections[si], e < last ? e : ring - e - 1, midX, y, az);
-      let list = byZone.get(zone);
-      if (!list) byZone.set(zone, (list = []));
-      const tris = [quad[0], quad[1], quad[2], quad[0], quad[2], quad[3]];
-      list.push(...tris);
-      all.push(...tris);
+      let z = zoneKeys.indexOf(zone);
+      if (z < 0) {
+        z = zoneKeys.push(zone) - 1;
+        zoneCounts.push(0);
+      }
+      zoneOf[si * ring + e] = z;
+      zoneCounts[z]++;
     }
   }
+  const all = new Uint32Array(quads * 6);
+  const byZoneIndex = zoneCounts.map((n) => new Uint32Array(n * 6));
+  const filled = zoneCounts.map(() => 0);
+  for (let q = 0; q < quads; q++) {
+    corners(q, all, q * 6);
+    const z = zoneOf[q];
+    byZoneIndex[z].set(all.subarray(q * 6, q * 6 + 6), filled[z]);
+    filled[z] += 6;
+  }
+  const byZone = new Map(zoneKeys.map((k, i) => [k, byZoneIndex[i]] as const));
   const shell = new BufferGeometry();
   shell.setAttribute('position', new BufferAttribute(positions, 3));
-  shell.setIndex(all);
+  shell.setIndex(new BufferAttribute(all, 1));
   shell.computeVertexNormals();
   const normal = shell.getAttribute('normal');
   const position = shell.getAttribute('position');
@@ -294,7 +324,7 @@ export function loftBodyZones(): Map<HatchbackShellZone, BufferGeometry> {
     const g = new BufferGeometry();
     g.setAttribute('position', position);
     g.setAttribute('normal', normal);
-    g.setIndex(index);
+    g.setIndex(new BufferAttribute(index, 1));
     g.computeBoundingSphere();
     out.set(zone, g);
   }
@@ -347,23 +377,31 @@ export function inside(x: number, h: number, z: number): boolean {
 export const mapSide: SurfaceMap = (x, h) => new Vector3(x, h, Math.max(0, sideZ(x, h)));
 export const mapTop: SurfaceMap = (x, z) => new Vector3(x, surfaceY(x, z), z);
 
+/** Per end and height, the reach (`sideZ`) of the inward walk's stations, filled as far as asked. */
+const endWalks = [new Map<number, number[]>(), new Map<number, number[]>()];
+
 /**
  * Where the front (or rear) face lies at height h and offset z: a walk inward from the end in .01 m
  * steps to the first x inside (at most 300), then halving between it and the last x outside. The
  * walk passes over the wheel-arch tunnels, where a single halving over the end's span would settle.
+ * A station is inside when the shell reaches out to |z| at h there; the reaches of a height's walk
+ * are kept, since a decal samples many points of each height.
  */
 function endX(front: boolean, h: number, z: number): number {
   const dir = front ? -1 : 1;
-  let out = front ? HATCH_FRONT_X : HATCH_REAR_X;
-  let x = out;
+  const start = front ? HATCH_FRONT_X : HATCH_REAR_X;
+  const walks = endWalks[front ? 0 : 1];
+  let reach = walks.get(h);
+  if (!reach) walks.set(h, (reach = []));
+  const az = Math.abs(z);
   let k = 0;
   for (; k < 300; k++) {
-    x = out + dir * 0.01;
-    if (inside(x, h, z)) break;
-    out = x;
+    if (k === reach.length) reach.push(sideZ(start + dir * 0.01 * (k + 1), h));
+    if (reach[k] >= az) break;
   }
-  if (k === 300) return x;
-  let inn = x;
+  if (k === 300) return start + dir * 3;
+  let out = start + dir * 0.01 * k;
+  let inn = start + dir * 0.01 * (k + 1);
   for (let i = 0; i < 26; i++) {
     const mid = (out + inn) / 2;
     if (inside(mid, h, z)) inn = mid;
