@@ -339,12 +339,28 @@ function spanFraction(a: number, b: number, v: number): number {
   return a === b ? 0.5 : (v - a) / (b - a);
 }
 
+/**
+ * The flat-list offset of the first segment that can span height h. A section's heights rise
+ * (never fall) from the underside centre to the roof centre, so the segments spanning h follow one
+ * another from there: the walks below stop at the first segment starting above h.
+ */
+function firstSpan(f: Float64Array, h: number): number {
+  let lo = 1;
+  let hi = f.length / 2 - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (f[2 * mid + 1] >= h) hi = mid;
+    else lo = mid + 1;
+  }
+  return 2 * (lo - 1);
+}
+
 /** Outermost half-width of the shell at height h, or -1. */
 export function sideZ(x: number, h: number): number {
   if (beyondEnds(x)) return -1;
   const f = hatchbackSectionAt(x).flat;
   let best = -1;
-  for (let j = 0; j + 3 < f.length; j += 2) {
+  for (let j = firstSpan(f, h); j + 3 < f.length && f[j + 1] <= h; j += 2) {
     const t = spanFraction(f[j + 1], f[j + 3], h);
     if (t >= 0) best = Math.max(best, f[j] + (f[j + 2] - f[j]) * t);
   }
@@ -367,7 +383,7 @@ export function inside(x: number, h: number, z: number): boolean {
   if (beyondEnds(x)) return false;
   const az = Math.abs(z);
   const f = hatchbackSectionAt(x).flat;
-  for (let j = 0; j + 3 < f.length; j += 2) {
+  for (let j = firstSpan(f, h); j + 3 < f.length && f[j + 1] <= h; j += 2) {
     const t = spanFraction(f[j + 1], f[j + 3], h);
     if (t >= 0 && f[j] + (f[j + 2] - f[j]) * t >= az) return true;
   }
