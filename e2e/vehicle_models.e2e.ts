@@ -15,6 +15,24 @@ const FAIR_SHARE: Record<ModelView, number> = { front: 0.12, rear: 0.12, left: 0
 const luminance = (c: RGB) => 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
 const chroma = (c: RGB) => Math.max(...c) - Math.min(...c);
 const hexRgb = (hex: string): RGB => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as RGB;
+/** Hue in degrees, 0 to 360. */
+function hue([r, g, b]: RGB): number {
+  const max = Math.max(r, g, b);
+  const c = max - Math.min(r, g, b);
+  if (c === 0) return 0;
+  const h = max === r ? ((g - b) / c + 6) % 6 : max === g ? (b - r) / c + 2 : (r - g) / c + 4;
+  return 60 * h;
+}
+const hueGap = (a: RGB, b: RGB) => {
+  const d = Math.abs(hue(a) - hue(b)) % 360;
+  return Math.min(d, 360 - d);
+};
+/**
+ * Whether a pixel shows the paint in about its own colour: a grey or dark paint by its lightness and
+ * greyness; a strong colour, which light and reflections lighten or darken far more, by its hue.
+ */
+const nearPaint = (rgb: RGB, own: RGB) =>
+  chroma(own) > 100 ? chroma(rgb) > 30 && hueGap(rgb, own) < 25 : Math.abs(luminance(rgb) - luminance(own)) < 70 && Math.abs(chroma(rgb) - chroma(own)) < 30;
 const unlike = ([shot, base]: [RGB, RGB]) => Math.abs(shot[0] - base[0]) + Math.abs(shot[1] - base[1]) + Math.abs(shot[2] - base[2]) > 24;
 
 describe('vehicle models on the model bench', () => {
@@ -41,7 +59,7 @@ describe('vehicle models on the model bench', () => {
       const paint = seen.paint!;
       expect(paint.share, `${key} ${view} paint`).toBeGreaterThan(0.03);
       const own = hexRgb(paint.hex);
-      const near = paint.colours.filter(({ rgb }) => Math.abs(luminance(rgb) - luminance(own)) < 70 && Math.abs(chroma(rgb) - chroma(own)) < 30);
+      const near = paint.colours.filter(({ rgb }) => nearPaint(rgb, own));
       expect(near.reduce((sum, c) => sum + c.share, 0), `${key} ${view}: ${JSON.stringify(paint.colours.slice(0, 4))} against ${paint.hex}`).toBeGreaterThan(0.25);
 
       if (view === 'right') {
@@ -59,8 +77,10 @@ describe('vehicle models on the model bench', () => {
         for (let i = 0; i < unit.axles.length; i++) {
           const hub = got.slice(5 * i, 5 * i + 4);
           const rubber = got[5 * i + 4];
-          const at = `${key} axle at x ${unit.axles[i].x.toFixed(2)}: hub ${hub.map((h) => h[0])}, rubber ${rubber[0]}`;
-          expect([...hub, rubber].every(unlike), at).toBe(true);
+          const at = `${key} axle at x ${unit.axles[i].x.toFixed(2)}: hub ${JSON.stringify(hub)}, rubber ${JSON.stringify(rubber)}`;
+          // the rubber and most of the hub stand out from the floor behind them (a grey hub, as the
+          // wheel set's default rim has, can match the floor at a point or two)
+          expect(unlike(rubber) && hub.filter(unlike).length >= 2, at).toBe(true);
           expect(Math.max(...hub.map(([shot]) => luminance(shot))), at).toBeGreaterThan(luminance(rubber[0]) + 30);
         }
       }

@@ -46,6 +46,8 @@ const BUILD_RULES: Record<string, Omit<ModelBuildRule, 'key'>> = {
   pride: saloon(17),
   samand: saloon(18),
   peugeot_405: saloon(19),
+  // 5 shell zones, 36 decal meshes, 20 solids; the door mirrors stand out to 1.02 m
+  peugeot_206: { meshes: 61, materials: 21, named: false, casts: (m) => m === 'paint' || m === 'glass', overhang: { x: 0, z: 0.125 } },
 };
 
 describe('registered model builds', () => {

@@ -16,6 +16,7 @@
 // app's life and make new materials on every call; the caller owns (and disposes) the materials.
 import type { Texture } from 'three';
 import { type ModelWheelSpec, type VehicleModelEntry, type WheelLayout, modelKeyOf, wheelRimTexture } from '../rendering';
+import { buildHatchbackModel } from './hatchback';
 import { buildPeugeot405Model, buildPrideModel, buildSamandModel, saloonRimTexture } from './saloon';
 
 // Rim painters of the model families not written yet: the rendering core's generic rims stand
@@ -66,7 +67,7 @@ export const VEHICLE_MODELS: Readonly<Record<string, VehicleModelEntry>> = Objec
   },
   brt_rear: { wheels: { rim: steelRim, axles: [{ track: 1.84, layout: 'dual', width: 0.27 }] } },
   american_tractor: { wheels: heavyWheelSpec(true, 'tandemDual') },
-  peugeot_206: {},
+  peugeot_206: { build: buildHatchbackModel },
   khavar: {
     wheels: {
       rim: 'khavar',

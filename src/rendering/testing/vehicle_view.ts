@@ -31,7 +31,8 @@ const steelRim = () => wheelRimTexture('steel');
 
 /**
  * Registry rows for the view's tests, laid out as the shipped registry lays out these folders:
- * rows with tyres, rows without (peugeot_206, blue_box_trailer), and none for tanker_trailer.
+ * rows with tyres, rows without tyres or builder (peugeot_206, built in the shipped registry, stands
+ * for a row without a builder here; blue_box_trailer), and none for tanker_trailer.
  */
 export const FIXTURE_MODELS: Readonly<Record<string, VehicleModelEntry>> = {
   pride: { wheels: twoAxles(() => wheelRimTexture('pride'), 1.55, 0.19) },

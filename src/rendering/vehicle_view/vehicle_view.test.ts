@@ -204,7 +204,7 @@ describe('models', () => {
     const second = await VehicleView.create(car, OPTIONS);
     expect((second.units[0].body.children[1].children[0] as Mesh).geometry).toBe(prideGeometry);
     expect(second.units[0].fleetMaterials[0]).not.toBe(first.units[0].fleetMaterials[0]);
-    // the peugeot 206 has a row without a builder: never cold, its sprite body shows
+    // a row without a builder (the fixture keeps peugeot_206 without one): never cold, its sprite body shows
     expect(VehicleView.isCold(shippedRig('car', 'peugeot_206'))).toBe(false);
   });
 });

@@ -77,7 +77,8 @@ export type PillarLine = readonly [Vec2, Vec2];
 
 const lerp = (a: number, b: number, t: number) => a + (b - a) * t;
 
-function smoothStep(e0: number, e1: number, v: number): number {
+/** The Hermite step 3s^2 - 2s^3 of s = (v - e0) / (e1 - e0) clamped to [0, 1]. */
+export function smoothStep(e0: number, e1: number, v: number): number {
   const t = Math.min(1, Math.max(0, (v - e0) / (e1 - e0)));
   return t * t * (3 - 2 * t);
 }

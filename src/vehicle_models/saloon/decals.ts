@@ -114,13 +114,17 @@ interface Sample {
 const scratchA = new Vector3();
 const scratchB = new Vector3();
 
-/** The outline laid onto the body through the map: a top face, and side walls when raised. */
-export function conformToSurface(outline: readonly Vec2[], map: SurfaceMap, options: DecalOptions = {}): BufferGeometry {
+/**
+ * The outline laid onto the body through the map: a top face, and side walls when raised. The face
+ * is the outline cut into grid cells, or the given map-space triangles (a band that is no simple
+ * polygon, such as a stroked ring).
+ */
+export function conformToSurface(outline: readonly Vec2[], map: SurfaceMap, options: DecalOptions = {}, faces?: readonly (readonly [Vec2, Vec2, Vec2])[]): BufferGeometry {
   const offset = options.offset ?? 0.003;
   const height = options.height ?? 0;
   const step = options.step ?? 0.02;
   const pts = signedArea(outline) < 0 ? [...outline].reverse() : [...outline];
-  const triangles = gridTriangulate(pts, step);
+  const triangles = faces ?? gridTriangulate(pts, step);
   const memo = new Map<string, Sample>();
   const sample = (u: number, v: number): Sample => {
     const key = `${u.toFixed(5)},${v.toFixed(5)}`;

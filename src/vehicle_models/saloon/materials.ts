@@ -19,37 +19,40 @@ import {
   samandTailLampTexture,
 } from './textures';
 
-type Spec = () => MeshStandardMaterial;
+/** A maker of one material of a set. */
+export type MaterialSpec = () => MeshStandardMaterial;
+type Spec = MaterialSpec;
 
-const standard =
+export const standard =
   (colour: string, metalness: number, roughness: number, extra: MeshStandardMaterialParameters = {}): Spec =>
   () =>
     new MeshStandardMaterial({ color: new Color(colour), metalness, roughness, ...extra });
 
-const double = (colour: string, metalness: number, roughness: number): Spec => standard(colour, metalness, roughness, { side: DoubleSide });
+export const double = (colour: string, metalness: number, roughness: number): Spec => standard(colour, metalness, roughness, { side: DoubleSide });
 
 /** A lamp: its painting as colour and emissive map, faintly lit. */
-const lamp =
+export const lamp =
   (texture: () => Texture, intensity: number, metalness: number, roughness: number): Spec =>
   () => {
     const map = texture();
     return new MeshStandardMaterial({ map, emissiveMap: map, emissive: new Color('#ffffff'), emissiveIntensity: intensity, metalness, roughness });
   };
 
-const textured =
+export const textured =
   (texture: () => Texture, metalness: number, roughness: number): Spec =>
   () =>
     new MeshStandardMaterial({ map: texture(), metalness, roughness });
 
-const badge =
+export const badge =
   (texture: () => Texture, metalness = 0.8, roughness = 0.25): Spec =>
   () =>
     new MeshStandardMaterial({ map: texture(), transparent: true, alphaTest: 0.4, metalness, roughness });
 
-const glow = (colour: string, emissive: string, intensity: number): Spec =>
+export const glow = (colour: string, emissive: string, intensity: number): Spec =>
   standard(colour, 0.3, 0.2, { emissive: new Color(emissive), emissiveIntensity: intensity });
 
-function build(specs: Record<string, Spec>): SaloonMaterialSet {
+/** A fresh material of every spec, named after its key. */
+export function buildMaterialSet(specs: Record<string, Spec>): SaloonMaterialSet {
   const set: Record<string, Material> = {};
   for (const [key, make] of Object.entries(specs)) {
     const m = make();
@@ -66,7 +69,7 @@ const GLASS = standard('#1D272E', 0.35, 0.07);
 const CHROME = double('#DFE4E8', 0.95, 0.18);
 
 export function createPrideMaterials(): SaloonMaterialSet {
-  return build({
+  return buildMaterialSet({
     paint: standard('#E7E9E5', 0.12, 0.34),
     glass: GLASS,
     trim: standard('#17191C', 0.05, 0.6),
@@ -88,7 +91,7 @@ export function createPrideMaterials(): SaloonMaterialSet {
 }
 
 export function createSamandMaterials(): SaloonMaterialSet {
-  return build({
+  return buildMaterialSet({
     paint: standard('#B4B9BD', 0.55, 0.3),
     glass: GLASS,
     trim: standard('#15171A', 0.05, 0.55),
@@ -111,7 +114,7 @@ export function createSamandMaterials(): SaloonMaterialSet {
 }
 
 export function createP405Materials(): SaloonMaterialSet {
-  return build({
+  return buildMaterialSet({
     paint: () => new MeshPhysicalMaterial({ color: new Color('#0D0E10'), metalness: 0.35, roughness: 0.3, clearcoat: 1, clearcoatRoughness: 0.08 }),
     glass: standard('#26323A', 0.35, 0.06),
     trim: standard('#08090A', 0.05, 0.55),

@@ -51,13 +51,14 @@ function line(ctx: Ctx, x0: number, y0: number, x1: number, y1: number): void {
   ctx.stroke();
 }
 
-export function drawLampBulb(ctx: Ctx, x: number, y: number, r: number): void {
+/** A round reflector of radius r with its bulb (a disc of the given share of r). */
+export function drawLampBulb(ctx: Ctx, x: number, y: number, r: number, bulb = 0.26): void {
   const g = ctx.createRadialGradient(x - 0.25 * r, y - 0.3 * r, 0.1 * r, x, y, r);
   disc(ctx, x, y, r, withStops(g, [[0, '#ffffff'], [0.55, '#c8cfd6'], [0.85, '#737b84'], [1, '#3d434a']]));
   ctx.strokeStyle = 'rgba(40,44,50,0.8)';
   ctx.lineWidth = 3;
   ctx.stroke();
-  disc(ctx, x, y, 0.26 * r, '#eef3f7');
+  disc(ctx, x, y, bulb * r, '#eef3f7');
 }
 
 export function lampBackdrop(ctx: Ctx, w: number, h: number): void {
@@ -99,13 +100,14 @@ export function saloonLetteringTexture(text: string, colour = '#e4e8ec'): Textur
   });
 }
 
-export function saloonSlatTexture(key: string, count: number, slatColour = '#2b2e33', groundColour = '#0c0d0f', slatFraction = 0.32): Texture {
+/** Horizontal slats on a dark ground; slat k starts at (k + slatStart) pitches from the top. */
+export function saloonSlatTexture(key: string, count: number, slatColour = '#2b2e33', groundColour = '#0c0d0f', slatFraction = 0.32, slatStart = 0.34): Texture {
   return saloonTexture(key, 128, 64, (ctx, w, h) => {
     ctx.fillStyle = groundColour;
     ctx.fillRect(0, 0, w, h);
     const pitch = 64 / count;
     ctx.fillStyle = slatColour;
-    for (let k = 0; k < count; k++) ctx.fillRect(0, k * pitch + 0.34 * pitch, w, slatFraction * pitch);
+    for (let k = 0; k < count; k++) ctx.fillRect(0, (k + slatStart) * pitch, w, slatFraction * pitch);
   });
 }
 
@@ -350,17 +352,22 @@ export const p405BadgeTexture = (backing: boolean): Texture =>
       ctx.fillStyle = '#15171a';
       ctx.fill();
     }
-    ctx.save();
-    ctx.scale(w / 100, w / 100);
-    const metal = linear(ctx, 0, 0, 100, 100, [[0, '#ffffff'], [0.5, '#c6ccd2'], [1, '#8b939b']]);
-    lionPath(ctx);
-    ctx.fillStyle = metal;
-    ctx.fill();
-    ctx.beginPath();
-    ctx.moveTo(34, 62);
-    ctx.bezierCurveTo(16, 60, 14, 40, 26, 32);
-    ctx.strokeStyle = metal;
-    ctx.lineWidth = 5;
-    ctx.stroke();
-    ctx.restore();
+    drawLion(ctx, w);
   });
+
+/** The lion and its tail in brushed metal, its 100 by 100 design grid scaled to a size by size picture. */
+export function drawLion(ctx: Ctx, size: number): void {
+  ctx.save();
+  ctx.scale(size / 100, size / 100);
+  const metal = linear(ctx, 0, 0, 100, 100, [[0, '#ffffff'], [0.5, '#c6ccd2'], [1, '#8b939b']]);
+  lionPath(ctx);
+  ctx.fillStyle = metal;
+  ctx.fill();
+  ctx.beginPath();
+  ctx.moveTo(34, 62);
+  ctx.bezierCurveTo(16, 60, 14, 40, 26, 32);
+  ctx.strokeStyle = metal;
+  ctx.lineWidth = 5;
+  ctx.stroke();
+  ctx.restore();
+}
