@@ -1,0 +1,2 @@
+// The light-commercial family (khavar, minibus, zamyad): what the model registry takes of it.
+export { lightTruckRimTexture } from './painters';
