@@ -41,11 +41,21 @@ const saloon = (count: number): Omit<ModelBuildRule, 'key'> => ({
   overhang: { x: 0.01, z: 0.06 },
 });
 
+/** The light-commercial kit casts shadows from every mesh; mirrors stand out past the unit's sides. */
+const lightCommercial = (count: number, mirrorsZ: number): Omit<ModelBuildRule, 'key'> => ({
+  meshes: count,
+  materials: count,
+  named: true,
+  casts: () => true,
+  overhang: { x: 0.05, z: mirrorsZ - 1.15 + 0.01 },
+});
+
 /** What each model family promises of its builds, per registry key with a builder. */
 const BUILD_RULES: Record<string, Omit<ModelBuildRule, 'key'>> = {
   pride: saloon(17),
   samand: saloon(18),
   peugeot_405: saloon(19),
+  khavar: lightCommercial(24, 1.54),
 };
 
 describe('registered model builds', () => {

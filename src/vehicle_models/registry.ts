@@ -16,6 +16,7 @@
 // app's life and make new materials on every call; the caller owns (and disposes) the materials.
 import type { Texture } from 'three';
 import { type ModelWheelSpec, type VehicleModelEntry, type WheelLayout, modelKeyOf, wheelRimTexture } from '../rendering';
+import { buildKhavarModel } from './light_commercial';
 import { buildPeugeot405Model, buildPrideModel, buildSamandModel, saloonRimTexture } from './saloon';
 
 // Rim painters of the model families not written yet: the rendering core's generic rims stand
@@ -68,6 +69,7 @@ export const VEHICLE_MODELS: Readonly<Record<string, VehicleModelEntry>> = Objec
   american_tractor: { wheels: heavyWheelSpec(true, 'tandemDual') },
   peugeot_206: {},
   khavar: {
+    build: buildKhavarModel,
     wheels: {
       rim: 'khavar',
       radius: 0.5,
