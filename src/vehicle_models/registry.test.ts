@@ -56,6 +56,8 @@ const BUILD_RULES: Record<string, Omit<ModelBuildRule, 'key'>> = {
   samand: saloon(18),
   peugeot_405: saloon(19),
   khavar: lightCommercial(24, 1.54),
+  minibus: lightCommercial(17, 1.59),
+  zamyad: lightCommercial(19, 1.38),
 };
 
 describe('registered model builds', () => {

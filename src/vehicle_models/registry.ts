@@ -16,7 +16,7 @@
 // app's life and make new materials on every call; the caller owns (and disposes) the materials.
 import type { Texture } from 'three';
 import { type ModelWheelSpec, type VehicleModelEntry, type WheelLayout, modelKeyOf, wheelRimTexture } from '../rendering';
-import { buildKhavarModel } from './light_commercial';
+import { buildKhavarModel, buildMinibusModel, buildZamyadModel } from './light_commercial';
 import { buildPeugeot405Model, buildPrideModel, buildSamandModel, saloonRimTexture } from './saloon';
 
 // Rim painters of the model families not written yet: the rendering core's generic rims stand
@@ -80,6 +80,7 @@ export const VEHICLE_MODELS: Readonly<Record<string, VehicleModelEntry>> = Objec
     },
   },
   minibus: {
+    build: buildMinibusModel,
     wheels: {
       rim: 'minibus',
       radius: 0.44,
@@ -90,6 +91,7 @@ export const VEHICLE_MODELS: Readonly<Record<string, VehicleModelEntry>> = Objec
     },
   },
   zamyad: {
+    build: buildZamyadModel,
     wheels: {
       rim: 'zamyad',
       radius: 0.47,

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-import { Box3, type Mesh, Vector3 } from 'three';
+import { Box3, DoubleSide, FrontSide, type Mesh, Vector3 } from 'three';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { VehicleModel } from '../../rendering';
 import { fakeCanvas2d } from '../../rendering/testing';
 import { buildKhavarModel } from './khavar';
+import { buildMinibusModel } from './minibus';
+import { buildZamyadModel } from './zamyad';
 
 beforeAll(() => fakeCanvas2d());
 afterAll(() => vi.restoreAllMocks());
@@ -35,6 +37,8 @@ interface ModelCase {
   /** Material and region of parts on the -z side only. */
   leftOnly: [string, Region][];
   rightOnly: [string, Region][];
+  /** A material laid out differently on the two sides. */
+  unlikeSides?: string;
 }
 
 const CASES: Record<string, ModelCase> = {
@@ -50,7 +54,29 @@ const CASES: Record<string, ModelCase> = {
     ],
     rightOnly: [['frame', [[0.2, 0.55, 1.045], [0.86, 1, 1.055]]]], // air tank's outer face, beyond the fuel tank's
   },
+  minibus: {
+    build: buildMinibusModel,
+    extent: [-3.52, 3.52, 1.59, 3.04],
+    leftOnly: [['chrome', [[-3.5, 0.26, -0.59], [-3.25, 0.34, -0.51]]]], // tail pipe
+    rightOnly: [
+      ['chrome', [[1.19, 1.2, 1.17], [1.23, 1.75, 1.2]]], // grab rail
+      ['window', [[1.6, 1.7, 1.13], [1.86, 2.4, 1.14]]], // passenger door window
+      ['seam', [[1.19, 0.4, 1.15], [1.21, 2.6, 1.16]]], // door's rear shut line
+    ],
+    unlikeSides: 'window',
+  },
+  zamyad: {
+    build: buildZamyadModel,
+    extent: [-3.52, 3.5, 1.38, 2.28],
+    leftOnly: [['black', [[1.49, 1.9, -1.01], [1.53, 2.06, -0.99]]]], // antenna tip
+    rightOnly: [['chrome', [[-3.47, 0.32, 0.68], [-2.99, 0.4, 0.76]]]], // tail pipe
+  },
 };
+
+it('makes only the pickup glass double-sided', () => {
+  const glassSide = (build: () => VehicleModel) => build().materials.find((m) => m.name === 'glass')!.side;
+  expect([buildKhavarModel, buildMinibusModel, buildZamyadModel].map(glassSide)).toEqual([FrontSide, FrontSide, DoubleSide]);
+});
 
 describe.each(Object.keys(CASES))('%s', (key) => {
   const c = CASES[key];
@@ -72,6 +98,17 @@ describe.each(Object.keys(CASES))('%s', (key) => {
     for (const [mat, region] of c.rightOnly) {
       expect(verticesIn(model, mat, region), `${mat} right`).toBeGreaterThan(0);
       expect(verticesIn(model, mat, mirrored(region)), `${mat} not left`).toBe(0);
+    }
+    if (c.unlikeSides) {
+      const mesh = model.root.getObjectByName(`${key}_${c.unlikeSides}`) as Mesh;
+      const pos = mesh.geometry.getAttribute('position');
+      const xs = (side: number) => {
+        const out = new Set<string>();
+        for (let i = 0; i < pos.count; i++) if (pos.getZ(i) * side > 1) out.add(pos.getX(i).toFixed(3));
+        return [...out].sort();
+      };
+      expect(xs(1).length).toBeGreaterThan(0);
+      expect(xs(1)).not.toEqual(xs(-1));
     }
   });
 });
