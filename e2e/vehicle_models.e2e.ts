@@ -10,7 +10,11 @@ const PAGE = 'e2e/pages/model_bench.html';
 const SALOONS = ['pride', 'samand', 'peugeot_405'];
 const VIEWS: ModelView[] = ['front', 'rear', 'left', 'right', 'top'];
 /** The least share of the frame each view's model takes. */
-const FAIR_SHARE: Record<ModelView, number> = { front: 0.12, rear: 0.12, left: 0.2, right: 0.2, top: 0.2 };
+// (a truck unit, long and narrow, fills less of the frame from above than a car)
+const FAIR_SHARE: Record<ModelView, number> = { front: 0.12, rear: 0.12, left: 0.2, right: 0.2, top: 0.16 };
+
+/** Views in which a model's paint is not checked: from behind the khavar's green headboard hides its cab. */
+const PAINT_UNCHECKED: Record<string, ModelView[]> = { khavar: ['rear'] };
 
 const luminance = (c: RGB) => 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
 const chroma = (c: RGB) => Math.max(...c) - Math.min(...c);
@@ -28,11 +32,12 @@ const hueGap = (a: RGB, b: RGB) => {
   return Math.min(d, 360 - d);
 };
 /**
- * Whether a pixel shows the paint in about its own colour: a grey or dark paint by its lightness and
- * greyness; a strong colour, which light and reflections lighten or darken far more, by its hue.
+ * A shot pixel of the model's paint: near its brightness and colourfulness, or, for a coloured
+ * paint, of about its hue (a bright paint on a flat panel facing a light is lit paler).
  */
 const nearPaint = (rgb: RGB, own: RGB) =>
-  chroma(own) > 100 ? chroma(rgb) > 30 && hueGap(rgb, own) < 25 : Math.abs(luminance(rgb) - luminance(own)) < 70 && Math.abs(chroma(rgb) - chroma(own)) < 30;
+  (Math.abs(luminance(rgb) - luminance(own)) < 70 && Math.abs(chroma(rgb) - chroma(own)) < 30) ||
+  (chroma(own) > 60 && chroma(rgb) > 30 && hueGap(rgb, own) < 25);
 const unlike = ([shot, base]: [RGB, RGB]) => Math.abs(shot[0] - base[0]) + Math.abs(shot[1] - base[1]) + Math.abs(shot[2] - base[2]) > 24;
 
 describe('vehicle models on the model bench', () => {
@@ -57,6 +62,7 @@ describe('vehicle models on the model bench', () => {
       // the paint shows, much of it in about its own colour (lit, so lighter or darker, and a dark
       // clear coat mirrors the room at a glance)
       const paint = seen.paint!;
+      if (PAINT_UNCHECKED[key]?.includes(view)) continue;
       expect(paint.share, `${key} ${view} paint`).toBeGreaterThan(0.03);
       const own = hexRgb(paint.hex);
       const near = paint.colours.filter(({ rgb }) => nearPaint(rgb, own));
@@ -69,15 +75,18 @@ describe('vehicle models on the model bench', () => {
         // lighter than the rubber below it, which reaches down to the ground
         const outer = (a: (typeof unit.axles)[number]) => a.track / 2 + 0.05;
         const HUB = [45, 135, 225, 315].map((deg) => [Math.cos((deg * Math.PI) / 180), Math.sin((deg * Math.PI) / 180)]);
-        const points = unit.axles.flatMap((a): [number, number, number][] => [
+        // a tandem axle stands as two axle lines, .65 m ahead of and behind its position
+        const layouts = VEHICLE_MODELS[key].wheels?.axles.map((a) => a.layout) ?? [];
+        const wheels = unit.axles.flatMap((a, i) => (layouts[i] === 'tandemDual' ? [0.65, -0.65] : [0]).map((dx) => ({ ...a, x: a.x + dx })));
+        const points = wheels.flatMap((a): [number, number, number][] => [
           ...HUB.map(([c, s]): [number, number, number] => [a.x + 0.08 * a.radius * c, a.radius * (1 + 0.08 * s), outer(a)]),
           [a.x, 0.12 * a.radius, outer(a)],
         ]);
         const got = (await page.evaluate((p) => window.modelBench.probe(p), points)) as [RGB, RGB][];
-        for (let i = 0; i < unit.axles.length; i++) {
+        for (let i = 0; i < wheels.length; i++) {
           const hub = got.slice(5 * i, 5 * i + 4);
           const rubber = got[5 * i + 4];
-          const at = `${key} axle at x ${unit.axles[i].x.toFixed(2)}: hub ${JSON.stringify(hub)}, rubber ${JSON.stringify(rubber)}`;
+          const at = `${key} axle at x ${wheels[i].x.toFixed(2)}: hub ${JSON.stringify(hub)}, rubber ${JSON.stringify(rubber)}`;
           // the rubber and most of the hub stand out from the floor behind them (a grey hub, as the
           // wheel set's default rim has, can match the floor at a point or two)
           expect(unlike(rubber) && hub.filter(unlike).length >= 2, at).toBe(true);

@@ -129,7 +129,15 @@ describe('vehicle view on the fallback world', () => {
     });
     const variants = ['car_stock', 'car_sport', 'car_405', 'car_offroad', 'truck_stock', 'truck_racer', 'truck_hauler', 'trailer_turbo', 'trailer_brt', 'trailer_chrome'];
     // the units that show a procedural model (the model root's key); the others show their sprite bodies
-    const models: Record<string, (string | null)[]> = { car_stock: ['pride'], car_sport: ['peugeot_206'], car_405: ['peugeot_405'], car_offroad: ['samand'] };
+    const models: Record<string, (string | null)[]> = {
+      car_stock: ['pride'],
+      car_sport: ['peugeot_206'],
+      car_405: ['peugeot_405'],
+      car_offroad: ['samand'],
+      truck_stock: ['khavar'],
+      truck_racer: ['zamyad'],
+      truck_hauler: ['minibus'],
+    };
     for (const [i, variant] of variants.entries()) {
       await page.evaluate(([v, q]) => window.vehicleViewPage.setup(q, v), [variant, i % 2 === 0 ? 'medium' : 'low'] as const);
       const frame = await page.evaluate(() => window.vehicleViewPage.drive({ drive: 1, steer: 0.5 }, 1));

@@ -28,6 +28,7 @@ import {
   Renderer,
   VehicleView,
   buildRenderRig,
+  lightTruckRimTexture,
   modelKeyOf,
   placeRig,
   showroomFloorTexture,
@@ -253,19 +254,29 @@ function buildTimes(key: string): { first: number; repeat: number } {
 }
 
 /** The painted canvas of a model material's map or emissive map, as RGBA bytes. */
-function mapPixels(key: string, material: string, slot: 'map' | 'emissiveMap'): { width: number; height: number; data: number[] } | null {
-  const { unit } = rigOf(key);
-  const model = vehicleModelOfKey(key)?.build?.(unit);
-  const found = model?.materials.find((m) => m.name === material) as (Material & Record<string, unknown>) | undefined;
-  const texture = found?.[slot] as Texture | null | undefined;
+type Pixels = { width: number; height: number; data: number[] };
+
+/** The RGBA pixels of a painted texture, or null when it has no canvas. */
+function texturePixels(texture: Texture | null | undefined): Pixels | null {
   const image = texture?.image as HTMLCanvasElement | undefined;
-  model?.materials.forEach((m) => m.dispose());
   if (!image || typeof image.getContext !== 'function') return null;
   const data = image.getContext('2d')!.getImageData(0, 0, image.width, image.height).data;
   return { width: image.width, height: image.height, data: Array.from(data) };
 }
 
-const api = { keys, show, coverage, probe, buildTimes, mapPixels };
+function mapPixels(key: string, material: string, slot: 'map' | 'emissiveMap'): Pixels | null {
+  const { unit } = rigOf(key);
+  const model = vehicleModelOfKey(key)?.build?.(unit);
+  const found = model?.materials.find((m) => m.name === material) as (Material & Record<string, unknown>) | undefined;
+  const texture = found?.[slot] as Texture | null | undefined;
+  model?.materials.forEach((m) => m.dispose());
+  return texturePixels(texture);
+}
+
+/** The light-truck rim face the wheel set paints for a rim key. */
+const rimPixels = (rimKey: string): Pixels | null => texturePixels(lightTruckRimTexture(rimKey));
+
+const api = { keys, show, coverage, probe, buildTimes, mapPixels, rimPixels };
 export type ModelBench = typeof api;
 
 declare global {

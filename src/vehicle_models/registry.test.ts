@@ -41,6 +41,15 @@ const saloon = (count: number): Omit<ModelBuildRule, 'key'> => ({
   overhang: { x: 0.01, z: 0.06 },
 });
 
+/** The light-commercial kit casts shadows from every mesh; mirrors stand out past the unit's sides. */
+const lightCommercial = (count: number, mirrorsZ: number): Omit<ModelBuildRule, 'key'> => ({
+  meshes: count,
+  materials: count,
+  named: true,
+  casts: () => true,
+  overhang: { x: 0.05, z: mirrorsZ - 1.15 + 0.01 },
+});
+
 /** What each model family promises of its builds, per registry key with a builder. */
 const BUILD_RULES: Record<string, Omit<ModelBuildRule, 'key'>> = {
   pride: saloon(17),
@@ -48,6 +57,9 @@ const BUILD_RULES: Record<string, Omit<ModelBuildRule, 'key'>> = {
   peugeot_405: saloon(19),
   // 5 shell zones, 36 decal meshes, 20 solids; the door mirrors stand out to 1.02 m
   peugeot_206: { meshes: 61, materials: 21, named: false, casts: (m) => m === 'paint' || m === 'glass', overhang: { x: 0, z: 0.125 } },
+  khavar: lightCommercial(24, 1.54),
+  minibus: lightCommercial(17, 1.59),
+  zamyad: lightCommercial(19, 1.38),
 };
 
 describe('registered model builds', () => {

@@ -17,6 +17,7 @@
 import type { Texture } from 'three';
 import { type ModelWheelSpec, type VehicleModelEntry, type WheelLayout, modelKeyOf, wheelRimTexture } from '../rendering';
 import { buildHatchbackModel } from './hatchback';
+import { buildKhavarModel, buildMinibusModel, buildZamyadModel } from './light_commercial';
 import { buildPeugeot405Model, buildPrideModel, buildSamandModel, saloonRimTexture } from './saloon';
 
 // Rim painters of the model families not written yet: the rendering core's generic rims stand
@@ -69,6 +70,7 @@ export const VEHICLE_MODELS: Readonly<Record<string, VehicleModelEntry>> = Objec
   american_tractor: { wheels: heavyWheelSpec(true, 'tandemDual') },
   peugeot_206: { build: buildHatchbackModel },
   khavar: {
+    build: buildKhavarModel,
     wheels: {
       rim: 'khavar',
       radius: 0.5,
@@ -79,6 +81,7 @@ export const VEHICLE_MODELS: Readonly<Record<string, VehicleModelEntry>> = Objec
     },
   },
   minibus: {
+    build: buildMinibusModel,
     wheels: {
       rim: 'minibus',
       radius: 0.44,
@@ -89,6 +92,7 @@ export const VEHICLE_MODELS: Readonly<Record<string, VehicleModelEntry>> = Objec
     },
   },
   zamyad: {
+    build: buildZamyadModel,
     wheels: {
       rim: 'zamyad',
       radius: 0.47,

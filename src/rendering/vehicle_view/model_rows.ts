@@ -57,10 +57,16 @@ export type VehicleModelLookup = (key: string) => VehicleModelEntry | undefined;
 
 const NO_MODELS: VehicleModelLookup = () => undefined;
 let lookup: VehicleModelLookup = NO_MODELS;
+/** Until the model families hand theirs in, one generic rim stands in under every key. */
+let lightTruckRims: (key: string) => Texture = (key) => wheelRimTexture(`lt_${key}`);
 
-/** Hands the view the registry's rows (a later call replaces the earlier lookup). */
-export function registerVehicleModels(rows: VehicleModelLookup): void {
+/**
+ * Hands the view the registry's rows (a later call replaces the earlier lookup) and, when given,
+ * the painter of the light-truck rim keys.
+ */
+export function registerVehicleModels(rows: VehicleModelLookup, rims?: (key: string) => Texture): void {
   lookup = rows;
+  if (rims) lightTruckRims = rims;
 }
 
 /** The registry key of a sprite path: its folder ("vehicles/pride/albedo.png" gives pride). */
@@ -76,5 +82,5 @@ export function vehicleModelFor(spritePath: string): VehicleModelEntry | undefin
 
 /** The rim face of a light truck by its key. */
 export function lightTruckRimTexture(key: string): Texture {
-  return wheelRimTexture(`lt_${key}`);
+  return lightTruckRims(key);
 }
