@@ -14,15 +14,9 @@
 // Model frame of every builder: metres, origin on the ground under the middle of the unit, +x
 // forward, +y up, +z to the right of a driver facing +x. Builders keep their geometry for the
 // app's life and make new materials on every call; the caller owns (and disposes) the materials.
-import type { Texture } from 'three';
-import { type ModelWheelSpec, type VehicleModelEntry, type WheelLayout, modelKeyOf, wheelRimTexture } from '../rendering';
+import { type ModelWheelSpec, type VehicleModelEntry, type WheelLayout, modelKeyOf } from '../rendering';
+import { truckRimTexture } from './heavy';
 import { buildPeugeot405Model, buildPrideModel, buildSamandModel, saloonRimTexture } from './saloon';
-
-// Rim painters of the model families not written yet: the rendering core's generic rims stand
-// in under the same keys.
-function truckRimTexture(polished: boolean): Texture {
-  return wheelRimTexture(polished ? 'alloy' : 'steel');
-}
 
 /** A two-axle tractor: single front tyres, the given rear layout. */
 export function heavyWheelSpec(polished: boolean, rearLayout: WheelLayout): ModelWheelSpec {

@@ -1,0 +1,3 @@
+// The heavy family (euro and american tractors, curtain trailer, articulated bus): what the model
+// registry takes of it.
+export { truckRimTexture } from './kit';
