@@ -5,6 +5,7 @@ import { buildRenderRig, layOutTyres, modelKeyOf } from '../rendering';
 import { fakeCanvas2d } from '../rendering/testing';
 import type { VehicleEntry } from '../simulation';
 import { VEHICLE_MODELS, vehicleModelFor } from './index';
+import { EURO_TRACTOR_NO_SHADOW } from './heavy/euro_tractor';
 import { type ModelBuildRule, checkUniformBuild } from './testing';
 
 beforeAll(() => fakeCanvas2d());
@@ -41,11 +42,22 @@ const saloon = (count: number): Omit<ModelBuildRule, 'key'> => ({
   overhang: { x: 0.01, z: 0.06 },
 });
 
+/** The heavy kit casts from every material key but the model's no-shadow set. */
+const heavy = (count: number, noShadow: ReadonlySet<string>, overhang: { x: number; z: number }, materials = count): Omit<ModelBuildRule, 'key'> => ({
+  meshes: count,
+  materials,
+  named: true,
+  casts: (m) => !noShadow.has(m),
+  overhang,
+});
+
 /** What each model family promises of its builds, per registry key with a builder. */
 const BUILD_RULES: Record<string, Omit<ModelBuildRule, 'key'>> = {
   pride: saloon(17),
   samand: saloon(18),
   peugeot_405: saloon(19),
+  // the mirrors stand out to 1.64 m, the bumper face to 3.03
+  euro_tractor: heavy(16, EURO_TRACTOR_NO_SHADOW, { x: 0.03, z: 0.4 }),
 };
 
 describe('registered model builds', () => {

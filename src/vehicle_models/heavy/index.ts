@@ -1,3 +1,4 @@
 // The heavy family (euro and american tractors, curtain trailer, articulated bus): what the model
 // registry takes of it.
 export { truckRimTexture } from './kit';
+export { buildEuroTractorModel } from './euro_tractor';
