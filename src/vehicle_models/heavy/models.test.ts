@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Box3, type Mesh, type Object3D } from 'three';
+import { Box3, type Mesh, type MeshStandardMaterial, type Object3D } from 'three';
 import { fakeCanvas2d } from '../../rendering/testing';
 import { buildEuroTractorModel } from './euro_tractor';
 
@@ -26,7 +26,7 @@ describe('euro tractor', () => {
   it('shares both painted textures between builds', () => {
     const a = buildEuroTractorModel();
     const b = buildEuroTractorModel();
-    const fascia = (m: typeof a) => (meshNamed(m.root, 'euro_tractor_fascia').material as { map: unknown; emissiveMap: unknown });
+    const fascia = (m: typeof a) => meshNamed(m.root, 'euro_tractor_fascia').material as MeshStandardMaterial;
     expect(fascia(b).map).toBe(fascia(a).map);
     expect(fascia(b).emissiveMap).toBe(fascia(a).emissiveMap);
     expect(fascia(a).map).not.toBe(fascia(a).emissiveMap);
