@@ -5,6 +5,7 @@ import { buildRenderRig, layOutTyres, modelKeyOf } from '../rendering';
 import { fakeCanvas2d } from '../rendering/testing';
 import type { VehicleEntry } from '../simulation';
 import { VEHICLE_MODELS, vehicleModelFor } from './index';
+import { CURTAIN_TRAILER_NO_SHADOW } from './heavy/curtain_trailer';
 import { EURO_TRACTOR_NO_SHADOW } from './heavy/euro_tractor';
 import { type ModelBuildRule, checkUniformBuild } from './testing';
 
@@ -58,6 +59,9 @@ const BUILD_RULES: Record<string, Omit<ModelBuildRule, 'key'>> = {
   peugeot_405: saloon(19),
   // the mirrors stand out to 1.64 m, the bumper face to 3.03
   euro_tractor: heavy(16, EURO_TRACTOR_NO_SHADOW, { x: 0.03, z: 0.4 }),
+  // the box overhangs the kingpin by 1.3 m on purpose, its front marker lamps by .03 more; the
+  // mud flaps stand out to 1.32
+  blue_box_trailer: heavy(12, CURTAIN_TRAILER_NO_SHADOW, { x: 1.33, z: 0.08 }),
 };
 
 describe('registered model builds', () => {

@@ -15,7 +15,7 @@
 // forward, +y up, +z to the right of a driver facing +x. Builders keep their geometry for the
 // app's life and make new materials on every call; the caller owns (and disposes) the materials.
 import { type ModelWheelSpec, type VehicleModelEntry, type WheelLayout, modelKeyOf } from '../rendering';
-import { buildEuroTractorModel, truckRimTexture } from './heavy';
+import { buildCurtainTrailerModel, buildEuroTractorModel, truckRimTexture } from './heavy';
 import { buildPeugeot405Model, buildPrideModel, buildSamandModel, saloonRimTexture } from './saloon';
 
 /** A two-axle tractor: single front tyres, the given rear layout. */
@@ -48,7 +48,7 @@ export const VEHICLE_MODELS: Readonly<Record<string, VehicleModelEntry>> = Objec
   samand: { build: buildSamandModel, wheels: saloonWheelSpec('samand', 0.205) },
   peugeot_405: { build: buildPeugeot405Model, wheels: saloonWheelSpec('peugeot_405', 0.205) },
   euro_tractor: { build: buildEuroTractorModel, wheels: heavyWheelSpec(false, 'dual') },
-  blue_box_trailer: {},
+  blue_box_trailer: { build: buildCurtainTrailerModel },
   brt_front: {
     wheels: {
       rim: steelRim,

@@ -2,3 +2,4 @@
 // registry takes of it.
 export { truckRimTexture } from './kit';
 export { buildEuroTractorModel } from './euro_tractor';
+export { buildCurtainTrailerModel } from './curtain_trailer';

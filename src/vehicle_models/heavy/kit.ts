@@ -404,3 +404,23 @@ export function truckRimTexture(polished: boolean): Texture {
     disc(ctx, c, c, 0.2 * R, polished ? '#b8c0c7' : '#3a3e43');
   });
 }
+
+/** The trailer lengths a length-following model is built for, m. */
+export const MODEL_LENGTH_RANGE = { min: 9, max: 20, fallback: 13 } as const;
+const warnedLengths = new Set<string>();
+
+/**
+ * The unit length a length-following model is built for: the unit's when it is plausible, else
+ * 13 m (a missing length silently; a wrong one with one warning per model and value).
+ */
+export function modelUnitLength(modelKey: string, unit?: { length?: number }): number {
+  const length = unit?.length;
+  if (length === undefined) return MODEL_LENGTH_RANGE.fallback;
+  if (Number.isFinite(length) && length >= MODEL_LENGTH_RANGE.min && length <= MODEL_LENGTH_RANGE.max) return length;
+  const id = `${modelKey}:${String(length)}`;
+  if (!warnedLengths.has(id)) {
+    warnedLengths.add(id);
+    console.warn(`[vehicle] ${modelKey}: unit length ${String(length)} m outside ${MODEL_LENGTH_RANGE.min}-${MODEL_LENGTH_RANGE.max} m, built for ${MODEL_LENGTH_RANGE.fallback} m`);
+  }
+  return MODEL_LENGTH_RANGE.fallback;
+}
