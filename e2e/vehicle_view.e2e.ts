@@ -21,9 +21,10 @@ function patch(u: Unit, x0: number, x1: number, z0: number, z1: number, step = 0
 }
 
 const bright = (c: RGB) => c[0] + c[1] + c[2];
-const isRed = (c: RGB) => c[0] > 120 && c[0] > 1.8 * c[1] && c[0] > 1.8 * c[2];
 const isAmber = (c: RGB) => c[0] > 110 && c[1] > 0.45 * c[0] && c[1] < 0.95 * c[0] && c[2] < 0.6 * c[1];
 const isBlue = (c: RGB) => c[2] > c[0] + 30;
+/** The trailer's light grey roof: bright, with its channels close together. */
+const isPale = (c: RGB) => Math.min(...c) > 140 && Math.max(...c) - Math.min(...c) < 40;
 /** Red light added to the ground: red up by more than 25, green by less than half as much. */
 const reddened = ({ shot, base }: { shot: RGB; base: RGB }) => shot[0] - base[0] > 25 && shot[1] - base[1] < 0.5 * (shot[0] - base[0]);
 
@@ -76,9 +77,10 @@ describe('vehicle view on the fallback world', () => {
       markTractor: sides(tractor, 0, 0.2, frontOf(tractor) - 2.4, frontOf(tractor) - 0.2, 0.04),
     });
     const lift = (list: { shot: RGB; base: RGB }[]) => list.reduce((sum, s) => sum + bright(s.shot) - bright(s.base), 0) / list.length;
-    expect(share(driving.trailerAxis, (s) => isBlue(s.shot))).toBeGreaterThan(0.9);
-    expect(share(driving.tractorCab, (s) => isRed(s.shot) || bright(s.shot) > bright(s.base) + 60)).toBeGreaterThan(0.6);
-    expect(share(driving.tractorLine, (s) => isBlue(s.shot))).toBe(0);
+    // the curtain trailer's light grey roof along its own axis, the euro tractor's blue cab on its own
+    expect(share(driving.trailerAxis, (s) => isPale(s.shot))).toBeGreaterThan(0.9);
+    expect(share(driving.tractorCab, (s) => isBlue(s.shot))).toBeGreaterThan(0.6);
+    expect(share(driving.tractorLine, (s) => isPale(s.shot))).toBe(0);
     // the blob reaches past the footprint and darkens the ground there; well clear of it the ground is as it was
     expect(lift(driving.blob)).toBeLessThan(-4);
     expect(share(driving.blob, (s) => bright(s.shot) < bright(s.base))).toBeGreaterThan(0.75);
@@ -127,9 +129,15 @@ describe('vehicle view on the fallback world', () => {
     page.on('console', (msg) => {
       if (msg.type() === 'warning') warnings.push(msg.text());
     });
-    const variants = ['car_stock', 'car_sport', 'car_405', 'car_offroad', 'truck_stock', 'truck_racer', 'truck_hauler', 'trailer_turbo', 'trailer_brt', 'trailer_chrome'];
+    const variants = ['car_stock', 'car_sport', 'car_405', 'car_offroad', 'truck_stock', 'truck_racer', 'truck_hauler', 'trailer_stock', 'trailer_turbo', 'trailer_brt', 'trailer_chrome'];
     // the units that show a procedural model (the model root's key); the others show their sprite bodies
-    const models: Record<string, (string | null)[]> = { car_stock: ['pride'], car_405: ['peugeot_405'], car_offroad: ['samand'] };
+    const models: Record<string, (string | null)[]> = {
+      car_stock: ['pride'],
+      car_405: ['peugeot_405'],
+      car_offroad: ['samand'],
+      trailer_stock: ['euro_tractor', 'blue_box_trailer'],
+      trailer_turbo: ['euro_tractor', 'blue_box_trailer'],
+    };
     for (const [i, variant] of variants.entries()) {
       await page.evaluate(([v, q]) => window.vehicleViewPage.setup(q, v), [variant, i % 2 === 0 ? 'medium' : 'low'] as const);
       const frame = await page.evaluate(() => window.vehicleViewPage.drive({ drive: 1, steer: 0.5 }, 1));

@@ -5,6 +5,7 @@ import { buildRenderRig, layOutTyres, modelKeyOf } from '../rendering';
 import { fakeCanvas2d } from '../rendering/testing';
 import type { VehicleEntry } from '../simulation';
 import { VEHICLE_MODELS, vehicleModelFor } from './index';
+import { AMERICAN_TRACTOR_NO_SHADOW } from './heavy/american_tractor';
 import { CURTAIN_TRAILER_NO_SHADOW } from './heavy/curtain_trailer';
 import { EURO_TRACTOR_NO_SHADOW } from './heavy/euro_tractor';
 import { type ModelBuildRule, checkUniformBuild } from './testing';
@@ -62,6 +63,8 @@ const BUILD_RULES: Record<string, Omit<ModelBuildRule, 'key'>> = {
   // the box overhangs the kingpin by 1.3 m on purpose, its front marker lamps by .03 more; the
   // mud flaps stand out to 1.32
   blue_box_trailer: heavy(12, CURTAIN_TRAILER_NO_SHADOW, { x: 1.33, z: 0.08 }),
+  // the mud flap bars stand .25 m behind the unit, the mirrors out to 1.56
+  american_tractor: heavy(15, AMERICAN_TRACTOR_NO_SHADOW, { x: 0.25, z: 0.32 }),
 };
 
 describe('registered model builds', () => {

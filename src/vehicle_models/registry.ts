@@ -15,7 +15,7 @@
 // forward, +y up, +z to the right of a driver facing +x. Builders keep their geometry for the
 // app's life and make new materials on every call; the caller owns (and disposes) the materials.
 import { type ModelWheelSpec, type VehicleModelEntry, type WheelLayout, modelKeyOf } from '../rendering';
-import { buildCurtainTrailerModel, buildEuroTractorModel, truckRimTexture } from './heavy';
+import { buildAmericanTractorModel, buildCurtainTrailerModel, buildEuroTractorModel, truckRimTexture } from './heavy';
 import { buildPeugeot405Model, buildPrideModel, buildSamandModel, saloonRimTexture } from './saloon';
 
 /** A two-axle tractor: single front tyres, the given rear layout. */
@@ -59,7 +59,7 @@ export const VEHICLE_MODELS: Readonly<Record<string, VehicleModelEntry>> = Objec
     },
   },
   brt_rear: { wheels: { rim: steelRim, axles: [{ track: 1.84, layout: 'dual', width: 0.27 }] } },
-  american_tractor: { wheels: heavyWheelSpec(true, 'tandemDual') },
+  american_tractor: { build: buildAmericanTractorModel, wheels: heavyWheelSpec(true, 'tandemDual') },
   peugeot_206: {},
   khavar: {
     wheels: {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Box3, type Mesh, type MeshStandardMaterial, type Object3D } from 'three';
 import { fakeCanvas2d } from '../../rendering/testing';
 import type { VehicleModel } from '../../rendering';
+import { buildAmericanTractorModel, slantedStack } from './american_tractor';
 import { buildCurtainTrailerModel } from './curtain_trailer';
 import { buildEuroTractorModel } from './euro_tractor';
 
@@ -84,5 +85,31 @@ describe('curtain trailer', () => {
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0][0])).toMatch(/^\[vehicle\]/);
     warn.mockRestore();
+  });
+});
+
+describe('american tractor', () => {
+  it('cuts the stack top on a slant: .0765 above 4.02 at its rear, as far below at its front', () => {
+    const p = slantedStack(-0.02, 1.12, 4.02, 1.2, 0.085).getAttribute('position');
+    let rear = -Infinity;
+    let front = Infinity;
+    for (let i = 0; i < p.count; i++) {
+      if (p.getY(i) < 3) continue;
+      // every top vertex lies on the cut plane
+      expect(p.getY(i)).toBeCloseTo(4.02 - 0.9 * (p.getX(i) + 0.02), 5);
+      rear = Math.max(rear, p.getY(i));
+      front = Math.min(front, p.getY(i));
+    }
+    // the ring's rearmost and foremost vertices stand at 80 degrees of the eighteen
+    const reach = 0.0765 * Math.sin((80 * Math.PI) / 180);
+    expect(rear).toBeCloseTo(4.02 + reach, 4);
+    expect(front).toBeCloseTo(4.02 - reach, 4);
+  });
+
+  it('reaches from the flap bars at -3.25 to the bumper face at 3', () => {
+    const box = boxOf(buildAmericanTractorModel().root);
+    expect(box.min.x).toBeCloseTo(-3.25, 3);
+    expect(box.max.x).toBeCloseTo(3.0, 2);
+    expect(box.max.y).toBeCloseTo(4.02 + 0.0765 * Math.sin((80 * Math.PI) / 180), 4);
   });
 });
