@@ -71,7 +71,9 @@ describe('vehicle view on the fallback world', () => {
       tractorLine: [lotPoint(tractor, rearOf(tractor) - 11, 0), lotPoint(tractor, rearOf(tractor) - 12, 0)],
       behind: patch(trailer, rearOf(trailer) - 3, rearOf(trailer) - 0.3, -1, 1),
       ahead: patch(tractor, frontOf(tractor) + 0.3, frontOf(tractor) + 2, -1, 1),
-      blob: [...sides(tractor, 0.15, 0.5), ...sides(trailer, 0.15, 0.5)],
+      // beside the tractor only ahead of the trailer's box, which overhangs the kingpin by 1.3 m
+      // and swings out over the tractor's sides as the rig turns
+      blob: [...sides(tractor, 0.15, 0.5, frontOf(tractor) - 2.8), ...sides(trailer, 0.15, 0.5)],
       clear: [...sides(tractor, 2.5, 3), ...sides(trailer, 2.5, 3)],
       markTrailer: sides(trailer, 0, 0.2, rearOf(trailer) + 1, frontOf(trailer) - 1, 0.04),
       markTractor: sides(tractor, 0, 0.2, frontOf(tractor) - 2.4, frontOf(tractor) - 0.2, 0.04),
@@ -137,6 +139,8 @@ describe('vehicle view on the fallback world', () => {
       car_offroad: ['samand'],
       trailer_stock: ['euro_tractor', 'blue_box_trailer'],
       trailer_turbo: ['euro_tractor', 'blue_box_trailer'],
+      trailer_brt: ['brt_front', 'brt_rear'],
+      trailer_chrome: ['american_tractor', null],
     };
     for (const [i, variant] of variants.entries()) {
       await page.evaluate(([v, q]) => window.vehicleViewPage.setup(q, v), [variant, i % 2 === 0 ? 'medium' : 'low'] as const);

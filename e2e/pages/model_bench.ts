@@ -57,6 +57,8 @@ export interface Coverage {
 }
 
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
+/** The material keys of a model's body colour. */
+const BODY_MATERIALS = new Set(['paint', 'panel']);
 const FOV = 30;
 /** A pixel is unlike the empty frame when its channels differ by more than this in sum. */
 const UNLIKE = 24;
@@ -196,10 +198,11 @@ function coverage(): Coverage {
   const seenAll: number[] = [];
   for (let i = 0; i < shot.length; i += 4) if (differs(shot, base, i)) seenAll.push(i);
   const colours = commonColours(shot, seenAll);
-  // where the paint shows: the pixels that change when the paint's meshes are hidden
+  // where the paint shows: the pixels that change when the paint's meshes are hidden (the curtain
+  // trailer's body colour is its box panel)
   const paintMeshes: Mesh[] = [];
   root.traverse((o) => {
-    if (o instanceof Mesh && (o.material as Material).name === 'paint') paintMeshes.push(o);
+    if (o instanceof Mesh && BODY_MATERIALS.has((o.material as Material).name)) paintMeshes.push(o);
   });
   let paint: Coverage['paint'] = null;
   if (paintMeshes.length > 0) {

@@ -15,7 +15,7 @@
 // forward, +y up, +z to the right of a driver facing +x. Builders keep their geometry for the
 // app's life and make new materials on every call; the caller owns (and disposes) the materials.
 import { type ModelWheelSpec, type VehicleModelEntry, type WheelLayout, modelKeyOf } from '../rendering';
-import { buildAmericanTractorModel, buildCurtainTrailerModel, buildEuroTractorModel, truckRimTexture } from './heavy';
+import { buildAmericanTractorModel, buildBrtFrontModel, buildBrtRearModel, buildCurtainTrailerModel, buildEuroTractorModel, truckRimTexture } from './heavy';
 import { buildPeugeot405Model, buildPrideModel, buildSamandModel, saloonRimTexture } from './saloon';
 
 /** A two-axle tractor: single front tyres, the given rear layout. */
@@ -50,6 +50,7 @@ export const VEHICLE_MODELS: Readonly<Record<string, VehicleModelEntry>> = Objec
   euro_tractor: { build: buildEuroTractorModel, wheels: heavyWheelSpec(false, 'dual') },
   blue_box_trailer: { build: buildCurtainTrailerModel },
   brt_front: {
+    build: buildBrtFrontModel,
     wheels: {
       rim: steelRim,
       axles: [
@@ -58,7 +59,7 @@ export const VEHICLE_MODELS: Readonly<Record<string, VehicleModelEntry>> = Objec
       ],
     },
   },
-  brt_rear: { wheels: { rim: steelRim, axles: [{ track: 1.84, layout: 'dual', width: 0.27 }] } },
+  brt_rear: { build: buildBrtRearModel, wheels: { rim: steelRim, axles: [{ track: 1.84, layout: 'dual', width: 0.27 }] } },
   american_tractor: { build: buildAmericanTractorModel, wheels: heavyWheelSpec(true, 'tandemDual') },
   peugeot_206: {},
   khavar: {

@@ -4,3 +4,4 @@ export { truckRimTexture } from './kit';
 export { buildEuroTractorModel } from './euro_tractor';
 export { buildCurtainTrailerModel } from './curtain_trailer';
 export { buildAmericanTractorModel } from './american_tractor';
+export { buildBrtFrontModel, buildBrtRearModel } from './brt_bus';
