@@ -170,6 +170,7 @@ describe('heavy vehicle textures on the model bench', () => {
     const after = (await page.evaluate(() => window.modelBench.mapPixels('brt_rear', 'lettering', 'map')))!;
     expect(after.data).not.toEqual(before.data);
     await page.evaluate(() => window.modelBench.show('brt_rear', 'left'));
+    await page.evaluate(() => window.modelBench.coverage());
     await page.screenshot({ path: artifactPath('model-brt_rear-lettering.png') });
     expect(errors).toEqual([]);
     await close();
