@@ -21,9 +21,10 @@ function patch(u: Unit, x0: number, x1: number, z0: number, z1: number, step = 0
 }
 
 const bright = (c: RGB) => c[0] + c[1] + c[2];
-const isRed = (c: RGB) => c[0] > 120 && c[0] > 1.8 * c[1] && c[0] > 1.8 * c[2];
 const isAmber = (c: RGB) => c[0] > 110 && c[1] > 0.45 * c[0] && c[1] < 0.95 * c[0] && c[2] < 0.6 * c[1];
 const isBlue = (c: RGB) => c[2] > c[0] + 30;
+/** The trailer's light grey roof: bright, with its channels close together. */
+const isPale = (c: RGB) => Math.min(...c) > 140 && Math.max(...c) - Math.min(...c) < 40;
 /** Red light added to the ground: red up by more than 25, green by less than half as much. */
 const reddened = ({ shot, base }: { shot: RGB; base: RGB }) => shot[0] - base[0] > 25 && shot[1] - base[1] < 0.5 * (shot[0] - base[0]);
 
@@ -70,15 +71,18 @@ describe('vehicle view on the fallback world', () => {
       tractorLine: [lotPoint(tractor, rearOf(tractor) - 11, 0), lotPoint(tractor, rearOf(tractor) - 12, 0)],
       behind: patch(trailer, rearOf(trailer) - 3, rearOf(trailer) - 0.3, -1, 1),
       ahead: patch(tractor, frontOf(tractor) + 0.3, frontOf(tractor) + 2, -1, 1),
-      blob: [...sides(tractor, 0.15, 0.5), ...sides(trailer, 0.15, 0.5)],
+      // beside the tractor only ahead of the trailer's box, which overhangs the kingpin by 1.3 m
+      // and swings out over the tractor's sides as the rig turns
+      blob: [...sides(tractor, 0.15, 0.5, frontOf(tractor) - 2.8), ...sides(trailer, 0.15, 0.5)],
       clear: [...sides(tractor, 2.5, 3), ...sides(trailer, 2.5, 3)],
       markTrailer: sides(trailer, 0, 0.2, rearOf(trailer) + 1, frontOf(trailer) - 1, 0.04),
       markTractor: sides(tractor, 0, 0.2, frontOf(tractor) - 2.4, frontOf(tractor) - 0.2, 0.04),
     });
     const lift = (list: { shot: RGB; base: RGB }[]) => list.reduce((sum, s) => sum + bright(s.shot) - bright(s.base), 0) / list.length;
-    expect(share(driving.trailerAxis, (s) => isBlue(s.shot))).toBeGreaterThan(0.9);
-    expect(share(driving.tractorCab, (s) => isRed(s.shot) || bright(s.shot) > bright(s.base) + 60)).toBeGreaterThan(0.6);
-    expect(share(driving.tractorLine, (s) => isBlue(s.shot))).toBe(0);
+    // the curtain trailer's light grey roof along its own axis, the euro tractor's blue cab on its own
+    expect(share(driving.trailerAxis, (s) => isPale(s.shot))).toBeGreaterThan(0.9);
+    expect(share(driving.tractorCab, (s) => isBlue(s.shot))).toBeGreaterThan(0.6);
+    expect(share(driving.tractorLine, (s) => isPale(s.shot))).toBe(0);
     // the blob reaches past the footprint and darkens the ground there; well clear of it the ground is as it was
     expect(lift(driving.blob)).toBeLessThan(-4);
     expect(share(driving.blob, (s) => bright(s.shot) < bright(s.base))).toBeGreaterThan(0.75);
@@ -127,7 +131,7 @@ describe('vehicle view on the fallback world', () => {
     page.on('console', (msg) => {
       if (msg.type() === 'warning') warnings.push(msg.text());
     });
-    const variants = ['car_stock', 'car_sport', 'car_405', 'car_offroad', 'truck_stock', 'truck_racer', 'truck_hauler', 'trailer_turbo', 'trailer_brt', 'trailer_chrome'];
+    const variants = ['car_stock', 'car_sport', 'car_405', 'car_offroad', 'truck_stock', 'truck_racer', 'truck_hauler', 'trailer_stock', 'trailer_turbo', 'trailer_brt', 'trailer_chrome'];
     // the units that show a procedural model (the model root's key); the others show their sprite bodies
     const models: Record<string, (string | null)[]> = {
       car_stock: ['pride'],
@@ -137,6 +141,10 @@ describe('vehicle view on the fallback world', () => {
       truck_stock: ['khavar'],
       truck_racer: ['zamyad'],
       truck_hauler: ['minibus'],
+      trailer_stock: ['euro_tractor', 'blue_box_trailer'],
+      trailer_turbo: ['euro_tractor', 'blue_box_trailer'],
+      trailer_brt: ['brt_front', 'brt_rear'],
+      trailer_chrome: ['american_tractor', null],
     };
     for (const [i, variant] of variants.entries()) {
       await page.evaluate(([v, q]) => window.vehicleViewPage.setup(q, v), [variant, i % 2 === 0 ? 'medium' : 'low'] as const);

@@ -35,6 +35,7 @@ import {
   turntableTexture,
 } from '../../src/rendering';
 import { type Variant, type VehicleEntry, applyVariant } from '../../src/simulation';
+import { declareFonts } from '../../src/ui';
 import { VEHICLE_MODELS, vehicleModelOfKey } from '../../src/vehicle_models';
 
 export type ModelView = 'front' | 'rear' | 'left' | 'right' | 'top';
@@ -44,8 +45,8 @@ export interface ShowInfo {
   /** The unit's length and width, m. */
   length: number;
   width: number;
-  /** Its axles in the model frame: x, and the tyre radius. */
-  axles: { x: number; radius: number; track: number }[];
+  /** Its axles in the model frame: x, and the tyre radius; `lines`, the x of each line of tyres (two for a tandem). */
+  axles: { x: number; radius: number; track: number; lines: number[] }[];
 }
 
 export interface Coverage {
@@ -57,7 +58,11 @@ export interface Coverage {
   paint: { hex: string; share: number; median: RGB; colours: { rgb: RGB; share: number }[] } | null;
 }
 
+// the app's faces, declared as its entry does (the bus's Persian lettering is painted in one)
+declareFonts();
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
+/** The material keys of a model's body colour: the paint, or the curtain trailer's box, curtains and roof. */
+const BODY_MATERIALS = new Set(['paint', 'panel', 'curtain', 'roof']);
 const FOV = 30;
 /** A pixel is unlike the empty frame when its channels differ by more than this in sum. */
 const UNLIKE = 24;
@@ -152,7 +157,16 @@ async function show(key: string, view: ModelView): Promise<ShowInfo> {
   frame(stage.camera, box, view);
   pixels = undefined;
   const centre = unit.spriteCentreFromCom;
-  return { length: unit.length, width: unit.width, axles: unit.axles.map((a) => ({ x: a.offsetFromCom - centre, radius: a.radius, track: a.track })) };
+  const specAxles = vehicleModelOfKey(key)?.wheels?.axles;
+  const layoutOf = (i: number) => (specAxles?.length === unit.axles.length ? specAxles[i].layout : 'single');
+  return {
+    length: unit.length,
+    width: unit.width,
+    axles: unit.axles.map((a, i) => {
+      const x = a.offsetFromCom - centre;
+      return { x, radius: a.radius, track: a.track, lines: layoutOf(i) === 'tandemDual' ? [x + 0.65, x - 0.65] : [x] };
+    }),
+  };
 }
 
 function read(): Uint8Array {
@@ -200,7 +214,7 @@ function coverage(): Coverage {
   // where the paint shows: the pixels that change when the paint's meshes are hidden
   const paintMeshes: Mesh[] = [];
   root.traverse((o) => {
-    if (o instanceof Mesh && (o.material as Material).name === 'paint') paintMeshes.push(o);
+    if (o instanceof Mesh && BODY_MATERIALS.has((o.material as Material).name)) paintMeshes.push(o);
   });
   let paint: Coverage['paint'] = null;
   if (paintMeshes.length > 0) {

@@ -5,6 +5,10 @@ import { buildRenderRig, layOutTyres, modelKeyOf } from '../rendering';
 import { fakeCanvas2d } from '../rendering/testing';
 import type { VehicleEntry } from '../simulation';
 import { VEHICLE_MODELS, vehicleModelFor } from './index';
+import { AMERICAN_TRACTOR_NO_SHADOW } from './heavy/american_tractor';
+import { BRT_NO_SHADOW } from './heavy/brt_bus';
+import { CURTAIN_TRAILER_NO_SHADOW } from './heavy/curtain_trailer';
+import { EURO_TRACTOR_NO_SHADOW } from './heavy/euro_tractor';
 import { type ModelBuildRule, checkUniformBuild } from './testing';
 
 beforeAll(() => fakeCanvas2d());
@@ -50,6 +54,15 @@ const lightCommercial = (count: number, mirrorsZ: number): Omit<ModelBuildRule, 
   overhang: { x: 0.05, z: mirrorsZ - 1.15 + 0.01 },
 });
 
+/** The heavy kit casts from every material key but the model's no-shadow set. */
+const heavy = (count: number, noShadow: ReadonlySet<string>, overhang: { x: number; z: number }, materials = count): Omit<ModelBuildRule, 'key'> => ({
+  meshes: count,
+  materials,
+  named: true,
+  casts: (m) => !noShadow.has(m),
+  overhang,
+});
+
 /** What each model family promises of its builds, per registry key with a builder. */
 const BUILD_RULES: Record<string, Omit<ModelBuildRule, 'key'>> = {
   pride: saloon(17),
@@ -60,6 +73,16 @@ const BUILD_RULES: Record<string, Omit<ModelBuildRule, 'key'>> = {
   khavar: lightCommercial(24, 1.54),
   minibus: lightCommercial(17, 1.59),
   zamyad: lightCommercial(19, 1.38),
+  // the mirrors stand out to 1.64 m, the bumper face to 3.03
+  euro_tractor: heavy(16, EURO_TRACTOR_NO_SHADOW, { x: 0.03, z: 0.4 }),
+  // the box overhangs the kingpin by 1.3 m on purpose, its front marker lamps by .03 more; the
+  // mud flaps stand out to 1.32
+  blue_box_trailer: heavy(12, CURTAIN_TRAILER_NO_SHADOW, { x: 1.33, z: 0.08 }),
+  // the mud flap bars stand .25 m behind the unit, the mirrors out to 1.56
+  american_tractor: heavy(15, AMERICAN_TRACTOR_NO_SHADOW, { x: 0.25, z: 0.32 }),
+  // seventeen materials over thirteen meshes a section; the nose mirrors stand out to 1.46
+  brt_front: heavy(13, BRT_NO_SHADOW, { x: 0.36, z: 0.22 }, 17),
+  brt_rear: heavy(13, BRT_NO_SHADOW, { x: 0.01, z: 0.02 }, 17),
 };
 
 describe('registered model builds', () => {
@@ -72,7 +95,7 @@ describe('registered model builds', () => {
     const { box, first } = checkUniformBuild({ key, ...BUILD_RULES[key] });
     // it stands on the ground: nothing below it, the tyres drawn by the view reach down to 0
     expect(box.min.y).toBeGreaterThanOrEqual(0);
-    // every material of the set received geometry
-    if (BUILD_RULES[key].named) expect(first.root.children.map((m) => m.name.slice(key.length + 1)).sort()).toEqual(first.materials.map((m) => m.name).sort());
+    // every material of the set received geometry (the bus sections share a set of seventeen)
+    if (BUILD_RULES[key].named && BUILD_RULES[key].meshes === BUILD_RULES[key].materials) expect(first.root.children.map((m) => m.name.slice(key.length + 1)).sort()).toEqual(first.materials.map((m) => m.name).sort());
   });
 });

@@ -14,17 +14,11 @@
 // Model frame of every builder: metres, origin on the ground under the middle of the unit, +x
 // forward, +y up, +z to the right of a driver facing +x. Builders keep their geometry for the
 // app's life and make new materials on every call; the caller owns (and disposes) the materials.
-import type { Texture } from 'three';
-import { type ModelWheelSpec, type VehicleModelEntry, type WheelLayout, modelKeyOf, wheelRimTexture } from '../rendering';
+import { type ModelWheelSpec, type VehicleModelEntry, type WheelLayout, modelKeyOf } from '../rendering';
+import { buildAmericanTractorModel, buildBrtFrontModel, buildBrtRearModel, buildCurtainTrailerModel, buildEuroTractorModel, truckRimTexture } from './heavy';
 import { buildHatchbackModel } from './hatchback';
 import { buildKhavarModel, buildMinibusModel, buildZamyadModel } from './light_commercial';
 import { buildPeugeot405Model, buildPrideModel, buildSamandModel, saloonRimTexture } from './saloon';
-
-// Rim painters of the model families not written yet: the rendering core's generic rims stand
-// in under the same keys.
-function truckRimTexture(polished: boolean): Texture {
-  return wheelRimTexture(polished ? 'alloy' : 'steel');
-}
 
 /** A two-axle tractor: single front tyres, the given rear layout. */
 export function heavyWheelSpec(polished: boolean, rearLayout: WheelLayout): ModelWheelSpec {
@@ -55,9 +49,10 @@ export const VEHICLE_MODELS: Readonly<Record<string, VehicleModelEntry>> = Objec
   pride: { build: buildPrideModel, wheels: saloonWheelSpec('pride', 0.19) },
   samand: { build: buildSamandModel, wheels: saloonWheelSpec('samand', 0.205) },
   peugeot_405: { build: buildPeugeot405Model, wheels: saloonWheelSpec('peugeot_405', 0.205) },
-  euro_tractor: { wheels: heavyWheelSpec(false, 'dual') },
-  blue_box_trailer: {},
+  euro_tractor: { build: buildEuroTractorModel, wheels: heavyWheelSpec(false, 'dual') },
+  blue_box_trailer: { build: buildCurtainTrailerModel },
   brt_front: {
+    build: buildBrtFrontModel,
     wheels: {
       rim: steelRim,
       axles: [
@@ -66,8 +61,8 @@ export const VEHICLE_MODELS: Readonly<Record<string, VehicleModelEntry>> = Objec
       ],
     },
   },
-  brt_rear: { wheels: { rim: steelRim, axles: [{ track: 1.84, layout: 'dual', width: 0.27 }] } },
-  american_tractor: { wheels: heavyWheelSpec(true, 'tandemDual') },
+  brt_rear: { build: buildBrtRearModel, wheels: { rim: steelRim, axles: [{ track: 1.84, layout: 'dual', width: 0.27 }] } },
+  american_tractor: { build: buildAmericanTractorModel, wheels: heavyWheelSpec(true, 'tandemDual') },
   peugeot_206: { build: buildHatchbackModel },
   khavar: {
     build: buildKhavarModel,

@@ -1,0 +1,7 @@
+// The heavy family (euro and american tractors, curtain trailer, articulated bus): what the model
+// registry takes of it.
+export { truckRimTexture } from './kit';
+export { buildEuroTractorModel } from './euro_tractor';
+export { buildCurtainTrailerModel } from './curtain_trailer';
+export { buildAmericanTractorModel } from './american_tractor';
+export { buildBrtFrontModel, buildBrtRearModel } from './brt_bus';
