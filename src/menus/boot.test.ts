@@ -129,6 +129,7 @@ function fakeBoot(): FakeBoot {
     routerActive: () => fake.active,
     routerUpdate: () => undefined,
     gateEnsure: done('gateEnsure'),
+    listenForUpdates: step('listenForUpdates', undefined),
     checkForUpdate: done('checkForUpdate'),
     clock: () => performance.now(),
     requestFrame: () => undefined,

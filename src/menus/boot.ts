@@ -24,7 +24,7 @@ import { audio } from '../sound';
 import { type RouteParamsMap, type Screen, dialogKit, router, textFor } from '../ui';
 import { wireServices } from './wiring';
 import { registerScreens, sharedScene, type SharedShowroom } from './routes';
-import { UPDATE_MARK_KEY, checkForUpdate } from './update_check';
+import { UPDATE_MARK_KEY, checkForUpdate, updateCheck } from './update_check';
 
 export const BOOT_TIPS: readonly string[] = [
   'در حال روشن کردن موتور…',
@@ -148,6 +148,8 @@ export interface BootDeps {
   routerActive(): Screen | null;
   routerUpdate(dt: number): void;
   gateEnsure(): Promise<void>;
+  /** Starts taking 426 answers (the forced update dialog), before the check itself runs. */
+  listenForUpdates(): void;
   checkForUpdate(): Promise<void>;
   clock(): number;
   requestFrame(step: (timestamp: number) => void): void;
@@ -192,6 +194,7 @@ export function appBootDeps(): BootDeps {
     routerActive: () => router.active,
     routerUpdate: (dt) => router.update(dt),
     gateEnsure: () => networkGate.ensure(),
+    listenForUpdates: () => updateCheck.listen(),
     checkForUpdate: () => checkForUpdate(),
     clock: now,
     requestFrame: (step) => void requestAnimationFrame(step),
@@ -261,6 +264,7 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps = appBoo
   if (!ui) throw new Error('boot: the page has no #ui layer');
   await deps.routerStart(ui, 'home', params);
   if (!deps.routerActive()) throw new Error('boot: home screen could not be created');
+  deps.listenForUpdates();
 
   setTimeout(() => {
     deps

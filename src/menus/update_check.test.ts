@@ -97,6 +97,16 @@ describe('the update check', () => {
     expect(document.querySelector('.update-dlg__later')).toBeNull();
   });
 
+  it('listening before the check takes a 426 that comes first, and the check shows no second dialog', async () => {
+    const early = makeCheck({ versionCode: () => 0 });
+    early.check.listen();
+    early.required({ latestVersionName: '3.0' });
+    expect(early.deps.showModal).toHaveBeenCalledTimes(1);
+    await early.check.check();
+    early.required({});
+    expect(early.deps.showModal).toHaveBeenCalledTimes(1);
+  });
+
   it('a store address the service sends opens only when it is a store page; else the market page', () => {
     const opened: string[] = [];
     const platform = new PlatformInfo({ bridge: () => ({ isNative: () => false }) as unknown as NativeBridge, openWindow: (url) => opened.push(url) > 0 });

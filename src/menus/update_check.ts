@@ -57,7 +57,12 @@ export class UpdateCheck {
     return Number.isFinite(code) && code > 0 ? code : 0;
   }
 
-  async check(): Promise<void> {
+  /**
+   * Takes every web-service answer with status 426 from now on: each asks for the forced dialog
+   * (shown once). Boot listens as soon as home shows, so a 426 that comes before the check itself
+   * (the login's, say) is not lost; the check listens too.
+   */
+  listen(): void {
     this.deps.onUpdateRequired((body) =>
       this.showUpdateDialog(true, {
         status: 'force',
@@ -70,6 +75,10 @@ export class UpdateCheck {
         optionalEveryHours: 0,
       }),
     );
+  }
+
+  async check(): Promise<void> {
+    this.listen();
     const code = this.installedVersionCode;
     if (code === 0) return;
     let info = this.deps.takeUpdate();
