@@ -98,7 +98,8 @@ describe('the app page', () => {
     const { page, errors, close } = await openApp({
       beforeLoad: (p) =>
         p.route('**/velmoran/api/v1/auth/device', async (route) => {
-          await held;
+          // held, but never past the client's 8 s time-out (a loaded machine boots slowly)
+          await Promise.race([held, new Promise((resolve) => setTimeout(resolve, 6000))]);
           await route.fallback();
         }),
     });

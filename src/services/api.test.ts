@@ -107,6 +107,15 @@ describe('one request', () => {
     expect(seen).toEqual([{ latestVersionName: '2.1.0', storeUrl: 'https://x' }]);
   });
 
+  it('keeps a 426 that came before anyone listened for the first listener, once', async () => {
+    const { api } = client({ 'GET app/version': [{ status: 426, body: { latestVersionName: '2.1.0' } }] });
+    expect(await api.appVersion('web', 'bazaar', 3)).toMatchObject({ status: 426 });
+    const seen: unknown[] = [];
+    api.onUpdateRequired((body) => seen.push(body));
+    api.onUpdateRequired((body) => seen.push(body));
+    expect(seen).toEqual([{ latestVersionName: '2.1.0' }]);
+  });
+
   it('encodes the query values of the endpoints', async () => {
     const { api, service } = client({ 'POST auth/device': [loginOk()], 'GET username/check': [{ status: 200, body: { available: true } }] });
     await api.checkUsername('علی & co');

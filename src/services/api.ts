@@ -338,7 +338,9 @@ export class ApiClient {
   private accessExpiry = 0;
   private refreshToken = '';
   private refreshListener: (token: string) => void = () => {};
-  private updateRequired: (body: Json) => void = () => {};
+  private updateRequired: ((body: Json) => void) | null = null;
+  /** A 426 answer that came before anyone listened: handed to the first listener. */
+  private unheardUpdate: Json | null = null;
   private latched: ApiFailure | undefined;
   private readonly refreshing = new JoinedWork<ApiFailure | undefined>();
   private readonly baseUrl: () => string;
@@ -358,8 +360,24 @@ export class ApiClient {
     this.refreshListener = listener;
   }
 
+  /** Takes 426 answers from now on; one that came before any listener is handed over at once. */
   onUpdateRequired(handler: (body: Json) => void): void {
     this.updateRequired = handler;
+    const unheard = this.unheardUpdate;
+    this.unheardUpdate = null;
+    if (unheard) this.tellUpdateRequired(unheard);
+  }
+
+  private tellUpdateRequired(body: Json): void {
+    if (!this.updateRequired) {
+      this.unheardUpdate = body;
+      return;
+    }
+    try {
+      this.updateRequired(body);
+    } catch (err) {
+      console.error('[api] update handler threw', err);
+    }
   }
 
   hasRefreshToken(): boolean {
@@ -395,13 +413,7 @@ export class ApiClient {
     if (status >= 200 && status <= 299) return { result: { ok: true, data }, status };
     const sent = isRecord(data) && typeof data.error === 'string' && data.error !== '' ? data.error : '';
     const failure: ApiFailure = { ok: false, error: sent || `http_${status}`, status };
-    if (status === 426) {
-      try {
-        this.updateRequired(isRecord(data) ? data : {});
-      } catch (err) {
-        console.error('[api] update handler threw', err);
-      }
-    }
+    if (status === 426) this.tellUpdateRequired(isRecord(data) ? data : {});
     if (FATAL_API_ERRORS.includes(failure.error)) this.latched = failure;
     return { result: failure, status };
   }
