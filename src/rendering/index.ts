@@ -35,6 +35,6 @@ export {
   wheelRimTexture,
 } from './textures';
 export { type ArtTextureOptions, loadArtTexture, loadArtTextureOrNull } from './art_textures';
-export { PARTICLE_STRIDE, ParticleCloud, type ParticleCloudOptions, type ParticleSpawn } from './particles';
+export { PARTICLE_STRIDE, ParticleCloud, type ParticleCloudOptions, type ParticleSpawn, resetParticleSpawn } from './particles';
 export * from './vehicle_view';
 export * from './showroom';

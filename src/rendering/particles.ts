@@ -61,6 +61,32 @@ export interface ParticleSpawn {
   ground?: boolean;
 }
 
+/**
+ * Refills a reused spawn record: position, life, sizes and colour as given, no velocity, and every
+ * optional field at its default (so nothing of the last spawn carries over).
+ */
+export function resetParticleSpawn(p: ParticleSpawn, x: number, y: number, z: number, life: number, size0: number, size1: number, r: number, g: number, b: number, alpha: number): void {
+  p.x = x;
+  p.y = y;
+  p.z = z;
+  p.vx = p.vy = p.vz = 0;
+  p.life = life;
+  p.size0 = size0;
+  p.size1 = size1;
+  p.r = r;
+  p.g = g;
+  p.b = b;
+  p.alpha = alpha;
+  p.fadeIn = 0.1;
+  p.rot = undefined;
+  p.spin = 0;
+  p.gravity = 0;
+  p.drag = 0;
+  p.flip = 0;
+  p.aspect = 1;
+  p.ground = false;
+}
+
 /** Numbers per particle record. */
 export const PARTICLE_STRIDE = 24;
 

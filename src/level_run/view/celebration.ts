@@ -2,7 +2,7 @@
 // long sides firing across the bay (a second, smaller wave after a win), and sparkles rising along
 // the bay's outline; a smaller version when an intermediate stop is completed.
 import { AdditiveBlending, Color, Group, Mesh, MeshBasicMaterial, PlaneGeometry } from 'three';
-import { ParticleCloud, type ParticleSpawn, type QualityTier, RENDER_ORDER, hotDotTexture, ringTexture } from '../../rendering';
+import { ParticleCloud, type ParticleSpawn, type QualityTier, RENDER_ORDER, hotDotTexture, resetParticleSpawn, ringTexture } from '../../rendering';
 import type { Bay } from '../../simulation';
 
 export const CELEBRATION_RATE: Readonly<Record<QualityTier, number>> = { low: 0.45, medium: 0.75, high: 1 };
@@ -160,21 +160,15 @@ export class Celebration {
         const along = (cloud.rand() - 0.5) * bay.depth * 0.8;
         const inward = 1.2 + 2.6 * cloud.rand();
         const drift = (cloud.rand() - 0.5) * 2.4;
-        p.x = cx + c * along;
-        p.y = 0.3;
-        p.z = cy + s * along;
+        const vy = 7 + 5.5 * cloud.rand();
+        const life = 3.2 + 2.2 * cloud.rand();
+        const size = 0.2 + 0.1 * cloud.rand();
+        resetParticleSpawn(p, cx + c * along, 0.3, cy + s * along, life, size, size, colour[0], colour[1], colour[2], 1);
         // inward is toward the centre line: against the side's across direction (-sin, cos)
         p.vx = s * side * inward + c * drift;
         p.vz = -c * side * inward + s * drift;
-        p.vy = 7 + 5.5 * cloud.rand();
-        p.life = 3.2 + 2.2 * cloud.rand();
-        p.size0 = p.size1 = 0.2 + 0.1 * cloud.rand();
-        p.r = colour[0];
-        p.g = colour[1];
-        p.b = colour[2];
-        p.alpha = 1;
+        p.vy = vy;
         p.fadeIn = 0.02;
-        p.rot = undefined;
         p.spin = (cloud.rand() - 0.5) * 9;
         p.gravity = 6.5;
         p.drag = 1.7;
@@ -200,26 +194,11 @@ export class Celebration {
       // along the heading and across it, in the bay's frame
       const along = edge < 2 ? f * bay.depth : edge === 2 ? -bay.depth / 2 : bay.depth / 2;
       const across = edge === 0 ? -bay.width / 2 : edge === 1 ? bay.width / 2 : f * bay.width;
-      p.x = bay.x + c * along - s * across;
-      p.y = 0.1;
-      p.z = bay.y + s * along + c * across;
-      p.vx = p.vz = 0;
-      p.vy = 1.2 + 2.2 * cloud.rand();
-      p.life = 0.8 + 0.9 * cloud.rand();
-      p.size0 = 0.24;
-      p.size1 = 0.04;
-      p.r = 1;
-      p.g = 0.72;
-      p.b = 0.22;
-      p.alpha = 1;
-      p.fadeIn = 0.1;
-      p.rot = undefined;
-      p.spin = 0;
-      p.gravity = 0;
+      const vy = 1.2 + 2.2 * cloud.rand();
+      const life = 0.8 + 0.9 * cloud.rand();
+      resetParticleSpawn(p, bay.x + c * along - s * across, 0.1, bay.y + s * along + c * across, life, 0.24, 0.04, 1, 0.72, 0.22, 1);
+      p.vy = vy;
       p.drag = 0.8;
-      p.flip = 0;
-      p.aspect = 1;
-      p.ground = false;
       cloud.spawn(p);
     }
   }

@@ -20,6 +20,7 @@ import {
   RENDER_ORDER,
   type RenderRig,
   hotDotTexture,
+  resetParticleSpawn,
   smokeTexture,
   srgbToLinear,
   treadTexture,
@@ -568,25 +569,6 @@ export class VehicleEffects {
 
   /** Refills the spawn record: position (x, height, plane y), life, sizes, colour; the rest zeroed. */
   private reset(x: number, h: number, z: number, life: number, size0: number, size1: number, r: number, g: number, b: number, alpha: number): void {
-    const p = this.p;
-    p.x = x;
-    p.y = h;
-    p.z = z;
-    p.vx = p.vy = p.vz = 0;
-    p.life = life;
-    p.size0 = size0;
-    p.size1 = size1;
-    p.r = r;
-    p.g = g;
-    p.b = b;
-    p.alpha = alpha;
-    p.fadeIn = 0.1;
-    p.rot = undefined;
-    p.spin = 0;
-    p.gravity = 0;
-    p.drag = 0;
-    p.flip = 0;
-    p.aspect = 1;
-    p.ground = false;
+    resetParticleSpawn(this.p, x, h, z, life, size0, size1, r, g, b, alpha);
   }
 }
