@@ -20,7 +20,8 @@ import {
   startEngine,
   stopEngine,
 } from './run_state';
-import { NEUTRAL_INPUT, type WinDialogModel } from './stand_ins';
+import { NEUTRAL_DRIVE_COMMAND as NEUTRAL_INPUT } from '../simulation';
+import type { WinDialogModel } from './dialogs/run_dialogs';
 import type { TutorialProbe } from './tutorial/coach';
 
 export const IMPACT_VOLUME: Readonly<Record<string, number>> = { graze: 0.3, scrape: 0.62, ram: 1 };

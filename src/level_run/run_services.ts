@@ -5,25 +5,15 @@ import { Simulation, content } from '../simulation';
 import { audio } from '../sound';
 import { closeTopModal, hapticSafe, nextFrame, router } from '../ui';
 import type { RunParts, RunServices } from './run_state';
-import {
-  DriveControls,
-  GameView,
-  IntroCard,
-  RunHud,
-  RunLoadingScreen,
-  ensureTicket,
-  hasModifier,
-  levelTitle,
-  openAssistOffer,
-  openLoseDialog,
-  openPauseDialog,
-  openRatePrompt,
-  openTierBlock,
-  openWinDialog,
-  packName,
-  runToast,
-  scenarioTitle,
-} from './stand_ins';
+import { DriveControls } from './controls';
+import { openAssistOffer, openLoseDialog, openPauseDialog, openRatePrompt, openTierBlock, openWinDialog } from './dialogs/run_dialogs';
+import { runToast } from './dialogs/run_kit';
+import { RunHud } from './hud';
+import { IntroCard } from './intro_card';
+import { hasModifier, levelTitle, packName, scenarioTitle } from './level_info';
+import { RunLoadingScreen } from './loading_screen';
+import { ensureTicket } from './tickets';
+import { GameView } from './view/game_view';
 import { TutorialCoach } from './tutorial/coach';
 
 export const APP_RUN_PARTS: RunParts = {

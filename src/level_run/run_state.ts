@@ -20,18 +20,20 @@ import type {
 } from '../simulation';
 import type { HapticKind, ToastKind } from '../ui';
 import type { AudioFacade, EngineSoundInput } from '../sound';
-import type {
-  AssistPair,
-  GameViewOptions,
-  IntroCardOptions,
-  LoadingScreenOptions,
-  RunDialogHandle,
-  RunHudOptions,
-  DriveControlsOptions,
-  WinDialogActions,
-  WinDialogModel,
-  ScreenRect,
-} from './stand_ins';
+import type { CanvasRect as ScreenRect } from '../rendering';
+import type { DriveControlsOptions } from './controls';
+import type { WinDialogActions, WinDialogModel } from './dialogs/run_dialogs';
+import type { RunDialogHandle } from './dialogs/run_kit';
+import type { RunHudOptions } from './hud';
+import type { IntroCardOptions } from './intro_card';
+import type { RunLoadingOptions as LoadingScreenOptions } from './loading_screen';
+import type { GameViewOptions } from './view/game_view';
+
+/** Which of the two driving assists are on. */
+export interface AssistPair {
+  trajectory: boolean;
+  alignment: boolean;
+}
 import type { TutorialHost, TutorialProbe } from './tutorial/coach';
 
 export type RunStage = 'init' | 'blocked' | 'loading' | 'card' | 'intro' | 'playing' | 'finished' | 'leaving';

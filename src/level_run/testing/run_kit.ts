@@ -5,7 +5,8 @@ import { EventEmitter } from '../../base';
 import { MemoryLocalStore, type NativeBridge, ProgressStore, Storage } from '../../services';
 import { ContentCatalog, type Level, type SimEvents, memoryFetcher } from '../../simulation';
 import { CONTENT_FIXTURE_FILES } from '../../simulation/testing';
-import { IntroCard, type RunDialogHandle } from '../stand_ins';
+import type { RunDialogHandle } from '../dialogs/run_kit';
+import { IntroCard } from '../intro_card';
 import type { RunCoachPart, RunControlsPart, RunHudPart, RunLoadingPart, RunParts, RunServices, RunSim, RunView } from '../run_state';
 import type { TutorialHost, TutorialProbe } from '../tutorial/coach';
 

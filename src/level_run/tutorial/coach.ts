@@ -4,7 +4,8 @@
 import { playerSettings, type ControlScheme } from '../../services';
 import type { DriveCommand } from '../../simulation';
 import { type HapticKind, type ModalHandle, hapticSafe, makeElement, nextFrame, svgElement, textFor, uiSound } from '../../ui';
-import { controlSchemePicture, runButton, runPanel } from '../stand_ins';
+import { controlSchemePicture } from '../../ui';
+import { runButton, runPanel } from '../dialogs/run_kit';
 import './texts';
 
 export interface CoachRect {
