@@ -53,7 +53,10 @@ export async function openPage(path: string, options: OpenOptions = {}): Promise
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg: ConsoleMessage) => {
-    if (msg.type() === 'error') errors.push(msg.text());
+    if (msg.type() !== 'error') return;
+    // A failed load names no address in its text; the location says which file it was.
+    const where = msg.location().url;
+    errors.push(msg.text().startsWith('Failed to load resource') && where ? `${msg.text()} ${where}` : msg.text());
   });
   page.on('pageerror', (err) => errors.push(String(err)));
   if (options.storage) {

@@ -11,8 +11,8 @@ beforeAll(async () => {
 afterAll(() => running.close());
 
 async function openMenus(): Promise<OpenedPage> {
-  const opened = await openPage('e2e/pages/menus_settings.html');
-  await gameServiceFor(opened.page, running);
+  // The page starts the online profile as it loads, so the service is routed before that.
+  const opened = await openPage('e2e/pages/menus_settings.html', { beforeLoad: (page) => gameServiceFor(page, running) });
   await opened.page.evaluate(() => window.menuSettings.ready);
   return opened;
 }
