@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OVERLAY_SURFACES, THEME_IDS, levelWallStyle, pickTheme } from '../src/lot_world';
 import type { Level } from '../src/simulation';
 import { type OpenOptions, type OpenedPage, artifactPath, openPage } from './harness';
-import type { BuildResult, WorldKind } from './pages/lot_world_build';
+import type { BuildResult, Memory, WorldKind } from './pages/lot_world_build';
 
 const PAGE = 'e2e/pages/lot_world_build.html';
 const TIERS = ['low', 'medium', 'high'] as const;
@@ -68,9 +68,11 @@ function expectBuilt(r: BuildResult, level: string): asserts r is Extract<BuildR
 describe('the whole lot world, built from the shipped content on the generated art', () => {
   const { ids, themes, styles } = representativeLevels();
   let opened: OpenedPage;
+  let baseline: Memory;
 
   beforeAll(async () => {
     opened = await open();
+    baseline = await pageOf(opened).memory();
   });
   afterAll(() => opened?.close());
 
@@ -93,8 +95,11 @@ describe('the whole lot world, built from the shipped content on the generated a
         const next = await view.frame();
         expect(next.glError, id).toBe(0);
         await view.shot(`${id}-${tier}`);
+        // every level's world gives back all it put on the GPU but the cached art
+        const freed = await view.dispose();
+        expect(freed.leaked, id).toEqual([]);
+        expect(freed.memory, id).toEqual({ geometries: baseline.geometries, textures: baseline.textures + freed.cachedArt });
       }
-      await view.dispose();
       expect(opened.errors).toEqual([]);
     }, 120000);
   }
