@@ -9,7 +9,8 @@ import { bytesAllocatedIn } from './heap_profile';
 // overview frame (the shadow pass included), and the world's per-frame work as the game view asks
 // it (`setFocus` and `update`), its time and the heap it allocates per frame, counted by the
 // engine's sampling heap profiler. Then every shipped level on every tier: built, drawn once and
-// disposed, failing on any error, with the slowest builds named.
+// disposed (after the next one drew, so that the sweep does not compile every shader again for
+// each level), failing on any error, with the slowest builds named.
 const LARGEST = 'trailer_depot-104';
 const TIERS = ['low', 'medium', 'high'] as const;
 const REPEATS = 5;
@@ -41,13 +42,15 @@ try {
   const drain = errorLog(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
-  const build = (id: string, tier: (typeof TIERS)[number]) => page.evaluate(([l, q]) => window.lotBuildPage.build(l, q), [id, tier] as const);
+  const build = (id: string, tier: (typeof TIERS)[number], overlap = false) =>
+    page.evaluate(([l, q, o]) => window.lotBuildPage.build(l, q, 'world', o), [id, tier, overlap] as const);
   const dispose = () => page.evaluate(() => window.lotBuildPage.dispose());
 
   console.log(`lot world build of ${LARGEST} (412 x 915), per tier; targets: build under ${TARGET.buildMs} ms, at most about ${TARGET.lowCalls} draw calls on low, update allocating nothing`);
   for (const tier of TIERS) {
     const times: number[] = [];
     let first = 0;
+    let compile = 0;
     let firstFrame = 0;
     for (let i = 0; i <= REPEATS; i++) {
       const r = await build(LARGEST, tier);
@@ -57,6 +60,7 @@ try {
       }
       if (i === 0) {
         first = r.buildMs;
+        compile = r.compileMs;
         firstFrame = r.firstFrameMs;
       } else times.push(r.buildMs);
       if (i < REPEATS) await dispose();
@@ -76,7 +80,7 @@ try {
     const repeated = median(times);
     const callsNote = tier === 'low' ? `  (target <= ~${TARGET.lowCalls}${drawn.calls > TARGET.lowCalls ? ', over' : ''})` : '';
     console.log(`  ${tier}:`);
-    console.log(`    build:             ${fmt(repeated)} repeated (median of ${REPEATS}; target < ${TARGET.buildMs} ms${repeated >= TARGET.buildMs ? ', over' : ''}); ${fmt(first)} the first, then ${fmt(firstFrame)} for its first frame`);
+    console.log(`    build:             ${fmt(repeated)} repeated (median of ${REPEATS}; target < ${TARGET.buildMs} ms${repeated >= TARGET.buildMs ? ', over' : ''}); ${fmt(first)} the first, then ${fmt(compile)} for the shader warm-up and ${fmt(firstFrame)} for its first frame`);
     console.log(`    overview frame:    ${drawn.calls} draw calls${callsNote}, ${drawn.triangles} triangles`);
     console.log(`    update:            ${median(ms.map((m) => m.updateMs)).toFixed(4)} ms/frame, ${median(updateBytes).toFixed(1)} bytes/frame (target 0; rounds: ${updateBytes.map((b) => b.toFixed(1)).join(', ')})`);
     console.log(`    setFocus:          ${median(ms.map((m) => m.focusMs)).toFixed(4)} ms/frame, ${median(focusBytes).toFixed(1)} bytes/frame`);
@@ -88,17 +92,20 @@ try {
   for (const tier of TIERS) {
     const timed: { id: string; ms: number }[] = [];
     const started = performance.now();
+    let standing = false;
     for (const id of ids) {
-      const r = await build(id, tier);
+      // each world is disposed once the next one drew, so the shader programs carry over
+      const r = await build(id, tier, true);
+      standing = r.ok;
+      for (const e of drain()) failures.push(`${id} ${tier}: ${e}`);
       if (!r.ok) {
         failures.push(`${id} ${tier}: ${r.error}`);
         continue;
       }
       if (r.drawn.glError !== 0) failures.push(`${id} ${tier}: GL error ${r.drawn.glError}`);
       timed.push({ id, ms: r.buildMs });
-      await dispose();
-      for (const e of drain()) failures.push(`${id} ${tier}: ${e}`);
     }
+    if (standing) await dispose();
     timed.sort((a, b) => b.ms - a.ms);
     const slowest = timed
       .slice(0, 3)

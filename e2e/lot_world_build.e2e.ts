@@ -26,11 +26,15 @@ const NAMED = [
 const PACKS = ['car_lot', 'truck_yard', 'trailer_depot'];
 const LEVELS: readonly Level[] = PACKS.flatMap((pack) => JSON.parse(readFileSync(new URL(`../content/levels/${pack}.json`, import.meta.url), 'utf8')) as Level[]);
 
-/** The named levels, plus the first level of each theme and of each wall style in use, one with moving obstacles and one with surface overlays. */
+/**
+ * The named levels, plus, where none of those has it yet, the first level of each theme and of
+ * each wall style in use, one with moving obstacles and one with surface overlays.
+ */
 function representativeLevels(): { ids: string[]; themes: Set<string>; styles: Set<string> } {
   const levels = LEVELS;
   const picks = new Set(NAMED);
   const firstWhere = (test: (l: Level) => boolean) => {
+    if (levels.some((l) => picks.has(l.id) && test(l))) return;
     const found = levels.find(test);
     if (found) picks.add(found.id);
   };
@@ -50,6 +54,7 @@ function pageOf(opened: OpenedPage) {
     build: (id: string, tier: Tier, kind: WorldKind = 'world') => page.evaluate(([l, q, k]) => window.lotBuildPage.build(l, q, k), [id, tier, kind] as const),
     frame: () => page.evaluate(() => window.lotBuildPage.frame()),
     dispose: () => page.evaluate(() => window.lotBuildPage.dispose()),
+    start: (tier: Tier) => page.evaluate((q) => window.lotBuildPage.start(q), tier),
     memory: () => page.evaluate(() => window.lotBuildPage.memory()),
     shot: (name: string) => page.screenshot({ path: artifactPath(`lot-build-${name}.png`) }),
   };
@@ -72,7 +77,7 @@ describe('the whole lot world, built from the shipped content on the generated a
 
   beforeAll(async () => {
     opened = await open();
-    baseline = await pageOf(opened).memory();
+    baseline = await pageOf(opened).start('low');
   });
   afterAll(() => opened?.close());
 
@@ -97,7 +102,7 @@ describe('the whole lot world, built from the shipped content on the generated a
         await view.shot(`${id}-${tier}`);
         // every level's world gives back all it put on the GPU but the cached art
         const freed = await view.dispose();
-        expect(freed.leaked, id).toEqual([]);
+        expect([freed.leaked, freed.leakedGeometries], id).toEqual([[], []]);
         expect(freed.memory, id).toEqual({ geometries: baseline.geometries, textures: baseline.textures + freed.cachedArt });
       }
       expect(opened.errors).toEqual([]);
@@ -111,6 +116,7 @@ describe('failure and release of the lot world', () => {
     const missing = '**/assets/art/env/ground/worn_asphalt_albedo.webp';
     const opened = await open((p) => p.route(missing, (route) => route.fulfill({ status: 404 })));
     const view = pageOf(opened);
+    await view.start('medium');
     // a first world of another surface makes the renderer and caches art, so the counters are not zero
     expectBuilt(await view.build('car_lot-001', 'medium'), 'car_lot-001');
     await view.dispose();
@@ -134,20 +140,19 @@ describe('failure and release of the lot world', () => {
   it('gives back every geometry on dispose and keeps only the cached art; a second build and dispose change neither', async () => {
     const opened = await open();
     const view = pageOf(opened);
-    const baseline = await view.memory();
+    const baseline = await view.start('high');
     const cycle = async () => {
       expectBuilt(await view.build('trailer_depot-104', 'high'), 'trailer_depot-104');
       for (let i = 0; i < 3; i++) await view.frame();
       return view.dispose();
     };
     const first = await cycle();
-    expect(first.leaked).toEqual([]);
+    expect([first.leaked, first.leakedGeometries]).toEqual([[], []]);
     expect([first.rootChildren, first.rootAttached]).toEqual([0, false]);
-    expect(first.memory.geometries).toBe(baseline.geometries);
-    expect(first.memory.textures).toBe(baseline.textures + first.cachedArt);
+    expect(first.memory).toEqual({ geometries: baseline.geometries, textures: baseline.textures + first.cachedArt });
     const second = await cycle();
     expect(second.memory).toEqual(first.memory);
-    expect(second.leaked).toEqual([]);
+    expect([second.leaked, second.leakedGeometries]).toEqual([[], []]);
     expect(opened.errors).toEqual([]);
     await opened.close();
   });

@@ -1,12 +1,13 @@
 // Test page of the whole lot world build: a shipped level's world built on a tier from the real
 // content and the generated art, played as the game view plays it (the root in the scene, the
 // first stop active, then the focus and the update each frame) under a camera that overlooks the
-// lot. It reports the renderer's counters, and after a dispose which of the world's textures are
-// still held (the art loader's cached files may stay; nothing else should). The browser test and
+// lot. It reports the renderer's counters, and after a dispose what the GPU still holds of what
+// the page drew: the art loader's cached files and the library's one sprite quad may stay;
+// nothing else should. The browser test and
 // the build benchmark drive it through `window.lotBuildPage`.
 import './app_base';
-import { type Material, type Mesh, type Object3D, PerspectiveCamera, Scene, type Texture } from 'three';
-import { type WorldHandle, buildFallbackWorld, buildWorld } from '../../src/lot_world';
+import { type BufferGeometry, CanvasTexture, EquirectangularReflectionMapping, Mesh, MeshStandardMaterial, PerspectiveCamera, Scene, SphereGeometry, Sprite, SpriteMaterial, type Texture } from 'three';
+import { type WorldHandle, buildFallbackWorld, buildWorld, makeCanvas } from '../../src/lot_world';
 import { type QualityTier, Renderer } from '../../src/rendering';
 import { type Bay, type Level, content, loadContent } from '../../src/simulation';
 
@@ -34,7 +35,9 @@ export type BuildResult =
   | {
       ok: true;
       buildMs: number;
-      /** The first frame, which compiles the programs. */
+      /** The shader warm-up the game view does before its first frame. */
+      compileMs: number;
+      /** The first frame after it. */
       firstFrameMs: number;
       rootName: string;
       bounds: { w: number; h: number };
@@ -46,10 +49,12 @@ export type BuildResult =
 
 export interface Disposed {
   memory: Memory;
-  /** Distinct GPU textures of the art folder still held after the dispose (the loader's cache). */
+  /** GPU textures of the art folder still held (the loader's cache). */
   cachedArt: number;
-  /** Textures of the world that survived its dispose without being cached art. */
+  /** Other textures still on the GPU, by name or source. */
   leaked: string[];
+  /** The meshes whose geometries are still on the GPU, by name (or their parent's). */
+  leakedGeometries: string[];
   /** Objects left under the root. */
   rootChildren: number;
   rootAttached: boolean;
@@ -66,18 +71,64 @@ interface Play {
 
 let play: Play | null = null;
 const ready = loadContent();
-/** GPU textures of the art folder that outlived a world's dispose, by texture. */
-const cachedArt = new Map<Texture, string>();
+/** Every texture the renderer has looked up since the page loaded (and not yet seen freed). */
+const seenTextures = new Set<Texture>();
+/** Every geometry under a drawn world, with the name it is reported by. */
+const seenGeometries = new Map<BufferGeometry, string>();
+/** GPU textures and geometries the library keeps for the renderer's life (found by the warm-up). */
+const libraryTextures = new Set<unknown>();
+const libraryGeometries = new Set<BufferGeometry>();
 
 function renderer(): Renderer {
   if (!Renderer.ready) throw new Error('e2e: build first');
   return Renderer.get();
 }
 
-/** The renderer's live GPU geometries and textures (none before the first build made the renderer). */
+/**
+ * Makes the renderer (once) and notes every texture it looks up, uploads and render targets alike.
+ * The first time it also draws a sprite and a reflective sphere once and frees them: the library
+ * keeps what these make for the renderer's life (the quad all sprites share, its lighting look-up
+ * table, the scratch targets of its reflection maps), and that belongs to the baseline.
+ */
+function initRenderer(quality: QualityTier): void {
+  const first = !Renderer.ready;
+  const r = Renderer.init(canvas, quality);
+  if (!first) return;
+  const properties = r.gl.properties;
+  const get = properties.get;
+  properties.get = (object: unknown) => {
+    if ((object as Texture | null)?.isTexture === true) seenTextures.add(object as Texture);
+    return get(object);
+  };
+  const env = new CanvasTexture(makeCanvas(64, 32));
+  env.mapping = EquirectangularReflectionMapping;
+  const sphere = new Mesh(new SphereGeometry(1), new MeshStandardMaterial({ envMap: env, metalness: 1, roughness: 0.2 }));
+  const spriteMaterial = new SpriteMaterial();
+  const sprite = new Sprite(spriteMaterial);
+  libraryGeometries.add(sprite.geometry);
+  const scene = new Scene().add(sphere, sprite);
+  const camera = new PerspectiveCamera(50, 1, 0.1, 10);
+  camera.position.set(0, 0, 4);
+  r.render(scene, camera);
+  sphere.geometry.dispose();
+  sphere.material.dispose();
+  spriteMaterial.dispose();
+  env.dispose();
+  for (const t of seenTextures) {
+    const gpu = properties.has(t) ? (properties.get(t) as { __webglTexture?: unknown }).__webglTexture : undefined;
+    if (gpu !== undefined) libraryTextures.add(gpu);
+  }
+}
+
+/** Makes the renderer on a tier (the first call also fixes its antialiasing) and answers the baseline of its counters. */
+function start(quality: QualityTier): Memory {
+  initRenderer(quality);
+  return memory();
+}
+
+/** The renderer's live GPU geometries and textures. */
 function memory(): Memory {
-  if (!Renderer.ready) return { geometries: 0, textures: 0 };
-  const m = Renderer.get().gl.info.memory;
+  const m = renderer().gl.info.memory;
   return { geometries: m.geometries, textures: m.textures };
 }
 
@@ -111,29 +162,19 @@ function overview(level: Level): PerspectiveCamera {
 
 function draw(p: Play): Drawn {
   const r = renderer();
+  p.handle.root.traverse((o) => {
+    const g = (o as Mesh).geometry as BufferGeometry | undefined;
+    if (!g || seenGeometries.has(g) || libraryGeometries.has(g)) return;
+    seenGeometries.set(g, o.name || o.parent?.name || o.type);
+  });
   r.render(p.scene, p.camera);
   return { calls: r.gl.info.render.calls, triangles: r.gl.info.render.triangles, glError: r.gl.getContext().getError() };
 }
 
-/** Every texture on the materials (and shader uniforms) under an object. */
-function texturesUnder(root: Object3D): Set<Texture> {
-  const found = new Set<Texture>();
-  const visit = (value: unknown) => {
-    if ((value as Texture | null)?.isTexture === true) found.add(value as Texture);
-  };
-  root.traverse((o) => {
-    const material = (o as Mesh).material as Material | Material[] | undefined;
-    if (!material) return;
-    for (const m of Array.isArray(material) ? material : [material]) {
-      for (const value of Object.values(m)) visit(value);
-      const uniforms = (m as { uniforms?: Record<string, { value: unknown }> }).uniforms;
-      for (const u of Object.values(uniforms ?? {})) {
-        if (Array.isArray(u.value)) u.value.forEach(visit);
-        else visit(u.value);
-      }
-    }
-  });
-  return found;
+/** The renderer listens for a geometry's dispose from its first upload on. */
+function uploaded(g: BufferGeometry): boolean {
+  const listeners = (g as unknown as { _listeners?: Record<string, unknown[]> })._listeners;
+  return (listeners?.dispose?.length ?? 0) > 0;
 }
 
 function imageSource(t: Texture): string {
@@ -153,11 +194,16 @@ function poseMovers(p: Play): void {
   });
 }
 
-/** Builds a level's world on a tier (the full world or the fallback) and draws its first frame. */
-async function build(levelId: string, quality: QualityTier, kind: WorldKind = 'world'): Promise<BuildResult> {
+/**
+ * Builds a level's world on a tier (the full world or the fallback) and draws its first frame.
+ * The current world is disposed first, as a run does; with `overlap` only after the new one drew
+ * (the renderer then keeps the shader programs both share: the benchmark's sweep of every level).
+ */
+async function build(levelId: string, quality: QualityTier, kind: WorldKind = 'world', overlap = false): Promise<BuildResult> {
   await ready;
-  Renderer.init(canvas, quality);
-  if (play) dispose();
+  initRenderer(quality);
+  const previous = overlap ? play : null;
+  if (play && !overlap) dispose();
   const level = await content.loadLevel(levelId);
   const scene = new Scene();
   const start = performance.now();
@@ -165,6 +211,7 @@ async function build(levelId: string, quality: QualityTier, kind: WorldKind = 'w
   try {
     handle = kind === 'world' ? await buildWorld(level, { quality }) : await buildFallbackWorld(level, quality);
   } catch (err) {
+    if (previous) release(previous);
     return { ok: false, error: err instanceof Error ? err.message : String(err), memory: memory(), sceneChildren: scene.children.length };
   }
   const buildMs = performance.now() - start;
@@ -173,14 +220,19 @@ async function build(levelId: string, quality: QualityTier, kind: WorldKind = 'w
   handle.setActiveBay(stop.bay, 0, stop.count);
   play = { level, handle, scene, camera: overview(level), focus: { x: level.world.w / 2, y: level.world.h / 2 }, time: 0 };
   poseMovers(play);
+  // as the game view warms its shaders once the scene is complete
+  const c0 = performance.now();
+  renderer().gl.compile(scene, play.camera);
+  const compileMs = performance.now() - c0;
   const t0 = performance.now();
   const drawn = frame(0);
   const firstFrameMs = performance.now() - t0;
+  if (previous) release(previous);
   let meshes = 0;
   handle.root.traverse((o) => {
     if ((o as Mesh).isMesh) meshes++;
   });
-  return { ok: true, buildMs, firstFrameMs, rootName: handle.root.name, bounds: { ...handle.bounds }, moving: handle.moving.length, meshes, drawn };
+  return { ok: true, buildMs, compileMs, firstFrameMs, rootName: handle.root.name, bounds: { ...handle.bounds }, moving: handle.moving.length, meshes, drawn };
 }
 
 /** One frame as the game view plays it: the focus on the camera's target, the update, the draw. */
@@ -192,31 +244,36 @@ function frame(dt = STEP): Drawn {
   return draw(p);
 }
 
-/** Disposes the world and tells what of its textures the renderer still holds. */
+function release(p: Play): void {
+  if (play === p) play = null;
+  p.handle.dispose();
+  p.scene.clear();
+}
+
+/** Disposes the world and tells what the GPU still holds of what the page drew. */
 function dispose(): Disposed {
   const p = current();
-  play = null;
-  const textures = texturesUnder(p.handle.root);
-  for (const value of [p.scene.background, p.scene.environment]) if ((value as Texture | null)?.isTexture) textures.add(value as Texture);
-  const disposed = new Set<Texture>();
-  const onDispose = (event: { target: Texture }) => disposed.add(event.target);
-  for (const t of textures) t.addEventListener('dispose', onDispose);
   const root = p.handle.root;
-  p.handle.dispose();
-  const leaked: string[] = [];
+  release(p);
   const properties = renderer().gl.properties;
-  for (const t of textures) {
-    t.removeEventListener('dispose', onDispose);
-    if (disposed.has(t)) {
-      cachedArt.delete(t);
+  const art = new Set<unknown>();
+  const other = new Map<unknown, string>();
+  for (const t of seenTextures) {
+    const gpu = properties.has(t) ? (properties.get(t) as { __webglTexture?: unknown }).__webglTexture : undefined;
+    if (gpu === undefined) {
+      seenTextures.delete(t);
       continue;
     }
-    const gpu = properties.get(t) as { __webglInit?: boolean; __cacheKey?: string };
-    if (!imageSource(t).includes(ART_FOLDER)) leaked.push(t.name || imageSource(t) || `${t.constructor.name} ${t.uuid}`);
-    else if (gpu.__webglInit) cachedArt.set(t, `${t.source.uuid}|${gpu.__cacheKey}`);
+    if (imageSource(t).includes(ART_FOLDER)) art.add(gpu);
+    else if (!libraryTextures.has(gpu)) other.set(gpu, t.name || imageSource(t) || `${t.constructor.name} ${t.uuid}`);
   }
-  p.scene.clear();
-  return { memory: memory(), cachedArt: new Set(cachedArt.values()).size, leaked, rootChildren: root.children.length, rootAttached: root.parent !== null };
+  const leakedGeometries: string[] = [];
+  for (const [g, name] of seenGeometries) {
+    if (uploaded(g)) leakedGeometries.push(name);
+    else seenGeometries.delete(g);
+  }
+  const leaked = [...other].filter(([gpu]) => !art.has(gpu)).map(([, name]) => name);
+  return { memory: memory(), cachedArt: art.size, leaked, leakedGeometries, rootChildren: root.children.length, rootAttached: root.parent !== null };
 }
 
 // The benchmark's per-frame work, named apart for the heap profile.
@@ -249,6 +306,7 @@ function benchUpdate(frames: number): { updateMs: number; focusMs: number } {
 }
 
 const api = {
+  start,
   build,
   frame,
   dispose,
