@@ -244,3 +244,4 @@ export function recordingCanvas2d(pxPerChar = 40): CanvasCall[] {
   });
   return calls;
 }
+export { WORLD_FIXTURE_LEVELS } from './world_levels';
