@@ -73,15 +73,19 @@ describe('shipped levels', () => {
         const [x, y] = d.centre;
         expect(x < 0 || y < 0 || x > w || y > h, `${l.id} ${d.kind}`).toBe(true);
       }
-      if (l.markings!.length === 0) expect(l.lot?.aisle_x_m, l.id).toBeGreaterThan(0);
-      else expect(l.markings!.some((m) => m.kind === 'stall')).toBe(true);
+      // A level drawn with the default markings leaves the field out and says where its aisle runs.
+      if (l.markings === undefined) expect(l.lot?.aisle_x_m, l.id).toBeGreaterThan(0);
+      else {
+        expect(l.lot, l.id).toBeUndefined();
+        expect(l.markings.some((m) => m.kind === 'stall'), l.id).toBe(true);
+      }
       const stops = l.stops!.length;
       if (stops > 1) {
         const numbers = l.markings!.filter((m) => m.kind === 'text' && /^[۱-۹]$/.test(m.text ?? '')).map((m) => m.text);
         expect(numbers, l.id).toEqual(['۱', '۲', '۳'].slice(0, stops));
       }
     }
-    expect(all.filter((l) => l.markings!.length === 0).length).toBeGreaterThan(0);
+    expect(all.filter((l) => l.markings === undefined).length).toBeGreaterThan(0);
   });
 
   it('give hints with their non-joiners on levels that bring something new', () => {
