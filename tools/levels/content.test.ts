@@ -40,11 +40,6 @@ function inBoundaryBand(solid: Solid, w: number, h: number): boolean {
   return !convexOverlap(corners, inner) && corners.every(([x, y]) => x >= -band && x <= w + band && y >= -band && y <= h + band);
 }
 
-/**
- * The fences a gate layout puts across the route still carry the flag: the lot preview draws a flagged
- * fence as a dark wall block and an unflagged one as a grey fence, so dropping it changes the preview.
- */
-const innerGateFence = (s: Solid) => s.type === 'fence' && s.skin === '';
 
 const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
 const byBand = (levels: Level[], f: (l: Level) => number) => BANDS.map((b) => levels.filter((l) => l.band === b).map(f));
@@ -114,7 +109,7 @@ describe('shipped levels', () => {
 
   it('flag as walls only the boundary strips and the gate, which the lot world draws as its thin outer walls', () => {
     const inside = all.flatMap((l) =>
-      l.solids!.filter((s) => s.wall && !inBoundaryBand(s, l.world.w, l.world.h) && !innerGateFence(s)).map((s) => `${l.id} ${s.type} [${s.centre.join(', ')}]`),
+      l.solids!.filter((s) => s.wall && !inBoundaryBand(s, l.world.w, l.world.h)).map((s) => `${l.id} ${s.type} [${s.centre.join(', ')}]`),
     );
     expect(inside).toEqual([]);
   });

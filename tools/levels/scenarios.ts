@@ -489,7 +489,7 @@ function gateAcross(ctx: DressContext, at: Vec2, heading: number, reach: number)
   for (const s of [1, -1]) {
     const d = half + reach / 2;
     ctx.placer.place(
-      { type: 'fence', skin: '', wall: true, centre: [at[0] + n[0] * d * s, at[1] + n[1] * d * s], size: [reach, 0.25], rot: round2(heading + Math.PI / 2) },
+      { type: 'fence', skin: '', wall: false, centre: [at[0] + n[0] * d * s, at[1] + n[1] * d * s], size: [reach, 0.25], rot: round2(heading + Math.PI / 2) },
       [n[0] * s, n[1] * s],
       3,
       { solidGap: 0.05 },
