@@ -53,13 +53,13 @@ const parkingSign = call((ctx, solid) => buildSign(ctx, solid, 'sign_parking'), 
 const rule = (when: string, matches: SolidRule['matches'], [build, sprites]: [Build, Sprites]): SolidRule => ({ when, matches, build, sprites });
 
 /** A rule taking solids whose skin begins with one of the prefixes. */
-const skinBegins = (prefixes: readonly string[], call: [Build, Sprites]) => rule(`skin begins ${prefixes.join(' | ')}`, (_solid, skin) => prefixes.some((p) => skin.startsWith(p)), call);
+const skinBegins = (prefixes: readonly string[], builder: [Build, Sprites]) => rule(`skin begins ${prefixes.join(' | ')}`, (_solid, skin) => prefixes.some((p) => skin.startsWith(p)), builder);
 
 /** Rules taking a solid by exact skin (`by` "skin") or type, one per entry. */
 function exact(by: 'skin' | 'type', entries: readonly (readonly [readonly string[], [Build, Sprites]])[]): SolidRule[] {
-  return entries.map(([names, call]) => {
+  return entries.map(([names, builder]) => {
     const set = new Set(names);
-    return rule(`${by} is ${names.join(' | ')}`, by === 'skin' ? (_solid, skin) => set.has(skin) : (solid) => set.has(solid.type), call);
+    return rule(`${by} is ${names.join(' | ')}`, by === 'skin' ? (_solid, skin) => set.has(skin) : (solid) => set.has(solid.type), builder);
   });
 }
 
