@@ -251,3 +251,4 @@ export {
   buildTyreStack,
   tyresInStack,
 } from './prop_builders/street_furniture';
+export { SOLID_BUILDERS, type SolidRule, atlasSkinsOfSolid, buildSolid, defaultParkedSkinOfType } from './prop_builders/dispatch';
