@@ -61,9 +61,11 @@ describe('the world build', () => {
   });
 
   it('paints no markings for an empty list and the default ones for a missing field', async () => {
-    const empty = await built(WORLD_FIXTURE_LEVELS.garage());
+    // decor of its own without roads, whose lines would be painted too
+    const garage = { ...WORLD_FIXTURE_LEVELS.garage(), decor: [{ kind: 'bush', centre: [-3, -3] as [number, number] }] };
+    const empty = await built(garage);
     expect(named(empty, 'markings')).toEqual([]);
-    const defaults = await built({ ...WORLD_FIXTURE_LEVELS.garage(), markings: undefined });
+    const defaults = await built({ ...garage, markings: undefined });
     expect(named(defaults, 'markings')).toHaveLength(1);
   });
 

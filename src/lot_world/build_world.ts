@@ -91,7 +91,7 @@ class LotWorld implements WorldHandle {
   constructor(
     private readonly level: Level,
     private readonly quality: QualityTier,
-    private readonly art: ArtSource,
+    art: ArtSource,
   ) {
     this.bounds = { w: level.world.w, h: level.world.h };
     this.root.name = 'world';
