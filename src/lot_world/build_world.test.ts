@@ -155,4 +155,17 @@ describe('a failed world build', () => {
 });
 
 /** A change here changes how lots look: compare `describeWorld` of the two builds to see where. */
-const GOLDEN: Record<string, string> = {};
+const GOLDEN: Record<string, string> = {
+  'city/low': '387472fd:36',
+  'city/medium': '7557060f:36',
+  'city/high': '9bb66c37:36',
+  'yard/low': 'a1b26be6:36',
+  'yard/medium': '25de87a6:36',
+  'yard/high': '56165e02:36',
+  'depot/low': 'e3180eff:39',
+  'depot/medium': '3a7f01e0:40',
+  'depot/high': 'a4eb0ace:41',
+  'garage/low': '8150ee3a:37',
+  'garage/medium': '3dfd7197:37',
+  'garage/high': '2abacd0d:37',
+};

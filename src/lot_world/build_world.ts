@@ -7,7 +7,7 @@ import type { DirectionalLight, Fog, InstancedMesh, Material, Mesh, Object3D, Sc
 import { Color, Group } from 'three';
 import { SeededRng } from '../base';
 import type { QualityTier } from '../rendering';
-import type { Bay, DecorItem, Level, Marking } from '../simulation';
+import type { Bay, Level, Marking } from '../simulation';
 import { BayMarker } from './bay_marker';
 import { BAY_FONT_FAMILY, loadBayMarkerFont } from './bay_marker_textures';
 import { atlasSkinsOfDecor, buildDecor } from './decor';
@@ -24,9 +24,9 @@ import { MovingObstacleVisuals, moverSkins } from './moving_figures';
 import { PropAtlas } from './prop_atlas';
 import { atlasSkinsOfSolid, buildSolid } from './prop_builders/dispatch';
 import { levelWallStyle } from './prop_builders/walls';
-import { facadesFor, layoutSurroundings, wallSetsFor } from './surroundings';
+import { facadesFor, levelDecor, wallSetsFor } from './surroundings';
 import { pickTheme } from './themes';
-import type { LotTheme, WorldBuildContext } from './types';
+import type { WorldBuildContext } from './types';
 import type { BayState, WorldHandle } from './world_handle';
 
 /** How far the outer ground ring reaches beyond the lot, m. */
@@ -46,12 +46,6 @@ export function worldKeyOf(level: Pick<Level, 'id' | 'seed'>): string {
 /** Radius around the focus inside which foliage turns see-through, m. */
 export function foliageFocusRadius(bayDepth: number): number {
   return Math.min(16, Math.max(6.5, 1.15 * bayDepth));
-}
-
-/** The level's own decor when it has any, else the surroundings generated from its stream. */
-export function worldDecor(level: Level, theme: LotTheme, key = worldKeyOf(level)): DecorItem[] {
-  if (level.decor && level.decor.length > 0) return level.decor;
-  return layoutSurroundings(level, theme, new SeededRng(`${key}:surroundings`)).decor;
 }
 
 /** The level's markings when the field is present (an empty list stays empty), else the default ones. */
@@ -112,7 +106,7 @@ class LotWorld implements WorldHandle {
     const key = worldKeyOf(level);
     const rng = new SeededRng(key);
 
-    const decor = worldDecor(level, theme, key);
+    const decor = levelDecor(level, theme, () => new SeededRng(`${key}:surroundings`));
     const markings = worldMarkings(level);
     const facades = facadesFor(level, decor, theme);
 
