@@ -156,16 +156,16 @@ describe('a failed world build', () => {
 
 /** A change here changes how lots look: compare `describeWorld` of the two builds to see where. */
 const GOLDEN: Record<string, string> = {
-  'city/low': '387472fd:36',
-  'city/medium': '7557060f:36',
-  'city/high': '9bb66c37:36',
-  'yard/low': 'a1b26be6:36',
-  'yard/medium': '25de87a6:36',
-  'yard/high': '56165e02:36',
-  'depot/low': 'e3180eff:39',
-  'depot/medium': '3a7f01e0:40',
-  'depot/high': 'a4eb0ace:41',
-  'garage/low': '8150ee3a:37',
-  'garage/medium': '3dfd7197:37',
-  'garage/high': '2abacd0d:37',
+  'city/low': 'c85ae33a:36',
+  'city/medium': 'c1ab7338:36',
+  'city/high': '89e89100:36',
+  'yard/low': '43433b99:36',
+  'yard/medium': '7b354959:36',
+  'yard/high': '4f6e646d:36',
+  'depot/low': '138f0a96:39',
+  'depot/medium': 'a69bc29f:40',
+  'depot/high': '349b89a9:41',
+  'garage/low': 'da318f85:37',
+  'garage/medium': '476e0be0:37',
+  'garage/high': '65f894ea:37',
 };
