@@ -28,7 +28,7 @@ function pageOf(page: Page) {
   };
 }
 
-/** The layer's changed pixels fill the rectangle and stay inside it, give or take a few pixels. */
+/** The layer's changed pixels fill the rectangle and stay inside it, give or take `slack` pixels. */
 function expectWithin(diff: LayerDiff, rect: Rect, slack = 4): void {
   const box = diff.box!;
   expect(box, 'the layer drew nothing').not.toBeNull();
@@ -40,11 +40,22 @@ function expectWithin(diff: LayerDiff, rect: Rect, slack = 4): void {
   expect(box.bottom - box.top).toBeGreaterThan(0.75 * rect.height);
 }
 
+/**
+ * The bay marker, risen in over a few frames, fills its bay and glows up to a metre past its
+ * outline: its box may reach that far past the bay's screen rectangle.
+ */
+async function expectBayMarker(view: ReturnType<typeof pageOf>, start: ViewInfo): Promise<void> {
+  await view.idle(0.6);
+  const rect = start.bayRect!;
+  const pxPerMetre = Math.max(rect.width, rect.height) / Math.max(start.bay.width, start.bay.depth);
+  expectWithin(await view.diff('bay'), rect, Math.ceil(1.1 * pxPerMetre));
+}
+
 const contains = (box: LayerDiff['box'], x: number, y: number) => box !== null && x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
 const blue = (d: LayerDiff) => d.mean[2] > d.mean[0] + 25;
 const orange = (d: LayerDiff) => d.mean[0] > d.mean[2] + 25;
 
-describe('game view on the plain lot, fed by a headless run', () => {
+describe('game view on the built lot, fed by a headless run', () => {
   it('car_lot-001: the bay where it says, marks, a blue and an orange ribbon, the ghost in the bay and the win', async () => {
     const { page, errors, close } = await openPage(PAGE);
     await page.waitForFunction(() => window.gameViewPage !== undefined);
@@ -53,7 +64,7 @@ describe('game view on the plain lot, fed by a headless run', () => {
     const start = await view.setup('car_lot-001', 'low', [90, 220]);
     expect(start.phase).toBe('preview');
     expect(await view.colours()).toBeGreaterThan(20);
-    expectWithin(await view.diff('bay'), start.bayRect!);
+    await expectBayMarker(view, start);
     await view.shot('car-overview');
 
     await view.begin();
@@ -110,7 +121,7 @@ describe('game view on the plain lot, fed by a headless run', () => {
     const view = pageOf(page);
     const start = await view.setup('trailer_depot-001', 'medium', [90, 220]);
     expect(await view.colours()).toBeGreaterThan(20);
-    expectWithin(await view.diff('bay'), start.bayRect!);
+    await expectBayMarker(view, start);
     await view.shot('trailer-overview');
 
     await view.begin();

@@ -169,7 +169,8 @@ function layerObject(layer: Layer): Object3D | undefined {
   const v = current().view;
   switch (layer) {
     case 'bay':
-      return v.world?.root.getObjectByName('active_bay');
+      // the full lot's marker fill, or the fallback lot's plane
+      return v.world?.root.getObjectByName('world:bay:fill') ?? v.world?.root.getObjectByName('active_bay');
     case 'marks':
       return v.fx?.marks.mesh;
     case 'trajectory':

@@ -202,6 +202,7 @@ export class BayMarker {
 
     this.bayMat = bayMaterial();
     this.fill = new Mesh(this.quad, this.bayMat);
+    this.fill.name = 'world:bay:fill';
     this.fill.renderOrder = 10;
     this.fill.frustumCulled = false;
 

@@ -404,6 +404,14 @@ export class BatchSink implements PartSink {
     }
     return meshes;
   }
+
+  /** Disposes the parts not yet built (a build that failed half-way). */
+  dispose(): void {
+    for (const bucket of this.buckets.values()) {
+      for (const p of bucket.parts) p.dispose();
+      bucket.parts = [];
+    }
+  }
 }
 
 /** Computes the object's matrix once and stops automatic updates. */

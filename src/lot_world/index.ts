@@ -251,3 +251,20 @@ export {
   buildTyreStack,
   tyresInStack,
 } from './prop_builders/street_furniture';
+export { SOLID_BUILDERS, type SolidRule, atlasSkinsOfSolid, buildSolid, defaultParkedSkinOfType } from './prop_builders/dispatch';
+export {
+  type Blocked,
+  type LotSide,
+  ROAD_OVERRUN_M,
+  SIDEWALK_GAP_M,
+  type SidePoint,
+  type StreetStyle,
+  facadesFor,
+  layoutBuildingRow,
+  layoutSurroundings,
+  levelDecor,
+  sidePoint,
+  streetStyle,
+  wallSetsFor,
+} from './surroundings';
+export { DECOR_BUILDERS, type DecorBuilder, type DecorScene, SIDEWALK_SLAB_M, atlasSkinsOfDecor, buildDecor, buildRoad, buildSlab, decorBuildingHeight } from './decor';

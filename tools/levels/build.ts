@@ -351,8 +351,9 @@ function attempt(plan: LevelPlan, rig: RigGeom, tryNo: number): BuiltLevel {
   const surfaces = surfacePatches(plan, rng, corridor, [dx, dy], w, h);
   if (lowRect) surfaces.push({ surface: plan.lowGrip!, rect: lowRect });
   const defaults = usesDefaultMarkings(plan, stops);
-  const allMarkings: Marking[] = defaults ? [] : [...shiftedMarkings];
-  if (!defaults) {
+  // A level drawn with the default markings leaves the field out: the lot world keeps an empty list empty.
+  const allMarkings: Marking[] | undefined = defaults ? undefined : [...shiftedMarkings];
+  if (allMarkings) {
     const first = legs[0].pts;
     const at = first[Math.floor(first.length * 0.45)];
     const next = first[Math.min(first.length - 1, Math.floor(first.length * 0.45) + 3)];
@@ -378,7 +379,7 @@ function attempt(plan: LevelPlan, rig: RigGeom, tryNo: number): BuiltLevel {
     measured: { difficulty_score: 0, min_clearance_m: 0, requires_reversing: false, direction_changes: 0 },
     solids: [...wallSolids, ...solids],
     surfaces,
-    markings: allMarkings,
+    ...(allMarkings ? { markings: allMarkings } : {}),
     decor: decorAround(plan, rng, w, h),
     moving,
   };

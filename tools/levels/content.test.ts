@@ -1,9 +1,9 @@
 // The committed levels hold what every reader expects of them, and what the game asks of a pack.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { Level, LevelIndexFile } from '../../src/simulation';
+import type { Level, LevelIndexFile, Solid } from '../../src/simulation';
 import { levelMetaOf } from '../../src/simulation';
-import { boxCorners, convexGap } from './geometry';
+import { boxCorners, convexGap, convexOverlap, type Poly } from './geometry';
 import { BANDS } from './plan';
 import { solidBox } from './placer';
 
@@ -22,6 +22,25 @@ const SOLID_TYPES = new Set(
   'wheel_stop kerb kerb_island wall fence building booth lamp_post bollard planter trolley cone crate pallet tyre_stack barrel forklift parked_car parked_small parked_van parked_minibus parked_truck parked_tractor parked_trailer parked_tanker'.split(' '),
 );
 const BAND_STARTS = [1, 9, 39, 63, 85, 101];
+/**
+ * How far a boundary solid may reach into the lot, or beyond the 1 m band around it: the rounding of
+ * headings to three decimals tilts a strip some 2 cm over a long side.
+ */
+const EDGE_SLACK = 0.05;
+
+/**
+ * Whether a solid lies in the 1 m band just outside the lot rectangle, where the boundary walls and the
+ * entrance gate stand: it overlaps no part of the lot deeper than the slack and reaches no further out than the band.
+ */
+function inBoundaryBand(solid: Solid, w: number, h: number): boolean {
+  const corners = boxCorners(solidBox(solid));
+  const e = EDGE_SLACK;
+  const inner: Poly = [[e, e], [w - e, e], [w - e, h - e], [e, h - e]];
+  const band = 1 + e;
+  return !convexOverlap(corners, inner) && corners.every(([x, y]) => x >= -band && x <= w + band && y >= -band && y <= h + band);
+}
+
+
 const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
 const byBand = (levels: Level[], f: (l: Level) => number) => BANDS.map((b) => levels.filter((l) => l.band === b).map(f));
 
@@ -73,15 +92,26 @@ describe('shipped levels', () => {
         const [x, y] = d.centre;
         expect(x < 0 || y < 0 || x > w || y > h, `${l.id} ${d.kind}`).toBe(true);
       }
-      if (l.markings!.length === 0) expect(l.lot?.aisle_x_m, l.id).toBeGreaterThan(0);
-      else expect(l.markings!.some((m) => m.kind === 'stall')).toBe(true);
+      // A level drawn with the default markings leaves the field out and says where its aisle runs.
+      if (l.markings === undefined) expect(l.lot?.aisle_x_m, l.id).toBeGreaterThan(0);
+      else {
+        expect(l.lot, l.id).toBeUndefined();
+        expect(l.markings.some((m) => m.kind === 'stall'), l.id).toBe(true);
+      }
       const stops = l.stops!.length;
       if (stops > 1) {
         const numbers = l.markings!.filter((m) => m.kind === 'text' && /^[۱-۹]$/.test(m.text ?? '')).map((m) => m.text);
         expect(numbers, l.id).toEqual(['۱', '۲', '۳'].slice(0, stops));
       }
     }
-    expect(all.filter((l) => l.markings!.length === 0).length).toBeGreaterThan(0);
+    expect(all.filter((l) => l.markings === undefined).length).toBeGreaterThan(0);
+  });
+
+  it('flag as walls only the boundary strips and the gate, which the lot world draws as its thin outer walls', () => {
+    const inside = all.flatMap((l) =>
+      l.solids!.filter((s) => s.wall && !inBoundaryBand(s, l.world.w, l.world.h)).map((s) => `${l.id} ${s.type} [${s.centre.join(', ')}]`),
+    );
+    expect(inside).toEqual([]);
   });
 
   it('give hints with their non-joiners on levels that bring something new', () => {

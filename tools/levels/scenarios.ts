@@ -158,7 +158,7 @@ function headStop(ctx: DressContext, bay: Bay, type: 'kerb' | 'wheel_stop' | 'wa
   const across = type === 'wheel_stop' ? Math.min(1.8, bay.width - 0.4) : type === 'building' ? bay.width * 3 : bay.width + 0.4;
   const d = bay.depth / 2 + thick / 2 + 0.1;
   ctx.placer.place(
-    { type, skin: '', wall: type === 'wall' || type === 'building', centre: [bay.x + f[0] * d, bay.y + f[1] * d], size: [across, thick], rot: round2(bay.rot + Math.PI / 2) },
+    { type, skin: '', wall: false, centre: [bay.x + f[0] * d, bay.y + f[1] * d], size: [across, thick], rot: round2(bay.rot + Math.PI / 2) },
     f,
     3,
   );
@@ -489,7 +489,7 @@ function gateAcross(ctx: DressContext, at: Vec2, heading: number, reach: number)
   for (const s of [1, -1]) {
     const d = half + reach / 2;
     ctx.placer.place(
-      { type: 'fence', skin: '', wall: true, centre: [at[0] + n[0] * d * s, at[1] + n[1] * d * s], size: [reach, 0.25], rot: round2(heading + Math.PI / 2) },
+      { type: 'fence', skin: '', wall: false, centre: [at[0] + n[0] * d * s, at[1] + n[1] * d * s], size: [reach, 0.25], rot: round2(heading + Math.PI / 2) },
       [n[0] * s, n[1] * s],
       3,
       { solidGap: 0.05 },
@@ -510,7 +510,7 @@ function standardBayDress(ctx: DressContext, bay: Bay, opts: { head?: 'kerb' | '
     for (const s of [1, -1]) {
       const d = bay.width / 2 + 0.2;
       ctx.placer.place(
-        { type: 'wall', skin: '', wall: true, centre: [bay.x + n[0] * d * s, bay.y + n[1] * d * s], size: [round2(bay.depth), 0.3], rot: round2(bay.rot) },
+        { type: 'wall', skin: '', wall: false, centre: [bay.x + n[0] * d * s, bay.y + n[1] * d * s], size: [round2(bay.depth), 0.3], rot: round2(bay.rot) },
         [n[0] * s, n[1] * s],
         1.5,
         { solidGap: 0.05 },

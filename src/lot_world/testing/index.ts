@@ -218,7 +218,7 @@ export interface CanvasCall {
 
 /**
  * For Node tests of canvas drawing: a 2D context that records every call into the returned list.
- * Text measures `pxPerChar` per character; `getImageData` fails (as a tainted canvas would).
+ * Text measures `pxPerChar` per character; `createImageData` gives blank pixels; `getImageData` fails (as a tainted canvas would).
  * Undone by `vi.restoreAllMocks`.
  */
 export function recordingCanvas2d(pxPerChar = 40): CanvasCall[] {
@@ -232,6 +232,10 @@ export function recordingCanvas2d(pxPerChar = 40): CanvasCall[] {
           calls.push({ name: String(name), args, canvas: { width: this.width, height: this.height } });
           if (name === 'measureText') return { width: String(args[0]).length * pxPerChar };
           if (name === 'getImageData') throw new Error('tainted');
+          if (name === 'createImageData') {
+            const [w, h] = args as [number, number];
+            return { width: w, height: h, data: new Uint8ClampedArray(w * h * 4) };
+          }
           if (String(name).startsWith('create')) return { addColorStop() {} };
           return undefined;
         };
@@ -244,3 +248,4 @@ export function recordingCanvas2d(pxPerChar = 40): CanvasCall[] {
   });
   return calls;
 }
+export { WORLD_FIXTURE_LEVELS } from './world_levels';
