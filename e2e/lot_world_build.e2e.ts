@@ -51,7 +51,8 @@ function representativeLevels(): { ids: string[]; themes: Set<string>; styles: S
 function pageOf(opened: OpenedPage) {
   const { page } = opened;
   return {
-    build: (id: string, tier: Tier, kind: WorldKind = 'world') => page.evaluate(([l, q, k]) => window.lotBuildPage.build(l, q, k), [id, tier, kind] as const),
+    build: (id: string, tier: Tier, kind: WorldKind = 'world', overlap = false) =>
+      page.evaluate(([l, q, k, o]) => window.lotBuildPage.build(l, q, k, o), [id, tier, kind, overlap] as const),
     frame: () => page.evaluate(() => window.lotBuildPage.frame()),
     dispose: () => page.evaluate(() => window.lotBuildPage.dispose()),
     start: (tier: Tier) => page.evaluate((q) => window.lotBuildPage.start(q), tier),
@@ -89,9 +90,14 @@ describe('the whole lot world, built from the shipped content on the generated a
   for (const tier of TIERS) {
     it(`builds, plays and draws the representative levels on ${tier}`, async () => {
       const view = pageOf(opened);
+      let last = '';
       for (const id of ids) {
-        const built = await view.build(id, tier);
+        // each world is disposed once the next one drew: the renderer keeps the shader programs both use
+        const built = await view.build(id, tier, 'world', true);
         expectBuilt(built, id);
+        // the world it replaced gave back everything of its own it had on the GPU
+        if (built.replaced) expect([built.replaced.leaked, built.replaced.leakedGeometries], last).toEqual([[], []]);
+        last = id;
         expect(built.drawn.glError, id).toBe(0);
         expect(built.drawn.triangles, id).toBeGreaterThan(0);
         const level = LEVELS.find((l) => l.id === id)!;
@@ -100,11 +106,10 @@ describe('the whole lot world, built from the shipped content on the generated a
         const next = await view.frame();
         expect(next.glError, id).toBe(0);
         await view.shot(`${id}-${tier}`);
-        // every level's world gives back all it put on the GPU but the cached art
-        const freed = await view.dispose();
-        expect([freed.leaked, freed.leakedGeometries], id).toEqual([[], []]);
-        expect(freed.memory, id).toEqual({ geometries: baseline.geometries, textures: baseline.textures + freed.cachedArt });
       }
+      const freed = await view.dispose();
+      expect([freed.leaked, freed.leakedGeometries], last).toEqual([[], []]);
+      expect(freed.memory).toEqual({ geometries: baseline.geometries, textures: baseline.textures + freed.cachedArt });
       expect(opened.errors).toEqual([]);
     }, 120000);
   }

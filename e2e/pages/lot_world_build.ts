@@ -6,7 +6,7 @@
 // nothing else should. The browser test and
 // the build benchmark drive it through `window.lotBuildPage`.
 import './app_base';
-import { type BufferGeometry, CanvasTexture, EquirectangularReflectionMapping, Mesh, MeshStandardMaterial, PerspectiveCamera, Scene, SphereGeometry, Sprite, SpriteMaterial, type Texture } from 'three';
+import { type BufferGeometry, CanvasTexture, TextureLoader, EquirectangularReflectionMapping, Mesh, MeshStandardMaterial, PerspectiveCamera, Scene, SphereGeometry, Sprite, SpriteMaterial, type Texture } from 'three';
 import { type WorldHandle, buildFallbackWorld, buildWorld, makeCanvas } from '../../src/lot_world';
 import { type QualityTier, Renderer } from '../../src/rendering';
 import { type Bay, type Level, content, loadContent } from '../../src/simulation';
@@ -16,7 +16,6 @@ const STEP = 1 / 60;
 /** The overview camera's direction from the lot's centre (unnormalised x, up, z). */
 const VIEW_DIR = [0.35, 0.85, 0.55] as const;
 const FOV_DEG = 50;
-const ART_FOLDER = '/assets/art/';
 
 export type WorldKind = 'world' | 'fallback';
 
@@ -44,17 +43,23 @@ export type BuildResult =
       moving: number;
       meshes: number;
       drawn: Drawn;
+      /** With `overlap`: what the world it replaced left behind. */
+      replaced: Leftovers | null;
     }
   | { ok: false; error: string; memory: Memory; sceneChildren: number };
 
-export interface Disposed {
-  memory: Memory;
-  /** GPU textures of the art folder still held (the loader's cache). */
-  cachedArt: number;
-  /** Other textures still on the GPU, by name or source. */
+/** What a disposed world left on the GPU of what its frames used. */
+export interface Leftovers {
+  /** Textures other than the art loader's and the library's own, by name or source. */
   leaked: string[];
-  /** The meshes whose geometries are still on the GPU, by name (or their parent's). */
+  /** The meshes whose geometries are still there, by name (or their parent's). */
   leakedGeometries: string[];
+}
+
+export interface Disposed extends Leftovers {
+  memory: Memory;
+  /** GPU textures of the art loader still held (its cache keeps every file it loaded). */
+  cachedArt: number;
   /** Objects left under the root. */
   rootChildren: number;
   rootAttached: boolean;
@@ -67,14 +72,24 @@ interface Play {
   camera: PerspectiveCamera;
   focus: { x: number; y: number };
   time: number;
+  /** Every texture the renderer looked up while warming or drawing this world. */
+  textures: Set<Texture>;
+  /** Every geometry under its root when drawn, with the name it is reported by. */
+  geometries: Map<BufferGeometry, string>;
 }
 
 let play: Play | null = null;
 const ready = loadContent();
-/** Every texture the renderer has looked up since the page loaded (and not yet seen freed). */
-const seenTextures = new Set<Texture>();
-/** Every geometry under a drawn world, with the name it is reported by. */
-const seenGeometries = new Map<BufferGeometry, string>();
+/** Where the textures the renderer looks up are noted, while a world warms or draws. */
+let lookups: Set<Texture> | null = null;
+/** Every texture the art loader's image loader made: the loader keeps them for the page's life. */
+const artTextures = new Set<Texture>();
+const loadImage = TextureLoader.prototype.load;
+TextureLoader.prototype.load = function (this: TextureLoader, ...args: Parameters<TextureLoader['load']>) {
+  const texture = loadImage.apply(this, args);
+  artTextures.add(texture);
+  return texture;
+};
 /** GPU textures and geometries the library keeps for the renderer's life (found by the warm-up). */
 const libraryTextures = new Set<unknown>();
 const libraryGeometries = new Set<BufferGeometry>();
@@ -97,9 +112,11 @@ function initRenderer(quality: QualityTier): void {
   const properties = r.gl.properties;
   const get = properties.get;
   properties.get = (object: unknown) => {
-    if ((object as Texture | null)?.isTexture === true) seenTextures.add(object as Texture);
+    if ((object as Texture | null)?.isTexture === true) lookups?.add(object as Texture);
     return get(object);
   };
+  const warm = new Set<Texture>();
+  lookups = warm;
   const env = new CanvasTexture(makeCanvas(64, 32));
   env.mapping = EquirectangularReflectionMapping;
   const sphere = new Mesh(new SphereGeometry(1), new MeshStandardMaterial({ envMap: env, metalness: 1, roughness: 0.2 }));
@@ -110,14 +127,21 @@ function initRenderer(quality: QualityTier): void {
   const camera = new PerspectiveCamera(50, 1, 0.1, 10);
   camera.position.set(0, 0, 4);
   r.render(scene, camera);
+  lookups = null;
   sphere.geometry.dispose();
   sphere.material.dispose();
   spriteMaterial.dispose();
   env.dispose();
-  for (const t of seenTextures) {
-    const gpu = properties.has(t) ? (properties.get(t) as { __webglTexture?: unknown }).__webglTexture : undefined;
+  for (const t of warm) {
+    const gpu = gpuTexture(t);
     if (gpu !== undefined) libraryTextures.add(gpu);
   }
+}
+
+/** The GPU texture a texture holds, if any. */
+function gpuTexture(t: Texture): unknown {
+  const properties = renderer().gl.properties;
+  return properties.has(t) ? (properties.get(t) as { __webglTexture?: unknown }).__webglTexture : undefined;
 }
 
 /** Makes the renderer on a tier (the first call also fixes its antialiasing) and answers the baseline of its counters. */
@@ -160,14 +184,19 @@ function overview(level: Level): PerspectiveCamera {
   return camera;
 }
 
-function draw(p: Play): Drawn {
-  const r = renderer();
+function noteGeometries(p: Play): void {
   p.handle.root.traverse((o) => {
     const g = (o as Mesh).geometry as BufferGeometry | undefined;
-    if (!g || seenGeometries.has(g) || libraryGeometries.has(g)) return;
-    seenGeometries.set(g, o.name || o.parent?.name || o.type);
+    if (g && !p.geometries.has(g) && !libraryGeometries.has(g)) p.geometries.set(g, o.name || o.parent?.name || o.type);
   });
+}
+
+function draw(p: Play): Drawn {
+  const r = renderer();
+  noteGeometries(p);
+  lookups = p.textures;
   r.render(p.scene, p.camera);
+  lookups = null;
   return { calls: r.gl.info.render.calls, triangles: r.gl.info.render.triangles, glError: r.gl.getContext().getError() };
 }
 
@@ -177,9 +206,11 @@ function uploaded(g: BufferGeometry): boolean {
   return (listeners?.dispose?.length ?? 0) > 0;
 }
 
-function imageSource(t: Texture): string {
-  const image = t.image as { currentSrc?: string; src?: string } | null;
-  return image?.currentSrc || image?.src || '';
+/** A texture's name, else its image's address, else its kind and size. */
+function describeTexture(t: Texture): string {
+  const image = t.image as { currentSrc?: string; src?: string; width?: number; height?: number } | null;
+  const kind = (t as { isCanvasTexture?: boolean }).isCanvasTexture ? 'canvas' : t.isRenderTargetTexture ? 'render target' : 'texture';
+  return t.name || image?.currentSrc || image?.src || `${kind} ${image?.width ?? '?'} x ${image?.height ?? '?'}`;
 }
 
 /** Places each moving obstacle's figure at the start of its path, facing along it, as a first frame of the run would. */
@@ -218,21 +249,23 @@ async function build(levelId: string, quality: QualityTier, kind: WorldKind = 'w
   scene.add(handle.root);
   const stop = firstStop(level);
   handle.setActiveBay(stop.bay, 0, stop.count);
-  play = { level, handle, scene, camera: overview(level), focus: { x: level.world.w / 2, y: level.world.h / 2 }, time: 0 };
+  play = { level, handle, scene, camera: overview(level), focus: { x: level.world.w / 2, y: level.world.h / 2 }, time: 0, textures: new Set(), geometries: new Map() };
   poseMovers(play);
   // as the game view warms its shaders once the scene is complete
   const c0 = performance.now();
+  lookups = play.textures;
   renderer().gl.compile(scene, play.camera);
+  lookups = null;
   const compileMs = performance.now() - c0;
   const t0 = performance.now();
   const drawn = frame(0);
   const firstFrameMs = performance.now() - t0;
-  if (previous) release(previous);
+  const replaced = previous ? release(previous) : null;
   let meshes = 0;
   handle.root.traverse((o) => {
     if ((o as Mesh).isMesh) meshes++;
   });
-  return { ok: true, buildMs, compileMs, firstFrameMs, rootName: handle.root.name, bounds: { ...handle.bounds }, moving: handle.moving.length, meshes, drawn };
+  return { ok: true, buildMs, compileMs, firstFrameMs, rootName: handle.root.name, bounds: { ...handle.bounds }, moving: handle.moving.length, meshes, drawn, replaced };
 }
 
 /** One frame as the game view plays it: the focus on the camera's target, the update, the draw. */
@@ -244,36 +277,31 @@ function frame(dt = STEP): Drawn {
   return draw(p);
 }
 
-function release(p: Play): void {
+/** Disposes a world and tells what it left on the GPU of what its frames used. */
+function release(p: Play): Leftovers {
   if (play === p) play = null;
   p.handle.dispose();
   p.scene.clear();
+  const leaked: string[] = [];
+  for (const t of p.textures) {
+    const gpu = gpuTexture(t);
+    if (gpu !== undefined && !artTextures.has(t) && !libraryTextures.has(gpu)) leaked.push(describeTexture(t));
+  }
+  const leakedGeometries = [...p.geometries].filter(([g]) => uploaded(g)).map(([, name]) => name);
+  return { leaked, leakedGeometries };
 }
 
-/** Disposes the world and tells what the GPU still holds of what the page drew. */
+/** Disposes the world and tells what the GPU still holds. */
 function dispose(): Disposed {
   const p = current();
   const root = p.handle.root;
-  release(p);
-  const properties = renderer().gl.properties;
+  const left = release(p);
   const art = new Set<unknown>();
-  const other = new Map<unknown, string>();
-  for (const t of seenTextures) {
-    const gpu = properties.has(t) ? (properties.get(t) as { __webglTexture?: unknown }).__webglTexture : undefined;
-    if (gpu === undefined) {
-      seenTextures.delete(t);
-      continue;
-    }
-    if (imageSource(t).includes(ART_FOLDER)) art.add(gpu);
-    else if (!libraryTextures.has(gpu)) other.set(gpu, t.name || imageSource(t) || `${t.constructor.name} ${t.uuid}`);
+  for (const t of artTextures) {
+    const gpu = gpuTexture(t);
+    if (gpu !== undefined) art.add(gpu);
   }
-  const leakedGeometries: string[] = [];
-  for (const [g, name] of seenGeometries) {
-    if (uploaded(g)) leakedGeometries.push(name);
-    else seenGeometries.delete(g);
-  }
-  const leaked = [...other].filter(([gpu]) => !art.has(gpu)).map(([, name]) => name);
-  return { memory: memory(), cachedArt: art.size, leaked, leakedGeometries, rootChildren: root.children.length, rootAttached: root.parent !== null };
+  return { memory: memory(), cachedArt: art.size, ...left, rootChildren: root.children.length, rootAttached: root.parent !== null };
 }
 
 // The benchmark's per-frame work, named apart for the heap profile.
