@@ -78,6 +78,7 @@ describe('the world build', () => {
 
   it('lends a scene its fog and sky only where it has none, and takes back only its own', async () => {
     const world = await built(WORLD_FIXTURE_LEVELS.city());
+    expect(world.root.name).toBe('world:car_lot-003');
     const own = new Fog(0x123456, 1, 2);
     const foggy = new Scene();
     foggy.fog = own;
@@ -129,7 +130,7 @@ describe('a failed world build', () => {
     const added: Object3D[] = [];
     const add = Object3D.prototype.add;
     vi.spyOn(Object3D.prototype, 'add').mockImplementation(function (this: Object3D, ...objects: Object3D[]) {
-      if (this.name === 'world') added.push(...objects);
+      if (this.name === 'world:truck_yard-008') added.push(...objects);
       return add.apply(this, objects);
     });
     const disposed = new Set<BufferGeometry>();
@@ -156,16 +157,16 @@ describe('a failed world build', () => {
 
 /** A change here changes how lots look: compare `describeWorld` of the two builds to see where. */
 const GOLDEN: Record<string, string> = {
-  'city/low': 'c85ae33a:36',
-  'city/medium': 'c1ab7338:36',
-  'city/high': '89e89100:36',
-  'yard/low': '43433b99:36',
-  'yard/medium': '7b354959:36',
-  'yard/high': '4f6e646d:36',
-  'depot/low': '138f0a96:39',
-  'depot/medium': 'a69bc29f:40',
-  'depot/high': '349b89a9:41',
-  'garage/low': 'da318f85:37',
-  'garage/medium': '476e0be0:37',
-  'garage/high': '65f894ea:37',
+  'city/low': '3efb6d36:36',
+  'city/medium': 'c42d93fc:36',
+  'city/high': 'e6f74b44:36',
+  'yard/low': '3c0b6d32:36',
+  'yard/medium': 'ef3c7f3e:36',
+  'yard/high': 'dacdd826:36',
+  'depot/low': '7ad736a0:39',
+  'depot/medium': '41425b51:40',
+  'depot/high': 'd776738b:41',
+  'garage/low': '53b2a6a8:37',
+  'garage/medium': '1f2df50b:37',
+  'garage/high': '527d7257:37',
 };

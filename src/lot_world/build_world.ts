@@ -88,7 +88,7 @@ class LotWorld implements WorldHandle {
     art: ArtSource,
   ) {
     this.bounds = { w: level.world.w, h: level.world.h };
-    this.root.name = 'world';
+    this.root.name = `world:${level.id}`;
     const theme = pickTheme(level);
     this.mats = new WorldMaterials(quality, theme, art);
     this.atlas = new PropAtlas(quality, art);
