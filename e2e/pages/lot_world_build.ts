@@ -9,7 +9,7 @@ import './app_base';
 import { type BufferGeometry, CanvasTexture, TextureLoader, EquirectangularReflectionMapping, Mesh, MeshStandardMaterial, PerspectiveCamera, Scene, SphereGeometry, Sprite, SpriteMaterial, type Texture } from 'three';
 import { type WorldHandle, buildFallbackWorld, buildWorld, makeCanvas } from '../../src/lot_world';
 import { type QualityTier, Renderer } from '../../src/rendering';
-import { type Bay, type Level, content, loadContent } from '../../src/simulation';
+import { type Bay, type Level, content, levelStopBays, loadContent } from '../../src/simulation';
 
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
 const STEP = 1 / 60;
@@ -163,9 +163,8 @@ function current(): Play {
 
 /** The first stop (or the bay) with the bay's size, as the game view makes its stops. */
 function firstStop(level: Level): { bay: Bay; count: number } {
-  const stops = Array.isArray(level.stops) && level.stops.length > 0 ? level.stops : [level.bay];
-  const s = stops[0];
-  return { bay: { x: s.x, y: s.y, rot: s.rot, width: level.bay.width, depth: level.bay.depth }, count: stops.length };
+  const stops = levelStopBays(level);
+  return { bay: stops[0], count: stops.length };
 }
 
 /** A camera that sees the whole lot from above one corner. */

@@ -24,7 +24,7 @@ import {
   Vector2,
   Vector3,
 } from 'three';
-import type { Bay, Level, Pose } from '../simulation';
+import { type Bay, type Level, type Pose, levelStops } from '../simulation';
 import {
   BAY_FRAGMENT_SHADER,
   BAY_VERTEX_SHADER,
@@ -197,7 +197,7 @@ export class BayMarker {
     this.root.name = 'world:bay';
     this.fontFamily = options.fontFamily ?? BAY_FONT_FAMILY;
     this.bay = level.bay;
-    this.stops = level.stops && level.stops.length > 0 ? level.stops : [level.bay];
+    this.stops = levelStops(level);
     this.reverseOnly = (level.modifiers ?? []).some((m) => m.id === 'reverse_only');
 
     this.bayMat = bayMaterial();

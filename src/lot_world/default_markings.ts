@@ -2,7 +2,7 @@
 // vehicles lined up into tidy rows with the stops, a dashed centre line down the aisle and, on
 // long lots, an entry arrow with the word for entry.
 import { angleDelta, clamp } from '../base';
-import type { Level, Marking, Solid } from '../simulation';
+import { type Level, type Marking, type Solid, levelStops } from '../simulation';
 
 export type DefaultMarkingsLevel = Pick<Level, 'world' | 'bay' | 'stops' | 'solids' | 'spawn' | 'lot'>;
 
@@ -105,8 +105,7 @@ export function defaultMarkings(level: DefaultMarkingsLevel): Marking[] {
     else rows.push({ axis, members: [c] });
   };
 
-  const stops = level.stops && level.stops.length > 0 ? level.stops : [bay];
-  for (const stop of stops) {
+  for (const stop of levelStops(level)) {
     const axis = stallOrientation(stop.rot);
     if (!axis) {
       out.push({ kind: 'stall', centre: [stop.x, stop.y], size: [bay.depth, bay.width], rot: stop.rot });

@@ -15,7 +15,7 @@ import {
   type Texture,
 } from 'three';
 import { type QualityTier, loadArtTextureOrNull } from '../rendering';
-import type { Bay, Level, Pose } from '../simulation';
+import { type Bay, type Level, type Pose, levelStopBays } from '../simulation';
 import type { BayState, WorldHandle } from './world_handle';
 
 export const FALLBACK_HEIGHTS: Readonly<Record<string, number>> = Object.freeze({
@@ -182,7 +182,7 @@ class FallbackWorld implements WorldHandle {
     const lineMaterial = new MeshBasicMaterial({ color: LINE_COLOUR });
     const side = groundPlane(level.bay.depth, 0.12);
     const head = groundPlane(0.12, level.bay.width);
-    const stops: readonly Pose[] = level.stops && level.stops.length > 0 ? level.stops : [level.bay];
+    const stops = levelStopBays(level);
     for (const stop of stops) this.root.add(this.stallLines(stop, level.bay, lineMaterial, side, head));
 
     this.bayMaterial = new MeshBasicMaterial({ color: BAY_IDLE, transparent: true, opacity: 0.25, depthWrite: false });
@@ -190,8 +190,7 @@ class FallbackWorld implements WorldHandle {
     this.bayPlane.renderOrder = 1;
     this.bayPlane.name = 'active_bay';
     this.root.add(this.bayPlane);
-    const first = stops[0];
-    this.setActiveBay({ x: first.x, y: first.y, rot: first.rot, width: level.bay.width, depth: level.bay.depth });
+    this.setActiveBay(stops[0]);
   }
 
   setActiveBay(bay: Bay): void {

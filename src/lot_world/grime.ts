@@ -6,7 +6,7 @@
 import { Mesh, type Object3D } from 'three';
 import type { SeededRng } from '../base';
 import type { QualityTier } from '../rendering';
-import type { Level, Marking } from '../simulation';
+import { type Level, type Marking, levelStopBays } from '../simulation';
 import { FlatMeshBuilder, type UvRect } from './flat_mesh';
 import { freeze } from './geometry';
 import { GRIME_ATLAS_CELLS, type WorldMaterials } from './materials';
@@ -62,8 +62,7 @@ export function placeGrime(level: GrimeLevel, markings: readonly Marking[], grou
     if (mk.kind !== 'stall' || !mk.centre) continue;
     stalls.push({ x: mk.centre[0], y: mk.centre[1], rot: mk.rot ?? 0, depth: mk.size?.[0] ?? 5, width: mk.size?.[1] ?? 2.5 });
   }
-  const stops = level.stops && level.stops.length > 0 ? level.stops : [level.bay];
-  for (const s of stops) stalls.push({ x: s.x, y: s.y, rot: s.rot, depth: level.bay.depth, width: level.bay.width });
+  stalls.push(...levelStopBays(level));
   for (const st of stalls) {
     const c = Math.cos(st.rot);
     const s = Math.sin(st.rot);

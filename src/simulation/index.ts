@@ -30,6 +30,7 @@ export type {
 export { ContentCatalog, content, loadContent } from './catalog/catalog';
 export { type ContentFetcher, type ContentResponse, memoryFetcher } from './catalog/fetch';
 export { fitLevelToVehicle, levelMetaOf } from './catalog/fit_level';
+export { levelStopBays, levelStops } from './catalog/level_stops';
 
 // The driver's command.
 export { type DriveCommand, NEUTRAL_DRIVE_COMMAND } from './drive_command';

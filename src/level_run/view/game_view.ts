@@ -30,6 +30,7 @@ import type {
   VehicleSpec,
   WonEvent,
 } from '../../simulation';
+import { levelStopBays } from '../../simulation';
 import { AlignmentGuide } from './alignment_guide';
 import { CameraDirector, type CameraSubject } from './camera_director';
 import { Celebration } from './celebration';
@@ -141,9 +142,7 @@ export class GameView {
     this.scene.name = 'game';
     const level = o.level;
     this.rig = buildRenderRig(o.vehicle, o.variant);
-    const bay = level.bay;
-    const list: readonly Pose[] = Array.isArray(level.stops) && level.stops.length > 0 ? level.stops : [bay];
-    this.stops = list.map((s) => ({ x: s.x, y: s.y, rot: s.rot, width: bay.width, depth: bay.depth }));
+    this.stops = levelStopBays(level);
     const spawn = level.spawn;
     const c = Math.cos(spawn.rot);
     const s = Math.sin(spawn.rot);
