@@ -7,7 +7,7 @@
 // and its decor (generated or not) will use.
 import type { SeededRng } from '../base';
 import type { DecorItem, Level, Vec2 } from '../simulation';
-import { FACADES_BY_SURROUNDINGS } from './prop_builders/buildings';
+import { FACADES_BY_SURROUNDINGS, isBoothSkin, isRoofSkin } from './prop_builders/buildings';
 import { WALL_SKIN_STYLES, WALL_STYLE_SETS } from './prop_builders/walls';
 import type { LotTheme, Surroundings } from './types';
 
@@ -270,8 +270,7 @@ export function layoutBuildingRow(
 const styleSet = (style: string) => (Object.hasOwn(WALL_STYLE_SETS, style) ? WALL_STYLE_SETS[style as keyof typeof WALL_STYLE_SETS] : 'concrete');
 
 const isContainer = (type: string, skin: string) => type === 'container' || skin.startsWith('container');
-const isBooth = (type: string, skin: string) => type === 'booth' || skin === 'guard_booth' || skin.startsWith('portacabin');
-const isRoofSkin = (skin: string) => skin.startsWith('building_roof') || skin.startsWith('warehouse_roof') || skin.startsWith('roof_house');
+const isBooth = (type: string, skin: string) => type === 'booth' || isBoothSkin(skin);
 
 /** The wall texture sets the level's solids and decor use, without repeats; concrete and the wall style's set first. */
 export function wallSetsFor(level: Pick<Level, 'solids'>, decor: readonly DecorItem[], wallStyle: string): string[] {

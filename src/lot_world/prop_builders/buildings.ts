@@ -147,6 +147,12 @@ export function buildBuildingSolid(ctx: WorldBuildContext, solid: PropSolid): vo
   buildBuildingBlock(ctx, solid, buildingSpecOfSolid(ctx, solid));
 }
 
+/** Skins of roof sprites: a solid wearing one is built as a building. */
+export const isRoofSkin = (skin: string) => skin.startsWith('building_roof') || skin.startsWith('warehouse_roof') || skin.startsWith('roof_house');
+
+/** Skins of booths: the guard booth and every portacabin. */
+export const isBoothSkin = (skin: string) => skin === 'guard_booth' || skin.startsWith('portacabin');
+
 /** The body colour of a booth skin: blue for "portacabin_blue", else off-white. */
 export const boothColour = (skin: string) => (skin === 'portacabin_blue' ? '#7fa6cf' : '#f1ede4');
 

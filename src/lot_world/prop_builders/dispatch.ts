@@ -10,8 +10,8 @@ import type { Solid } from '../../simulation';
 import type { WorldBuildContext } from '../types';
 import { buildBarrelCluster, buildBlockerCrate, buildBollard, buildConeOrPost, buildCrateStack, buildDumpster, buildEvCharger, buildHydrant, buildLampPost, buildPalletStack, buildSign, buildTicketMachine, buildToolboxCrate, buildTrashcan, buildTyreStack } from './street_furniture';
 import { buildBoomBarrier, buildDockBoard, buildGuardRail, buildJerseyBarrier, buildKerb, buildKerbIsland, buildPlanter, buildRoadblock, buildWaterBarrier, buildWheelStop } from './barriers';
-import { buildBooth, buildBuildingSolid, buildContainerStack, buildPillar, buildSlidingGate, containerSkinOf } from './buildings';
-import { bicycleSkinOf, buildBicycle, buildBikeRack, buildForklift, buildMotorbike, buildParkedVehicle, buildTrolley, buildTrolleyBay, motorbikeSkinOf, parkedSkinOf } from './parked_vehicles';
+import { buildBooth, buildBuildingSolid, buildContainerStack, buildPillar, buildSlidingGate, containerSkinOf, isBoothSkin, isRoofSkin } from './buildings';
+import { RACK_BICYCLE_SKINS, bicycleSkinOf, buildBicycle, buildBikeRack, buildForklift, buildMotorbike, buildParkedVehicle, buildTrolley, buildTrolleyBay, motorbikeSkinOf, parkedSkinOf } from './parked_vehicles';
 import { buildPlainBlock, treeKindOfSkin, treeScaleOfSkin } from './prop_kit';
 import { buildBoundaryWall, buildFenceSolid, buildWallSolid } from './walls';
 
@@ -31,8 +31,6 @@ type Sprites = SolidRule['sprites'];
 const NONE: Sprites = () => [];
 /** The solid's own skin, when it has one: booths, roofs and dock boards read it as given. */
 const OWN_SKIN: Sprites = (_solid, skin) => (skin ? [skin] : []);
-/** The bike rack puts two bicycles of these sprites, drawn at random. */
-const RACK_BICYCLES: readonly string[] = ['bicycle_00', 'bicycle_01', 'bicycle_02'];
 
 /**
  * A builder as a rule calls it: with the context and the solid only (a third parameter of some
@@ -46,7 +44,7 @@ const bicycle = call(buildBicycle, (_solid, skin) => [bicycleSkinOf(skin)]);
 const container = call((ctx, solid) => buildContainerStack(ctx, solid, 1), (_solid, skin) => [containerSkinOf(skin)]);
 const booth = call(buildBooth, OWN_SKIN);
 const building = call(buildBuildingSolid, OWN_SKIN);
-const bikeRack = call(buildBikeRack, () => RACK_BICYCLES);
+const bikeRack = call(buildBikeRack, () => RACK_BICYCLE_SKINS);
 // buildSign always faces the lot's +y, whatever the solid's rot.
 const parkingSign = call((ctx, solid) => buildSign(ctx, solid, 'sign_parking'), () => ['sign_parking']);
 
@@ -136,8 +134,8 @@ export const SOLID_BUILDERS: readonly SolidRule[] = Object.freeze([
   skinBegins(['motorbike'], motorbike),
   skinBegins(['bicycle'], bicycle),
   skinBegins(['container'], container),
-  rule('skin is guard_booth or begins portacabin', (_solid, skin) => skin === 'guard_booth' || skin.startsWith('portacabin'), booth),
-  skinBegins(['building_roof', 'warehouse_roof', 'roof_house'], building),
+  rule('skin is guard_booth or begins portacabin', (_solid, skin) => isBoothSkin(skin), booth),
+  rule('skin begins building_roof | warehouse_roof | roof_house', (_solid, skin) => isRoofSkin(skin), building),
   skinBegins(['dock_board'], call(buildDockBoard, OWN_SKIN)),
   ...exact('skin', [[['gate_slide'], call(buildSlidingGate)]]),
   ...SKIN_RULES,

@@ -332,6 +332,9 @@ export function buildTrolleyBay(ctx: WorldBuildContext, solid: Solid): void {
   solidBlob(ctx, solid, 2.1, 0.45, 0.2);
 }
 
+/** A bike rack holds two bicycles of these sprites, each drawn at random. */
+export const RACK_BICYCLE_SKINS: readonly string[] = ['bicycle_00', 'bicycle_01', 'bicycle_02'];
+
 export function buildBikeRack(ctx: WorldBuildContext, solid: Solid): void {
   const { fit, matrix } = fittedPlacement(solid, null);
   const { L, W } = fit;
@@ -345,6 +348,7 @@ export function buildBikeRack(ctx: WorldBuildContext, solid: Solid): void {
   const pose = { centre: solid.centre, rot: fit.heading };
   for (const along of [-0.2 * L, 0.25 * L]) {
     const centre = offsetInPose(pose, along, 0);
-    buildBicycle(ctx, { type: 'bike', skin: `bicycle_0${Math.floor(ctx.rng.next() * 3)}`, centre, size: [0.6, 1.8], rot: fit.heading + Math.PI / 2 });
+    const skin = RACK_BICYCLE_SKINS[Math.floor(ctx.rng.next() * RACK_BICYCLE_SKINS.length)];
+    buildBicycle(ctx, { type: 'bike', skin, centre, size: [0.6, 1.8], rot: fit.heading + Math.PI / 2 });
   }
 }
