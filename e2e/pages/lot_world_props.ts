@@ -161,7 +161,7 @@ async function build(quality: QualityTier): Promise<{ buckets: number; moverMesh
   const sun = new DirectionalLight(0xffffff, 2.2);
   sun.position.set(-10, 25, 12);
   scene.add(sun);
-  const meshes: Mesh[] = sink.build((key) => (key.startsWith('tex:') ? mats.tex(key.slice(4)) : mats.prop(key)), scene);
+  const meshes: Mesh[] = sink.build((key) => mats.forBatchKey(key), scene);
   const blobMesh = blobs.build(mats, scene);
   const movers = new MovingObstacleVisuals(MOVERS, mats, atlas, theme, 'concrete', 'gallery');
   const moverRoot = new Group();

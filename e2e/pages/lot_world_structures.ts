@@ -3,7 +3,7 @@
 // batch sink and the foliage planter and drawn on a tier. Rays measure the walls; the canopies
 // can be drawn alone for the sway and see-through checks. Driven through `window.structuresPage`.
 import './app_base';
-import { AmbientLight, CanvasTexture, Color, DirectionalLight, Group, type Material, Mesh, type Object3D, OrthographicCamera, PerspectiveCamera, Raycaster, SRGBColorSpace, Scene, Vector3 } from 'three';
+import { AmbientLight, CanvasTexture, Color, DirectionalLight, Group, Mesh, type Object3D, OrthographicCamera, PerspectiveCamera, Raycaster, SRGBColorSpace, Scene, Vector3 } from 'three';
 import {
   BatchSink,
   BlobShadows,
@@ -91,14 +91,6 @@ interface Built {
 
 let built: Built | null = null;
 
-function materialFor(mats: WorldMaterials, key: string): Material {
-  if (key.startsWith('tex:')) return mats.tex(key.slice(4));
-  if (key.startsWith('ground:')) return mats.ground(key.slice(7));
-  if (key.startsWith('facade:')) return mats.facade(key.slice(7));
-  if (key === 'road') return mats.ground('asphalt', 0.8);
-  return mats.prop(key);
-}
-
 function disposeBuilt(): void {
   if (!built) return;
   built.root.traverse((o) => (o as Mesh).geometry?.dispose());
@@ -148,7 +140,7 @@ async function build(quality: QualityTier, style: WallStyle): Promise<{ buckets:
   const floor = new Mesh(ground, mats.ground('asphalt'));
   floor.name = 'floor';
   root.add(floor);
-  const meshes = sink.build((key) => materialFor(mats, key), root);
+  const meshes = sink.build((key) => mats.forBatchKey(key), root);
   const foliage = planter.build(root);
   const blobMesh = blobs.build(mats, root);
   const camera = new PerspectiveCamera(50, r.size.w / r.size.h, 0.1, 300);

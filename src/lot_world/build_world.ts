@@ -3,9 +3,9 @@
 // Everything static is merged into a few meshes; every chance decision comes from streams seeded
 // by the level, so a lot looks the same on every run and every device. A failed build frees what
 // it made and rejects; the run then takes the fallback world.
-import type { DirectionalLight, Fog, InstancedMesh, Material, Mesh, Object3D, Scene } from 'three';
-import { Color, Group } from 'three';
-import { SeededRng } from '../base';
+import type { DirectionalLight, InstancedMesh, Mesh, Object3D, Scene } from 'three';
+import { Group } from 'three';
+import { SeededRng, clamp } from '../base';
 import type { QualityTier } from '../rendering';
 import type { Bay, Level, Marking } from '../simulation';
 import { BayMarker } from './bay_marker';
@@ -45,21 +45,12 @@ export function worldKeyOf(level: Pick<Level, 'id' | 'seed'>): string {
 
 /** Radius around the focus inside which foliage turns see-through, m. */
 export function foliageFocusRadius(bayDepth: number): number {
-  return Math.min(16, Math.max(6.5, 1.15 * bayDepth));
+  return clamp(1.15 * bayDepth, 6.5, 16);
 }
 
 /** The level's markings when the field is present (an empty list stays empty), else the default ones. */
 export function worldMarkings(level: Level): Marking[] {
   return level.markings ?? defaultMarkings(level);
-}
-
-/** The material of a batch key. */
-function batchMaterial(mats: WorldMaterials, key: string): Material {
-  if (key.startsWith('ground:')) return mats.ground(key.slice('ground:'.length), 1);
-  if (key === 'road') return mats.ground('asphalt', 0.8);
-  if (key.startsWith('tex:')) return mats.tex(key.slice('tex:'.length));
-  if (key.startsWith('facade:')) return mats.facade(key.slice('facade:'.length));
-  return mats.prop(key);
 }
 
 const ownedByWorld = (object: Object3D) => object.name.startsWith('ground:base') || object.name.startsWith('overlay:');
@@ -140,9 +131,9 @@ class LotWorld implements WorldHandle {
 
     const ground = buildGround({ level, theme, mats, batch: sink, root, rng: new SeededRng(`${key}:ground`), margin: GROUND_MARGIN_M });
     for (const solid of level.solids ?? []) buildSolid(ctx, solid);
-    const roadLines = buildDecor({ ...ctx, rng: new SeededRng(`${key}:decor`) }, decor, facades.length > 0 ? facades : ['apartment']);
+    const roadLines = buildDecor({ ...ctx, rng: new SeededRng(`${key}:decor`) }, decor, facades);
 
-    this.noted.push(...sink.build((k) => batchMaterial(mats, k), root));
+    this.noted.push(...sink.build((k) => mats.forBatchKey(k), root));
     this.foliageMeshes = this.planter.build(root);
     const blobMesh = blobs.build(mats, root);
     if (blobMesh) this.noted.push(blobMesh);
@@ -210,8 +201,8 @@ class LotWorld implements WorldHandle {
     this.root.removeEventListener('added', this.onAdded);
     const scene = this.scene;
     if (scene && this.lighting) {
-      if (scene.fog === (this.lighting.fog as Fog)) scene.fog = null;
-      if (scene.background instanceof Color && scene.background === this.lighting.background) scene.background = null;
+      if (scene.fog === this.lighting.fog) scene.fog = null;
+      if (scene.background === this.lighting.background) scene.background = null;
     }
     this.scene = null;
     this.lighting?.dispose();

@@ -8,7 +8,7 @@
 // species draw for a kept tree without a skin, then whatever the called builders draw (palette
 // colours of unsprited parked vehicles, crate jitter, rooftop kits).
 import type { BufferGeometry } from 'three';
-import { fnv1a32 } from '../base';
+import { clamp, fnv1a32 } from '../base';
 import type { DecorItem, Marking, Solid, Vec2 } from '../simulation';
 import { addKerbRun } from './ground';
 import { boxOnGround, groundPlane } from './geometry';
@@ -87,7 +87,7 @@ export const DECOR_BUILDERS: Readonly<Record<string, DecorBuilder>> = Object.fre
     if (!kept(ctx)) return;
     const skin = item.skin ?? '';
     const species = skin ? treeKindOfSkin(skin) : randomThemeTree(ctx);
-    const scale = item.size ? Math.min(1.6, Math.max(0.5, Math.max(item.size[0], item.size[1]) / 4.6)) : skin ? treeScaleOfSkin(skin) : 1;
+    const scale = item.size ? clamp(Math.max(item.size[0], item.size[1]) / 4.6, 0.5, 1.6) : skin ? treeScaleOfSkin(skin) : 1;
     ctx.foliage?.tree(item.centre[0], item.centre[1], species, scale);
   },
   bush(ctx, item) {
@@ -108,7 +108,7 @@ export const DECOR_BUILDERS: Readonly<Record<string, DecorBuilder>> = Object.fre
     if (kept(ctx)) buildParkedVehicle(ctx, parkedSolid(item));
   },
   container(ctx, item) {
-    const levels = Math.min(4, Math.max(1, Math.round((item.height ?? 2.6) / 2.6)));
+    const levels = clamp(Math.round((item.height ?? 2.6) / 2.6), 1, 4);
     buildContainerStack(ctx, containerSolid(item), levels);
   },
   crate(ctx, item) {

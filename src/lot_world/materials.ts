@@ -519,6 +519,18 @@ export class WorldMaterials {
     return m;
   }
 
+  /**
+   * The material of a batch key: "ground:" + surface, "road" (asphalt at brightness 0.8),
+   * "tex:" + wall set, "facade:" + facade, and any other key a prop kind.
+   */
+  forBatchKey(key: string): Material {
+    if (key.startsWith('ground:')) return this.ground(key.slice('ground:'.length), 1);
+    if (key === 'road') return this.ground('asphalt', 0.8);
+    if (key.startsWith('tex:')) return this.tex(key.slice('tex:'.length));
+    if (key.startsWith('facade:')) return this.facade(key.slice('facade:'.length));
+    return this.prop(key);
+  }
+
   /** The material of a prop kind; chainlink is the chain-link wall material itself. */
   prop(kind: string): Material {
     const cached = this.propMats.get(kind);

@@ -42,7 +42,7 @@ export class FigureSink implements PartSink {
       const geometry = list.length === 1 ? list[0] : mergeGeometries(list, false);
       if (list.length > 1) for (const p of list) p.dispose();
       if (!geometry) continue;
-      const mesh = new Mesh(geometry, key.startsWith('tex:') ? mats.tex(key.slice(4)) : mats.prop(key));
+      const mesh = new Mesh(geometry, mats.forBatchKey(key));
       mesh.castShadow = true;
       mesh.receiveShadow = true;
       mesh.name = `figure:${key}`;
