@@ -3,7 +3,7 @@
 import './app_base';
 import '../../src/ui/style/base.css';
 import '../../src/ui/style/kit.css';
-import { UpdateCheck, type UpdateCheckDeps } from '../../src/menus/update_check';
+import { UpdateCheck, type UpdateCheckDeps } from '../../src/menus';
 import { declareFonts, openModals, showModal, toast, uiButton } from '../../src/ui';
 
 declareFonts();

@@ -229,12 +229,8 @@ export class ProgressStore {
   /** Writes the pending backup; true when there is none left to write. */
   private writeBackup(): boolean {
     if (this.pendingBackup === null) return true;
-    let ok = false;
-    try {
-      ok = this.storage.set(SAVE_BACKUP_KEY, this.pendingBackup);
-    } catch {
-      ok = false;
-    }
+    // The store answers a refused write with false; it does not throw.
+    const ok = this.storage.set(SAVE_BACKUP_KEY, this.pendingBackup);
     if (ok) this.pendingBackup = null;
     return ok;
   }
