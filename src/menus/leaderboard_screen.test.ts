@@ -176,6 +176,15 @@ describe('leaderboard screen', () => {
     expect(rows[0].querySelector('img')?.getAttribute('src')).toContain('reza-taxi.webp');
   });
 
+  it('isolates every shown name, so its own direction cannot turn the text around it', async () => {
+    join();
+    await mount('all');
+    await answer('all', board(0, 60, 20, { me: { rank: 35, score: 120 }, around: [] }));
+    const names = [...screen.el.querySelectorAll('.lb-pod__name, .lb-row__name, .lb-me__name')];
+    expect(names.length).toBeGreaterThan(20);
+    expect(names.filter((el) => el.getAttribute('dir') !== 'auto')).toEqual([]);
+  });
+
   it('no board at all shows the offline line', async () => {
     join();
     await mount();

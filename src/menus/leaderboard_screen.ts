@@ -315,7 +315,7 @@ export class LeaderboardScreen implements Screen {
       buildEl(
         'span.lb-me__text',
         null,
-        buildEl('span.lb-me__name', { text: name }),
+        buildEl('span.lb-me__name', { text: name, dir: 'auto' }),
         cups ?? buildEl('span.lb-me__hint', { text: textFor(complete ? 'ui.board.tap_edit' : 'ui.board.not_joined') }),
       ),
     );
@@ -411,7 +411,7 @@ export class LeaderboardScreen implements Screen {
           { class: entry.me ? 'is-me' : '' },
           at === 0 ? iconEl('crown', 'lb-pod__crown') : null,
           avatarBadge(entry.avatar, badgeClasses),
-          buildEl('span.lb-pod__name', { text: entry.username }),
+          buildEl('span.lb-pod__name', { text: entry.username, dir: 'auto' }),
           buildEl('span.lb-pod__score', { text: formatNumber(entry.score) }),
           buildEl('div.lb-pod__step', null, cupIcon(kind), buildEl('span.lb-pod__place', { text: toPersianDigits(at + 1) })),
         );
@@ -436,7 +436,7 @@ export class LeaderboardScreen implements Screen {
       buildEl(
         'span.lb-row__who',
         null,
-        buildEl('span.lb-row__name', { text: entry.username }),
+        buildEl('span.lb-row__name', { text: entry.username, dir: 'auto' }),
         meta ?? buildEl('span.lb-row__meta', { text: textFor('ui.board.row_meta', toPersianDigits(entry.levels), toPersianDigits(entry.stars)) }),
       ),
       buildEl('span.lb-row__score', null, buildEl('span', { text: formatNumber(entry.score) }), buildEl('small', { text: textFor('ui.board.points') })),

@@ -20,6 +20,8 @@ function open(): StoreScreen {
 
 const q = <E extends Element = HTMLElement>(sel: string, root: ParentNode = document) => root.querySelector(sel) as E;
 const row = (id: string) => q(`.offer[data-product="${id}"]`);
+/** Taps of a quick burst: six of them fall within the rest after a paid ad. */
+const TAP_GAP_MS = 180;
 const watchButton = () => q<HTMLButtonElement>('.store-watch');
 const label = (button: Element) => button.querySelector('.btn__label')!.textContent;
 /** An element's text without the isolates that keep signed numbers in order. */
@@ -138,6 +140,25 @@ describe('rewarded ads', () => {
     expect(toasts()).toContain(textFor('store.purchase_ok_coins', '۲۰۰'));
     expect([...document.querySelectorAll<HTMLButtonElement>('.store-tag')].some((b) => b.disabled)).toBe(false);
     expect(bed.kit.sounds).toContain('ui:coin');
+  });
+
+  it('a burst of taps on an ad that ends at once plays one ad; the button takes presses again once the coins have landed', async () => {
+    open();
+    for (let i = 0; i < 6; i++) {
+      watchButton().click();
+      await vi.waitFor(() => expect(progressStore.coins).toBe(700));
+      vi.advanceTimersByTime(TAP_GAP_MS);
+    }
+    expect(rewarded).toHaveBeenCalledTimes(1);
+    expect(progressStore.rewardedAdsLeftToday()).toBe(4);
+    expect(watchButton().disabled).toBe(true);
+    await vi.waitFor(() => {
+      vi.advanceTimersByTime(500);
+      expect(watchButton().disabled).toBe(false);
+    });
+    watchButton().click();
+    await vi.waitFor(() => expect(progressStore.coins).toBe(900));
+    expect(rewarded).toHaveBeenCalledTimes(2);
   });
 
   it('the sixth ad of a day cannot start, and an ad earned after the limit was reached elsewhere pays nothing', async () => {

@@ -58,6 +58,8 @@ export const MEGA_BUNDLE_PARTS: readonly DealPart[] = Object.freeze([
 const MEGA_COINS = MEGA_BUNDLE_PARTS.reduce((sum, part) => sum + part.coins, 0);
 /** Per-row limits of a coin pile, bottom first; later rows hold one. */
 const PILE_ROWS = [3, 2];
+/** The least time the ad row's button rests after a paid ad, also when the coins do not fly. */
+const REWARD_PRESS_HOLD_MS = 1200;
 
 /** A text with its signed numbers (+۲۰۰, −۲۰٪) kept in their order inside right-to-left text. */
 const signed = (key: string, ...values: unknown[]): string => isolateNumbers(textFor(key, ...values));
@@ -434,15 +436,32 @@ export class StoreScreen implements Screen {
       }, undefined);
     }
     this.setBusy(false);
+    let landed: Promise<void> | undefined;
     if (paid > 0) {
       uiSound('coin');
       haptic('success');
-      void coinFly(button, this.coinPillIcon(), { count: 8 });
+      landed = coinFly(button, this.coinPillIcon(), { count: 8 });
       toast(textFor('store.purchase_ok_coins', formatNumber(paid)), 'success');
     } else {
       toast(textFor('store.ad_no_reward'), 'warning');
     }
     this.render(false);
+    if (landed) this.holdWatchButton(landed);
+  }
+
+  /**
+   * The ad row's button takes no press until the reward of the ad just watched has landed: an ad
+   * that ends at once (the test mode) must not let a burst of taps use up the day's ads.
+   */
+  private holdWatchButton(landed: Promise<void>): void {
+    const next = this.body.querySelector<HTMLButtonElement>('.store-watch');
+    if (!next || next.disabled) return;
+    next.disabled = true;
+    const release = (): void => {
+      if (!next.isConnected || this.busy) return;
+      next.disabled = false;
+    };
+    void Promise.all([landed.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, REWARD_PRESS_HOLD_MS))]).then(release);
   }
 
   async rate(button: HTMLElement): Promise<void> {

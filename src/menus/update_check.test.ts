@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type NativeBridge, PlatformInfo, type VersionInfo } from '../services';
-import { closeAllModals, openModals, showModal } from '../ui';
-import { type OptionalUpdateMark, UpdateCheck, type UpdateCheckDeps, persianVersionName } from './update_check';
+import { closeAllModals, openModals, showModal, textFor } from '../ui';
+import { type OptionalUpdateMark, UpdateCheck, type UpdateCheckDeps, VERSION_NAME_MAX_LETTERS, persianVersionName } from './update_check';
 
 const HOUR = 3_600_000;
 const NOW = 1_000 * HOUR;
@@ -105,6 +105,18 @@ describe('the update check', () => {
     await early.check.check();
     early.required({});
     expect(early.deps.showModal).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Latin', 'v'.repeat(300)],
+    ['Persian', 'ن'.repeat(300)],
+    ['emoji', '🚗'.repeat(300)],
+  ])('a %s version name of 300 letters shows its first 32 letters only', (_, name) => {
+    const { check } = makeCheck();
+    check.showUpdateDialog(true, info({ latestVersionName: name }));
+    const shown = document.querySelector('.update-dlg__version')?.textContent ?? '';
+    expect(shown).toBe(textFor('ui.update.version', persianVersionName([...name].slice(0, VERSION_NAME_MAX_LETTERS).join(''))));
+    expect(VERSION_NAME_MAX_LETTERS).toBe(32);
   });
 
   it('a store address the service sends opens only when it is a store page; else the market page', () => {

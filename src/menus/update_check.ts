@@ -42,6 +42,9 @@ const APP_DEPS: UpdateCheckDeps = {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+/** The most letters of a version name the dialog shows; a real one is a few. */
+export const VERSION_NAME_MAX_LETTERS = 32;
+
 /** A version name in Persian digits with the Persian decimal separator between its parts. */
 export function persianVersionName(name: string): string {
   return toPersianDigits(name).replace(/\./g, '\u066B');
@@ -110,7 +113,7 @@ export class UpdateCheck {
       this.forcedUpdateShown = true;
     }
     const notes = (Array.isArray(info.notes) ? info.notes : []).map((n) => text(n).trim()).filter((n) => n !== '');
-    const name = text(info.latestVersionName);
+    const name = [...text(info.latestVersionName)].slice(0, VERSION_NAME_MAX_LETTERS).join('');
     const body = buildEl(
       'div.update-dlg',
       null,

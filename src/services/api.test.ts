@@ -344,6 +344,35 @@ describe('answers of the endpoints', () => {
     });
   });
 
+  it('drops rows whose numbers a number cannot hold exactly, takes the direction controls out of names, and refuses a version name that is not text', async () => {
+    const row = (rank: number, extra: Record<string, unknown> = {}) => ({ rank, username: `p${rank}`, score: 130, ...extra });
+    const huge = 2 ** 53;
+    const body = {
+      entries: [
+        row(1, { username: 'gnp\u202E.exe\u202C' }),
+        row(2, { score: 1e300 }), row(2, { score: huge }), row(huge), row(2, { levels: 1e21 }), row(2, { code: huge }),
+        row(2, { username: '\u2067\u202Ab\u202Bo\u202Dt\u2069\u2066\u2068' }),
+        row(3, { score: Number.MAX_SAFE_INTEGER }),
+      ],
+      me: row(4, { score: 1e300 }),
+      period: { endsAt: '2025-01-02T00:00:00Z', prizes: [1e300, 1, 1] },
+    };
+    const api = await logged({
+      'GET leaderboard': [{ status: 200, body }],
+      'POST me/rewards/claim': [{ status: 200, body: { claimed: [{ coins: 1e300, league: 'daily', place: 1 }, { coins: 7, league: 'daily', place: 2 }] } }],
+    });
+    const board = await api.leaderboard('daily', 10);
+    expect(board.ok && board.data).toEqual({
+      entries: [row(1, { username: 'gnp.exe' }), row(2, { username: 'bot' }), row(3, { score: Number.MAX_SAFE_INTEGER })],
+      total: 3,
+    });
+    expect(await api.claimRewards(['a'])).toEqual({ ok: true, data: { claimed: [{ coins: 7, league: 'daily', place: 2 }] } });
+
+    const { api: plain } = client({ 'GET app/version': [{ status: 200, body: { status: 'force', latestVersionName: { x: 1 } } }, { status: 200, body: { status: 'force', latestVersionName: 3.1 } }] });
+    expect(await plain.appVersion('web', 'bazaar', 1)).toEqual({ ok: false, error: 'bad_response', status: 200 });
+    expect(await plain.appVersion('web', 'bazaar', 1)).toEqual({ ok: false, error: 'bad_response', status: 200 });
+  });
+
   it('leaves out claimed prizes of an unknown league or a place outside 1 to 3', async () => {
     const prizes = [
       { coins: 500, league: 'daily', place: 1 },

@@ -168,9 +168,18 @@ const answered = (result: ApiFailure): Answer => ({ result, status: result.statu
 
 const isOptionalRecord = (v: unknown): boolean => v === undefined || v === null || isRecord(v);
 const isOptionalList = (v: unknown): boolean => v === undefined || v === null || Array.isArray(v);
-const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
-/** A place on a board: a whole number of 1 or more. */
-export const isRank = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 1;
+/** A count, score or coin amount from the service: a whole number from 0 that a number holds exactly. */
+const isWhole = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
+/** A place on a board: a whole number of 1 or more that a number holds exactly. */
+export const isRank = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 1;
+
+/** The embedding, override and isolate controls, which would turn the text around them. */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** A name from the service without the controls that would reorder what is shown around it. */
+export function stripBidiControls<T>(name: T): T {
+  return (typeof name === 'string' ? name.replace(BIDI_CONTROLS, '') : name) as T;
+}
 
 /**
  * Checks of the answers' bodies: just enough that callers can read the fields they rely on
@@ -199,6 +208,7 @@ const checkProfile: Check = (d) => {
 /** A version answer with its code a whole number (else 0), its title and message text or null, and its notes texts. */
 const readVersion: Reader = (d) => {
   if (!isRecord(d) || typeof d.status !== 'string' || !isOptionalList(d.notes)) return undefined;
+  if (d.latestVersionName !== undefined && typeof d.latestVersionName !== 'string') return undefined;
   const notes = Array.isArray(d.notes) ? d.notes : [];
   const texts = notes.filter((n): n is string => typeof n === 'string');
   leftOut('version notes that are not text', notes.length - texts.length);
@@ -226,9 +236,9 @@ const checkRewards: Check = (d) => isRecord(d) && Array.isArray(d.rewards) && d.
 
 const LEAGUES: readonly string[] = ['daily', 'weekly', 'compensation'];
 
-/** A claimed prize of a known league, with coins a number and a place of 1 to 3 (any for compensation). */
+/** A claimed prize of a known league, with coins a whole number and a place of 1 to 3 (any for compensation). */
 function isPrize(p: unknown): p is RewardClaim {
-  if (!isRecord(p) || typeof p.coins !== 'number' || typeof p.league !== 'string' || !LEAGUES.includes(p.league)) return false;
+  if (!isRecord(p) || !isWhole(p.coins) || typeof p.league !== 'string' || !LEAGUES.includes(p.league)) return false;
   return p.league === 'compensation' || (isRank(p.place) && p.place <= 3);
 }
 
@@ -256,7 +266,7 @@ function readBoardRow(v: unknown): LeaderboardEntry | undefined {
   for (const key of ['username', 'avatar'] as const) {
     if (v[key] === undefined) continue;
     if (typeof v[key] !== 'string') return undefined;
-    row[key] = v[key];
+    row[key] = key === 'username' ? stripBidiControls(v[key]) : v[key];
   }
   for (const key of ['code', 'score', 'levels', 'stars'] as const) {
     if (v[key] === undefined) continue;

@@ -6,6 +6,7 @@ export { platformInfo, PlatformInfo, DEFAULT_APP_VERSION, parseMarket, marketFro
 export { API_PATH, APP_PACKAGE_ID, STORE_HOSTS, AD_CONFIG, storePageUrl, isStoreAddress, apiBaseUrl, healthUrlFor, type Market, type AdConfig } from './build_settings';
 export {
   api,
+  stripBidiControls,
   ApiClient,
   API_TIMEOUT_MS,
   TOKEN_REFRESH_MARGIN_MS,

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { fixtureCatalog, fixturePack, makeStore, settle } from './testing';
-import { ProgressStore, SAVE_BACKUP_KEY } from './progress_store';
-import { defaultSave, MAX_COINS } from './save_data';
+import { ProgressStore, SAVE_BACKUP_KEY, SAVE_FAILED_NOTICE_MS, SAVE_RETRY_MAX_MS, SAVE_RETRY_MS } from './progress_store';
+import { defaultSave, MAX_COINS, MAX_OTHER_FIELD_CHARS } from './save_data';
+import { MemoryLocalStore } from './storage';
 
 let warn: MockInstance<typeof console.warn>;
 let error: MockInstance<typeof console.error>;
@@ -45,6 +46,81 @@ describe('loading and writing the save', () => {
     expect(store.coins).toBe(0);
     expect(storedSave(local).coins).toBe(0);
     expect(JSON.parse(local.items.get('sorvandel.' + SAVE_BACKUP_KEY) ?? 'null')).toEqual({ reset, from_version: fromVersion, time: clock.now, text });
+  });
+
+  it.each([
+    ['nested past any stack', '{"a":'.repeat(5000) + '1' + '}'.repeat(5000)],
+    ['too large', JSON.stringify('x'.repeat(MAX_OTHER_FIELD_CHARS + 1))],
+  ])('drops another field %s, keeps the progress and the small flags, and backs the text up', async (_, junk) => {
+    // Written as text: the nested field is past what the JSON writer itself can take.
+    const text = JSON.stringify(withLevels({ 'car_lot-1': 3 }, { coins: 300, tutorial_done: true, junk: 0 })).replace('"junk":0', `"junk":${junk}`);
+    const { store, local, clock, relaunch } = await makeStore({ stored: text });
+    expect(store.coins).toBe(300);
+    expect(store.stars('car_lot-1')).toBe(3);
+    expect(store.getSetting('tutorial_done', false)).toBe(true);
+    expect(store.getSetting('junk', null)).toBeNull();
+    expect(store.dirty).toBe(false);
+    expect(storedSave(local)).not.toHaveProperty('junk');
+    expect(JSON.parse(local.items.get('sorvandel.' + SAVE_BACKUP_KEY) ?? 'null')).toEqual({ reset: 'trimmed', from_version: 6, time: clock.now, text });
+    expect(warn).toHaveBeenCalledWith('[progress] save holds fields too deep or too large to keep; dropped', 'junk');
+    warn.mockClear();
+    expect((await relaunch()).store.coins).toBe(300);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('leaves a damaged save whose backup does not fit where it is and plays from memory until the backup can be written', async () => {
+    vi.useFakeTimers();
+    const local = new MemoryLocalStore();
+    local.quota = 1_000_000;
+    const damaged = '{"version":6,"coins":' + '9'.repeat(600_000);
+    const { store } = await makeStore({ local, stored: damaged });
+    expect(error).toHaveBeenCalledWith('[progress] could not keep the replaced save; it stays in place until it can be kept');
+    store.addCoins(40, 'cheat');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(store.coins).toBe(40);
+    expect(store.dirty).toBe(true);
+    expect(local.items.get('sorvandel.save')).toBe(damaged);
+    expect(local.items.has('sorvandel.' + SAVE_BACKUP_KEY)).toBe(false);
+
+    // Room comes back: the backup is written first, then the save over the damaged text.
+    local.quota = null;
+    await vi.advanceTimersByTimeAsync(SAVE_RETRY_MAX_MS);
+    expect(JSON.parse(local.items.get('sorvandel.' + SAVE_BACKUP_KEY) ?? 'null').text).toBe(damaged);
+    expect(storedSave(local).coins).toBe(40);
+    expect(store.dirty).toBe(false);
+  });
+
+  it('tells once a launch of a change that stays unwritten past the notice time, and not of one a retry clears', async () => {
+    vi.useFakeTimers();
+    const { store, local } = await makeStore();
+    const told = vi.fn();
+    store.events.on('save_failed', told);
+
+    // A refusal that the first retry clears goes unmentioned.
+    local.refuseWrites = true;
+    store.addCoins(1, 'cheat');
+    await vi.advanceTimersByTimeAsync(SAVE_RETRY_MS - 1);
+    local.refuseWrites = false;
+    await vi.advanceTimersByTimeAsync(SAVE_FAILED_NOTICE_MS);
+    expect(store.dirty).toBe(false);
+    expect(told).not.toHaveBeenCalled();
+
+    local.refuseWrites = true;
+    store.addCoins(1, 'cheat');
+    await vi.advanceTimersByTimeAsync(SAVE_FAILED_NOTICE_MS - 1);
+    expect(told).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(told).toHaveBeenCalledTimes(1);
+
+    // A later write succeeds silently; a new failure in the same launch is not told again.
+    local.refuseWrites = false;
+    store.addCoins(1, 'cheat');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.dirty).toBe(false);
+    local.refuseWrites = true;
+    store.addCoins(1, 'cheat');
+    await vi.advanceTimersByTimeAsync(SAVE_RETRY_MAX_MS);
+    expect(told).toHaveBeenCalledTimes(1);
   });
 
   it('writes nothing before init', () => {

@@ -51,6 +51,14 @@ export const SAVE_BACKUP_KEY = 'save_backup';
 /** First wait before a failed save write is tried again; it doubles up to the maximum. */
 export const SAVE_RETRY_MS = 2000;
 export const SAVE_RETRY_MAX_MS = 60_000;
+/**
+ * How long a change may stay unwritten before the player is told (once a launch): long enough for
+ * the first retry to clear a passing refusal.
+ */
+export const SAVE_FAILED_NOTICE_MS = 5000;
+
+/** Why the text of a stored save was kept aside: a whole-save reset, or fields that had to be dropped. */
+export type BackupReason = ResetKind | 'trimmed';
 
 export interface ProgressStoreOptions {
   storage?: Storage;
@@ -66,6 +74,8 @@ export interface ProgressEvents {
   coins: { coins: number; delta: number };
   changed: Record<string, never>;
   setting: { key: string };
+  /** A change has not been written for a while (storage full or refused); once a launch. */
+  save_failed: Record<string, never>;
 }
 
 const EMPTY_CATALOG: ProgressCatalog = {
@@ -122,6 +132,14 @@ export class ProgressStore {
   private writeFailing = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryDelay = SAVE_RETRY_MS;
+  private noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** "save_failed" was announced in this launch. */
+  private failureAnnounced = false;
+  /**
+   * The backup of a replaced save that could not be written yet. Until it is, the stored text
+   * is the only copy of that save, so the save is not written over it: the game plays from memory.
+   */
+  private pendingBackup: string | null = null;
 
   private readonly storage: Storage;
   private readonly catalogOf: () => ProgressCatalog;
@@ -167,20 +185,54 @@ export class ProgressStore {
     else if (result.reset === 'downgrade') console.warn(`[progress] save is from a newer build (v${result.fromVersion}); kept settings only`);
     else if (result.reset === 'unmigratable') console.warn('[progress] save could not be migrated; starting fresh');
     if (stored != null && result.reset !== '' && result.reset !== 'missing') this.keepReplacedSave(stored, result.reset, result.fromVersion);
+    else if (stored != null && result.dropped) {
+      console.warn('[progress] save holds fields too deep or too large to keep; dropped', result.dropped.join(', '));
+      this.keepReplacedSave(stored, 'trimmed', result.fromVersion);
+    }
     this.data = result.data;
     this.starsCache = -1;
     this.heal();
     this.initialized = true;
-    if (stored == null || JSON.stringify(this.data) !== stored) this.dirty = true;
+    if (stored == null || this.differsFrom(stored)) this.dirty = true;
     this.flushNow();
     this.hookUnload();
   }
 
-  /** Keeps the text of a save about to be replaced, so nothing the player earned is lost for good. */
-  private keepReplacedSave(text: string, reset: ResetKind, fromVersion: number): void {
-    const kept = this.storage.setJSON(SAVE_BACKUP_KEY, { reset, from_version: fromVersion, time: this.now(), text });
-    if (kept) console.warn(`[progress] replaced save kept under "${SAVE_BACKUP_KEY}"`);
-    else console.error('[progress] could not keep the replaced save');
+  /** Whether the live save's text differs from the stored text; a save that cannot be written out is replaced. */
+  private differsFrom(stored: string): boolean {
+    try {
+      return JSON.stringify(this.data) !== stored;
+    } catch (err) {
+      console.warn('[progress] save could not be written back; starting fresh', err);
+      if (this.pendingBackup === null) this.keepReplacedSave(stored, 'corrupt', 0);
+      this.data = defaultSave();
+      this.starsCache = -1;
+      this.heal();
+      return true;
+    }
+  }
+
+  /**
+   * Keeps the text of a save about to be replaced, so nothing the player earned is lost for good.
+   * An older backup goes first to make room; when the backup still does not fit, it stays
+   * pending and the stored save is left as it is until the backup has been written.
+   */
+  private keepReplacedSave(text: string, reset: BackupReason, fromVersion: number): void {
+    const backup = JSON.stringify({ reset, from_version: fromVersion, time: this.now(), text });
+    // The backup key is not loaded at start-up: an older backup may be stored all the same.
+    this.storage.remove(SAVE_BACKUP_KEY);
+    this.pendingBackup = backup;
+    if (this.writeBackup()) console.warn(`[progress] replaced save kept under "${SAVE_BACKUP_KEY}"`);
+    else console.error('[progress] could not keep the replaced save; it stays in place until it can be kept');
+  }
+
+  /** Writes the pending backup; true when there is none left to write. */
+  private writeBackup(): boolean {
+    if (this.pendingBackup === null) return true;
+    // The store answers a refused write with false; it does not throw.
+    const ok = this.storage.set(SAVE_BACKUP_KEY, this.pendingBackup);
+    if (ok) this.pendingBackup = null;
+    return ok;
   }
 
   /** Writes the save now when needed; false when the write failed (it is tried again). */
@@ -190,10 +242,15 @@ export class ProgressStore {
     if (!this.dirty && this.storage.get(SAVE_KEY) != null) return true;
     let ok = false;
     let error: unknown = 'the local write was refused';
-    try {
-      ok = this.storage.set(SAVE_KEY, JSON.stringify(this.data));
-    } catch (err) {
-      error = err;
+    if (!this.writeBackup()) {
+      // The stored text is the only copy of a replaced save: it is not written over.
+      error = 'the replaced save could not be kept yet';
+    } else {
+      try {
+        ok = this.storage.set(SAVE_KEY, JSON.stringify(this.data));
+      } catch (err) {
+        error = err;
+      }
     }
     if (ok) {
       this.dirty = false;
@@ -201,12 +258,28 @@ export class ProgressStore {
       this.retryDelay = SAVE_RETRY_MS;
       if (this.retryTimer !== null) clearTimeout(this.retryTimer);
       this.retryTimer = null;
+      if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+      this.noticeTimer = null;
       return true;
     }
-    if (!this.writeFailing) console.error('[progress] save write failed', error);
+    if (!this.writeFailing) {
+      console.error('[progress] save write failed', error);
+      this.startNotice();
+    }
     this.writeFailing = true;
     this.scheduleRetry();
     return false;
+  }
+
+  /** Tells of a failing write once a launch, when no retry has cleared it in time. */
+  private startNotice(): void {
+    if (this.failureAnnounced || this.noticeTimer !== null) return;
+    this.noticeTimer = setTimeout(() => {
+      this.noticeTimer = null;
+      if (!this.writeFailing || this.failureAnnounced) return;
+      this.failureAnnounced = true;
+      this.events.emit('save_failed', {});
+    }, SAVE_FAILED_NOTICE_MS);
   }
 
   private scheduleRetry(): void {

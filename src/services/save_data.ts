@@ -116,6 +116,8 @@ export interface MigrationResult {
   reset: ResetKind;
   /** The stored version, 0 when there was no usable record. */
   fromVersion: number;
+  /** Top-level keys of other fields that were dropped for being too deep or too large; absent when none. */
+  dropped?: string[];
 }
 
 /** The keys that survive a save from a newer build and a progress reset. */
@@ -201,6 +203,73 @@ function unique(list: string[]): string[] {
 
 export function deepCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
+}
+
+/**
+ * Other top-level fields (the screens' own flags) are kept only while they stay small: at most
+ * this many levels of lists and records below the field, and this much JSON text. Anything beyond
+ * was never written by this game, and could make the save impossible to copy, compare or write.
+ */
+export const MAX_OTHER_FIELD_DEPTH = 8;
+export const MAX_OTHER_FIELD_CHARS = 16_384;
+/** Levels of nesting a loaded save is copied to; the save's own fields need three. */
+const COPY_DEPTH = 32;
+/** Values a loaded save may hold in all; a record past it is not a save of this game. */
+const COPY_BUDGET = 2_000_000;
+
+/** Whether a value of another top-level field is within the bound of depth and size. */
+export function otherFieldFits(value: unknown): boolean {
+  // Walked without recursion, so no depth of nesting can exhaust the stack.
+  const stack: { v: unknown; depth: number }[] = [{ v: value, depth: 0 }];
+  let chars = 0;
+  while (stack.length > 0) {
+    const { v, depth } = stack.pop()!;
+    if (typeof v === 'string') chars += v.length + 2;
+    else if (typeof v !== 'object' || v === null) chars += 8;
+    else {
+      if (depth >= MAX_OTHER_FIELD_DEPTH) return false;
+      const keys = Object.keys(v);
+      chars += 2 + keys.length;
+      for (const key of keys) {
+        chars += Array.isArray(v) ? 0 : key.length + 3;
+        stack.push({ v: (v as Rec)[key], depth: depth + 1 });
+      }
+    }
+    if (chars > MAX_OTHER_FIELD_CHARS) return false;
+  }
+  return true;
+}
+
+/**
+ * A copy of a parsed record as its JSON text would read back, cut off below `COPY_DEPTH` levels
+ * (deeper values are left out), so a save nested past the stack's reach still loads. A cycle, a
+ * value JSON cannot hold or a record past the budget throws.
+ */
+function boundedCopy(value: unknown): unknown {
+  let budget = COPY_BUDGET;
+  const path = new Set<object>();
+  const copy = (v: unknown, depth: number): unknown => {
+    if (--budget < 0) throw new Error('save: too many values');
+    if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
+    if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+    if (typeof v === 'bigint') throw new Error('save: a value JSON cannot hold');
+    if (typeof v !== 'object') return undefined;
+    if (depth >= COPY_DEPTH) return undefined;
+    if (path.has(v)) throw new Error('save: a cycle');
+    path.add(v);
+    try {
+      if (Array.isArray(v)) return v.map((item: unknown) => copy(item, depth + 1) ?? null);
+      const out: Rec = {};
+      for (const key of Object.keys(v)) {
+        const item = copy((v as Rec)[key], depth + 1);
+        if (item !== undefined) putOwn(out, key, item);
+      }
+      return out;
+    } finally {
+      path.delete(v);
+    }
+  };
+  return copy(value, 0);
 }
 
 /** A map keyed by stored ids: no prototype, so ids such as "__proto__" or "constructor" are plain keys. */
@@ -358,7 +427,7 @@ export function normalizeSave(v: unknown): SaveData {
   const r = asRec(v);
   // Every default key starts at its default, which is also its fallback below.
   const out = defaultSave();
-  for (const key of Object.keys(r)) if (!DEFAULT_KEYS.includes(key)) putOwn(out, key, r[key]);
+  for (const key of Object.keys(r)) if (!DEFAULT_KEYS.includes(key) && otherFieldFits(r[key])) putOwn(out, key, r[key]);
   const stats = asRec(r.stats);
   const tickets = asRec(r.tickets);
   const ads = asRec(r.ads);
@@ -525,7 +594,7 @@ export function migrateSave(value: unknown): MigrationResult {
   if (!isRecord(value)) return { data: defaultSave(), reset: 'corrupt', fromVersion: 0 };
   let r: Rec;
   try {
-    r = deepCopy(value);
+    r = boundedCopy(value) as Rec;
   } catch {
     // Not representable as JSON text (a cycle, a big integer): nothing of it can be kept.
     return { data: defaultSave(), reset: 'corrupt', fromVersion: 0 };
@@ -543,7 +612,9 @@ export function migrateSave(value: unknown): MigrationResult {
     r = v <= 1 ? migrateV1ToV2(r) : STEPS[v](r);
     v = coerceInt(r.version, SAVE_VERSION);
   }
-  return { data: normalizeSave(fillMissingKeys(renameRetiredContent(r))), reset: '', fromVersion: from };
+  const dropped = Object.keys(r).filter((key) => !DEFAULT_KEYS.includes(key) && !otherFieldFits(r[key]));
+  const data = normalizeSave(fillMissingKeys(renameRetiredContent(r)));
+  return dropped.length > 0 ? { data, reset: '', fromVersion: from, dropped } : { data, reset: '', fromVersion: from };
 }
 
 /** Stored text, or none, to a complete version 6 save. */

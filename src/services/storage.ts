@@ -293,14 +293,29 @@ export class MemoryLocalStore implements LocalStore {
   readonly items = new Map<string, string>();
   /** When set, every write throws as a full or forbidden storage does. */
   refuseWrites = false;
+  /** When set, a write that would take the keys and values past this many letters in all throws, as a full storage does. */
+  quota: number | null = null;
 
   getItem(key: string): string | null {
     return this.items.get(key) ?? null;
   }
 
+  /** The letters of every key and value held. */
+  used(): number {
+    let n = 0;
+    for (const [key, value] of this.items) n += key.length + value.length;
+    return n;
+  }
+
   setItem(key: string, value: string): void {
     if (this.refuseWrites) throw new Error('quota exceeded');
-    this.items.set(key, String(value));
+    const text = String(value);
+    if (this.quota !== null) {
+      const old = this.items.get(key);
+      const after = this.used() - (old === undefined ? 0 : key.length + old.length) + key.length + text.length;
+      if (after > this.quota) throw new DOMException(`the quota of ${this.quota} letters is full`, 'QuotaExceededError');
+    }
+    this.items.set(key, text);
   }
 
   removeItem(key: string): void {

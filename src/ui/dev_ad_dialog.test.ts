@@ -39,7 +39,7 @@ describe('the test ad dialog', () => {
 
   it('shows a check mark for 350 ms when a rewarded ad runs out, then fades and completes true', async () => {
     const seen = track(showDevAdOverlay('rewarded', 'daily_start', 1500));
-    expect(layer()?.querySelector('.svdev-sub')?.textContent).toBe('ویدیوی جایزه\u200cدار · daily_start');
+    expect(layer()?.querySelector('.svdev-sub')?.textContent).toBe('ویدیوی جایزه\u200cدار · شروع چالش روزانه');
     await vi.advanceTimersByTimeAsync(1500);
     expect(count()).toBe('✓');
     expect(layer()?.querySelector('.svdev-count')?.getAttribute('aria-label')).toBe('جایزه گرفتی!');
@@ -52,7 +52,9 @@ describe('the test ad dialog', () => {
   });
 
   it('completes false at once when a rewarded ad is skipped, without the check mark', async () => {
-    const seen = track(showDevAdOverlay('rewarded', 'ticket', 1500));
+    // A placement without a text of its own is named by its id.
+    const seen = track(showDevAdOverlay('rewarded', 'bonus_spot', 1500));
+    expect(layer()?.querySelector('.svdev-sub')?.textContent).toBe('ویدیوی جایزه\u200cدار · bonus_spot');
     await vi.advanceTimersByTimeAsync(300);
     layer()!.querySelector<HTMLButtonElement>('.svdev-skip')!.click();
     expect(count()).not.toBe('✓');

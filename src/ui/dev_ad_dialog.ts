@@ -24,6 +24,7 @@ export const DEV_AD_TEXTS: Readonly<Record<string, string>> = {
   'devad.rewarded': 'جایزه گرفتی!',
   'devad.placement.level_milestone': 'هر ۲ مرحله',
   'devad.placement.level_retry': 'هر ۳ بار شروع دوباره',
+  'devad.placement.daily_start': 'شروع چالش روزانه',
   'devad.placement.store_reward': 'سکهٔ رایگان',
   'devad.placement.daily_reward': 'جایزهٔ روزانه',
   'devad.placement.ticket': 'ژتون',

@@ -91,6 +91,8 @@ describe('number formatting', () => {
     [formatNumber(2.5), '۳'],
     [formatNumber(-0.2), '۰'],
     [formatNumber(Number.POSITIVE_INFINITY), '۰'],
+    [formatNumber(1e21), '۱٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰'],
+    [formatNumber(-1e300).slice(0, 6), '-۱٬۰۰۰'],
     [formatPrice(0), 'رایگان'],
     [formatPrice(-10), 'رایگان'],
     [formatPrice(2500), '۲٬۵۰۰ تومان'],

@@ -103,7 +103,8 @@ export function formatDecimal1(value: number): string {
 /** A whole number (halves rounded up) grouped in thousands: 12000 gives ۱۲٬۰۰۰. */
 export function formatNumber(value: number): string {
   const n = Math.round(finite(value));
-  const digits = String(Math.abs(n));
+  // Whole digits at any size: the plain text form of a number turns to an exponent from 1e21.
+  const digits = BigInt(Math.abs(n)).toString();
   let grouped = '';
   for (let i = 0; i < digits.length; i++) {
     if (i > 0 && (digits.length - i) % 3 === 0) grouped += PERSIAN_THOUSANDS;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContentCatalog } from './catalog';
-import { memoryFetcher, type ContentFetcher } from './fetch';
+import { CONTENT_REQUEST_TIMEOUT_MS, memoryFetcher, type ContentFetcher } from './fetch';
 import { CONTENT_FIXTURE_FILES } from '../testing';
 import type { Level, LevelIndexFile } from './records';
 
@@ -8,7 +8,9 @@ import type { Level, LevelIndexFile } from './records';
 class ScriptedFetcher {
   readonly requests: string[] = [];
   /** Path to how many of its next requests fail, and how. */
-  readonly failures = new Map<string, { times: number; how: 'status' | 'throw-text' | 'bad-json' }>();
+  readonly failures = new Map<string, { times: number; how: 'status' | 'throw-text' | 'bad-json' | 'hang' | 'hang-body' }>();
+  /** The signal of every request, in order. */
+  readonly signals: (AbortSignal | undefined)[] = [];
   readonly files: Record<string, unknown>;
 
   constructor(overrides: Record<string, unknown> = {}) {
@@ -16,11 +18,14 @@ class ScriptedFetcher {
     for (const [path, body] of Object.entries(overrides)) if (body === undefined) delete this.files[path];
   }
 
-  readonly fetch: ContentFetcher = async (path) => {
+  readonly fetch: ContentFetcher = async (path, signal) => {
     this.requests.push(path);
+    this.signals.push(signal);
     const failure = this.failures.get(path);
     if (failure && failure.times > 0) {
       failure.times--;
+      if (failure.how === 'hang') return new Promise<never>(() => {});
+      if (failure.how === 'hang-body') return { ok: true, status: 200, json: () => new Promise<never>(() => {}) };
       if (failure.how === 'throw-text') throw 'offline';
       if (failure.how === 'bad-json') return { ok: true, status: 200, json: () => Promise.reject(new SyntaxError('bad json')) };
       return { ok: false, status: 500, json: () => Promise.resolve(null) };
@@ -129,6 +134,32 @@ describe('loading the catalog', () => {
     fetcher.failures.set('surfaces.json', { times: 2, how: 'bad-json' });
     await expect(catalog.load()).rejects.toThrow(SyntaxError);
     expect(catalog.packs()).toHaveLength(3);
+  });
+
+  it('counts a request that does not answer within its time-out as failed: once is retried, twice fails the load', async () => {
+    vi.useFakeTimers();
+    try {
+      const fetcher = new ScriptedFetcher();
+      fetcher.failures.set('packs.json', { times: 1, how: 'hang' });
+      const catalog = new ContentCatalog(fetcher.fetch);
+      let done = false;
+      const first = catalog.load().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(CONTENT_REQUEST_TIMEOUT_MS - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await first;
+      expect(fetcher.count('packs.json')).toBe(2);
+      expect(fetcher.signals[fetcher.requests.indexOf('packs.json')]?.aborted).toBe(true);
+
+      // A body that never comes counts the same; two in a row fail the load as a failed request does.
+      fetcher.failures.set('vehicles.json', { times: 2, how: 'hang-body' });
+      const again = expect(catalog.load()).rejects.toThrow('content: vehicles.json timed out');
+      await vi.advanceTimersByTimeAsync(2 * CONTENT_REQUEST_TIMEOUT_MS);
+      await again;
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fails when a pack file fails during the fallback', async () => {

@@ -8,12 +8,18 @@ export interface ContentResponse {
   json(): Promise<unknown>;
 }
 
-/** Requests a content file by its path relative to the content folder. */
-export type ContentFetcher = (path: string) => Promise<ContentResponse>;
+/**
+ * Requests a content file by its path relative to the content folder; the signal aborts a request
+ * that has run out of time.
+ */
+export type ContentFetcher = (path: string, signal?: AbortSignal) => Promise<ContentResponse>;
 
 const CONTENT_BASE = './content/';
 
-export const browserFetcher: ContentFetcher = (path) => fetch(CONTENT_BASE + path);
+export const browserFetcher: ContentFetcher = (path, signal) => fetch(CONTENT_BASE + path, { signal });
+
+/** How long one request of a content file (its answer and its body) may take before it counts as failed. */
+export const CONTENT_REQUEST_TIMEOUT_MS = 15_000;
 
 /**
  * A fetcher over an in-memory table of parsed files keyed by path; each response parses to a fresh
@@ -29,14 +35,39 @@ export function memoryFetcher(files: Readonly<Record<string, unknown>>): Content
 
 const ATTEMPTS = 2;
 
-/** The parsed file, after up to two attempts one right after the other; else the last failure. */
-export async function fetchContentJson(fetcher: ContentFetcher, path: string): Promise<unknown> {
+/** One request of a file and its body, failed once it has run past the time-out. */
+async function attemptJson(fetcher: ContentFetcher, path: string, timeoutMs: number): Promise<unknown> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new Error(`content: ${path} timed out after ${timeoutMs} ms`));
+    }, timeoutMs);
+  });
+  const request = (async () => {
+    const response = await fetcher(path, abort.signal);
+    if (!response.ok) throw new Error(`content: ${path} -> HTTP ${response.status}`);
+    return await response.json();
+  })();
+  // A request that fails after its time-out has nobody left to tell.
+  request.catch(() => {});
+  try {
+    return await Promise.race([request, timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The parsed file, after up to two attempts one right after the other; else the last failure. An
+ * attempt that has not answered within the time-out fails as a failed request does.
+ */
+export async function fetchContentJson(fetcher: ContentFetcher, path: string, timeoutMs = CONTENT_REQUEST_TIMEOUT_MS): Promise<unknown> {
   let lastError: unknown;
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
     try {
-      const response = await fetcher(path);
-      if (!response.ok) throw new Error(`content: ${path} -> HTTP ${response.status}`);
-      return await response.json();
+      return await attemptJson(fetcher, path, timeoutMs);
     } catch (err) {
       lastError = err;
     }

@@ -47,7 +47,7 @@ const LISTED: Record<keyof typeof TABLES, string> = {
     hud.stop_progress boot.loading loading.level loading.building loading.ready
     level.needs_variant_title level.needs_variant level.needs_variant_cta level.improve_stars_hint
     level.gate_banner level.gate_affordable`,
-  KIT_TEXTS: 'ui.common.close ui.common.ok ui.exit_body ui.nav_failed',
+  KIT_TEXTS: 'ui.common.close ui.common.ok ui.exit_body ui.nav_failed ui.save_failed',
   UI_TEXTS: `ui.net.title ui.net.body ui.net.retry ui.net.checking ui.net.exit
     ui.home.level_of ui.home.all_done ui.home.store ui.home.stars_hint ui.home.board ui.home.board_short
     ui.logo.word1 ui.logo.word2 ui.logo.badge

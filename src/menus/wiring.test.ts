@@ -1,0 +1,18 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { progressStore } from '../services';
+import { textFor } from '../ui';
+import { wireServices } from './wiring';
+
+afterEach(() => document.querySelectorAll('.toast').forEach((el) => el.remove()));
+
+describe('wiring', () => {
+  it('tells of a save that could not be written with one toast, however often the wiring runs', () => {
+    wireServices();
+    wireServices();
+    progressStore.events.emit('save_failed', {});
+    const shown = [...document.querySelectorAll('.toast')].map((el) => el.textContent);
+    expect(shown).toEqual([textFor('ui.save_failed')]);
+    expect(textFor('ui.save_failed')).toBe('پیشرفتت ذخیره نشد؛ حافظهٔ دستگاه پره');
+  });
+});
