@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type WebpOptions } from 'sharp';
 
 /**
  * How the art step writes a WebP, by what the picture shows.
@@ -11,7 +11,7 @@ import sharp from 'sharp';
  */
 export type PictureKind = 'painted' | 'exact';
 
-export const WEBP_OPTIONS: Readonly<Record<PictureKind, sharp.WebpOptions>> = {
+export const WEBP_OPTIONS: Readonly<Record<PictureKind, WebpOptions>> = {
   painted: { quality: 85, alphaQuality: 100, effort: 6, smartSubsample: true },
   exact: { lossless: true, effort: 4, exact: true },
 };
