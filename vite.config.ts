@@ -1,12 +1,14 @@
 import { defineConfig } from 'vite';
+import { physicsWasmFile } from './tools/vite_physics_wasm.ts';
 import { staticDirs } from './tools/vite_static_dirs.ts';
 
 // The game is served and built from the repository root. `content/` and `assets/` are served
 // as they stand at `./content/` and `./assets/` and copied whole into the build.
+// The physics engine's WebAssembly is a file of its own beside the script.
 export default defineConfig({
   base: './',
   publicDir: false,
-  plugins: [staticDirs(['content', 'assets'])],
+  plugins: [physicsWasmFile(), staticDirs(['content', 'assets'])],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

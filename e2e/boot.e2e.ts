@@ -125,7 +125,7 @@ describe('the app page', () => {
 
   it('serves the content and assets folders', async () => {
     const { page, close } = await openPage('');
-    const status = await page.evaluate(async () => (await fetch('./assets/fonts/Vazirmatn-Bold.ttf')).status);
+    const status = await page.evaluate(async () => (await fetch('./assets/fonts/Vazirmatn-Bold.woff2')).status);
     expect(status).toBe(200);
     await close();
   });

@@ -46,7 +46,7 @@ describe('lot ground, markings and grime on the generated art', () => {
     const { page, close } = await open();
     const fonts = await page.evaluate(() => window.lotGroundPage.fonts());
     expect(fonts.worldFamily).toBe(fonts.uiFamily);
-    expect(fonts.faces).toBe(4);
+    expect(fonts.faces).toBe(3);
     expect(fonts.boldReady).toBe(true);
     await close();
   });

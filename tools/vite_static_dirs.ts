@@ -1,7 +1,28 @@
+import { spawn } from 'node:child_process';
 import { cpSync, existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { prepareAssets } from './assets/prepare.ts';
+
+const require = createRequire(import.meta.url);
+
+/**
+ * Makes the generated assets (tools/assets/main.ts) in a process of its own. The config never
+ * imports the asset steps, so Vite's config loader does not walk the app's sources they read.
+ * `quiet` drops the steps' notes of what they wrote (the dev server prints only its address);
+ * errors always show.
+ */
+function prepareAssetsApart(root: string, quiet: boolean): Promise<void> {
+  const script = join(import.meta.dirname, 'assets', 'main.ts');
+  return new Promise((done, fail) => {
+    const stdio = ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'] as const;
+    const child = spawn(process.execPath, [require.resolve('tsx/cli'), script, root], { cwd: root, stdio: [...stdio] });
+    child.on('error', fail);
+    child.on('exit', (code, signal) =>
+      code === 0 ? done() : fail(new Error(`assets: preparing the assets failed (${signal ?? `exit code ${code}`})`)),
+    );
+  });
+}
 
 /**
  * Serves the given top-level folders at their own paths and copies them whole into the build.
@@ -16,7 +37,7 @@ export function staticDirs(dirs: string[]): Plugin {
       config = resolved;
     },
     async buildStart() {
-      await prepareAssets(config.root);
+      await prepareAssetsApart(config.root, config.command === 'serve');
     },
     writeBundle() {
       const outDir = resolve(config.root, config.build.outDir);

@@ -33,8 +33,8 @@ export const DEV_AD_TEXTS: Readonly<Record<string, string>> = {
 addTexts(DEV_AD_TEXTS);
 
 export const DEV_OVERLAY_STYLE_SHEET = `
-@font-face { font-family: 'sv-dev-vazir'; src: url('./assets/fonts/Vazirmatn-Bold.ttf') format('truetype'); font-weight: 700; font-display: swap; }
-@font-face { font-family: 'sv-dev-vazir'; src: url('./assets/fonts/Vazirmatn-Medium.ttf') format('truetype'); font-weight: 500; font-display: swap; }
+@font-face { font-family: 'sv-dev-vazir'; src: url('./assets/fonts/Vazirmatn-Bold.woff2') format('woff2'); font-weight: 700; font-display: swap; }
+@font-face { font-family: 'sv-dev-vazir'; src: url('./assets/fonts/Vazirmatn-Medium.woff2') format('woff2'); font-weight: 500; font-display: swap; }
 .svdev-layer { position: fixed; inset: 0; z-index: 2147483000; display: flex; align-items: center; justify-content: center;
   pointer-events: auto; touch-action: none; user-select: none; -webkit-user-select: none; direction: rtl;
   font-family: 'sv-dev-vazir', sans-serif; font-weight: 500; color: #fff;

@@ -1,4 +1,4 @@
-// The interface's typeface: the four Vazirmatn faces, declared once. The font files are served at
+// The interface's typeface: the three Vazirmatn faces (WOFF2), declared once. The font files are served at
 // ./assets/fonts/ (the asset step copies them there from the font package), so the faces are
 // declared at run time against the page's own address instead of being bundled a second time.
 
@@ -11,12 +11,11 @@ interface FontFaceFile {
 
 const FONT_FAMILY = 'Vazirmatn';
 
-/** Each face the interface is set in; the bold face also serves the heavier weights. */
+/** Each face the interface is set in; the bold face also serves the semibold and the heavier weights. */
 export const FONT_FACES: readonly FontFaceFile[] = [
-  { file: 'Vazirmatn-Regular.ttf', weight: '400' },
-  { file: 'Vazirmatn-Medium.ttf', weight: '500' },
-  { file: 'Vazirmatn-SemiBold.ttf', weight: '600' },
-  { file: 'Vazirmatn-Bold.ttf', weight: '700 900' },
+  { file: 'Vazirmatn-Regular.woff2', weight: '400' },
+  { file: 'Vazirmatn-Medium.woff2', weight: '500' },
+  { file: 'Vazirmatn-Bold.woff2', weight: '600 900' },
 ];
 
 let declared: FontFace[] | null = null;
@@ -32,7 +31,7 @@ export function declareFonts(): readonly FontFace[] {
   if (typeof FontFace !== 'function' || typeof document === 'undefined' || !document.fonts) return declared;
   for (const { file, weight } of FONT_FACES) {
     const url = new URL(`./assets/fonts/${file}`, document.baseURI).href;
-    const face = new FontFace(FONT_FAMILY, `url("${url}") format("truetype")`, { weight, display: 'swap' });
+    const face = new FontFace(FONT_FAMILY, `url("${url}") format("woff2")`, { weight, display: 'swap' });
     document.fonts.add(face);
     declared.push(face);
   }

@@ -3,10 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ENV_ART, GRIME_ATLAS_CELLS, GROUND_TILE_METRES, WALL_SETS, mandatoryEnvArtPaths } from '../../src/lot_world/index.ts';
-import { encodeWebp, paintEnvArt } from './env_art';
+import { ENV_ART, FACADE_IDS, GRIME_ATLAS_CELLS, GROUND_TILE_METRES, WALL_SETS, mandatoryEnvArtPaths } from '../../src/lot_world/index.ts';
+import { encodeWebp, envPictureKind, paintEnvArt } from './env_art';
 import type { Raster } from './stand_in_art';
 import { makeEnvArt } from './step';
+
+/** The mean colour error, in 8-bit steps, of a painted texture written lossy. */
+const MEAN_ERROR_MAX = 3;
 
 let art: Map<string, Raster>;
 beforeAll(() => {
@@ -56,6 +59,35 @@ describe('stand-in lot art', () => {
     expect([info.width, info.height, info.channels]).toEqual([raster.w, raster.h, 4]);
     expect(Buffer.compare(data, Buffer.from(raster.rgba))).toBe(0);
     expect(bytes.subarray(8, 12).toString()).toBe('WEBP');
+  });
+
+  it('writes the painted sets lossy: a fraction of the bytes, close to the painting, cut-outs exact', async () => {
+    const raster = art.get(ENV_ART.wallAlbedo('chainlink'))!;
+    const [painted, exact] = await Promise.all([encodeWebp(raster, 'painted'), encodeWebp(raster)]);
+    expect(painted.length).toBeLessThan(exact.length / 2);
+    const data = await sharp(painted).ensureAlpha().raw().toBuffer();
+    let alphaOff = 0;
+    let colourError = 0;
+    let opaque = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] !== raster.rgba[i + 3]) alphaOff++;
+      if (raster.rgba[i + 3] < 255) continue;
+      opaque++;
+      for (let c = 0; c < 3; c++) colourError += Math.abs(data[i + c] - raster.rgba[i + c]);
+    }
+    expect(alphaOff).toBe(0);
+    expect(colourError / (3 * opaque)).toBeLessThan(MEAN_ERROR_MAX);
+  });
+
+  it.each([
+    [ENV_ART.groundAlbedo('asphalt'), 'painted'],
+    [ENV_ART.wallAlbedo(WALL_SETS[0]), 'painted'],
+    [ENV_ART.facade(FACADE_IDS[0]), 'painted'],
+    [ENV_ART.grimeAtlas, 'exact'],
+    [ENV_ART.macroNoise, 'exact'],
+    [ENV_ART.groundNormal('asphalt'), 'exact'],
+  ])('writes %s as %s', (path, kind) => {
+    expect(envPictureKind(path)).toBe(kind);
   });
 
   it('writes the same bytes on every run and keeps real art put in place of a file', async () => {

@@ -1,11 +1,12 @@
 // Deterministic stand-in art of the lot world under assets/art/env/: seamless ground and wall
 // sets, one-storey facade tiles, the 4 x 4 grime atlas, the paint wear, the macro noise and the
-// prop grunge, written as lossless WebP. The file list comes from the lot world's own tables;
+// prop grunge, written as WebP (the painted sets and facades lossy, the masks and maps lossless:
+// see webp.ts). The file list comes from the lot world's own tables;
 // real art put in place of a file is kept by the art step.
-import sharp from 'sharp';
 import { xorshiftRandom } from '../../src/rendering/draw_utils.ts';
 import { ENV_ART, FACADE_IDS, GRIME_ATLAS_CELLS, GROUND_TILE_METRES, WALL_SETS, mandatoryEnvArtPaths } from '../../src/lot_world/index.ts';
 import { type ArtFile, type Raster, tileNoise } from './stand_in_art.ts';
+import { type PictureKind, encodeWebpAs } from './webp.ts';
 
 type RGBA = [number, number, number, number];
 type RGB = readonly [number, number, number];
@@ -322,14 +323,18 @@ export function paintEnvArt(): Map<string, Raster> {
   return out;
 }
 
-/** Lossless WebP of a raster: the same bytes for the same pixels. */
-export function encodeWebp(r: Raster): Promise<Buffer> {
-  return sharp(Buffer.from(r.rgba.buffer, r.rgba.byteOffset, r.rgba.byteLength), { raw: { width: r.w, height: r.h, channels: 4 } })
-    .webp({ lossless: true, effort: 4, exact: true })
-    .toBuffer();
+/** WebP of a raster (lossless unless told otherwise): the same bytes for the same pixels. */
+export function encodeWebp(r: Raster, kind: PictureKind = 'exact'): Promise<Buffer> {
+  return encodeWebpAs(kind, r.rgba, r.w, r.h);
+}
+
+/** The painted textures (ground and wall sets, facades) are written lossy; masks and maps stay exact. */
+export function envPictureKind(path: string): PictureKind {
+  const painted = [...Object.keys(GROUND_TILE_METRES).map(ENV_ART.groundAlbedo), ...WALL_SETS.map(ENV_ART.wallAlbedo), ...FACADE_IDS.map(ENV_ART.facade)];
+  return painted.includes(path) ? 'painted' : 'exact';
 }
 
 /** Every env art file, encoded. */
 export async function envArtFiles(): Promise<ArtFile[]> {
-  return Promise.all([...paintEnvArt()].map(async ([path, raster]) => ({ path, bytes: await encodeWebp(raster) })));
+  return Promise.all([...paintEnvArt()].map(async ([path, raster]) => ({ path, bytes: await encodeWebp(raster, envPictureKind(path)) })));
 }

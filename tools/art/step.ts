@@ -27,11 +27,12 @@ const SOURCES = [
 ];
 const ENV_SOURCES = [
   join(here, 'env_art.ts'),
+  join(here, 'webp.ts'),
   join(here, 'stand_in_art.ts'),
   join(repo, 'src', 'rendering', 'draw_utils.ts'),
   join(repo, 'src', 'lot_world', 'materials.ts'),
 ];
-const AVATAR_SOURCES = [join(here, 'ui', 'avatar_art.ts'), join(repo, 'src', 'services', 'avatars.ts')];
+const AVATAR_SOURCES = [join(here, 'ui', 'avatar_art.ts'), join(here, 'webp.ts'), join(repo, 'src', 'services', 'avatars.ts')];
 /** The encoder's version: another libwebp may write other bytes. */
 const sharpVersion = JSON.stringify(sharp.versions);
 

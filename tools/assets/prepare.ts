@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { standInArtStep } from '../art/step.ts';
@@ -19,11 +19,14 @@ function copyIfNewer(from: string, to: string): void {
   copyFileSync(from, to);
 }
 
+/** Copies the faces' WOFF2 files into assets/fonts/, which holds nothing else: a face no longer declared is removed. */
 export const fontStep: AssetStep = {
   name: 'fonts',
   run(root) {
     const pkg = dirname(require.resolve('vazirmatn/package.json'));
-    for (const file of FONT_FILES) copyIfNewer(join(pkg, 'fonts', 'ttf', file), join(root, 'assets', 'fonts', file));
+    const dir = join(root, 'assets', 'fonts');
+    for (const file of FONT_FILES) copyIfNewer(join(pkg, 'fonts', 'webfonts', file), join(dir, file));
+    for (const file of readdirSync(dir)) if (!FONT_FILES.includes(file)) rmSync(join(dir, file), { recursive: true, force: true });
   },
 };
 

@@ -1,11 +1,11 @@
-import sharp from 'sharp';
 import { AVATAR_CATALOG, type Avatar } from '../../../src/services/index.ts';
 import type { ArtFile } from '../stand_in_art.ts';
+import { encodeWebpAs } from '../webp.ts';
 
 // Stand-in avatar pictures under assets/art/avatars/: the avatar's disc colours shading from the
 // centre outwards, and a simple bust (head and shoulders) in a lighter tone of the outer colour,
-// with a small band of the inner colour across the chest. Written as lossless WebP; the same
-// catalog gives the same bytes.
+// with a small band of the inner colour across the chest. Written as a painted (lossy) WebP; the
+// same catalog gives the same bytes.
 
 export const AVATAR_PX = 192;
 const SAMPLES = 2;
@@ -83,9 +83,7 @@ export async function avatarArtFiles(): Promise<ArtFile[]> {
   return Promise.all(
     AVATAR_CATALOG.map(async (avatar) => ({
       path: `avatars/${avatar.art}`,
-      bytes: await sharp(Buffer.from(paintAvatar(avatar)), { raw: { width: AVATAR_PX, height: AVATAR_PX, channels: 4 } })
-        .webp({ lossless: true, effort: 4 })
-        .toBuffer(),
+      bytes: await encodeWebpAs('painted', paintAvatar(avatar), AVATAR_PX, AVATAR_PX),
     })),
   );
 }
