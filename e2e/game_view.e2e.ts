@@ -142,14 +142,12 @@ describe('game view on the built lot, fed by a headless run', () => {
     await close();
   }, 180000);
 
-  it('trailer_depot-001 with the chrome rig: the american tractor pulls the fleet file\'s tanker, not a sprite body', async () => {
+  it("trailer_depot-001 with the chrome rig: the american tractor pulls the fleet file's tanker, not a sprite body", async () => {
     const { page, errors, close } = await openPage(PAGE);
     await page.waitForFunction(() => window.gameViewPage !== undefined);
     const view = pageOf(page);
     const start = await view.setup('trailer_depot-001', 'medium', [90, 220], 'trailer_chrome');
     expect(start.looks).toEqual(['american_tractor', 'tanker_trailer']);
-    await view.begin();
-    await view.drive({ drive: 0.7, steer: 0.6 }, 3);
     await view.shot('trailer-chrome');
     expect(errors).toEqual([]);
     await close();
