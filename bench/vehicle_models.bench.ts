@@ -4,7 +4,8 @@ import { openBenchPage } from './browser_page';
 // The registered vehicle models in Chromium: per model key, the first build on a freshly loaded
 // page (its geometry, the painting of its textures and its materials) and a repeat build (new
 // materials and meshes over the kept geometry). Every key with a builder in the registry is
-// measured; the first build is timed on a few fresh loads of the page.
+// measured, and every folder whose model is the fleet file's node (its first build is the file's
+// load and the node's clone, a repeat a clone); the first build is timed on a few fresh loads of the page.
 const LOADS = 3;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

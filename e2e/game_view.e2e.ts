@@ -16,8 +16,8 @@ function solution(pack: string, id: string): Row[] {
 /** The page's calls, typed. */
 function pageOf(page: Page) {
   return {
-    setup: (levelId: string, quality: 'low' | 'medium', insets: [number, number]) =>
-      page.evaluate(([id, q, i]) => window.gameViewPage.setup(id, q, { trajectory: true, alignment: true }, i), [levelId, quality, insets] as const),
+    setup: (levelId: string, quality: 'low' | 'medium', insets: [number, number], variantId?: string) =>
+      page.evaluate(([id, q, i, v]) => window.gameViewPage.setup(id, q, { trajectory: true, alignment: true }, i, v), [levelId, quality, insets, variantId] as const),
     begin: () => page.evaluate(() => window.gameViewPage.begin()),
     drive: (step: Step, seconds: number) => page.evaluate(([s, t]) => window.gameViewPage.drive(s, t), [step, seconds] as const),
     replay: (rows: Row[], until: 'parking' | 'won') => page.evaluate(([r, u]) => window.gameViewPage.replay(r, u), [rows, until] as const),
@@ -138,6 +138,17 @@ describe('game view on the built lot, fed by a headless run', () => {
     await view.idle(0.4);
     expect((await view.diff('celebration')).changed).toBeGreaterThan(300);
     await view.shot('trailer-won');
+    expect(errors).toEqual([]);
+    await close();
+  }, 180000);
+
+  it("trailer_depot-001 with the chrome rig: the american tractor pulls the fleet file's tanker, not a sprite body", async () => {
+    const { page, errors, close } = await openPage(PAGE);
+    await page.waitForFunction(() => window.gameViewPage !== undefined);
+    const view = pageOf(page);
+    const start = await view.setup('trailer_depot-001', 'medium', [90, 220], 'trailer_chrome');
+    expect(start.looks).toEqual(['american_tractor', 'tanker_trailer']);
+    await view.shot('trailer-chrome');
     expect(errors).toEqual([]);
     await close();
   }, 180000);

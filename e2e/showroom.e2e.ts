@@ -51,6 +51,17 @@ describe('showroom', () => {
     await close();
   });
 
+  it('shows the chrome rig with its tanker trailer modelled from the fleet file', async () => {
+    const { page, errors, close } = await openShowroom('medium');
+    await page.evaluate(() => window.showroomPage.show('trailer_chrome'));
+    await page.evaluate(() => window.showroomPage.steps(1 / 60));
+    // (this page loads no model registry: the tractor keeps its sprite body here)
+    expect((await page.evaluate(() => window.showroomPage.state())).looks).toEqual(['sprite', 'tanker_trailer']);
+    await page.screenshot({ path: artifactPath('showroom-trailer-chrome.png') });
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('on high the key light casts the car’s shadow on the turntable', async () => {
     const { page, errors, close } = await openShowroom('high');
     await page.evaluate(() => window.showroomPage.show('car_stock'));

@@ -1,16 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { VEHICLE_MODELS } from '../src/vehicle_models';
+import { modelKeyOf } from '../src/rendering';
+import { VEHICLE_MODELS, vehicleModelFor } from '../src/vehicle_models';
+import variantsFile from '../content/variants.json';
 import { artifactPath, openPage } from './harness';
 import type { ModelView, RGB } from './pages/model_bench';
 
-/** Every registry key with a builder: each model family adds its own by registering it. */
-const KEYS = Object.keys(VEHICLE_MODELS).filter((k) => VEHICLE_MODELS[k].build !== undefined);
+/** The shipped sprite folders without a registry row, whose models come from the fleet file. */
+const FLEET_KEYS = [...new Set(variantsFile.variants.flatMap((v) => Object.values(v.sprite_overrides)))]
+  .filter((sprite) => vehicleModelFor(sprite) === undefined)
+  .map(modelKeyOf)
+  .sort();
+/** Every registry key with a builder (each model family adds its own by registering it), then the fleet file's. */
+const KEYS = [...Object.keys(VEHICLE_MODELS).filter((k) => VEHICLE_MODELS[k].build !== undefined), ...FLEET_KEYS];
 
 const PAGE = 'e2e/pages/model_bench.html';
 const SALOONS = ['pride', 'samand', 'peugeot_405'];
 const VIEWS: ModelView[] = ['front', 'rear', 'left', 'right', 'top'];
 /** Views in which a model's body colour hides: a trailing unit's front behind the unit ahead, the curtain trailer's rear behind its painted doors. */
-const NO_PAINT_VIEWS: Record<string, ModelView[]> = { blue_box_trailer: ['front', 'rear'], brt_rear: ['front'] };
+const NO_PAINT_VIEWS: Record<string, ModelView[]> = { blue_box_trailer: ['front', 'rear'], brt_rear: ['front'], tanker_trailer: ['front'] };
 /** The least share of a model's paint in about its own colour: the heavy vehicles' tall flat panels mirror the room's bright walls over more of it. */
 const nearShare = (key: string) => (SALOONS.includes(key) ? 0.25 : 0.05);
 /** A 13 m trailing unit seen from above fills less of the 4:3 frame. */
@@ -47,8 +54,9 @@ const nearPaint = (rgb: RGB, own: RGB) =>
 const unlike = ([shot, base]: [RGB, RGB]) => Math.abs(shot[0] - base[0]) + Math.abs(shot[1] - base[1]) + Math.abs(shot[2] - base[2]) > 24;
 
 describe('vehicle models on the model bench', () => {
-  it('registers the saloons with builders, as the page sees them', async () => {
+  it('registers the saloons with builders and takes the tanker from the fleet file, as the page sees them', async () => {
     expect(KEYS).toEqual(expect.arrayContaining(SALOONS));
+    expect(FLEET_KEYS).toEqual(['tanker_trailer']);
     const { page, errors, close } = await openPage(PAGE, { viewport: { width: 320, height: 240 } });
     await page.waitForFunction(() => window.modelBench !== undefined);
     expect(await page.evaluate(() => window.modelBench.keys())).toEqual(KEYS);

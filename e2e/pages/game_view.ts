@@ -35,6 +35,8 @@ export interface ViewInfo {
   confetti: number;
   wonEvents: number;
   drawCalls: number;
+  /** Per unit: its model's name, or "sprite" for the sprite body. */
+  looks: string[];
 }
 
 export type Layer = 'bay' | 'marks' | 'trajectory' | 'guide' | 'celebration' | 'vehicle';
@@ -60,15 +62,18 @@ function current(): Run {
   return run;
 }
 
-/** Builds a run of a shipped level with its stock vehicle; the view loaded, primed and drawn once. */
-async function setup(levelId: string, quality: QualityTier = 'low', assists = { trajectory: true, alignment: true }, insets = [0, 0]): Promise<ViewInfo> {
+/**
+ * Builds a run of a shipped level with the vehicle's stock variant (or the named one); the view
+ * loaded, primed and drawn once.
+ */
+async function setup(levelId: string, quality: QualityTier = 'low', assists = { trajectory: true, alignment: true }, insets = [0, 0], variantId?: string): Promise<ViewInfo> {
   await ready;
   Renderer.init(canvas, quality);
   dispose();
   const level = await content.loadLevel(levelId);
   const entry = content.vehicle(level.vehicle);
   if (!entry) throw new Error(`e2e: no vehicle ${level.vehicle}`);
-  const variant = content.variant(`${level.vehicle}_stock`) ?? null;
+  const variant = content.variant(variantId ?? `${level.vehicle}_stock`) ?? null;
   const vehicle = applyVariant(entry, variant);
   const view = new GameView({ level, vehicle, variant, quality, assists: { ...assists } });
   await view.load();
@@ -162,6 +167,7 @@ function info(): ViewInfo {
     confetti: v.celebration?.confetti.alive ?? 0,
     wonEvents: r.won,
     drawCalls: Renderer.get().gl.info.render.calls,
+    looks: v.model?.units.map((u) => (u.bodyMesh.mesh.visible ? 'sprite' : (u.body.children.find((c) => c !== u.bodyMesh.mesh && c.name !== '')?.name ?? 'model'))) ?? [],
   };
 }
 

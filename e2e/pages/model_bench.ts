@@ -1,7 +1,8 @@
 // Test page of the vehicle models: a registered model as the game shows it (the vehicle view of
 // the shipped variant that carries its folder: model, tyres, lamps), at rest on the turntable
 // under fixed lights, framed from one side. The browser tests and the model benchmark drive it
-// through `window.modelBench`; every model key with a builder in the registry is on it.
+// through `window.modelBench`; every model key with a builder in the registry is on it, and every
+// shipped sprite folder without a row, whose model is the fleet file's node.
 import './app_base';
 import {
   Box3,
@@ -28,7 +29,9 @@ import {
   Renderer,
   VehicleView,
   buildRenderRig,
+  buildUnitModel,
   lightTruckRimTexture,
+  loadFleetModel,
   modelKeyOf,
   placeRig,
   showroomFloorTexture,
@@ -91,9 +94,17 @@ function makeStage(): { scene: Scene; camera: PerspectiveCamera } {
   return { scene, camera: new PerspectiveCamera(FOV, w / h, 0.05, 100) };
 }
 
-/** The keys whose registry rows have a builder. */
+/** The shipped sprite folders without a registry row: the fleet file carries their models. */
+function fleetKeys(): string[] {
+  const folders = new Set<string>();
+  for (const v of variantsFile.variants) for (const sprite of Object.values(v.sprite_overrides)) folders.add(modelKeyOf(sprite));
+  for (const e of vehiclesFile.vehicles) for (const u of e.units) folders.add(modelKeyOf(u.sprite));
+  return [...folders].filter((k) => k !== '' && vehicleModelOfKey(k) === undefined).sort();
+}
+
+/** The keys whose registry rows have a builder, then the fleet file's. */
 function keys(): string[] {
-  return Object.keys(VEHICLE_MODELS).filter((k) => vehicleModelOfKey(k)?.build !== undefined);
+  return [...Object.keys(VEHICLE_MODELS).filter((k) => vehicleModelOfKey(k)?.build !== undefined), ...fleetKeys()];
 }
 
 /** The render rig of the shipped variant (else vehicle) whose units carry the folder, and that unit. */
@@ -250,19 +261,26 @@ function probe(points: [number, number, number][]): ([RGB, RGB] | null)[] {
   });
 }
 
-/** Milliseconds of the key's first build on this page (geometry, painting, materials) and the median repeat. */
-function buildTimes(key: string): { first: number; repeat: number } {
+/**
+ * Milliseconds of the key's first build on this page (geometry, painting, materials; for a fleet
+ * key the file's load and the node's clone) and the median repeat.
+ */
+async function buildTimes(key: string): Promise<{ first: number; repeat: number }> {
   const { unit } = rigOf(key);
-  const build = vehicleModelOfKey(key)?.build;
-  if (!build) throw new Error(`e2e: ${key} has no builder`);
+  const registered = vehicleModelOfKey(key)?.build;
+  const t0 = performance.now();
+  const fleet = registered ? null : await loadFleetModel();
+  const loadMs = performance.now() - t0;
+  const build = registered ?? ((u: RenderUnit) => buildUnitModel(fleet, u.sprite, u));
   const time = () => {
-    const t0 = performance.now();
+    const t1 = performance.now();
     const model = build(unit);
-    const ms = performance.now() - t0;
+    const ms = performance.now() - t1;
+    if (!model) throw new Error(`e2e: ${key} has no builder and no node in the fleet file`);
     model.materials.forEach((m) => m.dispose());
     return ms;
   };
-  const first = time();
+  const first = loadMs + time();
   const repeats = Array.from({ length: 15 }, time).sort((a, b) => a - b);
   return { first, repeat: repeats[Math.floor(repeats.length / 2)] };
 }
@@ -290,7 +308,7 @@ function mapPixels(key: string, material: string, slot: 'map' | 'emissiveMap'): 
 /** The light-truck rim face the wheel set paints for a rim key. */
 const rimPixels = (rimKey: string): Pixels | null => texturePixels(lightTruckRimTexture(rimKey));
 
-const api = { keys, show, coverage, probe, buildTimes, mapPixels, rimPixels };
+const api = { keys, fleetKeys, show, coverage, probe, buildTimes, mapPixels, rimPixels };
 export type ModelBench = typeof api;
 
 declare global {

@@ -5,6 +5,9 @@ import { registerVehicleModels } from '../rendering';
 import { lightTruckRimTexture } from './light_commercial';
 import { vehicleModelOfKey } from './registry';
 
+// The tanker trailer has no registry row: the asset step exports it into the fleet model file,
+// whose node the vehicle view clones for that folder.
+export { buildTankerTrailerModel } from './heavy';
 export { VEHICLE_MODELS, heavyWheelSpec, saloonWheelSpec, vehicleModelFor, vehicleModelOfKey } from './registry';
 
 registerVehicleModels(vehicleModelOfKey, lightTruckRimTexture);

@@ -39,6 +39,23 @@ describe('stand-in lot art', () => {
     expect(seamRatio(art.get(path)!)).toBeLessThan(1.6);
   });
 
+  it.each(['grass', 'gravel'])('%s, seen over wide areas around the lots, has no blotch that repeats with its tile', (id) => {
+    // the green channel's mean over 4 x 4 blocks of the tile: a tile-sized blotch shows as a spread of the means
+    const r = art.get(ENV_ART.groundAlbedo(id))!;
+    const n = 4;
+    const b = r.w / n;
+    const means: number[] = [];
+    for (let by = 0; by < n; by++) {
+      for (let bx = 0; bx < n; bx++) {
+        let sum = 0;
+        for (let y = by * b; y < (by + 1) * b; y++) for (let x = bx * b; x < (bx + 1) * b; x++) sum += r.rgba[(y * r.w + x) * 4 + 1];
+        means.push(sum / (b * b));
+      }
+    }
+    const mean = means.reduce((a, c) => a + c, 0) / means.length;
+    expect((Math.max(...means) - Math.min(...means)) / mean).toBeLessThan(0.12);
+  });
+
   it('leaves the chain-link open between wires and the grime cells clear at their edges', () => {
     const alpha = (r: Raster, x: number, y: number) => r.rgba[(y * r.w + x) * 4 + 3];
     const chain = art.get(ENV_ART.wallAlbedo('chainlink'))!;

@@ -58,6 +58,12 @@ interface GroundLook {
   joints?: number;
   /** Second colour mixed in by the coarse noise (mud puddles, grass patches). */
   patch?: RGB;
+  /**
+   * Colour swing of a clump noise of 12 cells a tile. A look seen over wide areas (grass) keeps
+   * its coarse swing small and takes its variation from clumps, finer than the tile, so that no
+   * blotch repeats with the tile; the material's macro noise gives the variation across metres.
+   */
+  clump?: number;
 }
 
 const GROUND_LOOKS: Readonly<Record<string, GroundLook>> = {
@@ -65,8 +71,8 @@ const GROUND_LOOKS: Readonly<Record<string, GroundLook>> = {
   worn_asphalt: { base: [96, 97, 96], coarse: 0.2, fine: 0.16, speckle: 0.03 },
   wet_asphalt: { base: [46, 50, 56], coarse: 0.06, fine: 0.1, speckle: 0.02 },
   concrete: { base: [158, 156, 150], coarse: 0.1, fine: 0.08, speckle: 0.01, joints: 2 },
-  gravel: { base: [140, 128, 110], coarse: 0.12, fine: 0.36, speckle: 0.14 },
-  grass: { base: [78, 122, 55], coarse: 0.2, fine: 0.24, speckle: 0.02, patch: [104, 128, 62] },
+  gravel: { base: [140, 128, 110], coarse: 0.04, fine: 0.34, speckle: 0.14, clump: 0.09 },
+  grass: { base: [80, 123, 56], coarse: 0.035, fine: 0.2, speckle: 0.02, clump: 0.13 },
   ice: { base: [204, 222, 232], coarse: 0.08, fine: 0.05, speckle: 0.01 },
   paving: { base: [150, 132, 118], coarse: 0.08, fine: 0.1, speckle: 0.01, joints: 4 },
   sidewalk: { base: [176, 172, 164], coarse: 0.06, fine: 0.08, speckle: 0.01, joints: 4 },
@@ -76,9 +82,11 @@ const GROUND_LOOKS: Readonly<Record<string, GroundLook>> = {
 export function paintGroundSet(id: string): Raster {
   const look = GROUND_LOOKS[id] ?? GROUND_LOOKS.asphalt;
   const { coarse, fine, dots } = noises(`ground:${id}`);
+  const clumps = look.clump ? tileNoise(TILE, 12, seedOf(`clump:${id}`)) : null;
   return paint(TILE, TILE, (x, y) => {
     const p = y * TILE + x;
     let k = 1 + look.coarse * (coarse[p] - 0.5) * 2 + look.fine * (fine[p] - 0.5) * 2;
+    if (clumps) k += (look.clump ?? 0) * (clumps[p] - 0.5) * 2;
     if (dots() < look.speckle) k += 0.3;
     if (look.joints) {
       const period = TILE / look.joints;

@@ -9,11 +9,13 @@ import { type ArtFile, spriteFolders, standInArtFiles } from './stand_in_art.ts'
 import { avatarArtFiles } from './ui/avatar_art.ts';
 
 // The stand-in art under assets/art/ (vehicle sprites, ground images, the lot's texture sets,
-// avatars), made at dev-server start and build. A manifest records what
+// avatars) and the stand-in fleet model file under assets/models/, made at dev-server start and build. A manifest records what
 // was written and from which inputs: with the same inputs and every file present the step does
 // nothing; a file that is not the one it wrote (real art put in its place) is never overwritten.
 
+const ART_DIR = join('assets', 'art');
 const MANIFEST = join('assets', 'art', '.stand-in-art.json');
+const FLEET_MANIFEST = join('assets', 'models', '.stand-in-fleet.json');
 const ENV_MANIFEST = join('assets', 'art', 'env', '.stand-in-env-art.json');
 const AVATAR_MANIFEST = join('assets', 'art', 'avatars', '.stand-in-avatars.json');
 const here = import.meta.dirname;
@@ -32,6 +34,16 @@ const ENV_SOURCES = [
   join(repo, 'src', 'rendering', 'draw_utils.ts'),
   join(repo, 'src', 'lot_world', 'materials.ts'),
 ];
+const FLEET_SOURCES = [
+  join(here, 'fleet_model.ts'),
+  join(repo, 'src', 'vehicle_models', 'heavy', 'tanker_trailer.ts'),
+  join(repo, 'src', 'vehicle_models', 'heavy', 'kit.ts'),
+  join(repo, 'src', 'vehicle_models', 'heavy', 'curtain_trailer.ts'),
+  join(repo, 'src', 'vehicle_models', 'heavy', 'american_tractor.ts'),
+  join(repo, 'src', 'vehicle_models', 'saloon', 'decals.ts'),
+];
+/** The exporter's version: another three may write other bytes. */
+const threeVersion = (JSON.parse(readFileSync(join(repo, 'node_modules', 'three', 'package.json'), 'utf8')) as { version: string }).version;
 const AVATAR_SOURCES = [join(here, 'ui', 'avatar_art.ts'), join(here, 'webp.ts'), join(repo, 'src', 'services', 'avatars.ts')];
 /** The encoder's version: another libwebp may write other bytes. */
 const sharpVersion = JSON.stringify(sharp.versions);
@@ -53,22 +65,22 @@ function readManifest(path: string): Manifest | undefined {
   }
 }
 
-/** False when the manifest at root/<manifest> has this fingerprint and every file it lists is present. */
-function outOfDate(root: string, manifest: string, fingerprint: string): boolean {
+/** False when the manifest at root/<manifest> has this fingerprint and every file it lists (under root/<base>) is present. */
+function outOfDate(root: string, manifest: string, fingerprint: string, base = ART_DIR): boolean {
   const old = readManifest(join(root, manifest));
-  const artDir = join(root, 'assets', 'art');
+  const artDir = join(root, base);
   return !(old && old.fingerprint === fingerprint && Object.keys(old.files).every((p) => existsSync(join(artDir, p))));
 }
 
 /**
- * Writes files under root/assets/art and records them in the manifest at root/<manifest>;
- * returns the paths written. A file on disk that the manifest did not record and that differs
- * (real art) is never overwritten.
+ * Writes files under root/<base> (assets/art unless told) and records them in the manifest at
+ * root/<manifest>; returns the paths written. A file on disk that the manifest did not record and
+ * that differs (real art) is never overwritten.
  */
-function writeTracked(root: string, manifest: string, fingerprint: string, files: readonly ArtFile[]): string[] {
+function writeTracked(root: string, manifest: string, fingerprint: string, files: readonly ArtFile[], base = ART_DIR): string[] {
   const manifestPath = join(root, manifest);
   const old = readManifest(manifestPath);
-  const artDir = join(root, 'assets', 'art');
+  const artDir = join(root, base);
   const written: string[] = [];
   const tracked: Record<string, string> = {};
   for (const file of files) {
@@ -119,11 +131,24 @@ export async function makeAvatarArt(root: string): Promise<string[]> {
   return writeTracked(root, AVATAR_MANIFEST, fingerprint, await avatarArtFiles());
 }
 
+/**
+ * Writes the stand-in fleet model file (assets/models/parking-fleet.glb); returns the paths it
+ * wrote (relative to assets/). The model code loads only when the file is out of date.
+ */
+export async function makeFleetModel(root: string): Promise<string[]> {
+  const base = 'assets';
+  const fingerprint = fingerprintOf(FLEET_SOURCES, threeVersion);
+  if (!outOfDate(root, FLEET_MANIFEST, fingerprint, base)) return [];
+  const { FLEET_MODEL_FILE, fleetModelBytes } = await import('./fleet_model.ts');
+  return writeTracked(root, FLEET_MANIFEST, fingerprint, [{ path: FLEET_MODEL_FILE, bytes: await fleetModelBytes() }], base);
+}
+
 export const standInArtStep: AssetStep = {
   name: 'stand-in art',
   async run(root) {
     makeStandInArt(root);
     await makeEnvArt(root);
     await makeAvatarArt(root);
+    await makeFleetModel(root);
   },
 };

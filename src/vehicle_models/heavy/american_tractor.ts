@@ -29,6 +29,9 @@ import {
   withStops,
 } from './kit';
 
+/** The tractor's blue, which the chrome rig's tanker carries in its band. */
+export const AMERICAN_PAINT = '#1d3fa6';
+
 export const US_FRONT_ARCH: ArchSpec = { x: 1.8, y: 0.52, r: 0.62 };
 
 const BONNET: readonly Vec2[] = [[1.24, 1.05], [2.64, 1.05], [2.64, 1.96], [2.5, 2.0], [1.24, 2.06]];
@@ -205,7 +208,7 @@ export const usHeadlampTexture = (emissive: boolean): Texture =>
 
 export function createAmericanTractorMaterials(): MaterialRecord {
   return materialRecord({
-    paint: { color: '#1d3fa6', metalness: 0.38, roughness: 0.24 },
+    paint: { color: AMERICAN_PAINT, metalness: 0.38, roughness: 0.24 },
     chrome: { color: '#f1f4f6', metalness: 1, roughness: 0.1 },
     grille: { map: usGrilleTexture(), metalness: 0.7, roughness: 0.2 },
     headlamp: { map: usHeadlampTexture(false), metalness: 0.6, roughness: 0.15, emissive: '#ffffff', emissiveMap: usHeadlampTexture(true), emissiveIntensity: 0.25 },
