@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { E2E_HOOK_MS, E2E_TEST_MS } from '../tools/test_limits';
+import { E2E_HOOK_MS, E2E_TEST_MS, E2E_WAIT_MS } from '../tools/test_limits';
 
 export default defineConfig({
   test: {
@@ -8,6 +8,8 @@ export default defineConfig({
     globalSetup: ['e2e/global_setup.ts'],
     testTimeout: E2E_TEST_MS,
     hookTimeout: E2E_HOOK_MS,
+    // expect.poll waits as long as a wait on the page does.
+    expect: { poll: { timeout: E2E_WAIT_MS } },
     // One browser per test file; the files run side by side on a few workers.
     maxWorkers: 4,
   },
