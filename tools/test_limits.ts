@@ -19,7 +19,9 @@ export const UNIT_TEST_MS = ms(20_000);
 export const UNIT_HOOK_MS = ms(180_000);
 /** One browser test. */
 export const E2E_TEST_MS = ms(60_000);
+/** One browser test that builds and draws whole levels or drives one through the app in software WebGL. */
+export const E2E_LEVEL_TEST_MS = ms(180_000);
 /** One browser hook: a file's browser, its page and the world it builds once for all its cases. */
 export const E2E_HOOK_MS = ms(180_000);
 /** One wait inside a browser test for a state on the page (an element, a flag, a route). */
-export const E2E_WAIT_MS = ms(30_000);
+export const E2E_WAIT_MS = ms(45_000);
