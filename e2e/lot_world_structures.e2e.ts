@@ -12,6 +12,8 @@ let opened: OpenedPage;
 beforeAll(async () => {
   opened = await openPage(PAGE, { viewport: { width: 640, height: 480 } });
   await opened.page.waitForFunction(() => window.structuresPage !== undefined);
+  // A first lot loads the art and compiles the shader programs the cases share, within the hook's limit.
+  await opened.page.evaluate(() => window.structuresPage.build('low', 'concrete'));
 });
 afterAll(async () => {
   expect(opened.errors).toEqual([]);
