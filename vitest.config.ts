@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { UNIT_HOOK_MS, UNIT_TEST_MS } from './tools/test_limits';
 
 export default defineConfig({
   test: {
@@ -6,8 +7,8 @@ export default defineConfig({
     environment: 'node',
     // The economy works on local calendar dates: every test runs in one fixed zone.
     env: { TZ: 'Asia/Tehran' },
-    testTimeout: 20000,
-    // A few suites generate a whole asset set once before their cases; on a loaded machine that takes a while.
-    hookTimeout: 60000,
+    // A few suites generate a whole asset set once, in a hook, before their cases look at it.
+    testTimeout: UNIT_TEST_MS,
+    hookTimeout: UNIT_HOOK_MS,
   },
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { E2E_LEVEL_TEST_MS } from '../tools/test_limits';
 import { artifactPath, openPage } from './harness';
 import type { LayerDiff, Step, ViewInfo } from './pages/game_view';
 
@@ -113,7 +114,7 @@ describe('game view on the built lot, fed by a headless run', () => {
 
     expect(errors).toEqual([]);
     await close();
-  }, 180000);
+  }, E2E_LEVEL_TEST_MS);
 
   it('trailer_depot-001 at medium: shadows on, the bay where it says, the ribbon, the ghost and the win', async () => {
     const { page, errors, close } = await openPage(PAGE);
@@ -140,7 +141,7 @@ describe('game view on the built lot, fed by a headless run', () => {
     await view.shot('trailer-won');
     expect(errors).toEqual([]);
     await close();
-  }, 180000);
+  }, E2E_LEVEL_TEST_MS);
 
   it("trailer_depot-001 with the chrome rig: the american tractor pulls the fleet file's tanker, not a sprite body", async () => {
     const { page, errors, close } = await openPage(PAGE);
@@ -151,5 +152,5 @@ describe('game view on the built lot, fed by a headless run', () => {
     await view.shot('trailer-chrome');
     expect(errors).toEqual([]);
     await close();
-  }, 180000);
+  }, E2E_LEVEL_TEST_MS);
 });

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import { afterAll, inject } from 'vitest';
+import { E2E_WAIT_MS } from '../tools/test_limits';
 import { CHROMIUM_ARGS, useSandbox } from './browser';
 
 let browser: Promise<Browser> | undefined;
@@ -50,6 +51,9 @@ export async function openPage(path: string, options: OpenOptions = {}): Promise
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     hasTouch: false,
   });
+  // Every wait on the page (a locator, a function, a navigation) shares the one scaled limit.
+  context.setDefaultTimeout(E2E_WAIT_MS);
+  context.setDefaultNavigationTimeout(E2E_WAIT_MS);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg: ConsoleMessage) => {
@@ -77,4 +81,26 @@ export function artifactPath(name: string): string {
   const dir = resolve(import.meta.dirname, '..', 'test-results');
   mkdirSync(dir, { recursive: true });
   return resolve(dir, name);
+}
+
+/**
+ * Waits until the page's animations and transitions that end (a rise-in, a fade, a delayed
+ * stagger) have all ended and three frames in a row passed with none running: what a screenshot
+ * or a look at the layout means by "the screen has come in". Endless ones, such as a pulsing
+ * button, are left out.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { e2eQuietFrames: number }).e2eQuietFrames = 0;
+  });
+  await page.waitForFunction(() => {
+    const w = window as unknown as { e2eQuietFrames: number };
+    const busy = document.getAnimations().some((a) => {
+      if (a.playState !== 'running' && !a.pending) return false;
+      const end = a.effect?.getComputedTiming().endTime;
+      return typeof end !== 'number' || Number.isFinite(end);
+    });
+    w.e2eQuietFrames = busy ? 0 : w.e2eQuietFrames + 1;
+    return w.e2eQuietFrames >= 3;
+  });
 }

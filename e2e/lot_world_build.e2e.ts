@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OVERLAY_SURFACES, THEME_IDS, levelWallStyle, pickTheme } from '../src/lot_world';
 import type { Level } from '../src/simulation';
+import { E2E_LEVEL_TEST_MS } from '../tools/test_limits';
 import { type OpenOptions, type OpenedPage, artifactPath, openPage } from './harness';
 import type { BuildResult, Memory, WorldKind } from './pages/lot_world_build';
 
@@ -111,7 +112,7 @@ describe('the whole lot world, built from the shipped content on the generated a
       expect([freed.leaked, freed.leakedGeometries], last).toEqual([[], []]);
       expect(freed.memory).toEqual({ geometries: baseline.geometries, textures: baseline.textures + freed.cachedArt });
       expect(opened.errors).toEqual([]);
-    }, 120000);
+    }, E2E_LEVEL_TEST_MS);
   }
 });
 

@@ -1,36 +1,40 @@
-import { describe, expect, it } from 'vitest';
-import { artifactPath, openPage } from './harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { artifactPath, openPage, type OpenedPage } from './harness';
 import type {} from './pages/lot_world_structures';
 
 const PAGE = 'e2e/pages/lot_world_structures.html';
 const STYLES = ['concrete', 'block', 'brick', 'corrugated', 'fence', 'hedge'] as const;
 const THICKNESS = { concrete: 0.24, block: 0.22, brick: 0.3, corrugated: 0.12, fence: 0.06, hedge: 0.95 };
 
-async function open() {
-  const opened = await openPage(PAGE, { viewport: { width: 640, height: 480 } });
+// One page for the file: every case builds the lot it needs on it, so the browser, the page and
+// its art load once.
+let opened: OpenedPage;
+beforeAll(async () => {
+  opened = await openPage(PAGE, { viewport: { width: 640, height: 480 } });
   await opened.page.waitForFunction(() => window.structuresPage !== undefined);
-  return opened;
-}
+  // A first lot loads the art and compiles the shader programs the cases share, within the hook's limit.
+  await opened.page.evaluate(() => window.structuresPage.build('low', 'concrete'));
+});
+afterAll(async () => {
+  expect(opened.errors).toEqual([]);
+  await opened.close();
+});
 
 describe('lot structures on the generated art', () => {
-  it('walls the fixture lot in each style on each tier, one draw call per sink bucket and per planted species', async () => {
-    const { page, errors, close } = await open();
-    for (const quality of ['low', 'medium', 'high'] as const) {
-      for (const style of STYLES) {
-        const drawn = await page.evaluate(([q, s]) => window.structuresPage.build(q, s), [quality, style] as const);
-        expect(drawn.glError).toBe(0);
-        expect([...drawn.species].sort()).toEqual(['foliage:broadleaf', 'foliage:bush', 'foliage:cypress', 'foliage:palm', 'foliage:pine']);
-        expect(drawn.calls).toBe(drawn.buckets + drawn.species.length);
-        await page.evaluate(() => window.structuresPage.draw());
-        await page.screenshot({ path: artifactPath(`lot-structures-${quality}-${style}.png`) });
-      }
+  it.each(['low', 'medium', 'high'] as const)('walls the fixture lot in each style on %s, one draw call per sink bucket and per planted species', async (quality) => {
+    const { page } = opened;
+    for (const style of STYLES) {
+      const drawn = await page.evaluate(([q, s]) => window.structuresPage.build(q, s), [quality, style] as const);
+      expect(drawn.glError).toBe(0);
+      expect([...drawn.species].sort()).toEqual(['foliage:broadleaf', 'foliage:bush', 'foliage:cypress', 'foliage:palm', 'foliage:pine']);
+      expect(drawn.calls).toBe(drawn.buckets + drawn.species.length);
+      // the screenshot takes the frame the build drew last
+      await page.screenshot({ path: artifactPath(`lot-structures-${quality}-${style}.png`) });
     }
-    expect(errors).toEqual([]);
-    await close();
   });
 
   it('stands every wall outside the lot and closes its corners; piers stand toward the driver', async () => {
-    const { page, close } = await open();
+    const { page } = opened;
     for (const style of STYLES) {
       await page.evaluate((s) => window.structuresPage.build('medium', s), style);
       const r = await page.evaluate(() => {
@@ -76,11 +80,10 @@ describe('lot structures on the generated art', () => {
         expect(r.outGap - r.outPier).toBeCloseTo(0, 2);
       }
     }
-    await close();
   });
 
   it('sways the canopies between two frames and dissolves a focused tree in a screen-fixed dither', async () => {
-    const { page, errors, close } = await open();
+    const { page } = opened;
     for (const quality of ['low', 'high'] as const) {
       await page.evaluate((q) => window.structuresPage.build(q, 'concrete'), quality);
       const still = await page.evaluate(() => window.structuresPage.sway(21, 14.5, 0.7, 0.7));
@@ -95,7 +98,5 @@ describe('lot structures on the generated art', () => {
       expect(d.after / d.before).toBeLessThan(0.3);
       expect(d.misplaced).toBeLessThan(0.01 * d.before);
     }
-    expect(errors).toEqual([]);
-    await close();
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { artifactPath, openPage, type OpenedPage } from './harness';
+import { artifactPath, openPage, settle as settlePage, type OpenedPage } from './harness';
 
 // A player with coins and every pack open: three stars on each car level and on the first
 // 24 truck levels (432 stars).
@@ -22,7 +22,8 @@ beforeAll(async () => {
 afterAll(() => opened.close());
 
 const pillValue = () => opened.page.evaluate(() => document.querySelector('.scr-garage .coin-pill__val')?.textContent ?? '');
-const settle = () => opened.page.waitForTimeout(700);
+/** Waits for the screen's rise-ins and transitions to end. */
+const settle = () => settlePage(opened.page);
 /** A real click at the control's centre; pulsing buttons never stand still for the stability check. */
 const press = (selector: string) => opened.page.locator(selector).click({ force: true });
 
@@ -69,7 +70,7 @@ describe('garage, store and daily screens in the browser', () => {
     await press('.modal__actions .btn--green');
     const selected = await page.evaluate(() => window.menus.text('garage.selected'));
     await page.waitForFunction((text) => document.querySelector('.gar-action .btn__label')?.textContent === text, selected);
-    await page.waitForFunction(() => document.querySelector('.coin-pill__val')?.textContent === '۱۱٬۰۰۰', null, { timeout: 5000 });
+    await page.waitForFunction(() => document.querySelector('.coin-pill__val')?.textContent === '۱۱٬۰۰۰');
     expect(await page.evaluate(() => window.menus.coins())).toBe(11000);
     expect(await page.locator('.gar-action .btn').isDisabled()).toBe(true);
   });
@@ -85,13 +86,13 @@ describe('garage, store and daily screens in the browser', () => {
     expect(await page.locator('.deal').count()).toBe(1);
     const coins = await page.evaluate(() => window.menus.coins());
     await press('.store-watch');
-    await page.waitForFunction((expected) => window.menus.coins() === expected, coins + 200, { timeout: 5000 });
+    await page.waitForFunction((expected) => window.menus.coins() === expected, coins + 200);
     await page.waitForFunction(
       (text) => document.querySelector('.offer--free .offer__note')?.textContent === text,
       await page.evaluate(() => window.menus.text('store.rewarded_left', 4)),
     );
     expect(coins).toBe(11000);
-    await page.waitForFunction(() => document.querySelector('.store-hero__val')?.textContent === '۱۱٬۲۰۰', null, { timeout: 5000 });
+    await page.waitForFunction(() => document.querySelector('.store-hero__val')?.textContent === '۱۱٬۲۰۰');
     await press('.offer[data-product="pack_small"] .store-tag');
     expect(await page.evaluate(() => document.querySelectorAll('.modal-root').length)).toBe(0);
   });
@@ -113,7 +114,7 @@ describe('garage, store and daily screens in the browser', () => {
     expect(shape.date).toMatch(/^[\u0600-\u06ff\u200c ]+ [۰-۹]+ [\u0600-\u06ff]+ [۰-۹]{4}$/);
     expect(shape.countdown).toMatch(/[۰-۹]{2}:[۰-۹]{2}:[۰-۹]{2}/);
     await press('.daily-play');
-    await page.waitForFunction(() => window.menus.route() === 'game', null, { timeout: 5000 });
+    await page.waitForFunction(() => window.menus.route() === 'game');
     const game = await page.evaluate(() => ({ ...document.querySelector<HTMLElement>('.stand-in-game')!.dataset }));
     expect(game).toEqual({ levelId: shape.level, daily: 'true' });
     expect(pageErrors(opened)).toEqual([]);

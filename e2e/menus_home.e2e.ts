@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { artifactPath, openPage } from './harness';
+import { artifactPath, openPage, settle } from './harness';
 
 async function settled(page: Page, route: string): Promise<void> {
   await page.waitForFunction((r) => window.menusRouter.current === r && !window.menusRouter.isTransitioning, route);
-  await page.waitForTimeout(700); // entrance animations
+  await settle(page); // entrance animations
 }
 
 /** Whether the element's box lies inside the viewport. */
@@ -20,7 +20,9 @@ describe('home, packs and the level map', () => {
     const { page, errors, close } = await openPage('e2e/pages/menus_home.html?seed=mid');
     await page.evaluate(() => window.menusReady);
     await settled(page, 'home');
-    await page.waitForTimeout(1000); // the first visit stores the open packs and celebrates nothing
+    // The first visit stores the open packs and celebrates nothing: once home has stored them, a
+    // celebration would already stand in the page (the prize and leaderboard offers have nothing to show here).
+    await page.waitForFunction(() => Array.isArray(window.menusSeenPacks()));
     expect(await page.locator('.modal-root').count()).toBe(0);
     expect(await page.locator('.home-pack__meta').textContent()).toBe('مرحلهٔ ۴۹ از ۱۲۰');
     expect(await inView(page, '.home-play')).toBe(true);
@@ -28,9 +30,11 @@ describe('home, packs and the level map', () => {
 
     // The daily gift: the chest opens by itself, pays, and the dialog closes by its claim button.
     await page.click('.gift-btn');
-    await page.waitForSelector('.modal-root .gift-chest.is-open', { timeout: 5000 });
+    await page.waitForSelector('.modal-root .gift-chest.is-open');
     await page.waitForSelector('.modal-root .gift-claim:not([hidden])');
-    await page.waitForTimeout(900);
+    await settle(page);
+    // the amount counts up from nothing to the three-digit prize
+    await page.waitForFunction(() => /^\+[۰-۹]{3}$/.test(document.querySelector('.gift-reward__amount')?.textContent ?? ''));
     expect(await page.locator('.gift-reward__amount').textContent()).toMatch(/^\+[۰-۹]{3}$/);
     await page.screenshot({ path: artifactPath('menus-gift.png') });
     await page.click('.modal-root .gift-claim', { force: true });
@@ -61,7 +65,7 @@ describe('home, packs and the level map', () => {
 
     await page.click('.lm-node.is-frontier');
     await page.waitForSelector('.modal-root .lm-play');
-    await page.waitForTimeout(400);
+    await settle(page);
     await page.screenshot({ path: artifactPath('menus-preview.png') });
     await page.click('.modal-root .lm-play', { force: true }); // it pulses, so it never stands still
     await settled(page, 'game');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startGameService, type RunningGameService } from '../tools/game_service/server.ts';
 import { gameServiceFor } from './game_service';
-import { artifactPath, openPage, type OpenedPage } from './harness';
+import { artifactPath, openPage, settle, type OpenedPage } from './harness';
 
 let running: RunningGameService;
 
@@ -18,7 +18,7 @@ async function openMenus(): Promise<OpenedPage> {
 }
 
 /** Waits for the transitions and rise-ins to end. */
-const calm = (opened: OpenedPage, ms = 900) => opened.page.waitForTimeout(ms);
+const calm = (opened: OpenedPage) => settle(opened.page);
 
 /** Clicks the visible button whose label is the key's text. */
 async function pressLabel(opened: OpenedPage, key: string): Promise<void> {
@@ -49,9 +49,9 @@ describe('settings, the profile wizard and the leaderboard', () => {
     expect(cards[0].width).toBe(cards[1].width);
 
     await page.locator('.scheme[data-scheme="wheel"]').click();
-    await calm(opened, 400);
+    await calm(opened);
     expect(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.scheme.is-on')].map((c) => c.dataset.scheme))).toEqual(['wheel']);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('sorvandel.save') ?? '{}').control_scheme)).toBe('wheel');
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('sorvandel.save') ?? '{}').control_scheme)).toBe('wheel');
     await page.screenshot({ path: artifactPath('menus_settings_wheel.png') });
     expect(errors).toEqual([]);
     await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -76,7 +76,7 @@ describe('settings, the profile wizard and the leaderboard', () => {
     await pressLabel(opened, 'ui.pw.start');
     await page.locator('.pw__field').fill('راننده_۷');
     await page.locator('.pw__status.is-ok').waitFor();
-    await calm(opened, 500);
+    await calm(opened);
     await page.screenshot({ path: artifactPath('menus_wizard_2_name.png') });
     await pressLabel(opened, 'ui.pw.next');
     await page.locator('.pw__cell[data-avatar="wheel"]').click();
@@ -94,10 +94,14 @@ describe('settings, the profile wizard and the leaderboard', () => {
     // The rate offer, when the rating reward is still open, comes between the welcome and the board.
     const later = await page.evaluate(() => window.menuSettings.text('run.rate.later'));
     const offer = page.locator('.modal-root:not(.is-closing) .btn', { hasText: later });
-    await offer.waitFor({ timeout: 2000 }).then(
-      () => offer.click(),
-      () => undefined,
+    // whichever comes: the offer, or the board with no offer before it
+    await page.waitForFunction(
+      (label) =>
+        [...document.querySelectorAll('.modal-root:not(.is-closing) .btn')].some((b) => b.textContent?.includes(label)) ||
+        (window.menuSettings.done.length > 0 && window.menuSettings.state().route === 'leaderboard'),
+      later,
     );
+    if (await offer.count()) await offer.first().click();
     await page.waitForFunction(() => window.menuSettings.done.length > 0 && window.menuSettings.state().route === 'leaderboard');
     expect(await page.evaluate(() => window.menuSettings.state())).toMatchObject({ username: 'راننده_۷', complete: true });
 
@@ -106,7 +110,9 @@ describe('settings, the profile wizard and the leaderboard', () => {
     const mine = page.locator('.lb-row.is-me, .lb-pod__col.is-me');
     await mine.first().waitFor();
     expect(await mine.first().textContent()).toContain('راننده_۷');
-    await calm(opened, 3200);
+    // the rank counts up to its place
+    await page.waitForFunction(() => document.querySelector('.lb-me__rank')?.textContent === '۱');
+    await calm(opened);
     expect(await page.locator('.lb-me__rank').textContent()).toBe('۱');
     await page.screenshot({ path: artifactPath('menus_board.png') });
     expect(errors).toEqual([]);

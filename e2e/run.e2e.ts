@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startGameService, type RunningGameService } from '../tools/game_service/server.ts';
 import { gameServiceFor } from './game_service';
+import { E2E_LEVEL_TEST_MS, E2E_WAIT_MS } from '../tools/test_limits';
 import { artifactPath, openPage } from './harness';
 
 // One level played end to end on the built app: keyboard driving, the service stand-in answering,
@@ -52,7 +53,7 @@ async function pressUntil(page: Page, target: string, opened: string): Promise<v
           () => false,
         );
       },
-      { timeout: 20000, interval: 0 },
+      { timeout: E2E_WAIT_MS, interval: 0 },
     )
     .toBe(true);
 }
@@ -79,7 +80,7 @@ async function openLevel(levelId: string, save: string | null = SEASONED_SAVE) {
 }
 
 /** Waits until the run reports a stage. */
-async function stage(page: Page, wanted: string, timeout = 30000): Promise<Readout> {
+async function stage(page: Page, wanted: string, timeout = E2E_WAIT_MS): Promise<Readout> {
   const handle = await page.waitForFunction(
     (s) => {
       const run = (window as unknown as { sorvandelDev?: { run: { stage: string } | null } }).sorvandelDev?.run;
@@ -103,7 +104,7 @@ const frames = (page: Page, n: number): Promise<void> =>
   );
 
 /** Holds a key until the condition on the read-out holds, checking once a frame. */
-async function holdUntil(page: Page, key: string, until: (r: Readout) => boolean, timeout = 20000): Promise<Readout> {
+async function holdUntil(page: Page, key: string, until: (r: Readout) => boolean, timeout = E2E_WAIT_MS): Promise<Readout> {
   await page.keyboard.down(key);
   const end = Date.now() + timeout;
   try {
@@ -156,14 +157,15 @@ async function startPlaying(page: Page): Promise<void> {
   await stage(page, 'playing');
 }
 
-describe('a level run in the browser', () => {
+// Each case boots the whole app and drives a level in software WebGL.
+describe('a level run in the browser', { timeout: E2E_LEVEL_TEST_MS }, () => {
   it('goes the whole road from home: the map, car_lot-001 driven into its bay by keyboard, the win dialog, the save holding the level, and "بعدی" to the next level', async () => {
     const { page, errors, close } = await openLevel('car_lot-001');
     await startPlaying(page);
     await holdUntil(page, 'ArrowUp', (r) => aheadToBay(r) < 2.2);
-    await holdUntil(page, 'ArrowDown', (r) => Math.abs(r.lead.signedSpeed) < 0.05, 8000);
+    await holdUntil(page, 'ArrowDown', (r) => Math.abs(r.lead.signedSpeed) < 0.05);
     const dialog = page.locator('.modal-root--win');
-    await dialog.waitFor({ state: 'visible', timeout: 20000 });
+    await dialog.waitFor({ state: 'visible' });
     await page.screenshot({ path: artifactPath('run-win.png') });
     await expect.poll(() => savedLevel(page, 'car_lot-001')).toMatchObject({ completed: true });
     await dialog.getByRole('button', { name: 'بعدی' }).click({ force: true });
@@ -201,7 +203,7 @@ describe('a level run in the browser', () => {
     expect((await savedLevel(page, 'car_lot-002'))?.attempts).toBe(4);
     expect(errors).toEqual([]);
     await close();
-  }, 120000);
+  });
 
   it('Escape pauses the run with its dialog and the clock stands; Escape again resumes', async () => {
     const { page, close } = await openLevel('car_lot-001');
@@ -223,7 +225,7 @@ describe('a level run in the browser', () => {
   it('from a fresh save the first level teaches its three dialogs and six steps, stores the tutorial as done and starts again', async () => {
     const { page, errors, close } = await openLevel('car_lot-001', null);
     const label = page.locator('.tut-bubble .tut-step');
-    const stepIs = (n: number) => expect.poll(() => label.textContent(), { timeout: 20000 }).toBe(`آموزش: قدم ${'۰۱۲۳۴۵۶۷۸'[n]} از ۸`);
+    const stepIs = (n: number) => expect.poll(() => label.textContent()).toBe(`آموزش: قدم ${'۰۱۲۳۴۵۶۷۸'[n]} از ۸`);
     // pulsing buttons never hold still for an ordinary click
     const press = (selector: string) => page.locator(selector).click({ force: true });
 

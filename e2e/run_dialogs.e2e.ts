@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { artifactPath, openPage, type OpenedPage } from './harness';
+import { artifactPath, openPage, settle, type OpenedPage } from './harness';
 
 // The HUD's pictures and the logo are drawn by other parts of the game; until they land their
 // requests fail, which the dialogs must survive (and the test does not count as a page error).
@@ -40,7 +40,7 @@ describe('run dialogs in the browser', () => {
         if (n === 'lose') r.lose('jackknife');
         else (r[n as 'pause' | 'assist' | 'rate' | 'tier'] as () => unknown)();
       }, name);
-      await page.waitForTimeout(650);
+      await settle(page);
       await page.screenshot({ path: artifactPath(`run_dialog_${name}.png`) });
       const shape = await modal();
       expect(shape.buttons).toHaveLength(buttons);
@@ -66,13 +66,19 @@ describe('run dialogs in the browser', () => {
   it('animates the win: stars revealed, coins landing on the payout, then doubles in the open dialog', async () => {
     const { page } = opened;
     await page.evaluate(() => window.run.reset());
+    // Every count of lit stars the dialog passes through, in order: revealed one by one, not all at once.
+    await page.evaluate(() => {
+      const counts: number[] = [];
+      (window as unknown as { e2eStarCounts: number[] }).e2eStarCounts = counts;
+      new MutationObserver(() => {
+        const lit = document.querySelectorAll('.run-stars__slot.is-on').length;
+        if (lit !== counts.at(-1)) counts.push(lit);
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    });
     await page.evaluate(() => window.run.win());
-    await page.waitForTimeout(700);
-    const early = await page.evaluate(() => document.querySelectorAll('.run-stars__slot.is-on').length);
-    expect(early).toBeLessThan(3);
-    await page.waitForFunction(() => document.querySelectorAll('.run-coin-fx__coin').length > 0, null, { timeout: 4000 });
+    await page.waitForFunction(() => document.querySelectorAll('.run-coin-fx__coin').length > 0);
     await page.screenshot({ path: artifactPath('run_dialog_win_coins.png') });
-    await page.waitForFunction(() => document.querySelector('.run-coins__val')?.textContent === '+۱۲۰', null, { timeout: 4000 });
+    await page.waitForFunction(() => document.querySelector('.run-coins__val')?.textContent === '+۱۲۰');
     const landed = await page.evaluate(() => ({
       stars: document.querySelectorAll('.run-stars__slot.is-on').length,
       deco: document.querySelector('.run-stars__deco')?.classList.contains('is-on'),
@@ -80,10 +86,11 @@ describe('run dialogs in the browser', () => {
       caption: document.querySelector('.run-coins__caption')?.textContent,
     }));
     expect(landed).toEqual({ stars: 3, deco: true, flying: 0, caption: 'کیف پول ۶۲۰' });
+    expect(await page.evaluate(() => (window as unknown as { e2eStarCounts: number[] }).e2eStarCounts.filter((n) => n > 0))).toEqual([1, 2, 3]);
     await page.screenshot({ path: artifactPath('run_dialog_win.png') });
 
     await page.click('.run-double-btn');
-    await page.waitForFunction(() => document.querySelector('.run-coins__val')?.textContent === '+۲۴۰', null, { timeout: 4000 });
+    await page.waitForFunction(() => document.querySelector('.run-coins__val')?.textContent === '+۲۴۰');
     const doubled = await page.evaluate(() => ({
       open: document.querySelectorAll('.modal-root').length,
       line: document.querySelector('.run-doubled')?.textContent === window.run.text('run.win.doubled'),
@@ -94,7 +101,7 @@ describe('run dialogs in the browser', () => {
     expect(doubled).toEqual({ open: 1, line: true, button: false, caption: 'کیف پول ۷۴۰', calls: ['double'] });
     await page.screenshot({ path: artifactPath('run_dialog_win_doubled.png') });
     await page.click('.modal__actions .btn >> nth=0', { force: true });
-    await page.waitForFunction(() => document.querySelectorAll('.modal-root').length === 0, null, { timeout: 3000 });
+    await page.waitForFunction(() => document.querySelectorAll('.modal-root').length === 0);
     expect(await page.evaluate(() => window.run.calls)).toEqual(['double', 'next']);
     expect(pageErrors(opened)).toEqual([]);
   });
@@ -102,7 +109,7 @@ describe('run dialogs in the browser', () => {
   it('shows the loading screen over car_lot-043 with its three numbered stops, the bar at ۱۴٪ and the sprite riding it', async () => {
     const { page } = opened;
     await page.evaluate(() => window.run.loading());
-    await page.waitForTimeout(600);
+    await settle(page);
     const look = await page.evaluate(async () => {
       const sprite = document.querySelector<HTMLImageElement>('.run-loading__sprite');
       await sprite?.decode().catch(() => undefined);
@@ -132,7 +139,8 @@ describe('run dialogs in the browser', () => {
   it('counts the ticket dialog down once a second', async () => {
     const { page } = opened;
     await page.evaluate(() => window.run.tickets(3, 2 * 3600 + 125));
-    await page.waitForTimeout(600);
+    await page.waitForSelector('.tix__next bdi');
+    await settle(page);
     const read = () =>
       page.evaluate(() => ({
         next: document.querySelector('.tix__next bdi')?.textContent,
@@ -142,7 +150,8 @@ describe('run dialogs in the browser', () => {
       }));
     const first = await read();
     await page.screenshot({ path: artifactPath('run_tickets.png') });
-    await page.waitForTimeout(2100);
+    // the next second on the countdown, however long the page takes to show it
+    await page.waitForFunction((shown) => document.querySelector('.tix__next bdi')?.textContent !== shown, first.next);
     const later = await read();
     expect(first).toMatchObject({ head: '۳ از ۸ ژتون', pill: '۲:۰۲', lit: 3 });
     expect(first.next).toMatch(/^۲:۰۲:[۰-۹]{2}$/);

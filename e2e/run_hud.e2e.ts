@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { artifactPath, openPage, type OpenedPage } from './harness';
+import { artifactPath, openPage, settle, type OpenedPage } from './harness';
 
 type Box = { x: number; y: number; w: number; h: number };
 type Finger = { x: number; y: number; id: number };
@@ -52,13 +52,18 @@ function seen(selector: string) {
 
 describe('the run HUD fed scripted snapshots', () => {
   it('shows play: lights, time, stars, stop chip, badge, assists, and a ram with its penalty', async () => {
-    await page.evaluate(() => {
+    // The penalty floats up beside the time and goes within a second and a half: it is looked at
+    // as the ram shows it, before the page can lose it to a slow frame.
+    const penalty = await page.evaluate(() => {
       window.runHud.build({ reverseOnly: true });
       window.runHud.feed({ elapsedSec: 12.4, stopCount: 2, stopIndex: 0 });
       window.runHud.feed({ elapsedSec: 12.5, stopCount: 2, stopIndex: 0, damage: 2, penaltySec: 4, liveStars: 2 });
+      const el = document.querySelector('.hud-penalty');
+      const r = el?.getBoundingClientRect();
+      return el && r ? { shown: r.width > 0 && getComputedStyle(el).display !== 'none', text: el.textContent } : null;
     });
-    await page.waitForTimeout(250);
-    expect((await seen('.hud-penalty'))!).toMatchObject({ shown: true, text: '+۴ ث' });
+    expect(penalty).toMatchObject({ shown: true, text: '+۴ ث' });
+    await settle(page);
     await shot('play');
     const look = await page.evaluate(() => ({
       lit: document.querySelectorAll('.hud-bulb.is-lit').length,
@@ -95,7 +100,7 @@ describe('the run HUD fed scripted snapshots', () => {
       window.runHud.feed({ jackknifeBand: 2, wrongWay: true });
       window.runHud.stopReached(0, 3);
     });
-    await page.waitForTimeout(500);
+    await settle(page);
     await shot('warnings');
     expect((await seen('.hud-jack__label'))!).toMatchObject({ shown: true, text: 'خطر قیچی!' });
     expect((await seen('.hud-wrong'))!.shown).toBe(true);
@@ -115,7 +120,7 @@ describe('the run HUD fed scripted snapshots', () => {
       window.runHud.reset();
       void window.runHud.stamp(t, k);
     }, [kind, text] as const);
-    await page.waitForTimeout(700);
+    await settle(page);
     await shot(`stamp_${kind}`);
     const stamp = (await seen(`.hud-stamp--${kind}`))!;
     expect(stamp).toMatchObject({ shown: true, text });
@@ -197,7 +202,7 @@ describe('the intro card', () => {
   ])('shows %s inside the screen and starts once from a tap on its go button', async (id, what) => {
     await page.evaluate((levelId) => window.runHud.intro(levelId), id);
     await page.evaluate(() => Promise.all([...document.images].map((img) => img.decode().catch(() => undefined))));
-    await page.waitForTimeout(700);
+    await settle(page);
     await shot(`intro_${id}`);
     const card = (await seen('.intro-card'))!;
     expect(card.shown).toBe(true);
@@ -212,7 +217,7 @@ describe('the intro card', () => {
     const go = centre((await seen('.intro-card__go'))!, 1);
     await touch('touchStart', [go]);
     await liftAll();
-    await page.waitForTimeout(100);
+    await page.waitForFunction((n) => window.runHud.counts.starts >= n, before + 1);
     expect(await page.evaluate(() => window.runHud.counts.starts)).toBe(before + 1);
     await page.evaluate(() => window.runHud.closeIntro());
   });

@@ -7,9 +7,9 @@ it('a real click makes a running audio context and the menu music sounds on the 
   // the music was asked for at load, but nothing is made before a gesture
   expect(await page.evaluate(() => [window.soundProbe.state(), window.soundProbe.playing()])).toEqual(['none', false]);
   await page.click('#play');
-  await page.waitForFunction(() => window.soundProbe.state() === 'running', undefined, { timeout: 5000 });
+  await page.waitForFunction(() => window.soundProbe.state() === 'running');
   expect(await page.evaluate(() => window.soundProbe.playing())).toBe(true);
-  await page.waitForFunction(() => window.soundProbe.musicPeak() > 0.001, undefined, { timeout: 5000, polling: 100 });
+  await page.waitForFunction(() => window.soundProbe.musicPeak() > 0.001, undefined, { polling: 100 });
   expect(errors).toEqual([]);
   await close();
 });

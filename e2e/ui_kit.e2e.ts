@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { artifactPath, openPage, type OpenedPage } from './harness';
-
-const settle = (opened: OpenedPage, ms = 700) => opened.page.waitForTimeout(ms);
+import { artifactPath, openPage, settle } from './harness';
 
 describe('the widget gallery', () => {
   it('draws every button variant and size at its height, star rows 0 to 3, pills and bars', async () => {
     const opened = await openPage('e2e/pages/ui_kit.html');
     const { page, errors, close } = opened;
     await page.evaluate(() => window.galleryReady);
-    await settle(opened, 900);
+    await settle(page);
     await page.screenshot({ path: artifactPath('ui_kit_gallery.png'), fullPage: true });
 
     const look = await page.evaluate(() => {
@@ -61,7 +59,7 @@ describe('dialogs, toasts and the back button', () => {
     await page.evaluate(() => window.kit.ready);
     for (const accent of ['default', 'win', 'lose'] as const) {
       await page.evaluate((a) => window.kit.modal(a, a === 'lose' ? 3 : 2), accent);
-      await settle(opened);
+      await settle(page);
       await page.screenshot({ path: artifactPath(`ui_modal_${accent}.png`) });
       const shape = await page.evaluate(() => {
         const root = document.querySelector('.modal-root:last-child')!;
@@ -85,12 +83,12 @@ describe('dialogs, toasts and the back button', () => {
       expect(accent === 'lose' ? shape.stacked : shape.inRow).toBe(true);
       expect(shape.fullHeight).toBe(true); // large buttons keep their 3.6 rem
       await page.keyboard.press('Escape');
-      await settle(opened, 400);
+      await settle(page);
       expect((await page.evaluate(() => window.kit.state())).modals).toEqual([]);
     }
 
     await page.evaluate(() => window.kit.toasts());
-    await settle(opened, 600);
+    await settle(page);
     await page.screenshot({ path: artifactPath('ui_toasts.png') });
     const toasts = await page.evaluate(() =>
       [...document.querySelectorAll('.ui-toasts > .toast')].map((t) => ({ kind: t.classList[1], top: t.getBoundingClientRect().top })),
@@ -98,8 +96,8 @@ describe('dialogs, toasts and the back button', () => {
     expect(toasts.map((t) => t.kind)).toEqual(['toast--success', 'toast--info', 'toast--warning']);
     expect(toasts[1].top).toBeGreaterThan(toasts[0].top);
     expect(toasts[2].top).toBeGreaterThan(toasts[1].top);
-    await settle(opened, 2600);
-    expect(await page.evaluate(() => document.querySelectorAll('.toast').length)).toBe(0);
+    // each toast leaves by itself after its time on screen
+    await page.waitForFunction(() => document.querySelectorAll('.toast').length === 0);
     expect(errors).toEqual([]);
     await close();
   });
@@ -109,19 +107,19 @@ describe('dialogs, toasts and the back button', () => {
     const { page, errors, close } = opened;
     await page.evaluate(() => window.kit.ready);
     await page.evaluate(() => window.kit.router.go('packs'));
-    await settle(opened, 500);
+    await settle(page);
     expect(await page.evaluate(() => window.kit.state())).toMatchObject({ route: 'packs', depth: 1 });
 
     await page.keyboard.press('Escape');
-    await settle(opened, 500);
+    await settle(page);
     expect(await page.evaluate(() => window.kit.state())).toMatchObject({ route: 'home', depth: 0, open: false });
 
     await page.keyboard.press('Escape');
-    await settle(opened);
+    await settle(page);
     expect((await page.evaluate(() => window.kit.state())).modals).toEqual(['خروج؟']);
     await page.screenshot({ path: artifactPath('ui_exit_question.png') });
     await page.keyboard.press('Escape');
-    await settle(opened, 400);
+    await settle(page);
     expect(await page.evaluate(() => window.kit.state())).toMatchObject({ route: 'home', open: false });
     expect(errors).toEqual([]);
     await close();
@@ -136,9 +134,9 @@ describe('dialogs, toasts and the back button', () => {
       window.kit.modal('default');
     });
     await page.evaluate(() => window.kit.router.go('packs'));
-    await settle(opened, 500);
+    await settle(page);
     await page.keyboard.press('Escape');
-    await settle(opened, 400);
+    await settle(page);
     const state = await page.evaluate(() => window.kit.state());
     expect(state).toMatchObject({ route: 'packs', modals: ['اینترنت قطعه'] });
     expect(await page.evaluate(() => document.querySelector('.modal-root')!.getBoundingClientRect().width)).toBeGreaterThan(0);

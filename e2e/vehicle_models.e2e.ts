@@ -198,7 +198,12 @@ describe('heavy vehicle textures on the model bench', () => {
     const before = (await page.evaluate(() => window.modelBench.mapPixels('brt_rear', 'lettering', 'map')))!;
     await page.evaluate(() => document.fonts.load('700 64px Vazirmatn'));
     await page.waitForFunction(() => document.fonts.check('700 64px Vazirmatn'));
-    await page.waitForTimeout(100);
+    // the lettering is painted again once the face has loaded: wait for the new picture
+    await page.waitForFunction(
+      (old) => JSON.stringify(window.modelBench.mapPixels('brt_rear', 'lettering', 'map')!.data) !== old,
+      JSON.stringify(before.data),
+      { polling: 100 },
+    );
     const after = (await page.evaluate(() => window.modelBench.mapPixels('brt_rear', 'lettering', 'map')))!;
     expect(after.data).not.toEqual(before.data);
     await page.evaluate(() => window.modelBench.show('brt_rear', 'left'));

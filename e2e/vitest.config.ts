@@ -1,12 +1,15 @@
 import { defineConfig } from 'vitest/config';
+import { E2E_HOOK_MS, E2E_TEST_MS, E2E_WAIT_MS } from '../tools/test_limits';
 
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/global_setup.ts'],
-    testTimeout: 60000,
-    hookTimeout: 120000,
+    testTimeout: E2E_TEST_MS,
+    hookTimeout: E2E_HOOK_MS,
+    // expect.poll waits as long as a wait on the page does.
+    expect: { poll: { timeout: E2E_WAIT_MS } },
     // One browser per test file; the files run side by side on a few workers.
     maxWorkers: 4,
   },

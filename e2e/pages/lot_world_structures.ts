@@ -91,17 +91,19 @@ interface Built {
 
 let built: Built | null = null;
 
-function disposeBuilt(): void {
-  if (!built) return;
-  built.root.traverse((o) => (o as Mesh).geometry?.dispose());
-  built.planter.dispose();
-  built.mats.dispose();
-  built = null;
+function disposeBuilt(b: Built | null): void {
+  if (!b) return;
+  b.root.traverse((o) => (o as Mesh).geometry?.dispose());
+  b.planter.dispose();
+  b.mats.dispose();
 }
 
 /** Builds the fixture lot walled in one style on a tier; returns what was drawn. */
 async function build(quality: QualityTier, style: WallStyle): Promise<{ buckets: number; species: string[]; calls: number; glError: number }> {
-  disposeBuilt();
+  // The lot before goes only after this one is drawn: the renderer keeps the shader programs both
+  // share, and software WebGL compiles each program slowly.
+  const previous = built;
+  built = null;
   const r = Renderer.init(canvas, quality);
   const theme = themeOf('depot');
   const mats = new WorldMaterials(quality, theme);
@@ -152,6 +154,7 @@ async function build(quality: QualityTier, style: WallStyle): Promise<{ buckets:
   // the first frame compiles the programs; count the second
   r.render(scene, camera);
   r.render(scene, camera);
+  disposeBuilt(previous);
   const calls = r.gl.info.render.calls;
   const gl = r.gl.getContext();
   // less the floor and the blob mesh
@@ -216,13 +219,6 @@ const api = {
   LOT,
   GATE,
   build,
-  /** Draws the lot from the overview camera (uTime 0, no focus). */
-  draw(): void {
-    const b = current();
-    b.mats.foliage.uTime.value = 0;
-    b.mats.foliage.uFocus.value.set(0, 0, 0);
-    Renderer.get().render(b.scene, b.camera);
-  },
   ray,
   /** Leaf pixels that differ between two wind times, and how many leaf pixels there are. */
   sway(cx: number, cz: number, t0: number, t1: number): { changed: number; leaves: number } {

@@ -6,7 +6,7 @@ import './app_base';
 import '../../src/ui/style/base.css';
 import '../../src/ui/style/kit.css';
 import '../../src/menus/style/menus.css';
-import { createHomeScreen, createLevelMapScreen, createPacksScreen, useMenuServices, type LevelMapScreen } from '../../src/menus';
+import { SEEN_PACKS_KEY, createHomeScreen, createLevelMapScreen, createPacksScreen, useMenuServices, type LevelMapScreen } from '../../src/menus';
 import { onlineProfile, progressStore, storage } from '../../src/services';
 import { content, loadContent } from '../../src/simulation';
 import { buildEl, declareFonts, pageLayout, router, type RouteParams, type Screen } from '../../src/ui';
@@ -16,6 +16,8 @@ declare global {
     menusReady: Promise<void>;
     menusRouter: typeof router;
     menusBench: typeof bench;
+    /** The packs home has looked at for a celebration: null until its first look. */
+    menusSeenPacks: () => unknown;
   }
 }
 
@@ -131,4 +133,5 @@ const bench = {
 };
 window.menusBench = bench;
 window.menusRouter = router;
+window.menusSeenPacks = () => progressStore.getSetting<unknown>(SEEN_PACKS_KEY, null);
 window.menusReady = start();

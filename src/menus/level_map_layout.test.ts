@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fnv1a32 } from '../base';
 import { planMapZone, drawMapZone } from './level_map_art';
 import { layoutLevelMap, mapPropRadius, overlapsReserved, roadPoint, type LevelMapLayout, type MapRect } from './level_map_layout';
@@ -14,6 +14,13 @@ function screenLayout(pack: string, width: number): LevelMapLayout {
   for (const node of layout.nodes.filter((n) => n.level.index % 10 === 0)) layout.reserved.push([node.x + 4 * U, node.y - 4.2 * U, 5 * U, 4.8 * U]);
   layout.reserved.push([layout.width / 2 - 4.5 * U, layout.height - 30 * U, 9 * U, 2 * U]);
   return layout;
+}
+
+/** The distance from a point to the nearest sample of the road. */
+function nearestSample(layout: LevelMapLayout, x: number, y: number): number {
+  let best = Infinity;
+  for (const s of layout.samples) best = Math.min(best, (s.x - x) ** 2 + (s.y - y) ** 2);
+  return Math.sqrt(best);
 }
 
 describe('the level map layout', () => {
@@ -65,15 +72,29 @@ describe('the zone art', () => {
     expect(truck.feature?.kind).toBe('warehouse');
   });
 
-  it('keeps every prop clear of the road, the reserved signs, the feature and the other props, over every zone', () => {
-    let checked = 0;
-    let cars = 0;
-    for (const pack of ['car_lot', 'truck_yard', 'trailer_depot']) {
-      for (const width of [360, 412]) {
-        const layout = screenLayout(pack, width);
-        const before = JSON.stringify(layout.reserved);
-        for (const zone of layout.zones) {
-          const plan = planMapZone(layout, zone, pack);
+  describe('over every zone of three packs at two widths', () => {
+    // Planning 72 zones takes seconds on a loaded machine: they are planned once here, and the case only checks.
+    type Zone = LevelMapLayout['zones'][number];
+    const planned: { width: number; layout: LevelMapLayout; before: string; plans: { zone: Zone; plan: ReturnType<typeof planMapZone>; doc: Document }[] }[] = [];
+    beforeAll(() => {
+      for (const pack of ['car_lot', 'truck_yard', 'trailer_depot']) {
+        for (const width of [360, 412]) {
+          const layout = screenLayout(pack, width);
+          const before = JSON.stringify(layout.reserved);
+          const plans = layout.zones.map((zone) => {
+            const plan = planMapZone(layout, zone, pack);
+            return { zone, plan, doc: new DOMParser().parseFromString(plan.markup, 'image/svg+xml') };
+          });
+          planned.push({ width, layout, before, plans });
+        }
+      }
+    });
+
+    it('keeps every prop clear of the road, the reserved signs, the feature and the other props', () => {
+      let checked = 0;
+      let cars = 0;
+      for (const { width, layout, before, plans } of planned) {
+        for (const { zone, plan, doc } of plans) {
           const taken: MapRect[] = [...layout.reserved];
           if (plan.feature) {
             const f = plan.feature;
@@ -82,7 +103,7 @@ describe('the zone art', () => {
           }
           for (const prop of plan.props) {
             expect(prop.r).toBe(mapPropRadius(prop.kind) * U);
-            const near = Math.min(...layout.samples.map((s) => Math.hypot(s.x - prop.x, s.y - prop.y)));
+            const near = nearestSample(layout, prop.x, prop.y);
             expect(near).toBeGreaterThanOrEqual(layout.roadW / 2 + prop.r + 0.55 * U);
             if (prop.kind === 'car') {
               expect(near).toBeGreaterThanOrEqual(3.55 * U - 1e-9);
@@ -92,15 +113,14 @@ describe('the zone art', () => {
             taken.push([prop.x - 0.7 * prop.r, prop.y - 0.7 * prop.r, 1.4 * prop.r, 1.4 * prop.r]);
             checked++;
           }
-          const doc = new DOMParser().parseFromString(plan.markup, 'image/svg+xml');
           expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
           expect(doc.documentElement.getAttribute('viewBox')).toBe(`0 ${Math.round(zone.top * 10) / 10} ${width} ${Math.round((zone.bottom - zone.top) * 10) / 10}`);
         }
         expect(JSON.stringify(layout.reserved)).toBe(before);
       }
-    }
-    expect(checked).toBeGreaterThan(3000);
-    expect(cars).toBeGreaterThan(20);
+      expect(checked).toBeGreaterThan(3000);
+      expect(cars).toBeGreaterThan(20);
+    });
   });
 
   it('leaves out the feature where the road leaves less than 5.2 u on both sides', () => {

@@ -10,6 +10,7 @@ class FakeGl {
   ratio = 1;
   sizes: [number, number, boolean | undefined][] = [];
   renders = 0;
+  disposed = false;
   constructor(options: Record<string, unknown>) {
     this.options = options;
     made.push(this);
@@ -26,6 +27,9 @@ class FakeGl {
   }
   render(): void {
     this.renders++;
+  }
+  dispose(): void {
+    this.disposed = true;
   }
 }
 vi.mock('three', async (original) => ({ ...(await original<typeof import('three')>()), WebGLRenderer: FakeGl }));
@@ -59,6 +63,8 @@ beforeEach(async () => {
   setClientSize(412, 915);
 });
 afterEach(() => {
+  // Every case ends its renderer: no window listener or resize timer outlives the test.
+  if (Renderer.ready) Renderer.get().dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -182,5 +188,29 @@ describe('Renderer', () => {
     renderer.setQuality('high');
     expect(later).toEqual([400]);
     expect(calls.at(-1)).toEqual([400, 800]);
+  });
+
+  it('dispose takes back its listeners and a queued resize, and the next init makes a new renderer', async () => {
+    vi.useFakeTimers();
+    const { renderer, gl, calls } = await start('high');
+    calls.length = 0;
+    setClientSize(915, 412);
+    window.dispatchEvent(new Event('resize'));
+    renderer.dispose();
+    expect(gl.disposed).toBe(true);
+    expect(Renderer.ready).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    window.dispatchEvent(new Event('resize'));
+    window.dispatchEvent(new Event('orientationchange'));
+    const lost = new Event('webglcontextlost', { cancelable: true });
+    canvas.dispatchEvent(lost);
+    expect(lost.defaultPrevented).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(500);
+    expect(calls).toEqual([]);
+
+    const again = Renderer.init(canvas, 'low');
+    expect(again).not.toBe(renderer);
+    expect(made).toHaveLength(2);
   });
 });

@@ -45,7 +45,10 @@ export class Renderer {
   private readonly sizeRecord = { w: 1, h: 1 };
   private readonly listeners = new Set<ResizeListener>();
   private resizeQueued = false;
+  private readonly resizeTimers = new Set<number>();
   private contextLost = false;
+  /** Takes back every listener the renderer put on the window and the canvas. */
+  private readonly unlisten: (() => void)[] = [];
 
   private constructor(canvas: HTMLCanvasElement, tier: QualityTier) {
     this.canvas = canvas;
@@ -68,20 +71,30 @@ export class Renderer {
     this.applyTier();
 
     const queue = () => this.queueResize();
-    window.addEventListener('resize', queue);
-    window.addEventListener('orientationchange', queue);
-    window.visualViewport?.addEventListener('resize', queue);
-    canvas.addEventListener('webglcontextlost', (event) => {
+    const lost = (event: Event) => {
       event.preventDefault();
       this.contextLost = true;
-    });
-    canvas.addEventListener('webglcontextrestored', () => {
+    };
+    const restored = () => {
       this.contextLost = false;
       // The library rebuilds its state on a restore and forgets the clear colour.
       gl.setClearColor(CLEAR_COLOUR, 1);
       this.applyTier();
       this.resizeNow();
-    });
+    };
+    const viewport = window.visualViewport;
+    window.addEventListener('resize', queue);
+    window.addEventListener('orientationchange', queue);
+    viewport?.addEventListener('resize', queue);
+    canvas.addEventListener('webglcontextlost', lost);
+    canvas.addEventListener('webglcontextrestored', restored);
+    this.unlisten.push(
+      () => window.removeEventListener('resize', queue),
+      () => window.removeEventListener('orientationchange', queue),
+      () => viewport?.removeEventListener('resize', queue),
+      () => canvas.removeEventListener('webglcontextlost', lost),
+      () => canvas.removeEventListener('webglcontextrestored', restored),
+    );
     this.resizeNow();
   }
 
@@ -123,6 +136,20 @@ export class Renderer {
     this.gl.render(scene, camera);
   }
 
+  /**
+   * Ends the renderer: its window and canvas listeners go, a queued resize never fires, the
+   * hardware renderer lets go of its resources, and the next `init` makes a new one.
+   */
+  dispose(): void {
+    for (const off of this.unlisten.splice(0)) off();
+    for (const timer of this.resizeTimers) window.clearTimeout(timer);
+    this.resizeTimers.clear();
+    this.resizeQueued = false;
+    this.listeners.clear();
+    this.gl.dispose();
+    if (Renderer.inst === this) Renderer.inst = null;
+  }
+
   private applyTier(): void {
     const shadows = this.tier !== 'low';
     if (this.gl.shadowMap.enabled !== shadows) {
@@ -133,7 +160,11 @@ export class Renderer {
 
   private queueResize(): void {
     this.resizeQueued = true;
-    window.setTimeout(() => this.resizeNow(), RESIZE_DELAY_MS);
+    const timer = window.setTimeout(() => {
+      this.resizeTimers.delete(timer);
+      this.resizeNow();
+    }, RESIZE_DELAY_MS);
+    this.resizeTimers.add(timer);
   }
 
   private measure(): { w: number; h: number } {

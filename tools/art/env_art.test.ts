@@ -107,17 +107,35 @@ describe('stand-in lot art', () => {
     expect(envPictureKind(path)).toBe(kind);
   });
 
-  it('writes the same bytes on every run and keeps real art put in place of a file', async () => {
+  describe('the files it writes', () => {
+    // Two whole sets, made once here; the cases only look.
     const a = mkdtempSync(join(tmpdir(), 'env-art-'));
     const b = mkdtempSync(join(tmpdir(), 'env-art-'));
-    expect((await makeEnvArt(a)).sort()).toEqual(mandatoryEnvArtPaths().sort());
-    await makeEnvArt(b);
     const file = (root: string, path: string) => join(root, 'assets', 'art', path);
-    for (const path of mandatoryEnvArtPaths()) expect(readFileSync(file(a, path)).equals(readFileSync(file(b, path)))).toBe(true);
-    expect(await makeEnvArt(a)).toEqual([]);
-    writeFileSync(file(a, ENV_ART.facade('office')), 'real art');
-    writeFileSync(join(a, 'assets', 'art', 'env', '.stand-in-env-art.json'), '{}');
-    expect(await makeEnvArt(a)).not.toContain(ENV_ART.facade('office'));
-    expect(readFileSync(file(a, ENV_ART.facade('office')), 'utf8')).toBe('real art');
+    let first: string[];
+    beforeAll(async () => {
+      first = await makeEnvArt(a);
+      await makeEnvArt(b);
+    });
+
+    it('are the same bytes on every run, and none is written again while up to date', async () => {
+      expect(first.sort()).toEqual(mandatoryEnvArtPaths().sort());
+      for (const path of mandatoryEnvArtPaths()) expect(readFileSync(file(a, path)).equals(readFileSync(file(b, path)))).toBe(true);
+      expect(await makeEnvArt(a)).toEqual([]);
+    });
+
+    describe('with real art put in place of a file', () => {
+      let again: string[];
+      beforeAll(async () => {
+        writeFileSync(file(b, ENV_ART.facade('office')), 'real art');
+        writeFileSync(join(b, 'assets', 'art', 'env', '.stand-in-env-art.json'), '{}');
+        again = await makeEnvArt(b);
+      });
+
+      it('keep the real art, even when the step has to run again', () => {
+        expect(again).not.toContain(ENV_ART.facade('office'));
+        expect(readFileSync(file(b, ENV_ART.facade('office')), 'utf8')).toBe('real art');
+      });
+    });
   });
 });

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import vehiclesFile from '../../content/vehicles.json';
 import variantsFile from '../../content/variants.json';
 import { opaqueURange, sideSkinColour } from '../../src/rendering';
@@ -50,33 +50,48 @@ describe('stand-in vehicle sprites', () => {
 });
 
 describe('makeStandInArt', () => {
-  it('writes every file once, the same bytes on every machine, and never overwrites art put in its place', async () => {
-    const root = mkdtempSync(join(tmpdir(), 'art-'));
-    const written = [...makeStandInArt(root), ...(await makeAvatarArt(root))];
+  // Painting a whole set takes seconds: the sets are made once here, and the cases only look.
+  const root = mkdtempSync(join(tmpdir(), 'art-'));
+  const other = mkdtempSync(join(tmpdir(), 'art-'));
+  const pride = (base: string) => join(base, 'assets', 'art', 'vehicles', 'pride', 'albedo.png');
+  const avatar = join('assets', 'art', 'avatars', 'lion-king.webp');
+  let written: string[];
+  let otherPride: Buffer;
+  beforeAll(async () => {
+    written = [...makeStandInArt(root), ...(await makeAvatarArt(root))];
+    makeStandInArt(other);
+    await makeAvatarArt(other);
+    otherPride = readFileSync(pride(other));
+  });
+
+  it('writes every file once, the same bytes on every machine', () => {
     expect(written).toContain('vehicles/pride/albedo.png');
     expect(written).toContain('ground/asphalt/albedo.png');
     expect(written).toContain('ground/grass/albedo.png');
     expect(written.filter((p) => p.startsWith('avatars/'))).toHaveLength(35);
-    const pride = join(root, 'assets', 'art', 'vehicles', 'pride', 'albedo.png');
-    expect(decode(readFileSync(pride)).w).toBe(Math.round(4.3 * PX_PER_M) + 2 * 3);
-    const other = mkdtempSync(join(tmpdir(), 'art-'));
-    makeStandInArt(other);
-    await makeAvatarArt(other);
-    expect(readFileSync(join(other, 'assets', 'art', 'vehicles', 'pride', 'albedo.png'))).toEqual(readFileSync(pride));
-    const avatar = join('assets', 'art', 'avatars', 'lion-king.webp');
+    expect(decode(readFileSync(pride(root))).w).toBe(Math.round(4.3 * PX_PER_M) + 2 * 3);
+    expect(otherPride).toEqual(readFileSync(pride(root)));
     expect(readFileSync(join(other, avatar))).toEqual(readFileSync(join(root, avatar)));
+  });
 
-    // up to date: nothing is written
-    const before = statSync(pride).mtimeMs;
+  it('writes nothing while the set is up to date', async () => {
+    const before = statSync(pride(root)).mtimeMs;
     expect(makeStandInArt(root)).toEqual([]);
     expect(await makeAvatarArt(root)).toEqual([]);
-    expect(statSync(pride).mtimeMs).toBe(before);
+    expect(statSync(pride(root)).mtimeMs).toBe(before);
+  });
 
-    // real art in place of a file is left alone, even when the step has to run again
-    writeFileSync(pride, 'real art');
-    writeFileSync(join(root, 'assets', 'art', '.stand-in-art.json'), '{}');
-    const again = makeStandInArt(root);
-    expect(again).not.toContain('vehicles/pride/albedo.png');
-    expect(readFileSync(pride, 'utf8')).toBe('real art');
+  describe('with real art put in place of a file', () => {
+    let again: string[];
+    beforeAll(() => {
+      writeFileSync(pride(other), 'real art');
+      writeFileSync(join(other, 'assets', 'art', '.stand-in-art.json'), '{}');
+      again = makeStandInArt(other);
+    });
+
+    it('leaves the real art alone, even when the step has to run again', () => {
+      expect(again).not.toContain('vehicles/pride/albedo.png');
+      expect(readFileSync(pride(other), 'utf8')).toBe('real art');
+    });
   });
 });

@@ -16,7 +16,7 @@ describe('the stand-in recordings', () => {
   beforeAll(() => {
     root = tmp();
     manifest = generateAudio(root).manifest;
-  }, 60_000);
+  });
 
   it('are the 45 recordings of the recordings folder and the three impacts', () => {
     expect(manifest.files.filter((e) => e.file.startsWith('duride/'))).toHaveLength(45);

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { RUN_ART } from './run_art';
 import { writeUiArt } from './ui_art';
 
@@ -16,13 +16,15 @@ function look(png: Buffer): { width: number; height: number; opaque: number } {
   return { width, height, opaque: opaque / (width * height) };
 }
 
-/** Painting every picture takes seconds, more on a loaded machine. */
-const PAINT_TIMEOUT_MS = 60_000;
-
 describe('stand-in run art', () => {
-  it('draws every run picture at its size, neither empty nor a filled block', async () => {
-    const root = mkdtempSync(join(tmpdir(), 'run-art-'));
-    const written = await writeUiArt(root);
+  // Painting every picture takes seconds: the set is made once here, and the case only looks.
+  const root = mkdtempSync(join(tmpdir(), 'run-art-'));
+  let written: string[];
+  beforeAll(async () => {
+    written = await writeUiArt(root);
+  });
+
+  it('draws every run picture at its size, neither empty nor a filled block', () => {
     const sizes = Object.fromEntries(
       RUN_ART.map((art) => {
         expect(written).toContain(art.file);
@@ -44,5 +46,5 @@ describe('stand-in run art', () => {
         .map((n) => `${n}.png`)
         .sort(),
     );
-  }, PAINT_TIMEOUT_MS);
+  });
 });

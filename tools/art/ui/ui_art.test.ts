@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { writeUiArt } from './ui_art';
 
 /** The RGBA bytes of a PNG this generator wrote (filter 0 rows). */
@@ -17,13 +17,16 @@ function decode(png: Buffer): { width: number; height: number; pixel: (x: number
   return { width, height, pixel };
 }
 
-/** Painting every picture takes seconds, more on a loaded machine. */
-const PAINT_TIMEOUT_MS = 60_000;
-
 describe('stand-in interface art', () => {
+  // Painting every picture takes seconds: the set is made once here, and the cases only look.
+  const root = mkdtempSync(join(tmpdir(), 'ui-art-'));
+  let written: string[];
+  beforeAll(async () => {
+    written = await writeUiArt(root);
+  });
+
   it('draws an opaque gold coin on a transparent square and the boot pictures, and leaves an up-to-date file alone', async () => {
-    const root = mkdtempSync(join(tmpdir(), 'ui-art-'));
-    expect(await writeUiArt(root)).toEqual(expect.arrayContaining(['icon_coin.png', 'logo.png', 'studio_splash.webp']));
+    expect(written).toEqual(expect.arrayContaining(['icon_coin.png', 'logo.png', 'studio_splash.webp']));
     const file = join(root, 'assets', 'art', 'ui', 'icon_coin.png');
     const { width, height, pixel } = decode(readFileSync(file));
     expect([width, height]).toEqual([128, 128]);
@@ -40,11 +43,10 @@ describe('stand-in interface art', () => {
     const before = statSync(file).mtimeMs;
     expect(await writeUiArt(root)).toEqual([]);
     expect(statSync(file).mtimeMs).toBe(before);
-  }, PAINT_TIMEOUT_MS);
+  });
 
-  it('draws the sound toggle on (green waves) and off (a red cross) and the trophy with flags', async () => {
-    const root = mkdtempSync(join(tmpdir(), 'ui-art-'));
-    expect(await writeUiArt(root)).toEqual(expect.arrayContaining(['icon_sound_on.png', 'icon_sound_off.png', 'deco_trophy_flags.png']));
+  it('draws the sound toggle on (green waves) and off (a red cross) and the trophy with flags', () => {
+    expect(written).toEqual(expect.arrayContaining(['icon_sound_on.png', 'icon_sound_off.png', 'deco_trophy_flags.png']));
     const read = (file: string) => decode(readFileSync(join(root, 'assets', 'art', 'ui', file)));
     const on = read('icon_sound_on.png');
     const off = read('icon_sound_off.png');
@@ -64,5 +66,5 @@ describe('stand-in interface art', () => {
     const [tr, tg, tb, ta] = trophy.pixel(128, 100); // the cup
     expect([ta, tr > 200, tg > tb + 60]).toEqual([255, true, true]);
     expect(trophy.pixel(128, 10)[3]).toBe(0);
-  }, PAINT_TIMEOUT_MS);
+  });
 });
