@@ -84,6 +84,7 @@ describe('browsing', () => {
     open('car');
     const names = ['car_stock', 'car_sport', 'car_405', 'car_offroad'].map((id) => textFor(`variant.${id}`));
     const left = q<HTMLButtonElement>('.gar-arrow--left');
+    expect([left.getAttribute('aria-label'), q('.gar-arrow--right').getAttribute('aria-label')]).toEqual(['مدل بعدی', 'مدل قبلی']);
     left.click();
     expect(titleName()).toBe(names[1]);
     screen.step(1);
