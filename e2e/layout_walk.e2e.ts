@@ -74,6 +74,19 @@ describe('the layout on a phone screen', () => {
       await screen(page, 'home');
       await stop(page, faults, tag, 'home');
 
+      // A toast (here the star pill's hint) keeps clear of the pills it may be about.
+      await page.locator('.home-top .stat-pill').first().click();
+      await page.locator('.toast').waitFor();
+      await animationsSettled(page);
+      const covered = await page.evaluate(() => {
+        const t = document.querySelector('.toast')!.getBoundingClientRect();
+        return [...document.querySelectorAll('.home-top > *')]
+          .map((el) => el.getBoundingClientRect())
+          .filter((r) => r.left < t.right && t.left < r.right && r.top < t.bottom && t.top < r.bottom).length;
+      });
+      await page.screenshot({ path: artifactPath(`layout-${tag}-toast.png`) });
+      if (covered > 0) faults.push(`${tag} home: the toast covers ${covered} of the top pills`);
+
       await page.click('.gift-btn');
       await page.locator('.modal-root .gift-claim:not([hidden])').waitFor();
       await stop(page, faults, tag, 'gift');
