@@ -34,4 +34,20 @@ describe('the online profile in the development build', () => {
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await close();
   });
+
+  it("counts the levels won before joining in today's and this week's leagues as on the all-time board", async () => {
+    const { page, errors, close } = await openPage('e2e/pages/profile.html');
+    await gameServiceFor(page, running);
+    expect(await page.evaluate(() => window.profile.start())).toBe(true);
+    await page.evaluate(() => ['car_lot-1', 'car_lot-2', 'car_lot-3'].forEach((id) => window.profile.win(id, 1, 20)));
+    expect(await page.evaluate(() => window.profile.join('نیما_۳', 'wheel'))).toEqual({ ok: true, firstSync: true, reward: 300, rank: 1 });
+    const standings = await page.evaluate(async () => {
+      const boards = ['daily', 'weekly', 'all'];
+      return Object.fromEntries(await Promise.all(boards.map(async (b) => [b, await window.profile.standing(b)])));
+    });
+    expect(standings).toEqual({ daily: { rank: 1, score: 390 }, weekly: { rank: 1, score: 390 }, all: { rank: 1, score: 390 } });
+    expect(errors).toEqual([]);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await close();
+  });
 });

@@ -20,6 +20,10 @@ declare global {
       /** Starts the services; completes with whether a session came up. */
       start(): Promise<boolean>;
       join(name: string, avatar: string): Promise<unknown>;
+      /** Records a won level, as the end of a run does. */
+      win(levelId: string, stars: number, timeSec: number): void;
+      /** The player's own rank and score on a board, as the leaderboard screen reads them (null when not ranked). */
+      standing(board: string): Promise<{ rank: number; score: number } | null>;
       summary(): { code: number; username: string | null; avatar: string | null; coins: number; complete: boolean };
     };
   }
@@ -33,6 +37,11 @@ window.profile = {
     return started.profile.ensureSession();
   },
   join: (name, avatar) => started!.profile.saveProfile(name, avatar),
+  win: (levelId, stars, timeSec) => void started!.progress.recordResult(levelId, stars, timeSec),
+  async standing(board) {
+    const me = (await started!.profile.leaderboard(board))?.me;
+    return me ? { rank: me.rank, score: me.score } : null;
+  },
   summary: () => {
     const { profile, progress } = started!;
     return { code: profile.code, username: profile.username, avatar: profile.avatar, coins: progress.coins, complete: profile.profileComplete() };

@@ -129,7 +129,7 @@ function targetsBox(level: LevelInfoSource): HTMLElement {
 
 function difficultyBox(level: LevelInfoSource): HTMLElement {
   const grade = difficultyOf(level);
-  const pips = makeElement('div.intro-pips', { dir: 'ltr', role: 'img', 'aria-label': textFor('run.intro.difficulty') });
+  const pips = makeElement('div.intro-pips', { role: 'img', 'aria-label': textFor('run.intro.difficulty') });
   if (grade >= 4) pips.classList.add('is-hard');
   for (let i = 0; i < 5; i++) pips.appendChild(makeElement(i < grade ? 'span.intro-pip.is-lit' : 'span.intro-pip'));
   return makeElement('div.intro-box', null, makeElement('div.intro-box__label', { text: textFor('run.intro.difficulty') }), pips);

@@ -23,7 +23,7 @@ const GROUPS: Record<string, string> = {
     .join(' '),
   themes: 'run.theme.city_lot run.theme.mall_garage run.theme.industrial run.theme.depot',
   hud: `run.hud.wrong_way run.hud.reverse_only run.hud.jackknife run.hud.next_stop run.hud.last_stop run.hud.hold
-    run.hud.penalty_unit run.hud.lost.jackknife run.hud.lost.damage run.ctl.gas`,
+    run.hud.penalty_unit run.hud.lost.jackknife run.hud.lost.damage run.hud.map_shown run.hud.map_hidden run.ctl.gas`,
   pause: 'run.pause.sound run.pause.controls run.pause.on run.pause.off',
   rate: 'run.rate.title run.rate.body run.rate.reward run.rate.yes run.rate.later run.rate.ok',
   win: `run.win.rating.3 run.win.rating.2 run.win.rating.1 run.win.new_best run.win.time run.win.hits run.win.double
@@ -31,17 +31,17 @@ const GROUPS: Record<string, string> = {
     run.win.daily_done run.win.ticket run.win.starter_ticket`,
   lose: 'run.lose.tip.jackknife run.lose.tip.damage run.lose.daily run.lose.retry_free run.assist.trajectory run.assist.alignment',
 };
-const SIZES = { loading: 13, titles: 4, tier: 4, intro: 8, scenarios: 40, themes: 4, hud: 10, pause: 4, rate: 6, win: 16, lose: 6 };
+const SIZES = { loading: 13, titles: 4, tier: 4, intro: 8, scenarios: 40, themes: 4, hud: 12, pause: 4, rate: 6, win: 16, lose: 6 };
 const keysOf = (group: string) => GROUPS[group].split(/\s+/).filter(Boolean);
 
 // A word is a run of Persian letters (and the non-joiners inside it).
 const WORD = /[\u0621-\u065f\u0670-\u06d3\u06d5\u200c]+/g;
 
 describe('the run texts', () => {
-  it('hold exactly the 115 keys of their groups, each resolving to its own text', () => {
+  it('hold exactly the 117 keys of their groups, each resolving to its own text', () => {
     for (const [group, size] of Object.entries(SIZES)) expect(keysOf(group), group).toHaveLength(size);
     const listed = Object.keys(GROUPS).flatMap(keysOf);
-    expect(listed).toHaveLength(115);
+    expect(listed).toHaveLength(117);
     expect(Object.keys(RUN_TEXTS).sort()).toEqual([...listed].sort());
     for (const key of listed) expect(textFor(key), key).toBe(RUN_TEXTS[key]);
   });

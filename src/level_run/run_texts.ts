@@ -93,6 +93,8 @@ export const RUN_TEXTS: Readonly<Record<string, string>> = {
   'run.hud.penalty_unit': 'ث',
   'run.hud.lost.jackknife': 'قیچی شد!',
   'run.hud.lost.damage': 'داغون شد!',
+  'run.hud.map_shown': 'بازگشت به خودرو',
+  'run.hud.map_hidden': 'نمایش تمام نقشه',
   'run.ctl.gas': 'گاز',
 
   'run.pause.sound': 'صدا',

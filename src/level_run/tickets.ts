@@ -66,7 +66,7 @@ export function secondsToNextTicket(): number {
 
 /** A row of eight segments, the first `count` lit. */
 export function ticketGauge(count: number, extraClass = ''): HTMLElement {
-  const gauge = makeElement('span.tix-gauge', { dir: 'ltr', 'aria-hidden': 'true' });
+  const gauge = makeElement('span.tix-gauge', { 'aria-hidden': 'true' });
   if (extraClass) gauge.classList.add(extraClass);
   for (let i = 0; i < MAX_TICKETS; i++) gauge.appendChild(makeElement('span.tix-gauge__seg'));
   setTicketGauge(gauge, count);

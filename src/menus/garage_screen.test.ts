@@ -8,7 +8,7 @@ import { sharedScene } from './shared_scene';
 
 /** A showroom whose calls do nothing. */
 const idleShowroom = () => ({ setVariant: () => undefined, setVisible: () => undefined, setMood: () => undefined, update: () => undefined, render: () => undefined });
-import { screenTestBed, seedSave, useMenuContent } from './testing';
+import { screenTestBed, seedSave, starGatedPacksFile, useMenuContent } from './testing';
 
 const bed = screenTestBed(Date.parse('2025-03-01T09:00:00Z'));
 let screen: GarageScreen;
@@ -76,13 +76,15 @@ describe('browsing', () => {
     tabs[2].click();
     expect(screen.params.vehicleId).toBe('trailer');
     expect(titleName()).toBe(textFor('variant.trailer_stock'));
-    expect(bed.kit.sounds).toContain('ui:lock');
+    expect(tabs.map((t) => t.classList.contains('is-locked'))).toEqual([false, false, false]); // every shipped pack is open
+    expect(bed.kit.sounds).not.toContain('ui:lock');
   });
 
   it('steps with the arrows and wraps both ways; the left arrow steps forward', () => {
     open('car');
     const names = ['car_stock', 'car_sport', 'car_405', 'car_offroad'].map((id) => textFor(`variant.${id}`));
     const left = q<HTMLButtonElement>('.gar-arrow--left');
+    expect([left.getAttribute('aria-label'), q('.gar-arrow--right').getAttribute('aria-label')]).toEqual(['مدل بعدی', 'مدل قبلی']);
     left.click();
     expect(titleName()).toBe(names[1]);
     screen.step(1);
@@ -155,16 +157,23 @@ describe('browsing', () => {
     expect(titleName()).toBe(textFor('variant.car_offroad'));
   });
 
-  it('a closed vehicle shows its lock badge and a disabled locked action, and its variants can still be compared', () => {
-    open('truck');
-    expect(q('.gar-tab.is-on').classList.contains('is-locked')).toBe(true);
-    expect(q('.gar-stage__lock').textContent).toBe(textFor('garage.unlock_hint', textFor('pack.truck_yard'), 216));
-    expect(q('.gar-hero').classList.contains('is-silhouette')).toBe(true);
-    expect(actionLabel()).toBe(textFor('common.locked'));
-    expect(actionButton().disabled).toBe(true);
-    screen.step(1);
-    expect(titleName()).toBe(textFor('variant.truck_racer'));
-    expect(actionButton().disabled).toBe(true);
+  it('a closed vehicle shows its lock badge and a disabled locked action, and its variants can still be compared', async () => {
+    await useMenuContent({ levelsPerPack: 120, files: { 'packs.json': starGatedPacksFile() } });
+    try {
+      open('car');
+      q<HTMLButtonElement>('.gar-tab:nth-child(2)').click();
+      expect(bed.kit.sounds).toContain('ui:lock');
+      expect(q('.gar-tab.is-on').classList.contains('is-locked')).toBe(true);
+      expect(q('.gar-stage__lock').textContent).toBe(textFor('garage.unlock_hint', textFor('pack.truck_yard'), 216));
+      expect(q('.gar-hero').classList.contains('is-silhouette')).toBe(true);
+      expect(actionLabel()).toBe(textFor('common.locked'));
+      expect(actionButton().disabled).toBe(true);
+      screen.step(1);
+      expect(titleName()).toBe(textFor('variant.truck_racer'));
+      expect(actionButton().disabled).toBe(true);
+    } finally {
+      await useMenuContent({ levelsPerPack: 120 });
+    }
   });
 
   it('names the tier line: a tier-2 car serves levels 51 to 80, the stock car is the base', () => {

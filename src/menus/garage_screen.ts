@@ -211,7 +211,8 @@ export class GarageScreen implements Screen<GarageRouteParams> {
     }
     const several = this.variants().length >= 2;
     const arrow = (side: 'left' | 'right', icon: string, dir: number): HTMLButtonElement => {
-      const button = buildEl(`button.gar-arrow.gar-arrow--${side}`, { type: 'button' }, iconEl(icon));
+      const label = textFor(dir > 0 ? 'ui.garage.next_variant' : 'ui.garage.prev_variant');
+      const button = buildEl(`button.gar-arrow.gar-arrow--${side}`, { type: 'button', 'aria-label': label }, iconEl(icon));
       button.disabled = !several;
       pressBounce(button, 0.88);
       bindTap(button, () => this.step(dir));

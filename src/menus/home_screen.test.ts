@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeAllModals, coinFly, openModals } from '../ui';
 import { createHomeScreen, giftButton, type HomeScreen } from './home_screen';
-import { completeLevels, stubAnimate, toastTexts, useMenuKit, type MenuKit } from './testing';
+import { completeLevels, STAR_GATED_PACKS, stubAnimate, toastTexts, useMenuKit, type MenuKit } from './testing';
 
 vi.mock('../ui', async (original) => ({ ...(await original<typeof import('../ui')>()), coinFly: vi.fn(async () => undefined) }));
 
@@ -36,6 +36,7 @@ const modalTitle = () => openModals().map((m) => m.el.querySelector('.modal__tit
 
 describe('the new-pack celebration', () => {
   it('stores the open packs on the first visit, later celebrates only the last new pack, then nothing', async () => {
+    kit = await useMenuKit({ levels: { car_lot: 3, truck_yard: 3, trailer_depot: 3 }, packs: STAR_GATED_PACKS });
     open().unmount();
     vi.advanceTimersByTime(900);
     expect(kit.store.getSetting('ui_seen_packs', null)).toBeNull(); // left before the celebration: nothing ran

@@ -318,7 +318,12 @@ export class LevelMapScreen implements Screen {
       void menuServices.router.go('packs');
     });
     const arrow = (target: Pack | undefined, icon: string, cls: string): HTMLButtonElement => {
-      const button = buildEl(`button.lm-arrow.${cls}`, { type: 'button' }, iconEl(icon));
+      // Named after the pack it leads to; without one it is a disabled placeholder, out of the accessibility tree.
+      const button = buildEl(
+        `button.lm-arrow.${cls}`,
+        target ? { type: 'button', 'aria-label': packDisplayName(target) } : { type: 'button', 'aria-hidden': 'true' },
+        iconEl(icon),
+      );
       button.disabled = !target;
       if (!target) return button;
       if (!isPackUnlockedSafe(target.id)) button.classList.add('is-dim');
@@ -335,8 +340,9 @@ export class LevelMapScreen implements Screen {
   }
 
   private switchTo(target: Pack, centre: HTMLElement): void {
-    tapFeedback();
     if (!isPackUnlockedSafe(target.id)) {
+      // The warning is this press's one haptic: a tap haptic first would take the haptic gap and drop it.
+      uiSound('click');
       uiSound('lock');
       hapticSafe('warning');
       void shakeElement(centre, 8);
@@ -344,6 +350,7 @@ export class LevelMapScreen implements Screen {
       toast(need > 0 ? textFor('ui.packs.need_more', need) : textFor('ui.packs.or_finish', packDisplayName(this.pack)), 'warning');
       return;
     }
+    tapFeedback();
     rememberPack(target.id);
     void menuServices.router.go('levels', { packId: target.id, focusLevelId: packFocusLevel(target.id) }, { replace: true });
   }

@@ -25,7 +25,7 @@ const card = (s: PacksScreen, i: number) => s.el.querySelectorAll<HTMLButtonElem
 
 describe('the packs screen', () => {
   it('shows a star gate of 40 of 120 as a third of a blue bar and asks for the 80 stars missing', async () => {
-    kit = await useMenuKit({ levels: { car_lot: 30, truck_yard: 5, trailer_depot: 5 }, packs: { truck_yard: { unlock_stars_required: 120 } } });
+    kit = await useMenuKit({ levels: { car_lot: 30, truck_yard: 5, trailer_depot: 5 }, packs: { truck_yard: { unlocked_by_default: false, unlock_stars_required: 120 } } });
     completeLevels(kit.store, kit.catalog, 'car_lot', 20, 2);
     const truck = card(open(), 1);
     expect(truck.classList.contains('is-locked')).toBe(true);
@@ -37,7 +37,7 @@ describe('the packs screen', () => {
   });
 
   it('names the previous pack for a gate without stars', async () => {
-    kit = await useMenuKit({ levels: { car_lot: 3, truck_yard: 3, trailer_depot: 3 }, packs: { trailer_depot: { unlock_stars_required: 0 } } });
+    kit = await useMenuKit({ levels: { car_lot: 3, truck_yard: 3, trailer_depot: 3 }, packs: { trailer_depot: { unlocked_by_default: false, unlock_stars_required: 0 } } });
     completeLevels(kit.store, kit.catalog, 'car_lot', 3);
     const trailer = card(open(), 2);
     expect(trailer.querySelector('.pack-card__gate')!.textContent).toBe('قفل');
@@ -46,9 +46,8 @@ describe('the packs screen', () => {
     expect(toastTexts()).toEqual(['یا همهٔ مراحل «پارکینگ کامیون» رو تموم کن']);
   });
 
-  it('with every pack open shows each one\'s progress, flags the current one and opens its map', async () => {
-    const unlocked = { unlocked_by_default: true };
-    kit = await useMenuKit({ levels: { car_lot: 3, truck_yard: 4, trailer_depot: 5 }, packs: { truck_yard: unlocked, trailer_depot: unlocked } });
+  it('with every pack open from the start (as shipped) shows each one\'s progress, flags the current one and opens its map', async () => {
+    kit = await useMenuKit({ levels: { car_lot: 3, truck_yard: 4, trailer_depot: 5 } });
     completeLevels(kit.store, kit.catalog, 'car_lot', 3);
     completeLevels(kit.store, kit.catalog, 'truck_yard', 1, 2);
     rememberPack('truck_yard');

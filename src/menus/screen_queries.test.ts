@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Variant } from '../simulation';
 import { menuServices } from './menu_services';
-import { completeLevels, throwingStore, useMenuKit, type MenuKit } from './testing';
+import { completeLevels, STAR_GATED_PACKS, throwingStore, useMenuKit, type MenuKit } from './testing';
 import {
   addDaysLocal,
   currentPack,
@@ -35,7 +35,8 @@ describe('safely', () => {
 });
 
 describe('the current pack and its focus level', () => {
-  it('takes the remembered pack while it is open, else the first open pack with a level to do', () => {
+  it('takes the remembered pack while it is open, else the first open pack with a level to do', async () => {
+    kit = await useMenuKit({ levels: { car_lot: 12, truck_yard: 12, trailer_depot: 12 }, packs: STAR_GATED_PACKS });
     expect(currentPack()?.id).toBe('car_lot');
     rememberPack('truck_yard'); // locked: ignored
     expect(currentPack()?.id).toBe('car_lot');

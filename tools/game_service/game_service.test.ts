@@ -152,7 +152,6 @@ describe('the leaderboards', () => {
       ['aaa', 480, true],
     ]);
     expect(board.ok && board.data.total).toBe(3);
-    // The first upload only sets where the day's count starts; a second one with more counts.
     const again = await a.postStats({ all: totals(4, 7, 100), car: totals(3, 6, 90) });
     expect(again.ok && again.data).toEqual({ ranks: { all: 1, car: 1, daily: 1, weekly: 1 }, firstSync: false });
     const pack = await b.leaderboard('car');
@@ -169,9 +168,10 @@ describe('the leaderboards', () => {
     await a.postStats({ all: totals(3, 5, 40) });
     await b.postStats({ all: totals(2, 2, 20) });
     const daily = await a.leaderboard('daily');
+    // Both accounts were made today, so every win they upload counts.
     expect(daily.ok && daily.data.entries.map((e) => [e.username, e.score])).toEqual([
-      ['aaa', 2 * 100 + 4 * 30],
-      ['bbb', 100 + 30],
+      ['aaa', 3 * 100 + 5 * 30],
+      ['bbb', 2 * 100 + 2 * 30],
     ]);
     const dayEnd = periodStart('daily', clock) + DAY_MS;
     expect(daily.ok && daily.data.period).toEqual({ endsAt: new Date(dayEnd).toISOString(), prizes: [1000, 600, 300] });
@@ -195,6 +195,23 @@ describe('the leaderboards', () => {
     expect(gift.ok && gift.data.rewards).toEqual([{ id: expect.any(String), coins: 250, league: 'compensation', place: 0 }]);
     const all = await b.leaderboard('all');
     expect(all.ok && all.data.entries[0]).toMatchObject({ username: 'aaa', score: 300 + 150 + 500, cups: { gold: 1, silver: 0, bronze: 0 } });
+  });
+
+  it("counts a new account's wins in today's league from its first upload; an older account's first upload only sets the start", async () => {
+    const old = await player(1, 'old'); // made on Saturday, the week's first day
+    clock = periodStart('daily', T0) + DAY_MS + 3_600_000; // Sunday 01:00
+    const fresh = await player(2, 'new'); // won three levels today before joining
+    await old.postStats({ all: totals(5, 10, 100) });
+    const first = await fresh.postStats({ all: totals(3, 3, 60) });
+    expect(first.ok && first.data.ranks).toEqual({ all: 2, daily: 1, weekly: 2 });
+    const board = async (id: string) => {
+      const answer = await fresh.leaderboard(id);
+      return answer.ok ? answer.data.entries.map((e) => [e.username, e.score]) : [];
+    };
+    expect(await board('daily')).toEqual([['new', 390]]);
+    expect(await board('weekly')).toEqual([['old', 800], ['new', 390]]);
+    await old.postStats({ all: totals(6, 12, 120) });
+    expect(await board('daily')).toEqual([['new', 390], ['old', 160]]);
   });
 
   it('shows the rows around a player below the asked limit', async () => {

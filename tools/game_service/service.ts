@@ -113,6 +113,8 @@ interface Account {
   cups: Record<League, Cups>;
   stats: Record<string, Totals> | null;
   rewards: Reward[];
+  /** Service time of the first login. */
+  createdAt: number;
 }
 
 interface PeriodBoard {
@@ -393,6 +395,7 @@ export class GameService {
         cups: { daily: noCups(), weekly: noCups() },
         stats: null,
         rewards: [],
+        createdAt: this.now(),
       });
       this.byDevice.set(body.deviceId, code);
     }
@@ -491,11 +494,14 @@ export class GameService {
       boards[id] = totals;
     }
     const all = boards.all ?? { levels: 0, stars: 0, timeSec: 0 };
-    const before = account.stats?.all ?? all;
     const now = this.now();
     for (const league of ['daily', 'weekly'] as const) {
       const board = this.periodBoard(league, now);
-      const row = board.rows.get(account.code) ?? { base: before, latest: before };
+      // A period counts from the totals its first upload finds: those of the account's last upload
+      // before it; for an account that has never uploaded, nothing when it was made in this period
+      // (every win it holds was played since), else everything it holds (when they were won is unknown).
+      const base = account.stats?.all ?? (account.createdAt >= board.start ? { levels: 0, stars: 0, timeSec: 0 } : all);
+      const row = board.rows.get(account.code) ?? { base, latest: base };
       row.latest = all;
       board.rows.set(account.code, row);
     }

@@ -76,7 +76,7 @@ export class ResultStars {
     const n = Math.round(Number(count));
     this.count = Number.isFinite(n) ? Math.min(3, Math.max(0, n)) : 0;
     this.deco = this.count >= 3 ? runImage('deco_trophy_flags.png', 'run-stars__deco') : null;
-    const row = makeElement('div.run-stars__row', { dir: 'ltr' });
+    const row = makeElement('div.run-stars__row');
     this.slots = [0, 1, 2].map((i) => {
       const filled = goldStar(true, 'run-stars__on');
       const burst = makeElement('span.run-stars__burst');

@@ -46,8 +46,6 @@ export type BannerKind = 'good' | 'warn';
 /** The bottom band in UI units assumed until the driving controls report theirs. */
 export const HUD_BOTTOM_BAND_UNITS = 152;
 const BANNER_SEC = 1.8;
-const MAP_LABEL_SHOWN = 'بازگشت به خودرو';
-const MAP_LABEL_HIDDEN = 'نمایش تمام نقشه';
 const PEAK_BY_TIER: Readonly<Record<string, number>> = { graze: 0.4, scrape: 0.75, ram: 1 };
 
 /** The bottom band in px at the current layout scale. */
@@ -214,7 +212,7 @@ export class RunHud {
 
   setMapActive(active: boolean): void {
     this.mapButton.setAttribute('aria-pressed', active ? 'true' : 'false');
-    this.mapButton.setAttribute('aria-label', active ? MAP_LABEL_SHOWN : MAP_LABEL_HIDDEN);
+    this.mapButton.setAttribute('aria-label', textFor(active ? 'run.hud.map_shown' : 'run.hud.map_hidden'));
     this.mapButton.classList.toggle('is-active', active);
   }
 

@@ -56,6 +56,22 @@ afterEach(() => {
 });
 
 describe('the tutorial coach', () => {
+  it('keeps the highlight ring a little inside the screen for a target at its corner', () => {
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 412, 915));
+    const corner = document.createElement('button');
+    corner.getBoundingClientRect = () => new DOMRect(356, 4, 52, 52); // the map button, top right
+    document.body.appendChild(corner);
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const deps: CoachDeps = { scheme: () => scheme, setScheme: (s) => (scheme = s), cue: () => undefined, haptic: () => undefined, frame: () => undefined };
+    const coach = new TutorialCoach({ root, reverseOnly: false, mapButton: () => corner, control: () => null, bayRect: () => null, onReady: vi.fn() }, deps);
+    coach.begin();
+    coach.layout();
+    const { left, top, width, height } = coach.hole.style;
+    // inflated by 6 px it would reach past the top and right edges; drawn 6 px inside them instead
+    expect([left, top, width, height]).toEqual(['350px', '6px', '56px', '56px']);
+  });
+
   it('walks map, map_back, gas, brake, reverse and steer at the thresholds, each done step with a beat', () => {
     const { coach } = makeCoach();
     coach.begin();

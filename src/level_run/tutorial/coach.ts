@@ -46,6 +46,8 @@ export const TUT_STOPPED_SPEED_MPS = 0.12;
 export const TUT_REVERSE_SPEED_MPS = -0.7;
 export const TUT_STEER_THRESHOLD = 0.55;
 export const TUT_DONE_BEAT_SEC = 0.45;
+/** The least distance from the hole's ring to the screen's edges, so its outline and pulse are never cut. */
+const HOLE_EDGE_PX = 6;
 
 /** What the coach uses of the app around it; tests hand in their own. */
 export interface CoachDeps {
@@ -428,14 +430,19 @@ export class TutorialCoach {
       side = 'free';
     } else {
       this.hole.hidden = false;
-      const hx = Math.round(T.left - L.left);
-      const hy = Math.round(T.top - L.top);
-      Object.assign(this.hole.style, { left: `${hx}px`, top: `${hy}px`, width: `${Math.round(T.width)}px`, height: `${Math.round(T.height)}px` });
-      const cx = hx + T.width / 2;
-      const cy = hy + T.height / 2;
+      // The ring and its pulse stay inside the screen: a target at an edge gets its hole drawn just inside.
+      const m = HOLE_EDGE_PX;
+      const x0 = Math.max(m, Math.round(T.left - L.left));
+      const y0 = Math.max(m, Math.round(T.top - L.top));
+      const x1 = Math.max(x0 + 1, Math.min(L.width - m, Math.round(T.left + T.width - L.left)));
+      const y1 = Math.max(y0 + 1, Math.min(L.height - m, Math.round(T.top + T.height - L.top)));
+      const [hx, hy, hw, hh] = [x0, y0, x1 - x0, y1 - y0];
+      Object.assign(this.hole.style, { left: `${hx}px`, top: `${hy}px`, width: `${hw}px`, height: `${hh}px` });
+      const cx = hx + hw / 2;
+      const cy = hy + hh / 2;
       if (cy < 0.42 * L.height) {
         side = 'below';
-        top = hy + T.height + 14;
+        top = hy + hh + 14;
       } else {
         side = 'above';
         top = hy - bh - 14;

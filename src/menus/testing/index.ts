@@ -8,6 +8,8 @@ export {
   levelMetaFixture,
   menuCatalog,
   menuStore,
+  STAR_GATED_PACKS,
+  starGatedPacksFile,
   stubAnimate,
   throwingStore,
   toastTexts,

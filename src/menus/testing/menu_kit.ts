@@ -38,6 +38,22 @@ export interface MenuCatalogOptions {
   packs?: Readonly<Record<string, Partial<PacksFile['packs'][number]> | null>>;
 }
 
+/**
+ * Star gates of a catalog that does not open every pack from the start (the shipped one does):
+ * the truck yard at 216 stars, the trailer depot at 432; either also opens once the pack before it
+ * has a star on every level.
+ */
+export const STAR_GATED_PACKS: Readonly<Record<string, Partial<PacksFile['packs'][number]>>> = {
+  truck_yard: { unlocked_by_default: false, unlock_stars_required: 216 },
+  trailer_depot: { unlocked_by_default: false, unlock_stars_required: 432 },
+};
+
+/** The shipped packs file with the star gates of `STAR_GATED_PACKS`. */
+export function starGatedPacksFile(): PacksFile {
+  const shipped = CONTENT_FIXTURE_FILES['packs.json'] as PacksFile;
+  return { ...shipped, packs: shipped.packs.map((p) => ({ ...p, ...STAR_GATED_PACKS[p.id] })) };
+}
+
 /** A loaded catalog of the shipped packs, vehicles and variants with generated level summaries. */
 export async function menuCatalog(options: MenuCatalogOptions = {}): Promise<ContentCatalog> {
   const shipped = CONTENT_FIXTURE_FILES['packs.json'] as PacksFile;

@@ -1,13 +1,16 @@
 // The small loading ring over the studio while a vehicle is being built: a polite status element
 // just before the page's UI layer, so it lies above the 3D canvas and under the screens. The app's
-// style sheet gives it its look ("showroom-loader", its parts and "is-on").
+// style sheet gives it its look ("showroom-loader", its parts and "is-on"). While hidden (it only
+// fades out) it is out of the accessibility tree, so a screen reader never reads a loading line
+// while nothing loads.
 
 export class ShowroomLoader {
   readonly el: HTMLElement | null;
+  private readonly labelEl: HTMLElement | null = null;
   private shown = false;
 
   /** The label is the interface's loading text. */
-  constructor(label: string) {
+  constructor(private readonly label: string) {
     if (typeof document === 'undefined') {
       this.el = null;
       return;
@@ -16,6 +19,7 @@ export class ShowroomLoader {
     el.className = 'showroom-loader';
     el.setAttribute('role', 'status');
     el.setAttribute('aria-live', 'polite');
+    el.setAttribute('aria-hidden', 'true');
     const ring = document.createElement('span');
     ring.className = 'showroom-loader__ring';
     ring.setAttribute('aria-hidden', 'true');
@@ -23,6 +27,7 @@ export class ShowroomLoader {
     text.className = 'showroom-loader__label';
     text.textContent = label;
     el.append(ring, text);
+    this.labelEl = text;
     const ui = document.getElementById('ui');
     if (ui?.parentNode) ui.parentNode.insertBefore(el, ui);
     else document.body.append(el);
@@ -40,7 +45,15 @@ export class ShowroomLoader {
   setShown(on: boolean): void {
     if (on === this.shown) return;
     this.shown = on;
-    this.el?.classList.toggle('is-on', on);
+    if (!this.el) return;
+    this.el.classList.toggle('is-on', on);
+    if (on) {
+      this.el.removeAttribute('aria-hidden');
+      // Written again once in the tree, so the polite status announces it.
+      if (this.labelEl) this.labelEl.textContent = this.label;
+    } else {
+      this.el.setAttribute('aria-hidden', 'true');
+    }
   }
 
   get isShown(): boolean {

@@ -223,11 +223,13 @@ describe('loading ring', () => {
     vi.mocked(VehicleView.isCold).mockReturnValue(true);
     const s = showroom();
     const ring = () => document.querySelector('.showroom-loader');
+    const state = () => [ring()?.classList.contains('is-on'), ring()?.getAttribute('aria-hidden')];
     expect(ring()?.textContent).toBe('بارگذاری…');
+    expect(state()).toEqual([false, 'true']); // out of the accessibility tree while nothing loads
     s.setVariant('car_stock');
-    expect(ring()?.classList.contains('is-on')).toBe(true);
+    expect(state()).toEqual([true, null]);
     await finish(loads[0]);
-    expect(ring()?.classList.contains('is-on')).toBe(false);
+    expect(state()).toEqual([false, 'true']);
 
     vi.mocked(VehicleView.isCold).mockReturnValue(false);
     s.setVariant('car_sport');

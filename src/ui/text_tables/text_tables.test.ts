@@ -64,7 +64,7 @@ const LISTED: Record<keyof typeof TABLES, string> = {
     ui.band.teach ui.band.combine ui.band.pressure ui.band.mastery ui.band.gauntlet ui.band.expert
     ui.garage.collection ui.garage.base ui.garage.tier ui.garage.owned ui.garage.buy ui.garage.price
     ui.garage.need_title ui.garage.need_body ui.garage.go_store ui.garage.earn_hint ui.garage.bought
-    ui.garage.equipped ui.garage.locked_vehicle
+    ui.garage.equipped ui.garage.locked_vehicle ui.garage.prev_variant ui.garage.next_variant
     ui.store.balance ui.store.coins ui.store.busy ui.store.ad_left ui.store.starter ui.store.huge
     ui.store.section_featured ui.store.mega_tag ui.store.mega_heavy ui.store.mega_starter
     ui.store.section_more ui.store.tag_best ui.store.tag_popular ui.store.tag_special ui.store.perk_no_ads

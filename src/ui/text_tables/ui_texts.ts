@@ -85,6 +85,8 @@ export const UI_TEXTS: Readonly<Record<string, string>> = {
   'ui.garage.bought': '{0} مال تو شد!',
   'ui.garage.equipped': '{0} سوار شد!',
   'ui.garage.locked_vehicle': 'این وسیله هنوز قفله',
+  'ui.garage.prev_variant': 'مدل قبلی',
+  'ui.garage.next_variant': 'مدل بعدی',
 
   'ui.store.balance': 'موجودی',
   'ui.store.coins': 'سکه',
