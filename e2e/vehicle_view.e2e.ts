@@ -132,7 +132,7 @@ describe('vehicle view on the fallback world', () => {
       if (msg.type() === 'warning') warnings.push(msg.text());
     });
     const variants = ['car_stock', 'car_sport', 'car_405', 'car_offroad', 'truck_stock', 'truck_racer', 'truck_hauler', 'trailer_stock', 'trailer_turbo', 'trailer_brt', 'trailer_chrome'];
-    // the units that show a procedural model (the model root's key); the others show their sprite bodies
+    // the units that show a model (the model root's key: procedural, or the fleet file's node); the others show their sprite bodies
     const models: Record<string, (string | null)[]> = {
       car_stock: ['pride'],
       car_sport: ['peugeot_206'],
@@ -144,7 +144,7 @@ describe('vehicle view on the fallback world', () => {
       trailer_stock: ['euro_tractor', 'blue_box_trailer'],
       trailer_turbo: ['euro_tractor', 'blue_box_trailer'],
       trailer_brt: ['brt_front', 'brt_rear'],
-      trailer_chrome: ['american_tractor', null],
+      trailer_chrome: ['american_tractor', 'tanker_trailer'],
     };
     for (const [i, variant] of variants.entries()) {
       await page.evaluate(([v, q]) => window.vehicleViewPage.setup(q, v), [variant, i % 2 === 0 ? 'medium' : 'low'] as const);
