@@ -48,6 +48,24 @@ export const FRAME_STEP_CAP_SEC = 0.1;
 export let bootShownAt = 0;
 
 const now = (): number => performance.now();
+
+/** The prefix of the performance measures under which boot records the designed waits it served. */
+export const BOOT_WAIT_MEASURE = 'boot.wait:';
+
+/**
+ * Records a designed wait the sequence served (the splash after the boot work was done, the rest
+ * of the least boot-screen time, the removal delay) as a performance measure, so that a benchmark
+ * can tell the game's own work from the waits it was designed to have. A wait that ran over its
+ * length counts only the length: the rest was the page being busy.
+ */
+function noteWait(name: string, startMs: number, endMs: number, capMs: number): void {
+  const duration = Math.min(capMs, Math.max(0, endMs - startMs));
+  try {
+    performance.measure(BOOT_WAIT_MEASURE + name, { start: startMs, duration });
+  } catch {
+    // a platform without user timing records nothing
+  }
+}
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const reducedMotion = (): boolean => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
@@ -256,9 +274,15 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps = appBoo
   setBootProgress(1);
 
   const params: RouteParamsMap['home'] = {};
+  const splashWaitFrom = deps.clock();
   await splashDone;
-  const wait = MIN_BOOT_SCREEN_MS - (deps.clock() - bootShownAt);
-  if (wait > 0) await delay(wait);
+  const splashWaitTo = deps.clock();
+  noteWait('splash', splashWaitFrom, splashWaitTo, SPLASH_DECODE_LIMIT_MS + SPLASH_HOLD_MS);
+  const wait = MIN_BOOT_SCREEN_MS - (splashWaitTo - bootShownAt);
+  if (wait > 0) {
+    await delay(wait);
+    noteWait('least boot screen', splashWaitTo, deps.clock(), wait);
+  }
 
   const ui = document.getElementById('ui');
   if (!ui) throw new Error('boot: the page has no #ui layer');
@@ -275,7 +299,9 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps = appBoo
 
   const boot = document.getElementById('boot');
   boot?.classList.add('gone');
+  const goneAt = deps.clock();
   setTimeout(() => {
+    noteWait('removal', goneAt, deps.clock(), REMOVAL_DELAY_MS);
     stopTips();
     boot?.remove();
   }, REMOVAL_DELAY_MS);
