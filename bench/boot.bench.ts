@@ -19,7 +19,7 @@ import { CHROMIUM_ARGS, findChromium, useSandbox } from '../e2e/browser';
 const root = resolve(import.meta.dirname, '..');
 const blankOut = join(tmpdir(), `sorvandel-bench-blank-${process.pid}`);
 const WAIT_PREFIX = 'boot.wait:';
-const TIMEOUT_MS = 180_000;
+const TIMEOUT_MS = 120_000;
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -68,6 +68,33 @@ function serveStatic(mounts: [prefix: string, dir: string][]): Promise<{ server:
   );
 }
 
+/**
+ * Watches the page for home interactive and stamps the moment once the frame that shows it has
+ * been through. Plain script text: the page gets it as it stands.
+ */
+const HOME_WATCH = `(() => {
+  let seen = false;
+  const check = () => {
+    if (seen) return;
+    const ui = document.getElementById('ui');
+    if (!ui || ui.dataset.route !== 'home' || document.getElementById('boot')) return;
+    if (ui.querySelector('.ui-blocker.is-on')) return;
+    const home = ui.querySelector('.scr-home');
+    const play = home && (home.querySelector('.home-play') || home);
+    const box = play && play.getBoundingClientRect();
+    if (!box || box.width === 0 || box.height === 0) return;
+    seen = true;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { window.homeInteractiveAt = performance.now(); };
+      channel.port2.postMessage(null);
+    });
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'data-route'] });
+})();`;
+
 interface Sample {
   ms: number;
   waits: number;
@@ -80,35 +107,22 @@ async function measure(browser: Browser, url: string, throttle: number, game: bo
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    if (game) {
-      await page.addInitScript(() => {
-        // The first moment home is interactive, taken once the frame that shows it has been through.
-        const w = window as unknown as { homeInteractiveAt?: number };
-        let seen = false;
-        const check = () => {
-          if (seen) return;
-          const ui = document.getElementById('ui');
-          if (ui?.dataset.route !== 'home' || document.getElementById('boot')) return;
-          if (ui.querySelector('.ui-blocker.is-on')) return;
-          const home = ui.querySelector('.scr-home');
-          const play = home?.querySelector('.home-play') ?? home;
-          const box = play?.getBoundingClientRect();
-          if (!box || box.width === 0 || box.height === 0) return;
-          seen = true;
-          observer.disconnect();
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => (w.homeInteractiveAt = performance.now());
-            channel.port2.postMessage(null);
-          });
-        };
-        const observer = new MutationObserver(check);
-        observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'data-route'] });
-      });
-    }
+    if (game) await page.addInitScript({ content: HOME_WATCH });
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(String(err)));
+    page.on('console', (msg) => void (msg.type() === 'error' && errors.push(msg.text())));
     await page.goto(url, { waitUntil: 'commit' });
     const mark = game ? 'homeInteractiveAt' : 'blankDrawnAt';
-    await page.waitForFunction((name) => (window as unknown as Record<string, unknown>)[name] !== undefined, mark, { polling: 200, timeout: TIMEOUT_MS });
+    try {
+      await page.waitForFunction((name) => (window as unknown as Record<string, unknown>)[name] !== undefined, mark, { polling: 200, timeout: TIMEOUT_MS });
+    } catch (err) {
+      const state = await page.evaluate(() => ({
+        route: document.getElementById('ui')?.dataset.route,
+        boot: document.getElementById('boot') !== null,
+        blocker: document.querySelector('.ui-blocker.is-on') !== null,
+      }));
+      throw new Error(`bench: ${url} never reached its mark (${JSON.stringify(state)}; errors: ${errors.join(' | ')})`, { cause: err });
+    }
     return await page.evaluate(
       ({ name, prefix }) => ({
         ms: (window as unknown as Record<string, number>)[name],
@@ -131,13 +145,15 @@ const median = (values: number[]) => {
 };
 const secs = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
+// the build's own notes are not this benchmark's figures
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 await build({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' });
 await build({
   root: resolve(import.meta.dirname, 'blank'),
   configFile: false,
   base: './',
   logLevel: 'warn',
-  build: { outDir: blankOut, emptyOutDir: true, target: 'es2022' },
+  build: { outDir: blankOut, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
 });
 const { server, origin } = await serveStatic([
   ['/blank/', blankOut],
