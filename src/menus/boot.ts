@@ -24,6 +24,7 @@ import { audio } from '../sound';
 import { type RouteParamsMap, type Screen, dialogKit, router, textFor } from '../ui';
 import { wireServices } from './wiring';
 import { registerScreens, sharedScene, type SharedShowroom } from './routes';
+import { homeVariantId } from './screen_queries';
 import { UPDATE_MARK_KEY, checkForUpdate, updateCheck } from './update_check';
 
 export const BOOT_TIPS: readonly string[] = [
@@ -46,6 +47,8 @@ export const FRAME_STEP_CAP_SEC = 0.1;
 
 /** The clock time (ms) at which the boot screen was shown; 0 until then. */
 export let bootShownAt = 0;
+/** When the decoded splash picture's hold began and ends (ms); both 0 while it has none. */
+export const splashHold = { from: 0, to: 0 };
 
 const now = (): number => performance.now();
 
@@ -60,6 +63,7 @@ export const BOOT_WAIT_MEASURE = 'boot.wait:';
  */
 function noteWait(name: string, startMs: number, endMs: number, capMs: number): void {
   const duration = Math.min(capMs, Math.max(0, endMs - startMs));
+  if (duration <= 0) return;
   try {
     performance.measure(BOOT_WAIT_MEASURE + name, { start: startMs, duration });
   } catch {
@@ -93,7 +97,10 @@ export async function playIntroSplash(): Promise<void> {
   clearTimeout(timer);
   if (decoded) {
     overlay.classList.add('in');
-    await delay(reducedMotion() ? SPLASH_HOLD_REDUCED_MS : SPLASH_HOLD_MS);
+    const hold = reducedMotion() ? SPLASH_HOLD_REDUCED_MS : SPLASH_HOLD_MS;
+    splashHold.from = now();
+    splashHold.to = splashHold.from + hold;
+    await delay(hold);
   }
   overlay.classList.add('gone');
   showBootScreen();
@@ -146,6 +153,8 @@ export interface BootDeps {
   rendererInit(tier: QualityTier): { setQuality(tier: QualityTier): void };
   /** The showroom, or null while the app has none. */
   makeShowroom(): SharedShowroom | null;
+  /** The variant the home screen will show, made ready under the splash. */
+  homeVariant(): string | undefined;
   onSettingsChanged(handler: (key: string) => void): void;
   adsInit(): Promise<void>;
   catalogConnect(fetcher: CatalogFetcher): void;
@@ -193,6 +202,7 @@ export function appBootDeps(): BootDeps {
       return Renderer.init(canvas, tier);
     },
     makeShowroom: () => new Showroom({ loadingText: textFor('boot.loading') }),
+    homeVariant: () => homeVariantId(),
     onSettingsChanged: (handler) => void playerSettings.events.on('changed', ({ key }) => handler(key)),
     adsInit: () => adService.init(),
     catalogConnect: (fetcher) => productCatalog.connect(fetcher),
@@ -273,11 +283,27 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps = appBoo
   deps.registerScreens();
   setBootProgress(1);
 
+  // The home screen's vehicle, the studio's environment light and their shaders are made while
+  // the splash still shows (once the sequence waits for it), not on home's first frames.
+  const showroom = sharedScene.showroom;
+  const homeVariant = showroom ? deps.homeVariant() : undefined;
+  if (showroom && homeVariant) {
+    setTimeout(() => {
+      try {
+        showroom.setVariant(homeVariant);
+      } catch (err) {
+        console.warn('[boot] showroom warm-up failed', err);
+      }
+    }, 0);
+  }
+
   const params: RouteParamsMap['home'] = {};
   const splashWaitFrom = deps.clock();
   await splashDone;
   const splashWaitTo = deps.clock();
-  noteWait('splash', splashWaitFrom, splashWaitTo, SPLASH_DECODE_LIMIT_MS + SPLASH_HOLD_MS);
+  // only the part of the wait that the picture's hold covered was designed
+  const heldFrom = Math.max(splashWaitFrom, splashHold.from);
+  noteWait('splash', heldFrom, Math.min(splashWaitTo, splashHold.to), SPLASH_HOLD_MS);
   const wait = MIN_BOOT_SCREEN_MS - (splashWaitTo - bootShownAt);
   if (wait > 0) {
     await delay(wait);
