@@ -109,6 +109,7 @@ function fakeBoot(): FakeBoot {
     qualitySetting: step('qualitySetting', 'auto'),
     detectTier: step('detectTier', 'low'),
     rendererInit: step('rendererInit', { setQuality: () => undefined }),
+    confirmTier: step('confirmTier', 'low'),
     makeShowroom: step('makeShowroom', null),
     homeVariant: () => 'car_stock',
     onSettingsChanged: step('onSettingsChanged', undefined),
@@ -177,6 +178,7 @@ describe('the boot sequence', () => {
       'qualitySetting',
       'detectTier',
       'rendererInit',
+      'confirmTier',
       'makeShowroom',
       'onSettingsChanged',
       'wireServices',
@@ -270,6 +272,24 @@ describe('the boot sequence', () => {
     expect(boot.calls.filter((c) => c === 'unlock')).toHaveLength(1);
     pause();
     expect(boot.calls.slice(-2)).toEqual(['flushSave', 'setDucked']);
+  });
+
+  it.each([
+    ['auto, and the renderer finds another GPU than the kept answer', 'auto', 'medium', ['medium']],
+    ['auto, and the renderer agrees', 'auto', 'low', []],
+    ['a chosen tier: no check', 'high', 'medium', []],
+  ])('the tier once the renderer exists: %s', async (_, setting, confirmed, switched) => {
+    const boot = fakeBoot();
+    const tiers: string[] = [];
+    Object.assign(boot.deps, {
+      qualitySetting: () => setting,
+      rendererInit: () => ({ setQuality: (t: string) => tiers.push(t) }),
+      confirmTier: () => confirmed,
+    });
+    const booted = runBoot(Promise.resolve(), boot.deps);
+    await vi.advanceTimersByTimeAsync(800);
+    await booted;
+    expect(tiers).toEqual(switched);
   });
 
   it('the update check failing after the gate is only a warning', async () => {

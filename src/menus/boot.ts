@@ -1,16 +1,18 @@
 // Start-up of the app: the studio splash, the boot screen's tips and bar, the boot sequence that
 // brings the services up in their order, the failure notice, and the app's one frame loop. This is
 // the composition root: it hands the services what they take from the screen framework.
-import { Renderer, Showroom, type QualityTier, detectQualityTier } from '../rendering';
+import { AutoTier, Renderer, Showroom, type QualityTier, contextRendererString } from '../rendering';
 import {
   CATALOG_CACHE_KEY,
   ONLINE_STATE_KEY,
   SAVE_KEY,
+  STORAGE_PREFIX,
   adService,
   api,
   lifecycle,
   networkGate,
   onlineProfile,
+  pageLocalStorage,
   platformInfo,
   playerSettings,
   productCatalog,
@@ -149,8 +151,11 @@ export interface BootDeps {
   audioApplySettings(): void;
   simInit(): Promise<void>;
   qualitySetting(): QualitySetting;
+  /** The "auto" tier: the one this install detected and kept, else detected now. */
   detectTier(): QualityTier;
   rendererInit(tier: QualityTier): { setQuality(tier: QualityTier): void };
+  /** The "auto" tier for the renderer's own GPU, once it exists (scored again when the GPU changed). */
+  confirmTier(): QualityTier;
   /** The showroom, or null while the app has none. */
   makeShowroom(): SharedShowroom | null;
   /** The variant the home screen will show, made ready under the splash. */
@@ -182,9 +187,16 @@ export interface BootDeps {
   requestFrame(step: (timestamp: number) => void): void;
 }
 
+/** The page-storage key under which the install keeps its detected tier (a cache: never in the save). */
+export const TIER_MEMO_KEY = `${STORAGE_PREFIX}quality_memo`;
+
 /** The app's own services. */
 export function appBootDeps(): BootDeps {
   const canvas = document.getElementById('scene');
+  const autoTier = new AutoTier({
+    read: () => pageLocalStorage()?.getItem(TIER_MEMO_KEY) ?? null,
+    write: (text) => pageLocalStorage()?.setItem(TIER_MEMO_KEY, text),
+  });
   return {
     platformInit: () => platformInfo.init(),
     storageInit: (keys) => storage.init(keys),
@@ -196,7 +208,8 @@ export function appBootDeps(): BootDeps {
     audioApplySettings: () => audio.applySettings(),
     simInit: () => Simulation.init(),
     qualitySetting: () => playerSettings.quality,
-    detectTier: () => detectQualityTier(),
+    detectTier: () => autoTier.tier(),
+    confirmTier: () => autoTier.confirm(contextRendererString(Renderer.get().gl.getContext())),
     rendererInit: (tier) => {
       if (!(canvas instanceof HTMLCanvasElement)) throw new Error('boot: the page has no #scene canvas');
       return Renderer.init(canvas, tier);
@@ -254,7 +267,13 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps = appBoo
   await deps.simInit();
   setBootProgress(0.7);
 
-  const renderer = deps.rendererInit(tierOf(deps, deps.qualitySetting()));
+  const setting = deps.qualitySetting();
+  const tier = tierOf(deps, setting);
+  const renderer = deps.rendererInit(tier);
+  if (setting === 'auto') {
+    const checked = deps.confirmTier();
+    if (checked !== tier) renderer.setQuality(checked);
+  }
   sharedScene.showroom = deps.makeShowroom();
 
   deps.onSettingsChanged((key) => {
