@@ -16,6 +16,8 @@ import { CHROMIUM_ARGS, findChromium, useSandbox } from '../e2e/browser';
 // game's time less the designed waits the boot sequence says it served (the splash after the boot
 // work was done, the rest of the least boot-screen time, the removal delay): the game's own work.
 // Targets: net time at most 2 x the blank page throttled, at most 4 x at full speed.
+// BOOT_BENCH_BASELINE=<folder of another production build> loads that build too in every round,
+// so that a change is compared with what came before it in one sitting on a busy machine.
 const root = resolve(import.meta.dirname, '..');
 const blankOut = join(tmpdir(), `sorvandel-bench-blank-${process.pid}`);
 const WAIT_PREFIX = 'boot.wait:';
@@ -155,10 +157,32 @@ await build({
   logLevel: 'warn',
   build: { outDir: blankOut, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
 });
+const baseline = process.env.BOOT_BENCH_BASELINE;
 const { server, origin } = await serveStatic([
   ['/blank/', blankOut],
+  ...(baseline ? [['/baseline/', resolve(baseline)] as [string, string]] : []),
   ['/', resolve(root, 'dist')],
 ]);
+
+/** What one build's rounds gave. */
+class Figures {
+  readonly game: number[] = [];
+  readonly net: number[] = [];
+  readonly waits: number[] = [];
+  add(s: Sample): void {
+    this.game.push(s.ms);
+    this.waits.push(s.waits);
+    this.net.push(s.ms - s.waits);
+  }
+  print(name: string, blank: number, target: number): void {
+    const g = median(this.game);
+    const n = median(this.net);
+    console.log(`  ${name}, home interactive:`.padEnd(30) + `median ${secs(g)}, min ${secs(Math.min(...this.game))}  (${(g / blank).toFixed(1)} x blank)`);
+    console.log(`  ${name}, designed waits:`.padEnd(30) + `median ${secs(median(this.waits))}`);
+    console.log(`  ${name}, less designed waits:`.padEnd(30) + `median ${secs(n)}, min ${secs(Math.min(...this.net))}  (${(n / blank).toFixed(1)} x blank; target ${target} x)`);
+    console.log(`  ${name}, rounds (net):`.padEnd(30) + this.net.map(secs).join(', '));
+  }
+}
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, chromiumSandbox: useSandbox, args: CHROMIUM_ARGS });
 try {
   for (const [label, throttle, rounds] of [
@@ -166,23 +190,19 @@ try {
     ['CPU throttled 4 x', 4, 3],
   ] as const) {
     const blank: number[] = [];
-    const game: number[] = [];
-    const net: number[] = [];
-    const waits: number[] = [];
+    const game = new Figures();
+    const before = new Figures();
     for (let i = 0; i < rounds; i++) {
       blank.push((await measure(browser, `${origin}/blank/`, throttle, false)).ms);
-      const g = await measure(browser, `${origin}/`, throttle, true);
-      game.push(g.ms);
-      waits.push(g.waits);
-      net.push(g.ms - g.waits);
+      if (baseline) before.add(await measure(browser, `${origin}/baseline/`, throttle, true));
+      game.add(await measure(browser, `${origin}/`, throttle, true));
     }
     const b = median(blank);
+    const target = throttle > 1 ? 2 : 4;
     console.log(`boot (${label}, ${rounds} rounds, fresh context each, 412 x 915, software WebGL)`);
-    console.log(`  blank three.js page:        median ${secs(b)}, min ${secs(Math.min(...blank))}`);
-    console.log(`  game, home interactive:     median ${secs(median(game))}, min ${secs(Math.min(...game))}  (${(median(game) / b).toFixed(1)} x blank)`);
-    console.log(`  designed waits served:      median ${secs(median(waits))}`);
-    console.log(`  game less designed waits:   median ${secs(median(net))}, min ${secs(Math.min(...net))}  (${(median(net) / b).toFixed(1)} x blank; target ${throttle > 1 ? 2 : 4} x)`);
-    console.log(`  rounds (game / net / blank): ${game.map((g, i) => `${secs(g)} / ${secs(net[i])} / ${secs(blank[i])}`).join(', ')}`);
+    console.log(`  blank three.js page:`.padEnd(30) + `median ${secs(b)}, min ${secs(Math.min(...blank))}; rounds ${blank.map(secs).join(', ')}`);
+    if (baseline) before.print('baseline', b, target);
+    game.print('game', b, target);
   }
 } finally {
   await browser.close();
