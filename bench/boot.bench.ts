@@ -1,4 +1,4 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -177,10 +177,10 @@ class Figures {
   print(name: string, blank: number, target: number): void {
     const g = median(this.game);
     const n = median(this.net);
-    console.log(`  ${name}, home interactive:`.padEnd(30) + `median ${secs(g)}, min ${secs(Math.min(...this.game))}  (${(g / blank).toFixed(1)} x blank)`);
-    console.log(`  ${name}, designed waits:`.padEnd(30) + `median ${secs(median(this.waits))}`);
-    console.log(`  ${name}, less designed waits:`.padEnd(30) + `median ${secs(n)}, min ${secs(Math.min(...this.net))}  (${(n / blank).toFixed(1)} x blank; target ${target} x)`);
-    console.log(`  ${name}, rounds (net):`.padEnd(30) + this.net.map(secs).join(', '));
+    console.log(`  ${name}, home interactive:`.padEnd(34) + `median ${secs(g)}, min ${secs(Math.min(...this.game))}  (${(g / blank).toFixed(1)} x blank)`);
+    console.log(`  ${name}, designed waits:`.padEnd(34) + `median ${secs(median(this.waits))}`);
+    console.log(`  ${name}, less designed waits:`.padEnd(34) + `median ${secs(n)}, min ${secs(Math.min(...this.net))}  (${(n / blank).toFixed(1)} x blank; target ${target} x)`);
+    console.log(`  ${name}, rounds (net):`.padEnd(34) + this.net.map(secs).join(', '));
   }
 }
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, chromiumSandbox: useSandbox, args: CHROMIUM_ARGS });
@@ -200,11 +200,12 @@ try {
     const b = median(blank);
     const target = throttle > 1 ? 2 : 4;
     console.log(`boot (${label}, ${rounds} rounds, fresh context each, 412 x 915, software WebGL)`);
-    console.log(`  blank three.js page:`.padEnd(30) + `median ${secs(b)}, min ${secs(Math.min(...blank))}; rounds ${blank.map(secs).join(', ')}`);
+    console.log(`  blank three.js page:`.padEnd(34) + `median ${secs(b)}, min ${secs(Math.min(...blank))}; rounds ${blank.map(secs).join(', ')}`);
     if (baseline) before.print('baseline', b, target);
     game.print('game', b, target);
   }
 } finally {
   await browser.close();
   await new Promise<void>((done) => server.close(() => done()));
+  rmSync(blankOut, { recursive: true, force: true });
 }
