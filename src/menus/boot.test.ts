@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Screen } from '../ui';
-import { BOOT_TIPS, type BootDeps, bootShownAt, frameStep, playIntroSplash, runBoot, showBootFailure, startBootTips, startFrameLoop } from './boot';
-import { sharedScene } from './routes';
+import { BOOT_TIPS, BOOT_WAIT_MEASURE, type BootDeps, bootShownAt, frameStep, playIntroSplash, runBoot, showBootFailure, startBootTips, startFrameLoop } from './boot';
+import { type SharedShowroom, sharedScene } from './routes';
 
 const PAGE = `
   <canvas id="scene"></canvas><div id="ui"></div>
@@ -109,7 +109,9 @@ function fakeBoot(): FakeBoot {
     qualitySetting: step('qualitySetting', 'auto'),
     detectTier: step('detectTier', 'low'),
     rendererInit: step('rendererInit', { setQuality: () => undefined }),
+    confirmTier: step('confirmTier', 'low'),
     makeShowroom: step('makeShowroom', null),
+    homeVariant: () => 'car_stock',
     onSettingsChanged: step('onSettingsChanged', undefined),
     adsInit: done('adsInit'),
     catalogConnect: step('catalogConnect', undefined),
@@ -176,6 +178,7 @@ describe('the boot sequence', () => {
       'qualitySetting',
       'detectTier',
       'rendererInit',
+      'confirmTier',
       'makeShowroom',
       'onSettingsChanged',
       'wireServices',
@@ -271,6 +274,24 @@ describe('the boot sequence', () => {
     expect(boot.calls.slice(-2)).toEqual(['flushSave', 'setDucked']);
   });
 
+  it.each([
+    ['auto, and the renderer finds another GPU than the kept answer', 'auto', 'medium', ['medium']],
+    ['auto, and the renderer agrees', 'auto', 'low', []],
+    ['a chosen tier: no check', 'high', 'medium', []],
+  ])('the tier once the renderer exists: %s', async (_, setting, confirmed, switched) => {
+    const boot = fakeBoot();
+    const tiers: string[] = [];
+    Object.assign(boot.deps, {
+      qualitySetting: () => setting,
+      rendererInit: () => ({ setQuality: (t: string) => tiers.push(t) }),
+      confirmTier: () => confirmed,
+    });
+    const booted = runBoot(Promise.resolve(), boot.deps);
+    await vi.advanceTimersByTimeAsync(800);
+    await booted;
+    expect(tiers).toEqual(switched);
+  });
+
   it('the update check failing after the gate is only a warning', async () => {
     const boot = fakeBoot();
     boot.failAt('checkForUpdate');
@@ -280,6 +301,32 @@ describe('the boot sequence', () => {
     await booted;
     await vi.advanceTimersByTimeAsync(900);
     expect(warn).toHaveBeenCalledWith('[update] check failed', expect.any(Error));
+  });
+
+  // last of its kind: the splash it plays leaves the boot screen's time far on the shared clock
+  it('asks the showroom for the home vehicle while the splash holds, and records the designed waits it served', async () => {
+    const boot = fakeBoot();
+    const asked: string[] = [];
+    const showroom = { setVariant: (id: string) => asked.push(`${id} ${boot.calls.includes('routerStart') ? 'after' : 'before'} the router`) };
+    boot.deps.makeShowroom = () => showroom as unknown as SharedShowroom;
+    const measured: Record<string, number> = {};
+    vi.spyOn(performance, 'measure').mockImplementation(((name: string, options: { duration: number }) => {
+      if (name.startsWith(BOOT_WAIT_MEASURE)) measured[name.slice(BOOT_WAIT_MEASURE.length)] = Math.round(options.duration);
+    }) as never);
+    // the picture decodes at once and holds 2100 ms; the boot work is done well inside it
+    const picture = el('studio').querySelector('img')!;
+    picture.decode = () => Promise.resolve();
+    const booted = runBoot(playIntroSplash(), boot.deps);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(asked).toEqual(['car_stock before the router']);
+    await vi.advanceTimersByTimeAsync(2100 + 700);
+    await booted;
+    await vi.advanceTimersByTimeAsync(700);
+    const waits = measured;
+    // the splash's hold less the moment the work took; the boot screen then showed 700 ms, and was removed 700 ms after fading
+    expect(waits.splash).toBeGreaterThan(2000);
+    expect(waits.splash).toBeLessThanOrEqual(2100);
+    expect(waits).toMatchObject({ 'least boot screen': 700, removal: 700 });
   });
 });
 

@@ -1,16 +1,18 @@
 // Start-up of the app: the studio splash, the boot screen's tips and bar, the boot sequence that
 // brings the services up in their order, the failure notice, and the app's one frame loop. This is
 // the composition root: it hands the services what they take from the screen framework.
-import { Renderer, Showroom, type QualityTier, detectQualityTier } from '../rendering';
+import { AutoTier, Renderer, Showroom, type QualityTier, contextRendererString } from '../rendering';
 import {
   CATALOG_CACHE_KEY,
   ONLINE_STATE_KEY,
   SAVE_KEY,
+  STORAGE_PREFIX,
   adService,
   api,
   lifecycle,
   networkGate,
   onlineProfile,
+  pageLocalStorage,
   platformInfo,
   playerSettings,
   productCatalog,
@@ -24,6 +26,7 @@ import { audio } from '../sound';
 import { type RouteParamsMap, type Screen, dialogKit, router, textFor } from '../ui';
 import { wireServices } from './wiring';
 import { registerScreens, sharedScene, type SharedShowroom } from './routes';
+import { homeVariantId } from './screen_queries';
 import { UPDATE_MARK_KEY, checkForUpdate, updateCheck } from './update_check';
 
 export const BOOT_TIPS: readonly string[] = [
@@ -46,8 +49,29 @@ export const FRAME_STEP_CAP_SEC = 0.1;
 
 /** The clock time (ms) at which the boot screen was shown; 0 until then. */
 export let bootShownAt = 0;
+/** When the decoded splash picture's hold began and ends (ms); both 0 while it has none. */
+export const splashHold = { from: 0, to: 0 };
 
 const now = (): number => performance.now();
+
+/** The prefix of the performance measures under which boot records the designed waits it served. */
+export const BOOT_WAIT_MEASURE = 'boot.wait:';
+
+/**
+ * Records a designed wait the sequence served (the splash after the boot work was done, the rest
+ * of the least boot-screen time, the removal delay) as a performance measure, so that a benchmark
+ * can tell the game's own work from the waits it was designed to have. A wait that ran over its
+ * length counts only the length: the rest was the page being busy.
+ */
+function noteWait(name: string, startMs: number, endMs: number, capMs: number): void {
+  const duration = Math.min(capMs, Math.max(0, endMs - startMs));
+  if (duration <= 0) return;
+  try {
+    performance.measure(BOOT_WAIT_MEASURE + name, { start: startMs, duration });
+  } catch {
+    // a platform without user timing records nothing
+  }
+}
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const reducedMotion = (): boolean => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
@@ -75,7 +99,10 @@ export async function playIntroSplash(): Promise<void> {
   clearTimeout(timer);
   if (decoded) {
     overlay.classList.add('in');
-    await delay(reducedMotion() ? SPLASH_HOLD_REDUCED_MS : SPLASH_HOLD_MS);
+    const hold = reducedMotion() ? SPLASH_HOLD_REDUCED_MS : SPLASH_HOLD_MS;
+    splashHold.from = now();
+    splashHold.to = splashHold.from + hold;
+    await delay(hold);
   }
   overlay.classList.add('gone');
   showBootScreen();
@@ -124,10 +151,15 @@ export interface BootDeps {
   audioApplySettings(): void;
   simInit(): Promise<void>;
   qualitySetting(): QualitySetting;
+  /** The "auto" tier: the one this install detected and kept, else detected now. */
   detectTier(): QualityTier;
   rendererInit(tier: QualityTier): { setQuality(tier: QualityTier): void };
+  /** The "auto" tier for the renderer's own GPU, once it exists (scored again when the GPU changed). */
+  confirmTier(): QualityTier;
   /** The showroom, or null while the app has none. */
   makeShowroom(): SharedShowroom | null;
+  /** The variant the home screen will show, made ready under the splash. */
+  homeVariant(): string | undefined;
   onSettingsChanged(handler: (key: string) => void): void;
   adsInit(): Promise<void>;
   catalogConnect(fetcher: CatalogFetcher): void;
@@ -155,9 +187,16 @@ export interface BootDeps {
   requestFrame(step: (timestamp: number) => void): void;
 }
 
+/** The page-storage key under which the install keeps its detected tier (a cache: never in the save). */
+export const TIER_MEMO_KEY = `${STORAGE_PREFIX}quality_memo`;
+
 /** The app's own services. */
 export function appBootDeps(): BootDeps {
   const canvas = document.getElementById('scene');
+  const autoTier = new AutoTier({
+    read: () => pageLocalStorage()?.getItem(TIER_MEMO_KEY) ?? null,
+    write: (text) => pageLocalStorage()?.setItem(TIER_MEMO_KEY, text),
+  });
   return {
     platformInit: () => platformInfo.init(),
     storageInit: (keys) => storage.init(keys),
@@ -169,12 +208,14 @@ export function appBootDeps(): BootDeps {
     audioApplySettings: () => audio.applySettings(),
     simInit: () => Simulation.init(),
     qualitySetting: () => playerSettings.quality,
-    detectTier: () => detectQualityTier(),
+    detectTier: () => autoTier.tier(),
+    confirmTier: () => autoTier.confirm(contextRendererString(Renderer.get().gl.getContext())),
     rendererInit: (tier) => {
       if (!(canvas instanceof HTMLCanvasElement)) throw new Error('boot: the page has no #scene canvas');
       return Renderer.init(canvas, tier);
     },
     makeShowroom: () => new Showroom({ loadingText: textFor('boot.loading') }),
+    homeVariant: () => homeVariantId(),
     onSettingsChanged: (handler) => void playerSettings.events.on('changed', ({ key }) => handler(key)),
     adsInit: () => adService.init(),
     catalogConnect: (fetcher) => productCatalog.connect(fetcher),
@@ -226,7 +267,13 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps = appBoo
   await deps.simInit();
   setBootProgress(0.7);
 
-  const renderer = deps.rendererInit(tierOf(deps, deps.qualitySetting()));
+  const setting = deps.qualitySetting();
+  const tier = tierOf(deps, setting);
+  const renderer = deps.rendererInit(tier);
+  if (setting === 'auto') {
+    const checked = deps.confirmTier();
+    if (checked !== tier) renderer.setQuality(checked);
+  }
   sharedScene.showroom = deps.makeShowroom();
 
   deps.onSettingsChanged((key) => {
@@ -255,10 +302,32 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps = appBoo
   deps.registerScreens();
   setBootProgress(1);
 
+  // The home screen's vehicle, the studio's environment light and their shaders are made while
+  // the splash still shows (once the sequence waits for it), not on home's first frames.
+  const showroom = sharedScene.showroom;
+  const homeVariant = showroom ? deps.homeVariant() : undefined;
+  if (showroom && homeVariant) {
+    setTimeout(() => {
+      try {
+        showroom.setVariant(homeVariant);
+      } catch (err) {
+        console.warn('[boot] showroom warm-up failed', err);
+      }
+    }, 0);
+  }
+
   const params: RouteParamsMap['home'] = {};
+  const splashWaitFrom = deps.clock();
   await splashDone;
-  const wait = MIN_BOOT_SCREEN_MS - (deps.clock() - bootShownAt);
-  if (wait > 0) await delay(wait);
+  const splashWaitTo = deps.clock();
+  // only the part of the wait that the picture's hold covered was designed
+  const heldFrom = Math.max(splashWaitFrom, splashHold.from);
+  noteWait('splash', heldFrom, Math.min(splashWaitTo, splashHold.to), SPLASH_HOLD_MS);
+  const wait = MIN_BOOT_SCREEN_MS - (splashWaitTo - bootShownAt);
+  if (wait > 0) {
+    await delay(wait);
+    noteWait('least boot screen', splashWaitTo, deps.clock(), wait);
+  }
 
   const ui = document.getElementById('ui');
   if (!ui) throw new Error('boot: the page has no #ui layer');
@@ -275,7 +344,9 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps = appBoo
 
   const boot = document.getElementById('boot');
   boot?.classList.add('gone');
+  const goneAt = deps.clock();
   setTimeout(() => {
+    noteWait('removal', goneAt, deps.clock(), REMOVAL_DELAY_MS);
     stopTips();
     boot?.remove();
   }, REMOVAL_DELAY_MS);

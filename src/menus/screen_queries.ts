@@ -84,6 +84,12 @@ export function rememberPack(packId: string): void {
   }
 }
 
+/** The variant the home screen puts on the turntable: the selected one of the current pack's vehicle. */
+export function homeVariantId(): string | undefined {
+  const pack = currentPack();
+  return pack ? selectedVariant(pack.vehicle)?.id : undefined;
+}
+
 /** The remembered pack while open; else the first open pack with a level to do; else the last open one. */
 export function currentPack(): Pack | undefined {
   const packs = catalog().packs();

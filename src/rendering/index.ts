@@ -2,10 +2,13 @@
 // This header lists what other subsystems may use; everything else in the folder is internal.
 export { Renderer, type CanvasRect, type ResizeListener } from './renderer';
 export {
+  AutoTier,
   type DeviceInfo,
   PIXEL_RATIO_CAP,
   type QualitySetting,
   type QualityTier,
+  type TierMemoStore,
+  contextRendererString,
   detectQualityTier,
   gpuRendererString,
   qualityTierFor,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { androidVersionOf, detectQualityTier, type DeviceInfo, type QualityTier } from './quality';
+import { AutoTier, androidVersionOf, detectQualityTier, parseTierMemo, type DeviceInfo, type QualityTier } from './quality';
 
 const ANDROID_12 = 'Mozilla/5.0 (Linux; Android 12; SM-A525F) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36';
 const ANDROID_8 = 'Mozilla/5.0 (Linux; Android 8.1.0; SM-J710F) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36';
@@ -89,5 +89,62 @@ describe('gpuRendererString', () => {
     });
     gpuRendererString = await fresh();
     expect(gpuRendererString()).toBe('');
+  });
+});
+
+describe('AutoTier', () => {
+  /** A store in memory, the detection scored from the GPU text alone, and the probes counted. */
+  function setup(kept: string | null = null) {
+    const store = { text: kept, read: () => store.text, write: (t: string) => void (store.text = t) };
+    const probes: string[] = [];
+    const detect = vi.fn((gpu?: string): QualityTier => (gpu?.includes('SwiftShader') ? 'low' : gpu?.includes('Adreno') ? 'high' : 'medium'));
+    const make = () =>
+      new AutoTier(store, detect, () => {
+        probes.push('probe');
+        return 'Adreno (TM) 730';
+      });
+    return { store, probes, detect, make };
+  }
+
+  it('probes the GPU on the first start only; later starts take the kept tier', () => {
+    const { store, probes, make } = setup();
+    expect(make().tier()).toBe('high');
+    expect(parseTierMemo(store.text)).toEqual({ gpu: 'Adreno (TM) 730', tier: 'high' });
+    expect(make().tier()).toBe('high');
+    expect(make().confirm('Adreno (TM) 730')).toBe('high');
+    expect(probes).toEqual(['probe']);
+  });
+
+  it.each([
+    ['another GPU is scored again with its own text', 'ANGLE (SwiftShader Device)', 'low', 'ANGLE (SwiftShader Device)'],
+    ['a renderer that cannot tell its GPU keeps the answer', '', 'high', 'Adreno (TM) 730'],
+  ])('%s', (_, gpu, tier, keptGpu) => {
+    const { store, probes, make } = setup(JSON.stringify({ gpu: 'Adreno (TM) 730', tier: 'high' }));
+    expect(make().confirm(gpu)).toBe(tier);
+    expect(parseTierMemo(store.text)).toEqual({ gpu: keptGpu, tier });
+    expect(probes).toEqual([]);
+  });
+
+  it.each(['not json', '{"gpu":"x","tier":"ultra"}', '{"tier":"low"}', 'null'])('a kept value %s is detected again', (text) => {
+    const { store, probes, make } = setup(text);
+    expect(make().tier()).toBe('high');
+    expect(probes).toHaveLength(1);
+    expect(parseTierMemo(store.text)?.tier).toBe('high');
+  });
+
+  it('a store that throws still gives a tier', () => {
+    const auto = new AutoTier(
+      {
+        read: () => {
+          throw new Error('denied');
+        },
+        write: () => {
+          throw new Error('denied');
+        },
+      },
+      () => 'medium',
+      () => '',
+    );
+    expect(auto.tier()).toBe('medium');
   });
 });

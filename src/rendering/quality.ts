@@ -66,8 +66,8 @@ export function qualityTierFor(setting: QualitySetting, device?: DeviceInfo): Qu
   return setting === 'auto' ? detectQualityTier(device) : setting;
 }
 
-/** Fills the device record from the page. */
-export function readDeviceInfo(): DeviceInfo {
+/** Fills the device record from the page; the GPU's text is probed unless given. */
+export function readDeviceInfo(gpu?: string): DeviceInfo {
   const nav = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { deviceMemory?: unknown });
   const userAgent = nav?.userAgent ?? '';
   const memory = nav?.deviceMemory;
@@ -79,7 +79,7 @@ export function readDeviceInfo(): DeviceInfo {
     cores: typeof cores === 'number' && cores > 0 ? cores : null,
     pixelRatio: win?.devicePixelRatio || 1,
     viewport: { w: win?.innerWidth ?? 0, h: win?.innerHeight ?? 0 },
-    gpu: gpuRendererString(),
+    gpu: gpu ?? gpuRendererString(),
     androidVersion: androidVersionOf(userAgent),
   };
 }
@@ -103,4 +103,86 @@ export function gpuRendererString(): string {
     gpuName = '';
   }
   return gpuName;
+}
+
+/** The renderer text of a context that already exists (no throw-away context); empty when unknown. */
+export function contextRendererString(gl: WebGLRenderingContext | WebGL2RenderingContext | null | undefined): string {
+  try {
+    if (!gl) return '';
+    const info = gl.getExtension('WEBGL_debug_renderer_info');
+    const name: unknown = gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER);
+    return typeof name === 'string' ? name : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Where the install keeps its detected tier: one text value. */
+export interface TierMemoStore {
+  read(): string | null;
+  write(text: string): void;
+}
+
+/** The detected tier and the GPU text it was scored with. */
+export interface TierMemo {
+  gpu: string;
+  tier: QualityTier;
+}
+
+const TIERS: readonly QualityTier[] = ['low', 'medium', 'high'];
+
+export function parseTierMemo(text: string | null): TierMemo | null {
+  if (!text) return null;
+  try {
+    const memo = JSON.parse(text) as Partial<TierMemo> | null;
+    return memo && typeof memo.gpu === 'string' && TIERS.includes(memo.tier as QualityTier) ? { gpu: memo.gpu, tier: memo.tier as QualityTier } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The "auto" tier, detected once per install and kept: later starts take the kept answer without
+ * probing the GPU, and once the app's renderer exists its own GPU text is compared with the one
+ * the answer was scored with; a different GPU (a new driver, another device's data) is scored again.
+ */
+export class AutoTier {
+  constructor(
+    private readonly store: TierMemoStore,
+    private readonly detect: (gpu?: string) => QualityTier = (gpu) => detectQualityTier(readDeviceInfo(gpu)),
+    private readonly probe: () => string = gpuRendererString,
+  ) {}
+
+  /** The kept tier, else one detected now (probing the GPU) and kept. */
+  tier(): QualityTier {
+    const memo = this.memo();
+    if (memo) return memo.tier;
+    const gpu = this.probe();
+    return this.keep(gpu, this.detect(gpu));
+  }
+
+  /** The tier for the renderer's own GPU text: the kept one when it was scored with that text. */
+  confirm(gpu: string): QualityTier {
+    const memo = this.memo();
+    if (!memo) return this.tier();
+    if (memo.gpu === gpu || gpu === '') return memo.tier;
+    return this.keep(gpu, this.detect(gpu));
+  }
+
+  private memo(): TierMemo | null {
+    try {
+      return parseTierMemo(this.store.read());
+    } catch {
+      return null;
+    }
+  }
+
+  private keep(gpu: string, tier: QualityTier): QualityTier {
+    try {
+      this.store.write(JSON.stringify({ gpu, tier }));
+    } catch {
+      // a store that cannot be written detects again at the next start
+    }
+    return tier;
+  }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, BOARD_AROUND_MAX, type ApiConfig, type FetchLike } from './api';
+import { ApiClient, BOARD_AROUND_MAX, type ApiConfig, type FetchLike, fetchTextWithin } from './api';
 
 const BASE = 'https://svc.test/velmoran/api/v1';
 const CONFIG: ApiConfig = {
@@ -97,6 +97,22 @@ describe('one request', () => {
     expect(result).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(result).toEqual({ ok: false, error: 'network', status: 0 });
+  });
+
+  it('an answer that came in time while the page was held up by its own work is still read', async () => {
+    // real timers: the page is busy for 350 ms right after asking, past the 300 ms time-out; the
+    // answer, due at 380 ms, waits unread meanwhile. A time-out counted by the late timer gives it up.
+    const answer: FetchLike = (_, init) =>
+      new Promise((resolve, reject) => {
+        const t = setTimeout(() => resolve(new Response('{"ok":1}', { status: 426 })), 380);
+        init.signal?.addEventListener('abort', () => (clearTimeout(t), reject(new DOMException('aborted', 'AbortError'))));
+      });
+    const pending = fetchTextWithin(answer, 'https://svc.test/x', {}, 300);
+    const start = Date.now();
+    while (Date.now() - start < 350) {
+      // the page's own work
+    }
+    expect(await pending).toEqual({ status: 426, text: '{"ok":1}' });
   });
 
   it('hands a 426 body to the update handler and still fails', async () => {

@@ -131,13 +131,31 @@ export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 /** The page's own fetch, looked up at the call. */
 export const pageFetch: FetchLike = (input, init) => fetch(input, init);
 
+/** The slices in which a request's time-out is counted (ms). */
+export const TIMEOUT_SLICE_MS = 250;
+
 /**
  * One request whose answer, body and all, must come within the time: its status and body text.
  * Fails when no answer came, the time ran out or the body could not be read.
+ *
+ * The time is counted in short timer slices, and a slice counts its own length however late it
+ * fired: while the page is held up by its own work (a long frame, shader compiles at start-up) an
+ * answer that came in time waits unread, and one late timer must not give it up before the page
+ * could read it. Out of such a hold-up the request still has the rest of its time.
  */
 export async function fetchTextWithin(fetchFn: FetchLike, url: string, init: RequestInit, timeoutMs: number): Promise<{ status: number; text: string }> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let counted = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const slice = (): void => {
+    const ms = Math.min(TIMEOUT_SLICE_MS, timeoutMs - counted);
+    timer = setTimeout(() => {
+      counted += ms;
+      if (counted >= timeoutMs) controller.abort();
+      else slice();
+    }, ms);
+  };
+  slice();
   try {
     const response = await fetchFn(url, { ...init, signal: controller.signal });
     // A browser hides a redirect that was not followed behind an empty answer of status 0.

@@ -1,6 +1,6 @@
 // Player progress and services: storage, save data, progress, settings, platform, web service, ads.
 // This header lists what other subsystems may use; everything else in the folder is internal.
-export { storage, Storage, MemoryLocalStore, STORAGE_PREFIX, type LocalStore, type StorageOptions } from './storage';
+export { storage, Storage, MemoryLocalStore, STORAGE_PREFIX, pageLocalStorage, type LocalStore, type StorageOptions } from './storage';
 export { lifecycle, Lifecycle, lifecycleClockMs, type LifecycleEvents } from './lifecycle';
 export { platformInfo, PlatformInfo, DEFAULT_APP_VERSION, parseMarket, marketFromPage } from './platform_info';
 export { API_PATH, APP_PACKAGE_ID, STORE_HOSTS, AD_CONFIG, storePageUrl, isStoreAddress, apiBaseUrl, healthUrlFor, type Market, type AdConfig } from './build_settings';

@@ -432,6 +432,21 @@ export class Showroom {
       room?.dispose();
       pmrem?.dispose();
     }
+    this.precompileSet();
+  }
+
+  /**
+   * Starts compiling the studio's shaders with the environment light they are drawn with, so
+   * that they are linked by the first frame instead of on it.
+   */
+  private precompileSet(): void {
+    try {
+      Renderer.get()
+        .gl.compileAsync(this.scene, this.camera)
+        .catch((err: unknown) => console.warn('[showroom] shader precompile failed', err));
+    } catch (err) {
+      console.warn('[showroom] shader precompile failed', err);
+    }
   }
 
   private setLoading(on: boolean, immediate: boolean): void {

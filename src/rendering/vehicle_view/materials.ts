@@ -1,7 +1,7 @@
 // The textures a unit's sprite body is drawn with, from the three images of its art folder: the
 // top-down sprite, its normal map and its specular map. Derived textures (the one-colour side skin,
 // the roughness map, a trailer's opaque sprite range) are made once per art path for the app's life.
-import { CanvasTexture, LinearFilter, type Material, NoColorSpace, SRGBColorSpace, type Texture } from 'three';
+import { CanvasTexture, DataTexture, LinearFilter, LinearMipmapLinearFilter, type Material, NoColorSpace, RGBAFormat, SRGBColorSpace, type Texture, UnsignedByteType } from 'three';
 import { loadArtTexture, loadArtTextureOrNull } from '../art_textures';
 import { cachedByKey } from '../key_cache';
 import type { RenderUnit } from './render_rig';
@@ -42,22 +42,27 @@ export function textureImage(texture: Texture | null | undefined): Image2D | und
   return image && typeof image.width === 'number' && image.width > 0 ? image : undefined;
 }
 
-function surface(width: number, height: number, readsOften: boolean): Surface | undefined {
+/** A 2D surface the page keeps in memory (asked for frequent reads), or undefined without a 2D context. */
+function surface(width: number, height: number): Surface | undefined {
   if (typeof document === 'undefined') return undefined;
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  const ctx = canvas.getContext('2d', readsOften ? { willReadFrequently: true } : undefined) as CanvasRenderingContext2D | null;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | null;
   return ctx ? { canvas, ctx } : undefined;
 }
 
-/** The image drawn on a surface of its size and its pixels read back, or undefined without a 2D context. */
-function readPixels(image: Image2D, readsOften: boolean): { pixels: ImageData; s: Surface } | undefined {
-  const s = surface(image.width, image.height, readsOften);
+/**
+ * The image's pixels, or undefined without a 2D context. The surface is one the page keeps in
+ * memory, so the image is decoded into it and read there, never drawn on the graphics card and
+ * read back from it.
+ */
+function readPixels(image: Image2D): ImageData | undefined {
+  const s = surface(image.width, image.height);
   if (!s) return undefined;
   try {
     s.ctx.drawImage(image, 0, 0);
-    return { pixels: s.ctx.getImageData(0, 0, image.width, image.height), s };
+    return s.ctx.getImageData(0, 0, image.width, image.height);
   } catch {
     // an image the page may not read back
     return undefined;
@@ -129,10 +134,10 @@ export function sideSkinTexture(spritePath: string, texture: Texture): Promise<T
 function paintSideSkin(texture: Texture): Texture {
   const image = textureImage(texture);
   if (!image) return texture;
-  const small = surface(4, 4, true);
-  const read = small ? readPixels(image, true) : undefined;
+  const small = surface(4, 4);
+  const read = small ? readPixels(image) : undefined;
   if (!small || !read) return texture;
-  const colour = sideSkinColour(read.pixels.data, image.width, image.height);
+  const colour = sideSkinColour(read.data, image.width, image.height);
   if (colour) {
     small.ctx.fillStyle = `rgb(${colour[0]},${colour[1]},${colour[2]})`;
     small.ctx.fillRect(0, 0, 4, 4);
@@ -157,14 +162,19 @@ export function roughnessFromSpecular(specularPath: string): Promise<Texture | n
   );
 }
 
+/** The grey pixels go to the graphics card as they are, in the orientation and filtering of an image texture. */
 function paintRoughness(specular: Texture | null): Texture | null {
   const image = textureImage(specular);
-  const read = image ? readPixels(image, false) : undefined;
-  if (!image || !read) return null;
-  specularToRoughness(read.pixels.data);
-  read.s.ctx.putImageData(read.pixels, 0, 0);
-  const map = new CanvasTexture(read.s.canvas);
+  const read = image ? readPixels(image) : undefined;
+  if (!read) return null;
+  const { data, width, height } = read;
+  specularToRoughness(data);
+  const map = new DataTexture(new Uint8Array(data.buffer, data.byteOffset, data.byteLength), width, height, RGBAFormat, UnsignedByteType);
   map.colorSpace = NoColorSpace;
+  map.flipY = true;
+  map.generateMipmaps = true;
+  map.minFilter = LinearMipmapLinearFilter;
+  map.magFilter = LinearFilter;
   map.needsUpdate = true;
   return map;
 }
@@ -173,8 +183,8 @@ function paintRoughness(specular: Texture | null): Texture | null {
 export function spriteURange(spritePath: string, texture: Texture | null | undefined): readonly [number, number] {
   return cachedByKey(uRanges, spritePath, () => {
     const image = textureImage(texture);
-    const read = image ? readPixels(image, false) : undefined;
-    return image && read ? opaqueURange(read.pixels.data, image.width, image.height) : FULL_RANGE;
+    const read = image ? readPixels(image) : undefined;
+    return image && read ? opaqueURange(read.data, image.width, image.height) : FULL_RANGE;
   });
 }
 

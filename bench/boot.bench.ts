@@ -1,0 +1,211 @@
+import { createReadStream, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, findChromium, useSandbox } from '../e2e/browser';
+
+// Start-up of the production build against a blank three.js page (three.js loaded, one
+// WebGLRenderer, one frame), in headless Chromium with software WebGL at 412 x 915. Both are
+// served from disk by a small static server on loopback; each round opens a fresh browser context
+// (no storage, no cache) and loads the blank page and then the game. Five rounds at full speed,
+// three with the CPU throttled 4 x (a low-end phone's stand-in). For each: the median and the
+// minimum time from navigation to home interactive (route "home", no blocker on, the boot screen
+// gone, the home screen laid out, and that frame through), the blank page's, their ratio, and the
+// game's time less the designed waits the boot sequence says it served (the splash after the boot
+// work was done, the rest of the least boot-screen time, the removal delay): the game's own work.
+// Targets: net time at most 2 x the blank page throttled, at most 4 x at full speed.
+// BOOT_BENCH_BASELINE=<folder of another production build> loads that build too in every round,
+// so that a change is compared with what came before it in one sitting on a busy machine.
+const root = resolve(import.meta.dirname, '..');
+const blankOut = join(tmpdir(), `sorvandel-bench-blank-${process.pid}`);
+const WAIT_PREFIX = 'boot.wait:';
+const TIMEOUT_MS = 120_000;
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.webp': 'image/webp',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.ogg': 'audio/ogg',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.glb': 'model/gltf-binary',
+  '.bin': 'application/octet-stream',
+};
+
+/** Serves the folders under their URL prefixes ("/" last); anything else is a 404. */
+function serveStatic(mounts: [prefix: string, dir: string][]): Promise<{ server: Server; origin: string }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const mount = mounts.find(([prefix]) => path.startsWith(prefix));
+    if (!mount) return void res.writeHead(404).end();
+    const base = resolve(mount[1]);
+    let file = normalize(join(base, path.slice(mount[0].length)));
+    if (file !== base && !file.startsWith(base + sep)) return void res.writeHead(403).end();
+    try {
+      if (statSync(file).isDirectory()) file = join(file, 'index.html');
+      const size = statSync(file).size;
+      res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream', 'content-length': size, 'cache-control': 'no-store' });
+      createReadStream(file).pipe(res);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      if (!address || typeof address === 'string') throw new Error('bench: the static server has no port');
+      done({ server, origin: `http://127.0.0.1:${address.port}` });
+    }),
+  );
+}
+
+/**
+ * Watches the page for home interactive and stamps the moment once the frame that shows it has
+ * been through. Plain script text: the page gets it as it stands.
+ */
+const HOME_WATCH = `(() => {
+  let seen = false;
+  const check = () => {
+    if (seen) return;
+    const ui = document.getElementById('ui');
+    if (!ui || ui.dataset.route !== 'home' || document.getElementById('boot')) return;
+    if (ui.querySelector('.ui-blocker.is-on')) return;
+    const home = ui.querySelector('.scr-home');
+    const play = home && (home.querySelector('.home-play') || home);
+    const box = play && play.getBoundingClientRect();
+    if (!box || box.width === 0 || box.height === 0) return;
+    seen = true;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { window.homeInteractiveAt = performance.now(); };
+      channel.port2.postMessage(null);
+    });
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'data-route'] });
+})();`;
+
+interface Sample {
+  ms: number;
+  waits: number;
+}
+
+/** One load in a fresh context: milliseconds from navigation to the page's mark, and the designed waits it reports. */
+async function measure(browser: Browser, url: string, throttle: number, game: boolean): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    if (game) await page.addInitScript({ content: HOME_WATCH });
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(String(err)));
+    page.on('console', (msg) => void (msg.type() === 'error' && errors.push(msg.text())));
+    await page.goto(url, { waitUntil: 'commit' });
+    const mark = game ? 'homeInteractiveAt' : 'blankDrawnAt';
+    try {
+      await page.waitForFunction((name) => (window as unknown as Record<string, unknown>)[name] !== undefined, mark, { polling: 200, timeout: TIMEOUT_MS });
+    } catch (err) {
+      const state = await page.evaluate(() => ({
+        route: document.getElementById('ui')?.dataset.route,
+        boot: document.getElementById('boot') !== null,
+        blocker: document.querySelector('.ui-blocker.is-on') !== null,
+      }));
+      throw new Error(`bench: ${url} never reached its mark (${JSON.stringify(state)}; errors: ${errors.join(' | ')})`, { cause: err });
+    }
+    return await page.evaluate(
+      ({ name, prefix }) => ({
+        ms: (window as unknown as Record<string, number>)[name],
+        waits: performance
+          .getEntriesByType('measure')
+          .filter((e) => e.name.startsWith(prefix))
+          .reduce((sum, e) => sum + e.duration, 0),
+      }),
+      { name: mark, prefix: WAIT_PREFIX },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const secs = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+// the build's own notes are not this benchmark's figures
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
+await build({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' });
+await build({
+  root: resolve(import.meta.dirname, 'blank'),
+  configFile: false,
+  base: './',
+  logLevel: 'warn',
+  build: { outDir: blankOut, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
+});
+const baseline = process.env.BOOT_BENCH_BASELINE;
+const { server, origin } = await serveStatic([
+  ['/blank/', blankOut],
+  ...(baseline ? [['/baseline/', resolve(baseline)] as [string, string]] : []),
+  ['/', resolve(root, 'dist')],
+]);
+
+/** What one build's rounds gave. */
+class Figures {
+  readonly game: number[] = [];
+  readonly net: number[] = [];
+  readonly waits: number[] = [];
+  add(s: Sample): void {
+    this.game.push(s.ms);
+    this.waits.push(s.waits);
+    this.net.push(s.ms - s.waits);
+  }
+  print(name: string, blank: number, target: number): void {
+    const g = median(this.game);
+    const n = median(this.net);
+    console.log(`  ${name}, home interactive:`.padEnd(34) + `median ${secs(g)}, min ${secs(Math.min(...this.game))}  (${(g / blank).toFixed(1)} x blank)`);
+    console.log(`  ${name}, designed waits:`.padEnd(34) + `median ${secs(median(this.waits))}`);
+    console.log(`  ${name}, less designed waits:`.padEnd(34) + `median ${secs(n)}, min ${secs(Math.min(...this.net))}  (${(n / blank).toFixed(1)} x blank; target ${target} x)`);
+    console.log(`  ${name}, rounds (net):`.padEnd(34) + this.net.map(secs).join(', '));
+  }
+}
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, chromiumSandbox: useSandbox, args: CHROMIUM_ARGS });
+try {
+  for (const [label, throttle, rounds] of [
+    ['full speed', 1, 5],
+    ['CPU throttled 4 x', 4, 3],
+  ] as const) {
+    const blank: number[] = [];
+    const game = new Figures();
+    const before = new Figures();
+    for (let i = 0; i < rounds; i++) {
+      blank.push((await measure(browser, `${origin}/blank/`, throttle, false)).ms);
+      if (baseline) before.add(await measure(browser, `${origin}/baseline/`, throttle, true));
+      game.add(await measure(browser, `${origin}/`, throttle, true));
+    }
+    const b = median(blank);
+    const target = throttle > 1 ? 2 : 4;
+    console.log(`boot (${label}, ${rounds} rounds, fresh context each, 412 x 915, software WebGL)`);
+    console.log(`  blank three.js page:`.padEnd(34) + `median ${secs(b)}, min ${secs(Math.min(...blank))}; rounds ${blank.map(secs).join(', ')}`);
+    if (baseline) before.print('baseline', b, target);
+    game.print('game', b, target);
+  }
+} finally {
+  await browser.close();
+  await new Promise<void>((done) => server.close(() => done()));
+  rmSync(blankOut, { recursive: true, force: true });
+}
