@@ -20,6 +20,7 @@ import { outlineTexture, vehicleBlobTexture } from '../textures';
 import { AirLines, Bellows } from './couplings';
 import { type LampState, VehicleLamps } from './lamps';
 import { fadeMaterial, loadVehicleMaterials } from './materials';
+import { mergePlainParts } from './model_merge';
 import { type VehicleModel, modelKeyOf, vehicleModelFor } from './model_rows';
 import type { RenderRig, RenderUnit } from './render_rig';
 import { type SpriteBody, buildSpriteBody } from './sprite_body';
@@ -168,7 +169,11 @@ export class VehicleView {
         envMap: options.envMap ?? null,
       }),
     );
-    const models = rig.units.map((u) => buildUnitModel(fleet, u.sprite, u));
+    const models = rig.units.map((u) => {
+      const model = buildUnitModel(fleet, u.sprite, u);
+      // the low tier draws a model's plain-colour parts as one mesh
+      return model && options.quality === 'low' ? mergePlainParts(model) : model;
+    });
     return new VehicleView(rig, bodies, models, options);
   }
 
