@@ -115,8 +115,13 @@ function instrument(args: { period: number }): void {
     if (driving >= 0) {
       // forward for a period, then back for a period, steering one way then the other
       const phase = driving % (2 * args.period);
-      if (phase === 0) key('keyup', 'ArrowDown'), key('keydown', 'ArrowUp'), key('keydown', 'ArrowLeft'), key('keyup', 'ArrowRight');
-      if (phase === args.period) key('keyup', 'ArrowUp'), key('keydown', 'ArrowDown'), key('keyup', 'ArrowLeft'), key('keydown', 'ArrowRight');
+      const forward = phase === 0;
+      if (forward || phase === args.period) {
+        key('keyup', forward ? 'ArrowDown' : 'ArrowUp');
+        key('keydown', forward ? 'ArrowUp' : 'ArrowDown');
+        key('keyup', forward ? 'ArrowRight' : 'ArrowLeft');
+        key('keydown', forward ? 'ArrowLeft' : 'ArrowRight');
+      }
       driving += 1;
     }
     draws = 0;
@@ -255,6 +260,7 @@ interface Result {
   gameBytes: number;
   libraryBytes: number;
   failedRequests: number;
+  animations: string[];
   topGame: [string, number][];
 }
 
@@ -273,8 +279,12 @@ async function measure(context: BrowserContext, baseUrl: string, levelId: string
   await context.addInitScript(instrument, { period: DRIVE_PERIOD });
   const page = await context.newPage();
   let failedRequests = 0;
+  // a missing file is an error status, a failed load, or the preview server's page in its place
   page.on('requestfailed', () => void (failedRequests += 1));
-  page.on('response', (r) => void (r.status() >= 400 && (failedRequests += 1)));
+  page.on('response', (r) => {
+    const asset = new URL(r.url()).pathname.includes('/assets/');
+    if (r.status() >= 400 || (asset && (r.headers()['content-type'] ?? '').startsWith('text/html'))) failedRequests += 1;
+  });
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));
   await gameServiceFor(page, service);
@@ -283,7 +293,7 @@ async function measure(context: BrowserContext, baseUrl: string, levelId: string
     await reachPlay(page, levelId);
   } catch (err) {
     await page.screenshot({ path: resolve(root, 'test-results', `run-frame-${levelId}-${tier}-failed.png`), timeout: 5000 }).catch(() => undefined);
-    throw new Error(`${String(err).split('\n')[0]}; page errors: ${errors.join(' | ') || 'none'}`);
+    throw new Error(`${String(err).split('\n')[0]}; page errors: ${errors.join(' | ') || 'none'}`, { cause: err });
   }
 
   const cdp = await context.newCDPSession(page);
@@ -308,6 +318,13 @@ async function measure(context: BrowserContext, baseUrl: string, levelId: string
   const after = await metric(cdp);
   const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as { profile: { head: ProfileNode } };
   const stage = await page.evaluate(() => window.sorvandelDev?.run?.stage ?? 'none');
+  // running page animations restyle every frame unless the compositor takes them whole
+  const animations = await page.evaluate(() =>
+    document.getAnimations().filter((a) => a.playState === 'running').map((a) => {
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      return `${target instanceof Element ? `${target.tagName.toLowerCase()}.${[...target.classList].join('.')}` : '?'} ${(a as CSSAnimation).animationName ?? ''}`;
+    }),
+  );
   const n = record.js.length;
   const split = splitAllocations(profile.head);
   await page.close();
@@ -327,6 +344,7 @@ async function measure(context: BrowserContext, baseUrl: string, levelId: string
     gameBytes: split.game / n,
     libraryBytes: split.libraries / n,
     failedRequests,
+    animations,
     topGame: [...split.gameByFunction].sort((a, b) => b[1] - a[1]).slice(0, 5),
   };
 }
@@ -347,6 +365,7 @@ try {
             `${r.styleMs.toFixed(3).padStart(6)} (${r.styleCount.toFixed(2)})  ${r.layoutMs.toFixed(3).padStart(6)} (${r.layoutCount.toFixed(2)})  ` +
             `${r.gameBytes.toFixed(0).padStart(9)}  ${r.libraryBytes.toFixed(0).padStart(7)}  ${String(r.failedRequests).padStart(6)}  ${r.stage}`,
         );
+        if (r.animations.length > 0) console.log(`    running page animations: ${r.animations.join(', ')}`);
         if (r.gameBytes > 0) console.log(`    game bytes/frame by function: ${r.topGame.map(([f, b]) => `${f} ${(b / RECORDED).toFixed(0)}`).join(', ')}`);
       } catch (err) {
         console.log(`${levelId.padEnd(19)} ${tier.padEnd(7)} failed: ${String(err).split('\n')[0]}`);
