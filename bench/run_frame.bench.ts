@@ -191,7 +191,10 @@ function splitAllocations(head: ProfileNode & { callFrame: { url?: string } }): 
   const walk = (node: ProfileNode & { callFrame: { url?: string }; children: ProfileNode[] }, url: string, fn: string) => {
     const here = node.callFrame.url ?? '';
     const script = here || url;
-    const name = here ? node.callFrame.functionName || '(anonymous)' : fn;
+    const frame = node.callFrame as { functionName: string; lineNumber?: number };
+    // the chunk is named after the subsystem: "update (simulation:412)"
+    const chunk = here.slice(here.lastIndexOf('/') + 1).replace(/-[\w-]+\.js$/, '');
+    const name = here ? `${frame.functionName || '(anonymous)'} (${chunk}:${(frame.lineNumber ?? -1) + 1})` : fn;
     if (node.selfSize > 0) {
       if (/\/vendor[^/]*\.js/.test(script)) split.libraries += node.selfSize;
       else if (/\/assets\/[^/]+\.js/.test(script)) {
@@ -207,7 +210,7 @@ function splitAllocations(head: ProfileNode & { callFrame: { url?: string } }): 
 
 /** Boots the app on the tier and opens the level through home and the map; resolves once in play. */
 async function reachPlay(page: Page, levelId: string): Promise<void> {
-  await page.locator('#boot').waitFor({ state: 'detached', timeout: 60000 });
+  await page.locator('#boot').waitFor({ state: 'detached', timeout: 180000 });
   const node = page.locator(`.lm-node[data-level="${levelId}"]`);
   const play = page.locator('.modal-root .lm-play');
   const pressUntil = async (press: () => Promise<unknown>, shown: () => Promise<unknown>) => {
@@ -231,9 +234,9 @@ async function reachPlay(page: Page, levelId: string): Promise<void> {
     () => play.waitFor({ state: 'attached', timeout: 1500 }),
   );
   await play.click({ force: true });
-  await page.locator('.intro-card').waitFor({ state: 'visible', timeout: 60000 });
+  await page.locator('.intro-card').waitFor({ state: 'visible', timeout: 180000 });
   await page.keyboard.press('ArrowUp');
-  await page.waitForFunction(() => window.sorvandelDev?.run?.stage === 'playing', null, { timeout: 60000 });
+  await page.waitForFunction(() => window.sorvandelDev?.run?.stage === 'playing', null, { timeout: 180000 });
 }
 
 async function metric(cdp: CDPSession): Promise<Record<string, number>> {
@@ -345,7 +348,7 @@ async function measure(context: BrowserContext, baseUrl: string, levelId: string
     libraryBytes: split.libraries / n,
     failedRequests,
     animations,
-    topGame: [...split.gameByFunction].sort((a, b) => b[1] - a[1]).slice(0, 5),
+    topGame: [...split.gameByFunction].sort((a, b) => b[1] - a[1]).slice(0, 8),
   };
 }
 
