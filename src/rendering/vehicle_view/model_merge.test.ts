@@ -46,9 +46,9 @@ describe('merging a model for the low tier', () => {
       return Array.from({ length: a.itemSize }, (_, k) => +a.getComponent(i, k).toFixed(3));
     };
     expect(at('color', 0)).toEqual([1, 0, 0]);
-    expect(at('pbr', 0)).toEqual([0.3, 0.2]);
+    expect(at('pbr', 0)).toEqual([0.3, 0.2, 0]);
     expect(at('glow', 0)).toEqual([0, 0, 0]);
-    expect(at('pbr', box)).toEqual([0.1, 1]);
+    expect(at('pbr', box)).toEqual([0.1, 1, 0]);
     expect(at('glow', 2 * box)).toEqual([0.5, 0, 0]);
     expect(at('normal', 2 * box)).toEqual([0, 0, 1]);
     expect(at('normal', 2 * box + 4)).toEqual([0, 0, -1]);
