@@ -157,9 +157,13 @@ describe('draw calls in play', () => {
       await view.setup(id, quality, [90, 220]);
       await view.begin();
       await view.drive({ drive: 0.6, steer: 0.3 }, 1);
-      const drawn = await page.evaluate(() => window.gameViewPage.drawnObjects());
-      seen[id] = drawn.length;
-      if (drawn.length > LIMIT[quality]) console.log(`${id} ${quality}: ${drawn.length} draws\n  ${drawn.join('\n  ')}`);
+      // every draw of the frame, the shadow pass's included
+      const { calls } = await page.evaluate(() => window.gameViewPage.drawCalls(true));
+      seen[id] = calls;
+      if (calls > LIMIT[quality]) {
+        const drawn = await page.evaluate(() => window.gameViewPage.drawnObjects());
+        console.log(`${id} ${quality}: ${calls} draws, of them in the main pass:\n  ${drawn.join('\n  ')}`);
+      }
       await view.shot(`draws-${id}-${quality}`);
     }
     expect(Object.values(seen).every((n) => n <= LIMIT[quality]), JSON.stringify(seen)).toBe(true);

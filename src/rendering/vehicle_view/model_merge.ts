@@ -193,11 +193,12 @@ function bakedPart(mesh: Mesh, material: MeshStandardMaterial, toModel: Matrix4,
 }
 
 /**
- * Merges the model's plain-colour parts into one mesh, in place: the parts leave the tree, the
+ * Merges the model's plain-colour parts into one mesh (and its opaque pictured parts into one more),
+ * apart by whether they cast shadows when `keepShadows`, in place: the parts leave the tree, the
  * merged mesh joins the root, its material joins `materials` (the caller fades and disposes it;
  * disposing it frees the merged geometry too). The parts' shared geometry stays.
  */
-export function mergePlainParts(model: VehicleModel): VehicleModel {
+export function mergePlainParts(model: VehicleModel, keepShadows = false): VehicleModel {
   const root: Object3D = model.root;
   root.updateMatrixWorld(true);
   const toRoot = new Matrix4().copy(root.matrixWorld).invert();
@@ -238,11 +239,19 @@ export function mergePlainParts(model: VehicleModel): VehicleModel {
     root.add(merged);
     materials.push(material);
   };
-  join(plain, 'merged', null, null);
-  if (pictured.length >= 2) {
-    const maps = [...new Set(pictured.map((m) => (m.material as MeshStandardMaterial).map!))];
-    const atlas = packAtlas(maps);
-    if (atlas) join(pictured, 'atlas', atlas.texture, atlas.rects);
+  // with real shadows the parts that cast and those that do not stay apart, so the shadow is the kit's
+  const groups = (list: Mesh[]): [string, Mesh[]][] =>
+    keepShadows
+      ? [
+          ['', list.filter((m) => m.castShadow)],
+          ['_noshadow', list.filter((m) => !m.castShadow)],
+        ]
+      : [['', list]];
+  for (const [suffix, list] of groups(plain)) join(list, `merged${suffix}`, null, null);
+  for (const [suffix, list] of groups(pictured)) {
+    if (list.length < 2) continue;
+    const atlas = packAtlas([...new Set(list.map((m) => (m.material as MeshStandardMaterial).map!))]);
+    if (atlas) join(list, `atlas${suffix}`, atlas.texture, atlas.rects);
   }
   return { root, materials };
 }

@@ -169,10 +169,11 @@ export class VehicleView {
         envMap: options.envMap ?? null,
       }),
     );
+    // a model's plain-colour parts drawn as one mesh, its pictured parts as one more (each split by
+    // shadow casting when shadows are real)
     const models = rig.units.map((u) => {
       const model = buildUnitModel(fleet, u.sprite, u);
-      // the low tier draws a model's plain-colour parts as one mesh
-      return model && options.quality === 'low' ? mergePlainParts(model) : model;
+      return model ? mergePlainParts(model, options.shadows === 'real') : model;
     });
     return new VehicleView(rig, bodies, models, options);
   }
