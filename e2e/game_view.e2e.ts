@@ -154,3 +154,32 @@ describe('game view on the built lot, fed by a headless run', () => {
     await close();
   }, E2E_LEVEL_TEST_MS);
 });
+
+describe('draw calls in play', () => {
+  // the heaviest lots of each pack (by solids and by area), with each pack's vehicle
+  const LEVELS = ['car_lot-110', 'truck_yard-112', 'trailer_depot-104'];
+  const LIMIT = { low: 50, medium: 80 } as const;
+
+  it.each(['low', 'medium'] as const)('stay within the %s budget on the heaviest lots, both assists on', async (quality) => {
+    const { page, errors, close } = await openPage(PAGE);
+    await page.waitForFunction(() => window.gameViewPage !== undefined);
+    const view = pageOf(page);
+    const seen: Record<string, number> = {};
+    for (const id of LEVELS) {
+      await view.setup(id, quality, [90, 220]);
+      await view.begin();
+      await view.drive({ drive: 0.6, steer: 0.3 }, 1);
+      // every draw of the frame, the shadow pass's included
+      const { calls } = await page.evaluate(() => window.gameViewPage.drawCalls(true));
+      seen[id] = calls;
+      if (calls > LIMIT[quality]) {
+        const drawn = await page.evaluate(() => window.gameViewPage.drawnObjects());
+        console.log(`${id} ${quality}: ${calls} draws, of them in the main pass:\n  ${drawn.join('\n  ')}`);
+      }
+      await view.shot(`draws-${id}-${quality}`);
+    }
+    expect(Object.values(seen).every((n) => n <= LIMIT[quality]), JSON.stringify(seen)).toBe(true);
+    expect(errors).toEqual([]);
+    await close();
+  }, 180000);
+});

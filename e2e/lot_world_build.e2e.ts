@@ -72,13 +72,29 @@ function expectBuilt(r: BuildResult, level: string): asserts r is Extract<BuildR
   expect(r.ok ? '' : r.error, level).toBe('');
 }
 
+/**
+ * Art requests that found no file: an error status, a failed load, or the server's page in place
+ * of the file (the preview server answers any unknown path with the app's page).
+ */
+function watchMissingArt(opened: OpenedPage): string[] {
+  const missing: string[] = [];
+  const art = (url: string) => new URL(url).pathname.includes('/assets/');
+  opened.page.on('requestfailed', (r) => void (art(r.url()) && missing.push(r.url())));
+  opened.page.on('response', (r) => {
+    if (art(r.url()) && (r.status() >= 400 || (r.headers()['content-type'] ?? '').startsWith('text/html'))) missing.push(r.url());
+  });
+  return missing;
+}
+
 describe('the whole lot world, built from the shipped content on the generated art', () => {
   const { ids, themes, styles } = representativeLevels();
   let opened: OpenedPage;
   let baseline: Memory;
+  let missingArt: string[];
 
   beforeAll(async () => {
     opened = await open();
+    missingArt = watchMissingArt(opened);
     baseline = await pageOf(opened).start('low');
   });
   afterAll(() => opened?.close());
@@ -111,6 +127,8 @@ describe('the whole lot world, built from the shipped content on the generated a
       const freed = await view.dispose();
       expect([freed.leaked, freed.leakedGeometries], last).toEqual([[], []]);
       expect(freed.memory).toEqual({ geometries: baseline.geometries, textures: baseline.textures + freed.cachedArt });
+      // every map the texture sets ask for ships
+      expect(missingArt).toEqual([]);
       expect(opened.errors).toEqual([]);
     }, E2E_LEVEL_TEST_MS);
   }

@@ -346,7 +346,29 @@ function drawCalls(withRunLayers: boolean): { calls: number; visibleMeshes: numb
   return { calls, visibleMeshes };
 }
 
-const api = { setup, begin, drive, replay, idle, info, layerDiff, colourCount, dispose, benchRecord, benchPlay, drawCalls };
+/** What one render of the current scene drew, one entry per draw: the object's path of names and its material. */
+function drawnObjects(): string[] {
+  const v = current().view;
+  const drawn: string[] = [];
+  const hooked: { o: Object3D; was: Object3D['onAfterRender'] }[] = [];
+  v.scene.traverse((o) => {
+    if (o === v.scene) return;
+    const was = o.onAfterRender;
+    hooked.push({ o, was });
+    o.onAfterRender = (...args) => {
+      const names: string[] = [];
+      for (let at: Object3D | null = o; at && at !== v.scene; at = at.parent) if (at.name) names.unshift(at.name);
+      const material = args[4] as { type?: string } | undefined;
+      drawn.push(`${names.join('/') || o.type} (${material?.type ?? '?'})`);
+      was.apply(o, args);
+    };
+  });
+  Renderer.get().render(v.scene, v.camera.cam);
+  for (const { o, was } of hooked) o.onAfterRender = was;
+  return drawn;
+}
+
+const api = { setup, begin, drive, replay, idle, info, layerDiff, colourCount, dispose, benchRecord, benchPlay, drawCalls, drawnObjects };
 export type GameViewPage = typeof api;
 
 declare global {

@@ -438,7 +438,7 @@ export class BayMarker {
     this.sign.scale.set(this.signBase, 1.25 * this.signBase, 1);
 
     if (this.label.visible) this.labelMat.opacity = won ? 0 : r * (0.75 + 0.25 * Math.sin(3 * time));
-    for (const m of this.markers) m.quadMaterial.uniforms.uTime.value = time;
+    for (let i = 0; i < this.markers.length; i++) this.markers[i].quadMaterial.uniforms.uTime.value = time;
 
     if (this.burstClock >= 0) this.stepBurst(dt);
   }

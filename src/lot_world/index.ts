@@ -30,6 +30,7 @@ export {
   groundProgramKey,
   loadGroundSet,
   makeSkyEnvTexture,
+  dataMapEnvArtPaths,
   mandatoryEnvArtPaths,
   patchFoliageMaterial,
   patchGroundMaterial,

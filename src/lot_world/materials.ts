@@ -82,6 +82,15 @@ export function mandatoryEnvArtPaths(): string[] {
   ];
 }
 
+/**
+ * The data maps the texture sets ask for beside their albedo: normal and roughness of every ground
+ * set, the normal of every wall set but chainlink. A missing one only leaves the map out.
+ */
+export function dataMapEnvArtPaths(): string[] {
+  const grounds = Object.keys(GROUND_TILE_METRES);
+  return [...grounds.map(ENV_ART.groundNormal), ...grounds.map(ENV_ART.groundRough), ...WALL_SETS.filter((s) => s !== 'chainlink').map(ENV_ART.wallNormal)];
+}
+
 /** Any surface id to the id of its ground texture set. */
 export function canonicalSurface(id: string): string {
   if (Object.hasOwn(GROUND_TILE_METRES, id)) return id;

@@ -182,4 +182,18 @@ describe('ParticleCloud', () => {
     expect(parent.children).toEqual([]);
     expect(freed).toBe(2);
   });
+
+  it('is drawn only while a particle lives: hidden empty, shown after an update with one, hidden once they retire or are cleared', () => {
+    const c = new ParticleCloud({ capacity: 4 });
+    expect(c.mesh.visible).toBe(false);
+    c.spawn({ ...DOT, life: 0.5 });
+    c.update(0.1);
+    expect(c.mesh.visible).toBe(true);
+    c.update(1);
+    expect(c.mesh.visible).toBe(false);
+    c.spawn({ ...DOT, life: 0.5 });
+    c.update(0.1);
+    c.clear();
+    expect(c.mesh.visible).toBe(false);
+  });
 });

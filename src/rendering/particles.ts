@@ -221,6 +221,8 @@ export class ParticleCloud {
     });
     this.mesh = new Mesh(this.geo, this.mat);
     this.mesh.frustumCulled = false;
+    // drawn only while a particle lives: an empty cloud costs no draw, no program switch
+    this.mesh.visible = false;
     this.mesh.renderOrder = options.renderOrder ?? 10;
   }
 
@@ -318,6 +320,7 @@ export class ParticleCloud {
   clear(): void {
     this.count = 0;
     this.geo.instanceCount = 0;
+    this.mesh.visible = false;
   }
 
   /** Frees the geometry and the material and leaves the scene; the texture is shared and stays. */
@@ -353,6 +356,7 @@ export class ParticleCloud {
       shape[i * 3 + 2] = d[o + ASPECT] * (0.15 + 0.85 * Math.abs(c));
     }
     this.geo.instanceCount = n;
+    this.mesh.visible = n > 0;
     if (n > 0) {
       this.iPos.markLive(n);
       this.iColor.markLive(n);

@@ -264,8 +264,11 @@ export function composeFrame(
   lerpPoses(frame.moving, buffers.prevMoving, buffers.curMoving, t);
 
   let k = 0;
-  for (const unit of rig.units) {
-    for (const ctx of unit.contexts) {
+  // indexed loops: this runs every frame and makes no iterators
+  for (let u = 0; u < rig.units.length; u++) {
+    const contexts = rig.units[u].contexts;
+    for (let c = 0; c < contexts.length; c++) {
+      const ctx = contexts[c];
       const a = frame.axles[k];
       a.steerRad = a.steered ? rig.steerAngle : 0;
       a.spinRad = lerpAngle(buffers.prevSpin[k], buffers.curSpin[k], t);

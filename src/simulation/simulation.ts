@@ -427,13 +427,14 @@ export class Simulation {
         this.pendingBand = -1;
         if (!this.emit('jackknife', { band })) return false;
       }
-      for (const mover of this.movers) mover.advance(SIM_STEP_SEC);
+      // indexed loops: the step runs every frame and makes no iterators
+      for (let i = 0; i < this.movers.length; i++) this.movers[i].advance(SIM_STEP_SEC);
     }
     this.world.step();
     rig.readState();
     if (rig.isFrozen) this.contact.impulseNs = 0;
     else rig.captureContacts(this.contact);
-    for (const mover of this.movers) mover.readState();
+    for (let i = 0; i < this.movers.length; i++) this.movers[i].readState();
     this.buffers.snapshot(rig, this.movers);
     return true;
   }

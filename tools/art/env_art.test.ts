@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ENV_ART, FACADE_IDS, GRIME_ATLAS_CELLS, GROUND_TILE_METRES, WALL_SETS, mandatoryEnvArtPaths } from '../../src/lot_world/index.ts';
+import { ENV_ART, FACADE_IDS, GRIME_ATLAS_CELLS, GROUND_TILE_METRES, WALL_SETS, dataMapEnvArtPaths, mandatoryEnvArtPaths } from '../../src/lot_world/index.ts';
 import { encodeWebp, envPictureKind, paintEnvArt } from './env_art';
 import type { Raster } from './stand_in_art';
 import { makeEnvArt } from './step';
@@ -31,11 +31,11 @@ function seamRatio(r: Raster): number {
 }
 
 describe('stand-in lot art', () => {
-  it('paints every required file of the lot world', () => {
-    expect([...art.keys()].sort()).toEqual(mandatoryEnvArtPaths().sort());
+  it('paints every required file of the lot world and every data map its texture sets ask for', () => {
+    expect([...art.keys()].sort()).toEqual([...mandatoryEnvArtPaths(), ...dataMapEnvArtPaths()].sort());
   });
 
-  it.each([...Object.keys(GROUND_TILE_METRES).map(ENV_ART.groundAlbedo), ...WALL_SETS.map(ENV_ART.wallAlbedo), ENV_ART.macroNoise])('%s tiles without a seam', (path) => {
+  it.each([...Object.keys(GROUND_TILE_METRES).map(ENV_ART.groundAlbedo), ...WALL_SETS.map(ENV_ART.wallAlbedo), ENV_ART.macroNoise, ...dataMapEnvArtPaths()])('%s tiles without a seam', (path) => {
     expect(seamRatio(art.get(path)!)).toBeLessThan(1.6);
   });
 
@@ -119,8 +119,9 @@ describe('stand-in lot art', () => {
     });
 
     it('are the same bytes on every run, and none is written again while up to date', async () => {
-      expect(first.sort()).toEqual(mandatoryEnvArtPaths().sort());
-      for (const path of mandatoryEnvArtPaths()) expect(readFileSync(file(a, path)).equals(readFileSync(file(b, path)))).toBe(true);
+      const everyPath = [...mandatoryEnvArtPaths(), ...dataMapEnvArtPaths()];
+      expect(first.sort()).toEqual(everyPath.sort());
+      for (const path of everyPath) expect(readFileSync(file(a, path)).equals(readFileSync(file(b, path)))).toBe(true);
       expect(await makeEnvArt(a)).toEqual([]);
     });
 

@@ -1,10 +1,11 @@
 // Deterministic stand-in art of the lot world under assets/art/env/: seamless ground and wall
-// sets, one-storey facade tiles, the 4 x 4 grime atlas, the paint wear, the macro noise and the
-// prop grunge, written as WebP (the painted sets and facades lossy, the masks and maps lossless:
-// see webp.ts). The file list comes from the lot world's own tables;
+// sets with the normal and roughness maps their materials read, one-storey facade tiles, the 4 x 4
+// grime atlas, the paint wear, the macro noise and the prop grunge, written as WebP (the painted
+// sets and facades lossy, the masks and maps lossless: see webp.ts). The file list comes from the
+// lot world's own tables;
 // real art put in place of a file is kept by the art step.
 import { xorshiftRandom } from '../../src/rendering/draw_utils.ts';
-import { ENV_ART, FACADE_IDS, GRIME_ATLAS_CELLS, GROUND_TILE_METRES, WALL_SETS, mandatoryEnvArtPaths } from '../../src/lot_world/index.ts';
+import { ENV_ART, FACADE_IDS, GRIME_ATLAS_CELLS, GROUND_TILE_METRES, WALL_SETS, dataMapEnvArtPaths, mandatoryEnvArtPaths } from '../../src/lot_world/index.ts';
 import { type ArtFile, type Raster, tileNoise } from './stand_in_art.ts';
 import { type PictureKind, encodeWebpAs } from './webp.ts';
 
@@ -94,6 +95,46 @@ export function paintGroundSet(id: string): Raster {
     }
     const base = look.patch ? mix(look.base, look.patch, Math.max(0, coarse[p] - 0.5) * 2) : look.base;
     return tint(base, k);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Data maps of the texture sets, from the albedo's brightness read as height: bright is high
+// (joints and mortar sit low), and rough where it is dark.
+
+const luminance = (r: Raster, x: number, y: number): number => {
+  const i = (((y + r.h) % r.h) * r.w + ((x + r.w) % r.w)) * 4;
+  return (0.2126 * r.rgba[i] + 0.7152 * r.rgba[i + 1] + 0.0722 * r.rgba[i + 2]) / 255;
+};
+
+/**
+ * A tangent-space normal map (+y up in the image) at half the albedo's size (bumps this soft need
+ * no more), wrapping as its albedo does.
+ */
+export function paintNormalMap(albedo: Raster, strength = 3): Raster {
+  const w = albedo.w / 2;
+  const h = albedo.h / 2;
+  const height = (x: number, y: number): number => {
+    const u = ((x + w) % w) * 2;
+    const v = ((y + h) % h) * 2;
+    return (luminance(albedo, u, v) + luminance(albedo, u + 1, v) + luminance(albedo, u, v + 1) + luminance(albedo, u + 1, v + 1)) / 4;
+  };
+  return paint(w, h, (x, y) => {
+    const dx = (height(x + 1, y) - height(x - 1, y)) * strength;
+    const dy = (height(x, y - 1) - height(x, y + 1)) * strength;
+    const len = Math.hypot(dx, dy, 1);
+    return [(-dx / len) * 127.5 + 127.5, (-dy / len) * 127.5 + 127.5, (1 / len) * 127.5 + 127.5, 255];
+  });
+}
+
+/** Roughness from 0..1 (green channel, as the renderer reads it) per ground set: a floor and a spread. */
+const GROUND_ROUGHNESS: Readonly<Record<string, readonly [number, number]>> = { wet_asphalt: [0.35, 0.25], ice: [0.3, 0.2] };
+
+export function paintGroundRough(id: string, albedo: Raster): Raster {
+  const [floor, spread] = GROUND_ROUGHNESS[id] ?? [0.8, 0.2];
+  return paint(albedo.w, albedo.h, (x, y) => {
+    const v = 255 * (floor + spread * (1 - luminance(albedo, x, y)));
+    return [v, v, v, 255];
   });
 }
 
@@ -319,14 +360,23 @@ export function paintPropGrunge(): Raster {
 /** Every mandatory file of the lot world, painted: art path (under assets/art/) to raster. */
 export function paintEnvArt(): Map<string, Raster> {
   const out = new Map<string, Raster>();
-  for (const id of Object.keys(GROUND_TILE_METRES)) out.set(ENV_ART.groundAlbedo(id), paintGroundSet(id));
-  for (const set of WALL_SETS) out.set(ENV_ART.wallAlbedo(set), paintWallSet(set));
+  for (const id of Object.keys(GROUND_TILE_METRES)) {
+    const albedo = paintGroundSet(id);
+    out.set(ENV_ART.groundAlbedo(id), albedo);
+    out.set(ENV_ART.groundNormal(id), paintNormalMap(albedo));
+    out.set(ENV_ART.groundRough(id), paintGroundRough(id, albedo));
+  }
+  for (const set of WALL_SETS) {
+    const albedo = paintWallSet(set);
+    out.set(ENV_ART.wallAlbedo(set), albedo);
+    if (set !== 'chainlink') out.set(ENV_ART.wallNormal(set), paintNormalMap(albedo));
+  }
   for (const id of FACADE_IDS) out.set(ENV_ART.facade(id), paintFacade(id));
   out.set(ENV_ART.grimeAtlas, paintGrimeAtlas());
   out.set(ENV_ART.paintWear, paintPaintWear());
   out.set(ENV_ART.macroNoise, paintMacroNoise());
   out.set(ENV_ART.propGrunge, paintPropGrunge());
-  const missing = mandatoryEnvArtPaths().filter((p) => !out.has(p));
+  const missing = [...mandatoryEnvArtPaths(), ...dataMapEnvArtPaths()].filter((p) => !out.has(p));
   if (missing.length > 0) throw new Error(`art: no painter for ${missing.join(', ')}`);
   return out;
 }

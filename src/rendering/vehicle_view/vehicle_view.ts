@@ -20,6 +20,7 @@ import { outlineTexture, vehicleBlobTexture } from '../textures';
 import { AirLines, Bellows } from './couplings';
 import { type LampState, VehicleLamps } from './lamps';
 import { fadeMaterial, loadVehicleMaterials } from './materials';
+import { mergePlainParts } from './model_merge';
 import { type VehicleModel, modelKeyOf, vehicleModelFor } from './model_rows';
 import type { RenderRig, RenderUnit } from './render_rig';
 import { type SpriteBody, buildSpriteBody } from './sprite_body';
@@ -168,7 +169,12 @@ export class VehicleView {
         envMap: options.envMap ?? null,
       }),
     );
-    const models = rig.units.map((u) => buildUnitModel(fleet, u.sprite, u));
+    // a model's plain-colour parts drawn as one mesh, its pictured parts as one more (each split by
+    // shadow casting when shadows are real)
+    const models = rig.units.map((u) => {
+      const model = buildUnitModel(fleet, u.sprite, u);
+      return model ? mergePlainParts(model, options.shadows === 'real') : model;
+    });
     return new VehicleView(rig, bodies, models, options);
   }
 

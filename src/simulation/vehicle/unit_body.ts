@@ -251,7 +251,9 @@ export class UnitBody implements BodyState {
       [0, 0],
     ];
     for (let i = 0; i < 4; i++) {
-      const [lx, ly] = this.footprintLocal[i];
+      const local = this.footprintLocal[i];
+      const lx = local[0];
+      const ly = local[1];
       corners[i][0] = this.x + lx * this.fx - ly * this.fy;
       corners[i][1] = this.y + lx * this.fy + ly * this.fx;
     }

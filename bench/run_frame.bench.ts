@@ -1,0 +1,383 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { gameServiceFor } from '../e2e/game_service';
+import { startGameService } from '../tools/game_service/server.ts';
+import { serveBench } from './browser_page';
+import type { ProfileNode } from './heap_profile';
+
+// A frame of a level run in the built app, as on a low-end phone where the CPU decides: headless
+// Chromium with software WebGL, the run reached through the screens (home, the pack's map, the
+// level's node, start, the card), a clock that advances 1/60 s each frame so that every frame does
+// one simulation step, and the keyboard driving a fixed pattern (forward, then back) so that the
+// run stays in play. 120 frames of warm-up, then 240 recorded, each figure per frame:
+// - JS: the time inside the animation frame's callbacks (median, 95th percentile);
+// - draw calls and triangles as WebGL counts them;
+// - style and layout: the browser's own recalculation and layout time and counts over the frames;
+// - bytes allocated, by heap sampling over the recorded frames: each sample goes to the script of
+//   its nearest caller that has one, the game's code or the libraries' chunk (three.js, physics).
+// The levels: the three heaviest of each pack (by solids and by lot area) and one typical level, on
+// each tier. RUN_FRAME_TIERS="low,medium" and RUN_FRAME_LEVELS="truck_yard-112,..." narrow it.
+const WARM_UP = 120;
+const RECORDED = 240;
+const DRIVE_PERIOD = 90;
+const TYPICAL = 'truck_yard-041';
+const PACKS = ['car_lot', 'truck_yard', 'trailer_depot'] as const;
+const root = resolve(import.meta.dirname, '..');
+
+interface LevelFacts {
+  id: string;
+  solids: number;
+  area: number;
+}
+
+function packLevels(pack: string): LevelFacts[] {
+  const levels = JSON.parse(readFileSync(resolve(root, 'content/levels', `${pack}.json`), 'utf8')) as {
+    id: string;
+    solids: unknown[];
+    world: { w: number; h: number };
+  }[];
+  return levels.map((l) => ({ id: l.id, solids: l.solids.length, area: l.world.w * l.world.h }));
+}
+
+/** The pack's three heaviest levels: the best summed rank by solids and by lot area. */
+function heaviest(levels: LevelFacts[]): string[] {
+  const rank = (key: 'solids' | 'area') => new Map([...levels].sort((a, b) => b[key] - a[key]).map((l, i) => [l.id, i]));
+  const bySolids = rank('solids');
+  const byArea = rank('area');
+  const score = (l: LevelFacts) => bySolids.get(l.id)! + byArea.get(l.id)!;
+  return [...levels].sort((a, b) => score(a) - score(b)).slice(0, 3).map((l) => l.id);
+}
+
+const variantIds = (JSON.parse(readFileSync(resolve(root, 'content/variants.json'), 'utf8')) as { variants: { id: string }[] }).variants.map((v) => v.id);
+const all = Object.fromEntries(PACKS.map((p) => [p, packLevels(p)]));
+const listed = (name: string) => process.env[name]?.split(',').map((s) => s.trim()).filter(Boolean);
+const levelIds = listed('RUN_FRAME_LEVELS') ?? [...PACKS.flatMap((p) => heaviest(all[p])), TYPICAL];
+const tiers = listed('RUN_FRAME_TIERS') ?? ['low', 'medium', 'high'];
+
+/** A save with every level before the one measured done with three stars, the measured one open, on the tier. */
+function saveFor(levelId: string, tier: string): string {
+  const levels: Record<string, unknown> = {};
+  const pack = levelId.slice(0, levelId.lastIndexOf('-'));
+  for (const p of PACKS) {
+    for (const l of all[p]) {
+      if (l.id === levelId) {
+        levels[l.id] = { unlocked: true, completed: false, stars: 0, paid_stars: 0, best_time_sec: -1, attempts: 0 };
+        break;
+      }
+      levels[l.id] = { unlocked: true, completed: true, stars: 3, paid_stars: 3, best_time_sec: 9, attempts: 1 };
+    }
+    if (p === pack) break;
+  }
+  // every variant owned, so no level asks for a stronger vehicle; the stock ones are driven
+  return JSON.stringify({ version: 6, tutorial_done: true, quality_tier: tier, ui_last_pack: pack, owned_variants: variantIds, levels });
+}
+
+interface FrameRecord {
+  js: number[];
+  draws: number[];
+  triangles: number[];
+}
+
+declare global {
+  interface Window {
+    runFrameBench: { recording: boolean; frame: number; record: FrameRecord; startDrive(): void };
+  }
+}
+
+/**
+ * Before the page's own script: the fixed-step clock behind requestAnimationFrame, the JS time of
+ * each frame's callbacks, the draw calls and triangles of each frame, and the driving pattern.
+ */
+function instrument(args: { period: number }): void {
+  const realRaf = window.requestAnimationFrame.bind(window);
+  const STEP = 1000 / 60;
+  let clock = performance.now();
+  let queue: FrameRequestCallback[] = [];
+  let nextId = 1;
+  let draws = 0;
+  let triangles = 0;
+  let driving = -1;
+  const state: Window['runFrameBench'] = {
+    recording: false,
+    frame: 0,
+    record: { js: [], draws: [], triangles: [] },
+    startDrive: () => {
+      driving = 0;
+    },
+  };
+  window.runFrameBench = state;
+  const key = (type: string, code: string) => window.dispatchEvent(new KeyboardEvent(type, { code, key: code }));
+  const pump = (): void => {
+    const callbacks = queue;
+    queue = [];
+    clock += STEP;
+    if (driving >= 0) {
+      // forward for a period, then back for a period, steering one way then the other
+      const phase = driving % (2 * args.period);
+      const forward = phase === 0;
+      if (forward || phase === args.period) {
+        key('keyup', forward ? 'ArrowDown' : 'ArrowUp');
+        key('keydown', forward ? 'ArrowUp' : 'ArrowDown');
+        key('keyup', forward ? 'ArrowRight' : 'ArrowLeft');
+        key('keydown', forward ? 'ArrowLeft' : 'ArrowRight');
+      }
+      driving += 1;
+    }
+    draws = 0;
+    triangles = 0;
+    const start = performance.now();
+    for (const callback of callbacks) callback(clock);
+    const js = performance.now() - start;
+    if (state.recording) {
+      state.record.js.push(js);
+      state.record.draws.push(draws);
+      state.record.triangles.push(triangles);
+    }
+    state.frame += 1;
+  };
+  const cancelled = new Set<number>();
+  window.requestAnimationFrame = (callback) => {
+    if (queue.length === 0) realRaf(pump);
+    queue.push((t) => {
+      if (!cancelled.has(id)) callback(t);
+      else cancelled.delete(id);
+    });
+    const id = nextId++;
+    return id;
+  };
+  window.cancelAnimationFrame = (id) => void cancelled.add(id);
+  const TRIANGLES = 0x0004;
+  const count = (mode: number, n: number, instances = 1) => {
+    draws += 1;
+    if (mode === TRIANGLES) triangles += Math.floor(n / 3) * instances;
+  };
+  for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
+    const { drawArrays, drawElements } = proto;
+    proto.drawArrays = function (this: WebGLRenderingContext, mode: number, first: number, n: number) {
+      count(mode, n);
+      drawArrays.call(this, mode, first, n);
+    };
+    proto.drawElements = function (this: WebGLRenderingContext, mode: number, n: number, type: number, offset: number) {
+      count(mode, n);
+      drawElements.call(this, mode, n, type, offset);
+    };
+  }
+  const gl2 = WebGL2RenderingContext.prototype;
+  const { drawArraysInstanced, drawElementsInstanced } = gl2;
+  gl2.drawArraysInstanced = function (this: WebGL2RenderingContext, mode: number, first: number, n: number, instances: number) {
+    count(mode, n, instances);
+    drawArraysInstanced.call(this, mode, first, n, instances);
+  };
+  gl2.drawElementsInstanced = function (this: WebGL2RenderingContext, mode: number, n: number, type: number, offset: number, instances: number) {
+    count(mode, n, instances);
+    drawElementsInstanced.call(this, mode, n, type, offset, instances);
+  };
+}
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? NaN;
+const percentile = (v: number[], p: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))] ?? NaN;
+
+interface Split {
+  game: number;
+  libraries: number;
+  other: number;
+  gameByFunction: Map<string, number>;
+}
+
+/** Splits the sampled bytes by the script of each sample's nearest caller that has one. */
+function splitAllocations(head: ProfileNode & { callFrame: { url?: string } }): Split {
+  const split: Split = { game: 0, libraries: 0, other: 0, gameByFunction: new Map() };
+  const walk = (node: ProfileNode & { callFrame: { url?: string }; children: ProfileNode[] }, url: string, fn: string) => {
+    const here = node.callFrame.url ?? '';
+    const script = here || url;
+    const frame = node.callFrame as { functionName: string; lineNumber?: number };
+    // the chunk is named after the subsystem: "update (simulation:412)"
+    const chunk = here.slice(here.lastIndexOf('/') + 1).replace(/-[\w-]+\.js$/, '');
+    const name = here ? `${frame.functionName || '(anonymous)'} (${chunk}:${(frame.lineNumber ?? -1) + 1})` : fn;
+    if (node.selfSize > 0) {
+      if (/\/vendor[^/]*\.js/.test(script)) split.libraries += node.selfSize;
+      else if (/\/assets\/[^/]+\.js/.test(script)) {
+        split.game += node.selfSize;
+        split.gameByFunction.set(name, (split.gameByFunction.get(name) ?? 0) + node.selfSize);
+      } else split.other += node.selfSize;
+    }
+    for (const child of node.children) walk(child, script, name);
+  };
+  walk(head, '', '');
+  return split;
+}
+
+/** Boots the app on the tier and opens the level through home and the map; resolves once in play. */
+async function reachPlay(page: Page, levelId: string): Promise<void> {
+  await page.locator('#boot').waitFor({ state: 'detached', timeout: 180000 });
+  const node = page.locator(`.lm-node[data-level="${levelId}"]`);
+  const play = page.locator('.modal-root .lm-play');
+  const pressUntil = async (press: () => Promise<unknown>, shown: () => Promise<unknown>) => {
+    for (let i = 0; ; i++) {
+      await press();
+      const ok = await shown().then(
+        () => true,
+        () => false,
+      );
+      if (ok) return;
+      if (i > 20) throw new Error(`bench: the screens did not open ${levelId}`);
+    }
+  };
+  await pressUntil(
+    () => page.locator('.home-play').click({ force: true }),
+    () => node.waitFor({ state: 'attached', timeout: 1500 }),
+  );
+  await node.scrollIntoViewIfNeeded();
+  await pressUntil(
+    () => node.click({ force: true }),
+    () => play.waitFor({ state: 'attached', timeout: 1500 }),
+  );
+  await play.click({ force: true });
+  await page.locator('.intro-card').waitFor({ state: 'visible', timeout: 180000 });
+  await page.keyboard.press('ArrowUp');
+  await page.waitForFunction(() => window.sorvandelDev?.run?.stage === 'playing', null, { timeout: 180000 });
+}
+
+async function metric(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+}
+
+const untilFrame = (page: Page, frame: number) =>
+  page.waitForFunction((f) => window.runFrameBench.frame >= f, frame, { timeout: 600000, polling: 250 });
+
+interface Result {
+  levelId: string;
+  tier: string;
+  stage: string;
+  jsMedian: number;
+  js95: number;
+  draws: number;
+  drawsMax: number;
+  triangles: number;
+  styleMs: number;
+  layoutMs: number;
+  styleCount: number;
+  layoutCount: number;
+  gameBytes: number;
+  libraryBytes: number;
+  failedRequests: number;
+  animations: string[];
+  topGame: [string, number][];
+}
+
+async function measure(context: BrowserContext, baseUrl: string, levelId: string, tier: string, service: Parameters<typeof gameServiceFor>[1]): Promise<Result> {
+  await context.addInitScript(
+    ([save]) => {
+      if (sessionStorage.getItem('bench.seeded')) return;
+      sessionStorage.setItem('bench.seeded', '1');
+      localStorage.setItem('sorvandel.save', save);
+      localStorage.setItem('sorvandel.online', JSON.stringify({ introSeen: true }));
+    },
+    [saveFor(levelId, tier)] as const,
+  );
+  // tsx keeps function names through a helper that the page does not have
+  await context.addInitScript('globalThis.__name ??= (f) => f;');
+  await context.addInitScript(instrument, { period: DRIVE_PERIOD });
+  const page = await context.newPage();
+  let failedRequests = 0;
+  // a missing file is an error status, a failed load, or the preview server's page in its place
+  page.on('requestfailed', () => void (failedRequests += 1));
+  page.on('response', (r) => {
+    const asset = new URL(r.url()).pathname.includes('/assets/');
+    if (r.status() >= 400 || (asset && (r.headers()['content-type'] ?? '').startsWith('text/html'))) failedRequests += 1;
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await gameServiceFor(page, service);
+  await page.goto(new URL('?ads=off', baseUrl).href, { waitUntil: 'load' });
+  try {
+    await reachPlay(page, levelId);
+  } catch (err) {
+    await page.screenshot({ path: resolve(root, 'test-results', `run-frame-${levelId}-${tier}-failed.png`), timeout: 5000 }).catch(() => undefined);
+    throw new Error(`${String(err).split('\n')[0]}; page errors: ${errors.join(' | ') || 'none'}`, { cause: err });
+  }
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('HeapProfiler.enable');
+  const started = await page.evaluate(() => {
+    window.runFrameBench.startDrive();
+    return window.runFrameBench.frame;
+  });
+  await untilFrame(page, started + WARM_UP);
+  await cdp.send('HeapProfiler.startSampling', { samplingInterval: 64, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+  const before = await metric(cdp);
+  const from = await page.evaluate(() => {
+    window.runFrameBench.recording = true;
+    return window.runFrameBench.frame;
+  });
+  await untilFrame(page, from + RECORDED);
+  const record = await page.evaluate(() => {
+    window.runFrameBench.recording = false;
+    return window.runFrameBench.record;
+  });
+  const after = await metric(cdp);
+  const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as { profile: { head: ProfileNode } };
+  const stage = await page.evaluate(() => window.sorvandelDev?.run?.stage ?? 'none');
+  // running page animations restyle every frame unless the compositor takes them whole
+  const animations = await page.evaluate(() =>
+    document.getAnimations().filter((a) => a.playState === 'running').map((a) => {
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      return `${target instanceof Element ? `${target.tagName.toLowerCase()}.${[...target.classList].join('.')}` : '?'} ${(a as CSSAnimation).animationName ?? ''}`;
+    }),
+  );
+  const n = record.js.length;
+  const split = splitAllocations(profile.head);
+  await page.close();
+  return {
+    levelId,
+    tier,
+    stage,
+    jsMedian: median(record.js),
+    js95: percentile(record.js, 0.95),
+    draws: median(record.draws),
+    drawsMax: Math.max(...record.draws),
+    triangles: median(record.triangles),
+    styleMs: ((after.RecalcStyleDuration - before.RecalcStyleDuration) * 1000) / n,
+    layoutMs: ((after.LayoutDuration - before.LayoutDuration) * 1000) / n,
+    styleCount: (after.RecalcStyleCount - before.RecalcStyleCount) / n,
+    layoutCount: (after.LayoutCount - before.LayoutCount) / n,
+    gameBytes: split.game / n,
+    libraryBytes: split.libraries / n,
+    failedRequests,
+    animations,
+    topGame: [...split.gameByFunction].sort((a, b) => b[1] - a[1]).slice(0, 8),
+  };
+}
+
+const service = await startGameService();
+const served = await serveBench(resolve(import.meta.dirname, 'vite.bench.config.ts'));
+try {
+  console.log(`run frame: ${WARM_UP} frames of warm-up, ${RECORDED} recorded, 412 x 915, fixed 1/60 s step, keyboard driving`);
+  console.log('level               tier    JS med  JS p95   draws (max)  tris    style ms (n)   layout ms (n)  bytes game  libs     failed  stage');
+  for (const tier of tiers) {
+    for (const levelId of levelIds) {
+      const context = await served.browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, hasTouch: false });
+      try {
+        const r = await measure(context, served.baseUrl, levelId, tier, service);
+        console.log(
+          `${r.levelId.padEnd(19)} ${r.tier.padEnd(7)} ${r.jsMedian.toFixed(2).padStart(6)} ${r.js95.toFixed(2).padStart(7)}   ` +
+            `${String(r.draws).padStart(4)} (${String(r.drawsMax).padStart(3)})   ${String(r.triangles).padStart(6)}  ` +
+            `${r.styleMs.toFixed(3).padStart(6)} (${r.styleCount.toFixed(2)})  ${r.layoutMs.toFixed(3).padStart(6)} (${r.layoutCount.toFixed(2)})  ` +
+            `${r.gameBytes.toFixed(0).padStart(9)}  ${r.libraryBytes.toFixed(0).padStart(7)}  ${String(r.failedRequests).padStart(6)}  ${r.stage}`,
+        );
+        if (r.animations.length > 0) console.log(`    running page animations: ${r.animations.join(', ')}`);
+        if (r.gameBytes > 0) console.log(`    game bytes/frame by function: ${r.topGame.map(([f, b]) => `${f} ${(b / RECORDED).toFixed(0)}`).join(', ')}`);
+      } catch (err) {
+        console.log(`${levelId.padEnd(19)} ${tier.padEnd(7)} failed: ${String(err).split('\n')[0]}`);
+      } finally {
+        await context.close();
+      }
+    }
+  }
+} finally {
+  await served.close();
+  await service.close();
+}

@@ -1,0 +1,257 @@
+// The low tier's vehicle model: every part whose material is a plain colour (lit, opaque, no image)
+// merged into one mesh, its colour, glow, roughness and metalness carried per vertex, so a model of
+// fifteen materials costs a few draws instead of fifteen. A two-sided part joins with its faces
+// doubled (the back ones turned round), which lights them as the two-sided material did. Opaque
+// parts with a picture (lamps, grilles, plates) join a second mesh over an atlas of their pictures;
+// see-through ones (lettering, badges) keep their own meshes and materials.
+import {
+  BackSide,
+  BufferAttribute,
+  BufferGeometry,
+  CanvasTexture,
+  type Material,
+  Matrix4,
+  Mesh,
+  MeshStandardMaterial,
+  DoubleSide,
+  type Object3D,
+  type Texture,
+  type WebGLProgramParametersWithUniforms,
+} from 'three';
+import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
+import type { VehicleModel } from './model_rows';
+
+/** A part's material that vertex colours can stand in for. */
+export function isPlainPaint(m: Material): m is MeshStandardMaterial {
+  if (!(m instanceof MeshStandardMaterial) || (m as { isMeshPhysicalMaterial?: boolean }).isMeshPhysicalMaterial) return false;
+  const images = m.map || m.emissiveMap || m.alphaMap || m.normalMap || m.bumpMap || m.roughnessMap || m.metalnessMap || m.aoMap || m.lightMap || m.envMap;
+  if (images || m.transparent || m.opacity < 1 || m.alphaTest !== 0 || m.vertexColors || !m.visible) return false;
+  // a decal lifted by polygon offset, or drawn without depth, keeps its own draw
+  return !m.polygonOffset && m.depthWrite && m.depthTest && !m.flatShading && !m.wireframe;
+}
+
+/** A part with a picture that an atlas can carry: opaque, its only image the colour map (a lamp's glow may be lit by it), its uv within the picture. */
+export function isAtlasPicture(m: Material, uv: BufferAttribute | undefined): m is MeshStandardMaterial {
+  if (!(m instanceof MeshStandardMaterial) || (m as { isMeshPhysicalMaterial?: boolean }).isMeshPhysicalMaterial || !m.map || !uv) return false;
+  const others = m.alphaMap || m.normalMap || m.bumpMap || m.roughnessMap || m.metalnessMap || m.aoMap || m.lightMap || m.envMap;
+  if (others || (m.emissiveMap && m.emissiveMap !== m.map) || m.transparent || m.opacity < 1 || m.alphaTest !== 0 || m.vertexColors || !m.visible) return false;
+  if (m.polygonOffset || !m.depthWrite || !m.depthTest || m.flatShading || m.wireframe) return false;
+  const t = m.map;
+  const image = t.image as { width?: number; height?: number } | null;
+  if (!image || !(image.width! > 0) || !(image.height! > 0) || t.repeat.x !== 1 || t.repeat.y !== 1 || t.offset.x !== 0 || t.offset.y !== 0 || t.rotation !== 0) return false;
+  for (let i = 0; i < uv.count; i++) {
+    const u = uv.getX(i);
+    const v = uv.getY(i);
+    if (u < -0.001 || u > 1.001 || v < -0.001 || v > 1.001) return false;
+  }
+  return true;
+}
+
+/** Padding between pictures in the atlas, px, so that filtering at a picture's edge stays inside it. */
+const ATLAS_GAP = 4;
+
+/** Shelf-packs the pictures into one canvas; null without a 2D canvas (or when they would not fit 2048 px). */
+function packAtlas(maps: readonly Texture[]): { texture: CanvasTexture; rects: Map<Texture, AtlasRect> } | null {
+  if (typeof document === 'undefined') return null;
+  const order = [...maps].sort((a, b) => (b.image as { height: number }).height - (a.image as { height: number }).height);
+  const widest = Math.max(...order.map((t) => (t.image as { width: number }).width));
+  const area = order.reduce((sum, t) => sum + ((t.image as { width: number }).width + ATLAS_GAP) * ((t.image as { height: number }).height + ATLAS_GAP), 0);
+  const width = Math.min(2048, Math.max(widest + ATLAS_GAP, 2 ** Math.ceil(Math.log2(Math.sqrt(area) * 1.15))));
+  const places = new Map<Texture, { x: number; y: number; w: number; h: number }>();
+  let x = 0;
+  let y = 0;
+  let shelf = 0;
+  for (const t of order) {
+    const { width: w, height: h } = t.image as { width: number; height: number };
+    if (x + w > width) {
+      x = 0;
+      y += shelf + ATLAS_GAP;
+      shelf = 0;
+    }
+    places.set(t, { x, y, w, h });
+    x += w + ATLAS_GAP;
+    shelf = Math.max(shelf, h);
+  }
+  const height = y + shelf;
+  if (height > 2048) return null;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  const rects = new Map<Texture, AtlasRect>();
+  for (const [t, p] of places) {
+    ctx.drawImage(t.image as CanvasImageSource, p.x, p.y, p.w, p.h);
+    // the picture's own uv: v up from its bottom row when it is flipped on upload, as the atlas is
+    const v0 = t.flipY ? 1 - (p.y + p.h) / height : 1 - p.y / height;
+    rects.set(t, { u0: p.x / width, v0, du: p.w / width, dv: (t.flipY ? 1 : -1) * (p.h / height) });
+  }
+  const texture = new CanvasTexture(canvas);
+  texture.colorSpace = maps[0].colorSpace;
+  texture.anisotropy = Math.max(...maps.map((t) => t.anisotropy));
+  return { texture, rects };
+}
+
+/**
+ * Roughness, metalness (attribute `pbr` x, y) and glow (attribute `glow`) read per vertex in place of
+ * the material's own; with a map, a lamp's glow (`pbr` z = 1) is lit by its picture, as a lamp's
+ * emissive map that is its colour map was.
+ */
+function perVertexPbr(shader: WebGLProgramParametersWithUniforms): void {
+  shader.vertexShader = shader.vertexShader
+    .replace('#include <common>', '#include <common>\nattribute vec3 pbr;\nattribute vec3 glow;\nvarying vec3 vPbr;\nvarying vec3 vGlow;')
+    .replace('#include <begin_vertex>', '#include <begin_vertex>\nvPbr = pbr;\nvGlow = glow;');
+  shader.fragmentShader = shader.fragmentShader
+    .replace('#include <common>', '#include <common>\nvarying vec3 vPbr;\nvarying vec3 vGlow;')
+    .replace('vec3 totalEmissiveRadiance = emissive;', 'vec3 totalEmissiveRadiance = vGlow;')
+    .replace('#include <roughnessmap_fragment>', 'float roughnessFactor = vPbr.x;')
+    .replace('#include <metalnessmap_fragment>', 'float metalnessFactor = vPbr.y;')
+    .replace(
+      '#include <emissivemap_fragment>',
+      '#ifdef USE_MAP\ntotalEmissiveRadiance *= mix(vec3(1.0), sampledDiffuseColor.rgb, vPbr.z);\n#endif',
+    );
+}
+
+/** Where a part's picture sits in the atlas, in the atlas's uv. */
+interface AtlasRect {
+  u0: number;
+  v0: number;
+  du: number;
+  dv: number;
+}
+
+/** One part in the model's frame, with only what the merged mesh draws: position, normal, colour, glow, pbr, and uv in the atlas when it has one. */
+function bakedPart(mesh: Mesh, material: MeshStandardMaterial, toModel: Matrix4, rect?: AtlasRect): BufferGeometry {
+  const src = mesh.geometry.clone();
+  if (!src.getAttribute('normal')) src.computeVertexNormals();
+  src.applyMatrix4(toModel);
+  const position = src.getAttribute('position');
+  const normal = src.getAttribute('normal');
+  const uvIn = src.getAttribute('uv');
+  const n = position.count;
+  const start = src.drawRange.start;
+  const sourceIndex = src.getIndex();
+  const total = sourceIndex ? sourceIndex.count : n;
+  const end = Math.min(total, start + src.drawRange.count);
+  const front: number[] = [];
+  for (let i = start; i < end; i++) front.push(sourceIndex ? sourceIndex.getX(i) : i);
+  src.dispose();
+  // faces drawn from behind: their vertices again with the normal turned, the winding reversed
+  const sides = material.side === DoubleSide ? 2 : 1;
+  const flipAll = material.side === BackSide;
+  const pos = new Float32Array(n * 3 * sides);
+  const nor = new Float32Array(n * 3 * sides);
+  const uv = rect ? new Float32Array(n * 2 * sides) : null;
+  for (let copy = 0; copy < sides; copy++) {
+    const k = copy === 1 || flipAll ? -1 : 1;
+    for (let i = 0; i < n; i++) {
+      const o = (copy * n + i) * 3;
+      pos[o] = position.getX(i);
+      pos[o + 1] = position.getY(i);
+      pos[o + 2] = position.getZ(i);
+      nor[o] = k * normal.getX(i);
+      nor[o + 1] = k * normal.getY(i);
+      nor[o + 2] = k * normal.getZ(i);
+      if (uv && rect) {
+        const t = (copy * n + i) * 2;
+        uv[t] = rect.u0 + uvIn.getX(i) * rect.du;
+        uv[t + 1] = rect.v0 + uvIn.getY(i) * rect.dv;
+      }
+    }
+  }
+  const index: number[] = [];
+  for (let copy = 0; copy < sides; copy++) {
+    const turned = copy === 1 || flipAll;
+    for (let t = 0; t + 2 < front.length; t += 3) {
+      const [a, b, c] = [front[t], front[t + 1], front[t + 2]].map((v) => v + copy * n);
+      if (turned) index.push(a, c, b);
+      else index.push(a, b, c);
+    }
+  }
+  const m = n * sides;
+  const colour = new Float32Array(m * 3);
+  const glow = new Float32Array(m * 3);
+  const pbr = new Float32Array(m * 3);
+  const { r, g, b } = material.color;
+  const e = material.emissive;
+  const ei = material.emissiveIntensity;
+  const glowFromMap = material.map !== null && material.emissiveMap === material.map ? 1 : 0;
+  for (let i = 0; i < m; i++) {
+    colour.set([r, g, b], i * 3);
+    glow.set([e.r * ei, e.g * ei, e.b * ei], i * 3);
+    pbr.set([material.roughness, material.metalness, glowFromMap], i * 3);
+  }
+  const out = new BufferGeometry();
+  out.setAttribute('position', new BufferAttribute(pos, 3));
+  out.setAttribute('normal', new BufferAttribute(nor, 3));
+  out.setAttribute('color', new BufferAttribute(colour, 3));
+  out.setAttribute('glow', new BufferAttribute(glow, 3));
+  out.setAttribute('pbr', new BufferAttribute(pbr, 3));
+  if (uv) out.setAttribute('uv', new BufferAttribute(uv, 2));
+  out.setIndex(index);
+  return out;
+}
+
+/**
+ * Merges the model's plain-colour parts into one mesh (and its opaque pictured parts into one more),
+ * apart by whether they cast shadows when `keepShadows`, in place: the parts leave the tree, the
+ * merged mesh joins the root, its material joins `materials` (the caller fades and disposes it;
+ * disposing it frees the merged geometry too). The parts' shared geometry stays.
+ */
+export function mergePlainParts(model: VehicleModel, keepShadows = false): VehicleModel {
+  const root: Object3D = model.root;
+  root.updateMatrixWorld(true);
+  const toRoot = new Matrix4().copy(root.matrixWorld).invert();
+  const plain: Mesh[] = [];
+  const pictured: Mesh[] = [];
+  root.traverse((child) => {
+    if (!(child instanceof Mesh) || Array.isArray(child.material) || !child.visible) return;
+    const material = child.material as Material;
+    if (isPlainPaint(material)) plain.push(child);
+    else if (isAtlasPicture(material, child.geometry.getAttribute('uv') as BufferAttribute | undefined)) pictured.push(child);
+  });
+  const materials = [...model.materials];
+  const join = (meshes: Mesh[], name: string, map: CanvasTexture | null, rects: Map<Texture, AtlasRect> | null) => {
+    if (meshes.length < 2) return;
+    const parts = meshes.map((mesh) => {
+      const material = mesh.material as MeshStandardMaterial;
+      return bakedPart(mesh, material, new Matrix4().multiplyMatrices(toRoot, mesh.matrixWorld), rects?.get(material.map!));
+    });
+    const geometry = mergeGeometries(parts, false);
+    for (const part of parts) part.dispose();
+    if (!geometry) {
+      map?.dispose();
+      return;
+    }
+    for (const mesh of meshes) mesh.removeFromParent();
+    const first = meshes[0].material as MeshStandardMaterial;
+    const material = new MeshStandardMaterial({ map, vertexColors: true, roughness: 1, metalness: 1, envMapIntensity: first.envMapIntensity });
+    material.onBeforeCompile = perVertexPbr;
+    material.customProgramCacheKey = () => `vehicle-merged-${map ? 'atlas' : 'paint'}`;
+    material.addEventListener('dispose', () => {
+      geometry.dispose();
+      map?.dispose();
+    });
+    const merged = new Mesh(geometry, material);
+    merged.name = `${root.name}_${name}`;
+    merged.castShadow = meshes.some((m) => m.castShadow);
+    merged.receiveShadow = false;
+    root.add(merged);
+    materials.push(material);
+  };
+  // with real shadows the parts that cast and those that do not stay apart, so the shadow is the kit's
+  const groups = (list: Mesh[]): [string, Mesh[]][] =>
+    keepShadows
+      ? [
+          ['', list.filter((m) => m.castShadow)],
+          ['_noshadow', list.filter((m) => !m.castShadow)],
+        ]
+      : [['', list]];
+  for (const [suffix, list] of groups(plain)) join(list, `merged${suffix}`, null, null);
+  for (const [suffix, list] of groups(pictured)) {
+    if (list.length < 2) continue;
+    const atlas = packAtlas([...new Set(list.map((m) => (m.material as MeshStandardMaterial).map!))]);
+    if (atlas) join(list, `atlas${suffix}`, atlas.texture, atlas.rects);
+  }
+  return { root, materials };
+}
