@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 // downloads before any sound (audio loads on its own and is left out of the budget).
 // Usage: tsx tools/build_size.ts [dist folder]
 
-export const SIZE_KINDS = ['js', 'css', 'fonts', 'images', 'content', 'audio', 'wasm', 'other'] as const;
+export const SIZE_KINDS = ['js', 'css', 'fonts', 'images', 'models', 'content', 'audio', 'wasm', 'other'] as const;
 export type SizeKind = (typeof SIZE_KINDS)[number];
 
 const KIND_BY_EXT: Record<string, SizeKind> = {
@@ -31,6 +31,7 @@ const KIND_BY_EXT: Record<string, SizeKind> = {
   '.m4a': 'audio',
   '.wav': 'audio',
   '.wasm': 'wasm',
+  '.glb': 'models',
 };
 
 export interface KindSize {

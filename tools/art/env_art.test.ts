@@ -102,7 +102,8 @@ describe('stand-in lot art', () => {
     [ENV_ART.facade(FACADE_IDS[0]), 'painted'],
     [ENV_ART.grimeAtlas, 'exact'],
     [ENV_ART.macroNoise, 'exact'],
-    [ENV_ART.groundNormal('asphalt'), 'exact'],
+    [ENV_ART.groundNormal('asphalt'), 'map'],
+    [ENV_ART.groundRough('grass'), 'map'],
   ])('writes %s as %s', (path, kind) => {
     expect(envPictureKind(path)).toBe(kind);
   });

@@ -1,9 +1,9 @@
 // Deterministic stand-in art of the lot world under assets/art/env/: seamless ground and wall
 // sets with the normal and roughness maps their materials read, one-storey facade tiles, the 4 x 4
 // grime atlas, the paint wear, the macro noise and the prop grunge, written as WebP (the painted
-// sets and facades lossy, the masks and maps lossless: see webp.ts). The file list comes from the
-// lot world's own tables;
-// real art put in place of a file is kept by the art step.
+// sets, facades and the sets' normal and roughness maps lossy, the masks and other maps lossless:
+// see webp.ts). The file list comes from the lot world's own tables; real art put in place of a
+// file is kept by the art step.
 import { xorshiftRandom } from '../../src/rendering/draw_utils.ts';
 import { ENV_ART, FACADE_IDS, GRIME_ATLAS_CELLS, GROUND_TILE_METRES, WALL_SETS, dataMapEnvArtPaths, mandatoryEnvArtPaths } from '../../src/lot_world/index.ts';
 import { type ArtFile, type Raster, tileNoise } from './stand_in_art.ts';
@@ -386,10 +386,11 @@ export function encodeWebp(r: Raster, kind: PictureKind = 'exact'): Promise<Buff
   return encodeWebpAs(kind, r.rgba, r.w, r.h);
 }
 
-/** The painted textures (ground and wall sets, facades) are written lossy; masks and maps stay exact. */
+/** The painted textures (ground and wall sets, facades) and the sets' soft normal and roughness maps are written lossy; masks and the other maps stay exact. */
 export function envPictureKind(path: string): PictureKind {
   const painted = [...Object.keys(GROUND_TILE_METRES).map(ENV_ART.groundAlbedo), ...WALL_SETS.map(ENV_ART.wallAlbedo), ...FACADE_IDS.map(ENV_ART.facade)];
-  return painted.includes(path) ? 'painted' : 'exact';
+  if (painted.includes(path)) return 'painted';
+  return dataMapEnvArtPaths().includes(path) ? 'map' : 'exact';
 }
 
 /** Every env art file, encoded. */

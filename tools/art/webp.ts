@@ -5,14 +5,17 @@ import sharp, { type WebpOptions } from 'sharp';
  * - "painted": photographs and painted textures (ground and wall sets, facades, avatars): lossy,
  *   at a quality that looks the same as the painting at phone size, at a fifth of the bytes or less.
  *   Alpha stays exact, so cut-outs keep their edges.
- * - "exact": interface pictures with hard edges, masks and data maps: lossless, the painted
- *   pixels come back as they were.
+ * - "map": the lot's soft normal and roughness maps: lossy like a painting (their bumps are far
+ *   softer than the encoder's loss), so a set's maps weigh a seventh of their lossless bytes.
+ * - "exact": interface pictures with hard edges, masks and the other data maps: lossless, the
+ *   painted pixels come back as they were.
  * Both give the same bytes for the same pixels with the same encoder.
  */
-export type PictureKind = 'painted' | 'exact';
+export type PictureKind = 'painted' | 'map' | 'exact';
 
 export const WEBP_OPTIONS: Readonly<Record<PictureKind, WebpOptions>> = {
   painted: { quality: 85, alphaQuality: 100, effort: 6, smartSubsample: true },
+  map: { quality: 85, alphaQuality: 100, effort: 6, smartSubsample: true },
   exact: { lossless: true, effort: 4, exact: true },
 };
 
