@@ -139,7 +139,7 @@ describe('the modal stack', () => {
   });
 });
 
-it.each(['win', 'lose'] as const)('a %s modal closed before its confetti or shake stops their timer', (accent) => {
+it.each(['win', 'lose'] as const)('a %s modal taken down before its confetti or shake stops their timer', (accent) => {
   instantAnimations();
   showModal({ title: 'x', accent });
   expect(vi.getTimerCount()).toBe(1);

@@ -77,7 +77,7 @@ export function showModal(options: ModalOptions): ModalHandle {
   let resolveClosed!: () => void;
   const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
   let closing = false;
-  /** The win's confetti or the loss's shake, still to come; a closed modal has neither. */
+  /** The win's confetti or the loss's shake, still to come; a modal taken out of the page has neither. */
   let accentTimer: ReturnType<typeof setTimeout> | undefined;
   const record: ModalRecord = {
     handle: { el: panel, close: () => record.close(false), closed },
@@ -87,11 +87,11 @@ export function showModal(options: ModalOptions): ModalHandle {
     close(immediate) {
       if (closing) return;
       closing = true;
-      clearTimeout(accentTimer);
       const at = modalStack.indexOf(record);
       if (at >= 0) modalStack.splice(at, 1);
       root.classList.add('is-closing');
       const finish = (): void => {
+        clearTimeout(accentTimer);
         root.remove();
         try {
           options.onClose?.();
