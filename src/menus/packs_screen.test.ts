@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clearToasts } from '../ui';
 import { completeLevels, stubAnimate, toastTexts, useMenuKit, type MenuKit } from './testing';
 import { createPacksScreen, type PacksScreen } from './packs_screen';
 import { rememberPack } from './screen_queries';
@@ -12,7 +13,10 @@ beforeEach(() => {
   stubAnimate();
   screen = null;
 });
-afterEach(() => screen?.unmount());
+afterEach(() => {
+  screen?.unmount();
+  clearToasts();
+});
 
 function open(): PacksScreen {
   screen = createPacksScreen();

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { progressStore } from '../services';
-import { textFor } from '../ui';
+import { clearToasts, textFor } from '../ui';
 import { wireServices } from './wiring';
 
-afterEach(() => document.querySelectorAll('.toast').forEach((el) => el.remove()));
+afterEach(() => clearToasts());
 
 describe('wiring', () => {
   it('tells of a save that could not be written with one toast, however often the wiring runs', () => {

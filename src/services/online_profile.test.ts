@@ -390,6 +390,21 @@ describe('the stats upload', () => {
     expect(await profile.syncNow()).toBe(false);
   });
 
+  it('once disposed follows no store change and retries no failed upload', async () => {
+    const { profile, service, kit } = await launch();
+    await flush();
+    await profile.saveProfile('Sara', 'road');
+    service.routes.set('POST stats', () => [503, {}]);
+    expect(await profile.syncNow()).toBe(false);
+    kit.store.addCoins(1);
+    profile.dispose();
+    kit.store.addCoins(1);
+    const n = service.count('POST stats');
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(service.count('POST stats')).toBe(n);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('uploads once more, not in parallel, for changes during an upload, and debounces store changes', async () => {
     const { profile, service, kit } = await launch();
     await flush();

@@ -201,6 +201,9 @@ export class OnlineProfileService {
   private debounceTimer: ReturnType<typeof setTimeout> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryCount = 0;
+  /** Ends the following of progress changes. */
+  private stopFollowing: (() => void) | undefined;
+  private disposed = false;
   private resync = false;
   private pendingUpdate: VersionInfo | undefined;
   private started: Promise<void> | undefined;
@@ -309,7 +312,7 @@ export class OnlineProfileService {
       if (id) this.state.deviceId = `w-${[...id].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
     }
     this.save();
-    this.progress().events.on('changed', () => this.scheduleSync());
+    if (!this.disposed) this.stopFollowing = this.progress().events.on('changed', () => this.scheduleSync());
     void this.ensureSession();
   }
 
@@ -603,8 +606,21 @@ export class OnlineProfileService {
     if (this.profileComplete()) void this.syncNow();
   }
 
+  /**
+   * Stops following progress changes and drops the upload waiting on its timer or its retry
+   * (teardown). An upload already under way finishes; nothing is scheduled after it.
+   */
+  dispose(): void {
+    this.disposed = true;
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
+    this.clearDebounce();
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
   private scheduleSync(): void {
-    if (!this.profileComplete()) return;
+    if (this.disposed || !this.profileComplete()) return;
     this.clearDebounce();
     this.debounceTimer = setTimeout(() => {
       this.debounceTimer = undefined;
@@ -618,7 +634,7 @@ export class OnlineProfileService {
   }
 
   private scheduleRetry(): void {
-    if (this.retryTimer !== undefined) return;
+    if (this.disposed || this.retryTimer !== undefined) return;
     const delay = SYNC_RETRY_MS[Math.min(this.retryCount, SYNC_RETRY_MS.length - 1)];
     this.retryCount += 1;
     this.retryTimer = setTimeout(() => {

@@ -1,5 +1,5 @@
 // The online profile against the local stand-in of the game service, over real HTTP on loopback.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startGameService, type RunningGameService } from '../../tools/game_service/server';
 import { ApiClient } from './api';
 import { makeStore, MemoryCredentialStore, standardCatalog, type StoreKit } from './testing';
@@ -12,6 +12,9 @@ beforeAll(async () => {
   running = await startGameService();
 });
 afterAll(() => running.close());
+/** Every profile made, ended after its test. */
+const profiles: OnlineProfileService[] = [];
+afterEach(() => profiles.splice(0).forEach((p) => p.dispose()));
 
 async function player(kit?: StoreKit, credentials = new MemoryCredentialStore()) {
   const store = kit ?? (await makeStore({ catalog }));
@@ -24,6 +27,7 @@ async function player(kit?: StoreKit, credentials = new MemoryCredentialStore())
     catalog: () => catalog,
     credentials: () => credentials,
   });
+  profiles.push(profile);
   await profile.init();
   return { profile, kit: store, credentials };
 }

@@ -79,6 +79,8 @@ describe('storage', () => {
   });
 
   it('natively prefers the preference over a plain local copy, and falls back to local on a failed read', async () => {
+    // The failed reads are tried again later, on the test's clock.
+    vi.useFakeTimers();
     const local = new MemoryLocalStore();
     local.items.set('sorvandel.save', 'local');
     local.items.set('sorvandel.online', 'local online');
@@ -124,6 +126,8 @@ describe('storage', () => {
     ['never completes', 'hang'],
     ['fails', 'fail'],
   ] as const)('keeps the newer local copy when the preference write %s before the next launch', async (_, how) => {
+    // The app's clock stops with it when it is killed below.
+    vi.useFakeTimers();
     const local = new MemoryLocalStore();
     const bridge = new FakeBridge(true);
     bridge.prefs.set('sorvandel.save', 'old');

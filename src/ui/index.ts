@@ -103,7 +103,7 @@ export type {
   StarRowOptions,
   StatPillOptions,
 } from './widgets';
-export { anyModalOpen, closeAllModals, closeTopModal, confirmDialog, openModals, showModal, toast } from './modals';
+export { anyModalOpen, clearToasts, closeAllModals, closeTopModal, confirmDialog, openModals, showModal, toast } from './modals';
 export type { ModalAccent, ModalHandle, ModalOptions, ToastKind } from './modals';
 export { Router, SLIDE_MS, router, runGuarded } from './router';
 export type { GoArgs, GoOptions, NavKind, RouteEntry, Screen, ScreenBackdrop, ScreenFactory, ScreenMood, TransitionStyle } from './router';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeKit, instantAnimations, settle } from './testing';
-import { anyModalOpen, closeAllModals, closeTopModal, confirmDialog, openModals, showModal, toast, type ToastKind } from './modals';
+import { anyModalOpen, clearToasts, closeAllModals, closeTopModal, confirmDialog, openModals, showModal, toast, type ToastKind } from './modals';
 import { uiButton } from './widgets';
 
 let kit: FakeKit;
@@ -139,6 +139,14 @@ describe('the modal stack', () => {
   });
 });
 
+it.each(['win', 'lose'] as const)('a %s modal taken down before its confetti or shake stops their timer', (accent) => {
+  instantAnimations();
+  showModal({ title: 'x', accent });
+  expect(vi.getTimerCount()).toBe(1);
+  closeAllModals();
+  expect(vi.getTimerCount()).toBe(0);
+});
+
 describe('toasts', () => {
   it('keeps at most three, dropping the oldest at once when a fourth arrives', () => {
     const first = toast('1');
@@ -159,6 +167,15 @@ describe('toasts', () => {
     expect(el.classList.contains(`toast--${kind}`)).toBe(true);
     expect(el.getAttribute('role')).toBe('status');
     expect(kit.sounds).toEqual(sounds);
+  });
+
+  it('stops the timer of a toast dropped for a newer one or taken down with the rest', () => {
+    instantAnimations();
+    for (const text of ['1', '2', '3', '4']) toast(text);
+    expect(vi.getTimerCount()).toBe(3);
+    clearToasts();
+    expect(document.querySelectorAll('.toast')).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('leaves by itself after 2.1 s', async () => {

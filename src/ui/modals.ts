@@ -77,6 +77,8 @@ export function showModal(options: ModalOptions): ModalHandle {
   let resolveClosed!: () => void;
   const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
   let closing = false;
+  /** The win's confetti or the loss's shake, still to come; a modal taken out of the page has neither. */
+  let accentTimer: ReturnType<typeof setTimeout> | undefined;
   const record: ModalRecord = {
     handle: { el: panel, close: () => record.close(false), closed },
     dismissible,
@@ -89,6 +91,7 @@ export function showModal(options: ModalOptions): ModalHandle {
       if (at >= 0) modalStack.splice(at, 1);
       root.classList.add('is-closing');
       const finish = (): void => {
+        clearTimeout(accentTimer);
         root.remove();
         try {
           options.onClose?.();
@@ -152,7 +155,7 @@ export function showModal(options: ModalOptions): ModalHandle {
 
   if (accent === 'win') {
     twinkles(panel, 8, 5);
-    setTimeout(
+    accentTimer = setTimeout(
       () => {
         if (!root.isConnected) return;
         const r = panel.getBoundingClientRect();
@@ -162,7 +165,7 @@ export function showModal(options: ModalOptions): ModalHandle {
     );
   } else if (accent === 'lose') {
     hapticSafe('warning');
-    setTimeout(() => {
+    accentTimer = setTimeout(() => {
       if (!root.isConnected) return;
       void animateElement(
         panel,
@@ -228,15 +231,28 @@ export type ToastKind = 'info' | 'success' | 'warning';
 const TOAST_ICONS: Readonly<Record<ToastKind, string>> = { info: 'sparkle', success: 'check', warning: 'info' };
 const TOAST_LIMIT = 3;
 const TOAST_SHOW_MS = 2100;
+/** Each shown toast's timer to go. */
+const toastTimers = new Map<HTMLElement, ReturnType<typeof setTimeout>>();
+
+function dropToast(el: HTMLElement): void {
+  clearTimeout(toastTimers.get(el));
+  toastTimers.delete(el);
+  el.remove();
+}
+
+/** Takes every toast down at once and stops their timers (teardown). */
+export function clearToasts(): void {
+  for (const el of [...toastTimers.keys()]) dropToast(el);
+}
 
 /** A short notice at the top of the screen; at most three at a time, the newest at the bottom. */
 export function toast(text: string, kind: ToastKind = 'info'): HTMLElement {
   const k: ToastKind = Object.hasOwn(TOAST_ICONS, kind) ? kind : 'info';
   const layer = uiLayer('ui-toasts');
-  let shown = layer.querySelectorAll(':scope > .toast');
+  let shown = layer.querySelectorAll<HTMLElement>(':scope > .toast');
   while (shown.length >= TOAST_LIMIT) {
-    shown[0].remove();
-    shown = layer.querySelectorAll(':scope > .toast');
+    dropToast(shown[0]);
+    shown = layer.querySelectorAll<HTMLElement>(':scope > .toast');
   }
   const el = buildEl(
     `div.toast.toast--${k}`,
@@ -255,7 +271,8 @@ export function toast(text: string, kind: ToastKind = 'info'): HTMLElement {
     ],
     { duration: 380, easing: 'ease-out' },
   );
-  setTimeout(() => {
+  const timer = setTimeout(() => {
+    toastTimers.delete(el);
     if (!el.isConnected) return;
     if (prefersReducedMotion()) {
       el.remove();
@@ -267,5 +284,6 @@ export function toast(text: string, kind: ToastKind = 'info'): HTMLElement {
       fill: 'forwards',
     }).then(() => el.remove());
   }, TOAST_SHOW_MS);
+  toastTimers.set(el, timer);
   return el;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeKit, instantAnimations, settle } from './testing';
-import { anyModalOpen, openModals, showModal } from './modals';
+import { anyModalOpen, clearToasts, openModals, showModal } from './modals';
 import { Router, type NavKind, type Screen, type TransitionStyle } from './router';
 import type { RouteMap, RouteParams } from './route_params';
 import { textFor } from './texts';
@@ -63,6 +63,7 @@ beforeEach(() => {
 afterEach(() => {
   kit.reducedMotion = true;
   for (const handle of openModals()) handle.close();
+  clearToasts();
   storeHook.openStore = () => undefined;
   kit.restore();
   vi.restoreAllMocks();

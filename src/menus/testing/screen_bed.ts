@@ -2,7 +2,7 @@
 // instant animations, a fresh save before each test, and the screens mounted by `show` unmounted
 // after it.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { closeAllModals, type Screen } from '../../ui';
+import { clearToasts, closeAllModals, type Screen } from '../../ui';
 import { FakeKit, instantAnimations } from '../../ui/testing';
 import { seedSave } from './menu_content';
 
@@ -27,6 +27,7 @@ export function screenTestBed(now: number): ScreenBed {
   afterEach(() => {
     for (const screen of shown.splice(0)) screen.unmount();
     closeAllModals();
+    clearToasts();
     kit?.restore();
     vi.restoreAllMocks();
     vi.useRealTimers();

@@ -1,13 +1,13 @@
 // Setting up and taking down the menu screens' tests: the kit's fakes, the player services a test
 // swaps, and the page left empty.
 import { vi } from 'vitest';
-import { closeAllModals } from '../../ui';
+import { clearToasts, closeAllModals } from '../../ui';
 import { FakeKit, instantAnimations, settle } from '../../ui/testing';
 import { playerServices, usePlayerServices, type PlayerServices } from '../player_services';
 
 export interface ScreenKit {
   kit: FakeKit;
-  /** Closes every dialog, empties the page and puts back the kit, the services, the timers and the mocks. */
+  /** Closes every dialog and toast, empties the page and puts back the kit, the services, the timers and the mocks. */
   tearDown(): Promise<void>;
 }
 
@@ -20,6 +20,7 @@ export function screenKit(): ScreenKit {
     kit,
     async tearDown() {
       closeAllModals();
+      clearToasts();
       await settle();
       document.body.replaceChildren();
       usePlayerServices(saved);

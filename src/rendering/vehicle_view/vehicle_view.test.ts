@@ -5,7 +5,7 @@ import type { VehicleModel } from './model_rows';
 import type { RenderRig } from './render_rig';
 import { buildSpriteBody } from './sprite_body';
 import { FIXTURE_MODELS, fakeCanvas2d, fakeMaterialSet, shippedRig, useFixtureModels } from '../testing';
-import { BUILT_MODELS, VehicleView, type VehicleViewOptions, buildUnitModel } from './vehicle_view';
+import { BUILT_MODELS, VehicleView, type VehicleViewOptions, buildUnitModel, yieldFrame } from './vehicle_view';
 
 // A registered model for the pride, built like the model families build theirs: geometry once,
 // materials on every call.
@@ -206,5 +206,33 @@ describe('models', () => {
     expect(second.units[0].fleetMaterials[0]).not.toBe(first.units[0].fleetMaterials[0]);
     // a row without a builder (the fixture keeps peugeot_206 without one): never cold, its sprite body shows
     expect(VehicleView.isCold(shippedRig('car', 'peugeot_206'))).toBe(false);
+  });
+});
+
+describe('yieldFrame', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['the frame comes first', true],
+    ['the frame is late', false],
+  ])('settles and leaves nothing waiting when %s', async (_, frameComes) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const frames = new Map<number, FrameRequestCallback>();
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => (frames.set(7, cb), 7));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+    let settled = false;
+    void yieldFrame().then(() => (settled = true));
+    if (frameComes) {
+      const frame = frames.get(7)!;
+      frames.delete(7);
+      frame(0);
+    }
+    await vi.advanceTimersByTimeAsync(frameComes ? 0 : 120);
+    expect(settled).toBe(true);
+    expect(frames.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -107,15 +107,25 @@ export function loadFleetModel(): Promise<Object3D | null> {
   return fleetLoad;
 }
 
-/** About one display frame: the next frame and a zero-delay timer, or 120 ms, whichever is first. */
+/**
+ * About one display frame: the next frame and a zero-delay timer, or 120 ms, whichever is first.
+ * Whichever comes first ends the other, so nothing of it is left waiting.
+ */
 export function yieldFrame(): Promise<void> {
   return new Promise((resolve) => {
-    const cap = setTimeout(resolve, 120);
+    const frames = typeof requestAnimationFrame === 'function' && typeof cancelAnimationFrame === 'function';
+    let frame = 0;
+    let afterFrame: ReturnType<typeof setTimeout> | undefined;
+    const cap = setTimeout(() => {
+      if (frames) cancelAnimationFrame(frame);
+      clearTimeout(afterFrame);
+      resolve();
+    }, 120);
     const done = () => {
       clearTimeout(cap);
       resolve();
     };
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done, 0));
+    if (frames) frame = requestAnimationFrame(() => (afterFrame = setTimeout(done, 0)));
   });
 }
 
