@@ -162,8 +162,8 @@ describe('vehicle view on the fallback world', () => {
         expect(Math.abs(shot[0] - base[0]) + Math.abs(shot[1] - base[1]) + Math.abs(shot[2] - base[2]), variant).toBeGreaterThan(30);
       }
     }
-    // the chrome rig's tanker has no model and no fleet file ships: its sprite body, with one warning
-    expect(warnings.filter((w) => w.includes('[vehicle] fleet GLB unavailable'))).toHaveLength(1);
+    // the chrome rig's tanker comes from the fleet file, which ships: no warning of a missing file
+    expect(warnings.filter((w) => w.includes('[vehicle] fleet GLB unavailable'))).toEqual([]);
     expect(errors).toEqual([]);
     await close();
   });

@@ -152,7 +152,8 @@ async function show(key: string, view: ModelView): Promise<ShowInfo> {
       stage.scene.remove(shown.view.root);
       shown.view.dispose();
     }
-    const vehicleView = await VehicleView.create(rig, { quality: 'medium', shadows: 'real' });
+    // part by part, so the paint's meshes can be found by their material
+    const vehicleView = await VehicleView.create(rig, { quality: 'medium', shadows: 'real', mergeParts: false });
     const poses = placeRig(rig, 0, 0, 0);
     const axles = rig.units.flatMap((u) => u.axles.map(() => ({ steerRad: 0, spinRad: 0 })));
     vehicleView.update(1 / 60, { poses, axles, steerRad: 0, speed: 0, brake: false, reverse: false, hazard: false });

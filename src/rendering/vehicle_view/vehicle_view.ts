@@ -34,6 +34,11 @@ export interface VehicleViewOptions {
   dockMarker?: boolean;
   /** 0..1, default 1. */
   headlights?: number;
+  /**
+   * Default true: a model's plain-colour parts drawn as one mesh and its pictured parts as one more.
+   * False keeps every part's own mesh and material, for pages that look at a model part by part.
+   */
+  mergeParts?: boolean;
 }
 
 /** What the view reads of a frame's axle. */
@@ -183,7 +188,7 @@ export class VehicleView {
     // shadow casting when shadows are real)
     const models = rig.units.map((u) => {
       const model = buildUnitModel(fleet, u.sprite, u);
-      return model ? mergePlainParts(model, options.shadows === 'real') : model;
+      return model && options.mergeParts !== false ? mergePlainParts(model, options.shadows === 'real') : model;
     });
     return new VehicleView(rig, bodies, models, options);
   }
