@@ -200,19 +200,18 @@ describe('atlasSkinsOfSolid', () => {
     expect(lookupsOf(await recordingContext(), solid, requested)).toEqual(expected);
   });
 
-  it('requests exactly what the builders look up for every solid of every shipped level', async () => {
+  // one pack a case, so a sweep over a pack's 120 levels stays well inside a test's own limit
+  it.each(['car_lot', 'truck_yard', 'trailer_depot'])('requests exactly what the builders look up for every solid of every shipped %s level', async (pack) => {
     const ctx = await recordingContext();
     let solids = 0;
-    for (const pack of ['car_lot', 'truck_yard', 'trailer_depot']) {
-      const levels = JSON.parse(readFileSync(resolve(LEVELS, `${pack}.json`), 'utf8')) as Level[];
-      for (const level of levels) {
-        const levelCtx = { ...ctx, world: level.world, wallStyle: walls.levelWallStyle(level) };
-        for (const solid of level.solids ?? []) {
-          const requested = atlasSkinsOfSolid(solid);
-          const looked = lookupsOf(levelCtx, solid, requested);
-          if (looked.join() !== [...requested].sort().join()) expect({ level: level.id, solid, requested, looked }).toBeNull();
-          solids++;
-        }
+    const levels = JSON.parse(readFileSync(resolve(LEVELS, `${pack}.json`), 'utf8')) as Level[];
+    for (const level of levels) {
+      const levelCtx = { ...ctx, world: level.world, wallStyle: walls.levelWallStyle(level) };
+      for (const solid of level.solids ?? []) {
+        const requested = atlasSkinsOfSolid(solid);
+        const looked = lookupsOf(levelCtx, solid, requested);
+        if (looked.join() !== [...requested].sort().join()) expect({ level: level.id, solid, requested, looked }).toBeNull();
+        solids++;
       }
     }
     expect(solids).toBeGreaterThan(1000);
