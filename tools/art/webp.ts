@@ -13,9 +13,11 @@ import sharp, { type WebpOptions } from 'sharp';
  */
 export type PictureKind = 'painted' | 'map' | 'exact';
 
+const LOSSY: WebpOptions = { quality: 85, alphaQuality: 100, effort: 6, smartSubsample: true };
+
 export const WEBP_OPTIONS: Readonly<Record<PictureKind, WebpOptions>> = {
-  painted: { quality: 85, alphaQuality: 100, effort: 6, smartSubsample: true },
-  map: { quality: 85, alphaQuality: 100, effort: 6, smartSubsample: true },
+  painted: LOSSY,
+  map: LOSSY,
   exact: { lossless: true, effort: 4, exact: true },
 };
 
