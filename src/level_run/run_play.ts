@@ -27,8 +27,6 @@ import type { TutorialProbe } from './tutorial/coach';
 export const IMPACT_VOLUME: Readonly<Record<string, number>> = { graze: 0.3, scrape: 0.62, ram: 1 };
 export const IMPACT_HAPTIC: Readonly<Record<string, 'light' | 'medium' | 'heavy'>> = { graze: 'light', scrape: 'medium', ram: 'heavy' };
 export const TRAJECTORY_HORIZON_SEC = 2.5;
-/** The predicted path's records, reused every frame (one run plays at a time). */
-const TRAJECTORY_PATH: { x: number; y: number }[] = [];
 export const WIN_DIALOG_DELAY_MS = 260;
 export const LOSE_DIALOG_DELAY_MS = 200;
 
@@ -92,16 +90,12 @@ export function updateRun(run: RunState, dt: number): void {
   if (run.disposed) return;
   if (coach && run.tutorial === coach) coach.onFrame(tutorialProbe(run), dt);
   run.controls?.setMotion(sim.frame.telemetry.signedSpeedMps);
-  const stop = run.pendingStop;
-  if (stop) {
-    run.pendingStop = null;
-    view.onStopReached(stop, stop.index + 1 < stop.total ? sim.activeBay : null);
-  }
   view.update(sim.frame, sim.hud, dt);
   run.hud?.update(sim.hud, dt);
   if (run.engineOn) run.s.audio.engineUpdate(engineInputOf(sim.frame));
   if (run.stage === 'playing' && run.assists.trajectory) {
-    view.setTrajectory(TRAJECTORY_PATH, sim.predictPathInto(TRAJECTORY_HORIZON_SEC, TRAJECTORY_PATH));
+    const path = run.trajectoryPath;
+    view.setTrajectory(path, sim.predictPathInto(TRAJECTORY_HORIZON_SEC, path));
     run.trajectoryShown = true;
   } else if (run.trajectoryShown) {
     view.setTrajectory(null);
@@ -123,8 +117,9 @@ export function wireSim(run: RunState): void {
       run.s.haptic(IMPACT_HAPTIC[tier] ?? 'medium');
       run.hud?.onImpact(tier);
     }),
+    // The simulation tells once its steps are done, so the active bay is already the next stop's.
     sim.events.on('stopReached', (e) => {
-      run.pendingStop = e;
+      run.view?.onStopReached(e, e.index + 1 < e.total ? sim.activeBay : null);
       run.s.audio.sting('stop');
       run.s.haptic('medium');
       run.hud?.onStopReached(e.index, e.total);
@@ -167,12 +162,10 @@ export async function onWon(run: RunState, e: WonEvent): Promise<void> {
     coins = Math.max(0, progress.recordDailyResult(e.timeSec, true, run.dailyDate, run.levelId));
     model = winModel(run, e, coins, nextId, { bestTimeSec: -1, newBest: false, unlocked: [], ticket: false, starterTicket: false });
   } else {
-    const bestBefore = progress.bestTime(run.levelId);
     const result = progress.recordResult(run.levelId, e.stars, e.timeSec);
     coins = Math.max(0, result.coins);
-    const newBest = result.newBest || (bestBefore > 0 && e.timeSec < bestBefore);
     const unlocked = result.unlockedPackIds.map((id) => content.pack(id)?.name_fa ?? '').filter((name) => name !== '');
-    model = winModel(run, e, coins, nextId, { bestTimeSec: progress.bestTime(run.levelId), newBest, unlocked, ticket: result.ticket, starterTicket: result.starterTicket });
+    model = winModel(run, e, coins, nextId, { bestTimeSec: progress.bestTime(run.levelId), newBest: result.newBest, unlocked, ticket: result.ticket, starterTicket: result.starterTicket });
     firstClear = result.firstClear;
     run.s.ads.noteWin(run.levelId, firstClear);
   }
@@ -369,7 +362,6 @@ export function restartPlay(run: RunState): void {
   run.view?.onRestart();
   run.hud?.setMapActive(false);
   run.hud?.reset();
-  run.pendingStop = null;
   run.stage = 'playing';
   run.hud?.setVisible(true);
   run.controls?.setVisible(true);

@@ -257,8 +257,9 @@ export interface RunState {
   engineOn: boolean;
   engineVariantId: string | null;
   trajectoryShown: boolean;
+  /** The predicted path's point records, rewritten every frame the trajectory assist shows. */
+  readonly trajectoryPath: { x: number; y: number }[];
   assistShownThisVisit: boolean;
-  pendingStop: StopReachedEvent | null;
   pausedFrames: number;
 }
 
@@ -289,8 +290,8 @@ export function createRunState(root: HTMLElement, services: RunServices): RunSta
     engineOn: false,
     engineVariantId: null,
     trajectoryShown: false,
+    trajectoryPath: [],
     assistShownThisVisit: false,
-    pendingStop: null,
     pausedFrames: 0,
   };
 }
