@@ -23,7 +23,7 @@ import type { AudioFacade, EngineSoundInput } from '../sound';
 import type { CanvasRect as ScreenRect } from '../rendering';
 import type { DriveControlsOptions } from './controls';
 import type { WinDialogActions, WinDialogModel } from './dialogs/run_dialogs';
-import type { RunDialogHandle } from './dialogs/run_kit';
+import type { RunDialogHandle } from './dialogs/run_widgets';
 import type { RunHudOptions } from './hud';
 import type { IntroCardOptions } from './intro_card';
 import type { RunLoadingOptions as LoadingScreenOptions } from './loading_screen';

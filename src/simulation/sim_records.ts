@@ -171,8 +171,8 @@ function writePoses(out: Float64Array, poses: readonly { x: number; y: number; r
   }
 }
 
-/** The frame with its fixed fields; dynamic values start at rest. */
-export function createSimFrame(rig: FrameRigSource, moving: readonly FrameMoverSource[]): SimFrame {
+/** The frame with its fixed fields (it reads only the rig's units); dynamic values start at rest. */
+export function createSimFrame(rig: Pick<FrameRigSource, 'units'>, moving: readonly FrameMoverSource[]): SimFrame {
   const axles: FrameAxle[] = [];
   const units = rig.units.map((u, unitIndex): FrameUnit => {
     for (const ctx of u.contexts) {

@@ -5,7 +5,7 @@ import { EventEmitter } from '../../base';
 import { MemoryLocalStore, type NativeBridge, ProgressStore, Storage } from '../../services';
 import { type Bay, ContentCatalog, type Level, type SimEvents, type StopReachedEvent, memoryFetcher } from '../../simulation';
 import { CONTENT_FIXTURE_FILES } from '../../simulation/testing';
-import type { RunDialogHandle } from '../dialogs/run_kit';
+import type { RunDialogHandle } from '../dialogs/run_widgets';
 import { IntroCard } from '../intro_card';
 import type { RunCoachPart, RunControlsPart, RunHudPart, RunLoadingPart, RunParts, RunServices, RunSim, RunView } from '../run_state';
 import type { TutorialHost, TutorialProbe } from '../tutorial/coach';
