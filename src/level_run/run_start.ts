@@ -2,7 +2,7 @@
 // screen, the tutorial or the intro card, the camera intro and the start of play. Every step after
 // a wait stops silently when the run was disposed meanwhile.
 import type { LevelVehicle } from '../services';
-import type { Level, LevelMeta } from '../simulation';
+import type { Level, LevelMeta, VehicleSpec } from '../simulation';
 import { textFor } from '../ui';
 import { autoPause, maybeOfferAssist, onRetryKey, openPause, restartPlay, showTierBlock, wireSim } from './run_play';
 import {
@@ -30,65 +30,108 @@ export const CARD_GAP_PX = 8;
 /** The setting that says the first level's tutorial has been played through. */
 export const TUTORIAL_DONE_KEY = 'tutorial_done';
 
+/** The whole start, step by step; every step that waits or fails may end it. */
 export async function startRun(run: RunState, params: GameRouteParams): Promise<void> {
+  const meta = admitLevel(run, params);
+  if (!meta) return;
+  if (!run.daily && !run.s.progress.canPlayLevel(run.levelId)) {
+    await refuseLockedLevel(run);
+    return;
+  }
+  if (!(await requireConnection(run))) return;
+  if (!(await holdTicket(run))) return;
+
+  const resolved = resolveVehicle(run);
+  if (!resolved) return;
+  const assists = run.s.settings.assists;
+  run.assists = { trajectory: assists.trajectory === true, alignment: assists.alignment === true };
+  const overlay = openLoading(run, meta, resolved.vehicle);
+  const built = await buildParts(run, overlay, resolved);
+  if (!built) return;
+  if (!(await showFirstFrame(run, built, overlay))) return;
+  overlay.setProgress(LOAD_PROGRESS.done);
+  spendTicket(run);
+
+  if (wantsTutorial(run)) {
+    await runTutorialIntro(run, built.level, overlay);
+    return;
+  }
+  showCard(run);
+  await overlay.dismiss();
+  if (run.overlay === overlay) run.overlay = null;
+}
+
+/** The route's level and kind of run; an unknown level shows the toast and leaves (null then). */
+function admitLevel(run: RunState, params: GameRouteParams): LevelMeta | null {
   const { s } = run;
   const levelId = typeof params.levelId === 'string' ? params.levelId : '';
   const meta = s.content.levelMeta(levelId);
   if (!meta) {
     s.toast(textFor('run.error.level'), 'warning');
     leaveBack(run);
-    return;
+    return null;
   }
   run.levelId = levelId;
   run.daily = params.daily === true;
   run.dailyDate = run.daily ? s.progress.todayDate() : '';
   s.audio.music('none');
+  return meta;
+}
 
-  if (!run.daily && !s.progress.canPlayLevel(levelId)) {
-    if (s.progress.isTierBlocked(levelId)) {
-      await showTierBlock(run);
-      return;
-    }
-    s.toast(textFor('run.tier.locked'), 'warning');
-    leaveBack(run);
+/** A level that cannot be played: the tier block when a vehicle tier is missing, else the toast and back. */
+async function refuseLockedLevel(run: RunState): Promise<void> {
+  if (run.s.progress.isTierBlocked(run.levelId)) {
+    await showTierBlock(run);
     return;
   }
+  run.s.toast(textFor('run.tier.locked'), 'warning');
+  leaveBack(run);
+}
 
-  if (!(await requireConnection(run))) return;
-
-  if (!run.daily && s.progress.tickets <= 0) {
-    run.stage = 'blocked';
-    run.root.classList.add('is-blocked');
-    await afterRouterTransition(run);
-    if (run.disposed) return;
-    const paid = await canPayAttempt(run);
-    if (run.disposed) return;
-    if (!paid) {
-      run.stage = 'leaving';
-      void s.router.back();
-      return;
-    }
-    run.root.classList.remove('is-blocked');
+/**
+ * With the stock empty (not on a daily run), the run waits blocked on the ticket dialog; without a
+ * ticket after it, the run goes back. Answers whether the start goes on.
+ */
+async function holdTicket(run: RunState): Promise<boolean> {
+  if (run.daily || run.s.progress.tickets > 0) return true;
+  run.stage = 'blocked';
+  run.root.classList.add('is-blocked');
+  await afterRouterTransition(run);
+  if (run.disposed) return false;
+  const paid = await canPayAttempt(run);
+  if (run.disposed) return false;
+  if (!paid) {
+    run.stage = 'leaving';
+    void run.s.router.back();
+    return false;
   }
+  run.root.classList.remove('is-blocked');
+  return true;
+}
 
-  s.progress.recordAttempt(levelId);
+/** Counts the attempt and resolves the level's vehicle; a failure shows the load toast and leaves (null then). */
+function resolveVehicle(run: RunState): LevelVehicle | null {
+  const { s } = run;
+  s.progress.recordAttempt(run.levelId);
   let resolved: LevelVehicle;
   try {
-    resolved = s.progress.resolveForLevel(levelId, run.daily);
+    resolved = s.progress.resolveForLevel(run.levelId, run.daily);
   } catch (err) {
     console.error('[run] resolveForLevel failed', err);
     s.toast(textFor('run.error.load'), 'warning');
     leaveBack(run);
-    return;
+    return null;
   }
-  const vehicle = resolved.vehicle;
-  run.vehicle = vehicle;
+  run.vehicle = resolved.vehicle;
   run.engineVariantId = resolved.variant.id;
-  s.audio.prepareEngine(String(vehicle.vehicle_class), run.engineVariantId);
-  const assists = s.settings.assists;
-  run.assists = { trajectory: assists.trajectory === true, alignment: assists.alignment === true };
-  run.stage = 'loading';
+  s.audio.prepareEngine(String(resolved.vehicle.vehicle_class), run.engineVariantId);
+  return resolved;
+}
 
+/** Stage "loading": the loading screen with the level's title, the vehicle and the pack's ambience. */
+function openLoading(run: RunState, meta: LevelMeta, vehicle: VehicleSpec): RunLoadingPart {
+  const { s } = run;
+  run.stage = 'loading';
   const overlay = s.parts.loading(s.parts.levelTitle(meta), {
     sprite: vehicle.units[0]?.sprite,
     subtitle: subtitleOf(run, meta),
@@ -98,11 +141,15 @@ export async function startRun(run: RunState, params: GameRouteParams): Promise<
   overlay.setStatus(textFor('loading.level'));
   overlay.setProgress(LOAD_PROGRESS.start);
   s.audio.ambience(s.content.pack(meta.pack)?.ambience_cue ?? null);
+  return overlay;
+}
 
-  const built = await buildParts(run, overlay, resolved);
-  if (!built) return;
+/**
+ * Wires the simulation, builds the HUD and controls, and draws the first frame behind the loading
+ * screen over two display frames. Answers whether the run is still alive.
+ */
+async function showFirstFrame(run: RunState, built: BuiltParts, overlay: RunLoadingPart): Promise<boolean> {
   const { level, sim, view } = built;
-
   overlay.setProgress(LOAD_PROGRESS.sim);
   wireSim(run);
   buildUi(run, level);
@@ -113,26 +160,26 @@ export async function startRun(run: RunState, params: GameRouteParams): Promise<
   view.update(sim.frame, sim.hud, 0);
   run.hud?.update(sim.hud, 0);
 
-  await s.frame();
-  if (run.disposed) return;
+  await run.s.frame();
+  if (run.disposed) return false;
   reportInsets(run);
   view.render();
-  await s.frame();
-  if (run.disposed) return;
+  await run.s.frame();
+  return !run.disposed;
+}
 
-  overlay.setProgress(LOAD_PROGRESS.done);
-  if (!run.daily && !s.progress.spendTicket()) {
+/** Pays the run's ticket once its first frame is up (a daily run pays none). */
+function spendTicket(run: RunState): void {
+  if (!run.daily && !run.s.progress.spendTicket()) {
     // The check at the start passed, so the stock changed since; the run goes on.
     console.warn('[run] ticket spend failed');
   }
+}
 
-  if (wantsTutorial(run)) {
-    await runTutorialIntro(run, level, overlay);
-    return;
-  }
-  showCard(run);
-  await overlay.dismiss();
-  if (run.overlay === overlay) run.overlay = null;
+interface BuiltParts {
+  level: Level;
+  view: RunView;
+  sim: RunSim;
 }
 
 /**
@@ -140,7 +187,7 @@ export async function startRun(run: RunState, params: GameRouteParams): Promise<
  * the load toast and leaves; null then, and also when the run was disposed meanwhile. What was
  * already built stays with the run and goes with its disposal.
  */
-async function buildParts(run: RunState, overlay: RunLoadingPart, resolved: LevelVehicle): Promise<{ level: Level; view: RunView; sim: RunSim } | null> {
+async function buildParts(run: RunState, overlay: RunLoadingPart, resolved: LevelVehicle): Promise<BuiltParts | null> {
   const { s } = run;
   try {
     const level = await s.content.loadLevel(run.levelId);
