@@ -499,7 +499,7 @@ describe('the back button', () => {
     expect(run.state.pauseReasons.size).toBe(0);
 
     kit.gate.auto = false;
-    void run.state.s.gate.ensure;
+    void run.state.services.gate.ensure;
     kit.controls[0].options.onRetryKey?.();
     await flush();
     expect(run.onBack()).toBe(true);

@@ -34,7 +34,7 @@ export const TUTORIAL_DONE_KEY = 'tutorial_done';
 export async function startRun(run: RunState, params: GameRouteParams): Promise<void> {
   const meta = admitLevel(run, params);
   if (!meta) return;
-  if (!run.daily && !run.s.progress.canPlayLevel(run.levelId)) {
+  if (!run.daily && !run.services.progress.canPlayLevel(run.levelId)) {
     await refuseLockedLevel(run);
     return;
   }
@@ -43,7 +43,7 @@ export async function startRun(run: RunState, params: GameRouteParams): Promise<
 
   const resolved = resolveVehicle(run);
   if (!resolved) return;
-  const assists = run.s.settings.assists;
+  const assists = run.services.settings.assists;
   run.assists = { trajectory: assists.trajectory === true, alignment: assists.alignment === true };
   const overlay = openLoading(run, meta, resolved.vehicle);
   const built = await buildParts(run, overlay, resolved);
@@ -63,28 +63,28 @@ export async function startRun(run: RunState, params: GameRouteParams): Promise<
 
 /** The route's level and kind of run; an unknown level shows the toast and leaves (null then). */
 function admitLevel(run: RunState, params: GameRouteParams): LevelMeta | null {
-  const { s } = run;
+  const { services } = run;
   const levelId = typeof params.levelId === 'string' ? params.levelId : '';
-  const meta = s.content.levelMeta(levelId);
+  const meta = services.content.levelMeta(levelId);
   if (!meta) {
-    s.toast(textFor('run.error.level'), 'warning');
+    services.toast(textFor('run.error.level'), 'warning');
     leaveBack(run);
     return null;
   }
   run.levelId = levelId;
   run.daily = params.daily === true;
-  run.dailyDate = run.daily ? s.progress.todayDate() : '';
-  s.audio.music('none');
+  run.dailyDate = run.daily ? services.progress.todayDate() : '';
+  services.audio.music('none');
   return meta;
 }
 
 /** A level that cannot be played: the tier block when a vehicle tier is missing, else the toast and back. */
 async function refuseLockedLevel(run: RunState): Promise<void> {
-  if (run.s.progress.isTierBlocked(run.levelId)) {
+  if (run.services.progress.isTierBlocked(run.levelId)) {
     await showTierBlock(run);
     return;
   }
-  run.s.toast(textFor('run.tier.locked'), 'warning');
+  run.services.toast(textFor('run.tier.locked'), 'warning');
   leaveBack(run);
 }
 
@@ -93,7 +93,7 @@ async function refuseLockedLevel(run: RunState): Promise<void> {
  * ticket after it, the run goes back. Answers whether the start goes on.
  */
 async function holdTicket(run: RunState): Promise<boolean> {
-  if (run.daily || run.s.progress.tickets > 0) return true;
+  if (run.daily || run.services.progress.tickets > 0) return true;
   run.stage = 'blocked';
   run.root.classList.add('is-blocked');
   await afterRouterTransition(run);
@@ -102,7 +102,7 @@ async function holdTicket(run: RunState): Promise<boolean> {
   if (run.disposed) return false;
   if (!paid) {
     run.stage = 'leaving';
-    void run.s.router.back();
+    void run.services.router.back();
     return false;
   }
   run.root.classList.remove('is-blocked');
@@ -111,28 +111,28 @@ async function holdTicket(run: RunState): Promise<boolean> {
 
 /** Counts the attempt and resolves the level's vehicle; a failure shows the load toast and leaves (null then). */
 function resolveVehicle(run: RunState): LevelVehicle | null {
-  const { s } = run;
-  s.progress.recordAttempt(run.levelId);
+  const { services } = run;
+  services.progress.recordAttempt(run.levelId);
   let resolved: LevelVehicle;
   try {
-    resolved = s.progress.resolveForLevel(run.levelId, run.daily);
+    resolved = services.progress.resolveForLevel(run.levelId, run.daily);
   } catch (err) {
     console.error('[run] resolveForLevel failed', err);
-    s.toast(textFor('run.error.load'), 'warning');
+    services.toast(textFor('run.error.load'), 'warning');
     leaveBack(run);
     return null;
   }
   run.vehicle = resolved.vehicle;
   run.engineVariantId = resolved.variant.id;
-  s.audio.prepareEngine(String(resolved.vehicle.vehicle_class), run.engineVariantId);
+  services.audio.prepareEngine(String(resolved.vehicle.vehicle_class), run.engineVariantId);
   return resolved;
 }
 
 /** Stage "loading": the loading screen with the level's title, the vehicle and the pack's ambience. */
 function openLoading(run: RunState, meta: LevelMeta, vehicle: VehicleSpec): RunLoadingPart {
-  const { s } = run;
+  const { services } = run;
   run.stage = 'loading';
-  const overlay = s.parts.loading(s.parts.levelTitle(meta), {
+  const overlay = services.parts.loading(services.parts.levelTitle(meta), {
     sprite: vehicle.units[0]?.sprite,
     subtitle: subtitleOf(run, meta),
   });
@@ -140,7 +140,7 @@ function openLoading(run: RunState, meta: LevelMeta, vehicle: VehicleSpec): RunL
   run.root.appendChild(overlay.el);
   overlay.setStatus(textFor('loading.level'));
   overlay.setProgress(LOAD_PROGRESS.start);
-  s.audio.ambience(s.content.pack(meta.pack)?.ambience_cue ?? null);
+  services.audio.ambience(services.content.pack(meta.pack)?.ambience_cue ?? null);
   return overlay;
 }
 
@@ -160,17 +160,17 @@ async function showFirstFrame(run: RunState, built: BuiltParts, overlay: RunLoad
   view.update(sim.frame, sim.hud, 0);
   run.hud?.update(sim.hud, 0);
 
-  await run.s.frame();
+  await run.services.frame();
   if (run.disposed) return false;
   reportInsets(run);
   view.render();
-  await run.s.frame();
+  await run.services.frame();
   return !run.disposed;
 }
 
 /** Pays the run's ticket once its first frame is up (a daily run pays none). */
 function spendTicket(run: RunState): void {
-  if (!run.daily && !run.s.progress.spendTicket()) {
+  if (!run.daily && !run.services.progress.spendTicket()) {
     // The check at the start passed, so the stock changed since; the run goes on.
     console.warn('[run] ticket spend failed');
   }
@@ -188,14 +188,14 @@ interface BuiltParts {
  * already built stays with the run and goes with its disposal.
  */
 async function buildParts(run: RunState, overlay: RunLoadingPart, resolved: LevelVehicle): Promise<BuiltParts | null> {
-  const { s } = run;
+  const { services } = run;
   try {
-    const level = await s.content.loadLevel(run.levelId);
+    const level = await services.content.loadLevel(run.levelId);
     if (run.disposed) return null;
     run.level = level;
     overlay.setPreview(level);
     overlay.setProgress(LOAD_PROGRESS.level);
-    const view = s.parts.view({ level, vehicle: resolved.vehicle, variant: resolved.variant, quality: s.quality(), assists: run.assists });
+    const view = services.parts.view({ level, vehicle: resolved.vehicle, variant: resolved.variant, quality: services.quality(), assists: run.assists });
     run.view = view;
     let building = false;
     await view.load((p) => {
@@ -207,13 +207,13 @@ async function buildParts(run: RunState, overlay: RunLoadingPart, resolved: Leve
       }
     });
     if (run.disposed) return null;
-    const sim = s.parts.sim({ level, vehicle: resolved.vehicle, bonusLights: 0 });
+    const sim = services.parts.sim({ level, vehicle: resolved.vehicle, bonusLights: 0 });
     run.sim = sim;
     return { level, view, sim };
   } catch (err) {
     console.error('[run] level load failed', err);
     if (!run.disposed) {
-      s.toast(textFor('run.error.load'), 'warning');
+      services.toast(textFor('run.error.load'), 'warning');
       leaveBack(run);
     }
     return null;
@@ -222,28 +222,28 @@ async function buildParts(run: RunState, overlay: RunLoadingPart, resolved: Leve
 
 function subtitleOf(run: RunState, meta: LevelMeta): string {
   try {
-    return run.s.parts.scenarioTitle(meta);
+    return run.services.parts.scenarioTitle(meta);
   } catch {
     return '';
   }
 }
 
 export function wantsTutorial(run: RunState): boolean {
-  const { progress } = run.s;
+  const { progress } = run.services;
   if (run.daily || !progress.isTutorialLevel(run.levelId) || progress.isLevelCompleted(run.levelId)) return false;
   return progress.getSetting<unknown>(TUTORIAL_DONE_KEY, false) !== true;
 }
 
 function buildUi(run: RunState, level: Level): void {
-  const { s } = run;
-  const reverseOnly = s.parts.reverseOnly(level);
-  const hud = s.parts.hud({
+  const { services } = run;
+  const reverseOnly = services.parts.reverseOnly(level);
+  const hud = services.parts.hud({
     onPause: () => openPause(run),
     onMapToggle: () => (run.view ? run.view.toggleMapView() : false),
     reverseOnly,
     assists: run.assists,
   });
-  const controls = s.parts.controls({ onAnyPress: () => onControlPress(run), onRetryKey: () => onRetryKey(run) });
+  const controls = services.parts.controls({ onAnyPress: () => onControlPress(run), onRetryKey: () => onRetryKey(run) });
   run.hud = hud;
   run.controls = controls;
   hud.setVisible(false);
@@ -271,13 +271,13 @@ function buildUi(run: RunState, level: Level): void {
   run.root.addEventListener('pointerdown', onDownCapture, true);
   run.offs.push(
     () => window.removeEventListener('resize', onResize),
-    s.settings.events.on('changed', () => void s.frame().then(() => reportInsets(run))),
-    s.lifecycle.events.on('pause', () => autoPause(run)),
-    s.ads.events.on('started', () => {
+    services.settings.events.on('changed', () => void services.frame().then(() => reportInsets(run))),
+    services.lifecycle.events.on('pause', () => autoPause(run)),
+    services.ads.events.on('started', () => {
       run.pauseReasons.add('adEvent');
       releaseControls(run);
     }),
-    s.ads.events.on('finished', () => run.pauseReasons.delete('adEvent')),
+    services.ads.events.on('finished', () => run.pauseReasons.delete('adEvent')),
     () => document.removeEventListener('visibilitychange', onVisibility),
     () => run.root.removeEventListener('pointerdown', onDown),
     () => run.root.removeEventListener('pointerdown', onDownCapture, true),
@@ -288,10 +288,10 @@ function showCard(run: RunState): void {
   const { level, sim } = run;
   if (!level || !sim) return;
   run.stage = 'card';
-  const card = run.s.parts.card({ level, daily: run.daily, lights: sim.hud.maxDamage }, () => void startIntro(run));
+  const card = run.services.parts.card({ level, daily: run.daily, lights: sim.hud.maxDamage }, () => void startIntro(run));
   run.card = card;
   run.root.appendChild(card.el);
-  void run.s.frame().then(() => {
+  void run.services.frame().then(() => {
     if (run.stage !== 'card' || !run.view || !run.hud) return;
     const panel = card.el.querySelector('.run-intro-card');
     if (!(panel instanceof HTMLElement)) return;
@@ -302,7 +302,7 @@ function showCard(run: RunState): void {
 
 async function runTutorialIntro(run: RunState, level: Level, overlay: NonNullable<RunState['overlay']>): Promise<void> {
   run.stage = 'card';
-  const coach = run.s.parts.coach(tutorialHost(run, level));
+  const coach = run.services.parts.coach(tutorialHost(run, level));
   run.tutorial = coach;
   await overlay.dismiss();
   if (run.overlay === overlay) run.overlay = null;
@@ -315,7 +315,7 @@ async function runTutorialIntro(run: RunState, level: Level, overlay: NonNullabl
 function tutorialHost(run: RunState, level: Level): TutorialHost {
   return {
     root: run.root,
-    reverseOnly: run.s.parts.reverseOnly(level),
+    reverseOnly: run.services.parts.reverseOnly(level),
     mapButton: () => run.hud?.mapButton ?? null,
     control: (name) => run.controls?.target(name) ?? null,
     bayRect: () => run.view?.activeBayScreenRect() ?? null,
@@ -325,7 +325,7 @@ function tutorialHost(run: RunState, level: Level): TutorialHost {
 
 /** After the coach's final dialog: stored as done, and the level starts again for real. */
 export function finishTutorial(run: RunState): void {
-  run.s.progress.setSetting(TUTORIAL_DONE_KEY, true);
+  run.services.progress.setSetting(TUTORIAL_DONE_KEY, true);
   const coach = run.tutorial;
   run.tutorial = null;
   coach?.dispose();
