@@ -23,10 +23,8 @@ declare global {
   }
 }
 
-let current: RunController | null = null;
-
-function readout(): RunReadout | null {
-  const state = current?.state;
+function readout(run: RunController | null): RunReadout | null {
+  const state = run?.state;
   const sim = state?.sim;
   if (!state || !sim || state.disposed) return null;
   const lead = sim.frame.units[0];
@@ -41,6 +39,29 @@ function readout(): RunReadout | null {
   };
 }
 
+/** The object at `window.sorvandelDev`: it holds the run it shows. */
+class RunReadoutHooks implements DevHooks {
+  private shown: RunController | null = null;
+
+  get run(): RunReadout | null {
+    return readout(this.shown);
+  }
+
+  /** Shows the run; null (with the run that ends) clears it, unless another run is shown by now. */
+  publish(run: RunController | null, ending?: RunController | null): void {
+    if (run === null && ending && this.shown !== ending) return;
+    this.shown = run;
+  }
+}
+
+function pageHooks(): RunReadoutHooks {
+  const installed = window.sorvandelDev;
+  if (installed instanceof RunReadoutHooks) return installed;
+  const hooks = new RunReadoutHooks();
+  Object.defineProperty(window, 'sorvandelDev', { value: hooks, configurable: true });
+  return hooks;
+}
+
 function isDevelopmentBuild(): boolean {
   try {
     return typeof window !== 'undefined' && !nativeBridge().isNative();
@@ -52,9 +73,5 @@ function isDevelopmentBuild(): boolean {
 /** Makes the run the one the read-out shows; null (with the run that ends) clears it. */
 export function publishRun(run: RunController | null, ending?: RunController | null): void {
   if (!isDevelopmentBuild()) return;
-  if (run === null && ending && current !== ending) return;
-  current = run;
-  if (!window.sorvandelDev) {
-    Object.defineProperty(window, 'sorvandelDev', { value: Object.defineProperty({}, 'run', { get: readout, enumerable: true }), configurable: true });
-  }
+  pageHooks().publish(run, ending);
 }

@@ -17,8 +17,8 @@ export {
   settingToggle,
   statTile,
   tipIcon,
-} from './dialogs/run_kit';
-export type { RunAction, RunActionWrapper, RunDialogHandle, RunDialogSpec } from './dialogs/run_kit';
+} from './dialogs/run_widgets';
+export type { RunAction, RunActionWrapper, RunDialogHandle, RunDialogSpec } from './dialogs/run_widgets';
 export { openAssistOffer, openLoseDialog, openPauseDialog, openRatePrompt, openTierBlock, openWinDialog } from './dialogs/run_dialogs';
 export type {
   AssistOfferActions,

@@ -13,7 +13,7 @@ import {
   themeName,
   type LevelInfoSource,
 } from './level_info';
-import { runButton, tipIcon } from './dialogs/run_kit';
+import { runButton, tipIcon } from './dialogs/run_widgets';
 
 export interface IntroCardOptions {
   /** The running level (or its summary). */

@@ -3,7 +3,7 @@
 // vehicle's own sprite riding along it.
 import type { Level } from '../simulation';
 import { artUrl, makeElement, restartAnimation, textFor, toPersianDigits, uiScale } from '../ui';
-import { quietImage, runImage } from './dialogs/run_kit';
+import { quietImage, runImage } from './dialogs/run_widgets';
 import { renderLotPreview } from './lot_preview';
 
 /** The status lines, shown in a fresh shuffle of this order. */

@@ -244,6 +244,31 @@ describe('play and results', () => {
     expect(kit.spies.engineStop).toHaveBeenCalled();
   });
 
+  it.each([
+    ['a first clear', null, false],
+    ['a faster replay', 20, true],
+    ['a slower replay', 10, false],
+  ])('%s: the win shows a new best as the store answers it', async (_name, best, newBest) => {
+    const levels = { 'car_lot-002': { unlocked: true, completed: best !== null, stars: best === null ? 0 : 3, paid_stars: 0, best_time_sec: best ?? -1 } };
+    await startRun('car_lot-002', { save: { tutorial_done: true, levels } });
+    await play();
+    kit.sims[0].events.emit('won', { timeSec: 12.5, stars: 3, quality: 1, damage: 0 });
+    await vi.advanceTimersByTimeAsync(STAMP_MS + 260);
+    expect(kit.lastDialog('win').args[0]).toMatchObject({ newBest, bestTimeSec: Math.min(best ?? Infinity, 12.5) });
+  });
+
+  it('a stop reached hands the view the next bay, the last stop none', async () => {
+    await startRun('car_lot-002');
+    await play();
+    const sim = kit.sims[0];
+    sim.events.emit('stopReached', { index: 0, total: 2 });
+    sim.events.emit('stopReached', { index: 1, total: 2 });
+    expect(kit.views[0].stops).toEqual([
+      [{ index: 0, total: 2 }, sim.activeBay],
+      [{ index: 1, total: 2 }, null],
+    ]);
+  });
+
   it('a daily win records through the daily result and its model shows no best, doubling or next', async () => {
     await startRun('car_lot-003', { daily: true });
     await play();
@@ -474,7 +499,7 @@ describe('the back button', () => {
     expect(run.state.pauseReasons.size).toBe(0);
 
     kit.gate.auto = false;
-    void run.state.s.gate.ensure;
+    void run.state.services.gate.ensure;
     kit.controls[0].options.onRetryKey?.();
     await flush();
     expect(run.onBack()).toBe(true);

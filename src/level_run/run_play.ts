@@ -27,12 +27,10 @@ import type { TutorialProbe } from './tutorial/coach';
 export const IMPACT_VOLUME: Readonly<Record<string, number>> = { graze: 0.3, scrape: 0.62, ram: 1 };
 export const IMPACT_HAPTIC: Readonly<Record<string, 'light' | 'medium' | 'heavy'>> = { graze: 'light', scrape: 'medium', ram: 'heavy' };
 export const TRAJECTORY_HORIZON_SEC = 2.5;
-/** The predicted path's records, reused every frame (one run plays at a time). */
-const TRAJECTORY_PATH: { x: number; y: number }[] = [];
 export const WIN_DIALOG_DELAY_MS = 260;
 export const LOSE_DIALOG_DELAY_MS = 200;
 
-const wait = (run: RunState, ms: number): Promise<void> => new Promise((resolve) => run.s.later(ms, resolve));
+const wait = (run: RunState, ms: number): Promise<void> => new Promise((resolve) => run.services.later(ms, resolve));
 
 function addReason(run: RunState, reason: PauseReason): void {
   run.pauseReasons.add(reason);
@@ -92,16 +90,12 @@ export function updateRun(run: RunState, dt: number): void {
   if (run.disposed) return;
   if (coach && run.tutorial === coach) coach.onFrame(tutorialProbe(run), dt);
   run.controls?.setMotion(sim.frame.telemetry.signedSpeedMps);
-  const stop = run.pendingStop;
-  if (stop) {
-    run.pendingStop = null;
-    view.onStopReached(stop, stop.index + 1 < stop.total ? sim.activeBay : null);
-  }
   view.update(sim.frame, sim.hud, dt);
   run.hud?.update(sim.hud, dt);
-  if (run.engineOn) run.s.audio.engineUpdate(engineInputOf(sim.frame));
+  if (run.engineOn) run.services.audio.engineUpdate(engineInputOf(sim.frame));
   if (run.stage === 'playing' && run.assists.trajectory) {
-    view.setTrajectory(TRAJECTORY_PATH, sim.predictPathInto(TRAJECTORY_HORIZON_SEC, TRAJECTORY_PATH));
+    const path = run.trajectoryPath;
+    view.setTrajectory(path, sim.predictPathInto(TRAJECTORY_HORIZON_SEC, path));
     run.trajectoryShown = true;
   } else if (run.trajectoryShown) {
     view.setTrajectory(null);
@@ -119,14 +113,15 @@ export function wireSim(run: RunState): void {
     sim.events.on('impact', (e) => {
       run.view?.onImpact(e);
       const tier: CrashTier | string = e.tier;
-      run.s.audio.impact(e.target, tier, IMPACT_VOLUME[tier] ?? 0.5);
-      run.s.haptic(IMPACT_HAPTIC[tier] ?? 'medium');
+      run.services.audio.impact(e.target, tier, IMPACT_VOLUME[tier] ?? 0.5);
+      run.services.haptic(IMPACT_HAPTIC[tier] ?? 'medium');
       run.hud?.onImpact(tier);
     }),
+    // The simulation tells once its steps are done, so the active bay is already the next stop's.
     sim.events.on('stopReached', (e) => {
-      run.pendingStop = e;
-      run.s.audio.sting('stop');
-      run.s.haptic('medium');
+      run.view?.onStopReached(e, e.index + 1 < e.total ? sim.activeBay : null);
+      run.services.audio.sting('stop');
+      run.services.haptic('medium');
       run.hud?.onStopReached(e.index, e.total);
       reportInsetsSoon(run);
     }),
@@ -157,8 +152,8 @@ export async function onWon(run: RunState, e: WonEvent): Promise<void> {
   if (run.stage !== 'playing' || !level) return;
   const token = finishCommon(run);
   run.view?.onWon();
-  run.s.haptic('success');
-  const { progress, content } = run.s;
+  run.services.haptic('success');
+  const { progress, content } = run.services;
   let coins: number;
   let model: WinDialogModel;
   let firstClear = false;
@@ -167,27 +162,25 @@ export async function onWon(run: RunState, e: WonEvent): Promise<void> {
     coins = Math.max(0, progress.recordDailyResult(e.timeSec, true, run.dailyDate, run.levelId));
     model = winModel(run, e, coins, nextId, { bestTimeSec: -1, newBest: false, unlocked: [], ticket: false, starterTicket: false });
   } else {
-    const bestBefore = progress.bestTime(run.levelId);
     const result = progress.recordResult(run.levelId, e.stars, e.timeSec);
     coins = Math.max(0, result.coins);
-    const newBest = result.newBest || (bestBefore > 0 && e.timeSec < bestBefore);
     const unlocked = result.unlockedPackIds.map((id) => content.pack(id)?.name_fa ?? '').filter((name) => name !== '');
-    model = winModel(run, e, coins, nextId, { bestTimeSec: progress.bestTime(run.levelId), newBest, unlocked, ticket: result.ticket, starterTicket: result.starterTicket });
+    model = winModel(run, e, coins, nextId, { bestTimeSec: progress.bestTime(run.levelId), newBest: result.newBest, unlocked, ticket: result.ticket, starterTicket: result.starterTicket });
     firstClear = result.firstClear;
-    run.s.ads.noteWin(run.levelId, firstClear);
+    run.services.ads.noteWin(run.levelId, firstClear);
   }
-  run.s.online.levelDone();
-  run.s.audio.sting(!run.daily && e.stars >= 3 ? 'three_star' : 'win');
+  run.services.online.levelDone();
+  run.services.audio.sting(!run.daily && e.stars >= 3 ? 'three_star' : 'win');
   await run.hud?.playStamp(textFor('win.title'), 'win');
   await wait(run, WIN_DIALOG_DELAY_MS);
   if (!stillFinished(run, token)) return;
   stopEngine(run);
-  run.dialog = run.s.parts.winDialog(model, {
+  run.dialog = run.services.parts.winDialog(model, {
     next: () => afterMilestoneAd(run, firstClear, () => afterRatePrompt(run, () => void goNext(run))),
     retry: () => afterMilestoneAd(run, firstClear, () => void retry(run)),
     levels: () => afterMilestoneAd(run, firstClear, () => afterRatePrompt(run, () => leaveToLevels(run))),
     double: () => doubleCoins(run, model.coins),
-    wallet: () => run.s.progress.coins,
+    wallet: () => run.services.progress.coins,
   });
 }
 
@@ -207,9 +200,9 @@ function winModel(
     bestTimeSec: extra.bestTimeSec,
     newBest: extra.newBest,
     coins,
-    walletAfter: run.s.progress.coins,
+    walletAfter: run.services.progress.coins,
     hasNext,
-    packDoneName: !run.daily && !hasNext && run.level ? run.s.parts.packName(run.level) : '',
+    packDoneName: !run.daily && !hasNext && run.level ? run.services.parts.packName(run.level) : '',
     unlockedPackNames: extra.unlocked,
     canDouble: !run.daily && coins > 0,
     ticket: extra.ticket,
@@ -221,27 +214,27 @@ export async function onLost(run: RunState, e: LostEvent): Promise<void> {
   if (run.stage !== 'playing') return;
   const token = finishCommon(run);
   run.view?.onLost();
-  run.s.haptic('error');
-  run.s.audio.sting('lose');
-  if (run.daily) run.s.progress.recordDailyResult(run.sim?.hud.elapsedSec ?? 0, false, run.dailyDate, run.levelId);
+  run.services.haptic('error');
+  run.services.audio.sting('lose');
+  if (run.daily) run.services.progress.recordDailyResult(run.sim?.hud.elapsedSec ?? 0, false, run.dailyDate, run.levelId);
   await run.hud?.playStamp(textFor(e.reason === 'jackknife' ? 'run.hud.lost.jackknife' : 'run.hud.lost.damage'), 'lose');
   await wait(run, LOSE_DIALOG_DELAY_MS);
   if (!stillFinished(run, token)) return;
   stopEngine(run);
-  run.dialog = run.s.parts.loseDialog({ reason: e.reason, daily: run.daily }, { retry: () => void retry(run), levels: () => leaveToLevels(run) });
+  run.dialog = run.services.parts.loseDialog({ reason: e.reason, daily: run.daily }, { retry: () => void retry(run), levels: () => leaveToLevels(run) });
 }
 
 // ---- after the win dialog ----
 
 export function afterMilestoneAd(run: RunState, firstClear: boolean, action: () => void): void {
   if (run.disposed) return;
-  if (run.daily || !run.s.ads.shouldShowMilestone(run.levelId, firstClear)) {
+  if (run.daily || !run.services.ads.shouldShowMilestone(run.levelId, firstClear)) {
     action();
     return;
   }
   forgetDialog(run);
   addReason(run, 'ad');
-  void run.s.ads
+  void run.services.ads
     .maybeMilestone(run.levelId, firstClear)
     .catch((err: unknown) => console.warn('[run] milestone ad failed', err))
     .then(() => {
@@ -252,13 +245,13 @@ export function afterMilestoneAd(run: RunState, firstClear: boolean, action: () 
 
 export function afterRatePrompt(run: RunState, action: () => void): void {
   if (run.disposed) return;
-  const rate = run.s.rate;
+  const rate = run.services.rate;
   if (run.daily || !rate.shouldPrompt()) {
     action();
     return;
   }
   rate.markPrompted();
-  run.dialog = run.s.parts.ratePrompt(rate.COINS, {
+  run.dialog = run.services.parts.ratePrompt(rate.COINS, {
     rate: () => void rateNow(run, action),
     later: () => {
       forgetDialog(run);
@@ -271,12 +264,12 @@ async function rateNow(run: RunState, action: () => void): Promise<void> {
   forgetDialog(run);
   let coins = 0;
   try {
-    coins = await run.s.rate.rate();
+    coins = await run.services.rate.rate();
   } catch (err) {
     console.warn('[run] rate failed', err);
   }
   if (run.disposed) return;
-  if (coins > 0) run.s.toast(textFor('run.rate.ok', formatNumber(coins)), 'success');
+  if (coins > 0) run.services.toast(textFor('run.rate.ok', formatNumber(coins)), 'success');
   action();
 }
 
@@ -285,22 +278,22 @@ export async function doubleCoins(run: RunState, coins: number): Promise<number>
   addReason(run, 'ad');
   let earned = false;
   try {
-    earned = await run.s.ads.showRewarded('double_coins');
+    earned = await run.services.ads.showRewarded('double_coins');
   } catch (err) {
     console.warn('[run] rewarded ad failed', err);
   }
   removeReason(run, 'ad');
   if (run.disposed) return 0;
   if (earned) {
-    run.s.progress.addCoins(coins, 'double_coins');
+    run.services.progress.addCoins(coins, 'double_coins');
     return coins;
   }
-  run.s.toast(textFor('run.win.ad_failed'), 'warning');
+  run.services.toast(textFor('run.win.ad_failed'), 'warning');
   return 0;
 }
 
 export async function goNext(run: RunState): Promise<void> {
-  const next = run.s.content.nextLevelId(run.levelId);
+  const next = run.services.content.nextLevelId(run.levelId);
   if (!next) {
     leaveToLevels(run);
     return;
@@ -312,7 +305,7 @@ export async function goNext(run: RunState): Promise<void> {
     return;
   }
   run.stage = 'leaving';
-  void run.s.router.go('game', { levelId: next }, { replace: true });
+  void run.services.router.go('game', { levelId: next }, { replace: true });
 }
 
 export function leaveToLevels(run: RunState): void {
@@ -320,13 +313,13 @@ export function leaveToLevels(run: RunState): void {
   run.dialog = null;
   dialog?.dismiss();
   run.stage = 'leaving';
-  const meta = run.s.content.levelMeta(run.levelId);
-  if (!run.daily && meta && run.s.router.depth === 0) {
-    const next = run.s.content.nextLevelId(run.levelId);
-    void run.s.router.go('levels', { packId: meta.pack, focusLevelId: next || run.levelId }, { replace: true });
+  const meta = run.services.content.levelMeta(run.levelId);
+  if (!run.daily && meta && run.services.router.depth === 0) {
+    const next = run.services.content.nextLevelId(run.levelId);
+    void run.services.router.go('levels', { packId: meta.pack, focusLevelId: next || run.levelId }, { replace: true });
     return;
   }
-  void run.s.router.back();
+  void run.services.router.back();
 }
 
 // ---- retry ----
@@ -348,10 +341,10 @@ export async function retry(run: RunState): Promise<void> {
   const alive = await requireConnection(run);
   removeReason(run, 'dialog');
   if (!alive || run.runToken !== token) return;
-  run.s.progress.recordAttempt(run.levelId);
+  run.services.progress.recordAttempt(run.levelId);
   addReason(run, 'ad');
   try {
-    await run.s.ads.maybeLevelRetry(run.levelId);
+    await run.services.ads.maybeLevelRetry(run.levelId);
   } catch (err) {
     console.warn('[run] retry ad failed', err);
   }
@@ -369,7 +362,6 @@ export function restartPlay(run: RunState): void {
   run.view?.onRestart();
   run.hud?.setMapActive(false);
   run.hud?.reset();
-  run.pendingStop = null;
   run.stage = 'playing';
   run.hud?.setVisible(true);
   run.controls?.setVisible(true);
@@ -385,10 +377,10 @@ export function openPause(run: RunState): void {
   addReason(run, 'dialog');
   releaseControls(run);
   stopEngine(run);
-  run.s.audio.ui('pop');
+  run.services.audio.ui('pop');
   const level = run.level;
-  run.dialog = run.s.parts.pauseDialog(
-    { levelLabel: level ? run.s.parts.levelTitle(level) : '' },
+  run.dialog = run.services.parts.pauseDialog(
+    { levelLabel: level ? run.services.parts.levelTitle(level) : '' },
     { resume: () => resume(run), retry: () => void retry(run), levels: () => leaveToLevels(run) },
   );
 }
@@ -418,20 +410,20 @@ export function onRetryKey(run: RunState): void {
 
 export function maybeOfferAssist(run: RunState): void {
   if (run.daily || run.assistShownThisVisit || run.dialog || run.disposed) return;
-  if (!run.s.progress.shouldOfferAssist(run.levelId)) return;
+  if (!run.services.progress.shouldOfferAssist(run.levelId)) return;
   run.assistShownThisVisit = true;
   addReason(run, 'dialog');
   releaseControls(run);
-  run.dialog = run.s.parts.assistOffer({
+  run.dialog = run.services.parts.assistOffer({
     accept: () => {
-      run.s.progress.markAssistOffered(run.levelId, true);
-      run.s.settings.setAssist('trajectory', true);
-      run.s.settings.setAssist('alignment', true);
+      run.services.progress.markAssistOffered(run.levelId, true);
+      run.services.settings.setAssist('trajectory', true);
+      run.services.settings.setAssist('alignment', true);
       applyAssists(run, { trajectory: true, alignment: true });
       resume(run);
     },
     dismiss: () => {
-      run.s.progress.markAssistOffered(run.levelId, false);
+      run.services.progress.markAssistOffered(run.levelId, false);
       resume(run);
     },
   });
@@ -444,18 +436,18 @@ export async function showTierBlock(run: RunState): Promise<void> {
   run.root.classList.add('is-blocked');
   await afterRouterTransition(run);
   if (run.disposed) return;
-  const variant = run.s.progress.blockingVariantForLevel(run.levelId);
-  run.dialog = run.s.parts.tierBlock(variant, {
+  const variant = run.services.progress.blockingVariantForLevel(run.levelId);
+  run.dialog = run.services.parts.tierBlock(variant, {
     garage: () => {
       forgetDialog(run);
       run.stage = 'leaving';
-      const vehicleId = variant?.vehicle_id ?? run.s.content.levelMeta(run.levelId)?.vehicle ?? '';
-      void run.s.router.go('garage', { vehicleId }, { replace: true });
+      const vehicleId = variant?.vehicle_id ?? run.services.content.levelMeta(run.levelId)?.vehicle ?? '';
+      void run.services.router.go('garage', { vehicleId }, { replace: true });
     },
     back: () => {
       forgetDialog(run);
       run.stage = 'leaving';
-      void run.s.router.back();
+      void run.services.router.back();
     },
   });
 }
@@ -466,7 +458,7 @@ export function onBack(run: RunState): boolean {
   if (run.disposed) return false;
   if (run.tutorial?.onBack()) return true;
   if (run.confirmOpen) {
-    run.s.closeTopModal();
+    run.services.closeTopModal();
     return true;
   }
   if (run.dialog) {
@@ -488,7 +480,7 @@ export function disposeRun(run: RunState): void {
   const dialog = run.dialog;
   run.dialog = null;
   dialog?.dismiss();
-  if (run.confirmOpen) run.s.closeTopModal();
+  if (run.confirmOpen) run.services.closeTopModal();
   run.card?.remove();
   run.card = null;
   endTutorial(run);
@@ -496,7 +488,7 @@ export function disposeRun(run: RunState): void {
   run.overlay = null;
   for (const off of run.offs.splice(0)) off();
   stopEngine(run);
-  run.s.audio.ambience(null);
+  run.services.audio.ambience(null);
   const parts: [string, { dispose(): void } | null][] = [
     ['controls', run.controls],
     ['hud', run.hud],

@@ -7,7 +7,7 @@ import { closeTopModal, hapticSafe, nextFrame, router } from '../ui';
 import type { RunParts, RunServices } from './run_state';
 import { DriveControls } from './controls';
 import { openAssistOffer, openLoseDialog, openPauseDialog, openRatePrompt, openTierBlock, openWinDialog } from './dialogs/run_dialogs';
-import { runToast } from './dialogs/run_kit';
+import { runToast } from './dialogs/run_widgets';
 import { RunHud } from './hud';
 import { IntroCard } from './intro_card';
 import { hasModifier, levelTitle, packName, scenarioTitle } from './level_info';

@@ -2,7 +2,7 @@
 // screen, the tutorial or the intro card, the camera intro and the start of play. Every step after
 // a wait stops silently when the run was disposed meanwhile.
 import type { LevelVehicle } from '../services';
-import type { Level, LevelMeta } from '../simulation';
+import type { Level, LevelMeta, VehicleSpec } from '../simulation';
 import { textFor } from '../ui';
 import { autoPause, maybeOfferAssist, onRetryKey, openPause, restartPlay, showTierBlock, wireSim } from './run_play';
 import {
@@ -30,66 +30,109 @@ export const CARD_GAP_PX = 8;
 /** The setting that says the first level's tutorial has been played through. */
 export const TUTORIAL_DONE_KEY = 'tutorial_done';
 
+/** The whole start, step by step; every step that waits or fails may end it. */
 export async function startRun(run: RunState, params: GameRouteParams): Promise<void> {
-  const { s } = run;
-  const levelId = typeof params.levelId === 'string' ? params.levelId : '';
-  const meta = s.content.levelMeta(levelId);
-  if (!meta) {
-    s.toast(textFor('run.error.level'), 'warning');
-    leaveBack(run);
+  const meta = admitLevel(run, params);
+  if (!meta) return;
+  if (!run.daily && !run.services.progress.canPlayLevel(run.levelId)) {
+    await refuseLockedLevel(run);
     return;
+  }
+  if (!(await requireConnection(run))) return;
+  if (!(await holdTicket(run))) return;
+
+  const resolved = resolveVehicle(run);
+  if (!resolved) return;
+  const assists = run.services.settings.assists;
+  run.assists = { trajectory: assists.trajectory === true, alignment: assists.alignment === true };
+  const overlay = openLoading(run, meta, resolved.vehicle);
+  const built = await buildParts(run, overlay, resolved);
+  if (!built) return;
+  if (!(await showFirstFrame(run, built, overlay))) return;
+  overlay.setProgress(LOAD_PROGRESS.done);
+  spendTicket(run);
+
+  if (wantsTutorial(run)) {
+    await runTutorialIntro(run, built.level, overlay);
+    return;
+  }
+  showCard(run);
+  await overlay.dismiss();
+  if (run.overlay === overlay) run.overlay = null;
+}
+
+/** The route's level and kind of run; an unknown level shows the toast and leaves (null then). */
+function admitLevel(run: RunState, params: GameRouteParams): LevelMeta | null {
+  const { services } = run;
+  const levelId = typeof params.levelId === 'string' ? params.levelId : '';
+  const meta = services.content.levelMeta(levelId);
+  if (!meta) {
+    services.toast(textFor('run.error.level'), 'warning');
+    leaveBack(run);
+    return null;
   }
   run.levelId = levelId;
   run.daily = params.daily === true;
-  run.dailyDate = run.daily ? s.progress.todayDate() : '';
-  s.audio.music('none');
+  run.dailyDate = run.daily ? services.progress.todayDate() : '';
+  services.audio.music('none');
+  return meta;
+}
 
-  if (!run.daily && !s.progress.canPlayLevel(levelId)) {
-    if (s.progress.isTierBlocked(levelId)) {
-      await showTierBlock(run);
-      return;
-    }
-    s.toast(textFor('run.tier.locked'), 'warning');
-    leaveBack(run);
+/** A level that cannot be played: the tier block when a vehicle tier is missing, else the toast and back. */
+async function refuseLockedLevel(run: RunState): Promise<void> {
+  if (run.services.progress.isTierBlocked(run.levelId)) {
+    await showTierBlock(run);
     return;
   }
+  run.services.toast(textFor('run.tier.locked'), 'warning');
+  leaveBack(run);
+}
 
-  if (!(await requireConnection(run))) return;
-
-  if (!run.daily && s.progress.tickets <= 0) {
-    run.stage = 'blocked';
-    run.root.classList.add('is-blocked');
-    await afterRouterTransition(run);
-    if (run.disposed) return;
-    const paid = await canPayAttempt(run);
-    if (run.disposed) return;
-    if (!paid) {
-      run.stage = 'leaving';
-      void s.router.back();
-      return;
-    }
-    run.root.classList.remove('is-blocked');
+/**
+ * With the stock empty (not on a daily run), the run waits blocked on the ticket dialog; without a
+ * ticket after it, the run goes back. Answers whether the start goes on.
+ */
+async function holdTicket(run: RunState): Promise<boolean> {
+  if (run.daily || run.services.progress.tickets > 0) return true;
+  run.stage = 'blocked';
+  run.root.classList.add('is-blocked');
+  await afterRouterTransition(run);
+  if (run.disposed) return false;
+  const paid = await canPayAttempt(run);
+  if (run.disposed) return false;
+  if (!paid) {
+    run.stage = 'leaving';
+    void run.services.router.back();
+    return false;
   }
+  run.root.classList.remove('is-blocked');
+  return true;
+}
 
-  s.progress.recordAttempt(levelId);
+/** Counts the attempt and resolves the level's vehicle; a failure shows the load toast and leaves (null then). */
+function resolveVehicle(run: RunState): LevelVehicle | null {
+  const { services } = run;
+  services.progress.recordAttempt(run.levelId);
   let resolved: LevelVehicle;
   try {
-    resolved = s.progress.resolveForLevel(levelId, run.daily);
+    resolved = services.progress.resolveForLevel(run.levelId, run.daily);
   } catch (err) {
     console.error('[run] resolveForLevel failed', err);
-    s.toast(textFor('run.error.load'), 'warning');
+    services.toast(textFor('run.error.load'), 'warning');
     leaveBack(run);
-    return;
+    return null;
   }
-  const vehicle = resolved.vehicle;
-  run.vehicle = vehicle;
+  run.vehicle = resolved.vehicle;
   run.engineVariantId = resolved.variant.id;
-  s.audio.prepareEngine(String(vehicle.vehicle_class), run.engineVariantId);
-  const assists = s.settings.assists;
-  run.assists = { trajectory: assists.trajectory === true, alignment: assists.alignment === true };
-  run.stage = 'loading';
+  services.audio.prepareEngine(String(resolved.vehicle.vehicle_class), run.engineVariantId);
+  return resolved;
+}
 
-  const overlay = s.parts.loading(s.parts.levelTitle(meta), {
+/** Stage "loading": the loading screen with the level's title, the vehicle and the pack's ambience. */
+function openLoading(run: RunState, meta: LevelMeta, vehicle: VehicleSpec): RunLoadingPart {
+  const { services } = run;
+  run.stage = 'loading';
+  const overlay = services.parts.loading(services.parts.levelTitle(meta), {
     sprite: vehicle.units[0]?.sprite,
     subtitle: subtitleOf(run, meta),
   });
@@ -97,12 +140,16 @@ export async function startRun(run: RunState, params: GameRouteParams): Promise<
   run.root.appendChild(overlay.el);
   overlay.setStatus(textFor('loading.level'));
   overlay.setProgress(LOAD_PROGRESS.start);
-  s.audio.ambience(s.content.pack(meta.pack)?.ambience_cue ?? null);
+  services.audio.ambience(services.content.pack(meta.pack)?.ambience_cue ?? null);
+  return overlay;
+}
 
-  const built = await buildParts(run, overlay, resolved);
-  if (!built) return;
+/**
+ * Wires the simulation, builds the HUD and controls, and draws the first frame behind the loading
+ * screen over two display frames. Answers whether the run is still alive.
+ */
+async function showFirstFrame(run: RunState, built: BuiltParts, overlay: RunLoadingPart): Promise<boolean> {
   const { level, sim, view } = built;
-
   overlay.setProgress(LOAD_PROGRESS.sim);
   wireSim(run);
   buildUi(run, level);
@@ -113,26 +160,26 @@ export async function startRun(run: RunState, params: GameRouteParams): Promise<
   view.update(sim.frame, sim.hud, 0);
   run.hud?.update(sim.hud, 0);
 
-  await s.frame();
-  if (run.disposed) return;
+  await run.services.frame();
+  if (run.disposed) return false;
   reportInsets(run);
   view.render();
-  await s.frame();
-  if (run.disposed) return;
+  await run.services.frame();
+  return !run.disposed;
+}
 
-  overlay.setProgress(LOAD_PROGRESS.done);
-  if (!run.daily && !s.progress.spendTicket()) {
+/** Pays the run's ticket once its first frame is up (a daily run pays none). */
+function spendTicket(run: RunState): void {
+  if (!run.daily && !run.services.progress.spendTicket()) {
     // The check at the start passed, so the stock changed since; the run goes on.
     console.warn('[run] ticket spend failed');
   }
+}
 
-  if (wantsTutorial(run)) {
-    await runTutorialIntro(run, level, overlay);
-    return;
-  }
-  showCard(run);
-  await overlay.dismiss();
-  if (run.overlay === overlay) run.overlay = null;
+interface BuiltParts {
+  level: Level;
+  view: RunView;
+  sim: RunSim;
 }
 
 /**
@@ -140,15 +187,15 @@ export async function startRun(run: RunState, params: GameRouteParams): Promise<
  * the load toast and leaves; null then, and also when the run was disposed meanwhile. What was
  * already built stays with the run and goes with its disposal.
  */
-async function buildParts(run: RunState, overlay: RunLoadingPart, resolved: LevelVehicle): Promise<{ level: Level; view: RunView; sim: RunSim } | null> {
-  const { s } = run;
+async function buildParts(run: RunState, overlay: RunLoadingPart, resolved: LevelVehicle): Promise<BuiltParts | null> {
+  const { services } = run;
   try {
-    const level = await s.content.loadLevel(run.levelId);
+    const level = await services.content.loadLevel(run.levelId);
     if (run.disposed) return null;
     run.level = level;
     overlay.setPreview(level);
     overlay.setProgress(LOAD_PROGRESS.level);
-    const view = s.parts.view({ level, vehicle: resolved.vehicle, variant: resolved.variant, quality: s.quality(), assists: run.assists });
+    const view = services.parts.view({ level, vehicle: resolved.vehicle, variant: resolved.variant, quality: services.quality(), assists: run.assists });
     run.view = view;
     let building = false;
     await view.load((p) => {
@@ -160,13 +207,13 @@ async function buildParts(run: RunState, overlay: RunLoadingPart, resolved: Leve
       }
     });
     if (run.disposed) return null;
-    const sim = s.parts.sim({ level, vehicle: resolved.vehicle, bonusLights: 0 });
+    const sim = services.parts.sim({ level, vehicle: resolved.vehicle, bonusLights: 0 });
     run.sim = sim;
     return { level, view, sim };
   } catch (err) {
     console.error('[run] level load failed', err);
     if (!run.disposed) {
-      s.toast(textFor('run.error.load'), 'warning');
+      services.toast(textFor('run.error.load'), 'warning');
       leaveBack(run);
     }
     return null;
@@ -175,28 +222,28 @@ async function buildParts(run: RunState, overlay: RunLoadingPart, resolved: Leve
 
 function subtitleOf(run: RunState, meta: LevelMeta): string {
   try {
-    return run.s.parts.scenarioTitle(meta);
+    return run.services.parts.scenarioTitle(meta);
   } catch {
     return '';
   }
 }
 
 export function wantsTutorial(run: RunState): boolean {
-  const { progress } = run.s;
+  const { progress } = run.services;
   if (run.daily || !progress.isTutorialLevel(run.levelId) || progress.isLevelCompleted(run.levelId)) return false;
   return progress.getSetting<unknown>(TUTORIAL_DONE_KEY, false) !== true;
 }
 
 function buildUi(run: RunState, level: Level): void {
-  const { s } = run;
-  const reverseOnly = s.parts.reverseOnly(level);
-  const hud = s.parts.hud({
+  const { services } = run;
+  const reverseOnly = services.parts.reverseOnly(level);
+  const hud = services.parts.hud({
     onPause: () => openPause(run),
     onMapToggle: () => (run.view ? run.view.toggleMapView() : false),
     reverseOnly,
     assists: run.assists,
   });
-  const controls = s.parts.controls({ onAnyPress: () => onControlPress(run), onRetryKey: () => onRetryKey(run) });
+  const controls = services.parts.controls({ onAnyPress: () => onControlPress(run), onRetryKey: () => onRetryKey(run) });
   run.hud = hud;
   run.controls = controls;
   hud.setVisible(false);
@@ -224,13 +271,13 @@ function buildUi(run: RunState, level: Level): void {
   run.root.addEventListener('pointerdown', onDownCapture, true);
   run.offs.push(
     () => window.removeEventListener('resize', onResize),
-    s.settings.events.on('changed', () => void s.frame().then(() => reportInsets(run))),
-    s.lifecycle.events.on('pause', () => autoPause(run)),
-    s.ads.events.on('started', () => {
+    services.settings.events.on('changed', () => void services.frame().then(() => reportInsets(run))),
+    services.lifecycle.events.on('pause', () => autoPause(run)),
+    services.ads.events.on('started', () => {
       run.pauseReasons.add('adEvent');
       releaseControls(run);
     }),
-    s.ads.events.on('finished', () => run.pauseReasons.delete('adEvent')),
+    services.ads.events.on('finished', () => run.pauseReasons.delete('adEvent')),
     () => document.removeEventListener('visibilitychange', onVisibility),
     () => run.root.removeEventListener('pointerdown', onDown),
     () => run.root.removeEventListener('pointerdown', onDownCapture, true),
@@ -241,10 +288,10 @@ function showCard(run: RunState): void {
   const { level, sim } = run;
   if (!level || !sim) return;
   run.stage = 'card';
-  const card = run.s.parts.card({ level, daily: run.daily, lights: sim.hud.maxDamage }, () => void startIntro(run));
+  const card = run.services.parts.card({ level, daily: run.daily, lights: sim.hud.maxDamage }, () => void startIntro(run));
   run.card = card;
   run.root.appendChild(card.el);
-  void run.s.frame().then(() => {
+  void run.services.frame().then(() => {
     if (run.stage !== 'card' || !run.view || !run.hud) return;
     const panel = card.el.querySelector('.run-intro-card');
     if (!(panel instanceof HTMLElement)) return;
@@ -255,7 +302,7 @@ function showCard(run: RunState): void {
 
 async function runTutorialIntro(run: RunState, level: Level, overlay: NonNullable<RunState['overlay']>): Promise<void> {
   run.stage = 'card';
-  const coach = run.s.parts.coach(tutorialHost(run, level));
+  const coach = run.services.parts.coach(tutorialHost(run, level));
   run.tutorial = coach;
   await overlay.dismiss();
   if (run.overlay === overlay) run.overlay = null;
@@ -268,7 +315,7 @@ async function runTutorialIntro(run: RunState, level: Level, overlay: NonNullabl
 function tutorialHost(run: RunState, level: Level): TutorialHost {
   return {
     root: run.root,
-    reverseOnly: run.s.parts.reverseOnly(level),
+    reverseOnly: run.services.parts.reverseOnly(level),
     mapButton: () => run.hud?.mapButton ?? null,
     control: (name) => run.controls?.target(name) ?? null,
     bayRect: () => run.view?.activeBayScreenRect() ?? null,
@@ -278,7 +325,7 @@ function tutorialHost(run: RunState, level: Level): TutorialHost {
 
 /** After the coach's final dialog: stored as done, and the level starts again for real. */
 export function finishTutorial(run: RunState): void {
-  run.s.progress.setSetting(TUTORIAL_DONE_KEY, true);
+  run.services.progress.setSetting(TUTORIAL_DONE_KEY, true);
   const coach = run.tutorial;
   run.tutorial = null;
   coach?.dispose();

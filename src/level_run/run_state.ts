@@ -23,7 +23,7 @@ import type { AudioFacade, EngineSoundInput } from '../sound';
 import type { CanvasRect as ScreenRect } from '../rendering';
 import type { DriveControlsOptions } from './controls';
 import type { WinDialogActions, WinDialogModel } from './dialogs/run_dialogs';
-import type { RunDialogHandle } from './dialogs/run_kit';
+import type { RunDialogHandle } from './dialogs/run_widgets';
 import type { RunHudOptions } from './hud';
 import type { IntroCardOptions } from './intro_card';
 import type { RunLoadingOptions as LoadingScreenOptions } from './loading_screen';
@@ -233,7 +233,8 @@ export interface RunServices {
 
 export interface RunState {
   readonly root: HTMLElement;
-  readonly s: RunServices;
+  /** The services and part builders the run talks to. */
+  readonly services: RunServices;
   stage: RunStage;
   disposed: boolean;
   level: Level | null;
@@ -257,15 +258,16 @@ export interface RunState {
   engineOn: boolean;
   engineVariantId: string | null;
   trajectoryShown: boolean;
+  /** The predicted path's point records, rewritten every frame the trajectory assist shows. */
+  readonly trajectoryPath: { x: number; y: number }[];
   assistShownThisVisit: boolean;
-  pendingStop: StopReachedEvent | null;
   pausedFrames: number;
 }
 
 export function createRunState(root: HTMLElement, services: RunServices): RunState {
   return {
     root,
-    s: services,
+    services,
     stage: 'init',
     disposed: false,
     level: null,
@@ -289,8 +291,8 @@ export function createRunState(root: HTMLElement, services: RunServices): RunSta
     engineOn: false,
     engineVariantId: null,
     trajectoryShown: false,
+    trajectoryPath: [],
     assistShownThisVisit: false,
-    pendingStop: null,
     pausedFrames: 0,
   };
 }
@@ -312,13 +314,13 @@ export function forgetDialog(run: RunState): void {
 export function startEngine(run: RunState): void {
   if (run.engineOn || !run.vehicle) return;
   run.engineOn = true;
-  run.s.audio.engineStart(String(run.vehicle.vehicle_class), run.engineVariantId);
+  run.services.audio.engineStart(String(run.vehicle.vehicle_class), run.engineVariantId);
 }
 
 export function stopEngine(run: RunState): void {
   if (!run.engineOn) return;
   run.engineOn = false;
-  run.s.audio.engineStop();
+  run.services.audio.engineStop();
 }
 
 const clamp01 = (v: number): number => Math.min(1, Math.max(0, Number.isFinite(v) ? v : 0));
@@ -351,8 +353,8 @@ export function reportInsets(run: RunState): void {
 export const INSETS_AGAIN_MS = 450;
 
 export function reportInsetsSoon(run: RunState): void {
-  void run.s.frame().then(() => reportInsets(run));
-  run.s.later(INSETS_AGAIN_MS, () => reportInsets(run));
+  void run.services.frame().then(() => reportInsets(run));
+  run.services.later(INSETS_AGAIN_MS, () => reportInsets(run));
 }
 
 // ---- waits shared by the start, retry and the next level ----
@@ -361,7 +363,7 @@ export function reportInsetsSoon(run: RunState): void {
 export async function requireConnection(run: RunState): Promise<boolean> {
   run.confirmOpen = true;
   try {
-    await run.s.gate.ensure();
+    await run.services.gate.ensure();
   } finally {
     run.confirmOpen = false;
   }
@@ -370,12 +372,12 @@ export async function requireConnection(run: RunState): Promise<boolean> {
 
 /** Whether the next attempt can be paid, opening the ticket dialog when the stock is empty. */
 export async function canPayAttempt(run: RunState): Promise<boolean> {
-  if (run.daily || run.s.progress.tickets > 0) return true;
+  if (run.daily || run.services.progress.tickets > 0) return true;
   forgetDialog(run);
   releaseControls(run);
   run.confirmOpen = true;
   try {
-    return await run.s.parts.ensureTicket();
+    return await run.services.parts.ensureTicket();
   } finally {
     run.confirmOpen = false;
   }
@@ -385,14 +387,14 @@ export const MAX_TRANSITION_FRAMES = 240;
 
 /** Waits while the router animates a change of screen (at most 240 frames), then one frame more. */
 export async function afterRouterTransition(run: RunState): Promise<void> {
-  for (let i = 0; i < MAX_TRANSITION_FRAMES && run.s.router.isTransitioning; i++) await run.s.frame();
-  await run.s.frame();
+  for (let i = 0; i < MAX_TRANSITION_FRAMES && run.services.router.isTransitioning; i++) await run.services.frame();
+  await run.services.frame();
 }
 
 export function leaveBack(run: RunState): void {
   run.stage = 'leaving';
-  run.s.later(0, () => {
-    if (!run.disposed) void run.s.router.back();
+  run.services.later(0, () => {
+    if (!run.disposed) void run.services.router.back();
   });
 }
 

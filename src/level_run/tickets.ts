@@ -119,134 +119,159 @@ export interface TicketDialogOptions {
 
 /** Opens the ticket dialog; completes, when it closes, with whether a ticket was gained through it. */
 export function openTicketDialog(options: TicketDialogOptions = {}): Promise<boolean> {
-  const allowStore = options.allowStore === true;
-  const needTicket = options.needTicket === true;
-  let gained = false;
-  let busy = false;
-  let closed = false;
-  let modal: ModalHandle | null = null;
-  const close = (): void => modal?.close();
+  return new TicketDialog(options.allowStore === true, options.needTicket === true).open();
+}
 
-  const badgeCount = makeElement('span.num.tix__count', { dir: 'ltr' });
-  const head = makeElement('div.tix__head');
-  const gauge = ticketGauge(0, 'tix__gauge');
-  const nextText = makeElement('span.tix__next-text');
-  const next = makeElement('div.tix__next', null, iconEl('clock', 'tix__next-ico'), nextText);
+/** One opening of the ticket dialog: its parts, their refresh, and the purchase and ad actions. */
+class TicketDialog {
+  private gained = false;
+  private busy = false;
+  private closed = false;
+  private modal: ModalHandle | null = null;
+  private readonly badgeCount = makeElement('span.num.tix__count', { dir: 'ltr' });
+  private readonly head = makeElement('div.tix__head');
+  private readonly gauge = ticketGauge(0, 'tix__gauge');
+  private readonly nextText = makeElement('span.tix__next-text');
+  private readonly next = makeElement('div.tix__next', null, iconEl('clock', 'tix__next-ico'), this.nextText);
+  private readonly watchLabel = textFor('ui.tickets.watch');
+  private readonly buy: HTMLButtonElement;
+  private readonly watch: HTMLButtonElement;
 
-  const buy = uiButton({
-    label: textFor('ui.tickets.buy'),
-    sub: makeElement('span.tix__price', { dir: 'ltr' }, uiImage('icon_coin.png', 'tix__coin'), makeElement('span.num', { text: formatNumber(TICKET_PRICE_COINS) })),
-    variant: 'gold',
-    className: 'tix__buy',
-    onClick: () => {
-      if (busy) return;
-      if (progressStore.buyTicket()) {
-        gain();
-        return;
-      }
-      if (ticketCount() >= MAX_TICKETS) return;
-      haptic('error');
-      toast(textFor('ui.tickets.short'), 'warning');
-      if (allowStore) {
-        close();
-        storeHook.openStore();
-      }
-    },
-  });
-  const watchLabel = textFor('ui.tickets.watch');
-  const watch = uiButton({
-    label: watchLabel,
-    sub: makeElement('span.tix__plus', null, makeElement('bdi', { dir: 'ltr', text: `+${toPersianDigits(1)}` }), ` ${textFor('ui.tickets.unit')}`),
-    variant: 'green',
-    svg: 'play',
-    className: 'tix__watch',
-    onClick: () => void watchAd(),
-  });
-  const later = uiButton({ label: textFor('ui.tickets.later'), variant: 'ghost', sound: 'back', className: 'tix__later', onClick: () => !busy && close() });
+  constructor(
+    private readonly allowStore: boolean,
+    private readonly needTicket: boolean,
+  ) {
+    this.buy = uiButton({
+      label: textFor('ui.tickets.buy'),
+      sub: makeElement('span.tix__price', { dir: 'ltr' }, uiImage('icon_coin.png', 'tix__coin'), makeElement('span.num', { text: formatNumber(TICKET_PRICE_COINS) })),
+      variant: 'gold',
+      className: 'tix__buy',
+      onClick: () => this.buyTicket(),
+    });
+    this.watch = uiButton({
+      label: this.watchLabel,
+      sub: makeElement('span.tix__plus', null, makeElement('bdi', { dir: 'ltr', text: `+${toPersianDigits(1)}` }), ` ${textFor('ui.tickets.unit')}`),
+      variant: 'green',
+      svg: 'play',
+      className: 'tix__watch',
+      onClick: () => void this.watchAd(),
+    });
+  }
 
-  const refresh = (): void => {
+  /** Shows the dialog and its live countdown; completes when it closes. */
+  open(): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      this.modal = showModal({
+        title: textFor('ui.tickets.title'),
+        body: this.body(),
+        dismissible: true,
+        onClose: () => {
+          this.closed = true;
+          clearInterval(timer);
+          resolve(this.gained);
+        },
+      });
+      // The modal closes only after this returns, so its clean-up always finds the timer.
+      const timer = setInterval(() => this.tick(), DIALOG_TICK_MS);
+      this.refresh();
+      adService.prefetch().catch((err: unknown) => console.warn('[ads] prefetch failed', err));
+    });
+  }
+
+  private body(): HTMLElement {
+    const later = uiButton({ label: textFor('ui.tickets.later'), variant: 'ghost', sound: 'back', className: 'tix__later', onClick: () => !this.busy && this.close() });
+    const hint = (icon: string, text: string): HTMLElement => makeElement('div.tix__hint', null, iconEl(icon, 'tix__hint-ico'), makeElement('span', { text }));
+    return makeElement(
+      'div.tix',
+      null,
+      makeElement('div.tix__badge', null, iconEl('ticket', 'tix__badge-ico'), this.badgeCount),
+      this.head,
+      this.gauge,
+      this.next,
+      makeElement('p.tix__rule', { text: textFor('ui.tickets.body') }),
+      makeElement(
+        'div.tix__hints',
+        null,
+        hint('clock', textFor('ui.tickets.regen_hint', Math.round(TICKET_REGEN_MS / 3_600_000))),
+        hint('star', textFor('ui.tickets.stars_hint')),
+      ),
+      makeElement('div.tix__actions', null, makeElement('div.tix__row', null, this.watch, this.buy), later),
+    );
+  }
+
+  private close(): void {
+    this.modal?.close();
+  }
+
+  /** Every second: the countdown again, and a dialog waiting for a ticket closes once one came. */
+  private tick(): void {
+    this.refresh();
+    if (this.needTicket && !this.busy && ticketCount() > 0) {
+      this.gained = true;
+      this.close();
+    }
+  }
+
+  private refresh(): void {
     const n = ticketCount();
     const full = n >= MAX_TICKETS;
-    badgeCount.textContent = toPersianDigits(n);
-    badgeCount.classList.toggle('is-empty', n <= 0);
-    head.textContent = n > 0 ? textFor('ui.tickets.have', n, MAX_TICKETS) : textFor('ui.tickets.empty');
-    setTicketGauge(gauge, n);
-    if (full) nextText.textContent = textFor('ui.tickets.full');
-    else nextText.replaceChildren(textFor('ui.tickets.next', ''), makeElement('bdi.num', { dir: 'ltr', text: formatClock(secondsToNextTicket()) }));
-    next.classList.toggle('is-full', full);
-    buy.disabled = busy || full;
-    watch.disabled = busy || full || !adService.rewardedAvailable();
-  };
+    this.badgeCount.textContent = toPersianDigits(n);
+    this.badgeCount.classList.toggle('is-empty', n <= 0);
+    this.head.textContent = n > 0 ? textFor('ui.tickets.have', n, MAX_TICKETS) : textFor('ui.tickets.empty');
+    setTicketGauge(this.gauge, n);
+    if (full) this.nextText.textContent = textFor('ui.tickets.full');
+    else this.nextText.replaceChildren(textFor('ui.tickets.next', ''), makeElement('bdi.num', { dir: 'ltr', text: formatClock(secondsToNextTicket()) }));
+    this.next.classList.toggle('is-full', full);
+    this.buy.disabled = this.busy || full;
+    this.watch.disabled = this.busy || full || !adService.rewardedAvailable();
+  }
 
-  const gain = (): void => {
-    gained = true;
+  private gain(): void {
+    this.gained = true;
     uiSound('coin');
     haptic('success');
     toast(textFor('ui.tickets.got'), 'success');
-    if (needTicket) close();
-    else refresh();
-  };
+    if (this.needTicket) this.close();
+    else this.refresh();
+  }
 
-  const watchAd = async (): Promise<void> => {
-    if (busy || ticketCount() >= MAX_TICKETS) return;
-    busy = true;
-    refresh();
-    setButtonLabel(watch, textFor('ui.tickets.watching'));
+  /** Buys a ticket with coins; short of coins, the warning, and with the store allowed, the store. */
+  private buyTicket(): void {
+    if (this.busy) return;
+    if (progressStore.buyTicket()) {
+      this.gain();
+      return;
+    }
+    if (ticketCount() >= MAX_TICKETS) return;
+    haptic('error');
+    toast(textFor('ui.tickets.short'), 'warning');
+    if (this.allowStore) {
+      this.close();
+      storeHook.openStore();
+    }
+  }
+
+  /** A rewarded ad for one ticket; an ad that fails or is not earned grants none. */
+  private async watchAd(): Promise<void> {
+    if (this.busy || ticketCount() >= MAX_TICKETS) return;
+    this.busy = true;
+    this.refresh();
+    setButtonLabel(this.watch, textFor('ui.tickets.watching'));
     let earned = false;
     try {
       earned = (await adService.showRewarded('ticket')) === true;
     } catch (err) {
       console.warn('[ads] ticket ad failed', err);
     }
-    busy = false;
-    setButtonLabel(watch, watchLabel);
+    this.busy = false;
+    setButtonLabel(this.watch, this.watchLabel);
     if (earned && progressStore.grantTicket()) {
-      gain();
+      this.gain();
       return;
     }
-    refresh();
-    if (!earned && !closed) toast(textFor('ui.tickets.ad_failed'), 'warning');
-  };
-
-  const body = makeElement(
-    'div.tix',
-    null,
-    makeElement('div.tix__badge', null, iconEl('ticket', 'tix__badge-ico'), badgeCount),
-    head,
-    gauge,
-    next,
-    makeElement('p.tix__rule', { text: textFor('ui.tickets.body') }),
-    makeElement(
-      'div.tix__hints',
-      null,
-      makeElement('div.tix__hint', null, iconEl('clock', 'tix__hint-ico'), makeElement('span', { text: textFor('ui.tickets.regen_hint', Math.round(TICKET_REGEN_MS / 3_600_000)) })),
-      makeElement('div.tix__hint', null, iconEl('star', 'tix__hint-ico'), makeElement('span', { text: textFor('ui.tickets.stars_hint') })),
-    ),
-    makeElement('div.tix__actions', null, makeElement('div.tix__row', null, watch, buy), later),
-  );
-
-  return new Promise<boolean>((resolve) => {
-    modal = showModal({
-      title: textFor('ui.tickets.title'),
-      body,
-      dismissible: true,
-      onClose: () => {
-        closed = true;
-        clearInterval(timer);
-        resolve(gained);
-      },
-    });
-    // The modal closes only after this returns, so its clean-up always finds the timer.
-    const timer = setInterval(() => {
-      refresh();
-      if (needTicket && !busy && ticketCount() > 0) {
-        gained = true;
-        close();
-      }
-    }, DIALOG_TICK_MS);
-    refresh();
-    adService.prefetch().catch((err: unknown) => console.warn('[ads] prefetch failed', err));
-  });
+    this.refresh();
+    if (!earned && !this.closed) toast(textFor('ui.tickets.ad_failed'), 'warning');
+  }
 }
 
 /** True at once when a ticket is held; otherwise the dialog, then whether a ticket is held after it closed. */

@@ -6,80 +6,129 @@ import { spriteCentreOffset } from './vehicle/vehicle_record';
 
 export type SimPhase = 'preview' | 'playing' | 'parking' | 'won' | 'lost';
 
+/** One rig unit as drawn: its pose interpolated between the last two ticks, and its fixed box. */
 export interface FrameUnit {
+  /** Centre of mass on the lot plane, m. */
   x: number;
   y: number;
+  /** Heading, rad (0 along +x, counter-clockwise positive). */
   rot: number;
   readonly role: string;
+  /** Art path of the unit's sprite. */
   readonly sprite: string;
+  /** Box length and width, m. */
   readonly length: number;
   readonly width: number;
-  /** Unit-frame x of the box centre. */
+  /** Unit-frame x of the box centre, m (forward positive). */
   readonly spriteCentreFromCom: number;
 }
 
+/** One axle as drawn: fixed geometry, and the last tick's steering, spin, slip, load and ground. */
 export interface FrameAxle {
+  /** Index of its unit in `SimFrame.units`. */
   readonly unit: number;
+  /** Unit-frame x of the axle, m (forward positive). */
   readonly offsetFromCom: number;
+  /** Track width and wheel radius, m. */
   readonly track: number;
   readonly wheelRadius: number;
   readonly wheelCount: number;
   readonly steered: boolean;
+  /** Steering angle of the wheels, rad (0 on an axle that does not steer). */
   steerRad: number;
+  /** Wheel spin angle, rad, interpolated. */
   spinRad: number;
+  /** Slip angle of the last tick, rad. */
   slipRad: number;
+  /** Share of the axle's grip the last tick used, 0..1. */
   saturation: number;
+  /** Vertical load of the last tick, N (the static load when the axle was lifted). */
   loadN: number;
+  /** Id of the ground under the axle (the lot's default surface when none was found). */
   surfaceId: string;
 }
 
+/** One moving obstacle as drawn, interpolated between the last two ticks. */
 export interface FrameMoving {
+  /** Its position in the level's list of movers. */
   readonly index: number;
+  /** Centre on the lot plane, m. */
   x: number;
   y: number;
+  /** Heading, rad. */
   rot: number;
 }
 
+/** The rig's drive values of the last tick, for the view, the HUD and the engine sound. */
 export interface FrameTelemetry {
+  /** The lead unit's speed, m/s, never negative. */
   speedMps: number;
+  /** The lead unit's forward speed, m/s, negative when reversing. */
   signedSpeedMps: number;
+  /** Smoothed accelerations along and across the lead unit, m/s². */
   accelLongMps2: number;
   accelLatMps2: number;
+  /** Steering angle, rad. */
   steerRad: number;
+  /** Engine speed as a share of its range, 0..1 (0.12 at rest). */
   rpmFraction: number;
+  /** Throttle and brake as the drive resolved them, 0..1. */
   throttle: number;
   brake: number;
+  /** Share of the drive force that the tyres could not put down, 0..1. */
   driveClipFraction: number;
+  /** 0 none, 1 and 2 warnings, 3 jackknifed. */
   jackknifeBand: number;
+  /** Id of the ground under the rig. */
   surfaceId: string;
 }
 
+/** What the 3D view draws of a run after an update; one record, rewritten in place. */
 export interface SimFrame {
+  /** The lead first. */
   readonly units: FrameUnit[];
+  /** Every unit's axles, units in order. */
   readonly axles: FrameAxle[];
+  /** In level order. */
   readonly moving: FrameMoving[];
   readonly telemetry: FrameTelemetry;
+  /** Only while the run is active. */
   brakeLights: boolean;
   reverseLights: boolean;
 }
 
+/** The numbers the HUD and the level run show and decide on; one record, rewritten in place. */
 export interface HudSnapshot {
   phase: SimPhase;
+  /** Run time, s (counted in whole ticks once the timer is armed). */
   elapsedSec: number;
   timerArmed: boolean;
+  /** Time added for damage, s. */
   penaltySec: number;
+  /** Elapsed time plus penalty is over the third star's threshold. */
   shiftOver: boolean;
+  /** Stars the run would get now if it parked perfectly, 0..3 (the final stars once won, 0 once lost). */
   liveStars: number;
+  /** Damage lights lit, 0..maxDamage. */
   damage: number;
+  /** The effective damage limit, lights. */
   maxDamage: number;
+  /** The active stop, from 0, and the number of stops. */
   stopIndex: number;
   stopCount: number;
+  /** The docking unit is far enough inside the active bay, within its heading tolerance and at rest. */
   aligned: boolean;
+  /** Share of the docking unit's box inside the bay, 0..1. */
   containment: number;
+  /** How much of the hold in the bay is done, 0..1. */
   dwellFraction: number;
+  /** How well the docking unit sits now, 0..1 (containment, heading and rest together). */
   quality: number;
+  /** 0 none, 1 and 2 warnings, 3 jackknifed. */
   jackknifeBand: number;
+  /** On a level that wants the bay entered in reverse, the docking unit sits in it nose first (only while active). */
   wrongWay: boolean;
+  /** Star times, s, in rising order: within the first 3 stars, within the second 2; past the third the shift is over. */
   thresholds: [number, number, number];
 }
 
@@ -171,8 +220,8 @@ function writePoses(out: Float64Array, poses: readonly { x: number; y: number; r
   }
 }
 
-/** The frame with its fixed fields; dynamic values start at rest. */
-export function createSimFrame(rig: FrameRigSource, moving: readonly FrameMoverSource[]): SimFrame {
+/** The frame with its fixed fields (it reads only the rig's units); dynamic values start at rest. */
+export function createSimFrame(rig: Pick<FrameRigSource, 'units'>, moving: readonly FrameMoverSource[]): SimFrame {
   const axles: FrameAxle[] = [];
   const units = rig.units.map((u, unitIndex): FrameUnit => {
     for (const ctx of u.contexts) {

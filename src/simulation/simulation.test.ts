@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { HeadlessDriver, driveAttempt, type LoggedEvent } from './headless_driver';
 import { MULTI_STOP_POSES, moverLot, multiStopLot, openLot, shippedVehicleSpec, struckCarLot, wallLot } from './testing';
-import { SIM_STEP_SEC, Simulation, type SimOptions } from './simulation';
+import { SIM_EVENT_NAMES, SIM_STEP_SEC, Simulation, type SimOptions } from './simulation';
 import type { Level } from './catalog/records';
 
 const car = shippedVehicleSpec('car');
@@ -369,6 +369,72 @@ describe('Simulation', () => {
       expect(phases).toEqual(['playing', 'parking', 'lost']);
       expect(driver.log[driver.log.length - 1].payload).toEqual({ reason: 'damage' });
       sim.dispose();
+    });
+  });
+
+  describe('events', () => {
+    /** Drives a run to its end with frames of `ticksPerFrame` ticks; logs each event with the HUD and lead pose its handler saw. */
+    function eventsOf(level: Level, drive: number, ticksPerFrame: number, pose?: typeof BAY_POSE) {
+      const sim = simOf(level);
+      const seen: { name: string; payload: unknown; hud: string; x: number }[] = [];
+      const afterCall: string[] = [];
+      for (const name of SIM_EVENT_NAMES) {
+        sim.events.on(name, (payload) => seen.push({ name, payload: { ...payload }, hud: JSON.stringify(sim.hud), x: sim.frame.units[0].x }));
+      }
+      sim.begin();
+      if (pose) sim.debugPlace(pose, true);
+      sim.setInput({ drive, brake: 0, steer: 0 });
+      seen.length = 0;
+      const ticks: number[] = [];
+      for (let frame = 1; frame * ticksPerFrame <= 600 && sim.active; frame++) {
+        const before = seen.length;
+        sim.update(ticksPerFrame * SIM_STEP_SEC);
+        for (let i = before; i < seen.length; i++) {
+          ticks.push(frame * ticksPerFrame);
+          afterCall.push(JSON.stringify({ hud: sim.hud, x: sim.frame.units[0].x }));
+        }
+      }
+      sim.dispose();
+      return { seen, ticks, afterCall };
+    }
+
+    it.each([
+      ['a crash into the wall', wallLot({ rules: { max_damage: 1 } }), 1, undefined],
+      ['a park in the bay', openLot(), 0, BAY_POSE],
+    ])('%s: a call hands out its events after its steps, in the order they happened', (_name, level, drive, pose) => {
+      const oneTick = eventsOf(level, drive, 1, pose);
+      const twoTicks = eventsOf(level, drive, 2, pose);
+      const strip = (log: typeof oneTick.seen) => log.map((e) => [e.name, e.payload]);
+      expect(strip(twoTicks.seen)).toEqual(strip(oneTick.seen));
+      expect(twoTicks.seen.map((e) => e.name)).toContain(drive ? 'lost' : 'won');
+      // Every handler saw the records as the call left them, also for an event of its first tick.
+      expect(twoTicks.seen.map((e) => JSON.stringify({ hud: JSON.parse(e.hud), x: e.x }))).toEqual(twoTicks.afterCall);
+      expect(oneTick.ticks.some((t) => t % 2 === 1)).toBe(true);
+    });
+
+    it('a "won" handler, where the run records the result, sees the finished run', () => {
+      const sim = simOf(openLot(), { bonusLights: 1 });
+      let atWin: Record<string, unknown> | null = null;
+      sim.events.on('won', (e) => (atWin = { ...sim.hud, stars: e.stars, thresholds: undefined }));
+      sim.begin();
+      sim.debugPlace(BAY_POSE, true);
+      for (let i = 0; i < 60 && !atWin; i++) sim.update(4 * SIM_STEP_SEC);
+      expect(atWin).toMatchObject({ phase: 'won', liveStars: 2, stars: 2, dwellFraction: 1, wrongWay: false });
+      sim.dispose();
+    });
+
+    it('drops the events still queued when a handler disposes the run', () => {
+      const sim = simOf();
+      const seen: string[] = [];
+      sim.events.on('phase', (e) => {
+        seen.push(e.phase);
+        if (e.phase === 'won') sim.dispose();
+      });
+      sim.events.on('won', () => seen.push('won event'));
+      sim.begin();
+      sim.debugPlace(BAY_POSE, true);
+      for (let i = 0; i < 60; i++) sim.update(1 / 60);
+      expect(seen).toEqual(['playing', 'parking', 'won']);
     });
   });
 

@@ -98,6 +98,15 @@ export const SIM_EVENT_NAMES: readonly SimEventName[] = [
   'jackknife',
 ];
 
+/** An event waiting for the end of the call that caused it; the slots are reused from call to call. */
+interface QueuedEvent {
+  name: SimEventName;
+  payload: SimEvents[SimEventName] | null;
+}
+
+/** The payload of "timerArmed", shared: it has no fields to change. */
+const NO_FIELDS: TimerArmedEvent = Object.freeze({});
+
 /** A low-grip patch that the run added on top of the level's own patches. */
 export interface ExtraSurfacePatch {
   surface: string;
@@ -118,6 +127,12 @@ export class Simulation {
     return startPhysics();
   }
 
+  /**
+   * The run's news. Handlers run inside the call that caused an event (`update`, `restart`, `begin`,
+   * `debugPlace`), in the order the events happened, once that call's steps are done and the frame
+   * and HUD hold their new values. A handler may read the run, call `setInput` or `dispose`; it must
+   * not call `update` or `restart`.
+   */
   readonly events = new EventEmitter<SimEvents>();
   readonly level: Level;
   readonly vehicle: VehicleSpec;
@@ -151,8 +166,13 @@ export class Simulation {
   private shiftOver = false;
   private finalStars = 0;
   private disposed = false;
-  /** A band change reported by the rig during its force step, emitted once the step has returned. */
-  private pendingBand = -1;
+  /**
+   * The events of the current call, in the order they happened, handed out once its steps are done
+   * (see `deliver`). The slots grow to the most events one call has had and are then reused.
+   */
+  private readonly queue: QueuedEvent[] = [];
+  private queued = 0;
+  private delivering = false;
 
   constructor(options: SimOptions) {
     if (!physicsReady()) {
@@ -191,9 +211,7 @@ export class Simulation {
       const sp = level.spawn as Partial<Pose> | undefined;
       this.spawnPose = { x: finiteOr0(sp?.x), y: finiteOr0(sp?.y), rot: finiteOr0(sp?.rot) };
       this.rig = new Rig(this.world, this.vehicle, this.surfaceField, this.spawnPose);
-      this.rig.onBandChanged = (band: number) => {
-        this.pendingBand = band;
-      };
+      this.rig.onBandChanged = (band: number) => this.enqueue('jackknife', { band });
 
       const bay = this.rules.bay;
       this.goal = new ParkingGoal(this.rules.goal, bay.width, bay.depth, this.rules.stops);
@@ -265,8 +283,9 @@ export class Simulation {
   begin(): void {
     if (this.disposed || this.phase !== 'preview') return;
     this.rig.setFrozen(false);
-    if (!this.setPhase('playing')) return;
+    this.setPhase('playing');
     this.refreshHud();
+    this.deliver();
   }
 
   update(frameSec: number): void {
@@ -275,7 +294,7 @@ export class Simulation {
     this.accumulator += dt;
     let ticks = 0;
     while (this.accumulator >= SIM_STEP_SEC && ticks < MAX_TICKS_PER_UPDATE) {
-      if (!this.tick()) return;
+      this.tick();
       this.accumulator -= SIM_STEP_SEC;
       ticks++;
     }
@@ -283,6 +302,7 @@ export class Simulation {
     if (this.accumulator >= SIM_STEP_SEC) this.accumulator %= SIM_STEP_SEC;
     this.compose(this.accumulator / SIM_STEP_SEC);
     this.refreshHud();
+    this.deliver();
   }
 
   /** A fresh attempt at the spawn, from any phase, with the timer armed at once. */
@@ -291,7 +311,7 @@ export class Simulation {
     const bandShowing = this.rig.telemetry.jackknifeBand !== 0;
     this.rig.setFrozen(false);
     this.rig.respawn(this.spawnPose);
-    if (bandShowing && !this.emit('jackknife', { band: 0 })) return;
+    if (bandShowing) this.enqueue('jackknife', { band: 0 });
     this.goal.reset();
     this.damage.reset();
     for (const mover of this.movers) mover.reset();
@@ -306,12 +326,13 @@ export class Simulation {
     this.refreshBayCache();
     this.buffers.snapshot(this.rig, this.movers);
     this.buffers.shift();
-    if (!this.setPhase('playing')) return;
+    this.setPhase('playing');
     this.timerArmed = true;
-    if (!this.emit('timerArmed', {})) return;
+    this.enqueue('timerArmed', NO_FIELDS);
     this.goal.measure(this.rig);
     this.compose(0);
     this.refreshHud();
+    this.deliver();
   }
 
   /**
@@ -332,7 +353,7 @@ export class Simulation {
     if (wasFrozen) this.rig.setFrozen(false);
     this.rig.respawn({ x, y, rot });
     if (wasFrozen) this.rig.setFrozen(true);
-    if (bandShowing && !this.emit('jackknife', { band: 0 })) return;
+    if (bandShowing) this.enqueue('jackknife', { band: 0 });
     this.contact.impulseNs = 0;
     this.buffers.snapshot(this.rig, this.movers);
     this.buffers.prevUnits.set(this.buffers.curUnits);
@@ -340,16 +361,18 @@ export class Simulation {
     this.goal.measure(this.rig);
     this.compose(0);
     this.refreshHud();
+    this.deliver();
   }
 
   /**
    * Ends the run for good: drops every handler and frees the physics world. Safe from inside an
-   * event handler: the call that emitted the event stops at once and touches the engine no more.
+   * event handler: the events still waiting in that call are dropped.
    */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.events.clear();
+    this.clearQueue();
     this.rig.onBandChanged = null;
     this.world.free();
   }
@@ -415,18 +438,13 @@ export class Simulation {
 
   // ---- the fixed step ----
 
-  /** One tick of 1/60 s; false when a handler disposed the run during it. */
-  private tick(): boolean {
+  /** One tick of 1/60 s; its events wait in the queue. */
+  private tick(): void {
     const rig = this.rig;
     this.buffers.shift();
-    if (this.active && !this.preStep()) return false;
+    if (this.active) this.preStep();
     if (this.active) {
       rig.step(SIM_STEP_SEC);
-      if (this.pendingBand >= 0) {
-        const band = this.pendingBand;
-        this.pendingBand = -1;
-        if (!this.emit('jackknife', { band })) return false;
-      }
       // indexed loops: the step runs every frame and makes no iterators
       for (let i = 0; i < this.movers.length; i++) this.movers[i].advance(SIM_STEP_SEC);
     }
@@ -436,16 +454,15 @@ export class Simulation {
     else rig.captureContacts(this.contact);
     for (let i = 0; i < this.movers.length; i++) this.movers[i].readState();
     this.buffers.snapshot(rig, this.movers);
-    return true;
   }
 
-  /** Timer, damage, goal, phase and the end checks of an active tick; false when disposed meanwhile. */
-  private preStep(): boolean {
+  /** Timer, damage, goal, phase and the end checks of an active tick. */
+  private preStep(): void {
     const dt = SIM_STEP_SEC;
     const cmd = this.command;
     if (!this.timerArmed && (Math.abs(cmd.drive) >= TIMER_ARM_INPUT || cmd.brake >= TIMER_ARM_INPUT)) {
       this.timerArmed = true;
-      if (!this.emit('timerArmed', {})) return false;
+      this.enqueue('timerArmed', NO_FIELDS);
     }
     if (this.timerArmed) this.elapsed += dt;
     this.damage.tick(dt);
@@ -454,7 +471,7 @@ export class Simulation {
     const tier = this.damage.register(this.contact.impulseNs);
     if (tier) {
       const c = this.contact;
-      const ok = this.emit('impact', {
+      this.enqueue('impact', {
         tier,
         target: this.impactTable.get(c.otherColliderHandle) ?? 'blocker',
         x: c.x,
@@ -463,7 +480,6 @@ export class Simulation {
         damage: this.damage.lights,
         maxDamage: this.maxDamage,
       });
-      if (!ok) return false;
     }
 
     this.shiftOver = isShiftOver(this.elapsed + this.damage.timePenaltySec, this.rules.thresholds);
@@ -472,23 +488,22 @@ export class Simulation {
     const result = goal.evaluate(this.rig, dt);
     if (result.advancedFrom >= 0) {
       this.refreshBayCache();
-      if (!this.emit('stopReached', { index: result.advancedFrom, total: goal.stopCount })) return false;
+      this.enqueue('stopReached', { index: result.advancedFrom, total: goal.stopCount });
     }
     const won = result.won;
 
     if (goal.aligned && goal.dwellFraction > 0 && !won) {
-      if (!this.setPhase('parking')) return false;
+      this.setPhase('parking');
     } else if (this.phase === 'parking' && !goal.aligned) {
-      if (!this.setPhase('playing')) return false;
+      this.setPhase('playing');
     }
 
-    if (won) return this.finish('won');
-    if (this.rig.isJackknifed) return this.finish('lost', 'jackknife');
-    if (this.damage.lights >= this.maxDamage) return this.finish('lost', 'damage');
-    return true;
+    if (won) this.finish('won');
+    else if (this.rig.isJackknifed) this.finish('lost', 'jackknife');
+    else if (this.damage.lights >= this.maxDamage) this.finish('lost', 'damage');
   }
 
-  private finish(outcome: 'won' | 'lost', reason: LostReason = 'damage'): boolean {
+  private finish(outcome: 'won' | 'lost', reason: LostReason = 'damage'): void {
     this.rig.clearInput();
     this.rig.setFrozen(true);
     const timeSec = this.elapsed + this.damage.timePenaltySec;
@@ -501,26 +516,59 @@ export class Simulation {
         this.rules.thresholds,
         this.extraLights,
       );
-      if (!this.setPhase('won')) return false;
-      return this.emit('won', { timeSec, stars: this.finalStars, quality: this.goal.quality, damage: this.damage.lights });
+      this.setPhase('won');
+      this.enqueue('won', { timeSec, stars: this.finalStars, quality: this.goal.quality, damage: this.damage.lights });
+      return;
     }
     this.finalStars = 0;
-    if (!this.setPhase('lost')) return false;
-    return this.emit('lost', { reason });
+    this.setPhase('lost');
+    this.enqueue('lost', { reason });
   }
 
-  /** Stores a new phase, writes it into the HUD at once and tells; false when disposed meanwhile. */
-  private setPhase(phase: SimPhase): boolean {
-    if (phase === this.phase) return true;
+  /** Stores a new phase, writes it into the HUD at once and queues the news. */
+  private setPhase(phase: SimPhase): void {
+    if (phase === this.phase) return;
     this.phase = phase;
     this.hud.phase = phase;
-    return this.emit('phase', { phase });
+    this.enqueue('phase', { phase });
   }
 
-  /** Emits an event; false when a handler disposed the run, so the caller stops at once. */
-  private emit<K extends SimEventName>(name: K, payload: SimEvents[K]): boolean {
-    this.events.emit(name, payload);
-    return !this.disposed;
+  // ---- events ----
+
+  private enqueue<K extends SimEventName>(name: K, payload: SimEvents[K]): void {
+    const slot = this.queue[this.queued];
+    if (slot) {
+      slot.name = name;
+      slot.payload = payload;
+    } else {
+      this.queue.push({ name, payload });
+    }
+    this.queued++;
+  }
+
+  /**
+   * Hands the queued events to their handlers in the order they happened, at the end of the call
+   * that caused them, once its steps, frame and HUD are done. A handler that disposes the run drops
+   * the rest. Events queued by a handler (through `begin` or `debugPlace`) join the same delivery.
+   */
+  private deliver(): void {
+    if (this.delivering) return;
+    this.delivering = true;
+    try {
+      for (let i = 0; i < this.queued && !this.disposed; i++) {
+        const slot = this.queue[i];
+        this.events.emit(slot.name, slot.payload as SimEvents[SimEventName]);
+      }
+    } finally {
+      this.delivering = false;
+      this.clearQueue();
+    }
+  }
+
+  /** Empties the queue, letting go of the payloads; the slots stay for the next call. */
+  private clearQueue(): void {
+    for (let i = 0; i < this.queued; i++) this.queue[i].payload = null;
+    this.queued = 0;
   }
 
   private refreshBayCache(): void {

@@ -15,7 +15,7 @@ import {
   type WinDialogActions,
   type WinDialogModel,
 } from './run_dialogs';
-import type { RunDialogHandle } from './run_kit';
+import type { RunDialogHandle } from './run_widgets';
 
 let kit: FakeKit;
 beforeEach(() => {

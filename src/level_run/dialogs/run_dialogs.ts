@@ -5,7 +5,7 @@ import { playerSettings } from '../../services';
 import type { Variant } from '../../simulation';
 import { audio } from '../../sound';
 import { formatDecimal1, formatNumber, makeElement, textFor } from '../../ui';
-import { dialogRow, openRunDialog, runButton, runImage, settingToggle, statTile, tipIcon, type RunAction, type RunDialogHandle } from './run_kit';
+import { dialogRow, openRunDialog, runButton, runImage, settingToggle, statTile, tipIcon, type RunAction, type RunDialogHandle } from './run_widgets';
 import { CoinCounter, ResultStars } from './win_effects';
 
 export interface PauseDialogInfo {

@@ -13,7 +13,7 @@ import {
   uiScale,
   uiSound,
 } from '../../ui';
-import { runImage } from './run_kit';
+import { runImage } from './run_widgets';
 
 /** Flight time of one coin, in seconds. */
 export const COIN_FLY_SEC = 0.52;

@@ -1,6 +1,7 @@
 // Test helpers of the level run: element animations that end on the test's (fake) clock, a
 // recorder of the interface sounds and haptics the run plays, settings whose control scheme a
-// test can switch, and HUD snapshots.
+// test can switch, HUD snapshots, fakes of a run's parts and services (run_fakes.ts), of the
+// view's particle cloud and textures (view_fakes.ts), and simulation frames posed by hand.
 import { vi } from 'vitest';
 
 import { EventEmitter } from '../../base';
@@ -97,4 +98,6 @@ export function hudSnapshot(over: Partial<HudInput> = {}): HudInput {
     ...over,
   };
 }
-export { FakeCoach, FakeSim, FakeView, STAMP_MS, deferred, flush, makeRunKit, type Deferred, type OpenedDialog, type RunKit } from './run_kit';
+export { FakeCoach, FakeSim, FakeView, STAMP_MS, deferred, flush, makeRunKit, type Deferred, type OpenedDialog, type RunKit } from './run_fakes';
+export { frameOf, roll } from './sim_frames';
+export { FakeCloud, renderingWithFakes, takeClouds } from './view_fakes';

@@ -5,7 +5,7 @@ import { playerSettings, type ControlScheme } from '../../services';
 import type { DriveCommand } from '../../simulation';
 import { type HapticKind, type ModalHandle, hapticSafe, makeElement, nextFrame, svgElement, textFor, uiSound } from '../../ui';
 import { controlSchemePicture } from '../../ui';
-import { runButton, runPanel } from '../dialogs/run_kit';
+import { runButton, runPanel } from '../dialogs/run_widgets';
 import './texts';
 
 export interface CoachRect {

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Bay, Pose } from '../../simulation';
 import { AlignmentGuide, approachLines } from './alignment_guide';
 
-vi.mock('../../rendering', async (original) => (await import('./test_kit')).renderingWithFakes(await original()));
+vi.mock('../../rendering', async (original) => (await import('../testing/view_fakes')).renderingWithFakes(await original()));
 
 const DOCK = { length: 4.4, width: 1.8, height: 1.44, spriteCentreFromCom: 0.2 };
 const BAY: Bay = { x: 50, y: 50, rot: 0, width: 3, depth: 5 };

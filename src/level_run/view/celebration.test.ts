@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Bay } from '../../simulation';
 import { Celebration } from './celebration';
-import { takeClouds } from './test_kit';
+import { takeClouds } from '../testing/view_fakes';
 
-vi.mock('../../rendering', async (original) => (await import('./test_kit')).renderingWithFakes(await original()));
+vi.mock('../../rendering', async (original) => (await import('../testing/view_fakes')).renderingWithFakes(await original()));
 
 const BAY: Bay = { x: 30, y: 40, rot: Math.PI / 2, width: 3, depth: 5.5 };
 

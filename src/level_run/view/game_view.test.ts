@@ -4,9 +4,11 @@ import type { WorldHandle } from '../../lot_world';
 import type { VehicleView } from '../../rendering';
 import { type Level, type SimFrame, type HudSnapshot, completeVehicleSpec } from '../../simulation';
 import { GameView, type GameViewOptions, type GameViewServices, type ViewRenderer } from './game_view';
-import { frameOf, shippedVehicle, takeClouds } from './test_kit';
+import { frameOf } from '../testing/sim_frames';
+import { takeClouds } from '../testing/view_fakes';
+import { shippedVehicleEntry } from '../../simulation/testing';
 
-vi.mock('../../rendering', async (original) => (await import('./test_kit')).renderingWithFakes(await original()));
+vi.mock('../../rendering', async (original) => (await import('../testing/view_fakes')).renderingWithFakes(await original()));
 
 const LEVEL = {
   id: 'fixture-001',
@@ -24,7 +26,7 @@ const LEVEL = {
 function optionsFor(vehicleId: string, level: Partial<Level> = {}): GameViewOptions {
   return {
     level: { ...LEVEL, ...level, vehicle: vehicleId } as Level,
-    vehicle: completeVehicleSpec(shippedVehicle(vehicleId)),
+    vehicle: completeVehicleSpec(shippedVehicleEntry(vehicleId)),
     variant: null,
     quality: 'low',
     assists: { trajectory: true, alignment: true },

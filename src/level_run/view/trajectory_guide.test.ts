@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TRAJECTORY_FORWARD_COLOUR, TRAJECTORY_REVERSE_COLOUR, TrajectoryGuide } from './trajectory_guide';
 
-vi.mock('../../rendering', async (original) => (await import('./test_kit')).renderingWithFakes(await original()));
+vi.mock('../../rendering', async (original) => (await import('../testing/view_fakes')).renderingWithFakes(await original()));
 
 /** n points along +x from (10, 5), `step` m apart (quarter metres add up exactly). */
 function line(n: number, step = 0.25): { x: number; y: number }[] {

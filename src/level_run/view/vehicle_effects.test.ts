@@ -2,13 +2,15 @@ import type { BufferAttribute } from 'three';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type QualityTier, buildRenderRig } from '../../rendering';
 import { BUILTIN_SURFACES, type CrashTier } from '../../simulation';
-import { frameOf, roll, shippedVehicle, takeClouds } from './test_kit';
+import { frameOf, roll } from '../testing/sim_frames';
+import { takeClouds } from '../testing/view_fakes';
+import { shippedVehicleEntry } from '../../simulation/testing';
 import { TyreMarks, VehicleEffects } from './vehicle_effects';
 
-vi.mock('../../rendering', async (original) => (await import('./test_kit')).renderingWithFakes(await original()));
+vi.mock('../../rendering', async (original) => (await import('../testing/view_fakes')).renderingWithFakes(await original()));
 
 const surfaceOf = (id: string) => BUILTIN_SURFACES.find((s) => s.id === id);
-const carRig = buildRenderRig(shippedVehicle('car'));
+const carRig = buildRenderRig(shippedVehicleEntry('car'));
 
 function effects(quality: QualityTier = 'high', rig = carRig) {
   const fx = new VehicleEffects(rig, quality, surfaceOf);
@@ -141,7 +143,7 @@ describe('VehicleEffects per frame', () => {
   });
 
   it('flooring the gas from rest blips extra dark puffs at once; the tractor puffs from both stacks', () => {
-    const rig = buildRenderRig(shippedVehicle('trailer'));
+    const rig = buildRenderRig(shippedVehicleEntry('trailer'));
     const c = effects('high', rig);
     const frame = frameOf(rig, 20, 10);
     frame.telemetry.throttle = 1;

@@ -33,45 +33,68 @@ const UNIT_CONTACT_SKIN = 0.01;
 export class UnitBody implements BodyState {
   readonly body: PhysicsBody;
   readonly collider: ColliderHandle;
+  /** One per axle, in the unit's axle order. */
   readonly contexts: AxleContext[];
+  /** Moment of inertia about the centre of mass, kg m². */
   readonly inertia: number;
+  /** The box's four corners in the unit's frame, m: front right, rear right, rear left, front left. */
   readonly footprintLocal: [number, number][];
+  /** Spread between its foremost and rearmost axles, m (0 with one axle). */
   readonly wheelbase: number;
+  /** Index of the axle furthest back, where a hitch load lands. */
   readonly rearmostIndex: number;
+  /** Rolling and extra coasting resistance, coefficients times axle load. */
   readonly rolling: number;
   readonly coast: number;
+  /** Speed below which the tyres plant instead of sliding, m/s. */
   readonly plant: number;
+  /** Share of an axle's grip kept for lateral force, 0..1. */
   readonly priority: number;
 
+  /** Pose of the centre of mass as last read: m, m, rad. */
   x = 0;
   y = 0;
   rot = 0;
+  /** Heading as a unit vector: cos rot, sin rot. */
   fx = 1;
   fy = 0;
+  /** Velocity of the centre of mass, m/s, and yaw rate, rad/s. */
   vx = 0;
   vy = 0;
   omega = 0;
+  /** Velocity along the unit (forward positive) and across it (toward +90°), m/s. */
   vLongMps = 0;
   vLatMps = 0;
+  /** Accelerations in the unit's turning frame over the last step, m/s²; raw and smoothed over 0.09 s. */
   accelLongMps2 = 0;
   accelLatMps2 = 0;
   accelLongSmoothedMps2 = 0;
   accelLatSmoothedMps2 = 0;
+  /** `vLongMps` and `vLatMps` of the previous measurement, m/s. */
   vLongPrev = 0;
   vLatPrev = 0;
 
+  // The rig's commands for this step.
+  /** Steering angle of the steered axles, rad. */
   cmdSteerAngle = 0;
+  /** 0..1. */
   cmdBrakeInput = 0;
   cmdFreeRolling = true;
+  /** Load a following unit puts on this unit's hitch, N. */
   cmdHitchLoadN = 0;
   appliesDrag = false;
   surfaceField: SurfaceField | null = null;
+  /** Brake and drive force per newton of axle load, set by the rig each step. */
   brakeNPerLoad = 0;
   driveNPerLoad = 0;
+  /** Load on this unit's braked and on its driven axles, N. */
   brakedLoadSumN = 0;
   drivenLoadSumN = 0;
+  /** The largest share of drive force its axles could not put down in the last step, 0..1. */
   driveClipFraction = 0;
+  /** Force (N) and torque (N m) gathered for the engine this step. */
   readonly acc: ForceAccumulator = { fx: 0, fy: 0, torque: 0 };
+  /** The strongest contact of the last step, N s, and its world point, m. */
   peakContactImpulseNs = 0;
   peakContactX = 0;
   peakContactY = 0;

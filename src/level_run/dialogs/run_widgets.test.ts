@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeKit } from '../../ui/testing';
 import { openLoseDialog, openPauseDialog } from './run_dialogs';
-import { fallbackLayer, runButton, runToast } from './run_kit';
+import { fallbackLayer, runButton, runToast } from './run_widgets';
 
 // The interface kit's button, modal and toast, made to throw while `broken` is set.
 const broken = vi.hoisted(() => ({ on: false }));

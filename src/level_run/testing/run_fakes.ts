@@ -3,9 +3,9 @@
 import { type Mock, vi } from 'vitest';
 import { EventEmitter } from '../../base';
 import { MemoryLocalStore, type NativeBridge, ProgressStore, Storage } from '../../services';
-import { ContentCatalog, type Level, type SimEvents, memoryFetcher } from '../../simulation';
+import { type Bay, ContentCatalog, type Level, type SimEvents, type StopReachedEvent, memoryFetcher } from '../../simulation';
 import { CONTENT_FIXTURE_FILES } from '../../simulation/testing';
-import type { RunDialogHandle } from '../dialogs/run_kit';
+import type { RunDialogHandle } from '../dialogs/run_widgets';
 import { IntroCard } from '../intro_card';
 import type { RunCoachPart, RunControlsPart, RunHudPart, RunLoadingPart, RunParts, RunServices, RunSim, RunView } from '../run_state';
 import type { TutorialHost, TutorialProbe } from '../tutorial/coach';
@@ -77,6 +77,8 @@ export class FakeView implements RunView {
   restarts = 0;
   skips = 0;
   disposed = false;
+  /** Every stop reached, with the next bay it was handed. */
+  readonly stops: [StopReachedEvent, Bay | null][] = [];
   constructor(private readonly log: string[]) {
     this.loading.resolve();
   }
@@ -104,7 +106,9 @@ export class FakeView implements RunView {
   }
   update(): void {}
   onImpact(): void {}
-  onStopReached(): void {}
+  onStopReached(event: StopReachedEvent, next: Bay | null): void {
+    this.stops.push([{ ...event }, next]);
+  }
   onWon(): void {}
   onLost(): void {}
   onRestart(): void {

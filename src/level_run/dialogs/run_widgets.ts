@@ -1,4 +1,4 @@
-// The run kit: the buttons, panels and toasts of the level run, made by the interface kit and,
+// The run's widgets: the buttons, panels and toasts of the level run, made by the interface kit and,
 // when that cannot build them, by plain fallbacks of its own, so that a run never ends without
 // its dialog; and the opener that turns a dialog's content into a modal with one-shot actions.
 import {
