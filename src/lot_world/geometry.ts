@@ -508,11 +508,6 @@ export function nextPowerOfTwo(n: number): number {
   return p;
 }
 
-export function smoothstep(edge0: number, edge1: number, x: number): number {
-  const t = clamp((x - edge0) / (edge1 - edge0), 0, 1);
-  return t * t * (3 - 2 * t);
-}
-
 /** A soft white disc fading to nothing at the rim. */
 export function radialGlowTexture(size = 64): CanvasTexture {
   const { canvas, ctx } = canvasWithContext(size, size);

@@ -66,7 +66,6 @@ export {
   prepareForBatch,
   radialGlowTexture,
   roundedRectPoints,
-  smoothstep,
   sphereAt,
 } from './geometry';
 export {
