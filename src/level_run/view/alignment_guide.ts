@@ -22,6 +22,7 @@ import { angleDelta, smoothstep } from '../../base';
 import { RENDER_ORDER, type RenderUnit, dashTexture, outlineTexture } from '../../rendering';
 import type { Bay, Pose } from '../../simulation';
 import { planeLength } from './easing';
+import { guideLineMaterial } from './guide_material';
 
 export const GUIDE_TINT = '#E8F4FF';
 export const GUIDE_ALIGNED_TINT = '#5DFF9A';
@@ -141,20 +142,7 @@ export class AlignmentGuide {
     this.outline.name = 'alignment_outline';
     this.outline.renderOrder = RENDER_ORDER.alignLines;
 
-    this.lineMaterial = new MeshBasicMaterial({
-      map: dashTexture(),
-      color: this.tint,
-      vertexColors: true,
-      transparent: true,
-      opacity: 0,
-      depthWrite: false,
-      toneMapped: false,
-      side: DoubleSide,
-      forceSinglePass: true,
-      polygonOffset: true,
-      polygonOffsetFactor: -2,
-      polygonOffsetUnits: -2,
-    });
+    this.lineMaterial = guideLineMaterial(dashTexture(), this.tint);
     this.lines = new Mesh(new BufferGeometry(), this.lineMaterial);
     this.lines.name = 'alignment_lines';
     this.lines.renderOrder = RENDER_ORDER.alignLines;

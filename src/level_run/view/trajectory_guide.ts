@@ -6,7 +6,6 @@ import {
   BufferAttribute,
   BufferGeometry,
   Color,
-  DoubleSide,
   DynamicDrawUsage,
   Group,
   Mesh,
@@ -17,6 +16,7 @@ import {
 } from 'three';
 import { RENDER_ORDER, chevronTexture } from '../../rendering';
 import { planeLength } from './easing';
+import { guideLineMaterial } from './guide_material';
 
 export const TRAJECTORY_POINTS = 96;
 export const TRAJECTORY_EDGE_QUADS = 286;
@@ -61,22 +61,6 @@ function quadMesh(quads: number, withUv: boolean, material: MeshBasicMaterial): 
   return mesh;
 }
 
-function ribbonMaterial(map: Texture | null): MeshBasicMaterial {
-  return new MeshBasicMaterial({
-    map,
-    vertexColors: true,
-    transparent: true,
-    opacity: 0,
-    depthWrite: false,
-    toneMapped: false,
-    side: DoubleSide,
-    forceSinglePass: true,
-    polygonOffset: true,
-    polygonOffsetFactor: -2,
-    polygonOffsetUnits: -2,
-  });
-}
-
 export class TrajectoryGuide {
   readonly root = new Group();
   enabled = true;
@@ -107,10 +91,10 @@ export class TrajectoryGuide {
   constructor(readonly halfWidth: number) {
     this.root.name = 'trajectory';
     this.root.visible = false;
-    this.edgeMaterial = ribbonMaterial(null);
+    this.edgeMaterial = guideLineMaterial(null);
     this.flowTexture = chevronTexture().clone();
     this.flowTexture.needsUpdate = true;
-    this.flowMaterial = ribbonMaterial(this.flowTexture);
+    this.flowMaterial = guideLineMaterial(this.flowTexture);
     this.edges = quadMesh(TRAJECTORY_EDGE_QUADS, false, this.edgeMaterial);
     this.edges.name = 'trajectory_edges';
     this.edges.position.y = TRAJECTORY_LIFT_M;
