@@ -183,6 +183,18 @@ export function assembleModel(key: string, table: ReadonlyMap<string, BufferGeom
   return { root, materials: Object.values(record) };
 }
 
+/**
+ * A model's builder for the registry: the geometry built by `build` on the first call and kept,
+ * the materials made anew on every call (the unit is not needed).
+ */
+export function lightCommercialModelBuilder(key: string, build: () => ReadonlyMap<string, BufferGeometry>, materials: () => MaterialRecord): () => VehicleModel {
+  let geometry: ReadonlyMap<string, BufferGeometry> | undefined;
+  return () => {
+    geometry ??= build();
+    return assembleModel(key, geometry, materials());
+  };
+}
+
 // ---- flat shapes ----
 
 const vec = (p: V3) => new Vector3(p[0], p[1], p[2]);

@@ -2,8 +2,7 @@
 // seat backs and curtains painted behind the glass, a passenger door on the right-hand (+z) side,
 // chrome bumpers and a chrome roof rack. Built for the 7 m truck unit: axles at x 2.5 and -1.7.
 import { type BufferGeometry, DoubleSide } from 'three';
-import type { VehicleModel } from '../../rendering';
-import { type MaterialRecord, PartBuilder, type Pt, type V3, archCutout, assembleModel, glowing, mapped, materialRecord, plain, roundedRectPoints } from './kit';
+import { type MaterialRecord, PartBuilder, type Pt, type V3, archCutout, glowing, lightCommercialModelBuilder, mapped, materialRecord, plain, roundedRectPoints } from './kit';
 import { lensStackTexture, minibusWindowTexture, numberPlateTexture, roundLampTexture, slatGrilleTexture, starBadgeTexture } from './painters';
 import { BAR, SEAM, windscreenPlane } from './parts';
 
@@ -252,10 +251,5 @@ export function buildMinibusGeometry(): Map<string, BufferGeometry> {
   return k.merge();
 }
 
-let geometry: Map<string, BufferGeometry> | undefined;
-
 /** The registry's builder: the geometry once, new materials on every call. */
-export function buildMinibusModel(): VehicleModel {
-  geometry ??= buildMinibusGeometry();
-  return assembleModel('minibus', geometry, createMinibusMaterials());
-}
+export const buildMinibusModel = lightCommercialModelBuilder('minibus', buildMinibusGeometry, createMinibusMaterials);
