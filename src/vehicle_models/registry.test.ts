@@ -4,7 +4,7 @@ import vehiclesFile from '../../content/vehicles.json';
 import { buildRenderRig, layOutTyres, modelKeyOf } from '../rendering';
 import { fakeCanvas2d } from '../rendering/testing';
 import type { VehicleEntry } from '../simulation';
-import { VEHICLE_MODELS, vehicleModelFor } from './index';
+import { VEHICLE_MODELS, vehicleModelOfKey } from './index';
 import { AMERICAN_TRACTOR_NO_SHADOW } from './heavy/american_tractor';
 import { BRT_NO_SHADOW } from './heavy/brt_bus';
 import { CURTAIN_TRAILER_NO_SHADOW } from './heavy/curtain_trailer';
@@ -22,7 +22,7 @@ describe('model registry lookups', () => {
     ['vehicles/toString/albedo.png', 'toString', false],
   ])('%s has the key %s', (path, key, registered) => {
     expect(modelKeyOf(path)).toBe(key);
-    expect(vehicleModelFor(path) !== undefined).toBe(registered);
+    expect(vehicleModelOfKey(modelKeyOf(path)) !== undefined).toBe(registered);
   });
 });
 
