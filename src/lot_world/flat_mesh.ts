@@ -2,7 +2,8 @@
 // layer collects coloured quads and strips and builds into a single upward-facing mesh.
 import { BufferGeometry, Float32BufferAttribute, Mesh, type Object3D, ShapeUtils, type Texture, Vector2 } from 'three';
 import { smoothstep } from '../base';
-import { canvasTexture, canvasWithContext, freeze } from './geometry';
+import { freeze } from './batching';
+import { canvasTexture, canvasWithContext } from './canvas_textures';
 import type { WorldMaterials } from './materials';
 
 /** Lot-plane point (x, z). */

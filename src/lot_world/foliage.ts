@@ -7,7 +7,8 @@ import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js
 import { type SeededRng, clamp } from '../base';
 import type { QualityTier } from '../rendering';
 import type { BlobShadows } from './flat_mesh';
-import { InstanceBatch, cylinderOnGround } from './geometry';
+import { InstanceBatch } from './batching';
+import { cylinderOnGround } from './shapes';
 import type { WorldMaterials } from './materials';
 import { poseMatrix, prepareGeometry } from './prop_builders/prop_kit';
 import type { FoliageSink, PartSink, TreeKind } from './types';

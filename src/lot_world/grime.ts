@@ -8,7 +8,7 @@ import type { SeededRng } from '../base';
 import type { QualityTier } from '../rendering';
 import { type Level, type Marking, levelStopBays } from '../simulation';
 import { FlatMeshBuilder, type UvRect } from './flat_mesh';
-import { freeze } from './geometry';
+import { freeze } from './batching';
 import { GRIME_ATLAS_CELLS, type WorldMaterials } from './materials';
 import type { GroundInfo } from './types';
 

@@ -8,7 +8,8 @@ import { SeededRng } from '../base';
 import type { MovingDef, Solid } from '../simulation';
 import type { WorldMaterials } from './materials';
 import { buildForklift, buildMotorbike, buildParkedVehicle, motorbikeSkinOf, parkedSkinOf } from './prop_builders/parked_vehicles';
-import type { LotTheme, PartSink, SpriteAtlas, WorldBuildContext } from './types';
+import type { WorldBuildContext } from './build_context';
+import type { LotTheme, PartSink, SpriteAtlas } from './types';
 
 /**
  * Parts by material key, built into one mesh per key. Parts come prepared by the prop kit;

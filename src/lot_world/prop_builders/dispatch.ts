@@ -7,7 +7,7 @@
 // a plain block. Since the world requests a solid's sprites from the same rule that builds it,
 // through the builders' own skin resolvers, the requests cannot drift from the lookups.
 import type { Solid } from '../../simulation';
-import type { WorldBuildContext } from '../types';
+import type { WorldBuildContext } from '../build_context';
 import { buildBarrelCluster, buildBlockerCrate, buildBollard, buildConeOrPost, buildCrateStack, buildDumpster, buildEvCharger, buildHydrant, buildLampPost, buildPalletStack, buildSign, buildTicketMachine, buildToolboxCrate, buildTrashcan, buildTyreStack } from './street_furniture';
 import { buildBoomBarrier, buildDockBoard, buildGuardRail, buildJerseyBarrier, buildKerb, buildKerbIsland, buildPlanter, buildRoadblock, buildWaterBarrier, buildWheelStop } from './barriers';
 import { buildBooth, buildBuildingSolid, buildContainerStack, buildPillar, buildSlidingGate, containerSkinOf, isBoothSkin, isRoofSkin } from './buildings';

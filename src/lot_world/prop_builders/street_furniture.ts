@@ -8,8 +8,9 @@
 // the pallet stack, one by the dumpster; the others draw nothing.
 import { type BufferGeometry, type Color, PlaneGeometry, TorusGeometry } from 'three';
 import type { Solid } from '../../simulation';
-import { boxOnGround, cylinderAlongX, cylinderAlongZ, cylinderOnGround, extrudePrism, roundedRectPoints, sphereAt } from '../geometry';
-import type { LotPose, WorldBuildContext } from '../types';
+import { boxOnGround, cylinderAlongX, cylinderAlongZ, cylinderOnGround, extrudePrism, roundedRectPoints, sphereAt } from '../shapes';
+import type { WorldBuildContext } from '../build_context';
+import type { LotPose } from '../types';
 import { type ColourLike, addMatrixPart, addPart, addTexturedPart, cachedColour, fitToSprite, longAxisPose, minSide, poseMatrix, solidPose, stripedColumn } from './prop_kit';
 
 export type LampKind = 'mast' | 'mast_large' | 'street';
