@@ -14,7 +14,7 @@ import { addKerbRun } from './ground';
 import { boxOnGround, groundPlane } from './shapes';
 import { type FacadeId, buildBuildingBlock, buildContainerStack, containerSkinOf } from './prop_builders/buildings';
 import { buildParkedVehicle, parkedSkinOf } from './prop_builders/parked_vehicles';
-import { type PropSolid, addTexturedPart, longAxisPose, offsetInPose, poseMatrix, prepareGeometry, randomThemeTree, reprojectUvs, treeKindOfSkin, treeScaleOfSkin } from './prop_builders/prop_kit';
+import { type PropSolid, addTexturedPart, longAxisPose, offsetInPose, poseMatrix, prepareGeometry, randomThemeTree, reprojectUvs, treeKindOfSkin, treeScaleOfSkin } from './prop_builders/prop_parts';
 import { buildCrateStack, buildLampPost, buildSign } from './prop_builders/street_furniture';
 import type { WorldBuildContext } from './build_context';
 import type { LotPose } from './types';

@@ -10,7 +10,7 @@ import type { BlobShadows } from './flat_mesh';
 import { InstanceBatch } from './batching';
 import { cylinderOnGround } from './shapes';
 import type { WorldMaterials } from './materials';
-import { poseMatrix, prepareGeometry } from './prop_builders/prop_kit';
+import { poseMatrix, prepareGeometry } from './prop_builders/prop_parts';
 import type { FoliageSink, PartSink, TreeKind } from './types';
 
 export interface TreeSpecies {

@@ -65,7 +65,7 @@ export {
   stripedColumn,
   treeKindOfSkin,
   treeScaleOfSkin,
-} from './prop_builders/prop_kit';
+} from './prop_builders/prop_parts';
 export {
   BAY_ALIGNED_COLOUR,
   BAY_ELEVATION,

@@ -12,7 +12,7 @@ import type { WorldBuildContext } from './build_context';
 import type { LotTheme, PartSink, SpriteAtlas } from './types';
 
 /**
- * Parts by material key, built into one mesh per key. Parts come prepared by the prop kit;
+ * Parts by material key, built into one mesh per key. Parts come prepared by the prop builders' part adders (./prop_builders/prop_parts);
  * shadow options are not kept: every figure mesh casts and receives shadows.
  */
 export class FigureSink implements PartSink {

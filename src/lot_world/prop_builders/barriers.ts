@@ -7,7 +7,7 @@ import { type BufferGeometry, Float32BufferAttribute, Vector2 } from 'three';
 import { boxOnGround, cylinderOnGround, extrudeOutline, extrudePrism, roundedRectPoints } from '../shapes';
 import type { WorldBuildContext } from '../build_context';
 import type { LotPose } from '../types';
-import { type PropSolid, addMatrixPart, addPart, addTexturedPart, cachedColour, fitToSprite, longAxisPose, offsetInPose, poseMatrix, prepareGeometry, randomThemeTree, reprojectUvs, solidPose, spriteUvMapper } from './prop_kit';
+import { type PropSolid, addMatrixPart, addPart, addTexturedPart, cachedColour, fitToSprite, longAxisPose, offsetInPose, poseMatrix, prepareGeometry, randomThemeTree, reprojectUvs, solidPose, spriteUvMapper } from './prop_parts';
 import { roundHalfUp } from './walls';
 
 /** A profile (across, up) extruded over `length` along local x, centred on x, with flat-shaded normals. */

@@ -7,7 +7,7 @@ import { type BufferGeometry, Color, PlaneGeometry, SphereGeometry, Vector2 } fr
 import { boxOnGround, cylinderAlongZ, cylinderOnGround, extrudePrism } from '../shapes';
 import type { WorldBuildContext } from '../build_context';
 import type { AtlasRect, Surroundings } from '../types';
-import { type ColourLike, type PropSolid, addMatrixPart, addPart, addTexturedPart, cachedColour, fitToSprite, longAxisPose, poseMatrix, prepareGeometry, reprojectUvs, solidPose, spriteUvMapper } from './prop_kit';
+import { type ColourLike, type PropSolid, addMatrixPart, addPart, addTexturedPart, cachedColour, fitToSprite, longAxisPose, poseMatrix, prepareGeometry, reprojectUvs, solidPose, spriteUvMapper } from './prop_parts';
 import { roundHalfUp } from './walls';
 
 export type FacadeId = 'apartment' | 'brick' | 'office' | 'warehouse';

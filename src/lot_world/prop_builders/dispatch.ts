@@ -12,7 +12,7 @@ import { buildBarrelCluster, buildBlockerCrate, buildBollard, buildConeOrPost, b
 import { buildBoomBarrier, buildDockBoard, buildGuardRail, buildJerseyBarrier, buildKerb, buildKerbIsland, buildPlanter, buildRoadblock, buildWaterBarrier, buildWheelStop } from './barriers';
 import { buildBooth, buildBuildingSolid, buildContainerStack, buildPillar, buildSlidingGate, containerSkinOf, isBoothSkin, isRoofSkin } from './buildings';
 import { RACK_BICYCLE_SKINS, bicycleSkinOf, buildBicycle, buildBikeRack, buildForklift, buildMotorbike, buildParkedVehicle, buildTrolley, buildTrolleyBay, motorbikeSkinOf, parkedSkinOf } from './parked_vehicles';
-import { buildPlainBlock, treeKindOfSkin, treeScaleOfSkin } from './prop_kit';
+import { buildPlainBlock, treeKindOfSkin, treeScaleOfSkin } from './prop_parts';
 import { buildBoundaryWall, buildFenceSolid, buildWallSolid } from './walls';
 
 /** One step of the dispatch. */

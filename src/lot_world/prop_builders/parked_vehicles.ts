@@ -13,7 +13,7 @@ import { boxOnGround, cylinderAlongZ, cylinderOnGround, extrudePrism, roundedRec
 import { heightTint } from '../vertex_tools';
 import type { WorldBuildContext } from '../build_context';
 import type { AtlasRect } from '../types';
-import { type ColourLike, type SpriteFit, addMatrixPart, cachedColour, fitToSprite, offsetInPose, poseMatrix, prepareGeometry, spriteUvMapper } from './prop_kit';
+import { type ColourLike, type SpriteFit, addMatrixPart, cachedColour, fitToSprite, offsetInPose, poseMatrix, prepareGeometry, spriteUvMapper } from './prop_parts';
 
 export type ParkedClass = 'car' | 'small' | 'van' | 'minibus' | 'truck' | 'bus' | 'tractor' | 'trailer' | 'trailer_short' | 'tanker';
 

@@ -7,7 +7,7 @@ import type { Level } from '../../simulation';
 import { boxOnGround, cylinderAlongX, cylinderOnGround } from '../shapes';
 import type { WorldBuildContext } from '../build_context';
 import type { LotPose } from '../types';
-import { type PropSolid, addPart, addTexturedPart, longAxisPose } from './prop_kit';
+import { type PropSolid, addPart, addTexturedPart, longAxisPose } from './prop_parts';
 
 export type WallStyle = 'concrete' | 'brick' | 'block' | 'fence' | 'corrugated' | 'hedge';
 
