@@ -40,10 +40,11 @@ module.exports = {
   forbidden: [
     {
       name: 'no-circular',
-      comment: 'Modules that import each other load in an order that depends on who is imported first (imports of types only load nothing)',
+      comment:
+        'Modules that import each other load in an order that depends on who is imported first; a circle of type-only imports loads nothing but still ties the modules into one',
       severity: 'error',
       from: {},
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+      to: { circular: true },
     },
     ...upward,
     {

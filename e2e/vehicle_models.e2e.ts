@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { modelKeyOf } from '../src/rendering';
-import { VEHICLE_MODELS, vehicleModelFor } from '../src/vehicle_models';
+import { VEHICLE_MODELS, vehicleModelOfKey } from '../src/vehicle_models';
 import variantsFile from '../content/variants.json';
 import { artifactPath, openPage } from './harness';
 import type { ModelView, RGB } from './pages/model_bench';
 
 /** The shipped sprite folders without a registry row, whose models come from the fleet file. */
 const FLEET_KEYS = [...new Set(variantsFile.variants.flatMap((v) => Object.values(v.sprite_overrides)))]
-  .filter((sprite) => vehicleModelFor(sprite) === undefined)
   .map(modelKeyOf)
+  .filter((key) => vehicleModelOfKey(key) === undefined)
   .sort();
 /** Every registry key with a builder (each model family adds its own by registering it), then the fleet file's. */
 const KEYS = [...Object.keys(VEHICLE_MODELS).filter((k) => VEHICLE_MODELS[k].build !== undefined), ...FLEET_KEYS];

@@ -5,5 +5,5 @@ export { isRecord, isFiniteNumber } from './guards';
 export { SeededRng } from './rng';
 export { fnv1a32, dailyHash } from './hash';
 export { todayLocalDate, isValidDate, previousDate, addDays, daysBetween } from './dates';
-export { DEG_TO_RAD, clamp, lerp, approach, wrapAngle, angleDelta, lerpAngle } from './math';
+export { DEG_TO_RAD, clamp, clamp01, lerp, smoothstep, easeInOutCubic, approach, wrapAngle, angleDelta, lerpAngle } from './math';
 export { DampedValue } from './damped_value';

@@ -41,7 +41,6 @@ export {
   GOLDEN_ANGLE,
   ResultStars,
   coinFxLayer,
-  easeInOutCubic,
   easeOutBack,
 } from './dialogs/win_effects';
 export { PREVIEW_PALETTE, PREVIEW_SURFACE_COLOURS, lazyLotPreview, renderLotPreview, solidPreviewStyle } from './lot_preview';

@@ -2,6 +2,7 @@
 // operations that both halves of the run (the start, and the frames, results, retry and pause)
 // share: pause reasons, releasing controls, the engine sound, insets, the connection check, the
 // ticket check and leaving back.
+import { clamp01 } from '../base';
 import type { QualityTier } from '../rendering';
 import type { LevelResult, LevelVehicle } from '../services';
 import type {
@@ -323,7 +324,8 @@ export function stopEngine(run: RunState): void {
   run.services.audio.engineStop();
 }
 
-const clamp01 = (v: number): number => Math.min(1, Math.max(0, Number.isFinite(v) ? v : 0));
+/** A sound level in 0..1; telemetry that is not finite is silence. */
+const finite01 = (v: number): number => clamp01(Number.isFinite(v) ? v : 0);
 
 /** What the engine sound gets from a frame. */
 export function engineInputOf(frame: SimFrame): EngineSoundInput {
@@ -331,11 +333,11 @@ export function engineInputOf(frame: SimFrame): EngineSoundInput {
   let sat = 0;
   for (const axle of frame.axles) sat = Math.max(sat, axle.saturation);
   return {
-    rpm: clamp01(t.rpmFraction),
-    load: clamp01(Math.max(t.throttle, t.driveClipFraction / 2)),
+    rpm: finite01(t.rpmFraction),
+    load: finite01(Math.max(t.throttle, t.driveClipFraction / 2)),
     speed: t.speedMps,
     reversing: frame.reverseLights || t.signedSpeedMps < -0.1,
-    skid: clamp01((sat - 0.82) / 0.18) * clamp01(t.speedMps / 2),
+    skid: finite01((sat - 0.82) / 0.18) * finite01(t.speedMps / 2),
     surface: t.surfaceId,
   };
 }

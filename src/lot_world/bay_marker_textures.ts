@@ -3,10 +3,10 @@
 // first (`loadBayMarkerFont`); until it has loaded the canvas's fallback faces stand in.
 import type { Texture } from 'three';
 import { roundedRectPath } from '../rendering';
-import { canvasTexture, canvasWithContext } from './geometry';
+import { canvasTexture, canvasWithContext } from './canvas_textures';
 import { WORLD_FONT_FAMILY } from './markings';
 
-export { radialGlowTexture } from './geometry';
+export { radialGlowTexture } from './canvas_textures';
 
 /** The family under which the interface declares its bold Persian face. */
 export const BAY_FONT_FAMILY = WORLD_FONT_FAMILY;

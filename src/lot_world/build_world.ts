@@ -14,7 +14,7 @@ import { atlasSkinsOfDecor, buildDecor } from './decor';
 import { defaultMarkings } from './default_markings';
 import { BlobShadows } from './flat_mesh';
 import { FoliagePlanter } from './foliage';
-import { BatchSink } from './geometry';
+import { BatchSink } from './batching';
 import { buildGrime } from './grime';
 import { buildGround, groundSurfacesToPreload } from './ground';
 import { type LotLighting, buildLighting } from './lighting';
@@ -26,7 +26,7 @@ import { atlasSkinsOfSolid, buildSolid } from './prop_builders/dispatch';
 import { levelWallStyle } from './prop_builders/walls';
 import { facadesFor, levelDecor, wallSetsFor } from './surroundings';
 import { pickTheme } from './themes';
-import type { WorldBuildContext } from './types';
+import type { WorldBuildContext } from './build_context';
 import type { BayState, WorldHandle } from './world_handle';
 
 /** How far the outer ground ring reaches beyond the lot, m. */

@@ -5,7 +5,7 @@ import { SeededRng } from '../base';
 import { fakeCanvas2d } from '../rendering/testing';
 import type { DecorItem } from '../simulation';
 import { SIDEWALK_SLAB_M, atlasSkinsOfDecor, buildDecor, decorBuildingHash, decorBuildingHeight, oneDecimal } from './decor';
-import { cachedColour } from './prop_builders/prop_kit';
+import { cachedColour } from './prop_builders/prop_parts';
 import { layoutSurroundings } from './surroundings';
 import { RecordingSink, type TestContextOptions, atlasRect, preloadedTestContext } from './testing';
 import { themeOf } from './themes';

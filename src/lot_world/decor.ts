@@ -11,12 +11,13 @@ import type { BufferGeometry } from 'three';
 import { clamp, fnv1a32 } from '../base';
 import type { DecorItem, Marking, Solid, Vec2 } from '../simulation';
 import { addKerbRun } from './ground';
-import { boxOnGround, groundPlane } from './geometry';
+import { boxOnGround, groundPlane } from './shapes';
 import { type FacadeId, buildBuildingBlock, buildContainerStack, containerSkinOf } from './prop_builders/buildings';
 import { buildParkedVehicle, parkedSkinOf } from './prop_builders/parked_vehicles';
-import { type PropSolid, addTexturedPart, longAxisPose, offsetInPose, poseMatrix, prepareGeometry, randomThemeTree, reprojectUvs, treeKindOfSkin, treeScaleOfSkin } from './prop_builders/prop_kit';
+import { type PropSolid, addTexturedPart, longAxisPose, offsetInPose, poseMatrix, prepareGeometry, randomThemeTree, reprojectUvs, treeKindOfSkin, treeScaleOfSkin } from './prop_builders/prop_parts';
 import { buildCrateStack, buildLampPost, buildSign } from './prop_builders/street_furniture';
-import type { LotPose, WorldBuildContext } from './types';
+import type { WorldBuildContext } from './build_context';
+import type { LotPose } from './types';
 
 /** Thickness of a sidewalk slab, m. */
 export const SIDEWALK_SLAB_M = 0.13;

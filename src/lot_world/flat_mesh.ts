@@ -1,7 +1,9 @@
 // Flat layers lying a few millimetres above the lot (paint, grime, soft contact shadows): each
 // layer collects coloured quads and strips and builds into a single upward-facing mesh.
 import { BufferGeometry, Float32BufferAttribute, Mesh, type Object3D, ShapeUtils, type Texture, Vector2 } from 'three';
-import { canvasTexture, canvasWithContext, freeze, smoothstep } from './geometry';
+import { smoothstep } from '../base';
+import { freeze } from './batching';
+import { canvasTexture, canvasWithContext } from './canvas_textures';
 import type { WorldMaterials } from './materials';
 
 /** Lot-plane point (x, z). */

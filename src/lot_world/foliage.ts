@@ -7,9 +7,10 @@ import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js
 import { type SeededRng, clamp } from '../base';
 import type { QualityTier } from '../rendering';
 import type { BlobShadows } from './flat_mesh';
-import { InstanceBatch, cylinderOnGround } from './geometry';
+import { InstanceBatch } from './batching';
+import { cylinderOnGround } from './shapes';
 import type { WorldMaterials } from './materials';
-import { poseMatrix, prepareGeometry } from './prop_builders/prop_kit';
+import { poseMatrix, prepareGeometry } from './prop_builders/prop_parts';
 import type { FoliageSink, PartSink, TreeKind } from './types';
 
 export interface TreeSpecies {

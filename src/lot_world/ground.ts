@@ -7,7 +7,10 @@ import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js
 import type { SeededRng } from '../base';
 import type { Level } from '../simulation';
 import { FlatMeshBuilder } from './flat_mesh';
-import { applyPose, boxOnGround, boxProjectUvs, freeze, groundPlane, planarUvs, prepareForBatch } from './geometry';
+import { freeze } from './batching';
+import { applyPose } from './lot_pose';
+import { boxOnGround, groundPlane } from './shapes';
+import { boxProjectUvs, planarUvs, prepareForBatch } from './vertex_tools';
 import { type WorldMaterials, canonicalSurface } from './materials';
 import type { GroundInfo, LotRect, LotTheme, PartSink } from './types';
 

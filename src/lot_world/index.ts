@@ -3,7 +3,8 @@
 export type { BayState, WorldHandle } from './world_handle';
 export { FALLBACK_COLOURS, FALLBACK_HEIGHTS, buildFallbackWorld } from './fallback_world';
 export { buildWorld } from './build_world';
-export type { AtlasRect, FoliageSink, GroundInfo, LotPose, LotRect, LotTheme, PartOptions, PartSink, SpriteAtlas, Surroundings, TreeKind, WorldBuildContext } from './types';
+export type { AtlasRect, FoliageSink, GroundInfo, LotPose, LotRect, LotTheme, PartOptions, PartSink, SpriteAtlas, Surroundings, TreeKind } from './types';
+export type { WorldBuildContext } from './build_context';
 export { THEME_IDS, THEME_PRESETS, THEMES_BY_PACK, type ThemeId, pickTheme, themeOf } from './themes';
 export { type LotLighting, buildLighting, fogRange, shadowBox } from './lighting';
 export {
@@ -37,38 +38,11 @@ export {
   skylineBarHeight,
 } from './materials';
 export { BlobShadows, FlatMeshBuilder, type FlatPoint, type RGBA, type UvFn, type UvRect, type UvSource, blobAlphaTexture, blobMaskValue } from './flat_mesh';
-export {
-  BatchSink,
-  InstanceBatch,
-  MAX_16BIT_VERTICES,
-  type PrismOptions,
-  applyPose,
-  boxOnGround,
-  boxProjectUvs,
-  canvasTexture,
-  canvasWithContext,
-  composePose,
-  configureAtlasTexture,
-  cylinderAlongX,
-  cylinderAlongZ,
-  cylinderOnGround,
-  ensureIndexed,
-  extrudeOutline,
-  extrudePrism,
-  fixWinding,
-  freeze,
-  groundPlane,
-  heightTint,
-  makeCanvas,
-  mergeParts,
-  nextPowerOfTwo,
-  planarUvs,
-  prepareForBatch,
-  radialGlowTexture,
-  roundedRectPoints,
-  smoothstep,
-  sphereAt,
-} from './geometry';
+export { type PrismOptions, boxOnGround, cylinderAlongX, cylinderAlongZ, cylinderOnGround, extrudeOutline, extrudePrism, groundPlane, roundedRectPoints, sphereAt } from './shapes';
+export { applyPose, composePose } from './lot_pose';
+export { MAX_16BIT_VERTICES, boxProjectUvs, ensureIndexed, fixWinding, heightTint, planarUvs, prepareForBatch } from './vertex_tools';
+export { BatchSink, InstanceBatch, freeze, mergeParts } from './batching';
+export { canvasTexture, canvasWithContext, configureAtlasTexture, makeCanvas, nextPowerOfTwo, radialGlowTexture } from './canvas_textures';
 export {
   type ColourLike,
   type PropSolid,
@@ -91,7 +65,7 @@ export {
   stripedColumn,
   treeKindOfSkin,
   treeScaleOfSkin,
-} from './prop_builders/prop_kit';
+} from './prop_builders/prop_parts';
 export {
   BAY_ALIGNED_COLOUR,
   BAY_ELEVATION,

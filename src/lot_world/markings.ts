@@ -7,7 +7,8 @@ import { Mesh, type Object3D, type Texture } from 'three';
 import type { SeededRng } from '../base';
 import type { Marking } from '../simulation';
 import { type FlatPoint, FlatMeshBuilder, type RGBA } from './flat_mesh';
-import { canvasTexture, canvasWithContext, freeze, nextPowerOfTwo } from './geometry';
+import { freeze } from './batching';
+import { canvasTexture, canvasWithContext, nextPowerOfTwo } from './canvas_textures';
 import type { WorldMaterials } from './materials';
 
 export const PAINT_COLOURS: Readonly<Record<string, readonly [number, number, number]>> = Object.freeze({

@@ -21,7 +21,7 @@ import {
   type WebGLProgramParametersWithUniforms,
 } from 'three';
 import { type ArtTextureOptions, type QualityTier, loadArtTexture, loadArtTextureOrNull } from '../rendering';
-import { canvasWithContext } from './geometry';
+import { canvasWithContext } from './canvas_textures';
 import type { LotTheme } from './types';
 
 export const ANISOTROPY_BY_QUALITY: Readonly<Record<QualityTier, number>> = Object.freeze({ low: 2, medium: 8, high: 12 });

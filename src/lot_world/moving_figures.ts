@@ -8,10 +8,11 @@ import { SeededRng } from '../base';
 import type { MovingDef, Solid } from '../simulation';
 import type { WorldMaterials } from './materials';
 import { buildForklift, buildMotorbike, buildParkedVehicle, motorbikeSkinOf, parkedSkinOf } from './prop_builders/parked_vehicles';
-import type { LotTheme, PartSink, SpriteAtlas, WorldBuildContext } from './types';
+import type { WorldBuildContext } from './build_context';
+import type { LotTheme, PartSink, SpriteAtlas } from './types';
 
 /**
- * Parts by material key, built into one mesh per key. Parts come prepared by the prop kit;
+ * Parts by material key, built into one mesh per key. Parts come prepared by the prop builders' part adders (./prop_builders/prop_parts);
  * shadow options are not kept: every figure mesh casts and receives shadows.
  */
 export class FigureSink implements PartSink {

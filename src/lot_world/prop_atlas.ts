@@ -5,7 +5,7 @@
 // left out: its `rect` is null and its builder draws the plain form.
 import { CanvasTexture, Color, SRGBColorSpace } from 'three';
 import type { QualityTier } from '../rendering';
-import { canvasWithContext, configureAtlasTexture, makeCanvas } from './geometry';
+import { canvasWithContext, configureAtlasTexture, makeCanvas } from './canvas_textures';
 import { APP_ART, type ArtSource } from './materials';
 import type { AtlasRect, SpriteAtlas } from './types';
 

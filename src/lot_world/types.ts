@@ -1,13 +1,9 @@
-// The lot world's shared types: what every lot builder receives and writes into. The builders of
-// props, walls, buildings, decor, foliage and movers depend only on these shapes (and on the prop
-// kit), so each can be tested against small stand-ins of the sink, the atlas and the planter
-// (see ./testing).
+// The lot world's shared types: what lot builders write into and read (the sink, the atlas, the
+// planter, the theme). With the build context (./build_context) they are all the builders of
+// props, walls, buildings, decor, foliage and movers depend on, so each can be tested against
+// small stand-ins of the sink, the atlas and the planter (see ./testing). This module imports
+// nothing of the lot world.
 import type { BufferGeometry, Color } from 'three';
-import type { SeededRng } from '../base';
-import type { QualityTier } from '../rendering';
-import type { WorldSize } from '../simulation';
-import type { BlobShadows } from './flat_mesh';
-import type { WorldMaterials } from './materials';
 
 /** How a part is drawn once merged; defaults: casts and receives shadows, render order 0. */
 export interface PartOptions {
@@ -95,24 +91,6 @@ export interface LotTheme {
   trees: TreeKind[];
   /** Multiplied into every ground material. */
   groundTint: Color;
-}
-
-/** What every lot builder receives. */
-export interface WorldBuildContext {
-  sink: PartSink;
-  atlas: SpriteAtlas;
-  mats: WorldMaterials;
-  theme: LotTheme;
-  quality: QualityTier;
-  /** The world's main stream (decor builders get the decor stream). Draw in the documented order. */
-  rng: SeededRng;
-  /** Null: builders skip blob shadows. */
-  blobs: BlobShadows | null;
-  /** Null: builders skip planting. */
-  foliage: FoliageSink | null;
-  /** The level's boundary wall style. */
-  wallStyle: string;
-  world: WorldSize;
 }
 
 /** A placement in the lot: centre [x, y] and heading rot. */

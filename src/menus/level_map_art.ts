@@ -251,136 +251,140 @@ function highlight(x: number, y: number, r: number): string {
 
 const GREENS = ['#3f9d3a', '#4caf50', '#388e3c', '#5cb84a'] as const;
 
+/** Each prop kind's painter, drawing at (x, y) at the drawn size a; the random draws are each painter's own. */
+const MAP_PROP_PAINTERS: Readonly<Record<MapPropKind, (x: number, y: number, a: number, rng: SeededRng) => string>> = {
+  tree: (x, y, a, rng) => {
+    const r = 1.15 * a;
+    return (
+      propShadow(x, y, r) +
+      circle(x, y, r, pick(rng, GREENS), stroke('#23632a', 0.08 * a)) +
+      circle(x + 0.3 * r, y + 0.3 * r, 0.55 * r, 'rgba(0,0,0,0.12)') +
+      highlight(x, y, r)
+    );
+  },
+  pine: (x, y, a) => {
+    const r = 0.95 * a;
+    const points: [number, number][] = [];
+    for (let k = 0; k < 16; k++) {
+      const rr = k % 2 === 0 ? r : 0.62 * r;
+      const ang = (k * Math.PI) / 8 - Math.PI / 2;
+      points.push([x + rr * Math.cos(ang), y + rr * Math.sin(ang)]);
+    }
+    return propShadow(x, y, r) + polygon(points, '#2e6b34', stroke('#1d4a22', 0.06 * a)) + highlight(x, y, 0.8 * r);
+  },
+  bush: (x, y, a, rng) => {
+    const colour = pick(rng, GREENS);
+    const r = 0.5 * a;
+    return (
+      propShadow(x, y, 0.9 * a) +
+      circle(x - 0.4 * a, y + 0.1 * a, r, colour) +
+      circle(x + 0.4 * a, y + 0.1 * a, r, colour) +
+      circle(x, y - 0.3 * a, r, colour) +
+      highlight(x, y - 0.3 * a, r)
+    );
+  },
+  flowers: (x, y, a, rng) => {
+    let out = '';
+    for (let k = 0; k < 7; k++) {
+      const ang = rng.next() * 2 * Math.PI;
+      const dist = rng.next() * 0.8 * a;
+      const colour = pick(rng, ['#ff7eb6', '#ffd23f', '#ffffff', '#c7a4ff', '#ff9a2e']);
+      out += circle(x + dist * Math.cos(ang), y + dist * Math.sin(ang), 0.14 * a, colour);
+    }
+    return out;
+  },
+  house: (x, y, a, rng) => {
+    const deg = pick(rng, [0, 90, 0, 8, -8]);
+    const wall = pick(rng, MAP_HOUSE_COLOURS);
+    const w = 3.1 * a;
+    const h = 2.3 * a;
+    return (
+      `<g transform="${at(x, y, deg)}">` +
+      box(w, h, SHADOW, ` transform="translate(${px(0.25 * a)} ${px(0.3 * a)})"`) +
+      box(w, h, wall, stroke(OUTLINE, 0.06 * a)) +
+      polygon([[-w / 2, h / 2], [w / 2, h / 2], [w / 2 - h / 2, 0], [-w / 2 + h / 2, 0]], 'rgba(255,255,255,0.25)') +
+      polygon([[-w / 2, -h / 2], [-w / 2, h / 2], [-w / 2 + h / 2, 0]], 'rgba(0,0,0,0.18)') +
+      polygon([[w / 2, -h / 2], [w / 2, h / 2], [w / 2 - h / 2, 0]], 'rgba(0,0,0,0.18)') +
+      `<line x1="${px(-w / 2 + h / 2)}" y1="0" x2="${px(w / 2 - h / 2)}" y2="0"${stroke('rgba(0,0,0,0.35)', 0.08 * a)}/>` +
+      rect(0.35 * w - 0.25 * a, -0.35 * h, 0.5 * a, 0.5 * a, '#8a8f99') +
+      '</g>'
+    );
+  },
+  car: (x, y, a, rng) => {
+    const deg = pick(rng, [0, 90, 180, 270, 12, -12]);
+    return drawTopDownCar(x, y, deg, 2.4 * a, pick(rng, MAP_CAR_COLOURS));
+  },
+  lamp: (x, y, a) => {
+    return (
+      circle(x, y, 1.1 * a, 'rgba(255,226,140,0.25)') +
+      `<line x1="${px(x)}" y1="${px(y)}" x2="${px(x + 0.55 * a)}" y2="${px(y)}"${stroke('#5b606b', 0.12 * a, ' stroke-linecap="round"')}/>` +
+      circle(x, y, 0.16 * a, '#5b606b') +
+      circle(x + 0.55 * a, y, 0.14 * a, '#fff3c4', stroke('#5b606b', 0.05 * a))
+    );
+  },
+  rock: (x, y, a, rng) => {
+    const points: [number, number][] = [];
+    for (let k = 0; k < 7; k++) {
+      const rr = 0.6 * a * (0.75 + 0.4 * rng.next());
+      const ang = (k * 2 * Math.PI) / 7;
+      points.push([x + rr * Math.cos(ang), y + 0.8 * rr * Math.sin(ang)]);
+    }
+    const colour = pick(rng, ['#8d8f94', '#a19d94', '#7c7468', '#9a8f7e']);
+    return propShadow(x, y, 0.6 * a) + polygon(points, colour, stroke(OUTLINE, 0.05 * a)) + highlight(x, y, 0.5 * a);
+  },
+  barrel: (x, y, a, rng) => {
+    const r = 0.36 * a;
+    const colour = pick(rng, ['#2f6db5', '#cf3b32', '#3f8f4a', '#e07b24']);
+    return (
+      propShadow(x, y, r) +
+      circle(x, y, r, colour, stroke(OUTLINE, 0.05 * a)) +
+      circle(x, y, 0.65 * r, 'none', stroke('rgba(0,0,0,0.3)', 0.05 * a)) +
+      highlight(x, y, r)
+    );
+  },
+  pallet: (x, y, a, rng) => {
+    const deg = 30 * rng.next() - 15;
+    const s = 1.1 * a;
+    return (
+      `<g transform="${at(x, y, deg)}">` +
+      box(s, s, SHADOW, ` transform="translate(${px(0.15 * a)} ${px(0.2 * a)})"`) +
+      box(s, s, '#b07a45', stroke('#7a4f26', 0.05 * a)) +
+      rect(-s / 2, -0.3 * s, s, 0.14 * s, '#8a5a2e') +
+      rect(-s / 2, 0.16 * s, s, 0.14 * s, '#8a5a2e') +
+      box(0.4 * s, 0.25 * s, '#cf9a62') +
+      '</g>'
+    );
+  },
+  tyres: (x, y, a) => {
+    const r = 0.34 * a;
+    const tyre = (cx: number) => circle(cx, y, r, '#2b2d31', stroke('#111', 0.04 * a)) + circle(cx, y, 0.4 * r, '#8a8f99');
+    return propShadow(x, y, 0.7 * a) + tyre(x - 0.36 * a) + tyre(x + 0.36 * a);
+  },
+  container: (x, y, a, rng) => {
+    const deg = pick(rng, [0, 90, 0, 90, 6, -6]);
+    return drawContainer(x, y, deg, 3 * a, pick(rng, MAP_CONTAINER_COLOURS));
+  },
+  cone: (x, y, a) => {
+    const r = 0.3 * a;
+    return propShadow(x, y, r) + circle(x, y, r, '#f07a12') + circle(x, y, 0.62 * r, 'none', stroke('#ffffff', 0.12 * r)) + circle(x, y, 0.25 * r, '#ff9a2e');
+  },
+  bollard: (x, y, a) => {
+    const r = 0.26 * a;
+    return propShadow(x, y, r) + circle(x, y, r, '#ffd23f', stroke('#3b3f47', 0.06 * a));
+  },
+  trailer: (x, y, a, rng) => {
+    const deg = pick(rng, [0, 90, 180, 270, 8, -8]);
+    return drawSemiTrailer(x, y, deg, 4.2 * a, pick(rng, MAP_TRAILER_COLOURS));
+  },
+  puddle: (x, y, a) => {
+    return ellipse(x, y, 1.2 * a, 0.7 * a, 'rgba(90,150,220,0.45)') + ellipse(x - 0.35 * a, y - 0.2 * a, 0.3 * a, 0.12 * a, 'rgba(255,255,255,0.5)');
+  },
+};
+
+/** A prop's markup at (x, y): its size drawn around u first, then its painter's own draws; an unknown kind draws nothing. */
 export function drawMapProp(kind: MapPropKind, x: number, y: number, u: number, rng: SeededRng): string {
   const a = u * (0.85 + 0.35 * rng.next());
-  switch (kind) {
-    case 'tree': {
-      const r = 1.15 * a;
-      return (
-        propShadow(x, y, r) +
-        circle(x, y, r, pick(rng, GREENS), stroke('#23632a', 0.08 * a)) +
-        circle(x + 0.3 * r, y + 0.3 * r, 0.55 * r, 'rgba(0,0,0,0.12)') +
-        highlight(x, y, r)
-      );
-    }
-    case 'pine': {
-      const r = 0.95 * a;
-      const points: [number, number][] = [];
-      for (let k = 0; k < 16; k++) {
-        const rr = k % 2 === 0 ? r : 0.62 * r;
-        const ang = (k * Math.PI) / 8 - Math.PI / 2;
-        points.push([x + rr * Math.cos(ang), y + rr * Math.sin(ang)]);
-      }
-      return propShadow(x, y, r) + polygon(points, '#2e6b34', stroke('#1d4a22', 0.06 * a)) + highlight(x, y, 0.8 * r);
-    }
-    case 'bush': {
-      const colour = pick(rng, GREENS);
-      const r = 0.5 * a;
-      return (
-        propShadow(x, y, 0.9 * a) +
-        circle(x - 0.4 * a, y + 0.1 * a, r, colour) +
-        circle(x + 0.4 * a, y + 0.1 * a, r, colour) +
-        circle(x, y - 0.3 * a, r, colour) +
-        highlight(x, y - 0.3 * a, r)
-      );
-    }
-    case 'flowers': {
-      let out = '';
-      for (let k = 0; k < 7; k++) {
-        const ang = rng.next() * 2 * Math.PI;
-        const dist = rng.next() * 0.8 * a;
-        const colour = pick(rng, ['#ff7eb6', '#ffd23f', '#ffffff', '#c7a4ff', '#ff9a2e']);
-        out += circle(x + dist * Math.cos(ang), y + dist * Math.sin(ang), 0.14 * a, colour);
-      }
-      return out;
-    }
-    case 'house': {
-      const deg = pick(rng, [0, 90, 0, 8, -8]);
-      const wall = pick(rng, MAP_HOUSE_COLOURS);
-      const w = 3.1 * a;
-      const h = 2.3 * a;
-      return (
-        `<g transform="${at(x, y, deg)}">` +
-        box(w, h, SHADOW, ` transform="translate(${px(0.25 * a)} ${px(0.3 * a)})"`) +
-        box(w, h, wall, stroke(OUTLINE, 0.06 * a)) +
-        polygon([[-w / 2, h / 2], [w / 2, h / 2], [w / 2 - h / 2, 0], [-w / 2 + h / 2, 0]], 'rgba(255,255,255,0.25)') +
-        polygon([[-w / 2, -h / 2], [-w / 2, h / 2], [-w / 2 + h / 2, 0]], 'rgba(0,0,0,0.18)') +
-        polygon([[w / 2, -h / 2], [w / 2, h / 2], [w / 2 - h / 2, 0]], 'rgba(0,0,0,0.18)') +
-        `<line x1="${px(-w / 2 + h / 2)}" y1="0" x2="${px(w / 2 - h / 2)}" y2="0"${stroke('rgba(0,0,0,0.35)', 0.08 * a)}/>` +
-        rect(0.35 * w - 0.25 * a, -0.35 * h, 0.5 * a, 0.5 * a, '#8a8f99') +
-        '</g>'
-      );
-    }
-    case 'car': {
-      const deg = pick(rng, [0, 90, 180, 270, 12, -12]);
-      return drawTopDownCar(x, y, deg, 2.4 * a, pick(rng, MAP_CAR_COLOURS));
-    }
-    case 'lamp':
-      return (
-        circle(x, y, 1.1 * a, 'rgba(255,226,140,0.25)') +
-        `<line x1="${px(x)}" y1="${px(y)}" x2="${px(x + 0.55 * a)}" y2="${px(y)}"${stroke('#5b606b', 0.12 * a, ' stroke-linecap="round"')}/>` +
-        circle(x, y, 0.16 * a, '#5b606b') +
-        circle(x + 0.55 * a, y, 0.14 * a, '#fff3c4', stroke('#5b606b', 0.05 * a))
-      );
-    case 'rock': {
-      const points: [number, number][] = [];
-      for (let k = 0; k < 7; k++) {
-        const rr = 0.6 * a * (0.75 + 0.4 * rng.next());
-        const ang = (k * 2 * Math.PI) / 7;
-        points.push([x + rr * Math.cos(ang), y + 0.8 * rr * Math.sin(ang)]);
-      }
-      const colour = pick(rng, ['#8d8f94', '#a19d94', '#7c7468', '#9a8f7e']);
-      return propShadow(x, y, 0.6 * a) + polygon(points, colour, stroke(OUTLINE, 0.05 * a)) + highlight(x, y, 0.5 * a);
-    }
-    case 'barrel': {
-      const r = 0.36 * a;
-      const colour = pick(rng, ['#2f6db5', '#cf3b32', '#3f8f4a', '#e07b24']);
-      return (
-        propShadow(x, y, r) +
-        circle(x, y, r, colour, stroke(OUTLINE, 0.05 * a)) +
-        circle(x, y, 0.65 * r, 'none', stroke('rgba(0,0,0,0.3)', 0.05 * a)) +
-        highlight(x, y, r)
-      );
-    }
-    case 'pallet': {
-      const deg = 30 * rng.next() - 15;
-      const s = 1.1 * a;
-      return (
-        `<g transform="${at(x, y, deg)}">` +
-        box(s, s, SHADOW, ` transform="translate(${px(0.15 * a)} ${px(0.2 * a)})"`) +
-        box(s, s, '#b07a45', stroke('#7a4f26', 0.05 * a)) +
-        rect(-s / 2, -0.3 * s, s, 0.14 * s, '#8a5a2e') +
-        rect(-s / 2, 0.16 * s, s, 0.14 * s, '#8a5a2e') +
-        box(0.4 * s, 0.25 * s, '#cf9a62') +
-        '</g>'
-      );
-    }
-    case 'tyres': {
-      const r = 0.34 * a;
-      const tyre = (cx: number) => circle(cx, y, r, '#2b2d31', stroke('#111', 0.04 * a)) + circle(cx, y, 0.4 * r, '#8a8f99');
-      return propShadow(x, y, 0.7 * a) + tyre(x - 0.36 * a) + tyre(x + 0.36 * a);
-    }
-    case 'container': {
-      const deg = pick(rng, [0, 90, 0, 90, 6, -6]);
-      return drawContainer(x, y, deg, 3 * a, pick(rng, MAP_CONTAINER_COLOURS));
-    }
-    case 'cone': {
-      const r = 0.3 * a;
-      return propShadow(x, y, r) + circle(x, y, r, '#f07a12') + circle(x, y, 0.62 * r, 'none', stroke('#ffffff', 0.12 * r)) + circle(x, y, 0.25 * r, '#ff9a2e');
-    }
-    case 'bollard': {
-      const r = 0.26 * a;
-      return propShadow(x, y, r) + circle(x, y, r, '#ffd23f', stroke('#3b3f47', 0.06 * a));
-    }
-    case 'trailer': {
-      const deg = pick(rng, [0, 90, 180, 270, 8, -8]);
-      return drawSemiTrailer(x, y, deg, 4.2 * a, pick(rng, MAP_TRAILER_COLOURS));
-    }
-    case 'puddle':
-      return ellipse(x, y, 1.2 * a, 0.7 * a, 'rgba(90,150,220,0.45)') + ellipse(x - 0.35 * a, y - 0.2 * a, 0.3 * a, 0.12 * a, 'rgba(255,255,255,0.5)');
-    default:
-      return '';
-  }
+  return Object.hasOwn(MAP_PROP_PAINTERS, kind) ? MAP_PROP_PAINTERS[kind](x, y, a, rng) : '';
 }
 
 /** The prop kind by the theme's weights. */

@@ -1,9 +1,10 @@
 // The player's vehicle on the engine bus: the recorded start clip, idle and drive loops
 // cross-faded by rpm and load, the synthesised tyre noise, the reverse beeper and the release of
 // a heavy rig's air brakes.
+import { clamp } from '../base';
 import type { Mixer } from './mixer';
 import { decodeRecording, fetchRecording, loadBuffers, type PlayedBuffer, playBuffer, type RecordingLoader } from './samples';
-import { approachFrom, clamp, SmoothParam } from './synth';
+import { approachFrom, SmoothParam } from './synth';
 import { stopSource, VoiceGraph } from './voice_graph';
 
 export const ENGINE_CLASSES = ['small', 'mid', 'heavy'] as const;

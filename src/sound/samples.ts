@@ -4,9 +4,10 @@
 // Recordings are fetched once for the app and decoded once per audio context. A recording that
 // could not be fetched or decoded is forgotten, so that its next use tries again; an impact file
 // that failed stays silent for the rest of the run.
+import { clamp } from '../base';
 import type { CrashTier, ImpactTarget } from '../simulation';
 import type { Mixer } from './mixer';
-import { clamp, randomBetween } from './synth';
+import { randomBetween } from './synth';
 
 export const RECORDINGS_DIR = './assets/audio/duride/';
 export const AUDIO_DIR = './assets/audio/';

@@ -6,10 +6,6 @@ export const ENVELOPE_FLOOR = 0.0001;
 /** Default time constant of a bus level change, in seconds. */
 export const LEVEL_RAMP_SEC = 0.08;
 
-export function clamp(value: number, lo: number, hi: number): number {
-  return value < lo ? lo : value > hi ? hi : value;
-}
-
 /** A uniform random number between the two bounds, from the given source (Math.random by default). */
 export function randomBetween(lo: number, hi: number, random: () => number = Math.random): number {
   return lo + random() * (hi - lo);

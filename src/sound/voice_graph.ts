@@ -1,8 +1,8 @@
 // One synthesised voice's nodes on a bus: output gain, optional pan and reverb send, filters,
 // oscillators and looped noise. The graph disconnects itself when its last source ends.
+import { clamp } from '../base';
 import type { Mixer, MixerBus } from './mixer';
 import type { NoiseKind } from './noise_bank';
-import { clamp } from './synth';
 
 export interface VoiceOptions {
   /** Output gain, 1 by default. */

@@ -42,12 +42,62 @@ export interface ModalHandle {
   closed: Promise<void>;
 }
 
-interface ModalRecord {
-  handle: ModalHandle;
-  dismissible: boolean;
-  persistent: boolean;
+/** A modal's elements: the root over the scrim and the wrap around the panel, which carries the ribbon. */
+interface ModalFrame {
   root: HTMLElement;
-  close(immediate: boolean): void;
+  scrim: HTMLElement;
+  wrap: HTMLElement;
+  panel: HTMLElement;
+  ribbon: HTMLElement;
+}
+
+/** One open modal on the stack: its frame, its closing and the accent effect still to come. */
+class ModalRecord {
+  readonly handle: ModalHandle;
+  readonly persistent: boolean;
+  closing = false;
+  /** The win's confetti or the loss's shake, still to come; a modal taken out of the page has neither. */
+  accentTimer: ReturnType<typeof setTimeout> | undefined;
+  private resolveClosed!: () => void;
+
+  constructor(
+    readonly frame: ModalFrame,
+    readonly dismissible: boolean,
+    private readonly options: ModalOptions,
+  ) {
+    const closed = new Promise<void>((resolve) => (this.resolveClosed = resolve));
+    this.handle = { el: frame.panel, close: () => this.close(false), closed };
+    this.persistent = options.persistent === true;
+  }
+
+  /** Leaves the stack at once; the modal goes after its closing animation unless immediate (or motion is reduced). */
+  close(immediate: boolean): void {
+    if (this.closing) return;
+    this.closing = true;
+    const at = modalStack.indexOf(this);
+    if (at >= 0) modalStack.splice(at, 1);
+    const { root, panel, scrim } = this.frame;
+    root.classList.add('is-closing');
+    const finish = (): void => {
+      clearTimeout(this.accentTimer);
+      root.remove();
+      try {
+        this.options.onClose?.();
+      } catch (err) {
+        console.error('[ui] modal onClose threw', err);
+      } finally {
+        this.resolveClosed();
+      }
+    };
+    if (immediate || prefersReducedMotion()) {
+      finish();
+      return;
+    }
+    void Promise.all([
+      animateElement(panel, [{ transform: 'scale(0.86)', opacity: 0 }], { duration: 150, easing: 'ease-in', fill: 'forwards' }),
+      animateElement(scrim, [{ opacity: 0 }], { duration: 170, easing: 'ease-in', fill: 'forwards' }),
+    ]).then(finish);
+  }
 }
 
 /** The open modals, oldest first. A modal leaves the moment its closing starts. */
@@ -61,70 +111,52 @@ export function openModals(): ModalHandle[] {
 export function showModal(options: ModalOptions): ModalHandle {
   const accent: ModalAccent = options.accent === 'win' || options.accent === 'lose' ? options.accent : 'default';
   const dismissible = options.dismissible !== false;
-  const root = buildEl(`div.modal-root.modal-root--${accent}`, { role: 'dialog', 'aria-modal': 'true', 'aria-label': options.title });
+  const frame = modalFrame(options.title, accent);
+  const record = new ModalRecord(frame, dismissible, options);
+  if (dismissible) addDismissal(record);
+  fillPanel(frame.panel, options);
+  uiLayer('ui-modals').appendChild(frame.root);
+  modalStack.push(record);
+  playEntrance(frame);
+  record.accentTimer = playAccent(frame, accent);
+  return record.handle;
+}
+
+/** The scrim, and the panel with its ribbon title inside the wrap (with rays behind a win). */
+function modalFrame(title: string, accent: ModalAccent): ModalFrame {
+  const root = buildEl(`div.modal-root.modal-root--${accent}`, { role: 'dialog', 'aria-modal': 'true', 'aria-label': title });
   const scrim = buildEl('div.modal-scrim');
   const ribbon = buildEl(
     'div.modal__ribbon',
     null,
     buildEl('span.modal__tail.is-start'),
     buildEl('span.modal__tail.is-end'),
-    buildEl('div.modal__ribbon-face', null, buildEl('h2.modal__title', { text: options.title })),
+    buildEl('div.modal__ribbon-face', null, buildEl('h2.modal__title', { text: title })),
   );
   const panel = buildEl(`div.modal.modal--${accent}`, null, ribbon);
   const wrap = buildEl('div.modal-wrap', null, accent === 'win' ? raysElement('modal-rays') : null, panel);
   root.append(scrim, wrap);
+  return { root, scrim, wrap, panel, ribbon };
+}
 
-  let resolveClosed!: () => void;
-  const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
-  let closing = false;
-  /** The win's confetti or the loss's shake, still to come; a modal taken out of the page has neither. */
-  let accentTimer: ReturnType<typeof setTimeout> | undefined;
-  const record: ModalRecord = {
-    handle: { el: panel, close: () => record.close(false), closed },
-    dismissible,
-    persistent: options.persistent === true,
-    root,
-    close(immediate) {
-      if (closing) return;
-      closing = true;
-      const at = modalStack.indexOf(record);
-      if (at >= 0) modalStack.splice(at, 1);
-      root.classList.add('is-closing');
-      const finish = (): void => {
-        clearTimeout(accentTimer);
-        root.remove();
-        try {
-          options.onClose?.();
-        } catch (err) {
-          console.error('[ui] modal onClose threw', err);
-        } finally {
-          resolveClosed();
-        }
-      };
-      if (immediate || prefersReducedMotion()) {
-        finish();
-        return;
-      }
-      void Promise.all([
-        animateElement(panel, [{ transform: 'scale(0.86)', opacity: 0 }], { duration: 150, easing: 'ease-in', fill: 'forwards' }),
-        animateElement(scrim, [{ opacity: 0 }], { duration: 170, easing: 'ease-in', fill: 'forwards' }),
-      ]).then(finish);
-    },
+/** The close button, and a tap on the scrim or beside the panel, close it with the back sound. */
+function addDismissal(record: ModalRecord): void {
+  const { panel, scrim, wrap } = record.frame;
+  const closeButton = buildEl('button.modal__close', { type: 'button', 'aria-label': textFor('ui.common.close') }, iconEl('close'));
+  pressBounce(closeButton, 0.88);
+  bindTap(closeButton, () => record.close(false), 'back');
+  panel.appendChild(closeButton);
+  const tapBeside = (e: Event): void => {
+    if (e.target !== e.currentTarget || record.closing) return;
+    uiSound('back');
+    record.close(false);
   };
+  scrim.addEventListener('click', tapBeside);
+  wrap.addEventListener('click', tapBeside);
+}
 
-  if (dismissible) {
-    const closeButton = buildEl('button.modal__close', { type: 'button', 'aria-label': textFor('ui.common.close') }, iconEl('close'));
-    pressBounce(closeButton, 0.88);
-    bindTap(closeButton, () => record.close(false), 'back');
-    panel.appendChild(closeButton);
-    const tapBeside = (e: Event): void => {
-      if (e.target !== e.currentTarget || closing) return;
-      uiSound('back');
-      record.close(false);
-    };
-    scrim.addEventListener('click', tapBeside);
-    wrap.addEventListener('click', tapBeside);
-  }
+/** The body (a text with its numbers isolated, or an element) and the row of actions, stacked from three. */
+function fillPanel(panel: HTMLElement, options: ModalOptions): void {
   if (options.body !== undefined) {
     const body = buildEl('div.modal__body');
     if (typeof options.body === 'string') body.appendChild(buildEl('p.modal__text', { text: isolateNumbers(options.body) }));
@@ -135,10 +167,10 @@ export function showModal(options: ModalOptions): ModalHandle {
   if (actions.length > 0) {
     panel.appendChild(buildEl('div.modal__actions', { class: actions.length >= 3 ? 'is-stacked' : '' }, ...actions));
   }
+}
 
-  uiLayer('ui-modals').appendChild(root);
-  modalStack.push(record);
-
+/** The scrim fades in, the panel springs up, the ribbon pops and the pop sounds. */
+function playEntrance({ scrim, panel, ribbon }: ModalFrame): void {
   void animateElement(scrim, [{ opacity: 0 }, { opacity: 1 }], { duration: 200, easing: 'ease-out' });
   void animateElement(
     panel,
@@ -152,10 +184,13 @@ export function showModal(options: ModalOptions): ModalHandle {
   );
   void popIn(ribbon, 120, 420);
   uiSound('pop');
+}
 
+/** A win twinkles and then throws confetti; a loss buzzes and then shakes. Answers the timer of what is still to come. */
+function playAccent({ root, panel }: ModalFrame, accent: ModalAccent): ReturnType<typeof setTimeout> | undefined {
   if (accent === 'win') {
     twinkles(panel, 8, 5);
-    accentTimer = setTimeout(
+    return setTimeout(
       () => {
         if (!root.isConnected) return;
         const r = panel.getBoundingClientRect();
@@ -163,9 +198,10 @@ export function showModal(options: ModalOptions): ModalHandle {
       },
       prefersReducedMotion() ? 0 : 180,
     );
-  } else if (accent === 'lose') {
+  }
+  if (accent === 'lose') {
     hapticSafe('warning');
-    accentTimer = setTimeout(() => {
+    return setTimeout(() => {
       if (!root.isConnected) return;
       void animateElement(
         panel,
@@ -180,7 +216,7 @@ export function showModal(options: ModalOptions): ModalHandle {
       );
     }, 380);
   }
-  return record.handle;
+  return undefined;
 }
 
 /**

@@ -2,6 +2,7 @@
 // effects in the effects layer, haptics with one pattern per kind, and the guarded sound calls
 // every control uses. All of it is decoration: under reduced motion it shrinks to its end state,
 // and no failure of an animation, a sound or a haptic reaches the caller.
+import { easeInOutCubic } from '../base';
 import { cancelFrame, centerOf, requestFrame, svgElement, uiImage } from './elements';
 import { kitServices, monoNow } from './kit_services';
 import { uiLayer } from './layers';
@@ -430,10 +431,6 @@ export interface CoinFlyOptions {
   burst?: number;
   /** Called as each coin lands, with the number landed so far and the total. */
   onLand?: (landed: number, total: number) => void;
-}
-
-function easeInOutCubic(t: number): number {
-  return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
 }
 
 function callSafely(fn: (() => void) | undefined): void {

@@ -8,6 +8,6 @@ import { vehicleModelOfKey } from './registry';
 // The tanker trailer has no registry row: the asset step exports it into the fleet model file,
 // whose node the vehicle view clones for that folder.
 export { buildTankerTrailerModel } from './heavy';
-export { VEHICLE_MODELS, heavyWheelSpec, saloonWheelSpec, vehicleModelFor, vehicleModelOfKey } from './registry';
+export { VEHICLE_MODELS, heavyWheelSpec, saloonWheelSpec, vehicleModelOfKey } from './registry';
 
 registerVehicleModels(vehicleModelOfKey, lightTruckRimTexture);

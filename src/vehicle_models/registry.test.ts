@@ -4,7 +4,7 @@ import vehiclesFile from '../../content/vehicles.json';
 import { buildRenderRig, layOutTyres, modelKeyOf } from '../rendering';
 import { fakeCanvas2d } from '../rendering/testing';
 import type { VehicleEntry } from '../simulation';
-import { VEHICLE_MODELS, vehicleModelFor } from './index';
+import { VEHICLE_MODELS, vehicleModelOfKey } from './index';
 import { AMERICAN_TRACTOR_NO_SHADOW } from './heavy/american_tractor';
 import { BRT_NO_SHADOW } from './heavy/brt_bus';
 import { CURTAIN_TRAILER_NO_SHADOW } from './heavy/curtain_trailer';
@@ -22,7 +22,7 @@ describe('model registry lookups', () => {
     ['vehicles/toString/albedo.png', 'toString', false],
   ])('%s has the key %s', (path, key, registered) => {
     expect(modelKeyOf(path)).toBe(key);
-    expect(vehicleModelFor(path) !== undefined).toBe(registered);
+    expect(vehicleModelOfKey(modelKeyOf(path)) !== undefined).toBe(registered);
   });
 });
 
@@ -34,7 +34,7 @@ it('hands its rows to the vehicle view when the header loads', () => {
   expect(tyres.every((t) => t.radius === 0.5)).toBe(true);
 });
 
-/** The saloon kit casts shadows from these material keys only. */
+/** The saloon models cast shadows from these material keys only. */
 const SALOON_CASTS = new Set(['paint', 'glass', 'plastic', 'under']);
 /** A saloon's door mirrors stand out to .95 m against the car unit's half width of .9. */
 const saloon = (count: number): Omit<ModelBuildRule, 'key'> => ({
@@ -45,7 +45,7 @@ const saloon = (count: number): Omit<ModelBuildRule, 'key'> => ({
   overhang: { x: 0.01, z: 0.06 },
 });
 
-/** The light-commercial kit casts shadows from every mesh; mirrors stand out past the unit's sides. */
+/** The light-commercial models cast shadows from every mesh; mirrors stand out past the unit's sides. */
 const lightCommercial = (count: number, mirrorsZ: number): Omit<ModelBuildRule, 'key'> => ({
   meshes: count,
   materials: count,
@@ -54,7 +54,7 @@ const lightCommercial = (count: number, mirrorsZ: number): Omit<ModelBuildRule, 
   overhang: { x: 0.05, z: mirrorsZ - 1.15 + 0.01 },
 });
 
-/** The heavy kit casts from every material key but the model's no-shadow set. */
+/** The heavy models cast from every material key but the model's no-shadow set. */
 const heavy = (count: number, noShadow: ReadonlySet<string>, overhang: { x: number; z: number }, materials = count): Omit<ModelBuildRule, 'key'> => ({
   meshes: count,
   materials,

@@ -7,14 +7,14 @@
 //           `radius` for every tyre of the unit, and `axles`, one entry per axle, front first
 //           (track, layout single/dual/tandemDual, tyre width); without it the tyres come from
 //           the vehicle's axles alone
-//   build   the model family's builder, once it is written: `(unit) => VehicleModel`. Without
-//           one the unit keeps its sprite body, with the row's tyres
+//   build   the model family's builder: `(unit) => VehicleModel`. A row without one would keep
+//           the sprite body, with the row's tyres
 // A folder without a row keeps the view's fallback (the fleet file's node, else the sprite body).
 //
 // Model frame of every builder: metres, origin on the ground under the middle of the unit, +x
 // forward, +y up, +z to the right of a driver facing +x. Builders keep their geometry for the
 // app's life and make new materials on every call; the caller owns (and disposes) the materials.
-import { type ModelWheelSpec, type VehicleModelEntry, type WheelLayout, modelKeyOf } from '../rendering';
+import type { ModelWheelSpec, VehicleModelEntry, WheelLayout } from '../rendering';
 import { buildAmericanTractorModel, buildBrtFrontModel, buildBrtRearModel, buildCurtainTrailerModel, buildEuroTractorModel, truckRimTexture } from './heavy';
 import { buildHatchbackModel } from './hatchback';
 import { buildKhavarModel, buildMinibusModel, buildZamyadModel } from './light_commercial';
@@ -99,13 +99,7 @@ export const VEHICLE_MODELS: Readonly<Record<string, VehicleModelEntry>> = Objec
   },
 });
 
-/** The row of a sprite folder key, or none. */
+/** The row of a sprite folder key (`modelKeyOf` of a sprite path), or none. */
 export function vehicleModelOfKey(key: string): VehicleModelEntry | undefined {
   return Object.hasOwn(VEHICLE_MODELS, key) ? VEHICLE_MODELS[key] : undefined;
-}
-
-/** The row of a sprite path's folder, or none. */
-export function vehicleModelFor(spritePath: string): VehicleModelEntry | undefined {
-  const key = modelKeyOf(spritePath);
-  return key !== '' ? vehicleModelOfKey(key) : undefined;
 }

@@ -5,7 +5,7 @@ import { Box3, type Material, Mesh, type Object3D } from 'three';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { modelKeyOf } from '../../src/rendering';
-import { vehicleModelFor } from '../../src/vehicle_models/index.ts';
+import { vehicleModelOfKey } from '../../src/vehicle_models/index.ts';
 import vehiclesFile from '../../content/vehicles.json';
 import variantsFile from '../../content/variants.json';
 import { FLEET_MODEL_FILE, fleetModelBytes } from './fleet_model';
@@ -22,7 +22,7 @@ beforeAll(async () => {
 
 describe('stand-in fleet model file', () => {
   it('holds a node for every shipped sprite folder without a registry row, in the 13 m trailer frame', () => {
-    const unregistered = [...spriteFolders(vehiclesFile, variantsFile).keys()].filter((f) => !vehicleModelFor(`vehicles/${f}/albedo.png`));
+    const unregistered = [...spriteFolders(vehiclesFile, variantsFile).keys()].filter((f) => !vehicleModelOfKey(modelKeyOf(`vehicles/${f}/albedo.png`)));
     expect(unregistered).toEqual(['tanker_trailer']);
     for (const folder of unregistered) expect(scene.getObjectByName(modelKeyOf(`vehicles/${folder}/albedo.png`)), folder).toBeDefined();
     const tanker = scene.getObjectByName('tanker_trailer')!;

@@ -1,6 +1,6 @@
 // The stand-in fleet model file: one glTF binary scene holding a node per sprite folder that has
 // no procedural model in the registry, named after the folder, in the registry's model frame.
-// Today that is the chrome rig's tanker trailer, built from the heavy-vehicle kit and exported
+// Today that is the chrome rig's tanker trailer, built from the heavy models' parts and exported
 // with three's glTF exporter. The same sources give the same bytes on every run.
 import { BufferGeometry, type Material, Mesh, type Object3D, Scene } from 'three';
 import { GLTFExporter } from 'three/examples/jsm/exporters/GLTFExporter.js';

@@ -37,7 +37,7 @@ const ENV_SOURCES = [
 const FLEET_SOURCES = [
   join(here, 'fleet_model.ts'),
   join(repo, 'src', 'vehicle_models', 'heavy', 'tanker_trailer.ts'),
-  join(repo, 'src', 'vehicle_models', 'heavy', 'kit.ts'),
+  join(repo, 'src', 'vehicle_models', 'heavy', 'heavy_parts.ts'),
   join(repo, 'src', 'vehicle_models', 'heavy', 'curtain_trailer.ts'),
   join(repo, 'src', 'vehicle_models', 'heavy', 'american_tractor.ts'),
   join(repo, 'src', 'vehicle_models', 'saloon', 'decals.ts'),

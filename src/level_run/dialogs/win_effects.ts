@@ -1,6 +1,7 @@
 // The win dialog's two animated widgets: the result stars, revealed one after another, and the
 // coin counter, whose number climbs while small coins fly into it along curved paths. Both own
 // their timers and flying coins and are disposed by the dialog's clean-up.
+import { easeInOutCubic } from '../../base';
 import {
   animateElement,
   formatNumber,
@@ -32,10 +33,6 @@ export const MAX_FLYING_COINS = 12;
 const COIN_KEY_FRAMES = 15;
 /** Past the last coin's landing, the safety timer settles a flight whose animations never ended. */
 const FLIGHT_SAFETY_MS = 900;
-
-export function easeInOutCubic(t: number): number {
-  return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
-}
 
 export function easeOutBack(x: number): number {
   return 1 + 2.70158 * (x - 1) ** 3 + 1.70158 * (x - 1) ** 2;

@@ -18,11 +18,11 @@ import {
   Vector2,
   Vector3,
 } from 'three';
-import { angleDelta } from '../../base';
+import { angleDelta, smoothstep } from '../../base';
 import { RENDER_ORDER, type RenderUnit, dashTexture, outlineTexture } from '../../rendering';
 import type { Bay, Pose } from '../../simulation';
-import { smoothStepEdge } from './camera_director';
 import { planeLength } from './easing';
+import { guideLineMaterial } from './guide_material';
 
 export const GUIDE_TINT = '#E8F4FF';
 export const GUIDE_ALIGNED_TINT = '#5DFF9A';
@@ -142,20 +142,7 @@ export class AlignmentGuide {
     this.outline.name = 'alignment_outline';
     this.outline.renderOrder = RENDER_ORDER.alignLines;
 
-    this.lineMaterial = new MeshBasicMaterial({
-      map: dashTexture(),
-      color: this.tint,
-      vertexColors: true,
-      transparent: true,
-      opacity: 0,
-      depthWrite: false,
-      toneMapped: false,
-      side: DoubleSide,
-      forceSinglePass: true,
-      polygonOffset: true,
-      polygonOffsetFactor: -2,
-      polygonOffsetUnits: -2,
-    });
+    this.lineMaterial = guideLineMaterial(dashTexture(), this.tint);
     this.lines = new Mesh(new BufferGeometry(), this.lineMaterial);
     this.lines.name = 'alignment_lines';
     this.lines.renderOrder = RENDER_ORDER.alignLines;
@@ -199,7 +186,7 @@ export class AlignmentGuide {
     const sy = dockPose.y + Math.sin(dockPose.rot) * this.dock.spriteCentreFromCom;
     const d = planeLength(sx - bay.x, sy - bay.y);
     const F = 1.4 * bay.depth + 7;
-    const target = this.enabled && visible ? 1 - smoothStepEdge(0.75 * F, F, d) : 0;
+    const target = this.enabled && visible ? 1 - smoothstep(0.75 * F, F, d) : 0;
     this.fade += (target - this.fade) * (1 - Math.exp(-5 * dt));
     this.alignedK += ((aligned ? 1 : 0) - this.alignedK) * (1 - Math.exp(-8 * dt));
     this.root.visible = this.fade > 0.01;
@@ -207,7 +194,7 @@ export class AlignmentGuide {
 
     this.tint.lerpColors(this.idleTint, this.alignedTint, this.alignedK);
     const pulse = 1 + 0.25 * this.alignedK * Math.sin(8 * this.t);
-    const g = 1 - smoothStepEdge(0.6, 3.5, d);
+    const g = 1 - smoothstep(0.6, 3.5, d);
 
     this.ghost.position.set(bay.x, this.dock.height - 0.03, bay.y);
     this.ghost.rotation.set(0, -s, 0);

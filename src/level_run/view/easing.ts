@@ -1,11 +1,5 @@
-// The two easing curves of the camera intro, and the plane length the view measures with every
-// frame.
-
-/** The swoop's progress: slow out of the overview, fast across, settling softly onto the vehicle. */
-export function swoopEase(r: number): number {
-  const t = r <= 0 ? 0 : r >= 1 ? 1 : r;
-  return t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2;
-}
+// The hold's easing curve of the camera intro (its swoop eases in and out cubically, with the
+// shared base's curve), and the plane length the view measures with every frame.
 
 /** The hold's and the pitch's progress: a sine ease in and out. */
 export function holdEase(r: number): number {

@@ -6,7 +6,6 @@ import {
   BufferAttribute,
   BufferGeometry,
   Color,
-  DoubleSide,
   DynamicDrawUsage,
   Group,
   Mesh,
@@ -17,6 +16,7 @@ import {
 } from 'three';
 import { RENDER_ORDER, chevronTexture } from '../../rendering';
 import { planeLength } from './easing';
+import { guideLineMaterial } from './guide_material';
 
 export const TRAJECTORY_POINTS = 96;
 export const TRAJECTORY_EDGE_QUADS = 286;
@@ -61,22 +61,6 @@ function quadMesh(quads: number, withUv: boolean, material: MeshBasicMaterial): 
   return mesh;
 }
 
-function ribbonMaterial(map: Texture | null): MeshBasicMaterial {
-  return new MeshBasicMaterial({
-    map,
-    vertexColors: true,
-    transparent: true,
-    opacity: 0,
-    depthWrite: false,
-    toneMapped: false,
-    side: DoubleSide,
-    forceSinglePass: true,
-    polygonOffset: true,
-    polygonOffsetFactor: -2,
-    polygonOffsetUnits: -2,
-  });
-}
-
 export class TrajectoryGuide {
   readonly root = new Group();
   enabled = true;
@@ -107,10 +91,10 @@ export class TrajectoryGuide {
   constructor(readonly halfWidth: number) {
     this.root.name = 'trajectory';
     this.root.visible = false;
-    this.edgeMaterial = ribbonMaterial(null);
+    this.edgeMaterial = guideLineMaterial(null);
     this.flowTexture = chevronTexture().clone();
     this.flowTexture.needsUpdate = true;
-    this.flowMaterial = ribbonMaterial(this.flowTexture);
+    this.flowMaterial = guideLineMaterial(this.flowTexture);
     this.edges = quadMesh(TRAJECTORY_EDGE_QUADS, false, this.edgeMaterial);
     this.edges.name = 'trajectory_edges';
     this.edges.position.y = TRAJECTORY_LIFT_M;
@@ -137,6 +121,26 @@ export class TrajectoryGuide {
       return;
     }
     const n = Math.min(TRAJECTORY_POINTS, count, points.length);
+    if (!this.takeDirection(points, n, heading)) {
+      this.want = 0;
+      return;
+    }
+    this.want = 1;
+    const L = this.measurePath(points, n);
+    const edges = this.writeEdgeLines(points, n);
+    this.quads = this.writeTicks(points, n, L, edges);
+    this.edges.geometry.setDrawRange(0, this.quads * 6);
+    this.writeFlow(points, n);
+    this.flow.geometry.setDrawRange(0, (n - 1) * 6);
+    markUploaded(this.edges.geometry, 'position', 'color');
+    markUploaded(this.flow.geometry, 'position', 'color', 'uv');
+  }
+
+  /**
+   * Takes the path's direction from its first point to the first one at least 5 cm away (else
+   * its last) and colours the ribbon by it against the heading; false when that is 2 cm or less.
+   */
+  private takeDirection(points: readonly PathPoint[], n: number, heading: number): boolean {
     const p0 = points[0];
     let dirIndex = n - 1;
     for (let t = 1; t <= n - 2; t++) {
@@ -147,14 +151,14 @@ export class TrajectoryGuide {
     }
     const vx = points[dirIndex].x - p0.x;
     const vy = points[dirIndex].y - p0.y;
-    if (planeLength(vx, vy) <= 0.02) {
-      this.want = 0;
-      return;
-    }
-    this.want = 1;
+    if (planeLength(vx, vy) <= 0.02) return false;
     this.dirSign = vx * Math.cos(heading) + vy * Math.sin(heading) >= 0 ? 1 : -1;
     this.colour.copy(this.dirSign > 0 ? this.forward : this.reverse);
+    return true;
+  }
 
+  /** Fills each point's distance along the path, its normal and its alpha; answers the length (at least 1 cm). */
+  private measurePath(points: readonly PathPoint[], n: number): number {
     const { s, nx, ny, alpha } = this;
     s[0] = 0;
     for (let t = 1; t < n; t++) s[t] = s[t - 1] + planeLength(points[t].x - points[t - 1].x, points[t].y - points[t - 1].y);
@@ -170,7 +174,12 @@ export class TrajectoryGuide {
       const f = s[t] / L;
       alpha[t] = Math.min(1, 6 * f) * Math.pow(1 - f, 1.3);
     }
+    return L;
+  }
 
+  /** The two edge lines at the half width, one quad a segment from quad 0; answers the quads written. */
+  private writeEdgeLines(points: readonly PathPoint[], n: number): number {
+    const { nx, ny, alpha } = this;
     let q = 0;
     const hw = this.halfWidth;
     for (let k = 0; k < 2; k++) {
@@ -193,7 +202,13 @@ export class TrajectoryGuide {
         );
       }
     }
+    return q;
+  }
 
+  /** A tick inward from each edge line every metre along the path, from quad `q` while quads last; answers the quads written in all. */
+  private writeTicks(points: readonly PathPoint[], n: number, L: number, q: number): number {
+    const { s, nx, ny, alpha } = this;
+    const hw = this.halfWidth;
     let seg = 1;
     for (let h = 1; h < L && q + 2 <= TRAJECTORY_EDGE_QUADS; h++) {
       while (seg < n - 1 && s[seg] < h) seg++;
@@ -227,11 +242,13 @@ export class TrajectoryGuide {
         );
       }
     }
-    this.quads = q;
-    this.edges.geometry.setDrawRange(0, q * 6);
+    return q;
+  }
 
-    const g = Math.min(0.45, 0.45 * hw);
-    const { fPos, fCol, fUv } = this;
+  /** The chevron strip down the middle, one quad a segment, its uvs running with the distance. */
+  private writeFlow(points: readonly PathPoint[], n: number): void {
+    const { s, nx, ny, alpha, fPos, fCol, fUv } = this;
+    const g = Math.min(0.45, 0.45 * this.halfWidth);
     for (let t = 0; t < n - 1; t++) {
       const a = points[t];
       const b = points[t + 1];
@@ -253,9 +270,6 @@ export class TrajectoryGuide {
       fUv[uo + 6] = u1;
       fUv[uo + 7] = 0;
     }
-    this.flow.geometry.setDrawRange(0, (n - 1) * 6);
-    markUploaded(this.edges.geometry, 'position', 'color');
-    markUploaded(this.flow.geometry, 'position', 'color', 'uv');
   }
 
   update(dt: number): void {

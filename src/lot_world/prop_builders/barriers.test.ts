@@ -16,7 +16,7 @@ import {
   buildWheelStop,
   jerseyReflectorHalfDepth,
 } from './barriers';
-import { cachedColour } from './prop_kit';
+import { cachedColour } from './prop_parts';
 
 beforeEach(fakeCanvas2d);
 

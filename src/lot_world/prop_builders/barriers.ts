@@ -4,9 +4,10 @@
 // the count a fixed function of the length, so a longer solid gets more pieces, never stretched
 // ones. Only a planted kerb island draws from ctx.rng: two numbers per bush, then two per tree.
 import { type BufferGeometry, Float32BufferAttribute, Vector2 } from 'three';
-import { boxOnGround, cylinderOnGround, extrudeOutline, extrudePrism, roundedRectPoints } from '../geometry';
-import type { LotPose, WorldBuildContext } from '../types';
-import { type PropSolid, addMatrixPart, addPart, addTexturedPart, cachedColour, fitToSprite, longAxisPose, offsetInPose, poseMatrix, prepareGeometry, randomThemeTree, reprojectUvs, solidPose, spriteUvMapper } from './prop_kit';
+import { boxOnGround, cylinderOnGround, extrudeOutline, extrudePrism, roundedRectPoints } from '../shapes';
+import type { WorldBuildContext } from '../build_context';
+import type { LotPose } from '../types';
+import { type PropSolid, addMatrixPart, addPart, addTexturedPart, cachedColour, fitToSprite, longAxisPose, offsetInPose, poseMatrix, prepareGeometry, randomThemeTree, reprojectUvs, solidPose, spriteUvMapper } from './prop_parts';
 import { roundHalfUp } from './walls';
 
 /** A profile (across, up) extruded over `length` along local x, centred on x, with flat-shaded normals. */

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeCanvas2d } from '../../rendering/testing';
 import { atlasRect, recordingContext } from '../testing';
 import { buildBooth, buildBuildingBlock, buildBuildingSolid, buildContainerStack, buildRooftopKit, buildSlidingGate, buildingSpecOfSolid, containerSkinOf, containerTint, facadePlanes } from './buildings';
-import { cachedColour } from './prop_kit';
+import { cachedColour } from './prop_parts';
 
 beforeEach(fakeCanvas2d);
 

@@ -4,9 +4,10 @@
 // a sprite. Only the rooftop kit draws from ctx.rng; a building's height and tint follow from its
 // position alone.
 import { type BufferGeometry, Color, PlaneGeometry, SphereGeometry, Vector2 } from 'three';
-import { boxOnGround, cylinderAlongZ, cylinderOnGround, extrudePrism } from '../geometry';
-import type { AtlasRect, Surroundings, WorldBuildContext } from '../types';
-import { type ColourLike, type PropSolid, addMatrixPart, addPart, addTexturedPart, cachedColour, fitToSprite, longAxisPose, poseMatrix, prepareGeometry, reprojectUvs, solidPose, spriteUvMapper } from './prop_kit';
+import { boxOnGround, cylinderAlongZ, cylinderOnGround, extrudePrism } from '../shapes';
+import type { WorldBuildContext } from '../build_context';
+import type { AtlasRect, Surroundings } from '../types';
+import { type ColourLike, type PropSolid, addMatrixPart, addPart, addTexturedPart, cachedColour, fitToSprite, longAxisPose, poseMatrix, prepareGeometry, reprojectUvs, solidPose, spriteUvMapper } from './prop_parts';
 import { roundHalfUp } from './walls';
 
 export type FacadeId = 'apartment' | 'brick' | 'office' | 'warehouse';

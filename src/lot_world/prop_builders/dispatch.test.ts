@@ -12,7 +12,7 @@ import * as barriers from './barriers';
 import * as buildings from './buildings';
 import { SOLID_BUILDERS, atlasSkinsOfSolid, buildSolid, defaultParkedSkinOfType } from './dispatch';
 import * as parkedVehicles from './parked_vehicles';
-import * as propKit from './prop_kit';
+import * as propParts from './prop_parts';
 import * as streetFurniture from './street_furniture';
 import * as walls from './walls';
 
@@ -25,11 +25,11 @@ const { spyBuilders } = vi.hoisted(() => ({
 vi.mock('./barriers', async (original) => spyBuilders(await original()));
 vi.mock('./buildings', async (original) => spyBuilders(await original()));
 vi.mock('./parked_vehicles', async (original) => spyBuilders(await original()));
-vi.mock('./prop_kit', async (original) => spyBuilders(await original()));
+vi.mock('./prop_parts', async (original) => spyBuilders(await original()));
 vi.mock('./street_furniture', async (original) => spyBuilders(await original()));
 vi.mock('./walls', async (original) => spyBuilders(await original()));
 
-const BUILDER_SPIES = Object.entries<unknown>({ ...barriers, ...buildings, ...parkedVehicles, ...propKit, ...streetFurniture, ...walls }).filter(
+const BUILDER_SPIES = Object.entries<unknown>({ ...barriers, ...buildings, ...parkedVehicles, ...propParts, ...streetFurniture, ...walls }).filter(
   (entry): entry is [string, ReturnType<typeof vi.fn>] => vi.isMockFunction(entry[1]),
 );
 
@@ -89,7 +89,7 @@ describe('buildSolid', () => {
   it('plants a tree for a tree skin and builds nothing else', async () => {
     const ctx = await recordingContext();
     buildSolid(ctx, solidOf('bollard', 'tree_pine_2', { centre: [3, 4] }));
-    expect(ctx.foliage.trees).toEqual([{ x: 3, y: 4, kind: 'pine', scale: propKit.treeScaleOfSkin('tree_pine_2'), baseY: 0 }]);
+    expect(ctx.foliage.trees).toEqual([{ x: 3, y: 4, kind: 'pine', scale: propParts.treeScaleOfSkin('tree_pine_2'), baseY: 0 }]);
     expect(ctx.foliage.bushes).toEqual([]);
     expect(ctx.sink.parts).toEqual([]);
     expect(ctx.blobs.builder.empty).toBe(true);

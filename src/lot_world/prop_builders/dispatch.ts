@@ -7,12 +7,12 @@
 // a plain block. Since the world requests a solid's sprites from the same rule that builds it,
 // through the builders' own skin resolvers, the requests cannot drift from the lookups.
 import type { Solid } from '../../simulation';
-import type { WorldBuildContext } from '../types';
+import type { WorldBuildContext } from '../build_context';
 import { buildBarrelCluster, buildBlockerCrate, buildBollard, buildConeOrPost, buildCrateStack, buildDumpster, buildEvCharger, buildHydrant, buildLampPost, buildPalletStack, buildSign, buildTicketMachine, buildToolboxCrate, buildTrashcan, buildTyreStack } from './street_furniture';
 import { buildBoomBarrier, buildDockBoard, buildGuardRail, buildJerseyBarrier, buildKerb, buildKerbIsland, buildPlanter, buildRoadblock, buildWaterBarrier, buildWheelStop } from './barriers';
 import { buildBooth, buildBuildingSolid, buildContainerStack, buildPillar, buildSlidingGate, containerSkinOf, isBoothSkin, isRoofSkin } from './buildings';
 import { RACK_BICYCLE_SKINS, bicycleSkinOf, buildBicycle, buildBikeRack, buildForklift, buildMotorbike, buildParkedVehicle, buildTrolley, buildTrolleyBay, motorbikeSkinOf, parkedSkinOf } from './parked_vehicles';
-import { buildPlainBlock, treeKindOfSkin, treeScaleOfSkin } from './prop_kit';
+import { buildPlainBlock, treeKindOfSkin, treeScaleOfSkin } from './prop_parts';
 import { buildBoundaryWall, buildFenceSolid, buildWallSolid } from './walls';
 
 /** One step of the dispatch. */

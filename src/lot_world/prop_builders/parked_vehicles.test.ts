@@ -8,7 +8,7 @@ import { atlasRect } from '../testing';
 import type { AtlasRect } from '../types';
 import { PARKED_PALETTE, buildBicycle, buildBikeRack, buildForklift, buildMotorbike, buildParkedVehicle, buildTrolley, buildTrolleyBay, parkedClassOf, parkedSkinOf } from './parked_vehicles';
 import { type LoggedPart, hasColour, loggedContext } from '../testing/part_log';
-import { cachedColour } from './prop_kit';
+import { cachedColour } from './prop_parts';
 
 beforeEach(fakeCanvas2d);
 

@@ -9,9 +9,11 @@
 // bike rack; nothing else here draws.
 import { type BufferGeometry, type Color, CylinderGeometry, Matrix4, TorusGeometry, Vector2 } from 'three';
 import type { Solid } from '../../simulation';
-import { boxOnGround, cylinderAlongZ, cylinderOnGround, extrudePrism, heightTint, roundedRectPoints } from '../geometry';
-import type { AtlasRect, WorldBuildContext } from '../types';
-import { type ColourLike, type SpriteFit, addMatrixPart, cachedColour, fitToSprite, offsetInPose, poseMatrix, prepareGeometry, spriteUvMapper } from './prop_kit';
+import { boxOnGround, cylinderAlongZ, cylinderOnGround, extrudePrism, roundedRectPoints } from '../shapes';
+import { heightTint } from '../vertex_tools';
+import type { WorldBuildContext } from '../build_context';
+import type { AtlasRect } from '../types';
+import { type ColourLike, type SpriteFit, addMatrixPart, cachedColour, fitToSprite, offsetInPose, poseMatrix, prepareGeometry, spriteUvMapper } from './prop_parts';
 
 export type ParkedClass = 'car' | 'small' | 'van' | 'minibus' | 'truck' | 'bus' | 'tractor' | 'trailer' | 'trailer_short' | 'tanker';
 

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeCanvas2d } from '../../rendering/testing';
 import type { Solid } from '../../simulation';
 import { atlasRect } from '../testing';
-import type { WorldBuildContext } from '../types';
+import type { WorldBuildContext } from '../build_context';
 import { concreteLoggedContext, hasColour, height } from '../testing/part_log';
 import {
   BARREL_COLOURS,

@@ -1,16 +1,17 @@
 // The small props of a lot: cones, marker posts and bollards, hydrants, an EV charger and a ticket
 // machine, bins, tyre stacks, oil drums, crates, pallets, tool crates, dumpsters, lamp posts and
 // light masts, and pole signs. Each builder scales its model from the solid's size in a fixed
-// way, adds coloured parts through the prop kit (concrete pads and bodies take the concrete wall
-// texture) and ends with one blob shadow.
+// way, adds coloured parts through the prop part adders (concrete pads and bodies take the
+// concrete wall texture) and ends with one blob shadow.
 //
 // Random draws, in call order: one by the barrel cluster, one per crate of a crate stack, six by
 // the pallet stack, one by the dumpster; the others draw nothing.
 import { type BufferGeometry, type Color, PlaneGeometry, TorusGeometry } from 'three';
 import type { Solid } from '../../simulation';
-import { boxOnGround, cylinderAlongX, cylinderAlongZ, cylinderOnGround, extrudePrism, roundedRectPoints, sphereAt } from '../geometry';
-import type { LotPose, WorldBuildContext } from '../types';
-import { type ColourLike, addMatrixPart, addPart, addTexturedPart, cachedColour, fitToSprite, longAxisPose, minSide, poseMatrix, solidPose, stripedColumn } from './prop_kit';
+import { boxOnGround, cylinderAlongX, cylinderAlongZ, cylinderOnGround, extrudePrism, roundedRectPoints, sphereAt } from '../shapes';
+import type { WorldBuildContext } from '../build_context';
+import type { LotPose } from '../types';
+import { type ColourLike, addMatrixPart, addPart, addTexturedPart, cachedColour, fitToSprite, longAxisPose, minSide, poseMatrix, solidPose, stripedColumn } from './prop_parts';
 
 export type LampKind = 'mast' | 'mast_large' | 'street';
 

@@ -4,9 +4,10 @@
 // direction (-sin c, cos c)); y up. Walls draw nothing from the random streams.
 import { PlaneGeometry } from 'three';
 import type { Level } from '../../simulation';
-import { boxOnGround, cylinderAlongX, cylinderOnGround } from '../geometry';
-import type { LotPose, WorldBuildContext } from '../types';
-import { type PropSolid, addPart, addTexturedPart, longAxisPose } from './prop_kit';
+import { boxOnGround, cylinderAlongX, cylinderOnGround } from '../shapes';
+import type { WorldBuildContext } from '../build_context';
+import type { LotPose } from '../types';
+import { type PropSolid, addPart, addTexturedPart, longAxisPose } from './prop_parts';
 
 export type WallStyle = 'concrete' | 'brick' | 'block' | 'fence' | 'corrugated' | 'hedge';
 

@@ -1,6 +1,6 @@
 import { BoxGeometry, Group, Mesh, MeshBasicMaterial } from 'three';
 import { describe, expect, it } from 'vitest';
-import { BatchSink } from '../geometry';
+import { BatchSink } from '../batching';
 import { CountingRng, worldDigest } from '.';
 
 function scene(y: number, name = 'plain'): Group {

@@ -7,10 +7,11 @@ import { vi } from 'vitest';
 import { SeededRng, fnv1a32 } from '../../base';
 import type { ArtTextureOptions, QualityTier } from '../../rendering';
 import { BlobShadows } from '../flat_mesh';
-import { BatchSink } from '../geometry';
+import { BatchSink } from '../batching';
 import { type ArtSource, WorldMaterials } from '../materials';
 import { themeOf } from '../themes';
-import type { AtlasRect, FoliageSink, LotTheme, PartOptions, PartSink, SpriteAtlas, WorldBuildContext } from '../types';
+import type { WorldBuildContext } from '../build_context';
+import type { AtlasRect, FoliageSink, LotTheme, PartOptions, PartSink, SpriteAtlas } from '../types';
 
 /** An art source that hands a new texture per request and records what was asked; listed paths fail. */
 export class FakeArtSource implements ArtSource {

@@ -4,7 +4,7 @@
 // loads; until then (or for a folder without a row) a unit keeps its sprite body, or the fleet
 // file's node, with tyres laid out from the vehicle's axles alone.
 //
-// A row, as the model families add theirs:
+// A row:
 //   build   optional: one fresh model of the unit (`VehicleModel`). Builders keep their geometry
 //           for the app's life and make new materials on every call; the view owns (and
 //           disposes) the materials. Model frame: metres, origin on the ground under the middle
@@ -43,10 +43,7 @@ export interface ModelWheelSpec {
 
 /** One row of the model registry. */
 export interface VehicleModelEntry {
-  /**
-   * Builds one fresh model for a unit. A row whose model family is not written yet has none:
-   * its units keep their sprite bodies, with the row's tyre layout.
-   */
+  /** Builds one fresh model for a unit. Without it the row's units keep their sprite bodies, with the row's tyre layout. */
   build?: (unit?: RenderUnit) => VehicleModel;
   /** Absent: the tyres come from the vehicle's axles alone. */
   wheels?: ModelWheelSpec;
@@ -57,7 +54,7 @@ export type VehicleModelLookup = (key: string) => VehicleModelEntry | undefined;
 
 const NO_MODELS: VehicleModelLookup = () => undefined;
 let lookup: VehicleModelLookup = NO_MODELS;
-/** Until the model families hand theirs in, one generic rim stands in under every key. */
+/** Until the registry hands its painter in, one generic rim stands in under every key. */
 let lightTruckRims: (key: string) => Texture = (key) => wheelRimTexture(`lt_${key}`);
 
 /**

@@ -12,6 +12,7 @@ import {
   Uint32BufferAttribute,
   Vector2,
 } from 'three';
+import { clamp01 } from '../../base';
 import type { VehicleMaterialSet } from './materials';
 import { type BodyProfile, type RenderUnit, artFolderOf, profileHeight } from './render_rig';
 
@@ -101,7 +102,6 @@ export function footprintOutline(cx: number, length: number, width: number, radi
   return out.reverse();
 }
 
-const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 const towardZero = (v: number, by: number) => (v > by ? v - by : v < -by ? v + by : 0);
 
 /** Builds a unit's sprite body; the geometry and materials belong to the caller. */

@@ -4,11 +4,11 @@
 // onto the curved panels. Frame: metres, +x forward from the middle of the car unit, +y up from the
 // ground, +z to the right; the shell is symmetric in z.
 import { BufferAttribute, BufferGeometry, Vector3 } from 'three';
-import { lerp } from '../../base';
-import { type SurfaceMap, type Vec2, monotoneSpline, smoothStep } from '../saloon/body';
+import { lerp, smoothstep } from '../../base';
+import { type SurfaceMap, type Vec2, monotoneSpline } from '../saloon/body';
 import { surfaceNormal } from '../saloon/decals';
 
-export { monotoneSpline, smoothStep, surfaceNormal };
+export { monotoneSpline, surfaceNormal };
 
 export const HATCH_FRONT_X = 2.057;
 export const HATCH_REAR_X = -1.98;
@@ -90,8 +90,8 @@ export function archY(x: number): number {
 }
 
 export function bandBump(x: number, h: number): number {
-  if (x >= 1.625) return 0.012 * smoothStep(0.451, 0.459, h) * (1 - smoothStep(0.551, 0.559, h));
-  if (x <= -1.625) return 0.012 * smoothStep(0.521, 0.529, h) * (1 - smoothStep(0.636, 0.644, h));
+  if (x >= 1.625) return 0.012 * smoothstep(0.451, 0.459, h) * (1 - smoothstep(0.551, 0.559, h));
+  if (x <= -1.625) return 0.012 * smoothstep(0.521, 0.529, h) * (1 - smoothstep(0.636, 0.644, h));
   return 0;
 }
 
@@ -135,7 +135,7 @@ export function hatchbackSection(x: number): HatchbackSection {
   if (x >= 0.659) l = c;
   else if (x >= 0.232) l = lerp(0.595, c, (x - 0.232) / 0.427);
   else if (x >= -1.135) l = lerp(0.57, 0.595, (x + 1.135) / 1.367);
-  else if (x > -1.72) l = lerp(c, 0.57, smoothStep(0, 1, (x + 1.72) / 0.585));
+  else if (x > -1.72) l = lerp(c, 0.57, smoothstep(0, 1, (x + 1.72) / 0.585));
   else l = c;
   l = Math.min(l, c);
 

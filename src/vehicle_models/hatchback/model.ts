@@ -2,7 +2,7 @@
 // unnamed mesh per part copy (mirrored copies are meshes with z scale -1). The part list is built
 // once and shared by every build; each build makes a fresh material table.
 import { BoxGeometry, BufferGeometry, CircleGeometry, CylinderGeometry, Float32BufferAttribute, Group, Mesh, SphereGeometry } from 'three';
-import { lerp } from '../../base';
+import { lerp, smoothstep } from '../../base';
 import type { RenderUnit, VehicleModel } from '../../rendering';
 import type { Vec2 } from '../saloon/body';
 import { type PartSide, SaloonPartList, type SaloonMaterialSet } from '../saloon/decals';
@@ -18,7 +18,6 @@ import {
   mapSide,
   mapTop,
   radialCoord,
-  smoothStep,
   surfaceY,
   wsBaseX,
 } from './body';
@@ -89,7 +88,7 @@ function roofSpoiler(): BufferGeometry {
   for (let k = 0; k < stations; k++) {
     const z = -0.55 + (1.1 * k) / 16;
     const c = surfaceY(-1.18, z) - camber0;
-    const f = 1 - 0.35 * smoothStep(0.4, 0.55, Math.abs(z));
+    const f = 1 - 0.35 * smoothstep(0.4, 0.55, Math.abs(z));
     for (const [x, dy] of profile) positions.push(x, base + c + dy * f, z);
   }
   const index: number[] = [];

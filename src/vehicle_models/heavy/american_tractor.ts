@@ -27,7 +27,7 @@ import {
   roundedBoxBetween,
   sideQuad,
   withStops,
-} from './kit';
+} from './heavy_parts';
 
 /** The tractor's blue, which the chrome rig's tanker carries in its band. */
 export const AMERICAN_PAINT = '#1d3fa6';

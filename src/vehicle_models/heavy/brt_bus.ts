@@ -32,7 +32,7 @@ import {
   roundedBoxBetween,
   sideQuad,
   topQuad,
-} from './kit';
+} from './heavy_parts';
 
 type Span = readonly [number, number];
 

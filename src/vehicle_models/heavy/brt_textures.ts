@@ -2,7 +2,7 @@
 // front and rear fascias with their lamps, the roof pod and the engine grille, and the transit
 // number plate both fascias carry. Painters with Persian text repaint once the face has loaded.
 import { RepeatWrapping, type Texture } from 'three';
-import { type Vec2, disc, heavyTexture, polygon, roundRectPath, withStops } from './kit';
+import { type Vec2, disc, heavyTexture, polygon, roundRectPath, withStops } from './heavy_parts';
 
 type Ctx = CanvasRenderingContext2D;
 const SIDES = [-1, 1] as const;

@@ -21,7 +21,7 @@ import {
   sideQuad,
   topQuad,
   withStops,
-} from './kit';
+} from './heavy_parts';
 
 /** The three axle lines of the running gear, m (the wheel set's for the 13 m unit). */
 export const TRAILER_AXLE_LINES = [-1.69, -3, -4.31] as const;

@@ -28,7 +28,7 @@ import {
   roundedBoxBetween,
   sideQuad,
   withStops,
-} from './kit';
+} from './heavy_parts';
 
 export const EURO_FRONT_ARCH: ArchSpec = { x: 1.8, y: 0.52, r: 0.64 };
 

@@ -1,6 +1,6 @@
 // The heavy family (euro and american tractors, curtain trailer, articulated bus): what the model
 // registry takes of it, and the tanker trailer the fleet model file carries.
-export { truckRimTexture } from './kit';
+export { truckRimTexture } from './heavy_parts';
 export { buildEuroTractorModel } from './euro_tractor';
 export { buildCurtainTrailerModel } from './curtain_trailer';
 export { buildAmericanTractorModel } from './american_tractor';

@@ -12,7 +12,7 @@ import { type BufferGeometry, CylinderGeometry, RingGeometry, SphereGeometry, To
 import type { VehicleModel } from '../../rendering';
 import { AMERICAN_PAINT } from './american_tractor';
 import { TRAILER_AXLE_LINES } from './curtain_trailer';
-import { type MaterialRecord, type MergedParts, PartList, type Vec3, axisCylinder, boxBetween, curveTube, heavyModelBuilder, materialRecord, roundedBoxBetween } from './kit';
+import { type MaterialRecord, type MergedParts, PartList, type Vec3, axisCylinder, boxBetween, curveTube, heavyModelBuilder, materialRecord, roundedBoxBetween } from './heavy_parts';
 
 /** The tank: centre height, vertical and lateral semi-axes, the cylinder's ends and the caps' depth, m. */
 export const TANK = { y: 2.1, ry: 0.95, rz: 1.2, x0: -6.1, x1: 6.8, cap: 0.42 } as const;

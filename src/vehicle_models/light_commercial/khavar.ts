@@ -2,8 +2,7 @@
 // drop boards, twin rear axles and a tall exhaust stack behind the cab. Built for the 7 m truck
 // unit: front axle at x 2.5, the tandem at -1.05 and -2.35 (about the axle line at -1.7).
 import { type BufferGeometry, DoubleSide } from 'three';
-import type { VehicleModel } from '../../rendering';
-import { type MaterialRecord, PartBuilder, type Pt, type V3, archBand, archCutout, assembleModel, glowing, mapped, materialRecord, plain, roundedRectPoints, textTexture } from './kit';
+import { type MaterialRecord, PartBuilder, type Pt, type V3, archBand, archCutout, glowing, lightCommercialModelBuilder, mapped, materialRecord, plain, roundedRectPoints, textTexture } from './part_builder';
 import {
   flapStarTexture,
   khavarChevronTexture,
@@ -211,10 +210,5 @@ export function buildKhavarGeometry(): Map<string, BufferGeometry> {
   return k.merge();
 }
 
-let geometry: Map<string, BufferGeometry> | undefined;
-
 /** The registry's builder: the geometry once, new materials on every call. */
-export function buildKhavarModel(): VehicleModel {
-  geometry ??= buildKhavarGeometry();
-  return assembleModel('khavar', geometry, createKhavarMaterials());
-}
+export const buildKhavarModel = lightCommercialModelBuilder('khavar', buildKhavarGeometry, createKhavarMaterials);

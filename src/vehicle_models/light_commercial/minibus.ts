@@ -2,8 +2,7 @@
 // seat backs and curtains painted behind the glass, a passenger door on the right-hand (+z) side,
 // chrome bumpers and a chrome roof rack. Built for the 7 m truck unit: axles at x 2.5 and -1.7.
 import { type BufferGeometry, DoubleSide } from 'three';
-import type { VehicleModel } from '../../rendering';
-import { type MaterialRecord, PartBuilder, type Pt, type V3, archCutout, assembleModel, glowing, mapped, materialRecord, plain, roundedRectPoints } from './kit';
+import { type MaterialRecord, PartBuilder, type Pt, type V3, archCutout, glowing, lightCommercialModelBuilder, mapped, materialRecord, plain, roundedRectPoints } from './part_builder';
 import { lensStackTexture, minibusWindowTexture, numberPlateTexture, roundLampTexture, slatGrilleTexture, starBadgeTexture } from './painters';
 import { BAR, SEAM, windscreenPlane } from './parts';
 
@@ -91,14 +90,35 @@ export function createMinibusMaterials(): MaterialRecord {
   });
 }
 
+/** The minibus's parts, merged per material key, in the order they are laid out. */
 export function buildMinibusGeometry(): Map<string, BufferGeometry> {
   const k = new PartBuilder();
-  // body, wheel wells and floor
+  addBody(k);
+  addMouldings(k);
+  addWindscreen(k);
+  addSideWindows(k);
+  addPassengerDoor(k);
+  addCabDoors(k);
+  addSideMarkers(k);
+  addFrontFace(k);
+  addFrontBumper(k);
+  addMirrors(k);
+  addRearFace(k);
+  addRoofRibs(k);
+  addRoofRack(k);
+  return k.merge();
+}
+
+/** The body in two extruded halves, the wheel wells and the floor. */
+function addBody(k: PartBuilder): void {
   k.prismX('paint', LOWER, -1.15, 1.15, 0.11);
   k.prismX('paint', UPPER, -1.13, 1.13, 0.17, false, 4);
   for (const x of [2.5, -1.7]) k.wheelWell('under', x, 0.44, 0.54, 0.62, 1.09);
   k.box('under', [0, 0.43, 0], [6.8, 0.06, 2.14]);
-  // mouldings
+}
+
+/** The chrome mouldings along the sides and across the ends, and the dark roof line. */
+function addMouldings(k: PartBuilder): void {
   k.box('chrome', [0, 1.43, 1.154], [6.84, 0.028, 0.014], true);
   k.box('chrome', [3.458, 1.4, 0], [BAR, BAR, 2.1]);
   k.box('chrome', [-3.476, 1.63, 0], [BAR, BAR, 2.1]);
@@ -109,7 +129,10 @@ export function buildMinibusGeometry(): Map<string, BufferGeometry> {
     k.box('chrome', [(x0 + x1) / 2, 0.745, 1.154], [x0 - x1, 0.024, BAR], true);
   }
   k.box('paintDark', [-0.25, 2.57, 1.134], [6.3, 0.025, 0.014], true);
-  // windscreen and wipers
+}
+
+/** The two-pane windscreen in its rubber surround, and the wipers. */
+function addWindscreen(k: PartBuilder): void {
   const screen = [
     [3.3, 1.62],
     [2.97, 2.48],
@@ -117,7 +140,10 @@ export function buildMinibusGeometry(): Map<string, BufferGeometry> {
   windscreenPlane(k, 'rubber', screen[0], screen[1], 0.004, roundedRectPoints(0, 0.461, 2.14, 0.901, 0.12));
   for (const a of [-0.51, 0.51]) windscreenPlane(k, 'glass', screen[0], screen[1], 0.008, roundedRectPoints(a, 0.461, 0.96, 0.821, 0.09));
   for (const z of [-0.86, 0.1]) k.rod('black', [3.28 + 0.03 * 0.934, 1.7, z], [3.17 + 0.03 * 0.934, 1.95, z + 0.7], 0.012);
-  // side windows, laid on each side so that the painted interiors read left to right from it
+}
+
+/** The side windows, laid on each side so that the painted interiors read left to right from it. */
+function addSideWindows(k: PartBuilder): void {
   for (const side of ['left', 'right'] as const) {
     const s = side === 'right' ? 1 : -1;
     const flat = (mat: string, outline: Pt[], z: number) => (s > 0 ? k.sideShape(mat, outline, z) : k.leftShape(mat, outline, -z));
@@ -150,7 +176,10 @@ export function buildMinibusGeometry(): Map<string, BufferGeometry> {
     );
     k.box('chrome', [2.72, 2.06, s * 1.137], [0.025, 0.72, 0.008]);
   }
-  // passenger door on the right
+}
+
+/** The passenger door on the right: two windows, its seams, the step and the grab rail. */
+function addPassengerDoor(k: PartBuilder): void {
   for (const [x0, x1] of [
     [1.9, 1.575],
     [1.555, 1.23],
@@ -164,7 +193,10 @@ export function buildMinibusGeometry(): Map<string, BufferGeometry> {
   k.box('seam', [1.565, 2.5, 1.154], [0.73, SEAM, SEAM]);
   k.box('black', [1.565, 0.47, 1.158], [0.72, 0.1, 0.01]);
   k.rod('chrome', [1.21, 1.2, 1.184], [1.21, 1.75, 1.184], 0.012);
-  // cab doors, each side laid out on its own
+}
+
+/** The cab doors, each side laid out on its own, and the left side's panel seams and handle. */
+function addCabDoors(k: PartBuilder): void {
   for (const [door, s] of [
     [1.76, -1],
     [1.96, 1],
@@ -176,10 +208,16 @@ export function buildMinibusGeometry(): Map<string, BufferGeometry> {
   }
   for (const x of [0.2, -1.1]) k.box('seam', [x, 1.05, -1.154], [SEAM, 1.2, SEAM]);
   k.box('chrome', [0.08, 1.43, -1.166], [0.14, 0.035, 0.022]);
-  // side markers
+}
+
+/** The amber side markers. */
+function addSideMarkers(k: PartBuilder): void {
   k.plate('amber', [3.14, 1.36, 1.157], 0.07, 0.035, '+z', true);
   k.plate('amber', [-3.3, 1.36, 1.157], 0.06, 0.035, '+z', true);
-  // front face
+}
+
+/** The front face: the grille, its chrome bars, the round lamp, the indicator and the badges. */
+function addFrontFace(k: PartBuilder): void {
   k.plate('grille', [3.458, 0.965, 0], 1.62, 0.4, '+x');
   for (const y of [1.182, 0.752]) k.box('chrome', [3.458, y, 0], [BAR, BAR, 2.02]);
   k.plate('black', [3.457, 0.965, 0.9], 0.34, 0.41, '+x', true);
@@ -188,15 +226,17 @@ export function buildMinibusGeometry(): Map<string, BufferGeometry> {
   k.rbox('amber', [3.438, 0.965, 1.055], [0.06, 0.2, 0.08], 0.02, true);
   k.disc('star', [3.47, 0.97, 0], 0.15, '+x');
   k.disc('star', [3.462, 1.55, 0], 0.055, '+x');
-  // bumpers: a bar with wrap-around ends, front and rear
-  const bumper = (x: number, y: number, endX: number) => {
-    k.rbox('chrome', [x, y, 0], [0.1, 0.23, 2.34], 0.04);
-    k.rbox('chrome', [endX, y, 1.14], [0.3, 0.2, 0.08], 0.03, true);
-  };
-  bumper(3.46, 0.455, 3.3);
+}
+
+/** The front bumper and the number plate beside it. */
+function addFrontBumper(k: PartBuilder): void {
+  chromeBumper(k, 3.46, 0.455, 3.3);
   k.plate('plate', [3.513, 0.46, -0.05], 0.6, 0.13, '+x');
   k.plate('black', [3.513, 0.46, 0.72], 0.34, 0.06, '+x');
-  // mirrors and roof markers
+}
+
+/** The mirror on its arm, and the roof marker. */
+function addMirrors(k: PartBuilder): void {
   const arm: V3[] = [
     [3.3, 1.66, 1.13],
     [3.33, 1.7, 1.36],
@@ -206,7 +246,10 @@ export function buildMinibusGeometry(): Map<string, BufferGeometry> {
   k.rbox('black', [3.3, 1.95, 1.48], [0.07, 0.4, 0.22], 0.035, true);
   k.plate('mirror', [3.263, 1.95, 1.48], 0.18, 0.34, '-x', true);
   k.rbox('amber', [2.72, 2.76, 0.86], [0.08, 0.05, 0.1], 0.015, true);
-  // rear face
+}
+
+/** The rear face: the back window, the badge, the plate, the tail lamps, the bumper and the exhaust. */
+function addRearFace(k: PartBuilder): void {
   k.endShape('rubber', roundedRectPoints(0, 2.1, 1.86, 0.74, 0.12), -3.47, false);
   k.endShape('window', roundedRectPoints(0, 2.1, 1.78, 0.66, 0.1), -3.474, false);
   k.disc('star', [-3.476, 1.28, 0], 0.1, '-x');
@@ -215,13 +258,19 @@ export function buildMinibusGeometry(): Map<string, BufferGeometry> {
   k.rbox('black', [-3.47, 0.99, 0.965], [0.04, 0.64, 0.15], 0.02, true);
   k.plate('tail', [-3.492, 0.99, 0.965], 0.12, 0.6, '-x', true);
   k.plate('reflector', [-3.48, 0.76, 0.56], 0.16, 0.05, '-x', true);
-  bumper(-3.47, 0.49, -3.3);
+  chromeBumper(k, -3.47, 0.49, -3.3);
   k.rod('chrome', [-3.25, 0.3, -0.55], [-3.5, 0.3, -0.55], 0.035, false, 12, true);
-  // mud flaps, roof ribs and hatch
+}
+
+/** The mud flaps, the roof ribs and the roof hatch. */
+function addRoofRibs(k: PartBuilder): void {
   for (const x of [1.98, -2.25]) k.box('black', [x, 0.3, 1.01], [0.02, 0.26, 0.26], true);
   for (const z of [0.22, 0.52, 0.8]) k.box('paintDark', [-0.2, 2.744, z], [5.4, 0.012, 0.04], true);
   k.rbox('paint', [-1.43, 2.77, 0], [0.76, 0.07, 0.72], 0.03);
-  // roof rack
+}
+
+/** The chrome roof rack: two rails, the cross bars and the posts. */
+function addRoofRack(k: PartBuilder): void {
   for (const h of [3, 2.87]) {
     const loop: V3[] = [
       [-2.99, h, -0.98],
@@ -249,13 +298,13 @@ export function buildMinibusGeometry(): Map<string, BufferGeometry> {
     k.rod('chrome', [x, 3, z], [x, 2.76, z], 0.014);
   }
   for (const z of [-0.5, 0, 0.5]) k.rod('chrome', [1.64, 2.79, z], [-2.99, 2.79, z], 0.012);
-  return k.merge();
 }
 
-let geometry: Map<string, BufferGeometry> | undefined;
+/** A chrome bumper bar across the end at x, with a wrap-around end piece at endX (mirrored to the other side). */
+function chromeBumper(k: PartBuilder, x: number, y: number, endX: number): void {
+  k.rbox('chrome', [x, y, 0], [0.1, 0.23, 2.34], 0.04);
+  k.rbox('chrome', [endX, y, 1.14], [0.3, 0.2, 0.08], 0.03, true);
+}
 
 /** The registry's builder: the geometry once, new materials on every call. */
-export function buildMinibusModel(): VehicleModel {
-  geometry ??= buildMinibusGeometry();
-  return assembleModel('minibus', geometry, createMinibusMaterials());
-}
+export const buildMinibusModel = lightCommercialModelBuilder('minibus', buildMinibusGeometry, createMinibusMaterials);

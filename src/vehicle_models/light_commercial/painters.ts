@@ -3,7 +3,7 @@
 // its key (arguments join the key). These surfaces are laid out left to right whatever the page's
 // direction, so every painter that writes text sets its direction and alignment itself.
 import type { Texture } from 'three';
-import { lightCommercialTexture, shadeColour } from './kit';
+import { lightCommercialTexture, shadeColour } from './part_builder';
 
 type Ctx = CanvasRenderingContext2D;
 type Stops = readonly (readonly [number, string])[];

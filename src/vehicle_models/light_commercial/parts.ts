@@ -1,6 +1,6 @@
-// Small shared pieces of the light-commercial models, on top of the part kit.
+// Small shared pieces of the light-commercial models, on top of the part builder.
 import { SphereGeometry } from 'three';
-import { type PartBuilder, type Pt, type V3, roundedRectPoints } from './kit';
+import { type PartBuilder, type Pt, type V3, roundedRectPoints } from './part_builder';
 
 /** Cross-section of a thin bar given only its length, m. */
 export const BAR = 0.02;

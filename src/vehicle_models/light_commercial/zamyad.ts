@@ -2,8 +2,7 @@
 // long bonnet, and a cargo bed with a lettered tailgate and lettered mud flaps. Built for the 7 m
 // truck unit: axles at x 2.5 and -1.7.
 import { type BufferGeometry, DoubleSide } from 'three';
-import type { VehicleModel } from '../../rendering';
-import { type MaterialRecord, PartBuilder, type Pt, type V3, archBand, archCutout, assembleModel, glowing, mapped, materialRecord, plain, roundedRectPoints, textTexture } from './kit';
+import { type MaterialRecord, PartBuilder, type Pt, type V3, archBand, archCutout, glowing, lightCommercialModelBuilder, mapped, materialRecord, plain, roundedRectPoints, textTexture } from './part_builder';
 import { lensStackTexture, numberPlateTexture, rectLampTexture, slatGrilleTexture, zamyadBedTexture } from './painters';
 import { BAR, SEAM, sphere } from './parts';
 
@@ -206,10 +205,5 @@ export function buildZamyadGeometry(): Map<string, BufferGeometry> {
   return k.merge();
 }
 
-let geometry: Map<string, BufferGeometry> | undefined;
-
-/** The registry's builder (the unit is not needed): the geometry once, new materials on every call. */
-export function buildZamyadModel(): VehicleModel {
-  geometry ??= buildZamyadGeometry();
-  return assembleModel('zamyad', geometry, createZamyadMaterials());
-}
+/** The registry's builder: the geometry once, new materials on every call. */
+export const buildZamyadModel = lightCommercialModelBuilder('zamyad', buildZamyadGeometry, createZamyadMaterials);

@@ -3,6 +3,7 @@
 // decals onto it. Frame: metres, x forward from the middle of the unit, y up from the ground, z
 // lateral (+z is the right side; the shell is symmetric in z).
 import { BufferAttribute, BufferGeometry, Vector3 } from 'three';
+import { lerp, smoothstep } from '../../base';
 
 /** The car unit's axle stations lie at +/- this x. */
 export const SALOON_AXLE_X = 1.3;
@@ -74,14 +75,6 @@ export interface SaloonSection {
 
 /** A pillar line: two (x, height) points. */
 export type PillarLine = readonly [Vec2, Vec2];
-
-const lerp = (a: number, b: number, t: number) => a + (b - a) * t;
-
-/** The Hermite step 3s^2 - 2s^3 of s = (v - e0) / (e1 - e0) clamped to [0, 1]. */
-export function smoothStep(e0: number, e1: number, v: number): number {
-  const t = Math.min(1, Math.max(0, (v - e0) / (e1 - e0)));
-  return t * t * (3 - 2 * t);
-}
 
 /**
  * Fritsch-Carlson monotone cubic Hermite interpolation of (x, y) points with rising x; the end
@@ -225,7 +218,7 @@ export class SaloonBody {
     let sum = 0;
     for (const b of this.profile.bands) {
       if (b.bump === undefined || x < b.x0 || x > b.x1) continue;
-      sum += b.bump * smoothStep(b.y0 - 0.004, b.y0 + 0.004, y) * (1 - smoothStep(b.y1 - 0.004, b.y1 + 0.004, y));
+      sum += b.bump * smoothstep(b.y0 - 0.004, b.y0 + 0.004, y) * (1 - smoothstep(b.y1 - 0.004, b.y1 + 0.004, y));
     }
     return sum;
   }

@@ -6,7 +6,7 @@ import { type RenderUnit, type VehicleModel, buildRenderRig, modelKeyOf } from '
 import { type Variant, type VehicleEntry, applyVariant } from '../../simulation';
 import { shippedVariant, shippedVehicleEntry } from '../../simulation/testing';
 import variantsFile from '../../../content/variants.json';
-import { vehicleModelFor } from '../index';
+import { vehicleModelOfKey } from '../index';
 
 /** What one model family promises of every build of a key. */
 export interface ModelBuildRule {
@@ -51,7 +51,7 @@ function meshesOf(root: Object3D): Mesh[] {
  */
 export function checkUniformBuild(rule: ModelBuildRule): { first: VehicleModel; second: VehicleModel; unit: RenderUnit; box: Box3 } {
   const unit = contentUnitOf(rule.key);
-  const entry = vehicleModelFor(unit.sprite);
+  const entry = vehicleModelOfKey(modelKeyOf(unit.sprite));
   expect(entry?.build, `${rule.key} has a builder`).toBeDefined();
   const first = entry!.build!(unit);
   const second = entry!.build!(unit);

@@ -3,7 +3,7 @@ import { BoxGeometry, Color } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeCanvas2d } from '../../rendering/testing';
 import { atlasRect, buildIntoSink, preloadedTestContext } from '../testing';
-import { addPart, addTexturedPart, buildPlainBlock, cachedColour, fitToSprite, longAxisPose, offsetInPose, prepareGeometry, randomThemeTree, spriteUvMapper, stripedColumn, treeKindOfSkin, treeScaleOfSkin } from './prop_kit';
+import { addPart, addTexturedPart, buildPlainBlock, cachedColour, fitToSprite, longAxisPose, offsetInPose, prepareGeometry, randomThemeTree, spriteUvMapper, stripedColumn, treeKindOfSkin, treeScaleOfSkin } from './prop_parts';
 
 beforeEach(fakeCanvas2d);
 afterEach(() => vi.restoreAllMocks());

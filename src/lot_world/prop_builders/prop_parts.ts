@@ -9,8 +9,11 @@
 // "canopy", "fronds", "road", "tex:<wall set>", "ground:<surface>", "facade:<facade>".
 import { type BufferGeometry, Color, Matrix4 } from 'three';
 import type { Solid } from '../../simulation';
-import { boxOnGround, boxProjectUvs, composePose, cylinderOnGround, readyForSink } from '../geometry';
-import type { AtlasRect, LotPose, PartOptions, TreeKind, WorldBuildContext } from '../types';
+import { composePose } from '../lot_pose';
+import { boxOnGround, cylinderOnGround } from '../shapes';
+import { boxProjectUvs, readyForSink } from '../vertex_tools';
+import type { WorldBuildContext } from '../build_context';
+import type { AtlasRect, LotPose, PartOptions, TreeKind } from '../types';
 
 /** The solid fields builders read; buildings, booths and pillars also honour a height. */
 export type PropSolid = Solid & { height?: number };

@@ -1,4 +1,4 @@
-// The light-commercial part kit (khavar, minibus, zamyad): 2D outline tools, a part recorder that
+// The light-commercial part builder and its tools (khavar, minibus, zamyad): 2D outline tools, a part recorder that
 // merges everything into one geometry per material key (mirrored parts doubled at merge time),
 // the texture cache, a lettering texture, a colour shader, the material maker and the assembly of
 // a model. Frame: metres, origin on the ground under the middle of the unit, +x forward, +y up,
@@ -181,6 +181,18 @@ export function assembleModel(key: string, table: ReadonlyMap<string, BufferGeom
     root.add(mesh);
   }
   return { root, materials: Object.values(record) };
+}
+
+/**
+ * A model's builder for the registry: the geometry built by `build` on the first call and kept,
+ * the materials made anew on every call (the unit is not needed).
+ */
+export function lightCommercialModelBuilder(key: string, build: () => ReadonlyMap<string, BufferGeometry>, materials: () => MaterialRecord): () => VehicleModel {
+  let geometry: ReadonlyMap<string, BufferGeometry> | undefined;
+  return () => {
+    geometry ??= build();
+    return assembleModel(key, geometry, materials());
+  };
 }
 
 // ---- flat shapes ----
@@ -396,7 +408,7 @@ export class PartBuilder {
 
 // ---- painting and materials ----
 
-/** The kit's texture of a key (hk_, khavar_, minibus_, zamyad_), painted on its first request only. */
+/** A light-commercial texture of a key (hk_, khavar_, minibus_, zamyad_), painted on its first request only. */
 export function lightCommercialTexture(key: string, width: number, height: number, painter: Draw2D): Texture {
   return generatedTexture(key, width, height, painter);
 }

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Box3, BufferGeometry, Vector3 } from 'three';
 import { fakeCanvas2d } from '../../rendering/testing';
-import { PartList, archNotchedEdge, curveTube, extrudeProfile, heavyTexture, mirrorPartZ, quadFromCorners, sideQuad } from './kit';
+import { PartList, archNotchedEdge, curveTube, extrudeProfile, heavyTexture, mirrorPartZ, quadFromCorners, sideQuad } from './heavy_parts';
 
 beforeAll(() => fakeCanvas2d());
 afterAll(() => vi.restoreAllMocks());
@@ -93,8 +93,8 @@ describe('heavyTexture', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('returns the first texture of a key whatever the later size', () => {
-    const a = heavyTexture('kit_test_a', 64, 32, () => {});
-    const b = heavyTexture('kit_test_a', 128, 128, () => {});
+    const a = heavyTexture('heavy_parts_test_a', 64, 32, () => {});
+    const b = heavyTexture('heavy_parts_test_a', 128, 128, () => {});
     expect(b).toBe(a);
     expect((a.image as HTMLCanvasElement).width).toBe(64);
   });
@@ -111,7 +111,7 @@ describe('heavyTexture', () => {
     };
     Object.defineProperty(document, 'fonts', { value: fonts, configurable: true });
     const paint = vi.fn();
-    const t = heavyTexture('kit_test_font', 16, 16, paint, true);
+    const t = heavyTexture('heavy_parts_test_font', 16, 16, paint, true);
     const version = t.version;
     await Promise.resolve();
     await Promise.resolve();
@@ -128,7 +128,7 @@ describe('heavyTexture', () => {
     // a load that gives the face repaints at once
     loadResult = [{}];
     const paint2 = vi.fn();
-    heavyTexture('kit_test_font2', 16, 16, paint2, true);
+    heavyTexture('heavy_parts_test_font2', 16, 16, paint2, true);
     await Promise.resolve();
     await Promise.resolve();
     expect(paint2).toHaveBeenCalledTimes(2);

@@ -1,4 +1,4 @@
-// The heavy-vehicle kit: parts normalised to one vertex layout and merged per material key,
+// The heavy-vehicle parts and their tools: parts normalised to one vertex layout and merged per material key,
 // primitives addressed by their extents in the model frame, the wheel-arch operations, the
 // painted-texture cache (with one repaint once the Persian face has loaded), materials, and the
 // truck rim painter. The tractors, the curtain trailer and the articulated bus are built from it.
@@ -281,7 +281,7 @@ function repaintWhenFontReady(texture: Texture, paint: Draw2D): void {
   );
 }
 
-/** The heavy kit's texture of a key, painted on the first request only (later sizes are ignored). */
+/** A heavy model's texture of a key, painted on the first request only (later sizes are ignored). */
 export function heavyTexture(key: string, width: number, height: number, paint: Draw2D, repaintWhenFont = false): Texture {
   const cached = heavyTextures.get(key);
   if (cached) return cached;

@@ -2,7 +2,7 @@
 import { type BufferGeometry, MeshStandardMaterial, Vector3 } from 'three';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeCanvas2d } from '../../rendering/testing';
-import { PartBuilder, archCutout, assembleModel, bevelExtrude, lightCommercialTexture, roundedRectPoints, shadeColour, textTexture } from './kit';
+import { PartBuilder, archCutout, assembleModel, bevelExtrude, lightCommercialTexture, roundedRectPoints, shadeColour, textTexture } from './part_builder';
 
 beforeAll(() => fakeCanvas2d());
 afterAll(() => vi.restoreAllMocks());
@@ -79,8 +79,8 @@ describe('outline tools', () => {
 
 describe('PartBuilder', () => {
   it('rbox smaller than twice its radius is still a solid of its size', () => {
-    const kit = new PartBuilder();
-    const g = kit.rbox('paint', [1, 2, 3], [0.04, 0.06, 0.02], 0.2);
+    const builder = new PartBuilder();
+    const g = builder.rbox('paint', [1, 2, 3], [0.04, 0.06, 0.02], 0.2);
     // an outline folded over itself would enclose little or negative volume
     const box = 0.04 * 0.06 * 0.02;
     expect(signedVolume(g)).toBeGreaterThan(0.6 * box);
@@ -91,11 +91,11 @@ describe('PartBuilder', () => {
   });
 
   it('merges one geometry per key in order of first use; a mirrored part lies twice, its twin facing outward', () => {
-    const kit = new PartBuilder();
-    kit.box('paint', [0, 1, 1], [0.2, 0.2, 0.2], true);
-    kit.plate('glass', [0, 1, 1.2], 0.5, 0.5, '+z', true);
-    kit.box('paint', [0, 1, 0], [0.2, 0.2, 0.2]);
-    const merged = kit.merge();
+    const builder = new PartBuilder();
+    builder.box('paint', [0, 1, 1], [0.2, 0.2, 0.2], true);
+    builder.plate('glass', [0, 1, 1.2], 0.5, 0.5, '+z', true);
+    builder.box('paint', [0, 1, 0], [0.2, 0.2, 0.2]);
+    const merged = builder.merge();
     expect([...merged.keys()]).toEqual(['paint', 'glass']);
     const paint = merged.get('paint')!;
     expect(paint.getAttribute('position').count).toBe(36 * 3);
@@ -120,11 +120,11 @@ describe('PartBuilder', () => {
   });
 
   it('flat shapes face their side and read left to right from it', () => {
-    const kit = new PartBuilder();
+    const builder = new PartBuilder();
     const rect = roundedRectPoints(1, 1, 2, 1, 0);
-    const right = kit.sideShape('paint', rect, 1);
-    const left = kit.leftShape('paint', rect, -1);
-    const rear = kit.endShape('paint', rect, -3, false);
+    const right = builder.sideShape('paint', rect, 1);
+    const left = builder.leftShape('paint', rect, -1);
+    const rear = builder.endShape('paint', rect, -3, false);
     // u grows toward the viewer's right: +x from +z, -x from -z, +z from behind
     const uAt = (g: BufferGeometry, axis: number, value: number) => {
       const pos = g.getAttribute('position');
@@ -138,8 +138,8 @@ describe('PartBuilder', () => {
   });
 
   it('hexa is a closed solid whose faces all face outward', () => {
-    const kit = new PartBuilder();
-    kit.hexa(
+    const builder = new PartBuilder();
+    builder.hexa(
       'paint',
       [
         [0, 0, -1],
@@ -154,7 +154,7 @@ describe('PartBuilder', () => {
         [0.2, 1, 0.5],
       ],
     );
-    const g = kit.merge().get('paint')!;
+    const g = builder.merge().get('paint')!;
     expect(isClosed(g)).toBe(true);
     const pos = g.getAttribute('position');
     const centre = new Vector3(0.8, 0.5, 0);
@@ -167,12 +167,12 @@ describe('PartBuilder', () => {
 });
 
 it('assembleModel draws a key missing from the record with paint, and lists every material', () => {
-  const kit = new PartBuilder();
-  kit.box('paint', [0, 0, 0], [1, 1, 1]);
-  kit.box('nowhere', [0, 2, 0], [1, 1, 1]);
+  const builder = new PartBuilder();
+  builder.box('paint', [0, 0, 0], [1, 1, 1]);
+  builder.box('nowhere', [0, 2, 0], [1, 1, 1]);
   const paint = new MeshStandardMaterial();
   const unused = new MeshStandardMaterial();
-  const model = assembleModel('van', kit.merge(), { paint, unused });
+  const model = assembleModel('van', builder.merge(), { paint, unused });
   expect(model.root.name).toBe('van');
   expect(model.root.children.map((m) => [m.name, (m as unknown as { material: unknown }).material === paint, m.castShadow, m.receiveShadow])).toEqual([
     ['van_paint', true, true, false],
