@@ -379,7 +379,6 @@ export class Showroom {
         return;
       }
       this.present(id, view, rig);
-      this.warmUp();
     } catch (err) {
       console.warn('[showroom] vehicle load failed', err);
       if (view && !this.shown.some((e) => e.model === view)) view.dispose();
@@ -444,21 +443,6 @@ export class Showroom {
       console.warn('[showroom] environment map unavailable', err);
       settle(null);
     });
-  }
-
-  /**
-   * While the backdrop is hidden (under the boot screen), draws one frame of the newly presented
-   * vehicle, so that its shaders are linked and its buffers uploaded before the first frame a
-   * player sees.
-   */
-  private warmUp(): void {
-    // only before the backdrop was ever shown: later, another view may own the canvas
-    if (this.visible || this.visibleTime > 0 || !Renderer.ready) return;
-    try {
-      this.draw();
-    } catch (err) {
-      console.warn('[showroom] shader precompile failed', err);
-    }
   }
 
   /**
