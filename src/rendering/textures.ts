@@ -99,6 +99,14 @@ function quantise(value: number, perUnit: number): number {
   return Math.round(value * perUnit) / perUnit;
 }
 
+/**
+ * Plain white: a material that would have no map takes this one to share the shader program of
+ * its textured neighbours (colour x white is the colour), one program fewer to build at start-up.
+ */
+export function plainWhiteTexture(): Texture {
+  return generatedTexture('white', 4, 4, (ctx, w, h) => fillAll(ctx, white(1), w, h), { mips: false });
+}
+
 export function softDotTexture(): Texture {
   return generatedTexture('softdot', 128, 128, (ctx, w, h) => {
     fillAll(ctx, radial(ctx, w / 2, h / 2, 0, 64, [[0, white(1)], [0.18, white(0.85)], [0.45, white(0.32)], [0.75, white(0.08)], [1, white(0)]]), w, h);
