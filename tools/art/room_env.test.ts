@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DataUtils } from 'three';
+import { DataUtils, REVISION } from 'three';
 import { describe, expect, it } from 'vitest';
-import { parseRoomEnv } from '../../src/rendering/showroom/room_env.ts';
+import { parseRoomEnv, readRoomEnvHeader } from '../../src/rendering/showroom/room_env.ts';
 import { encodeRoomEnv } from './room_env.ts';
 
 /** Six faces of side s whose texel (x, y) of face f holds colour(f, x, y). */
@@ -22,7 +22,7 @@ describe('the studio environment map file', () => {
     // a smooth field over three decades (the prefiltered room is smoother still), on two levels of 16 and 8
     const field = (f: number, x: number, y: number): [number, number, number] => [0.02 * 2 ** (x / 16), 0.5 + f, 40 / (1 + y / 16)];
     const levels = [faces(16, field), faces(8, (f, x, y) => field(f, 2 * x + 0.5, 2 * y + 0.5))];
-    const out = await parseRoomEnv(encodeRoomEnv(levels, 16));
+    const out = await parseRoomEnv(encodeRoomEnv(levels, 16, 188));
     expect(out.map((l) => l.map((f) => f.length))).toEqual([Array(6).fill(16 * 16 * 4), Array(6).fill(8 * 8 * 4)]);
     for (const [x, y, f] of [[0, 0, 0], [7, 9, 3], [12, 14, 5]]) {
       const got = texel(out[0][f], 16, x, y);
@@ -31,18 +31,18 @@ describe('the studio environment map file', () => {
       got.forEach((v, c) => expect(Math.abs(v - want[c]) / want[c]).toBeLessThan(0.04));
     }
     // a flat colour comes back to the quantiser's step (0.47 %) and half floats' precision
-    const flat = await parseRoomEnv(encodeRoomEnv([faces(16, () => [0.3, 3, 30])], 16));
+    const flat = await parseRoomEnv(encodeRoomEnv([faces(16, () => [0.3, 3, 30])], 16, 188));
     for (const v of texel(flat[0][2], 16, 5, 11).slice(0, 3).map((v, c) => v / [0.3, 3, 30][c])) expect(Math.abs(v - 1)).toBeLessThan(0.004);
     // black stays black
-    const dark = await parseRoomEnv(encodeRoomEnv([faces(16, () => [0, 0, 0])], 16));
+    const dark = await parseRoomEnv(encodeRoomEnv([faces(16, () => [0, 0, 0])], 16, 188));
     expect(texel(dark[0][0], 16, 3, 3)).toEqual([0, 0, 0, 1]);
   });
 
   it.each([
     ['another file', () => new TextEncoder().encode('PNG not an environment map at all')],
-    ['a cut stream', () => encodeRoomEnv([faces(16, () => [1, 1, 1])], 16).slice(0, 30)],
+    ['a cut stream', () => encodeRoomEnv([faces(16, () => [1, 1, 1])], 16, 188).slice(0, 30)],
     ['a stream for other sizes', () => {
-      const bytes = encodeRoomEnv([faces(16, () => [1, 1, 1])], 16);
+      const bytes = encodeRoomEnv([faces(16, () => [1, 1, 1])], 16, 188);
       bytes[4] = 32;
       return bytes;
     }],
@@ -50,8 +50,11 @@ describe('the studio environment map file', () => {
     await expect(parseRoomEnv(bytes())).rejects.toThrow();
   });
 
-  it('ships the room prefiltered into six levels of 256 to 8 px, brightest at the light panels', async () => {
-    const out = await parseRoomEnv(new Uint8Array(readFileSync(join(import.meta.dirname, '../../src/rendering/showroom/room_env.bin'))));
+  it('ships the room prefiltered by this three.js into six levels of 256 to 8 px, brightest at the light panels', async () => {
+    const bytes = new Uint8Array(readFileSync(join(import.meta.dirname, '../../src/rendering/showroom/room_env.bin')));
+    // another revision may filter its levels for other roughness: bake again (tools/art/room_env_bake.ts)
+    expect(readRoomEnvHeader(bytes).revision).toBe(Number(REVISION));
+    const out = await parseRoomEnv(bytes);
     expect(out.map((l) => Math.sqrt(l[0].length / 4))).toEqual([256, 128, 64, 32, 16, 8]);
     let max = 0;
     let min = Infinity;

@@ -34,9 +34,9 @@ export function asUploadedCube(faces: readonly Float32Array[], size: number): Fl
   });
 }
 
-/** Encodes the levels (each six RGBA float faces, sharpest first) into the file's bytes. */
-export function encodeRoomEnv(levels: readonly (readonly Float32Array[])[], size: number): Uint8Array {
-  const header: RoomEnvHeader = { size, levels: levels.length, ...ROOM_ENV_FORMAT };
+/** Encodes the levels (each six RGBA float faces, sharpest first) that three.js `revision` made into the file's bytes. */
+export function encodeRoomEnv(levels: readonly (readonly Float32Array[])[], size: number, revision: number): Uint8Array {
+  const header: RoomEnvHeader = { size, levels: levels.length, ...ROOM_ENV_FORMAT, revision };
   const total = roomEnvValueCount(header);
   const stream = new Uint8Array(2 * total);
   const top = (1 << header.bits) - 1;
@@ -62,9 +62,10 @@ export function encodeRoomEnv(levels: readonly (readonly Float32Array[])[], size
     }
   });
   const body = deflateSync(stream, { level: 9 });
-  const bytes = new Uint8Array(16 + body.length);
-  bytes.set(writeRoomEnvHeader(header));
-  bytes.set(body, 16);
+  const head = writeRoomEnvHeader(header);
+  const bytes = new Uint8Array(head.length + body.length);
+  bytes.set(head);
+  bytes.set(body, head.length);
   return bytes;
 }
 

@@ -2,9 +2,10 @@
 // materials (blur 0.04 rad), made once by tools/art/room_env_bake.ts and shipped as a small file,
 // so that no frame on the way to the menus builds or runs the prefilter's shaders.
 //
-// The file: a 16-byte header, then a zlib stream. Header (little-endian): "RENV", u16 face size of
+// The file: a 20-byte header, then a zlib stream. Header (little-endian): "RENV", u16 face size of
 // the sharpest level, u8 level count, u8 bits per value, f32 the lowest and f32 the highest log2
-// radiance stored. The stream holds every level at half its size (radiance this blurred carries
+// radiance stored, u16 the three.js revision whose prefilter made it (its levels' roughness is
+// that revision's), two bytes 0. The stream holds every level at half its size (radiance this blurred carries
 // nothing finer), level by level, face by face (+x, -x, +y, -y, +z, -z), channel by channel
 // (r, g, b), rows from the bottom: each value is round((log2 v - lo) / (hi - lo) x (2^bits - 1)),
 // 0 for anything darker, written as its difference from the gradient prediction (left + below -
@@ -23,7 +24,7 @@ import {
 } from 'three';
 
 export const ROOM_ENV_MAGIC = 'RENV';
-export const ROOM_ENV_HEADER_BYTES = 16;
+export const ROOM_ENV_HEADER_BYTES = 20;
 
 export interface RoomEnvHeader {
   size: number;
@@ -31,6 +32,8 @@ export interface RoomEnvHeader {
   bits: number;
   lo: number;
   hi: number;
+  /** The three.js revision that made the file. */
+  revision: number;
 }
 
 /** Face size of a level and the size it is stored at. */
@@ -48,6 +51,7 @@ export function writeRoomEnvHeader(h: RoomEnvHeader): Uint8Array {
   view.setUint8(7, h.bits);
   view.setFloat32(8, h.lo, true);
   view.setFloat32(12, h.hi, true);
+  view.setUint16(16, h.revision, true);
   return bytes;
 }
 
@@ -56,7 +60,7 @@ export function readRoomEnvHeader(bytes: Uint8Array): RoomEnvHeader {
     throw new Error('render: not an environment map file');
   }
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const h = { size: view.getUint16(4, true), levels: view.getUint8(6), bits: view.getUint8(7), lo: view.getFloat32(8, true), hi: view.getFloat32(12, true) };
+  const h = { size: view.getUint16(4, true), levels: view.getUint8(6), bits: view.getUint8(7), lo: view.getFloat32(8, true), hi: view.getFloat32(12, true), revision: view.getUint16(16, true) };
   const sane = h.size >= 8 && (h.size & (h.size - 1)) === 0 && h.levels >= 1 && h.size >> (h.levels - 1) >= 1 && h.bits >= 4 && h.bits <= 16 && h.hi > h.lo;
   if (!sane) throw new Error('render: the environment map file has a bad header');
   return h;
