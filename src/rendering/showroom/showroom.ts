@@ -97,7 +97,7 @@ export class Showroom {
   private loaderTimer: ReturnType<typeof setTimeout> | null = null;
   envReady = false;
   envTex: Texture | null = null;
-  /** The environment map's load while it runs: vehicles are built and the studio drawn once it settles. */
+  /** The environment map's load while it runs: a vehicle asked for meanwhile is built once it settles, with it. */
   envLoad: Promise<void> | null = null;
   private disposed = false;
   spinBoost = 0;
@@ -222,11 +222,7 @@ export class Showroom {
     if (cap > 0 && this.lastRenderAt > 0 && now - this.lastRenderAt < 1000 / cap - 2) return;
     // a clock that reads 0 still counts as a drawn frame
     this.lastRenderAt = now > 0 ? now : Number.MIN_VALUE;
-    this.draw();
-  }
 
-  /** Places the camera for this frame and draws the scene. */
-  private draw(): void {
     this.readAspect();
     const aspect = this.aspectNow;
     const cam = this.camera;
