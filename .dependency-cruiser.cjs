@@ -21,9 +21,15 @@ const TEST = '\\.test\\.ts$';
 // Test helpers other subsystems' tests, the browser tests and the benchmarks may use: each
 // subsystem's testing/index.ts.
 const TEST_KITS = ['^src/[^/]+/testing/index\\.ts$'];
-// Modules the asset steps read without pulling in their subsystem: each imports nothing of the
-// app (a rule below keeps it so), and the stand-in art's fingerprint names the first two.
-const TOOL_LEAVES = ['^src/rendering/draw_utils\\.ts$', '^src/rendering/vehicle_view/body_profiles\\.ts$', '^src/ui/fonts\\.ts$'];
+// Modules the asset steps and art tools read without pulling in their subsystem: each imports
+// nothing of the app (a rule below keeps it so), and the stand-in art's fingerprint names the
+// first two; the environment map's format is shared with its bake tool.
+const TOOL_LEAVES = [
+  '^src/rendering/draw_utils\\.ts$',
+  '^src/rendering/vehicle_view/body_profiles\\.ts$',
+  '^src/ui/fonts\\.ts$',
+  '^src/rendering/showroom/room_env\\.ts$',
+];
 const HEADER = '^src/[^/]+/index\\.ts$';
 const STYLE = '\\.css$';
 

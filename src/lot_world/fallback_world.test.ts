@@ -19,7 +19,7 @@ describe('buildFallbackWorld', () => {
   it('lights the lot, plants the grass around it and leaves the ground plain without its image', async () => {
     loads.length = 0;
     const world = await buildFallbackWorld(openLot({ default_surface: 'gravel' }), 'medium');
-    expect(loads).toEqual(['ground/gravel/albedo.png', 'ground/grass/albedo.png']);
+    expect(loads).toEqual(['ground/gravel/albedo.webp', 'ground/grass/albedo.webp']);
     expect(world.root.name).toBe('fallback_world');
     expect(world.bounds).toEqual({ w: 20, h: 40 });
     expect(world.sun.castShadow).toBe(true);
@@ -32,7 +32,7 @@ describe('buildFallbackWorld', () => {
     loads.length = 0;
     const low = await buildFallbackWorld(openLot({ default_surface: undefined }), 'low');
     expect(low.sun.castShadow).toBe(false);
-    expect(loads[0]).toBe('ground/asphalt/albedo.png');
+    expect(loads[0]).toBe('ground/asphalt/albedo.webp');
   });
 
   it('stands each solid as a box of its kind, and each moving obstacle in a group of its own', async () => {

@@ -263,7 +263,7 @@ class FallbackWorld implements WorldHandle {
 /** The plain world of a level; a missing ground image only leaves its plane in a plain colour. */
 export async function buildFallbackWorld(level: Level, quality: QualityTier): Promise<WorldHandle> {
   const surface = level.default_surface && level.default_surface !== '' ? level.default_surface : 'asphalt';
-  const ground = await loadArtTextureOrNull(`ground/${surface}/albedo.png`, { srgb: true, repeat: true, anisotropy: 8 });
-  const grass = await loadArtTextureOrNull('ground/grass/albedo.png', { srgb: true, repeat: true });
+  const ground = await loadArtTextureOrNull(`ground/${surface}/albedo.webp`, { srgb: true, repeat: true, anisotropy: 8 });
+  const grass = await loadArtTextureOrNull('ground/grass/albedo.webp', { srgb: true, repeat: true });
   return new FallbackWorld(level, quality, ground, grass);
 }

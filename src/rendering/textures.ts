@@ -1,5 +1,5 @@
 // Small effect and studio textures painted on a 2D canvas once per key and kept for the app's life.
-import { CanvasTexture, LinearFilter, RepeatWrapping, SRGBColorSpace, type Texture } from 'three';
+import { CanvasTexture, DataTexture, LinearFilter, RepeatWrapping, SRGBColorSpace, type Texture } from 'three';
 import { hexagonPath, roundedRectPath, xorshiftRandom } from './draw_utils';
 import { cachedByKey } from './key_cache';
 
@@ -97,6 +97,21 @@ function shadowOnly(ctx: CanvasRenderingContext2D, colour: string, blur: number,
 /** Rounds to the nearest step given as steps per unit, halves upwards (4: quarters, 10: tenths). */
 function quantise(value: number, perUnit: number): number {
   return Math.round(value * perUnit) / perUnit;
+}
+
+/**
+ * Plain white: a material that would have no map takes this one to share the shader program of
+ * its textured neighbours (colour x white is the colour), one program fewer to build at start-up.
+ */
+let whiteTexel: DataTexture | undefined;
+export function plainWhiteTexture(): Texture {
+  // one texel, without a canvas: models are merged where no page is (the asset tools, Node tests)
+  if (!whiteTexel) {
+    whiteTexel = new DataTexture(new Uint8Array([255, 255, 255, 255]), 1, 1);
+    whiteTexel.colorSpace = SRGBColorSpace;
+    whiteTexel.needsUpdate = true;
+  }
+  return whiteTexel;
 }
 
 export function softDotTexture(): Texture {

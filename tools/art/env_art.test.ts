@@ -101,7 +101,8 @@ describe('stand-in lot art', () => {
     [ENV_ART.wallAlbedo(WALL_SETS[0]), 'painted'],
     [ENV_ART.facade(FACADE_IDS[0]), 'painted'],
     [ENV_ART.grimeAtlas, 'exact'],
-    [ENV_ART.macroNoise, 'exact'],
+    [ENV_ART.macroNoise, 'map'],
+    [ENV_ART.paintWear, 'map'],
     [ENV_ART.groundNormal('asphalt'), 'map'],
     [ENV_ART.groundRough('grass'), 'map'],
   ])('writes %s as %s', (path, kind) => {

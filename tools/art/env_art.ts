@@ -386,11 +386,17 @@ export function encodeWebp(r: Raster, kind: PictureKind = 'exact'): Promise<Buff
   return encodeWebpAs(kind, r.rgba, r.w, r.h);
 }
 
-/** The painted textures (ground and wall sets, facades) and the sets' soft normal and roughness maps are written lossy; masks and the other maps stay exact. */
+/** The soft noises shared by the lot (no edge in them for the encoder's loss to show on). */
+const SOFT_NOISES: readonly string[] = [ENV_ART.macroNoise, ENV_ART.paintWear, ENV_ART.propGrunge];
+
+/**
+ * The painted textures (ground and wall sets, facades), the sets' soft normal and roughness maps
+ * and the soft noises are written lossy; the grime atlas (cut-outs with hard edges) stays exact.
+ */
 export function envPictureKind(path: string): PictureKind {
   const painted = [...Object.keys(GROUND_TILE_METRES).map(ENV_ART.groundAlbedo), ...WALL_SETS.map(ENV_ART.wallAlbedo), ...FACADE_IDS.map(ENV_ART.facade)];
   if (painted.includes(path)) return 'painted';
-  return dataMapEnvArtPaths().includes(path) ? 'map' : 'exact';
+  return dataMapEnvArtPaths().includes(path) || SOFT_NOISES.includes(path) ? 'map' : 'exact';
 }
 
 /** Every env art file, encoded. */

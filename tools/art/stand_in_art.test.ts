@@ -1,4 +1,5 @@
-import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
@@ -58,16 +59,16 @@ describe('makeStandInArt', () => {
   let written: string[];
   let otherPride: Buffer;
   beforeAll(async () => {
-    written = [...makeStandInArt(root), ...(await makeAvatarArt(root))];
-    makeStandInArt(other);
+    written = [...(await makeStandInArt(root)), ...(await makeAvatarArt(root))];
+    await makeStandInArt(other);
     await makeAvatarArt(other);
     otherPride = readFileSync(pride(other));
   });
 
   it('writes every file once, the same bytes on every machine', () => {
     expect(written).toContain('vehicles/pride/albedo.png');
-    expect(written).toContain('ground/asphalt/albedo.png');
-    expect(written).toContain('ground/grass/albedo.png');
+    expect(written).toContain('ground/asphalt/albedo.webp');
+    expect(written).toContain('ground/grass/albedo.webp');
     expect(written.filter((p) => p.startsWith('avatars/'))).toHaveLength(35);
     expect(decode(readFileSync(pride(root))).w).toBe(Math.round(4.3 * PX_PER_M) + 2 * 3);
     expect(otherPride).toEqual(readFileSync(pride(root)));
@@ -76,17 +77,17 @@ describe('makeStandInArt', () => {
 
   it('writes nothing while the set is up to date', async () => {
     const before = statSync(pride(root)).mtimeMs;
-    expect(makeStandInArt(root)).toEqual([]);
+    expect(await makeStandInArt(root)).toEqual([]);
     expect(await makeAvatarArt(root)).toEqual([]);
     expect(statSync(pride(root)).mtimeMs).toBe(before);
   });
 
   describe('with real art put in place of a file', () => {
     let again: string[];
-    beforeAll(() => {
+    beforeAll(async () => {
       writeFileSync(pride(other), 'real art');
       writeFileSync(join(other, 'assets', 'art', '.stand-in-art.json'), '{}');
-      again = makeStandInArt(other);
+      again = await makeStandInArt(other);
     });
 
     it('leaves the real art alone, even when the step has to run again', () => {
@@ -94,4 +95,20 @@ describe('makeStandInArt', () => {
       expect(readFileSync(pride(other), 'utf8')).toBe('real art');
     });
   });
+
+  it('removes a stand-in it no longer makes, unless real art took its place', async () => {
+    const art = join(root, 'assets', 'art');
+    const manifestPath = join(art, '.stand-in-art.json');
+    const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as { fingerprint: string; files: Record<string, string> };
+    const stale = { 'ground/asphalt/albedo.png': 'old stand-in', 'ground/ice/albedo.png': 'old stand-in' };
+    for (const [path, text] of Object.entries(stale)) {
+      writeFileSync(join(art, path), text);
+      manifest.files[path] = createHash('sha256').update(text).digest('hex');
+    }
+    writeFileSync(join(art, 'ground/ice/albedo.png'), 'real art');
+    writeFileSync(manifestPath, JSON.stringify({ ...manifest, fingerprint: 'an older step' }));
+    await makeStandInArt(root);
+    expect([existsSync(join(art, 'ground/asphalt/albedo.png')), readFileSync(join(art, 'ground/ice/albedo.png'), 'utf8')]).toEqual([false, 'real art']);
+    expect(existsSync(join(art, 'ground/asphalt/albedo.webp'))).toBe(true);
+  }, 60_000);
 });

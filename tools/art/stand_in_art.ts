@@ -5,6 +5,7 @@
 import { xorshiftRandom } from '../../src/rendering/draw_utils.ts';
 import { BODY_PROFILES, type BodyProfile, artFolderOf } from '../../src/rendering/vehicle_view/body_profiles.ts';
 import { encodePng } from './ui/png.ts';
+import { encodeWebpAs } from './webp.ts';
 
 export const PX_PER_M = 40;
 /** Transparent columns at each end, as a share of the body's length in pixels. */
@@ -252,8 +253,11 @@ export interface ArtFile {
   bytes: Buffer;
 }
 
-/** Every stand-in art file, encoded. */
-export function standInArtFiles(folders: Map<string, { length: number; width: number }>): ArtFile[] {
+/** The fallback world's ground image of a surface, under assets/art/. */
+export const groundArtPath = (id: string): string => `ground/${id}/albedo.webp`;
+
+/** Every stand-in art file, encoded; the ground images are painted textures, so lossy WebP. */
+export async function standInArtFiles(folders: Map<string, { length: number; width: number }>): Promise<ArtFile[]> {
   const files: ArtFile[] = [];
   for (const [folder, { length, width }] of [...folders].sort(([a], [b]) => a.localeCompare(b))) {
     const set = paintVehicleSprite(folder, length, width);
@@ -264,7 +268,7 @@ export function standInArtFiles(folders: Map<string, { length: number; width: nu
   }
   for (const id of GROUND_IDS) {
     const r = paintGround(id);
-    files.push({ path: `ground/${id}/albedo.png`, bytes: encodePng(r.w, r.h, r.rgba) });
+    files.push({ path: groundArtPath(id), bytes: await encodeWebpAs('painted', r.rgba, r.w, r.h) });
   }
   return files;
 }

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { AssetStep } from '../assets/asset_step.ts';
 import sharp from 'sharp';
@@ -22,6 +22,7 @@ const here = import.meta.dirname;
 const repo = resolve(here, '..', '..');
 const SOURCES = [
   join(here, 'stand_in_art.ts'),
+  join(here, 'webp.ts'),
   join(here, 'prop_art.ts'),
   join(here, 'ui', 'png.ts'),
   join(repo, 'src', 'rendering', 'draw_utils.ts'),
@@ -75,7 +76,8 @@ function outOfDate(root: string, manifest: string, fingerprint: string, base = A
 /**
  * Writes files under root/<base> (assets/art unless told) and records them in the manifest at
  * root/<manifest>; returns the paths written. A file on disk that the manifest did not record and
- * that differs (real art) is never overwritten.
+ * that differs (real art) is never overwritten. A file the step wrote before and no longer makes
+ * (a stand-in that moved to another format) is removed while it still holds the bytes written.
  */
 function writeTracked(root: string, manifest: string, fingerprint: string, files: readonly ArtFile[], base = ART_DIR): string[] {
   const manifestPath = join(root, manifest);
@@ -100,6 +102,11 @@ function writeTracked(root: string, manifest: string, fingerprint: string, files
     tracked[file.path] = hash;
     written.push(file.path);
   }
+  for (const [path, hash] of Object.entries(old?.files ?? {})) {
+    const target = join(artDir, path);
+    if (path in tracked || files.some((f) => f.path === path) || !existsSync(target)) continue;
+    if (sha(readFileSync(target)) === hash) rmSync(target);
+  }
   mkdirSync(dirname(manifestPath), { recursive: true });
   writeFileSync(manifestPath, `${JSON.stringify({ fingerprint, files: tracked }, null, 1)}\n`);
   return written;
@@ -108,13 +115,13 @@ function writeTracked(root: string, manifest: string, fingerprint: string, files
 const fingerprintOf = (sources: string[], extra = '') => sha(sources.map((f) => readFileSync(f, 'utf8')).join('\n') + extra);
 
 /** Writes the stand-in vehicle, prop and ground art into root/assets/art; returns the paths it wrote. */
-export function makeStandInArt(root: string): string[] {
+export async function makeStandInArt(root: string): Promise<string[]> {
   const vehicles = JSON.parse(readFileSync(join(repo, 'content', 'vehicles.json'), 'utf8'));
   const variants = JSON.parse(readFileSync(join(repo, 'content', 'variants.json'), 'utf8'));
   const folders = spriteFolders(vehicles, variants);
-  const fingerprint = fingerprintOf(SOURCES, JSON.stringify([...folders]));
+  const fingerprint = fingerprintOf(SOURCES, JSON.stringify([...folders]) + sharpVersion);
   if (!outOfDate(root, MANIFEST, fingerprint)) return [];
-  return writeTracked(root, MANIFEST, fingerprint, [...standInArtFiles(folders), ...propArtFiles()]);
+  return writeTracked(root, MANIFEST, fingerprint, [...(await standInArtFiles(folders)), ...propArtFiles()]);
 }
 
 /** Writes the lot world's stand-in art into root/assets/art/env; returns the paths it wrote. */
@@ -146,7 +153,7 @@ export async function makeFleetModel(root: string): Promise<string[]> {
 export const standInArtStep: AssetStep = {
   name: 'stand-in art',
   async run(root) {
-    makeStandInArt(root);
+    await makeStandInArt(root);
     await makeEnvArt(root);
     await makeAvatarArt(root);
     await makeFleetModel(root);

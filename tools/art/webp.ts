@@ -5,8 +5,9 @@ import sharp, { type WebpOptions } from 'sharp';
  * - "painted": photographs and painted textures (ground and wall sets, facades, avatars): lossy,
  *   at a quality that looks the same as the painting at phone size, at a fifth of the bytes or less.
  *   Alpha stays exact, so cut-outs keep their edges.
- * - "map": the lot's soft normal and roughness maps: lossy like a painting (their bumps are far
- *   softer than the encoder's loss), so a set's maps weigh a seventh of their lossless bytes.
+ * - "map": the lot's soft normal and roughness maps and its soft noises (macro noise, paint wear,
+ *   prop grunge): lossy like a painting (their bumps are far softer than the encoder's loss), so
+ *   they weigh a seventh of their lossless bytes.
  * - "exact": interface pictures with hard edges, masks and the other data maps: lossless, the
  *   painted pixels come back as they were.
  * Both give the same bytes for the same pixels with the same encoder.

@@ -28,6 +28,7 @@ import { ParticleCloud, type ParticleSpawn } from '../particles';
 import type { QualityTier } from '../quality';
 import {
   beamTexture,
+  plainWhiteTexture,
   ringTexture,
   showroomFloorTexture,
   showroomWallTexture,
@@ -139,7 +140,8 @@ export class ShowroomSet {
     // turntable, 1 unit in radius, stretched to 3.4 m
     const plinthGeo = new CylinderGeometry(1, 1.02, TURNTABLE_HEIGHT, 72, 1, true);
     plinthGeo.translate(0, TURNTABLE_HEIGHT / 2, 0);
-    this.table.add(new Mesh(plinthGeo, this.lit({ color: 0x1b2030, roughness: 0.35, metalness: 0.8 }, 1)));
+    // plain white maps: the plinth shares the floor's shader program, the rim the halo's
+    this.table.add(new Mesh(plinthGeo, this.lit({ map: plainWhiteTexture(), color: 0x1b2030, roughness: 0.35, metalness: 0.8 }, 1)));
     const topGeo = new CircleGeometry(1, 72);
     topGeo.rotateX(-Math.PI / 2);
     const top = new Mesh(topGeo, this.lit({ map: turntableTexture(), roughness: 0.38, metalness: 0.55 }, 0.8));
@@ -149,7 +151,7 @@ export class ShowroomSet {
     this.table.add(this.topSpin);
     const rimGeo = new RingGeometry(0.985, 1.03, 96);
     rimGeo.rotateX(-Math.PI / 2);
-    this.rimMat = this.glow({ color: 0x46d4ff });
+    this.rimMat = this.glow({ map: plainWhiteTexture(), color: 0x46d4ff });
     const rim = new Mesh(rimGeo, this.rimMat);
     rim.position.y = 0.204;
     rim.name = 'showroom_rim';
@@ -186,7 +188,11 @@ export class ShowroomSet {
     coneGeo.translate(0, 4.5, 0);
     this.disposables.push(coneGeo);
     SHAFTS.slice(0, high ? 3 : 1).forEach(([x, z, colour], i) => {
-      const shaft = new Mesh(coneGeo, this.glow({ map: beamTexture(), color: colour, opacity: i === 0 ? 0.075 : 0.05, side: DoubleSide, fog: false }));
+      // additive light adds up in any order: both faces in one pass, one program and one draw
+      const shaft = new Mesh(
+        coneGeo,
+        this.glow({ map: beamTexture(), color: colour, opacity: i === 0 ? 0.075 : 0.05, side: DoubleSide, fog: false, forceSinglePass: true }),
+      );
       shaft.position.set(x, 0, z);
       if (i === 0) shaft.scale.set(TURNTABLE_RADIUS * 0.45, 1, TURNTABLE_RADIUS * 0.45);
       shaft.renderOrder = 18;

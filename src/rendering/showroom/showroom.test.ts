@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { Group } from 'three';
+import { type BufferGeometry, Group, type Mesh, type MeshStandardMaterial, Texture } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../base/testing';
 import { content, memoryFetcher } from '../../simulation';
@@ -10,6 +10,10 @@ import { fakeCanvas2d } from '../testing';
 import { VehicleView, type VehicleViewOptions } from '../vehicle_view/vehicle_view';
 import type { RenderRig } from '../vehicle_view/render_rig';
 import { Showroom, showroomFov } from './showroom';
+
+/** The environment map's load; unless a test says otherwise it is unavailable. */
+const envFile = vi.hoisted(() => ({ load: null as null | (() => Promise<unknown>) }));
+vi.mock('./room_env', () => ({ loadRoomEnv: () => envFile.load?.() ?? Promise.reject(new Error('no environment map in this test')) }));
 
 /** The renderer as the showroom sees it: a tier, a size, and draws counted. */
 const renderer = {
@@ -45,7 +49,6 @@ beforeEach(() => {
   renderer.render.mockClear();
   vi.spyOn(Renderer, 'ready', 'get').mockReturnValue(true);
   vi.spyOn(Renderer, 'get').mockReturnValue(renderer as unknown as Renderer);
-  // no hardware renderer here: the environment map is unavailable
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(VehicleView, 'isCold').mockReturnValue(false);
   loads = [];
@@ -59,6 +62,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  envFile.load = null;
   vi.useRealTimers();
   vi.restoreAllMocks();
   document.body.innerHTML = '';
@@ -81,7 +85,10 @@ function play(s: Showroom, seconds: number, dt = 1 / 60): void {
   }
 }
 
-async function finish(load: Load, fail?: Error): Promise<void> {
+/** Settles the load the showroom started as its index-th vehicle (once the environment light did). */
+async function finish(index: number, fail?: Error): Promise<void> {
+  await settle();
+  const load = loads[index];
   if (fail) load.reject(fail);
   else load.resolve();
   await settle();
@@ -91,7 +98,7 @@ describe('framing', () => {
   it('frames the stock car in the home mood on a 412 x 915 screen', async () => {
     const s = showroom();
     s.setVariant('car_stock');
-    await finish(loads[0]);
+    await finish(0);
     expect(s.rigR).toBeCloseTo(2.5, 6);
     expect(s.rigH).toBeCloseTo(1.39, 6);
     expect(s.goalLookH).toBeCloseTo(0.735, 3);
@@ -117,7 +124,7 @@ describe('framing', () => {
   it('sizes the set for the tractor and trailer: radius 9.9 m, framing radius 9.35 m', async () => {
     const s = showroom();
     s.setVariant('trailer_stock');
-    await finish(loads[0]);
+    await finish(0);
     expect(s.set.radius).toBeCloseTo(9.9, 6);
     expect(s.set.scale).toBeCloseTo(2.91, 2);
     expect(s.rigR).toBeCloseTo(9.35, 6);
@@ -132,10 +139,11 @@ describe('vehicles', () => {
     s.setVariant('car_405');
     // the same id again, and while it loads, does nothing
     s.setVariant('car_405');
+    await settle();
     expect(loads).toHaveLength(3);
-    await finish(loads[2]);
-    await finish(loads[0]);
-    await finish(loads[1]);
+    await finish(2);
+    await finish(0);
+    await finish(1);
     expect(s.shown.map((e) => e.id)).toEqual(['car_405']);
     expect([loads[0].view.dispose, loads[1].view.dispose].map((d) => vi.mocked(d).mock.calls.length)).toEqual([1, 1]);
     expect(loads[2].view.dispose).not.toHaveBeenCalled();
@@ -144,9 +152,9 @@ describe('vehicles', () => {
   it('cross-fades the second vehicle in with a flash and a spin boost; the first sinks away and goes', async () => {
     const s = showroom();
     s.setVariant('car_stock');
-    await finish(loads[0]);
+    await finish(0);
     s.setVariant('trailer_stock');
-    await finish(loads[1]);
+    await finish(1);
     expect(s.spinBoost).toBe(1.6);
     expect(loads[1].view.setOpacity).toHaveBeenLastCalledWith(0);
     // the set glides to the larger radius instead of snapping
@@ -164,13 +172,15 @@ describe('vehicles', () => {
     expect(s.set.radius).toBeGreaterThan(5);
   });
 
-  it('shows the first vehicle unlocked by default once visible for more than 0.6 s', () => {
+  it('shows the first vehicle unlocked by default once visible for more than 0.6 s', async () => {
     const s = new Showroom();
     play(s, 1);
     s.setVisible(true);
     play(s, 0.55);
+    await settle();
     expect(loads).toHaveLength(0);
     play(s, 0.1);
+    await settle();
     expect(loads.map((l) => l.rig.vehicleId)).toEqual(['car']);
     expect(s.requestedId).toBe('car_stock');
   });
@@ -178,15 +188,18 @@ describe('vehicles', () => {
   it('retries a vehicle whose load failed when it is asked for again; the default pick does not loop', async () => {
     const s = showroom();
     play(s, 1);
+    await settle();
     expect(loads).toHaveLength(1);
-    await finish(loads[0], new Error('texture missing'));
+    await finish(0, new Error('texture missing'));
     expect(console.warn).toHaveBeenCalledWith('[showroom] vehicle load failed', expect.any(Error));
     expect(s.loader.isShown).toBe(false);
     play(s, 1);
+    await settle();
     expect(loads).toHaveLength(1);
     s.setVariant('car_stock');
+    await settle();
     expect(loads).toHaveLength(2);
-    await finish(loads[1]);
+    await finish(1);
     expect(s.shown.map((e) => e.id)).toEqual(['car_stock']);
   });
 
@@ -201,7 +214,7 @@ describe('vehicles', () => {
   it('follows a quality change: the studio is rebuilt at the new tier and later vehicles are built at it', async () => {
     const s = showroom();
     s.setVariant('car_stock');
-    await finish(loads[0]);
+    await finish(0);
     expect(loads[0].options).toMatchObject({ quality: 'medium', shadows: 'blob', dockMarker: false, headlights: 1 });
     const before = s.set;
     play(s, 0.5);
@@ -218,6 +231,34 @@ describe('vehicles', () => {
   });
 });
 
+describe('environment light', () => {
+  it('builds a vehicle asked for before the map arrives with it, and lights the studio with it', async () => {
+    let arrive: (tex: Texture) => void = () => {};
+    envFile.load = () => new Promise((done) => (arrive = done));
+    const s = showroom();
+    s.setVariant('car_stock');
+    await settle();
+    expect(loads).toHaveLength(0);
+    const tex = new Texture();
+    arrive(tex);
+    await finish(0);
+    expect(loads[0].options.envMap).toBe(tex);
+    expect(s.scene.environment).toBe(tex);
+    const floor = s.set.root.getObjectByName('showroom_floor') as Mesh<BufferGeometry, MeshStandardMaterial>;
+    expect([floor.material.envMap, floor.material.envMapIntensity]).toEqual([tex, 0.55]);
+    expect(s.shown.map((e) => e.id)).toEqual(['car_stock']);
+  });
+
+  it('goes on without the map when it cannot be loaded', async () => {
+    const s = showroom();
+    s.setVariant('car_stock');
+    await finish(0);
+    expect(console.warn).toHaveBeenCalledWith('[showroom] environment map unavailable', expect.any(Error));
+    expect([loads[0].options.envMap, s.scene.environment]).toEqual([null, null]);
+    expect(s.shown.map((e) => e.id)).toEqual(['car_stock']);
+  });
+});
+
 describe('loading ring', () => {
   it('shows at once for a cold rig and after 200 ms otherwise, only in home and garage while visible', async () => {
     vi.mocked(VehicleView.isCold).mockReturnValue(true);
@@ -228,7 +269,7 @@ describe('loading ring', () => {
     expect(state()).toEqual([false, 'true']); // out of the accessibility tree while nothing loads
     s.setVariant('car_stock');
     expect(state()).toEqual([true, null]);
-    await finish(loads[0]);
+    await finish(0);
     expect(state()).toEqual([false, 'true']);
 
     vi.mocked(VehicleView.isCold).mockReturnValue(false);
@@ -245,7 +286,7 @@ describe('loading ring', () => {
     s.setVisible(false);
     expect(s.loader.isShown).toBe(false);
     s.setVisible(true);
-    await finish(loads[1]);
+    await finish(1);
     expect(s.loader.isShown).toBe(false);
   });
 

@@ -2,8 +2,7 @@
 // Each menu mood sets where the camera stands, the band of the screen the vehicle fills, the spin,
 // the studio's light and the frame-rate cap. A new variant's vehicle is built in the background and
 // cross-faded in with a flash while the camera glides to the framing that fits it.
-import { Group, PMREMGenerator, PerspectiveCamera, Scene, type Texture, Vector3 } from 'three';
-import { RoomEnvironment } from 'three/examples/jsm/environments/RoomEnvironment.js';
+import { Group, PerspectiveCamera, Scene, type Texture, Vector3 } from 'three';
 import { DEG_TO_RAD, DampedValue, clamp } from '../../base';
 import { type Pose, content } from '../../simulation';
 import type { QualityTier } from '../quality';
@@ -11,6 +10,7 @@ import { Renderer } from '../renderer';
 import { type RenderRig, buildRenderRig, placeRig } from '../vehicle_view/render_rig';
 import { type VehicleDriveState, VehicleView } from '../vehicle_view/vehicle_view';
 import { ShowroomLoader } from './loader';
+import { loadRoomEnv } from './room_env';
 import { ShowroomSet, TURNTABLE_HEIGHT, TURNTABLE_RADIUS } from './set';
 
 export type ShowroomMood = 'home' | 'garage' | 'store' | 'map' | 'plain';
@@ -97,6 +97,9 @@ export class Showroom {
   private loaderTimer: ReturnType<typeof setTimeout> | null = null;
   envReady = false;
   envTex: Texture | null = null;
+  /** The environment map's load while it runs: a vehicle asked for meanwhile is built once it settles, with it. */
+  envLoad: Promise<void> | null = null;
+  private disposed = false;
   spinBoost = 0;
   readonly dist = new DampedValue(14);
   readonly pitch = new DampedValue(58 * DEG_TO_RAD);
@@ -242,6 +245,7 @@ export class Showroom {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.cancelLoaderTimer();
     this.loader.dispose();
     for (const entry of this.shown) {
@@ -357,6 +361,7 @@ export class Showroom {
   private async load(token: number, id: string, rig: RenderRig): Promise<void> {
     let view: VehicleView | null = null;
     try {
+      if (this.envLoad) await this.envLoad;
       view = await VehicleView.create(rig, {
         quality: this.quality,
         shadows: this.quality === 'high' ? 'real' : 'blob',
@@ -414,25 +419,26 @@ export class Showroom {
     if (first) this.snapCamera();
   }
 
+  /** Starts loading the studio's prefiltered environment light (made at build time) once the renderer exists. */
   private ensureEnv(): void {
     if (this.envReady || !Renderer.ready) return;
     this.envReady = true;
-    let pmrem: PMREMGenerator | null = null;
-    let room: RoomEnvironment | null = null;
-    try {
-      pmrem = new PMREMGenerator(Renderer.get().gl);
-      room = new RoomEnvironment();
-      this.envTex = pmrem.fromScene(room, 0.04).texture;
-      this.scene.environment = this.envTex;
-      this.set.setEnvMap(this.envTex);
-    } catch (err) {
+    const settle = (tex: Texture | null) => {
+      this.envLoad = null;
+      if (this.disposed) {
+        tex?.dispose();
+        return;
+      }
+      this.envTex = tex;
+      this.scene.environment = tex;
+      this.set.setEnvMap(tex);
+      this.precompileSet();
+    };
+    // the bundler gives the file its own hashed name beside the script
+    this.envLoad = loadRoomEnv(new URL('./room_env.bin', import.meta.url).href).then(settle, (err: unknown) => {
       console.warn('[showroom] environment map unavailable', err);
-      this.envTex = null;
-    } finally {
-      room?.dispose();
-      pmrem?.dispose();
-    }
-    this.precompileSet();
+      settle(null);
+    });
   }
 
   /**

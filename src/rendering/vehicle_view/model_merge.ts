@@ -20,6 +20,7 @@ import {
 } from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import type { VehicleModel } from './model_rows';
+import { plainWhiteTexture } from '../textures';
 
 /** A part's material that vertex colours can stand in for. */
 export function isPlainPaint(m: Material): m is MeshStandardMaterial {
@@ -225,9 +226,11 @@ export function mergePlainParts(model: VehicleModel, keepShadows = false): Vehic
     }
     for (const mesh of meshes) mesh.removeFromParent();
     const first = meshes[0].material as MeshStandardMaterial;
-    const material = new MeshStandardMaterial({ map, vertexColors: true, roughness: 1, metalness: 1, envMapIntensity: first.envMapIntensity });
+    // the plain parts take a plain white picture (colour x white is the colour), so that both merged
+    // meshes of every vehicle share one shader program
+    const material = new MeshStandardMaterial({ map: map ?? plainWhiteTexture(), vertexColors: true, roughness: 1, metalness: 1, envMapIntensity: first.envMapIntensity });
     material.onBeforeCompile = perVertexPbr;
-    material.customProgramCacheKey = () => `vehicle-merged-${map ? 'atlas' : 'paint'}`;
+    material.customProgramCacheKey = () => 'vehicle-merged';
     material.addEventListener('dispose', () => {
       geometry.dispose();
       map?.dispose();
