@@ -36,7 +36,7 @@ export interface StorageOptions {
   local?: () => LocalStore | null;
   bridge?: () => NativeBridge;
   /** Wall clock in epoch milliseconds; revisions never fall below it. */
-  now?: () => number;
+  now?: (() => number) | undefined;
 }
 
 /** The page's local storage, or null where there is none or it is forbidden. */
