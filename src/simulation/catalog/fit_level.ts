@@ -133,8 +133,8 @@ export function fitLevelToVehicle(level: Level, vehicle: VehicleEntry | undefine
   if (!grew && !dropped) return level;
 
   const fitted: Level = { ...level };
-  if (Array.isArray(level.decor)) fitted.decor = decor;
-  if (Array.isArray(level.moving)) fitted.moving = moving;
+  if (Array.isArray(decor)) fitted.decor = decor;
+  if (Array.isArray(moving)) fitted.moving = moving;
   if (!grew || !bay) return fitted;
 
   fitted.bay = { ...bay, width: width as number, depth: depth as number };
