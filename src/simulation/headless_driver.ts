@@ -39,7 +39,7 @@ export class HeadlessDriver {
   constructor(readonly sim: Simulation) {
     for (const name of SIM_EVENT_NAMES) {
       sim.events.on(name, (payload) => {
-        this.log.push({ tick: this.frames, name, payload: { ...payload } } as LoggedEvent);
+        this.log.push({ tick: this.frames, name, payload: { ...payload } });
       });
     }
   }

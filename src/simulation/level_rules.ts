@@ -41,11 +41,7 @@ export const DEFAULT_GOAL_RULES: Readonly<GoalRules> = Object.freeze({
   dwell_sec: 0.4,
 });
 
-export const DEFAULT_STAR_THRESHOLDS: readonly [number, number, number] = Object.freeze([30, 45, 70]) as readonly [
-  number,
-  number,
-  number,
-];
+export const DEFAULT_STAR_THRESHOLDS: readonly [number, number, number] = Object.freeze([30, 45, 70] as const);
 
 export const DEFAULT_MAX_DAMAGE = 7;
 

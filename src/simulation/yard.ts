@@ -116,7 +116,7 @@ export class SurfaceField {
   addRect(rect: readonly unknown[], id: string): boolean {
     const s = this.table.get(id);
     if (!s || !Array.isArray(rect)) return false;
-    const [x, y, w, h] = rect;
+    const [x, y, w, h] = rect as readonly unknown[];
     if (!isFiniteNumber(x) || !isFiniteNumber(y) || !isFiniteNumber(w) || !isFiniteNumber(h)) return false;
     if (w <= 0 || h <= 0) return false;
     this.patches.push({ x0: x, y0: y, x1: x + w, y1: y + h, surface: s });

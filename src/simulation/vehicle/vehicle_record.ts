@@ -26,7 +26,7 @@ export interface AxleSpec {
 }
 
 export interface VehicleUnit {
-  role: UnitRole | string;
+  role: UnitRole | (string & {});
   /** Albedo sprite path under the art folder; its folder name keys the unit's model. */
   sprite: string;
   normal_map: string;
@@ -46,7 +46,7 @@ export interface VehicleUnit {
 export interface VehicleSpec {
   id: string;
   display_key: string;
-  vehicle_class: VehicleClass | string;
+  vehicle_class: VehicleClass | (string & {});
   /** Lead unit first; each further unit is towed by the one before. */
   units: VehicleUnit[];
   drive_force_n: number;
@@ -286,7 +286,7 @@ export function dockingIndexOf(vehicle: { docking_unit_index?: unknown; units?: 
 }
 
 /** The docking unit's record as the vehicle holds it (raw or completed), or undefined without units. */
-export function dockingUnitOf<U>(vehicle: { docking_unit_index?: unknown; units?: readonly U[] | unknown }): U | undefined {
+export function dockingUnitOf<U>(vehicle: { docking_unit_index?: unknown; units?: unknown }): U | undefined {
   const units = vehicle.units;
   if (!Array.isArray(units) || units.length === 0) return undefined;
   return units[dockingIndexOf(vehicle)] as U;
