@@ -29,7 +29,7 @@ function scripted(replies: Record<string, Reply[]>) {
     const path = url.pathname.slice(new URL(BASE).pathname.length + 1);
     const key = `${init.method} ${path}`;
     const headers = init.headers as Record<string, string>;
-    seen.push({ method: String(init.method), path: path + url.search, auth: headers.Authorization, body: init.body ? JSON.parse(String(init.body)) : undefined });
+    seen.push({ method: String(init.method), path: path + url.search, auth: headers.Authorization, body: init.body ? JSON.parse(init.body as string) : undefined });
     const list = replies[key] ?? [];
     const reply = list.length > 1 ? list.shift()! : list[0];
     if (!reply) return Promise.resolve(new Response('{"error":"no_route"}', { status: 404 }));

@@ -155,7 +155,7 @@ function readRanks(v: unknown, valid: (n: unknown) => n is number = isRank): Rec
 export function readOnlineState(stored: unknown): OnlineState {
   const s = defaultOnlineState();
   if (!isRecord(stored)) return s;
-  const str = (k: keyof OnlineState) => (typeof stored[k] === 'string' ? (stored[k] as string) : undefined);
+  const str = (k: keyof OnlineState) => (typeof stored[k] === 'string' ? stored[k] : undefined);
   s.deviceId = str('deviceId') ?? '';
   s.installSecret = str('installSecret') ?? '';
   s.refreshToken = str('refreshToken') ?? '';
