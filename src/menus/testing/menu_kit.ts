@@ -132,7 +132,7 @@ export async function useMenuKit(options: MenuCatalogOptions & { stored?: unknow
     }),
     back: vi.fn(async () => undefined),
   };
-  useMenuServices({ content: catalog, progress: store, online: online as unknown as MenuServices['online'], router });
+  useMenuServices({ content: catalog, progress: store, online, router });
   return { catalog, store, online, navs, router };
 }
 
@@ -191,7 +191,7 @@ export function stubAnimate(): AnimationCall[] {
     calls.push({ el: this, keyframes, timing });
     return { finished: Promise.resolve(), cancel: () => undefined } as unknown as Animation;
   };
-  Element.prototype.animate = animate as Element['animate'];
+  Element.prototype.animate = animate;
   return calls;
 }
 
