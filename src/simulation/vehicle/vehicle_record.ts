@@ -241,7 +241,7 @@ export function totalMass(vehicle: VehicleSpec): number {
 
 export function classMass(vehicle: VehicleSpec): number {
   const cls = vehicle.vehicle_class;
-  return Object.hasOwn(CLASS_MASS_KG, cls) ? CLASS_MASS_KG[cls] : Math.max(totalMass(vehicle), 1400);
+  return Object.hasOwn(CLASS_MASS_KG, cls) ? CLASS_MASS_KG[cls]! : Math.max(totalMass(vehicle), 1400);
 }
 
 export function dragReferenceMass(vehicle: VehicleSpec): number {
@@ -296,8 +296,9 @@ export function dockingUnitOf<U>(vehicle: { docking_unit_index?: unknown; units?
 export function chainOffset(vehicle: VehicleSpec, k: number): number {
   const last = Math.min(k, vehicle.units.length - 1);
   let offset = 0;
+  // i + 1 <= last, which is the index of the last unit
   for (let i = 0; i < last; i++) {
-    offset += hitchOffsetFromCom(vehicle.units[i]) - vehicle.units[i + 1].com_from_front_m;
+    offset += hitchOffsetFromCom(vehicle.units[i]!) - vehicle.units[i + 1]!.com_from_front_m;
   }
   return offset;
 }
