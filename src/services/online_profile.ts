@@ -256,11 +256,11 @@ export class OnlineProfileService {
   }
 
   seenRank(board: string): number {
-    return Object.hasOwn(this.state.seenRanks, board) ? this.state.seenRanks[board] : 0;
+    return Object.hasOwn(this.state.seenRanks, board) ? this.state.seenRanks[board]! : 0;
   }
 
   rank(board: string): number {
-    return Object.hasOwn(this.state.ranks, board) ? this.state.ranks[board] : 0;
+    return Object.hasOwn(this.state.ranks, board) ? this.state.ranks[board]! : 0;
   }
 
   cachedBoard(board: string): LeaderboardResponse | undefined {
