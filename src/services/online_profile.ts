@@ -16,7 +16,7 @@ import type { DailyResult } from './save_data';
 
 export const ONLINE_STATE_KEY = 'online';
 export const SYNC_DEBOUNCE_MS = 4000;
-export const SYNC_RETRY_MS: readonly number[] = [15000, 30000, 60000, 120000, 300000];
+export const SYNC_RETRY_MS: readonly [number, ...number[]] = [15000, 30000, 60000, 120000, 300000];
 export const JOIN_REWARD_COINS = 300;
 export const BOARD_SIZE = 20;
 /**

@@ -22,7 +22,7 @@ export const REVISION_SUFFIX = '@rev';
 /** Time-out of one preferences call. */
 export const PREFERENCE_TIMEOUT_MS = 2000;
 /** Delays before the repeated reads of a preference that could not be read at start-up. */
-export const PREFERENCE_REREAD_MS: readonly number[] = [1000, 2000, 4000, 8000, 15000, 30000, 30000, 30000];
+export const PREFERENCE_REREAD_MS: readonly [number, ...number[]] = [1000, 2000, 4000, 8000, 15000, 30000, 30000, 30000];
 
 /** The part of the page's local storage the store uses. */
 export interface LocalStore {
