@@ -63,7 +63,7 @@ function pageOf(opened: OpenedPage) {
 }
 
 async function open(beforeLoad?: OpenOptions['beforeLoad']) {
-  const opened = await openPage(PAGE, { viewport: { width: 480, height: 640 }, beforeLoad });
+  const opened = await openPage(PAGE, { viewport: { width: 480, height: 640 }, ...(beforeLoad ? { beforeLoad } : {}) });
   await opened.page.waitForFunction(() => window.lotBuildPage !== undefined);
   return opened;
 }

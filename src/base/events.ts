@@ -13,7 +13,7 @@ export class EventEmitter<Events extends object = Record<string, unknown>> {
       set = new Set();
       this.handlers.set(name, set);
     }
-    set.add(handler as EventHandler<never>);
+    set.add(handler);
     return () => this.off(name, handler);
   }
 
@@ -27,7 +27,7 @@ export class EventEmitter<Events extends object = Record<string, unknown>> {
   }
 
   off<K extends keyof Events & string>(name: K, handler: EventHandler<Events[K]>): void {
-    this.handlers.get(name)?.delete(handler as EventHandler<never>);
+    this.handlers.get(name)?.delete(handler);
   }
 
   /**

@@ -16,11 +16,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function startRun(levelId: string, options: { daily?: boolean; save?: Record<string, unknown>; prepare?: (k: RunKit) => void } = {}): Promise<{ started: Promise<void> }> {
+async function startRun(levelId: string, options: { daily?: boolean; save?: Record<string, unknown> | undefined; prepare?: (k: RunKit) => void } = {}): Promise<{ started: Promise<void> }> {
   kit = await makeRunKit({ save: options.save ?? { tutorial_done: true } });
   options.prepare?.(kit);
   run = new RunController(kit.root, kit.services);
-  const started = run.start({ levelId, daily: options.daily });
+  const started = run.start({ levelId, daily: options.daily ?? false });
   await flush();
   return { started };
 }

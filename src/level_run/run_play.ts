@@ -112,7 +112,7 @@ export function wireSim(run: RunState): void {
   run.offs.push(
     sim.events.on('impact', (e) => {
       run.view?.onImpact(e);
-      const tier: CrashTier | string = e.tier;
+      const tier: CrashTier | (string & {}) = e.tier;
       run.services.audio.impact(e.target, tier, IMPACT_VOLUME[tier] ?? 0.5);
       run.services.haptic(IMPACT_HAPTIC[tier] ?? 'medium');
       run.hud?.onImpact(tier);

@@ -16,7 +16,7 @@ function stock(count: number, regenFrom = NOW, coins = 0): void {
 
 const dialog = () => openModals()[0]?.el;
 const toasts = () => [...document.querySelectorAll('.toast__text')].map((t) => t.textContent);
-const q = <E extends Element = HTMLElement>(sel: string) => dialog()!.querySelector(sel) as E;
+const q = <E extends Element = HTMLElement>(sel: string) => dialog().querySelector(sel) as E;
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -147,7 +147,7 @@ describe('stops', () => {
     };
     for (const name of ['signTexture', 'stopBadgeTexture', 'reverseLabelTexture', 'radialGlowTexture'] as const) {
       const original = textures[name] as (...args: unknown[]) => Texture;
-      vi.spyOn(textures, name).mockImplementation(((...args: unknown[]) => track(original(...args))) as never);
+      vi.spyOn(textures, name).mockImplementation((...args: unknown[]) => track(original(...args)));
     }
     const marker = new BayMarker({ bay: BAY, stops: STOPS, modifiers: [{ id: 'reverse_only' }] });
     marker.setActive(BAY, 1, 3);

@@ -65,7 +65,8 @@ describe('the world build', () => {
     const garage = { ...WORLD_FIXTURE_LEVELS.garage(), decor: [{ kind: 'bush', centre: [-3, -3] as [number, number] }] };
     const empty = await built(garage);
     expect(named(empty, 'markings')).toEqual([]);
-    const defaults = await built({ ...garage, markings: undefined });
+    const { markings: _markings, ...unmarked } = garage;
+    const defaults = await built(unmarked);
     expect(named(defaults, 'markings')).toHaveLength(1);
   });
 

@@ -117,7 +117,7 @@ describe('items built by the prop builders', () => {
     [undefined, 1],
     [40, 4],
   ])('a container of height %s is %d high', async (height, levels) => {
-    const { ctx } = await build([at('container', 3, 3, { size: [6, 2.4], height })]);
+    const { ctx } = await build([at('container', 3, 3, height === undefined ? { size: [6, 2.4] } : { size: [6, 2.4], height })]);
     expect(ctx.sink.keyed('tex:corrugated')).toHaveLength(levels);
   });
 
@@ -161,7 +161,7 @@ describe('items built by the prop builders', () => {
 
 describe('keeping on the low tier', () => {
   const kinds = ['tree', 'bush', 'parked', 'crate'];
-  const many = (n: number) => Array.from({ length: n }, (_, i) => at(kinds[i % 4], i, 0, { size: [1.4, 1.4], skin: kinds[i % 4] === 'tree' ? 'tree_pine_1' : kinds[i % 4] === 'parked' ? 'parked_car_09' : undefined }));
+  const many = (n: number) => Array.from({ length: n }, (_, i) => at(kinds[i % 4], i, 0, { size: [1.4, 1.4], ...(kinds[i % 4] === 'tree' ? { skin: 'tree_pine_1' } : kinds[i % 4] === 'parked' ? { skin: 'parked_car_09' } : {}) }));
 
   it('keeps about 55 % of trees, bushes, parked vehicles and crates, the same ones on every run', async () => {
     const items = many(800);

@@ -50,7 +50,7 @@ describe('defaultMarkings', () => {
   it.each([
     ['a parked car turned by 10 degrees gives no stall', { solids: [car(13, 8, Math.PI / 2 + 0.1745)] }, 1],
     ['a wall-flagged or non-parked solid gives none', { solids: [{ ...car(13, 8), wall: true }, car(16, 8, Math.PI / 2, 'crate')] }, 1],
-    ['a motorbike gives one', { solids: [{ type: 'motorbike', centre: [13, 8], size: [2, 0.8], rot: Math.PI / 2 } as Solid] }, 2],
+    ['a motorbike gives one', { solids: [{ type: 'motorbike', centre: [13, 8], size: [2, 0.8], rot: Math.PI / 2 }] }, 2],
   ] as [string, Partial<DefaultMarkingsLevel>, number][])('%s', (_, over, count) => {
     expect(stalls(defaultMarkings(level(over)))).toHaveLength(count);
   });

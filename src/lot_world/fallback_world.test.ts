@@ -30,7 +30,8 @@ describe('buildFallbackWorld', () => {
     expect((lot.material as MeshStandardMaterial).color.getHexString()).toBe('55585c');
     // the low tier casts no shadows; a level without a surface lies on asphalt
     loads.length = 0;
-    const low = await buildFallbackWorld(openLot({ default_surface: undefined }), 'low');
+    const { default_surface: _surface, ...bare } = openLot();
+    const low = await buildFallbackWorld(bare, 'low');
     expect(low.sun.castShadow).toBe(false);
     expect(loads[0]).toBe('ground/asphalt/albedo.webp');
   });

@@ -51,7 +51,8 @@ describe('placeGrime', () => {
   });
 
   it('counts a level without a default surface as asphalt, not concrete', () => {
-    const none = place(lot({ default_surface: undefined }), plain('asphalt'));
+    const { default_surface: _surface, ...bare } = lot();
+    const none = place(bare, plain('asphalt'));
     expect(none).toEqual(place(lot(), plain('asphalt')));
     expect(none).not.toEqual(place(lot({ default_surface: 'concrete' }), plain('asphalt')));
   });

@@ -12,7 +12,7 @@ import { type ThemeId, themeOf } from './themes';
 beforeEach(fakeCanvas2d);
 afterEach(() => vi.restoreAllMocks());
 
-async function ground(surfaces: SurfacePatch[], { theme = 'city_lot' as ThemeId, defaultSurface = 'asphalt' as string | undefined } = {}) {
+async function ground(surfaces: SurfacePatch[], { theme = 'city_lot', defaultSurface = 'asphalt' }: { theme?: ThemeId; defaultSurface?: string | undefined } = {}) {
   const level = { world: { w: 20, h: 30 }, default_surface: defaultSurface, surfaces } as Pick<Level, 'world' | 'default_surface' | 'surfaces'>;
   const lotTheme = themeOf(theme);
   const mats = new WorldMaterials('medium', lotTheme, new FakeArtSource());

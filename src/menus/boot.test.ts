@@ -50,7 +50,7 @@ describe('the studio splash', () => {
   ])('that %s: the picture shows or not, and the boot screen after its wait', async (_name, decode, reduced, shown, after) => {
     vi.stubGlobal('matchMedia', () => ({ matches: reduced }));
     const img = document.querySelector('#studio img') as HTMLImageElement;
-    img.decode = decode as () => Promise<void>;
+    img.decode = decode;
     const start = performance.now();
     const done = playIntroSplash();
     await vi.advanceTimersByTimeAsync(after - 1 > 0 ? after - 1 : 0);

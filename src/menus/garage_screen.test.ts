@@ -25,7 +25,7 @@ const actionLabel = () => actionButton().querySelector('.btn__label')!.textConte
 const titleName = () => q('.gar-title__name').textContent;
 const modalText = () => openModals()[0]?.el.textContent ?? '';
 const modalButton = (key: string) =>
-  [...openModals()[0]!.el.querySelectorAll<HTMLButtonElement>('.modal__actions .btn')].find((b) => b.textContent === textFor(key))!;
+  [...openModals()[0].el.querySelectorAll<HTMLButtonElement>('.modal__actions .btn')].find((b) => b.textContent === textFor(key))!;
 
 beforeAll(() => useMenuContent({ levelsPerPack: 120 }));
 beforeEach(() => {

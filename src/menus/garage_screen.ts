@@ -84,6 +84,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
   readonly bag = new Disposer();
 
   private get vehicleId(): string {
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the catalog keys its vehicles by String(id) too
     return String(this.vehicle?.id ?? '');
   }
 
@@ -267,7 +268,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
       this.strip.appendChild(card);
     });
     void nextFrame().then(() => {
-      const card = focused as HTMLElement | null;
+      const card = focused;
       if (!card || this.strip.scrollWidth <= this.strip.clientWidth) return;
       const left = card.offsetLeft - (this.strip.clientWidth - card.offsetWidth) / 2;
       this.strip.scrollTo?.({ left, behavior: 'smooth' });

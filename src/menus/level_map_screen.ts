@@ -239,7 +239,7 @@ export class LevelMapScreen implements Screen {
 
   mount(params: RouteParams): void {
     this.mounted = true;
-    this.params = params as LevelsRouteParams;
+    this.params = params;
     const catalog = menuServices.content;
     const asked = typeof this.params.packId === 'string' ? catalog.pack(this.params.packId) : undefined;
     this.pack = asked ?? currentPack();

@@ -229,8 +229,8 @@ class ProfileWizard {
       let reply: Promise<UsernameVerdict>;
       try {
         reply = Promise.resolve(profile.checkUsername(asked));
-      } catch (err) {
-        reply = Promise.reject(err);
+      } catch {
+        reply = Promise.resolve('offline');
       }
       reply.then(answer, () => answer('offline'));
     };

@@ -25,7 +25,7 @@ const TAP_GAP_MS = 180;
 const watchButton = () => q<HTMLButtonElement>('.store-watch');
 const label = (button: Element) => button.querySelector('.btn__label')!.textContent;
 /** An element's text without the isolates that keep signed numbers in order. */
-const plain = (el: Element | null) => el!.textContent!.replace(/[\u2066-\u2069]/g, '');
+const plain = (el: Element | null) => el!.textContent.replace(/[\u2066-\u2069]/g, '');
 /** The toasts' texts without the isolates that keep signed numbers in order. */
 const toasts = () => [...document.querySelectorAll('.toast')].map(plain);
 /** A promise with its resolver, for an ad that ends when the test says. */

@@ -9,7 +9,7 @@ function scriptLoads(): Done[] {
   const pending: Done[] = [];
   vi.spyOn(TextureLoader.prototype, 'load').mockImplementation((url, onLoad, _progress, onError) => {
     const texture = new Texture<HTMLImageElement>();
-    pending.push({ url, ok: () => onLoad?.(texture), fail: () => onError?.(new Event('error') as unknown as Error) });
+    pending.push({ url, ok: () => onLoad?.(texture), fail: () => onError?.(new Event('error')) });
     return texture;
   });
   return pending;

@@ -47,8 +47,8 @@ export interface ParticleSpawn {
   alpha: number;
   /** Share of the life spent fading in (default 0.1). */
   fadeIn?: number;
-  /** Initial rotation in the view plane; default drawn from the cloud's generator. */
-  rot?: number;
+  /** Initial rotation in the view plane; undefined draws it from the cloud's generator. */
+  rot?: number | undefined;
   spin?: number;
   /** Downward acceleration, m/s2 (negative rises). */
   gravity?: number;

@@ -92,7 +92,7 @@ export function gpuRendererString(): string {
   gpuName = '';
   try {
     const canvas = document.createElement('canvas');
-    const gl = (canvas.getContext('webgl2') ?? canvas.getContext('webgl')) as WebGLRenderingContext | null;
+    const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
     if (gl) {
       const info = gl.getExtension('WEBGL_debug_renderer_info');
       const name: unknown = gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER);

@@ -29,7 +29,7 @@ function scripted(replies: Record<string, Reply[]>) {
     const path = url.pathname.slice(new URL(BASE).pathname.length + 1);
     const key = `${init.method} ${path}`;
     const headers = init.headers as Record<string, string>;
-    seen.push({ method: String(init.method), path: path + url.search, auth: headers.Authorization, body: init.body ? JSON.parse(String(init.body)) : undefined });
+    seen.push({ method: String(init.method), path: path + url.search, auth: headers.Authorization, body: init.body ? JSON.parse(init.body as string) : undefined });
     const list = replies[key] ?? [];
     const reply = list.length > 1 ? list.shift()! : list[0];
     if (!reply) return Promise.resolve(new Response('{"error":"no_route"}', { status: 404 }));
@@ -80,9 +80,9 @@ describe('one request', () => {
     const api = new ApiClient({ baseUrl: BASE, fetch: async (_, init) => (calls.push(init), new Response('{}')) });
     await api.request('POST', 'x', { a: 1 }, 'tok');
     await api.request('GET', 'y');
-    expect(calls[0].headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer tok', 'Content-Type': 'application/json' });
-    expect(calls[0].body).toBe('{"a":1}');
-    expect(calls[1].headers).toEqual({ Accept: 'application/json' });
+    expect(calls[0]?.headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer tok', 'Content-Type': 'application/json' });
+    expect(calls[0]?.body).toBe('{"a":1}');
+    expect(calls[1]?.headers).toEqual({ Accept: 'application/json' });
   });
 
   it.each([
@@ -149,12 +149,12 @@ describe('login and tokens', () => {
   it('logs in with the device account, adopts the tokens and reports the new refresh token', async () => {
     const { api, service, stored } = client({ 'POST auth/device': [loginOk()], 'GET me': [{ status: 200, body: PROFILE }] });
     expect((await api.login()).ok).toBe(true);
-    expect(service.seen[0].body).toEqual({ deviceId: 'a-0123abcd', deviceSecret: 's3cret', platform: 'web', market: 'bazaar', appVersion: '2.0.0', appVersionCode: 20 });
-    expect(Object.keys(service.seen[0].body as object)).toEqual(['deviceId', 'deviceSecret', 'platform', 'market', 'appVersion', 'appVersionCode']);
+    expect(service.seen[0]?.body).toEqual({ deviceId: 'a-0123abcd', deviceSecret: 's3cret', platform: 'web', market: 'bazaar', appVersion: '2.0.0', appVersionCode: 20 });
+    expect(Object.keys(service.seen[0]?.body as object)).toEqual(['deviceId', 'deviceSecret', 'platform', 'market', 'appVersion', 'appVersionCode']);
     expect(stored).toEqual(['ref1']);
     expect(api.hasRefreshToken()).toBe(true);
     await api.me();
-    expect(service.seen[1].auth).toBe('Bearer acc1');
+    expect(service.seen[1]?.auth).toBe('Bearer acc1');
   });
 
   it('answers "not_configured" before configure', async () => {
@@ -190,7 +190,7 @@ describe('login and tokens', () => {
     expect(service.seen.map((s) => s.auth)).toEqual([undefined, 'Bearer acc2']);
     expect(api.hasRefreshToken()).toBe(true);
     expect(stored).toEqual([]);
-    expect(service.seen[0].body).toEqual({ refreshToken: 'ref0', appVersion: '2.0.0', appVersionCode: 20 });
+    expect(service.seen[0]?.body).toEqual({ refreshToken: 'ref0', appVersion: '2.0.0', appVersionCode: 20 });
   });
 
   it.each([

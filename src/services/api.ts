@@ -352,7 +352,7 @@ function badResponse(status: number): ApiFailure {
 }
 
 /** A token record fit to adopt: a non-empty access token and a finite positive lifetime. */
-function readTokens(value: unknown): { accessToken: string; expiresIn: number; refreshToken?: string } | undefined {
+function readTokens(value: unknown): { accessToken: string; expiresIn: number; refreshToken: string | undefined } | undefined {
   if (!isRecord(value)) return undefined;
   const { accessToken, expiresIn, refreshToken } = value;
   if (typeof accessToken !== 'string' || accessToken === '') return undefined;
@@ -426,7 +426,7 @@ export class ApiClient {
       if (body !== undefined) headers['Content-Type'] = 'application/json';
       // A redirect is never followed: it would carry the device secret or a token to whatever
       // address the answer names. Any 3xx is a failure like other statuses.
-      const init: RequestInit = { method, headers, body: body === undefined ? undefined : JSON.stringify(body), redirect: 'manual' };
+      const init: RequestInit = { method, headers, body: body === undefined ? null : JSON.stringify(body), redirect: 'manual' };
       ({ status, text } = await fetchTextWithin(this.fetchFn, `${this.baseUrl()}/${path}`, init, timeoutMs));
     } catch (err) {
       console.warn(`[api] ${method} ${path} failed`, err);

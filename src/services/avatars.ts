@@ -62,7 +62,7 @@ export const AVATAR_CATALOG: readonly Avatar[] = Object.freeze(
 );
 
 /** The avatar a new profile starts with. */
-export const DEFAULT_AVATAR_ID = AVATAR_CATALOG[0].id;
+export const DEFAULT_AVATAR_ID = AVATAR_CATALOG[0]!.id; // the catalog above is not empty
 
 const BY_ID = new Map(AVATAR_CATALOG.map((a) => [a.id, a]));
 

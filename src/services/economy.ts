@@ -28,10 +28,11 @@ const TIER_PACK_CAP = 100;
 export function coinMultiplier(score: number, index: number, count: number): number {
   if (score > 0) return clamp(1 + (score - 15) / 80, 1, 2);
   const p = index / (count > 0 ? count : 100);
+  // one multiplier for each step, and one more past the last
   for (let i = 0; i < COIN_POSITION_STEPS.length; i++) {
-    if (p <= COIN_POSITION_STEPS[i] + STEP_EPSILON) return COIN_POSITION_MULTIPLIERS[i];
+    if (p <= COIN_POSITION_STEPS[i]! + STEP_EPSILON) return COIN_POSITION_MULTIPLIERS[i]!;
   }
-  return COIN_POSITION_MULTIPLIERS[COIN_POSITION_MULTIPLIERS.length - 1];
+  return COIN_POSITION_MULTIPLIERS[COIN_POSITION_MULTIPLIERS.length - 1]!;
 }
 
 /** Coins per star for a multiplier, rounded half away from zero, at least 1. */

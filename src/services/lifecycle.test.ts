@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Lifecycle, type LifecyclePage } from './lifecycle';
+import { Lifecycle } from './lifecycle';
 import { FakeBridge } from './testing';
 
 function setup({ native = true, hidden = false } = {}) {
@@ -7,7 +7,7 @@ function setup({ native = true, hidden = false } = {}) {
   const doc = Object.assign(new EventTarget(), { hidden });
   const win = new EventTarget();
   const bridge = new FakeBridge(native);
-  const lifecycle = new Lifecycle({ bridge: () => bridge, page: () => ({ document: doc, window: win }) as unknown as LifecyclePage, clock: () => clock });
+  const lifecycle = new Lifecycle({ bridge: () => bridge, page: () => ({ document: doc, window: win }), clock: () => clock });
   const seen: string[] = [];
   for (const name of ['back', 'pause', 'resume'] as const) lifecycle.events.on(name, () => seen.push(name));
   lifecycle.init();

@@ -16,7 +16,7 @@ import type { DailyResult } from './save_data';
 
 export const ONLINE_STATE_KEY = 'online';
 export const SYNC_DEBOUNCE_MS = 4000;
-export const SYNC_RETRY_MS: readonly number[] = [15000, 30000, 60000, 120000, 300000];
+export const SYNC_RETRY_MS: readonly [number, ...number[]] = [15000, 30000, 60000, 120000, 300000];
 export const JOIN_REWARD_COINS = 300;
 export const BOARD_SIZE = 20;
 /**
@@ -155,7 +155,7 @@ function readRanks(v: unknown, valid: (n: unknown) => n is number = isRank): Rec
 export function readOnlineState(stored: unknown): OnlineState {
   const s = defaultOnlineState();
   if (!isRecord(stored)) return s;
-  const str = (k: keyof OnlineState) => (typeof stored[k] === 'string' ? (stored[k] as string) : undefined);
+  const str = (k: keyof OnlineState) => (typeof stored[k] === 'string' ? stored[k] : undefined);
   s.deviceId = str('deviceId') ?? '';
   s.installSecret = str('installSecret') ?? '';
   s.refreshToken = str('refreshToken') ?? '';
@@ -256,11 +256,11 @@ export class OnlineProfileService {
   }
 
   seenRank(board: string): number {
-    return Object.hasOwn(this.state.seenRanks, board) ? this.state.seenRanks[board] : 0;
+    return Object.hasOwn(this.state.seenRanks, board) ? this.state.seenRanks[board]! : 0;
   }
 
   rank(board: string): number {
-    return Object.hasOwn(this.state.ranks, board) ? this.state.ranks[board] : 0;
+    return Object.hasOwn(this.state.ranks, board) ? this.state.ranks[board]! : 0;
   }
 
   cachedBoard(board: string): LeaderboardResponse | undefined {

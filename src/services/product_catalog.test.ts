@@ -72,11 +72,11 @@ describe('checking the service items', () => {
 
   it('shows a discounted price with its list price, on both markets', () => {
     const [p] = parseCatalogItems([item({ price: 10000, discountedPrice: 8000 })])!;
-    expect(p.prices).toEqual({ bazaar: 8000, myket: 8000 });
-    expect(p.listPrices).toEqual({ bazaar: 10000, myket: 10000 });
-    expect(p.skus).toEqual({ bazaar: 'sku_x', myket: 'sku_x' });
+    expect(p!.prices).toEqual({ bazaar: 8000, myket: 8000 });
+    expect(p!.listPrices).toEqual({ bazaar: 10000, myket: 10000 });
+    expect(p!.skus).toEqual({ bazaar: 'sku_x', myket: 'sku_x' });
     const [plain] = parseCatalogItems([item()])!;
-    expect(plain.listPrices).toBeUndefined();
+    expect(plain!.listPrices).toBeUndefined();
   });
 
   it('accepts the first of two items with one code or id; a skipped item blocks nothing', () => {
@@ -95,9 +95,9 @@ describe('checking the service items', () => {
     ])!;
     expect(known).toMatchObject({ titleKey: 'store.pack.small', blurbKey: 'store.pack.small_blurb', title: 'سکه', card: 'card_epic.png', recommended: true });
     expect(unknown).toMatchObject({ titleKey: 'store.new_offer', blurbKey: 'store.new_offer_blurb', blurb: 'x', card: 'card_common.png' });
-    expect(blank.title).toBeUndefined();
-    expect(blank.recommended).toBe(false);
-    expect(Object.isFrozen(known) && Object.isFrozen(known.prices)).toBe(true);
+    expect(blank!.title).toBeUndefined();
+    expect(blank!.recommended).toBe(false);
+    expect(Object.isFrozen(known) && Object.isFrozen(known!.prices)).toBe(true);
   });
 });
 

@@ -38,7 +38,7 @@ export function perMarket<T>(value: T): PerMarket<T> {
   return Object.freeze({ bazaar: value, myket: value });
 }
 
-function product(fields: Omit<Product, 'skus' | 'prices' | 'listPrices'> & { sku: string; price: number; listPrice?: number }): Product {
+function product(fields: Omit<Product, 'skus' | 'prices' | 'listPrices'> & { sku: string; price: number; listPrice?: number | undefined }): Product {
   const { sku, price, listPrice, ...rest } = fields;
   const made: Product = { ...rest, skus: perMarket(sku), prices: perMarket(price), ...(listPrice ? { listPrices: perMarket(listPrice) } : {}) };
   return Object.freeze(made);

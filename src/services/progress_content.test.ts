@@ -8,7 +8,7 @@ describe('the progress store over the content catalog', () => {
     const catalog = new ContentCatalog(memoryFetcher(CONTENT_FIXTURE_FILES));
     await catalog.load();
     const { store } = await makeStore({ catalog });
-    const first = catalog.levelMetas('car_lot')[0];
+    const first = catalog.levelMetas('car_lot')[0]!; // the fixture's packs have levels
     expect(store.isLevelUnlocked(first.id)).toBe(true);
     const result = store.recordResult(first.id, 3, 12);
     expect(result.nextLevelId).toBe(catalog.nextLevelId(first.id));
@@ -22,6 +22,6 @@ describe('the progress store over the content catalog', () => {
     expect(variant.id).toBe('car_sport');
     const stock = applyVariant(catalog.vehicle('car')!, null);
     expect(vehicle.drive_force_n).toBeCloseTo(stock.drive_force_n * (sport!.drive_force_scale ?? 1));
-    expect(vehicle.units[0].sprite).toBe(sport!.sprite_overrides?.lead);
+    expect(vehicle.units[0]?.sprite).toBe(sport!.sprite_overrides?.lead);
   });
 });

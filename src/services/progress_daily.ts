@@ -8,7 +8,7 @@ import { ownValue, putOwn, type DailyResult, type SaveData } from './save_data';
 export function dailyLevelId(catalog: ProgressCatalog, date: string): string {
   const all = catalog.allLevelMetas();
   if (all.length === 0) return '';
-  return all[dailyHash(date) % all.length].id;
+  return all[dailyHash(date) % all.length]!.id; // the hash is never negative
 }
 
 export function dailyResult(save: SaveData, date: string): DailyResult | null {

@@ -57,8 +57,8 @@ export function frontierLevel(state: ProgressState, packId: string): string {
   if (metas.length === 0) return '';
   const open = metas.find((m) => levelEntry(save, m.id).unlocked && !completed(save, m.id));
   if (open) return open.id;
-  if (metas.every((m) => completed(save, m.id))) return metas[metas.length - 1].id;
-  return metas[0].id;
+  if (metas.every((m) => completed(save, m.id))) return metas[metas.length - 1]!.id;
+  return metas[0]!.id;
 }
 
 export function packThreeStarCount(state: ProgressState, packId: string): number {
@@ -113,7 +113,7 @@ export function applyNextLevelRule(state: ProgressState): boolean {
   for (const pack of catalog.packs()) {
     const metas = catalog.levelMetas(pack.id);
     for (let i = 1; i < metas.length; i++) {
-      if (completed(save, metas[i - 1].id) && unlockLevel(save, metas[i].id)) changed = true;
+      if (completed(save, metas[i - 1]!.id) && unlockLevel(save, metas[i]!.id)) changed = true;
     }
   }
   return changed;

@@ -368,7 +368,7 @@ describe('packs', () => {
 
   it('does not count a skipped level toward the next pack or a medal', async () => {
     const save = withLevels(allCar(3));
-    (save.levels as Record<string, Record<string, unknown>>)['car_lot-5'].skipped = true;
+    (save.levels as Record<string, Record<string, unknown>>)['car_lot-5']!.skipped = true;
     const { store } = await makeStore({ stored: save });
     expect(store.countingStars('car_lot-5')).toBe(0);
     expect(store.isPackUnlocked('truck_yard')).toBe(true); // by its star gate: 360 stars

@@ -224,7 +224,7 @@ describe('normalisation of stored fields', () => {
   it('treats stored ids that name object members as plain keys', () => {
     const data = parseSave('{"version":6,"levels":{"__proto__":{"stars":3},"b":{}},"__proto__":{"coins":5}}').data;
     expect(Object.keys(data.levels)).toEqual(['__proto__', 'b']);
-    expect(data.levels.b.stars).toBe(0);
+    expect(data.levels.b?.stars).toBe(0);
     expect(Object.getPrototypeOf(data)).toBe(Object.prototype);
     expect(data.levels.constructor).toBeUndefined();
     expect(JSON.parse(JSON.stringify(data)).__proto__).toEqual({ coins: 5 });
@@ -245,7 +245,7 @@ describe('any stored value', () => {
 
   function value(next: () => number, depth: number): unknown {
     const r = next();
-    const pickOne = <T,>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+    const pickOne = <T,>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!; // next() is below 1
     if (depth > 3 || (depth > 0 && r < 0.35) || (depth === 0 && r < 0.1)) {
       return pickOne([0, -1, 1, 2.5, -0.5, 1e21, 6, 7, '5', ' 3 ', '', 'true', 'false', 'abc', true, false, null]);
     }

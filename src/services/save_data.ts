@@ -560,7 +560,7 @@ export function migrateV5ToV6(r: Rec): Rec {
 
 /** Moves ids of retired content to their successors, or drops them. */
 export function renameRetiredContent(r: Rec): Rec {
-  const rename = (id: string): string => (Object.hasOwn(VARIANT_RENAMES, id) ? VARIANT_RENAMES[id] : id);
+  const rename = (id: string): string => (Object.hasOwn(VARIANT_RENAMES, id) ? VARIANT_RENAMES[id]! : id);
   r.owned_variants = coerceStringList(r.owned_variants)
     .map(rename)
     .filter((id) => !id.startsWith(RETIRED_VARIANT_PREFIX));
@@ -609,7 +609,9 @@ export function migrateSave(value: unknown): MigrationResult {
   let steps = 0;
   while (v < SAVE_VERSION) {
     if (++steps > MAX_MIGRATION_STEPS) return { data: defaultSave(), reset: 'unmigratable', fromVersion: from };
-    r = v <= 1 ? migrateV1ToV2(r) : STEPS[v](r);
+    const step = v <= 1 ? migrateV1ToV2 : STEPS[v];
+    if (!step) return { data: defaultSave(), reset: 'unmigratable', fromVersion: from };
+    r = step(r);
     v = coerceInt(r.version, SAVE_VERSION);
   }
   const dropped = Object.keys(r).filter((key) => !DEFAULT_KEYS.includes(key) && !otherFieldFits(r[key]));

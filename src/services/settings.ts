@@ -61,7 +61,7 @@ export class Settings {
 
   constructor(private readonly store: ProgressStore = progressStore) {
     store.events.on('setting', ({ key }) => {
-      this.events.emit('changed', { key: Object.hasOwn(SETTING_NAMES, key) ? SETTING_NAMES[key] : key });
+      this.events.emit('changed', { key: Object.hasOwn(SETTING_NAMES, key) ? SETTING_NAMES[key]! : key });
     });
   }
 

@@ -22,7 +22,7 @@ export const REVISION_SUFFIX = '@rev';
 /** Time-out of one preferences call. */
 export const PREFERENCE_TIMEOUT_MS = 2000;
 /** Delays before the repeated reads of a preference that could not be read at start-up. */
-export const PREFERENCE_REREAD_MS: readonly number[] = [1000, 2000, 4000, 8000, 15000, 30000, 30000, 30000];
+export const PREFERENCE_REREAD_MS: readonly [number, ...number[]] = [1000, 2000, 4000, 8000, 15000, 30000, 30000, 30000];
 
 /** The part of the page's local storage the store uses. */
 export interface LocalStore {
@@ -36,7 +36,7 @@ export interface StorageOptions {
   local?: () => LocalStore | null;
   bridge?: () => NativeBridge;
   /** Wall clock in epoch milliseconds; revisions never fall below it. */
-  now?: () => number;
+  now?: (() => number) | undefined;
 }
 
 /** The page's local storage, or null where there is none or it is forbidden. */

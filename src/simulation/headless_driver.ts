@@ -39,7 +39,7 @@ export class HeadlessDriver {
   constructor(readonly sim: Simulation) {
     for (const name of SIM_EVENT_NAMES) {
       sim.events.on(name, (payload) => {
-        this.log.push({ tick: this.frames, name, payload: { ...payload } } as LoggedEvent);
+        this.log.push({ tick: this.frames, name, payload: { ...payload } });
       });
     }
   }
@@ -57,8 +57,8 @@ export class HeadlessDriver {
     while (this.frames < lastFrame) {
       const t = (this.frames - startFrame) * SIM_STEP_SEC;
       let changed = false;
-      while (next < steps.length && steps[next].at <= t + 1e-9) {
-        const s = steps[next++];
+      while (next < steps.length && steps[next]!.at <= t + 1e-9) {
+        const s = steps[next++]!;
         this.command.drive = s.drive ?? 0;
         this.command.brake = s.brake ?? 0;
         this.command.steer = s.steer ?? 0;
@@ -74,7 +74,7 @@ export class HeadlessDriver {
   }
 
   private loggedSince(from: number, names: readonly SimEventName[]): boolean {
-    for (let i = from; i < this.log.length; i++) if (names.includes(this.log[i].name)) return true;
+    for (let i = from; i < this.log.length; i++) if (names.includes(this.log[i]!.name)) return true;
     return false;
   }
 

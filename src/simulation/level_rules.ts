@@ -41,11 +41,7 @@ export const DEFAULT_GOAL_RULES: Readonly<GoalRules> = Object.freeze({
   dwell_sec: 0.4,
 });
 
-export const DEFAULT_STAR_THRESHOLDS: readonly [number, number, number] = Object.freeze([30, 45, 70]) as readonly [
-  number,
-  number,
-  number,
-];
+export const DEFAULT_STAR_THRESHOLDS: readonly [number, number, number] = Object.freeze([30, 45, 70] as const);
 
 export const DEFAULT_MAX_DAMAGE = 7;
 
@@ -171,7 +167,8 @@ export function levelRulesOf(level: unknown): LevelRules {
     if (modifier.id === 'reverse_only') {
       requireReverseEntry = true;
     } else if (modifier.id === 'multi_stop') {
-      if (stops.length <= 1) stops = [stops[0], ...multiStopStops(bay, params)];
+      // stops holds at least the bay's pose
+      if (stops.length <= 1) stops = [stops[0]!, ...multiStopStops(bay, params)];
     } else if (modifier.id === 'low_grip') {
       const patch = lowGripPatchOf(params);
       if (patch) lowGrip.push(patch);
@@ -192,8 +189,8 @@ export function levelRulesOf(level: unknown): LevelRules {
 /** 3 at or under the first threshold, 2 at or under the second, else 1 (also with fewer than three). */
 export function starsForTime(timeSec: number, thresholds: readonly number[]): number {
   if (thresholds.length < 3) return 1;
-  if (timeSec <= thresholds[0]) return 3;
-  if (timeSec <= thresholds[1]) return 2;
+  if (timeSec <= thresholds[0]!) return 3;
+  if (timeSec <= thresholds[1]!) return 2;
   return 1;
 }
 
@@ -217,5 +214,6 @@ export function starRating(
 
 /** The time is past the third threshold (when there is a positive one). */
 export function isShiftOver(timeSec: number, thresholds: readonly number[]): boolean {
-  return thresholds.length >= 3 && thresholds[2] > 0 && timeSec > thresholds[2];
+  const third = thresholds[2];
+  return third !== undefined && third > 0 && timeSec > third;
 }

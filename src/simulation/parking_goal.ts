@@ -26,8 +26,9 @@ const CLIP_CAPACITY = 16;
 /** Shoelace sum of the first n points of a flat [x0, y0, x1, y1, ...] list: twice the signed area. */
 function signedArea2(points: ArrayLike<number>, n: number): number {
   let sum = 0;
+  // i and j stay below n, and the list holds two numbers for each of its n points
   for (let i = 0, j = n - 1; i < n; j = i++) {
-    sum += points[j * 2] * points[i * 2 + 1] - points[i * 2] * points[j * 2 + 1];
+    sum += points[j * 2]! * points[i * 2 + 1]! - points[i * 2]! * points[j * 2 + 1]!;
   }
   return sum;
 }
@@ -74,7 +75,8 @@ export class ParkingGoal {
   }
 
   get activeStop(): Pose {
-    return this.stops[clamp(this.stopIndex, 0, this.stops.length - 1)];
+    // the goal is built with at least one stop
+    return this.stops[clamp(this.stopIndex, 0, this.stops.length - 1)]!;
   }
 
   get dwellFraction(): number {
@@ -151,8 +153,8 @@ export class ParkingGoal {
     const hw = this.width / 2;
     const local = [-hd, -hw, hd, -hw, hd, hw, -hd, hw];
     for (let i = 0; i < 4; i++) {
-      const lx = local[i * 2];
-      const ly = local[i * 2 + 1];
+      const lx = local[i * 2]!;
+      const ly = local[i * 2 + 1]!;
       this.bayPolygon[i * 2] = x + lx * c - ly * s;
       this.bayPolygon[i * 2 + 1] = y + lx * s + ly * c;
     }
@@ -161,10 +163,12 @@ export class ParkingGoal {
 
   /** Share of the footprint's area inside the bay (Sutherland-Hodgman; points on an edge count inside). */
   private containmentOfFootprint(): number {
+    // the footprint, the bay and the clip buffers are flat lists of two numbers per point, read below
+    // their point counts (four corners, n clipped points)
     const flat = this.footprintFlat;
     for (let i = 0; i < 4; i++) {
-      flat[i * 2] = this.footprint[i][0];
-      flat[i * 2 + 1] = this.footprint[i][1];
+      flat[i * 2] = this.footprint[i]![0];
+      flat[i * 2 + 1] = this.footprint[i]![1];
     }
     const ownArea = Math.abs(signedArea2(flat, 4)) / 2;
     if (!(ownArea > 0)) return 0;
@@ -176,17 +180,17 @@ export class ParkingGoal {
     const bay = this.bayPolygon;
     const orient = this.bayOrientation;
     for (let e = 0; e < 4 && n > 0; e++) {
-      const ax = bay[e * 2];
-      const ay = bay[e * 2 + 1];
-      const ex = bay[((e + 1) % 4) * 2] - ax;
-      const ey = bay[((e + 1) % 4) * 2 + 1] - ay;
+      const ax = bay[e * 2]!;
+      const ay = bay[e * 2 + 1]!;
+      const ex = bay[((e + 1) % 4) * 2]! - ax;
+      const ey = bay[((e + 1) % 4) * 2 + 1]! - ay;
       let m = 0;
-      let qx = src[(n - 1) * 2];
-      let qy = src[(n - 1) * 2 + 1];
+      let qx = src[(n - 1) * 2]!;
+      let qy = src[(n - 1) * 2 + 1]!;
       let s0 = (ex * (qy - ay) - ey * (qx - ax)) * orient;
       for (let i = 0; i < n; i++) {
-        const px = src[i * 2];
-        const py = src[i * 2 + 1];
+        const px = src[i * 2]!;
+        const py = src[i * 2 + 1]!;
         const s1 = (ex * (py - ay) - ey * (px - ax)) * orient;
         if (s1 >= 0) {
           if (s0 < 0) m = pushCrossing(dst, m, qx, qy, px, py, s0, s1);

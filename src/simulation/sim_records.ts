@@ -208,15 +208,17 @@ export class PoseBuffers {
     writePoses(this.curUnits, rig.units);
     writePoses(this.curMoving, moving);
     const spin = rig.spinRad;
-    for (let k = 0; k < this.curSpin.length; k++) this.curSpin[k] = spin[k];
+    // one spin per axle, as the buffers were sized
+    for (let k = 0; k < this.curSpin.length; k++) this.curSpin[k] = spin[k]!;
   }
 }
 
 function writePoses(out: Float64Array, poses: readonly { x: number; y: number; rot: number }[]): void {
   for (let i = 0; i < poses.length; i++) {
-    out[i * 3] = poses[i].x;
-    out[i * 3 + 1] = poses[i].y;
-    out[i * 3 + 2] = poses[i].rot;
+    const p = poses[i]!;
+    out[i * 3] = p.x;
+    out[i * 3 + 1] = p.y;
+    out[i * 3 + 2] = p.rot;
   }
 }
 
@@ -281,10 +283,11 @@ function lerpPoses(
 ): void {
   for (let i = 0; i < out.length; i++) {
     const j = i * 3;
-    const p = out[i];
-    p.x = prev[j] + (cur[j] - prev[j]) * t;
-    p.y = prev[j + 1] + (cur[j + 1] - prev[j + 1]) * t;
-    p.rot = lerpAngle(prev[j + 2], cur[j + 2], t);
+    // the buffers hold three numbers for each pose of the list
+    const p = out[i]!;
+    p.x = prev[j]! + (cur[j]! - prev[j]!) * t;
+    p.y = prev[j + 1]! + (cur[j + 1]! - prev[j + 1]!) * t;
+    p.rot = lerpAngle(prev[j + 2]!, cur[j + 2]!, t);
   }
 }
 
@@ -315,12 +318,13 @@ export function composeFrame(
   let k = 0;
   // indexed loops: this runs every frame and makes no iterators
   for (let u = 0; u < rig.units.length; u++) {
-    const contexts = rig.units[u].contexts;
+    // the frame has one axle record, and the buffers one spin, for each axle of the rig
+    const contexts = rig.units[u]!.contexts;
     for (let c = 0; c < contexts.length; c++) {
-      const ctx = contexts[c];
-      const a = frame.axles[k];
+      const ctx = contexts[c]!;
+      const a = frame.axles[k]!;
       a.steerRad = a.steered ? rig.steerAngle : 0;
-      a.spinRad = lerpAngle(buffers.prevSpin[k], buffers.curSpin[k], t);
+      a.spinRad = lerpAngle(buffers.prevSpin[k]!, buffers.curSpin[k]!, t);
       a.slipRad = ctx.slipRad;
       a.saturation = ctx.saturation;
       a.loadN = ctx.loadN > 0 ? ctx.loadN : ctx.staticLoadN;
@@ -344,7 +348,7 @@ export function composeFrame(
   if (src.surfaceId) {
     tel.surfaceId = src.surfaceId;
   } else {
-    const lead = rig.units[0];
+    const lead = rig.units[0]!;
     tel.surfaceId = context.surfaceIdAt(lead.x, lead.y);
   }
 

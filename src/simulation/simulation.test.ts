@@ -168,7 +168,7 @@ describe('Simulation', () => {
         { at: 6, drive: 1, steer: -0.5 },
         { at: 8, brake: 1 },
       ];
-      const level = moverLot({ solids: wallLot().solids, rules: { max_damage: 20 } });
+      const level = moverLot({ solids: wallLot().solids ?? [], rules: { max_damage: 20 } });
       const run = () => {
         const sim = simOf(level);
         const driver = new HeadlessDriver(sim);

@@ -431,8 +431,9 @@ export class Simulation {
   /** The hitch point of a joint in the current frame, or undefined outside the joints. */
   hitchPosition(jointIndex: number): { x: number; y: number } | undefined {
     if (!Number.isInteger(jointIndex) || jointIndex < 0 || jointIndex >= this.rig.joints.length) return undefined;
-    const unit = this.frame.units[jointIndex];
-    const offset = hitchOffsetFromCom(this.vehicle.units[jointIndex]);
+    // joint j hangs behind unit j, and the frame has a pose for every unit
+    const unit = this.frame.units[jointIndex]!;
+    const offset = hitchOffsetFromCom(this.vehicle.units[jointIndex]!);
     return { x: unit.x + Math.cos(unit.rot) * offset, y: unit.y + Math.sin(unit.rot) * offset };
   }
 
@@ -446,13 +447,13 @@ export class Simulation {
     if (this.active) {
       rig.step(SIM_STEP_SEC);
       // indexed loops: the step runs every frame and makes no iterators
-      for (let i = 0; i < this.movers.length; i++) this.movers[i].advance(SIM_STEP_SEC);
+      for (let i = 0; i < this.movers.length; i++) this.movers[i]!.advance(SIM_STEP_SEC);
     }
     this.world.step();
     rig.readState();
     if (rig.isFrozen) this.contact.impulseNs = 0;
     else rig.captureContacts(this.contact);
-    for (let i = 0; i < this.movers.length; i++) this.movers[i].readState();
+    for (let i = 0; i < this.movers.length; i++) this.movers[i]!.readState();
     this.buffers.snapshot(rig, this.movers);
   }
 

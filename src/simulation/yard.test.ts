@@ -76,7 +76,7 @@ describe('surface table and field', () => {
     ['a record in place of a list', { x: 0, y: 0, w: 1, h: 1 }, 'ice'],
   ])('refuses a patch with %s', (_n, rect, id) => {
     const field = new SurfaceField(buildSurfaceTable([]), 'asphalt');
-    expect(field.addRect(rect as unknown[], id as string)).toBe(false);
+    expect(field.addRect(rect as unknown[], id)).toBe(false);
     expect(field.patches).toHaveLength(0);
   });
 
@@ -100,7 +100,7 @@ describe('solids and walls', () => {
     expect(solidBox({ centre: [1, 2], size: [0, 3] })).toEqual({ cx: 1, cy: 2, w: 0.05, h: 3, rot: 0 });
     expect(solidBox({ centre: [1, 2], size: [1, 3], rot: 0.5 })?.rot).toBe(0.5);
     expect(solidBox({ centre: [1, 2], size: ['x', 3] } as unknown as Solid)).toBeNull();
-    expect(solidBox({ centre: [1, 2] } as Solid)).toBeNull();
+    expect(solidBox({ centre: [1, 2] })).toBeNull();
   });
 
   it('a 20 x 30 lot has its lower wall centred at (10, -3.3), 32.6 m long and 6 m thick', () => {

@@ -105,7 +105,7 @@ export class SurfaceField {
     readonly table: SurfaceTable,
     defaultId: string,
   ) {
-    this.defaultSurface = table.get(defaultId) ?? table.get('asphalt') ?? BUILTIN_SURFACES[0];
+    this.defaultSurface = table.get(defaultId) ?? table.get('asphalt') ?? BUILTIN_SURFACES[0]!; // the built-in list is never empty
   }
 
   lookup(id: string): Surface | undefined {
@@ -116,7 +116,7 @@ export class SurfaceField {
   addRect(rect: readonly unknown[], id: string): boolean {
     const s = this.table.get(id);
     if (!s || !Array.isArray(rect)) return false;
-    const [x, y, w, h] = rect;
+    const [x, y, w, h] = rect as readonly unknown[];
     if (!isFiniteNumber(x) || !isFiniteNumber(y) || !isFiniteNumber(w) || !isFiniteNumber(h)) return false;
     if (w <= 0 || h <= 0) return false;
     this.patches.push({ x0: x, y0: y, x1: x + w, y1: y + h, surface: s });
@@ -125,7 +125,7 @@ export class SurfaceField {
 
   surfaceAt(x: number, y: number): Surface {
     for (let i = this.patches.length - 1; i >= 0; i--) {
-      const p = this.patches[i];
+      const p = this.patches[i]!;
       if (x >= p.x0 && x <= p.x1 && y >= p.y0 && y <= p.y1) return p.surface;
     }
     return this.defaultSurface;
@@ -260,11 +260,13 @@ export class MovingObstacle {
     if (points.length === 0) points.push(0, 0);
     this.points = points;
     const distances = [0];
+    let total = 0;
     for (let i = 2; i < points.length; i += 2) {
-      distances.push(distances[distances.length - 1] + Math.hypot(points[i] - points[i - 2], points[i + 1] - points[i - 1]));
+      total += Math.hypot(points[i]! - points[i - 2]!, points[i + 1]! - points[i - 1]!);
+      distances.push(total);
     }
     this.distances = distances;
-    this.total = distances[distances.length - 1];
+    this.total = total;
 
     this.poseAt(0);
     this.body = world.createKinematicBody(this);
@@ -273,21 +275,23 @@ export class MovingObstacle {
 
   /** The point at distance d along the path, written into `out`. */
   sample(d: number, out: { x: number; y: number }): { x: number; y: number } {
+    // the path holds at least one point (two numbers each), and one distance for each point;
+    // seg stays within 1..n-1
     const pts = this.points;
     const n = this.distances.length;
     if (n === 1 || this.total === 0) {
-      out.x = pts[0];
-      out.y = pts[1];
+      out.x = pts[0]!;
+      out.y = pts[1]!;
       return out;
     }
     const dist = clamp(d, 0, this.total);
     let seg = 1;
-    while (seg < n - 1 && this.distances[seg] < dist) seg++;
-    const d0 = this.distances[seg - 1];
-    const segLen = this.distances[seg] - d0;
+    while (seg < n - 1 && this.distances[seg]! < dist) seg++;
+    const d0 = this.distances[seg - 1]!;
+    const segLen = this.distances[seg]! - d0;
     const t = segLen > 0 ? (dist - d0) / segLen : 0;
-    out.x = pts[2 * seg - 2] + (pts[2 * seg] - pts[2 * seg - 2]) * t;
-    out.y = pts[2 * seg - 1] + (pts[2 * seg + 1] - pts[2 * seg - 1]) * t;
+    out.x = pts[2 * seg - 2]! + (pts[2 * seg]! - pts[2 * seg - 2]!) * t;
+    out.y = pts[2 * seg - 1]! + (pts[2 * seg + 1]! - pts[2 * seg - 1]!) * t;
     return out;
   }
 

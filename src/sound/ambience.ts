@@ -48,7 +48,7 @@ const clipLoads = new WeakMap<BaseAudioContext, Promise<ClipMap>>();
 
 /** The context's clip map, filled as the clips decode (empty before the first load). */
 export function ambienceClips(ctx: BaseAudioContext): ClipMap {
-  return clipMaps.get(ctx) ?? new Map();
+  return clipMaps.get(ctx) ?? new Map<string, AudioBuffer>();
 }
 
 /**

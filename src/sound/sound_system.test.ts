@@ -41,7 +41,7 @@ function setup(options: { noAudio?: boolean; throwOnMake?: boolean; settings?: P
       if (options.throwOnMake) throw new Error('no device');
       const c = new FakeAudioContext({ sampleRate: 8000 });
       contexts.push(c);
-      return c as unknown as Ctx;
+      return c;
     }
   }
   const load = async (_ctx: BaseAudioContext, name: string) =>

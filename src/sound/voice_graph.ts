@@ -8,9 +8,9 @@ export interface VoiceOptions {
   /** Output gain, 1 by default. */
   gain?: number;
   /** −1..1; absent or 0 makes no panner. */
-  pan?: number;
+  pan?: number | undefined;
   /** Reverb send amount; absent or 0 makes no send. */
-  send?: number;
+  send?: number | undefined;
   /** The node the send feeds, normally a bus's wet node. */
   sendDest?: AudioNode;
 }

@@ -26,7 +26,7 @@ export type LevelsRouteParams = {
 /** The garage. */
 export type GarageRouteParams = {
   /** The vehicle to show; the garage writes back the vehicle of the selected tab. */
-  vehicleId?: string;
+  vehicleId?: string | undefined;
 };
 
 /** Every route of the app with its parameters. */

@@ -128,7 +128,7 @@ export class Router<M extends RouteMap = RouteParamsMap> {
   }
 
   register<R extends keyof M & string>(route: R, factory: ScreenFactory<M[R]>): void {
-    this.factories.set(route, factory as ScreenFactory);
+    this.factories.set(route, factory);
   }
 
   /** Builds the layers, connects the back button and the settings, and shows the first route. */

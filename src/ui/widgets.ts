@@ -36,7 +36,7 @@ export interface ButtonOptions {
   sub?: string | Element;
   variant?: ButtonVariant;
   size?: ButtonSize;
-  svg?: string;
+  svg?: string | undefined;
   icon?: string;
   disabled?: boolean;
   pulse?: boolean;
@@ -51,9 +51,9 @@ export interface RoundButtonOptions {
   colour?: RoundColour | (string & {});
   svg?: string;
   img?: string;
-  label?: string;
+  label?: string | undefined;
   size?: number;
-  badge?: string;
+  badge?: string | undefined;
   className?: string;
   onClick?: () => void;
 }

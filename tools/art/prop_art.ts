@@ -15,7 +15,7 @@ interface VehicleSprite {
   length: number;
   width: number;
   /** Body colour replacing the look's paint; none: the look's own. */
-  paint?: RGB;
+  paint?: RGB | undefined;
 }
 
 interface DrawnSprite {

@@ -214,7 +214,7 @@ export class GameService {
 
   /** Whether a request path belongs to the service (the rest goes to whoever serves the page). */
   handles(url: string | undefined): boolean {
-    const path = (url ?? '').split('?')[0];
+    const path = (url ?? '').split('?')[0] ?? '';
     return path === HEALTH_PATH || path.startsWith(`${API_PATH}/`) || path.startsWith(`${CONTROL_PATH}/`);
   }
 
@@ -586,9 +586,11 @@ export class GameService {
       );
       for (const r of ranked.slice(0, 3)) {
         const account = this.accounts.get(r.row.code);
-        if (!account) continue;
-        account.cups[board.league][CUP_KINDS[r.rank - 1]] += 1;
-        account.rewards.push({ id: `${board.league}-${board.start}-${r.rank}`, coins: LEAGUE_PRIZES[board.league][r.rank - 1], league: board.league, place: r.rank });
+        const kind = CUP_KINDS[r.rank - 1];
+        const coins = LEAGUE_PRIZES[board.league][r.rank - 1];
+        if (!account || kind === undefined || coins === undefined) continue;
+        account.cups[board.league][kind] += 1;
+        account.rewards.push({ id: `${board.league}-${board.start}-${r.rank}`, coins, league: board.league, place: r.rank });
       }
     }
   }

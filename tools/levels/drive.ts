@@ -27,8 +27,8 @@ export interface Trace {
 export interface DriveResult {
   script: ScriptRow[];
   trace: Trace;
-  won?: WonEvent;
-  lost?: string;
+  won?: WonEvent | undefined;
+  lost?: string | undefined;
   impacts: ImpactEvent[];
   stopsReached: number;
   /** Docking unit box pose at the end of each leg. */

@@ -26,7 +26,7 @@ export interface LevelPlan {
   scenario: string;
   theme: string;
   reverseOnly: boolean;
-  lowGrip?: LowGripSurface;
+  lowGrip?: LowGripSurface | undefined;
   /** Wanted moving obstacles (the layout may fit fewer). */
   movers: number;
   /** Wanted smallest gap between the vehicle's path and any solid, m. */

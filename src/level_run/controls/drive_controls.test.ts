@@ -38,7 +38,7 @@ function frames(n: number, dt = 1 / 60): void {
 }
 
 function placeAt(el: Element, left: number, top: number, width: number, height: number): void {
-  vi.spyOn(el, 'getBoundingClientRect').mockReturnValue({ left, top, width, height, right: left + width, bottom: top + height, x: left, y: top, toJSON: () => ({}) } as DOMRect);
+  vi.spyOn(el, 'getBoundingClientRect').mockReturnValue({ left, top, width, height, right: left + width, bottom: top + height, x: left, y: top, toJSON: () => ({}) });
 }
 
 describe('pedals', () => {

@@ -201,7 +201,7 @@ describe('win dialog', () => {
     expect(body.querySelector('.run-best-badge')).toBeNull();
     expect(body.querySelector('.run-double-btn')).toBeNull();
     expect(body.querySelector('.run-coins') !== null).toBe(counter);
-    expect(body.textContent!.includes(textFor('run.win.daily_reward'))).toBe(counter);
+    expect(body.textContent.includes(textFor('run.win.daily_reward'))).toBe(counter);
     expect(body.querySelector('.run-rating')!.textContent).toBe(textFor('run.win.daily_done'));
     expect(labels(h)).toEqual([textFor('common.back')]);
   });

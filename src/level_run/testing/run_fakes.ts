@@ -424,7 +424,7 @@ export async function makeRunKit(options: { save?: Record<string, unknown> } = {
       ui: spy('ui'),
     },
     haptic: spy('haptic'),
-    toast: spy('toast', (text: string) => log.push(`toast:${text}`)) as unknown as RunServices['toast'],
+    toast: spy('toast', (text: string) => log.push(`toast:${text}`)),
     closeTopModal: spy('closeTopModal', () => true) as unknown as () => boolean,
     frame: () => Promise.resolve(),
     later: (ms, step) => void setTimeout(step, ms),

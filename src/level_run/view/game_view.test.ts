@@ -1,4 +1,4 @@
-import { DirectionalLight, Group, PerspectiveCamera, Texture, Vector3 } from 'three';
+import { DirectionalLight, Group, Texture, Vector3 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WorldHandle } from '../../lot_world';
 import type { VehicleView } from '../../rendering';
@@ -25,7 +25,7 @@ const LEVEL = {
 
 function optionsFor(vehicleId: string, level: Partial<Level> = {}): GameViewOptions {
   return {
-    level: { ...LEVEL, ...level, vehicle: vehicleId } as Level,
+    level: { ...LEVEL, ...level, vehicle: vehicleId },
     vehicle: completeVehicleSpec(shippedVehicleEntry(vehicleId)),
     variant: null,
     quality: 'low',
@@ -125,7 +125,7 @@ describe('GameView construction', () => {
       { x: 10, y: 10, rot: 0 },
       { x: 30, y: 60, rot: 1 },
     ];
-    const view = new GameView(optionsFor('car', { stops } as Partial<Level>), harness().services);
+    const view = new GameView(optionsFor('car', { stops }), harness().services);
     expect(view.stops).toEqual(stops.map((s) => ({ ...s, width: 4, depth: 16 })));
   });
 });
@@ -211,7 +211,7 @@ describe('GameView running', () => {
 
   it('projects lot points as its camera does, bounds the active bay by its corners, and rejects points nearer than the near plane', async () => {
     const { view } = await loaded('car');
-    const cam = view.camera.cam as PerspectiveCamera;
+    const cam = view.camera.cam;
     const bay = view.stops[0];
     const expected = new Vector3(bay.x, 0, bay.y).project(cam);
     expect(view.projectToScreen(bay.x, bay.y)).toEqual({ x: expect.closeTo(((expected.x + 1) / 2) * 412, 6), y: expect.closeTo(((1 - expected.y) / 2) * 915, 6) });

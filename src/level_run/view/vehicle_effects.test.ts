@@ -36,7 +36,7 @@ describe('VehicleEffects impacts', () => {
     ['unknown', 'low', 0, 10, 6, 2],
   ] as const)('a "%s" on %s at strength %f: %i sparks, one flash, %i chips, %i smoke puffs', (tier, quality, strength, sparks, chips, smoke) => {
     const c = effects(quality);
-    c.fx.impact(tier as CrashTier, 10, 20, strength);
+    c.fx.impact(tier, 10, 20, strength);
     expect(c.glow.spawned).toHaveLength(sparks + 1);
     // the flash is the one particle that does not fall
     expect(c.glow.spawned.filter((p) => p.gravity === 0)).toHaveLength(1);

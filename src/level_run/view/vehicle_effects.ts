@@ -370,7 +370,7 @@ export class VehicleEffects {
   }
 
   /** A collision of a tier at a plane point; strength 0..1. */
-  impact(tier: CrashTier | string, x: number, y: number, strength: number): void {
+  impact(tier: CrashTier | (string & {}), x: number, y: number, strength: number): void {
     const k = Object.hasOwn(TIER_WEIGHT, tier) ? TIER_WEIGHT[tier] : 0.3;
     const p = this.p;
     const glow = this.glow;

@@ -219,7 +219,7 @@ export function buildDockBoard(ctx: WorldBuildContext, solid: PropSolid): void {
   const rect = skin ? ctx.atlas.rect(skin) : null;
   const [sx, sy] = solid.size;
   const fit = rect ? fitToSprite(rect.w, rect.h, sx, sy, solid.rot ?? 0) : fitToSprite(2, 1, sx, sy, solid.rot ?? 0);
-  const slab = extrudePrism(roundedRectPoints(fit.L, fit.W, 0.03, 1), { y0: 0, y1: 0.24, capUV: rect ? spriteUvMapper(rect, fit.L, fit.W) : undefined });
+  const slab = extrudePrism(roundedRectPoints(fit.L, fit.W, 0.03, 1), { y0: 0, y1: 0.24, ...(rect ? { capUV: spriteUvMapper(rect, fit.L, fit.W) } : {}) });
   const colour = cachedColour(rect ? '#ffffff' : '#2a2a2a');
   const nor = slab.getAttribute('normal');
   const col = new Float32Array(nor.count * 3);

@@ -116,7 +116,7 @@ describe('random draws', () => {
     ['trolley', buildTrolley, solid('trolley', [1, 0.6]), 0],
     ['trolley bay', buildTrolleyBay, solid('trolley_bay', [3, 1.2]), 0],
   ])('%s draws %i', (_, fn, s, draws) => {
-    const ctx = build(fn as (ctx: ReturnType<typeof loggedContext>, s: Solid) => void, s, 'medium', { parked_car_08: atlasRect(200, 90) });
+    const ctx = build(fn, s, 'medium', { parked_car_08: atlasRect(200, 90) });
     expect(ctx.rng.draws).toBe(draws);
   });
 });

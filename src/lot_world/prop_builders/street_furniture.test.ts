@@ -132,7 +132,7 @@ describe('random draws and blobs', () => {
     ['dumpster', buildDumpster, solid('dumpster', [2, 1.2]), 1],
     ['lamp post', buildLampPost, solid('lamp', [0.5, 0.5]), 0],
   ])('%s draws %i and adds a blob', async (_, fn, s, draws) => {
-    const ctx = await build(fn as (ctx: WorldBuildContext, s: Solid) => void, s);
+    const ctx = await build(fn, s);
     expect(ctx.rng.draws).toBe(draws);
     expect(ctx.blobs.builder.empty).toBe(false);
   });

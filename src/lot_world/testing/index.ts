@@ -194,7 +194,7 @@ export function describeWorld(root: Object3D): string[] {
     if (mesh.material) parts.push(`m:${materialNames(mesh.material)}`);
     const g = mesh.geometry;
     if (g) {
-      for (const name of Object.keys(g.attributes).sort()) parts.push(attributeText(name, g.attributes[name] as BufferAttribute));
+      for (const name of Object.keys(g.attributes).sort()) parts.push(attributeText(name, g.attributes[name]));
       if (g.index) parts.push(attributeText('index', g.index));
     }
     if (mesh.instanceMatrix) parts.push(attributeText('instances', mesh.instanceMatrix));

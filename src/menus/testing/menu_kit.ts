@@ -29,13 +29,15 @@ export function levelMetaFixture(pack: string, index: number, vehicle: string, f
   };
 }
 
+type PackRecord = PacksFile['packs'][number];
+
 const PACK_VEHICLES: Readonly<Record<string, string>> = { car_lot: 'car', truck_yard: 'truck', trailer_depot: 'trailer' };
 
 export interface MenuCatalogOptions {
   /** Level count per shipped pack id (120 for those not named). */
   levels?: Readonly<Record<string, number>>;
-  /** Field changes per shipped pack id; `null` leaves the pack out. */
-  packs?: Readonly<Record<string, Partial<PacksFile['packs'][number]> | null>>;
+  /** Field changes per shipped pack id (an undefined field is left out); `null` leaves the pack out. */
+  packs?: Readonly<Record<string, { [K in keyof PackRecord]?: PackRecord[K] | undefined } | null>>;
 }
 
 /**
@@ -59,7 +61,8 @@ export async function menuCatalog(options: MenuCatalogOptions = {}): Promise<Con
   const shipped = CONTENT_FIXTURE_FILES['packs.json'] as PacksFile;
   const packs = shipped.packs
     .filter((p) => options.packs?.[p.id] !== null)
-    .map((p) => ({ ...p, ...(options.packs?.[p.id] ?? {}) }));
+    // a field changed to undefined reads as missing, as in a packs file without it
+    .map((p) => ({ ...p, ...(options.packs?.[p.id] ?? {}) }) as PackRecord);
   const levels = packs.flatMap((p) =>
     Array.from({ length: options.levels?.[p.id] ?? 120 }, (_, i) => levelMetaFixture(p.id, i + 1, PACK_VEHICLES[p.id] ?? p.vehicle)),
   );
@@ -129,7 +132,7 @@ export async function useMenuKit(options: MenuCatalogOptions & { stored?: unknow
     }),
     back: vi.fn(async () => undefined),
   };
-  useMenuServices({ content: catalog, progress: store, online: online as unknown as MenuServices['online'], router });
+  useMenuServices({ content: catalog, progress: store, online, router });
   return { catalog, store, online, navs, router };
 }
 
@@ -188,7 +191,7 @@ export function stubAnimate(): AnimationCall[] {
     calls.push({ el: this, keyframes, timing });
     return { finished: Promise.resolve(), cancel: () => undefined } as unknown as Animation;
   };
-  Element.prototype.animate = animate as Element['animate'];
+  Element.prototype.animate = animate;
   return calls;
 }
 

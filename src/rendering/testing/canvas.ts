@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 
 function fakeContext(): CanvasRenderingContext2D {
   const gradient = { addColorStop() {} };
-  return new Proxy({} as Record<string | symbol, unknown>, {
+  return new Proxy<Record<string | symbol, unknown>>({}, {
     get: (target, name) => (name in target ? target[name] : name.toString().startsWith('create') ? () => gradient : () => undefined),
     set: (target, name, value) => {
       target[name] = value;
@@ -15,5 +15,5 @@ function fakeContext(): CanvasRenderingContext2D {
 
 /** Lets generated textures be drawn; undone by `vi.restoreAllMocks`. */
 export function fakeCanvas2d(): void {
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => fakeContext() as never);
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => fakeContext());
 }

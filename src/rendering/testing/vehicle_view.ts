@@ -2,7 +2,6 @@
 // textures and model registry rows of the tests' own.
 import { Texture } from 'three';
 import { shippedVehicleEntry } from '../../simulation/testing';
-import type { VehicleEntry } from '../../simulation';
 import { wheelRimTexture } from '../textures';
 import type { VehicleMaterialSet } from '../vehicle_view/materials';
 import { type ModelWheelSpec, type VehicleModelEntry, registerVehicleModels } from '../vehicle_view/model_rows';
@@ -12,7 +11,7 @@ import { type RenderRig, buildRenderRig } from '../vehicle_view/render_rig';
 export function shippedRig(id: string, ...folders: string[]): RenderRig {
   const v = structuredClone(shippedVehicleEntry(id)) as { units: { sprite: string }[] };
   folders.forEach((folder, i) => (v.units[i].sprite = `vehicles/${folder}/albedo.png`));
-  return buildRenderRig(v as VehicleEntry);
+  return buildRenderRig(v);
 }
 
 export function fakeMaterialSet(overrides: Partial<VehicleMaterialSet> = {}): VehicleMaterialSet {

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { Group, Matrix4, Vector3 } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VehicleEntry } from '../../simulation';
 import { wheelRimTexture } from '../textures';
 import { AirLines, Bellows, unitPointToWorld } from './couplings';
 import { VehicleLamps } from './lamps';
@@ -191,7 +190,7 @@ describe('AirLines and Bellows', () => {
 
     const unhitched = structuredClone(shippedVehicleEntry('trailer')) as { units: { has_hitch: boolean }[] };
     unhitched.units[0].has_hitch = false;
-    const rig = buildRenderRig(unhitched as VehicleEntry);
+    const rig = buildRenderRig(unhitched);
     expect([new AirLines(rig).mesh, new Bellows(rig).mesh]).toEqual([null, null]);
   });
 });

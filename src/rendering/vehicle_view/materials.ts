@@ -48,7 +48,7 @@ function surface(width: number, height: number): Surface | undefined {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  const ctx = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | null;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
   return ctx ? { canvas, ctx } : undefined;
 }
 

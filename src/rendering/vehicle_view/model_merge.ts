@@ -207,9 +207,10 @@ export function mergePlainParts(model: VehicleModel, keepShadows = false): Vehic
   const pictured: Mesh[] = [];
   root.traverse((child) => {
     if (!(child instanceof Mesh) || Array.isArray(child.material) || !child.visible) return;
-    const material = child.material as Material;
-    if (isPlainPaint(material)) plain.push(child);
-    else if (isAtlasPicture(material, child.geometry.getAttribute('uv') as BufferAttribute | undefined)) pictured.push(child);
+    const mesh = child as Mesh;
+    const material = mesh.material as Material;
+    if (isPlainPaint(material)) plain.push(mesh);
+    else if (isAtlasPicture(material, mesh.geometry.getAttribute('uv') as BufferAttribute | undefined)) pictured.push(mesh);
   });
   const materials = [...model.materials];
   const join = (meshes: Mesh[], name: string, map: CanvasTexture | null, rects: Map<Texture, AtlasRect> | null) => {

@@ -361,7 +361,7 @@ export class VehicleView {
       body.top.dispose();
       body.side.dispose();
       body.mesh.traverse((child) => {
-        if (child !== body.mesh && child instanceof Mesh) child.geometry.dispose();
+        if (child !== body.mesh && child instanceof Mesh) (child as Mesh).geometry.dispose();
       });
       for (const m of body.details) m.dispose();
       for (const m of unit.fleetMaterials) m.dispose();

@@ -34,7 +34,7 @@ export interface MarketInfoPlugin {
 export type TapsellEventName = 'tapsellInitialized' | 'adReady' | 'adRequestFailed' | 'adClosed' | 'adShowFailed';
 
 export interface TapsellEvent {
-  token?: number;
+  token?: number | undefined;
   success?: boolean;
   message?: string;
   rewarded?: boolean;

@@ -26,6 +26,7 @@ class ScriptedFetcher {
       failure.times--;
       if (failure.how === 'hang') return new Promise<never>(() => {});
       if (failure.how === 'hang-body') return { ok: true, status: 200, json: () => new Promise<never>(() => {}) };
+      // eslint-disable-next-line @typescript-eslint/only-throw-error -- a fetcher that throws a bare text, as some do
       if (failure.how === 'throw-text') throw 'offline';
       if (failure.how === 'bad-json') return { ok: true, status: 200, json: () => Promise.reject(new SyntaxError('bad json')) };
       return { ok: false, status: 500, json: () => Promise.resolve(null) };

@@ -16,7 +16,7 @@ export type ContentFetcher = (path: string, signal?: AbortSignal) => Promise<Con
 
 const CONTENT_BASE = './content/';
 
-export const browserFetcher: ContentFetcher = (path, signal) => fetch(CONTENT_BASE + path, { signal });
+export const browserFetcher: ContentFetcher = (path, signal) => fetch(CONTENT_BASE + path, { signal: signal ?? null });
 
 /** How long one request of a content file (its answer and its body) may take before it counts as failed. */
 export const CONTENT_REQUEST_TIMEOUT_MS = 15_000;

@@ -110,7 +110,8 @@ describe('levelMetaOf', () => {
       scoring: { star_thresholds_sec: [20, 30, 45] }, measured: { difficulty_score: 2.5, requires_reversing: true },
       modifiers: [], stop_count: 1, moving_count: 1,
     });
-    const bare = levelMetaOf({ ...level(), moving: undefined, modifiers: undefined });
+    const { moving: _moving, modifiers: _modifiers, ...bareLevel } = level();
+    const bare = levelMetaOf(bareLevel);
     expect([bare.goal.allow_reversed_heading, bare.measured, bare.modifiers, bare.moving_count]).toEqual([
       false, { difficulty_score: 0, requires_reversing: false }, [], 0,
     ]);

@@ -32,12 +32,13 @@ function rectCorners(cx: number, cy: number, along: number, across: number, rot:
   const s = Math.sin(rot);
   const ha = along / 2;
   const hc = across / 2;
-  return [
+  const local: Corner[] = [
     [-ha, -hc],
     [ha, -hc],
     [ha, hc],
     [-ha, hc],
-  ].map(([x, y]) => [cx + x * c - y * s, cy + x * s + y * c]);
+  ];
+  return local.map(([x, y]) => [cx + x * c - y * s, cy + x * s + y * c]);
 }
 
 function projectionRange(corners: Corner[], nx: number, ny: number): [number, number] {
@@ -55,8 +56,8 @@ function projectionRange(corners: Corner[], nx: number, ny: number): [number, nu
 function rectsOverlap(a: Corner[], b: Corner[]): boolean {
   for (const poly of [a, b]) {
     for (let i = 0; i < poly.length; i++) {
-      const [px, py] = poly[i];
-      const [qx, qy] = poly[(i + 1) % poly.length];
+      const [px, py] = poly[i]!;
+      const [qx, qy] = poly[(i + 1) % poly.length]!;
       const len = Math.hypot(qx - px, qy - py);
       if (len === 0) continue;
       const nx = -(qy - py) / len;
@@ -133,8 +134,8 @@ export function fitLevelToVehicle(level: Level, vehicle: VehicleEntry | undefine
   if (!grew && !dropped) return level;
 
   const fitted: Level = { ...level };
-  if (Array.isArray(level.decor)) fitted.decor = decor;
-  if (Array.isArray(level.moving)) fitted.moving = moving;
+  if (Array.isArray(decor)) fitted.decor = decor;
+  if (Array.isArray(moving)) fitted.moving = moving;
   if (!grew || !bay) return fitted;
 
   fitted.bay = { ...bay, width: width as number, depth: depth as number };

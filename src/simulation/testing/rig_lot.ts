@@ -36,14 +36,14 @@ export class RigLot {
   /** The work of a tick before the engine steps: the rig's forces and the movers' next poses. */
   beforeStep(): void {
     this.rig.step(STEP);
-    for (let i = 0; i < this.movers.length; i++) this.movers[i].advance(STEP);
+    for (let i = 0; i < this.movers.length; i++) this.movers[i]!.advance(STEP);
   }
 
   /** The work of a tick after the engine steps: read-back and contact capture. */
   afterStep(): void {
     this.rig.readState();
     this.rig.captureContacts(this.sample);
-    for (let i = 0; i < this.movers.length; i++) this.movers[i].readState();
+    for (let i = 0; i < this.movers.length; i++) this.movers[i]!.readState();
   }
 
   /** Holds an input for a number of seconds; `each` sees the lot after every tick. */

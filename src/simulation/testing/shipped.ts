@@ -36,5 +36,6 @@ export function shippedSurface(id: string): Surface {
 }
 
 export const CAR = shippedVehicleSpec('car');
-export const CAR_UNIT = CAR.units[0];
-export const CAR_FRONT_AXLE = CAR_UNIT.axles[0];
+// the shipped car is one unit with a steered front axle
+export const CAR_UNIT = CAR.units[0]!;
+export const CAR_FRONT_AXLE = CAR_UNIT.axles[0]!;

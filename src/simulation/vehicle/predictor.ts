@@ -35,8 +35,8 @@ const mean = (xs: number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;
 export function predictorGeometry(vehicle: VehicleSpec): PredictorGeometry {
   const lead = vehicle.units[0];
   const axles = lead?.axles ?? [];
-  const steered = axles.filter((a) => a.steered).map((a) => axleOffsetFromCom(lead, a));
-  const fixed = axles.filter((a) => !a.steered).map((a) => axleOffsetFromCom(lead, a));
+  const steered = lead ? axles.filter((a) => a.steered).map((a) => axleOffsetFromCom(lead, a)) : [];
+  const fixed = lead ? axles.filter((a) => !a.steered).map((a) => axleOffsetFromCom(lead, a)) : [];
   const fallback = Math.max(0.55 * (lead?.length_m ?? 0), 2);
   const rearOffset = fixed.length > 0 ? mean(fixed) : 0;
   if (steered.length === 0 || fixed.length === 0) return { wheelbase: fallback, rearOffset, canSteer: steered.length > 0 };

@@ -66,8 +66,9 @@ export function chainPoses(vehicle: VehicleSpec, pose: Pose): Pose[] {
       poses.push({ x: pose.x, y: pose.y, rot: pose.rot });
       return;
     }
-    const front = vehicle.units[i - 1];
-    const prev = poses[i - 1];
+    // i > 0, and each earlier unit has pushed its pose
+    const front = vehicle.units[i - 1]!;
+    const prev = poses[i - 1]!;
     const back = hitchOffsetFromCom(front) - unit.com_from_front_m;
     poses.push({ x: prev.x + hx * back, y: prev.y + hy * back, rot: pose.rot });
   });
@@ -113,17 +114,17 @@ export class Rig implements DriveState {
     if (vehicle.units.length === 0) throw new Error('sim: a rig needs at least one unit');
     this.dockIndex = dockingIndexOf(vehicle);
     chainPoses(vehicle, spawn).forEach((pose, i) => {
-      const unit = new UnitBody(world, vehicle.units[i], vehicle, i, pose.x, pose.y, pose.rot);
+      const unit = new UnitBody(world, vehicle.units[i]!, vehicle, i, pose.x, pose.y, pose.rot);
       unit.surfaceField = surfaceField;
       this.units.push(unit);
       for (let k = 0; k < unit.contexts.length; k++) this.spinRad.push(0);
     });
     // What does not change from step to step: the towed unit's weight on each unit's rearmost axle,
     // and the drag, which only the lead takes.
-    this.units[0].appliesDrag = true;
+    this.lead.appliesDrag = true;
     for (let i = 0; i + 1 < this.units.length; i++) {
-      const front = this.units[i];
-      const back = this.units[i + 1];
+      const front = this.units[i]!;
+      const back = this.units[i + 1]!;
       front.cmdHitchLoadN = hitchLoadN(back.unit);
       this.jointLimitRad.push(vehicle.articulation_limit_deg * DEG_TO_RAD);
       this.joints.push(world.joinRevolute(front.body, hitchOffsetFromCom(front.unit), 0, back.body, back.unit.com_from_front_m, 0));
@@ -131,11 +132,13 @@ export class Rig implements DriveState {
   }
 
   get lead(): UnitBody {
-    return this.units[0];
+    // the constructor refuses a vehicle without units
+    return this.units[0]!;
   }
 
   get dockingUnit(): UnitBody {
-    return this.units[this.dockIndex];
+    // dockingIndexOf answers an index within the units
+    return this.units[this.dockIndex]!;
   }
 
   get isFrozen(): boolean {
@@ -150,14 +153,15 @@ export class Rig implements DriveState {
   isAtRest(threshold: number): boolean {
     const units = this.units;
     for (let i = 0; i < units.length; i++) {
-      if (units[i].speed > threshold || Math.abs(units[i].omega) > threshold) return false;
+      const u = units[i]!;
+      if (u.speed > threshold || Math.abs(u.omega) > threshold) return false;
     }
     return true;
   }
 
   get maxUnitSpeed(): number {
     let max = 0;
-    for (let i = 0; i < this.units.length; i++) max = Math.max(max, this.units[i].speed);
+    for (let i = 0; i < this.units.length; i++) max = Math.max(max, this.units[i]!.speed);
     return max;
   }
 
@@ -185,12 +189,12 @@ export class Rig implements DriveState {
   step(dt: number): void {
     const units = this.units;
     const n = units.length;
-    for (let i = 0; i < n; i++) units[i].measure(dt);
+    for (let i = 0; i < n; i++) units[i]!.measure(dt);
     const f = this.updateArticulation(dt);
     this.steerAngle = steerToward(this.steerAngle, this.inputSteer, this.lead.vLongMps, this.vehicle, dt, articulationSteerFactor(f));
     this.resolveCommand(f, dt);
     for (let i = 0; i < n; i++) {
-      const u = units[i];
+      const u = units[i]!;
       u.cmdSteerAngle = this.steerAngle;
       u.cmdBrakeInput = this.lastBrake;
       u.cmdFreeRolling = this.lastThrottle <= 0.01;
@@ -199,36 +203,39 @@ export class Rig implements DriveState {
     let braked = 0;
     let driven = 0;
     for (let i = 0; i < n; i++) {
-      units[i].computeLoads(dt);
-      braked += units[i].brakedLoadSumN;
-      driven += units[i].drivenLoadSumN;
+      const u = units[i]!;
+      u.computeLoads(dt);
+      braked += u.brakedLoadSumN;
+      driven += u.drivenLoadSumN;
     }
     const brakePerLoad = this.vehicle.brake_force_n / Math.max(braked, 1);
     const drivePerLoad = this.lastDriveForceN / Math.max(driven, 1);
     for (let i = 0; i < n; i++) {
-      units[i].brakeNPerLoad = brakePerLoad;
-      units[i].driveNPerLoad = drivePerLoad;
-      units[i].applyForces();
+      const u = units[i]!;
+      u.brakeNPerLoad = brakePerLoad;
+      u.driveNPerLoad = drivePerLoad;
+      u.applyForces();
     }
     this.applyArticulationLimits();
-    for (let i = 0; i < n; i++) units[i].flushForces();
+    for (let i = 0; i < n; i++) units[i]!.flushForces();
     let k = 0;
     for (let i = 0; i < n; i++) {
-      const ctxs = units[i].contexts;
-      for (let j = 0; j < ctxs.length; j++, k++) this.spinRad[k] = (this.spinRad[k] + ctxs[j].wheelOmega * dt) % TAU;
+      const ctxs = units[i]!.contexts;
+      for (let j = 0; j < ctxs.length; j++, k++) this.spinRad[k] = (this.spinRad[k]! + ctxs[j]!.wheelOmega * dt) % TAU;
     }
     this.fillTelemetry();
   }
 
+  /** Joint j joins unit j to unit j + 1; there is one joint fewer than units. */
   private jointAngle(j: number): number {
-    return wrapAngle(this.units[j + 1].rot - this.units[j].rot);
+    return wrapAngle(this.units[j + 1]!.rot - this.units[j]!.rot);
   }
 
   /** The largest articulation fraction over the joints; runs the jackknife hold and the band. */
   updateArticulation(dt: number): number {
     let f = 0;
     for (let j = 0; j < this.joints.length; j++) {
-      f = Math.max(f, Math.abs(this.jointAngle(j)) / Math.max(this.jointLimitRad[j], 0.001));
+      f = Math.max(f, Math.abs(this.jointAngle(j)) / Math.max(this.jointLimitRad[j]!, 0.001));
     }
     if (f >= JACKKNIFE_FRACTION) this.jackknifeHoldSec += dt;
     else this.jackknifeHoldSec = Math.max(this.jackknifeHoldSec - 2 * dt, 0);
@@ -246,10 +253,10 @@ export class Rig implements DriveState {
   applyArticulationLimits(): void {
     for (let j = 0; j < this.joints.length; j++) {
       const a = this.jointAngle(j);
-      const excess = Math.abs(a) - this.jointLimitRad[j];
+      const excess = Math.abs(a) - this.jointLimitRad[j]!;
       if (!(excess > 0)) continue;
-      const front = this.units[j];
-      const back = this.units[j + 1];
+      const front = this.units[j]!;
+      const back = this.units[j + 1]!;
       const reduced = 1 / (1 / Math.max(front.inertia, 0.001) + 1 / Math.max(back.inertia, 0.001));
       const w = back.omega - front.omega;
       const tau = -reduced * (ARTICULATION_STIFFNESS * Math.sign(a) * excess + ARTICULATION_DAMPING * w);
@@ -273,9 +280,9 @@ export class Rig implements DriveState {
     let id = '';
     let grip = Infinity;
     for (let i = 0; i < this.units.length; i++) {
-      const ctxs = this.units[i].contexts;
+      const ctxs = this.units[i]!.contexts;
       for (let j = 0; j < ctxs.length; j++) {
-        const c = ctxs[j];
+        const c = ctxs[j]!;
         if (c.loadN > 0 && c.surface && c.surface.grip_multiplier < grip) {
           grip = c.surface.grip_multiplier;
           id = c.surface.id;
@@ -286,7 +293,7 @@ export class Rig implements DriveState {
   }
 
   readState(): void {
-    for (let i = 0; i < this.units.length; i++) this.units[i].readState();
+    for (let i = 0; i < this.units.length; i++) this.units[i]!.readState();
   }
 
   /** The strongest contact point of the last step over all units, where it acted and what it hit. */
@@ -295,7 +302,7 @@ export class Rig implements DriveState {
     sample.otherColliderHandle = -1;
     const peak = this.peak;
     for (let i = 0; i < this.units.length; i++) {
-      const u = this.units[i];
+      const u = this.units[i]!;
       peak.impulse = 0;
       peak.other = -1;
       this.world.peakContact(u.collider, peak);
@@ -357,7 +364,7 @@ export class Rig implements DriveState {
 
   /** Every unit back in a straight chain at the pose, at rest, with the drive and jackknife state cleared. */
   respawn(pose: Pose): void {
-    this.chainPoses(pose).forEach((p, i) => this.units[i].place(p.x, p.y, p.rot));
+    this.chainPoses(pose).forEach((p, i) => this.units[i]!.place(p.x, p.y, p.rot));
     this.steerAngle = 0;
     this.clearDrive();
     this.brakeLatchSign = 0;

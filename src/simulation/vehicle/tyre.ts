@@ -162,7 +162,7 @@ export function frictionCircle(long: number, lat: number, budget: number, priori
   return out;
 }
 
-const circle = [0, 0];
+const circle: [number, number] = [0, 0];
 
 /** Solves one axle for this step and adds its force and torque about the centre of mass to `acc`. */
 export function solveAxle(unit: TyreUnitState, ctx: AxleContext, acc: ForceAccumulator): void {

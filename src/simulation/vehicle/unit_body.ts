@@ -135,20 +135,21 @@ export class UnitBody implements BodyState {
     const rearCount = rear.filter(Boolean).length;
     const frontCount = rear.length - rearCount;
     const ownLoad = ownAxleLoadN(unit);
+    // offsets and rear are mapped from the same axles
     this.contexts = unit.axles.map(
       (axle, i) =>
         new AxleContext(
           axle,
-          offsets[i],
-          rear[i],
+          offsets[i]!,
+          rear[i]!,
           1 / Math.max(rear[i] ? rearCount : frontCount, 1),
           ownLoad * axle.static_load_share,
           unit.cog_height_m,
-          lateralKillMass(unit.mass_kg, this.inertia, offsets[i]),
+          lateralKillMass(unit.mass_kg, this.inertia, offsets[i]!),
         ),
     );
     let rearmost = 0;
-    for (let i = 1; i < offsets.length; i++) if (offsets[i] < offsets[rearmost]) rearmost = i;
+    for (let i = 1; i < offsets.length; i++) if (offsets[i]! < offsets[rearmost]!) rearmost = i;
     this.rearmostIndex = rearmost;
     this.readState();
   }
@@ -185,7 +186,7 @@ export class UnitBody implements BodyState {
     this.drivenLoadSumN = 0;
     const ctxs = this.contexts;
     for (let i = 0; i < ctxs.length; i++) {
-      const c = ctxs[i];
+      const c = ctxs[i]!;
       c.dt = dt;
       c.steerAngle = this.cmdSteerAngle;
       c.brakeInput = this.cmdBrakeInput;
@@ -212,7 +213,7 @@ export class UnitBody implements BodyState {
     const freeRolling = this.cmdFreeRolling && this.cmdBrakeInput <= 0.01;
     let clip = 0;
     for (let i = 0; i < ctxs.length; i++) {
-      const c = ctxs[i];
+      const c = ctxs[i]!;
       c.driveForceN = c.axle.driven ? this.driveNPerLoad * c.loadN : 0;
       c.brakeForceN = c.axle.braked ? this.brakeNPerLoad * c.loadN : 0;
       c.freeRolling = freeRolling;
@@ -274,11 +275,13 @@ export class UnitBody implements BodyState {
       [0, 0],
     ];
     for (let i = 0; i < 4; i++) {
-      const local = this.footprintLocal[i];
+      // a footprint and its world copy both have four corners
+      const local = this.footprintLocal[i]!;
       const lx = local[0];
       const ly = local[1];
-      corners[i][0] = this.x + lx * this.fx - ly * this.fy;
-      corners[i][1] = this.y + lx * this.fy + ly * this.fx;
+      const corner = corners[i]!;
+      corner[0] = this.x + lx * this.fx - ly * this.fy;
+      corner[1] = this.y + lx * this.fy + ly * this.fx;
     }
     return corners;
   }

@@ -26,7 +26,7 @@ export interface AxleSpec {
 }
 
 export interface VehicleUnit {
-  role: UnitRole | string;
+  role: UnitRole | (string & {});
   /** Albedo sprite path under the art folder; its folder name keys the unit's model. */
   sprite: string;
   normal_map: string;
@@ -46,7 +46,7 @@ export interface VehicleUnit {
 export interface VehicleSpec {
   id: string;
   display_key: string;
-  vehicle_class: VehicleClass | string;
+  vehicle_class: VehicleClass | (string & {});
   /** Lead unit first; each further unit is towed by the one before. */
   units: VehicleUnit[];
   drive_force_n: number;
@@ -241,7 +241,7 @@ export function totalMass(vehicle: VehicleSpec): number {
 
 export function classMass(vehicle: VehicleSpec): number {
   const cls = vehicle.vehicle_class;
-  return Object.hasOwn(CLASS_MASS_KG, cls) ? CLASS_MASS_KG[cls] : Math.max(totalMass(vehicle), 1400);
+  return Object.hasOwn(CLASS_MASS_KG, cls) ? CLASS_MASS_KG[cls]! : Math.max(totalMass(vehicle), 1400);
 }
 
 export function dragReferenceMass(vehicle: VehicleSpec): number {
@@ -286,7 +286,7 @@ export function dockingIndexOf(vehicle: { docking_unit_index?: unknown; units?: 
 }
 
 /** The docking unit's record as the vehicle holds it (raw or completed), or undefined without units. */
-export function dockingUnitOf<U>(vehicle: { docking_unit_index?: unknown; units?: readonly U[] | unknown }): U | undefined {
+export function dockingUnitOf<U>(vehicle: { docking_unit_index?: unknown; units?: unknown }): U | undefined {
   const units = vehicle.units;
   if (!Array.isArray(units) || units.length === 0) return undefined;
   return units[dockingIndexOf(vehicle)] as U;
@@ -296,8 +296,9 @@ export function dockingUnitOf<U>(vehicle: { docking_unit_index?: unknown; units?
 export function chainOffset(vehicle: VehicleSpec, k: number): number {
   const last = Math.min(k, vehicle.units.length - 1);
   let offset = 0;
+  // i + 1 <= last, which is the index of the last unit
   for (let i = 0; i < last; i++) {
-    offset += hitchOffsetFromCom(vehicle.units[i]) - vehicle.units[i + 1].com_from_front_m;
+    offset += hitchOffsetFromCom(vehicle.units[i]!) - vehicle.units[i + 1]!.com_from_front_m;
   }
   return offset;
 }

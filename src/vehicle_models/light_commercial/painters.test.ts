@@ -15,7 +15,7 @@ it('paints the star with and without its ring as two textures; the flap badge re
   expect(starBadgeTexture(false)).not.toBe(ringed);
   expect(starBadgeTexture()).toBe(ringed);
   const canvas = document.createElement('canvas').getContext('2d')!;
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementationOnce(() => Object.assign(canvas, { drawImage }) as never);
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementationOnce(() => Object.assign(canvas, { drawImage }));
   flapStarTexture();
   expect(drawImage).toHaveBeenCalledWith(ringed.image, 8, 8, 112, 112);
 });

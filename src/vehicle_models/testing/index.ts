@@ -3,7 +3,7 @@
 import { Box3, type Material, Mesh, type Object3D } from 'three';
 import { expect } from 'vitest';
 import { type RenderUnit, type VehicleModel, buildRenderRig, modelKeyOf } from '../../rendering';
-import { type Variant, type VehicleEntry, applyVariant } from '../../simulation';
+import { type Variant, applyVariant } from '../../simulation';
 import { shippedVariant, shippedVehicleEntry } from '../../simulation/testing';
 import variantsFile from '../../../content/variants.json';
 import { vehicleModelOfKey } from '../index';
@@ -29,7 +29,7 @@ export function contentUnitOf(key: string): RenderUnit {
     const overrides = v.sprite_overrides ?? {};
     if (!Object.values(overrides).includes(sprite)) continue;
     const variant = shippedVariant(v.id);
-    const entry = shippedVehicleEntry(variant.vehicle_id) as VehicleEntry;
+    const entry = shippedVehicleEntry(variant.vehicle_id);
     const unit = buildRenderRig(applyVariant(entry, variant), variant).units.find((u) => modelKeyOf(u.sprite) === key);
     if (unit) return unit;
   }
@@ -39,7 +39,7 @@ export function contentUnitOf(key: string): RenderUnit {
 function meshesOf(root: Object3D): Mesh[] {
   const out: Mesh[] = [];
   root.traverse((o) => {
-    if (o instanceof Mesh) out.push(o);
+    if (o instanceof Mesh) out.push(o as Mesh);
   });
   return out;
 }
