@@ -557,7 +557,7 @@ export class Simulation {
     this.delivering = true;
     try {
       for (let i = 0; i < this.queued && !this.disposed; i++) {
-        const slot = this.queue[i];
+        const slot = this.queue[i]!; // i < queued <= queue.length
         this.events.emit(slot.name, slot.payload as SimEvents[SimEventName]);
       }
     } finally {
@@ -568,7 +568,7 @@ export class Simulation {
 
   /** Empties the queue, letting go of the payloads; the slots stay for the next call. */
   private clearQueue(): void {
-    for (let i = 0; i < this.queued; i++) this.queue[i].payload = null;
+    for (let i = 0; i < this.queued; i++) this.queue[i]!.payload = null;
     this.queued = 0;
   }
 

@@ -153,7 +153,7 @@ export function roomEnvTexture(levels: RoomEnvFace[][]): Texture {
     return { width: mipmaps[0].width, height: mipmaps[0].height, mipmaps };
   });
   // plain mip records of uncompressed RGBA: the cube upload reads only these and sends them as they stand
-  const texture = new CompressedCubeTexture(images as never, RGBAFormat as never, HalfFloatType);
+  const texture = new CompressedCubeTexture(images, RGBAFormat as never, HalfFloatType);
   texture.name = 'showroom_room_env';
   texture.isPMREMTexture = true;
   texture.colorSpace = LinearSRGBColorSpace;
