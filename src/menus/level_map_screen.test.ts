@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeAllModals, openModals } from '../ui';
+import { closeAllModals, openModals } from '../ui/internals';
 import { FakeKit } from '../ui/testing';
 import * as art from './level_map_art';
 import { createLevelMapScreen, lastFrontierByPack, levelChips, levelNodeState, levelTargets, type LevelMapScreen } from './level_map_screen';

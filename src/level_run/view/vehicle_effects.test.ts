@@ -1,7 +1,8 @@
 import type { BufferAttribute } from 'three';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type QualityTier, buildRenderRig } from '../../rendering';
-import { BUILTIN_SURFACES, type CrashTier } from '../../simulation';
+import { type CrashTier } from '../../simulation';
+import { BUILTIN_SURFACES } from '../../simulation/internals';
 import { frameOf, roll, shippedVehicle, takeClouds } from './test_kit';
 import { TyreMarks, VehicleEffects } from './vehicle_effects';
 
