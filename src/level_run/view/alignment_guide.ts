@@ -21,7 +21,7 @@ import {
 import { angleDelta } from '../../base';
 import { RENDER_ORDER, type RenderUnit, dashTexture, outlineTexture } from '../../rendering';
 import type { Bay, Pose } from '../../simulation';
-import { smoothStepEdge } from './camera_director';
+import { smoothstep } from './camera_director';
 import { planeLength } from './easing';
 
 export const GUIDE_TINT = '#E8F4FF';
@@ -199,7 +199,7 @@ export class AlignmentGuide {
     const sy = dockPose.y + Math.sin(dockPose.rot) * this.dock.spriteCentreFromCom;
     const d = planeLength(sx - bay.x, sy - bay.y);
     const F = 1.4 * bay.depth + 7;
-    const target = this.enabled && visible ? 1 - smoothStepEdge(0.75 * F, F, d) : 0;
+    const target = this.enabled && visible ? 1 - smoothstep(0.75 * F, F, d) : 0;
     this.fade += (target - this.fade) * (1 - Math.exp(-5 * dt));
     this.alignedK += ((aligned ? 1 : 0) - this.alignedK) * (1 - Math.exp(-8 * dt));
     this.root.visible = this.fade > 0.01;
@@ -207,7 +207,7 @@ export class AlignmentGuide {
 
     this.tint.lerpColors(this.idleTint, this.alignedTint, this.alignedK);
     const pulse = 1 + 0.25 * this.alignedK * Math.sin(8 * this.t);
-    const g = 1 - smoothStepEdge(0.6, 3.5, d);
+    const g = 1 - smoothstep(0.6, 3.5, d);
 
     this.ghost.position.set(bay.x, this.dock.height - 0.03, bay.y);
     this.ghost.rotation.set(0, -s, 0);

@@ -66,7 +66,7 @@ export function fovForAspect(aspect: number): number {
 }
 
 /** A step from 0 to 1 between two edges (a plain step for equal edges; reversed edges fall). */
-export function smoothStepEdge(e0: number, e1: number, x: number): number {
+export function smoothstep(e0: number, e1: number, x: number): number {
   if (e0 === e1) return x < e0 ? 0 : 1;
   const r = clamp((x - e0) / (e1 - e0), 0, 1);
   return r * r * (3 - 2 * r);
@@ -455,13 +455,13 @@ export class CameraDirector {
 
   private playGoal(s: CameraSubject, moving: boolean, g: CameraPose): CameraPose {
     const r = this.playRadius(s);
-    const i = moving ? r * (1 + 0.22 * smoothStepEdge(0.12 * s.maxSpeed, 0.85 * s.maxSpeed, this.speedS.value)) : r;
+    const i = moving ? r * (1 + 0.22 * smoothstep(0.12 * s.maxSpeed, 0.85 * s.maxSpeed, this.speedS.value)) : r;
     let ax = s.focus.x;
     let az = s.focus.y;
     if (moving) {
       const vx = this.vx.value;
       const vz = this.vz.value;
-      const w = smoothStepEdge(0.8, 3.2, planeLength(vx, vz));
+      const w = smoothstep(0.8, 3.2, planeLength(vx, vz));
       let lx = vx * 0.6 * w;
       let lz = vz * 0.6 * w;
       const len = planeLength(lx, lz);
@@ -479,7 +479,7 @@ export class CameraDirector {
     if (bay) {
       const d = planeLength(s.focus.x - bay.x, s.focus.y - bay.y);
       const dNear = bay.depth / 2 + r;
-      const l = smoothStepEdge(dNear + 1.5 * r, 0.9 * dNear, d);
+      const l = smoothstep(dNear + 1.5 * r, 0.9 * dNear, d);
       if (l > 0.001) {
         const box = bayBounds(bay, 2, this.box);
         growBox(box, s.focus.x, s.focus.y, s.rigRadius + 1.1 + 0.04 * s.rigLength);
@@ -515,7 +515,7 @@ export class CameraDirector {
 
   private winGoal(s: CameraSubject, dt: number, g: CameraPose): CameraPose {
     this.winT += dt;
-    this.winYaw += 0.15 * smoothStepEdge(0.6, 3.2, this.winT) * dt;
+    this.winYaw += 0.15 * smoothstep(0.6, 3.2, this.winT) * dt;
     const r = Math.max(4.4, 0.85 * s.rigRadius + 2.4);
     return this.setGoal(g, (s.focus.x + s.dock.x) / 2, (s.focus.y + s.dock.y) / 2, r, r, 38 * DEG_TO_RAD, this.winYaw);
   }

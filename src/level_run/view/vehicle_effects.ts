@@ -26,7 +26,7 @@ import {
   treadTexture,
 } from '../../rendering';
 import { type CrashTier, type SimFrame, type Surface, content } from '../../simulation';
-import { smoothStepEdge as smoothstep } from './camera_director';
+import { smoothstep } from './camera_director';
 import { planeLength } from './easing';
 
 export const FX_RATE_BY_QUALITY: Readonly<Record<QualityTier, number>> = { low: 0.35, medium: 0.7, high: 1 };
