@@ -1,5 +1,5 @@
-// Lot world: the second entry, for the browser test pages, the benchmarks, the tools and tests: what they
-// drive beyond the header (index.ts). The app never imports it; the dependency check keeps it so.
+// Lot world: the second entry, for the browser test pages, benchmarks, tools and tests:
+// what they drive beyond the header (index.ts). The app never imports it; the dependency check keeps it so.
 export type { AtlasRect, LotTheme, WorldBuildContext } from './types';
 export { THEME_IDS, pickTheme, themeOf } from './themes';
 export {

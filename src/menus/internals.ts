@@ -1,5 +1,5 @@
-// Menu screens: the second entry, for the browser test pages, the benchmarks, the tools and tests: what they
-// drive beyond the header (index.ts). The app never imports it; the dependency check keeps it so.
+// Menu screens: the second entry, for the browser test pages, benchmarks, tools and tests:
+// what they drive beyond the header (index.ts). The app never imports it; the dependency check keeps it so.
 export { UpdateCheck, type UpdateCheckDeps } from './update_check';
 export { wireServices } from './wiring';
 export { createGarageScreen } from './garage_screen';

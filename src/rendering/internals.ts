@@ -1,5 +1,5 @@
-// Rendering: the second entry, for the browser test pages, the benchmarks, the tools and tests: what they
-// drive beyond the header (index.ts). The app never imports it; the dependency check keeps it so.
+// Rendering: the second entry, for the browser test pages, benchmarks, tools and tests:
+// what they drive beyond the header (index.ts). The app never imports it; the dependency check keeps it so.
 export {
   beamTexture,
   showroomFloorTexture,

@@ -1,5 +1,5 @@
-// Simulation: the second entry, for the browser test pages, the benchmarks, the tools and tests: what they
-// drive beyond the header (index.ts). The app never imports it; the dependency check keeps it so.
+// Simulation: the second entry, for the browser test pages, benchmarks, tools and tests:
+// what they drive beyond the header (index.ts). The app never imports it; the dependency check keeps it so.
 export type { Rect, PacksFile, LevelModifier, SurfacePatch, LevelIndexFile } from './catalog/records';
 export { type ContentFetcher, memoryFetcher } from './catalog/fetch';
 export { levelMetaOf } from './catalog/fit_level';

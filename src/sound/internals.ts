@@ -1,5 +1,5 @@
-// Sound: the second entry, for the browser test pages, the benchmarks, the tools and tests: what they
-// drive beyond the header (index.ts). The app never imports it; the dependency check keeps it so.
+// Sound: the second entry, for the browser test pages, benchmarks, tools and tests:
+// what they drive beyond the header (index.ts). The app never imports it; the dependency check keeps it so.
 export { Mixer } from './mixer';
 export type { VoiceTarget } from './voice_graph';
 export { playCue, playSting, UI_CUE_NAMES, STING_NAMES } from './cues';

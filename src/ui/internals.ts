@@ -1,5 +1,5 @@
-// Screen framework: the second entry, for the browser test pages, the benchmarks, the tools and tests: what they
-// drive beyond the header (index.ts). The app never imports it; the dependency check keeps it so.
+// Screen framework: the second entry, for the browser test pages, benchmarks, tools and tests:
+// what they drive beyond the header (index.ts). The app never imports it; the dependency check keeps it so.
 export { BASE_TEXTS } from './text_tables/base_texts';
 export { KIT_TEXTS } from './text_tables/kit_texts';
 export { UI_TEXTS } from './text_tables/ui_texts';
