@@ -1,6 +1,7 @@
 // The project's layering, checked by `npm run lint`. Each folder of src/ is a subsystem with a
 // header (index.ts). Imports between subsystems go through the header and run one way, down the
-// floors below; nothing imports in a circle. tools/ and e2e/ use headers only.
+// floors below; nothing imports in a circle. Each subsystem's second entry (internals.ts) is for
+// the browser tests, benchmarks, tools and tests only.
 
 /** What each subsystem may import, besides itself. */
 const FLOORS = {
@@ -31,6 +32,9 @@ const TOOL_LEAVES = [
   '^src/rendering/showroom/room_env\\.ts$',
 ];
 const HEADER = '^src/[^/]+/index\\.ts$';
+// Each subsystem's second entry: what the browser test pages, the benchmarks, the tools and tests
+// drive beyond the header.
+const INTERNALS = '^src/[^/]+/internals\\.ts$';
 const STYLE = '\\.css$';
 
 const upward = SUBSYSTEMS.filter((s) => FLOORS[s].length < SUBSYSTEMS.length - 1).map((s) => ({
@@ -55,10 +59,17 @@ module.exports = {
     ...upward,
     {
       name: 'through-the-header',
-      comment: "Another subsystem is used through its index.ts; a test may also use another subsystem's test kit",
+      comment: "Another subsystem is used through its index.ts; a test may also use another subsystem's test kit and second entry",
       severity: 'error',
       from: { path: '^src/([^/]+)/' },
-      to: { path: '^src/[^/]+/', pathNot: ['^src/$1/', HEADER, STYLE, ...TEST_KITS] },
+      to: { path: '^src/[^/]+/', pathNot: ['^src/$1/', HEADER, STYLE, INTERNALS, ...TEST_KITS] },
+    },
+    {
+      name: 'internals-off-the-app',
+      comment: 'A second entry (internals.ts) is for the browser tests, benchmarks, tools, tests and test kits; the app uses headers',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [TEST, '^src/[^/]+/testing/'] },
+      to: { path: INTERNALS },
     },
     {
       name: 'test-kits-for-tests',
@@ -75,11 +86,11 @@ module.exports = {
       to: { path: '^src/[^/]+/', pathNot: [HEADER, STYLE] },
     },
     {
-      name: 'tools-and-e2e-through-headers',
-      comment: 'Tools and browser tests use headers (and test kits, style sheets and the leaves the asset steps read)',
+      name: 'tools-e2e-and-bench-through-entries',
+      comment: 'Tools, browser tests and benchmarks use headers and second entries (and test kits, style sheets and the leaves the asset steps read)',
       severity: 'error',
-      from: { path: '^(tools|e2e)/' },
-      to: { path: '^src/[^/]+/', pathNot: [HEADER, STYLE, ...TEST_KITS, ...TOOL_LEAVES] },
+      from: { path: '^(tools|e2e|bench)/' },
+      to: { path: '^src/[^/]+/', pathNot: [HEADER, INTERNALS, STYLE, ...TEST_KITS, ...TOOL_LEAVES] },
     },
     {
       name: 'tool-leaves-stay-leaves',

@@ -7,9 +7,8 @@
 // Target: the whole step costs at most twice the bare engine step, and the heap does not grow with the steps.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import type { DriveCommand } from '../src/simulation/drive_command';
-import { startPhysics } from '../src/simulation/physics/engine';
-import { Simulation } from '../src/simulation/simulation';
+import { type DriveCommand, Simulation } from '../src/simulation';
+import { startPhysics } from '../src/simulation/internals';
 import { RigLot, busyLot, shippedVehicleSpec } from '../src/simulation/testing';
 
 setFlagsFromString('--expose-gc');

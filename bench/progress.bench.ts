@@ -1,8 +1,7 @@
 // The progress store over a full save of 360 levels: loading and normalising the stored text,
 // writing it, recording a result and the pack queries the menus call on every draw.
-import { ProgressStore } from '../src/services/progress_store';
-import { parseSave } from '../src/services/save_data';
-import { MemoryLocalStore, Storage } from '../src/services/storage';
+import { ProgressStore } from '../src/services';
+import { MemoryLocalStore, Storage, parseSave } from '../src/services/internals';
 import { FakeBridge, standardCatalog } from '../src/services/testing';
 
 function time(label: string, runs: number, fn: (i: number) => void): void {

@@ -1,6 +1,4 @@
-import { playCue, playSting, STING_NAMES, UI_CUE_NAMES } from '../src/sound/cues';
-import { Mixer } from '../src/sound/mixer';
-import { NOISE_KINDS, type NoiseKind, noiseSamples, reverbChannel } from '../src/sound/noise_bank';
+import { Mixer, NOISE_KINDS, type NoiseKind, STING_NAMES, UI_CUE_NAMES, noiseSamples, playCue, playSting, reverbChannel } from '../src/sound/internals';
 import { FakeAudioContext } from '../src/sound/testing';
 
 // What the first sound costs: the noise buffers and the reverb impulse computed once per audio

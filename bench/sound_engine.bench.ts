@@ -1,6 +1,4 @@
-import { EngineVoice } from '../src/sound/engine_voice';
-import { buildMenuScore, MENU_SCORE } from '../src/sound/menu_score';
-import { Mixer } from '../src/sound/mixer';
+import { EngineVoice, MENU_SCORE, Mixer, buildMenuScore } from '../src/sound/internals';
 import { FakeAudioBuffer, FakeAudioContext, FakeParam } from '../src/sound/testing';
 
 // What the per-frame engine feed costs: microseconds per update on the fake graph, and how many

@@ -1,5 +1,5 @@
 // Cost of the text lookup and the number formatters, which screens call on every refresh.
-import { formatClock, formatDecimal1, formatNumber, textFor } from '../src/ui/texts';
+import { formatClock, formatDecimal1, formatNumber, textFor } from '../src/ui';
 
 let sink = 0;
 

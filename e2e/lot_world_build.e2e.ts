@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OVERLAY_SURFACES, THEME_IDS, levelWallStyle, pickTheme } from '../src/lot_world';
+import { OVERLAY_SURFACES, THEME_IDS, levelWallStyle, pickTheme } from '../src/lot_world/internals';
 import type { Level } from '../src/simulation';
 import { E2E_LEVEL_TEST_MS } from '../tools/test_limits';
 import { type OpenOptions, type OpenedPage, artifactPath, openPage } from './harness';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { artifactPath, openPage, settle as settlePage, type OpenedPage } from './harness';
+import { artifactPath, openPage, settle, type OpenedPage } from './harness';
 
 // A player with coins and every pack open: three stars on each car level and on the first
 // 24 truck levels (432 stars).
@@ -23,7 +23,7 @@ afterAll(() => opened.close());
 
 const pillValue = () => opened.page.evaluate(() => document.querySelector('.scr-garage .coin-pill__val')?.textContent ?? '');
 /** Waits for the screen's rise-ins and transitions to end. */
-const settle = () => settlePage(opened.page);
+const settleGarage = () => settle(opened.page);
 /** A real click at the control's centre; pulsing buttons never stand still for the stability check. */
 const press = (selector: string) => opened.page.locator(selector).click({ force: true });
 
@@ -33,7 +33,7 @@ describe('garage, store and daily screens in the browser', () => {
     for (const [i, id] of ['car', 'truck', 'trailer'].entries()) {
       await page.locator('.gar-tab').nth(i).click();
       await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.gar-hero img')].every((img) => img.complete));
-      await settle();
+      await settleGarage();
       await page.screenshot({ path: artifactPath(`menus_garage_${id}.png`) });
       const shape = await page.evaluate(() => {
         const inside = (sel: string) => {
@@ -65,7 +65,7 @@ describe('garage, store and daily screens in the browser', () => {
     expect(before).toBe('۳۰٬۰۰۰');
     await press('.gar-action .btn');
     await page.waitForSelector('.modal .gar-buy');
-    await settle();
+    await settleGarage();
     await page.screenshot({ path: artifactPath('menus_garage_buy.png') });
     await press('.modal__actions .btn--green');
     const selected = await page.evaluate(() => window.menus.text('garage.selected'));
@@ -79,7 +79,7 @@ describe('garage, store and daily screens in the browser', () => {
     const { page } = opened;
     await page.evaluate(() => window.menus.go('store'));
     await page.waitForSelector('.scr-store .offer--free');
-    await settle();
+    await settleGarage();
     await page.screenshot({ path: artifactPath('menus_store.png') });
     const note = () => page.evaluate(() => document.querySelector('.offer--free .offer__note')?.textContent);
     expect(await note()).toBe(await page.evaluate(() => window.menus.text('store.rewarded_left', 5)));
@@ -102,7 +102,7 @@ describe('garage, store and daily screens in the browser', () => {
     await page.evaluate(() => window.menus.go('daily'));
     await page.waitForSelector('.scr-daily .daily-card');
     await page.waitForFunction(() => document.querySelectorAll('.daily-day').length === 7);
-    await settle();
+    await settleGarage();
     await page.screenshot({ path: artifactPath('menus_daily.png') });
     const shape = await page.evaluate(() => ({
       today: document.querySelector('.daily-day:last-child')?.classList.contains('is-today'),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STING_NAMES, UI_CUE_NAMES } from '../src/sound';
+import { STING_NAMES, UI_CUE_NAMES } from '../src/sound/internals';
 import { RECORDINGS } from '../tools/audio/recordings';
 import { type OpenedPage, openPage } from './harness';
 import type { RenderStats } from './pages/sound';

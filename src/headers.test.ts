@@ -1,5 +1,6 @@
-// Every subsystem's header loads on its own, each in a fresh Node process: whichever header a
-// screen, tool or test imports first, no import circle leaves a name of it uninitialised.
+// Every subsystem's header and second entry (internals.ts) loads on its own, each in a fresh Node
+// process: whichever entry a screen, tool or test imports first, no import circle leaves a name of
+// it uninitialised.
 import { execFile } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -7,9 +8,10 @@ import { promisify } from 'node:util';
 import { expect, it } from 'vitest';
 
 const root = resolve(import.meta.dirname, '..');
-const HEADERS = readdirSync(join(root, 'src'), { withFileTypes: true })
-  .filter((entry) => entry.isDirectory() && existsSync(join(root, 'src', entry.name, 'index.ts')))
-  .map((entry) => `src/${entry.name}/index.ts`);
+const ENTRIES = readdirSync(join(root, 'src'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .flatMap((entry) => ['index.ts', 'internals.ts'].map((file) => `src/${entry.name}/${file}`))
+  .filter((path) => existsSync(join(root, path)));
 
 /** What loading the module alone printed when it failed; empty when it loaded. */
 async function loadAlone(path: string): Promise<string> {
@@ -20,10 +22,12 @@ async function loadAlone(path: string): Promise<string> {
   );
 }
 
-it('finds the subsystem headers', () => {
-  expect(HEADERS).toEqual(expect.arrayContaining(['src/base/index.ts', 'src/services/index.ts', 'src/ui/index.ts', 'src/vehicle_models/index.ts']));
+it('finds the subsystem headers and second entries', () => {
+  expect(ENTRIES).toEqual(
+    expect.arrayContaining(['src/base/index.ts', 'src/services/index.ts', 'src/ui/index.ts', 'src/vehicle_models/index.ts', 'src/lot_world/internals.ts']),
+  );
 });
 
-it.concurrent.each(HEADERS)('%s loads alone in Node', async (header) => {
-  expect(await loadAlone(header)).toBe('');
+it.concurrent.each(ENTRIES)('%s loads alone in Node', async (entry) => {
+  expect(await loadAlone(entry)).toBe('');
 }, 60_000);

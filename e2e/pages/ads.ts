@@ -1,7 +1,7 @@
 // Test page: the app's ads service as the development build runs it (no native platform; the
 // page address's "ads" parameter picks the mode).
 import { adService } from '../../src/services';
-import { wireServices } from '../../src/menus';
+import { wireServices } from '../../src/menus/internals';
 
 declare global {
   interface Window {

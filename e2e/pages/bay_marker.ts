@@ -4,7 +4,8 @@
 // benchmark drive it through `window.bayMarkerPage`.
 import './app_base';
 import { Mesh, MeshBasicMaterial, PerspectiveCamera, PlaneGeometry, Scene, Vector3 } from 'three';
-import { type BayState, BayMarker, loadBayMarkerFont } from '../../src/lot_world';
+import { type BayState } from '../../src/lot_world';
+import { BayMarker, loadBayMarkerFont } from '../../src/lot_world/internals';
 import { Renderer } from '../../src/rendering';
 import type { Bay, Pose } from '../../src/simulation';
 import { declareFonts } from '../../src/ui';

@@ -1,15 +1,8 @@
 // The shipped content as the built app reads it (the served ./content/ files through the catalog's
 // own fetch) and the physics engine as the browser runs it: a recorded solution is replayed here
 // and must end as it does in Node.
-import {
-  HeadlessDriver,
-  SIM_STEP_SEC,
-  Simulation,
-  applyVariant,
-  content,
-  loadContent,
-  type WonEvent,
-} from '../../src/simulation';
+import { Simulation, applyVariant, content, loadContent, type WonEvent } from '../../src/simulation';
+import { HeadlessDriver, SIM_STEP_SEC } from '../../src/simulation/internals';
 
 type Row = [number, number, number, number];
 

@@ -5,7 +5,7 @@
 // benchmark drive it through `window.gameViewPage`.
 import './app_base';
 import type { Object3D } from 'three';
-import { GameView } from '../../src/level_run';
+import { GameView } from '../../src/level_run/internals';
 import { type QualityTier, Renderer } from '../../src/rendering';
 // the vehicle models, as the app has them registered
 import '../../src/vehicle_models';

@@ -3,8 +3,9 @@
 import './app_base';
 import '../../src/ui/style/base.css';
 import '../../src/ui/style/kit.css';
-import { UpdateCheck, type UpdateCheckDeps } from '../../src/menus';
-import { declareFonts, openModals, showModal, toast, uiButton } from '../../src/ui';
+import { UpdateCheck, type UpdateCheckDeps } from '../../src/menus/internals';
+import { declareFonts, showModal, toast, uiButton } from '../../src/ui';
+import { openModals } from '../../src/ui/internals';
 
 declareFonts();
 

@@ -7,7 +7,8 @@
 // the build benchmark drive it through `window.lotBuildPage`.
 import './app_base';
 import { type BufferGeometry, CanvasTexture, TextureLoader, EquirectangularReflectionMapping, Mesh, MeshStandardMaterial, PerspectiveCamera, Scene, SphereGeometry, Sprite, SpriteMaterial, type Texture } from 'three';
-import { type WorldHandle, buildFallbackWorld, buildWorld, makeCanvas } from '../../src/lot_world';
+import { type WorldHandle, buildFallbackWorld, buildWorld } from '../../src/lot_world';
+import { makeCanvas } from '../../src/lot_world/internals';
 import { type QualityTier, Renderer } from '../../src/rendering';
 import { type Bay, type Level, content, levelStopBays, loadContent } from '../../src/simulation';
 

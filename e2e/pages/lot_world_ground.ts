@@ -19,7 +19,7 @@ import {
   ensureWorldFont,
   groundSurfacesToPreload,
   themeOf,
-} from '../../src/lot_world';
+} from '../../src/lot_world/internals';
 import { type QualityTier, Renderer } from '../../src/rendering';
 import type { Level, Marking } from '../../src/simulation';
 import { declareFonts } from '../../src/ui';

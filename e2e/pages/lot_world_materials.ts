@@ -3,7 +3,16 @@
 // map's pixels and the blob mask's. The browser test drives it through `window.lotWorldPage`.
 import './app_base';
 import { AmbientLight, Color, DirectionalLight, Mesh, OrthographicCamera, Scene, Vector3 } from 'three';
-import { WorldMaterials, blobAlphaTexture, groundPlane, makeSkyEnvTexture, mandatoryEnvArtPaths, prepareForBatch, sphereAt, themeOf } from '../../src/lot_world';
+import {
+  WorldMaterials,
+  blobAlphaTexture,
+  groundPlane,
+  makeSkyEnvTexture,
+  mandatoryEnvArtPaths,
+  prepareForBatch,
+  sphereAt,
+  themeOf,
+} from '../../src/lot_world/internals';
 import { type QualityTier, Renderer, loadArtTexture } from '../../src/rendering';
 
 const canvas = document.getElementById('scene') as HTMLCanvasElement;

@@ -39,7 +39,7 @@ import {
   buildTyreStack,
   makeSkyEnvTexture,
   themeOf,
-} from '../../src/lot_world';
+} from '../../src/lot_world/internals';
 import { StubAtlas } from '../../src/lot_world/testing';
 
 const canvas = document.getElementById('scene') as HTMLCanvasElement;

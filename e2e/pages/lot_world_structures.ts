@@ -22,7 +22,7 @@ import {
   groundPlane,
   planarUvs,
   themeOf,
-} from '../../src/lot_world';
+} from '../../src/lot_world/internals';
 import { CountingRng, StubAtlas, atlasRect } from '../../src/lot_world/testing';
 import { type QualityTier, Renderer } from '../../src/rendering';
 import type { Solid } from '../../src/simulation';

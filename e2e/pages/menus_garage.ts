@@ -7,11 +7,11 @@ import './app_base';
 import '../../src/ui/style/base.css';
 import '../../src/ui/style/kit.css';
 import '../../src/menus/style/garage_store_daily.css';
-import { createDailyScreen, createGarageScreen, createStoreScreen } from '../../src/menus';
+import { createDailyScreen, createGarageScreen, createStoreScreen } from '../../src/menus/internals';
 import { adService, productCatalog, progressStore, storage } from '../../src/services';
 import { content } from '../../src/simulation';
 import { buildEl, declareFonts, router, textFor, type Screen } from '../../src/ui';
-import { wireServices } from '../../src/menus';
+import { wireServices } from '../../src/menus/internals';
 
 declare global {
   interface Window {

@@ -10,7 +10,7 @@ import '../../src/menus/style/leaderboard.css';
 import { onlineProfile, platformInfo, progressStore, storage } from '../../src/services';
 import { content } from '../../src/simulation';
 import { buildEl, declareFonts, router, textFor, uiButton, type Screen } from '../../src/ui';
-import { createLeaderboardScreen, createSettingsScreen, openProfileWizard } from '../../src/menus';
+import { createLeaderboardScreen, createSettingsScreen, openProfileWizard } from '../../src/menus/internals';
 
 declareFonts();
 

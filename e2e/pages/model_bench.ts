@@ -23,20 +23,15 @@ import {
 import { RoomEnvironment } from 'three/examples/jsm/environments/RoomEnvironment.js';
 import variantsFile from '../../content/variants.json';
 import vehiclesFile from '../../content/vehicles.json';
+import { type RenderRig, type RenderUnit, Renderer, VehicleView, buildRenderRig, modelKeyOf } from '../../src/rendering';
 import {
-  type RenderRig,
-  type RenderUnit,
-  Renderer,
-  VehicleView,
-  buildRenderRig,
   buildUnitModel,
   lightTruckRimTexture,
   loadFleetModel,
-  modelKeyOf,
   placeRig,
   showroomFloorTexture,
   turntableTexture,
-} from '../../src/rendering';
+} from '../../src/rendering/internals';
 import { type Variant, type VehicleEntry, applyVariant } from '../../src/simulation';
 import { declareFonts } from '../../src/ui';
 import { VEHICLE_MODELS, vehicleModelOfKey } from '../../src/vehicle_models';

@@ -1,7 +1,7 @@
 // Test page: the network gate as the app uses it, against the service at the page's origin.
 import '../../src/ui/style/base.css';
 import { networkGate } from '../../src/services';
-import { wireServices } from '../../src/menus';
+import { wireServices } from '../../src/menus/internals';
 
 declare global {
   interface Window {

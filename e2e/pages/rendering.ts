@@ -7,24 +7,26 @@ import {
   type ParticleSpawn,
   type QualityTier,
   Renderer,
-  beamTexture,
   chevronTexture,
   dashTexture,
   hotDotTexture,
   loadArtTexture,
   outlineTexture,
   ringTexture,
+  smokeTexture,
+  treadTexture,
+} from '../../src/rendering';
+import {
+  beamTexture,
   showroomFloorTexture,
   showroomWallTexture,
-  smokeTexture,
   softDotTexture,
   sweepTexture,
-  treadTexture,
   turntableTexture,
   tyreBandTexture,
   vehicleBlobTexture,
   wheelRimTexture,
-} from '../../src/rendering';
+} from '../../src/rendering/internals';
 
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
 

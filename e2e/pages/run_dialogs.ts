@@ -7,7 +7,9 @@ import '../../src/ui/style/kit.css';
 import '../../src/level_run/style/run_dialogs.css';
 import { adService, progressStore, storage } from '../../src/services';
 import { content } from '../../src/simulation';
-import { closeAllModals, declareFonts, textFor } from '../../src/ui';
+import { declareFonts, textFor } from '../../src/ui';
+import { closeAllModals } from '../../src/ui/internals';
+import { ticketPill } from '../../src/level_run';
 import {
   RunLoadingScreen,
   openAssistOffer,
@@ -17,9 +19,8 @@ import {
   openTicketDialog,
   openTierBlock,
   openWinDialog,
-  ticketPill,
   type WinDialogModel,
-} from '../../src/level_run';
+} from '../../src/level_run/internals';
 
 declareFonts();
 

@@ -6,11 +6,13 @@ import '../../src/ui/style/base.css';
 import '../../src/ui/style/kit.css';
 import '../../src/level_run/style/run.css';
 import { EventEmitter } from '../../src/base';
-import { DriveControls, IntroCard, RunHud, type HudInput, type SchemeSettings } from '../../src/level_run';
+import { DriveControls, IntroCard, RunHud, type HudInput, type SchemeSettings } from '../../src/level_run/internals';
 import { hudSnapshot } from '../../src/level_run/testing';
-import { content, loadContent, maxDamageOf } from '../../src/simulation';
+import { content, loadContent } from '../../src/simulation';
+import { maxDamageOf } from '../../src/simulation/internals';
 import { playerSettings } from '../../src/services';
-import { declareFonts, useKitServices } from '../../src/ui';
+import { declareFonts } from '../../src/ui';
+import { useKitServices } from '../../src/ui/internals';
 
 declare global {
   interface Window {

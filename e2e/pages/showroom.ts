@@ -5,7 +5,8 @@
 import './app_base';
 import '../../src/ui/style/base.css';
 import { Vector3 } from 'three';
-import { type QualityTier, Renderer, Showroom, type ShowroomMood } from '../../src/rendering';
+import { type QualityTier, Renderer, Showroom } from '../../src/rendering';
+import { type ShowroomMood } from '../../src/rendering/internals';
 import { loadContent } from '../../src/simulation';
 import { textFor } from '../../src/ui';
 

@@ -1,7 +1,7 @@
 // Test page: renders cues, stings, instruments and recordings through the mixer's master chain
 // in an offline audio context and reports numbers (peak, non-finite samples, level after the end).
-import * as kit from '../../src/sound';
-import { ImpactSamples, MenuSamples, Mixer, playCue, playSting, type VoiceTarget } from '../../src/sound';
+import * as kit from '../../src/sound/internals';
+import { ImpactSamples, MenuSamples, Mixer, playCue, playSting, type VoiceTarget } from '../../src/sound/internals';
 
 const SR = 44100;
 /** After a sound's last source stops, the reverb rings for its impulse's length (1.5 s). */

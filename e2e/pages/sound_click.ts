@@ -1,6 +1,7 @@
 // Test page: the sound facade as the app starts it. The menu music is asked for at once and can
 // only sound after a real click; the page reports the context and the music bus's signal.
-import { audio, soundSystem } from '../../src/sound';
+import { audio } from '../../src/sound';
+import { soundSystem } from '../../src/sound/internals';
 
 audio.init();
 audio.applySettings();

@@ -1,6 +1,7 @@
 // Test page: renders a drive ramp through the engine voice and bars of the menu music through the
 // mixer's master chain in an offline audio context, and reports levels per window.
-import { type EngineSoundInput, EngineVoice, Mixer, playStep, type RecordingLoader, STEP_SEC, STEPS_PER_BAR, decodeRecording } from '../../src/sound';
+import { type EngineSoundInput } from '../../src/sound';
+import { EngineVoice, Mixer, playStep, type RecordingLoader, STEP_SEC, STEPS_PER_BAR, decodeRecording } from '../../src/sound/internals';
 
 const SR = 44100;
 

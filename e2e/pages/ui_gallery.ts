@@ -2,7 +2,6 @@
 import './app_base';
 import '../../src/ui/style/base.css';
 import {
-  ICON_SHAPES,
   buildEl,
   declareFonts,
   formatClock,
@@ -15,6 +14,7 @@ import {
   numSpan,
   textFor,
 } from '../../src/ui';
+import { ICON_SHAPES } from '../../src/ui/internals';
 
 declare global {
   interface Window {

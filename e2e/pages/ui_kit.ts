@@ -4,23 +4,8 @@ import './app_base';
 import '../../src/ui/style/base.css';
 import '../../src/ui/style/kit.css';
 import { EventEmitter } from '../../src/base';
-import {
-  buildEl,
-  chip,
-  coinPill,
-  declareFonts,
-  progressBar,
-  roundButton,
-  sectionTitle,
-  setBadge,
-  starRow,
-  statPill,
-  topBar,
-  uiButton,
-  useKitServices,
-  type ButtonSize,
-  type ButtonVariant,
-} from '../../src/ui';
+import { buildEl, chip, coinPill, declareFonts, progressBar, roundButton, sectionTitle, setBadge, starRow, statPill, uiButton } from '../../src/ui';
+import { topBar, useKitServices, type ButtonSize, type ButtonVariant } from '../../src/ui/internals';
 
 declare global {
   interface Window {

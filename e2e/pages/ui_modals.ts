@@ -5,21 +5,8 @@ import '../../src/ui/style/base.css';
 import '../../src/ui/style/kit.css';
 import { lifecycle } from '../../src/services';
 import { EventEmitter } from '../../src/base';
-import {
-  anyModalOpen,
-  buildEl,
-  closeAllModals,
-  declareFonts,
-  openModals,
-  router,
-  showModal,
-  starRow,
-  toast,
-  uiButton,
-  useKitServices,
-  type ModalAccent,
-  type Screen,
-} from '../../src/ui';
+import { anyModalOpen, buildEl, declareFonts, router, showModal, starRow, toast, uiButton, type ModalAccent, type Screen } from '../../src/ui';
+import { closeAllModals, openModals, useKitServices } from '../../src/ui/internals';
 
 // The app's lifecycle turns Escape into the back button, as in the development build.
 lifecycle.init();

@@ -7,18 +7,10 @@ import { OrthographicCamera, Scene, Vector3 } from 'three';
 import vehiclesFile from '../../content/vehicles.json';
 import variantsFile from '../../content/variants.json';
 import { type WorldHandle, buildFallbackWorld } from '../../src/lot_world';
-import {
-  type QualityTier,
-  type RenderRig,
-  Renderer,
-  type VehicleDriveState,
-  VehicleView,
-  buildRenderRig,
-  driveStateFromFrame,
-  modelKeyOf,
-  placeRig,
-} from '../../src/rendering';
-import { HeadlessDriver, type Level, Simulation, type Variant, type VehicleEntry, type VehicleSpec, applyVariant } from '../../src/simulation';
+import { type QualityTier, type RenderRig, Renderer, type VehicleDriveState, VehicleView, buildRenderRig, modelKeyOf } from '../../src/rendering';
+import { driveStateFromFrame, placeRig } from '../../src/rendering/internals';
+import { type Level, Simulation, type Variant, type VehicleEntry, type VehicleSpec, applyVariant } from '../../src/simulation';
+import { HeadlessDriver } from '../../src/simulation/internals';
 // Loading the model registry hands its rows (tyre layouts, builders) to the view, as in the app.
 import '../../src/vehicle_models';
 

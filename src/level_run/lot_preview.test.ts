@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { content, memoryFetcher, type ContentFetcher, type Level } from '../simulation';
+import { content, type Level } from '../simulation';
+import { memoryFetcher, type ContentFetcher } from '../simulation/internals';
 import { CONTENT_FIXTURE_FILES } from '../simulation/testing';
 import { PREVIEW_PALETTE, lazyLotPreview, renderLotPreview, solidPreviewStyle } from './lot_preview';
 

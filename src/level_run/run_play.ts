@@ -20,7 +20,7 @@ import {
   startEngine,
   stopEngine,
 } from './run_state';
-import { NEUTRAL_DRIVE_COMMAND as NEUTRAL_INPUT } from '../simulation';
+import { NEUTRAL_DRIVE_COMMAND } from '../simulation';
 import type { WinDialogModel } from './dialogs/run_dialogs';
 import type { TutorialProbe } from './tutorial/coach';
 
@@ -84,7 +84,7 @@ export function updateRun(run: RunState, dt: number): void {
       sim.setInput(command);
     }
   } else {
-    sim.setInput(NEUTRAL_INPUT);
+    sim.setInput(NEUTRAL_DRIVE_COMMAND);
   }
   sim.update(dt);
   if (run.disposed) return;
@@ -137,7 +137,7 @@ function finishCommon(run: RunState): number {
   endTutorial(run);
   releaseControls(run);
   run.controls?.setVisible(false);
-  run.sim?.setInput(NEUTRAL_INPUT);
+  run.sim?.setInput(NEUTRAL_DRIVE_COMMAND);
   if (run.trajectoryShown) {
     run.view?.setTrajectory(null);
     run.trajectoryShown = false;

@@ -21,13 +21,13 @@ import type {
 } from '../simulation';
 import type { HapticKind, ToastKind } from '../ui';
 import type { AudioFacade, EngineSoundInput } from '../sound';
-import type { CanvasRect as ScreenRect } from '../rendering';
+import type { CanvasRect } from '../rendering';
 import type { DriveControlsOptions } from './controls';
 import type { WinDialogActions, WinDialogModel } from './dialogs/run_dialogs';
 import type { RunDialogHandle } from './dialogs/run_widgets';
 import type { RunHudOptions } from './hud';
 import type { IntroCardOptions } from './intro_card';
-import type { RunLoadingOptions as LoadingScreenOptions } from './loading_screen';
+import type { RunLoadingOptions } from './loading_screen';
 import type { GameViewOptions } from './view/game_view';
 
 /** Which of the two driving assists are on. */
@@ -64,7 +64,7 @@ export interface RunView {
   toggleMapView(): boolean;
   readonly mapViewShown: boolean;
   setMapView(on: boolean): void;
-  activeBayScreenRect(): ScreenRect | null;
+  activeBayScreenRect(): CanvasRect | null;
   update(frame: SimFrame, hud: HudSnapshot, dt: number): void;
   onImpact(event: ImpactEvent): void;
   onStopReached(event: StopReachedEvent, next: Bay | null): void;
@@ -141,7 +141,7 @@ export interface RunParts {
   view(options: GameViewOptions): RunView;
   hud(options: RunHudOptions): RunHudPart;
   controls(options: DriveControlsOptions): RunControlsPart;
-  loading(title: string, options: LoadingScreenOptions): RunLoadingPart;
+  loading(title: string, options: RunLoadingOptions): RunLoadingPart;
   card(options: IntroCardOptions, onStart: () => void): RunCardPart;
   coach(host: TutorialHost): RunCoachPart;
   pauseDialog(info: { levelLabel: string }, actions: { resume(): void; retry(): void; levels(): void }): RunDialogHandle;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BASE_TEXTS, KIT_TEXTS, UI_TEXTS, textFor } from '../ui';
+import { textFor } from '../ui';
+import { BASE_TEXTS, KIT_TEXTS, UI_TEXTS } from '../ui/internals';
 import { NONJOINER_WORDS } from '../ui/testing';
 import { RUN_TEXTS } from './run_texts';
 import { TICKET_TEXTS } from './tickets';

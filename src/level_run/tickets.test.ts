@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_TICKETS, TICKET_REGEN_MS, adService, progressStore } from '../services';
-import { closeAllModals, openModals, storeHook, textFor } from '../ui';
+import { storeHook, textFor } from '../ui';
+import { closeAllModals, openModals } from '../ui/internals';
 import { FakeKit, instantAnimations } from '../ui/testing';
 import { TICKET_TEXTS, ensureTicket, openTicketDialog, secondsToNextTicket, ticketCount, ticketPill } from './tickets';
 

@@ -23,7 +23,7 @@ import {
   uiImage,
   type Screen,
 } from '../ui';
-import { levelChips } from './level_map_screen';
+import { levelChips } from './level_chips';
 import { rigPicture } from './rig_picture';
 import { addDaysLocal, packDisplayName, safely, secondsToMidnight, selectedVariant, todayDateSafe, variantDisplayName } from './screen_queries';
 

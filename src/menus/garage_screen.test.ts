@@ -2,7 +2,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { progressStore } from '../services';
 import { CONTENT_FIXTURE_FILES } from '../simulation/testing';
-import { openModals, router, textFor } from '../ui';
+import { router, textFor } from '../ui';
+import { openModals } from '../ui/internals';
 import { GarageScreen, statReading } from './garage_screen';
 import { sharedScene } from './shared_scene';
 

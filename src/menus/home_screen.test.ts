@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeAllModals, coinFly, openModals } from '../ui';
+import { coinFly } from '../ui';
+import { closeAllModals, openModals } from '../ui/internals';
 import { createHomeScreen, giftButton, type HomeScreen } from './home_screen';
 import { completeLevels, STAR_GATED_PACKS, stubAnimate, toastTexts, useMenuKit, type MenuKit } from './testing';
 

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeAllModals, openModals } from '../ui';
+import { closeAllModals, openModals } from '../ui/internals';
 import { FakeKit } from '../ui/testing';
 import * as art from './level_map_art';
-import { createLevelMapScreen, lastFrontierByPack, levelChips, levelNodeState, levelTargets, type LevelMapScreen } from './level_map_screen';
+import { levelChips, levelTargets } from './level_chips';
+import { createLevelMapScreen, lastFrontierByPack, levelNodeState, type LevelMapScreen } from './level_map_screen';
 import { completeLevels, fakeFrames, levelMetaFixture, stubAnimate, STAR_GATED_PACKS, toastTexts, useMenuKit, type AnimationCall, type FakeFrames, type MenuKit } from './testing';
 
 vi.mock('./level_map_art', async (original) => {

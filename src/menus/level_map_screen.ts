@@ -2,19 +2,17 @@
 // climbs a long scrolled map, level 1 at the bottom. It shows each level's state, parks the pack's
 // vehicle on the current level and drives it along the road when the current level moved on since
 // the map was last seen, switches packs, and opens the level preview (a run after the ticket check)
-// or the tier dialog. Also the level chips, star-time targets and band names other screens show.
+// or the tier dialog.
 import type { LevelMeta, Pack } from '../simulation';
 import {
   Disposer,
   SOFT_EASE_OUT,
   animateElement,
   buildEl,
-  chip,
   formatDecimal1,
   formatNumber,
   goldStar,
   hapticSafe,
-  hasText,
   iconEl,
   numSpan,
   pageBackButton,
@@ -38,6 +36,7 @@ import {
   type Screen,
 } from '../ui';
 import { packThemeStyle } from './home_screen';
+import { bandName, levelChips, levelTargets } from './level_chips';
 import { drawMapZone } from './level_map_art';
 import { ZONE_LEVELS, layoutLevelMap, mapTheme, roadPoint, type LevelMapLayout, type MapNode, type MapRect } from './level_map_layout';
 import { menuServices } from './menu_services';
@@ -54,7 +53,7 @@ import {
   selectedVariant,
   variantDisplayName,
 } from './screen_queries';
-import { ensureTicket, lazyLotPreview, levelStopCount } from '../level_run';
+import { ensureTicket, lazyLotPreview } from '../level_run';
 import type { LevelsRouteParams } from '../ui';
 
 export type LevelNodeState = 'locked' | 'tier' | 'skipped' | 'done' | 'frontier' | 'open';
@@ -69,53 +68,6 @@ export function levelNodeState(meta: LevelMeta, frontierId: string): LevelNodeSt
   if (safely(() => store().isTierBlocked(meta.id), false)) return 'tier';
   if (safely(() => store().isLevelCompleted(meta.id), false)) return isLevelSkippedSafe(meta.id) ? 'skipped' : 'done';
   return meta.id === frontierId ? 'frontier' : 'open';
-}
-
-export function bandName(band: string | null | undefined): string {
-  if (!band) return '';
-  const key = `ui.band.${band}`;
-  return hasText(key) ? textFor(key) : '';
-}
-
-export const MODIFIER_ICONS: Readonly<Record<string, { icon: string; colour: string }>> = {
-  reverse_only: { icon: 'back', colour: 'gold' },
-  multi_stop: { icon: 'pin', colour: 'gold' },
-  low_grip: { icon: 'tyre', colour: 'blue' },
-  moving_obstacles: { icon: 'car', colour: 'gold' },
-};
-const OTHER_MODIFIER = { icon: 'info', colour: 'gold' };
-
-/** The band chip and a chip per modifier with a text; an empty row takes no space. */
-export function levelChips(meta: LevelMeta): HTMLElement {
-  const row = buildEl('div.lm-chips');
-  const band = bandName(meta.band);
-  if (band) row.appendChild(chip(band, 'bolt', 'purple'));
-  for (const modifier of meta.modifiers ?? []) {
-    const id = typeof modifier === 'string' ? modifier : modifier?.id;
-    const key = `modifier.${id}`;
-    if (!id || !hasText(key)) continue;
-    const look = Object.hasOwn(MODIFIER_ICONS, id) ? MODIFIER_ICONS[id] : OTHER_MODIFIER;
-    const stops = levelStopCount(meta);
-    const text = id === 'multi_stop' && stops > 1 ? textFor('ui.levels.stops', stops) : textFor(key);
-    row.appendChild(chip(text, look.icon, look.colour));
-  }
-  if (!row.firstChild) row.classList.add('is-empty');
-  return row;
-}
-
-/** Three cells of the star-time targets; none without three thresholds or with a first not above 0. */
-export function levelTargets(meta: LevelMeta): HTMLElement | undefined {
-  const t = meta.scoring?.star_thresholds_sec;
-  if (!Array.isArray(t) || t.length < 3 || !(Number(t[0]) > 0)) return undefined;
-  const cells = [3, 2, 1].map((count, k) =>
-    buildEl(
-      'div.lm-target',
-      null,
-      buildEl('div.lm-target__stars', { dir: 'ltr' }, [0, 1, 2].map((i) => goldStar(i < count))),
-      buildEl('div.lm-target__time', null, iconEl('clock'), textFor('ui.levels.sec', Math.round(Number(t[k])))),
-    ),
-  );
-  return buildEl('div.lm-targets', null, cells);
 }
 
 /** The level preview dialog; its button closes it and runs the play action. */

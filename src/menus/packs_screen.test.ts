@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearToasts } from '../ui';
+import { clearToasts } from '../ui/internals';
 import { completeLevels, stubAnimate, toastTexts, useMenuKit, type MenuKit } from './testing';
 import { createPacksScreen, type PacksScreen } from './packs_screen';
 import { rememberPack } from './screen_queries';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { GameScreen } from '../level_run';
+import { GameScreen } from '../level_run/internals';
 import type { ScreenFactory } from '../ui';
 import { ROUTE_NAMES, registerScreens } from './routes';
 

@@ -4,7 +4,8 @@ import { FakeBridge, fixtureCatalog, fixturePack, makeStore, type StoreKit } fro
 import { Settings } from '../services';
 import type { ContentCatalog } from '../simulation';
 import { screenKit, type ScreenKit } from './testing';
-import { textFor, toPersianDigits, useKitServices } from '../ui';
+import { textFor, toPersianDigits } from '../ui';
+import { useKitServices } from '../ui/internals';
 import { usePlayerServices, type PlayerServices } from './player_services';
 import { CHEAT_COINS, CHEAT_HOLD_MS, FALLBACK_APP_VERSION, createSettingsScreen, type SettingsScreen } from './settings_screen';
 

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BUILTIN_PRODUCTS, adService, platformInfo, productCatalog, progressStore, rateReward, type Product } from '../services';
-import { formatPrice, openModals, textFor } from '../ui';
+import { adService, platformInfo, productCatalog, progressStore, rateReward, type Product } from '../services';
+import { BUILTIN_PRODUCTS } from '../services/internals';
+import { formatPrice, textFor } from '../ui';
+import { openModals } from '../ui/internals';
 import { StoreScreen, coinPile, coinPileRows, discountPercent, offerPriceText } from './store_screen';
 import { screenTestBed, seedSave, useMenuContent } from './testing';
 

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type NativeBridge, PlatformInfo, type VersionInfo } from '../services';
-import { closeAllModals, openModals, showModal, textFor } from '../ui';
+import { showModal, textFor } from '../ui';
+import { closeAllModals, openModals } from '../ui/internals';
 import { type OptionalUpdateMark, UpdateCheck, type UpdateCheckDeps, VERSION_NAME_MAX_LETTERS, persianVersionName } from './update_check';
 
 const HOUR = 3_600_000;

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { progressStore } from '../services';
-import { clearToasts, textFor } from '../ui';
+import { textFor } from '../ui';
+import { clearToasts } from '../ui/internals';
 import { wireServices } from './wiring';
 
 afterEach(() => clearToasts());

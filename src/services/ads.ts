@@ -7,7 +7,7 @@
 // start-up hands them in (`useDevOverlay`, `useSound`).
 import { EventEmitter } from '../base';
 import { AdNetworkAdapter, type AdResult } from './ad_network';
-import { lifecycle as appLifecycle, lifecycleClockMs } from './lifecycle';
+import { lifecycle, lifecycleClockMs } from './lifecycle';
 import { nativeBridge, withTimeout, type NativeBridge, type TapsellPlugin } from './native/bridge';
 import { progressStore } from './progress_store';
 
@@ -115,7 +115,7 @@ export class AdService {
   constructor(options: AdServiceOptions = {}) {
     this.bridge = options.bridge ?? nativeBridge;
     this.progress = options.progress ?? (() => progressStore);
-    this.lifecycle = options.lifecycle ?? appLifecycle;
+    this.lifecycle = options.lifecycle ?? lifecycle;
     this.pageHref = options.pageHref ?? (() => (typeof location === 'undefined' ? undefined : location.href));
     this.clock = options.clock ?? lifecycleClockMs;
     this.devOverlay = options.devOverlay ?? NO_DEV_OVERLAY;

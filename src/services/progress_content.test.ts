@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { applyVariant, ContentCatalog, memoryFetcher } from '../simulation';
+import { applyVariant, ContentCatalog } from '../simulation';
+import { memoryFetcher } from '../simulation/internals';
 import { CONTENT_FIXTURE_FILES } from '../simulation/testing';
 import { makeStore } from './testing';
 

@@ -42,7 +42,7 @@ import {
   type SaveData,
   type TicketStock,
 } from './save_data';
-import { storage as appStorage, type Storage } from './storage';
+import { storage, type Storage } from './storage';
 
 export type { LevelResult, LevelVehicle, ProgressCatalog } from './progress_state';
 
@@ -148,7 +148,7 @@ export class ProgressStore {
   private readonly state: LiveState;
 
   constructor(options: ProgressStoreOptions = {}) {
-    this.storage = options.storage ?? appStorage;
+    this.storage = options.storage ?? storage;
     this.catalogOf = options.catalog ?? (() => EMPTY_CATALOG);
     // Read the clock late, so the page's (or a test's) replaced Date is the one that counts.
     this.now = options.now ?? (() => Date.now());

@@ -3,7 +3,7 @@
 // (not earned). It brings its own style sheet and font alias and needs nothing of the screen
 // framework but the text lookup, so it works above any screen. Start-up hands it to the ads
 // service (`adService.useDevOverlay`).
-import { type AdKind, lifecycleClockMs as clockMs } from '../services';
+import { type AdKind, lifecycleClockMs } from '../services';
 import { addTexts, formatDecimal1, hasText, textFor } from './texts';
 
 export const DEV_OVERLAY_STYLE_ID = 'sv-dev-overlay-style';
@@ -183,7 +183,7 @@ export function showDevAdOverlay(kind: AdKind, placement: string, durationMs: nu
   const releaseKeys = guardOverlayInput(root);
 
   const d = Math.max(0, Number.isFinite(durationMs) ? durationMs : 0);
-  const start = clockMs();
+  const start = lifecycleClockMs();
   return new Promise<boolean>((resolve) => {
     let timer: ReturnType<typeof setInterval> | undefined;
     let finished = false;
@@ -203,7 +203,7 @@ export function showDevAdOverlay(kind: AdKind, placement: string, durationMs: nu
       } else close();
     };
     const tick = () => {
-      const left = Math.max(0, d - (clockMs() - start));
+      const left = Math.max(0, d - (lifecycleClockMs() - start));
       count.textContent = formatDecimal1(left / 1000);
       bar.setAttribute('stroke-dashoffset', (d === 0 ? RING_LENGTH : RING_LENGTH * (1 - left / d)).toFixed(2));
       if (left <= 0) finish(true);

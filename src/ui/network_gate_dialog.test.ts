@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NetworkGate } from '../services';
+import { NetworkGate } from '../services/internals';
 import { PLAIN_KIT, gateDialogPrompt } from './network_gate_dialog';
 
 afterEach(() => {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import vehiclesFile from '../../content/vehicles.json';
-import { buildRenderRig, layOutTyres, modelKeyOf } from '../rendering';
+import { buildRenderRig, modelKeyOf } from '../rendering';
+import { layOutTyres } from '../rendering/internals';
 import { fakeCanvas2d } from '../rendering/testing';
 import type { VehicleEntry } from '../simulation';
 import { VEHICLE_MODELS, vehicleModelOfKey } from './index';

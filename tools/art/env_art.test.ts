@@ -3,7 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ENV_ART, FACADE_IDS, GRIME_ATLAS_CELLS, GROUND_TILE_METRES, WALL_SETS, dataMapEnvArtPaths, mandatoryEnvArtPaths } from '../../src/lot_world/index.ts';
+import {
+  ENV_ART,
+  FACADE_IDS,
+  GRIME_ATLAS_CELLS,
+  GROUND_TILE_METRES,
+  WALL_SETS,
+  dataMapEnvArtPaths,
+  mandatoryEnvArtPaths,
+} from '../../src/lot_world/internals.ts';
 import { encodeWebp, envPictureKind, paintEnvArt } from './env_art';
 import type { Raster } from './stand_in_art';
 import { makeEnvArt } from './step';

@@ -5,7 +5,15 @@
 // see webp.ts). The file list comes from the lot world's own tables; real art put in place of a
 // file is kept by the art step.
 import { xorshiftRandom } from '../../src/rendering/draw_utils.ts';
-import { ENV_ART, FACADE_IDS, GRIME_ATLAS_CELLS, GROUND_TILE_METRES, WALL_SETS, dataMapEnvArtPaths, mandatoryEnvArtPaths } from '../../src/lot_world/index.ts';
+import {
+  ENV_ART,
+  FACADE_IDS,
+  GRIME_ATLAS_CELLS,
+  GROUND_TILE_METRES,
+  WALL_SETS,
+  dataMapEnvArtPaths,
+  mandatoryEnvArtPaths,
+} from '../../src/lot_world/internals.ts';
 import { type ArtFile, type Raster, tileNoise } from './stand_in_art.ts';
 import { type PictureKind, encodeWebpAs } from './webp.ts';
 

@@ -6,7 +6,7 @@ import { inflateSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import vehiclesFile from '../../content/vehicles.json';
 import variantsFile from '../../content/variants.json';
-import { opaqueURange, sideSkinColour } from '../../src/rendering';
+import { opaqueURange, sideSkinColour } from '../../src/rendering/internals';
 import { END_MARGIN, PX_PER_M, paintVehicleSprite, spriteFolders } from './stand_in_art';
 import { makeAvatarArt, makeStandInArt } from './step';
 

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { API_PATH as APP_API_PATH, APP_PACKAGE_ID as APP_ID, ApiClient, type ApiConfig, probeHealth, storePageUrl as appStorePage } from '../../src/services';
+import * as app from '../../src/services/internals';
+import { ApiClient, type ApiConfig, probeHealth } from '../../src/services/internals';
 import { periodStart, DAY_MS } from './boards.ts';
 import { startGameService, type RunningGameService } from './server.ts';
 import { API_PATH, APP_PACKAGE_ID, GameService, storePageUrl } from './service.ts';
@@ -22,9 +23,9 @@ afterEach(() => {
 });
 
 it("answers under the app's service path and sends the app's store pages", () => {
-  expect(API_PATH).toBe(APP_API_PATH);
-  expect(APP_PACKAGE_ID).toBe(APP_ID);
-  for (const market of ['bazaar', 'myket'] as const) expect(storePageUrl(market, APP_PACKAGE_ID)).toBe(appStorePage(market, APP_ID));
+  expect(API_PATH).toBe(app.API_PATH);
+  expect(APP_PACKAGE_ID).toBe(app.APP_PACKAGE_ID);
+  for (const market of ['bazaar', 'myket'] as const) expect(storePageUrl(market, APP_PACKAGE_ID)).toBe(app.storePageUrl(market, app.APP_PACKAGE_ID));
 });
 
 const config = (n: number): ApiConfig => ({ deviceId: `dev-${n}`, secret: `secret-${n}`, platform: 'web', market: 'myket', appVersion: '2.0.0', appVersionCode: 20 });

@@ -1,7 +1,8 @@
 // Builds one level from its plan: drive the manoeuvre on an open lot, dress the lot around the
 // swept corridor, wall it in, add moving obstacles timed to miss the vehicle, then drive it again
 // on the finished lot and keep that drive's commands as the level's solution.
-import { maxDamageOf, starRating, type Bay, type DecorItem, type Level, type LevelModifier, type Marking, type MovingDef, type Pose, type Rect, type Solid, type SurfacePatch, type Vec2 } from '../../src/simulation';
+import { type Bay, type DecorItem, type Level, type Marking, type MovingDef, type Pose, type Solid, type Vec2 } from '../../src/simulation';
+import { maxDamageOf, starRating, type LevelModifier, type Rect, type SurfacePatch } from '../../src/simulation/internals';
 import { SeededRng } from '../../src/base';
 import { boundsGap, boxCorners, convexGap, round2, round3, wrap, type Box, type Poly } from './geometry';
 import { driveLegs, type DriveResult, type ScriptRow, type Trace } from './drive';

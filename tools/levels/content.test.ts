@@ -1,8 +1,9 @@
 // The committed levels hold what every reader expects of them, and what the game asks of a pack.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { Level, LevelIndexFile, Solid } from '../../src/simulation';
-import { levelMetaOf } from '../../src/simulation';
+import type { Level, Solid } from '../../src/simulation';
+import type { LevelIndexFile } from '../../src/simulation/internals';
+import { levelMetaOf } from '../../src/simulation/internals';
 import { boxCorners, convexGap, convexOverlap, type Poly } from './geometry';
 import { BANDS } from './plan';
 import { solidBox } from './placer';

@@ -5,7 +5,7 @@ import { fork } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Simulation, type Level } from '../../src/simulation';
-import { levelMetaOf } from '../../src/simulation';
+import { levelMetaOf } from '../../src/simulation/internals';
 import { buildLevel } from './build';
 import type { ScriptRow } from './drive';
 import { PackHints } from './hints';

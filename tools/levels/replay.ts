@@ -3,15 +3,8 @@
 // the recorded script, and the run must be won without a single impact.
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import {
-  HeadlessDriver,
-  Simulation,
-  applyVariant,
-  content,
-  loadContent,
-  type ContentFetcher,
-  type Level,
-} from '../../src/simulation';
+import { Simulation, applyVariant, content, loadContent, type Level } from '../../src/simulation';
+import { HeadlessDriver, type ContentFetcher } from '../../src/simulation/internals';
 import { boxCorners, convexGap } from './geometry';
 import { scriptSteps, type ScriptRow } from './drive';
 

@@ -1,7 +1,8 @@
 // What the authoring tool knows of a pack's vehicle: the stock variant applied, the unit boxes and
 // the points the path follower steers by.
 import { readFileSync } from 'node:fs';
-import { applyVariant, axleOffsetFromCom, dockingIndexOf, spriteCentreOffset, unitWheelbase, type Variant, type VehicleEntry, type VehicleSpec } from '../../src/simulation';
+import { applyVariant, dockingIndexOf, type Variant, type VehicleEntry, type VehicleSpec } from '../../src/simulation';
+import { axleOffsetFromCom, spriteCentreOffset, unitWheelbase } from '../../src/simulation/internals';
 import { DEG_TO_RAD } from '../../src/base';
 
 export interface UnitGeom {

@@ -1,6 +1,7 @@
 // Layout kinds: each builds the manoeuvre (legs from the spawn, with the stops it parks at) and,
 // once the manoeuvre has been driven, dresses the lot around the swept corridor.
-import { chainOffset, type Bay, type Marking, type Pose, type Rect, type Vec2 } from '../../src/simulation';
+import { type Bay, type Marking, type Pose, type Vec2 } from '../../src/simulation';
+import { chainOffset, type Rect } from '../../src/simulation/internals';
 import { type SeededRng } from '../../src/base';
 import { round2 } from './geometry';
 import type { LevelPlan } from './plan';

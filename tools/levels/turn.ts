@@ -1,6 +1,7 @@
 // Turns a finished lot by quarter turns about its own rectangle, so that entrances face every side:
 // every position, heading, rectangle and path of the level (and the route driven on it) turns with it.
-import type { Level, Marking, Pose, Rect, Vec2 } from '../../src/simulation';
+import type { Level, Marking, Pose, Vec2 } from '../../src/simulation';
+import type { Rect } from '../../src/simulation/internals';
 import { round2, round3, wrap } from './geometry';
 import type { Leg } from './route';
 

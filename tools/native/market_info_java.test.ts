@@ -7,7 +7,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { storePageUrl } from '../../src/services';
+import { storePageUrl } from '../../src/services/internals';
 
 const root = resolve(import.meta.dirname, '../..');
 const PKG = 'ir.sorvandel.parking';

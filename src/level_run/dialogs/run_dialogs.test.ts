@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { playerSettings } from '../../services';
 import { audio } from '../../sound';
-import { closeAllModals, closeTopModal, formatNumber, openModals, textFor } from '../../ui';
+import { closeTopModal, formatNumber, textFor } from '../../ui';
+import { closeAllModals, openModals } from '../../ui/internals';
 import { FakeKit } from '../../ui/testing';
 import { timedAnimations } from '../testing';
 import {

@@ -6,7 +6,7 @@ import { vi } from 'vitest';
 
 import { EventEmitter } from '../../base';
 import type { NativeBridge } from '../../services';
-import { kitServices, useKitServices, type KitServices } from '../../ui';
+import { kitServices, useKitServices, type KitServices } from '../../ui/internals';
 import type { SchemeSettings } from '../controls';
 import type { HudInput } from '../hud';
 

@@ -2,8 +2,10 @@
 // memory storage and the content fixture. Every fake records what the run asked of it.
 import { type Mock, vi } from 'vitest';
 import { EventEmitter } from '../../base';
-import { MemoryLocalStore, type NativeBridge, ProgressStore, Storage } from '../../services';
-import { type Bay, ContentCatalog, type Level, type SimEvents, type StopReachedEvent, memoryFetcher } from '../../simulation';
+import { type NativeBridge, ProgressStore } from '../../services';
+import { MemoryLocalStore, Storage } from '../../services/internals';
+import { type Bay, ContentCatalog, type Level, type SimEvents, type StopReachedEvent } from '../../simulation';
+import { memoryFetcher } from '../../simulation/internals';
 import { CONTENT_FIXTURE_FILES } from '../../simulation/testing';
 import type { RunDialogHandle } from '../dialogs/run_widgets';
 import { IntroCard } from '../intro_card';

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ControlScheme } from '../../services';
-import { openModals, textFor } from '../../ui';
+import { textFor } from '../../ui';
+import { openModals } from '../../ui/internals';
 import { type CoachDeps, type TutorialProbe, type TutorialStep, TutorialCoach } from './coach';
 
 const probe = (p: Partial<TutorialProbe> = {}): TutorialProbe => ({ accelHeld: false, brakeHeld: false, steer: 0, signedSpeed: 0, travelled: 0, mapShown: false, ...p });

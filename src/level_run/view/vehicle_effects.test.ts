@@ -1,7 +1,7 @@
 import type { BufferAttribute } from 'three';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type QualityTier, buildRenderRig } from '../../rendering';
-import { BUILTIN_SURFACES } from '../../simulation';
+import { BUILTIN_SURFACES } from '../../simulation/internals';
 import { frameOf, roll } from '../testing/sim_frames';
 import { takeClouds } from '../testing/view_fakes';
 import { shippedVehicleEntry } from '../../simulation/testing';

@@ -1,6 +1,7 @@
 // A scripted online profile for the menu screens' tests: name checks, board loads and prize
 // claims answer only when the test settles them; saves answer from a queue of results.
-import { findAvatar, type CupCounts, type LeaderboardResponse, type RewardClaim, type SaveProfileResult, type UsernameVerdict } from '../../services';
+import { findAvatar, type CupCounts, type LeaderboardResponse, type RewardClaim, type UsernameVerdict } from '../../services';
+import { type SaveProfileResult } from '../../services/internals';
 import type { PlayerProfile } from '../player_services';
 
 /** A call waiting for the test's answer. */

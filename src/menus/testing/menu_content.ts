@@ -1,8 +1,10 @@
 // The app's content catalog and progress store set up for menu screen tests: the shipped packs,
 // vehicles and variants with the test levels, optionally padded to a full pack of level summaries,
 // and a save seeded through the store's own loading.
-import { defaultSave, progressStore, storage, type SaveData } from '../../services';
-import { content, memoryFetcher, type LevelIndexFile, type LevelMeta } from '../../simulation';
+import { progressStore, storage } from '../../services';
+import { defaultSave, type SaveData } from '../../services/internals';
+import { content, type LevelMeta } from '../../simulation';
+import { memoryFetcher, type LevelIndexFile } from '../../simulation/internals';
 import { CONTENT_FIXTURE_FILES } from '../../simulation/testing';
 
 export interface MenuContentOptions {

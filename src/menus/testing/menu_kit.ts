@@ -3,8 +3,10 @@
 // put in place of the menus' services.
 import { vi } from 'vitest';
 import { EventEmitter } from '../../base';
-import { MemoryLocalStore, ProgressStore, Storage, type NativeBridge, type OnlineEvents, type RewardClaim } from '../../services';
-import { ContentCatalog, memoryFetcher, type LevelMeta, type PacksFile } from '../../simulation';
+import { ProgressStore, type NativeBridge, type RewardClaim } from '../../services';
+import { MemoryLocalStore, Storage, type OnlineEvents } from '../../services/internals';
+import { ContentCatalog, type LevelMeta } from '../../simulation';
+import { memoryFetcher, type PacksFile } from '../../simulation/internals';
 import { CONTENT_FIXTURE_FILES } from '../../simulation/testing';
 import { useMenuServices, type MenuServices } from '../menu_services';
 

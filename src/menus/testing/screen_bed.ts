@@ -2,7 +2,8 @@
 // instant animations, a fresh save before each test, and the screens mounted by `show` unmounted
 // after it.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { clearToasts, closeAllModals, type Screen } from '../../ui';
+import { type Screen } from '../../ui';
+import { clearToasts, closeAllModals } from '../../ui/internals';
 import { FakeKit, instantAnimations } from '../../ui/testing';
 import { seedSave } from './menu_content';
 

@@ -1,7 +1,7 @@
 // Setting up and taking down the menu screens' tests: the kit's fakes, the player services a test
 // swaps, and the page left empty.
 import { vi } from 'vitest';
-import { clearToasts, closeAllModals } from '../../ui';
+import { clearToasts, closeAllModals } from '../../ui/internals';
 import { FakeKit, instantAnimations, settle } from '../../ui/testing';
 import { playerServices, usePlayerServices, type PlayerServices } from '../player_services';
 

@@ -2,7 +2,8 @@
 import { type BufferGeometry, Group, type Mesh, type MeshStandardMaterial, Texture } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../base/testing';
-import { content, memoryFetcher } from '../../simulation';
+import { content } from '../../simulation';
+import { memoryFetcher } from '../../simulation/internals';
 import { CONTENT_FIXTURE_FILES } from '../../simulation/testing';
 import type { QualityTier } from '../quality';
 import { Renderer } from '../renderer';

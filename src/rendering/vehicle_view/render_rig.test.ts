@@ -1,7 +1,7 @@
 // The render rigs of the shipped vehicles and variants, read from the real content files.
 import { describe, expect, it } from 'vitest';
 import { applyVariant } from '../../simulation';
-import { shippedVariant as variant, shippedVehicleEntry as vehicle } from '../testing';
+import { shippedVariant, shippedVehicleEntry } from '../testing';
 import { BODY_PROFILES, DEFAULT_CAR_PROFILE, buildRenderRig, placeRig, restOffsets, siblingPath, unitKind } from './render_rig';
 
 describe('buildRenderRig of the shipped vehicles', () => {
@@ -19,9 +19,9 @@ describe('buildRenderRig of the shipped vehicles', () => {
     ['trailer_brt', ['tractor', 'trailer'], 1, 18, true, [BODY_PROFILES.brt_front, BODY_PROFILES.brt_rear]],
     ['trailer_chrome', ['tractor', 'trailer'], 1, 18, true, [BODY_PROFILES.american_tractor, BODY_PROFILES.tanker_trailer]],
   ] as const)('%s', (id, kinds, dockIndex, totalLength, heavy, profiles) => {
-    const v = variant(id);
+    const v = shippedVariant(id);
     // the drawing side reads raw entries (showroom) and variant-scaled records (level run) alike
-    for (const rig of [buildRenderRig(vehicle(v.vehicle_id), v), buildRenderRig(applyVariant(vehicle(v.vehicle_id), v), v)]) {
+    for (const rig of [buildRenderRig(shippedVehicleEntry(v.vehicle_id), v), buildRenderRig(applyVariant(shippedVehicleEntry(v.vehicle_id), v), v)]) {
       expect(rig.units.map((u) => u.kind)).toEqual(kinds);
       expect(rig.dockIndex).toBe(dockIndex);
       expect(rig.totalLength).toBeCloseTo(totalLength, 9);
@@ -37,12 +37,12 @@ describe('buildRenderRig of the shipped vehicles', () => {
   });
 
   it('lays out the car and the trailer rig in their unit frames', () => {
-    const car = buildRenderRig(vehicle('car')).units[0];
+    const car = buildRenderRig(shippedVehicleEntry('car')).units[0];
     expect(car).toMatchObject({ frontX: 2.05, rearX: 2.05 - 4.3, clearance: 0.26, lampH: 0.78, height: 1.39 });
     expect(car.spriteCentreFromCom).toBeCloseTo(-0.1, 12);
     expect(car.axles.map((a) => a.offsetFromCom)).toEqual([2.05 - 0.85, 2.05 - 3.45]);
 
-    const rig = buildRenderRig(vehicle('trailer'));
+    const rig = buildRenderRig(shippedVehicleEntry('trailer'));
     const [tractor, trailer] = rig.units;
     expect(tractor).toMatchObject({ hitchX: 3.4 - 5, hasHitch: true, mass: 8000, width: 2.5 });
     expect(restOffsets(rig.units).map((p) => p.x)).toEqual([0, -1.6 - 6.46]);
@@ -60,10 +60,10 @@ describe('buildRenderRig of the shipped vehicles', () => {
 });
 
 describe('buildRenderRig of hand-made entries', () => {
-  const base = vehicle('trailer');
+  const base = shippedVehicleEntry('trailer');
 
   it('ignores an empty or missing sprite override and keeps the unit own normal map', () => {
-    const empty = { ...variant('trailer_chrome'), sprite_overrides: { tractor: '', trailer: 'vehicles/tanker_trailer/albedo.png' } };
+    const empty = { ...shippedVariant('trailer_chrome'), sprite_overrides: { tractor: '', trailer: 'vehicles/tanker_trailer/albedo.png' } };
     const [tractor, trailer] = buildRenderRig(base, empty).units;
     expect(tractor.sprite).toBe('vehicles/euro_tractor/albedo.png');
     expect(tractor.normal).toBe('vehicles/euro_tractor/normal.png');

@@ -1,6 +1,7 @@
 // Small content sets for the progress tests: packs of generated level summaries, vehicles and
 // variants, served from memory to the real content catalog.
-import { ContentCatalog, memoryFetcher, type LevelMeta, type Pack, type Variant } from '../../simulation';
+import { ContentCatalog, type LevelMeta, type Pack, type Variant } from '../../simulation';
+import { memoryFetcher } from '../../simulation/internals';
 
 export function fixturePack(id: string, order: number, vehicle: string, fields: Partial<Pack> = {}): Pack {
   return {

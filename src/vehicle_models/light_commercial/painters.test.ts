@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // What these painters draw is checked in the browser (the model bench's pixels); here: their keys.
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { lightTruckRimTexture as viewRim } from '../../rendering';
+import * as view from '../../rendering/internals';
 import { fakeCanvas2d } from '../../rendering/testing';
 import '../index';
 import { flapStarTexture, lightTruckRimTexture, starBadgeTexture } from './painters';
@@ -21,6 +21,6 @@ it('paints the star with and without its ring as two textures; the flap badge re
 });
 
 it('the vehicle view paints the rows’ light-truck rim keys with this family’s rims', () => {
-  for (const key of ['khavar', 'minibus', 'zamyad']) expect(viewRim(key)).toBe(lightTruckRimTexture(key));
+  for (const key of ['khavar', 'minibus', 'zamyad']) expect(view.lightTruckRimTexture(key)).toBe(lightTruckRimTexture(key));
   expect(new Set(['khavar', 'minibus', 'zamyad', 'other'].map(lightTruckRimTexture)).size).toBe(4);
 });

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import type { BufferGeometry } from 'three';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BUILT_MODELS, VehicleView, buildUnitModel } from '../../rendering';
+import { VehicleView } from '../../rendering';
+import { BUILT_MODELS, buildUnitModel } from '../../rendering/internals';
 import { fakeCanvas2d, shippedRig } from '../../rendering/testing';
 // loading the header hands the registry's rows to the vehicle view
 import '../index';

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
-import { AVATAR_CATALOG, type Avatar } from '../../../src/services/index.ts';
+import { AVATAR_CATALOG } from '../../../src/services/index.ts';
+import { type Avatar } from '../../../src/services/internals.ts';
 import type { ArtFile } from '../stand_in_art.ts';
 import { encodeWebpAs } from '../webp.ts';
 

@@ -2,7 +2,7 @@
 // the trophy with flags that crowns a three-star win. Drawn as layers in a unit box (y down), as
 // the generator in ui_art.ts paints them.
 
-import { type Layer, type Rgba, hex as rgba, inPolygon } from './layers.ts';
+import { type Layer, type Rgba, hex, inPolygon } from './layers.ts';
 
 type Pt = readonly [number, number];
 
@@ -30,9 +30,9 @@ const SPEAKER: readonly Pt[] = [
 ];
 
 function speakerLayers(): Layer[] {
-  const edge = rgba('#1a2a55');
-  const body = rgba('#eef4ff');
-  const shade = rgba('#b9c8e6');
+  const edge = hex('#1a2a55');
+  const body = hex('#eef4ff');
+  const shade = hex('#b9c8e6');
   return [
     (x, y) => (nearPolygon(x, y, SPEAKER, 0.045) ? edge : null),
     (x, y) => (inPolygon(x, y, SPEAKER) ? (x < 0.3 ? shade : body) : null),
@@ -41,8 +41,8 @@ function speakerLayers(): Layer[] {
 
 /** Two sound waves to the right of the speaker, outlined. */
 function waveLayers(): Layer[] {
-  const edge = rgba('#1a2a55');
-  const wave = rgba('#6be05a');
+  const edge = hex('#1a2a55');
+  const wave = hex('#6be05a');
   const arc = (x: number, y: number, r: number, half: number): boolean => {
     const d = Math.hypot(x - 0.5, y - 0.5);
     return x > 0.56 && Math.abs(Math.atan2(y - 0.5, x - 0.5)) < 0.95 && Math.abs(d - r) <= half;
@@ -55,8 +55,8 @@ function waveLayers(): Layer[] {
 
 /** A red cross to the right of the speaker. */
 function crossLayers(): Layer[] {
-  const edge = rgba('#5a0d0d');
-  const red = rgba('#ff4b3e');
+  const edge = hex('#5a0d0d');
+  const red = hex('#ff4b3e');
   const a: Pt[] = [
     [0.62, 0.36],
     [0.86, 0.64],
@@ -71,9 +71,9 @@ function crossLayers(): Layer[] {
 
 /** A gold cup with handles on a stand, between two pennants on poles. */
 function trophyLayers(): Layer[] {
-  const edge = rgba('#6b3a00');
-  const goldTop = rgba('#ffe98a');
-  const goldLow = rgba('#e98a00');
+  const edge = hex('#6b3a00');
+  const goldTop = hex('#ffe98a');
+  const goldLow = hex('#e98a00');
   const gold = (y: number): Rgba => {
     const t = Math.max(0, Math.min(1, (y - 0.25) / 0.55));
     return [goldTop[0] + (goldLow[0] - goldTop[0]) * t, goldTop[1] + (goldLow[1] - goldTop[1]) * t, goldTop[2] + (goldLow[2] - goldTop[2]) * t, 1];
@@ -102,12 +102,12 @@ function trophyLayers(): Layer[] {
     ];
     return nearPolygon(x, y, cloth, pad) || (Math.abs(x - pole) <= 0.012 + pad && y >= 0.14 - pad && y <= 0.8 + pad);
   };
-  const red = rgba('#ff4b3e');
-  const blue = rgba('#3a9bff');
+  const red = hex('#ff4b3e');
+  const blue = hex('#3a9bff');
   const shine: Rgba = [255, 255, 255, 0.45];
   return [
     (x, y) => (flag(x, y, -1, 0.02) || flag(x, y, 1, 0.02) ? edge : null),
-    (x, y) => (flag(x, y, -1, 0) ? (x > 0.12 ? red : rgba('#dde3ee')) : flag(x, y, 1, 0) ? (x < 0.88 ? blue : rgba('#dde3ee')) : null),
+    (x, y) => (flag(x, y, -1, 0) ? (x > 0.12 ? red : hex('#dde3ee')) : flag(x, y, 1, 0) ? (x < 0.88 ? blue : hex('#dde3ee')) : null),
     (x, y) => (nearPolygon(x, y, cup, 0.025) || handle(x, y, 0.33) || handle(x, y, 0.67) ? edge : null),
     (x, y) => (inPolygon(x, y, cup) ? gold(y) : null),
     (x, y) => (inPolygon(x, y, cup) && x > 0.39 && x < 0.44 && y > 0.29 && y < 0.45 ? shine : null),

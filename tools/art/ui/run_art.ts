@@ -1,4 +1,4 @@
-import { type Layer, type Rgba, type UiArtFile, hex as rgba, inPolygon } from './layers.ts';
+import { type Layer, type Rgba, type UiArtFile, hex, inPolygon } from './layers.ts';
 
 // Stand-in pictures of the level run, plain shapes in the generator's layers: the HUD's icons
 // (assists, clock, jackknife warning, pause, damage bulb), the pedals, the steering arrows and the
@@ -62,15 +62,15 @@ const vertical =
     return [top[0] + (bottom[0] - top[0]) * t, top[1] + (bottom[1] - top[1]) * t, top[2] + (bottom[2] - top[2]) * t, top[3] + (bottom[3] - top[3]) * t];
   };
 
-const WHITE = rgba('#ffffff');
-const SHADOW = rgba('#000000', 0.3);
+const WHITE = hex('#ffffff');
+const SHADOW = hex('#000000', 0.3);
 
 /** A round badge of a colour with a white mark and its soft shadow. */
 function badge(top: string, bottom: string, mark: Shape): Layer[] {
   return [
     fill(disc(0.5, 0.52, 0.47), SHADOW),
-    fill(disc(0.5, 0.5, 0.46), vertical(rgba(top), rgba(bottom), 0.04, 0.96)),
-    fill(ring(0.5, 0.5, 0.41, 0.46), rgba('#ffffff', 0.35)),
+    fill(disc(0.5, 0.5, 0.46), vertical(hex(top), hex(bottom), 0.04, 0.96)),
+    fill(ring(0.5, 0.5, 0.41, 0.46), hex('#ffffff', 0.35)),
     fill((x, y) => mark(x, y - 0.015), SHADOW),
     fill(mark, WHITE),
   ];
@@ -84,14 +84,14 @@ const checkLayers = () => badge('#6fe05a', '#1f7d17', any(stroke(0.27, 0.52, 0.4
 
 /** A stopwatch: crown and button, a rimmed white face, a tick at the top and the hand. */
 function timerLayers(): Layer[] {
-  const rim = rgba('#e6ecf5');
+  const rim = hex('#e6ecf5');
   return [
     fill(box(0.42, 0.04, 0.58, 0.14, 0.03), rim),
     fill(stroke(0.79, 0.2, 0.86, 0.13, 0.08), rim),
     fill(disc(0.5, 0.57, 0.4), rim),
-    fill(disc(0.5, 0.57, 0.32), rgba('#1b2340')),
+    fill(disc(0.5, 0.57, 0.32), hex('#1b2340')),
     fill(stroke(0.5, 0.3, 0.5, 0.36, 0.05), WHITE),
-    fill(stroke(0.5, 0.57, 0.66, 0.42, 0.07), rgba('#ffc21f')),
+    fill(stroke(0.5, 0.57, 0.66, 0.42, 0.07), hex('#ffc21f')),
     fill(disc(0.5, 0.57, 0.05), WHITE),
   ];
 }
@@ -108,14 +108,14 @@ function jackknifeLayers(): Layer[] {
     [0.84, 0.82],
     [0.16, 0.82],
   ]);
-  const dark = rgba('#2a1400');
+  const dark = hex('#2a1400');
   return [
     fill((x, y) => outer(x, y - 0.02), SHADOW),
-    fill(outer, rgba('#2a1400')),
-    fill(inner, vertical(rgba('#ffd84a'), rgba('#f39200'), 0.2, 0.82)),
+    fill(outer, hex('#2a1400')),
+    fill(inner, vertical(hex('#ffd84a'), hex('#f39200'), 0.2, 0.82)),
     fill(stroke(0.3, 0.72, 0.5, 0.5, 0.1), dark),
     fill(stroke(0.5, 0.5, 0.7, 0.72, 0.1), dark),
-    fill(disc(0.5, 0.5, 0.065), rgba('#ff3b30')),
+    fill(disc(0.5, 0.5, 0.065), hex('#ff3b30')),
   ];
 }
 
@@ -134,14 +134,14 @@ function bulbLayers(): Layer[] {
     [0.38, 0.72],
   ]));
   return [
-    fill(glass, rgba('#fff4c2', 0.55)),
-    fill(ring(0.5, 0.4, 0.27, 0.3), rgba('#ffffff', 0.8)),
-    fill(disc(0.41, 0.31, 0.07), rgba('#ffffff', 0.85)),
-    fill(stroke(0.44, 0.5, 0.5, 0.6, 0.035), rgba('#ffb020', 0.9)),
-    fill(stroke(0.56, 0.5, 0.5, 0.6, 0.035), rgba('#ffb020', 0.9)),
-    fill(box(0.37, 0.72, 0.63, 0.9, 0.03), vertical(rgba('#d5dae4'), rgba('#7d8596'), 0.72, 0.9)),
-    fill(any(stroke(0.38, 0.78, 0.62, 0.78, 0.02), stroke(0.38, 0.84, 0.62, 0.84, 0.02)), rgba('#5a6172')),
-    fill(box(0.44, 0.9, 0.56, 0.96, 0.03), rgba('#4a505e')),
+    fill(glass, hex('#fff4c2', 0.55)),
+    fill(ring(0.5, 0.4, 0.27, 0.3), hex('#ffffff', 0.8)),
+    fill(disc(0.41, 0.31, 0.07), hex('#ffffff', 0.85)),
+    fill(stroke(0.44, 0.5, 0.5, 0.6, 0.035), hex('#ffb020', 0.9)),
+    fill(stroke(0.56, 0.5, 0.5, 0.6, 0.035), hex('#ffb020', 0.9)),
+    fill(box(0.37, 0.72, 0.63, 0.9, 0.03), vertical(hex('#d5dae4'), hex('#7d8596'), 0.72, 0.9)),
+    fill(any(stroke(0.38, 0.78, 0.62, 0.78, 0.02), stroke(0.38, 0.84, 0.62, 0.84, 0.02)), hex('#5a6172')),
+    fill(box(0.44, 0.9, 0.56, 0.96, 0.03), hex('#4a505e')),
   ];
 }
 
@@ -158,10 +158,10 @@ function pedalLayers(aspect: number, ribs: number): Layer[] {
   };
   return [
     fill((x, y) => plate(x, y - 0.02), SHADOW),
-    fill(plate, vertical(rgba('#c9cfda'), rgba('#6c7486'), m, aspect - m)),
-    fill(face, vertical(rgba('#3a4152'), rgba('#1f2430'), m, aspect - m)),
-    fill(rib, rgba('#0e1118')),
-    fill((x, y) => rib(x, y - 0.012), rgba('#5b6477', 0.6)),
+    fill(plate, vertical(hex('#c9cfda'), hex('#6c7486'), m, aspect - m)),
+    fill(face, vertical(hex('#3a4152'), hex('#1f2430'), m, aspect - m)),
+    fill(rib, hex('#0e1118')),
+    fill((x, y) => rib(x, y - 0.012), hex('#5b6477', 0.6)),
   ];
 }
 
@@ -185,11 +185,11 @@ function wheelLayers(): Layer[] {
   const spokes = any(stroke(0.5, 0.5, 0.12, 0.46, 0.1), stroke(0.5, 0.5, 0.88, 0.46, 0.1), stroke(0.5, 0.5, 0.5, 0.9, 0.12));
   return [
     fill(ring(0.5, 0.515, 0.36, 0.48), SHADOW),
-    fill(ring(0.5, 0.5, 0.36, 0.47), vertical(rgba('#4a5266'), rgba('#161a24'), 0.03, 0.97)),
-    fill(ring(0.5, 0.5, 0.44, 0.46), rgba('#8a93a8', 0.6)),
-    fill(spokes, vertical(rgba('#5a6378'), rgba('#262b38'), 0.4, 0.9)),
-    fill(disc(0.5, 0.5, 0.14), vertical(rgba('#6b7590'), rgba('#2b3140'), 0.36, 0.64)),
-    fill(disc(0.5, 0.5, 0.07), rgba('#ffc21f')),
+    fill(ring(0.5, 0.5, 0.36, 0.47), vertical(hex('#4a5266'), hex('#161a24'), 0.03, 0.97)),
+    fill(ring(0.5, 0.5, 0.44, 0.46), hex('#8a93a8', 0.6)),
+    fill(spokes, vertical(hex('#5a6378'), hex('#262b38'), 0.4, 0.9)),
+    fill(disc(0.5, 0.5, 0.14), vertical(hex('#6b7590'), hex('#2b3140'), 0.36, 0.64)),
+    fill(disc(0.5, 0.5, 0.07), hex('#ffc21f')),
   ];
 }
 
