@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { expect, inject, onTestFailed } from 'vitest';
 import { E2E_WAIT_MS } from '../tools/test_limits';
 import { CHROMIUM_ARGS, useSandbox } from './browser';
 
@@ -66,6 +66,8 @@ export async function openPage(path: string, options: OpenOptions = {}): Promise
   const test = expect.getState().currentTestName;
   openContexts.set(context, `the page ${path || '(the app)'} opened ${test ? `in "${test}"` : 'in a hook'}`);
   context.on('close', () => openContexts.delete(context));
+  // A test that fails before it closes its page has said what went wrong: the page goes with it.
+  if (test) onTestFailed(() => context.close().catch(() => undefined));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg: ConsoleMessage) => {
