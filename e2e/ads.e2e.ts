@@ -50,6 +50,8 @@ describe('the development build\'s test ad', () => {
 
   it('reports a skipped rewarded ad as not earned, and a forced ad has nothing to skip', async () => {
     const { page, errors, close } = await openPage('e2e/pages/ads.html');
+    // (an ad asked for while the service still starts, past its short wait, shows nothing)
+    await expect.poll(() => page.evaluate(() => window.ads.mode())).toBe('dev');
     await page.evaluate(() => window.ads.show('rewarded', 'ticket'));
     const overlay = page.locator(dialog);
     await overlay.locator('.svdev-skip').click();
@@ -73,6 +75,7 @@ describe('the development build\'s test ad', () => {
     ['instant', { ticket: true, daily_start: true }],
   ])('with ads=%s shows no dialog', async (mode, results) => {
     const { page, close } = await openPage(`e2e/pages/ads.html?ads=${mode}`);
+    await expect.poll(() => page.evaluate(() => window.ads.mode())).not.toBe('pending');
     await page.evaluate(() => {
       window.ads.show('rewarded', 'ticket');
     });
