@@ -63,11 +63,16 @@ export async function openPage(path: string, options: OpenOptions = {}): Promise
   // Every wait on the page (a locator, a function, a navigation) shares the one scaled limit.
   context.setDefaultTimeout(E2E_WAIT_MS);
   context.setDefaultNavigationTimeout(E2E_WAIT_MS);
-  const test = expect.getState().currentTestName;
-  openContexts.set(context, `the page ${path || '(the app)'} opened ${test ? `in "${test}"` : 'in a hook'}`);
+  let opener = 'in a hook';
+  try {
+    // A test that fails before it closes its page has said what went wrong: the page goes with it.
+    onTestFailed(() => context.close().catch(() => undefined));
+    opener = `in "${expect.getState().currentTestName}"`;
+  } catch {
+    // opened by a hook, outside any test: the file's afterAll closes it
+  }
+  openContexts.set(context, `the page ${path || '(the app)'} opened ${opener}`);
   context.on('close', () => openContexts.delete(context));
-  // A test that fails before it closes its page has said what went wrong: the page goes with it.
-  if (test) onTestFailed(() => context.close().catch(() => undefined));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg: ConsoleMessage) => {
