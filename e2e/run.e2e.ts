@@ -175,7 +175,8 @@ async function startPlaying(page: Page): Promise<void> {
 // Each case boots the whole app and drives a level in software WebGL.
 describe('a level run in the browser', { timeout: E2E_LEVEL_TEST_MS }, () => {
   it('goes the whole road from home: the map, car_lot-001 driven into its bay by keyboard, the win dialog, the save holding the level, and "بعدی" to the next level', async () => {
-    const { page, errors, close } = await openLevel('car_lot-001');
+    // at the normal clock: the brake point is read once a frame, and a faster one would overshoot the bay
+    const { page, errors, close } = await openLevel('car_lot-001', SEASONED_SAVE, 1);
     await startPlaying(page);
     await holdUntil(page, 'ArrowUp', (r) => aheadToBay(r) < 2.2);
     await holdUntil(page, 'ArrowDown', (r) => Math.abs(r.lead.signedSpeed) < 0.05);
