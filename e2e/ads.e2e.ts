@@ -11,17 +11,26 @@ describe('the development build\'s test ad', () => {
   it('counts a rewarded ad down on its dialog and reports it as earned', async () => {
     const { page, errors, close } = await openPage('e2e/pages/ads.html');
     await expect.poll(() => page.evaluate(() => window.ads.mode())).toBe('dev');
-    // What the ring's centre shows, sampled in the page from the start until the check mark.
-    const shown = page.evaluate(async () => {
-      window.ads.show('rewarded', 'double_coins');
-      const seen: string[] = [];
-      for (let i = 0; i < 400 && seen.at(-1) !== '✓'; i++) {
-        const text = document.querySelector('[data-dev-overlay="ad"] .svdev-count')?.textContent;
-        if (text && text !== seen.at(-1)) seen.push(text);
-        await new Promise((r) => setTimeout(r, 10));
-      }
-      return seen;
-    });
+    // Every text the ring's centre shows, from the start until the check mark: seen on each change
+    // of the page (a poll on a loaded machine could miss the check mark's short hold).
+    const shown = page.evaluate(
+      () =>
+        new Promise<string[]>((done) => {
+          const seen: string[] = [];
+          const look = (): void => {
+            const text = document.querySelector('[data-dev-overlay="ad"] .svdev-count')?.textContent;
+            if (text && text !== seen.at(-1)) seen.push(text);
+            if (text === '✓') {
+              watch.disconnect();
+              done(seen);
+            }
+          };
+          const watch = new MutationObserver(look);
+          watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+          window.ads.show('rewarded', 'double_coins');
+          look();
+        }),
+    );
     const overlay = page.locator(dialog);
     await overlay.waitFor({ state: 'visible' });
     expect(await overlay.getAttribute('role')).toBe('dialog');
@@ -41,6 +50,8 @@ describe('the development build\'s test ad', () => {
 
   it('reports a skipped rewarded ad as not earned, and a forced ad has nothing to skip', async () => {
     const { page, errors, close } = await openPage('e2e/pages/ads.html');
+    // (an ad asked for while the service still starts, past its short wait, shows nothing)
+    await expect.poll(() => page.evaluate(() => window.ads.mode())).toBe('dev');
     await page.evaluate(() => window.ads.show('rewarded', 'ticket'));
     const overlay = page.locator(dialog);
     await overlay.locator('.svdev-skip').click();
@@ -64,6 +75,7 @@ describe('the development build\'s test ad', () => {
     ['instant', { ticket: true, daily_start: true }],
   ])('with ads=%s shows no dialog', async (mode, results) => {
     const { page, close } = await openPage(`e2e/pages/ads.html?ads=${mode}`);
+    await expect.poll(() => page.evaluate(() => window.ads.mode())).not.toBe('pending');
     await page.evaluate(() => {
       window.ads.show('rewarded', 'ticket');
     });

@@ -99,7 +99,9 @@ describe('the app page', () => {
       beforeLoad: (p) =>
         p.route('**/velmoran/api/v1/auth/device', async (route) => {
           // held, but never past the client's 8 s time-out (a loaded machine boots slowly)
-          await Promise.race([held, new Promise((resolve) => setTimeout(resolve, 6000))]);
+          let cap: ReturnType<typeof setTimeout> | undefined;
+          await Promise.race([held, new Promise((resolve) => (cap = setTimeout(resolve, 6000)))]);
+          clearTimeout(cap);
           await route.fallback();
         }),
     });

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { E2E_LEVEL_TEST_MS } from '../tools/test_limits';
-import { artifactPath, openPage } from './harness';
+import { artifactPath, openPage, type OpenedPage } from './harness';
 import type { LayerDiff, Step, ViewInfo } from './pages/game_view';
 
 const PAGE = 'e2e/pages/game_view.html';
@@ -56,11 +56,23 @@ const contains = (box: LayerDiff['box'], x: number, y: number) => box !== null &
 const blue = (d: LayerDiff) => d.mean[2] > d.mean[0] + 25;
 const orange = (d: LayerDiff) => d.mean[0] > d.mean[2] + 25;
 
+// One page for the file (the catalog, the physics engine and the renderer made once); each case
+// builds its levels on it.
+let opened: OpenedPage;
+let page: Page;
+let errors: string[];
+let view: ReturnType<typeof pageOf>;
+
+beforeAll(async () => {
+  opened = await openPage(PAGE);
+  ({ page, errors } = opened);
+  await page.waitForFunction(() => window.gameViewPage !== undefined);
+  view = pageOf(page);
+});
+afterAll(() => opened?.close());
+
 describe('game view on the built lot, fed by a headless run', () => {
   it('car_lot-001: the bay where it says, marks, a blue and an orange ribbon, the ghost in the bay and the win', async () => {
-    const { page, errors, close } = await openPage(PAGE);
-    await page.waitForFunction(() => window.gameViewPage !== undefined);
-    const view = pageOf(page);
 
     const start = await view.setup('car_lot-001', 'low', [90, 220]);
     expect(start.phase).toBe('preview');
@@ -113,13 +125,9 @@ describe('game view on the built lot, fed by a headless run', () => {
     await view.shot('car-won');
 
     expect(errors).toEqual([]);
-    await close();
   }, E2E_LEVEL_TEST_MS);
 
   it('trailer_depot-001 at medium: shadows on, the bay where it says, the ribbon, the ghost and the win', async () => {
-    const { page, errors, close } = await openPage(PAGE);
-    await page.waitForFunction(() => window.gameViewPage !== undefined);
-    const view = pageOf(page);
     const start = await view.setup('trailer_depot-001', 'medium', [90, 220]);
     expect(await view.colours()).toBeGreaterThan(20);
     await expectBayMarker(view, start);
@@ -140,18 +148,13 @@ describe('game view on the built lot, fed by a headless run', () => {
     expect((await view.diff('celebration')).changed).toBeGreaterThan(300);
     await view.shot('trailer-won');
     expect(errors).toEqual([]);
-    await close();
   }, E2E_LEVEL_TEST_MS);
 
   it("trailer_depot-001 with the chrome rig: the american tractor pulls the fleet file's tanker, not a sprite body", async () => {
-    const { page, errors, close } = await openPage(PAGE);
-    await page.waitForFunction(() => window.gameViewPage !== undefined);
-    const view = pageOf(page);
     const start = await view.setup('trailer_depot-001', 'medium', [90, 220], 'trailer_chrome');
     expect(start.looks).toEqual(['american_tractor', 'tanker_trailer']);
     await view.shot('trailer-chrome');
     expect(errors).toEqual([]);
-    await close();
   }, E2E_LEVEL_TEST_MS);
 });
 
@@ -161,9 +164,6 @@ describe('draw calls in play', () => {
   const LIMIT = { low: 50, medium: 80 } as const;
 
   it.each(['low', 'medium'] as const)('stay within the %s budget on the heaviest lots, both assists on', async (quality) => {
-    const { page, errors, close } = await openPage(PAGE);
-    await page.waitForFunction(() => window.gameViewPage !== undefined);
-    const view = pageOf(page);
     const seen: Record<string, number> = {};
     for (const id of LEVELS) {
       await view.setup(id, quality, [90, 220]);
@@ -180,6 +180,5 @@ describe('draw calls in play', () => {
     }
     expect(Object.values(seen).every((n) => n <= LIMIT[quality]), JSON.stringify(seen)).toBe(true);
     expect(errors).toEqual([]);
-    await close();
-  }, 180000);
+  }, E2E_LEVEL_TEST_MS);
 });

@@ -1,28 +1,37 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
-import { afterAll, inject } from 'vitest';
+import { expect, inject, onTestFailed } from 'vitest';
 import { E2E_WAIT_MS } from '../tools/test_limits';
 import { CHROMIUM_ARGS, useSandbox } from './browser';
 
 let browser: Promise<Browser> | undefined;
+/** The pages (each in a context of its own) open now, with what opened them. */
+const openContexts = new Map<BrowserContext, string>();
 
-/** The test file's browser, launched on first use and closed after the file. */
+/** The test file's browser, launched on first use and closed after the file (`closeHarness`). */
 export function sharedBrowser(): Promise<Browser> {
-  if (!browser) {
-    browser = chromium.launch({
-      executablePath: inject('chromiumPath'),
-      headless: true,
-      chromiumSandbox: useSandbox,
-      args: CHROMIUM_ARGS,
-    });
-    afterAll(async () => {
-      const b = await browser;
-      browser = undefined;
-      await b?.close();
-    });
-  }
+  browser ??= chromium.launch({
+    executablePath: inject('chromiumPath'),
+    headless: true,
+    chromiumSandbox: useSandbox,
+    args: CHROMIUM_ARGS,
+  });
   return browser;
+}
+
+/**
+ * Ends what the harness opened for the file, the pages the file left open first, then its browser;
+ * answers the pages that were still open. The leak guard (`e2e/leak_guard.ts`) calls it after the file.
+ */
+export async function closeHarness(): Promise<string[]> {
+  const left = [...openContexts.entries()];
+  openContexts.clear();
+  await Promise.all(left.map(([context]) => context.close().catch(() => undefined)));
+  const opened = browser;
+  browser = undefined;
+  await (await opened?.catch(() => undefined))?.close();
+  return left.map(([, label]) => label);
 }
 
 export interface OpenedPage {
@@ -54,6 +63,16 @@ export async function openPage(path: string, options: OpenOptions = {}): Promise
   // Every wait on the page (a locator, a function, a navigation) shares the one scaled limit.
   context.setDefaultTimeout(E2E_WAIT_MS);
   context.setDefaultNavigationTimeout(E2E_WAIT_MS);
+  let opener = 'in a hook';
+  try {
+    // A test that fails before it closes its page has said what went wrong: the page goes with it.
+    onTestFailed(() => context.close().catch(() => undefined));
+    opener = `in "${expect.getState().currentTestName}"`;
+  } catch {
+    // opened by a hook, outside any test: the file's afterAll closes it
+  }
+  openContexts.set(context, `the page ${path || '(the app)'} opened ${opener}`);
+  context.on('close', () => openContexts.delete(context));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg: ConsoleMessage) => {

@@ -6,7 +6,9 @@ import { E2E_LEVEL_TEST_MS, E2E_WAIT_MS } from '../tools/test_limits';
 import { artifactPath, openPage } from './harness';
 
 // One level played end to end on the built app: keyboard driving, the service stand-in answering,
-// ads off. Driving waits on the development build's read-out of the run, never on the clock.
+// ads off. Driving waits on the development build's read-out of the run, never on the clock; a case
+// that is not about time runs the run's simulation on the test build's faster clock (the page
+// address's `clock`), so that it needs fewer of software rendering's slow frames.
 
 let running: RunningGameService;
 
@@ -38,6 +40,9 @@ const SEASONED_SAVE = JSON.stringify({
 
 const INTRO_SEEN = JSON.stringify({ introSeen: true });
 
+/** The faster clock's rate for the cases that are not about time. */
+const FAST_CLOCK = 4;
+
 /**
  * Presses the target until what it opens is there: a screen takes no press while it is still
  * coming in. Pulsing buttons never stand still, so the press does not wait for them to.
@@ -68,9 +73,11 @@ async function playFromMap(page: Page, levelId: string): Promise<void> {
   await page.locator('.modal-root .lm-play').click({ force: true });
 }
 
-/** Boots the app to home and opens the level through the menus. */
-async function openLevel(levelId: string, save: string | null = SEASONED_SAVE) {
-  const opened = await openPage('?ads=off', {
+/** Boots the app to home and opens the level through the menus, its run at the clock's rate. */
+async function openLevel(levelId: string, save: string | null = SEASONED_SAVE, clock = FAST_CLOCK) {
+  const opened = await openPage(`?ads=off&clock=${clock}`, {
+    // a small phone: these cases are about the run, not its picture, and every drawn pixel costs
+    viewport: { width: 360, height: 640 },
     // The profile wizard's introduction was seen before, so home opens no dialog over the play button.
     storage: { ...(save ? { 'sorvandel.save': save } : {}), 'sorvandel.online': INTRO_SEEN },
     beforeLoad: (page) => gameServiceFor(page, running),
@@ -149,18 +156,27 @@ async function pressRetry(page: Page, repeats = 0): Promise<void> {
 /** Distance still to go along the lead unit's heading to the bay's centre. */
 const aheadToBay = (r: Readout): number => (r.bay.x - r.lead.x) * Math.cos(r.lead.rot) + (r.bay.y - r.lead.y) * Math.sin(r.lead.rot);
 
-/** From the card: the first key press starts the intro; play begins after it. */
+/**
+ * From the card: the first key press starts the camera's intro, a second one skips it (a flight
+ * that software rendering draws at a few frames a second), and play begins.
+ */
 async function startPlaying(page: Page): Promise<void> {
   await page.locator('.intro-card').waitFor({ state: 'visible' });
   await stage(page, 'card');
   await page.keyboard.press('ArrowUp');
+  const started = await page.waitForFunction(() => {
+    const run = (window as unknown as { sorvandelDev?: { run: { stage: string } | null } }).sorvandelDev?.run;
+    return run && (run.stage === 'intro' || run.stage === 'playing') ? run.stage : null;
+  });
+  if ((await started.jsonValue()) === 'intro') await page.keyboard.press('ArrowUp');
   await stage(page, 'playing');
 }
 
 // Each case boots the whole app and drives a level in software WebGL.
 describe('a level run in the browser', { timeout: E2E_LEVEL_TEST_MS }, () => {
   it('goes the whole road from home: the map, car_lot-001 driven into its bay by keyboard, the win dialog, the save holding the level, and "بعدی" to the next level', async () => {
-    const { page, errors, close } = await openLevel('car_lot-001');
+    // at the normal clock: the brake point is read once a frame, and a faster one would overshoot the bay
+    const { page, errors, close } = await openLevel('car_lot-001', SEASONED_SAVE, 1);
     await startPlaying(page);
     await holdUntil(page, 'ArrowUp', (r) => aheadToBay(r) < 2.2);
     await holdUntil(page, 'ArrowDown', (r) => Math.abs(r.lead.signedSpeed) < 0.05);
@@ -206,7 +222,7 @@ describe('a level run in the browser', { timeout: E2E_LEVEL_TEST_MS }, () => {
   });
 
   it('Escape pauses the run with its dialog and the clock stands; Escape again resumes', async () => {
-    const { page, close } = await openLevel('car_lot-001');
+    const { page, close } = await openLevel('car_lot-001', SEASONED_SAVE, 1);
     await startPlaying(page);
     await holdUntil(page, 'ArrowUp', (r) => r.hud.elapsedSec > 0.3);
     await page.keyboard.press('Escape');

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { artifactPath, openPage } from './harness';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { artifactPath, openPage, type OpenedPage } from './harness';
 
 const PAGE = 'e2e/pages/showroom.html';
 type RGB = [number, number, number];
@@ -7,16 +8,27 @@ type RGB = [number, number, number];
 const bright = (c: RGB) => c[0] + c[1] + c[2];
 const isCyan = (c: RGB) => c[2] > 150 && c[1] > 110 && c[2] > c[0] + 60;
 
-async function openShowroom(tier: 'medium' | 'high') {
+async function openShowroom(tier: 'medium' | 'high'): Promise<OpenedPage> {
   const opened = await openPage(PAGE);
   await opened.page.waitForFunction(() => window.showroomPage !== undefined);
   await opened.page.evaluate((t) => window.showroomPage.setup(t), tier);
   return opened;
 }
 
+// One page at medium for the cases at medium: the renderer, the catalog and the showroom are made
+// once, as the boot makes them, and the cases go on from where the last one left it (the stock car first).
+let medium: OpenedPage;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  medium = await openShowroom('medium');
+  ({ page, errors } = medium);
+});
+afterAll(() => medium?.close());
+
 describe('showroom', () => {
   it('frames the stock car in the home band, with the cyan rim and the loading ring before the UI layer', async () => {
-    const { page, errors, close } = await openShowroom('medium');
     const ring = await page.evaluate(() => window.showroomPage.state());
     expect([ring.loaderBeforeUi, ring.loaderText]).toEqual([true, 'بارگذاری…']);
 
@@ -48,18 +60,15 @@ describe('showroom', () => {
     await page.evaluate(() => window.showroomPage.steps(1 / 60));
     await page.screenshot({ path: artifactPath('showroom-home-medium.png') });
     expect(errors).toEqual([]);
-    await close();
   });
 
   it('shows the chrome rig with its tanker trailer modelled from the fleet file', async () => {
-    const { page, errors, close } = await openShowroom('medium');
     await page.evaluate(() => window.showroomPage.show('trailer_chrome'));
     await page.evaluate(() => window.showroomPage.steps(1 / 60));
     // (this page loads no model registry: the tractor keeps its sprite body here)
     expect((await page.evaluate(() => window.showroomPage.state())).looks).toEqual(['sprite', 'tanker_trailer']);
     await page.screenshot({ path: artifactPath('showroom-trailer-chrome.png') });
     expect(errors).toEqual([]);
-    await close();
   });
 
   it('on high the key light casts the car’s shadow on the turntable', async () => {

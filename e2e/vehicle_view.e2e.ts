@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { artifactPath, openPage } from './harness';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { artifactPath, openPage, type OpenedPage } from './harness';
 import type { FrameInfo, Step } from './pages/vehicle_view';
 
 const PAGE = 'e2e/pages/vehicle_view.html';
@@ -123,48 +124,56 @@ describe('vehicle view on the fallback world', () => {
     expect(errors).toEqual([]);
     await close();
   });
+});
 
-  it('draws every shipped variant: its units in their own colours where the run puts them', async () => {
-    const { page, errors, close } = await openPage(PAGE, { viewport: { width: 640, height: 640 } });
-    await page.waitForFunction(() => window.vehicleViewPage !== undefined);
-    const warnings: string[] = [];
+describe('every shipped variant on the fallback world', () => {
+  // One page for the variants, each a case of its own (a build and two draws of a vehicle each).
+  let opened: OpenedPage;
+  let page: Page;
+  const warnings: string[] = [];
+  beforeAll(async () => {
+    opened = await openPage(PAGE, { viewport: { width: 640, height: 640 } });
+    page = opened.page;
     page.on('console', (msg) => {
       if (msg.type() === 'warning') warnings.push(msg.text());
     });
-    const variants = ['car_stock', 'car_sport', 'car_405', 'car_offroad', 'truck_stock', 'truck_racer', 'truck_hauler', 'trailer_stock', 'trailer_turbo', 'trailer_brt', 'trailer_chrome'];
-    // the units that show a model (the model root's key: procedural, or the fleet file's node); the others show their sprite bodies
-    const models: Record<string, (string | null)[]> = {
-      car_stock: ['pride'],
-      car_sport: ['peugeot_206'],
-      car_405: ['peugeot_405'],
-      car_offroad: ['samand'],
-      truck_stock: ['khavar'],
-      truck_racer: ['zamyad'],
-      truck_hauler: ['minibus'],
-      trailer_stock: ['euro_tractor', 'blue_box_trailer'],
-      trailer_turbo: ['euro_tractor', 'blue_box_trailer'],
-      trailer_brt: ['brt_front', 'brt_rear'],
-      trailer_chrome: ['american_tractor', 'tanker_trailer'],
-    };
-    for (const [i, variant] of variants.entries()) {
-      await page.evaluate(([v, q]) => window.vehicleViewPage.setup(q, v), [variant, i % 2 === 0 ? 'medium' : 'low'] as const);
-      const frame = await page.evaluate(() => window.vehicleViewPage.drive({ drive: 1, steer: 0.5 }, 1));
-      expect(frame.units.map((u) => u.model), variant).toEqual(models[variant] ?? frame.units.map(() => null));
-      await page.evaluate(() => window.vehicleViewPage.capture(false));
-      await page.evaluate(() => window.vehicleViewPage.capture(true));
-      await page.screenshot({ path: artifactPath(`vehicle-view-${variant}.png`) });
-      // a roof point of each unit, well inside its footprint, is not the ground
-      const roofs = frame.units.map((u) => lotPoint(u, u.centre, 0.35 * u.width));
-      const got = await page.evaluate((p) => window.vehicleViewPage.samples(p), roofs);
-      for (const sample of got) {
-        expect(sample).not.toBeNull();
-        const [shot, base] = sample as [RGB, RGB];
-        expect(Math.abs(shot[0] - base[0]) + Math.abs(shot[1] - base[1]) + Math.abs(shot[2] - base[2]), variant).toBeGreaterThan(30);
-      }
+    await page.waitForFunction(() => window.vehicleViewPage !== undefined);
+  });
+  afterAll(() => opened?.close());
+
+  const variants = ['car_stock', 'car_sport', 'car_405', 'car_offroad', 'truck_stock', 'truck_racer', 'truck_hauler', 'trailer_stock', 'trailer_turbo', 'trailer_brt', 'trailer_chrome'];
+  // the units that show a model (the model root's key: procedural, or the fleet file's node); the others show their sprite bodies
+  const models: Record<string, (string | null)[]> = {
+    car_stock: ['pride'],
+    car_sport: ['peugeot_206'],
+    car_405: ['peugeot_405'],
+    car_offroad: ['samand'],
+    truck_stock: ['khavar'],
+    truck_racer: ['zamyad'],
+    truck_hauler: ['minibus'],
+    trailer_stock: ['euro_tractor', 'blue_box_trailer'],
+    trailer_turbo: ['euro_tractor', 'blue_box_trailer'],
+    trailer_brt: ['brt_front', 'brt_rear'],
+    trailer_chrome: ['american_tractor', 'tanker_trailer'],
+  };
+  // every other one at medium, the rest at low
+  it.each(variants.map((v, i) => [v, i % 2 === 0 ? 'medium' : 'low'] as const))('draws %s at %s: its units in their own colours where the run puts them', async (variant, quality) => {
+    await page.evaluate(([v, q]) => window.vehicleViewPage.setup(q, v), [variant, quality] as const);
+    const frame = await page.evaluate(() => window.vehicleViewPage.drive({ drive: 1, steer: 0.5 }, 1));
+    expect(frame.units.map((u) => u.model), variant).toEqual(models[variant] ?? frame.units.map(() => null));
+    await page.evaluate(() => window.vehicleViewPage.capture(false));
+    await page.evaluate(() => window.vehicleViewPage.capture(true));
+    await page.screenshot({ path: artifactPath(`vehicle-view-${variant}.png`) });
+    // a roof point of each unit, well inside its footprint, is not the ground
+    const roofs = frame.units.map((u) => lotPoint(u, u.centre, 0.35 * u.width));
+    const got = await page.evaluate((p) => window.vehicleViewPage.samples(p), roofs);
+    for (const sample of got) {
+      expect(sample).not.toBeNull();
+      const [shot, base] = sample as [RGB, RGB];
+      expect(Math.abs(shot[0] - base[0]) + Math.abs(shot[1] - base[1]) + Math.abs(shot[2] - base[2]), variant).toBeGreaterThan(30);
     }
     // the chrome rig's tanker comes from the fleet file, which ships: no warning of a missing file
     expect(warnings.filter((w) => w.includes('[vehicle] fleet GLB unavailable'))).toEqual([]);
-    expect(errors).toEqual([]);
-    await close();
+    expect(opened.errors).toEqual([]);
   });
 });

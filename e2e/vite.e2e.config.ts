@@ -12,6 +12,9 @@ export default mergeConfig(
   base,
   defineConfig({
     root,
+    // The production build with the development hooks kept (the run's faster clock): code behind
+    // `import.meta.env.MODE === 'e2e'` stays in this build and leaves the app's own.
+    mode: 'e2e',
     logLevel: 'warn',
     build: {
       outDir: 'dist-e2e',

@@ -6,6 +6,8 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/global_setup.ts'],
+    // A file that leaves a page, a server or a timer of its own running fails, naming it.
+    setupFiles: ['e2e/leak_guard.ts'],
     testTimeout: E2E_TEST_MS,
     hookTimeout: E2E_HOOK_MS,
     // expect.poll waits as long as a wait on the page does.

@@ -14,6 +14,7 @@ import { type HudSnapshot, type Level, type SimFrame, Simulation, type VehicleSp
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
 const STEP = 1 / 60;
 const HORIZON_SEC = 2.5;
+const IDLE_STEP_SEC = 0.05;
 
 type Row = [number, number, number, number];
 
@@ -55,6 +56,11 @@ interface Run {
 }
 
 let run: Run | undefined;
+/**
+ * The view's clock in milliseconds: a display frame moves it on by 1/60 s and `idle` by its
+ * seconds, so what the view animates by itself does not depend on how fast the machine draws.
+ */
+let clockMs = 0;
 const ready = Promise.all([loadContent(), Simulation.init()]);
 
 function current(): Run {
@@ -75,7 +81,7 @@ async function setup(levelId: string, quality: QualityTier = 'low', assists = { 
   if (!entry) throw new Error(`e2e: no vehicle ${level.vehicle}`);
   const variant = content.variant(variantId ?? `${level.vehicle}_stock`) ?? null;
   const vehicle = applyVariant(entry, variant);
-  const view = new GameView({ level, vehicle, variant, quality, assists: { ...assists } });
+  const view = new GameView({ level, vehicle, variant, quality, assists: { ...assists } }, { now: () => clockMs });
   await view.load();
   const sim = new Simulation({ level, vehicle, bonusLights: 0 });
   const r: Run = { sim, view, level, vehicle, path: [], trajectory: assists.trajectory, won: 0, frames: 0, replayFrame: 0, replayNext: 0 };
@@ -107,15 +113,19 @@ function frame(step: Step, render: boolean): void {
     const n = r.sim.predictPathInto(HORIZON_SEC, r.path);
     r.view.setTrajectory(r.path, n);
   }
+  clockMs += STEP * 1000;
   r.view.update(r.sim.frame, r.sim.hud, STEP);
   r.frames++;
   if (render) r.view.render();
 }
 
-/** Drives one command for the given seconds, drawing every `renderEvery`-th frame and the last. */
-function drive(step: Step, seconds: number, renderEvery = 4): ViewInfo {
+// Only the last frame of a drive or a replay is drawn: what the view shows after it does not depend
+// on the frames drawn on the way (software rendering makes each draw slow).
+
+/** Drives one command for the given seconds. */
+function drive(step: Step, seconds: number): ViewInfo {
   const frames = Math.round(seconds / STEP);
-  for (let i = 0; i < frames; i++) frame(step, i === frames - 1 || i % renderEvery === 0);
+  for (let i = 0; i < frames; i++) frame(step, i === frames - 1);
   return info();
 }
 
@@ -123,7 +133,7 @@ function drive(step: Step, seconds: number, renderEvery = 4): ViewInfo {
  * Replays recorded rows [tick, drive, brake, steer], counted from the start of play, until the
  * phase is reached (or the run ends); a later call goes on where the last one stopped.
  */
-function replay(rows: Row[], until: 'parking' | 'won' = 'won', renderEvery = 6): ViewInfo {
+function replay(rows: Row[], until: 'parking' | 'won' = 'won'): ViewInfo {
   const r = current();
   const cmd: Step = {};
   for (let guard = 0; guard < 60 * 60; guard++) {
@@ -133,7 +143,7 @@ function replay(rows: Row[], until: 'parking' | 'won' = 'won', renderEvery = 6):
     cmd.drive = row ? row[1] : 0;
     cmd.brake = row ? row[2] : 0;
     cmd.steer = row ? row[3] : 0;
-    frame(cmd, r.replayFrame % renderEvery === 0);
+    frame(cmd, false);
     r.replayFrame++;
     const phase = r.sim.hud.phase;
     if (phase === until || phase === 'won' || phase === 'lost') break;
@@ -142,12 +152,14 @@ function replay(rows: Row[], until: 'parking' | 'won' = 'won', renderEvery = 6):
   return info();
 }
 
-/** Lets the view animate by itself (the run paused) for the given seconds of renders. */
+/** Lets the view animate by itself (the run paused) for the given seconds of its clock. */
 function idle(seconds: number): ViewInfo {
   const r = current();
-  const end = performance.now() + seconds * 1000;
-  // the render pacing takes the time since the last render, at most 0.05 s
-  while (performance.now() < end) r.view.render();
+  // a render without an update animates by the time since the last render, at most 0.05 s
+  for (let i = 0; i < Math.ceil(seconds / IDLE_STEP_SEC); i++) {
+    clockMs += IDLE_STEP_SEC * 1000;
+    r.view.render();
+  }
   return info();
 }
 
@@ -305,6 +317,7 @@ function benchRecord(rows: Row[]): number {
 /** A recorded frame handed to the view, and the view's draw: named apart for the heap profile. */
 const benchSteps = {
   feed(view: GameView, rec: Recorded): void {
+    clockMs += STEP * 1000;
     view.update(rec.frame, rec.hud, STEP);
     view.setTrajectory(rec.path, rec.path.length);
   },

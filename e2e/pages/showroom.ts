@@ -22,13 +22,13 @@ function current(): Showroom {
   return showroom;
 }
 
-/** One frame of the app's loop. */
-function frame(dt: number): void {
+/** One frame of the app's loop; without `draw` the loop without its draw, which software rendering makes slow. */
+function frame(dt: number, draw = true): void {
   const s = current();
   s.setVisible(true);
   s.setMood(mood);
   s.update(Math.min(0.1, dt));
-  s.render();
+  if (draw) s.render();
 }
 
 /** The renderer at the tier, the catalog and the showroom (made once, as the boot makes it). */
@@ -46,17 +46,18 @@ async function show(variantId?: string, moodName: ShowroomMood = 'home'): Promis
   const started = performance.now();
   while (!(s.shown.length > 0 && !s.loading && s.shown.at(-1)?.id === (variantId ?? s.requestedId))) {
     if (performance.now() - started > 60000) throw new Error('e2e: the vehicle never arrived');
-    // the loop without its draws, which software rendering makes slow
-    s.setVisible(true);
-    s.setMood(mood);
-    s.update(STEP);
+    frame(STEP, false);
     await new Promise((r) => setTimeout(r, 20));
   }
 }
 
-/** Fixed steps for the given seconds. */
+/**
+ * Fixed steps for the given seconds, drawing only the last one: what the showroom shows after them
+ * does not depend on the frames drawn on the way, and software rendering makes each draw slow.
+ */
 function steps(seconds: number, dt = STEP): void {
-  for (let i = 0; i < Math.round(seconds / dt); i++) frame(dt);
+  const n = Math.max(1, Math.round(seconds / dt));
+  for (let i = 0; i < n; i++) frame(dt, i === n - 1);
 }
 
 function read(): Uint8Array {

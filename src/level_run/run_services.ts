@@ -1,11 +1,12 @@
 // The app's own services and parts for a level run; tests hand the run controller their own.
 import { Renderer } from '../rendering';
 import { adService, lifecycle, networkGate, onlineProfile, playerSettings, progressStore, rateReward } from '../services';
-import { Simulation, content } from '../simulation';
+import { content } from '../simulation';
 import { audio } from '../sound';
 import { closeTopModal, hapticSafe, nextFrame, router } from '../ui';
 import type { RunParts, RunServices } from './run_state';
 import { DriveControls } from './controls';
+import { runSimulation } from './dev_clock';
 import { openAssistOffer, openLoseDialog, openPauseDialog, openRatePrompt, openTierBlock, openWinDialog } from './dialogs/run_dialogs';
 import { runToast } from './dialogs/run_widgets';
 import { RunHud } from './hud';
@@ -17,7 +18,7 @@ import { GameView } from './view/game_view';
 import { TutorialCoach } from './tutorial/coach';
 
 export const APP_RUN_PARTS: RunParts = {
-  sim: (options) => new Simulation(options),
+  sim: (options) => runSimulation(options),
   view: (options) => new GameView(options),
   hud: (options) => new RunHud(options),
   controls: (options) => new DriveControls(options),
