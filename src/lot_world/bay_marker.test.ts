@@ -115,12 +115,18 @@ describe('stops', () => {
     marker.setActive(BAY, 1, 3);
     const groups = marker.root.children.filter((c) => c.name.startsWith('world:bay:stop'));
     expect(groups.map((g) => g.name)).toEqual(['world:bay:stop0', 'world:bay:stop2']);
-    const [done, next] = groups.map((g) => (g.children[0] as Mesh).material as ShaderMaterial);
-    expect([colourOf(done), done.uniforms.uOpacity.value, done.uniforms.uDim.value, done.uniforms.uChevrons.value]).toEqual([BAY_ALIGNED_COLOUR, 1, 1, 0]);
-    expect([colourOf(next), next.uniforms.uOpacity.value]).toEqual([BAY_STOP_COLOUR, 0.9]);
+    // both quads in one mesh (one draw), dimmed, without chevrons, each with its colour and opacity
+    const quads = marker.stopQuads;
+    expect([quads.visible, marker.stopMat.uniforms.uDim.value, marker.stopMat.uniforms.uChevrons.value]).toEqual([true, 1, 0]);
+    const tint = quads.geometry.getAttribute('aTint');
+    const tintOf = (quad: number) => [new Color(tint.getX(quad * 4), tint.getY(quad * 4), tint.getZ(quad * 4)).getHex(), +tint.getW(quad * 4).toFixed(6)];
+    expect([tintOf(0), tintOf(1)]).toEqual([
+      [BAY_ALIGNED_COLOUR, 1],
+      [BAY_STOP_COLOUR, 0.9],
+    ]);
     // the badge each stop shows: the arguments its texture was drawn with
     const drawnWith = (g: (typeof groups)[number]) => {
-      const map = ((g.children[1] as Mesh).material as MeshBasicMaterial).map;
+      const map = ((g.children[0] as Mesh).material as MeshBasicMaterial).map;
       const k = badge.mock.results.findIndex((r) => r.value === map);
       return badge.mock.calls[k].slice(0, 2);
     };
@@ -129,13 +135,20 @@ describe('stops', () => {
       [3, false],
     ]);
     expect(textures.persianNumber(3)).toBe('۳');
-    expect([groups[1].position.x, groups[1].position.z, groups[1].children[0].rotation.y]).toEqual([30, 10, -Math.PI / 2]);
+    expect([groups[1].position.x, groups[1].position.z]).toEqual([30, 10]);
+    // stop 3's quad turned a quarter: the bay's 5.5 m plus margins (7.5 m) runs along the lot's y
+    const pos = quads.geometry.getAttribute('position');
+    const xs = [4, 5, 6, 7].map((v) => pos.getX(v));
+    const zs = [4, 5, 6, 7].map((v) => pos.getZ(v));
+    expect([Math.max(...xs) - Math.min(...xs), Math.max(...zs) - Math.min(...zs)].map((v) => +v.toFixed(6))).toEqual([5, 7.5]);
+    expect([(Math.max(...xs) + Math.min(...xs)) / 2, (Math.max(...zs) + Math.min(...zs)) / 2].map((v) => +v.toFixed(6))).toEqual([30, 10]);
   });
 
   it('shows no stop markers on a single-stop level', () => {
     const marker = new BayMarker(single);
     marker.setActive(BAY, 0, 1);
     expect(marker.root.children.filter((c) => c.name.startsWith('world:bay:stop'))).toEqual([]);
+    expect(marker.stopQuads.visible).toBe(false);
   });
 
   it('keeps the live textures flat over 20 restarts, and frees them all on dispose', () => {

@@ -117,6 +117,11 @@ function bayMaterial(): ShaderMaterial {
 /** Sized like the bay: the quad reaches 1 m past it on every side. */
 function sizeBayQuad(mesh: Mesh, material: ShaderMaterial, bay: Pick<Bay, 'width' | 'depth'>): void {
   mesh.scale.set(bay.depth + 2 * BAY_MARGIN, 1, bay.width + 2 * BAY_MARGIN);
+  sizeBayUniforms(material, bay);
+}
+
+/** The bay shader's half extents of its quad and the bay's own size. */
+function sizeBayUniforms(material: ShaderMaterial, bay: Pick<Bay, 'width' | 'depth'>): void {
   (material.uniforms.uHalf.value as Vector2).set((bay.depth + 2 * BAY_MARGIN) / 2, (bay.width + 2 * BAY_MARGIN) / 2);
   (material.uniforms.uSize.value as Vector2).set(bay.depth, bay.width);
 }
@@ -138,8 +143,46 @@ const follow = (dt: number, rate: number) => 1 - Math.exp(-dt * rate);
 
 interface StopMarker {
   group: Group;
-  quadMaterial: ShaderMaterial;
   badgeMaterial: MeshBasicMaterial;
+}
+
+/**
+ * The quads of the other stops in one geometry: each sized like the active bay with its margin,
+ * laid flat at its stop's pose, 0.026 m up, with its colour and opacity in the `aTint` attribute.
+ */
+export function stopQuads(stops: readonly { stop: Pose; colour: Color; opacity: number }[], bay: Pick<Bay, 'width' | 'depth'>): BufferGeometry {
+  const hx = (bay.depth + 2 * BAY_MARGIN) / 2;
+  const hz = (bay.width + 2 * BAY_MARGIN) / 2;
+  const position = new Float32Array(stops.length * 12);
+  const uv = new Float32Array(stops.length * 8);
+  const tint = new Float32Array(stops.length * 16);
+  const index: number[] = [];
+  // the corners of a flat quad as the bay's own quad has them: (x, z, u, v)
+  const corners = [
+    [-hx, -hz, 0, 1],
+    [hx, -hz, 1, 1],
+    [-hx, hz, 0, 0],
+    [hx, hz, 1, 0],
+  ];
+  stops.forEach(({ stop, colour, opacity }, i) => {
+    const c = Math.cos(stop.rot);
+    const s = Math.sin(stop.rot);
+    corners.forEach(([x, z, u, v], k) => {
+      const o = i * 4 + k;
+      // the scene yaw -rot turns local (x, z) to (x c - z s, x s + z c)
+      position.set([stop.x + x * c - z * s, 0.026, stop.y + x * s + z * c], o * 3);
+      uv.set([u, v], o * 2);
+      tint.set([colour.r, colour.g, colour.b, opacity], o * 4);
+    });
+    const o = i * 4;
+    index.push(o, o + 2, o + 1, o + 2, o + 3, o + 1);
+  });
+  const g = new BufferGeometry();
+  g.setAttribute('position', new BufferAttribute(position, 3));
+  g.setAttribute('uv', new BufferAttribute(uv, 2));
+  g.setAttribute('aTint', new BufferAttribute(tint, 4));
+  g.setIndex(index);
+  return g;
 }
 
 const cameraPosition = new Vector3();
@@ -160,6 +203,9 @@ export class BayMarker {
   readonly sparkMat: PointsMaterial;
   readonly signMat: SpriteMaterial;
   readonly labelMat: MeshBasicMaterial;
+  /** The other stops' quads, one draw for all of them; hidden on a single-stop level. */
+  readonly stopQuads: Mesh;
+  readonly stopMat: ShaderMaterial;
   private readonly quad = flatQuad();
   private readonly curtainGeo = curtainGeometry();
   private readonly sparkGeo = new BufferGeometry();
@@ -272,7 +318,17 @@ export class BayMarker {
     this.label.renderOrder = 14;
     this.label.visible = false;
 
-    this.root.add(this.main, this.sign, this.label);
+    this.stopMat = bayMaterial();
+    this.stopMat.defines = { STOP_TINT: '' };
+    this.stopMat.uniforms.uDim.value = 1;
+    this.stopMat.uniforms.uChevrons.value = 0;
+    this.stopQuads = new Mesh(new BufferGeometry(), this.stopMat);
+    this.stopQuads.name = 'world:bay:other_stops';
+    this.stopQuads.renderOrder = 9;
+    this.stopQuads.frustumCulled = false;
+    this.stopQuads.visible = false;
+
+    this.root.add(this.main, this.sign, this.label, this.stopQuads);
     this.setActive(level.bay, 0, this.stops.length);
   }
 
@@ -328,27 +384,17 @@ export class BayMarker {
   rebuildStops(): void {
     for (const m of this.markers) {
       m.group.removeFromParent();
-      m.quadMaterial.dispose();
       m.badgeMaterial.dispose();
     }
     this.markers = [];
+    this.stopQuads.geometry.dispose();
+    this.stopQuads.visible = false;
     if (this.total <= 1) return;
+    const quads: { stop: Pose; colour: Color; opacity: number }[] = [];
     this.stops.forEach((stop, i) => {
       if (i === this.index || i >= this.total) return;
       const done = i < this.index;
-      const quadMaterial = bayMaterial();
-      const u = quadMaterial.uniforms;
-      u.uDim.value = 1;
-      u.uChevrons.value = 0;
-      (u.uColor.value as Color).copy(done ? ALIGNED : STOP);
-      (u.uColor2.value as Color).copy(done ? ALIGNED : STOP);
-      u.uOpacity.value = done ? 1 : 0.9;
-      const quad = new Mesh(this.quad, quadMaterial);
-      sizeBayQuad(quad, quadMaterial, this.bay);
-      quad.rotation.y = -stop.rot;
-      quad.position.y = 0.026;
-      quad.renderOrder = 9;
-      quad.frustumCulled = false;
+      quads.push({ stop, colour: done ? ALIGNED : STOP, opacity: done ? 1 : 0.9 });
       const badgeMaterial = decalMaterial(this.badgeTextureFor(i + 1, done));
       const badge = new Mesh(this.quad, badgeMaterial);
       badge.scale.set(1.5, 1, 1.5);
@@ -357,10 +403,13 @@ export class BayMarker {
       const group = new Group();
       group.name = `world:bay:stop${i}`;
       group.position.set(stop.x, 0, stop.y);
-      group.add(quad, badge);
+      group.add(badge);
       this.root.add(group);
-      this.markers.push({ group, quadMaterial, badgeMaterial });
+      this.markers.push({ group, badgeMaterial });
     });
+    this.stopQuads.geometry = stopQuads(quads, this.bay);
+    sizeBayUniforms(this.stopMat, this.bay);
+    this.stopQuads.visible = quads.length > 0;
   }
 
   setState(state: BayState): void {
@@ -438,7 +487,7 @@ export class BayMarker {
     this.sign.scale.set(this.signBase, 1.25 * this.signBase, 1);
 
     if (this.label.visible) this.labelMat.opacity = won ? 0 : r * (0.75 + 0.25 * Math.sin(3 * time));
-    for (let i = 0; i < this.markers.length; i++) this.markers[i].quadMaterial.uniforms.uTime.value = time;
+    if (this.stopQuads.visible) this.stopMat.uniforms.uTime.value = time;
 
     if (this.burstClock >= 0) this.stepBurst(dt);
   }
@@ -446,14 +495,14 @@ export class BayMarker {
   dispose(): void {
     for (const m of this.markers) {
       m.group.removeFromParent();
-      m.quadMaterial.dispose();
       m.badgeMaterial.dispose();
     }
     this.markers = [];
+    this.stopQuads.geometry.dispose();
     this.quad.dispose();
     this.curtainGeo.dispose();
     this.sparkGeo.dispose();
-    for (const m of [this.bayMat, this.curtainMat, this.ringMat, this.sparkMat, this.signMat, this.labelMat]) m.dispose();
+    for (const m of [this.bayMat, this.curtainMat, this.ringMat, this.sparkMat, this.signMat, this.labelMat, this.stopMat]) m.dispose();
     for (const t of this.signTextures.values()) t.dispose();
     for (const t of this.badgeTextures.values()) t.dispose();
     this.signTextures.clear();

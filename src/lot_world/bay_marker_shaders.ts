@@ -1,14 +1,22 @@
 // The bay marker's shaders. The flat quads (the bay, the other stops' markers, the win ring) share
 // one vertex stage that hands on the fragment's position in metres from the quad's centre: x along
-// the bay (mouth at -x, head at +x), y across.
+// the bay (mouth at -x, head at +x), y across. With STOP_TINT the quads of all the other stops lie
+// in one mesh, each with its colour and opacity as a vertex attribute.
 
 export const BAY_VERTEX_SHADER = /* glsl */ `
 uniform vec2 uHalf;
 varying vec2 vUv;
 varying vec2 vP;
+#ifdef STOP_TINT
+attribute vec4 aTint;
+varying vec4 vTint;
+#endif
 void main() {
   vUv = uv;
   vP = (uv - 0.5) * 2.0 * uHalf;
+  #ifdef STOP_TINT
+  vTint = aTint;
+  #endif
   gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0);
 }
 `;
@@ -28,6 +36,9 @@ uniform float uDim;
 uniform float uContain;
 uniform float uChevrons;
 varying vec2 vP;
+#ifdef STOP_TINT
+varying vec4 vTint;
+#endif
 
 float boxDistance(vec2 p, vec2 b) {
   vec2 d = abs(p) - b;
@@ -41,6 +52,11 @@ void main() {
   float pulse = 0.5 + 0.5 * sin(4.2 * t);
   float d = boxDistance(p, h + (1.0 - uIntro) * 2.2);
   vec3 base = mix(uColor, uColor2, uAlign);
+  float opacity = uOpacity;
+  #ifdef STOP_TINT
+  base = vTint.rgb;
+  opacity *= vTint.a;
+  #endif
 
   float w = mix(0.16, 0.14, uDim);
   float outline = 1.0 - smoothstep(w * 0.5 - 0.025, w * 0.5 + 0.025, abs(d + w * 0.5));
@@ -80,7 +96,7 @@ void main() {
   vec3 colour = base * (1.0 + 1.2 * outline + 1.5 * edge + 0.6 * chevrons);
   colour = mix(colour, vec3(1.0), 0.7 * uWon);
   if (d < 0.0) alpha = max(alpha, 0.75 * uWon);
-  alpha *= uOpacity * uIntro;
+  alpha *= opacity * uIntro;
   if (alpha < 0.004) discard;
   gl_FragColor = vec4(colour, alpha);
   #include <tonemapping_fragment>
