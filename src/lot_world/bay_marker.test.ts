@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { Color, type Mesh, type MeshBasicMaterial, type ShaderMaterial, type Texture } from 'three';
+import { Color, type Mesh, type MeshBasicMaterial, type Texture, type Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Bay, Level, Pose } from '../simulation';
 import { fakeCanvas2d } from '../rendering/testing';
@@ -28,7 +28,6 @@ function run(marker: BayMarker, seconds: number, state?: typeof IDLE): void {
   }
 }
 
-const colourOf = (m: ShaderMaterial) => (m.uniforms.uColor.value as Color).getHex();
 
 describe('win', () => {
   it('starts one burst while won stays true, and another when it turns false and true again', () => {
@@ -53,8 +52,8 @@ describe('win', () => {
     expect(marker.bayMat.uniforms.uWon.value).toBe(0.3);
     const u = marker.bayMat.uniforms;
     expect([u.uAlign.value, u.uDwell.value, u.uChevrons.value]).toEqual([1, 1, 0]);
-    expect(marker.curtain.scale.y).toBeCloseTo(1.75, 9);
-    expect((marker.curtainMat.uniforms.uColor.value as Color).getHex()).toBe(BAY_ALIGNED_COLOUR);
+    expect((u.uCurtainScale.value as Vector3).y).toBeCloseTo(1.75, 9);
+    expect((u.uCurtainColor.value as Color).getHex()).toBe(BAY_ALIGNED_COLOUR);
     expect(marker.sign.visible).toBe(false);
     // the burst: ring and sparks show for 1.9 s
     expect([marker.ring.visible, marker.sparks.visible]).toEqual([true, true]);

@@ -9,6 +9,7 @@ import {
   BufferGeometry,
   type Camera,
   Color,
+  CustomBlending,
   DoubleSide,
   Group,
   Mesh,
@@ -20,18 +21,15 @@ import {
   ShaderMaterial,
   Sprite,
   SpriteMaterial,
+  OneFactor,
+  OneMinusSrcAlphaFactor,
   type Texture,
   Vector2,
   Vector3,
 } from 'three';
+import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { type Bay, type Level, type Pose, levelStops } from '../simulation';
-import {
-  BAY_FRAGMENT_SHADER,
-  BAY_VERTEX_SHADER,
-  CURTAIN_FRAGMENT_SHADER,
-  CURTAIN_VERTEX_SHADER,
-  RING_FRAGMENT_SHADER,
-} from './bay_marker_shaders';
+import { BAY_FRAGMENT_SHADER, BAY_VERTEX_SHADER, RING_FRAGMENT_SHADER } from './bay_marker_shaders';
 import { BAY_FONT_FAMILY, radialGlowTexture, reverseLabelTexture, signTexture, stopBadgeTexture } from './bay_marker_textures';
 import type { BayState } from './world_handle';
 
@@ -87,6 +85,21 @@ function curtainGeometry(): BufferGeometry {
   return g;
 }
 
+/** The active bay's quad (part 0) and its curtain (part 1) in one geometry, both of unit size. */
+function fillAndCurtain(): BufferGeometry {
+  const quad = flatQuad();
+  const curtain = curtainGeometry();
+  // neither shader reads normals, and the curtain has none
+  quad.deleteAttribute('normal');
+  const g = mergeGeometries([quad, curtain]);
+  quad.dispose();
+  curtain.dispose();
+  const part = new Float32Array(g.getAttribute('position').count);
+  part.fill(1, quad.getAttribute('position').count);
+  g.setAttribute('aPart', new BufferAttribute(part, 1));
+  return g;
+}
+
 function bayMaterial(): ShaderMaterial {
   return new ShaderMaterial({
     uniforms: {
@@ -114,13 +127,7 @@ function bayMaterial(): ShaderMaterial {
   });
 }
 
-/** Sized like the bay: the quad reaches 1 m past it on every side. */
-function sizeBayQuad(mesh: Mesh, material: ShaderMaterial, bay: Pick<Bay, 'width' | 'depth'>): void {
-  mesh.scale.set(bay.depth + 2 * BAY_MARGIN, 1, bay.width + 2 * BAY_MARGIN);
-  sizeBayUniforms(material, bay);
-}
-
-/** The bay shader's half extents of its quad and the bay's own size. */
+/** The bay shader's half extents of its quad (1 m past the bay on every side) and the bay's own size. */
 function sizeBayUniforms(material: ShaderMaterial, bay: Pick<Bay, 'width' | 'depth'>): void {
   (material.uniforms.uHalf.value as Vector2).set((bay.depth + 2 * BAY_MARGIN) / 2, (bay.width + 2 * BAY_MARGIN) / 2);
   (material.uniforms.uSize.value as Vector2).set(bay.depth, bay.width);
@@ -191,14 +198,13 @@ const signPosition = new Vector3();
 export class BayMarker {
   readonly root = new Group();
   readonly main = new Group();
+  /** The active bay's quad with its light curtain, one mesh. */
   readonly fill: Mesh;
-  readonly curtain: Mesh;
   readonly ring: Mesh;
   readonly sparks: Points;
   readonly sign: Sprite;
   readonly label: Mesh;
   readonly bayMat: ShaderMaterial;
-  readonly curtainMat: ShaderMaterial;
   readonly ringMat: ShaderMaterial;
   readonly sparkMat: PointsMaterial;
   readonly signMat: SpriteMaterial;
@@ -207,7 +213,7 @@ export class BayMarker {
   readonly stopQuads: Mesh;
   readonly stopMat: ShaderMaterial;
   private readonly quad = flatQuad();
-  private readonly curtainGeo = curtainGeometry();
+  private readonly fillGeo = fillAndCurtain();
   private readonly sparkGeo = new BufferGeometry();
   private readonly sparkPos = new Float32Array(BAY_SPARK_COUNT * 3);
   private readonly sparkVel = new Float32Array(BAY_SPARK_COUNT * 3);
@@ -247,23 +253,22 @@ export class BayMarker {
     this.reverseOnly = (level.modifiers ?? []).some((m) => m.id === 'reverse_only');
 
     this.bayMat = bayMaterial();
-    this.fill = new Mesh(this.quad, this.bayMat);
+    // the quad blends over the ground and the curtain adds light, through one premultiplied blend
+    this.bayMat.defines = { BAY_CURTAIN: '' };
+    Object.assign(this.bayMat.uniforms, {
+      uFillScale: { value: new Vector3(1, 1, 1) },
+      uCurtainScale: { value: new Vector3(1, 0.4, 1) },
+      uCurtainColor: { value: IDLE.clone() },
+      uCurtainStrength: { value: 0.3 },
+    });
+    this.bayMat.side = DoubleSide;
+    this.bayMat.blending = CustomBlending;
+    this.bayMat.blendSrc = OneFactor;
+    this.bayMat.blendDst = OneMinusSrcAlphaFactor;
+    this.fill = new Mesh(this.fillGeo, this.bayMat);
     this.fill.name = 'world:bay:fill';
     this.fill.renderOrder = 10;
     this.fill.frustumCulled = false;
-
-    this.curtainMat = new ShaderMaterial({
-      uniforms: { uColor: { value: IDLE.clone() }, uStrength: { value: 0.3 }, uTime: { value: 0 } },
-      vertexShader: CURTAIN_VERTEX_SHADER,
-      fragmentShader: CURTAIN_FRAGMENT_SHADER,
-      transparent: true,
-      depthWrite: false,
-      side: DoubleSide,
-      blending: AdditiveBlending,
-    });
-    this.curtain = new Mesh(this.curtainGeo, this.curtainMat);
-    this.curtain.renderOrder = 11;
-    this.curtain.frustumCulled = false;
 
     this.ringMat = new ShaderMaterial({
       uniforms: {
@@ -305,7 +310,7 @@ export class BayMarker {
     this.sparks.frustumCulled = false;
     this.sparks.visible = false;
 
-    this.main.add(this.fill, this.curtain, this.ring, this.sparks);
+    this.main.add(this.fill, this.ring, this.sparks);
 
     this.signMat = new SpriteMaterial({ depthTest: false, depthWrite: false, fog: false, toneMapped: false, transparent: true });
     this.sign = new Sprite(this.signMat);
@@ -348,8 +353,10 @@ export class BayMarker {
 
     this.main.position.set(bay.x, BAY_ELEVATION, bay.y);
     this.main.rotation.set(0, -bay.rot, 0);
-    sizeBayQuad(this.fill, this.bayMat, bay);
-    this.curtain.scale.set(bay.depth, 0.4, bay.width);
+    const u = this.bayMat.uniforms;
+    (u.uFillScale.value as Vector3).set(bay.depth + 2 * BAY_MARGIN, 1, bay.width + 2 * BAY_MARGIN);
+    sizeBayUniforms(this.bayMat, bay);
+    (u.uCurtainScale.value as Vector3).set(bay.depth, 0.4, bay.width);
     const s = this.ringSize();
     this.ring.scale.set(2 * s, 1, 2 * s);
     (this.ringMat.uniforms.uHalf.value as Vector2).set(s, s);
@@ -468,15 +475,16 @@ export class BayMarker {
     u.uChevrons.value = won ? 0 : 1;
 
     const a = won ? 1 : this.align * (0.35 + 0.9 * this.dwell);
-    this.curtain.scale.y = 0.35 + 1.4 * a;
-    const cu = this.curtainMat.uniforms;
-    cu.uStrength.value = (0.22 + 0.45 * this.align + 0.6 * this.flash) * r;
-    (cu.uColor.value as Color).copy(IDLE).lerp(ALIGNED, won ? 1 : this.align);
-    cu.uTime.value = time;
+    (u.uCurtainScale.value as Vector3).y = 0.35 + 1.4 * a;
+    u.uCurtainStrength.value = (0.22 + 0.45 * this.align + 0.6 * this.flash) * r;
+    (u.uCurtainColor.value as Color).copy(IDLE).lerp(ALIGNED, won ? 1 : this.align);
 
     const { x, y, depth, width } = this.bay;
     const reach = 0.75 * Math.max(depth, width) + 1.5;
-    const near = Math.hypot(this.focusX - x, this.focusY - y) <= reach ? 1 : 0;
+    const fx = this.focusX - x;
+    const fy = this.focusY - y;
+    // compared squared: Math.hypot boxes its result on every call
+    const near = fx * fx + fy * fy <= reach * reach ? 1 : 0;
     this.focusNear += (near - this.focusNear) * follow(dt, 6);
 
     const signOpacity = r * (1 - 0.7 * this.focusNear) * (1 - Math.max(this.align, won ? 1 : 0));
@@ -500,9 +508,9 @@ export class BayMarker {
     this.markers = [];
     this.stopQuads.geometry.dispose();
     this.quad.dispose();
-    this.curtainGeo.dispose();
+    this.fillGeo.dispose();
     this.sparkGeo.dispose();
-    for (const m of [this.bayMat, this.curtainMat, this.ringMat, this.sparkMat, this.signMat, this.labelMat, this.stopMat]) m.dispose();
+    for (const m of [this.bayMat, this.ringMat, this.sparkMat, this.signMat, this.labelMat, this.stopMat]) m.dispose();
     for (const t of this.signTextures.values()) t.dispose();
     for (const t of this.badgeTextures.values()) t.dispose();
     this.signTextures.clear();
