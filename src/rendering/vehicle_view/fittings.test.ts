@@ -151,6 +151,17 @@ describe('VehicleLamps', () => {
     expect(l.clouds[0].mesh.visible).toBe(false);
     expect([l.brakePool, l.reversePool, l.headPool].some((p) => p.mesh.visible)).toBe(false);
   });
+  it('refills its glows only when a lamp changes, keeping the lit ones drawn meanwhile', () => {
+    const { lamps: l } = lamps(shippedRig('car', 'pride'));
+    const heads = { brake: false, reverse: false, hazard: false, headlights: 1 };
+    for (let i = 0; i < 600; i++) l.update(1 / 60, heads);
+    const spawn = vi.spyOn(l.clouds[0], 'spawn');
+    for (let i = 0; i < 30; i++) l.update(1 / 60, heads);
+    expect(spawn).not.toHaveBeenCalled();
+    expect([l.clouds[0].alive, l.clouds[0].mesh.visible, l.head[0].shown]).toEqual([2, true, true]);
+    l.update(1 / 60, { ...heads, brake: true });
+    expect(l.clouds[0].alive).toBe(4);
+  });
 });
 
 describe('AirLines and Bellows', () => {

@@ -36,6 +36,8 @@ export interface LightPool {
 }
 
 const HAZARD_HZ = 1.4;
+/** A change of a lamp's intensity smaller than this leaves its glows as they were written. */
+const GLOW_STEP = 0.0001;
 
 /** Lamp light adds to what lies behind it, past the tone mapping, unlit until switched on. */
 const GLOW = { blending: AdditiveBlending, transparent: true, depthWrite: false, toneMapped: false, opacity: 0 } as const;
@@ -78,6 +80,8 @@ export class VehicleLamps {
   readonly clouds: ParticleCloud[] = [];
   private readonly all: LampGlow[] = [];
   private readonly spawn: ParticleSpawn = { x: 0, y: 0, z: 0, life: 1, size0: 1, r: 1, g: 1, b: 1, alpha: 1 };
+  /** Brake, reverse, head and hazard intensity and the opacity the clouds were last filled with. */
+  private readonly written = new Float64Array([-1, -1, -1, -1, -1]);
 
   constructor(rig: RenderRig, bodies: readonly Group[], grounds: readonly Group[]) {
     const li = 0;
@@ -131,16 +135,32 @@ export class VehicleLamps {
     }
     this.hazardT += dt;
     const hazardI = this.hazardOn && Math.sin(2 * Math.PI * HAZARD_HZ * this.hazardT - Math.PI / 2) > 0 ? 1 : 0;
+    this.pour(this.brakePool, 0.34 * this.brakeI);
+    this.pour(this.reversePool, 0.26 * this.reverseI);
+    this.pour(this.headPool, 0.045 * this.headI);
+    // the glows sit still on their bodies: refilled only when a lamp's intensity moved
+    const w = this.written;
+    if (
+      Math.abs(w[0] - this.brakeI) < GLOW_STEP &&
+      Math.abs(w[1] - this.reverseI) < GLOW_STEP &&
+      Math.abs(w[2] - this.headI) < GLOW_STEP &&
+      w[3] === hazardI &&
+      w[4] === this.opacityMul
+    ) {
+      return;
+    }
+    w[0] = this.brakeI;
+    w[1] = this.reverseI;
+    w[2] = this.headI;
+    w[3] = hazardI;
+    w[4] = this.opacityMul;
     for (let i = 0; i < this.clouds.length; i++) this.clouds[i].clear();
     this.light(this.brake, this.brakeI);
     this.light(this.reverse, this.reverseI);
     this.light(this.head, this.headI);
     this.light(this.hazard, hazardI);
-    // the lit glows stand still for this frame: an update of no time only writes them out
+    // an update of no time only writes the lit glows out
     for (let i = 0; i < this.clouds.length; i++) this.clouds[i].update(0);
-    this.pour(this.brakePool, 0.34 * this.brakeI);
-    this.pour(this.reversePool, 0.26 * this.reverseI);
-    this.pour(this.headPool, 0.045 * this.headI);
   }
 
   /** Kept for the next update. */
