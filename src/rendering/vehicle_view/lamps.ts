@@ -79,11 +79,15 @@ export class VehicleLamps {
   /** One per body that carries a lamp. */
   readonly clouds: ParticleCloud[] = [];
   private readonly all: LampGlow[] = [];
+  /** A still glow's spawn record: no motion, no fade, upright; each lamp writes its place, size and colour. */
   private readonly spawn: ParticleSpawn = { x: 0, y: 0, z: 0, life: 1, size0: 1, r: 1, g: 1, b: 1, alpha: 1 };
   /** Brake, reverse, head and hazard intensity and the opacity the clouds were last filled with. */
   private readonly written = new Float64Array([-1, -1, -1, -1, -1]);
 
   constructor(rig: RenderRig, bodies: readonly Group[], grounds: readonly Group[]) {
+    resetParticleSpawn(this.spawn, 0, 0, 0, 1, 1, 1, 1, 1, 1, 1);
+    this.spawn.fadeIn = 0;
+    this.spawn.rot = 0;
     const li = 0;
     const ti = rig.units.length - 1;
     const L = rig.units[li];
@@ -185,12 +189,16 @@ export class VehicleLamps {
       const opacity = glow.baseOpacity * intensity * this.opacityMul;
       glow.shown = opacity > 0.01;
       if (!glow.shown) continue;
+      // written field by field: the rest of the record keeps the still glow's settings
       const size = glow.baseScale * (0.75 + 0.25 * intensity);
-      const at = glow.position;
-      const c = glow.colour;
-      resetParticleSpawn(p, at.x, at.y, at.z, 1, size, size, c.r, c.g, c.b, opacity);
-      p.fadeIn = 0;
-      p.rot = 0;
+      p.x = glow.position.x;
+      p.y = glow.position.y;
+      p.z = glow.position.z;
+      p.size0 = p.size1 = size;
+      p.r = glow.colour.r;
+      p.g = glow.colour.g;
+      p.b = glow.colour.b;
+      p.alpha = opacity;
       glow.cloud.spawn(p);
     }
   }
