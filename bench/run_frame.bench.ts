@@ -18,7 +18,10 @@ import type { ProfileNode } from './heap_profile';
 //   its nearest caller that has one, the game's code or the libraries' chunk (three.js, physics).
 // The levels: the three heaviest of each pack (by solids and by lot area) and one typical level, on
 // each tier. RUN_FRAME_TIERS="low,medium" and RUN_FRAME_LEVELS="truck_yard-112,..." narrow it.
-const WARM_UP = 120;
+// RUN_FRAME_WARM_UP=1800 drives longer first: the engine compiles a function that runs once a frame
+// with its optimising tiers only after a few hundred to a few thousand calls, and until then boxes
+// every fractional number it computes, so the bytes of a longer warm-up are those of a long run.
+const WARM_UP = Math.max(1, Number(process.env.RUN_FRAME_WARM_UP) || 120);
 const RECORDED = 240;
 const DRIVE_PERIOD = 90;
 const TYPICAL = 'truck_yard-041';

@@ -2,7 +2,8 @@
 // own fetch) and the physics engine as the browser runs it: a recorded solution is replayed here
 // and must end as it does in Node.
 import { Simulation, applyVariant, content, loadContent, type WonEvent } from '../../src/simulation';
-import { HeadlessDriver, SIM_STEP_SEC } from '../../src/simulation/internals';
+import { SIM_STEP_SEC } from '../../src/simulation';
+import { HeadlessDriver } from '../../src/simulation/internals';
 
 type Row = [number, number, number, number];
 

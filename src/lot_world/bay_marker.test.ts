@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { Color, type Mesh, type MeshBasicMaterial, type ShaderMaterial, type Texture } from 'three';
+import { Color, type Mesh, type MeshBasicMaterial, type Texture, type Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Bay, Level, Pose } from '../simulation';
 import { fakeCanvas2d } from '../rendering/testing';
@@ -28,7 +28,6 @@ function run(marker: BayMarker, seconds: number, state?: typeof IDLE): void {
   }
 }
 
-const colourOf = (m: ShaderMaterial) => (m.uniforms.uColor.value as Color).getHex();
 
 describe('win', () => {
   it('starts one burst while won stays true, and another when it turns false and true again', () => {
@@ -53,8 +52,8 @@ describe('win', () => {
     expect(marker.bayMat.uniforms.uWon.value).toBe(0.3);
     const u = marker.bayMat.uniforms;
     expect([u.uAlign.value, u.uDwell.value, u.uChevrons.value]).toEqual([1, 1, 0]);
-    expect(marker.curtain.scale.y).toBeCloseTo(1.75, 9);
-    expect((marker.curtainMat.uniforms.uColor.value as Color).getHex()).toBe(BAY_ALIGNED_COLOUR);
+    expect((u.uCurtainScale.value as Vector3).y).toBeCloseTo(1.75, 9);
+    expect((u.uCurtainColor.value as Color).getHex()).toBe(BAY_ALIGNED_COLOUR);
     expect(marker.sign.visible).toBe(false);
     // the burst: ring and sparks show for 1.9 s
     expect([marker.ring.visible, marker.sparks.visible]).toEqual([true, true]);
@@ -115,12 +114,18 @@ describe('stops', () => {
     marker.setActive(BAY, 1, 3);
     const groups = marker.root.children.filter((c) => c.name.startsWith('world:bay:stop'));
     expect(groups.map((g) => g.name)).toEqual(['world:bay:stop0', 'world:bay:stop2']);
-    const [done, next] = groups.map((g) => (g.children[0] as Mesh).material as ShaderMaterial);
-    expect([colourOf(done), done.uniforms.uOpacity.value, done.uniforms.uDim.value, done.uniforms.uChevrons.value]).toEqual([BAY_ALIGNED_COLOUR, 1, 1, 0]);
-    expect([colourOf(next), next.uniforms.uOpacity.value]).toEqual([BAY_STOP_COLOUR, 0.9]);
+    // both quads in one mesh (one draw), dimmed, without chevrons, each with its colour and opacity
+    const quads = marker.stopQuads;
+    expect([quads.visible, marker.stopMat.uniforms.uDim.value, marker.stopMat.uniforms.uChevrons.value]).toEqual([true, 1, 0]);
+    const tint = quads.geometry.getAttribute('aTint');
+    const tintOf = (quad: number) => [new Color(tint.getX(quad * 4), tint.getY(quad * 4), tint.getZ(quad * 4)).getHex(), +tint.getW(quad * 4).toFixed(6)];
+    expect([tintOf(0), tintOf(1)]).toEqual([
+      [BAY_ALIGNED_COLOUR, 1],
+      [BAY_STOP_COLOUR, 0.9],
+    ]);
     // the badge each stop shows: the arguments its texture was drawn with
     const drawnWith = (g: (typeof groups)[number]) => {
-      const map = ((g.children[1] as Mesh).material as MeshBasicMaterial).map;
+      const map = ((g.children[0] as Mesh).material as MeshBasicMaterial).map;
       const k = badge.mock.results.findIndex((r) => r.value === map);
       return badge.mock.calls[k].slice(0, 2);
     };
@@ -129,13 +134,20 @@ describe('stops', () => {
       [3, false],
     ]);
     expect(textures.persianNumber(3)).toBe('۳');
-    expect([groups[1].position.x, groups[1].position.z, groups[1].children[0].rotation.y]).toEqual([30, 10, -Math.PI / 2]);
+    expect([groups[1].position.x, groups[1].position.z]).toEqual([30, 10]);
+    // stop 3's quad turned a quarter: the bay's 5.5 m plus margins (7.5 m) runs along the lot's y
+    const pos = quads.geometry.getAttribute('position');
+    const xs = [4, 5, 6, 7].map((v) => pos.getX(v));
+    const zs = [4, 5, 6, 7].map((v) => pos.getZ(v));
+    expect([Math.max(...xs) - Math.min(...xs), Math.max(...zs) - Math.min(...zs)].map((v) => +v.toFixed(6))).toEqual([5, 7.5]);
+    expect([(Math.max(...xs) + Math.min(...xs)) / 2, (Math.max(...zs) + Math.min(...zs)) / 2].map((v) => +v.toFixed(6))).toEqual([30, 10]);
   });
 
   it('shows no stop markers on a single-stop level', () => {
     const marker = new BayMarker(single);
     marker.setActive(BAY, 0, 1);
     expect(marker.root.children.filter((c) => c.name.startsWith('world:bay:stop'))).toEqual([]);
+    expect(marker.stopQuads.visible).toBe(false);
   });
 
   it('keeps the live textures flat over 20 restarts, and frees them all on dispose', () => {

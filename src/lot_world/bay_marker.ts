@@ -9,6 +9,7 @@ import {
   BufferGeometry,
   type Camera,
   Color,
+  CustomBlending,
   DoubleSide,
   Group,
   Mesh,
@@ -20,18 +21,15 @@ import {
   ShaderMaterial,
   Sprite,
   SpriteMaterial,
+  OneFactor,
+  OneMinusSrcAlphaFactor,
   type Texture,
   Vector2,
   Vector3,
 } from 'three';
+import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { type Bay, type Level, type Pose, levelStops } from '../simulation';
-import {
-  BAY_FRAGMENT_SHADER,
-  BAY_VERTEX_SHADER,
-  CURTAIN_FRAGMENT_SHADER,
-  CURTAIN_VERTEX_SHADER,
-  RING_FRAGMENT_SHADER,
-} from './bay_marker_shaders';
+import { BAY_FRAGMENT_SHADER, BAY_VERTEX_SHADER, RING_FRAGMENT_SHADER } from './bay_marker_shaders';
 import { BAY_FONT_FAMILY, radialGlowTexture, reverseLabelTexture, signTexture, stopBadgeTexture } from './bay_marker_textures';
 import type { BayState } from './world_handle';
 
@@ -87,6 +85,21 @@ function curtainGeometry(): BufferGeometry {
   return g;
 }
 
+/** The active bay's quad (part 0) and its curtain (part 1) in one geometry, both of unit size. */
+function fillAndCurtain(): BufferGeometry {
+  const quad = flatQuad();
+  const curtain = curtainGeometry();
+  // neither shader reads normals, and the curtain has none
+  quad.deleteAttribute('normal');
+  const g = mergeGeometries([quad, curtain]);
+  quad.dispose();
+  curtain.dispose();
+  const part = new Float32Array(g.getAttribute('position').count);
+  part.fill(1, quad.getAttribute('position').count);
+  g.setAttribute('aPart', new BufferAttribute(part, 1));
+  return g;
+}
+
 function bayMaterial(): ShaderMaterial {
   return new ShaderMaterial({
     uniforms: {
@@ -114,9 +127,8 @@ function bayMaterial(): ShaderMaterial {
   });
 }
 
-/** Sized like the bay: the quad reaches 1 m past it on every side. */
-function sizeBayQuad(mesh: Mesh, material: ShaderMaterial, bay: Pick<Bay, 'width' | 'depth'>): void {
-  mesh.scale.set(bay.depth + 2 * BAY_MARGIN, 1, bay.width + 2 * BAY_MARGIN);
+/** The bay shader's half extents of its quad (1 m past the bay on every side) and the bay's own size. */
+function sizeBayUniforms(material: ShaderMaterial, bay: Pick<Bay, 'width' | 'depth'>): void {
   (material.uniforms.uHalf.value as Vector2).set((bay.depth + 2 * BAY_MARGIN) / 2, (bay.width + 2 * BAY_MARGIN) / 2);
   (material.uniforms.uSize.value as Vector2).set(bay.depth, bay.width);
 }
@@ -138,8 +150,46 @@ const follow = (dt: number, rate: number) => 1 - Math.exp(-dt * rate);
 
 interface StopMarker {
   group: Group;
-  quadMaterial: ShaderMaterial;
   badgeMaterial: MeshBasicMaterial;
+}
+
+/**
+ * The quads of the other stops in one geometry: each sized like the active bay with its margin,
+ * laid flat at its stop's pose, 0.026 m up, with its colour and opacity in the `aTint` attribute.
+ */
+export function stopQuads(stops: readonly { stop: Pose; colour: Color; opacity: number }[], bay: Pick<Bay, 'width' | 'depth'>): BufferGeometry {
+  const hx = (bay.depth + 2 * BAY_MARGIN) / 2;
+  const hz = (bay.width + 2 * BAY_MARGIN) / 2;
+  const position = new Float32Array(stops.length * 12);
+  const uv = new Float32Array(stops.length * 8);
+  const tint = new Float32Array(stops.length * 16);
+  const index: number[] = [];
+  // the corners of a flat quad as the bay's own quad has them: (x, z, u, v)
+  const corners = [
+    [-hx, -hz, 0, 1],
+    [hx, -hz, 1, 1],
+    [-hx, hz, 0, 0],
+    [hx, hz, 1, 0],
+  ];
+  stops.forEach(({ stop, colour, opacity }, i) => {
+    const c = Math.cos(stop.rot);
+    const s = Math.sin(stop.rot);
+    corners.forEach(([x, z, u, v], k) => {
+      const o = i * 4 + k;
+      // the scene yaw -rot turns local (x, z) to (x c - z s, x s + z c)
+      position.set([stop.x + x * c - z * s, 0.026, stop.y + x * s + z * c], o * 3);
+      uv.set([u, v], o * 2);
+      tint.set([colour.r, colour.g, colour.b, opacity], o * 4);
+    });
+    const o = i * 4;
+    index.push(o, o + 2, o + 1, o + 2, o + 3, o + 1);
+  });
+  const g = new BufferGeometry();
+  g.setAttribute('position', new BufferAttribute(position, 3));
+  g.setAttribute('uv', new BufferAttribute(uv, 2));
+  g.setAttribute('aTint', new BufferAttribute(tint, 4));
+  g.setIndex(index);
+  return g;
 }
 
 const cameraPosition = new Vector3();
@@ -148,20 +198,22 @@ const signPosition = new Vector3();
 export class BayMarker {
   readonly root = new Group();
   readonly main = new Group();
+  /** The active bay's quad with its light curtain, one mesh. */
   readonly fill: Mesh;
-  readonly curtain: Mesh;
   readonly ring: Mesh;
   readonly sparks: Points;
   readonly sign: Sprite;
   readonly label: Mesh;
   readonly bayMat: ShaderMaterial;
-  readonly curtainMat: ShaderMaterial;
   readonly ringMat: ShaderMaterial;
   readonly sparkMat: PointsMaterial;
   readonly signMat: SpriteMaterial;
   readonly labelMat: MeshBasicMaterial;
+  /** The other stops' quads, one draw for all of them; hidden on a single-stop level. */
+  readonly stopQuads: Mesh;
+  readonly stopMat: ShaderMaterial;
   private readonly quad = flatQuad();
-  private readonly curtainGeo = curtainGeometry();
+  private readonly fillGeo = fillAndCurtain();
   private readonly sparkGeo = new BufferGeometry();
   private readonly sparkPos = new Float32Array(BAY_SPARK_COUNT * 3);
   private readonly sparkVel = new Float32Array(BAY_SPARK_COUNT * 3);
@@ -201,23 +253,22 @@ export class BayMarker {
     this.reverseOnly = (level.modifiers ?? []).some((m) => m.id === 'reverse_only');
 
     this.bayMat = bayMaterial();
-    this.fill = new Mesh(this.quad, this.bayMat);
+    // the quad blends over the ground and the curtain adds light, through one premultiplied blend
+    this.bayMat.defines = { BAY_CURTAIN: '' };
+    Object.assign(this.bayMat.uniforms, {
+      uFillScale: { value: new Vector3(1, 1, 1) },
+      uCurtainScale: { value: new Vector3(1, 0.4, 1) },
+      uCurtainColor: { value: IDLE.clone() },
+      uCurtainStrength: { value: 0.3 },
+    });
+    this.bayMat.side = DoubleSide;
+    this.bayMat.blending = CustomBlending;
+    this.bayMat.blendSrc = OneFactor;
+    this.bayMat.blendDst = OneMinusSrcAlphaFactor;
+    this.fill = new Mesh(this.fillGeo, this.bayMat);
     this.fill.name = 'world:bay:fill';
     this.fill.renderOrder = 10;
     this.fill.frustumCulled = false;
-
-    this.curtainMat = new ShaderMaterial({
-      uniforms: { uColor: { value: IDLE.clone() }, uStrength: { value: 0.3 }, uTime: { value: 0 } },
-      vertexShader: CURTAIN_VERTEX_SHADER,
-      fragmentShader: CURTAIN_FRAGMENT_SHADER,
-      transparent: true,
-      depthWrite: false,
-      side: DoubleSide,
-      blending: AdditiveBlending,
-    });
-    this.curtain = new Mesh(this.curtainGeo, this.curtainMat);
-    this.curtain.renderOrder = 11;
-    this.curtain.frustumCulled = false;
 
     this.ringMat = new ShaderMaterial({
       uniforms: {
@@ -259,7 +310,7 @@ export class BayMarker {
     this.sparks.frustumCulled = false;
     this.sparks.visible = false;
 
-    this.main.add(this.fill, this.curtain, this.ring, this.sparks);
+    this.main.add(this.fill, this.ring, this.sparks);
 
     this.signMat = new SpriteMaterial({ depthTest: false, depthWrite: false, fog: false, toneMapped: false, transparent: true });
     this.sign = new Sprite(this.signMat);
@@ -272,7 +323,17 @@ export class BayMarker {
     this.label.renderOrder = 14;
     this.label.visible = false;
 
-    this.root.add(this.main, this.sign, this.label);
+    this.stopMat = bayMaterial();
+    this.stopMat.defines = { STOP_TINT: '' };
+    this.stopMat.uniforms.uDim.value = 1;
+    this.stopMat.uniforms.uChevrons.value = 0;
+    this.stopQuads = new Mesh(new BufferGeometry(), this.stopMat);
+    this.stopQuads.name = 'world:bay:other_stops';
+    this.stopQuads.renderOrder = 9;
+    this.stopQuads.frustumCulled = false;
+    this.stopQuads.visible = false;
+
+    this.root.add(this.main, this.sign, this.label, this.stopQuads);
     this.setActive(level.bay, 0, this.stops.length);
   }
 
@@ -292,8 +353,10 @@ export class BayMarker {
 
     this.main.position.set(bay.x, BAY_ELEVATION, bay.y);
     this.main.rotation.set(0, -bay.rot, 0);
-    sizeBayQuad(this.fill, this.bayMat, bay);
-    this.curtain.scale.set(bay.depth, 0.4, bay.width);
+    const u = this.bayMat.uniforms;
+    (u.uFillScale.value as Vector3).set(bay.depth + 2 * BAY_MARGIN, 1, bay.width + 2 * BAY_MARGIN);
+    sizeBayUniforms(this.bayMat, bay);
+    (u.uCurtainScale.value as Vector3).set(bay.depth, 0.4, bay.width);
     const s = this.ringSize();
     this.ring.scale.set(2 * s, 1, 2 * s);
     (this.ringMat.uniforms.uHalf.value as Vector2).set(s, s);
@@ -328,27 +391,17 @@ export class BayMarker {
   rebuildStops(): void {
     for (const m of this.markers) {
       m.group.removeFromParent();
-      m.quadMaterial.dispose();
       m.badgeMaterial.dispose();
     }
     this.markers = [];
+    this.stopQuads.geometry.dispose();
+    this.stopQuads.visible = false;
     if (this.total <= 1) return;
+    const quads: { stop: Pose; colour: Color; opacity: number }[] = [];
     this.stops.forEach((stop, i) => {
       if (i === this.index || i >= this.total) return;
       const done = i < this.index;
-      const quadMaterial = bayMaterial();
-      const u = quadMaterial.uniforms;
-      u.uDim.value = 1;
-      u.uChevrons.value = 0;
-      (u.uColor.value as Color).copy(done ? ALIGNED : STOP);
-      (u.uColor2.value as Color).copy(done ? ALIGNED : STOP);
-      u.uOpacity.value = done ? 1 : 0.9;
-      const quad = new Mesh(this.quad, quadMaterial);
-      sizeBayQuad(quad, quadMaterial, this.bay);
-      quad.rotation.y = -stop.rot;
-      quad.position.y = 0.026;
-      quad.renderOrder = 9;
-      quad.frustumCulled = false;
+      quads.push({ stop, colour: done ? ALIGNED : STOP, opacity: done ? 1 : 0.9 });
       const badgeMaterial = decalMaterial(this.badgeTextureFor(i + 1, done));
       const badge = new Mesh(this.quad, badgeMaterial);
       badge.scale.set(1.5, 1, 1.5);
@@ -357,10 +410,13 @@ export class BayMarker {
       const group = new Group();
       group.name = `world:bay:stop${i}`;
       group.position.set(stop.x, 0, stop.y);
-      group.add(quad, badge);
+      group.add(badge);
       this.root.add(group);
-      this.markers.push({ group, quadMaterial, badgeMaterial });
+      this.markers.push({ group, badgeMaterial });
     });
+    this.stopQuads.geometry = stopQuads(quads, this.bay);
+    sizeBayUniforms(this.stopMat, this.bay);
+    this.stopQuads.visible = quads.length > 0;
   }
 
   setState(state: BayState): void {
@@ -419,15 +475,16 @@ export class BayMarker {
     u.uChevrons.value = won ? 0 : 1;
 
     const a = won ? 1 : this.align * (0.35 + 0.9 * this.dwell);
-    this.curtain.scale.y = 0.35 + 1.4 * a;
-    const cu = this.curtainMat.uniforms;
-    cu.uStrength.value = (0.22 + 0.45 * this.align + 0.6 * this.flash) * r;
-    (cu.uColor.value as Color).copy(IDLE).lerp(ALIGNED, won ? 1 : this.align);
-    cu.uTime.value = time;
+    (u.uCurtainScale.value as Vector3).y = 0.35 + 1.4 * a;
+    u.uCurtainStrength.value = (0.22 + 0.45 * this.align + 0.6 * this.flash) * r;
+    (u.uCurtainColor.value as Color).copy(IDLE).lerp(ALIGNED, won ? 1 : this.align);
 
     const { x, y, depth, width } = this.bay;
     const reach = 0.75 * Math.max(depth, width) + 1.5;
-    const near = Math.hypot(this.focusX - x, this.focusY - y) <= reach ? 1 : 0;
+    const fx = this.focusX - x;
+    const fy = this.focusY - y;
+    // compared squared: Math.hypot boxes its result on every call
+    const near = fx * fx + fy * fy <= reach * reach ? 1 : 0;
     this.focusNear += (near - this.focusNear) * follow(dt, 6);
 
     const signOpacity = r * (1 - 0.7 * this.focusNear) * (1 - Math.max(this.align, won ? 1 : 0));
@@ -438,7 +495,7 @@ export class BayMarker {
     this.sign.scale.set(this.signBase, 1.25 * this.signBase, 1);
 
     if (this.label.visible) this.labelMat.opacity = won ? 0 : r * (0.75 + 0.25 * Math.sin(3 * time));
-    for (let i = 0; i < this.markers.length; i++) this.markers[i].quadMaterial.uniforms.uTime.value = time;
+    if (this.stopQuads.visible) this.stopMat.uniforms.uTime.value = time;
 
     if (this.burstClock >= 0) this.stepBurst(dt);
   }
@@ -446,14 +503,14 @@ export class BayMarker {
   dispose(): void {
     for (const m of this.markers) {
       m.group.removeFromParent();
-      m.quadMaterial.dispose();
       m.badgeMaterial.dispose();
     }
     this.markers = [];
+    this.stopQuads.geometry.dispose();
     this.quad.dispose();
-    this.curtainGeo.dispose();
+    this.fillGeo.dispose();
     this.sparkGeo.dispose();
-    for (const m of [this.bayMat, this.curtainMat, this.ringMat, this.sparkMat, this.signMat, this.labelMat]) m.dispose();
+    for (const m of [this.bayMat, this.ringMat, this.sparkMat, this.signMat, this.labelMat, this.stopMat]) m.dispose();
     for (const t of this.signTextures.values()) t.dispose();
     for (const t of this.badgeTextures.values()) t.dispose();
     this.signTextures.clear();

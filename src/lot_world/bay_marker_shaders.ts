@@ -1,15 +1,37 @@
 // The bay marker's shaders. The flat quads (the bay, the other stops' markers, the win ring) share
 // one vertex stage that hands on the fragment's position in metres from the quad's centre: x along
-// the bay (mouth at -x, head at +x), y across.
+// the bay (mouth at -x, head at +x), y across. With STOP_TINT the quads of all the other stops lie
+// in one mesh, each with its colour and opacity as a vertex attribute. With BAY_CURTAIN the active
+// bay's quad and its light curtain are one mesh: part 0 the quad (its size in uFillScale), part 1 the
+// curtain's four upright sides (uCurtainScale); the quad blends over what lies behind and the
+// curtain adds to it, both through one premultiplied blend, so the pair costs one draw.
 
 export const BAY_VERTEX_SHADER = /* glsl */ `
 uniform vec2 uHalf;
 varying vec2 vUv;
 varying vec2 vP;
+#ifdef STOP_TINT
+attribute vec4 aTint;
+varying vec4 vTint;
+#endif
+#ifdef BAY_CURTAIN
+uniform vec3 uFillScale;
+uniform vec3 uCurtainScale;
+attribute float aPart;
+varying float vPart;
+#endif
 void main() {
   vUv = uv;
   vP = (uv - 0.5) * 2.0 * uHalf;
-  gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0);
+  vec3 p = position;
+  #ifdef STOP_TINT
+  vTint = aTint;
+  #endif
+  #ifdef BAY_CURTAIN
+  vPart = aPart;
+  p *= aPart > 0.5 ? uCurtainScale : uFillScale;
+  #endif
+  gl_Position = projectionMatrix * modelViewMatrix * vec4(p, 1.0);
 }
 `;
 
@@ -28,6 +50,15 @@ uniform float uDim;
 uniform float uContain;
 uniform float uChevrons;
 varying vec2 vP;
+#ifdef STOP_TINT
+varying vec4 vTint;
+#endif
+#ifdef BAY_CURTAIN
+uniform vec3 uCurtainColor;
+uniform float uCurtainStrength;
+varying vec2 vUv;
+varying float vPart;
+#endif
 
 float boxDistance(vec2 p, vec2 b) {
   vec2 d = abs(p) - b;
@@ -35,12 +66,33 @@ float boxDistance(vec2 p, vec2 b) {
 }
 
 void main() {
+  #ifdef BAY_CURTAIN
+  if (vPart > 0.5) {
+    // the curtain: light falling off with height, and a scan line rising once every 1 / 0.55 s
+    float v = vUv.y;
+    float fall = pow(1.0 - v, 1.8);
+    float scan = 0.6 * (1.0 - smoothstep(0.0, 0.06, abs(v - fract(0.55 * uTime))));
+    float curtainAlpha = (0.85 * fall + scan * (1.0 - v)) * uCurtainStrength;
+    if (curtainAlpha < 0.004) discard;
+    gl_FragColor = vec4(uCurtainColor * (1.4 + scan), curtainAlpha);
+    #include <tonemapping_fragment>
+    #include <colorspace_fragment>
+    // added: its colour weighed by its alpha, nothing taken away from what lies behind
+    gl_FragColor = vec4(gl_FragColor.rgb * gl_FragColor.a, 0.0);
+    return;
+  }
+  #endif
   vec2 h = uSize * 0.5;
   vec2 p = vP;
   float t = uTime;
   float pulse = 0.5 + 0.5 * sin(4.2 * t);
   float d = boxDistance(p, h + (1.0 - uIntro) * 2.2);
   vec3 base = mix(uColor, uColor2, uAlign);
+  float opacity = uOpacity;
+  #ifdef STOP_TINT
+  base = vTint.rgb;
+  opacity *= vTint.a;
+  #endif
 
   float w = mix(0.16, 0.14, uDim);
   float outline = 1.0 - smoothstep(w * 0.5 - 0.025, w * 0.5 + 0.025, abs(d + w * 0.5));
@@ -80,37 +132,15 @@ void main() {
   vec3 colour = base * (1.0 + 1.2 * outline + 1.5 * edge + 0.6 * chevrons);
   colour = mix(colour, vec3(1.0), 0.7 * uWon);
   if (d < 0.0) alpha = max(alpha, 0.75 * uWon);
-  alpha *= uOpacity * uIntro;
+  alpha *= opacity * uIntro;
   if (alpha < 0.004) discard;
   gl_FragColor = vec4(colour, alpha);
   #include <tonemapping_fragment>
   #include <colorspace_fragment>
-}
-`;
-
-export const CURTAIN_VERTEX_SHADER = /* glsl */ `
-varying vec2 vUv;
-void main() {
-  vUv = uv;
-  gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0);
-}
-`;
-
-/** Light falling off with height, and a scan line rising once every 1 / 0.55 s. */
-export const CURTAIN_FRAGMENT_SHADER = /* glsl */ `
-uniform vec3 uColor;
-uniform float uStrength;
-uniform float uTime;
-varying vec2 vUv;
-void main() {
-  float v = vUv.y;
-  float fall = pow(1.0 - v, 1.8);
-  float scan = 0.6 * (1.0 - smoothstep(0.0, 0.06, abs(v - fract(0.55 * uTime))));
-  float alpha = (0.85 * fall + scan * (1.0 - v)) * uStrength;
-  if (alpha < 0.004) discard;
-  gl_FragColor = vec4(uColor * (1.4 + scan), alpha);
-  #include <tonemapping_fragment>
-  #include <colorspace_fragment>
+  #ifdef BAY_CURTAIN
+  // blended over what lies behind, premultiplied
+  gl_FragColor.rgb *= gl_FragColor.a;
+  #endif
 }
 `;
 

@@ -158,16 +158,16 @@ describe('a failed world build', () => {
 
 /** A change here changes how lots look: compare `describeWorld` of the two builds to see where. */
 const GOLDEN: Record<string, string> = {
-  'city/low': '3efb6d36:36',
-  'city/medium': 'c42d93fc:36',
-  'city/high': 'e6f74b44:36',
-  'yard/low': '3c0b6d32:36',
-  'yard/medium': 'ef3c7f3e:36',
-  'yard/high': 'dacdd826:36',
-  'depot/low': '7ad736a0:39',
-  'depot/medium': '41425b51:40',
-  'depot/high': 'd776738b:41',
-  'garage/low': '53b2a6a8:37',
-  'garage/medium': '1f2df50b:37',
-  'garage/high': '527d7257:37',
+  'city/low': '76b748f3:36',
+  'city/medium': '07023079:36',
+  'city/high': '40757601:36',
+  'yard/low': '31022ab7:36',
+  'yard/medium': 'dbb1c9db:36',
+  'yard/high': '97e6aa43:36',
+  'depot/low': 'cdc54746:38',
+  'depot/medium': 'e7aa726d:39',
+  'depot/high': 'fda384fd:40',
+  'garage/low': '3853aaad:37',
+  'garage/medium': '9d88c9cc:37',
+  'garage/high': '07b6af90:37',
 };

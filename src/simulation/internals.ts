@@ -6,6 +6,5 @@ export { levelMetaOf } from './catalog/fit_level';
 export { axleOffsetFromCom, unitWheelbase, spriteCentreOffset, chainOffset } from './vehicle/vehicle_record';
 export { maxDamageOf, starRating } from './level_rules';
 export { BUILTIN_SURFACES } from './yard';
-export { SIM_STEP_SEC } from './simulation';
 export { type ScriptStep, HeadlessDriver } from './headless_driver';
 export { startPhysics } from './physics/engine';

@@ -45,7 +45,14 @@ export function makeAudioFacade(system: SoundSystem): AudioFacade {
     ambience: (cue) => runGuardedAudio('ambience', () => system.ambience(cue)),
     prepareEngine: (vehicleClass, variantId) => runGuardedAudio('prepareEngine', () => system.prepareEngine(vehicleClass, variantId)),
     engineStart: (vehicleClass, variantId) => runGuardedAudio('engineStart', () => system.engineStart(vehicleClass, variantId)),
-    engineUpdate: (input) => runGuardedAudio('engineUpdate', () => system.engineUpdate(input)),
+    engineUpdate: (input) => {
+      // every frame of a run: the guard written out, so that no closure is made for each call
+      try {
+        system.engineUpdate(input);
+      } catch (err) {
+        console.warn('[audio] engineUpdate failed', err);
+      }
+    },
     engineStop: () => runGuardedAudio('engineStop', () => system.engineStop()),
     setDucked: (on) => runGuardedAudio('setDucked', () => system.setDucked(on)),
     applySettings: () => runGuardedAudio('applySettings', () => system.applySettings()),

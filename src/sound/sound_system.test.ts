@@ -418,16 +418,16 @@ describe('music, ambience and the engine', () => {
 });
 
 describe('the facade', () => {
-  it('logs one warning when an operation throws and returns normally', () => {
+  it.each(['ui', 'engineUpdate'] as const)('logs one warning when %s throws and returns normally', (name) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const s = setup();
-    vi.spyOn(s.sys, 'ui').mockImplementation(() => {
+    vi.spyOn(s.sys, name).mockImplementation(() => {
       throw new Error('boom');
     });
     const facade = makeAudioFacade(s.sys);
-    expect(facade.ui('click')).toBeUndefined();
+    expect((facade[name] as (a: unknown) => unknown)('click')).toBeUndefined();
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith('[audio] ui failed', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith(`[audio] ${name} failed`, expect.any(Error));
     expect(() => runGuardedAudio('engineUpdate', () => JSON.parse('{'))).not.toThrow();
   });
 

@@ -1,7 +1,7 @@
 // Drives a level through the real simulation with the path follower, recording the commands as a
 // timed script and every unit's box per tick.
-import { Simulation, type DriveCommand, type ImpactEvent, type Level, type WonEvent } from '../../src/simulation';
-import { SIM_STEP_SEC, type ScriptStep } from '../../src/simulation/internals';
+import { SIM_STEP_SEC, Simulation, type DriveCommand, type ImpactEvent, type Level, type WonEvent } from '../../src/simulation';
+import type { ScriptStep } from '../../src/simulation/internals';
 import { CONTROL_EVERY, PathFollower } from './follower';
 import type { Box } from './geometry';
 import type { RigGeom } from './rig';

@@ -2,7 +2,7 @@
 // follow with its opening toward the bay, map view, next-bay reveal, win orbit, lose pull-back),
 // damped values that carry the camera there, a trauma shake, and an off-centre projection that
 // keeps the look-at point in the middle of the screen band that the HUD and the controls leave free.
-import { PerspectiveCamera } from 'three';
+import { PerspectiveCamera, Vector3 } from 'three';
 import { DEG_TO_RAD, clamp, easeInOutCubic, lerp, smoothstep } from '../../base';
 import type { Bay } from '../../simulation';
 import { DampedValue } from '../../base';
@@ -195,6 +195,7 @@ export class CameraDirector {
   private readonly vis = { ex: 0, ezNear: 0, ezFar: 0 };
   private readonly tangents = { tH: 1, tV: 1 };
   private readonly targetRecord = { x: 0, y: 0 };
+  private readonly lookAt = new Vector3();
   private readonly introPath: IntroPath = {
     t: 0,
     hold: 0,
@@ -693,7 +694,8 @@ export class CameraDirector {
     let py = p.dist * cp;
     let pz = lz + p.dist * sp * fz;
     if (shake) {
-      const [o0, o1] = shake;
+      const o0 = shake[0];
+      const o1 = shake[1];
       const rx = Math.cos(p.yaw);
       const rz = Math.sin(p.yaw);
       const ux = Math.sin(p.yaw) * cp;
@@ -709,9 +711,19 @@ export class CameraDirector {
       py += dy;
       pz += dz;
     }
-    cam.position.set(px, py, pz);
-    cam.up.set(-fx, 0, -fz);
-    cam.lookAt(lx, ly, lz);
+    // fields written and the look-at point handed on in a record: loose numbers handed to the
+    // library's methods would be boxed every frame
+    cam.position.x = px;
+    cam.position.y = py;
+    cam.position.z = pz;
+    cam.up.x = -fx;
+    cam.up.y = 0;
+    cam.up.z = -fz;
+    const look = this.lookAt;
+    look.x = lx;
+    look.y = ly;
+    look.z = lz;
+    cam.lookAt(look);
     if (shake) cam.rotateZ(shake[2]);
     cam.aspect = this.band.w / this.band.h;
     cam.fov = this.vfov;

@@ -79,6 +79,15 @@ interface Track {
   v: number;
 }
 
+/** A point of a tyre track: the wheel's centre on the plane, the mark's heading, half width and strength. */
+export interface MarkPoint {
+  x: number;
+  y: number;
+  heading: number;
+  halfWidth: number;
+  intensity: number;
+}
+
 /** Tyre marks: a ring of quads laid along tracks, the oldest overwritten first; only changed slots upload. */
 export class TyreMarks {
   readonly capacity: number;
@@ -98,6 +107,7 @@ export class TyreMarks {
   private dirtyHi = -1;
   /** Slots ever written since the last clear: only they are drawn. */
   private used = 0;
+  private readonly point: MarkPoint = { x: 0, y: 0, heading: 0, halfWidth: 0, intensity: 0 };
 
   constructor(quads: number) {
     const cap = Math.max(64, Math.floor(quads) || 0);
@@ -144,6 +154,21 @@ export class TyreMarks {
 
   /** One point of a track: the wheel's centre on the plane, the mark's heading, half width and strength. */
   feed(trackId: number, x: number, y: number, heading: number, halfWidth: number, intensity: number): void {
+    const p = this.point;
+    p.x = x;
+    p.y = y;
+    p.heading = heading;
+    p.halfWidth = halfWidth;
+    p.intensity = intensity;
+    this.feedPoint(trackId, p);
+  }
+
+  /**
+   * `feed` with the point in a record: the effects fill one record per wheel every step, where
+   * handing the numbers on one by one would box each of them.
+   */
+  feedPoint(trackId: number, point: Readonly<MarkPoint>): void {
+    const { x, y, heading, halfWidth, intensity } = point;
     let track = this.tracks.get(trackId);
     if (!track) {
       track = { active: false, x, y, lx: x, ly: y, rx: x, ry: y, alpha: 0, v: 0 };
@@ -302,6 +327,18 @@ const SMOKE_BLUE = srgbToLinear(0.84);
 
 export type SurfaceLookup = (id: string) => Surface | undefined;
 
+/** An axle's step for its dust: the tick, the speed, its centre, the unit's heading (cos, sin), half its track, its skid. */
+interface AxleAt {
+  dt: number;
+  speed: number;
+  cx: number;
+  cy: number;
+  c: number;
+  s: number;
+  half: number;
+  skid: number;
+}
+
 export class VehicleEffects {
   readonly root = new Group();
   readonly marks: TyreMarks;
@@ -321,6 +358,9 @@ export class VehicleEffects {
   private lastX = 0;
   private lastY = 0;
   private leadKnown = false;
+  /** The mark point of a wheel and the axle's place for its dust, refilled for every axle. */
+  private readonly wheel: MarkPoint = { x: 0, y: 0, heading: 0, halfWidth: 0, intensity: 0 };
+  private readonly axleAt: AxleAt = { dt: 0, speed: 0, cx: 0, cy: 0, c: 1, s: 0, half: 0, skid: 0 };
   /** One spawn record, refilled for every particle. */
   private readonly p: ParticleSpawn = { x: 0, y: 0, z: 0, life: 1, size0: 1, r: 1, g: 1, b: 1, alpha: 1 };
 
@@ -475,15 +515,33 @@ export class VehicleEffects {
     const surface = this.surface(axle.surfaceId);
     const takesMarks = surface === null || surface.leaves_tyre_marks !== false;
     const intensity = active && speed > 0.25 && takesMarks ? Math.max(0.9 * sat, 0.9 * slide, brakeMarks) : 0;
-    const halfWidth = (axle.wheelCount >= 4 ? 0.3 : 0.12) * (this.rig.heavy ? 1.15 : 1);
     const half = axle.track / 2;
+    const w = this.wheel;
+    w.heading = heading;
+    w.halfWidth = (axle.wheelCount >= 4 ? 0.3 : 0.12) * (this.rig.heavy ? 1.15 : 1);
+    w.intensity = intensity;
     // across the unit: its left is (-sin, cos)
-    this.marks.feed(2 * i, cx + s * half, cy - c * half, heading, halfWidth, intensity);
-    this.marks.feed(2 * i + 1, cx - s * half, cy + c * half, heading, halfWidth, intensity);
-    if (active && i < this.dustAcc.length) this.dust(i, dt, speed, cx, cy, c, s, half, surface, takesMarks ? Math.max(sat, slide) : 0);
+    w.x = cx + s * half;
+    w.y = cy - c * half;
+    this.marks.feedPoint(2 * i, w);
+    w.x = cx - s * half;
+    w.y = cy + c * half;
+    this.marks.feedPoint(2 * i + 1, w);
+    if (!active || i >= this.dustAcc.length) return;
+    const at = this.axleAt;
+    at.dt = dt;
+    at.speed = speed;
+    at.cx = cx;
+    at.cy = cy;
+    at.c = c;
+    at.s = s;
+    at.half = half;
+    at.skid = takesMarks ? Math.max(sat, slide) : 0;
+    this.dust(i, at, surface);
   }
 
-  private dust(i: number, dt: number, speed: number, cx: number, cy: number, c: number, s: number, half: number, surface: Surface | null, skid: number): void {
+  private dust(i: number, at: Readonly<AxleAt>, surface: Surface | null): void {
+    const { dt, speed, cx, cy, c, s, half, skid } = at;
     const colour = surface?.dust_colour ?? null;
     const T = colour ? colour[3] : 0;
     if (!(speed > 0.8 && (T > 0.01 || skid > 0.3))) {

@@ -107,11 +107,13 @@ describe('VehicleLamps', () => {
   it('puts brake, reverse and rear hazards on the last unit and head lamps on the lead', () => {
     const rig = shippedRig('trailer', 'euro_tractor', 'blue_box_trailer');
     const { lamps: l, bodies, grounds } = lamps(rig);
-    expect(l.brake.every((g) => g.sprite.parent === bodies[1])).toBe(true);
-    expect(l.reverse.every((g) => g.sprite.parent === bodies[1])).toBe(true);
-    expect(l.head.every((g) => g.sprite.parent === bodies[0])).toBe(true);
-    expect(l.hazard.map((g) => bodies.indexOf(g.sprite.parent as Group))).toEqual([0, 1, 0, 1]);
-    expect(l.brake.map((g) => g.sprite.position.toArray())).toEqual([
+    expect(l.brake.every((g) => g.cloud.mesh.parent === bodies[1])).toBe(true);
+    expect(l.reverse.every((g) => g.cloud.mesh.parent === bodies[1])).toBe(true);
+    expect(l.head.every((g) => g.cloud.mesh.parent === bodies[0])).toBe(true);
+    expect(l.hazard.map((g) => bodies.indexOf(g.cloud.mesh.parent as Group))).toEqual([0, 1, 0, 1]);
+    // one glow cloud, so one draw, per body however many of its lamps are lit
+    expect(l.clouds).toHaveLength(2);
+    expect(l.brake.map((g) => g.position.toArray())).toEqual([
       [rig.units[1].rearX - 0.08, 0.9, -1.05],
       [rig.units[1].rearX - 0.08, 0.9, 1.05],
     ]);
@@ -125,15 +127,18 @@ describe('VehicleLamps', () => {
     const on = { brake: true, reverse: false, hazard: false, headlights: 0 };
     l.update(0.05, on);
     expect(l.brakeI).toBeCloseTo(1 - Math.exp(-1.1), 9);
-    expect(l.brake[0].sprite.visible).toBe(true);
-    expect(l.reverse[0].sprite.visible).toBe(false);
+    expect(l.brake[0].shown).toBe(true);
+    expect(l.reverse[0].shown).toBe(false);
+    // both brake glows and nothing else in the car's one cloud, at the lamps' places
+    expect(l.clouds[0].alive).toBe(2);
+    expect(l.clouds[0].mesh.visible).toBe(true);
     l.update(0.05, { ...on, brake: false });
     expect(l.brakeI).toBeCloseTo((1 - Math.exp(-1.1)) * Math.exp(-0.45), 9);
 
     const lit: boolean[] = [];
     for (let i = 0; i < 60; i++) {
       l.update(1 / 60, { ...on, hazard: true });
-      lit.push(l.hazard[0].sprite.visible);
+      lit.push(l.hazard[0].shown);
     }
     // dark for the first quarter period (about 0.18 s), then on for half a period
     expect(lit.indexOf(true)).toBe(10);
@@ -141,8 +146,20 @@ describe('VehicleLamps', () => {
 
     l.setOpacity(0);
     l.update(1 / 60, { brake: true, reverse: true, hazard: true, headlights: 1 });
-    for (const glow of [...l.brake, ...l.reverse, ...l.head, ...l.hazard]) expect(glow.sprite.visible).toBe(false);
+    for (const glow of [...l.brake, ...l.reverse, ...l.head, ...l.hazard]) expect(glow.shown).toBe(false);
+    expect(l.clouds[0].mesh.visible).toBe(false);
     expect([l.brakePool, l.reversePool, l.headPool].some((p) => p.mesh.visible)).toBe(false);
+  });
+  it('refills its glows only when a lamp changes, keeping the lit ones drawn meanwhile', () => {
+    const { lamps: l } = lamps(shippedRig('car', 'pride'));
+    const heads = { brake: false, reverse: false, hazard: false, headlights: 1 };
+    for (let i = 0; i < 600; i++) l.update(1 / 60, heads);
+    const spawn = vi.spyOn(l.clouds[0], 'spawn');
+    for (let i = 0; i < 30; i++) l.update(1 / 60, heads);
+    expect(spawn).not.toHaveBeenCalled();
+    expect([l.clouds[0].alive, l.clouds[0].mesh.visible, l.head[0].shown]).toEqual([2, true, true]);
+    l.update(1 / 60, { ...heads, brake: true });
+    expect(l.clouds[0].alive).toBe(4);
   });
 });
 

@@ -43,7 +43,7 @@ export {
   registerVehicleModels,
 } from './model_rows';
 export { TANDEM_SPACING_M, TRI_AXLE_SPACING_M, type TyreInstance, WheelSet, layOutTyres, rigRimTexture } from './wheels';
-export { type LampState, VehicleLamps, lampGlow, lightPool } from './lamps';
+export { type LampGlow, type LampState, VehicleLamps, lightPool } from './lamps';
 export { AIR_LINE_COLOURS, AIR_LINE_SEGMENTS, AirLines, BELLOWS_FOLD_M, BELLOWS_RINGS, Bellows, bellowsSection, unitPointToWorld } from './couplings';
 export {
   BODY_CORNER_SEGMENTS,

@@ -1,16 +1,9 @@
-// Brake, reverse, head and hazard lamps as glowing sprites on the units' bodies, with pools of
-// light on the ground groups, so that the pools stay flat while the bodies lean.
-import {
-  AdditiveBlending,
-  Color,
-  type Group,
-  Mesh,
-  MeshBasicMaterial,
-  type Object3D,
-  PlaneGeometry,
-  Sprite,
-  SpriteMaterial,
-} from 'three';
+// Brake, reverse, head and hazard lamps as camera-facing glows on the units' bodies, with pools of
+// light on the ground groups, so that the pools stay flat while the bodies lean. The glows of one
+// body are drawn together: one instanced cloud of still particles per body, refilled with the lit
+// lamps each update, in place of a sprite (and a draw) per lamp.
+import { AdditiveBlending, Color, type Group, Mesh, MeshBasicMaterial, type Object3D, PlaneGeometry, Vector3 } from 'three';
+import { ParticleCloud, type ParticleSpawn, resetParticleSpawn } from '../particles';
 import { RENDER_ORDER } from '../render_order';
 import { hotDotTexture, softDotTexture } from '../textures';
 import type { RenderRig } from './render_rig';
@@ -23,11 +16,17 @@ export interface LampState {
   headlights: number;
 }
 
+/** One lamp's glow: a square of `baseScale` m around its place on its body, in its body's cloud. */
 export interface LampGlow {
-  sprite: Sprite;
-  material: SpriteMaterial;
+  cloud: ParticleCloud;
+  /** In the body's frame. */
+  position: Vector3;
+  /** Linear. */
+  colour: Color;
   baseScale: number;
   baseOpacity: number;
+  /** Drawn after the last update. */
+  shown: boolean;
 }
 
 export interface LightPool {
@@ -37,22 +36,15 @@ export interface LightPool {
 }
 
 const HAZARD_HZ = 1.4;
+/** A change of a lamp's intensity smaller than this leaves its glows as they were written. */
+const GLOW_STEP = 0.0001;
 
 /** Lamp light adds to what lies behind it, past the tone mapping, unlit until switched on. */
 const GLOW = { blending: AdditiveBlending, transparent: true, depthWrite: false, toneMapped: false, opacity: 0 } as const;
 
-/** A camera-facing additive glow, hidden until lit. */
-export function lampGlow(colour: number, scale: number, baseOpacity: number): LampGlow {
-  const material = new SpriteMaterial({
-    map: hotDotTexture(),
-    color: new Color(colour),
-    ...GLOW,
-  });
-  const sprite = new Sprite(material);
-  sprite.scale.setScalar(scale);
-  sprite.renderOrder = RENDER_ORDER.lamps;
-  sprite.visible = false;
-  return { sprite, material, baseScale: scale, baseOpacity };
+/** The glows' cloud of a body: additive hot dots, drawn only while a lamp of it is lit. */
+function glowCloud(): ParticleCloud {
+  return new ParticleCloud({ capacity: 12, texture: hotDotTexture(), blending: 'additive', renderOrder: RENDER_ORDER.lamps });
 }
 
 /** A flat additive pool of light on the ground, length along the unit and width across. */
@@ -84,8 +76,18 @@ export class VehicleLamps {
   hazardT = 0;
   hazardOn = false;
   opacityMul = 1;
+  /** One per body that carries a lamp. */
+  readonly clouds: ParticleCloud[] = [];
+  private readonly all: LampGlow[] = [];
+  /** A still glow's spawn record: no motion, no fade, upright; each lamp writes its place, size and colour. */
+  private readonly spawn: ParticleSpawn = { x: 0, y: 0, z: 0, life: 1, size0: 1, r: 1, g: 1, b: 1, alpha: 1 };
+  /** Brake, reverse, head and hazard intensity and the opacity the clouds were last filled with. */
+  private readonly written = new Float64Array([-1, -1, -1, -1, -1]);
 
   constructor(rig: RenderRig, bodies: readonly Group[], grounds: readonly Group[]) {
+    resetParticleSpawn(this.spawn, 0, 0, 0, 1, 1, 1, 1, 1, 1, 1);
+    this.spawn.fadeIn = 0;
+    this.spawn.rot = 0;
     const li = 0;
     const ti = rig.units.length - 1;
     const L = rig.units[li];
@@ -94,17 +96,25 @@ export class VehicleLamps {
     const hh = L.profile.headLampH ?? L.lampH - 0.05;
     const brakeScale = heavy ? 0.95 : 0.7;
     const hazardScale = heavy ? 0.9 : 0.7;
-    const put = (list: LampGlow[], glow: LampGlow, parent: Object3D, x: number, y: number, z: number) => {
-      glow.sprite.position.set(x, y, z);
-      parent.add(glow.sprite);
+    const cloudOf = new Map<Object3D, ParticleCloud>();
+    const put = (list: LampGlow[], colour: number, baseScale: number, baseOpacity: number, parent: Object3D, x: number, y: number, z: number) => {
+      let cloud = cloudOf.get(parent);
+      if (!cloud) {
+        cloud = glowCloud();
+        cloudOf.set(parent, cloud);
+        parent.add(cloud.mesh);
+        this.clouds.push(cloud);
+      }
+      const glow: LampGlow = { cloud, position: new Vector3(x, y, z), colour: new Color(colour), baseScale, baseOpacity, shown: false };
       list.push(glow);
+      this.all.push(glow);
     };
     for (const s of [-1, 1]) {
-      put(this.brake, lampGlow(0xff2a1a, brakeScale, 1), bodies[ti], T.rearX - 0.08, T.lampH, s * (T.width / 2 - 0.2));
-      put(this.reverse, lampGlow(0xf4f8ff, 0.85 * brakeScale, 0.95), bodies[ti], T.rearX - 0.08, T.lampH, s * (T.width / 2 - (heavy ? 0.5 : 0.42)));
-      put(this.head, lampGlow(0xfff1cf, heavy ? 0.7 : 0.55, 0.42), bodies[li], L.frontX + 0.08, hh, s * (L.width / 2 - 0.3));
-      put(this.hazard, lampGlow(0xffa21a, hazardScale, 1), bodies[li], L.frontX + 0.06, hh + 0.13, s * (L.width / 2 - 0.08));
-      put(this.hazard, lampGlow(0xffa21a, hazardScale, 1), bodies[ti], T.rearX - 0.06, T.lampH + 0.08, s * (T.width / 2 - 0.08));
+      put(this.brake, 0xff2a1a, brakeScale, 1, bodies[ti], T.rearX - 0.08, T.lampH, s * (T.width / 2 - 0.2));
+      put(this.reverse, 0xf4f8ff, 0.85 * brakeScale, 0.95, bodies[ti], T.rearX - 0.08, T.lampH, s * (T.width / 2 - (heavy ? 0.5 : 0.42)));
+      put(this.head, 0xfff1cf, heavy ? 0.7 : 0.55, 0.42, bodies[li], L.frontX + 0.08, hh, s * (L.width / 2 - 0.3));
+      put(this.hazard, 0xffa21a, hazardScale, 1, bodies[li], L.frontX + 0.06, hh + 0.13, s * (L.width / 2 - 0.08));
+      put(this.hazard, 0xffa21a, hazardScale, 1, bodies[ti], T.rearX - 0.06, T.lampH + 0.08, s * (T.width / 2 - 0.08));
     }
     const pool = (colour: number, length: number, width: number, parent: Object3D, x: number, y: number) => {
       const p = lightPool(colour, length, width);
@@ -129,13 +139,32 @@ export class VehicleLamps {
     }
     this.hazardT += dt;
     const hazardI = this.hazardOn && Math.sin(2 * Math.PI * HAZARD_HZ * this.hazardT - Math.PI / 2) > 0 ? 1 : 0;
+    this.pour(this.brakePool, 0.34 * this.brakeI);
+    this.pour(this.reversePool, 0.26 * this.reverseI);
+    this.pour(this.headPool, 0.045 * this.headI);
+    // the glows sit still on their bodies: refilled only when a lamp's intensity moved
+    const w = this.written;
+    if (
+      Math.abs(w[0] - this.brakeI) < GLOW_STEP &&
+      Math.abs(w[1] - this.reverseI) < GLOW_STEP &&
+      Math.abs(w[2] - this.headI) < GLOW_STEP &&
+      w[3] === hazardI &&
+      w[4] === this.opacityMul
+    ) {
+      return;
+    }
+    w[0] = this.brakeI;
+    w[1] = this.reverseI;
+    w[2] = this.headI;
+    w[3] = hazardI;
+    w[4] = this.opacityMul;
+    for (let i = 0; i < this.clouds.length; i++) this.clouds[i].clear();
     this.light(this.brake, this.brakeI);
     this.light(this.reverse, this.reverseI);
     this.light(this.head, this.headI);
     this.light(this.hazard, hazardI);
-    this.pour(this.brakePool, 0.34 * this.brakeI);
-    this.pour(this.reversePool, 0.26 * this.reverseI);
-    this.pour(this.headPool, 0.045 * this.headI);
+    // an update of no time only writes the lit glows out
+    for (let i = 0; i < this.clouds.length; i++) this.clouds[i].update(0);
   }
 
   /** Kept for the next update. */
@@ -144,10 +173,7 @@ export class VehicleLamps {
   }
 
   dispose(): void {
-    for (const glow of [...this.brake, ...this.reverse, ...this.head, ...this.hazard]) {
-      glow.material.dispose();
-      glow.sprite.removeFromParent();
-    }
+    for (const cloud of this.clouds) cloud.dispose();
     for (const pool of [this.brakePool, this.reversePool, this.headPool]) {
       pool.geometry.dispose();
       pool.material.dispose();
@@ -155,13 +181,25 @@ export class VehicleLamps {
     }
   }
 
+  /** Adds the list's glows that show at this intensity to their clouds. */
   private light(list: readonly LampGlow[], intensity: number): void {
+    const p = this.spawn;
     for (let i = 0; i < list.length; i++) {
       const glow = list[i];
       const opacity = glow.baseOpacity * intensity * this.opacityMul;
-      glow.material.opacity = opacity;
-      glow.sprite.visible = opacity > 0.01;
-      glow.sprite.scale.setScalar(glow.baseScale * (0.75 + 0.25 * intensity));
+      glow.shown = opacity > 0.01;
+      if (!glow.shown) continue;
+      // written field by field: the rest of the record keeps the still glow's settings
+      const size = glow.baseScale * (0.75 + 0.25 * intensity);
+      p.x = glow.position.x;
+      p.y = glow.position.y;
+      p.z = glow.position.z;
+      p.size0 = p.size1 = size;
+      p.r = glow.colour.r;
+      p.g = glow.colour.g;
+      p.b = glow.colour.b;
+      p.alpha = opacity;
+      glow.cloud.spawn(p);
     }
   }
 

@@ -286,7 +286,8 @@ export class VehicleView {
 
   /** The direction in which sunlight travels over the ground. */
   setSunDirection(x: number, z: number): void {
-    const len = Math.hypot(x, z) || 1;
+    // the game view sets it every frame: no Math.hypot, which boxes its result
+    const len = Math.sqrt(x * x + z * z) || 1;
     this.sunX = x / len;
     this.sunZ = z / len;
   }

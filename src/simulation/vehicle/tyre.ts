@@ -228,7 +228,8 @@ export function solveAxle(unit: TyreUnitState, ctx: AxleContext, acc: ForceAccum
   const latC = circle[1];
   ctx.forceLongN = longC;
   ctx.forceLatN = latC;
-  ctx.saturation = Math.min(Math.hypot(longC, latC) / budget, 1);
+  // Math.hypot takes a list and boxes its result on every call; the solve runs per axle per step
+  ctx.saturation = Math.min(Math.sqrt(longC * longC + latC * latC) / budget, 1);
   ctx.driveClipFraction =
     Math.abs(drive) > 0.001 && Math.abs(long) > Math.abs(longC)
       ? clamp((Math.abs(long) - Math.abs(longC)) / Math.abs(drive), 0, 1)

@@ -155,7 +155,7 @@ export class UnitBody implements BodyState {
   }
 
   get speed(): number {
-    return Math.hypot(this.vx, this.vy);
+    return Math.sqrt(this.vx * this.vx + this.vy * this.vy);
   }
 
   readState(): void {
