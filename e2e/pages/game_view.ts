@@ -8,8 +8,10 @@ import type { Object3D } from 'three';
 import { GameView } from '../../src/level_run';
 import { type QualityTier, Renderer } from '../../src/rendering';
 // the vehicle models, as the app has them registered
-import '../../src/vehicle_models';
+import { registerFleetModels } from '../../src/vehicle_models';
 import { type HudSnapshot, type Level, type SimFrame, Simulation, type VehicleSpec, applyVariant, content, loadContent } from '../../src/simulation';
+
+registerFleetModels();
 
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
 const STEP = 1 / 60;

@@ -6,10 +6,13 @@ import './app_base';
 import '../../src/ui/style/base.css';
 import '../../src/ui/style/kit.css';
 import '../../src/menus/style/menus.css';
-import { SEEN_PACKS_KEY, createHomeScreen, createLevelMapScreen, createPacksScreen, useMenuServices, type LevelMapScreen } from '../../src/menus';
+import { SEEN_PACKS_KEY, createApp, createHomeScreen, createLevelMapScreen, createPacksScreen, useMenuServices, type LevelMapScreen } from '../../src/menus';
 import { onlineProfile, progressStore, storage } from '../../src/services';
 import { content, loadContent } from '../../src/simulation';
-import { buildEl, declareFonts, pageLayout, router, type RouteParams, type Screen } from '../../src/ui';
+import { buildEl, declareFonts, pageLayout, type RouteParams, type Screen } from '../../src/ui';
+
+const app = createApp();
+const router = app.router;
 
 declare global {
   interface Window {
@@ -91,7 +94,7 @@ const bench = {
   mountMap(packId: string): number {
     benchScreen?.unmount();
     benchScreen?.el.remove();
-    const screen = createLevelMapScreen();
+    const screen = createLevelMapScreen(app);
     benchScreen = screen;
     screen.el.classList.add('ui-screen');
     screen.el.style.cssText = 'position:fixed;inset:0;z-index:500';

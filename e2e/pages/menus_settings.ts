@@ -9,8 +9,11 @@ import '../../src/menus/style/profile.css';
 import '../../src/menus/style/leaderboard.css';
 import { onlineProfile, platformInfo, progressStore, storage } from '../../src/services';
 import { content } from '../../src/simulation';
-import { buildEl, declareFonts, router, textFor, uiButton, type Screen } from '../../src/ui';
-import { createLeaderboardScreen, createSettingsScreen, openProfileWizard } from '../../src/menus';
+import { buildEl, declareFonts, textFor, uiButton, type Screen } from '../../src/ui';
+import { createApp, createLeaderboardScreen, createSettingsScreen, openProfileWizard } from '../../src/menus';
+
+const app = createApp();
+const router = app.router;
 
 declareFonts();
 

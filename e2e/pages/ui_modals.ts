@@ -11,7 +11,7 @@ import {
   closeAllModals,
   declareFonts,
   openModals,
-  router,
+  Router,
   showModal,
   starRow,
   toast,
@@ -35,6 +35,7 @@ function demoScreen(title: string): () => Screen {
     mood: 'plain',
   });
 }
+const router = new Router();
 router.register('home', demoScreen('خانه'));
 router.register('packs', demoScreen('بسته‌ها'));
 

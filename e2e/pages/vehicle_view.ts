@@ -20,7 +20,9 @@ import {
 } from '../../src/rendering';
 import { HeadlessDriver, type Level, Simulation, type Variant, type VehicleEntry, type VehicleSpec, applyVariant } from '../../src/simulation';
 // Loading the model registry hands its rows (tyre layouts, builders) to the view, as in the app.
-import '../../src/vehicle_models';
+import { registerFleetModels } from '../../src/vehicle_models';
+
+registerFleetModels();
 
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
 const STEP = 1 / 60;

@@ -49,7 +49,7 @@ export type { LotPreviewOptions, SolidStyle } from './lot_preview';
 export { LOADING_LINE_KEYS, LOADING_LINE_MS, RunLoadingScreen } from './loading_screen';
 export type { RunLoadingOptions } from './loading_screen';
 export { TICKET_TEXTS, ensureTicket, openTicketDialog, secondsToNextTicket, ticketCount, ticketGauge, ticketPill } from './tickets';
-export type { TicketDialogOptions, TicketPill } from './tickets';
+export type { TicketDialogOptions, TicketPill, TicketServices } from './tickets';
 
 export { RUN_TEXTS } from './run_texts';
 export {
@@ -92,6 +92,7 @@ export { HUD_BOTTOM_BAND_UNITS, HUD_RING_RADIUS, RunHud, STAMP_MS, hudBottomBand
 export type { BannerKind, HudAssists, HudInput, RunHudOptions, StampKind } from './hud';
 
 export { createGameScreen, GameScreen } from './game_screen';
+export { appRunParts } from './run_parts';
 export { RunController } from './run_controller';
 export type { RunStage, RunServices, RunParts } from './run_state';
 export { TutorialCoach, TUTORIAL_TEXTS } from './tutorial';

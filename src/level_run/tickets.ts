@@ -1,7 +1,7 @@
 // Ticket widgets: the header pill, the ticket dialog with its live countdown, coin purchase and
 // rewarded ad, and `ensureTicket`, the gate awaited before a level starts. The stock is read and
-// changed only through the progress store.
-import { MAX_TICKETS, TICKET_PRICE_COINS, TICKET_REGEN_MS, adService, progressStore } from '../services';
+// changed only through the progress store its caller hands in.
+import { MAX_TICKETS, TICKET_PRICE_COINS, TICKET_REGEN_MS, type AdService, type ProgressStore } from '../services';
 import {
   addTexts,
   bindTap,
@@ -13,7 +13,6 @@ import {
   pressBounce,
   setButtonLabel,
   showModal,
-  storeHook,
   textFor,
   toPersianDigits,
   toast,
@@ -43,22 +42,30 @@ export const TICKET_TEXTS: Readonly<Record<string, string>> = {
 };
 addTexts(TICKET_TEXTS);
 
+/** What the ticket widgets use: the stock in the progress store, the rewarded ad, the way to the store. */
+export interface TicketServices {
+  progress: Pick<ProgressStore, 'tickets' | 'msToNextTicket' | 'buyTicket' | 'grantTicket'>;
+  ads: Pick<AdService, 'rewardedAvailable' | 'showRewarded' | 'prefetch'>;
+  /** Opens the store (where a purchase without enough coins sends the player). */
+  openStore(): void;
+}
+
 /** How often the open dialog refreshes its countdown and looks for a ticket that came meanwhile. */
 const DIALOG_TICK_MS = 1000;
 
 /** The held tickets after regeneration; 0 when the store cannot tell. */
-export function ticketCount(): number {
+export function ticketCount(t: TicketServices): number {
   try {
-    return progressStore.tickets;
+    return t.progress.tickets;
   } catch {
     return 0;
   }
 }
 
 /** Seconds until the next ticket regenerates; 0 when the store cannot tell. */
-export function secondsToNextTicket(): number {
+export function secondsToNextTicket(t: TicketServices): number {
   try {
-    return progressStore.msToNextTicket() / 1000;
+    return t.progress.msToNextTicket() / 1000;
   } catch {
     return 0;
   }
@@ -85,7 +92,7 @@ export interface TicketPill {
 }
 
 /** The home screen's header pill; a press opens the dialog (with the store allowed). */
-export function ticketPill(): TicketPill {
+export function ticketPill(t: TicketServices): TicketPill {
   const count = makeElement('span.num.tix-pill__count', { dir: 'ltr' });
   const gauge = ticketGauge(0, 'tix-pill__gauge');
   const timer = makeElement('span.num.tix-pill__timer', { dir: 'ltr' });
@@ -97,15 +104,15 @@ export function ticketPill(): TicketPill {
     makeElement('span.tix-pill__meter', { dir: 'ltr' }, gauge, timer),
   );
   const refresh = (): void => {
-    const n = ticketCount();
+    const n = ticketCount(t);
     count.textContent = toPersianDigits(n);
     setTicketGauge(gauge, n);
     el.classList.toggle('is-full', n >= MAX_TICKETS);
     el.classList.toggle('is-empty', n <= 0);
-    timer.textContent = n >= MAX_TICKETS ? '' : formatClock(secondsToNextTicket(), false);
+    timer.textContent = n >= MAX_TICKETS ? '' : formatClock(secondsToNextTicket(t), false);
   };
   pressBounce(el, 0.94);
-  bindTap(el, () => void openTicketDialog({ allowStore: true }).then(refresh));
+  bindTap(el, () => void openTicketDialog(t, { allowStore: true }).then(refresh));
   refresh();
   return { el, refresh };
 }
@@ -118,7 +125,7 @@ export interface TicketDialogOptions {
 }
 
 /** Opens the ticket dialog; completes, when it closes, with whether a ticket was gained through it. */
-export function openTicketDialog(options: TicketDialogOptions = {}): Promise<boolean> {
+export function openTicketDialog(t: TicketServices, options: TicketDialogOptions = {}): Promise<boolean> {
   const allowStore = options.allowStore === true;
   const needTicket = options.needTicket === true;
   let gained = false;
@@ -140,16 +147,16 @@ export function openTicketDialog(options: TicketDialogOptions = {}): Promise<boo
     className: 'tix__buy',
     onClick: () => {
       if (busy) return;
-      if (progressStore.buyTicket()) {
+      if (t.progress.buyTicket()) {
         gain();
         return;
       }
-      if (ticketCount() >= MAX_TICKETS) return;
+      if (ticketCount(t) >= MAX_TICKETS) return;
       haptic('error');
       toast(textFor('ui.tickets.short'), 'warning');
       if (allowStore) {
         close();
-        storeHook.openStore();
+        t.openStore();
       }
     },
   });
@@ -165,17 +172,17 @@ export function openTicketDialog(options: TicketDialogOptions = {}): Promise<boo
   const later = uiButton({ label: textFor('ui.tickets.later'), variant: 'ghost', sound: 'back', className: 'tix__later', onClick: () => !busy && close() });
 
   const refresh = (): void => {
-    const n = ticketCount();
+    const n = ticketCount(t);
     const full = n >= MAX_TICKETS;
     badgeCount.textContent = toPersianDigits(n);
     badgeCount.classList.toggle('is-empty', n <= 0);
     head.textContent = n > 0 ? textFor('ui.tickets.have', n, MAX_TICKETS) : textFor('ui.tickets.empty');
     setTicketGauge(gauge, n);
     if (full) nextText.textContent = textFor('ui.tickets.full');
-    else nextText.replaceChildren(textFor('ui.tickets.next', ''), makeElement('bdi.num', { dir: 'ltr', text: formatClock(secondsToNextTicket()) }));
+    else nextText.replaceChildren(textFor('ui.tickets.next', ''), makeElement('bdi.num', { dir: 'ltr', text: formatClock(secondsToNextTicket(t)) }));
     next.classList.toggle('is-full', full);
     buy.disabled = busy || full;
-    watch.disabled = busy || full || !adService.rewardedAvailable();
+    watch.disabled = busy || full || !t.ads.rewardedAvailable();
   };
 
   const gain = (): void => {
@@ -188,19 +195,19 @@ export function openTicketDialog(options: TicketDialogOptions = {}): Promise<boo
   };
 
   const watchAd = async (): Promise<void> => {
-    if (busy || ticketCount() >= MAX_TICKETS) return;
+    if (busy || ticketCount(t) >= MAX_TICKETS) return;
     busy = true;
     refresh();
     setButtonLabel(watch, textFor('ui.tickets.watching'));
     let earned = false;
     try {
-      earned = (await adService.showRewarded('ticket')) === true;
+      earned = (await t.ads.showRewarded('ticket')) === true;
     } catch (err) {
       console.warn('[ads] ticket ad failed', err);
     }
     busy = false;
     setButtonLabel(watch, watchLabel);
-    if (earned && progressStore.grantTicket()) {
+    if (earned && t.progress.grantTicket()) {
       gain();
       return;
     }
@@ -239,19 +246,19 @@ export function openTicketDialog(options: TicketDialogOptions = {}): Promise<boo
     // The modal closes only after this returns, so its clean-up always finds the timer.
     const timer = setInterval(() => {
       refresh();
-      if (needTicket && !busy && ticketCount() > 0) {
+      if (needTicket && !busy && ticketCount(t) > 0) {
         gained = true;
         close();
       }
     }, DIALOG_TICK_MS);
     refresh();
-    adService.prefetch().catch((err: unknown) => console.warn('[ads] prefetch failed', err));
+    t.ads.prefetch().catch((err: unknown) => console.warn('[ads] prefetch failed', err));
   });
 }
 
 /** True at once when a ticket is held; otherwise the dialog, then whether a ticket is held after it closed. */
-export async function ensureTicket(options: TicketDialogOptions = {}): Promise<boolean> {
-  if (ticketCount() > 0) return true;
-  await openTicketDialog({ ...options, needTicket: true });
-  return ticketCount() > 0;
+export async function ensureTicket(t: TicketServices, options: TicketDialogOptions = {}): Promise<boolean> {
+  if (ticketCount(t) > 0) return true;
+  await openTicketDialog(t, { ...options, needTicket: true });
+  return ticketCount(t) > 0;
 }

@@ -15,7 +15,6 @@ import {
   iconEl,
   numSpan,
   pageLayout,
-  router,
   staggerIn,
   textFor,
   toPersianDigits,
@@ -23,6 +22,7 @@ import {
   uiImage,
   type Screen,
 } from '../ui';
+import type { MenuApp } from './app';
 import { levelChips } from './level_map_screen';
 import { rigPicture } from './rig_picture';
 import { addDaysLocal, packDisplayName, safely, secondsToMidnight, selectedVariant, todayDateSafe, variantDisplayName } from './screen_queries';
@@ -90,6 +90,8 @@ const DAY_ICONS: Readonly<Record<DayState, string | null>> = { 'is-done': 'check
 
 export class DailyScreen implements Screen {
   readonly el = buildEl('div.scr.scr-daily');
+
+  constructor(private readonly app: MenuApp) {}
   readonly backdrop = 'showroom' as const;
   readonly mood = 'plain' as const;
   readonly bag = new Disposer();
@@ -99,7 +101,7 @@ export class DailyScreen implements Screen {
   private levelId = '';
 
   mount(): void {
-    const page = pageLayout(this.el, { title: textFor('daily.title'), footer: true });
+    const page = pageLayout(this.el, { nav: this.app.nav, title: textFor('daily.title'), footer: true });
     const today = todayDateSafe();
     this.levelId = safely(() => progressStore.dailyLevelId(today), '');
     const meta = this.levelId ? content.levelMeta(this.levelId) : undefined;
@@ -116,7 +118,7 @@ export class DailyScreen implements Screen {
     const footerButton =
       meta && !result
         ? uiButton({ label: textFor('daily.play'), variant: 'green', size: 'xl', svg: 'play', pulse: true, className: 'btn--block daily-play', onClick: () => this.play() })
-        : uiButton({ label: textFor('common.back'), variant: 'ghost', size: 'lg', svg: 'back', sound: 'back', className: 'btn--block daily-back', onClick: () => void router.back() });
+        : uiButton({ label: textFor('common.back'), variant: 'ghost', size: 'lg', svg: 'back', sound: 'back', className: 'btn--block daily-back', onClick: () => void this.app.router.back() });
     page.footer?.appendChild(footerButton);
     void staggerIn([hero, card, status, countdown, footerButton].filter((el): el is HTMLElement => el !== null), 60, 60);
   }
@@ -243,11 +245,11 @@ export class DailyScreen implements Screen {
       this.starting = false;
       if (!this.el.isConnected) return;
       safely(() => progressStore.unlockForPlay(levelId), undefined);
-      void router.go('game', { levelId, daily: true });
+      void this.app.router.go('game', { levelId, daily: true });
     });
   }
 }
 
-export function createDailyScreen(): DailyScreen {
-  return new DailyScreen();
+export function createDailyScreen(app: MenuApp): DailyScreen {
+  return new DailyScreen(app);
 }

@@ -20,7 +20,6 @@ import {
   popIn,
   pressBounce,
   rootFontPx,
-  router,
   shakeElement,
   showModal,
   sparkleBurst,
@@ -36,9 +35,9 @@ import {
   type GarageRouteParams,
   type Screen,
 } from '../ui';
+import type { MenuApp } from './app';
 import { rigPicture } from './rig_picture';
 import { currentPack, isPackUnlockedSafe, packDisplayName, safely, selectedVariant, tierRequirement, variantDisplayName, vehicleDisplayName } from './screen_queries';
-import { sharedScene } from './shared_scene';
 
 type ScaleField = 'drive_force_scale' | 'max_speed_scale' | 'steer_rate_scale' | 'grip_scale' | 'brake_force_scale' | 'mass_scale';
 
@@ -68,6 +67,8 @@ const tierColour = (tier: number): string => (tier >= 3 ? 'purple' : tier === 2 
 
 export class GarageScreen implements Screen<GarageRouteParams> {
   readonly el = buildEl('div.scr.scr-garage');
+
+  constructor(private readonly app: MenuApp) {}
   readonly backdrop = 'showroom' as const;
   readonly mood = 'garage' as const;
   params: GarageRouteParams = {};
@@ -94,7 +95,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
     this.vehicle =
       byId(this.params.vehicleId) ?? byId(currentPack()?.vehicle) ?? this.vehicles.find((v) => this.vehicleOpen(v)) ?? this.vehicles[0];
     this.focus = selectedVariant(this.vehicleId) ?? this.variants()[0];
-    const page = pageLayout(this.el, { title: textFor('garage.title'), scroll: false });
+    const page = pageLayout(this.el, { nav: this.app.nav, title: textFor('garage.title'), scroll: false });
     page.body.append(this.tabs, this.stage, this.title, this.strip, this.stats, this.action);
     this.bindSwipe();
     this.renderAll(true);
@@ -132,7 +133,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
     const id = this.focus?.id;
     if (!id) return;
     try {
-      sharedScene.showroom?.setVariant(id);
+      this.app.sharedScene.showroom?.setVariant(id);
     } catch (err) {
       console.warn('[showroom] setVariant failed', err);
     }
@@ -182,7 +183,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
     const count = safely(() => progressStore.collectionCount(), { owned: 0, total: content.variants().length });
     this.collection.textContent = textFor('ui.garage.collection', count.owned, count.total);
     this.stage.appendChild(buildEl('div.gar-stage__top', null, iconEl('crown'), this.collection));
-    if (!sharedScene.showroom && this.focus) {
+    if (!this.app.sharedScene.showroom && this.focus) {
       const picture = rigPicture(this.vehicleId, this.focus, { cls: 'gar-hero__pic' });
       const hero = buildEl(
         'div.gar-hero',
@@ -457,7 +458,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
           svg: 'cart',
           onClick: () => {
             handle.close();
-            void router.go('store');
+            void this.app.router.go('store');
           },
         }),
         uiButton({ label: textFor('common.back'), variant: 'ghost', sound: 'back', onClick: () => handle.close() }),
@@ -466,6 +467,6 @@ export class GarageScreen implements Screen<GarageRouteParams> {
   }
 }
 
-export function createGarageScreen(): GarageScreen {
-  return new GarageScreen();
+export function createGarageScreen(app: MenuApp): GarageScreen {
+  return new GarageScreen(app);
 }

@@ -25,7 +25,7 @@ afterEach(() => {
 });
 
 function open(): HomeScreen {
-  const screen = createHomeScreen();
+  const screen = createHomeScreen(kit.app);
   document.body.appendChild(screen.el);
   screen.mount();
   screens.push(screen);

@@ -50,6 +50,7 @@ import {
   type RouteParamsArg,
   type RouteParamsMap,
 } from '../ui';
+import type { MenuApp } from './app';
 import { menuServices } from './menu_services';
 import { rigPicture } from './rig_picture';
 import {
@@ -69,7 +70,6 @@ import {
 import { ticketPill } from '../level_run';
 import { showBoardPrizes } from './leaderboard_screen';
 import { openProfileWizard } from './profile_wizard';
-import { sharedScene } from './shared_scene';
 
 export interface PackTheme {
   c1: string;
@@ -300,6 +300,8 @@ function freeCoinsWaiting(): boolean {
 
 export class HomeScreen implements Screen {
   readonly el = buildEl('div.scr.scr-home');
+
+  constructor(private readonly app: MenuApp) {}
   readonly backdrop = 'showroom' as const;
   readonly mood = 'home' as const;
   bag = new Disposer();
@@ -314,9 +316,9 @@ export class HomeScreen implements Screen {
     this.mounted = true;
     const pack = currentPack();
     const variant = pack ? selectedVariant(pack.vehicle) : undefined;
-    if (variant && sharedScene.showroom) {
+    if (variant && this.app.sharedScene.showroom) {
       try {
-        void Promise.resolve(sharedScene.showroom.setVariant(variant.id)).catch(() => undefined);
+        void Promise.resolve(this.app.sharedScene.showroom.setVariant(variant.id)).catch(() => undefined);
       } catch {
         // the turntable keeps what it shows
       }
@@ -324,9 +326,9 @@ export class HomeScreen implements Screen {
     const go =
       <R extends RouteName>(route: R, ...args: RouteParamsArg<RouteParamsMap, R>) =>
       () =>
-        void menuServices.router.go(route, ...args);
+        void this.app.router.go(route, ...args);
 
-    const tickets = ticketPill();
+    const tickets = ticketPill(this.app.tickets);
     this.ticketRefresh = () => tickets.refresh();
     const stars = toPersianDigits(safely(() => store().totalStars(), 0));
     const top = buildEl(
@@ -348,7 +350,7 @@ export class HomeScreen implements Screen {
     const head = buildEl('div.home-head', null, board, logo, gift.el);
 
     const stage =
-      pack && !sharedScene.showroom
+      pack && !this.app.sharedScene.showroom
         ? buildEl('div.home-stage', null, buildEl('div.home-stage__glow'), buildEl('div.home-stage__floor'), rigPicture(pack.vehicle, variant, { cls: 'home-stage__rig' }))
         : null;
 
@@ -459,7 +461,7 @@ export class HomeScreen implements Screen {
     pressBounce(button, 0.97);
     button.addEventListener('click', () => {
       tapFeedback();
-      void menuServices.router.go('packs');
+      void this.app.router.go('packs');
     });
     return button;
   }
@@ -481,7 +483,7 @@ export class HomeScreen implements Screen {
   private promoteLeaderboard(): void {
     if (!this.mounted || safely(() => online().introSeen, true) || safely(() => online().profileComplete(), true) || anyModalOpen()) return;
     if (!(safely(() => store().completedLevelCount(), 0) > 0)) return;
-    openProfileWizard({ intro: true, openBoard: () => void menuServices.router.go('leaderboard') });
+    openProfileWizard({ intro: true, openBoard: () => void this.app.router.go('leaderboard') });
   }
 
   private celebrateNewPacks(): void {
@@ -519,7 +521,7 @@ export class HomeScreen implements Screen {
           onClick: () => {
             modal.close();
             rememberPack(pack.id);
-            void menuServices.router.go('levels', { packId: pack.id, focusLevelId: packFocusLevel(pack.id) });
+            void this.app.router.go('levels', { packId: pack.id, focusLevelId: packFocusLevel(pack.id) });
           },
         }),
       ],
@@ -530,6 +532,6 @@ export class HomeScreen implements Screen {
 /** The setting that holds the ids of the open packs the home screen has seen. */
 export const SEEN_PACKS_KEY = 'ui_seen_packs';
 
-export function createHomeScreen(): HomeScreen {
-  return new HomeScreen();
+export function createHomeScreen(app: MenuApp): HomeScreen {
+  return new HomeScreen(app);
 }

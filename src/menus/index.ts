@@ -17,10 +17,11 @@ export {
   startFrameLoop,
   type BootDeps,
 } from './boot';
-export { ROUTE_FACTORIES, ROUTE_NAMES, registerScreens, sharedScene, type RouteName, type SharedShowroom } from './routes';
+export { ROUTE_FACTORIES, ROUTE_NAMES, registerScreens, type AppScreenFactory, type RouteName, type SharedShowroom } from './routes';
+export { App, appServices, createApp, type AppRenderer, type AppServices, type MenuApp, type SplashHold } from './app';
 export type { GameRouteParams, GarageRouteParams, LevelsRouteParams } from './routes';
 export { UPDATE_MARK_KEY, UpdateCheck, checkForUpdate, persianVersionName, updateCheck, type OptionalUpdateMark, type UpdateCheckDeps } from './update_check';
-export { wireServices, type WiringOptions } from './wiring';
+export { wireServices, type WiredServices, type WiringOptions } from './wiring';
 
 // The garage, store and daily screens' style sheet is src/menus/style/garage_store_daily.css; the
 // app's entry loads it beside the kit's.

@@ -4,7 +4,7 @@ import type { LeaderboardEntry, LeaderboardResponse } from '../services';
 import { fixturePack } from '../services/testing';
 import { textFor, toPersianDigits } from '../ui';
 import { settle, type FakeKit } from '../ui/testing';
-import { FakeProfile, screenKit, type ScreenKit } from './testing';
+import { FakeProfile, menuApp, screenKit, type ScreenKit } from './testing';
 import { createLeaderboardScreen, formatLeagueCountdown, type League, type LeaderboardScreen } from './leaderboard_screen';
 import { usePlayerServices } from './player_services';
 
@@ -48,7 +48,7 @@ function board(rank: number, total: number, size = 20, over: Partial<Leaderboard
 }
 
 async function mount(league: League = 'daily'): Promise<LeaderboardScreen> {
-  screen = createLeaderboardScreen();
+  screen = createLeaderboardScreen(menuApp());
   screen.league = league;
   screen.pack = 'all';
   document.body.appendChild(screen.el);

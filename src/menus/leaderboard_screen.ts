@@ -33,6 +33,7 @@ import {
   type ScreenBackdrop,
   type ScreenMood,
 } from '../ui';
+import type { MenuApp } from './app';
 import { playerServices } from './player_services';
 import { avatarBadge, openProfileWizard } from './profile_wizard';
 import { safely, vehicleDisplayName } from './screen_queries';
@@ -168,6 +169,8 @@ interface RankBlock {
 
 export class LeaderboardScreen implements Screen {
   readonly el = buildEl('div.scr.scr-board');
+
+  constructor(private readonly app: MenuApp) {}
   readonly backdrop: ScreenBackdrop = 'showroom';
   readonly mood: ScreenMood = 'store';
   league: League = boardLeagueChoice;
@@ -190,7 +193,7 @@ export class LeaderboardScreen implements Screen {
     const help = buildEl('button.lb-help', { type: 'button', 'aria-label': textFor('ui.board.help_title'), text: '؟' });
     pressBounce(help, 0.9);
     bindTap(help, openBoardRules);
-    this.body = pageLayout(this.el, { title: textFor('ui.board.title'), extra: [help], coins: false }).body;
+    this.body = pageLayout(this.el, { nav: this.app.nav, title: textFor('ui.board.title'), extra: [help], coins: false }).body;
     this.render(true);
     if (this.complete()) this.bag.timeout(() => void this.claimPrizes(), CLAIM_DELAY_MS);
   }
@@ -535,6 +538,6 @@ export class LeaderboardScreen implements Screen {
   }
 }
 
-export function createLeaderboardScreen(): LeaderboardScreen {
-  return new LeaderboardScreen();
+export function createLeaderboardScreen(app: MenuApp): LeaderboardScreen {
+  return new LeaderboardScreen(app);
 }

@@ -35,7 +35,7 @@ afterEach(() => {
 });
 
 function open(params: Record<string, unknown> = {}): LevelMapScreen {
-  const screen = createLevelMapScreen();
+  const screen = createLevelMapScreen(kit.app);
   document.body.appendChild(screen.el);
   screen.mount(params);
   screens.push(screen);

@@ -37,6 +37,7 @@ import {
   type RouteParams,
   type Screen,
 } from '../ui';
+import type { MenuApp } from './app';
 import { packThemeStyle } from './home_screen';
 import { drawMapZone } from './level_map_art';
 import { ZONE_LEVELS, layoutLevelMap, mapTheme, roadPoint, type LevelMapLayout, type MapNode, type MapRect } from './level_map_layout';
@@ -212,6 +213,8 @@ const isMilestone = (node: MapNode): boolean => node.level.index % 10 === 0;
 
 export class LevelMapScreen implements Screen {
   readonly el = buildEl('div.scr.scr-levels');
+
+  constructor(private readonly app: MenuApp) {}
   readonly backdrop = 'none' as const;
   readonly mood = 'map' as const;
   params: LevelsRouteParams = {};
@@ -245,7 +248,7 @@ export class LevelMapScreen implements Screen {
     this.pack = asked ?? currentPack();
     const pack = this.pack;
     if (!pack) {
-      this.el.append(buildEl('header.lm-head', null, pageBackButton(() => void menuServices.router.back())));
+      this.el.append(buildEl('header.lm-head', null, pageBackButton(() => void this.app.router.back())));
       toast(textFor('ui.nav_failed'), 'warning');
       return;
     }
@@ -315,7 +318,7 @@ export class LevelMapScreen implements Screen {
     pressBounce(centre, 0.95);
     centre.addEventListener('click', () => {
       tapFeedback();
-      void menuServices.router.go('packs');
+      void this.app.router.go('packs');
     });
     const arrow = (target: Pack | undefined, icon: string, cls: string): HTMLButtonElement => {
       // Named after the pack it leads to; without one it is a disabled placeholder, out of the accessibility tree.
@@ -334,7 +337,7 @@ export class LevelMapScreen implements Screen {
     return buildEl(
       'header.lm-head',
       null,
-      pageBackButton(() => void menuServices.router.back()),
+      pageBackButton(() => void this.app.router.back()),
       buildEl('div.lm-switcher', null, arrow(packs[at - 1], 'chevronRight', 'is-prev'), centre, arrow(packs[at + 1], 'chevronLeft', 'is-next')),
     );
   }
@@ -352,7 +355,7 @@ export class LevelMapScreen implements Screen {
     }
     tapFeedback();
     rememberPack(target.id);
-    void menuServices.router.go('levels', { packId: target.id, focusLevelId: packFocusLevel(target.id) }, { replace: true });
+    void this.app.router.go('levels', { packId: target.id, focusLevelId: packFocusLevel(target.id) }, { replace: true });
   }
 
   // ---- Build ----
@@ -502,14 +505,14 @@ export class LevelMapScreen implements Screen {
     }
     tapFeedback('pop');
     if (state === 'tier') {
-      openTierDialog(meta, () => void menuServices.router.go('garage', { vehicleId: meta.vehicle }));
+      openTierDialog(meta, () => void this.app.router.go('garage', { vehicleId: meta.vehicle }));
       return;
     }
     openLevelPreview(meta, () => {
-      void ensureTicket({ allowStore: true }).then((ok) => {
+      void ensureTicket(this.app.tickets, { allowStore: true }).then((ok) => {
         if (!ok || !this.mounted) return;
         this.params.focusLevelId = meta.id;
-        void menuServices.router.go('game', { levelId: meta.id });
+        void this.app.router.go('game', { levelId: meta.id });
       });
     });
   }
@@ -738,7 +741,7 @@ export class LevelMapScreen implements Screen {
         variant: 'gold',
         size: 'sm',
         svg: 'car',
-        onClick: () => void menuServices.router.go('garage', { vehicleId: variant.vehicle_id }),
+        onClick: () => void this.app.router.go('garage', { vehicleId: variant.vehicle_id }),
       }),
     );
     void animateElement(banner, [{ transform: 'translateY(120%)', opacity: 0 }, { transform: 'none', opacity: 1 }], {
@@ -751,6 +754,6 @@ export class LevelMapScreen implements Screen {
   }
 }
 
-export function createLevelMapScreen(): LevelMapScreen {
-  return new LevelMapScreen();
+export function createLevelMapScreen(app: MenuApp): LevelMapScreen {
+  return new LevelMapScreen(app);
 }

@@ -1,7 +1,7 @@
-// The single instances the menu screens work with: the content catalog, the progress store, the
-// online profile and the router. They are the app's own; tests and test pages swap any of them
-// with `useMenuServices`.
-import { router, type Router } from '../ui';
+// The single instances the menu screens work with: the content catalog, the progress store and the
+// online profile. They are the app's own; tests and test pages swap any of them with
+// `useMenuServices`.
+import type { Router } from '../ui';
 import { content, type ContentCatalog } from '../simulation';
 import { onlineProfile, progressStore, type OnlineProfileService, type ProgressStore } from '../services';
 
@@ -15,14 +15,12 @@ export interface MenuServices {
   content: ContentCatalog;
   progress: ProgressStore;
   online: MenuOnline;
-  router: MenuRouter;
 }
 
 export const menuServices: MenuServices = {
   content,
   progress: progressStore,
   online: onlineProfile,
-  router,
 };
 
 /** Replaces some of the menus' services (tests, test pages). */

@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 function open(): PacksScreen {
-  screen = createPacksScreen();
+  screen = createPacksScreen(kit.app);
   document.body.appendChild(screen.el);
   screen.mount();
   return screen;

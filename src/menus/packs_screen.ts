@@ -23,6 +23,7 @@ import {
   uiSound,
   type Screen,
 } from '../ui';
+import type { MenuApp } from './app';
 import { packTheme, packThemeStyle } from './home_screen';
 import { menuServices } from './menu_services';
 import { rigPicture } from './rig_picture';
@@ -48,7 +49,8 @@ function previousPack(pack: Pack): Pack | undefined {
 }
 
 /** One pack's card: its progress when open, its gate when locked. */
-export function packCard(pack: Pack, isCurrent: boolean): HTMLButtonElement {
+/** A pack's card; an open pack's tap goes to its level map through `go`. */
+export function packCard(pack: Pack, isCurrent: boolean, go: MenuApp['router']['go']): HTMLButtonElement {
   const open = isPackUnlockedSafe(pack.id);
   const progress = packProgress(pack.id);
   const medal = open && safely(() => store().hasMedal(pack.id), false);
@@ -109,7 +111,7 @@ export function packCard(pack: Pack, isCurrent: boolean): HTMLButtonElement {
       tapFeedback('pop');
       sparkleBurst(mark, 8, 50);
       rememberPack(pack.id);
-      void menuServices.router.go('levels', { packId: pack.id, focusLevelId: packFocusLevel(pack.id) });
+      void go('levels', { packId: pack.id, focusLevelId: packFocusLevel(pack.id) });
       return;
     }
     uiSound('lock');
@@ -122,15 +124,17 @@ export function packCard(pack: Pack, isCurrent: boolean): HTMLButtonElement {
 
 export class PacksScreen implements Screen {
   readonly el = buildEl('div.scr.scr-packs');
+
+  constructor(private readonly app: MenuApp) {}
   readonly backdrop = 'showroom' as const;
   readonly mood = 'map' as const;
   bag = new Disposer();
 
   mount(): void {
     const stars = statPill('star', toPersianDigits(safely(() => store().totalStars(), 0)));
-    const page = pageLayout(this.el, { title: textFor('ui.packs.title'), back: () => void menuServices.router.back(), coins: false, extra: [stars] });
+    const page = pageLayout(this.el, { nav: this.app.nav, title: textFor('ui.packs.title'), back: () => void this.app.router.back(), coins: false, extra: [stars] });
     const current = currentPack();
-    const cards = menuServices.content.packs().map((p) => packCard(p, p.id === current?.id));
+    const cards = menuServices.content.packs().map((p) => packCard(p, p.id === current?.id, (...args) => this.app.router.go(...args)));
     page.body.appendChild(buildEl('div.packs-list', null, cards));
     void staggerIn(cards, 70, 60);
   }
@@ -140,6 +144,6 @@ export class PacksScreen implements Screen {
   }
 }
 
-export function createPacksScreen(): PacksScreen {
-  return new PacksScreen();
+export function createPacksScreen(app: MenuApp): PacksScreen {
+  return new PacksScreen(app);
 }

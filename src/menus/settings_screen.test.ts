@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBridge, fixtureCatalog, fixturePack, makeStore, type StoreKit } from '../services/testing';
 import { Settings } from '../services';
 import type { ContentCatalog } from '../simulation';
-import { screenKit, type ScreenKit } from './testing';
+import { menuApp, screenKit, type ScreenKit } from './testing';
 import { textFor, toPersianDigits, useKitServices } from '../ui';
 import { usePlayerServices, type PlayerServices } from './player_services';
 import { CHEAT_COINS, CHEAT_HOLD_MS, FALLBACK_APP_VERSION, createSettingsScreen, type SettingsScreen } from './settings_screen';
@@ -18,7 +18,7 @@ let screens: ScreenKit;
 
 async function mountScreen(over: Partial<PlayerServices> = {}): Promise<SettingsScreen> {
   usePlayerServices({ settings, progress: store.store, catalog, bridge: () => new FakeBridge(false), reload: vi.fn(), ...over });
-  screen = createSettingsScreen();
+  screen = createSettingsScreen(menuApp());
   document.body.appendChild(screen.el);
   screen.mount();
   return screen;

@@ -24,6 +24,7 @@ import {
   type ScreenBackdrop,
   type ScreenMood,
 } from '../ui';
+import type { MenuApp } from './app';
 import { playerServices } from './player_services';
 import { safely } from './screen_queries';
 
@@ -140,6 +141,8 @@ function versionLine(): string {
 
 export class SettingsScreen implements Screen {
   readonly el = buildEl('div.scr.scr-settings');
+
+  constructor(private readonly app: MenuApp) {}
   readonly backdrop: ScreenBackdrop = 'showroom';
   readonly mood: ScreenMood = 'plain';
   private readonly bag = new Disposer();
@@ -150,7 +153,7 @@ export class SettingsScreen implements Screen {
     const { settings, platform } = playerServices;
     const title = buildEl('span.set-title', { text: textFor('settings.title') });
     bindDevGrantPress(title);
-    const page = pageLayout(this.el, { title, coins: false });
+    const page = pageLayout(this.el, { nav: this.app.nav, title, coins: false });
 
     const audio = buildEl(
       'div.set-panel',
@@ -263,6 +266,6 @@ export class SettingsScreen implements Screen {
   }
 }
 
-export function createSettingsScreen(): SettingsScreen {
-  return new SettingsScreen();
+export function createSettingsScreen(app: MenuApp): SettingsScreen {
+  return new SettingsScreen(app);
 }

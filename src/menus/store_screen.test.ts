@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BUILTIN_PRODUCTS, adService, platformInfo, productCatalog, progressStore, rateReward, type Product } from '../services';
 import { formatPrice, openModals, textFor } from '../ui';
 import { StoreScreen, coinPile, coinPileRows, discountPercent, offerPriceText } from './store_screen';
-import { screenTestBed, seedSave, useMenuContent } from './testing';
+import { menuApp, screenTestBed, seedSave, useMenuContent } from './testing';
 
 const TODAY = '2025-03-01';
 const bed = screenTestBed(Date.parse('2025-03-01T09:00:00Z'));
@@ -14,7 +14,7 @@ const product = (fields: Partial<Product> & { id: string }): Product =>
   ({ ...BUILTIN_PRODUCTS[0], titleKey: '', blurbKey: '', recommended: false, listPrices: undefined, ...fields }) as Product;
 
 function open(): StoreScreen {
-  screen = bed.show(new StoreScreen());
+  screen = bed.show(new StoreScreen(menuApp()));
   return screen;
 }
 

@@ -28,6 +28,7 @@ import {
   uiSound,
   type Screen,
 } from '../ui';
+import type { MenuApp } from './app';
 import { safely } from './screen_queries';
 
 /** Coins drawn on a featured deal's art, by product id (others 6). */
@@ -153,6 +154,8 @@ function actionRow(cls: string, icon: HTMLElement, title: string, amount: string
 
 export class StoreScreen implements Screen {
   readonly el = buildEl('div.scr.scr-store');
+
+  constructor(private readonly app: MenuApp) {}
   readonly backdrop = 'showroom' as const;
   readonly mood = 'store' as const;
   readonly bag = new Disposer();
@@ -164,7 +167,7 @@ export class StoreScreen implements Screen {
   sig = '';
 
   mount(): void {
-    this.body = pageLayout(this.el, { title: textFor('store.title') }).body;
+    this.body = pageLayout(this.el, { nav: this.app.nav, title: textFor('store.title') }).body;
     void safely(() => adService.prefetch(), Promise.resolve()).catch(() => undefined);
     this.render(true);
     const offCatalog = safely(
@@ -489,6 +492,6 @@ export class StoreScreen implements Screen {
   }
 }
 
-export function createStoreScreen(): StoreScreen {
-  return new StoreScreen();
+export function createStoreScreen(app: MenuApp): StoreScreen {
+  return new StoreScreen(app);
 }

@@ -89,7 +89,6 @@ export {
   setButtonLabel,
   starRow,
   statPill,
-  storeHook,
   uiButton,
 } from './widgets';
 export type {
@@ -105,7 +104,7 @@ export type {
 } from './widgets';
 export { anyModalOpen, clearToasts, closeAllModals, closeTopModal, confirmDialog, openModals, showModal, toast } from './modals';
 export type { ModalAccent, ModalHandle, ModalOptions, ToastKind } from './modals';
-export { Router, SLIDE_MS, router, runGuarded } from './router';
+export { Router, SLIDE_MS, runGuarded } from './router';
 export type { GoArgs, GoOptions, NavKind, RouteEntry, Screen, ScreenBackdrop, ScreenFactory, ScreenMood, TransitionStyle } from './router';
 export type {
   GameRouteParams,
@@ -124,4 +123,4 @@ export { PLAIN_KIT, gateDialogPrompt, networkGateDialog, plainModal } from './ne
 export type { GateButtonOptions, GateDialogDeps, GateDialogKit, GateModalHandle, GateModalOptions } from './network_gate_dialog';
 export { controlSchemePicture } from './control_scheme';
 export { Disposer, chip, pageBackButton, pageLayout, sectionTitle, topBar } from './page';
-export type { PageOptions, PageScaffold, TopBarOptions } from './page';
+export type { PageNav, PageOptions, PageScaffold, TopBarOptions } from './page';

@@ -3,9 +3,10 @@
 // put in place of the menus' services.
 import { vi } from 'vitest';
 import { EventEmitter } from '../../base';
-import { MemoryLocalStore, ProgressStore, Storage, type NativeBridge, type OnlineEvents, type RewardClaim } from '../../services';
+import { MemoryLocalStore, ProgressStore, Storage, adService, progressStore, type NativeBridge, type OnlineEvents, type RewardClaim } from '../../services';
 import { ContentCatalog, memoryFetcher, type LevelMeta, type PacksFile } from '../../simulation';
 import { CONTENT_FIXTURE_FILES } from '../../simulation/testing';
+import type { MenuApp } from '../app';
 import { useMenuServices, type MenuServices } from '../menu_services';
 
 export function levelMetaFixture(pack: string, index: number, vehicle: string, fields: Partial<LevelMeta> = {}): LevelMeta {
@@ -114,7 +115,36 @@ export interface MenuKit {
   online: FakeOnline;
   /** Every `go` the screens made. */
   navs: Navigation[];
-  router: MenuServices['router'];
+  router: MenuApp['router'];
+  /** The app as the screens take it, over the recording router. */
+  app: MenuApp;
+}
+
+export interface MenuAppOptions {
+  /** The router; by default one that records every `go` in `navs`. */
+  router?: MenuApp['router'];
+  /** Where `go` is recorded. */
+  navs?: Navigation[];
+  /** The ticket widgets' stock; the app's progress store by default. */
+  progress?: MenuApp['tickets']['progress'];
+}
+
+/** The app as a menu screen takes it: a recording router, no showroom, the ticket widgets on the given stock. */
+export function menuApp(options: MenuAppOptions = {}): MenuApp {
+  const navs = options.navs ?? [];
+  const router = options.router ?? {
+    go: vi.fn(async (route: string, params?: Record<string, unknown>, opts?: unknown) => {
+      navs.push({ route, params: params ?? {}, options: opts });
+    }),
+    back: vi.fn(async () => undefined),
+  };
+  const openStore = () => void router.go('store');
+  return {
+    router: router as MenuApp['router'],
+    nav: { back: () => router.back(), openStore },
+    tickets: { progress: options.progress ?? progressStore, ads: adService, openStore },
+    sharedScene: { showroom: null },
+  };
 }
 
 /** Puts a fresh catalog, store, online profile and recording router in place of the menus' services. */
@@ -123,14 +153,9 @@ export async function useMenuKit(options: MenuCatalogOptions & { stored?: unknow
   const store = await menuStore(catalog, options.stored);
   const online = new FakeOnline();
   const navs: Navigation[] = [];
-  const router = {
-    go: vi.fn(async (route: string, params?: Record<string, unknown>, opts?: unknown) => {
-      navs.push({ route, params: params ?? {}, options: opts });
-    }),
-    back: vi.fn(async () => undefined),
-  };
-  useMenuServices({ content: catalog, progress: store, online: online as unknown as MenuServices['online'], router });
-  return { catalog, store, online, navs, router };
+  const app = menuApp({ navs, progress: store });
+  useMenuServices({ content: catalog, progress: store, online: online as unknown as MenuServices['online'] });
+  return { catalog, store, online, navs, router: app.router, app };
 }
 
 /** A progress store whose every method throws. */

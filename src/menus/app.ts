@@ -1,0 +1,192 @@
+// The app object: the services, the renderer, the showroom, the sound system, the content catalog
+// and the router, made once and handed to every screen factory. The boot sequence builds it with
+// `createApp` and brings its parts up in their order; tests and test pages build it the same way,
+// with fakes in place of any part.
+import { appRunParts, type RunServices, type TicketServices } from '../level_run';
+import type { QualityTier } from '../rendering';
+import {
+  adService,
+  api,
+  lifecycle,
+  nativeBridge,
+  networkGate,
+  onlineProfile,
+  platformInfo,
+  playerSettings,
+  productCatalog,
+  progressStore,
+  rateReward,
+  storage,
+  type NativeBridge,
+} from '../services';
+import { content } from '../simulation';
+import { audio } from '../sound';
+import { Router, closeTopModal, hapticSafe, nextFrame, type PageNav, type RouteParamsMap } from '../ui';
+import { runToast } from '../level_run';
+import { registerFleetModels } from '../vehicle_models';
+import type { SharedShowroom } from './shared_scene';
+
+/** The services the app is made of; each is the app's one instance of it. */
+export interface AppServices {
+  readonly platformInfo: typeof platformInfo;
+  readonly storage: typeof storage;
+  readonly content: typeof content;
+  readonly progressStore: typeof progressStore;
+  readonly lifecycle: typeof lifecycle;
+  readonly onlineProfile: typeof onlineProfile;
+  readonly audio: typeof audio;
+  readonly playerSettings: typeof playerSettings;
+  readonly adService: typeof adService;
+  readonly productCatalog: typeof productCatalog;
+  readonly api: typeof api;
+  readonly networkGate: typeof networkGate;
+  readonly rateReward: typeof rateReward;
+  /** The native plug-ins (haptics, the store page). */
+  readonly bridge: () => NativeBridge;
+  /** Loads the page again. */
+  readonly reload: () => void;
+  /** The wall clock in ms. */
+  readonly now: () => number;
+  /** Runs the step after the given milliseconds. */
+  readonly later: (ms: number, step: () => void) => void;
+}
+
+/** The app's own services, in the order the boot sequence brings them up. */
+export function appServices(): AppServices {
+  return {
+    platformInfo,
+    storage,
+    content,
+    progressStore,
+    lifecycle,
+    onlineProfile,
+    audio,
+    playerSettings,
+    adService,
+    productCatalog,
+    api,
+    networkGate,
+    rateReward,
+    bridge: nativeBridge,
+    reload: () => location.reload(),
+    now: () => Date.now(),
+    later: (ms, step) => void setTimeout(step, ms),
+  };
+}
+
+/** The renderer as the app uses it once the boot sequence made it. */
+export interface AppRenderer {
+  readonly quality: QualityTier;
+  setQuality(tier: QualityTier): void;
+}
+
+/** What every menu screen takes of the app: the navigation, the ticket widgets' services and the showroom. */
+export interface MenuApp {
+  readonly router: Pick<Router<RouteParamsMap, App>, 'go' | 'back'>;
+  /** The way back and to the store that a page's header takes. */
+  readonly nav: PageNav;
+  readonly tickets: TicketServices;
+  /** The showroom behind the menus; null while the app has none. */
+  readonly sharedScene: { showroom: SharedShowroom | null };
+}
+
+/** When the decoded splash picture's hold began and ends (ms); both 0 while it has none. */
+export interface SplashHold {
+  from: number;
+  to: number;
+}
+
+export class App implements AppServices, MenuApp {
+  readonly platformInfo: AppServices['platformInfo'];
+  readonly storage: AppServices['storage'];
+  readonly content: AppServices['content'];
+  readonly progressStore: AppServices['progressStore'];
+  readonly lifecycle: AppServices['lifecycle'];
+  readonly onlineProfile: AppServices['onlineProfile'];
+  readonly audio: AppServices['audio'];
+  readonly playerSettings: AppServices['playerSettings'];
+  readonly adService: AppServices['adService'];
+  readonly productCatalog: AppServices['productCatalog'];
+  readonly api: AppServices['api'];
+  readonly networkGate: AppServices['networkGate'];
+  readonly rateReward: AppServices['rateReward'];
+  readonly bridge: AppServices['bridge'];
+  readonly reload: AppServices['reload'];
+  readonly now: AppServices['now'];
+  readonly later: AppServices['later'];
+  /** The screen router; every screen factory gets this app. */
+  readonly router: Router<RouteParamsMap, App>;
+  readonly nav: PageNav;
+  /** The ticket widgets' services: the stock in the progress store, the rewarded ad, the store. */
+  readonly tickets: TicketServices;
+  /** The showroom the boot sequence makes (after the renderer); null until then, or in an app without one. */
+  readonly sharedScene: { showroom: SharedShowroom | null } = { showroom: null };
+  /** The renderer the boot sequence makes; null until then. */
+  renderer: AppRenderer | null = null;
+  /** The clock time (ms) at which the boot screen was shown; 0 until then. */
+  bootShownAt = 0;
+  readonly splashHold: SplashHold = { from: 0, to: 0 };
+
+  constructor(services: AppServices) {
+    this.platformInfo = services.platformInfo;
+    this.storage = services.storage;
+    this.content = services.content;
+    this.progressStore = services.progressStore;
+    this.lifecycle = services.lifecycle;
+    this.onlineProfile = services.onlineProfile;
+    this.audio = services.audio;
+    this.playerSettings = services.playerSettings;
+    this.adService = services.adService;
+    this.productCatalog = services.productCatalog;
+    this.api = services.api;
+    this.networkGate = services.networkGate;
+    this.rateReward = services.rateReward;
+    this.bridge = services.bridge;
+    this.reload = services.reload;
+    this.now = services.now;
+    this.later = services.later;
+    this.router = new Router<RouteParamsMap, App>(this);
+    this.nav = { back: () => this.router.back(), openStore: () => this.openStore() };
+    this.tickets = { progress: this.progressStore, ads: this.adService, openStore: () => this.openStore() };
+  }
+
+  /** Opens the store, unless it shows already (the coin pill, the ticket dialog). */
+  openStore(): void {
+    if (this.router.current !== 'store') void this.router.go('store');
+  }
+
+  /** The way back and to the store that a page's header takes. */
+
+
+  /** What a level run uses of the app; the game screen hands it to each run. */
+  runServices(): RunServices {
+    return {
+      content: this.content,
+      progress: this.progressStore,
+      settings: this.playerSettings,
+      lifecycle: this.lifecycle,
+      gate: this.networkGate,
+      ads: this.adService,
+      rate: this.rateReward,
+      online: this.onlineProfile,
+      router: this.router,
+      audio: this.audio,
+      haptic: hapticSafe,
+      toast: runToast,
+      closeTopModal,
+      frame: nextFrame,
+      later: this.later,
+      quality: () => this.renderer?.quality ?? 'medium',
+      parts: appRunParts(this.tickets),
+    };
+  }
+}
+
+/**
+ * Makes the app object over its services (the app's own unless replaced), and hands the vehicle
+ * models to the vehicle view. Nothing is started: the boot sequence does that, in its order.
+ */
+export function createApp(services: Partial<AppServices> = {}): App {
+  registerFleetModels();
+  return new App({ ...appServices(), ...services });
+}
