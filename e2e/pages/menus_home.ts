@@ -6,12 +6,20 @@ import './app_base';
 import '../../src/ui/style/base.css';
 import '../../src/ui/style/kit.css';
 import '../../src/menus/style/menus.css';
-import { SEEN_PACKS_KEY, createApp, createHomeScreen, createLevelMapScreen, createPacksScreen, useMenuServices, type LevelMapScreen } from '../../src/menus';
+import { SEEN_PACKS_KEY, createApp, createHomeScreen, createLevelMapScreen, createPacksScreen, type LevelMapScreen } from '../../src/menus';
 import { onlineProfile, progressStore, storage } from '../../src/services';
 import { content, loadContent } from '../../src/simulation';
 import { buildEl, declareFonts, pageLayout, type RouteParams, type Screen } from '../../src/ui';
 
-const app = createApp();
+// A player who has seen the profile wizard's introduction: home opens no dialog of its own.
+const online = {
+  events: onlineProfile.events,
+  introSeen: true,
+  pendingRewards: 0,
+  profileComplete: () => onlineProfile.profileComplete(),
+  claimRewards: () => onlineProfile.claimRewards(),
+};
+const app = createApp({ onlineProfile: online as unknown as typeof onlineProfile });
 const router = app.router;
 
 declare global {
@@ -58,16 +66,6 @@ async function start(): Promise<void> {
   await storage.init(['save', 'online', 'update', 'store']);
   await loadContent();
   await progressStore.init();
-  // A player who has seen the profile wizard's introduction: home opens no dialog of its own.
-  useMenuServices({
-    online: {
-      events: onlineProfile.events,
-      introSeen: true,
-      pendingRewards: 0,
-      profileComplete: () => onlineProfile.profileComplete(),
-      claimRewards: () => onlineProfile.claimRewards(),
-    },
-  });
   if (new URLSearchParams(location.search).get('seed') === 'mid') seed();
   router.register('home', createHomeScreen);
   router.register('packs', createPacksScreen);

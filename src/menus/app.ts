@@ -18,12 +18,14 @@ import {
   rateReward,
   storage,
   type NativeBridge,
+  type OnlineProfileService,
 } from '../services';
 import { content } from '../simulation';
 import { audio } from '../sound';
 import { Router, closeTopModal, hapticSafe, nextFrame, type PageNav, type RouteParamsMap } from '../ui';
 import { runToast } from '../level_run';
 import { registerFleetModels } from '../vehicle_models';
+import { ScreenQueries } from './screen_queries';
 import type { SharedShowroom } from './shared_scene';
 
 /** The services the app is made of; each is the app's one instance of it. */
@@ -80,14 +82,24 @@ export interface AppRenderer {
   setQuality(tier: QualityTier): void;
 }
 
+/** The calls of the online profile that the home screen makes. */
+export type MenuOnline = Pick<OnlineProfileService, 'events' | 'profileComplete' | 'pendingRewards' | 'introSeen' | 'claimRewards'>;
+
 /** What every menu screen takes of the app: the navigation, the ticket widgets' services and the showroom. */
 export interface MenuApp {
+  readonly content: AppServices['content'];
+  readonly progressStore: AppServices['progressStore'];
+  readonly onlineProfile: MenuOnline;
+  /** The menus' shared reads of the catalog and the progress store. */
+  readonly queries: ScreenQueries;
   readonly router: Pick<Router<RouteParamsMap, App>, 'go' | 'back'>;
   /** The way back and to the store that a page's header takes. */
   readonly nav: PageNav;
   readonly tickets: TicketServices;
   /** The showroom behind the menus; null while the app has none. */
   readonly sharedScene: { showroom: SharedShowroom | null };
+  /** The frontier level each pack's map showed last, while the app runs (the map walks the car on from it). */
+  readonly lastFrontierByPack: Map<string, string>;
 }
 
 /** When the decoded splash picture's hold began and ends (ms); both 0 while it has none. */
@@ -119,6 +131,7 @@ export class App implements AppServices, MenuApp {
   readonly nav: PageNav;
   /** The ticket widgets' services: the stock in the progress store, the rewarded ad, the store. */
   readonly tickets: TicketServices;
+  readonly queries: ScreenQueries;
   /** The showroom the boot sequence makes (after the renderer); null until then, or in an app without one. */
   readonly sharedScene: { showroom: SharedShowroom | null } = { showroom: null };
   /** The renderer the boot sequence makes; null until then. */
@@ -126,6 +139,7 @@ export class App implements AppServices, MenuApp {
   /** The clock time (ms) at which the boot screen was shown; 0 until then. */
   bootShownAt = 0;
   readonly splashHold: SplashHold = { from: 0, to: 0 };
+  readonly lastFrontierByPack = new Map<string, string>();
 
   constructor(services: AppServices) {
     this.platformInfo = services.platformInfo;
@@ -147,6 +161,7 @@ export class App implements AppServices, MenuApp {
     this.later = services.later;
     this.router = new Router<RouteParamsMap, App>(this);
     this.nav = { back: () => this.router.back(), openStore: () => this.openStore() };
+    this.queries = new ScreenQueries(this.content, this.progressStore);
     this.tickets = { progress: this.progressStore, ads: this.adService, openStore: () => this.openStore() };
   }
 

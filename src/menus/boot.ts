@@ -16,7 +16,6 @@ import { type RouteParamsMap, type Screen, dialogKit, textFor } from '../ui';
 import { type App, type SplashHold, createApp } from './app';
 import { wireServices } from './wiring';
 import { registerScreens, type SharedShowroom } from './routes';
-import { homeVariantId } from './screen_queries';
 import { UPDATE_MARK_KEY, checkForUpdate, updateCheck } from './update_check';
 
 export const BOOT_TIPS: readonly string[] = [
@@ -217,7 +216,7 @@ export function appBootDeps(app: App): BootDeps {
       app.sharedScene.showroom = new Showroom({ loadingText: textFor('boot.loading') });
       return app.sharedScene.showroom;
     },
-    homeVariant: () => homeVariantId(),
+    homeVariant: () => app.queries.homeVariantId(),
     onSettingsChanged: (handler) => void playerSettings.events.on('changed', ({ key }) => handler(key)),
     adsInit: () => adService.init(),
     catalogConnect: (fetcher) => productCatalog.connect(fetcher),

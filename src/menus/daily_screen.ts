@@ -25,7 +25,7 @@ import {
 import type { MenuApp } from './app';
 import { levelChips } from './level_map_screen';
 import { rigPicture } from './rig_picture';
-import { addDaysLocal, packDisplayName, safely, secondsToMidnight, selectedVariant, todayDateSafe, variantDisplayName } from './screen_queries';
+import { addDaysLocal, packDisplayName, safely, secondsToMidnight, variantDisplayName } from './screen_queries';
 
 const LONG_DATE_LOCALE = 'fa-IR-u-ca-persian-nu-arabext';
 
@@ -102,7 +102,7 @@ export class DailyScreen implements Screen {
 
   mount(): void {
     const page = pageLayout(this.el, { nav: this.app.nav, title: textFor('daily.title'), footer: true });
-    const today = todayDateSafe();
+    const today = this.app.queries.todayDateSafe();
     this.levelId = safely(() => progressStore.dailyLevelId(today), '');
     const meta = this.levelId ? content.levelMeta(this.levelId) : undefined;
     const result = safely<DailyResult | null>(() => progressStore.dailyResult(today), null);
@@ -176,7 +176,7 @@ export class DailyScreen implements Screen {
   private card(meta: LevelMeta): HTMLElement {
     const blocked = safely(() => progressStore.isTierBlocked(meta.id), false);
     const loaner = blocked ? safely<Variant | null>(() => progressStore.resolveForLevel(meta.id, true).variant, null) : null;
-    const variant = loaner ?? selectedVariant(meta.vehicle);
+    const variant = loaner ?? this.app.queries.selectedVariant(meta.vehicle);
     const pack = content.pack(meta.pack);
     const reward = safely(() => progressStore.dailyRewardCoins(), 0);
     const info = buildEl('div.daily-card__info');
@@ -204,7 +204,7 @@ export class DailyScreen implements Screen {
         buildEl(
           'div.daily-card__side',
           null,
-          rigPicture(meta.vehicle, variant, { cls: 'daily-card__rig' }),
+          rigPicture(this.app.content, meta.vehicle, variant, { cls: 'daily-card__rig' }),
           buildEl('span.daily-card__variant', { text: variantDisplayName(variant) }),
           loaner ? chip(textFor('ui.daily.loaner'), 'car', 'blue') : null,
         ),

@@ -37,7 +37,7 @@ import {
 } from '../ui';
 import type { MenuApp } from './app';
 import { rigPicture } from './rig_picture';
-import { currentPack, isPackUnlockedSafe, packDisplayName, safely, selectedVariant, tierRequirement, variantDisplayName, vehicleDisplayName } from './screen_queries';
+import { packDisplayName, safely, variantDisplayName } from './screen_queries';
 
 type ScaleField = 'drive_force_scale' | 'max_speed_scale' | 'steer_rate_scale' | 'grip_scale' | 'brake_force_scale' | 'mass_scale';
 
@@ -93,8 +93,8 @@ export class GarageScreen implements Screen<GarageRouteParams> {
     this.vehicles = content.vehicles();
     const byId = (id: unknown) => this.vehicles.find((v) => v.id === id);
     this.vehicle =
-      byId(this.params.vehicleId) ?? byId(currentPack()?.vehicle) ?? this.vehicles.find((v) => this.vehicleOpen(v)) ?? this.vehicles[0];
-    this.focus = selectedVariant(this.vehicleId) ?? this.variants()[0];
+      byId(this.params.vehicleId) ?? byId(this.app.queries.currentPack()?.vehicle) ?? this.vehicles.find((v) => this.vehicleOpen(v)) ?? this.vehicles[0];
+    this.focus = this.app.queries.selectedVariant(this.vehicleId) ?? this.variants()[0];
     const page = pageLayout(this.el, { nav: this.app.nav, title: textFor('garage.title'), scroll: false });
     page.body.append(this.tabs, this.stage, this.title, this.strip, this.stats, this.action);
     this.bindSwipe();
@@ -110,7 +110,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
   vehicleOpen(vehicle: VehicleEntry | undefined): boolean {
     if (!vehicle) return false;
     const pack = content.packForVehicle(String(vehicle.id));
-    return !pack || isPackUnlockedSafe(pack.id);
+    return !pack || this.app.queries.isPackUnlockedSafe(pack.id);
   }
 
   variants(): readonly Variant[] {
@@ -158,7 +158,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
         'button.gar-tab',
         { type: 'button', class: `${open ? '' : 'is-locked'} ${vehicle === this.vehicle ? 'is-on' : ''}` },
         open ? null : iconEl('lock', 'gar-tab__lock'),
-        buildEl('span', { text: vehicleDisplayName(String(vehicle.id)) }),
+        buildEl('span', { text: this.app.queries.vehicleDisplayName(String(vehicle.id)) }),
       );
       pressBounce(tab, 0.93);
       tab.addEventListener('click', () => {
@@ -166,7 +166,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
         tapFeedback(open ? 'click' : 'lock');
         this.vehicle = vehicle;
         this.params.vehicleId = String(vehicle.id);
-        this.focus = selectedVariant(this.vehicleId) ?? this.variants()[0];
+        this.focus = this.app.queries.selectedVariant(this.vehicleId) ?? this.variants()[0];
         this.renderAll(false);
         void animateElement(this.stage, [{ transform: 'scale(0.94)', opacity: 0 }, { transform: 'scale(1)', opacity: 1 }], {
           duration: 260,
@@ -184,7 +184,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
     this.collection.textContent = textFor('ui.garage.collection', count.owned, count.total);
     this.stage.appendChild(buildEl('div.gar-stage__top', null, iconEl('crown'), this.collection));
     if (!this.app.sharedScene.showroom && this.focus) {
-      const picture = rigPicture(this.vehicleId, this.focus, { cls: 'gar-hero__pic' });
+      const picture = rigPicture(this.app.content, this.vehicleId, this.focus, { cls: 'gar-hero__pic' });
       const hero = buildEl(
         'div.gar-hero',
         { class: open ? '' : 'is-silhouette' },
@@ -224,7 +224,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
 
   private tierBadge(variant: Variant): HTMLElement {
     const tier = Number(variant.tier) || 1;
-    const range = tierRequirement(variant);
+    const range = this.app.queries.tierRequirement(variant);
     const text = range ? textFor('garage.unlocks_levels', tier, range.lo, range.hi) : textFor('ui.garage.base');
     const icon = tier >= 3 ? 'crown' : tier === 2 ? 'bolt' : 'car';
     return buildEl(`span.gar-badge.gar-badge--${tierColour(tier)}`, null, iconEl(icon), buildEl('span', { text }));
@@ -258,7 +258,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
         { type: 'button', class: `${variant === this.focus ? 'is-focus' : ''} ${selected ? 'is-selected' : ''}` },
         tier > 1 ? buildEl(`span.gar-card__tier.gar-card__tier--${tierColour(tier)}`, { text: toPersianDigits(tier) }) : null,
         selected ? buildEl('span.gar-card__dot') : null,
-        rigPicture(this.vehicleId, variant, { cls: 'gar-card__pic' }),
+        rigPicture(this.app.content, this.vehicleId, variant, { cls: 'gar-card__pic' }),
         buildEl('span.gar-card__name', { text: variantDisplayName(variant) }),
         foot,
       );
@@ -400,7 +400,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
       body: buildEl(
         'div.gar-buy.m-center',
         null,
-        rigPicture(this.vehicleId, variant, { cls: 'gar-buy__pic' }),
+        rigPicture(this.app.content, this.vehicleId, variant, { cls: 'gar-buy__pic' }),
         buildEl('div.m-big', { text: variantDisplayName(variant) }),
         buildEl('div.gar-buy__price', null, uiImage('icon_coin.png', 'gar-coin'), numSpan(formatNumber(variant.price))),
         buildEl('div.m-muted.gar-buy__after', { text: textFor('garage.balance_after', formatNumber(coins - variant.price)) }),

@@ -68,7 +68,7 @@ describe('the daily gift', () => {
   const coins = () => kit.store.coins;
 
   it('pays nothing from a stale button and closes with the come-back line', async () => {
-    const gift = giftButton();
+    const gift = giftButton(kit.store);
     document.body.appendChild(gift.el);
     expect(gift.el.classList.contains('is-ready')).toBe(true);
     kit.store.openDailyGift(); // taken elsewhere meanwhile
@@ -85,7 +85,7 @@ describe('the daily gift', () => {
   });
 
   it('pays nothing when closed before the chest opens; once opened, a close flies the coins', async () => {
-    const gift = giftButton();
+    const gift = giftButton(kit.store);
     document.body.appendChild(gift.el);
     const before = coins();
     gift.el.click();

@@ -51,22 +51,8 @@ import {
   type RouteParamsMap,
 } from '../ui';
 import type { MenuApp } from './app';
-import { menuServices } from './menu_services';
 import { rigPicture } from './rig_picture';
-import {
-  currentPack,
-  isPackUnlockedSafe,
-  levelIndex,
-  packDisplayName,
-  packFocusLevel,
-  packProgress,
-  rememberPack,
-  safely,
-  secondsToMidnight,
-  selectedVariant,
-  todayDateSafe,
-  vehicleDisplayName,
-} from './screen_queries';
+import { packDisplayName, safely, secondsToMidnight } from './screen_queries';
 import { ticketPill } from '../level_run';
 import { showBoardPrizes } from './leaderboard_screen';
 import { openProfileWizard } from './profile_wizard';
@@ -148,13 +134,16 @@ export interface GiftButton {
   refresh(): void;
 }
 
-export function giftButton(): GiftButton {
+/** The daily gift's reads and its opening in the progress store. */
+export type GiftProgress = Pick<MenuApp['progressStore'], 'canOpenDailyGift' | 'openDailyGift'>;
+
+export function giftButton(progress: GiftProgress): GiftButton {
   const label = buildEl('span.gift-btn__label');
   const el = buildEl('button.gift-btn', { type: 'button', 'aria-label': textFor('ui.gift.title') }, raysElement('gift-btn__rays'), chestArt('gift-btn__chest'), label);
   const gift: GiftButton = {
     el,
     refresh() {
-      const ready = safely(() => menuServices.progress.canOpenDailyGift(), false);
+      const ready = safely(() => progress.canOpenDailyGift(), false);
       el.classList.toggle('is-ready', ready);
       if (ready) {
         if (!el.querySelector(':scope > .badge')) setBadge(el, '!');
@@ -171,7 +160,7 @@ export function giftButton(): GiftButton {
   el.addEventListener('click', () => {
     if (el.classList.contains('is-ready')) {
       tapFeedback('pop');
-      openGiftDialog(gift, () => gift.refresh());
+      openGiftDialog(progress, gift, () => gift.refresh());
     } else {
       tapFeedback('lock');
       toast(textFor('ui.gift.not_ready', giftCountdownText()), 'info');
@@ -187,7 +176,7 @@ function activeCoinIcon(): Element | null {
 }
 
 /** The gift dialog: the chest opens by a tap or by itself, pays the day's coins, and they fly to the pill on close. */
-export function openGiftDialog(gift: GiftButton, onRefresh: () => void): ModalHandle {
+export function openGiftDialog(progress: GiftProgress, gift: GiftButton, onRefresh: () => void): ModalHandle {
   const chest = chestArt('gift-chest');
   const stage = buildEl('div.gift-stage', null, raysElement('gift-stage__rays'), chest);
   const amount = buildEl('span.gift-reward__amount.num', { text: `+${toPersianDigits(0)}` });
@@ -206,7 +195,7 @@ export function openGiftDialog(gift: GiftButton, onRefresh: () => void): ModalHa
     if (opened || closed) return;
     opened = true;
     holdCoinPill(120_000);
-    const coins = safely(() => menuServices.progress.openDailyGift(), 0);
+    const coins = safely(() => progress.openDailyGift(), 0);
     if (!(coins > 0)) {
       holdCoinPill(0);
       flown = true;
@@ -272,30 +261,27 @@ export function openGiftDialog(gift: GiftButton, onRefresh: () => void): ModalHa
 
 // ---- The screen ----
 
-const store = () => menuServices.progress;
-const online = () => menuServices.online;
-
 /** "!" while the leaderboard profile is unfinished or holds prizes. */
-function boardBadge(): string | undefined {
-  return safely(() => !online().profileComplete() || online().pendingRewards > 0, false) ? '!' : undefined;
+function boardBadge(online: MenuApp['onlineProfile']): string | undefined {
+  return safely(() => !online.profileComplete() || online.pendingRewards > 0, false) ? '!' : undefined;
 }
 
 /** The vehicle of the first open pack with a variant the player can buy now. */
-function affordableUpgrade(): string | undefined {
-  const coins = safely(() => store().coins, 0);
-  for (const pack of menuServices.content.packs()) {
-    if (!isPackUnlockedSafe(pack.id)) continue;
-    const buyable = menuServices.content
+function affordableUpgrade(app: MenuApp): string | undefined {
+  const coins = safely(() => app.progressStore.coins, 0);
+  for (const pack of app.content.packs()) {
+    if (!app.queries.isPackUnlockedSafe(pack.id)) continue;
+    const buyable = app.content
       .variantsOf(pack.vehicle)
-      .some((v) => v.price > 0 && v.price <= coins && !safely(() => store().ownsVariant(v.id), true));
+      .some((v) => v.price > 0 && v.price <= coins && !safely(() => app.progressStore.ownsVariant(v.id), true));
     if (buyable) return pack.vehicle;
   }
   return undefined;
 }
 
 /** No rewarded store ad watched today. */
-function freeCoinsWaiting(): boolean {
-  return safely(() => store().rewardedAdsLeftToday(), 0) >= 5;
+function freeCoinsWaiting(store: MenuApp['progressStore']): boolean {
+  return safely(() => store.rewardedAdsLeftToday(), 0) >= 5;
 }
 
 export class HomeScreen implements Screen {
@@ -314,8 +300,8 @@ export class HomeScreen implements Screen {
 
   mount(): void {
     this.mounted = true;
-    const pack = currentPack();
-    const variant = pack ? selectedVariant(pack.vehicle) : undefined;
+    const pack = this.app.queries.currentPack();
+    const variant = pack ? this.app.queries.selectedVariant(pack.vehicle) : undefined;
     if (variant && this.app.sharedScene.showroom) {
       try {
         void Promise.resolve(this.app.sharedScene.showroom.setVariant(variant.id)).catch(() => undefined);
@@ -330,7 +316,7 @@ export class HomeScreen implements Screen {
 
     const tickets = ticketPill(this.app.tickets);
     this.ticketRefresh = () => tickets.refresh();
-    const stars = toPersianDigits(safely(() => store().totalStars(), 0));
+    const stars = toPersianDigits(safely(() => this.app.progressStore.totalStars(), 0));
     const top = buildEl(
       'div.home-top',
       null,
@@ -339,30 +325,30 @@ export class HomeScreen implements Screen {
       tickets.el,
     );
 
-    const board = roundButton({ colour: 'gold', size: 52, svg: 'trophy', label: textFor('ui.home.board_short'), badge: boardBadge(), onClick: go('leaderboard') });
+    const board = roundButton({ colour: 'gold', size: 52, svg: 'trophy', label: textFor('ui.home.board_short'), badge: boardBadge(this.app.onlineProfile), onClick: go('leaderboard') });
     board.classList.add('home-board');
     board.setAttribute('aria-label', textFor('ui.home.board'));
     this.boardBtn = board;
     const logo = titleLogo();
     twinkles(logo, 7, 3);
-    const gift = giftButton();
+    const gift = giftButton(this.app.progressStore);
     this.giftRefresh = () => gift.refresh();
     const head = buildEl('div.home-head', null, board, logo, gift.el);
 
     const stage =
       pack && !this.app.sharedScene.showroom
-        ? buildEl('div.home-stage', null, buildEl('div.home-stage__glow'), buildEl('div.home-stage__floor'), rigPicture(pack.vehicle, variant, { cls: 'home-stage__rig' }))
+        ? buildEl('div.home-stage', null, buildEl('div.home-stage__glow'), buildEl('div.home-stage__floor'), rigPicture(this.app.content, pack.vehicle, variant, { cls: 'home-stage__rig' }))
         : null;
 
-    const upgrade = affordableUpgrade();
+    const upgrade = affordableUpgrade(this.app);
     const nav = [
       roundButton({ colour: 'blue', svg: 'car', label: textFor('menu.garage'), badge: upgrade ? '!' : undefined, onClick: go('garage', { vehicleId: upgrade ?? pack?.vehicle }) }),
-      roundButton({ colour: 'green', svg: 'cart', label: textFor('ui.home.store'), badge: freeCoinsWaiting() ? '!' : undefined, onClick: go('store') }),
+      roundButton({ colour: 'green', svg: 'cart', label: textFor('ui.home.store'), badge: freeCoinsWaiting(this.app.progressStore) ? '!' : undefined, onClick: go('store') }),
       roundButton({
         colour: 'purple',
         svg: 'calendar',
         label: textFor('menu.daily'),
-        badge: safely(() => store().dailyResult(todayDateSafe()), null) ? undefined : '!',
+        badge: safely(() => this.app.progressStore.dailyResult(this.app.queries.todayDateSafe()), null) ? undefined : '!',
         onClick: go('daily'),
       }),
       roundButton({ colour: 'navy', svg: 'gear', label: textFor('menu.settings'), onClick: go('settings') }),
@@ -376,7 +362,7 @@ export class HomeScreen implements Screen {
           svg: 'play',
           pulse: true,
           className: 'home-play',
-          onClick: go('levels', { packId: pack.id, focusLevelId: packFocusLevel(pack.id) }),
+          onClick: go('levels', { packId: pack.id, focusLevelId: this.app.queries.packFocusLevel(pack.id) }),
         })
       : null;
     const bottom = buildEl('div.home-bottom', null, packButton, play, buildEl('div.home-nav', null, nav));
@@ -395,14 +381,14 @@ export class HomeScreen implements Screen {
     void staggerIn([gift.el, board, packButton, play, ...nav].filter((e) => e !== null), 60, 220);
 
     try {
-      this.bag.add(store().events.on('changed', () => this.refresh()));
+      this.bag.add(this.app.progressStore.events.on('changed', () => this.refresh()));
     } catch (err) {
       console.warn('[menus] home cannot follow the progress', err);
     }
     try {
       this.bag.add(
-        online().events.on('changed', () => {
-          if (this.boardBtn) setBadge(this.boardBtn, boardBadge());
+        this.app.onlineProfile.events.on('changed', () => {
+          if (this.boardBtn) setBadge(this.boardBtn, boardBadge(this.app.onlineProfile));
           void this.claimPrizes();
         }),
       );
@@ -436,13 +422,13 @@ export class HomeScreen implements Screen {
   }
 
   private packButton(pack: Pack): HTMLButtonElement {
-    const progress = packProgress(pack.id);
+    const progress = this.app.queries.packProgress(pack.id);
     const allDone = progress.total > 0 && progress.done >= progress.total;
-    const meta = allDone ? textFor('ui.home.all_done') : textFor('ui.home.level_of', levelIndex(packFocusLevel(pack.id)), progress.total);
+    const meta = allDone ? textFor('ui.home.all_done') : textFor('ui.home.level_of', this.app.queries.levelIndex(this.app.queries.packFocusLevel(pack.id)), progress.total);
     const button = buildEl(
       'button.home-pack',
       { type: 'button', style: packThemeStyle(pack.id) },
-      rigPicture(pack.vehicle, selectedVariant(pack.vehicle), { flip: true, cls: 'home-pack__rig' }),
+      rigPicture(this.app.content, pack.vehicle, this.app.queries.selectedVariant(pack.vehicle), { flip: true, cls: 'home-pack__rig' }),
       buildEl(
         'span.home-pack__text',
         null,
@@ -468,10 +454,10 @@ export class HomeScreen implements Screen {
 
   async claimPrizes(): Promise<void> {
     if (this.claiming || !this.mounted || anyModalOpen()) return;
-    if (!safely(() => online().profileComplete(), false) || !(safely(() => online().pendingRewards, 0) > 0)) return;
+    if (!safely(() => this.app.onlineProfile.profileComplete(), false) || !(safely(() => this.app.onlineProfile.pendingRewards, 0) > 0)) return;
     this.claiming = true;
     try {
-      const prizes = await online().claimRewards();
+      const prizes = await this.app.onlineProfile.claimRewards();
       if (prizes.length > 0 && this.mounted) showBoardPrizes(prizes);
     } catch (err) {
       console.warn('[menus] prize claim failed', err);
@@ -481,36 +467,36 @@ export class HomeScreen implements Screen {
   }
 
   private promoteLeaderboard(): void {
-    if (!this.mounted || safely(() => online().introSeen, true) || safely(() => online().profileComplete(), true) || anyModalOpen()) return;
-    if (!(safely(() => store().completedLevelCount(), 0) > 0)) return;
+    if (!this.mounted || safely(() => this.app.onlineProfile.introSeen, true) || safely(() => this.app.onlineProfile.profileComplete(), true) || anyModalOpen()) return;
+    if (!(safely(() => this.app.progressStore.completedLevelCount(), 0) > 0)) return;
     openProfileWizard({ intro: true, openBoard: () => void this.app.router.go('leaderboard') });
   }
 
   private celebrateNewPacks(): void {
-    const packs = menuServices.content.packs();
-    const unlocked = packs.filter((p) => isPackUnlockedSafe(p.id)).map((p) => p.id);
-    const stored = safely<unknown>(() => store().getSetting<unknown>(SEEN_PACKS_KEY, null), null);
+    const packs = this.app.content.packs();
+    const unlocked = packs.filter((p) => this.app.queries.isPackUnlockedSafe(p.id)).map((p) => p.id);
+    const stored = safely<unknown>(() => this.app.progressStore.getSetting<unknown>(SEEN_PACKS_KEY, null), null);
     const seen = Array.isArray(stored) ? stored : null;
     try {
-      store().setSetting(SEEN_PACKS_KEY, unlocked);
+      this.app.progressStore.setSetting(SEEN_PACKS_KEY, unlocked);
     } catch {
       // seen again next time
     }
     if (!seen) return;
     const fresh = unlocked.filter((id) => !seen.includes(id));
-    const pack = menuServices.content.pack(fresh[fresh.length - 1] ?? '');
+    const pack = this.app.content.pack(fresh[fresh.length - 1] ?? '');
     if (!pack || !this.mounted) return;
     const card = buildEl(
       'div.unlock-card',
       { style: packThemeStyle(pack.id) },
-      rigPicture(pack.vehicle, selectedVariant(pack.vehicle), { flip: true, cls: 'unlock-card__rig' }),
+      rigPicture(this.app.content, pack.vehicle, this.app.queries.selectedVariant(pack.vehicle), { flip: true, cls: 'unlock-card__rig' }),
       buildEl('b.unlock-card__name', { text: packDisplayName(pack) }),
     );
     stingSound('level_up');
     const modal = showModal({
       title: textFor('ui.unlock.title'),
       accent: 'win',
-      body: buildEl('div.unlock', null, card, buildEl('p.m-muted.m-center', { text: textFor('ui.unlock.body', vehicleDisplayName(pack.vehicle)) })),
+      body: buildEl('div.unlock', null, card, buildEl('p.m-muted.m-center', { text: textFor('ui.unlock.body', this.app.queries.vehicleDisplayName(pack.vehicle)) })),
       actions: [
         uiButton({
           label: textFor('ui.unlock.go'),
@@ -520,8 +506,8 @@ export class HomeScreen implements Screen {
           pulse: true,
           onClick: () => {
             modal.close();
-            rememberPack(pack.id);
-            void this.app.router.go('levels', { packId: pack.id, focusLevelId: packFocusLevel(pack.id) });
+            this.app.queries.rememberPack(pack.id);
+            void this.app.router.go('levels', { packId: pack.id, focusLevelId: this.app.queries.packFocusLevel(pack.id) });
           },
         }),
       ],

@@ -18,7 +18,7 @@ export {
   type BootDeps,
 } from './boot';
 export { ROUTE_FACTORIES, ROUTE_NAMES, registerScreens, type AppScreenFactory, type RouteName, type SharedShowroom } from './routes';
-export { App, appServices, createApp, type AppRenderer, type AppServices, type MenuApp, type SplashHold } from './app';
+export { App, appServices, createApp, type AppRenderer, type AppServices, type MenuApp, type MenuOnline, type SplashHold } from './app';
 export type { GameRouteParams, GarageRouteParams, LevelsRouteParams } from './routes';
 export { UPDATE_MARK_KEY, UpdateCheck, checkForUpdate, persianVersionName, updateCheck, type OptionalUpdateMark, type UpdateCheckDeps } from './update_check';
 export { wireServices, type WiredServices, type WiringOptions } from './wiring';
@@ -42,28 +42,19 @@ export {
 export type { DealPart } from './store_screen';
 export { DailyScreen, clockText, createDailyScreen, dateAtNoon, narrowWeekday, persianLongDate, streakFlame } from './daily_screen';
 
-export { menuServices, useMenuServices, type MenuServices, type MenuOnline, type MenuRouter } from './menu_services';
 export {
   LAST_PACK_KEY,
   safely,
   packDisplayName,
-  vehicleDisplayName,
   variantDisplayName,
-  selectedVariant,
-  levelIndex,
-  isPackUnlockedSafe,
-  isLevelSkippedSafe,
-  packFocusLevel,
-  rememberPack,
-  currentPack,
-  packProgress,
-  tierRequirement,
-  todayDateSafe,
+  ScreenQueries,
+  type QueryCatalog,
+  type QueryProgress,
   addDaysLocal,
   secondsToMidnight,
   type PackProgress,
 } from './screen_queries';
-export { rigLayout, rigPicture, type RigLayout, type RigUnitLayout, type RigPictureOptions } from './rig_picture';
+export { rigLayout, rigPicture, type RigCatalog, type RigLayout, type RigUnitLayout, type RigPictureOptions } from './rig_picture';
 export {
   createHomeScreen,
   HomeScreen,
@@ -78,13 +69,13 @@ export {
   giftCountdownText,
   type PackTheme,
   type GiftButton,
+  type GiftProgress,
 } from './home_screen';
 export { createPacksScreen, PacksScreen, packCard } from './packs_screen';
 export {
   createLevelMapScreen,
   LevelMapScreen,
   MODIFIER_ICONS,
-  lastFrontierByPack,
   levelNodeState,
   bandName,
   levelChips,
@@ -92,6 +83,7 @@ export {
   openLevelPreview,
   openTierDialog,
   type LevelNodeState,
+  type NodeProgress,
 } from './level_map_screen';
 export {
   ZONE_LEVELS,

@@ -36,7 +36,7 @@ import {
 import type { MenuApp } from './app';
 import { playerServices } from './player_services';
 import { avatarBadge, openProfileWizard } from './profile_wizard';
-import { safely, vehicleDisplayName } from './screen_queries';
+import { safely } from './screen_queries';
 
 export type League = 'daily' | 'weekly' | 'all';
 type CupKind = 'gold' | 'silver' | 'bronze';
@@ -261,7 +261,7 @@ export class LeaderboardScreen implements Screen {
 
   packChips(): HTMLElement {
     const packs = safely(() => playerServices.catalog.packs(), []);
-    const chips: [string, string][] = [['all', textFor('ui.board.all')], ...packs.map((p): [string, string] => [p.id, vehicleDisplayName(p.vehicle)])];
+    const chips: [string, string][] = [['all', textFor('ui.board.all')], ...packs.map((p): [string, string] => [p.id, this.app.queries.vehicleDisplayName(p.vehicle)])];
     return buildEl(
       'div.lb-chips',
       null,

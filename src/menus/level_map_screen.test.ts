@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeAllModals, openModals } from '../ui';
 import { FakeKit } from '../ui/testing';
 import * as art from './level_map_art';
-import { createLevelMapScreen, lastFrontierByPack, levelChips, levelNodeState, levelTargets, type LevelMapScreen } from './level_map_screen';
+import { createLevelMapScreen, levelChips, levelNodeState, levelTargets, type LevelMapScreen } from './level_map_screen';
 import { completeLevels, fakeFrames, levelMetaFixture, stubAnimate, STAR_GATED_PACKS, toastTexts, useMenuKit, type AnimationCall, type FakeFrames, type MenuKit } from './testing';
 
 vi.mock('./level_map_art', async (original) => {
@@ -19,7 +19,6 @@ let screens: LevelMapScreen[];
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   document.body.replaceChildren();
-  lastFrontierByPack.clear();
   vi.mocked(art.drawMapZone).mockClear();
   kit = await useMenuKit();
   frames = fakeFrames();
@@ -55,9 +54,9 @@ describe('the node states', () => {
     kit.store.unlockForPlay('car_lot-060');
     const meta = (i: number) => kit.catalog.levelMeta(`car_lot-${String(i).padStart(3, '0')}`)!;
     const frontier = 'car_lot-004';
-    expect([1, 2, 4, 5, 55, 60].map((i) => levelNodeState(meta(i), frontier))).toEqual(['done', 'skipped', 'frontier', 'locked', 'tier', 'tier']);
+    expect([1, 2, 4, 5, 55, 60].map((i) => levelNodeState(kit.store, meta(i), frontier))).toEqual(['done', 'skipped', 'frontier', 'locked', 'tier', 'tier']);
     kit.store.unlockForPlay('car_lot-007');
-    expect(levelNodeState(meta(7), frontier)).toBe('open');
+    expect(levelNodeState(kit.store, meta(7), frontier)).toBe('open');
   });
 });
 
@@ -222,7 +221,7 @@ describe('the level map screen', () => {
 
   it('rebuilds on a resize at the same share of the map, without driving the car again', () => {
     completeLevels(kit.store, kit.catalog, 'car_lot', 30);
-    lastFrontierByPack.set('car_lot', 'car_lot-029');
+    kit.app.lastFrontierByPack.set('car_lot', 'car_lot-029');
     const screen = open({ packId: 'car_lot' });
     screen.scroller.scrollTop = screen.layout!.height / 4;
     const before = animations.length;

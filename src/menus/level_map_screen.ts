@@ -41,34 +41,20 @@ import type { MenuApp } from './app';
 import { packThemeStyle } from './home_screen';
 import { drawMapZone } from './level_map_art';
 import { ZONE_LEVELS, layoutLevelMap, mapTheme, roadPoint, type LevelMapLayout, type MapNode, type MapRect } from './level_map_layout';
-import { menuServices } from './menu_services';
 import { rigLayout, rigPicture } from './rig_picture';
-import {
-  currentPack,
-  isLevelSkippedSafe,
-  isPackUnlockedSafe,
-  packDisplayName,
-  packFocusLevel,
-  packProgress,
-  rememberPack,
-  safely,
-  selectedVariant,
-  variantDisplayName,
-} from './screen_queries';
+import { packDisplayName, safely, variantDisplayName } from './screen_queries';
 import { ensureTicket, lazyLotPreview, levelStopCount } from '../level_run';
 import type { LevelsRouteParams } from '../ui';
 
 export type LevelNodeState = 'locked' | 'tier' | 'skipped' | 'done' | 'frontier' | 'open';
 
-/** The frontier level each pack's map showed last, while the app runs. */
-export const lastFrontierByPack = new Map<string, string>();
+/** The progress store's reads of a level node's state. */
+export type NodeProgress = Pick<MenuApp['progressStore'], 'isLevelUnlocked' | 'isTierBlocked' | 'isLevelCompleted' | 'isLevelSkipped'>;
 
-const store = () => menuServices.progress;
-
-export function levelNodeState(meta: LevelMeta, frontierId: string): LevelNodeState {
-  if (!safely(() => store().isLevelUnlocked(meta.id), meta.index === 1)) return 'locked';
-  if (safely(() => store().isTierBlocked(meta.id), false)) return 'tier';
-  if (safely(() => store().isLevelCompleted(meta.id), false)) return isLevelSkippedSafe(meta.id) ? 'skipped' : 'done';
+export function levelNodeState(store: NodeProgress, meta: LevelMeta, frontierId: string): LevelNodeState {
+  if (!safely(() => store.isLevelUnlocked(meta.id), meta.index === 1)) return 'locked';
+  if (safely(() => store.isTierBlocked(meta.id), false)) return 'tier';
+  if (safely(() => store.isLevelCompleted(meta.id), false)) return safely(() => store.isLevelSkipped(meta.id), false) ? 'skipped' : 'done';
   return meta.id === frontierId ? 'frontier' : 'open';
 }
 
@@ -120,11 +106,12 @@ export function levelTargets(meta: LevelMeta): HTMLElement | undefined {
 }
 
 /** The level preview dialog; its button closes it and runs the play action. */
-export function openLevelPreview(meta: LevelMeta, onPlay: () => void): ModalHandle {
-  const completed = safely(() => store().isLevelCompleted(meta.id), false);
-  const stars = safely(() => store().stars(meta.id), 0);
-  const best = safely(() => store().bestTime(meta.id), -1);
-  const attempts = safely(() => store().attempts(meta.id), 0);
+export function openLevelPreview(app: MenuApp, meta: LevelMeta, onPlay: () => void): ModalHandle {
+  const store = app.progressStore;
+  const completed = safely(() => store.isLevelCompleted(meta.id), false);
+  const stars = safely(() => store.stars(meta.id), 0);
+  const best = safely(() => store.bestTime(meta.id), -1);
+  const attempts = safely(() => store.attempts(meta.id), 0);
   const bestLine = buildEl(
     'div.lm-best',
     null,
@@ -140,7 +127,7 @@ export function openLevelPreview(meta: LevelMeta, onPlay: () => void): ModalHand
     levelChips(meta),
     meta.hint_fa ? buildEl('p.lm-preview__hint', null, iconEl('info'), buildEl('span', { text: meta.hint_fa })) : null,
     completed ? starRow(stars, { size: 34, animate: true }) : null,
-    isLevelSkippedSafe(meta.id) ? buildEl('p.m-muted.m-center', { text: textFor('ui.levels.skipped_hint') }) : null,
+    app.queries.isLevelSkippedSafe(meta.id) ? buildEl('p.m-muted.m-center', { text: textFor('ui.levels.skipped_hint') }) : null,
     levelTargets(meta),
     bestLine,
   );
@@ -162,9 +149,10 @@ export function openLevelPreview(meta: LevelMeta, onPlay: () => void): ModalHand
 }
 
 /** The tier dialog: the variant the level needs and the way to the garage. */
-export function openTierDialog(meta: LevelMeta, onGarage: () => void): ModalHandle {
-  const variant = safely(() => store().blockingVariantForLevel(meta.id), null);
-  const coins = safely(() => store().coins, 0);
+export function openTierDialog(app: MenuApp, meta: LevelMeta, onGarage: () => void): ModalHandle {
+  const store = app.progressStore;
+  const variant = safely(() => store.blockingVariantForLevel(meta.id), null);
+  const coins = safely(() => store.coins, 0);
   let body: HTMLElement;
   let action: HTMLElement;
   if (variant) {
@@ -172,7 +160,7 @@ export function openTierDialog(meta: LevelMeta, onGarage: () => void): ModalHand
     body = buildEl(
       'div.lm-tier',
       null,
-      rigPicture(variant.vehicle_id, variant, { cls: 'lm-tier__rig' }),
+      rigPicture(app.content, variant.vehicle_id, variant, { cls: 'lm-tier__rig' }),
       buildEl('div.m-big.m-center', { text: textFor('ui.levels.tier_body', variantDisplayName(variant)) }),
       buildEl('div.lm-tier__price', null, uiImage('icon_coin.png', 'lm-coin'), numSpan(formatNumber(variant.price))),
       buildEl('p.m-muted.m-center', {
@@ -243,9 +231,9 @@ export class LevelMapScreen implements Screen {
   mount(params: RouteParams): void {
     this.mounted = true;
     this.params = params as LevelsRouteParams;
-    const catalog = menuServices.content;
+    const catalog = this.app.content;
     const asked = typeof this.params.packId === 'string' ? catalog.pack(this.params.packId) : undefined;
-    this.pack = asked ?? currentPack();
+    this.pack = asked ?? this.app.queries.currentPack();
     const pack = this.pack;
     if (!pack) {
       this.el.append(buildEl('header.lm-head', null, pageBackButton(() => void this.app.router.back())));
@@ -253,7 +241,7 @@ export class LevelMapScreen implements Screen {
       return;
     }
     this.params.packId = pack.id;
-    rememberPack(pack.id);
+    this.app.queries.rememberPack(pack.id);
     this.levels = catalog.levelMetas(pack.id);
     try {
       catalog.ensurePackLevels(pack.id).catch((err: unknown) => console.warn('[levels] pack prefetch failed', err));
@@ -300,13 +288,13 @@ export class LevelMapScreen implements Screen {
   // ---- Header ----
 
   private header(pack: Pack): HTMLElement {
-    const packs = menuServices.content.packs();
+    const packs = this.app.content.packs();
     const at = packs.findIndex((p) => p.id === pack.id);
-    const progress = packProgress(pack.id);
+    const progress = this.app.queries.packProgress(pack.id);
     const centre = buildEl(
       'button.lm-switch',
       { type: 'button', 'aria-label': packDisplayName(pack) },
-      rigPicture(pack.vehicle, selectedVariant(pack.vehicle), { flip: true, cls: 'lm-switch__rig' }),
+      rigPicture(this.app.content, pack.vehicle, this.app.queries.selectedVariant(pack.vehicle), { flip: true, cls: 'lm-switch__rig' }),
       buildEl(
         'span.lm-switch__text',
         null,
@@ -329,7 +317,7 @@ export class LevelMapScreen implements Screen {
       );
       button.disabled = !target;
       if (!target) return button;
-      if (!isPackUnlockedSafe(target.id)) button.classList.add('is-dim');
+      if (!this.app.queries.isPackUnlockedSafe(target.id)) button.classList.add('is-dim');
       pressBounce(button, 0.88);
       button.addEventListener('click', () => this.switchTo(target, centre));
       return button;
@@ -343,19 +331,19 @@ export class LevelMapScreen implements Screen {
   }
 
   private switchTo(target: Pack, centre: HTMLElement): void {
-    if (!isPackUnlockedSafe(target.id)) {
+    if (!this.app.queries.isPackUnlockedSafe(target.id)) {
       // The warning is this press's one haptic: a tap haptic first would take the haptic gap and drop it.
       uiSound('click');
       uiSound('lock');
       hapticSafe('warning');
       void shakeElement(centre, 8);
-      const need = safely(() => store().starsNeededForPack(target.id), 0);
+      const need = safely(() => this.app.progressStore.starsNeededForPack(target.id), 0);
       toast(need > 0 ? textFor('ui.packs.need_more', need) : textFor('ui.packs.or_finish', packDisplayName(this.pack)), 'warning');
       return;
     }
     tapFeedback();
-    rememberPack(target.id);
-    void this.app.router.go('levels', { packId: target.id, focusLevelId: packFocusLevel(target.id) }, { replace: true });
+    this.app.queries.rememberPack(target.id);
+    void this.app.router.go('levels', { packId: target.id, focusLevelId: this.app.queries.packFocusLevel(target.id) }, { replace: true });
   }
 
   // ---- Build ----
@@ -367,8 +355,8 @@ export class LevelMapScreen implements Screen {
     const layout = layoutLevelMap(this.levels, w, u);
     this.layout = layout;
     this.map.style.height = `${layout.height}px`;
-    const frontierId = packFocusLevel(pack.id);
-    const states = new Map<string, LevelNodeState>(layout.nodes.map((n) => [n.level.id, levelNodeState(n.level, frontierId)]));
+    const frontierId = this.app.queries.packFocusLevel(pack.id);
+    const states = new Map<string, LevelNodeState>(layout.nodes.map((n) => [n.level.id, levelNodeState(this.app.progressStore, n.level, frontierId)]));
 
     const furniture = this.furniture(layout, states);
     this.zoneEls = layout.zones.map((z) => buildEl('div.lm-zone', { style: { top: `${z.top}px`, height: `${z.bottom - z.top}px` } }));
@@ -387,14 +375,14 @@ export class LevelMapScreen implements Screen {
     const asked = this.params.focusLevelId;
     const askedNode = asked ? layout.nodes.find((n) => n.level.id === asked) : undefined;
     const focus =
-      (askedNode && !safely(() => store().isLevelCompleted(askedNode.level.id), false) ? askedNode : null) ?? this.frontierNode ?? layout.nodes[0] ?? null;
+      (askedNode && !safely(() => this.app.progressStore.isLevelCompleted(askedNode.level.id), false) ? askedNode : null) ?? this.frontierNode ?? layout.nodes[0] ?? null;
     this.scheduleZones(focus ? Math.floor(focus.i / ZONE_LEVELS) : 0);
     if (!animate) {
       this.fillVisibleZones();
       return;
     }
-    const previousId = lastFrontierByPack.get(pack.id);
-    lastFrontierByPack.set(pack.id, frontierId);
+    const previousId = this.app.lastFrontierByPack.get(pack.id);
+    this.app.lastFrontierByPack.set(pack.id, frontierId);
     const previous = previousId ? layout.nodes.find((n) => n.level.id === previousId) : undefined;
     const frontier = this.frontierNode;
     if (previous && frontier && previous.i < frontier.i && this.car) {
@@ -475,7 +463,7 @@ export class LevelMapScreen implements Screen {
     });
     el.append(buildEl('span.lm-node__disc', null, buildEl('span.lm-node__gloss'), buildEl('span.lm-node__num', { text: toPersianDigits(meta.index) })));
     if (state === 'done') {
-      const stars = safely(() => store().stars(meta.id), 0);
+      const stars = safely(() => this.app.progressStore.stars(meta.id), 0);
       el.appendChild(buildEl('span.lm-node__stars', { dir: 'ltr' }, [0, 1, 2].map((k) => goldStar(k < stars, k === 1 ? 'is-mid' : ''))));
     } else if (state === 'frontier') {
       el.append(buildEl('span.lm-node__ring'), buildEl('span.lm-node__ring.is-late'));
@@ -483,7 +471,7 @@ export class LevelMapScreen implements Screen {
       el.appendChild(buildEl('span.lm-node__badge', null, iconEl('lock')));
     } else if (state === 'tier') {
       el.appendChild(buildEl('span.lm-node__badge.is-tier', null, iconEl('car')));
-      const variant = safely(() => store().blockingVariantForLevel(meta.id), null);
+      const variant = safely(() => this.app.progressStore.blockingVariantForLevel(meta.id), null);
       if (variant) el.appendChild(buildEl('span.lm-node__tag.is-price', null, uiImage('icon_coin.png', 'lm-coin'), numSpan(formatNumber(variant.price))));
     } else if (state === 'skipped') {
       el.appendChild(buildEl('span.lm-node__tag', { text: textFor('level_select.skipped') }));
@@ -505,10 +493,10 @@ export class LevelMapScreen implements Screen {
     }
     tapFeedback('pop');
     if (state === 'tier') {
-      openTierDialog(meta, () => void this.app.router.go('garage', { vehicleId: meta.vehicle }));
+      openTierDialog(this.app, meta, () => void this.app.router.go('garage', { vehicleId: meta.vehicle }));
       return;
     }
-    openLevelPreview(meta, () => {
+    openLevelPreview(this.app, meta, () => {
       void ensureTicket(this.app.tickets, { allowStore: true }).then((ok) => {
         if (!ok || !this.mounted) return;
         this.params.focusLevelId = meta.id;
@@ -535,10 +523,10 @@ export class LevelMapScreen implements Screen {
   private buildCar(node: MapNode): HTMLElement {
     const pack = this.pack!;
     const u = this.layout?.u ?? 16;
-    const variant = selectedVariant(pack.vehicle);
-    const rig = rigLayout(pack.vehicle, variant);
+    const variant = this.app.queries.selectedVariant(pack.vehicle);
+    const rig = rigLayout(this.app.content, pack.vehicle, variant);
     const a = rig ? Math.min((1.35 * u) / rig.widthM, (6 * u) / rig.lengthM) : u;
-    const picture = rigPicture(pack.vehicle, variant, { flip: true, cls: 'lm-car__rig' });
+    const picture = rigPicture(this.app.content, pack.vehicle, variant, { flip: true, cls: 'lm-car__rig' });
     picture.style.width = `${((rig?.lengthM ?? 4.3) * a).toFixed(1)}px`;
     const car = buildEl(
       'div.lm-car',
@@ -627,7 +615,7 @@ export class LevelMapScreen implements Screen {
     }
     if (last) {
       const q = roadPoint(layout, last.i + 1, 0.45);
-      const medal = safely(() => store().hasMedal(this.pack!.id), false);
+      const medal = safely(() => this.app.progressStore.hasMedal(this.pack!.id), false);
       layer.append(
         this.chequer(layout, q.x, q.y, q.angle),
         place(
@@ -720,16 +708,16 @@ export class LevelMapScreen implements Screen {
   // ---- Tier banner ----
 
   private tierBanner(pack: Pack): HTMLElement | null {
-    const frontier = packFocusLevel(pack.id);
-    if (!frontier || !safely(() => store().isTierBlocked(frontier), false)) return null;
-    const variant = safely(() => store().blockingVariantForLevel(frontier), null);
-    const meta = menuServices.content.levelMeta(frontier);
+    const frontier = this.app.queries.packFocusLevel(pack.id);
+    if (!frontier || !safely(() => this.app.progressStore.isTierBlocked(frontier), false)) return null;
+    const variant = safely(() => this.app.progressStore.blockingVariantForLevel(frontier), null);
+    const meta = this.app.content.levelMeta(frontier);
     if (!variant || !meta) return null;
-    const coins = safely(() => store().coins, 0);
+    const coins = safely(() => this.app.progressStore.coins, 0);
     const banner = buildEl(
       'div.lm-banner',
       null,
-      rigPicture(variant.vehicle_id, variant, { flip: true, cls: 'lm-banner__rig' }),
+      rigPicture(this.app.content, variant.vehicle_id, variant, { flip: true, cls: 'lm-banner__rig' }),
       buildEl(
         'div.lm-banner__text',
         null,

@@ -3,11 +3,11 @@
 // put in place of the menus' services.
 import { vi } from 'vitest';
 import { EventEmitter } from '../../base';
-import { MemoryLocalStore, ProgressStore, Storage, adService, progressStore, type NativeBridge, type OnlineEvents, type RewardClaim } from '../../services';
-import { ContentCatalog, memoryFetcher, type LevelMeta, type PacksFile } from '../../simulation';
+import { MemoryLocalStore, ProgressStore, Storage, adService, onlineProfile, progressStore, type NativeBridge, type OnlineEvents, type RewardClaim } from '../../services';
+import { ContentCatalog, content, memoryFetcher, type LevelMeta, type PacksFile } from '../../simulation';
 import { CONTENT_FIXTURE_FILES } from '../../simulation/testing';
 import type { MenuApp } from '../app';
-import { useMenuServices, type MenuServices } from '../menu_services';
+import { ScreenQueries } from '../screen_queries';
 
 export function levelMetaFixture(pack: string, index: number, vehicle: string, fields: Partial<LevelMeta> = {}): LevelMeta {
   return {
@@ -125,11 +125,15 @@ export interface MenuAppOptions {
   router?: MenuApp['router'];
   /** Where `go` is recorded. */
   navs?: Navigation[];
-  /** The ticket widgets' stock; the app's progress store by default. */
-  progress?: MenuApp['tickets']['progress'];
+  /** The catalog; the app's own by default. */
+  content?: ContentCatalog;
+  /** The progress store; the app's own by default. */
+  progress?: ProgressStore;
+  /** The online profile; the app's own by default. */
+  online?: MenuApp['onlineProfile'];
 }
 
-/** The app as a menu screen takes it: a recording router, no showroom, the ticket widgets on the given stock. */
+/** The app as a menu screen takes it: a recording router, no showroom, the given (or the app's own) catalog, store and profile. */
 export function menuApp(options: MenuAppOptions = {}): MenuApp {
   const navs = options.navs ?? [];
   const router = options.router ?? {
@@ -139,22 +143,28 @@ export function menuApp(options: MenuAppOptions = {}): MenuApp {
     back: vi.fn(async () => undefined),
   };
   const openStore = () => void router.go('store');
+  const catalog = options.content ?? content;
+  const store = options.progress ?? progressStore;
   return {
+    content: catalog,
+    progressStore: store,
+    onlineProfile: options.online ?? onlineProfile,
+    queries: new ScreenQueries(catalog, store),
     router: router as MenuApp['router'],
     nav: { back: () => router.back(), openStore },
-    tickets: { progress: options.progress ?? progressStore, ads: adService, openStore },
+    tickets: { progress: store, ads: adService, openStore },
     sharedScene: { showroom: null },
+    lastFrontierByPack: new Map(),
   };
 }
 
-/** Puts a fresh catalog, store, online profile and recording router in place of the menus' services. */
+/** A fresh catalog, store, online profile and recording router, and the app a screen takes over them. */
 export async function useMenuKit(options: MenuCatalogOptions & { stored?: unknown } = {}): Promise<MenuKit> {
   const catalog = await menuCatalog(options);
   const store = await menuStore(catalog, options.stored);
   const online = new FakeOnline();
   const navs: Navigation[] = [];
-  const app = menuApp({ navs, progress: store });
-  useMenuServices({ content: catalog, progress: store, online: online as unknown as MenuServices['online'] });
+  const app = menuApp({ navs, content: catalog, progress: store, online: online as unknown as MenuApp['onlineProfile'] });
   return { catalog, store, online, navs, router: app.router, app };
 }
 
