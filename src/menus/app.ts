@@ -2,7 +2,7 @@
 // and the router, made once and handed to every screen factory. The boot sequence builds it with
 // `createApp` and brings its parts up in their order; tests and test pages build it the same way,
 // with fakes in place of any part.
-import { appRunParts, type RunServices, type TicketServices } from '../level_run';
+import { appRunParts, type RunParts, type RunServices, type TicketServices } from '../level_run';
 import type { QualityTier } from '../rendering';
 import {
   adService,
@@ -51,6 +51,8 @@ export interface AppServices {
   readonly now: () => number;
   /** Runs the step after the given milliseconds. */
   readonly later: (ms: number, step: () => void) => void;
+  /** The parts of a level run (simulation, view, HUD, dialogs ...), over the app's ticket widgets. */
+  readonly runParts: (tickets: TicketServices) => RunParts;
 }
 
 /** The app's own services, in the order the boot sequence brings them up. */
@@ -73,6 +75,7 @@ export function appServices(): AppServices {
     reload: () => location.reload(),
     now: () => Date.now(),
     later: (ms, step) => void setTimeout(step, ms),
+    runParts: appRunParts,
   };
 }
 
@@ -126,6 +129,7 @@ export class App implements AppServices, MenuApp {
   readonly reload: AppServices['reload'];
   readonly now: AppServices['now'];
   readonly later: AppServices['later'];
+  readonly runParts: AppServices['runParts'];
   /** The screen router; every screen factory gets this app. */
   readonly router: Router<RouteParamsMap, App>;
   readonly nav: PageNav;
@@ -159,6 +163,7 @@ export class App implements AppServices, MenuApp {
     this.reload = services.reload;
     this.now = services.now;
     this.later = services.later;
+    this.runParts = services.runParts;
     this.router = new Router<RouteParamsMap, App>(this);
     this.nav = { back: () => this.router.back(), openStore: () => this.openStore() };
     this.queries = new ScreenQueries(this.content, this.progressStore);
@@ -192,7 +197,7 @@ export class App implements AppServices, MenuApp {
       frame: nextFrame,
       later: this.later,
       quality: () => this.renderer?.quality ?? 'medium',
-      parts: appRunParts(this.tickets),
+      parts: this.runParts(this.tickets),
     };
   }
 }
