@@ -25,6 +25,7 @@ import { audio } from '../sound';
 import { Router, closeTopModal, hapticSafe, nextFrame, type PageNav, type RouteParamsMap } from '../ui';
 import { runToast } from '../level_run';
 import { registerFleetModels } from '../vehicle_models';
+import { FIRST_BOARD_CHOICE, type PlayerServices } from './player_services';
 import { ScreenQueries } from './screen_queries';
 import type { SharedShowroom } from './shared_scene';
 
@@ -103,6 +104,8 @@ export interface MenuApp {
   readonly sharedScene: { showroom: SharedShowroom | null };
   /** The frontier level each pack's map showed last, while the app runs (the map walks the car on from it). */
   readonly lastFrontierByPack: Map<string, string>;
+  /** What the settings screen, the profile wizard and the leaderboard use. */
+  readonly player: PlayerServices;
 }
 
 /** When the decoded splash picture's hold began and ends (ms); both 0 while it has none. */
@@ -136,6 +139,7 @@ export class App implements AppServices, MenuApp {
   /** The ticket widgets' services: the stock in the progress store, the rewarded ad, the store. */
   readonly tickets: TicketServices;
   readonly queries: ScreenQueries;
+  readonly player: PlayerServices;
   /** The showroom the boot sequence makes (after the renderer); null until then, or in an app without one. */
   readonly sharedScene: { showroom: SharedShowroom | null } = { showroom: null };
   /** The renderer the boot sequence makes; null until then. */
@@ -167,6 +171,19 @@ export class App implements AppServices, MenuApp {
     this.router = new Router<RouteParamsMap, App>(this);
     this.nav = { back: () => this.router.back(), openStore: () => this.openStore() };
     this.queries = new ScreenQueries(this.content, this.progressStore);
+    this.player = {
+      settings: this.playerSettings,
+      progress: this.progressStore,
+      platform: this.platformInfo,
+      profile: this.onlineProfile,
+      rate: this.rateReward,
+      catalog: this.content,
+      bridge: this.bridge,
+      reload: this.reload,
+      now: this.now,
+      wizard: { open: false },
+      board: { ...FIRST_BOARD_CHOICE },
+    };
     this.tickets = { progress: this.progressStore, ads: this.adService, openStore: () => this.openStore() };
   }
 

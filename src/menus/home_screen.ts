@@ -469,7 +469,7 @@ export class HomeScreen implements Screen {
   private promoteLeaderboard(): void {
     if (!this.mounted || safely(() => this.app.onlineProfile.introSeen, true) || safely(() => this.app.onlineProfile.profileComplete(), true) || anyModalOpen()) return;
     if (!(safely(() => this.app.progressStore.completedLevelCount(), 0) > 0)) return;
-    openProfileWizard({ intro: true, openBoard: () => void this.app.router.go('leaderboard') });
+    openProfileWizard(this.app.player, { intro: true, openBoard: () => void this.app.router.go('leaderboard') });
   }
 
   private celebrateNewPacks(): void {

@@ -109,8 +109,8 @@ export { drawMapZone } from './level_map_art';
 // The settings, profile and leaderboard styles are src/menus/style/settings.css, profile.css and
 // leaderboard.css; the app's entry loads them beside the kit's.
 export { CHEAT_COINS, CHEAT_HOLD_MS, SettingsScreen, bindDevGrantPress, createSettingsScreen, settingToggleRow } from './settings_screen';
-export { playerServices, usePlayerServices } from './player_services';
-export type { PlayerCatalog, PlayerPlatform, PlayerProfile, PlayerProgress, PlayerRate, PlayerServices, PlayerSettings } from './player_services';
+export { FIRST_BOARD_CHOICE } from './player_services';
+export type { BoardChoice, League as BoardLeague, PlayerCatalog, PlayerPlatform, PlayerProfile, PlayerProgress, PlayerRate, PlayerServices, PlayerSettings } from './player_services';
 export { NAME_CHECK_DELAY_MS, avatarBadge, isProfileWizardOpen, offerRateReward, openProfileWizard, showProfileDone } from './profile_wizard';
 export type { ProfileWizardOptions } from './profile_wizard';
 export {

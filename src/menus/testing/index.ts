@@ -24,4 +24,4 @@ export {
   type Navigation,
 } from './menu_kit';
 export { FakeProfile, type Pending } from './fake_profile';
-export { type ScreenKit, screenKit } from './screen_kit';
+export { type ScreenKit, playerServicesWith, screenKit } from './screen_kit';

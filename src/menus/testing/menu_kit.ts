@@ -7,7 +7,9 @@ import { MemoryLocalStore, ProgressStore, Storage, adService, onlineProfile, pro
 import { ContentCatalog, content, memoryFetcher, type LevelMeta, type PacksFile } from '../../simulation';
 import { CONTENT_FIXTURE_FILES } from '../../simulation/testing';
 import type { MenuApp } from '../app';
+import type { PlayerServices } from '../player_services';
 import { ScreenQueries } from '../screen_queries';
+import { playerServicesWith } from './screen_kit';
 
 export function levelMetaFixture(pack: string, index: number, vehicle: string, fields: Partial<LevelMeta> = {}): LevelMeta {
   return {
@@ -131,6 +133,8 @@ export interface MenuAppOptions {
   progress?: ProgressStore;
   /** The online profile; the app's own by default. */
   online?: MenuApp['onlineProfile'];
+  /** The settings screen's, the wizard's and the leaderboard's services; the app's own by default. */
+  player?: PlayerServices;
 }
 
 /** The app as a menu screen takes it: a recording router, no showroom, the given (or the app's own) catalog, store and profile. */
@@ -155,6 +159,7 @@ export function menuApp(options: MenuAppOptions = {}): MenuApp {
     tickets: { progress: store, ads: adService, openStore },
     sharedScene: { showroom: null },
     lastFrontierByPack: new Map(),
+    player: options.player ?? playerServicesWith(),
   };
 }
 
