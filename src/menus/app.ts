@@ -94,6 +94,10 @@ export interface MenuApp {
   readonly content: AppServices['content'];
   readonly progressStore: AppServices['progressStore'];
   readonly onlineProfile: MenuOnline;
+  readonly adService: AppServices['adService'];
+  readonly platformInfo: AppServices['platformInfo'];
+  readonly productCatalog: AppServices['productCatalog'];
+  readonly rateReward: AppServices['rateReward'];
   /** The menus' shared reads of the catalog and the progress store. */
   readonly queries: ScreenQueries;
   readonly router: Pick<Router<RouteParamsMap, App>, 'go' | 'back'>;

@@ -1,8 +1,7 @@
 // The garage: a tab per vehicle, its variants on a stage (the showroom's turntable, or a flat
 // picture when there is no showroom), a strip of variant cards, six handling bars and one action
 // button that selects an owned variant or buys one with coins.
-import { progressStore } from '../services';
-import { content, type Variant, type VehicleEntry } from '../simulation';
+import type { Variant, VehicleEntry } from '../simulation';
 import {
   Disposer,
   SOFT_EASE_OUT,
@@ -90,7 +89,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
 
   mount(params: GarageRouteParams): void {
     this.params = params ?? {};
-    this.vehicles = content.vehicles();
+    this.vehicles = this.app.content.vehicles();
     const byId = (id: unknown) => this.vehicles.find((v) => v.id === id);
     this.vehicle =
       byId(this.params.vehicleId) ?? byId(this.app.queries.currentPack()?.vehicle) ?? this.vehicles.find((v) => this.vehicleOpen(v)) ?? this.vehicles[0];
@@ -99,7 +98,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
     page.body.append(this.tabs, this.stage, this.title, this.strip, this.stats, this.action);
     this.bindSwipe();
     this.renderAll(true);
-    const off = safely(() => progressStore.events.on('coins', () => this.renderAction()), null);
+    const off = safely(() => this.app.progressStore.events.on('coins', () => this.renderAction()), null);
     if (off) this.bag.add(off);
   }
 
@@ -109,24 +108,24 @@ export class GarageScreen implements Screen<GarageRouteParams> {
 
   vehicleOpen(vehicle: VehicleEntry | undefined): boolean {
     if (!vehicle) return false;
-    const pack = content.packForVehicle(String(vehicle.id));
+    const pack = this.app.content.packForVehicle(String(vehicle.id));
     return !pack || this.app.queries.isPackUnlockedSafe(pack.id);
   }
 
   variants(): readonly Variant[] {
-    return content.variantsOf(this.vehicleId);
+    return this.app.content.variantsOf(this.vehicleId);
   }
 
   private owns(variant: Variant): boolean {
-    return safely(() => progressStore.ownsVariant(variant.id), variant.unlocked_by_default === true);
+    return safely(() => this.app.progressStore.ownsVariant(variant.id), variant.unlocked_by_default === true);
   }
 
   private isSelected(variant: Variant): boolean {
-    return safely(() => progressStore.selectedVariantId(this.vehicleId), '') === variant.id;
+    return safely(() => this.app.progressStore.selectedVariantId(this.vehicleId), '') === variant.id;
   }
 
   private coins(): number {
-    return safely(() => progressStore.coins, 0);
+    return safely(() => this.app.progressStore.coins, 0);
   }
 
   private showOnTurntable(): void {
@@ -180,7 +179,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
   renderStage(direction: number): void {
     clearChildren(this.stage);
     const open = this.vehicleOpen(this.vehicle);
-    const count = safely(() => progressStore.collectionCount(), { owned: 0, total: content.variants().length });
+    const count = safely(() => this.app.progressStore.collectionCount(), { owned: 0, total: this.app.content.variants().length });
     this.collection.textContent = textFor('ui.garage.collection', count.owned, count.total);
     this.stage.appendChild(buildEl('div.gar-stage__top', null, iconEl('crown'), this.collection));
     if (!this.app.sharedScene.showroom && this.focus) {
@@ -205,7 +204,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
       }
     }
     if (!open) {
-      const pack = content.packForVehicle(this.vehicleId);
+      const pack = this.app.content.packForVehicle(this.vehicleId);
       const stars = Number(pack?.unlock_stars_required) || 0;
       const hint = stars > 0 ? textFor('garage.unlock_hint', packDisplayName(pack), stars) : textFor('ui.garage.locked_vehicle');
       this.stage.appendChild(buildEl('div.gar-stage__lock', null, iconEl('lock'), buildEl('span', { text: hint })));
@@ -376,7 +375,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
   }
 
   select(variant: Variant): void {
-    if (!safely(() => progressStore.selectVariant(this.vehicleId, variant.id), false)) return;
+    if (!safely(() => this.app.progressStore.selectVariant(this.vehicleId, variant.id), false)) return;
     uiSound('unlock');
     haptic('success');
     toast(textFor('ui.garage.equipped', variantDisplayName(variant)), 'success');
@@ -422,11 +421,11 @@ export class GarageScreen implements Screen<GarageRouteParams> {
   }
 
   completePurchase(variant: Variant): void {
-    if (!safely(() => progressStore.purchaseVariant(variant.id), false)) {
+    if (!safely(() => this.app.progressStore.purchaseVariant(variant.id), false)) {
       toast(textFor('store.purchase_failed'), 'warning');
       return;
     }
-    safely(() => progressStore.selectVariant(this.vehicleId, variant.id), false);
+    safely(() => this.app.progressStore.selectVariant(this.vehicleId, variant.id), false);
     uiSound('purchase');
     stingSound('level_up');
     haptic('success');

@@ -53,8 +53,8 @@ describe('prices and piles', () => {
     ['no price at all', product({ id: 'e', prices: {} as Product['prices'], listPrices: { bazaar: 9000, myket: 9000 } }), 'bazaar', 0, 0],
   ] as const)('%s: the price for the market and the discount', (_, offer, market, price, discount) => {
     vi.mocked(platformInfo.market).mockReturnValue(market);
-    expect(offerPriceText(offer)).toBe(formatPrice(price));
-    expect(discountPercent(offer)).toBe(discount);
+    expect(offerPriceText(offer, market)).toBe(formatPrice(price));
+    expect(discountPercent(offer, market)).toBe(discount);
   });
 
   it('stacks coins 3, 2, 1 and then one a row, the pile growing by a row height each', () => {

@@ -3,7 +3,7 @@
 // put in place of the menus' services.
 import { vi } from 'vitest';
 import { EventEmitter } from '../../base';
-import { MemoryLocalStore, ProgressStore, Storage, adService, onlineProfile, progressStore, type NativeBridge, type OnlineEvents, type RewardClaim } from '../../services';
+import { MemoryLocalStore, ProgressStore, Storage, adService, onlineProfile, platformInfo, productCatalog, progressStore, rateReward, type NativeBridge, type OnlineEvents, type RewardClaim } from '../../services';
 import { ContentCatalog, content, memoryFetcher, type LevelMeta, type PacksFile } from '../../simulation';
 import { CONTENT_FIXTURE_FILES } from '../../simulation/testing';
 import type { MenuApp } from '../app';
@@ -153,6 +153,10 @@ export function menuApp(options: MenuAppOptions = {}): MenuApp {
     content: catalog,
     progressStore: store,
     onlineProfile: options.online ?? onlineProfile,
+    adService,
+    platformInfo,
+    productCatalog,
+    rateReward,
     queries: new ScreenQueries(catalog, store),
     router: router as MenuApp['router'],
     nav: { back: () => router.back(), openStore },
