@@ -98,5 +98,5 @@ export type { RunStage, RunServices, RunParts } from './run_state';
 export { TutorialCoach, TUTORIAL_TEXTS } from './tutorial';
 export type { TutorialHost, TutorialProbe } from './tutorial';
 export type { RunReadout } from './dev_readout';
-export { GameView, type GameViewOptions, type GamePhase } from './view/game_view';
+export { GameView, gameViewServices, type GameViewOptions, type GameViewServices, type GamePhase, type ViewRenderer } from './view/game_view';
 export { CameraDirector, type CameraSubject, type CameraMode, fovForAspect } from './view/camera_director';

@@ -9,14 +9,14 @@ import { IntroCard } from './intro_card';
 import { hasModifier, levelTitle, packName, scenarioTitle } from './level_info';
 import { RunLoadingScreen } from './loading_screen';
 import { ensureTicket, type TicketServices } from './tickets';
-import { GameView } from './view/game_view';
+import { GameView, gameViewServices, type ViewRenderer } from './view/game_view';
 import { TutorialCoach } from './tutorial/coach';
 
-/** The run's parts; the ticket gate works on the given stock, ad and store. */
-export function appRunParts(tickets: TicketServices): RunParts {
+/** The run's parts; the ticket gate works on the given stock, ad and store, the view draws with the given renderer. */
+export function appRunParts(tickets: TicketServices, renderer: () => ViewRenderer): RunParts {
   return {
     sim: (options) => new Simulation(options),
-    view: (options) => new GameView(options),
+    view: (options) => new GameView(options, gameViewServices(renderer)),
     hud: (options) => new RunHud(options),
     controls: (options) => new DriveControls(options),
     loading: (title, options) => new RunLoadingScreen(title, options),

@@ -3,7 +3,7 @@
 // `createApp` and brings its parts up in their order; tests and test pages build it the same way,
 // with fakes in place of any part.
 import { appRunParts, type RunParts, type RunServices, type TicketServices } from '../level_run';
-import type { QualityTier } from '../rendering';
+import type { Renderer } from '../rendering';
 import {
   adService,
   api,
@@ -52,8 +52,8 @@ export interface AppServices {
   readonly now: () => number;
   /** Runs the step after the given milliseconds. */
   readonly later: (ms: number, step: () => void) => void;
-  /** The parts of a level run (simulation, view, HUD, dialogs ...), over the app's ticket widgets. */
-  readonly runParts: (tickets: TicketServices) => RunParts;
+  /** The parts of a level run (simulation, view, HUD, dialogs ...), over the app's ticket widgets and renderer. */
+  readonly runParts: (tickets: TicketServices, renderer: () => Renderer) => RunParts;
 }
 
 /** The app's own services, in the order the boot sequence brings them up. */
@@ -78,12 +78,6 @@ export function appServices(): AppServices {
     later: (ms, step) => void setTimeout(step, ms),
     runParts: appRunParts,
   };
-}
-
-/** The renderer as the app uses it once the boot sequence made it. */
-export interface AppRenderer {
-  readonly quality: QualityTier;
-  setQuality(tier: QualityTier): void;
 }
 
 /** The calls of the online profile that the home screen makes. */
@@ -147,7 +141,7 @@ export class App implements AppServices, MenuApp {
   /** The showroom the boot sequence makes (after the renderer); null until then, or in an app without one. */
   readonly sharedScene: { showroom: SharedShowroom | null } = { showroom: null };
   /** The renderer the boot sequence makes; null until then. */
-  renderer: AppRenderer | null = null;
+  renderer: Renderer | null = null;
   /** The clock time (ms) at which the boot screen was shown; 0 until then. */
   bootShownAt = 0;
   readonly splashHold: SplashHold = { from: 0, to: 0 };
@@ -199,6 +193,12 @@ export class App implements AppServices, MenuApp {
   /** The way back and to the store that a page's header takes. */
 
 
+  /** The renderer, which a run's view draws with: the boot sequence makes it before any screen. */
+  private madeRenderer(): Renderer {
+    if (!this.renderer) throw new Error('app: no renderer yet');
+    return this.renderer;
+  }
+
   /** What a level run uses of the app; the game screen hands it to each run. */
   runServices(): RunServices {
     return {
@@ -218,7 +218,7 @@ export class App implements AppServices, MenuApp {
       frame: nextFrame,
       later: this.later,
       quality: () => this.renderer?.quality ?? 'medium',
-      parts: this.runParts(this.tickets),
+      parts: this.runParts(this.tickets, () => this.madeRenderer()),
     };
   }
 }

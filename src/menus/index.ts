@@ -18,7 +18,7 @@ export {
   type BootDeps,
 } from './boot';
 export { ROUTE_FACTORIES, ROUTE_NAMES, registerScreens, type AppScreenFactory, type RouteName, type SharedShowroom } from './routes';
-export { App, appServices, createApp, type AppRenderer, type AppServices, type MenuApp, type MenuOnline, type SplashHold } from './app';
+export { App, appServices, createApp, type AppServices, type MenuApp, type MenuOnline, type SplashHold } from './app';
 export type { GameRouteParams, GarageRouteParams, LevelsRouteParams } from './routes';
 export { UPDATE_MARK_KEY, UpdateCheck, checkForUpdate, persianVersionName, updateCheck, type OptionalUpdateMark, type UpdateCheckDeps } from './update_check';
 export { wireServices, type WiredServices, type WiringOptions } from './wiring';
