@@ -34,6 +34,18 @@ function open(): HomeScreen {
 
 const modalTitle = () => openModals().map((m) => m.el.querySelector('.modal__title')?.textContent);
 
+describe('the header and the play button', () => {
+  it('go to the store from the coin pill and to the current pack\'s map from play', () => {
+    const screen = open();
+    screen.el.querySelector<HTMLElement>('.coin-pill')!.click();
+    screen.el.querySelector<HTMLElement>('.home-play')!.click();
+    expect(kit.navs.map((n) => [n.route, n.params])).toEqual([
+      ['store', {}],
+      ['levels', { packId: 'car_lot', focusLevelId: 'car_lot-001' }],
+    ]);
+  });
+});
+
 describe('the new-pack celebration', () => {
   it('stores the open packs on the first visit, later celebrates only the last new pack, then nothing', async () => {
     kit = await useMenuKit({ levels: { car_lot: 3, truck_yard: 3, trailer_depot: 3 }, packs: STAR_GATED_PACKS });

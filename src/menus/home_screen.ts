@@ -2,7 +2,7 @@
 // the daily-gift chest at the top; the current pack, the play button and the ways to the garage,
 // the store, the daily challenge and the settings at the bottom. Also the pack themes that the
 // packs screen and the level map colour their packs with.
-import type { Pack } from '../simulation';
+import type { Pack, Variant } from '../simulation';
 import {
   Disposer,
   SOFT_EASE_OUT,
@@ -302,30 +302,53 @@ export class HomeScreen implements Screen {
     this.mounted = true;
     const pack = this.app.queries.currentPack();
     const variant = pack ? this.app.queries.selectedVariant(pack.vehicle) : undefined;
-    if (variant && this.app.sharedScene.showroom) {
-      try {
-        void Promise.resolve(this.app.sharedScene.showroom.setVariant(variant.id)).catch(() => undefined);
-      } catch {
-        // the turntable keeps what it shows
-      }
-    }
-    const go =
-      <R extends RouteName>(route: R, ...args: RouteParamsArg<RouteParamsMap, R>) =>
-      () =>
-        void this.app.router.go(route, ...args);
+    this.showOnTurntable(variant);
+    const top = this.topRow();
+    const head = this.headRow();
+    const stage = pack && !this.app.sharedScene.showroom ? this.flatStage(pack, variant) : null;
+    const bottom = this.bottomRow(pack);
+    this.el.append(...[top, head.el, stage, bottom.el].filter((e) => e !== null));
+    this.animateIn(top, head, bottom);
+    this.followProgressAndProfile();
+    if (!pack) toast(textFor('ui.nav_failed'), 'warning');
+    this.bag.timeout(() => this.celebrateNewPacks(), 900);
+    this.bag.timeout(() => void this.claimPrizes(), 1300);
+    this.bag.timeout(() => this.promoteLeaderboard(), 1500);
+  }
 
+  /** A tap's way to a route. */
+  private go<R extends RouteName>(route: R, ...args: RouteParamsArg<RouteParamsMap, R>): () => void {
+    return () => void this.app.router.go(route, ...args);
+  }
+
+  /** Puts the selected variant of the current pack's vehicle on the showroom's turntable. */
+  private showOnTurntable(variant: Variant | undefined): void {
+    const showroom = this.app.sharedScene.showroom;
+    if (!variant || !showroom) return;
+    try {
+      void Promise.resolve(showroom.setVariant(variant.id)).catch(() => undefined);
+    } catch {
+      // the turntable keeps what it shows
+    }
+  }
+
+  /** The coin pill (to the store), the star count and the ticket pill. */
+  private topRow(): HTMLElement {
     const tickets = ticketPill(this.app.tickets);
     this.ticketRefresh = () => tickets.refresh();
     const stars = toPersianDigits(safely(() => this.app.progressStore.totalStars(), 0));
-    const top = buildEl(
+    return buildEl(
       'div.home-top',
       null,
-      coinPill(),
+      coinPill({ onClick: () => void this.app.nav.openStore() }),
       statPill('star', stars, { title: textFor('ui.home.stars_hint'), onClick: () => toast(textFor('ui.home.stars_hint'), 'info') }),
       tickets.el,
     );
+  }
 
-    const board = roundButton({ colour: 'gold', size: 52, svg: 'trophy', label: textFor('ui.home.board_short'), badge: boardBadge(this.app.onlineProfile), onClick: go('leaderboard') });
+  /** The leaderboard button, the title logo and the daily gift. */
+  private headRow(): { el: HTMLElement; board: HTMLButtonElement; logo: HTMLElement; gift: HTMLElement } {
+    const board = roundButton({ colour: 'gold', size: 52, svg: 'trophy', label: textFor('ui.home.board_short'), badge: boardBadge(this.app.onlineProfile), onClick: this.go('leaderboard') });
     board.classList.add('home-board');
     board.setAttribute('aria-label', textFor('ui.home.board'));
     this.boardBtn = board;
@@ -333,25 +356,34 @@ export class HomeScreen implements Screen {
     twinkles(logo, 7, 3);
     const gift = giftButton(this.app.progressStore);
     this.giftRefresh = () => gift.refresh();
-    const head = buildEl('div.home-head', null, board, logo, gift.el);
+    return { el: buildEl('div.home-head', null, board, logo, gift.el), board, logo, gift: gift.el };
+  }
 
-    const stage =
-      pack && !this.app.sharedScene.showroom
-        ? buildEl('div.home-stage', null, buildEl('div.home-stage__glow'), buildEl('div.home-stage__floor'), rigPicture(this.app.content, pack.vehicle, variant, { cls: 'home-stage__rig' }))
-        : null;
+  /** The flat picture of the rig where no showroom draws it. */
+  private flatStage(pack: Pack, variant: Variant | undefined): HTMLElement {
+    return buildEl(
+      'div.home-stage',
+      null,
+      buildEl('div.home-stage__glow'),
+      buildEl('div.home-stage__floor'),
+      rigPicture(this.app.content, pack.vehicle, variant, { cls: 'home-stage__rig' }),
+    );
+  }
 
+  /** The pack button, the play button and the row of the garage, store, daily and settings. */
+  private bottomRow(pack: Pack | undefined): { el: HTMLElement; buttons: HTMLElement[] } {
     const upgrade = affordableUpgrade(this.app);
     const nav = [
-      roundButton({ colour: 'blue', svg: 'car', label: textFor('menu.garage'), badge: upgrade ? '!' : undefined, onClick: go('garage', { vehicleId: upgrade ?? pack?.vehicle }) }),
-      roundButton({ colour: 'green', svg: 'cart', label: textFor('ui.home.store'), badge: freeCoinsWaiting(this.app.progressStore) ? '!' : undefined, onClick: go('store') }),
+      roundButton({ colour: 'blue', svg: 'car', label: textFor('menu.garage'), badge: upgrade ? '!' : undefined, onClick: this.go('garage', { vehicleId: upgrade ?? pack?.vehicle }) }),
+      roundButton({ colour: 'green', svg: 'cart', label: textFor('ui.home.store'), badge: freeCoinsWaiting(this.app.progressStore) ? '!' : undefined, onClick: this.go('store') }),
       roundButton({
         colour: 'purple',
         svg: 'calendar',
         label: textFor('menu.daily'),
         badge: safely(() => this.app.progressStore.dailyResult(this.app.queries.todayDateSafe()), null) ? undefined : '!',
-        onClick: go('daily'),
+        onClick: this.go('daily'),
       }),
-      roundButton({ colour: 'navy', svg: 'gear', label: textFor('menu.settings'), onClick: go('settings') }),
+      roundButton({ colour: 'navy', svg: 'gear', label: textFor('menu.settings'), onClick: this.go('settings') }),
     ];
     const packButton = pack ? this.packButton(pack) : null;
     const play = pack
@@ -362,15 +394,18 @@ export class HomeScreen implements Screen {
           svg: 'play',
           pulse: true,
           className: 'home-play',
-          onClick: go('levels', { packId: pack.id, focusLevelId: this.app.queries.packFocusLevel(pack.id) }),
+          onClick: this.go('levels', { packId: pack.id, focusLevelId: this.app.queries.packFocusLevel(pack.id) }),
         })
       : null;
-    const bottom = buildEl('div.home-bottom', null, packButton, play, buildEl('div.home-nav', null, nav));
-    this.el.append(...[top, head, stage, bottom].filter((e) => e !== null));
+    const el = buildEl('div.home-bottom', null, packButton, play, buildEl('div.home-nav', null, nav));
+    return { el, buttons: [packButton, play, ...nav].filter((e) => e !== null) };
+  }
 
+  /** The top row first, the logo dropping in, then the buttons one after another. */
+  private animateIn(top: HTMLElement, head: { board: HTMLElement; logo: HTMLElement; gift: HTMLElement }, bottom: { buttons: HTMLElement[] }): void {
     void staggerIn([top], 0, 0);
     void animateElement(
-      logo,
+      head.logo,
       [
         { transform: 'translateY(-40px) scale(0.7)', opacity: 0 },
         { transform: 'translateY(4px) scale(1.04)', opacity: 1, offset: 0.7 },
@@ -378,8 +413,11 @@ export class HomeScreen implements Screen {
       ],
       { duration: 700, delay: 80, easing: SOFT_EASE_OUT, fill: 'backwards' },
     );
-    void staggerIn([gift.el, board, packButton, play, ...nav].filter((e) => e !== null), 60, 220);
+    void staggerIn([head.gift, head.board, ...bottom.buttons], 60, 220);
+  }
 
+  /** Refreshes on every change of the progress, and the board badge and prizes on the profile's. */
+  private followProgressAndProfile(): void {
     try {
       this.bag.add(this.app.progressStore.events.on('changed', () => this.refresh()));
     } catch (err) {
@@ -395,10 +433,6 @@ export class HomeScreen implements Screen {
     } catch (err) {
       console.warn('[menus] home cannot follow the profile', err);
     }
-    if (!pack) toast(textFor('ui.nav_failed'), 'warning');
-    this.bag.timeout(() => this.celebrateNewPacks(), 900);
-    this.bag.timeout(() => void this.claimPrizes(), 1300);
-    this.bag.timeout(() => this.promoteLeaderboard(), 1500);
   }
 
   update(dt: number): void {
