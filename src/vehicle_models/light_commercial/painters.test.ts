@@ -3,8 +3,10 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { lightTruckRimTexture as viewRim } from '../../rendering';
 import { fakeCanvas2d } from '../../rendering/testing';
-import '../index';
+import { registerFleetModels } from '../index';
 import { flapStarTexture, lightTruckRimTexture, starBadgeTexture } from './painters';
+
+registerFleetModels();
 
 beforeAll(() => fakeCanvas2d());
 afterAll(() => vi.restoreAllMocks());

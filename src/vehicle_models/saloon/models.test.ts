@@ -4,9 +4,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BUILT_MODELS, VehicleView, buildUnitModel } from '../../rendering';
 import { fakeCanvas2d, shippedRig } from '../../rendering/testing';
 // loading the header hands the registry's rows to the vehicle view
-import '../index';
+import { registerFleetModels } from '../index';
 import { PRIDE_HEIGHT_SCALE } from './profiles';
 import { buildP405Parts, buildPrideParts, buildSamandParts } from './models';
+
+registerFleetModels();
 
 beforeAll(() => fakeCanvas2d());
 afterAll(() => vi.restoreAllMocks());
