@@ -1,7 +1,7 @@
 // Test page: the app's ads service as the development build runs it (no native platform; the
 // page address's "ads" parameter picks the mode).
 import { adService } from '../../src/services';
-import { wireServices } from '../../src/menus/internals';
+import { createApp, wireServices } from '../../src/menus/internals';
 
 declare global {
   interface Window {
@@ -15,7 +15,7 @@ declare global {
   }
 }
 
-wireServices();
+wireServices(createApp());
 
 const events: string[] = [];
 adService.events.on('started', (e) => events.push(`started ${e.placement}`));

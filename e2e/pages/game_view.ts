@@ -5,11 +5,13 @@
 // benchmark drive it through `window.gameViewPage`.
 import './app_base';
 import type { Object3D } from 'three';
-import { GameView } from '../../src/level_run/internals';
+import { GameView, gameViewServices } from '../../src/level_run/internals';
 import { type QualityTier, Renderer } from '../../src/rendering';
 // the vehicle models, as the app has them registered
-import '../../src/vehicle_models';
+import { registerFleetModels } from '../../src/vehicle_models';
 import { type HudSnapshot, type Level, type SimFrame, Simulation, type VehicleSpec, applyVariant, content, loadContent } from '../../src/simulation';
+
+registerFleetModels();
 
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
 const STEP = 1 / 60;
@@ -81,7 +83,10 @@ async function setup(levelId: string, quality: QualityTier = 'low', assists = { 
   if (!entry) throw new Error(`e2e: no vehicle ${level.vehicle}`);
   const variant = content.variant(variantId ?? `${level.vehicle}_stock`) ?? null;
   const vehicle = applyVariant(entry, variant);
-  const view = new GameView({ level, vehicle, variant, quality, assists: { ...assists } }, { now: () => clockMs });
+  const view = new GameView(
+    { level, vehicle, variant, quality, assists: { ...assists } },
+    { ...gameViewServices(() => Renderer.get()), now: () => clockMs },
+  );
   await view.load();
   const sim = new Simulation({ level, vehicle, bonusLights: 0 });
   const r: Run = { sim, view, level, vehicle, path: [], trajectory: assists.trajectory, won: 0, frames: 0, replayFrame: 0, replayNext: 0 };

@@ -10,8 +10,8 @@ import '../../src/menus/style/garage_store_daily.css';
 import { createDailyScreen, createGarageScreen, createStoreScreen } from '../../src/menus/internals';
 import { adService, productCatalog, progressStore, storage } from '../../src/services';
 import { content } from '../../src/simulation';
-import { buildEl, declareFonts, router, textFor, type Screen } from '../../src/ui';
-import { wireServices } from '../../src/menus/internals';
+import { buildEl, declareFonts, textFor, type Screen } from '../../src/ui';
+import { createApp, wireServices } from '../../src/menus/internals';
 
 declare global {
   interface Window {
@@ -27,7 +27,9 @@ declare global {
 }
 
 declareFonts();
-wireServices();
+const app = createApp();
+const router = app.router;
+wireServices(app);
 
 function standIn(fill: (el: HTMLElement, params: Record<string, unknown>) => void): () => Screen {
   return () => {

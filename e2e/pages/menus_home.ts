@@ -6,17 +6,21 @@ import './app_base';
 import '../../src/ui/style/base.css';
 import '../../src/ui/style/kit.css';
 import '../../src/menus/style/menus.css';
-import {
-  SEEN_PACKS_KEY,
-  createHomeScreen,
-  createLevelMapScreen,
-  createPacksScreen,
-  useMenuServices,
-  type LevelMapScreen,
-} from '../../src/menus/internals';
+import { SEEN_PACKS_KEY, createApp, createHomeScreen, createLevelMapScreen, createPacksScreen, type LevelMapScreen } from '../../src/menus/internals';
 import { onlineProfile, progressStore, storage } from '../../src/services';
 import { content, loadContent } from '../../src/simulation';
-import { buildEl, declareFonts, pageLayout, router, type RouteParams, type Screen } from '../../src/ui';
+import { buildEl, declareFonts, pageLayout, type RouteParams, type Screen } from '../../src/ui';
+
+// A player who has seen the profile wizard's introduction: home opens no dialog of its own.
+const online = {
+  events: onlineProfile.events,
+  introSeen: true,
+  pendingRewards: 0,
+  profileComplete: () => onlineProfile.profileComplete(),
+  claimRewards: () => onlineProfile.claimRewards(),
+};
+const app = createApp({ onlineProfile: online as unknown as typeof onlineProfile });
+const router = app.router;
 
 declare global {
   interface Window {
@@ -62,16 +66,6 @@ async function start(): Promise<void> {
   await storage.init(['save', 'online', 'update', 'store']);
   await loadContent();
   await progressStore.init();
-  // A player who has seen the profile wizard's introduction: home opens no dialog of its own.
-  useMenuServices({
-    online: {
-      events: onlineProfile.events,
-      introSeen: true,
-      pendingRewards: 0,
-      profileComplete: () => onlineProfile.profileComplete(),
-      claimRewards: () => onlineProfile.claimRewards(),
-    },
-  });
   if (new URLSearchParams(location.search).get('seed') === 'mid') seed();
   router.register('home', createHomeScreen);
   router.register('packs', createPacksScreen);
@@ -98,7 +92,7 @@ const bench = {
   mountMap(packId: string): number {
     benchScreen?.unmount();
     benchScreen?.el.remove();
-    const screen = createLevelMapScreen();
+    const screen = createLevelMapScreen(app);
     benchScreen = screen;
     screen.el.classList.add('ui-screen');
     screen.el.style.cssText = 'position:fixed;inset:0;z-index:500';

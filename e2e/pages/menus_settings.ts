@@ -9,8 +9,11 @@ import '../../src/menus/style/profile.css';
 import '../../src/menus/style/leaderboard.css';
 import { onlineProfile, platformInfo, progressStore, storage } from '../../src/services';
 import { content } from '../../src/simulation';
-import { buildEl, declareFonts, router, textFor, uiButton, type Screen } from '../../src/ui';
-import { createLeaderboardScreen, createSettingsScreen, openProfileWizard } from '../../src/menus/internals';
+import { buildEl, declareFonts, textFor, uiButton, type Screen } from '../../src/ui';
+import { createApp, createLeaderboardScreen, createSettingsScreen, openProfileWizard } from '../../src/menus/internals';
+
+const app = createApp();
+const router = app.router;
 
 declareFonts();
 
@@ -51,7 +54,7 @@ const menus = {
   },
   /** Opens the wizard as home does (with the introduction); its end opens the leaderboard. */
   wizard() {
-    openProfileWizard({ intro: true, onDone: (saved) => menus.done.push(saved), openBoard: () => void router.go('leaderboard') });
+    openProfileWizard(app.player, { intro: true, onDone: (saved) => menus.done.push(saved), openBoard: () => void router.go('leaderboard') });
   },
   done: [] as boolean[],
   state: () => ({ route: router.current, username: onlineProfile.username, complete: onlineProfile.profileComplete(), coins: progressStore.coins }),

@@ -1,7 +1,7 @@
 // Test page: the network gate as the app uses it, against the service at the page's origin.
 import '../../src/ui/style/base.css';
 import { networkGate } from '../../src/services';
-import { wireServices } from '../../src/menus/internals';
+import { createApp, wireServices } from '../../src/menus/internals';
 
 declare global {
   interface Window {
@@ -9,7 +9,7 @@ declare global {
   }
 }
 
-wireServices();
+wireServices(createApp());
 
 window.gate = {
   state: 'idle',

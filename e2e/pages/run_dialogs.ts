@@ -23,6 +23,8 @@ import {
 } from '../../src/level_run/internals';
 
 declareFonts();
+/** The ticket widgets on the app's own stock and ads; the store is a route this page does not have. */
+const tickets = { progress: progressStore, ads: adService, openStore: () => undefined };
 
 const calls: string[] = [];
 const log = (name: string) => () => void calls.push(name);
@@ -95,9 +97,9 @@ const run = {
   /** The header pill and the ticket dialog with the given stock, the next ticket `nextSec` away. */
   tickets(count: number, nextSec: number) {
     progressStore.setSetting('tickets', { count, regen_from: Date.now() - (5 * 3600 - nextSec) * 1000 });
-    const pill = ticketPill();
+    const pill = ticketPill(tickets);
     document.getElementById('header')!.replaceChildren(pill.el);
-    void openTicketDialog();
+    void openTicketDialog(tickets);
   },
 };
 

@@ -12,7 +12,9 @@ import { driveStateFromFrame, placeRig } from '../../src/rendering/internals';
 import { type Level, Simulation, type Variant, type VehicleEntry, type VehicleSpec, applyVariant } from '../../src/simulation';
 import { HeadlessDriver } from '../../src/simulation/internals';
 // Loading the model registry hands its rows (tyre layouts, builders) to the view, as in the app.
-import '../../src/vehicle_models';
+import { registerFleetModels } from '../../src/vehicle_models';
+
+registerFleetModels();
 
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
 const STEP = 1 / 60;

@@ -12,7 +12,8 @@ export class GameScreen implements Screen {
   readonly mood: ScreenMood = 'plain';
   run: RunController | null = null;
 
-  constructor(private readonly services?: () => RunServices) {
+  /** `services` gives each run what it uses of the app. */
+  constructor(private readonly services: () => RunServices) {
     this.el = document.createElement('div');
     this.el.className = 'run-screen';
     this.el.dir = 'rtl';
@@ -21,7 +22,7 @@ export class GameScreen implements Screen {
 
   mount(params: RouteParams): Promise<void> {
     this.run?.dispose();
-    const run = new RunController(this.el, this.services?.());
+    const run = new RunController(this.el, this.services());
     this.run = run;
     publishRun(run);
     const p: GameRouteParams = { levelId: typeof params.levelId === 'string' ? params.levelId : '', daily: params.daily === true };
@@ -45,7 +46,7 @@ export class GameScreen implements Screen {
   }
 }
 
-/** The route factory of "game". */
-export function createGameScreen(): GameScreen {
-  return new GameScreen();
+/** The route factory of "game": each run gets the app's run services. */
+export function createGameScreen(app: { runServices(): RunServices }): GameScreen {
+  return new GameScreen(() => app.runServices());
 }

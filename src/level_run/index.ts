@@ -8,3 +8,7 @@ export { lazyLotPreview } from './lot_preview';
 export { ensureTicket, ticketPill } from './tickets';
 export { levelStopCount } from './level_info';
 export { createGameScreen } from './game_screen';
+export { appRunParts } from './run_parts';
+export type { RunParts, RunServices } from './run_state';
+export type { TicketServices } from './tickets';
+export { runToast } from './dialogs/run_widgets';

@@ -10,4 +10,4 @@ export type { SchemeSettings } from './controls';
 export { RunHud } from './hud';
 export type { HudInput } from './hud';
 export { GameScreen } from './game_screen';
-export { GameView } from './view/game_view';
+export { GameView, gameViewServices } from './view/game_view';

@@ -3,14 +3,13 @@
 // pause in run_play.ts.
 import type { GameRouteParams } from '../ui';
 import { disposeRun, onBack, updateRun } from './run_play';
-import { appRunServices } from './run_services';
 import { startRun } from './run_start';
 import { type RunServices, type RunStage, type RunState, createRunState } from './run_state';
 
 export class RunController {
   readonly state: RunState;
 
-  constructor(root: HTMLElement, services: RunServices = appRunServices()) {
+  constructor(root: HTMLElement, services: RunServices) {
     this.state = createRunState(root, services);
   }
 

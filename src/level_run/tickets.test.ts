@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_TICKETS, TICKET_REGEN_MS, adService, progressStore } from '../services';
-import { storeHook, textFor } from '../ui';
+import { textFor } from '../ui';
 import { closeAllModals, openModals } from '../ui/internals';
 import { FakeKit, instantAnimations } from '../ui/testing';
-import { TICKET_TEXTS, ensureTicket, openTicketDialog, secondsToNextTicket, ticketCount, ticketPill } from './tickets';
+import { TICKET_TEXTS, ensureTicket, openTicketDialog, secondsToNextTicket, ticketCount, ticketPill, type TicketServices } from './tickets';
 
 const NOW = Date.parse('2025-03-01T09:00:00Z');
 let kit: FakeKit;
 let rewarded: ReturnType<typeof vi.spyOn>;
+let t: TicketServices;
 
 function stock(count: number, regenFrom = NOW, coins = 0): void {
   progressStore.setSetting('tickets', { count, regen_from: regenFrom });
@@ -27,6 +28,7 @@ beforeEach(() => {
   vi.spyOn(adService, 'prefetch').mockResolvedValue(undefined);
   vi.spyOn(adService, 'rewardedAvailable').mockReturnValue(true);
   rewarded = vi.spyOn(adService, 'showRewarded').mockResolvedValue(true);
+  t = { progress: progressStore, ads: adService, openStore: vi.fn() };
 });
 afterEach(() => {
   closeAllModals();
@@ -47,11 +49,11 @@ describe('ticket texts', () => {
 describe('ticket pill and dialog', () => {
   it('with 8 tickets shows no timer, says the stock is full, and disables both buttons', async () => {
     stock(MAX_TICKETS, 0);
-    const pill = ticketPill();
+    const pill = ticketPill(t);
     expect(pill.el.classList.contains('is-full')).toBe(true);
     expect(pill.el.querySelector('.tix-pill__timer')!.textContent).toBe('');
     expect(pill.el.querySelectorAll('.tix-gauge__seg.is-on')).toHaveLength(8);
-    void openTicketDialog();
+    void openTicketDialog(t);
     expect(q('.tix__next').textContent).toBe(textFor('ui.tickets.full'));
     expect(q<HTMLButtonElement>('.tix__buy').disabled).toBe(true);
     expect(q<HTMLButtonElement>('.tix__watch').disabled).toBe(true);
@@ -60,10 +62,10 @@ describe('ticket pill and dialog', () => {
 
   it('counts down to the next ticket on the pill and in the dialog', async () => {
     stock(2, NOW - TICKET_REGEN_MS + 3 * 3600_000 + 61_000);
-    const pill = ticketPill();
+    const pill = ticketPill(t);
     expect(pill.el.querySelector('.tix-pill__count')!.textContent).toBe('۲');
     expect(pill.el.querySelector('.tix-pill__timer')!.textContent).toBe('۳:۰۱');
-    void openTicketDialog();
+    void openTicketDialog(t);
     expect(q('.tix__next bdi').textContent).toBe('۳:۰۱:۰۱');
     await vi.advanceTimersByTimeAsync(2000);
     expect(q('.tix__next bdi').textContent).toBe('۳:۰۰:۵۹');
@@ -73,7 +75,7 @@ describe('ticket pill and dialog', () => {
   it('closes by itself within a second when a ticket regenerates while ensureTicket waits, and answers true', async () => {
     stock(0, NOW - TICKET_REGEN_MS + 400);
     let answer: boolean | undefined;
-    void ensureTicket().then((a) => (answer = a));
+    void ensureTicket(t).then((a) => (answer = a));
     expect(q('.tix__head').textContent).toBe(textFor('ui.tickets.empty'));
     await vi.advanceTimersByTimeAsync(1000);
     await vi.advanceTimersByTimeAsync(300);
@@ -83,7 +85,7 @@ describe('ticket pill and dialog', () => {
 
   it('answers at once without a dialog while a ticket is held', async () => {
     stock(1);
-    expect(await ensureTicket()).toBe(true);
+    expect(await ensureTicket(t)).toBe(true);
     expect(openModals()).toHaveLength(0);
   });
 
@@ -92,13 +94,13 @@ describe('ticket pill and dialog', () => {
     [true, 0],
   ])('with 799 coins (store allowed: %s) only warns; the stock and the coins stay', async (allowStore, open) => {
     stock(0, NOW, 799);
-    const openStore = vi.spyOn(storeHook, 'openStore');
-    void openTicketDialog({ allowStore });
+    const openStore = vi.mocked(t.openStore);
+    void openTicketDialog(t, { allowStore });
     q<HTMLButtonElement>('.tix__buy').click();
     await vi.advanceTimersByTimeAsync(300);
     expect(toasts()).toEqual([textFor('ui.tickets.short')]);
     expect(progressStore.coins).toBe(799);
-    expect(ticketCount()).toBe(0);
+    expect(ticketCount(t)).toBe(0);
     expect(openModals()).toHaveLength(open);
     expect(openStore).toHaveBeenCalledTimes(allowStore ? 1 : 0);
   });
@@ -106,9 +108,9 @@ describe('ticket pill and dialog', () => {
   it('buys a ticket for 800 coins and stays open without needTicket', async () => {
     stock(3, NOW, 1000);
     let gained: boolean | undefined;
-    void openTicketDialog().then((g) => (gained = g));
+    void openTicketDialog(t).then((g) => (gained = g));
     q<HTMLButtonElement>('.tix__buy').click();
-    expect(ticketCount()).toBe(4);
+    expect(ticketCount(t)).toBe(4);
     expect(progressStore.coins).toBe(200);
     expect(toasts()).toEqual([textFor('ui.tickets.got')]);
     expect(kit.soundsNamed('ui:coin')).toBe(1);
@@ -123,7 +125,7 @@ describe('ticket pill and dialog', () => {
     let fail!: (earned: boolean) => void;
     rewarded.mockImplementation(() => new Promise<boolean>((resolve) => (fail = resolve)));
     let result: boolean | undefined;
-    void openTicketDialog({ needTicket: true }).then((r) => (result = r));
+    void openTicketDialog(t, { needTicket: true }).then((r) => (result = r));
     q<HTMLButtonElement>('.tix__watch').click();
     expect(rewarded).toHaveBeenCalledWith('ticket');
     expect(q('.tix__watch .btn__label').textContent).toBe(textFor('ui.tickets.watching'));
@@ -143,7 +145,7 @@ describe('ticket pill and dialog', () => {
     stock(0, NOW);
     rewarded.mockResolvedValueOnce(false);
     let result: boolean | undefined;
-    void openTicketDialog({ needTicket: true }).then((r) => (result = r));
+    void openTicketDialog(t, { needTicket: true }).then((r) => (result = r));
     q<HTMLButtonElement>('.tix__watch').click();
     await vi.advanceTimersByTimeAsync(0);
     expect(toasts()).toEqual([textFor('ui.tickets.ad_failed')]);
@@ -151,7 +153,7 @@ describe('ticket pill and dialog', () => {
     await vi.advanceTimersByTimeAsync(400);
     q<HTMLButtonElement>('.tix__watch').click();
     await vi.advanceTimersByTimeAsync(300);
-    expect(ticketCount()).toBe(1);
+    expect(ticketCount(t)).toBe(1);
     expect(result).toBe(true);
   });
 
@@ -162,7 +164,7 @@ describe('ticket pill and dialog', () => {
     vi.spyOn(progressStore, 'msToNextTicket').mockImplementation(() => {
       throw new Error('broken');
     });
-    expect([ticketCount(), secondsToNextTicket()]).toEqual([0, 0]);
-    expect(ticketPill().el.classList.contains('is-empty')).toBe(true);
+    expect([ticketCount(t), secondsToNextTicket(t)]).toEqual([0, 0]);
+    expect(ticketPill(t).el.classList.contains('is-empty')).toBe(true);
   });
 });

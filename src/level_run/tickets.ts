@@ -1,7 +1,7 @@
 // Ticket widgets: the header pill, the ticket dialog with its live countdown, coin purchase and
 // rewarded ad, and `ensureTicket`, the gate awaited before a level starts. The stock is read and
-// changed only through the progress store.
-import { MAX_TICKETS, TICKET_PRICE_COINS, TICKET_REGEN_MS, adService, progressStore } from '../services';
+// changed only through the progress store its caller hands in.
+import { MAX_TICKETS, TICKET_PRICE_COINS, TICKET_REGEN_MS, type AdService, type ProgressStore } from '../services';
 import {
   addTexts,
   bindTap,
@@ -13,7 +13,6 @@ import {
   pressBounce,
   setButtonLabel,
   showModal,
-  storeHook,
   textFor,
   toPersianDigits,
   toast,
@@ -46,19 +45,27 @@ addTexts(TICKET_TEXTS);
 /** How often the open dialog refreshes its countdown and looks for a ticket that came meanwhile. */
 const DIALOG_TICK_MS = 1000;
 
+/** What the ticket widgets use: the stock in the progress store, the rewarded ad, the way to the store. */
+export interface TicketServices {
+  progress: Pick<ProgressStore, 'tickets' | 'msToNextTicket' | 'buyTicket' | 'grantTicket'>;
+  ads: Pick<AdService, 'rewardedAvailable' | 'showRewarded' | 'prefetch'>;
+  /** Opens the store (where a purchase without enough coins sends the player). */
+  openStore(): void;
+}
+
 /** The held tickets after regeneration; 0 when the store cannot tell. */
-export function ticketCount(): number {
+export function ticketCount(t: TicketServices): number {
   try {
-    return progressStore.tickets;
+    return t.progress.tickets;
   } catch {
     return 0;
   }
 }
 
 /** Seconds until the next ticket regenerates; 0 when the store cannot tell. */
-export function secondsToNextTicket(): number {
+export function secondsToNextTicket(t: TicketServices): number {
   try {
-    return progressStore.msToNextTicket() / 1000;
+    return t.progress.msToNextTicket() / 1000;
   } catch {
     return 0;
   }
@@ -85,7 +92,7 @@ export interface TicketPill {
 }
 
 /** The home screen's header pill; a press opens the dialog (with the store allowed). */
-export function ticketPill(): TicketPill {
+export function ticketPill(t: TicketServices): TicketPill {
   const count = makeElement('span.num.tix-pill__count', { dir: 'ltr' });
   const gauge = ticketGauge(0, 'tix-pill__gauge');
   const timer = makeElement('span.num.tix-pill__timer', { dir: 'ltr' });
@@ -97,15 +104,15 @@ export function ticketPill(): TicketPill {
     makeElement('span.tix-pill__meter', { dir: 'ltr' }, gauge, timer),
   );
   const refresh = (): void => {
-    const n = ticketCount();
+    const n = ticketCount(t);
     count.textContent = toPersianDigits(n);
     setTicketGauge(gauge, n);
     el.classList.toggle('is-full', n >= MAX_TICKETS);
     el.classList.toggle('is-empty', n <= 0);
-    timer.textContent = n >= MAX_TICKETS ? '' : formatClock(secondsToNextTicket(), false);
+    timer.textContent = n >= MAX_TICKETS ? '' : formatClock(secondsToNextTicket(t), false);
   };
   pressBounce(el, 0.94);
-  bindTap(el, () => void openTicketDialog({ allowStore: true }).then(refresh));
+  bindTap(el, () => void openTicketDialog(t, { allowStore: true }).then(refresh));
   refresh();
   return { el, refresh };
 }
@@ -118,8 +125,8 @@ export interface TicketDialogOptions {
 }
 
 /** Opens the ticket dialog; completes, when it closes, with whether a ticket was gained through it. */
-export function openTicketDialog(options: TicketDialogOptions = {}): Promise<boolean> {
-  return new TicketDialog(options.allowStore === true, options.needTicket === true).open();
+export function openTicketDialog(t: TicketServices, options: TicketDialogOptions = {}): Promise<boolean> {
+  return new TicketDialog(t, options.allowStore === true, options.needTicket === true).open();
 }
 
 /** One opening of the ticket dialog: its parts, their refresh, and the purchase and ad actions. */
@@ -138,6 +145,7 @@ class TicketDialog {
   private readonly watch: HTMLButtonElement;
 
   constructor(
+    private readonly t: TicketServices,
     private readonly allowStore: boolean,
     private readonly needTicket: boolean,
   ) {
@@ -174,7 +182,7 @@ class TicketDialog {
       // The modal closes only after this returns, so its clean-up always finds the timer.
       const timer = setInterval(() => this.tick(), DIALOG_TICK_MS);
       this.refresh();
-      adService.prefetch().catch((err: unknown) => console.warn('[ads] prefetch failed', err));
+      this.t.ads.prefetch().catch((err: unknown) => console.warn('[ads] prefetch failed', err));
     });
   }
 
@@ -206,24 +214,24 @@ class TicketDialog {
   /** Every second: the countdown again, and a dialog waiting for a ticket closes once one came. */
   private tick(): void {
     this.refresh();
-    if (this.needTicket && !this.busy && ticketCount() > 0) {
+    if (this.needTicket && !this.busy && ticketCount(this.t) > 0) {
       this.gained = true;
       this.close();
     }
   }
 
   private refresh(): void {
-    const n = ticketCount();
+    const n = ticketCount(this.t);
     const full = n >= MAX_TICKETS;
     this.badgeCount.textContent = toPersianDigits(n);
     this.badgeCount.classList.toggle('is-empty', n <= 0);
     this.head.textContent = n > 0 ? textFor('ui.tickets.have', n, MAX_TICKETS) : textFor('ui.tickets.empty');
     setTicketGauge(this.gauge, n);
     if (full) this.nextText.textContent = textFor('ui.tickets.full');
-    else this.nextText.replaceChildren(textFor('ui.tickets.next', ''), makeElement('bdi.num', { dir: 'ltr', text: formatClock(secondsToNextTicket()) }));
+    else this.nextText.replaceChildren(textFor('ui.tickets.next', ''), makeElement('bdi.num', { dir: 'ltr', text: formatClock(secondsToNextTicket(this.t)) }));
     this.next.classList.toggle('is-full', full);
     this.buy.disabled = this.busy || full;
-    this.watch.disabled = this.busy || full || !adService.rewardedAvailable();
+    this.watch.disabled = this.busy || full || !this.t.ads.rewardedAvailable();
   }
 
   private gain(): void {
@@ -238,34 +246,34 @@ class TicketDialog {
   /** Buys a ticket with coins; short of coins, the warning, and with the store allowed, the store. */
   private buyTicket(): void {
     if (this.busy) return;
-    if (progressStore.buyTicket()) {
+    if (this.t.progress.buyTicket()) {
       this.gain();
       return;
     }
-    if (ticketCount() >= MAX_TICKETS) return;
+    if (ticketCount(this.t) >= MAX_TICKETS) return;
     haptic('error');
     toast(textFor('ui.tickets.short'), 'warning');
     if (this.allowStore) {
       this.close();
-      storeHook.openStore();
+      this.t.openStore();
     }
   }
 
   /** A rewarded ad for one ticket; an ad that fails or is not earned grants none. */
   private async watchAd(): Promise<void> {
-    if (this.busy || ticketCount() >= MAX_TICKETS) return;
+    if (this.busy || ticketCount(this.t) >= MAX_TICKETS) return;
     this.busy = true;
     this.refresh();
     setButtonLabel(this.watch, textFor('ui.tickets.watching'));
     let earned = false;
     try {
-      earned = (await adService.showRewarded('ticket')) === true;
+      earned = (await this.t.ads.showRewarded('ticket')) === true;
     } catch (err) {
       console.warn('[ads] ticket ad failed', err);
     }
     this.busy = false;
     setButtonLabel(this.watch, this.watchLabel);
-    if (earned && progressStore.grantTicket()) {
+    if (earned && this.t.progress.grantTicket()) {
       this.gain();
       return;
     }
@@ -275,8 +283,8 @@ class TicketDialog {
 }
 
 /** True at once when a ticket is held; otherwise the dialog, then whether a ticket is held after it closed. */
-export async function ensureTicket(options: TicketDialogOptions = {}): Promise<boolean> {
-  if (ticketCount() > 0) return true;
-  await openTicketDialog({ ...options, needTicket: true });
-  return ticketCount() > 0;
+export async function ensureTicket(t: TicketServices, options: TicketDialogOptions = {}): Promise<boolean> {
+  if (ticketCount(t) > 0) return true;
+  await openTicketDialog(t, { ...options, needTicket: true });
+  return ticketCount(t) > 0;
 }

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Screen } from '../ui';
-import { BOOT_TIPS, BOOT_WAIT_MEASURE, type BootDeps, bootShownAt, frameStep, playIntroSplash, runBoot, showBootFailure, startBootTips, startFrameLoop } from './boot';
-import { type SharedShowroom, sharedScene } from './routes';
+import { BOOT_TIPS, BOOT_WAIT_MEASURE, type BootDeps, type SplashMarks, frameStep, playIntroSplash, runBoot, showBootFailure, startBootTips, startFrameLoop } from './boot';
+import type { SharedShowroom } from './routes';
 
 const PAGE = `
   <canvas id="scene"></canvas><div id="ui"></div>
@@ -12,14 +12,17 @@ const PAGE = `
   </div>
   <div id="studio"><img src="x.webp" /></div>`;
 
+/** What the splash records on the app, as the sequence reads it: a fresh record each test. */
+let marks: SplashMarks;
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
   document.body.innerHTML = PAGE;
+  marks = { bootShownAt: 0, splashHold: { from: 0, to: 0 } };
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  sharedScene.showroom = null;
 });
 
 const el = (id: string) => document.getElementById(id)!;
@@ -52,14 +55,14 @@ describe('the studio splash', () => {
     const img = document.querySelector('#studio img') as HTMLImageElement;
     img.decode = decode;
     const start = performance.now();
-    const done = playIntroSplash();
+    const done = playIntroSplash(marks);
     await vi.advanceTimersByTimeAsync(after - 1 > 0 ? after - 1 : 0);
     if (after > 0) expect(el('boot').classList.contains('shown')).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(el('studio').classList.contains('in')).toBe(shown);
     expect(el('boot').classList.contains('shown')).toBe(true);
-    expect(bootShownAt - start).toBe(after);
+    expect(marks.bootShownAt - start).toBe(after);
     await vi.advanceTimersByTimeAsync(700);
     expect(document.getElementById('studio')).toBeNull();
     vi.unstubAllGlobals();
@@ -67,7 +70,7 @@ describe('the studio splash', () => {
 
   it('without the overlay shows the boot screen at once', async () => {
     el('studio').remove();
-    await playIntroSplash();
+    await playIntroSplash(marks);
     expect(el('boot').classList.contains('shown')).toBe(true);
   });
 });
@@ -127,6 +130,8 @@ function fakeBoot(): FakeBoot {
     autoplay: step('autoplay', undefined),
     unlock: step('unlock', undefined),
     registerScreens: step('registerScreens', undefined),
+    showroom: () => null,
+    splashMarks: () => marks,
     routerStart: done('routerStart'),
     routerActive: () => fake.active,
     routerUpdate: () => undefined,
@@ -153,7 +158,7 @@ describe('the boot sequence', () => {
     let shownAt = 0;
     const splash = new Promise<void>((resolve) => setTimeout(resolve, 50)).then(async () => {
       shownAt = performance.now();
-      await playIntroSplash();
+      await playIntroSplash(marks);
     });
     const booted = runBoot(splash, boot.deps);
     await vi.advanceTimersByTimeAsync(0);
@@ -316,7 +321,7 @@ describe('the boot sequence', () => {
     // the picture decodes at once and holds 2100 ms; the boot work is done well inside it
     const picture = el('studio').querySelector('img')!;
     picture.decode = () => Promise.resolve();
-    const booted = runBoot(playIntroSplash(), boot.deps);
+    const booted = runBoot(playIntroSplash(marks), boot.deps);
     await vi.advanceTimersByTimeAsync(10);
     expect(asked).toEqual(['car_stock before the router']);
     await vi.advanceTimersByTimeAsync(2100 + 700);
@@ -341,9 +346,8 @@ describe('the frame loop', () => {
     const frames: ((t: number) => void)[] = [];
     const updates: number[] = [];
     const showroom = { setVisible: vi.fn(), setMood: vi.fn(), update: vi.fn(), render: vi.fn(), setVariant: vi.fn() };
-    sharedScene.showroom = showroom;
     let active: Screen | null = { backdrop: 'none', mood: 'map' } as Screen;
-    startFrameLoop({ clock: () => 0, requestFrame: (f) => frames.push(f), routerUpdate: (dt) => updates.push(dt), routerActive: () => active });
+    startFrameLoop({ clock: () => 0, requestFrame: (f) => frames.push(f), routerUpdate: (dt) => updates.push(dt), routerActive: () => active, showroom: () => showroom });
     frames.shift()!(16);
     expect(showroom.setVisible).toHaveBeenLastCalledWith(false);
     expect(showroom.render).not.toHaveBeenCalled();

@@ -1,32 +1,21 @@
 // Start-up of the app: the studio splash, the boot screen's tips and bar, the boot sequence that
-// brings the services up in their order, the failure notice, and the app's one frame loop. This is
-// the composition root: it hands the services what they take from the screen framework.
+// brings the app object's parts up in their order, the failure notice, and the app's one frame
+// loop. `startApp` makes the app object (./app.ts) that the sequence brings up.
 import { AutoTier, Renderer, Showroom, type QualityTier, contextRendererString } from '../rendering';
 import {
   CATALOG_CACHE_KEY,
   ONLINE_STATE_KEY,
   SAVE_KEY,
   STORAGE_PREFIX,
-  adService,
-  api,
-  lifecycle,
-  networkGate,
-  onlineProfile,
   pageLocalStorage,
-  platformInfo,
-  playerSettings,
-  productCatalog,
-  progressStore,
-  storage,
   type CatalogFetcher,
   type QualitySetting,
 } from '../services';
 import { Simulation, loadContent } from '../simulation';
-import { audio } from '../sound';
-import { type RouteParamsMap, type Screen, dialogKit, router, textFor } from '../ui';
+import { type RouteParamsMap, type Screen, dialogKit, textFor } from '../ui';
+import { type App, type SplashHold, createApp } from './app';
 import { wireServices } from './wiring';
-import { registerScreens, sharedScene, type SharedShowroom } from './routes';
-import { homeVariantId } from './screen_queries';
+import { registerScreens, type SharedShowroom } from './routes';
 import { UPDATE_MARK_KEY, checkForUpdate, updateCheck } from './update_check';
 
 export const BOOT_TIPS: readonly string[] = [
@@ -46,11 +35,6 @@ export const TIP_PERIOD_MS = 2200;
 export const TIP_FADE_MS = 300;
 export const GATE_DELAY_MS = 900;
 export const FRAME_STEP_CAP_SEC = 0.1;
-
-/** The clock time (ms) at which the boot screen was shown; 0 until then. */
-export let bootShownAt = 0;
-/** When the decoded splash picture's hold began and ends (ms); both 0 while it has none. */
-export const splashHold = { from: 0, to: 0 };
 
 const now = (): number => performance.now();
 
@@ -75,13 +59,19 @@ function noteWait(name: string, startMs: number, endMs: number, capMs: number): 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const reducedMotion = (): boolean => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
-function showBootScreen(): void {
-  document.getElementById('boot')?.classList.add('shown');
-  bootShownAt = now();
+/** What the splash records on the app: when the boot screen showed and the picture's hold. */
+export interface SplashMarks {
+  bootShownAt: number;
+  readonly splashHold: SplashHold;
 }
 
 /** The studio splash; completes once the boot screen shows (the overlay's removal comes later). */
-export async function playIntroSplash(): Promise<void> {
+export async function playIntroSplash(marks: SplashMarks): Promise<void> {
+  const showBootScreen = (): void => {
+    document.getElementById('boot')?.classList.add('shown');
+    marks.bootShownAt = now();
+  };
+  const splashHold = marks.splashHold;
   const overlay = document.getElementById('studio');
   const picture = overlay?.querySelector('img');
   if (!overlay || !picture) {
@@ -156,7 +146,7 @@ export interface BootDeps {
   rendererInit(tier: QualityTier): { setQuality(tier: QualityTier): void };
   /** The "auto" tier for the renderer's own GPU, once it exists (scored again when the GPU changed). */
   confirmTier(): QualityTier;
-  /** The showroom, or null while the app has none. */
+  /** Makes the showroom (kept on the app as `sharedScene`), or null while the app has none. */
   makeShowroom(): SharedShowroom | null;
   /** The variant the home screen will show, made ready under the splash. */
   homeVariant(): string | undefined;
@@ -176,6 +166,10 @@ export interface BootDeps {
   autoplay(): void;
   unlock(): void;
   registerScreens(): void;
+  /** The showroom the sequence made (`sharedScene`), for the frame loop. */
+  showroom(): SharedShowroom | null;
+  /** When the boot screen showed and the splash picture's hold (ms). */
+  splashMarks(): SplashMarks;
   routerStart(root: HTMLElement, route: 'home', params: RouteParamsMap['home']): Promise<void>;
   routerActive(): Screen | null;
   routerUpdate(dt: number): void;
@@ -190,9 +184,11 @@ export interface BootDeps {
 /** The page-storage key under which the install keeps its detected tier (a cache: never in the save). */
 export const TIER_MEMO_KEY = `${STORAGE_PREFIX}quality_memo`;
 
-/** The app's own services. */
-export function appBootDeps(): BootDeps {
+/** The boot steps of the app object's parts. */
+export function appBootDeps(app: App): BootDeps {
+  const { platformInfo, storage, progressStore, lifecycle, onlineProfile, audio, playerSettings, adService, productCatalog, api, networkGate, router } = app;
   const canvas = document.getElementById('scene');
+  let renderer: Renderer | null = null;
   const autoTier = new AutoTier({
     read: () => pageLocalStorage()?.getItem(TIER_MEMO_KEY) ?? null,
     write: (text) => pageLocalStorage()?.setItem(TIER_MEMO_KEY, text),
@@ -209,20 +205,25 @@ export function appBootDeps(): BootDeps {
     simInit: () => Simulation.init(),
     qualitySetting: () => playerSettings.quality,
     detectTier: () => autoTier.tier(),
-    confirmTier: () => autoTier.confirm(contextRendererString(Renderer.get().gl.getContext())),
+    confirmTier: () => autoTier.confirm(renderer ? contextRendererString(renderer.gl.getContext()) : ''),
     rendererInit: (tier) => {
       if (!(canvas instanceof HTMLCanvasElement)) throw new Error('boot: the page has no #scene canvas');
-      return Renderer.init(canvas, tier);
+      renderer = Renderer.init(canvas, tier);
+      app.renderer = renderer;
+      return renderer;
     },
-    makeShowroom: () => new Showroom({ loadingText: textFor('boot.loading') }),
-    homeVariant: () => homeVariantId(),
+    makeShowroom: () => {
+      app.sharedScene.showroom = new Showroom({ loadingText: textFor('boot.loading') });
+      return app.sharedScene.showroom;
+    },
+    homeVariant: () => app.queries.homeVariantId(),
     onSettingsChanged: (handler) => void playerSettings.events.on('changed', ({ key }) => handler(key)),
     adsInit: () => adService.init(),
     catalogConnect: (fetcher) => productCatalog.connect(fetcher),
     catalogInit: () => productCatalog.init(),
     catalogRefresh: () => productCatalog.refresh(),
     storeCatalog: (market) => api.storeCatalog(market),
-    wireServices: () => wireServices({ gateKit: dialogKit }),
+    wireServices: () => wireServices(app, { gateKit: dialogKit }),
     onPause: (handler) => void lifecycle.events.on('pause', handler),
     onResume: (handler) => void lifecycle.events.on('resume', handler),
     flushSave: () => void progressStore.flushNow(),
@@ -230,7 +231,9 @@ export function appBootDeps(): BootDeps {
     isNative: () => platformInfo.isNative(),
     autoplay: () => audio.autoplay(),
     unlock: () => audio.unlock(),
-    registerScreens: () => registerScreens(),
+    registerScreens: () => registerScreens(router),
+    showroom: () => app.sharedScene.showroom,
+    splashMarks: () => app,
     routerStart: (root, route, params) => router.start(root, route, params),
     routerActive: () => router.active,
     routerUpdate: (dt) => router.update(dt),
@@ -248,7 +251,7 @@ export const BOOT_STORAGE_KEYS: readonly string[] = [SAVE_KEY, ONLINE_STATE_KEY,
 const tierOf = (deps: BootDeps, setting: QualitySetting): QualityTier => (setting === 'auto' ? deps.detectTier() : setting);
 
 /** The boot sequence; completes once the frame loop runs, fails with the first failing step. */
-export async function runBoot(splashDone: Promise<void>, deps: BootDeps = appBootDeps()): Promise<void> {
+export async function runBoot(splashDone: Promise<void>, deps: BootDeps): Promise<void> {
   const stopTips = startBootTips();
   setBootProgress(0.05);
 
@@ -274,7 +277,7 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps = appBoo
     const checked = deps.confirmTier();
     if (checked !== tier) renderer.setQuality(checked);
   }
-  sharedScene.showroom = deps.makeShowroom();
+  const showroom = deps.makeShowroom();
 
   deps.onSettingsChanged((key) => {
     if (key === 'quality') renderer.setQuality(tierOf(deps, deps.qualitySetting()));
@@ -304,7 +307,6 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps = appBoo
 
   // The home screen's vehicle, the studio's environment light and their shaders are made while
   // the splash still shows (once the sequence waits for it), not on home's first frames.
-  const showroom = sharedScene.showroom;
   const homeVariant = showroom ? deps.homeVariant() : undefined;
   if (showroom && homeVariant) {
     setTimeout(() => {
@@ -320,6 +322,7 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps = appBoo
   const splashWaitFrom = deps.clock();
   await splashDone;
   const splashWaitTo = deps.clock();
+  const { bootShownAt, splashHold } = deps.splashMarks();
   // only the part of the wait that the picture's hold covered was designed
   const heldFrom = Math.max(splashWaitFrom, splashHold.from);
   noteWait('splash', heldFrom, Math.min(splashWaitTo, splashHold.to), SPLASH_HOLD_MS);
@@ -361,14 +364,14 @@ export function frameStep(previousMs: number, timestampMs: number): number {
 }
 
 /** The app's one frame loop: the router, then the showroom behind a screen that wants it. */
-export function startFrameLoop(deps: Pick<BootDeps, 'clock' | 'requestFrame' | 'routerUpdate' | 'routerActive'>): void {
+export function startFrameLoop(deps: Pick<BootDeps, 'clock' | 'requestFrame' | 'routerUpdate' | 'routerActive' | 'showroom'>): void {
   let previous = deps.clock();
   const frame = (timestamp: number): void => {
     const dt = frameStep(previous, timestamp);
     previous = timestamp;
     deps.routerUpdate(dt);
     const screen = deps.routerActive();
-    const showroom = sharedScene.showroom;
+    const showroom = deps.showroom();
     if (showroom) {
       const visible = screen !== null && screen.backdrop === 'showroom';
       showroom.setVisible(visible);
@@ -405,8 +408,10 @@ export async function showBootFailure(err: unknown, splashDone: Promise<void>, r
   boot.appendChild(retry);
 }
 
-/** What the page's script does: the splash, and beside it the boot sequence. */
-export function startApp(): void {
-  const splashDone = playIntroSplash();
-  runBoot(splashDone).catch((err: unknown) => showBootFailure(err, splashDone));
+/** What the page's script does: makes the app, plays the splash, and beside it runs the boot sequence. */
+export function startApp(): App {
+  const app = createApp();
+  const splashDone = playIntroSplash(app);
+  runBoot(splashDone, appBootDeps(app)).catch((err: unknown) => showBootFailure(err, splashDone));
+  return app;
 }

@@ -2,18 +2,20 @@
 import { beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { adService, progressStore, type DailyResult } from '../services';
 import { content } from '../simulation';
-import { formatNumber, router, textFor } from '../ui';
+import { formatNumber, textFor } from '../ui';
 import { DailyScreen, clockText, narrowWeekday, persianLongDate } from './daily_screen';
-import { screenTestBed, seedSave, useMenuContent } from './testing';
+import { menuApp, screenTestBed, seedSave, useMenuContent } from './testing';
+import type { MenuApp } from './app';
 
 /** Saturday 2025-03-01, 12:30 in Tehran. */
 const TODAY = '2025-03-01';
 const bed = screenTestBed(Date.parse('2025-03-01T09:00:00Z'));
 let screen: DailyScreen;
-let go: MockInstance<typeof router.go>;
+let go: MockInstance<MenuApp['router']['go']>;
+let app: MenuApp;
 
 function open(): DailyScreen {
-  screen = bed.show(new DailyScreen());
+  screen = bed.show(new DailyScreen(app));
   return screen;
 }
 
@@ -26,7 +28,8 @@ const footerButtons = () => [...document.querySelectorAll('.page__footer .btn')]
 
 beforeAll(() => useMenuContent());
 beforeEach(() => {
-  go = vi.spyOn(router, 'go').mockResolvedValue();
+  app = menuApp();
+  go = vi.spyOn(app.router, 'go').mockResolvedValue();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 

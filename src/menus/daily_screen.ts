@@ -1,9 +1,9 @@
 // The daily challenge: today's date in the Persian calendar, the streak with its flame, the last
 // seven days, today's level as a card with its lot, vehicle and reward, today's result when there
 // was a try, and the countdown to the next challenge at local midnight. One try a day.
-import { adService, progressStore, type DailyResult } from '../services';
+import type { DailyResult } from '../services';
 import { lazyLotPreview } from '../level_run';
-import { content, type LevelMeta, type Variant } from '../simulation';
+import type { LevelMeta, Variant } from '../simulation';
 import {
   Disposer,
   buildEl,
@@ -15,7 +15,6 @@ import {
   iconEl,
   numSpan,
   pageLayout,
-  router,
   staggerIn,
   textFor,
   toPersianDigits,
@@ -23,9 +22,10 @@ import {
   uiImage,
   type Screen,
 } from '../ui';
+import type { MenuApp } from './app';
 import { levelChips } from './level_chips';
 import { rigPicture } from './rig_picture';
-import { addDaysLocal, packDisplayName, safely, secondsToMidnight, selectedVariant, todayDateSafe, variantDisplayName } from './screen_queries';
+import { addDaysLocal, packDisplayName, safely, secondsToMidnight, variantDisplayName } from './screen_queries';
 
 const LONG_DATE_LOCALE = 'fa-IR-u-ca-persian-nu-arabext';
 
@@ -90,6 +90,8 @@ const DAY_ICONS: Readonly<Record<DayState, string | null>> = { 'is-done': 'check
 
 export class DailyScreen implements Screen {
   readonly el = buildEl('div.scr.scr-daily');
+
+  constructor(private readonly app: MenuApp) {}
   readonly backdrop = 'showroom' as const;
   readonly mood = 'plain' as const;
   readonly bag = new Disposer();
@@ -99,12 +101,12 @@ export class DailyScreen implements Screen {
   private levelId = '';
 
   mount(): void {
-    const page = pageLayout(this.el, { title: textFor('daily.title'), footer: true });
-    const today = todayDateSafe();
-    this.levelId = safely(() => progressStore.dailyLevelId(today), '');
-    const meta = this.levelId ? content.levelMeta(this.levelId) : undefined;
-    const result = safely<DailyResult | null>(() => progressStore.dailyResult(today), null);
-    const streak = safely(() => progressStore.dailyStreak(), { streak: 0, best: 0 });
+    const page = pageLayout(this.el, { nav: this.app.nav, title: textFor('daily.title'), footer: true });
+    const today = this.app.queries.todayDateSafe();
+    this.levelId = safely(() => this.app.progressStore.dailyLevelId(today), '');
+    const meta = this.levelId ? this.app.content.levelMeta(this.levelId) : undefined;
+    const result = safely<DailyResult | null>(() => this.app.progressStore.dailyResult(today), null);
+    const streak = safely(() => this.app.progressStore.dailyStreak(), { streak: 0, best: 0 });
 
     const hero = this.hero(today, streak);
     const card = meta ? this.card(meta) : buildEl('div.daily-card.is-empty', null, buildEl('div.daily-card__none.m-big', { text: textFor('ui.daily.none') }));
@@ -116,7 +118,7 @@ export class DailyScreen implements Screen {
     const footerButton =
       meta && !result
         ? uiButton({ label: textFor('daily.play'), variant: 'green', size: 'xl', svg: 'play', pulse: true, className: 'btn--block daily-play', onClick: () => this.play() })
-        : uiButton({ label: textFor('common.back'), variant: 'ghost', size: 'lg', svg: 'back', sound: 'back', className: 'btn--block daily-back', onClick: () => void router.back() });
+        : uiButton({ label: textFor('common.back'), variant: 'ghost', size: 'lg', svg: 'back', sound: 'back', className: 'btn--block daily-back', onClick: () => void this.app.router.back() });
     page.footer?.appendChild(footerButton);
     void staggerIn([hero, card, status, countdown, footerButton].filter((el): el is HTMLElement => el !== null), 60, 60);
   }
@@ -136,7 +138,7 @@ export class DailyScreen implements Screen {
     const strip = buildEl('div.daily-week__strip');
     for (let back = 6; back >= 0; back--) {
       const date = addDaysLocal(today, -back);
-      const result = safely<DailyResult | null>(() => progressStore.dailyResult(date), null);
+      const result = safely<DailyResult | null>(() => this.app.progressStore.dailyResult(date), null);
       const state: DayState = result ? (result.completed ? 'is-done' : 'is-fail') : date === today ? 'is-today' : 'is-miss';
       const icon = DAY_ICONS[state];
       strip.appendChild(
@@ -172,11 +174,11 @@ export class DailyScreen implements Screen {
   }
 
   private card(meta: LevelMeta): HTMLElement {
-    const blocked = safely(() => progressStore.isTierBlocked(meta.id), false);
-    const loaner = blocked ? safely<Variant | null>(() => progressStore.resolveForLevel(meta.id, true).variant, null) : null;
-    const variant = loaner ?? selectedVariant(meta.vehicle);
-    const pack = content.pack(meta.pack);
-    const reward = safely(() => progressStore.dailyRewardCoins(), 0);
+    const blocked = safely(() => this.app.progressStore.isTierBlocked(meta.id), false);
+    const loaner = blocked ? safely<Variant | null>(() => this.app.progressStore.resolveForLevel(meta.id, true).variant, null) : null;
+    const variant = loaner ?? this.app.queries.selectedVariant(meta.vehicle);
+    const pack = this.app.content.pack(meta.pack);
+    const reward = safely(() => this.app.progressStore.dailyRewardCoins(), 0);
     const info = buildEl('div.daily-card__info');
     if (reward > 0) {
       info.appendChild(
@@ -202,7 +204,7 @@ export class DailyScreen implements Screen {
         buildEl(
           'div.daily-card__side',
           null,
-          rigPicture(meta.vehicle, variant, { cls: 'daily-card__rig' }),
+          rigPicture(this.app.content, meta.vehicle, variant, { cls: 'daily-card__rig' }),
           buildEl('span.daily-card__variant', { text: variantDisplayName(variant) }),
           loaner ? chip(textFor('ui.daily.loaner'), 'car', 'blue') : null,
         ),
@@ -234,7 +236,7 @@ export class DailyScreen implements Screen {
     const levelId = this.levelId;
     const shown = (async () => {
       try {
-        await adService.showForced('daily_start');
+        await this.app.adService.showForced('daily_start');
       } catch (err) {
         console.warn('[daily] start ad failed', err);
       }
@@ -242,12 +244,12 @@ export class DailyScreen implements Screen {
     void shown.then(() => {
       this.starting = false;
       if (!this.el.isConnected) return;
-      safely(() => progressStore.unlockForPlay(levelId), undefined);
-      void router.go('game', { levelId, daily: true });
+      safely(() => this.app.progressStore.unlockForPlay(levelId), undefined);
+      void this.app.router.go('game', { levelId, daily: true });
     });
   }
 }
 
-export function createDailyScreen(): DailyScreen {
-  return new DailyScreen();
+export function createDailyScreen(app: MenuApp): DailyScreen {
+  return new DailyScreen(app);
 }

@@ -2,21 +2,21 @@
 import { beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { progressStore } from '../services';
 import { CONTENT_FIXTURE_FILES } from '../simulation/testing';
-import { router, textFor } from '../ui';
+import { textFor } from '../ui';
 import { openModals } from '../ui/internals';
 import { GarageScreen, statReading } from './garage_screen';
-import { sharedScene } from './shared_scene';
 
 /** A showroom whose calls do nothing. */
 const idleShowroom = () => ({ setVariant: () => undefined, setVisible: () => undefined, setMood: () => undefined, update: () => undefined, render: () => undefined });
-import { screenTestBed, seedSave, starGatedPacksFile, useMenuContent } from './testing';
+import { menuApp, screenTestBed, seedSave, starGatedPacksFile, useMenuContent } from './testing';
 
 const bed = screenTestBed(Date.parse('2025-03-01T09:00:00Z'));
 let screen: GarageScreen;
+const app = menuApp();
 let animate: MockInstance<Element['animate']>;
 
 function open(vehicleId?: string): GarageScreen {
-  screen = bed.show(new GarageScreen(), vehicleId === undefined ? {} : { vehicleId });
+  screen = bed.show(new GarageScreen(app), vehicleId === undefined ? {} : { vehicleId });
   return screen;
 }
 
@@ -31,7 +31,7 @@ const modalButton = (key: string) =>
 beforeAll(() => useMenuContent({ levelsPerPack: 120 }));
 beforeEach(() => {
   animate = vi.mocked(Element.prototype.animate);
-  sharedScene.showroom = null;
+  app.sharedScene.showroom = null;
 });
 
 describe('stat bars', () => {
@@ -111,12 +111,12 @@ describe('browsing', () => {
     document.body.replaceChildren();
 
     const setVariant = vi.fn();
-    sharedScene.showroom = { ...idleShowroom(), setVariant };
+    app.sharedScene.showroom = { ...idleShowroom(), setVariant };
     open('car');
     expect(document.querySelector('.gar-hero')).toBeNull();
     screen.step(1);
     expect(setVariant.mock.calls.map(([id]) => id)).toEqual(['car_stock', 'car_sport']);
-    sharedScene.showroom = {
+    app.sharedScene.showroom = {
       ...idleShowroom(),
       setVariant: () => {
         throw new Error('no scene');
@@ -207,7 +207,7 @@ describe('buying and selecting', () => {
 
   it('one coin short shakes the button and opens the shortfall dialog naming ۱, whose store button leaves for the store', async () => {
     await seedSave({ coins: 18999 });
-    const go = vi.spyOn(router, 'go').mockResolvedValue();
+    const go = vi.spyOn(app.router, 'go').mockResolvedValue();
     open('car');
     screen.step(1);
     expect(actionButton().classList.contains('is-short')).toBe(true);

@@ -1,8 +1,7 @@
 // The garage: a tab per vehicle, its variants on a stage (the showroom's turntable, or a flat
 // picture when there is no showroom), a strip of variant cards, six handling bars and one action
 // button that selects an owned variant or buys one with coins.
-import { progressStore } from '../services';
-import { content, type Variant, type VehicleEntry } from '../simulation';
+import type { Variant, VehicleEntry } from '../simulation';
 import {
   Disposer,
   SOFT_EASE_OUT,
@@ -20,7 +19,6 @@ import {
   popIn,
   pressBounce,
   rootFontPx,
-  router,
   shakeElement,
   showModal,
   sparkleBurst,
@@ -36,9 +34,9 @@ import {
   type GarageRouteParams,
   type Screen,
 } from '../ui';
+import type { MenuApp } from './app';
 import { rigPicture } from './rig_picture';
-import { currentPack, isPackUnlockedSafe, packDisplayName, safely, selectedVariant, tierRequirement, variantDisplayName, vehicleDisplayName } from './screen_queries';
-import { sharedScene } from './shared_scene';
+import { packDisplayName, safely, variantDisplayName } from './screen_queries';
 
 type ScaleField = 'drive_force_scale' | 'max_speed_scale' | 'steer_rate_scale' | 'grip_scale' | 'brake_force_scale' | 'mass_scale';
 
@@ -68,6 +66,8 @@ const tierColour = (tier: number): string => (tier >= 3 ? 'purple' : tier === 2 
 
 export class GarageScreen implements Screen<GarageRouteParams> {
   readonly el = buildEl('div.scr.scr-garage');
+
+  constructor(private readonly app: MenuApp) {}
   readonly backdrop = 'showroom' as const;
   readonly mood = 'garage' as const;
   params: GarageRouteParams = {};
@@ -90,16 +90,16 @@ export class GarageScreen implements Screen<GarageRouteParams> {
 
   mount(params: GarageRouteParams): void {
     this.params = params ?? {};
-    this.vehicles = content.vehicles();
+    this.vehicles = this.app.content.vehicles();
     const byId = (id: unknown) => this.vehicles.find((v) => v.id === id);
     this.vehicle =
-      byId(this.params.vehicleId) ?? byId(currentPack()?.vehicle) ?? this.vehicles.find((v) => this.vehicleOpen(v)) ?? this.vehicles[0];
-    this.focus = selectedVariant(this.vehicleId) ?? this.variants()[0];
-    const page = pageLayout(this.el, { title: textFor('garage.title'), scroll: false });
+      byId(this.params.vehicleId) ?? byId(this.app.queries.currentPack()?.vehicle) ?? this.vehicles.find((v) => this.vehicleOpen(v)) ?? this.vehicles[0];
+    this.focus = this.app.queries.selectedVariant(this.vehicleId) ?? this.variants()[0];
+    const page = pageLayout(this.el, { nav: this.app.nav, title: textFor('garage.title'), scroll: false });
     page.body.append(this.tabs, this.stage, this.title, this.strip, this.stats, this.action);
     this.bindSwipe();
     this.renderAll(true);
-    const off = safely(() => progressStore.events.on('coins', () => this.renderAction()), null);
+    const off = safely(() => this.app.progressStore.events.on('coins', () => this.renderAction()), null);
     if (off) this.bag.add(off);
   }
 
@@ -109,31 +109,31 @@ export class GarageScreen implements Screen<GarageRouteParams> {
 
   vehicleOpen(vehicle: VehicleEntry | undefined): boolean {
     if (!vehicle) return false;
-    const pack = content.packForVehicle(String(vehicle.id));
-    return !pack || isPackUnlockedSafe(pack.id);
+    const pack = this.app.content.packForVehicle(String(vehicle.id));
+    return !pack || this.app.queries.isPackUnlockedSafe(pack.id);
   }
 
   variants(): readonly Variant[] {
-    return content.variantsOf(this.vehicleId);
+    return this.app.content.variantsOf(this.vehicleId);
   }
 
   private owns(variant: Variant): boolean {
-    return safely(() => progressStore.ownsVariant(variant.id), variant.unlocked_by_default === true);
+    return safely(() => this.app.progressStore.ownsVariant(variant.id), variant.unlocked_by_default === true);
   }
 
   private isSelected(variant: Variant): boolean {
-    return safely(() => progressStore.selectedVariantId(this.vehicleId), '') === variant.id;
+    return safely(() => this.app.progressStore.selectedVariantId(this.vehicleId), '') === variant.id;
   }
 
   private coins(): number {
-    return safely(() => progressStore.coins, 0);
+    return safely(() => this.app.progressStore.coins, 0);
   }
 
   private showOnTurntable(): void {
     const id = this.focus?.id;
     if (!id) return;
     try {
-      sharedScene.showroom?.setVariant(id);
+      this.app.sharedScene.showroom?.setVariant(id);
     } catch (err) {
       console.warn('[showroom] setVariant failed', err);
     }
@@ -158,7 +158,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
         'button.gar-tab',
         { type: 'button', class: `${open ? '' : 'is-locked'} ${vehicle === this.vehicle ? 'is-on' : ''}` },
         open ? null : iconEl('lock', 'gar-tab__lock'),
-        buildEl('span', { text: vehicleDisplayName(String(vehicle.id)) }),
+        buildEl('span', { text: this.app.queries.vehicleDisplayName(String(vehicle.id)) }),
       );
       pressBounce(tab, 0.93);
       tab.addEventListener('click', () => {
@@ -166,7 +166,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
         tapFeedback(open ? 'click' : 'lock');
         this.vehicle = vehicle;
         this.params.vehicleId = String(vehicle.id);
-        this.focus = selectedVariant(this.vehicleId) ?? this.variants()[0];
+        this.focus = this.app.queries.selectedVariant(this.vehicleId) ?? this.variants()[0];
         this.renderAll(false);
         void animateElement(this.stage, [{ transform: 'scale(0.94)', opacity: 0 }, { transform: 'scale(1)', opacity: 1 }], {
           duration: 260,
@@ -180,11 +180,11 @@ export class GarageScreen implements Screen<GarageRouteParams> {
   renderStage(direction: number): void {
     clearChildren(this.stage);
     const open = this.vehicleOpen(this.vehicle);
-    const count = safely(() => progressStore.collectionCount(), { owned: 0, total: content.variants().length });
+    const count = safely(() => this.app.progressStore.collectionCount(), { owned: 0, total: this.app.content.variants().length });
     this.collection.textContent = textFor('ui.garage.collection', count.owned, count.total);
     this.stage.appendChild(buildEl('div.gar-stage__top', null, iconEl('crown'), this.collection));
-    if (!sharedScene.showroom && this.focus) {
-      const picture = rigPicture(this.vehicleId, this.focus, { cls: 'gar-hero__pic' });
+    if (!this.app.sharedScene.showroom && this.focus) {
+      const picture = rigPicture(this.app.content, this.vehicleId, this.focus, { cls: 'gar-hero__pic' });
       const hero = buildEl(
         'div.gar-hero',
         { class: open ? '' : 'is-silhouette' },
@@ -205,7 +205,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
       }
     }
     if (!open) {
-      const pack = content.packForVehicle(this.vehicleId);
+      const pack = this.app.content.packForVehicle(this.vehicleId);
       const stars = Number(pack?.unlock_stars_required) || 0;
       const hint = stars > 0 ? textFor('garage.unlock_hint', packDisplayName(pack), stars) : textFor('ui.garage.locked_vehicle');
       this.stage.appendChild(buildEl('div.gar-stage__lock', null, iconEl('lock'), buildEl('span', { text: hint })));
@@ -224,7 +224,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
 
   private tierBadge(variant: Variant): HTMLElement {
     const tier = Number(variant.tier) || 1;
-    const range = tierRequirement(variant);
+    const range = this.app.queries.tierRequirement(variant);
     const text = range ? textFor('garage.unlocks_levels', tier, range.lo, range.hi) : textFor('ui.garage.base');
     const icon = tier >= 3 ? 'crown' : tier === 2 ? 'bolt' : 'car';
     return buildEl(`span.gar-badge.gar-badge--${tierColour(tier)}`, null, iconEl(icon), buildEl('span', { text }));
@@ -258,7 +258,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
         { type: 'button', class: `${variant === this.focus ? 'is-focus' : ''} ${selected ? 'is-selected' : ''}` },
         tier > 1 ? buildEl(`span.gar-card__tier.gar-card__tier--${tierColour(tier)}`, { text: toPersianDigits(tier) }) : null,
         selected ? buildEl('span.gar-card__dot') : null,
-        rigPicture(this.vehicleId, variant, { cls: 'gar-card__pic' }),
+        rigPicture(this.app.content, this.vehicleId, variant, { cls: 'gar-card__pic' }),
         buildEl('span.gar-card__name', { text: variantDisplayName(variant) }),
         foot,
       );
@@ -376,7 +376,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
   }
 
   select(variant: Variant): void {
-    if (!safely(() => progressStore.selectVariant(this.vehicleId, variant.id), false)) return;
+    if (!safely(() => this.app.progressStore.selectVariant(this.vehicleId, variant.id), false)) return;
     uiSound('unlock');
     haptic('success');
     toast(textFor('ui.garage.equipped', variantDisplayName(variant)), 'success');
@@ -400,7 +400,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
       body: buildEl(
         'div.gar-buy.m-center',
         null,
-        rigPicture(this.vehicleId, variant, { cls: 'gar-buy__pic' }),
+        rigPicture(this.app.content, this.vehicleId, variant, { cls: 'gar-buy__pic' }),
         buildEl('div.m-big', { text: variantDisplayName(variant) }),
         buildEl('div.gar-buy__price', null, uiImage('icon_coin.png', 'gar-coin'), numSpan(formatNumber(variant.price))),
         buildEl('div.m-muted.gar-buy__after', { text: textFor('garage.balance_after', formatNumber(coins - variant.price)) }),
@@ -422,11 +422,11 @@ export class GarageScreen implements Screen<GarageRouteParams> {
   }
 
   completePurchase(variant: Variant): void {
-    if (!safely(() => progressStore.purchaseVariant(variant.id), false)) {
+    if (!safely(() => this.app.progressStore.purchaseVariant(variant.id), false)) {
       toast(textFor('store.purchase_failed'), 'warning');
       return;
     }
-    safely(() => progressStore.selectVariant(this.vehicleId, variant.id), false);
+    safely(() => this.app.progressStore.selectVariant(this.vehicleId, variant.id), false);
     uiSound('purchase');
     stingSound('level_up');
     haptic('success');
@@ -458,7 +458,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
           svg: 'cart',
           onClick: () => {
             handle.close();
-            void router.go('store');
+            void this.app.router.go('store');
           },
         }),
         uiButton({ label: textFor('common.back'), variant: 'ghost', sound: 'back', onClick: () => handle.close() }),
@@ -467,6 +467,6 @@ export class GarageScreen implements Screen<GarageRouteParams> {
   }
 }
 
-export function createGarageScreen(): GarageScreen {
-  return new GarageScreen();
+export function createGarageScreen(app: MenuApp): GarageScreen {
+  return new GarageScreen(app);
 }

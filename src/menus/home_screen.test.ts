@@ -26,7 +26,7 @@ afterEach(() => {
 });
 
 function open(): HomeScreen {
-  const screen = createHomeScreen();
+  const screen = createHomeScreen(kit.app);
   document.body.appendChild(screen.el);
   screen.mount();
   screens.push(screen);
@@ -34,6 +34,18 @@ function open(): HomeScreen {
 }
 
 const modalTitle = () => openModals().map((m) => m.el.querySelector('.modal__title')?.textContent);
+
+describe('the header and the play button', () => {
+  it('go to the store from the coin pill and to the current pack\'s map from play', () => {
+    const screen = open();
+    screen.el.querySelector<HTMLElement>('.coin-pill')!.click();
+    screen.el.querySelector<HTMLElement>('.home-play')!.click();
+    expect(kit.navs.map((n) => [n.route, n.params])).toEqual([
+      ['store', {}],
+      ['levels', { packId: 'car_lot', focusLevelId: 'car_lot-001' }],
+    ]);
+  });
+});
 
 describe('the new-pack celebration', () => {
   it('stores the open packs on the first visit, later celebrates only the last new pack, then nothing', async () => {
@@ -69,7 +81,7 @@ describe('the daily gift', () => {
   const coins = () => kit.store.coins;
 
   it('pays nothing from a stale button and closes with the come-back line', async () => {
-    const gift = giftButton();
+    const gift = giftButton(kit.store);
     document.body.appendChild(gift.el);
     expect(gift.el.classList.contains('is-ready')).toBe(true);
     kit.store.openDailyGift(); // taken elsewhere meanwhile
@@ -86,7 +98,7 @@ describe('the daily gift', () => {
   });
 
   it('pays nothing when closed before the chest opens; once opened, a close flies the coins', async () => {
-    const gift = giftButton();
+    const gift = giftButton(kit.store);
     document.body.appendChild(gift.el);
     const before = coins();
     gift.el.click();

@@ -2,7 +2,7 @@
 // the daily-gift chest at the top; the current pack, the play button and the ways to the garage,
 // the store, the daily challenge and the settings at the bottom. Also the pack themes that the
 // packs screen and the level map colour their packs with.
-import type { Pack } from '../simulation';
+import type { Pack, Variant } from '../simulation';
 import {
   Disposer,
   SOFT_EASE_OUT,
@@ -50,26 +50,12 @@ import {
   type RouteParamsArg,
   type RouteParamsMap,
 } from '../ui';
-import { menuServices } from './menu_services';
+import type { MenuApp } from './app';
 import { rigPicture } from './rig_picture';
-import {
-  currentPack,
-  isPackUnlockedSafe,
-  levelIndex,
-  packDisplayName,
-  packFocusLevel,
-  packProgress,
-  rememberPack,
-  safely,
-  secondsToMidnight,
-  selectedVariant,
-  todayDateSafe,
-  vehicleDisplayName,
-} from './screen_queries';
+import { packDisplayName, safely, secondsToMidnight } from './screen_queries';
 import { ticketPill } from '../level_run';
 import { showBoardPrizes } from './leaderboard_screen';
 import { openProfileWizard } from './profile_wizard';
-import { sharedScene } from './shared_scene';
 
 export interface PackTheme {
   c1: string;
@@ -148,13 +134,16 @@ export interface GiftButton {
   refresh(): void;
 }
 
-export function giftButton(): GiftButton {
+/** The daily gift's reads and its opening in the progress store. */
+export type GiftProgress = Pick<MenuApp['progressStore'], 'canOpenDailyGift' | 'openDailyGift'>;
+
+export function giftButton(progress: GiftProgress): GiftButton {
   const label = buildEl('span.gift-btn__label');
   const el = buildEl('button.gift-btn', { type: 'button', 'aria-label': textFor('ui.gift.title') }, raysElement('gift-btn__rays'), chestArt('gift-btn__chest'), label);
   const gift: GiftButton = {
     el,
     refresh() {
-      const ready = safely(() => menuServices.progress.canOpenDailyGift(), false);
+      const ready = safely(() => progress.canOpenDailyGift(), false);
       el.classList.toggle('is-ready', ready);
       if (ready) {
         if (!el.querySelector(':scope > .badge')) setBadge(el, '!');
@@ -171,7 +160,7 @@ export function giftButton(): GiftButton {
   el.addEventListener('click', () => {
     if (el.classList.contains('is-ready')) {
       tapFeedback('pop');
-      openGiftDialog(gift, () => gift.refresh());
+      openGiftDialog(progress, gift, () => gift.refresh());
     } else {
       tapFeedback('lock');
       toast(textFor('ui.gift.not_ready', giftCountdownText()), 'info');
@@ -187,7 +176,7 @@ function activeCoinIcon(): Element | null {
 }
 
 /** The gift dialog: the chest opens by a tap or by itself, pays the day's coins, and they fly to the pill on close. */
-export function openGiftDialog(gift: GiftButton, onRefresh: () => void): ModalHandle {
+export function openGiftDialog(progress: GiftProgress, gift: GiftButton, onRefresh: () => void): ModalHandle {
   const chest = chestArt('gift-chest');
   const stage = buildEl('div.gift-stage', null, raysElement('gift-stage__rays'), chest);
   const amount = buildEl('span.gift-reward__amount.num', { text: `+${toPersianDigits(0)}` });
@@ -206,7 +195,7 @@ export function openGiftDialog(gift: GiftButton, onRefresh: () => void): ModalHa
     if (opened || closed) return;
     opened = true;
     holdCoinPill(120_000);
-    const coins = safely(() => menuServices.progress.openDailyGift(), 0);
+    const coins = safely(() => progress.openDailyGift(), 0);
     if (!(coins > 0)) {
       holdCoinPill(0);
       flown = true;
@@ -272,34 +261,33 @@ export function openGiftDialog(gift: GiftButton, onRefresh: () => void): ModalHa
 
 // ---- The screen ----
 
-const store = () => menuServices.progress;
-const online = () => menuServices.online;
-
 /** "!" while the leaderboard profile is unfinished or holds prizes. */
-function boardBadge(): string | undefined {
-  return safely(() => !online().profileComplete() || online().pendingRewards > 0, false) ? '!' : undefined;
+function boardBadge(online: MenuApp['onlineProfile']): string | undefined {
+  return safely(() => !online.profileComplete() || online.pendingRewards > 0, false) ? '!' : undefined;
 }
 
 /** The vehicle of the first open pack with a variant the player can buy now. */
-function affordableUpgrade(): string | undefined {
-  const coins = safely(() => store().coins, 0);
-  for (const pack of menuServices.content.packs()) {
-    if (!isPackUnlockedSafe(pack.id)) continue;
-    const buyable = menuServices.content
+function affordableUpgrade(app: MenuApp): string | undefined {
+  const coins = safely(() => app.progressStore.coins, 0);
+  for (const pack of app.content.packs()) {
+    if (!app.queries.isPackUnlockedSafe(pack.id)) continue;
+    const buyable = app.content
       .variantsOf(pack.vehicle)
-      .some((v) => v.price > 0 && v.price <= coins && !safely(() => store().ownsVariant(v.id), true));
+      .some((v) => v.price > 0 && v.price <= coins && !safely(() => app.progressStore.ownsVariant(v.id), true));
     if (buyable) return pack.vehicle;
   }
   return undefined;
 }
 
 /** No rewarded store ad watched today. */
-function freeCoinsWaiting(): boolean {
-  return safely(() => store().rewardedAdsLeftToday(), 0) >= 5;
+function freeCoinsWaiting(store: MenuApp['progressStore']): boolean {
+  return safely(() => store.rewardedAdsLeftToday(), 0) >= 5;
 }
 
 export class HomeScreen implements Screen {
   readonly el = buildEl('div.scr.scr-home');
+
+  constructor(private readonly app: MenuApp) {}
   readonly backdrop = 'showroom' as const;
   readonly mood = 'home' as const;
   bag = new Disposer();
@@ -312,58 +300,90 @@ export class HomeScreen implements Screen {
 
   mount(): void {
     this.mounted = true;
-    const pack = currentPack();
-    const variant = pack ? selectedVariant(pack.vehicle) : undefined;
-    if (variant && sharedScene.showroom) {
-      try {
-        void Promise.resolve(sharedScene.showroom.setVariant(variant.id)).catch(() => undefined);
-      } catch {
-        // the turntable keeps what it shows
-      }
-    }
-    const go =
-      <R extends RouteName>(route: R, ...args: RouteParamsArg<RouteParamsMap, R>) =>
-      () =>
-        void menuServices.router.go(route, ...args);
+    const pack = this.app.queries.currentPack();
+    const variant = pack ? this.app.queries.selectedVariant(pack.vehicle) : undefined;
+    this.showOnTurntable(variant);
+    const top = this.topRow();
+    const head = this.headRow();
+    const stage = pack && !this.app.sharedScene.showroom ? this.flatStage(pack, variant) : null;
+    const bottom = this.bottomRow(pack);
+    this.el.append(...[top, head.el, stage, bottom.el].filter((e) => e !== null));
+    this.animateIn(top, head, bottom);
+    this.followProgressAndProfile();
+    if (!pack) toast(textFor('ui.nav_failed'), 'warning');
+    this.bag.timeout(() => this.celebrateNewPacks(), 900);
+    this.bag.timeout(() => void this.claimPrizes(), 1300);
+    this.bag.timeout(() => this.promoteLeaderboard(), 1500);
+  }
 
-    const tickets = ticketPill();
+  /** A tap's way to a route. */
+  private go<R extends RouteName>(route: R, ...args: RouteParamsArg<RouteParamsMap, R>): () => void {
+    return () => void this.app.router.go(route, ...args);
+  }
+
+  /** Puts the selected variant of the current pack's vehicle on the showroom's turntable. */
+  private showOnTurntable(variant: Variant | undefined): void {
+    const showroom = this.app.sharedScene.showroom;
+    if (!variant || !showroom) return;
+    try {
+      void Promise.resolve(showroom.setVariant(variant.id)).catch(() => undefined);
+    } catch {
+      // the turntable keeps what it shows
+    }
+  }
+
+  /** The coin pill (to the store), the star count and the ticket pill. */
+  private topRow(): HTMLElement {
+    const tickets = ticketPill(this.app.tickets);
     this.ticketRefresh = () => tickets.refresh();
-    const stars = toPersianDigits(safely(() => store().totalStars(), 0));
-    const top = buildEl(
+    const stars = toPersianDigits(safely(() => this.app.progressStore.totalStars(), 0));
+    return buildEl(
       'div.home-top',
       null,
-      coinPill(),
+      coinPill({ onClick: () => void this.app.nav.openStore() }),
       statPill('star', stars, { title: textFor('ui.home.stars_hint'), onClick: () => toast(textFor('ui.home.stars_hint'), 'info') }),
       tickets.el,
     );
+  }
 
-    const board = roundButton({ colour: 'gold', size: 52, svg: 'trophy', label: textFor('ui.home.board_short'), badge: boardBadge(), onClick: go('leaderboard') });
+  /** The leaderboard button, the title logo and the daily gift. */
+  private headRow(): { el: HTMLElement; board: HTMLButtonElement; logo: HTMLElement; gift: HTMLElement } {
+    const board = roundButton({ colour: 'gold', size: 52, svg: 'trophy', label: textFor('ui.home.board_short'), badge: boardBadge(this.app.onlineProfile), onClick: this.go('leaderboard') });
     board.classList.add('home-board');
     board.setAttribute('aria-label', textFor('ui.home.board'));
     this.boardBtn = board;
     const logo = titleLogo();
     twinkles(logo, 7, 3);
-    const gift = giftButton();
+    const gift = giftButton(this.app.progressStore);
     this.giftRefresh = () => gift.refresh();
-    const head = buildEl('div.home-head', null, board, logo, gift.el);
+    return { el: buildEl('div.home-head', null, board, logo, gift.el), board, logo, gift: gift.el };
+  }
 
-    const stage =
-      pack && !sharedScene.showroom
-        ? buildEl('div.home-stage', null, buildEl('div.home-stage__glow'), buildEl('div.home-stage__floor'), rigPicture(pack.vehicle, variant, { cls: 'home-stage__rig' }))
-        : null;
+  /** The flat picture of the rig where no showroom draws it. */
+  private flatStage(pack: Pack, variant: Variant | undefined): HTMLElement {
+    return buildEl(
+      'div.home-stage',
+      null,
+      buildEl('div.home-stage__glow'),
+      buildEl('div.home-stage__floor'),
+      rigPicture(this.app.content, pack.vehicle, variant, { cls: 'home-stage__rig' }),
+    );
+  }
 
-    const upgrade = affordableUpgrade();
+  /** The pack button, the play button and the row of the garage, store, daily and settings. */
+  private bottomRow(pack: Pack | undefined): { el: HTMLElement; buttons: HTMLElement[] } {
+    const upgrade = affordableUpgrade(this.app);
     const nav = [
-      roundButton({ colour: 'blue', svg: 'car', label: textFor('menu.garage'), badge: upgrade ? '!' : undefined, onClick: go('garage', { vehicleId: upgrade ?? pack?.vehicle }) }),
-      roundButton({ colour: 'green', svg: 'cart', label: textFor('ui.home.store'), badge: freeCoinsWaiting() ? '!' : undefined, onClick: go('store') }),
+      roundButton({ colour: 'blue', svg: 'car', label: textFor('menu.garage'), badge: upgrade ? '!' : undefined, onClick: this.go('garage', { vehicleId: upgrade ?? pack?.vehicle }) }),
+      roundButton({ colour: 'green', svg: 'cart', label: textFor('ui.home.store'), badge: freeCoinsWaiting(this.app.progressStore) ? '!' : undefined, onClick: this.go('store') }),
       roundButton({
         colour: 'purple',
         svg: 'calendar',
         label: textFor('menu.daily'),
-        badge: safely(() => store().dailyResult(todayDateSafe()), null) ? undefined : '!',
-        onClick: go('daily'),
+        badge: safely(() => this.app.progressStore.dailyResult(this.app.queries.todayDateSafe()), null) ? undefined : '!',
+        onClick: this.go('daily'),
       }),
-      roundButton({ colour: 'navy', svg: 'gear', label: textFor('menu.settings'), onClick: go('settings') }),
+      roundButton({ colour: 'navy', svg: 'gear', label: textFor('menu.settings'), onClick: this.go('settings') }),
     ];
     const packButton = pack ? this.packButton(pack) : null;
     const play = pack
@@ -374,15 +394,18 @@ export class HomeScreen implements Screen {
           svg: 'play',
           pulse: true,
           className: 'home-play',
-          onClick: go('levels', { packId: pack.id, focusLevelId: packFocusLevel(pack.id) }),
+          onClick: this.go('levels', { packId: pack.id, focusLevelId: this.app.queries.packFocusLevel(pack.id) }),
         })
       : null;
-    const bottom = buildEl('div.home-bottom', null, packButton, play, buildEl('div.home-nav', null, nav));
-    this.el.append(...[top, head, stage, bottom].filter((e) => e !== null));
+    const el = buildEl('div.home-bottom', null, packButton, play, buildEl('div.home-nav', null, nav));
+    return { el, buttons: [packButton, play, ...nav].filter((e) => e !== null) };
+  }
 
+  /** The top row first, the logo dropping in, then the buttons one after another. */
+  private animateIn(top: HTMLElement, head: { board: HTMLElement; logo: HTMLElement; gift: HTMLElement }, bottom: { buttons: HTMLElement[] }): void {
     void staggerIn([top], 0, 0);
     void animateElement(
-      logo,
+      head.logo,
       [
         { transform: 'translateY(-40px) scale(0.7)', opacity: 0 },
         { transform: 'translateY(4px) scale(1.04)', opacity: 1, offset: 0.7 },
@@ -390,27 +413,26 @@ export class HomeScreen implements Screen {
       ],
       { duration: 700, delay: 80, easing: SOFT_EASE_OUT, fill: 'backwards' },
     );
-    void staggerIn([gift.el, board, packButton, play, ...nav].filter((e) => e !== null), 60, 220);
+    void staggerIn([head.gift, head.board, ...bottom.buttons], 60, 220);
+  }
 
+  /** Refreshes on every change of the progress, and the board badge and prizes on the profile's. */
+  private followProgressAndProfile(): void {
     try {
-      this.bag.add(store().events.on('changed', () => this.refresh()));
+      this.bag.add(this.app.progressStore.events.on('changed', () => this.refresh()));
     } catch (err) {
       console.warn('[menus] home cannot follow the progress', err);
     }
     try {
       this.bag.add(
-        online().events.on('changed', () => {
-          if (this.boardBtn) setBadge(this.boardBtn, boardBadge());
+        this.app.onlineProfile.events.on('changed', () => {
+          if (this.boardBtn) setBadge(this.boardBtn, boardBadge(this.app.onlineProfile));
           void this.claimPrizes();
         }),
       );
     } catch (err) {
       console.warn('[menus] home cannot follow the profile', err);
     }
-    if (!pack) toast(textFor('ui.nav_failed'), 'warning');
-    this.bag.timeout(() => this.celebrateNewPacks(), 900);
-    this.bag.timeout(() => void this.claimPrizes(), 1300);
-    this.bag.timeout(() => this.promoteLeaderboard(), 1500);
   }
 
   update(dt: number): void {
@@ -434,13 +456,13 @@ export class HomeScreen implements Screen {
   }
 
   private packButton(pack: Pack): HTMLButtonElement {
-    const progress = packProgress(pack.id);
+    const progress = this.app.queries.packProgress(pack.id);
     const allDone = progress.total > 0 && progress.done >= progress.total;
-    const meta = allDone ? textFor('ui.home.all_done') : textFor('ui.home.level_of', levelIndex(packFocusLevel(pack.id)), progress.total);
+    const meta = allDone ? textFor('ui.home.all_done') : textFor('ui.home.level_of', this.app.queries.levelIndex(this.app.queries.packFocusLevel(pack.id)), progress.total);
     const button = buildEl(
       'button.home-pack',
       { type: 'button', style: packThemeStyle(pack.id) },
-      rigPicture(pack.vehicle, selectedVariant(pack.vehicle), { flip: true, cls: 'home-pack__rig' }),
+      rigPicture(this.app.content, pack.vehicle, this.app.queries.selectedVariant(pack.vehicle), { flip: true, cls: 'home-pack__rig' }),
       buildEl(
         'span.home-pack__text',
         null,
@@ -459,17 +481,17 @@ export class HomeScreen implements Screen {
     pressBounce(button, 0.97);
     button.addEventListener('click', () => {
       tapFeedback();
-      void menuServices.router.go('packs');
+      void this.app.router.go('packs');
     });
     return button;
   }
 
   async claimPrizes(): Promise<void> {
     if (this.claiming || !this.mounted || anyModalOpen()) return;
-    if (!safely(() => online().profileComplete(), false) || !(safely(() => online().pendingRewards, 0) > 0)) return;
+    if (!safely(() => this.app.onlineProfile.profileComplete(), false) || !(safely(() => this.app.onlineProfile.pendingRewards, 0) > 0)) return;
     this.claiming = true;
     try {
-      const prizes = await online().claimRewards();
+      const prizes = await this.app.onlineProfile.claimRewards();
       if (prizes.length > 0 && this.mounted) showBoardPrizes(prizes);
     } catch (err) {
       console.warn('[menus] prize claim failed', err);
@@ -479,36 +501,36 @@ export class HomeScreen implements Screen {
   }
 
   private promoteLeaderboard(): void {
-    if (!this.mounted || safely(() => online().introSeen, true) || safely(() => online().profileComplete(), true) || anyModalOpen()) return;
-    if (!(safely(() => store().completedLevelCount(), 0) > 0)) return;
-    openProfileWizard({ intro: true, openBoard: () => void menuServices.router.go('leaderboard') });
+    if (!this.mounted || safely(() => this.app.onlineProfile.introSeen, true) || safely(() => this.app.onlineProfile.profileComplete(), true) || anyModalOpen()) return;
+    if (!(safely(() => this.app.progressStore.completedLevelCount(), 0) > 0)) return;
+    openProfileWizard(this.app.player, { intro: true, openBoard: () => void this.app.router.go('leaderboard') });
   }
 
   private celebrateNewPacks(): void {
-    const packs = menuServices.content.packs();
-    const unlocked = packs.filter((p) => isPackUnlockedSafe(p.id)).map((p) => p.id);
-    const stored = safely<unknown>(() => store().getSetting<unknown>(SEEN_PACKS_KEY, null), null);
+    const packs = this.app.content.packs();
+    const unlocked = packs.filter((p) => this.app.queries.isPackUnlockedSafe(p.id)).map((p) => p.id);
+    const stored = safely<unknown>(() => this.app.progressStore.getSetting<unknown>(SEEN_PACKS_KEY, null), null);
     const seen = Array.isArray(stored) ? stored : null;
     try {
-      store().setSetting(SEEN_PACKS_KEY, unlocked);
+      this.app.progressStore.setSetting(SEEN_PACKS_KEY, unlocked);
     } catch {
       // seen again next time
     }
     if (!seen) return;
     const fresh = unlocked.filter((id) => !seen.includes(id));
-    const pack = menuServices.content.pack(fresh[fresh.length - 1] ?? '');
+    const pack = this.app.content.pack(fresh[fresh.length - 1] ?? '');
     if (!pack || !this.mounted) return;
     const card = buildEl(
       'div.unlock-card',
       { style: packThemeStyle(pack.id) },
-      rigPicture(pack.vehicle, selectedVariant(pack.vehicle), { flip: true, cls: 'unlock-card__rig' }),
+      rigPicture(this.app.content, pack.vehicle, this.app.queries.selectedVariant(pack.vehicle), { flip: true, cls: 'unlock-card__rig' }),
       buildEl('b.unlock-card__name', { text: packDisplayName(pack) }),
     );
     stingSound('level_up');
     const modal = showModal({
       title: textFor('ui.unlock.title'),
       accent: 'win',
-      body: buildEl('div.unlock', null, card, buildEl('p.m-muted.m-center', { text: textFor('ui.unlock.body', vehicleDisplayName(pack.vehicle)) })),
+      body: buildEl('div.unlock', null, card, buildEl('p.m-muted.m-center', { text: textFor('ui.unlock.body', this.app.queries.vehicleDisplayName(pack.vehicle)) })),
       actions: [
         uiButton({
           label: textFor('ui.unlock.go'),
@@ -518,8 +540,8 @@ export class HomeScreen implements Screen {
           pulse: true,
           onClick: () => {
             modal.close();
-            rememberPack(pack.id);
-            void menuServices.router.go('levels', { packId: pack.id, focusLevelId: packFocusLevel(pack.id) });
+            this.app.queries.rememberPack(pack.id);
+            void this.app.router.go('levels', { packId: pack.id, focusLevelId: this.app.queries.packFocusLevel(pack.id) });
           },
         }),
       ],
@@ -530,6 +552,6 @@ export class HomeScreen implements Screen {
 /** The setting that holds the ids of the open packs the home screen has seen. */
 export const SEEN_PACKS_KEY = 'ui_seen_packs';
 
-export function createHomeScreen(): HomeScreen {
-  return new HomeScreen();
+export function createHomeScreen(app: MenuApp): HomeScreen {
+  return new HomeScreen(app);
 }

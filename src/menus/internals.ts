@@ -5,7 +5,7 @@ export { wireServices } from './wiring';
 export { createGarageScreen } from './garage_screen';
 export { createStoreScreen } from './store_screen';
 export { createDailyScreen } from './daily_screen';
-export { useMenuServices } from './menu_services';
+export { App, createApp, appServices, type AppServices, type MenuApp } from './app';
 export { createHomeScreen, SEEN_PACKS_KEY } from './home_screen';
 export { createPacksScreen } from './packs_screen';
 export { createLevelMapScreen, LevelMapScreen } from './level_map_screen';

@@ -4,9 +4,9 @@ import type { LeaderboardEntry, LeaderboardResponse } from '../services';
 import { fixturePack } from '../services/testing';
 import { textFor, toPersianDigits } from '../ui';
 import { settle, type FakeKit } from '../ui/testing';
-import { FakeProfile, screenKit, type ScreenKit } from './testing';
+import { FakeProfile, menuApp, playerServicesWith, screenKit, type ScreenKit } from './testing';
 import { createLeaderboardScreen, formatLeagueCountdown, type League, type LeaderboardScreen } from './leaderboard_screen';
-import { usePlayerServices } from './player_services';
+import type { PlayerServices } from './player_services';
 
 const NOW = Date.parse('2025-01-01T08:30:00Z');
 const DAY = 86_400_000;
@@ -16,6 +16,7 @@ let now: number;
 let screen: LeaderboardScreen;
 let confetti: ReturnType<typeof vi.spyOn>;
 let screens: ScreenKit;
+let player: PlayerServices;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -24,7 +25,7 @@ beforeEach(() => {
   confetti = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   profile = new FakeProfile();
   now = NOW;
-  usePlayerServices({ profile, now: () => now, catalog: { packs: () => [fixturePack('car_lot', 1, 'car')], allLevelMetas: () => [] } });
+  player = playerServicesWith({ profile, now: () => now, catalog: { packs: () => [fixturePack('car_lot', 1, 'car')], allLevelMetas: () => [] } });
 });
 
 afterEach(async () => {
@@ -48,7 +49,7 @@ function board(rank: number, total: number, size = 20, over: Partial<Leaderboard
 }
 
 async function mount(league: League = 'daily'): Promise<LeaderboardScreen> {
-  screen = createLeaderboardScreen();
+  screen = createLeaderboardScreen(menuApp({ player }));
   screen.league = league;
   screen.pack = 'all';
   document.body.appendChild(screen.el);

@@ -33,11 +33,12 @@ import {
   type ScreenBackdrop,
   type ScreenMood,
 } from '../ui';
-import { playerServices } from './player_services';
+import type { MenuApp } from './app';
+import type { League } from './player_services';
 import { avatarBadge, openProfileWizard } from './profile_wizard';
-import { safely, vehicleDisplayName } from './screen_queries';
+import { safely } from './screen_queries';
 
-export type League = 'daily' | 'weekly' | 'all';
+export type { League } from './player_services';
 type CupKind = 'gold' | 'silver' | 'bronze';
 
 export const CUP_KINDS: readonly CupKind[] = ['gold', 'silver', 'bronze'];
@@ -69,8 +70,6 @@ const CELEBRATE_MS = 1150;
 const PRIZE_COINS_MS = 600;
 
 /** The last tab and pack filter chosen; kept while the app runs, never stored. */
-let boardLeagueChoice: League = 'daily';
-let boardPackChoice = 'all';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -168,10 +167,15 @@ interface RankBlock {
 
 export class LeaderboardScreen implements Screen {
   readonly el = buildEl('div.scr.scr-board');
+
+  constructor(private readonly app: MenuApp) {
+    this.league = app.player.board.league;
+    this.pack = app.player.board.pack;
+  }
   readonly backdrop: ScreenBackdrop = 'showroom';
   readonly mood: ScreenMood = 'store';
-  league: League = boardLeagueChoice;
-  pack = boardPackChoice;
+  league: League;
+  pack: string;
   /** The number of the latest load; a load that finds a newer one drops its result. */
   seq = 0;
   /** End of the shown period in epoch ms; 0 when none or past. */
@@ -190,7 +194,7 @@ export class LeaderboardScreen implements Screen {
     const help = buildEl('button.lb-help', { type: 'button', 'aria-label': textFor('ui.board.help_title'), text: '؟' });
     pressBounce(help, 0.9);
     bindTap(help, openBoardRules);
-    this.body = pageLayout(this.el, { title: textFor('ui.board.title'), extra: [help], coins: false }).body;
+    this.body = pageLayout(this.el, { nav: this.app.nav, title: textFor('ui.board.title'), extra: [help], coins: false }).body;
     this.render(true);
     if (this.complete()) this.bag.timeout(() => void this.claimPrizes(), CLAIM_DELAY_MS);
   }
@@ -204,7 +208,7 @@ export class LeaderboardScreen implements Screen {
     this.tick += Number.isFinite(dt) ? dt : 0;
     if (this.tick < 1 || !this.timerEl || !this.endsAt) return;
     this.tick = 0;
-    const left = this.endsAt - playerServices.now();
+    const left = this.endsAt - this.app.player.now();
     this.timerEl.textContent = formatLeagueCountdown(left);
     if (left > 0) return;
     this.endsAt = 0;
@@ -212,7 +216,7 @@ export class LeaderboardScreen implements Screen {
   }
 
   private complete(): boolean {
-    return safely(() => playerServices.profile.profileComplete(), false);
+    return safely(() => this.app.player.profile.profileComplete(), false);
   }
 
   render(animate: boolean): void {
@@ -227,7 +231,7 @@ export class LeaderboardScreen implements Screen {
       host.append(this.list(TEASER_ROWS, true), this.joinCard());
       return;
     }
-    const cached = safely(() => playerServices.profile.cachedBoard(this.boardId), undefined);
+    const cached = safely(() => this.app.player.profile.cachedBoard(this.boardId), undefined);
     if (cached) this.fill(host, cached);
     else host.appendChild(buildEl('div.lb-loading', null, buildEl('span.lb-spinner'), buildEl('span', { text: textFor('ui.board.loading') })));
     void this.load(host);
@@ -248,7 +252,7 @@ export class LeaderboardScreen implements Screen {
         tab.addEventListener('click', () => {
           if (league === this.league) return;
           tapFeedback();
-          this.league = boardLeagueChoice = league;
+          this.league = this.app.player.board.league = league;
           this.render(false);
         });
         return tab;
@@ -257,8 +261,8 @@ export class LeaderboardScreen implements Screen {
   }
 
   packChips(): HTMLElement {
-    const packs = safely(() => playerServices.catalog.packs(), []);
-    const chips: [string, string][] = [['all', textFor('ui.board.all')], ...packs.map((p): [string, string] => [p.id, vehicleDisplayName(p.vehicle)])];
+    const packs = safely(() => this.app.player.catalog.packs(), []);
+    const chips: [string, string][] = [['all', textFor('ui.board.all')], ...packs.map((p): [string, string] => [p.id, this.app.queries.vehicleDisplayName(p.vehicle)])];
     return buildEl(
       'div.lb-chips',
       null,
@@ -268,7 +272,7 @@ export class LeaderboardScreen implements Screen {
         chip.addEventListener('click', () => {
           if (id === this.pack) return;
           tapFeedback();
-          this.pack = boardPackChoice = id;
+          this.pack = this.app.player.board.pack = id;
           this.render(false);
         });
         return chip;
@@ -277,10 +281,10 @@ export class LeaderboardScreen implements Screen {
   }
 
   prizeStrip(league: 'daily' | 'weekly'): HTMLElement {
-    const period = safely(() => playerServices.profile.cachedBoard(league), undefined)?.period;
+    const period = safely(() => this.app.player.profile.cachedBoard(league), undefined)?.period;
     const given = period?.prizes;
     const prizes = Array.isArray(given) && given.length >= 3 && given.every((p) => Number.isFinite(p)) ? given : LEAGUE_PRIZES[league];
-    this.endsAt = periodEnd(period?.endsAt, playerServices.now());
+    this.endsAt = periodEnd(period?.endsAt, this.app.player.now());
     const timer = buildEl('span.lb-timer', { text: this.countdownText() });
     this.timerEl = timer;
     return buildEl(
@@ -298,11 +302,11 @@ export class LeaderboardScreen implements Screen {
   }
 
   private countdownText(): string {
-    return this.endsAt ? formatLeagueCountdown(this.endsAt - playerServices.now()) : NO_TIME;
+    return this.endsAt ? formatLeagueCountdown(this.endsAt - this.app.player.now()) : NO_TIME;
   }
 
   meCard(): HTMLElement {
-    const { profile } = playerServices;
+    const { profile } = this.app.player;
     const complete = this.complete();
     const username = safely(() => profile.username, null);
     const code = safely(() => profile.code, 0);
@@ -346,7 +350,7 @@ export class LeaderboardScreen implements Screen {
   async load(host: HTMLElement): Promise<void> {
     const my = (this.seq += 1);
     const id = this.boardId;
-    const { profile } = playerServices;
+    const { profile } = this.app.player;
     await Promise.resolve()
       .then(() => profile.syncNow())
       .catch(() => false);
@@ -359,7 +363,7 @@ export class LeaderboardScreen implements Screen {
       return;
     }
     if (board.period) {
-      this.endsAt = periodEnd(board.period.endsAt, playerServices.now());
+      this.endsAt = periodEnd(board.period.endsAt, this.app.player.now());
       if (this.timerEl) this.timerEl.textContent = this.countdownText();
     }
     this.fill(host, board);
@@ -377,7 +381,7 @@ export class LeaderboardScreen implements Screen {
     }
     const me = board.me;
     if (!me || entries.some((e) => e.me)) return;
-    const { profile } = playerServices;
+    const { profile } = this.app.player;
     const around = board.around ?? [];
     const own: LeaderboardEntry = {
       rank: me.rank,
@@ -476,9 +480,9 @@ export class LeaderboardScreen implements Screen {
       block.marker.style.insetInlineStart = pct;
     };
     const board_ = this.boardId;
-    const m = safely(() => playerServices.profile.seenRank(board_), 0);
+    const m = safely(() => this.app.player.profile.seenRank(board_), 0);
     try {
-      playerServices.profile.markRankSeen(board_, u);
+      this.app.player.profile.markRankSeen(board_, u);
     } catch (err) {
       console.warn('[ui] rank not remembered', err);
     }
@@ -520,13 +524,13 @@ export class LeaderboardScreen implements Screen {
 
   async claimPrizes(): Promise<void> {
     const prizes = await Promise.resolve()
-      .then(() => playerServices.profile.claimRewards())
+      .then(() => this.app.player.profile.claimRewards())
       .catch(() => [] as RewardClaim[]);
     if (prizes.length > 0 && this.el.isConnected) showBoardPrizes(prizes);
   }
 
   openWizard(): void {
-    openProfileWizard({
+    openProfileWizard(this.app.player, {
       intro: false,
       onDone: (saved) => {
         if (saved && this.el.isConnected) this.render(false);
@@ -535,6 +539,6 @@ export class LeaderboardScreen implements Screen {
   }
 }
 
-export function createLeaderboardScreen(): LeaderboardScreen {
-  return new LeaderboardScreen();
+export function createLeaderboardScreen(app: MenuApp): LeaderboardScreen {
+  return new LeaderboardScreen(app);
 }

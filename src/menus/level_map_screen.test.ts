@@ -4,7 +4,7 @@ import { closeAllModals, openModals } from '../ui/internals';
 import { FakeKit } from '../ui/testing';
 import * as art from './level_map_art';
 import { levelChips, levelTargets } from './level_chips';
-import { createLevelMapScreen, lastFrontierByPack, levelNodeState, type LevelMapScreen } from './level_map_screen';
+import { createLevelMapScreen, levelNodeState, type LevelMapScreen } from './level_map_screen';
 import { completeLevels, fakeFrames, levelMetaFixture, stubAnimate, STAR_GATED_PACKS, toastTexts, useMenuKit, type AnimationCall, type FakeFrames, type MenuKit } from './testing';
 
 vi.mock('./level_map_art', async (original) => {
@@ -20,7 +20,6 @@ let screens: LevelMapScreen[];
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   document.body.replaceChildren();
-  lastFrontierByPack.clear();
   vi.mocked(art.drawMapZone).mockClear();
   kit = await useMenuKit();
   frames = fakeFrames();
@@ -36,7 +35,7 @@ afterEach(() => {
 });
 
 function open(params: Record<string, unknown> = {}): LevelMapScreen {
-  const screen = createLevelMapScreen();
+  const screen = createLevelMapScreen(kit.app);
   document.body.appendChild(screen.el);
   screen.mount(params);
   screens.push(screen);
@@ -56,9 +55,9 @@ describe('the node states', () => {
     kit.store.unlockForPlay('car_lot-060');
     const meta = (i: number) => kit.catalog.levelMeta(`car_lot-${String(i).padStart(3, '0')}`)!;
     const frontier = 'car_lot-004';
-    expect([1, 2, 4, 5, 55, 60].map((i) => levelNodeState(meta(i), frontier))).toEqual(['done', 'skipped', 'frontier', 'locked', 'tier', 'tier']);
+    expect([1, 2, 4, 5, 55, 60].map((i) => levelNodeState(kit.store, meta(i), frontier))).toEqual(['done', 'skipped', 'frontier', 'locked', 'tier', 'tier']);
     kit.store.unlockForPlay('car_lot-007');
-    expect(levelNodeState(meta(7), frontier)).toBe('open');
+    expect(levelNodeState(kit.store, meta(7), frontier)).toBe('open');
   });
 });
 
@@ -223,7 +222,7 @@ describe('the level map screen', () => {
 
   it('rebuilds on a resize at the same share of the map, without driving the car again', () => {
     completeLevels(kit.store, kit.catalog, 'car_lot', 30);
-    lastFrontierByPack.set('car_lot', 'car_lot-029');
+    kit.app.lastFrontierByPack.set('car_lot', 'car_lot-029');
     const screen = open({ packId: 'car_lot' });
     screen.scroller.scrollTop = screen.layout!.height / 4;
     const before = animations.length;

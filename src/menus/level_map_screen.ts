@@ -35,47 +35,35 @@ import {
   type RouteParams,
   type Screen,
 } from '../ui';
+import type { MenuApp } from './app';
 import { packThemeStyle } from './home_screen';
 import { bandName, levelChips, levelTargets } from './level_chips';
 import { drawMapZone } from './level_map_art';
 import { ZONE_LEVELS, layoutLevelMap, mapTheme, roadPoint, type LevelMapLayout, type MapNode, type MapRect } from './level_map_layout';
-import { menuServices } from './menu_services';
 import { rigLayout, rigPicture } from './rig_picture';
-import {
-  currentPack,
-  isLevelSkippedSafe,
-  isPackUnlockedSafe,
-  packDisplayName,
-  packFocusLevel,
-  packProgress,
-  rememberPack,
-  safely,
-  selectedVariant,
-  variantDisplayName,
-} from './screen_queries';
+import { packDisplayName, safely, variantDisplayName } from './screen_queries';
 import { ensureTicket, lazyLotPreview } from '../level_run';
 import type { LevelsRouteParams } from '../ui';
 
 export type LevelNodeState = 'locked' | 'tier' | 'skipped' | 'done' | 'frontier' | 'open';
 
-/** The frontier level each pack's map showed last, while the app runs. */
-export const lastFrontierByPack = new Map<string, string>();
+/** The progress store's reads of a level node's state. */
+export type NodeProgress = Pick<MenuApp['progressStore'], 'isLevelUnlocked' | 'isTierBlocked' | 'isLevelCompleted' | 'isLevelSkipped'>;
 
-const store = () => menuServices.progress;
-
-export function levelNodeState(meta: LevelMeta, frontierId: string): LevelNodeState {
-  if (!safely(() => store().isLevelUnlocked(meta.id), meta.index === 1)) return 'locked';
-  if (safely(() => store().isTierBlocked(meta.id), false)) return 'tier';
-  if (safely(() => store().isLevelCompleted(meta.id), false)) return isLevelSkippedSafe(meta.id) ? 'skipped' : 'done';
+export function levelNodeState(store: NodeProgress, meta: LevelMeta, frontierId: string): LevelNodeState {
+  if (!safely(() => store.isLevelUnlocked(meta.id), meta.index === 1)) return 'locked';
+  if (safely(() => store.isTierBlocked(meta.id), false)) return 'tier';
+  if (safely(() => store.isLevelCompleted(meta.id), false)) return safely(() => store.isLevelSkipped(meta.id), false) ? 'skipped' : 'done';
   return meta.id === frontierId ? 'frontier' : 'open';
 }
 
 /** The level preview dialog; its button closes it and runs the play action. */
-export function openLevelPreview(meta: LevelMeta, onPlay: () => void): ModalHandle {
-  const completed = safely(() => store().isLevelCompleted(meta.id), false);
-  const stars = safely(() => store().stars(meta.id), 0);
-  const best = safely(() => store().bestTime(meta.id), -1);
-  const attempts = safely(() => store().attempts(meta.id), 0);
+export function openLevelPreview(app: MenuApp, meta: LevelMeta, onPlay: () => void): ModalHandle {
+  const store = app.progressStore;
+  const completed = safely(() => store.isLevelCompleted(meta.id), false);
+  const stars = safely(() => store.stars(meta.id), 0);
+  const best = safely(() => store.bestTime(meta.id), -1);
+  const attempts = safely(() => store.attempts(meta.id), 0);
   const bestLine = buildEl(
     'div.lm-best',
     null,
@@ -91,7 +79,7 @@ export function openLevelPreview(meta: LevelMeta, onPlay: () => void): ModalHand
     levelChips(meta),
     meta.hint_fa ? buildEl('p.lm-preview__hint', null, iconEl('info'), buildEl('span', { text: meta.hint_fa })) : null,
     completed ? starRow(stars, { size: 34, animate: true }) : null,
-    isLevelSkippedSafe(meta.id) ? buildEl('p.m-muted.m-center', { text: textFor('ui.levels.skipped_hint') }) : null,
+    app.queries.isLevelSkippedSafe(meta.id) ? buildEl('p.m-muted.m-center', { text: textFor('ui.levels.skipped_hint') }) : null,
     levelTargets(meta),
     bestLine,
   );
@@ -113,9 +101,10 @@ export function openLevelPreview(meta: LevelMeta, onPlay: () => void): ModalHand
 }
 
 /** The tier dialog: the variant the level needs and the way to the garage. */
-export function openTierDialog(meta: LevelMeta, onGarage: () => void): ModalHandle {
-  const variant = safely(() => store().blockingVariantForLevel(meta.id), null);
-  const coins = safely(() => store().coins, 0);
+export function openTierDialog(app: MenuApp, meta: LevelMeta, onGarage: () => void): ModalHandle {
+  const store = app.progressStore;
+  const variant = safely(() => store.blockingVariantForLevel(meta.id), null);
+  const coins = safely(() => store.coins, 0);
   let body: HTMLElement;
   let action: HTMLElement;
   if (variant) {
@@ -123,7 +112,7 @@ export function openTierDialog(meta: LevelMeta, onGarage: () => void): ModalHand
     body = buildEl(
       'div.lm-tier',
       null,
-      rigPicture(variant.vehicle_id, variant, { cls: 'lm-tier__rig' }),
+      rigPicture(app.content, variant.vehicle_id, variant, { cls: 'lm-tier__rig' }),
       buildEl('div.m-big.m-center', { text: textFor('ui.levels.tier_body', variantDisplayName(variant)) }),
       buildEl('div.lm-tier__price', null, uiImage('icon_coin.png', 'lm-coin'), numSpan(formatNumber(variant.price))),
       buildEl('p.m-muted.m-center', {
@@ -164,6 +153,8 @@ const isMilestone = (node: MapNode): boolean => node.level.index % 10 === 0;
 
 export class LevelMapScreen implements Screen {
   readonly el = buildEl('div.scr.scr-levels');
+
+  constructor(private readonly app: MenuApp) {}
   readonly backdrop = 'none' as const;
   readonly mood = 'map' as const;
   params: LevelsRouteParams = {};
@@ -192,17 +183,17 @@ export class LevelMapScreen implements Screen {
   mount(params: RouteParams): void {
     this.mounted = true;
     this.params = params;
-    const catalog = menuServices.content;
+    const catalog = this.app.content;
     const asked = typeof this.params.packId === 'string' ? catalog.pack(this.params.packId) : undefined;
-    this.pack = asked ?? currentPack();
+    this.pack = asked ?? this.app.queries.currentPack();
     const pack = this.pack;
     if (!pack) {
-      this.el.append(buildEl('header.lm-head', null, pageBackButton(() => void menuServices.router.back())));
+      this.el.append(buildEl('header.lm-head', null, pageBackButton(() => void this.app.router.back())));
       toast(textFor('ui.nav_failed'), 'warning');
       return;
     }
     this.params.packId = pack.id;
-    rememberPack(pack.id);
+    this.app.queries.rememberPack(pack.id);
     this.levels = catalog.levelMetas(pack.id);
     try {
       catalog.ensurePackLevels(pack.id).catch((err: unknown) => console.warn('[levels] pack prefetch failed', err));
@@ -249,13 +240,13 @@ export class LevelMapScreen implements Screen {
   // ---- Header ----
 
   private header(pack: Pack): HTMLElement {
-    const packs = menuServices.content.packs();
+    const packs = this.app.content.packs();
     const at = packs.findIndex((p) => p.id === pack.id);
-    const progress = packProgress(pack.id);
+    const progress = this.app.queries.packProgress(pack.id);
     const centre = buildEl(
       'button.lm-switch',
       { type: 'button', 'aria-label': packDisplayName(pack) },
-      rigPicture(pack.vehicle, selectedVariant(pack.vehicle), { flip: true, cls: 'lm-switch__rig' }),
+      rigPicture(this.app.content, pack.vehicle, this.app.queries.selectedVariant(pack.vehicle), { flip: true, cls: 'lm-switch__rig' }),
       buildEl(
         'span.lm-switch__text',
         null,
@@ -267,7 +258,7 @@ export class LevelMapScreen implements Screen {
     pressBounce(centre, 0.95);
     centre.addEventListener('click', () => {
       tapFeedback();
-      void menuServices.router.go('packs');
+      void this.app.router.go('packs');
     });
     const arrow = (target: Pack | undefined, icon: string, cls: string): HTMLButtonElement => {
       // Named after the pack it leads to; without one it is a disabled placeholder, out of the accessibility tree.
@@ -278,7 +269,7 @@ export class LevelMapScreen implements Screen {
       );
       button.disabled = !target;
       if (!target) return button;
-      if (!isPackUnlockedSafe(target.id)) button.classList.add('is-dim');
+      if (!this.app.queries.isPackUnlockedSafe(target.id)) button.classList.add('is-dim');
       pressBounce(button, 0.88);
       button.addEventListener('click', () => this.switchTo(target, centre));
       return button;
@@ -286,25 +277,25 @@ export class LevelMapScreen implements Screen {
     return buildEl(
       'header.lm-head',
       null,
-      pageBackButton(() => void menuServices.router.back()),
+      pageBackButton(() => void this.app.router.back()),
       buildEl('div.lm-switcher', null, arrow(packs[at - 1], 'chevronRight', 'is-prev'), centre, arrow(packs[at + 1], 'chevronLeft', 'is-next')),
     );
   }
 
   private switchTo(target: Pack, centre: HTMLElement): void {
-    if (!isPackUnlockedSafe(target.id)) {
+    if (!this.app.queries.isPackUnlockedSafe(target.id)) {
       // The warning is this press's one haptic: a tap haptic first would take the haptic gap and drop it.
       uiSound('click');
       uiSound('lock');
       hapticSafe('warning');
       void shakeElement(centre, 8);
-      const need = safely(() => store().starsNeededForPack(target.id), 0);
+      const need = safely(() => this.app.progressStore.starsNeededForPack(target.id), 0);
       toast(need > 0 ? textFor('ui.packs.need_more', need) : textFor('ui.packs.or_finish', packDisplayName(this.pack)), 'warning');
       return;
     }
     tapFeedback();
-    rememberPack(target.id);
-    void menuServices.router.go('levels', { packId: target.id, focusLevelId: packFocusLevel(target.id) }, { replace: true });
+    this.app.queries.rememberPack(target.id);
+    void this.app.router.go('levels', { packId: target.id, focusLevelId: this.app.queries.packFocusLevel(target.id) }, { replace: true });
   }
 
   // ---- Build ----
@@ -316,8 +307,8 @@ export class LevelMapScreen implements Screen {
     const layout = layoutLevelMap(this.levels, w, u);
     this.layout = layout;
     this.map.style.height = `${layout.height}px`;
-    const frontierId = packFocusLevel(pack.id);
-    const states = new Map<string, LevelNodeState>(layout.nodes.map((n) => [n.level.id, levelNodeState(n.level, frontierId)]));
+    const frontierId = this.app.queries.packFocusLevel(pack.id);
+    const states = new Map<string, LevelNodeState>(layout.nodes.map((n) => [n.level.id, levelNodeState(this.app.progressStore, n.level, frontierId)]));
 
     const furniture = this.furniture(layout, states);
     this.zoneEls = layout.zones.map((z) => buildEl('div.lm-zone', { style: { top: `${z.top}px`, height: `${z.bottom - z.top}px` } }));
@@ -336,14 +327,14 @@ export class LevelMapScreen implements Screen {
     const asked = this.params.focusLevelId;
     const askedNode = asked ? layout.nodes.find((n) => n.level.id === asked) : undefined;
     const focus =
-      (askedNode && !safely(() => store().isLevelCompleted(askedNode.level.id), false) ? askedNode : null) ?? this.frontierNode ?? layout.nodes[0] ?? null;
+      (askedNode && !safely(() => this.app.progressStore.isLevelCompleted(askedNode.level.id), false) ? askedNode : null) ?? this.frontierNode ?? layout.nodes[0] ?? null;
     this.scheduleZones(focus ? Math.floor(focus.i / ZONE_LEVELS) : 0);
     if (!animate) {
       this.fillVisibleZones();
       return;
     }
-    const previousId = lastFrontierByPack.get(pack.id);
-    lastFrontierByPack.set(pack.id, frontierId);
+    const previousId = this.app.lastFrontierByPack.get(pack.id);
+    this.app.lastFrontierByPack.set(pack.id, frontierId);
     const previous = previousId ? layout.nodes.find((n) => n.level.id === previousId) : undefined;
     const frontier = this.frontierNode;
     if (previous && frontier && previous.i < frontier.i && this.car) {
@@ -424,7 +415,7 @@ export class LevelMapScreen implements Screen {
     });
     el.append(buildEl('span.lm-node__disc', null, buildEl('span.lm-node__gloss'), buildEl('span.lm-node__num', { text: toPersianDigits(meta.index) })));
     if (state === 'done') {
-      const stars = safely(() => store().stars(meta.id), 0);
+      const stars = safely(() => this.app.progressStore.stars(meta.id), 0);
       el.appendChild(buildEl('span.lm-node__stars', { dir: 'ltr' }, [0, 1, 2].map((k) => goldStar(k < stars, k === 1 ? 'is-mid' : ''))));
     } else if (state === 'frontier') {
       el.append(buildEl('span.lm-node__ring'), buildEl('span.lm-node__ring.is-late'));
@@ -432,7 +423,7 @@ export class LevelMapScreen implements Screen {
       el.appendChild(buildEl('span.lm-node__badge', null, iconEl('lock')));
     } else if (state === 'tier') {
       el.appendChild(buildEl('span.lm-node__badge.is-tier', null, iconEl('car')));
-      const variant = safely(() => store().blockingVariantForLevel(meta.id), null);
+      const variant = safely(() => this.app.progressStore.blockingVariantForLevel(meta.id), null);
       if (variant) el.appendChild(buildEl('span.lm-node__tag.is-price', null, uiImage('icon_coin.png', 'lm-coin'), numSpan(formatNumber(variant.price))));
     } else if (state === 'skipped') {
       el.appendChild(buildEl('span.lm-node__tag', { text: textFor('level_select.skipped') }));
@@ -454,14 +445,14 @@ export class LevelMapScreen implements Screen {
     }
     tapFeedback('pop');
     if (state === 'tier') {
-      openTierDialog(meta, () => void menuServices.router.go('garage', { vehicleId: meta.vehicle }));
+      openTierDialog(this.app, meta, () => void this.app.router.go('garage', { vehicleId: meta.vehicle }));
       return;
     }
-    openLevelPreview(meta, () => {
-      void ensureTicket({ allowStore: true }).then((ok) => {
+    openLevelPreview(this.app, meta, () => {
+      void ensureTicket(this.app.tickets, { allowStore: true }).then((ok) => {
         if (!ok || !this.mounted) return;
         this.params.focusLevelId = meta.id;
-        void menuServices.router.go('game', { levelId: meta.id });
+        void this.app.router.go('game', { levelId: meta.id });
       });
     });
   }
@@ -484,10 +475,10 @@ export class LevelMapScreen implements Screen {
   private buildCar(node: MapNode): HTMLElement {
     const pack = this.pack!;
     const u = this.layout?.u ?? 16;
-    const variant = selectedVariant(pack.vehicle);
-    const rig = rigLayout(pack.vehicle, variant);
+    const variant = this.app.queries.selectedVariant(pack.vehicle);
+    const rig = rigLayout(this.app.content, pack.vehicle, variant);
     const a = rig ? Math.min((1.35 * u) / rig.widthM, (6 * u) / rig.lengthM) : u;
-    const picture = rigPicture(pack.vehicle, variant, { flip: true, cls: 'lm-car__rig' });
+    const picture = rigPicture(this.app.content, pack.vehicle, variant, { flip: true, cls: 'lm-car__rig' });
     picture.style.width = `${((rig?.lengthM ?? 4.3) * a).toFixed(1)}px`;
     const car = buildEl(
       'div.lm-car',
@@ -576,7 +567,7 @@ export class LevelMapScreen implements Screen {
     }
     if (last) {
       const q = roadPoint(layout, last.i + 1, 0.45);
-      const medal = safely(() => store().hasMedal(this.pack!.id), false);
+      const medal = safely(() => this.app.progressStore.hasMedal(this.pack!.id), false);
       layer.append(
         this.chequer(layout, q.x, q.y, q.angle),
         place(
@@ -669,16 +660,16 @@ export class LevelMapScreen implements Screen {
   // ---- Tier banner ----
 
   private tierBanner(pack: Pack): HTMLElement | null {
-    const frontier = packFocusLevel(pack.id);
-    if (!frontier || !safely(() => store().isTierBlocked(frontier), false)) return null;
-    const variant = safely(() => store().blockingVariantForLevel(frontier), null);
-    const meta = menuServices.content.levelMeta(frontier);
+    const frontier = this.app.queries.packFocusLevel(pack.id);
+    if (!frontier || !safely(() => this.app.progressStore.isTierBlocked(frontier), false)) return null;
+    const variant = safely(() => this.app.progressStore.blockingVariantForLevel(frontier), null);
+    const meta = this.app.content.levelMeta(frontier);
     if (!variant || !meta) return null;
-    const coins = safely(() => store().coins, 0);
+    const coins = safely(() => this.app.progressStore.coins, 0);
     const banner = buildEl(
       'div.lm-banner',
       null,
-      rigPicture(variant.vehicle_id, variant, { flip: true, cls: 'lm-banner__rig' }),
+      rigPicture(this.app.content, variant.vehicle_id, variant, { flip: true, cls: 'lm-banner__rig' }),
       buildEl(
         'div.lm-banner__text',
         null,
@@ -690,7 +681,7 @@ export class LevelMapScreen implements Screen {
         variant: 'gold',
         size: 'sm',
         svg: 'car',
-        onClick: () => void menuServices.router.go('garage', { vehicleId: variant.vehicle_id }),
+        onClick: () => void this.app.router.go('garage', { vehicleId: variant.vehicle_id }),
       }),
     );
     void animateElement(banner, [{ transform: 'translateY(120%)', opacity: 0 }, { transform: 'none', opacity: 1 }], {
@@ -703,6 +694,6 @@ export class LevelMapScreen implements Screen {
   }
 }
 
-export function createLevelMapScreen(): LevelMapScreen {
-  return new LevelMapScreen();
+export function createLevelMapScreen(app: MenuApp): LevelMapScreen {
+  return new LevelMapScreen(app);
 }

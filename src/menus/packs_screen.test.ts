@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearToasts } from '../ui/internals';
 import { completeLevels, stubAnimate, toastTexts, useMenuKit, type MenuKit } from './testing';
 import { createPacksScreen, type PacksScreen } from './packs_screen';
-import { rememberPack } from './screen_queries';
 
 let kit: MenuKit;
 let screen: PacksScreen | null;
@@ -19,7 +18,7 @@ afterEach(() => {
 });
 
 function open(): PacksScreen {
-  screen = createPacksScreen();
+  screen = createPacksScreen(kit.app);
   document.body.appendChild(screen.el);
   screen.mount();
   return screen;
@@ -54,7 +53,7 @@ describe('the packs screen', () => {
     kit = await useMenuKit({ levels: { car_lot: 3, truck_yard: 4, trailer_depot: 5 } });
     completeLevels(kit.store, kit.catalog, 'car_lot', 3);
     completeLevels(kit.store, kit.catalog, 'truck_yard', 1, 2);
-    rememberPack('truck_yard');
+    kit.app.queries.rememberPack('truck_yard');
     const s = open();
     const cards = [0, 1, 2].map((i) => card(s, i));
     expect(cards.map((c) => c.querySelector('.pack-card__stats')?.textContent)).toEqual(['۹/۳۶۰۳/۳ مرحله۳×۳★', '۲/۳۶۰۱/۴ مرحله', '۰/۳۶۰۰/۵ مرحله']);

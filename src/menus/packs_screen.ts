@@ -23,36 +23,25 @@ import {
   uiSound,
   type Screen,
 } from '../ui';
+import type { MenuApp } from './app';
 import { packTheme, packThemeStyle } from './home_screen';
-import { menuServices } from './menu_services';
 import { rigPicture } from './rig_picture';
-import {
-  currentPack,
-  isPackUnlockedSafe,
-  packDisplayName,
-  packFocusLevel,
-  packProgress,
-  rememberPack,
-  safely,
-  selectedVariant,
-  vehicleDisplayName,
-} from './screen_queries';
+import { packDisplayName, safely } from './screen_queries';
 
-const store = () => menuServices.progress;
-
-/** The pack before this one: the last whose order is below its own. */
-function previousPack(pack: Pack): Pack | undefined {
+/** The pack before this one in the catalog: the last whose order is below its own. */
+function previousPack(packs: readonly Pack[], pack: Pack): Pack | undefined {
   let best: Pack | undefined;
-  for (const p of menuServices.content.packs()) if (p.order < pack.order && (!best || p.order >= best.order)) best = p;
+  for (const p of packs) if (p.order < pack.order && (!best || p.order >= best.order)) best = p;
   return best;
 }
 
-/** One pack's card: its progress when open, its gate when locked. */
-export function packCard(pack: Pack, isCurrent: boolean): HTMLButtonElement {
-  const open = isPackUnlockedSafe(pack.id);
-  const progress = packProgress(pack.id);
-  const medal = open && safely(() => store().hasMedal(pack.id), false);
-  const threeStars = safely(() => store().packThreeStarCount(pack.id), 0);
+/** One pack's card: its progress when open, its gate when locked; an open pack's tap goes to its level map. */
+export function packCard(app: MenuApp, pack: Pack, isCurrent: boolean): HTMLButtonElement {
+  const store = app.progressStore;
+  const open = app.queries.isPackUnlockedSafe(pack.id);
+  const progress = app.queries.packProgress(pack.id);
+  const medal = open && safely(() => store.hasMedal(pack.id), false);
+  const threeStars = safely(() => store.packThreeStarCount(pack.id), 0);
   const name = packDisplayName(pack);
   const card = buildEl('button.pack-card', {
     type: 'button',
@@ -69,7 +58,7 @@ export function packCard(pack: Pack, isCurrent: boolean): HTMLButtonElement {
       buildEl('b', { text: name }),
       medal ? buildEl('span.pack-card__medal', null, iconEl('medal'), textFor('ui.packs.medal')) : null,
     ),
-    buildEl('span.pack-card__vehicle', null, iconEl(packTheme(pack.id).glyph), buildEl('span', { text: vehicleDisplayName(pack.vehicle) })),
+    buildEl('span.pack-card__vehicle', null, iconEl(packTheme(pack.id).glyph), buildEl('span', { text: app.queries.vehicleDisplayName(pack.vehicle) })),
   );
   const required = Number(pack.unlock_stars_required) || 0;
   let need = 0;
@@ -85,8 +74,8 @@ export function packCard(pack: Pack, isCurrent: boolean): HTMLButtonElement {
       progressBar(progress.total > 0 ? progress.done / progress.total : 0),
     );
   } else {
-    need = safely(() => store().starsNeededForPack(pack.id), required);
-    const have = safely(() => store().totalStars(), 0);
+    need = safely(() => store.starsNeededForPack(pack.id), required);
+    const have = safely(() => store.totalStars(), 0);
     const gate = buildEl(
       'span.pack-card__gate',
       null,
@@ -99,7 +88,7 @@ export function packCard(pack: Pack, isCurrent: boolean): HTMLButtonElement {
   }
   const mark = buildEl(`span.pack-card__mark.${open ? 'is-play' : 'is-lock'}`, null, iconEl(open ? 'play' : 'lock'));
   card.append(
-    rigPicture(pack.vehicle, selectedVariant(pack.vehicle), { flip: true, cls: 'pack-card__rig' }),
+    rigPicture(app.content, pack.vehicle, app.queries.selectedVariant(pack.vehicle), { flip: true, cls: 'pack-card__rig' }),
     info,
     buildEl('span.pack-card__end', null, mark, isCurrent && open ? buildEl('span.pack-card__flag', { text: textFor('ui.packs.play') }) : null),
   );
@@ -108,29 +97,31 @@ export function packCard(pack: Pack, isCurrent: boolean): HTMLButtonElement {
     if (open) {
       tapFeedback('pop');
       sparkleBurst(mark, 8, 50);
-      rememberPack(pack.id);
-      void menuServices.router.go('levels', { packId: pack.id, focusLevelId: packFocusLevel(pack.id) });
+      app.queries.rememberPack(pack.id);
+      void app.router.go('levels', { packId: pack.id, focusLevelId: app.queries.packFocusLevel(pack.id) });
       return;
     }
     uiSound('lock');
     hapticSafe('warning');
     void shakeElement(card);
-    toast(need > 0 ? textFor('ui.packs.need_more', need) : textFor('ui.packs.or_finish', packDisplayName(previousPack(pack))), 'warning');
+    toast(need > 0 ? textFor('ui.packs.need_more', need) : textFor('ui.packs.or_finish', packDisplayName(previousPack(app.content.packs(), pack))), 'warning');
   });
   return card;
 }
 
 export class PacksScreen implements Screen {
   readonly el = buildEl('div.scr.scr-packs');
+
+  constructor(private readonly app: MenuApp) {}
   readonly backdrop = 'showroom' as const;
   readonly mood = 'map' as const;
   bag = new Disposer();
 
   mount(): void {
-    const stars = statPill('star', toPersianDigits(safely(() => store().totalStars(), 0)));
-    const page = pageLayout(this.el, { title: textFor('ui.packs.title'), back: () => void menuServices.router.back(), coins: false, extra: [stars] });
-    const current = currentPack();
-    const cards = menuServices.content.packs().map((p) => packCard(p, p.id === current?.id));
+    const stars = statPill('star', toPersianDigits(safely(() => this.app.progressStore.totalStars(), 0)));
+    const page = pageLayout(this.el, { nav: this.app.nav, title: textFor('ui.packs.title'), back: () => void this.app.router.back(), coins: false, extra: [stars] });
+    const current = this.app.queries.currentPack();
+    const cards = this.app.content.packs().map((p) => packCard(this.app, p, p.id === current?.id));
     page.body.appendChild(buildEl('div.packs-list', null, cards));
     void staggerIn(cards, 70, 60);
   }
@@ -140,6 +131,6 @@ export class PacksScreen implements Screen {
   }
 }
 
-export function createPacksScreen(): PacksScreen {
-  return new PacksScreen();
+export function createPacksScreen(app: MenuApp): PacksScreen {
+  return new PacksScreen(app);
 }

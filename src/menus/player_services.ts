@@ -1,19 +1,13 @@
-// The services the settings screen, the profile wizard and the leaderboard call: the app's own
-// single instances, which tests and test pages swap with `usePlayerServices`.
-import { content, type LevelMeta, type Pack } from '../simulation';
-import {
-  nativeBridge,
-  onlineProfile,
-  platformInfo,
-  playerSettings,
-  progressStore,
-  rateReward,
-  type NativeBridge,
-  type OnlineProfileService,
-  type PlatformInfo,
-  type ProgressStore,
-  type RateReward,
-  type Settings,
+// The services the settings screen, the profile wizard and the leaderboard call, as the app object
+// hands them over (`App.player`), and the few values those screens keep while the app runs.
+import type { LevelMeta, Pack } from '../simulation';
+import type {
+  NativeBridge,
+  OnlineProfileService,
+  PlatformInfo,
+  ProgressStore,
+  RateReward,
+  Settings,
 } from '../services';
 
 export type PlayerSettings = Pick<Settings, 'sound' | 'music' | 'haptics' | 'controlScheme' | 'quality' | 'assists' | 'setAssist' | 'events'>;
@@ -57,21 +51,20 @@ export interface PlayerServices {
   reload: () => void;
   /** The wall clock in ms (the league countdown). */
   now: () => number;
+  /** Whether the profile wizard shows: one at a time. */
+  readonly wizard: { open: boolean };
+  /** The league and pack the leaderboard showed last, while the app runs. */
+  readonly board: BoardChoice;
 }
 
-export const playerServices: PlayerServices = {
-  settings: playerSettings,
-  progress: progressStore,
-  platform: platformInfo,
-  profile: onlineProfile,
-  rate: rateReward,
-  catalog: content,
-  bridge: nativeBridge,
-  reload: () => location.reload(),
-  now: () => Date.now(),
-};
+/** The leaderboard's league: the day's, the week's or of all time. */
+export type League = 'daily' | 'weekly' | 'all';
 
-/** Replaces some of the services (tests, test pages). */
-export function usePlayerServices(services: Partial<PlayerServices>): void {
-  Object.assign(playerServices, services);
+export interface BoardChoice {
+  league: League;
+  /** A pack id, or "all". */
+  pack: string;
 }
+
+/** The board's first choice: the day's league over every pack. */
+export const FIRST_BOARD_CHOICE: Readonly<BoardChoice> = { league: 'daily', pack: 'all' };

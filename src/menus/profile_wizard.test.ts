@@ -2,14 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatNumber, textFor, toPersianDigits } from '../ui';
 import { settle, type FakeKit } from '../ui/testing';
-import { FakeProfile, screenKit, type ScreenKit } from './testing';
-import { usePlayerServices, type PlayerProgress, type PlayerRate } from './player_services';
+import { FakeProfile, playerServicesWith, screenKit, type ScreenKit } from './testing';
+import type { PlayerProgress, PlayerRate, PlayerServices } from './player_services';
 import { NAME_CHECK_DELAY_MS, avatarBadge, openProfileWizard } from './profile_wizard';
 
 let kit: FakeKit;
 let profile: FakeProfile;
 let rateAvailable: boolean;
 let screens: ScreenKit;
+let player: PlayerServices;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -18,7 +19,7 @@ beforeEach(() => {
   profile = new FakeProfile();
   rateAvailable = false;
   const rate = { COINS: 1000, available: () => rateAvailable, markPrompted: vi.fn(), rate: vi.fn(async () => 0) } as PlayerRate;
-  usePlayerServices({
+  player = playerServicesWith({
     profile,
     rate,
     progress: {
@@ -79,19 +80,19 @@ describe('avatarBadge', () => {
 describe('profile wizard', () => {
   it('two opens show one wizard; closing marks the introduction seen and ends with onDone(false)', async () => {
     const onDone = vi.fn();
-    openProfileWizard({ intro: true, onDone });
-    openProfileWizard({ intro: true, onDone });
+    openProfileWizard(player, { intro: true, onDone });
+    openProfileWizard(player, { intro: true, onDone });
     expect(openTitles()).toEqual([textFor('ui.pw.title_intro')]);
     await press('ui.pw.later');
     expect(openTitles()).toEqual([]);
     expect(profile.introSeen).toBe(true);
     expect(onDone).toHaveBeenCalledExactlyOnceWith(false);
-    openProfileWizard({});
+    openProfileWizard(player, {});
     expect(openTitles()).toEqual([textFor('ui.pw.title_name')]);
   });
 
   it('checks the name 450 ms after the last keystroke and drops answers to older text', async () => {
-    openProfileWizard({});
+    openProfileWizard(player, {});
     expect(status().textContent).toBe(textFor('ui.pw.name_rules'));
     type('nopi');
     vi.advanceTimersByTime(200);
@@ -127,7 +128,7 @@ describe('profile wizard', () => {
     ['offline', 'ui.pw.offline', true],
     ['invalid', 'ui.pw.name_invalid', true],
   ] as const)('a check answered "%s" shows %s (next disabled: %s)', async (verdict, key, disabled) => {
-    openProfileWizard({});
+    openProfileWizard(player, {});
     type('nopila');
     vi.advanceTimersByTime(NAME_CHECK_DELAY_MS);
     profile.checks[0].resolve(verdict);
@@ -138,7 +139,7 @@ describe('profile wizard', () => {
 
   it('a valid stored name enters confirmed, without a request', () => {
     profile.username = 'Arash_1';
-    openProfileWizard({});
+    openProfileWizard(player, {});
     expect(field().value).toBe('Arash_1');
     expect(status().textContent).toBe(textFor('ui.pw.name_ok'));
     expect(button('ui.pw.next').disabled).toBe(false);
@@ -148,7 +149,7 @@ describe('profile wizard', () => {
   it('a save refused as "username_taken" goes back to the name step, unconfirmed until a new check passes', async () => {
     profile.username = 'Arash_1';
     profile.saveResults.push({ ok: false, error: 'username_taken' });
-    openProfileWizard({});
+    openProfileWizard(player, {});
     await press('ui.pw.next');
     expect(openTitles()).toEqual([textFor('ui.pw.title_avatar')]);
     await press('ui.pw.join');
@@ -161,7 +162,7 @@ describe('profile wizard', () => {
   it('a locked avatar takes two taps: the first names the price, the second buys it or names the missing coins', async () => {
     profile.username = 'Arash_1';
     profile.coins = 400;
-    openProfileWizard({});
+    openProfileWizard(player, {});
     await press('ui.pw.next');
     cell('bolt').click();
     expect(cell('bolt').classList.contains('is-selected')).toBe(true);
@@ -188,7 +189,7 @@ describe('profile wizard', () => {
     profile.avatar = 'wheel';
     rateAvailable = true;
     const onDone = vi.fn();
-    openProfileWizard({ onDone });
+    openProfileWizard(player, { onDone });
     await press('ui.pw.next');
     await press('ui.pw.save');
     expect(profile.saves).toEqual([['Arash_1', 'wheel']]);
@@ -204,7 +205,7 @@ describe('profile wizard', () => {
     rateAvailable = available;
     profile.saveResults.push({ ok: true, firstSync: true, reward: 300, rank: 5 });
     const calls: string[] = [];
-    openProfileWizard({ intro: true, onDone: (ok) => calls.push(`done:${ok}`), openBoard: () => calls.push('board') });
+    openProfileWizard(player, { intro: true, onDone: (ok) => calls.push(`done:${ok}`), openBoard: () => calls.push('board') });
     await press('ui.pw.start');
     type('nopila');
     vi.advanceTimersByTime(NAME_CHECK_DELAY_MS);

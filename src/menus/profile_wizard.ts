@@ -27,7 +27,7 @@ import {
   uiSound,
   type ModalHandle,
 } from '../ui';
-import { playerServices } from './player_services';
+import type { PlayerServices } from './player_services';
 import { safely } from './screen_queries';
 
 export interface ProfileWizardOptions {
@@ -45,11 +45,9 @@ const FIELD_FOCUS_MS = 350;
 const SAVE_HOLD_MS = 30_000;
 const RATE_HOLD_MS = 60_000;
 
-/** True while a wizard is open; a second request is ignored. */
-let profileWizardOpen = false;
-
-export function isProfileWizardOpen(): boolean {
-  return profileWizardOpen;
+/** True while a wizard is open (the player services' `wizard.open`); a second request is ignored. */
+export function isProfileWizardOpen(player: Pick<PlayerServices, 'wizard'>): boolean {
+  return player.wizard.open;
 }
 
 /** The disc picture of an avatar; an unknown id gives an empty dashed disc with a plus. */
@@ -117,8 +115,11 @@ class ProfileWizard {
   private readonly buttons = buildEl('div.pw__actions');
   private readonly modal: ModalHandle;
 
-  constructor(private readonly options: ProfileWizardOptions) {
-    const { profile } = playerServices;
+  constructor(
+    private readonly player: PlayerServices,
+    private readonly options: ProfileWizardOptions,
+  ) {
+    const { profile } = player;
     this.steps = options.intro ? ['intro', 'name', 'avatar'] : ['name', 'avatar'];
     this.name = safely(() => profile.username, null) ?? '';
     this.avatar = safely(() => profile.avatar, null) ?? DEFAULT_AVATAR_ID;
@@ -135,10 +136,10 @@ class ProfileWizard {
   }
 
   private closed(): void {
-    profileWizardOpen = false;
+    this.player.wizard.open = false;
     this.stopCheck();
     this.seq += 1;
-    runSafely(() => playerServices.profile.markIntroSeen(), 'markIntroSeen');
+    runSafely(() => this.player.profile.markIntroSeen(), 'markIntroSeen');
     if (!this.completed) runSafely(() => this.options.onDone?.(false), 'wizard onDone');
   }
 
@@ -191,7 +192,7 @@ class ProfileWizard {
   }
 
   private nameStep(): void {
-    const { profile } = playerServices;
+    const { profile } = this.player;
     const field = buildEl('input.pw__field', {
       type: 'text',
       dir: 'auto',
@@ -276,7 +277,7 @@ class ProfileWizard {
   }
 
   private avatarStep(): void {
-    const { profile } = playerServices;
+    const { profile } = this.player;
     const hero = buildEl('div.pw__chosen-badge');
     const cells = AVATAR_CATALOG.map((avatar) => {
       const cell = buildEl(
@@ -316,7 +317,7 @@ class ProfileWizard {
 
   private tapAvatar(id: string, price: number, cell: HTMLElement, refresh: () => void): void {
     if (this.saving) return;
-    const { profile, progress } = playerServices;
+    const { profile, progress } = this.player;
     if (safely(() => profile.ownsAvatar(id), false)) {
       tapFeedback();
       this.avatar = id;
@@ -337,7 +338,7 @@ class ProfileWizard {
   }
 
   private async save(button: HTMLButtonElement): Promise<void> {
-    const { profile } = playerServices;
+    const { profile } = this.player;
     if (this.saving || !safely(() => profile.ownsAvatar(this.avatar), false)) return;
     this.saving = true;
     const label = button.querySelector('.btn__label')?.textContent ?? '';
@@ -370,7 +371,7 @@ class ProfileWizard {
     this.completed = true;
     this.modal.close();
     if (result.reward > 0 || result.firstSync) {
-      showProfileDone(result.reward, result.rank, this.options);
+      showProfileDone(this.player, result.reward, result.rank, this.options);
       return;
     }
     holdCoinPill(0);
@@ -380,20 +381,20 @@ class ProfileWizard {
 }
 
 /** Opens the wizard, unless one is open already. */
-export function openProfileWizard(options: ProfileWizardOptions = {}): void {
-  if (profileWizardOpen) return;
-  profileWizardOpen = true;
+export function openProfileWizard(player: PlayerServices, options: ProfileWizardOptions = {}): void {
+  if (player.wizard.open) return;
+  player.wizard.open = true;
   try {
-    new ProfileWizard(options);
+    new ProfileWizard(player, options);
   } catch (err) {
-    profileWizardOpen = false;
+    player.wizard.open = false;
     console.error('[ui] profile wizard failed to open', err);
   }
 }
 
 /** The welcome after a first join (or a join reward): the player's badge, rank and reward, then the rate offer. */
-export function showProfileDone(reward: number, rank: number, options: ProfileWizardOptions = {}): void {
-  const { profile } = playerServices;
+export function showProfileDone(player: PlayerServices, reward: number, rank: number, options: ProfileWizardOptions = {}): void {
+  const { profile } = player;
   stingSound('level_up');
   let seeBoard = false;
   const coin = coinPicture('pw__coin');
@@ -424,7 +425,7 @@ export function showProfileDone(reward: number, rank: number, options: ProfileWi
     body,
     actions: [button],
     onClose: () =>
-      offerRateReward(() => {
+      offerRateReward(player, () => {
         runSafely(() => options.onDone?.(true), 'wizard onDone');
         if (seeBoard) runSafely(options.openBoard, 'openBoard');
       }),
@@ -443,8 +444,8 @@ export function showProfileDone(reward: number, rank: number, options: ProfileWi
 }
 
 /** Offers coins for rating the app when that reward is still open; then runs the continuation. */
-export function offerRateReward(then: () => void): void {
-  const { rate } = playerServices;
+export function offerRateReward(player: Pick<PlayerServices, 'rate'>, then: () => void): void {
+  const { rate } = player;
   if (!safely(() => rate.available(), false)) {
     then();
     return;

@@ -1,9 +1,8 @@
 // A flat top-down picture of a vehicle or a whole articulated rig, put together from its units'
 // sprites in their true proportions: the lead unit at the right end, each towed unit hitched
 // behind it to the left. The caller sizes the picture by width; its height follows the rig.
-import { applyVariant, type Variant } from '../simulation';
+import { applyVariant, type ContentCatalog, type Variant } from '../simulation';
 import { artUrl, buildEl } from '../ui';
-import { menuServices } from './menu_services';
 
 export interface RigUnitLayout {
   /** Art path under the art folder. */
@@ -27,9 +26,12 @@ export interface RigPictureOptions {
   flip?: boolean;
 }
 
+/** The catalog's vehicles, as the picture reads them. */
+export type RigCatalog = Pick<ContentCatalog, 'vehicle'>;
+
 /** The layout of the catalog vehicle with the variant's sprites; none for an unknown vehicle or one without units. */
-export function rigLayout(vehicleId: string, variant?: Variant | null): RigLayout | undefined {
-  const entry = menuServices.content.vehicle(vehicleId);
+export function rigLayout(catalog: RigCatalog, vehicleId: string, variant?: Variant | null): RigLayout | undefined {
+  const entry = catalog.vehicle(vehicleId);
   if (!entry || !Array.isArray(entry.units) || entry.units.length === 0) return undefined;
   let units;
   try {
@@ -59,11 +61,11 @@ function picture(src: string): HTMLImageElement {
 }
 
 /** The picture element: the rig's units, or the game's logo in a square for a vehicle without a layout. */
-export function rigPicture(vehicleId: string, variant?: Variant | null, options: RigPictureOptions = {}): HTMLElement {
+export function rigPicture(catalog: RigCatalog, vehicleId: string, variant?: Variant | null, options: RigPictureOptions = {}): HTMLElement {
   const el = buildEl('div.rig-pic', { 'aria-hidden': 'true', class: options.cls ?? '' });
   el.style.position = 'relative';
   if (options.flip) el.style.transform = 'scaleX(-1)';
-  const layout = rigLayout(vehicleId, variant);
+  const layout = rigLayout(catalog, vehicleId, variant);
   if (!layout) {
     el.classList.add('is-logo');
     el.style.aspectRatio = '1 / 1';

@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { GameScreen } from '../level_run/internals';
-import type { ScreenFactory } from '../ui';
+import type { Screen } from '../ui';
+import { createApp } from './app';
 import { ROUTE_NAMES, registerScreens } from './routes';
 
 describe('route registration', () => {
   it('registers the nine routes in order, each screen with its backdrop and mood', () => {
-    const registered: [string, ScreenFactory][] = [];
-    registerScreens({ register: (route, factory) => registered.push([route, factory]) });
+    const app = createApp();
+    const registered: [string, () => Screen][] = [];
+    registerScreens({ register: (route, factory) => registered.push([route, () => factory(app)]) });
     expect(registered.map(([route]) => route)).toEqual([...ROUTE_NAMES]);
     const looks = Object.fromEntries(registered.map(([route, factory]) => {
       const screen = factory();

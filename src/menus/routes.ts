@@ -1,9 +1,10 @@
-// Route registration: every route name tied to the factory of its screen, the route parameter
-// records, and the holder through which the menu screens reach the showroom.
+// Route registration: every route name tied to the factory of its screen, which the router hands
+// the app object, and the route parameter records.
 import { createGameScreen } from '../level_run';
-import { type ScreenFactory, router } from '../ui';
+import type { Router, ScreenFactory, RouteParamsMap } from '../ui';
+import type { App } from './app';
 import { createDailyScreen } from './daily_screen';
-export { sharedScene, type SharedShowroom } from './shared_scene';
+export type { SharedShowroom } from './shared_scene';
 import { createGarageScreen } from './garage_screen';
 import { createHomeScreen } from './home_screen';
 import { createLeaderboardScreen } from './leaderboard_screen';
@@ -18,7 +19,10 @@ export type { GameRouteParams, GarageRouteParams, LevelsRouteParams } from '../u
 export const ROUTE_NAMES = ['home', 'packs', 'levels', 'garage', 'store', 'daily', 'settings', 'leaderboard', 'game'] as const;
 export type RouteName = (typeof ROUTE_NAMES)[number];
 
-export const ROUTE_FACTORIES: Readonly<Record<RouteName, ScreenFactory>> = {
+/** A route's factory: a new screen from the app object, each time the route is entered. */
+export type AppScreenFactory = ScreenFactory<RouteParamsMap[RouteName], App>;
+
+export const ROUTE_FACTORIES: Readonly<Record<RouteName, AppScreenFactory>> = {
   home: createHomeScreen,
   packs: createPacksScreen,
   levels: createLevelMapScreen,
@@ -30,11 +34,7 @@ export const ROUTE_FACTORIES: Readonly<Record<RouteName, ScreenFactory>> = {
   game: createGameScreen,
 };
 
-let registered = false;
-
-/** Registers the nine routes on the router, once. */
-export function registerScreens(target: { register(route: string, factory: ScreenFactory): void } = router): void {
-  if (registered && target === router) return;
-  if (target === router) registered = true;
-  for (const name of ROUTE_NAMES) target.register(name, ROUTE_FACTORIES[name]);
+/** Registers the nine routes on the app's router. */
+export function registerScreens(router: Pick<Router<RouteParamsMap, App>, 'register'>): void {
+  for (const name of ROUTE_NAMES) router.register(name, ROUTE_FACTORIES[name]);
 }

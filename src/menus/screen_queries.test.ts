@@ -1,24 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Variant } from '../simulation';
-import { menuServices } from './menu_services';
 import { completeLevels, STAR_GATED_PACKS, throwingStore, useMenuKit, type MenuKit } from './testing';
 import {
   addDaysLocal,
-  currentPack,
-  isPackUnlockedSafe,
-  levelIndex,
-  packFocusLevel,
-  packProgress,
-  rememberPack,
   safely,
   secondsToMidnight,
-  selectedVariant,
-  tierRequirement,
+  ScreenQueries,
+  type QueryProgress,
 } from './screen_queries';
 
 let kit: MenuKit;
+/** A store the queries read in place of the kit's (one that throws). */
+let store: QueryProgress | null;
+const q = () => new ScreenQueries(kit.catalog, store ?? kit.store);
 beforeEach(async () => {
   kit = await useMenuKit({ levels: { car_lot: 12, truck_yard: 12, trailer_depot: 12 } });
+  store = null;
 });
 
 describe('safely', () => {
@@ -37,51 +34,51 @@ describe('safely', () => {
 describe('the current pack and its focus level', () => {
   it('takes the remembered pack while it is open, else the first open pack with a level to do', async () => {
     kit = await useMenuKit({ levels: { car_lot: 12, truck_yard: 12, trailer_depot: 12 }, packs: STAR_GATED_PACKS });
-    expect(currentPack()?.id).toBe('car_lot');
-    rememberPack('truck_yard'); // locked: ignored
-    expect(currentPack()?.id).toBe('car_lot');
-    rememberPack('gone_pack');
-    expect(currentPack()?.id).toBe('car_lot');
+    expect(q().currentPack()?.id).toBe('car_lot');
+    q().rememberPack('truck_yard'); // locked: ignored
+    expect(q().currentPack()?.id).toBe('car_lot');
+    q().rememberPack('gone_pack');
+    expect(q().currentPack()?.id).toBe('car_lot');
     completeLevels(kit.store, kit.catalog, 'car_lot', 12, 1); // opens the truck yard by finishing the car lot
-    expect(currentPack()?.id).toBe('truck_yard');
-    rememberPack('car_lot');
-    expect(currentPack()?.id).toBe('car_lot');
+    expect(q().currentPack()?.id).toBe('truck_yard');
+    q().rememberPack('car_lot');
+    expect(q().currentPack()?.id).toBe('car_lot');
   });
 
   it('with every open pack finished gives the last open one', () => {
     completeLevels(kit.store, kit.catalog, 'car_lot', 12, 1);
     completeLevels(kit.store, kit.catalog, 'truck_yard', 12, 1);
     completeLevels(kit.store, kit.catalog, 'trailer_depot', 12, 1);
-    rememberPack('');
-    expect(currentPack()?.id).toBe('trailer_depot');
+    q().rememberPack('');
+    expect(q().currentPack()?.id).toBe('trailer_depot');
   });
 
   it('focuses the frontier, and the first level of a pack the store cannot read', () => {
     completeLevels(kit.store, kit.catalog, 'car_lot', 4);
-    expect(packFocusLevel('car_lot')).toBe('car_lot-005');
-    expect(packFocusLevel('no_pack')).toBe('');
-    menuServices.progress = throwingStore();
-    expect(packFocusLevel('car_lot')).toBe('car_lot-001');
+    expect(q().packFocusLevel('car_lot')).toBe('car_lot-005');
+    expect(q().packFocusLevel('no_pack')).toBe('');
+    store = throwingStore();
+    expect(q().packFocusLevel('car_lot')).toBe('car_lot-001');
   });
 
   it('with a store that throws still opens the first pack', () => {
-    menuServices.progress = throwingStore();
-    expect(isPackUnlockedSafe('car_lot')).toBe(true);
-    expect(isPackUnlockedSafe('truck_yard')).toBe(false);
-    expect(currentPack()?.id).toBe('car_lot');
-    expect(packProgress('car_lot')).toEqual({ done: 0, total: 12, stars: 0, maxStars: 360 });
-    expect(selectedVariant('car')?.id).toBe('car_stock');
+    store = throwingStore();
+    expect(q().isPackUnlockedSafe('car_lot')).toBe(true);
+    expect(q().isPackUnlockedSafe('truck_yard')).toBe(false);
+    expect(q().currentPack()?.id).toBe('car_lot');
+    expect(q().packProgress('car_lot')).toEqual({ done: 0, total: 12, stars: 0, maxStars: 360 });
+    expect(q().selectedVariant('car')?.id).toBe('car_stock');
   });
 });
 
 describe('pack and level numbers', () => {
   it('counts a pack by its summaries, its record or nothing, and stars by 3 per level without a maximum', async () => {
     completeLevels(kit.store, kit.catalog, 'car_lot', 3, 2);
-    expect(packProgress('car_lot')).toEqual({ done: 3, total: 12, stars: 6, maxStars: 360 });
+    expect(q().packProgress('car_lot')).toEqual({ done: 3, total: 12, stars: 6, maxStars: 360 });
     kit = await useMenuKit({ levels: { car_lot: 4, truck_yard: 0 }, packs: { car_lot: { max_stars: undefined }, truck_yard: { level_count: 80 } } });
-    expect(packProgress('car_lot')).toMatchObject({ total: 4, maxStars: 12 });
-    expect(packProgress('truck_yard')).toMatchObject({ total: 80, done: 0 });
-    expect(packProgress('none')).toEqual({ done: 0, total: 0, stars: 0, maxStars: 0 });
+    expect(q().packProgress('car_lot')).toMatchObject({ total: 4, maxStars: 12 });
+    expect(q().packProgress('truck_yard')).toMatchObject({ total: 80, done: 0 });
+    expect(q().packProgress('none')).toEqual({ done: 0, total: 0, stars: 0, maxStars: 0 });
   });
 
   it.each([
@@ -89,16 +86,16 @@ describe('pack and level numbers', () => {
     ['x-12', 12],
     ['x12', 0],
     ['x-', 0],
-  ])('levelIndex(%s) = %i', (id, index) => {
-    expect(levelIndex(id)).toBe(index);
+  ])('q().levelIndex(%s) = %i', (id, index) => {
+    expect(q().levelIndex(id)).toBe(index);
   });
 
   it('gives no tier range for tier 1, and computes on 100 levels for a vehicle no pack uses', () => {
     const variant = (tier: number, vehicle = 'car'): Variant => ({ ...kit.catalog.variantsOf('car')[0], tier, vehicle_id: vehicle });
-    expect(tierRequirement(variant(1))).toBeUndefined();
-    expect(tierRequirement(variant(2))).toEqual({ lo: 7, hi: 9 });
-    expect(tierRequirement(variant(2, 'hovercraft'))).toEqual({ lo: 51, hi: 80 });
-    expect(tierRequirement(variant(3, 'hovercraft'))).toEqual({ lo: 81, hi: 100 });
+    expect(q().tierRequirement(variant(1))).toBeUndefined();
+    expect(q().tierRequirement(variant(2))).toEqual({ lo: 7, hi: 9 });
+    expect(q().tierRequirement(variant(2, 'hovercraft'))).toEqual({ lo: 51, hi: 80 });
+    expect(q().tierRequirement(variant(3, 'hovercraft'))).toEqual({ lo: 81, hi: 100 });
   });
 });
 

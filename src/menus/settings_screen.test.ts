@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBridge, fixtureCatalog, fixturePack, makeStore, type StoreKit } from '../services/testing';
 import { Settings } from '../services';
 import type { ContentCatalog } from '../simulation';
-import { screenKit, type ScreenKit } from './testing';
+import { menuApp, playerServicesWith, screenKit, type ScreenKit } from './testing';
 import { textFor, toPersianDigits } from '../ui';
 import { useKitServices } from '../ui/internals';
-import { usePlayerServices, type PlayerServices } from './player_services';
+import type { PlayerServices } from './player_services';
 import { CHEAT_COINS, CHEAT_HOLD_MS, FALLBACK_APP_VERSION, createSettingsScreen, type SettingsScreen } from './settings_screen';
 
 let store: StoreKit;
@@ -18,8 +18,8 @@ let heard: string[];
 let screens: ScreenKit;
 
 async function mountScreen(over: Partial<PlayerServices> = {}): Promise<SettingsScreen> {
-  usePlayerServices({ settings, progress: store.store, catalog, bridge: () => new FakeBridge(false), reload: vi.fn(), ...over });
-  screen = createSettingsScreen();
+  const player = playerServicesWith({ settings, progress: store.store, catalog, bridge: () => new FakeBridge(false), reload: vi.fn(), ...over });
+  screen = createSettingsScreen(menuApp({ player }));
   document.body.appendChild(screen.el);
   screen.mount();
   return screen;

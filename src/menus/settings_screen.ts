@@ -24,7 +24,8 @@ import {
   type ScreenBackdrop,
   type ScreenMood,
 } from '../ui';
-import { playerServices } from './player_services';
+import type { MenuApp } from './app';
+import type { PlayerServices } from './player_services';
 import { safely } from './screen_queries';
 
 /** How long the title must be held for the developer grant, in ms. */
@@ -97,8 +98,8 @@ export function settingToggleRow(icon: string, colour: string, label: string, re
  * every level with three stars, adds `CHEAT_COINS`, saves and reloads the page. Only the
  * development build has it; a phone build attaches nothing.
  */
-export function bindDevGrantPress(el: HTMLElement): void {
-  if (safely(() => playerServices.bridge().isNative(), true)) return;
+export function bindDevGrantPress(player: PlayerServices, el: HTMLElement): void {
+  if (safely(() => player.bridge().isNative(), true)) return;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const stop = (): void => {
     if (timer !== undefined) clearTimeout(timer);
@@ -108,25 +109,25 @@ export function bindDevGrantPress(el: HTMLElement): void {
     stop();
     timer = setTimeout(() => {
       timer = undefined;
-      grantEverything();
+      grantEverything(player);
     }, CHEAT_HOLD_MS);
   });
   for (const name of ['pointerup', 'pointerleave', 'pointercancel']) el.addEventListener(name, stop);
   el.addEventListener('contextmenu', (e) => e.preventDefault());
 }
 
-function grantEverything(): void {
-  const { catalog, progress } = playerServices;
+function grantEverything(player: PlayerServices): void {
+  const { catalog, progress } = player;
   for (const meta of safely(() => catalog.allLevelMetas(), [])) progress.recordResult(meta.id, 3, CHEAT_TIME_SEC);
   progress.addCoins(CHEAT_COINS, 'cheat');
   progress.flushNow();
   toast('All stars + coins granted', 'info');
-  setTimeout(() => playerServices.reload(), CHEAT_RELOAD_MS);
+  setTimeout(() => player.reload(), CHEAT_RELOAD_MS);
 }
 
 /** The version, "3.0.1" when the platform cannot be read, then the market's name. */
-function versionLine(): string {
-  const { platform } = playerServices;
+function versionLine(player: PlayerServices): string {
+  const { platform } = player;
   let version: string;
   try {
     version = platform.appVersion() || DEFAULT_APP_VERSION;
@@ -140,6 +141,8 @@ function versionLine(): string {
 
 export class SettingsScreen implements Screen {
   readonly el = buildEl('div.scr.scr-settings');
+
+  constructor(private readonly app: MenuApp) {}
   readonly backdrop: ScreenBackdrop = 'showroom';
   readonly mood: ScreenMood = 'plain';
   private readonly bag = new Disposer();
@@ -147,10 +150,10 @@ export class SettingsScreen implements Screen {
   private readonly quality = buildEl('div.seg.set-quality');
 
   mount(): void {
-    const { settings, platform } = playerServices;
+    const { settings, platform } = this.app.player;
     const title = buildEl('span.set-title', { text: textFor('settings.title') });
-    bindDevGrantPress(title);
-    const page = pageLayout(this.el, { title, coins: false });
+    bindDevGrantPress(this.app.player, title);
+    const page = pageLayout(this.el, { nav: this.app.nav, title, coins: false });
 
     const audio = buildEl(
       'div.set-panel',
@@ -177,7 +180,7 @@ export class SettingsScreen implements Screen {
       'div.set-footer',
       null,
       rate,
-      buildEl('p.set-version', { text: versionLine() }),
+      buildEl('p.set-version', { text: versionLine(this.app.player) }),
       buildEl('p.set-made-for', { text: textFor('ui.settings.made_for') }),
     );
     this.renderSchemes();
@@ -214,7 +217,7 @@ export class SettingsScreen implements Screen {
   }
 
   private renderSchemes(): void {
-    const { settings } = playerServices;
+    const { settings } = this.app.player;
     clearChildren(this.schemes);
     const current = safely(() => settings.controlScheme, 'buttons');
     for (const scheme of SCHEMES) {
@@ -239,7 +242,7 @@ export class SettingsScreen implements Screen {
   }
 
   private renderQuality(): void {
-    const { settings } = playerServices;
+    const { settings } = this.app.player;
     clearChildren(this.quality);
     const current = safely(() => settings.quality, 'auto');
     for (const tier of QUALITIES) {
@@ -263,6 +266,6 @@ export class SettingsScreen implements Screen {
   }
 }
 
-export function createSettingsScreen(): SettingsScreen {
-  return new SettingsScreen();
+export function createSettingsScreen(app: MenuApp): SettingsScreen {
+  return new SettingsScreen(app);
 }

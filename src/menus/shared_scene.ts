@@ -1,4 +1,5 @@
-// The holder through which the menu screens reach the showroom that the boot sequence makes.
+// The showroom as the menu screens reach it: the app object keeps the one the boot sequence makes
+// as `sharedScene.showroom`.
 
 /** What the home and garage screens call on the showroom. */
 export interface SharedShowroom {
@@ -8,6 +9,3 @@ export interface SharedShowroom {
   update(dt: number): void;
   render(): void;
 }
-
-/** The showroom the boot sequence makes; null until then (and until the showroom exists). */
-export const sharedScene: { showroom: SharedShowroom | null } = { showroom: null };

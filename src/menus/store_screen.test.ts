@@ -5,7 +5,7 @@ import { BUILTIN_PRODUCTS } from '../services/internals';
 import { formatPrice, textFor } from '../ui';
 import { openModals } from '../ui/internals';
 import { StoreScreen, coinPile, coinPileRows, discountPercent, offerPriceText } from './store_screen';
-import { screenTestBed, seedSave, useMenuContent } from './testing';
+import { menuApp, screenTestBed, seedSave, useMenuContent } from './testing';
 
 const TODAY = '2025-03-01';
 const bed = screenTestBed(Date.parse('2025-03-01T09:00:00Z'));
@@ -16,7 +16,7 @@ const product = (fields: Partial<Product> & { id: string }): Product =>
   ({ ...BUILTIN_PRODUCTS[0], titleKey: '', blurbKey: '', recommended: false, listPrices: undefined, ...fields }) as Product;
 
 function open(): StoreScreen {
-  screen = bed.show(new StoreScreen());
+  screen = bed.show(new StoreScreen(menuApp()));
   return screen;
 }
 
@@ -55,8 +55,8 @@ describe('prices and piles', () => {
     ['no price at all', product({ id: 'e', prices: {} as Product['prices'], listPrices: { bazaar: 9000, myket: 9000 } }), 'bazaar', 0, 0],
   ] as const)('%s: the price for the market and the discount', (_, offer, market, price, discount) => {
     vi.mocked(platformInfo.market).mockReturnValue(market);
-    expect(offerPriceText(offer)).toBe(formatPrice(price));
-    expect(discountPercent(offer)).toBe(discount);
+    expect(offerPriceText(offer, market)).toBe(formatPrice(price));
+    expect(discountPercent(offer, market)).toBe(discount);
   });
 
   it('stacks coins 3, 2, 1 and then one a row, the pile growing by a row height each', () => {

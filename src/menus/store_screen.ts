@@ -2,7 +2,7 @@
 // the player's market, a row that pays coins for a rewarded ad (a few a day) and, while it is
 // unpaid, the reward for rating the game. It rebuilds itself when the catalog changes. A price tag
 // answers a press with the tap feedback only: the game has no payment path of its own.
-import { AD_REWARD_COINS, adService, platformInfo, productCatalog, progressStore, rateReward, type Market, type Product } from '../services';
+import { AD_REWARD_COINS, type Market, type Product } from '../services';
 import {
   Disposer,
   buildEl,
@@ -28,6 +28,7 @@ import {
   uiSound,
   type Screen,
 } from '../ui';
+import type { MenuApp } from './app';
 import { safely } from './screen_queries';
 
 /** Coins drawn on a featured deal's art, by product id (others 6). */
@@ -64,26 +65,23 @@ const REWARD_PRESS_HOLD_MS = 1200;
 /** A text with its signed numbers (+۲۰۰, −۲۰٪) kept in their order inside right-to-left text. */
 const signed = (key: string, ...values: unknown[]): string => isolateNumbers(textFor(key, ...values));
 
-function market(): Market {
-  return safely(() => platformInfo.market(), 'bazaar') ?? 'bazaar';
-}
-
-function priceIn(table: Readonly<Partial<Record<Market, number>>> | undefined): number {
+/** The price for the market, else the bazaar's, else 0. */
+function priceIn(table: Readonly<Partial<Record<Market, number>>> | undefined, market: Market): number {
   if (!table) return 0;
-  const own = table[market()];
+  const own = table[market];
   if (typeof own === 'number' && Number.isFinite(own)) return own;
   const bazaar = table.bazaar;
   return typeof bazaar === 'number' && Number.isFinite(bazaar) ? bazaar : 0;
 }
 
-export const offerPrice = (product: Product): number => priceIn(product.prices);
-export const offerPriceText = (product: Product): string => formatPrice(offerPrice(product));
-export const listPrice = (product: Product): number => priceIn(product.listPrices);
+export const offerPrice = (product: Product, market: Market): number => priceIn(product.prices, market);
+export const offerPriceText = (product: Product, market: Market): string => formatPrice(offerPrice(product, market));
+export const listPrice = (product: Product, market: Market): number => priceIn(product.listPrices, market);
 
 /** The discount against the list price in whole percent; 0 without one. */
-export function discountPercent(product: Product): number {
-  const price = offerPrice(product);
-  const list = listPrice(product);
+export function discountPercent(product: Product, market: Market): number {
+  const price = offerPrice(product, market);
+  const list = listPrice(product, market);
   return list > price && price > 0 ? Math.round(100 * (1 - price / list)) : 0;
 }
 
@@ -153,6 +151,12 @@ function actionRow(cls: string, icon: HTMLElement, title: string, amount: string
 
 export class StoreScreen implements Screen {
   readonly el = buildEl('div.scr.scr-store');
+
+  constructor(private readonly app: MenuApp) {}
+
+  private market(): Market {
+    return safely(() => this.app.platformInfo.market(), 'bazaar') ?? 'bazaar';
+  }
   readonly backdrop = 'showroom' as const;
   readonly mood = 'store' as const;
   readonly bag = new Disposer();
@@ -164,21 +168,21 @@ export class StoreScreen implements Screen {
   sig = '';
 
   mount(): void {
-    this.body = pageLayout(this.el, { title: textFor('store.title') }).body;
-    void safely(() => adService.prefetch(), Promise.resolve()).catch(() => undefined);
+    this.body = pageLayout(this.el, { nav: this.app.nav, title: textFor('store.title') }).body;
+    void safely(() => this.app.adService.prefetch(), Promise.resolve()).catch(() => undefined);
     this.render(true);
     const offCatalog = safely(
       () =>
-        productCatalog.events.on('changed', () => {
+        this.app.productCatalog.events.on('changed', () => {
           if (!this.busy && this.el.isConnected && this.signature() !== this.sig) this.render(false);
         }),
       null,
     );
     if (offCatalog) this.bag.add(offCatalog);
-    void safely(() => productCatalog.refresh(), Promise.resolve(false)).catch(() => false);
+    void safely(() => this.app.productCatalog.refresh(), Promise.resolve(false)).catch(() => false);
     const offCoins = safely(
       () =>
-        progressStore.events.on('coins', ({ coins }) => {
+        this.app.progressStore.events.on('coins', ({ coins }) => {
           countUp(this.balanceEl, this.shown, coins, formatNumber, 800);
           this.shown = coins;
         }),
@@ -192,7 +196,7 @@ export class StoreScreen implements Screen {
   }
 
   private products(): Product[] {
-    return safely(() => productCatalog.products(), []);
+    return safely(() => this.app.productCatalog.products(), []);
   }
 
   signature(): string {
@@ -205,9 +209,9 @@ export class StoreScreen implements Screen {
         p.removesAds,
         p.consumable,
         p.recommended,
-        offerPriceText(p),
-        listPrice(p),
-        discountPercent(p),
+        offerPriceText(p, this.market()),
+        listPrice(p, this.market()),
+        discountPercent(p, this.market()),
         this.owned(p),
       ]),
     );
@@ -215,8 +219,8 @@ export class StoreScreen implements Screen {
 
   owned(product: Product): boolean {
     if (product.consumable) return false;
-    if (safely(() => progressStore.ownedProducts(), [] as string[]).includes(product.id)) return true;
-    return product.coins <= 0 && safely(() => progressStore.adsRemoved(), false);
+    if (safely(() => this.app.progressStore.ownedProducts(), [] as string[]).includes(product.id)) return true;
+    return product.coins <= 0 && safely(() => this.app.progressStore.adsRemoved(), false);
   }
 
   render(first: boolean): void {
@@ -238,7 +242,7 @@ export class StoreScreen implements Screen {
   }
 
   hero(): HTMLElement {
-    this.shown = safely(() => progressStore.coins, 0);
+    this.shown = safely(() => this.app.progressStore.coins, 0);
     if (this.balanceEl.textContent === '') this.balanceEl.textContent = formatNumber(this.shown);
     return buildEl(
       'div.store-hero',
@@ -262,9 +266,9 @@ export class StoreScreen implements Screen {
 
   featured(): HTMLElement {
     const box = buildEl('div.store-featured');
-    for (const product of safely(() => productCatalog.featured(), [])) {
-      const discount = discountPercent(product);
-      const list = listPrice(product);
+    for (const product of safely(() => this.app.productCatalog.featured(), [])) {
+      const discount = discountPercent(product, this.market());
+      const list = listPrice(product, this.market());
       const card = buildEl(
         'div.deal',
         { 'data-product': product.id },
@@ -312,9 +316,9 @@ export class StoreScreen implements Screen {
 
   offerList(): HTMLElement {
     const box = buildEl('div.store-list');
-    for (const product of safely(() => productCatalog.others(), [])) {
+    for (const product of safely(() => this.app.productCatalog.others(), [])) {
       const owned = this.owned(product);
-      const discount = owned ? 0 : discountPercent(product);
+      const discount = owned ? 0 : discountPercent(product, this.market());
       const row = buildEl(
         'div.offer',
         { 'data-product': product.id, class: discount > 0 ? 'has-disc' : '' },
@@ -332,7 +336,7 @@ export class StoreScreen implements Screen {
       );
       const end = buildEl('div.offer__end');
       if (discount > 0) {
-        end.append(buildEl('s.offer__list', { text: formatPrice(listPrice(product)) }), buildEl('span.offer__disc', { text: signed('store.discount_pct', discount) }));
+        end.append(buildEl('s.offer__list', { text: formatPrice(listPrice(product, this.market())) }), buildEl('span.offer__disc', { text: signed('store.discount_pct', discount) }));
       }
       end.appendChild(this.cta(product, row, false));
       row.appendChild(end);
@@ -344,11 +348,11 @@ export class StoreScreen implements Screen {
 
   cta(product: Product, _row: HTMLElement, featured: boolean): HTMLElement {
     if (this.owned(product)) return buildEl('span.store-owned', null, iconEl('check'), buildEl('span', { text: textFor('store.owned') }));
-    return uiButton({ label: offerPriceText(product), variant: featured ? 'gold' : 'blue', size: 'sm', className: 'store-action store-tag' });
+    return uiButton({ label: offerPriceText(product, this.market()), variant: featured ? 'gold' : 'blue', size: 'sm', className: 'store-action store-tag' });
   }
 
   freeRow(): HTMLElement {
-    const left = safely(() => progressStore.rewardedAdsLeftToday(), 0);
+    const left = safely(() => this.app.progressStore.rewardedAdsLeftToday(), 0);
     const button: HTMLButtonElement =
       left > 0
         ? uiButton({ label: textFor('store.watch_ad_cta'), variant: 'green', size: 'sm', svg: 'play', className: 'store-action store-watch', onClick: () => void this.watch(button) })
@@ -364,11 +368,11 @@ export class StoreScreen implements Screen {
   }
 
   footer(): HTMLElement {
-    const name = textFor(market() === 'myket' ? 'store.market_myket' : 'store.market_bazaar');
+    const name = textFor(this.market() === 'myket' ? 'store.market_myket' : 'store.market_bazaar');
     return buildEl(
       'div.store-footer',
       null,
-      safely(() => rateReward.available(), false) ? this.rateRow(name) : null,
+      safely(() => this.app.rateReward.available(), false) ? this.rateRow(name) : null,
       buildEl('div.store-market', null, iconEl('check'), buildEl('span', { text: textFor('ui.store.pay_with', name) })),
     );
   }
@@ -386,7 +390,7 @@ export class StoreScreen implements Screen {
       'offer--rate',
       buildEl('span.store-ico.is-gold', null, iconEl('star')),
       textFor('ui.store.rate'),
-      `${signed('store.coins_amount', formatNumber(rateReward.COINS))} ${textFor('ui.store.coins')}`,
+      `${signed('store.coins_amount', formatNumber(this.app.rateReward.COINS))} ${textFor('ui.store.coins')}`,
       textFor('ui.store.rate_blurb', marketName),
       button,
     );
@@ -422,16 +426,16 @@ export class StoreScreen implements Screen {
     this.setBusy(true, button, textFor('store.watching_ad'));
     let earned = false;
     try {
-      earned = await adService.showRewarded('store_reward');
+      earned = await this.app.adService.showRewarded('store_reward');
     } catch (err) {
       console.warn('[store] rewarded ad threw', err);
     }
     let paid = 0;
-    if (earned && safely(() => progressStore.rewardedAdsLeftToday(), 0) > 0) {
+    if (earned && safely(() => this.app.progressStore.rewardedAdsLeftToday(), 0) > 0) {
       holdCoinPill(650);
       safely(() => {
-        progressStore.recordRewardedAd();
-        progressStore.addCoins(AD_REWARD_COINS, 'rewarded_ad');
+        this.app.progressStore.recordRewardedAd();
+        this.app.progressStore.addCoins(AD_REWARD_COINS, 'rewarded_ad');
         paid = AD_REWARD_COINS;
       }, undefined);
     }
@@ -470,7 +474,7 @@ export class StoreScreen implements Screen {
     holdCoinPill(60_000);
     let coins = 0;
     try {
-      coins = Number(await rateReward.rate()) || 0;
+      coins = Number(await this.app.rateReward.rate()) || 0;
     } catch (err) {
       console.warn('[store] rate threw', err);
     }
@@ -483,12 +487,12 @@ export class StoreScreen implements Screen {
       toast(textFor('ui.store.rate_ok', formatNumber(coins)), 'success');
     } else {
       holdCoinPill(0);
-      if (safely(() => rateReward.available(), false)) toast(textFor('ui.store.rate_failed'), 'warning');
+      if (safely(() => this.app.rateReward.available(), false)) toast(textFor('ui.store.rate_failed'), 'warning');
     }
     this.render(false);
   }
 }
 
-export function createStoreScreen(): StoreScreen {
-  return new StoreScreen();
+export function createStoreScreen(app: MenuApp): StoreScreen {
+  return new StoreScreen(app);
 }

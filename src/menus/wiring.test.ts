@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { progressStore } from '../services';
+import { adService, networkGate, progressStore } from '../services';
+import { audio } from '../sound';
 import { textFor } from '../ui';
 import { clearToasts } from '../ui/internals';
 import { wireServices } from './wiring';
@@ -9,8 +10,9 @@ afterEach(() => clearToasts());
 
 describe('wiring', () => {
   it('tells of a save that could not be written with one toast, however often the wiring runs', () => {
-    wireServices();
-    wireServices();
+    const app = { networkGate, adService, audio, progressStore };
+    wireServices(app);
+    wireServices(app);
     progressStore.events.emit('save_failed', {});
     const shown = [...document.querySelectorAll('.toast')].map((el) => el.textContent);
     expect(shown).toEqual([textFor('ui.save_failed')]);

@@ -6,7 +6,7 @@ export { lifecycle, lifecycleClockMs } from './lifecycle';
 export { platformInfo, PlatformInfo, DEFAULT_APP_VERSION } from './platform_info';
 export { type Market } from './build_settings';
 export { api, type VersionInfo, type CupCounts, type RewardClaim, type LeaderboardEntry, type LeaderboardResponse } from './api';
-export { networkGate, type GatePrompt, type GatePromptDeps } from './network_gate';
+export { networkGate, type GatePrompt, type GatePromptDeps, type NetworkGate } from './network_gate';
 export { productCatalog, AD_REWARD_COINS, CATALOG_CACHE_KEY, type Product, type CatalogFetcher } from './product_catalog';
 export { rateReward, RateReward } from './rate_reward';
 export { SAVE_KEY, MAX_TICKETS, type DailyResult } from './save_data';
@@ -15,5 +15,5 @@ export { TICKET_REGEN_MS, TICKET_PRICE_COINS, levelRangeForTier } from './econom
 export { playerSettings, Settings, type ControlScheme, type QualitySetting } from './settings';
 export { AVATAR_CATALOG, DEFAULT_AVATAR_ID, findAvatar } from './avatars';
 export { onlineProfile, OnlineProfileService, ONLINE_STATE_KEY, JOIN_REWARD_COINS, normalizeUsername, type UsernameVerdict } from './online_profile';
-export { adService, type AdKind } from './ads';
+export { adService, type AdKind, type AdService } from './ads';
 export { nativeBridge, type NativeBridge } from './native/bridge';

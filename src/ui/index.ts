@@ -58,13 +58,12 @@ export {
   setButtonLabel,
   starRow,
   statPill,
-  storeHook,
   uiButton,
 } from './widgets';
 export type { ButtonOptions } from './widgets';
 export { anyModalOpen, closeTopModal, showModal, toast } from './modals';
 export type { ModalAccent, ModalHandle, ModalOptions, ToastKind } from './modals';
-export { Router, router } from './router';
+export { Router } from './router';
 export type { Screen, ScreenBackdrop, ScreenFactory, ScreenMood } from './router';
 export type { GameRouteParams, GarageRouteParams, LevelsRouteParams, RouteName, RouteParams, RouteParamsArg, RouteParamsMap } from './route_params';
 export { dialogKit } from './dialog_kit';
@@ -73,3 +72,4 @@ export { PLAIN_KIT, gateDialogPrompt } from './network_gate_dialog';
 export type { GateDialogKit } from './network_gate_dialog';
 export { controlSchemePicture } from './control_scheme';
 export { Disposer, chip, pageBackButton, pageLayout, sectionTitle } from './page';
+export type { PageNav } from './page';

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeKit } from './testing';
 import { Disposer, chip, pageBackButton, pageLayout, sectionTitle, topBar } from './page';
-import { router } from './router';
 
 let kit: FakeKit;
 
@@ -19,8 +18,8 @@ afterEach(() => {
 
 describe('the page back button', () => {
   it('goes back once for two taps 300 ms apart, and again after 400 ms', () => {
-    const back = vi.spyOn(router, 'back').mockResolvedValue();
-    const button = pageBackButton();
+    const back = vi.fn();
+    const button = pageBackButton(back);
     button.click();
     vi.advanceTimersByTime(300);
     button.click();
@@ -39,14 +38,23 @@ describe('the header bar and page', () => {
     expect(bar.querySelectorAll('button')).toHaveLength(0);
   });
 
+  it('goes back and to the store through its navigation', () => {
+    const nav = { back: vi.fn(), openStore: vi.fn() };
+    const bar = topBar({ title: 't', nav });
+    bar.querySelector<HTMLElement>('.back-btn')!.click();
+    bar.querySelector<HTMLElement>('.coin-pill')!.click();
+    expect(nav.back).toHaveBeenCalledTimes(1);
+    expect(nav.openStore).toHaveBeenCalledTimes(1);
+  });
+
   it('runs a given back operation instead of going back, and places extras before the coin pill', () => {
-    const back = vi.spyOn(router, 'back').mockResolvedValue();
+    const nav = { back: vi.fn(), openStore: vi.fn() };
     const action = vi.fn();
     const extra = document.createElement('i');
-    const bar = topBar({ title: 't', back: action, extra: [extra] });
+    const bar = topBar({ title: 't', nav, back: action, extra: [extra] });
     bar.querySelector<HTMLElement>('.back-btn')!.click();
     expect(action).toHaveBeenCalledTimes(1);
-    expect(back).not.toHaveBeenCalled();
+    expect(nav.back).not.toHaveBeenCalled();
     expect([...bar.querySelector('.topbar__end')!.children].map((c) => c.className)).toEqual(['', 'coin-pill']);
   });
 

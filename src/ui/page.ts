@@ -4,16 +4,23 @@
 import { buildEl } from './elements';
 import { iconEl } from './icons';
 import { pressBounce } from './motion';
-import { router } from './router';
 import { textFor } from './texts';
 import { acceptTaps, coinPill } from './widgets';
 
 /** The least time between two accepted taps of the page back button, in ms. */
 const BACK_DEBOUNCE_MS = 400;
 
+/** Where a page's header goes: back in the history, and to the store from the coin pill. */
+export interface PageNav {
+  back(): unknown;
+  openStore(): unknown;
+}
+
 export interface TopBarOptions {
   title?: string | Element;
-  /** false: no back button; an operation: its action; otherwise back in the router's history. */
+  /** The app's navigation, which the back button and the coin pill use unless told otherwise. */
+  nav?: PageNav;
+  /** false: no back button; an operation: its action; otherwise `nav.back`. */
   back?: boolean | (() => void);
   extra?: readonly Element[];
   /** false: no coin pill. */
@@ -33,22 +40,24 @@ export interface PageScaffold {
   footer: HTMLElement | null;
 }
 
-/** The header's back button; runs the action, or goes back in the router's history. */
-export function pageBackButton(action?: () => void): HTMLButtonElement {
+/** The header's back button; runs the action (going back in the history, as a rule). */
+export function pageBackButton(action: () => void): HTMLButtonElement {
   const button = buildEl('button.back-btn', { type: 'button', 'aria-label': textFor('common.back') }, buildEl('span.back-btn__disc', null, iconEl('back')));
   pressBounce(button, 0.88);
-  acceptTaps(button, BACK_DEBOUNCE_MS, 'back', action ?? (() => void router.back()));
+  acceptTaps(button, BACK_DEBOUNCE_MS, 'back', action);
   return button;
 }
 
 export function topBar(options: TopBarOptions = {}): HTMLElement {
   const start = buildEl('div.topbar__start');
-  if (options.back !== false) start.appendChild(pageBackButton(typeof options.back === 'function' ? options.back : undefined));
+  const nav = options.nav;
+  const back = typeof options.back === 'function' ? options.back : nav ? () => void nav.back() : undefined;
+  if (options.back !== false && back) start.appendChild(pageBackButton(back));
   const title = buildEl('h1.topbar__title');
   if (options.title instanceof Element) title.appendChild(options.title);
   else if (options.title !== undefined) title.textContent = options.title;
   const end = buildEl('div.topbar__end', null, ...(options.extra ?? []));
-  if (options.coins !== false) end.appendChild(coinPill());
+  if (options.coins !== false) end.appendChild(coinPill(nav ? { onClick: () => void nav.openStore() } : {}));
   return buildEl('header.topbar', null, start, title, end);
 }
 

@@ -5,7 +5,6 @@ import { anyModalOpen, clearToasts, openModals, showModal } from './modals';
 import { Router, type NavKind, type Screen, type TransitionStyle } from './router';
 import type { RouteMap, RouteParams } from './route_params';
 import { textFor } from './texts';
-import { storeHook } from './widgets';
 
 let kit: FakeKit;
 /** Routes of any name with any params; the app's own routes are typed (see "route params"). */
@@ -64,7 +63,6 @@ afterEach(() => {
   kit.reducedMotion = true;
   for (const handle of openModals()) handle.close();
   clearToasts();
-  storeHook.openStore = () => undefined;
   kit.restore();
   vi.restoreAllMocks();
 });
@@ -302,14 +300,14 @@ describe('navigation', () => {
     expect(gate.el.isConnected).toBe(true);
   });
 
-  it('points the store hook at the store route', async () => {
-    await start();
-    storeHook.openStore();
+  it('hands every factory the context it was built with', async () => {
+    const context = { name: 'app' };
+    const seen: unknown[] = [];
+    const withContext = new Router<RouteMap, typeof context>(context);
+    withContext.register('home', (app) => (seen.push(app), screenFor('home')));
+    await withContext.start(root, 'home');
     await settle();
-    expect(router.current).toBe('store');
-    storeHook.openStore();
-    await settle();
-    expect(made.filter((m) => m.route === 'store')).toHaveLength(1);
+    expect(seen).toEqual([context]);
   });
 });
 

@@ -6,7 +6,7 @@ import { animateElement, prefersReducedMotion, uiSound, SOFT_EASE_OUT } from './
 import { anyModalOpen, closeAllModals, closeTopModal, confirmDialog, toast } from './modals';
 import type { RouteMap, RouteParams, RouteParamsArg, RouteParamsMap } from './route_params';
 import { textFor } from './texts';
-import { ensureUiGradients, storeHook } from './widgets';
+import { ensureUiGradients } from './widgets';
 
 export type ScreenBackdrop = 'showroom' | 'none';
 export type ScreenMood = 'home' | 'garage' | 'store' | 'map' | 'plain';
@@ -14,16 +14,17 @@ export type ScreenMood = 'home' | 'garage' | 'store' | 'map' | 'plain';
 /** What every route's factory returns; `mount` gets the route's own params object. */
 export interface Screen<P extends RouteParams = RouteParams> {
   el: HTMLElement;
-  mount(params: P): unknown;
-  unmount(): unknown;
-  update?(dt: number): unknown;
+  mount(params: P): void | Promise<void>;
+  unmount(): void | Promise<void>;
+  update?(dt: number): void | Promise<void>;
   /** True when the screen consumed the back button. */
   onBack?(): boolean;
   backdrop: ScreenBackdrop;
   mood: ScreenMood;
 }
 
-export type ScreenFactory<P extends RouteParams = RouteParams> = () => Screen<P>;
+/** Makes a new screen each time its route is entered, from what the router was built with (the app). */
+export type ScreenFactory<P extends RouteParams = RouteParams, C = void> = (context: C) => Screen<P>;
 
 export interface RouteEntry {
   route: string;
@@ -88,11 +89,12 @@ export function runGuarded(step: () => unknown, label: string): void {
 
 /**
  * The screen router, typed by its routes and their params (the app's routes by default), so that
- * `go('game', { levelId })` is checked where it is written.
+ * `go('game', { levelId })` is checked where it is written, and by what it hands every screen
+ * factory: the context it was built with (the app object).
  */
-export class Router<M extends RouteMap = RouteParamsMap> {
+export class Router<M extends RouteMap = RouteParamsMap, C = void> {
   current: string | null = null;
-  readonly factories = new Map<string, ScreenFactory>();
+  readonly factories = new Map<string, ScreenFactory<RouteParams, C>>();
   private stack: RouteEntry[] = [];
   entry: RouteEntry | null = null;
   screen: Screen | null = null;
@@ -105,6 +107,8 @@ export class Router<M extends RouteMap = RouteParamsMap> {
   /** The one request made while a navigation was under way; the newest wins. */
   private pending: (() => void) | null = null;
   exitAsked = false;
+
+  constructor(readonly context: C = undefined as C) {}
 
   get active(): Screen | null {
     return this.screen;
@@ -127,7 +131,7 @@ export class Router<M extends RouteMap = RouteParamsMap> {
     return this.transitioning;
   }
 
-  register<R extends keyof M & string>(route: R, factory: ScreenFactory<M[R]>): void {
+  register<R extends keyof M & string>(route: R, factory: ScreenFactory<M[R], C>): void {
     this.factories.set(route, factory);
   }
 
@@ -147,9 +151,6 @@ export class Router<M extends RouteMap = RouteParamsMap> {
     this.scrim = this.layer('ui-scrim');
     this.blocker = this.layer('ui-blocker');
     ensureUiGradients();
-    storeHook.openStore = () => {
-      if (this.current !== 'store') void this.request('store', {}, {});
-    };
     try {
       kitServices.lifecycle?.events.on('back', () => this.handleBack());
     } catch (err) {
@@ -328,13 +329,13 @@ export class Router<M extends RouteMap = RouteParamsMap> {
   }
 
   /** Calls the route's factory; a throw, a promise or anything else that is not a screen is a failed creation. */
-  private create(factory: ScreenFactory, entry: RouteEntry, kind: NavKind): Screen | null {
+  private create(factory: ScreenFactory<RouteParams, C>, entry: RouteEntry, kind: NavKind): Screen | null {
     const failed = `[router] could not create "${entry.route}"`;
     let made: unknown;
     let error: unknown;
     let threw = false;
     try {
-      made = factory();
+      made = factory(this.context);
     } catch (err) {
       threw = true;
       error = err;
@@ -401,6 +402,3 @@ export class Router<M extends RouteMap = RouteParamsMap> {
     if (this.scrim) this.scrim.style.opacity = '0';
   }
 }
-
-/** The app's one router. */
-export const router = new Router();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeKit, instantAnimations } from './testing';
 import { kitServices } from './kit_services';
 import { formatNumber } from './texts';
-import { coinPill, holdCoinPill, progressBar, roundButton, setBadge, starRow, storeHook, uiButton } from './widgets';
+import { coinPill, holdCoinPill, progressBar, roundButton, setBadge, starRow, uiButton } from './widgets';
 
 let kit: FakeKit;
 
@@ -134,22 +134,12 @@ describe('the coin pill', () => {
     expect(shown(pill)).toBe(formatNumber(40));
   });
 
-  it('opens the store through the hook, or runs its own action', () => {
-    const before = storeHook.openStore;
-    try {
-      coinPill().click(); // before the router has started: only the feedback
-      expect(kit.sounds).toEqual(['ui:click']);
-      const openStore = vi.fn();
-      storeHook.openStore = openStore;
-      coinPill().click();
-      expect(openStore).toHaveBeenCalledTimes(1);
-      const own = vi.fn();
-      coinPill({ onClick: own }).click();
-      expect(own).toHaveBeenCalledTimes(1);
-      expect(openStore).toHaveBeenCalledTimes(1);
-    } finally {
-      storeHook.openStore = before;
-    }
+  it('runs its action on a tap, or only gives the feedback without one', () => {
+    coinPill().click();
+    expect(kit.sounds).toEqual(['ui:click']);
+    const own = vi.fn();
+    coinPill({ onClick: own }).click();
+    expect(own).toHaveBeenCalledTimes(1);
   });
 
   it('shows 0 when the balance cannot be read', () => {

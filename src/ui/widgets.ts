@@ -58,9 +58,6 @@ export interface RoundButtonOptions {
   onClick?: () => void;
 }
 
-/** Where the coin pill and the ticket dialog open the store; the router points it at the store route. */
-export const storeHook: { openStore: () => void } = { openStore: () => undefined };
-
 /**
  * Accepts a click of the element unless it is disabled or comes less than `gapMs` after the last
  * accepted one; an accepted click plays the tap feedback with the sound and runs the action.
@@ -272,10 +269,11 @@ function readCoins(): number {
 }
 
 export interface CoinPillOptions {
+  /** What a tap does (the app's pills open the store); without it a tap only gives its feedback. */
   onClick?: () => void;
 }
 
-/** The live coin balance; tapping it opens the store unless told otherwise. */
+/** The live coin balance; a tap runs `onClick`. */
 export function coinPill(options: CoinPillOptions = {}): HTMLButtonElement {
   let shown = readCoins();
   const ico = uiImage('icon_coin.png', 'coin-pill__ico');
@@ -310,7 +308,7 @@ export function coinPill(options: CoinPillOptions = {}): HTMLButtonElement {
     console.warn('[ui] coin pill could not follow the balance', err);
   }
   pressBounce(pill, 0.94);
-  bindTap(pill, () => (options.onClick ? options.onClick() : storeHook.openStore()));
+  bindTap(pill, () => options.onClick?.());
   return pill;
 }
 

@@ -1,6 +1,5 @@
 // Vehicle models: the procedural models of every vehicle and the model registry.
 // This header lists what other subsystems may use; everything else in the folder is internal.
-// Loading it hands the registry's rows to the vehicle view (the rendering core declares their shape).
 import { registerVehicleModels } from '../rendering';
 import { lightTruckRimTexture } from './light_commercial';
 import { vehicleModelOfKey } from './registry';
@@ -10,4 +9,7 @@ import { vehicleModelOfKey } from './registry';
 export { buildTankerTrailerModel } from './heavy';
 export { VEHICLE_MODELS, heavyWheelSpec, saloonWheelSpec, vehicleModelOfKey } from './registry';
 
-registerVehicleModels(vehicleModelOfKey, lightTruckRimTexture);
+/** Hands the registry's rows and the light trucks' rims to the vehicle view (the rendering core declares their shape). */
+export function registerFleetModels(): void {
+  registerVehicleModels(vehicleModelOfKey, lightTruckRimTexture);
+}

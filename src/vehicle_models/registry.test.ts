@@ -5,7 +5,7 @@ import { buildRenderRig, modelKeyOf } from '../rendering';
 import { layOutTyres } from '../rendering/internals';
 import { fakeCanvas2d } from '../rendering/testing';
 import type { VehicleEntry } from '../simulation';
-import { VEHICLE_MODELS, vehicleModelOfKey } from './index';
+import { VEHICLE_MODELS, registerFleetModels, vehicleModelOfKey } from './index';
 import { AMERICAN_TRACTOR_NO_SHADOW } from './heavy/american_tractor';
 import { BRT_NO_SHADOW } from './heavy/brt_bus';
 import { CURTAIN_TRAILER_NO_SHADOW } from './heavy/curtain_trailer';
@@ -27,7 +27,8 @@ describe('model registry lookups', () => {
   });
 });
 
-it('hands its rows to the vehicle view when the header loads', () => {
+it('hands its rows to the vehicle view when registered', () => {
+  registerFleetModels();
   // the shipped truck is a khavar: its row gives every tyre a radius of 0.5
   const truck = (vehiclesFile.vehicles as VehicleEntry[]).find((v) => v.id === 'truck');
   const tyres = layOutTyres(buildRenderRig(truck!));

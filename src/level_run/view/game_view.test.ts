@@ -68,7 +68,7 @@ function harness(over: Partial<GameViewServices> = {}) {
   };
   const worlds: ReturnType<typeof fakeWorld>[] = [];
   const vehicles: ReturnType<typeof fakeVehicle>[] = [];
-  const services: Partial<GameViewServices> = {
+  const services: GameViewServices = {
     buildWorld: async (level) => {
       const w = fakeWorld(level);
       worlds.push(w);

@@ -8,7 +8,6 @@ import {
   type CanvasRect,
   type QualityTier,
   type RenderRig,
-  Renderer,
   type VehicleDriveState,
   VehicleView,
   type VehicleViewOptions,
@@ -70,15 +69,18 @@ export interface GameViewServices {
   cancelFrame(handle: number): void;
 }
 
-export const GAME_VIEW_SERVICES: GameViewServices = {
-  buildWorld: buildRunWorld,
-  createVehicle: (rig, options) => VehicleView.create(rig, options),
-  loadSprite: (path) => loadArtTexture(path, { srgb: true }),
-  renderer: () => Renderer.get(),
-  now: () => performance.now(),
-  requestFrame: (callback) => requestAnimationFrame(callback),
-  cancelFrame: (handle) => cancelAnimationFrame(handle),
-};
+/** The page's own parts of the view, drawing with the renderer its caller hands in (the app's). */
+export function gameViewServices(renderer: () => ViewRenderer): GameViewServices {
+  return {
+    buildWorld: buildRunWorld,
+    createVehicle: (rig, options) => VehicleView.create(rig, options),
+    loadSprite: (path) => loadArtTexture(path, { srgb: true }),
+    renderer,
+    now: () => performance.now(),
+    requestFrame: (callback) => requestAnimationFrame(callback),
+    cancelFrame: (handle) => cancelAnimationFrame(handle),
+  };
+}
 
 export const IMPACT_SHAKE: Readonly<Record<string, number>> = { graze: 0.22, scrape: 0.45, ram: 0.8 };
 const OTHER_SHAKE = 0.3;
@@ -136,9 +138,9 @@ export class GameView {
 
   constructor(
     readonly o: GameViewOptions,
-    services: Partial<GameViewServices> = {},
+    services: GameViewServices,
   ) {
-    this.services = { ...GAME_VIEW_SERVICES, ...services };
+    this.services = services;
     this.scene.name = 'game';
     const level = o.level;
     this.rig = buildRenderRig(o.vehicle, o.variant);

@@ -6,6 +6,7 @@ export {
   completeLevels,
   fakeFrames,
   levelMetaFixture,
+  menuApp,
   menuCatalog,
   menuStore,
   STAR_GATED_PACKS,
@@ -17,9 +18,10 @@ export {
   type AnimationCall,
   type FakeFrames,
   type FakeOnline,
+  type MenuAppOptions,
   type MenuCatalogOptions,
   type MenuKit,
   type Navigation,
 } from './menu_kit';
 export { FakeProfile, type Pending } from './fake_profile';
-export { type ScreenKit, screenKit } from './screen_kit';
+export { type ScreenKit, playerServicesWith, screenKit } from './screen_kit';

@@ -3,12 +3,15 @@
 // put in place of the menus' services.
 import { vi } from 'vitest';
 import { EventEmitter } from '../../base';
-import { ProgressStore, type NativeBridge, type RewardClaim } from '../../services';
+import { ProgressStore, adService, onlineProfile, platformInfo, productCatalog, progressStore, rateReward, type NativeBridge, type RewardClaim } from '../../services';
 import { MemoryLocalStore, Storage, type OnlineEvents } from '../../services/internals';
-import { ContentCatalog, type LevelMeta } from '../../simulation';
+import { ContentCatalog, content, type LevelMeta } from '../../simulation';
 import { memoryFetcher, type PacksFile } from '../../simulation/internals';
 import { CONTENT_FIXTURE_FILES } from '../../simulation/testing';
-import { useMenuServices, type MenuServices } from '../menu_services';
+import type { MenuApp } from '../app';
+import type { PlayerServices } from '../player_services';
+import { ScreenQueries } from '../screen_queries';
+import { playerServicesWith } from './screen_kit';
 
 export function levelMetaFixture(pack: string, index: number, vehicle: string, fields: Partial<LevelMeta> = {}): LevelMeta {
   return {
@@ -119,23 +122,64 @@ export interface MenuKit {
   online: FakeOnline;
   /** Every `go` the screens made. */
   navs: Navigation[];
-  router: MenuServices['router'];
+  router: MenuApp['router'];
+  /** The app as the screens take it, over the recording router. */
+  app: MenuApp;
 }
 
-/** Puts a fresh catalog, store, online profile and recording router in place of the menus' services. */
-export async function useMenuKit(options: MenuCatalogOptions & { stored?: unknown } = {}): Promise<MenuKit> {
-  const catalog = await menuCatalog(options);
-  const store = await menuStore(catalog, options.stored);
-  const online = new FakeOnline();
-  const navs: Navigation[] = [];
-  const router = {
+export interface MenuAppOptions {
+  /** The router; by default one that records every `go` in `navs`. */
+  router?: MenuApp['router'];
+  /** Where `go` is recorded. */
+  navs?: Navigation[];
+  /** The catalog; the app's own by default. */
+  content?: ContentCatalog;
+  /** The progress store; the app's own by default. */
+  progress?: ProgressStore;
+  /** The online profile; the app's own by default. */
+  online?: MenuApp['onlineProfile'];
+  /** The settings screen's, the wizard's and the leaderboard's services; the app's own by default. */
+  player?: PlayerServices;
+}
+
+/** The app as a menu screen takes it: a recording router, no showroom, the given (or the app's own) catalog, store and profile. */
+export function menuApp(options: MenuAppOptions = {}): MenuApp {
+  const navs = options.navs ?? [];
+  const router = options.router ?? {
     go: vi.fn(async (route: string, params?: Record<string, unknown>, opts?: unknown) => {
       navs.push({ route, params: params ?? {}, options: opts });
     }),
     back: vi.fn(async () => undefined),
   };
-  useMenuServices({ content: catalog, progress: store, online, router });
-  return { catalog, store, online, navs, router };
+  const openStore = () => void router.go('store');
+  const catalog = options.content ?? content;
+  const store = options.progress ?? progressStore;
+  return {
+    content: catalog,
+    progressStore: store,
+    onlineProfile: options.online ?? onlineProfile,
+    adService,
+    platformInfo,
+    productCatalog,
+    rateReward,
+    queries: new ScreenQueries(catalog, store),
+    router: router,
+    nav: { back: () => router.back(), openStore },
+    tickets: { progress: store, ads: adService, openStore },
+    sharedScene: { showroom: null },
+    lastFrontierByPack: new Map(),
+    player: options.player ?? playerServicesWith(),
+  };
+}
+
+/** A fresh catalog, store, online profile and recording router, and the app a screen takes over them. */
+export async function useMenuKit(options: MenuCatalogOptions & { stored?: unknown } = {}): Promise<MenuKit> {
+  const catalog = await menuCatalog(options);
+  const store = await menuStore(catalog, options.stored);
+  const online = new FakeOnline();
+  const navs: Navigation[] = [];
+  const app = menuApp({ navs, content: catalog, progress: store, online: online as unknown as MenuApp['onlineProfile'] });
+  return { catalog, store, online, navs, router: app.router, app };
 }
 
 /** A progress store whose every method throws. */

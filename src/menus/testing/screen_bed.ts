@@ -26,7 +26,7 @@ export function screenTestBed(now: number): ScreenBed {
     await seedSave();
   });
   afterEach(() => {
-    for (const screen of shown.splice(0)) screen.unmount();
+    for (const screen of shown.splice(0)) void screen.unmount();
     closeAllModals();
     clearToasts();
     kit?.restore();
@@ -41,7 +41,7 @@ export function screenTestBed(now: number): ScreenBed {
     },
     show(screen, params) {
       document.body.appendChild(screen.el);
-      screen.mount(params ?? {});
+      void screen.mount(params ?? {});
       shown.push(screen);
       return screen;
     },

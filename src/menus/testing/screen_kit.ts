@@ -1,21 +1,40 @@
 // Setting up and taking down the menu screens' tests: the kit's fakes, the player services a test
-// swaps, and the page left empty.
+// hands its screens, and the page left empty.
 import { vi } from 'vitest';
 import { clearToasts, closeAllModals } from '../../ui/internals';
 import { FakeKit, instantAnimations, settle } from '../../ui/testing';
-import { playerServices, usePlayerServices, type PlayerServices } from '../player_services';
+import { nativeBridge, onlineProfile, platformInfo, playerSettings, progressStore, rateReward } from '../../services';
+import { content } from '../../simulation';
+import { FIRST_BOARD_CHOICE, type PlayerServices } from '../player_services';
+
+/** The player services over the app's own instances, with the test's stand-ins in place of any. */
+export function playerServicesWith(over: Partial<PlayerServices> = {}): PlayerServices {
+  return {
+    settings: playerSettings,
+    progress: progressStore,
+    platform: platformInfo,
+    profile: onlineProfile,
+    rate: rateReward,
+    catalog: content,
+    bridge: nativeBridge,
+    reload: () => undefined,
+    now: () => Date.now(),
+    wizard: { open: false },
+    board: { ...FIRST_BOARD_CHOICE },
+    ...over,
+  };
+}
 
 export interface ScreenKit {
   kit: FakeKit;
-  /** Closes every dialog and toast, empties the page and puts back the kit, the services, the timers and the mocks. */
+  /** Closes every dialog and toast, empties the page and puts back the kit, the timers and the mocks. */
   tearDown(): Promise<void>;
 }
 
-/** The kit's fakes with instant animations, and the player services as they are now, to put back. */
+/** The kit's fakes with instant animations. */
 export function screenKit(): ScreenKit {
   const kit = new FakeKit();
   instantAnimations();
-  const saved: PlayerServices = { ...playerServices };
   return {
     kit,
     async tearDown() {
@@ -23,7 +42,6 @@ export function screenKit(): ScreenKit {
       clearToasts();
       await settle();
       document.body.replaceChildren();
-      usePlayerServices(saved);
       kit.restore();
       vi.useRealTimers();
       vi.restoreAllMocks();

@@ -3,8 +3,10 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import * as view from '../../rendering/internals';
 import { fakeCanvas2d } from '../../rendering/testing';
-import '../index';
+import { registerFleetModels } from '../index';
 import { flapStarTexture, lightTruckRimTexture, starBadgeTexture } from './painters';
+
+registerFleetModels();
 
 beforeAll(() => fakeCanvas2d());
 afterAll(() => vi.restoreAllMocks());

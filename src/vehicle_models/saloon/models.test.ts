@@ -5,9 +5,11 @@ import { VehicleView } from '../../rendering';
 import { BUILT_MODELS, buildUnitModel } from '../../rendering/internals';
 import { fakeCanvas2d, shippedRig } from '../../rendering/testing';
 // loading the header hands the registry's rows to the vehicle view
-import '../index';
+import { registerFleetModels } from '../index';
 import { PRIDE_HEIGHT_SCALE } from './profiles';
 import { buildP405Parts, buildPrideParts, buildSamandParts } from './models';
+
+registerFleetModels();
 
 beforeAll(() => fakeCanvas2d());
 afterAll(() => vi.restoreAllMocks());

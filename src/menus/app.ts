@@ -1,0 +1,233 @@
+// The app object: the services, the renderer, the showroom, the sound system, the content catalog
+// and the router, made once and handed to every screen factory. The boot sequence builds it with
+// `createApp` and brings its parts up in their order; tests and test pages build it the same way,
+// with fakes in place of any part.
+import { appRunParts, type RunParts, type RunServices, type TicketServices } from '../level_run';
+import type { Renderer } from '../rendering';
+import {
+  adService,
+  api,
+  lifecycle,
+  nativeBridge,
+  networkGate,
+  onlineProfile,
+  platformInfo,
+  playerSettings,
+  productCatalog,
+  progressStore,
+  rateReward,
+  storage,
+  type NativeBridge,
+  type OnlineProfileService,
+} from '../services';
+import { content } from '../simulation';
+import { audio } from '../sound';
+import { Router, closeTopModal, hapticSafe, nextFrame, type PageNav, type RouteParamsMap } from '../ui';
+import { runToast } from '../level_run';
+import { registerFleetModels } from '../vehicle_models';
+import { FIRST_BOARD_CHOICE, type PlayerServices } from './player_services';
+import { ScreenQueries } from './screen_queries';
+import type { SharedShowroom } from './shared_scene';
+
+/** The services the app is made of; each is the app's one instance of it. */
+export interface AppServices {
+  readonly platformInfo: typeof platformInfo;
+  readonly storage: typeof storage;
+  readonly content: typeof content;
+  readonly progressStore: typeof progressStore;
+  readonly lifecycle: typeof lifecycle;
+  readonly onlineProfile: typeof onlineProfile;
+  readonly audio: typeof audio;
+  readonly playerSettings: typeof playerSettings;
+  readonly adService: typeof adService;
+  readonly productCatalog: typeof productCatalog;
+  readonly api: typeof api;
+  readonly networkGate: typeof networkGate;
+  readonly rateReward: typeof rateReward;
+  /** The native plug-ins (haptics, the store page). */
+  readonly bridge: () => NativeBridge;
+  /** Loads the page again. */
+  readonly reload: () => void;
+  /** The wall clock in ms. */
+  readonly now: () => number;
+  /** Runs the step after the given milliseconds. */
+  readonly later: (ms: number, step: () => void) => void;
+  /** The parts of a level run (simulation, view, HUD, dialogs ...), over the app's ticket widgets and renderer. */
+  readonly runParts: (tickets: TicketServices, renderer: () => Renderer) => RunParts;
+}
+
+/** The app's own services, in the order the boot sequence brings them up. */
+export function appServices(): AppServices {
+  return {
+    platformInfo,
+    storage,
+    content,
+    progressStore,
+    lifecycle,
+    onlineProfile,
+    audio,
+    playerSettings,
+    adService,
+    productCatalog,
+    api,
+    networkGate,
+    rateReward,
+    bridge: nativeBridge,
+    reload: () => location.reload(),
+    now: () => Date.now(),
+    later: (ms, step) => void setTimeout(step, ms),
+    runParts: appRunParts,
+  };
+}
+
+/** The calls of the online profile that the home screen makes. */
+export type MenuOnline = Pick<OnlineProfileService, 'events' | 'profileComplete' | 'pendingRewards' | 'introSeen' | 'claimRewards'>;
+
+/** What every menu screen takes of the app: the navigation, the ticket widgets' services and the showroom. */
+export interface MenuApp {
+  readonly content: AppServices['content'];
+  readonly progressStore: AppServices['progressStore'];
+  readonly onlineProfile: MenuOnline;
+  readonly adService: AppServices['adService'];
+  readonly platformInfo: AppServices['platformInfo'];
+  readonly productCatalog: AppServices['productCatalog'];
+  readonly rateReward: AppServices['rateReward'];
+  /** The menus' shared reads of the catalog and the progress store. */
+  readonly queries: ScreenQueries;
+  readonly router: Pick<Router<RouteParamsMap, App>, 'go' | 'back'>;
+  /** The way back and to the store that a page's header takes. */
+  readonly nav: PageNav;
+  readonly tickets: TicketServices;
+  /** The showroom behind the menus; null while the app has none. */
+  readonly sharedScene: { showroom: SharedShowroom | null };
+  /** The frontier level each pack's map showed last, while the app runs (the map walks the car on from it). */
+  readonly lastFrontierByPack: Map<string, string>;
+  /** What the settings screen, the profile wizard and the leaderboard use. */
+  readonly player: PlayerServices;
+}
+
+/** When the decoded splash picture's hold began and ends (ms); both 0 while it has none. */
+export interface SplashHold {
+  from: number;
+  to: number;
+}
+
+export class App implements AppServices, MenuApp {
+  readonly platformInfo: AppServices['platformInfo'];
+  readonly storage: AppServices['storage'];
+  readonly content: AppServices['content'];
+  readonly progressStore: AppServices['progressStore'];
+  readonly lifecycle: AppServices['lifecycle'];
+  readonly onlineProfile: AppServices['onlineProfile'];
+  readonly audio: AppServices['audio'];
+  readonly playerSettings: AppServices['playerSettings'];
+  readonly adService: AppServices['adService'];
+  readonly productCatalog: AppServices['productCatalog'];
+  readonly api: AppServices['api'];
+  readonly networkGate: AppServices['networkGate'];
+  readonly rateReward: AppServices['rateReward'];
+  readonly bridge: AppServices['bridge'];
+  readonly reload: AppServices['reload'];
+  readonly now: AppServices['now'];
+  readonly later: AppServices['later'];
+  readonly runParts: AppServices['runParts'];
+  /** The screen router; every screen factory gets this app. */
+  readonly router: Router<RouteParamsMap, App>;
+  readonly nav: PageNav;
+  /** The ticket widgets' services: the stock in the progress store, the rewarded ad, the store. */
+  readonly tickets: TicketServices;
+  readonly queries: ScreenQueries;
+  readonly player: PlayerServices;
+  /** The showroom the boot sequence makes (after the renderer); null until then, or in an app without one. */
+  readonly sharedScene: { showroom: SharedShowroom | null } = { showroom: null };
+  /** The renderer the boot sequence makes; null until then. */
+  renderer: Renderer | null = null;
+  /** The clock time (ms) at which the boot screen was shown; 0 until then. */
+  bootShownAt = 0;
+  readonly splashHold: SplashHold = { from: 0, to: 0 };
+  readonly lastFrontierByPack = new Map<string, string>();
+
+  constructor(services: AppServices) {
+    this.platformInfo = services.platformInfo;
+    this.storage = services.storage;
+    this.content = services.content;
+    this.progressStore = services.progressStore;
+    this.lifecycle = services.lifecycle;
+    this.onlineProfile = services.onlineProfile;
+    this.audio = services.audio;
+    this.playerSettings = services.playerSettings;
+    this.adService = services.adService;
+    this.productCatalog = services.productCatalog;
+    this.api = services.api;
+    this.networkGate = services.networkGate;
+    this.rateReward = services.rateReward;
+    this.bridge = services.bridge;
+    this.reload = services.reload;
+    this.now = services.now;
+    this.later = services.later;
+    this.runParts = services.runParts;
+    this.router = new Router<RouteParamsMap, App>(this);
+    this.nav = { back: () => this.router.back(), openStore: () => this.openStore() };
+    this.queries = new ScreenQueries(this.content, this.progressStore);
+    this.player = {
+      settings: this.playerSettings,
+      progress: this.progressStore,
+      platform: this.platformInfo,
+      profile: this.onlineProfile,
+      rate: this.rateReward,
+      catalog: this.content,
+      bridge: this.bridge,
+      reload: this.reload,
+      now: this.now,
+      wizard: { open: false },
+      board: { ...FIRST_BOARD_CHOICE },
+    };
+    this.tickets = { progress: this.progressStore, ads: this.adService, openStore: () => this.openStore() };
+  }
+
+  /** Opens the store, unless it shows already (the coin pill, the ticket dialog). */
+  openStore(): void {
+    if (this.router.current !== 'store') void this.router.go('store');
+  }
+
+  /** The way back and to the store that a page's header takes. */
+
+
+  /** The renderer, which a run's view draws with: the boot sequence makes it before any screen. */
+  private madeRenderer(): Renderer {
+    if (!this.renderer) throw new Error('app: no renderer yet');
+    return this.renderer;
+  }
+
+  /** What a level run uses of the app; the game screen hands it to each run. */
+  runServices(): RunServices {
+    return {
+      content: this.content,
+      progress: this.progressStore,
+      settings: this.playerSettings,
+      lifecycle: this.lifecycle,
+      gate: this.networkGate,
+      ads: this.adService,
+      rate: this.rateReward,
+      online: this.onlineProfile,
+      router: this.router,
+      audio: this.audio,
+      haptic: hapticSafe,
+      toast: runToast,
+      closeTopModal,
+      frame: nextFrame,
+      later: this.later,
+      quality: () => this.renderer?.quality ?? 'medium',
+      parts: this.runParts(this.tickets, () => this.madeRenderer()),
+    };
+  }
+}
+
+/**
+ * Makes the app object over its services (the app's own unless replaced), and hands the vehicle
+ * models to the vehicle view. Nothing is started: the boot sequence does that, in its order.
+ */
+export function createApp(services: Partial<AppServices> = {}): App {
+  registerFleetModels();
+  return new App({ ...appServices(), ...services });
+}
