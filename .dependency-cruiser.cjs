@@ -87,7 +87,8 @@ module.exports = {
     },
     {
       name: 'tools-e2e-and-bench-through-entries',
-      comment: 'Tools, browser tests and benchmarks use headers and second entries (and test kits, style sheets and the leaves the asset steps read)',
+      comment:
+        'Tools, browser tests and benchmarks use headers and second entries (and test kits, style sheets and the leaves the asset steps read)',
       severity: 'error',
       from: { path: '^(tools|e2e|bench)/' },
       to: { path: '^src/[^/]+/', pathNot: [HEADER, INTERNALS, STYLE, ...TEST_KITS, ...TOOL_LEAVES] },

@@ -55,7 +55,11 @@ function serveStatic(mounts: [prefix: string, dir: string][]): Promise<{ server:
     try {
       if (statSync(file).isDirectory()) file = join(file, 'index.html');
       const size = statSync(file).size;
-      res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream', 'content-length': size, 'cache-control': 'no-store' });
+      res.writeHead(200, {
+        'content-type': MIME[extname(file)] ?? 'application/octet-stream',
+        'content-length': size,
+        'cache-control': 'no-store',
+      });
       createReadStream(file).pipe(res);
     } catch {
       res.writeHead(404).end();
@@ -116,7 +120,10 @@ async function measure(browser: Browser, url: string, throttle: number, game: bo
     await page.goto(url, { waitUntil: 'commit' });
     const mark = game ? 'homeInteractiveAt' : 'blankDrawnAt';
     try {
-      await page.waitForFunction((name) => (window as unknown as Record<string, unknown>)[name] !== undefined, mark, { polling: 200, timeout: TIMEOUT_MS });
+      await page.waitForFunction((name) => (window as unknown as Record<string, unknown>)[name] !== undefined, mark, {
+        polling: 200,
+        timeout: TIMEOUT_MS,
+      });
     } catch (err) {
       const state = await page.evaluate(() => ({
         route: document.getElementById('ui')?.dataset.route,
@@ -177,9 +184,15 @@ class Figures {
   print(name: string, blank: number, target: number): void {
     const g = median(this.game);
     const n = median(this.net);
-    console.log(`  ${name}, home interactive:`.padEnd(34) + `median ${secs(g)}, min ${secs(Math.min(...this.game))}  (${(g / blank).toFixed(1)} x blank)`);
+    console.log(
+      `  ${name}, home interactive:`.padEnd(34) +
+        `median ${secs(g)}, min ${secs(Math.min(...this.game))}  (${(g / blank).toFixed(1)} x blank)`,
+    );
     console.log(`  ${name}, designed waits:`.padEnd(34) + `median ${secs(median(this.waits))}`);
-    console.log(`  ${name}, less designed waits:`.padEnd(34) + `median ${secs(n)}, min ${secs(Math.min(...this.net))}  (${(n / blank).toFixed(1)} x blank; target ${target} x)`);
+    console.log(
+      `  ${name}, less designed waits:`.padEnd(34) +
+        `median ${secs(n)}, min ${secs(Math.min(...this.net))}  (${(n / blank).toFixed(1)} x blank; target ${target} x)`,
+    );
     console.log(`  ${name}, rounds (net):`.padEnd(34) + this.net.map(secs).join(', '));
   }
 }
@@ -200,7 +213,9 @@ try {
     const b = median(blank);
     const target = throttle > 1 ? 2 : 4;
     console.log(`boot (${label}, ${rounds} rounds, fresh context each, 412 x 915, software WebGL)`);
-    console.log(`  blank three.js page:`.padEnd(34) + `median ${secs(b)}, min ${secs(Math.min(...blank))}; rounds ${blank.map(secs).join(', ')}`);
+    console.log(
+      `  blank three.js page:`.padEnd(34) + `median ${secs(b)}, min ${secs(Math.min(...blank))}; rounds ${blank.map(secs).join(', ')}`,
+    );
     if (baseline) before.print('baseline', b, target);
     game.print('game', b, target);
   }

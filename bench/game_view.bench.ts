@@ -33,7 +33,11 @@ try {
     ['car_lot-001', 'medium'],
     ['trailer_depot-001', 'medium'],
   ] as const) {
-    await page.evaluate(([l, q, i]) => window.gameViewPage.setup(l, q, { trajectory: true, alignment: true }, i), [id, quality, INSETS] as const);
+    await page.evaluate(([l, q, i]) => window.gameViewPage.setup(l, q, { trajectory: true, alignment: true }, i), [
+      id,
+      quality,
+      INSETS,
+    ] as const);
     const recorded = await page.evaluate((rows) => window.gameViewPage.benchRecord(rows), solution(id));
     // warm up: let the engine optimise the frame path first
     await page.evaluate((n) => window.gameViewPage.benchPlay(n), 900);
@@ -42,22 +46,34 @@ try {
     const fed: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       ms.push((await page.evaluate((n) => window.gameViewPage.benchPlay(n), FRAMES)) / FRAMES);
-      await cdp.send('HeapProfiler.startSampling', { samplingInterval: 32, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+      await cdp.send('HeapProfiler.startSampling', {
+        samplingInterval: 32,
+        includeObjectsCollectedByMajorGC: true,
+        includeObjectsCollectedByMinorGC: true,
+      });
       await page.evaluate((n) => window.gameViewPage.benchPlay(n), FRAMES);
       const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as { profile: { head: ProfileNode } };
       bytes.push(allocatedUnder(profile.head, 'benchPlay') / FRAMES);
       fed.push(allocatedUnder(profile.head, 'feed') / FRAMES);
     }
-    console.log(`game view (${id}, ${quality}, both assists, 412 x 915): ${FRAMES} frames from ${recorded} recorded, median of ${ROUNDS} rounds`);
+    console.log(
+      `game view (${id}, ${quality}, both assists, 412 x 915): ${FRAMES} frames from ${recorded} recorded, median of ${ROUNDS} rounds`,
+    );
     console.log(`  update + render:          ${median(ms).toFixed(3)} ms/frame`);
-    console.log(`  heap allocated per frame: ${median(bytes).toFixed(1)} bytes/frame (rounds: ${bytes.map((b) => b.toFixed(1)).join(', ')})`);
+    console.log(
+      `  heap allocated per frame: ${median(bytes).toFixed(1)} bytes/frame (rounds: ${bytes.map((b) => b.toFixed(1)).join(', ')})`,
+    );
     console.log(`    of which in the view's update and trajectory: ${median(fed).toFixed(1)} bytes/frame; the rest in the draw`);
   }
 
   console.log('draw calls of one frame on the plain lot (the overview, then 1 s into play)');
   for (const id of ['car_lot-001', 'truck_yard-112']) {
     for (const quality of ['low', 'medium'] as const) {
-      await page.evaluate(([l, q, i]) => window.gameViewPage.setup(l, q, { trajectory: true, alignment: true }, i), [id, quality, INSETS] as const);
+      await page.evaluate(([l, q, i]) => window.gameViewPage.setup(l, q, { trajectory: true, alignment: true }, i), [
+        id,
+        quality,
+        INSETS,
+      ] as const);
       await page.evaluate(() => window.gameViewPage.begin());
       await page.evaluate(() => window.gameViewPage.drive({ drive: 0.6, steer: 0.3 }, 1));
       const without = await page.evaluate(() => window.gameViewPage.drawCalls(false));

@@ -17,7 +17,11 @@ export function allocatedUnder(node: ProfileNode, name: string, inside = false):
 
 /** Bytes allocated inside the named page function while `work` runs (the session has the profiler enabled). */
 export async function bytesAllocatedIn(cdp: CDPSession, name: string, work: () => Promise<unknown>): Promise<number> {
-  await cdp.send('HeapProfiler.startSampling', { samplingInterval: 32, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+  await cdp.send('HeapProfiler.startSampling', {
+    samplingInterval: 32,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
   await work();
   const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as { profile: { head: ProfileNode } };
   return allocatedUnder(profile.head, name);

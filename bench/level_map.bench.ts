@@ -35,7 +35,11 @@ try {
   await page.evaluate(() => window.menusBench.warmScroll(5000)); // the scroll path is compiled and optimised first
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.startSampling', { samplingInterval: 32, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+  await cdp.send('HeapProfiler.startSampling', {
+    samplingInterval: 32,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
   const scrollMs = await page.evaluate(async (n) => {
     const started = performance.now();
     await window.menusBench.scrollFrames(n);
@@ -46,7 +50,9 @@ try {
 
   console.log(`level map (car_lot, 120 levels, 412 × 915), ${ROUNDS} mounts`);
   console.log(`  mount to three zones drawn: median ${median(mounts).toFixed(1)} ms, first ${mounts[0].toFixed(1)} ms (target < 100)`);
-  console.log(`  each later zone:            median ${median(zones).toFixed(2)} ms, max ${Math.max(...zones).toFixed(2)} ms over ${zones.length} (target < 16)`);
+  console.log(
+    `  each later zone:            median ${median(zones).toFixed(2)} ms, max ${Math.max(...zones).toFixed(2)} ms over ${zones.length} (target < 16)`,
+  );
   console.log(`  heap per scroll frame:      ${bytes.toFixed(1)} bytes over ${SCROLL_FRAMES} frames (target 0)`);
   console.log(`  scroll frame, wall time:    ${scrollMs.toFixed(1)} ms (headless software rendering, painting included)`);
 } finally {

@@ -46,7 +46,9 @@ try {
     page.evaluate(([l, q, o]) => window.lotBuildPage.build(l, q, 'world', o), [id, tier, overlap] as const);
   const dispose = () => page.evaluate(() => window.lotBuildPage.dispose());
 
-  console.log(`lot world build of ${LARGEST} (412 x 915), per tier; targets: build under ${TARGET.buildMs} ms, at most about ${TARGET.lowCalls} draw calls on low, update allocating nothing`);
+  console.log(
+    `lot world build of ${LARGEST} (412 x 915), per tier; targets: build under ${TARGET.buildMs} ms, at most about ${TARGET.lowCalls} draw calls on low, update allocating nothing`,
+  );
   for (const tier of TIERS) {
     const times: number[] = [];
     let first = 0;
@@ -73,17 +75,27 @@ try {
     const focusBytes: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       ms.push(await page.evaluate((n) => window.lotBuildPage.benchUpdate(n), FRAMES));
-      updateBytes.push((await bytesAllocatedIn(cdp, 'worldUpdate', () => page.evaluate((n) => window.lotBuildPage.benchUpdate(n), FRAMES))) / FRAMES);
-      focusBytes.push((await bytesAllocatedIn(cdp, 'worldFocus', () => page.evaluate((n) => window.lotBuildPage.benchUpdate(n), FRAMES))) / FRAMES);
+      updateBytes.push(
+        (await bytesAllocatedIn(cdp, 'worldUpdate', () => page.evaluate((n) => window.lotBuildPage.benchUpdate(n), FRAMES))) / FRAMES,
+      );
+      focusBytes.push(
+        (await bytesAllocatedIn(cdp, 'worldFocus', () => page.evaluate((n) => window.lotBuildPage.benchUpdate(n), FRAMES))) / FRAMES,
+      );
     }
     await dispose();
     const repeated = median(times);
     const callsNote = tier === 'low' ? `  (target <= ~${TARGET.lowCalls}${drawn.calls > TARGET.lowCalls ? ', over' : ''})` : '';
     console.log(`  ${tier}:`);
-    console.log(`    build:             ${fmt(repeated)} repeated (median of ${REPEATS}; target < ${TARGET.buildMs} ms${repeated >= TARGET.buildMs ? ', over' : ''}); ${fmt(first)} the first, then ${fmt(compile)} for the shader warm-up and ${fmt(firstFrame)} for its first frame`);
+    console.log(
+      `    build:             ${fmt(repeated)} repeated (median of ${REPEATS}; target < ${TARGET.buildMs} ms${repeated >= TARGET.buildMs ? ', over' : ''}); ${fmt(first)} the first, then ${fmt(compile)} for the shader warm-up and ${fmt(firstFrame)} for its first frame`,
+    );
     console.log(`    overview frame:    ${drawn.calls} draw calls${callsNote}, ${drawn.triangles} triangles`);
-    console.log(`    update:            ${median(ms.map((m) => m.updateMs)).toFixed(4)} ms/frame, ${median(updateBytes).toFixed(1)} bytes/frame (target 0; rounds: ${updateBytes.map((b) => b.toFixed(1)).join(', ')})`);
-    console.log(`    setFocus:          ${median(ms.map((m) => m.focusMs)).toFixed(4)} ms/frame, ${median(focusBytes).toFixed(1)} bytes/frame`);
+    console.log(
+      `    update:            ${median(ms.map((m) => m.updateMs)).toFixed(4)} ms/frame, ${median(updateBytes).toFixed(1)} bytes/frame (target 0; rounds: ${updateBytes.map((b) => b.toFixed(1)).join(', ')})`,
+    );
+    console.log(
+      `    setFocus:          ${median(ms.map((m) => m.focusMs)).toFixed(4)} ms/frame, ${median(focusBytes).toFixed(1)} bytes/frame`,
+    );
     for (const e of drain()) failures.push(`${LARGEST} ${tier}: ${e}`);
   }
 

@@ -37,7 +37,9 @@ try {
   console.log(`particles: ${COUNT} particles, ${FRAMES} frames at 1/60 s, median of ${ROUNDS} rounds`);
   console.log(`  update, full pool:        ${median(ms).toFixed(3)} ms/frame`);
   console.log(`  spawn + update, churning: ${median(churn).toFixed(3)} ms/frame`);
-  console.log(`  heap allocated per update: ${median(bytes).toFixed(1)} bytes/frame (rounds: ${bytes.map((b) => b.toFixed(1)).join(', ')})`);
+  console.log(
+    `  heap allocated per update: ${median(bytes).toFixed(1)} bytes/frame (rounds: ${bytes.map((b) => b.toFixed(1)).join(', ')})`,
+  );
 } finally {
   await close();
 }

@@ -74,7 +74,9 @@ const col = (v: string, w: number) => v.padStart(w);
 
 await startPhysics();
 const level = busyLot();
-console.log(`yard: ${level.solids?.length ?? 0} solids + 4 boundary walls, ${level.moving?.length ?? 0} moving obstacles; best of ${ROUNDS} x ${TIMED_STEPS} steps`);
+console.log(
+  `yard: ${level.solids?.length ?? 0} solids + 4 boundary walls, ${level.moving?.length ?? 0} moving obstacles; best of ${ROUNDS} x ${TIMED_STEPS} steps`,
+);
 console.log('vehicle   whole steps/s   engine steps/s   ratio   engine at rest steps/s   heap growth over 100k whole steps');
 for (const id of ['car', 'truck', 'trailer'] as const) {
   const vehicle = shippedVehicleSpec(id);

@@ -15,7 +15,14 @@ function time(label: string, runs: number, fn: (i: number) => void): void {
 const catalog = await standardCatalog();
 const levels: Record<string, unknown> = {};
 for (const m of catalog.allLevelMetas()) {
-  levels[m.id] = { unlocked: true, completed: m.index < 100, stars: m.index % 4, paid_stars: m.index % 4, best_time_sec: 30.5, attempts: 3 };
+  levels[m.id] = {
+    unlocked: true,
+    completed: m.index < 100,
+    stars: m.index % 4,
+    paid_stars: m.index % 4,
+    best_time_sec: 30.5,
+    attempts: 3,
+  };
 }
 const text = JSON.stringify({ version: 6, coins: 12000, levels, daily: { results: {} } });
 console.log(`save text of 360 levels: ${(text.length / 1024).toFixed(1)} KiB`);

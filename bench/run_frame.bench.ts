@@ -49,12 +49,21 @@ function heaviest(levels: LevelFacts[]): string[] {
   const bySolids = rank('solids');
   const byArea = rank('area');
   const score = (l: LevelFacts) => bySolids.get(l.id)! + byArea.get(l.id)!;
-  return [...levels].sort((a, b) => score(a) - score(b)).slice(0, 3).map((l) => l.id);
+  return [...levels]
+    .sort((a, b) => score(a) - score(b))
+    .slice(0, 3)
+    .map((l) => l.id);
 }
 
-const variantIds = (JSON.parse(readFileSync(resolve(root, 'content/variants.json'), 'utf8')) as { variants: { id: string }[] }).variants.map((v) => v.id);
+const variantIds = (
+  JSON.parse(readFileSync(resolve(root, 'content/variants.json'), 'utf8')) as { variants: { id: string }[] }
+).variants.map((v) => v.id);
 const all = Object.fromEntries(PACKS.map((p) => [p, packLevels(p)]));
-const listed = (name: string) => process.env[name]?.split(',').map((s) => s.trim()).filter(Boolean);
+const listed = (name: string) =>
+  process.env[name]
+    ?.split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 const levelIds = listed('RUN_FRAME_LEVELS') ?? [...PACKS.flatMap((p) => heaviest(all[p])), TYPICAL];
 const tiers = listed('RUN_FRAME_TIERS') ?? ['low', 'medium', 'high'];
 
@@ -172,7 +181,14 @@ function instrument(args: { period: number }): void {
     count(mode, n, instances);
     drawArraysInstanced.call(this, mode, first, n, instances);
   };
-  gl2.drawElementsInstanced = function (this: WebGL2RenderingContext, mode: number, n: number, type: number, offset: number, instances: number) {
+  gl2.drawElementsInstanced = function (
+    this: WebGL2RenderingContext,
+    mode: number,
+    n: number,
+    type: number,
+    offset: number,
+    instances: number,
+  ) {
     count(mode, n, instances);
     drawElementsInstanced.call(this, mode, n, type, offset, instances);
   };
@@ -270,7 +286,13 @@ interface Result {
   topGame: [string, number][];
 }
 
-async function measure(context: BrowserContext, baseUrl: string, levelId: string, tier: string, service: Parameters<typeof gameServiceFor>[1]): Promise<Result> {
+async function measure(
+  context: BrowserContext,
+  baseUrl: string,
+  levelId: string,
+  tier: string,
+  service: Parameters<typeof gameServiceFor>[1],
+): Promise<Result> {
   await context.addInitScript(
     ([save]) => {
       if (sessionStorage.getItem('bench.seeded')) return;
@@ -298,7 +320,9 @@ async function measure(context: BrowserContext, baseUrl: string, levelId: string
   try {
     await reachPlay(page, levelId);
   } catch (err) {
-    await page.screenshot({ path: resolve(root, 'test-results', `run-frame-${levelId}-${tier}-failed.png`), timeout: 5000 }).catch(() => undefined);
+    await page
+      .screenshot({ path: resolve(root, 'test-results', `run-frame-${levelId}-${tier}-failed.png`), timeout: 5000 })
+      .catch(() => undefined);
     throw new Error(`${String(err).split('\n')[0]}; page errors: ${errors.join(' | ') || 'none'}`, { cause: err });
   }
 
@@ -310,7 +334,11 @@ async function measure(context: BrowserContext, baseUrl: string, levelId: string
     return window.runFrameBench.frame;
   });
   await untilFrame(page, started + WARM_UP);
-  await cdp.send('HeapProfiler.startSampling', { samplingInterval: 64, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+  await cdp.send('HeapProfiler.startSampling', {
+    samplingInterval: 64,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
   const before = await metric(cdp);
   const from = await page.evaluate(() => {
     window.runFrameBench.recording = true;
@@ -326,10 +354,13 @@ async function measure(context: BrowserContext, baseUrl: string, levelId: string
   const stage = await page.evaluate(() => window.sorvandelDev?.run?.stage ?? 'none');
   // running page animations restyle every frame unless the compositor takes them whole
   const animations = await page.evaluate(() =>
-    document.getAnimations().filter((a) => a.playState === 'running').map((a) => {
-      const target = (a.effect as KeyframeEffect | null)?.target;
-      return `${target instanceof Element ? `${target.tagName.toLowerCase()}.${[...target.classList].join('.')}` : '?'} ${(a as CSSAnimation).animationName ?? ''}`;
-    }),
+    document
+      .getAnimations()
+      .filter((a) => a.playState === 'running')
+      .map((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        return `${target instanceof Element ? `${target.tagName.toLowerCase()}.${[...target.classList].join('.')}` : '?'} ${(a as CSSAnimation).animationName ?? ''}`;
+      }),
   );
   const n = record.js.length;
   const split = splitAllocations(profile.head);
@@ -359,7 +390,9 @@ const service = await startGameService();
 const served = await serveBench(resolve(import.meta.dirname, 'vite.bench.config.ts'));
 try {
   console.log(`run frame: ${WARM_UP} frames of warm-up, ${RECORDED} recorded, 412 x 915, fixed 1/60 s step, keyboard driving`);
-  console.log('level               tier    JS med  JS p95   draws (max)  tris    style ms (n)   layout ms (n)  bytes game  libs     failed  stage');
+  console.log(
+    'level               tier    JS med  JS p95   draws (max)  tris    style ms (n)   layout ms (n)  bytes game  libs     failed  stage',
+  );
   for (const tier of tiers) {
     for (const levelId of levelIds) {
       const context = await served.browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, hasTouch: false });
@@ -372,7 +405,8 @@ try {
             `${r.gameBytes.toFixed(0).padStart(9)}  ${r.libraryBytes.toFixed(0).padStart(7)}  ${String(r.failedRequests).padStart(6)}  ${r.stage}`,
         );
         if (r.animations.length > 0) console.log(`    running page animations: ${r.animations.join(', ')}`);
-        if (r.gameBytes > 0) console.log(`    game bytes/frame by function: ${r.topGame.map(([f, b]) => `${f} ${(b / RECORDED).toFixed(0)}`).join(', ')}`);
+        if (r.gameBytes > 0)
+          console.log(`    game bytes/frame by function: ${r.topGame.map(([f, b]) => `${f} ${(b / RECORDED).toFixed(0)}`).join(', ')}`);
       } catch (err) {
         console.log(`${levelId.padEnd(19)} ${tier.padEnd(7)} failed: ${String(err).split('\n')[0]}`);
       } finally {

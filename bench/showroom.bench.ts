@@ -36,14 +36,20 @@ for (const tier of ['medium', 'high'] as const) {
         update.push(got.update);
         render.push(got.render);
         drawCalls = got.drawCalls;
-        const allocated = await bytesAllocatedIn(cdp, 'benchUpdate', () => page.evaluate((n) => window.showroomPage.benchUpdate(n), FRAMES * 5));
+        const allocated = await bytesAllocatedIn(cdp, 'benchUpdate', () =>
+          page.evaluate((n) => window.showroomPage.benchUpdate(n), FRAMES * 5),
+        );
         bytes.push(allocated / (FRAMES * 5));
       }
-      console.log(`showroom (${tier}, ${variant}): median of ${ROUNDS} rounds (${DRAWN} frames drawn, ${FRAMES * 5} updates for the heap count)`);
+      console.log(
+        `showroom (${tier}, ${variant}): median of ${ROUNDS} rounds (${DRAWN} frames drawn, ${FRAMES * 5} updates for the heap count)`,
+      );
       console.log(`  update:                    ${median(update).toFixed(4)} ms/frame`);
       console.log(`  render:                    ${median(render).toFixed(4)} ms/frame (software WebGL)`);
       console.log(`  draw calls:                ${drawCalls} per frame`);
-      console.log(`  heap allocated per update: ${median(bytes).toFixed(1)} bytes/frame (rounds: ${bytes.map((b) => b.toFixed(1)).join(', ')})`);
+      console.log(
+        `  heap allocated per update: ${median(bytes).toFixed(1)} bytes/frame (rounds: ${bytes.map((b) => b.toFixed(1)).join(', ')})`,
+      );
     }
   } finally {
     await close();
@@ -61,16 +67,22 @@ for (const tier of ['medium', 'high'] as const) {
     const bytes: number[] = [];
     const ms: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      ms.push(await page.evaluate((n) => {
-        const t0 = performance.now();
-        window.bayMarkerPage.benchUpdate(n);
-        return (performance.now() - t0) / n;
-      }, 2400));
-      bytes.push((await bytesAllocatedIn(cdp, 'benchUpdate', () => page.evaluate((n) => window.bayMarkerPage.benchUpdate(n), 2400))) / 2400);
+      ms.push(
+        await page.evaluate((n) => {
+          const t0 = performance.now();
+          window.bayMarkerPage.benchUpdate(n);
+          return (performance.now() - t0) / n;
+        }, 2400),
+      );
+      bytes.push(
+        (await bytesAllocatedIn(cdp, 'benchUpdate', () => page.evaluate((n) => window.bayMarkerPage.benchUpdate(n), 2400))) / 2400,
+      );
     }
     console.log(`bay marker: median of ${ROUNDS} rounds of 2400 updates at 1/60 s (ten hold-and-win cycles)`);
     console.log(`  update:                    ${median(ms).toFixed(4)} ms/frame`);
-    console.log(`  heap allocated per update: ${median(bytes).toFixed(1)} bytes/frame (rounds: ${bytes.map((b) => b.toFixed(1)).join(', ')})`);
+    console.log(
+      `  heap allocated per update: ${median(bytes).toFixed(1)} bytes/frame (rounds: ${bytes.map((b) => b.toFixed(1)).join(', ')})`,
+    );
   } finally {
     await close();
   }

@@ -1,4 +1,14 @@
-import { Mixer, NOISE_KINDS, type NoiseKind, STING_NAMES, UI_CUE_NAMES, noiseSamples, playCue, playSting, reverbChannel } from '../src/sound/internals';
+import {
+  Mixer,
+  NOISE_KINDS,
+  type NoiseKind,
+  STING_NAMES,
+  UI_CUE_NAMES,
+  noiseSamples,
+  playCue,
+  playSting,
+  reverbChannel,
+} from '../src/sound/internals';
 import { FakeAudioContext } from '../src/sound/testing';
 
 // What the first sound costs: the noise buffers and the reverb impulse computed once per audio
@@ -16,10 +26,18 @@ const best = (f: () => void) => {
 };
 
 for (const kind of Object.keys(NOISE_KINDS) as NoiseKind[]) {
-  console.log(`noise ${kind.padEnd(6)} ${best(() => noiseSamples(kind, SR)).toFixed(1).padStart(6)} ms`);
+  console.log(
+    `noise ${kind.padEnd(6)} ${best(() => noiseSamples(kind, SR))
+      .toFixed(1)
+      .padStart(6)} ms`,
+  );
 }
 const len = Math.floor(SR * 1.5);
-console.log(`reverb impulse ${best(() => [0, 1].forEach((c) => reverbChannel(SR, len, 1.5, c))).toFixed(1).padStart(6)} ms`);
+console.log(
+  `reverb impulse ${best(() => [0, 1].forEach((c) => reverbChannel(SR, len, 1.5, c)))
+    .toFixed(1)
+    .padStart(6)} ms`,
+);
 
 const ctx = new FakeAudioContext({ sampleRate: SR });
 const mx = new Mixer(ctx.asContext);

@@ -20,7 +20,11 @@ function feed(moving: boolean): { us: number; perFrame: number } {
   for (let k = 0; k < frames; k++) {
     const t = 1 + k / 60;
     const u = moving ? (k % 600) / 600 : 0.4;
-    voice.update({ rpm: u, load: u, speed: 8 * u, reversing: false, skid: moving ? u / 2 : 0, surface: k % 1200 < 600 ? 'asphalt' : 'gravel' }, t, true);
+    voice.update(
+      { rpm: u, load: u, speed: 8 * u, reversing: false, skid: moving ? u / 2 : 0, surface: k % 1200 < 600 ? 'asphalt' : 'gravel' },
+      t,
+      true,
+    );
   }
   const ms = performance.now() - t0;
   return { us: (ms * 1000) / frames, perFrame: (events() - before) / frames };

@@ -25,12 +25,16 @@ try {
     const bytes: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       ms.push((await page.evaluate((n) => window.vehicleViewPage.benchUpdate(n), FRAMES)) / FRAMES);
-      const allocated = await bytesAllocatedIn(cdp, 'benchUpdate', () => page.evaluate((n) => window.vehicleViewPage.benchUpdate(n), FRAMES));
+      const allocated = await bytesAllocatedIn(cdp, 'benchUpdate', () =>
+        page.evaluate((n) => window.vehicleViewPage.benchUpdate(n), FRAMES),
+      );
       bytes.push(allocated / FRAMES);
     }
     console.log(`vehicle view (${variant}): ${FRAMES} updates at 1/60 s, median of ${ROUNDS} rounds`);
     console.log(`  update:                    ${median(ms).toFixed(4)} ms/frame`);
-    console.log(`  heap allocated per update: ${median(bytes).toFixed(1)} bytes/frame (rounds: ${bytes.map((b) => b.toFixed(1)).join(', ')})`);
+    console.log(
+      `  heap allocated per update: ${median(bytes).toFixed(1)} bytes/frame (rounds: ${bytes.map((b) => b.toFixed(1)).join(', ')})`,
+    );
   }
 } finally {
   await close();

@@ -7,7 +7,7 @@ const seconds = (text: string | null) => Number((text ?? '').replace(/[۰-۹]/g,
 /** The page's own font files are served from the app's root, not beside the test page. */
 const realErrors = (errors: string[]) => errors.filter((e) => !e.includes('404'));
 
-describe('the development build\'s test ad', () => {
+describe("the development build's test ad", () => {
   it('counts a rewarded ad down on its dialog and reports it as earned', async () => {
     const { page, errors, close } = await openPage('e2e/pages/ads.html');
     await expect.poll(() => page.evaluate(() => window.ads.mode())).toBe('dev');
@@ -43,7 +43,11 @@ describe('the development build\'s test ad', () => {
     expect(numbers.every((n, i) => i === 0 || n < numbers[i - 1])).toBe(true);
     await overlay.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.ads.results)).toEqual({ double_coins: true });
-    expect(await page.evaluate(() => window.ads.events)).toEqual(['started double_coins', 'finished double_coins true', 'rewarded double_coins']);
+    expect(await page.evaluate(() => window.ads.events)).toEqual([
+      'started double_coins',
+      'finished double_coins true',
+      'rewarded double_coins',
+    ]);
     expect(realErrors(errors)).toEqual([]);
     await close();
   });

@@ -16,7 +16,10 @@ describe('bay marker', () => {
     const xs = Array.from({ length: 49 }, (_, i) => -1.2 + 0.05 * i);
     const profile = async () => {
       await page.evaluate(() => window.bayMarkerPage.capture());
-      const got = await page.evaluate((p) => window.bayMarkerPage.samples(p), xs.map((x) => [20 + x, 20] as [number, number]));
+      const got = await page.evaluate(
+        (p) => window.bayMarkerPage.samples(p),
+        xs.map((x) => [20 + x, 20] as [number, number]),
+      );
       return got.map((c) => (c ? bright(c) : 0));
     };
     const before = await profile();

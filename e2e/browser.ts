@@ -23,9 +23,7 @@ export function findChromium(): string {
       }
     }
   }
-  throw new Error(
-    'e2e: no Chromium found. Install it (Debian: `apt-get install chromium`) or set CHROMIUM_PATH to its executable.',
-  );
+  throw new Error('e2e: no Chromium found. Install it (Debian: `apt-get install chromium`) or set CHROMIUM_PATH to its executable.');
 }
 
 /**

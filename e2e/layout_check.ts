@@ -55,7 +55,8 @@ export function layoutFaults(page: Page, where: string): Promise<string[]> {
     const scrollerOf = (el: Element) => {
       for (let e = el.parentElement; e && e !== scope.parentElement; e = e.parentElement) {
         const s = getComputedStyle(e);
-        if (/(auto|scroll)/.test(s.overflowY + s.overflowX) && (e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1)) return e;
+        if (/(auto|scroll)/.test(s.overflowY + s.overflowX) && (e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1))
+          return e;
       }
       return null;
     };
@@ -69,7 +70,8 @@ export function layoutFaults(page: Page, where: string): Promise<string[]> {
       if (scroller) {
         const s = scroller.getBoundingClientRect();
         const vertical = getComputedStyle(scroller).overflowX !== 'auto' && getComputedStyle(scroller).overflowX !== 'scroll';
-        if (vertical && (r.left < s.left - SLACK || r.right > s.right + SLACK)) faults.push(`${where}: ${name(el)} lies outside its list's width`);
+        if (vertical && (r.left < s.left - SLACK || r.right > s.right + SLACK))
+          faults.push(`${where}: ${name(el)} lies outside its list's width`);
       } else if (r.left < -SLACK || r.top < -SLACK || r.right > W + SLACK || r.bottom > H + SLACK) {
         faults.push(`${where}: ${name(el)} lies partly outside the screen`);
       }
@@ -135,7 +137,10 @@ export async function animationsSettled(page: Page): Promise<void> {
       document
         .getAnimations()
         .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => `${(a as CSSAnimation).animationName ?? a.constructor.name} on ${((a.effect as KeyframeEffect).target as Element | null)?.className}`),
+        .map(
+          (a) =>
+            `${(a as CSSAnimation).animationName ?? a.constructor.name} on ${((a.effect as KeyframeEffect).target as Element | null)?.className}`,
+        ),
     );
     throw new Error(`e2e: animations never settled: ${running.join(', ')}`, { cause: err });
   }

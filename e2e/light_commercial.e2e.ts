@@ -23,7 +23,8 @@ describe('light-commercial painters in the browser', () => {
   it('paints lens bands, grille bars, the plate and the rims as laid out', async () => {
     const { page, errors, close } = await openPage(PAGE, { viewport: { width: 320, height: 240 } });
     await page.waitForFunction(() => window.modelBench !== undefined);
-    const map = (key: string, material: string) => page.evaluate(([k, m]) => window.modelBench.mapPixels(k, m, 'map'), [key, material] as const) as Promise<Pixels>;
+    const map = (key: string, material: string) =>
+      page.evaluate(([k, m]) => window.modelBench.mapPixels(k, m, 'map'), [key, material] as const) as Promise<Pixels>;
 
     // the pickup's tail lenses (weights .46, .24, .3): red down to 58.88, amber to 89.6, then white,
     // a dark line on each band's lower edge (the next band covers its lower half)

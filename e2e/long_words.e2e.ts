@@ -33,7 +33,13 @@ function boxesOf(page: Page, selectors: readonly string[]): Promise<Box[]> {
       list.flatMap((selector) =>
         [...document.querySelectorAll(selector)].map((el) => {
           const r = el.getBoundingClientRect();
-          return { what: selector, left: Math.round(r.left), right: Math.round(r.right), top: Math.round(r.top), bottom: Math.round(r.bottom) };
+          return {
+            what: selector,
+            left: Math.round(r.left),
+            right: Math.round(r.right),
+            top: Math.round(r.top),
+            bottom: Math.round(r.bottom),
+          };
         }),
       ),
     [...selectors],
@@ -64,7 +70,9 @@ describe('words with no break in them', () => {
     await page.evaluate((w) => window.longWords.update(w), word);
     await page.locator('.modal-root .update-dlg__go').waitFor({ state: 'visible' });
     // the panel pops in and the toast drops in; both settle in under half a second
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
     await page.screenshot({ path: artifactPath(`long_words_update_${kind}.png`) });
     expect(offScreen(await boxesOf(page, ['.modal', '.modal__ribbon', '.modal__title', '.update-dlg__go']))).toEqual([]);
     expect(offScreen(await boxesOf(page, ['.update-dlg p', '.update-dlg li']), true)).toEqual([]);
@@ -76,7 +84,9 @@ describe('words with no break in them', () => {
     await page.evaluate((w) => window.longWords.plain(w), word);
     await page.locator('.modal-root:not(.is-closing) .modal__close').waitFor({ state: 'visible' });
     await page.waitForFunction(() => document.querySelectorAll('.modal-root').length === 1 && document.querySelector('.toast') !== null);
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
     await page.screenshot({ path: artifactPath(`long_words_plain_${kind}.png`) });
     expect(offScreen(await boxesOf(page, ['.modal', '.modal__title', '.modal__close', '.modal__actions .btn', '.toast']))).toEqual([]);
     expect(offScreen(await boxesOf(page, ['.modal__text']), true)).toEqual([]);
@@ -115,12 +125,16 @@ describe('words with no break in them', () => {
     await page.evaluate(() => window.menuSettings.ready);
     await page.evaluate(() => window.menuSettings.go('leaderboard'));
     await page.locator('.ui-screen:not(.is-leaving) .lb-list:not(.is-teaser) .lb-row').first().waitFor({ state: 'visible' });
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
     await page.screenshot({ path: artifactPath('long_words_board.png') });
 
     expect(offScreen(await boxesOf(page, ['.lb-row', '.lb-row__name', '.lb-row__score', '.lb-pod__col', '.lb-me']), true)).toEqual([]);
     const shown = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('.ui-screen:not(.is-leaving) .lb-row__name, .ui-screen:not(.is-leaving) .lb-pod__name')].map((el) => ({
+      [
+        ...document.querySelectorAll<HTMLElement>('.ui-screen:not(.is-leaving) .lb-row__name, .ui-screen:not(.is-leaving) .lb-pod__name'),
+      ].map((el) => ({
         text: el.textContent ?? '',
         dir: el.getAttribute('dir'),
         bidi: getComputedStyle(el).unicodeBidi,

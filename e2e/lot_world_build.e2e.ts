@@ -25,7 +25,9 @@ const NAMED = [
 ];
 
 const PACKS = ['car_lot', 'truck_yard', 'trailer_depot'];
-const LEVELS: readonly Level[] = PACKS.flatMap((pack) => JSON.parse(readFileSync(new URL(`../content/levels/${pack}.json`, import.meta.url), 'utf8')) as Level[]);
+const LEVELS: readonly Level[] = PACKS.flatMap(
+  (pack) => JSON.parse(readFileSync(new URL(`../content/levels/${pack}.json`, import.meta.url), 'utf8')) as Level[],
+);
 
 /**
  * The named levels, plus, where none of those has it yet, the first level of each theme and of
@@ -105,32 +107,36 @@ describe('the whole lot world, built from the shipped content on the generated a
   });
 
   for (const tier of TIERS) {
-    it(`builds, plays and draws the representative levels on ${tier}`, async () => {
-      const view = pageOf(opened);
-      let last = '';
-      for (const id of ids) {
-        // each world is disposed once the next one drew: the renderer keeps the shader programs both use
-        const built = await view.build(id, tier, 'world', true);
-        expectBuilt(built, id);
-        // the world it replaced gave back everything of its own it had on the GPU
-        if (built.replaced) expect([built.replaced.leaked, built.replaced.leakedGeometries], last).toEqual([[], []]);
-        last = id;
-        expect(built.drawn.glError, id).toBe(0);
-        expect(built.drawn.triangles, id).toBeGreaterThan(0);
-        const level = LEVELS.find((l) => l.id === id)!;
-        expect(built.bounds, id).toEqual({ w: level.world.w, h: level.world.h });
-        expect(built.moving, id).toBe((level.moving ?? []).length);
-        const next = await view.frame();
-        expect(next.glError, id).toBe(0);
-        await view.shot(`${id}-${tier}`);
-      }
-      const freed = await view.dispose();
-      expect([freed.leaked, freed.leakedGeometries], last).toEqual([[], []]);
-      expect(freed.memory).toEqual({ geometries: baseline.geometries, textures: baseline.textures + freed.cachedArt });
-      // every map the texture sets ask for ships
-      expect(missingArt).toEqual([]);
-      expect(opened.errors).toEqual([]);
-    }, E2E_LEVEL_TEST_MS);
+    it(
+      `builds, plays and draws the representative levels on ${tier}`,
+      async () => {
+        const view = pageOf(opened);
+        let last = '';
+        for (const id of ids) {
+          // each world is disposed once the next one drew: the renderer keeps the shader programs both use
+          const built = await view.build(id, tier, 'world', true);
+          expectBuilt(built, id);
+          // the world it replaced gave back everything of its own it had on the GPU
+          if (built.replaced) expect([built.replaced.leaked, built.replaced.leakedGeometries], last).toEqual([[], []]);
+          last = id;
+          expect(built.drawn.glError, id).toBe(0);
+          expect(built.drawn.triangles, id).toBeGreaterThan(0);
+          const level = LEVELS.find((l) => l.id === id)!;
+          expect(built.bounds, id).toEqual({ w: level.world.w, h: level.world.h });
+          expect(built.moving, id).toBe((level.moving ?? []).length);
+          const next = await view.frame();
+          expect(next.glError, id).toBe(0);
+          await view.shot(`${id}-${tier}`);
+        }
+        const freed = await view.dispose();
+        expect([freed.leaked, freed.leakedGeometries], last).toEqual([[], []]);
+        expect(freed.memory).toEqual({ geometries: baseline.geometries, textures: baseline.textures + freed.cachedArt });
+        // every map the texture sets ask for ships
+        expect(missingArt).toEqual([]);
+        expect(opened.errors).toEqual([]);
+      },
+      E2E_LEVEL_TEST_MS,
+    );
   }
 });
 

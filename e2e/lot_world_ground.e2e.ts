@@ -20,7 +20,17 @@ describe('lot ground, markings and grime on the generated art', () => {
       const { names, glError } = await page.evaluate((q) => window.lotGroundPage.build(q), quality);
       expect(glError).toBe(0);
       expect(names).toEqual(
-        expect.arrayContaining(['ground:base', 'overlay:wet_asphalt', 'overlay:ice', 'batch:ground:asphalt', 'batch:ground:grass', 'batch:tex:concrete', 'markings', 'markings:text', 'grime']),
+        expect.arrayContaining([
+          'ground:base',
+          'overlay:wet_asphalt',
+          'overlay:ice',
+          'batch:ground:asphalt',
+          'batch:ground:grass',
+          'batch:tex:concrete',
+          'markings',
+          'markings:text',
+          'grime',
+        ]),
       );
       await page.evaluate(() => window.lotGroundPage.draw());
       await page.screenshot({ path: artifactPath(`lot-world-ground-lot-${quality}.png`) });

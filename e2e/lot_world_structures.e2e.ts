@@ -21,17 +21,20 @@ afterAll(async () => {
 });
 
 describe('lot structures on the generated art', () => {
-  it.each(['low', 'medium', 'high'] as const)('walls the fixture lot in each style on %s, one draw call per sink bucket and per planted species', async (quality) => {
-    const { page } = opened;
-    for (const style of STYLES) {
-      const drawn = await page.evaluate(([q, s]) => window.structuresPage.build(q, s), [quality, style] as const);
-      expect(drawn.glError).toBe(0);
-      expect([...drawn.species].sort()).toEqual(['foliage:broadleaf', 'foliage:bush', 'foliage:cypress', 'foliage:palm', 'foliage:pine']);
-      expect(drawn.calls).toBe(drawn.buckets + drawn.species.length);
-      // the screenshot takes the frame the build drew last
-      await page.screenshot({ path: artifactPath(`lot-structures-${quality}-${style}.png`) });
-    }
-  });
+  it.each(['low', 'medium', 'high'] as const)(
+    'walls the fixture lot in each style on %s, one draw call per sink bucket and per planted species',
+    async (quality) => {
+      const { page } = opened;
+      for (const style of STYLES) {
+        const drawn = await page.evaluate(([q, s]) => window.structuresPage.build(q, s), [quality, style] as const);
+        expect(drawn.glError).toBe(0);
+        expect([...drawn.species].sort()).toEqual(['foliage:broadleaf', 'foliage:bush', 'foliage:cypress', 'foliage:palm', 'foliage:pine']);
+        expect(drawn.calls).toBe(drawn.buckets + drawn.species.length);
+        // the screenshot takes the frame the build drew last
+        await page.screenshot({ path: artifactPath(`lot-structures-${quality}-${style}.png`) });
+      }
+    },
+  );
 
   it('stands every wall outside the lot and closes its corners; piers stand toward the driver', async () => {
     const { page } = opened;
@@ -41,12 +44,7 @@ describe('lot structures on the generated art', () => {
         const p = window.structuresPage;
         const { w, h } = p.LOT;
         // from 2 m inside each corner, straight through it
-        const corners = [
-          p.ray(2, 2, -1, -1),
-          p.ray(w - 2, 2, 1, -1),
-          p.ray(2, h - 2, -1, 1),
-          p.ray(w - 2, h - 2, 1, 1),
-        ];
+        const corners = [p.ray(2, 2, -1, -1), p.ray(w - 2, 2, 1, -1), p.ray(2, h - 2, -1, 1), p.ray(w - 2, h - 2, 1, 1)];
         return {
           corners,
           // toward the top wall, at 1 m and on the fence's mesh height, between piers (x = 7) and on the middle pier (x = 15 for 4 m spacing)

@@ -50,7 +50,9 @@ describe('settings, the profile wizard and the leaderboard', () => {
 
     await page.locator('.scheme[data-scheme="wheel"]').click();
     await calm(opened);
-    expect(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.scheme.is-on')].map((c) => c.dataset.scheme))).toEqual(['wheel']);
+    expect(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.scheme.is-on')].map((c) => c.dataset.scheme))).toEqual([
+      'wheel',
+    ]);
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('sorvandel.save') ?? '{}').control_scheme)).toBe('wheel');
     await page.screenshot({ path: artifactPath('menus_settings_wheel.png') });
     expect(errors).toEqual([]);
@@ -81,7 +83,9 @@ describe('settings, the profile wizard and the leaderboard', () => {
     await pressLabel(opened, 'ui.pw.next');
     await page.locator('.pw__cell[data-avatar="wheel"]').click();
     await calm(opened);
-    const avatars = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.pw__cell')].map((c) => !!c.querySelector('img, svg')));
+    const avatars = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.pw__cell')].map((c) => !!c.querySelector('img, svg')),
+    );
     expect(avatars).toHaveLength(35);
     expect(avatars.every(Boolean)).toBe(true);
     await page.screenshot({ path: artifactPath('menus_wizard_3_avatar.png') });

@@ -17,7 +17,12 @@ describe('progress in the development build', () => {
     await page.reload({ waitUntil: 'load' });
     const after = await page.evaluate(async () => {
       const store = await window.progress;
-      return { coins: store.coins, stars: store.stars('car_lot-1'), best: store.bestTime('car_lot-1'), next: store.isLevelUnlocked('car_lot-2') };
+      return {
+        coins: store.coins,
+        stars: store.stars('car_lot-1'),
+        best: store.bestTime('car_lot-1'),
+        next: store.isLevelUnlocked('car_lot-2'),
+      };
     });
     expect(after).toEqual({ coins: first.coins, stars: 3, best: 21.5, next: true });
     expect(first.coins).toBe(500 + first.result);
@@ -31,7 +36,10 @@ describe('progress in the development build', () => {
     await page.reload({ waitUntil: 'load' });
     const state = await page.evaluate(async () => {
       const store = await window.progress;
-      return { coins: store.coins, backup: JSON.parse(localStorage.getItem('sorvandel.save_backup') ?? 'null') as { reset: string; text: string } };
+      return {
+        coins: store.coins,
+        backup: JSON.parse(localStorage.getItem('sorvandel.save_backup') ?? 'null') as { reset: string; text: string },
+      };
     });
     expect(state.coins).toBe(0);
     expect(state.backup).toMatchObject({ reset: 'corrupt', text: '{"version":6,"coins":90' });

@@ -53,10 +53,13 @@ async function pressUntil(page: Page, target: string, opened: string): Promise<v
     .poll(
       async () => {
         await page.locator(target).click({ force: true });
-        return shown.first().waitFor({ state: 'attached', timeout: 1500 }).then(
-          () => true,
-          () => false,
-        );
+        return shown
+          .first()
+          .waitFor({ state: 'attached', timeout: 1500 })
+          .then(
+            () => true,
+            () => false,
+          );
       },
       { timeout: E2E_WAIT_MS, interval: 0 },
     )
@@ -185,7 +188,11 @@ describe('a level run in the browser', { timeout: E2E_LEVEL_TEST_MS }, () => {
     await page.screenshot({ path: artifactPath('run-win.png') });
     await expect.poll(() => savedLevel(page, 'car_lot-001')).toMatchObject({ completed: true });
     await dialog.getByRole('button', { name: 'بعدی' }).click({ force: true });
-    await page.waitForFunction(() => (window as unknown as { sorvandelDev: { run: { levelId: string; stage: string } | null } }).sorvandelDev.run?.levelId === 'car_lot-002');
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { sorvandelDev: { run: { levelId: string; stage: string } | null } }).sorvandelDev.run?.levelId ===
+        'car_lot-002',
+    );
     await stage(page, 'card');
     expect(await page.locator('.modal-root--win').count()).toBe(0);
     expect(errors).toEqual([]);

@@ -56,7 +56,11 @@ describe('run dialogs in the browser', () => {
       const size = img.naturalWidth;
       document.querySelector<HTMLButtonElement>('.run-toggle')!.click();
       await new Promise((r) => setTimeout(r, 50));
-      return { size, after: document.querySelector<HTMLImageElement>('.run-toggle img')!.src.split('/').pop(), open: document.querySelectorAll('.modal-root').length };
+      return {
+        size,
+        after: document.querySelector<HTMLImageElement>('.run-toggle img')!.src.split('/').pop(),
+        open: document.querySelectorAll('.modal-root').length,
+      };
     });
     expect(sound).toEqual({ size: 128, after: 'icon_sound_off.png', open: 1 });
     await page.evaluate(() => window.run.reset());
@@ -86,7 +90,9 @@ describe('run dialogs in the browser', () => {
       caption: document.querySelector('.run-coins__caption')?.textContent,
     }));
     expect(landed).toEqual({ stars: 3, deco: true, flying: 0, caption: 'کیف پول ۶۲۰' });
-    expect(await page.evaluate(() => (window as unknown as { e2eStarCounts: number[] }).e2eStarCounts.filter((n) => n > 0))).toEqual([1, 2, 3]);
+    expect(await page.evaluate(() => (window as unknown as { e2eStarCounts: number[] }).e2eStarCounts.filter((n) => n > 0))).toEqual([
+      1, 2, 3,
+    ]);
     await page.screenshot({ path: artifactPath('run_dialog_win.png') });
 
     await page.click('.run-double-btn');

@@ -46,7 +46,14 @@ function seen(selector: string) {
     if (!el) return null;
     const r = el.getBoundingClientRect();
     const style = getComputedStyle(el);
-    return { x: r.left, y: r.top, w: r.width, h: r.height, shown: r.width > 0 && style.display !== 'none' && style.visibility !== 'hidden', text: el.textContent };
+    return {
+      x: r.left,
+      y: r.top,
+      w: r.width,
+      h: r.height,
+      shown: r.width > 0 && style.display !== 'none' && style.visibility !== 'hidden',
+      text: el.textContent,
+    };
   }, selector);
 }
 
@@ -116,10 +123,13 @@ describe('the run HUD fed scripted snapshots', () => {
     ['win', 'پارک شد!'],
     ['lose', 'داغون شد!'],
   ] as const)('stamps a %s over the middle of the screen', async (kind, text) => {
-    await page.evaluate(([k, t]) => {
-      window.runHud.reset();
-      void window.runHud.stamp(t, k);
-    }, [kind, text] as const);
+    await page.evaluate(
+      ([k, t]) => {
+        window.runHud.reset();
+        void window.runHud.stamp(t, k);
+      },
+      [kind, text] as const,
+    );
     await settle(page);
     await shot(`stamp_${kind}`);
     const stamp = (await seen(`.hud-stamp--${kind}`))!;
@@ -143,7 +153,11 @@ describe('the driving controls under touch', () => {
     await touch('touchStart', [one]);
     await touch('touchStart', [one, two]);
     await page.evaluate(() => window.runHud.step(10));
-    expect(await page.evaluate(() => [window.runHud.isHeld('accel'), window.runHud.isHeld('brake'), window.runHud.input().drive])).toEqual([true, true, -1]);
+    expect(await page.evaluate(() => [window.runHud.isHeld('accel'), window.runHud.isHeld('brake'), window.runHud.input().drive])).toEqual([
+      true,
+      true,
+      -1,
+    ]);
     await shot('pedals');
 
     // A third finger lands on the held gas and lifts again: the gas stays held by the first.
@@ -178,8 +192,16 @@ describe('the driving controls under touch', () => {
     const wheel = await rect('steer');
     const cx = wheel.x + wheel.w / 2;
     const cy = wheel.y + wheel.h / 2;
-    const at = (deg: number): Finger => ({ x: cx + wheel.w * 0.4 * Math.cos((deg * Math.PI) / 180), y: cy + wheel.w * 0.4 * Math.sin((deg * Math.PI) / 180), id: 1 });
-    const turn = () => page.evaluate(() => ({ steer: window.runHud.input().steer, art: (document.querySelector('.run-wheel__art') as HTMLElement).style.transform }));
+    const at = (deg: number): Finger => ({
+      x: cx + wheel.w * 0.4 * Math.cos((deg * Math.PI) / 180),
+      y: cy + wheel.w * 0.4 * Math.sin((deg * Math.PI) / 180),
+      id: 1,
+    });
+    const turn = () =>
+      page.evaluate(() => ({
+        steer: window.runHud.input().steer,
+        art: (document.querySelector('.run-wheel__art') as HTMLElement).style.transform,
+      }));
     await touch('touchStart', [at(-90)]);
     for (let deg = -80; deg <= -30; deg += 10) await touch('touchMove', [at(deg)]);
     const sixty = await turn();

@@ -34,12 +34,18 @@ describe('offline renders through the master chain', () => {
     expect(names.length).toBe(17);
     for (const name of names) {
       const stats = await opened.page.evaluate((n) => window.soundLab.instrument(n), name);
-      expect({ name, clean: stats.nonFinite === 0 && stats.peak > 0.003 && stats.peak <= 0.98 && stats.after < 1e-4 }).toEqual({ name, clean: true });
+      expect({ name, clean: stats.nonFinite === 0 && stats.peak > 0.003 && stats.peak <= 0.98 && stats.after < 1e-4 }).toEqual({
+        name,
+        clean: true,
+      });
     }
   });
 
   it('holds everything played at once under 0.98', async () => {
-    const s = await opened.page.evaluate(([c, st]) => window.soundLab.pileUp(c, st), [[...UI_CUE_NAMES] as string[], [...STING_NAMES] as string[]] as const);
+    const s = await opened.page.evaluate(([c, st]) => window.soundLab.pileUp(c, st), [
+      [...UI_CUE_NAMES] as string[],
+      [...STING_NAMES] as string[],
+    ] as const);
     expect(s.nonFinite).toBe(0);
     expect(s.peak).toBeGreaterThan(0.5);
     expect(s.peak).toBeLessThanOrEqual(0.98);

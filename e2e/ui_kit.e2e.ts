@@ -18,7 +18,10 @@ describe('the widget gallery', () => {
       const coin = document.querySelector<HTMLImageElement>('.coin-pill__ico')!;
       const bars = [...document.querySelectorAll<HTMLElement>('.pbar')].map((bar) => {
         const fill = bar.querySelector<HTMLElement>('.pbar__fill')!;
-        return { share: Math.round((fill.getBoundingClientRect().width / bar.getBoundingClientRect().width) * 100), visible: getComputedStyle(fill).visibility };
+        return {
+          share: Math.round((fill.getBoundingClientRect().width / bar.getBoundingClientRect().width) * 100),
+          visible: getComputedStyle(fill).visibility,
+        };
       });
       return {
         rem,

@@ -80,7 +80,10 @@ describe('vehicle models on the model bench', () => {
       expect(paint.share, `${key} ${view} paint`).toBeGreaterThan(0.03);
       const own = hexRgb(paint.hex);
       const near = paint.colours.filter(({ rgb }) => nearPaint(rgb, own));
-      expect(near.reduce((sum, c) => sum + c.share, 0), `${key} ${view}: ${JSON.stringify(paint.colours.slice(0, 4))} against ${paint.hex}`).toBeGreaterThan(nearShare(key));
+      expect(
+        near.reduce((sum, c) => sum + c.share, 0),
+        `${key} ${view}: ${JSON.stringify(paint.colours.slice(0, 4))} against ${paint.hex}`,
+      ).toBeGreaterThan(nearShare(key));
 
       if (view === 'right') {
         // the saloon kit places its arches over the car unit's axles
@@ -172,7 +175,10 @@ describe('heavy vehicle textures on the model bench', () => {
     expect(euroLit.length).toBeGreaterThan(2000);
     for (const [x, y] of euroLit) {
       const s = Math.abs(x - 512);
-      expect(s >= fx(0.68) - 512 - 6 && s <= fx(0.98) - 512 + 6 && y >= fy(1.315) - 6 && y <= fy(1.04) + 6, `lit at ${x}, ${y}: ${JSON.stringify(euroLit.slice(0, 5))} of ${euroLit.length}`).toBe(true);
+      expect(
+        s >= fx(0.68) - 512 - 6 && s <= fx(0.98) - 512 + 6 && y >= fy(1.315) - 6 && y <= fy(1.04) + 6,
+        `lit at ${x}, ${y}: ${JSON.stringify(euroLit.slice(0, 5))} of ${euroLit.length}`,
+      ).toBe(true);
     }
     expect(euroLit.some(([x]) => x < 512) && euroLit.some(([x]) => x > 512)).toBe(true);
 

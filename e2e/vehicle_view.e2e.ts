@@ -48,7 +48,8 @@ describe('vehicle view on the fallback world', () => {
       }
       return out;
     };
-    const share = (list: { shot: RGB; base: RGB }[], test: (s: { shot: RGB; base: RGB }) => boolean) => list.filter(test).length / Math.max(1, list.length);
+    const share = (list: { shot: RGB; base: RGB }[], test: (s: { shot: RGB; base: RGB }) => boolean) =>
+      list.filter(test).length / Math.max(1, list.length);
 
     // forward, then steer: the trailer swings out of line
     await drive({ drive: 1 }, 2);
@@ -112,7 +113,10 @@ describe('vehicle view on the fallback world', () => {
     expect([resting.brakeLights, resting.reverseLights]).toEqual([false, false]);
     const [, rTrailer] = resting.units;
     const rearPatch = (u: Unit) => patch(u, rearOf(u) - 3.5, rearOf(u) - 1, -1, 1);
-    const idle = await look('resting', { behind: rearPatch(rTrailer), mark: patch(rTrailer, rearOf(rTrailer) - 1.6, rearOf(rTrailer) - 0.9, -1.4, 1.4) });
+    const idle = await look('resting', {
+      behind: rearPatch(rTrailer),
+      mark: patch(rTrailer, rearOf(rTrailer) - 1.6, rearOf(rTrailer) - 0.9, -1.4, 1.4),
+    });
     expect(share(idle.behind, reddened)).toBe(0);
     const reversing = await drive({ drive: -1 }, 0.8);
     expect(reversing.reverseLights).toBe(true);
@@ -141,7 +145,19 @@ describe('every shipped variant on the fallback world', () => {
   });
   afterAll(() => opened?.close());
 
-  const variants = ['car_stock', 'car_sport', 'car_405', 'car_offroad', 'truck_stock', 'truck_racer', 'truck_hauler', 'trailer_stock', 'trailer_turbo', 'trailer_brt', 'trailer_chrome'];
+  const variants = [
+    'car_stock',
+    'car_sport',
+    'car_405',
+    'car_offroad',
+    'truck_stock',
+    'truck_racer',
+    'truck_hauler',
+    'trailer_stock',
+    'trailer_turbo',
+    'trailer_brt',
+    'trailer_chrome',
+  ];
   // the units that show a model (the model root's key: procedural, or the fleet file's node); the others show their sprite bodies
   const models: Record<string, (string | null)[]> = {
     car_stock: ['pride'],
@@ -157,23 +173,29 @@ describe('every shipped variant on the fallback world', () => {
     trailer_chrome: ['american_tractor', 'tanker_trailer'],
   };
   // every other one at medium, the rest at low
-  it.each(variants.map((v, i) => [v, i % 2 === 0 ? 'medium' : 'low'] as const))('draws %s at %s: its units in their own colours where the run puts them', async (variant, quality) => {
-    await page.evaluate(([v, q]) => window.vehicleViewPage.setup(q, v), [variant, quality] as const);
-    const frame = await page.evaluate(() => window.vehicleViewPage.drive({ drive: 1, steer: 0.5 }, 1));
-    expect(frame.units.map((u) => u.model), variant).toEqual(models[variant] ?? frame.units.map(() => null));
-    await page.evaluate(() => window.vehicleViewPage.capture(false));
-    await page.evaluate(() => window.vehicleViewPage.capture(true));
-    await page.screenshot({ path: artifactPath(`vehicle-view-${variant}.png`) });
-    // a roof point of each unit, well inside its footprint, is not the ground
-    const roofs = frame.units.map((u) => lotPoint(u, u.centre, 0.35 * u.width));
-    const got = await page.evaluate((p) => window.vehicleViewPage.samples(p), roofs);
-    for (const sample of got) {
-      expect(sample).not.toBeNull();
-      const [shot, base] = sample as [RGB, RGB];
-      expect(Math.abs(shot[0] - base[0]) + Math.abs(shot[1] - base[1]) + Math.abs(shot[2] - base[2]), variant).toBeGreaterThan(30);
-    }
-    // the chrome rig's tanker comes from the fleet file, which ships: no warning of a missing file
-    expect(warnings.filter((w) => w.includes('[vehicle] fleet GLB unavailable'))).toEqual([]);
-    expect(opened.errors).toEqual([]);
-  });
+  it.each(variants.map((v, i) => [v, i % 2 === 0 ? 'medium' : 'low'] as const))(
+    'draws %s at %s: its units in their own colours where the run puts them',
+    async (variant, quality) => {
+      await page.evaluate(([v, q]) => window.vehicleViewPage.setup(q, v), [variant, quality] as const);
+      const frame = await page.evaluate(() => window.vehicleViewPage.drive({ drive: 1, steer: 0.5 }, 1));
+      expect(
+        frame.units.map((u) => u.model),
+        variant,
+      ).toEqual(models[variant] ?? frame.units.map(() => null));
+      await page.evaluate(() => window.vehicleViewPage.capture(false));
+      await page.evaluate(() => window.vehicleViewPage.capture(true));
+      await page.screenshot({ path: artifactPath(`vehicle-view-${variant}.png`) });
+      // a roof point of each unit, well inside its footprint, is not the ground
+      const roofs = frame.units.map((u) => lotPoint(u, u.centre, 0.35 * u.width));
+      const got = await page.evaluate((p) => window.vehicleViewPage.samples(p), roofs);
+      for (const sample of got) {
+        expect(sample).not.toBeNull();
+        const [shot, base] = sample as [RGB, RGB];
+        expect(Math.abs(shot[0] - base[0]) + Math.abs(shot[1] - base[1]) + Math.abs(shot[2] - base[2]), variant).toBeGreaterThan(30);
+      }
+      // the chrome rig's tanker comes from the fleet file, which ships: no warning of a missing file
+      expect(warnings.filter((w) => w.includes('[vehicle] fleet GLB unavailable'))).toEqual([]);
+      expect(opened.errors).toEqual([]);
+    },
+  );
 });

@@ -16,7 +16,10 @@ const ENTRIES = readdirSync(join(root, 'src'), { withFileTypes: true })
 /** What loading the module alone printed when it failed; empty when it loaded. */
 async function loadAlone(path: string): Promise<string> {
   const script = `await import(${JSON.stringify(`./${path}`)});`;
-  return promisify(execFile)(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: root, timeout: 60_000 }).then(
+  return promisify(execFile)(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    cwd: root,
+    timeout: 60_000,
+  }).then(
     () => '',
     (err: { stderr?: string; message: string }) => err.stderr || err.message,
   );
@@ -24,10 +27,20 @@ async function loadAlone(path: string): Promise<string> {
 
 it('finds the subsystem headers and second entries', () => {
   expect(ENTRIES).toEqual(
-    expect.arrayContaining(['src/base/index.ts', 'src/services/index.ts', 'src/ui/index.ts', 'src/vehicle_models/index.ts', 'src/lot_world/internals.ts']),
+    expect.arrayContaining([
+      'src/base/index.ts',
+      'src/services/index.ts',
+      'src/ui/index.ts',
+      'src/vehicle_models/index.ts',
+      'src/lot_world/internals.ts',
+    ]),
   );
 });
 
-it.concurrent.each(ENTRIES)('%s loads alone in Node', async (entry) => {
-  expect(await loadAlone(entry)).toBe('');
-}, 60_000);
+it.concurrent.each(ENTRIES)(
+  '%s loads alone in Node',
+  async (entry) => {
+    expect(await loadAlone(entry)).toBe('');
+  },
+  60_000,
+);

@@ -67,7 +67,12 @@ function add(into: KindSize, raw: number, gzip: number): void {
 export function measureBuild(dir: string): SizeReport {
   const report = Object.fromEntries([...SIZE_KINDS, 'total', 'totalWithoutAudio'].map((k) => [k, empty()])) as SizeReport;
   for (const path of filesUnder(dir)) {
-    if (relative(dir, path).split(/[\\/]/).some((part) => part.startsWith('.'))) continue;
+    if (
+      relative(dir, path)
+        .split(/[\\/]/)
+        .some((part) => part.startsWith('.'))
+    )
+      continue;
     const bytes = readFileSync(path);
     const gzip = gzipSync(bytes, { level: 9 }).length;
     const kind = kindOf(path);

@@ -55,9 +55,21 @@ describe('the timer ledger', () => {
   });
 
   it.each([
-    ['the nearest project frame, past the libraries', ['    at x (/p/node_modules/lib/a.js:1:2)', '    at y (/p/src/ui/modals.ts:258:3)', '    at /p/src/ui/modals.test.ts:9:1'], ['src/ui/modals.ts:258:3', 'src/ui/modals.test.ts:9:1']],
+    [
+      'the nearest project frame, past the libraries',
+      ['    at x (/p/node_modules/lib/a.js:1:2)', '    at y (/p/src/ui/modals.ts:258:3)', '    at /p/src/ui/modals.test.ts:9:1'],
+      ['src/ui/modals.ts:258:3', 'src/ui/modals.test.ts:9:1'],
+    ],
     ['file URLs', ['    at async file:///p/src/a.ts:4:5'], ['src/a.ts:4:5']],
-    ['nothing for the framework and node alone', ['    at listOnTimeout (node:internal/timers:581:17)', '    at run (/p/node_modules/@vitest/runner/dist/index.js:1:1)', '    at z (/elsewhere/b.ts:1:1)'], []],
+    [
+      'nothing for the framework and node alone',
+      [
+        '    at listOnTimeout (node:internal/timers:581:17)',
+        '    at run (/p/node_modules/@vitest/runner/dist/index.js:1:1)',
+        '    at z (/elsewhere/b.ts:1:1)',
+      ],
+      [],
+    ],
   ])('reads %s from a stack', (_, frames, expected) => {
     expect(projectFrames(['Error: timer made here', ...frames].join('\n'), '/p/')).toEqual(expected);
   });

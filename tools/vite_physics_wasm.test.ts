@@ -23,7 +23,7 @@ describe('withWasmFile', () => {
     expect(() => withWasmFile(code, bytes)).toThrow(error);
   });
 
-  it("applies to the installed engine package, whose inlined copy is its own WebAssembly file", () => {
+  it('applies to the installed engine package, whose inlined copy is its own WebAssembly file', () => {
     const dist = dirname(createRequire(import.meta.url).resolve(PHYSICS_PACKAGE));
     const code = readFileSync(join(dist, 'rapier.mjs'), 'utf8');
     const out = withWasmFile(code, readFileSync(join(dist, 'rapier_wasm2d_bg.wasm')));

@@ -9,7 +9,16 @@ import { GameView, gameViewServices } from '../../src/level_run/internals';
 import { type QualityTier, Renderer } from '../../src/rendering';
 // the vehicle models, as the app has them registered
 import { registerFleetModels } from '../../src/vehicle_models';
-import { type HudSnapshot, type Level, type SimFrame, Simulation, type VehicleSpec, applyVariant, content, loadContent } from '../../src/simulation';
+import {
+  type HudSnapshot,
+  type Level,
+  type SimFrame,
+  Simulation,
+  type VehicleSpec,
+  applyVariant,
+  content,
+  loadContent,
+} from '../../src/simulation';
 
 registerFleetModels();
 
@@ -74,7 +83,13 @@ function current(): Run {
  * Builds a run of a shipped level with the vehicle's stock variant (or the named one); the view
  * loaded, primed and drawn once.
  */
-async function setup(levelId: string, quality: QualityTier = 'low', assists = { trajectory: true, alignment: true }, insets = [0, 0], variantId?: string): Promise<ViewInfo> {
+async function setup(
+  levelId: string,
+  quality: QualityTier = 'low',
+  assists = { trajectory: true, alignment: true },
+  insets = [0, 0],
+  variantId?: string,
+): Promise<ViewInfo> {
   await ready;
   Renderer.init(canvas, quality);
   dispose();
@@ -184,7 +199,10 @@ function info(): ViewInfo {
     confetti: v.celebration?.confetti.alive ?? 0,
     wonEvents: r.won,
     drawCalls: Renderer.get().gl.info.render.calls,
-    looks: v.model?.units.map((u) => (u.bodyMesh.mesh.visible ? 'sprite' : (u.body.children.find((c) => c !== u.bodyMesh.mesh && c.name !== '')?.name ?? 'model'))) ?? [],
+    looks:
+      v.model?.units.map((u) =>
+        u.bodyMesh.mesh.visible ? 'sprite' : (u.body.children.find((c) => c !== u.bodyMesh.mesh && c.name !== '')?.name ?? 'model'),
+      ) ?? [],
   };
 }
 
@@ -255,7 +273,10 @@ function layerDiff(layer: Layer): LayerDiff {
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = (y * w + x) * 4;
-      const d = Math.abs(shot.data[i] - base.data[i]) + Math.abs(shot.data[i + 1] - base.data[i + 1]) + Math.abs(shot.data[i + 2] - base.data[i + 2]);
+      const d =
+        Math.abs(shot.data[i] - base.data[i]) +
+        Math.abs(shot.data[i + 1] - base.data[i + 1]) +
+        Math.abs(shot.data[i + 2] - base.data[i + 2]);
       if (d <= 24) continue;
       changed++;
       const py = h - 1 - y;
@@ -276,10 +297,11 @@ function layerDiff(layer: Layer): LayerDiff {
 function colourCount(): number {
   const { data, w, h } = readFrame();
   const seen = new Set<number>();
-  for (let y = 0; y < h; y += 7) for (let x = 0; x < w; x += 7) {
-    const i = (y * w + x) * 4;
-    seen.add(((data[i] >> 3) << 10) | ((data[i + 1] >> 3) << 5) | (data[i + 2] >> 3));
-  }
+  for (let y = 0; y < h; y += 7)
+    for (let x = 0; x < w; x += 7) {
+      const i = (y * w + x) * 4;
+      seen.add(((data[i] >> 3) << 10) | ((data[i + 1] >> 3) << 5) | (data[i + 2] >> 3));
+    }
   return seen.size;
 }
 
@@ -314,7 +336,11 @@ function benchRecord(rows: Row[]): number {
     r.sim.update(STEP);
     if (r.sim.hud.phase !== 'playing') break;
     const n = r.sim.predictPathInto(HORIZON_SEC, r.path);
-    recorded.push({ frame: structuredClone(r.sim.frame), hud: structuredClone(r.sim.hud), path: r.path.slice(0, n).map((p) => ({ ...p })) });
+    recorded.push({
+      frame: structuredClone(r.sim.frame),
+      hud: structuredClone(r.sim.hud),
+      path: r.path.slice(0, n).map((p) => ({ ...p })),
+    });
   }
   return recorded.length;
 }
@@ -345,7 +371,9 @@ function benchPlay(frames: number): number {
 /** Draw calls of one render of the current scene, with or without the run's own layers. */
 function drawCalls(withRunLayers: boolean): { calls: number; visibleMeshes: number } {
   const v = current().view;
-  const layers = [v.fx?.root, v.celebration?.root, v.guide?.root, v.trajectory?.root].filter((o): o is NonNullable<typeof o> => o !== undefined);
+  const layers = [v.fx?.root, v.celebration?.root, v.guide?.root, v.trajectory?.root].filter(
+    (o): o is NonNullable<typeof o> => o !== undefined,
+  );
   const was = layers.map((o) => o.visible);
   if (!withRunLayers) for (const o of layers) o.visible = false;
   const gl = Renderer.get().gl;

@@ -36,7 +36,11 @@ const longWords = {
   /** A dismissible dialog with the word as title and body and two actions, and a toast of the word. */
   plain(word: string) {
     closeEvery();
-    showModal({ title: word, body: word, actions: [uiButton({ label: word, variant: 'green' }), uiButton({ label: 'بعداً', variant: 'ghost' })] });
+    showModal({
+      title: word,
+      body: word,
+      actions: [uiButton({ label: word, variant: 'green' }), uiButton({ label: 'بعداً', variant: 'ghost' })],
+    });
     toast(word, 'warning');
   },
 };

@@ -6,7 +6,20 @@
 // nothing else should. The browser test and
 // the build benchmark drive it through `window.lotBuildPage`.
 import './app_base';
-import { type BufferGeometry, CanvasTexture, TextureLoader, EquirectangularReflectionMapping, Mesh, MeshStandardMaterial, PerspectiveCamera, Scene, SphereGeometry, Sprite, SpriteMaterial, type Texture } from 'three';
+import {
+  type BufferGeometry,
+  CanvasTexture,
+  TextureLoader,
+  EquirectangularReflectionMapping,
+  Mesh,
+  MeshStandardMaterial,
+  PerspectiveCamera,
+  Scene,
+  SphereGeometry,
+  Sprite,
+  SpriteMaterial,
+  type Texture,
+} from 'three';
 import { type WorldHandle, buildFallbackWorld, buildWorld } from '../../src/lot_world';
 import { makeCanvas } from '../../src/lot_world/internals';
 import { type QualityTier, Renderer } from '../../src/rendering';
@@ -249,7 +262,16 @@ async function build(levelId: string, quality: QualityTier, kind: WorldKind = 'w
   scene.add(handle.root);
   const stop = firstStop(level);
   handle.setActiveBay(stop.bay, 0, stop.count);
-  play = { level, handle, scene, camera: overview(level), focus: { x: level.world.w / 2, y: level.world.h / 2 }, time: 0, textures: new Set(), geometries: new Map() };
+  play = {
+    level,
+    handle,
+    scene,
+    camera: overview(level),
+    focus: { x: level.world.w / 2, y: level.world.h / 2 },
+    time: 0,
+    textures: new Set(),
+    geometries: new Map(),
+  };
   poseMovers(play);
   // as the game view warms its shaders once the scene is complete
   const c0 = performance.now();
@@ -265,7 +287,18 @@ async function build(levelId: string, quality: QualityTier, kind: WorldKind = 'w
   handle.root.traverse((o) => {
     if ((o as Mesh).isMesh) meshes++;
   });
-  return { ok: true, buildMs, compileMs, firstFrameMs, rootName: handle.root.name, bounds: { ...handle.bounds }, moving: handle.moving.length, meshes, drawn, replaced };
+  return {
+    ok: true,
+    buildMs,
+    compileMs,
+    firstFrameMs,
+    rootName: handle.root.name,
+    bounds: { ...handle.bounds },
+    moving: handle.moving.length,
+    meshes,
+    drawn,
+    replaced,
+  };
 }
 
 /** One frame as the game view plays it: the focus on the camera's target, the update, the draw. */

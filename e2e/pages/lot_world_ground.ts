@@ -169,7 +169,12 @@ const api = {
     document.fonts.forEach((f) => {
       if (f.family.replace(/"/g, '') === WORLD_FONT_FAMILY) faces++;
     });
-    return { uiFamily: declared[0]?.family.replace(/"/g, '') ?? '', worldFamily: WORLD_FONT_FAMILY, faces, boldReady: document.fonts.check(`700 92px ${WORLD_FONT_FAMILY}`) };
+    return {
+      uiFamily: declared[0]?.family.replace(/"/g, '') ?? '',
+      worldFamily: WORLD_FONT_FAMILY,
+      faces,
+      boldReady: document.fonts.check(`700 92px ${WORLD_FONT_FAMILY}`),
+    };
   },
 
   /**
@@ -229,7 +234,14 @@ const api = {
     const x = Math.round(c.u0 * atlas.size - 0.5);
     const y = Math.round(((1 - c.v1 + (1 - c.v0)) / 2) * atlas.size);
     const px = (px: number) => Array.from(ctx.getImageData(px, y, 1, 1).data);
-    const out = { size: atlas.size, rects, edge: px(x), padding: px(x - 3), normal: atlas.normal !== null, dataUrl: image.toDataURL('image/png') };
+    const out = {
+      size: atlas.size,
+      rects,
+      edge: px(x),
+      padding: px(x - 3),
+      normal: atlas.normal !== null,
+      dataUrl: image.toDataURL('image/png'),
+    };
     atlas.dispose();
     return out;
   },

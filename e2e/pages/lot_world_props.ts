@@ -3,7 +3,20 @@
 // (some sprites present, others missing so the plain-colour forms show). The browser test drives
 // it through `window.lotPropsPage`.
 import './app_base';
-import { AmbientLight, type BufferGeometry, CanvasTexture, Color, DirectionalLight, Group, Mesh, MeshStandardMaterial, PerspectiveCamera, SRGBColorSpace, Scene, SphereGeometry } from 'three';
+import {
+  AmbientLight,
+  type BufferGeometry,
+  CanvasTexture,
+  Color,
+  DirectionalLight,
+  Group,
+  Mesh,
+  MeshStandardMaterial,
+  PerspectiveCamera,
+  SRGBColorSpace,
+  Scene,
+  SphereGeometry,
+} from 'three';
 import { SeededRng } from '../../src/base';
 import { type QualityTier, Renderer } from '../../src/rendering';
 import type { MovingDef, Solid } from '../../src/simulation';
@@ -72,7 +85,14 @@ const GALLERY: [string, Builder, Partial<Solid> & { size: [number, number] }][] 
   ['sign', (ctx, s) => buildSign(ctx, s, 'sign_parking'), { type: 'sign', size: [0.3, 0.3] }],
 ];
 const MOVERS: MovingDef[] = [
-  { type: 'forklift', size: [3, 1.2], path: [[-12, 14], [0, 14]] },
+  {
+    type: 'forklift',
+    size: [3, 1.2],
+    path: [
+      [-12, 14],
+      [0, 14],
+    ],
+  },
   { type: 'VAN', size: [5, 2.1], path: [[-4, 14]] },
   { type: 'motorbike', size: [2, 0.8], path: [[4, 14]] },
 ];
@@ -137,7 +157,9 @@ function warmUp(theme: LotTheme): void {
 }
 let baseline = 0;
 
-async function build(quality: QualityTier): Promise<{ buckets: number; moverMeshes: number; blobs: number; calls: number; geometries: number; baseline: number; glError: number }> {
+async function build(
+  quality: QualityTier,
+): Promise<{ buckets: number; moverMeshes: number; blobs: number; calls: number; geometries: number; baseline: number; glError: number }> {
   const r = Renderer.init(canvas, quality);
   const theme = themeOf('city_lot');
   warmUp(theme);
@@ -148,7 +170,18 @@ async function build(quality: QualityTier): Promise<{ buckets: number; moverMesh
   mats.atlasMap = texture;
   const sink = new BatchSink();
   const blobs = new BlobShadows(quality === 'low', [0.3, -0.4]);
-  const ctx: WorldBuildContext = { sink, atlas, mats, theme, quality, rng: new SeededRng('gallery'), blobs, foliage: null, wallStyle: 'concrete', world: { w: 40, h: 30 } };
+  const ctx: WorldBuildContext = {
+    sink,
+    atlas,
+    mats,
+    theme,
+    quality,
+    rng: new SeededRng('gallery'),
+    blobs,
+    foliage: null,
+    wallStyle: 'concrete',
+    world: { w: 40, h: 30 },
+  };
   GALLERY.forEach(([, builder, s], i) => {
     const x = ((i % COLUMNS) - (COLUMNS - 1) / 2) * SPACING;
     const y = (Math.floor(i / COLUMNS) - 2) * SPACING;
@@ -180,7 +213,15 @@ async function build(quality: QualityTier): Promise<{ buckets: number; moverMesh
   r.render(scene, camera);
   r.render(scene, camera);
   const gl = r.gl.getContext();
-  return { buckets, moverMeshes, blobs: blobMesh ? 1 : 0, calls: r.gl.info.render.calls, geometries: r.gl.info.memory.geometries, baseline, glError: gl.getError() };
+  return {
+    buckets,
+    moverMeshes,
+    blobs: blobMesh ? 1 : 0,
+    calls: r.gl.info.render.calls,
+    geometries: r.gl.info.memory.geometries,
+    baseline,
+    glError: gl.getError(),
+  };
 }
 
 /** Frees everything the gallery made; the renderer's geometry count after a render. */

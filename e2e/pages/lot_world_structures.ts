@@ -3,7 +3,21 @@
 // batch sink and the foliage planter and drawn on a tier. Rays measure the walls; the canopies
 // can be drawn alone for the sway and see-through checks. Driven through `window.structuresPage`.
 import './app_base';
-import { AmbientLight, CanvasTexture, Color, DirectionalLight, Group, Mesh, type Object3D, OrthographicCamera, PerspectiveCamera, Raycaster, SRGBColorSpace, Scene, Vector3 } from 'three';
+import {
+  AmbientLight,
+  CanvasTexture,
+  Color,
+  DirectionalLight,
+  Group,
+  Mesh,
+  type Object3D,
+  OrthographicCamera,
+  PerspectiveCamera,
+  Raycaster,
+  SRGBColorSpace,
+  Scene,
+  Vector3,
+} from 'three';
 import {
   BatchSink,
   BlobShadows,
@@ -42,7 +56,14 @@ function boundary(): Solid[] {
     { type: 'wall', skin: '', wall: true, centre: [-0.5, h / 2], size: [h + 2, 1], rot: Math.PI / 2 },
     { type: 'wall', skin: '', wall: true, centre: [w + 0.5, (GATE.y0 - 1) / 2], size: [GATE.y0 + 1, 1], rot: -Math.PI / 2 },
     { type: 'wall', skin: '', wall: true, centre: [w + 0.5, (GATE.y1 + h + 1) / 2], size: [h + 1 - GATE.y1, 1], rot: -Math.PI / 2 },
-    { type: 'fence', skin: 'gate_slide', wall: true, centre: [w + 0.5, (GATE.y0 + GATE.y1) / 2], size: [GATE.y1 - GATE.y0, 0.3], rot: -Math.PI / 2 },
+    {
+      type: 'fence',
+      skin: 'gate_slide',
+      wall: true,
+      centre: [w + 0.5, (GATE.y0 + GATE.y1) / 2],
+      size: [GATE.y1 - GATE.y0, 0.3],
+      rot: -Math.PI / 2,
+    },
   ];
 }
 
@@ -66,7 +87,13 @@ function stubAtlas(): { atlas: StubAtlas; texture: CanvasTexture } {
   }
   const texture = new CanvasTexture(c);
   texture.colorSpace = SRGBColorSpace;
-  const rect = (u0: number, v0: number, w: number, h: number, avg: string) => ({ ...atlasRect(w, h, new Color(avg)), u0, u1: u0 + 0.5, v0, v1: v0 + 0.5 });
+  const rect = (u0: number, v0: number, w: number, h: number, avg: string) => ({
+    ...atlasRect(w, h, new Color(avg)),
+    u0,
+    u1: u0 + 0.5,
+    v0,
+    v1: v0 + 0.5,
+  });
   const atlas = new StubAtlas({
     building_roof_1: rect(0, 0.5, 256, 128, '#8a8f94'),
     container_02: rect(0.5, 0.5, 300, 120, '#9b3a2a'),
@@ -99,7 +126,10 @@ function disposeBuilt(b: Built | null): void {
 }
 
 /** Builds the fixture lot walled in one style on a tier; returns what was drawn. */
-async function build(quality: QualityTier, style: WallStyle): Promise<{ buckets: number; species: string[]; calls: number; glError: number }> {
+async function build(
+  quality: QualityTier,
+  style: WallStyle,
+): Promise<{ buckets: number; species: string[]; calls: number; glError: number }> {
   // The lot before goes only after this one is drawn: the renderer keeps the shader programs both
   // share, and software WebGL compiles each program slowly.
   const previous = built;
@@ -113,7 +143,18 @@ async function build(quality: QualityTier, style: WallStyle): Promise<{ buckets:
   const sink = new BatchSink();
   const blobs = new BlobShadows(quality === 'low', [0.4, -0.5]);
   const planter = new FoliagePlanter(mats, quality, sink, blobs, new CountingRng('structures:foliage'));
-  const ctx = { sink, atlas, mats, theme, quality, rng: new CountingRng('structures'), blobs, foliage: planter, wallStyle: style, world: LOT };
+  const ctx = {
+    sink,
+    atlas,
+    mats,
+    theme,
+    quality,
+    rng: new CountingRng('structures'),
+    blobs,
+    foliage: planter,
+    wallStyle: style,
+    world: LOT,
+  };
   for (const solid of boundary()) buildBoundaryWall(ctx, solid, style);
   buildBuildingSolid(ctx, { type: 'building', skin: 'building_roof_1', centre: [6, 17], size: [9, 6], rot: 0 });
   buildBooth(ctx, { type: 'booth', skin: 'guard_booth', centre: [26.5, 9.5], size: [2.2, 2.2], rot: 0 });
@@ -179,7 +220,12 @@ function ray(x: number, z: number, dx: number, dz: number, y = 1): number {
 }
 
 /** Draws the canopies alone on magenta from straight above, centred on a lot point; counts leaf pixels. */
-function canopyView(cx: number, cz: number, time: number, focus: [number, number, number]): { pixels: Uint8Array; w: number; h: number; perM: number; leaves: number } {
+function canopyView(
+  cx: number,
+  cz: number,
+  time: number,
+  focus: [number, number, number],
+): { pixels: Uint8Array; w: number; h: number; perM: number; leaves: number } {
   const b = current();
   b.mats.foliage.uTime.value = time;
   b.mats.foliage.uFocus.value.set(...focus);
@@ -225,7 +271,8 @@ const api = {
     const a = canopyView(cx, cz, t0, [0, 0, 0]);
     const b = canopyView(cx, cz, t1, [0, 0, 0]);
     let changed = 0;
-    for (let i = 0; i < a.pixels.length; i += 4) if (a.pixels[i] !== b.pixels[i] || a.pixels[i + 1] !== b.pixels[i + 1] || a.pixels[i + 2] !== b.pixels[i + 2]) changed++;
+    for (let i = 0; i < a.pixels.length; i += 4)
+      if (a.pixels[i] !== b.pixels[i] || a.pixels[i + 1] !== b.pixels[i + 1] || a.pixels[i + 2] !== b.pixels[i + 2]) changed++;
     return { changed, leaves: a.leaves };
   },
   /**

@@ -41,7 +41,10 @@ function standIn(fill: (el: HTMLElement, params: Record<string, unknown>) => voi
 router.register('garage', createGarageScreen);
 router.register('store', createStoreScreen);
 router.register('daily', createDailyScreen);
-router.register('home', standIn(() => undefined));
+router.register(
+  'home',
+  standIn(() => undefined),
+);
 router.register(
   'game',
   standIn((el, params) => {

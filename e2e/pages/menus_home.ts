@@ -6,7 +6,14 @@ import './app_base';
 import '../../src/ui/style/base.css';
 import '../../src/ui/style/kit.css';
 import '../../src/menus/style/menus.css';
-import { SEEN_PACKS_KEY, createApp, createHomeScreen, createLevelMapScreen, createPacksScreen, type LevelMapScreen } from '../../src/menus/internals';
+import {
+  SEEN_PACKS_KEY,
+  createApp,
+  createHomeScreen,
+  createLevelMapScreen,
+  createPacksScreen,
+  type LevelMapScreen,
+} from '../../src/menus/internals';
 import { onlineProfile, progressStore, storage } from '../../src/services';
 import { content, loadContent } from '../../src/simulation';
 import { buildEl, declareFonts, pageLayout, type RouteParams, type Screen } from '../../src/ui';

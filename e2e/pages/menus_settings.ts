@@ -54,10 +54,19 @@ const menus = {
   },
   /** Opens the wizard as home does (with the introduction); its end opens the leaderboard. */
   wizard() {
-    openProfileWizard(app.player, { intro: true, onDone: (saved) => menus.done.push(saved), openBoard: () => void router.go('leaderboard') });
+    openProfileWizard(app.player, {
+      intro: true,
+      onDone: (saved) => menus.done.push(saved),
+      openBoard: () => void router.go('leaderboard'),
+    });
   },
   done: [] as boolean[],
-  state: () => ({ route: router.current, username: onlineProfile.username, complete: onlineProfile.profileComplete(), coins: progressStore.coins }),
+  state: () => ({
+    route: router.current,
+    username: onlineProfile.username,
+    complete: onlineProfile.profileComplete(),
+    coins: progressStore.coins,
+  }),
 };
 
 declare global {

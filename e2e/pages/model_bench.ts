@@ -189,7 +189,8 @@ function render(): Uint8Array {
   return read();
 }
 
-const differs = (a: Uint8Array, b: Uint8Array, i: number) => Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]) > UNLIKE;
+const differs = (a: Uint8Array, b: Uint8Array, i: number) =>
+  Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]) > UNLIKE;
 
 /** The commonest colours (quantised to 16 levels a channel) of the pixels at the byte offsets, with their shares. */
 function commonColours(rgba: Uint8Array, offsets: readonly number[]): { rgb: RGB; share: number }[] {
@@ -201,7 +202,10 @@ function commonColours(rgba: Uint8Array, offsets: readonly number[]): { rgb: RGB
   return [...tally]
     .sort((a, b) => b[1] - a[1])
     .slice(0, 16)
-    .map(([q, n]) => ({ rgb: [((q >> 8) & 15) * 16 + 8, ((q >> 4) & 15) * 16 + 8, (q & 15) * 16 + 8] as RGB, share: n / Math.max(1, offsets.length) }));
+    .map(([q, n]) => ({
+      rgb: [((q >> 8) & 15) * 16 + 8, ((q >> 4) & 15) * 16 + 8, (q & 15) * 16 + 8] as RGB,
+      share: n / Math.max(1, offsets.length),
+    }));
 }
 
 /** Renders the shown model and the empty turntable; how much of the frame the model takes, and in which colours. */

@@ -44,6 +44,12 @@ window.profile = {
   },
   summary: () => {
     const { profile, progress } = started!;
-    return { code: profile.code, username: profile.username, avatar: profile.avatar, coins: progress.coins, complete: profile.profileComplete() };
+    return {
+      code: profile.code,
+      username: profile.username,
+      avatar: profile.avatar,
+      coins: progress.coins,
+      complete: profile.profileComplete(),
+    };
   },
 };

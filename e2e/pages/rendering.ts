@@ -42,7 +42,15 @@ export interface RendererInfo {
 
 function info(): RendererInfo {
   const r = Renderer.get();
-  return { quality: r.quality, w: r.size.w, h: r.size.h, ratio: r.pixelRatio, bufferW: canvas.width, bufferH: canvas.height, shadows: r.gl.shadowMap.enabled };
+  return {
+    quality: r.quality,
+    w: r.size.w,
+    h: r.size.h,
+    ratio: r.pixelRatio,
+    bufferW: canvas.width,
+    bufferH: canvas.height,
+    shadows: r.gl.shadowMap.enabled,
+  };
 }
 
 function pixelCamera(): OrthographicCamera {

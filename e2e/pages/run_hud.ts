@@ -45,7 +45,12 @@ const counts = { anyPress: 0, retry: 0, starts: 0, pauses: 0 };
 function build(options: { reverseOnly?: boolean } = {}): void {
   hud?.dispose();
   controls?.dispose();
-  hud = new RunHud({ reverseOnly: options.reverseOnly === true, assists: { trajectory: true, alignment: true }, onPause: () => (counts.pauses += 1), onMapToggle: () => true });
+  hud = new RunHud({
+    reverseOnly: options.reverseOnly === true,
+    assists: { trajectory: true, alignment: true },
+    onPause: () => (counts.pauses += 1),
+    onMapToggle: () => true,
+  });
   controls = new DriveControls({ settings, onAnyPress: () => (counts.anyPress += 1), onRetryKey: () => (counts.retry += 1) });
   game.append(hud.el, controls.el);
   hud.setBottomBand(controls.bandHeightPx);

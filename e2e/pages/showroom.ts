@@ -138,7 +138,12 @@ function state() {
     spin: s.set.spin,
     shown: s.shown.map((e) => e.id),
     /** Per unit of the newest vehicle: its model's name, or "sprite" for the sprite body. */
-    looks: s.shown.at(-1)?.model.units.map((u) => (u.bodyMesh.mesh.visible ? 'sprite' : (u.body.children.find((c) => c !== u.bodyMesh.mesh && c.name !== '')?.name ?? 'model'))) ?? [],
+    looks:
+      s.shown
+        .at(-1)
+        ?.model.units.map((u) =>
+          u.bodyMesh.mesh.visible ? 'sprite' : (u.body.children.find((c) => c !== u.bodyMesh.mesh && c.name !== '')?.name ?? 'model'),
+        ) ?? [],
     loaderBeforeUi: document.getElementById('ui')?.previousElementSibling === s.loader.el,
     loaderText: s.loader.el?.textContent ?? '',
     drawCalls: Renderer.get().gl.info.render.calls,

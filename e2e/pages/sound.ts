@@ -98,7 +98,12 @@ const lab = {
       const impacts = new ImpactSamples(mx);
       const menu = new MenuSamples(mx);
       await Promise.all([impacts.ready, menu.ready]);
-      const played = [impacts.play('car', 'ram', 1, 0.05), impacts.play('wall', 'graze', 0.3, 1.3), menu.playMenu('click', 2.6), menu.playMenu('whoosh', 3)];
+      const played = [
+        impacts.play('car', 'ram', 1, 0.05),
+        impacts.play('wall', 'graze', 0.3, 1.3),
+        menu.playMenu('click', 2.6),
+        menu.playMenu('whoosh', 3),
+      ];
       if (!played.every(Boolean)) throw new Error(`sound: not every recording played: ${played.join(', ')}`);
       lastStop = 3.5;
     }),

@@ -48,7 +48,19 @@ const SAMPLES: [string, string][] = [
 function texts(): void {
   const host = document.getElementById('texts')!;
   for (const [key, text] of SAMPLES) host.append(buildEl('div', null, text, buildEl('span.key', { text: key })));
-  host.append(buildEl('div.big', null, iconEl('star'), ' ', textFor('ui.garage.price', formatNumber(2500)), ' ', numSpan('1:15'), ' ', iconEl('trophy')));
+  host.append(
+    buildEl(
+      'div.big',
+      null,
+      iconEl('star'),
+      ' ',
+      textFor('ui.garage.price', formatNumber(2500)),
+      ' ',
+      numSpan('1:15'),
+      ' ',
+      iconEl('trophy'),
+    ),
+  );
 }
 
 document.getElementById('icons-title')!.textContent = 'آیکون‌ها';

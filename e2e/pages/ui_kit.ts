@@ -4,7 +4,19 @@ import './app_base';
 import '../../src/ui/style/base.css';
 import '../../src/ui/style/kit.css';
 import { EventEmitter } from '../../src/base';
-import { buildEl, chip, coinPill, declareFonts, progressBar, roundButton, sectionTitle, setBadge, starRow, statPill, uiButton } from '../../src/ui';
+import {
+  buildEl,
+  chip,
+  coinPill,
+  declareFonts,
+  progressBar,
+  roundButton,
+  sectionTitle,
+  setBadge,
+  starRow,
+  statPill,
+  uiButton,
+} from '../../src/ui';
 import { topBar, useKitServices, type ButtonSize, type ButtonVariant } from '../../src/ui/internals';
 
 declare global {
@@ -14,7 +26,9 @@ declare global {
 }
 
 declareFonts();
-useKitServices({ progress: { coins: 12500, events: new EventEmitter<{ coins: { coins: number; delta: number } }>(), flushNow: () => true } });
+useKitServices({
+  progress: { coins: 12500, events: new EventEmitter<{ coins: { coins: number; delta: number } }>(), flushNow: () => true },
+});
 
 const VARIANTS: ButtonVariant[] = ['gold', 'green', 'blue', 'ghost', 'red'];
 const SIZES: ButtonSize[] = ['sm', 'md', 'lg', 'xl'];
@@ -53,7 +67,14 @@ host.append(
     ...(['gold', 'green', 'red', 'blue', 'purple', 'navy'] as const).map((v) => chip('برچسب', 'bolt', v)),
   ),
 );
-host.append(row(coinPill(), statPill('star', '۱۸'), statPill('ticket', '۵', { colour: '#7cc4ff' }), statPill('trophy', '۲۱', { onClick: () => undefined })));
+host.append(
+  row(
+    coinPill(),
+    statPill('star', '۱۸'),
+    statPill('ticket', '۵', { colour: '#7cc4ff' }),
+    statPill('trophy', '۲۱', { onClick: () => undefined }),
+  ),
+);
 host.append(sectionTitle('نوار پیشرفت', 'flag'));
 host.append(
   buildEl(

@@ -5,7 +5,18 @@ import '../../src/ui/style/base.css';
 import '../../src/ui/style/kit.css';
 import { lifecycle } from '../../src/services';
 import { EventEmitter } from '../../src/base';
-import { Router, anyModalOpen, buildEl, declareFonts, showModal, starRow, toast, uiButton, type ModalAccent, type Screen } from '../../src/ui';
+import {
+  Router,
+  anyModalOpen,
+  buildEl,
+  declareFonts,
+  showModal,
+  starRow,
+  toast,
+  uiButton,
+  type ModalAccent,
+  type Screen,
+} from '../../src/ui';
 import { closeAllModals, openModals, useKitServices } from '../../src/ui/internals';
 
 // The app's lifecycle turns Escape into the back button, as in the development build.

@@ -7,7 +7,15 @@ import { OrthographicCamera, Scene, Vector3 } from 'three';
 import vehiclesFile from '../../content/vehicles.json';
 import variantsFile from '../../content/variants.json';
 import { type WorldHandle, buildFallbackWorld } from '../../src/lot_world';
-import { type QualityTier, type RenderRig, Renderer, type VehicleDriveState, VehicleView, buildRenderRig, modelKeyOf } from '../../src/rendering';
+import {
+  type QualityTier,
+  type RenderRig,
+  Renderer,
+  type VehicleDriveState,
+  VehicleView,
+  buildRenderRig,
+  modelKeyOf,
+} from '../../src/rendering';
 import { driveStateFromFrame, placeRig } from '../../src/rendering/internals';
 import { type Level, Simulation, type Variant, type VehicleEntry, type VehicleSpec, applyVariant } from '../../src/simulation';
 import { HeadlessDriver } from '../../src/simulation/internals';
@@ -100,7 +108,14 @@ async function setup(quality: QualityTier = 'low', variantId = 'trailer_stock'):
   const { w, h } = Renderer.get().size;
   const half = VIEW_M / 2;
   const aspect = w / h;
-  const camera = new OrthographicCamera(-half * Math.max(1, aspect), half * Math.max(1, aspect), half / Math.min(1, aspect), -half / Math.min(1, aspect), 1, 200);
+  const camera = new OrthographicCamera(
+    -half * Math.max(1, aspect),
+    half * Math.max(1, aspect),
+    half / Math.min(1, aspect),
+    -half / Math.min(1, aspect),
+    1,
+    200,
+  );
   // looking straight down; screen right is lot +x, lot +y runs down the screen
   camera.up.set(0, 0, -1);
   const sim = new Simulation({ level, vehicle });
@@ -203,7 +218,11 @@ async function benchSetup(variantId = 'trailer_stock'): Promise<void> {
   const view = await VehicleView.create(rig, { quality: 'medium', shadows: 'real', dockMarker: true });
   const poses = placeRig(rig, 0, 0, 0);
   const axles = rig.units.flatMap((u) => u.axles.map(() => ({ steerRad: 0, spinRad: 0 })));
-  bench = { view, drive: { poses, axles, steerRad: 0, accelLong: 0, accelLat: 0, speed: 0, brake: false, reverse: false, hazard: false }, t: 0 };
+  bench = {
+    view,
+    drive: { poses, axles, steerRad: 0, accelLong: 0, accelLat: 0, speed: 0, brake: false, reverse: false, hazard: false },
+    t: 0,
+  };
 }
 
 /** Milliseconds for `frames` updates at 1/60 s, the poses moved in place before each. */

@@ -24,7 +24,7 @@ describe('math', () => {
     const mid = lerpAngle(3, -3, 0.5);
     expect(Math.abs(mid)).toBeCloseTo(Math.PI, 12);
     expect(mid).toBeGreaterThan(3);
-    expect(lerpAngle(0, 7 * Math.PI / 2, 1)).toBeCloseTo(-Math.PI / 2, 12);
+    expect(lerpAngle(0, (7 * Math.PI) / 2, 1)).toBeCloseTo(-Math.PI / 2, 12);
     expect(angleDelta(3, -3)).toBeCloseTo(2 * Math.PI - 6, 12);
   });
 

@@ -20,7 +20,9 @@ export function devClockRate(href: string | undefined): number {
   if (wanted === null) return 1;
   const rate = Number(wanted);
   if (Number.isInteger(rate) && rate >= 1 && rate <= MAX_DEV_CLOCK_RATE) return rate;
-  console.warn(`[run] the page address's clock=${wanted} is not a whole number from 1 to ${MAX_DEV_CLOCK_RATE}; the run keeps its normal speed`);
+  console.warn(
+    `[run] the page address's clock=${wanted} is not a whole number from 1 to ${MAX_DEV_CLOCK_RATE}; the run keeps its normal speed`,
+  );
   return 1;
 }
 

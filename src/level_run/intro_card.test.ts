@@ -46,25 +46,43 @@ describe('the intro card', () => {
     expect(text(c, '.intro-card__title')).toBe('دروازهٔ تنگ');
     expect(text(c, '.intro-card__theme')).toBe('پارکینگ شهری');
     expect(text(c, '.intro-card__hint')).toBe('آروم برو');
-    expect([...c.el.querySelectorAll('.intro-chip')].map((chip) => chip.className)).toEqual(['intro-chip intro-chip--reverse_only', 'intro-chip intro-chip--multi_stop']);
-    expect([...c.el.querySelectorAll('.intro-target')].map((t) => [t.querySelectorAll('.gstar.is-on').length, t.querySelector('.num')!.textContent])).toEqual([
+    expect([...c.el.querySelectorAll('.intro-chip')].map((chip) => chip.className)).toEqual([
+      'intro-chip intro-chip--reverse_only',
+      'intro-chip intro-chip--multi_stop',
+    ]);
+    expect(
+      [...c.el.querySelectorAll('.intro-target')].map((t) => [
+        t.querySelectorAll('.gstar.is-on').length,
+        t.querySelector('.num')!.textContent,
+      ]),
+    ).toEqual([
       [3, '۰:۳۰'],
       [2, '۰:۴۵'],
     ]);
     const pips = c.el.querySelector('.intro-pips')!;
-    expect([pips.querySelectorAll('.is-lit').length, pips.classList.contains('is-hard'), pips.getAttribute('aria-label')]).toEqual([5, true, 'سختی']);
+    expect([pips.querySelectorAll('.is-lit').length, pips.classList.contains('is-hard'), pips.getAttribute('aria-label')]).toEqual([
+      5,
+      true,
+      'سختی',
+    ]);
     expect(go(c).classList.contains('run-btn-host')).toBe(true);
   });
 
   it('leaves out the theme, hint and chips a level lacks, and names a daily run', () => {
     const { card: c } = card({ pack: 'car_lot', index: 1, scenario: 'pull_in', stop_count: 1, modifiers: [] }, vi.fn(), true);
     expect(text(c, '.intro-card__head .intro-pill')).toBe('چالش امروز');
-    expect([c.el.querySelector('.intro-card__theme'), c.el.querySelector('.intro-card__hint'), c.el.querySelector('.intro-card__chips')]).toEqual([null, null, null]);
+    expect([
+      c.el.querySelector('.intro-card__theme'),
+      c.el.querySelector('.intro-card__hint'),
+      c.el.querySelector('.intro-card__chips'),
+    ]).toEqual([null, null, null]);
   });
 
   it('starts once from the go button, though its release also lands on the overlay', () => {
     const { card: c, onStart } = card();
-    go(c).querySelector('.btn__label')!.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    go(c)
+      .querySelector('.btn__label')!
+      .dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
     expect(onStart).not.toHaveBeenCalled();
     go(c).click();
     c.el.querySelector('.intro-overlay__scrim')!.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));

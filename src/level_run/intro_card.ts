@@ -48,7 +48,14 @@ export class IntroCard {
       hintRow(level),
       chipRow(level),
       makeElement('div.intro-card__meta', null, targetsBox(level), difficultyBox(level)),
-      runButton({ label: textFor('run.intro.go'), variant: 'gold', size: 'xl', pulse: true, className: 'intro-card__go', onClick: () => this.start() }),
+      runButton({
+        label: textFor('run.intro.go'),
+        variant: 'gold',
+        size: 'xl',
+        pulse: true,
+        className: 'intro-card__go',
+        onClick: () => this.start(),
+      }),
       makeElement('div.intro-card__tap', { text: textFor('run.intro.tap') }),
     );
     this.el = makeElement('div.intro-overlay', null, makeElement('div.intro-overlay__scrim'), card);
@@ -101,7 +108,12 @@ function headRow(options: IntroCardOptions): HTMLElement {
     'div.intro-card__head',
     null,
     makeElement('span.intro-pill', { text: name }),
-    makeElement('span.intro-pill.intro-pill--lights', null, uiImage('icon_damage_bulb.png', 'intro-pill__ico'), textFor('run.intro.lights', options.lights)),
+    makeElement(
+      'span.intro-pill.intro-pill--lights',
+      null,
+      uiImage('icon_damage_bulb.png', 'intro-pill__ico'),
+      textFor('run.intro.lights', options.lights),
+    ),
   );
 }
 
@@ -118,13 +130,24 @@ function hintRow(level: LevelInfoSource): HTMLElement | null {
 function chipRow(level: LevelInfoSource): HTMLElement | null {
   const chips = modifierChips(level);
   if (chips.length === 0) return null;
-  return makeElement('div.intro-card__chips', null, ...chips.map((c) => makeElement(`span.intro-chip.intro-chip--${c.id}`, { text: c.label })));
+  return makeElement(
+    'div.intro-card__chips',
+    null,
+    ...chips.map((c) => makeElement(`span.intro-chip.intro-chip--${c.id}`, { text: c.label })),
+  );
 }
 
 function targetsBox(level: LevelInfoSource): HTMLElement {
   const [three, two] = starTargets(level);
-  const line = (stars: number, sec: number) => makeElement('div.intro-target', { dir: 'ltr' }, targetStars(stars), numSpan(formatMinSec(sec)));
-  return makeElement('div.intro-box', null, makeElement('div.intro-box__label', { text: textFor('run.intro.targets') }), line(3, three), line(2, two));
+  const line = (stars: number, sec: number) =>
+    makeElement('div.intro-target', { dir: 'ltr' }, targetStars(stars), numSpan(formatMinSec(sec)));
+  return makeElement(
+    'div.intro-box',
+    null,
+    makeElement('div.intro-box__label', { text: textFor('run.intro.targets') }),
+    line(3, three),
+    line(2, two),
+  );
 }
 
 function difficultyBox(level: LevelInfoSource): HTMLElement {

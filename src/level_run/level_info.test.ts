@@ -30,7 +30,11 @@ describe('scenarioTitle', () => {
     ['forklift_yard to the forward fallback', { scenario: 'forklift_yard' }, 'پارکش کن'],
     ['an unknown id with stops', { scenario: 'forklift_yard', stop_count: 3 }, 'چند توقف پشت سر هم'],
     ['an unknown id reversing', { scenario: 'forklift_yard', modifiers: mods('reverse_only') }, 'با دنده\u200cعقب جا بده'],
-    ['an unknown id that measured reversing', { scenario: 'forklift_yard', measured: { requires_reversing: true } }, 'با دنده\u200cعقب جا بده'],
+    [
+      'an unknown id that measured reversing',
+      { scenario: 'forklift_yard', measured: { requires_reversing: true } },
+      'با دنده\u200cعقب جا بده',
+    ],
   ])('%s', (_, level, title) => {
     expect(scenarioTitle(level)).toBe(title);
   });
@@ -38,7 +42,13 @@ describe('scenarioTitle', () => {
 
 describe('counts, grades and targets', () => {
   it('counts stops and movers from a summary or a full level', () => {
-    expect([levelStopCount({ stop_count: 0 }), levelStopCount({ stop_count: 3 }), levelStopCount({ stops: [] }), levelStopCount({ stops: [{}, {}] }), levelStopCount({})]).toEqual([1, 3, 1, 2, 1]);
+    expect([
+      levelStopCount({ stop_count: 0 }),
+      levelStopCount({ stop_count: 3 }),
+      levelStopCount({ stops: [] }),
+      levelStopCount({ stops: [{}, {}] }),
+      levelStopCount({}),
+    ]).toEqual([1, 3, 1, 2, 1]);
     expect([levelMovingCount({ moving_count: 2 }), levelMovingCount({ moving: [{}] }), levelMovingCount({})]).toEqual([2, 1, 0]);
   });
 
@@ -77,7 +87,10 @@ describe('modifierChips', () => {
     expect(modifierChips({ stop_count: 2, modifiers: [] })).toEqual([{ id: 'multi_stop', label: '۲ توقفگاه' }]);
     expect(ids({ stop_count: 2, modifiers: mods('multi_stop') })).toEqual(['multi_stop']);
     expect(ids({ moving_count: 1, modifiers: mods('reverse_only') })).toEqual(['reverse_only', 'moving_obstacles']);
-    expect(modifierChips({ modifiers: mods('reverse_only', 'low_grip') }).map((c) => c.label)).toEqual([textFor('modifier.reverse_only'), textFor('modifier.low_grip')]);
+    expect(modifierChips({ modifiers: mods('reverse_only', 'low_grip') }).map((c) => c.label)).toEqual([
+      textFor('modifier.reverse_only'),
+      textFor('modifier.low_grip'),
+    ]);
     expect(ids({})).toEqual([]);
   });
 });

@@ -71,7 +71,12 @@ describe('run loading screen', () => {
     expect(warn).toHaveBeenCalledWith('[loading] preview failed', expect.anything());
     const map = screen.el.querySelector('.run-loading__map')!;
     expect(map.classList.contains('is-empty')).toBe(true);
-    const level = { world: { w: 20, h: 20 }, spawn: { x: 2, y: 2, rot: 0 }, bay: { x: 10, y: 10, rot: 0, width: 2.5, depth: 5 }, vehicle: 'car' } as Level;
+    const level = {
+      world: { w: 20, h: 20 },
+      spawn: { x: 2, y: 2, rot: 0 },
+      bay: { x: 10, y: 10, rot: 0, width: 2.5, depth: 5 },
+      vehicle: 'car',
+    } as Level;
     screen.setPreview(level);
     expect(map.querySelector('svg.lot-preview')).not.toBeNull();
     expect(map.classList.contains('is-empty')).toBe(false);

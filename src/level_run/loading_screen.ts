@@ -74,7 +74,9 @@ export class RunLoadingScreen {
       makeElement('span.run-loading__corner.is-br'),
       makeElement('span.run-loading__scan'),
     );
-    const sprite = options.sprite ? quietImage(makeElement('img.run-loading__sprite', { src: artUrl(options.sprite), alt: '', draggable: 'false' })) : null;
+    const sprite = options.sprite
+      ? quietImage(makeElement('img.run-loading__sprite', { src: artUrl(options.sprite), alt: '', draggable: 'false' }))
+      : null;
     this.el = makeElement(
       'div.run-loading',
       { role: 'progressbar', 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-label': title },

@@ -64,7 +64,11 @@ describe('lot preview', () => {
   });
 
   it('colours obstacles by kind and parked vehicles by palette index (0 first, 1 fourth, 3 second)', () => {
-    expect([0, 1, 3].map((i) => solidPreviewStyle({ type: 'parked_sedan' }, i).fill)).toEqual([PREVIEW_PALETTE[0], PREVIEW_PALETTE[3], PREVIEW_PALETTE[1]]);
+    expect([0, 1, 3].map((i) => solidPreviewStyle({ type: 'parked_sedan' }, i).fill)).toEqual([
+      PREVIEW_PALETTE[0],
+      PREVIEW_PALETTE[3],
+      PREVIEW_PALETTE[1],
+    ]);
     expect(solidPreviewStyle({ type: 'container' }, 9).fill).toBe(PREVIEW_PALETTE[1]);
     expect(solidPreviewStyle({ type: 'cone', wall: true }, 0).fill).toBe('#2a2e39');
     expect(solidPreviewStyle({ type: 'hydrant' }, 0)).toEqual({ fill: '#e0b030', corner: 0.5, stroke: '#6b5210' });
@@ -97,7 +101,14 @@ describe('lot preview', () => {
           { kind: 'text', centre: [5, 5], size: [2, 1], text: 'P' },
           { kind: 'arrow', centre: [6, 6], size: [2, 1] },
           { kind: 'line', points: [[1, 1]] },
-          { kind: 'dash', points: [[1, 1], [9, 1]], colour: 'yellow' },
+          {
+            kind: 'dash',
+            points: [
+              [1, 1],
+              [9, 1],
+            ],
+            colour: 'yellow',
+          },
           { kind: 'stall', centre: [30, 15], size: [5, 2.5], rot: 0 },
         ],
       }),

@@ -47,7 +47,8 @@ export function solidPreviewStyle(solid: Pick<Solid, 'type' | 'wall'>, index: nu
   const type = String(solid.type ?? '');
   if (solid.wall === true || type === 'wall' || type === 'building' || type === 'booth') return style('#2a2e39', 0.1, '#12151c');
   if (type === 'container') return style(PREVIEW_PALETTE[index % 8], 0.1, 'rgba(0,0,0,0.45)');
-  if (type.startsWith('parked_') || type === 'forklift' || type === 'motorbike') return style(PREVIEW_PALETTE[(3 * index) % 8], 0.5, 'rgba(0,0,0,0.5)');
+  if (type.startsWith('parked_') || type === 'forklift' || type === 'motorbike')
+    return style(PREVIEW_PALETTE[(3 * index) % 8], 0.5, 'rgba(0,0,0,0.5)');
   for (const [types, s] of TYPE_STYLES) if (types.includes(type)) return s;
   return style('#8a7556', 0.15, '#4a3c28');
 }
@@ -67,7 +68,14 @@ function markingColour(colour: string | undefined): string {
 }
 
 /** A rectangle of the size centred on (x, y), turned by rot. */
-function centredRect(x: number, y: number, w: number, h: number, rot: number | undefined, attrs: Record<string, string | number>): SVGRectElement {
+function centredRect(
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  rot: number | undefined,
+  attrs: Record<string, string | number>,
+): SVGRectElement {
   return svgElement('rect', {
     x: svgNumber(x - w / 2),
     y: svgNumber(y - h / 2),
@@ -78,7 +86,8 @@ function centredRect(x: number, y: number, w: number, h: number, rot: number | u
   });
 }
 
-const pointsAttr = (points: readonly (readonly [number, number])[]): string => points.map(([x, y]) => `${svgNumber(x)},${svgNumber(y)}`).join(' ');
+const pointsAttr = (points: readonly (readonly [number, number])[]): string =>
+  points.map(([x, y]) => `${svgNumber(x)},${svgNumber(y)}`).join(' ');
 
 function drawMarking(m: Marking, o: number): SVGElement | null {
   const colour = markingColour(m.colour);
@@ -137,7 +146,13 @@ function drawBay(pose: Pose, depth: number, width: number, o: number, number: nu
   group.appendChild(svgElement('animate', { attributeName: 'opacity', values: '1;0.45;1', dur: '1.2s', repeatCount: 'indefinite' }));
   if (number !== null) {
     group.appendChild(
-      svgElement('circle', { class: 'lot-preview__disc', r: svgNumber(0.32 * small), fill: '#1f9b2e', stroke: '#ffffff', 'stroke-width': svgNumber(1.5 * o) }),
+      svgElement('circle', {
+        class: 'lot-preview__disc',
+        r: svgNumber(0.32 * small),
+        fill: '#1f9b2e',
+        stroke: '#ffffff',
+        'stroke-width': svgNumber(1.5 * o),
+      }),
     );
     group.appendChild(
       svgElement(
@@ -182,12 +197,31 @@ export function renderLotPreview(level: Level, options: LotPreviewOptions = {}):
   const add = (el: SVGElement | null): void => {
     if (el) svg.appendChild(el);
   };
-  add(svgElement('rect', { class: 'lot-preview__frame', x: svgNumber(-m), y: svgNumber(-m), width: svgNumber(W + 2 * m), height: svgNumber(H + 2 * m), rx: svgNumber(1.5 * m), fill: '#20252f' }));
+  add(
+    svgElement('rect', {
+      class: 'lot-preview__frame',
+      x: svgNumber(-m),
+      y: svgNumber(-m),
+      width: svgNumber(W + 2 * m),
+      height: svgNumber(H + 2 * m),
+      rx: svgNumber(1.5 * m),
+      fill: '#20252f',
+    }),
+  );
   const ground = PREVIEW_SURFACE_COLOURS[level.default_surface ?? ''] ?? PREVIEW_SURFACE_COLOURS.asphalt;
   add(svgElement('rect', { class: 'lot-preview__lot', x: 0, y: 0, width: svgNumber(W), height: svgNumber(H), fill: ground }));
   for (const patch of level.surfaces ?? []) {
     const [x, y, w, h] = patch.rect;
-    add(svgElement('rect', { x: svgNumber(x), y: svgNumber(y), width: svgNumber(w), height: svgNumber(h), fill: PREVIEW_SURFACE_COLOURS[patch.surface] ?? OTHER_SURFACE_COLOUR, 'fill-opacity': 0.95 }));
+    add(
+      svgElement('rect', {
+        x: svgNumber(x),
+        y: svgNumber(y),
+        width: svgNumber(w),
+        height: svgNumber(h),
+        fill: PREVIEW_SURFACE_COLOURS[patch.surface] ?? OTHER_SURFACE_COLOUR,
+        'fill-opacity': 0.95,
+      }),
+    );
   }
   for (const marking of level.markings ?? []) add(drawMarking(marking, o));
   (level.solids ?? []).forEach((solid, index) => {
@@ -224,7 +258,9 @@ export function renderLotPreview(level: Level, options: LotPreviewOptions = {}):
     class: 'lot-preview__vehicle',
     transform: `translate(${svgNumber(level.spawn.x)} ${svgNumber(level.spawn.y)}) rotate(${svgDegrees(level.spawn.rot)})`,
   });
-  car.appendChild(centredRect(0, 0, d, f, 0, { rx: svgNumber(0.3 * f), fill: '#ffc524', stroke: '#7a4300', 'stroke-width': svgNumber(1.6 * o) }));
+  car.appendChild(
+    centredRect(0, 0, d, f, 0, { rx: svgNumber(0.3 * f), fill: '#ffc524', stroke: '#7a4300', 'stroke-width': svgNumber(1.6 * o) }),
+  );
   car.appendChild(
     svgElement('polygon', {
       points: pointsAttr([

@@ -16,7 +16,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function startRun(levelId: string, options: { daily?: boolean; save?: Record<string, unknown> | undefined; prepare?: (k: RunKit) => void } = {}): Promise<{ started: Promise<void> }> {
+async function startRun(
+  levelId: string,
+  options: { daily?: boolean; save?: Record<string, unknown> | undefined; prepare?: (k: RunKit) => void } = {},
+): Promise<{ started: Promise<void> }> {
   kit = await makeRunKit({ save: options.save ?? { tutorial_done: true } });
   options.prepare?.(kit);
   run = new RunController(kit.root, kit.services);
@@ -168,7 +171,13 @@ describe('the start sequence', () => {
   });
 
   it.each<[string, string, Record<string, unknown> | undefined, (k: RunKit) => void, (k: RunKit) => void]>([
-    ['the ticket dialog', 'car_lot-002', undefined, (k) => k.store.setSetting('tickets', { count: 0, regen_from: Date.now() }), (k) => k.ticket.answer!.resolve(true)],
+    [
+      'the ticket dialog',
+      'car_lot-002',
+      undefined,
+      (k) => k.store.setSetting('tickets', { count: 0, regen_from: Date.now() }),
+      (k) => k.ticket.answer!.resolve(true),
+    ],
     ['the tutorial dialogs', 'car_lot-001', {}, () => undefined, (k) => k.coaches[0].introDone.resolve()],
   ])('disposed during %s: the start goes no further', async (_name, id, save, prepare, release) => {
     const { started } = await startRun(id, { save, prepare });
@@ -237,7 +246,16 @@ describe('play and results', () => {
     expect(kit.dialogs).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     const [model] = kit.lastDialog('win').args as [Record<string, unknown>];
-    expect(model).toMatchObject({ daily: false, stars: 3, timeSec: 12.5, hits: 0, bestTimeSec: 12.5, hasNext: true, canDouble: true, packDoneName: '' });
+    expect(model).toMatchObject({
+      daily: false,
+      stars: 3,
+      timeSec: 12.5,
+      hits: 0,
+      bestTimeSec: 12.5,
+      hasNext: true,
+      canDouble: true,
+      packDoneName: '',
+    });
     expect(model.coins).toBeGreaterThan(0);
     expect(kit.spies.sting).toHaveBeenCalledWith('three_star');
     expect(kit.spies.noteWin).toHaveBeenCalledWith('car_lot-002', true);
@@ -249,7 +267,9 @@ describe('play and results', () => {
     ['a faster replay', 20, true],
     ['a slower replay', 10, false],
   ])('%s: the win shows a new best as the store answers it', async (_name, best, newBest) => {
-    const levels = { 'car_lot-002': { unlocked: true, completed: best !== null, stars: best === null ? 0 : 3, paid_stars: 0, best_time_sec: best ?? -1 } };
+    const levels = {
+      'car_lot-002': { unlocked: true, completed: best !== null, stars: best === null ? 0 : 3, paid_stars: 0, best_time_sec: best ?? -1 },
+    };
     await startRun('car_lot-002', { save: { tutorial_done: true, levels } });
     await play();
     kit.sims[0].events.emit('won', { timeSec: 12.5, stars: 3, quality: 1, damage: 0 });

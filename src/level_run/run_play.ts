@@ -165,7 +165,13 @@ export async function onWon(run: RunState, e: WonEvent): Promise<void> {
     const result = progress.recordResult(run.levelId, e.stars, e.timeSec);
     coins = Math.max(0, result.coins);
     const unlocked = result.unlockedPackIds.map((id) => content.pack(id)?.name_fa ?? '').filter((name) => name !== '');
-    model = winModel(run, e, coins, nextId, { bestTimeSec: progress.bestTime(run.levelId), newBest: result.newBest, unlocked, ticket: result.ticket, starterTicket: result.starterTicket });
+    model = winModel(run, e, coins, nextId, {
+      bestTimeSec: progress.bestTime(run.levelId),
+      newBest: result.newBest,
+      unlocked,
+      ticket: result.ticket,
+      starterTicket: result.starterTicket,
+    });
     firstClear = result.firstClear;
     run.services.ads.noteWin(run.levelId, firstClear);
   }
@@ -221,7 +227,10 @@ export async function onLost(run: RunState, e: LostEvent): Promise<void> {
   await wait(run, LOSE_DIALOG_DELAY_MS);
   if (!stillFinished(run, token)) return;
   stopEngine(run);
-  run.dialog = run.services.parts.loseDialog({ reason: e.reason, daily: run.daily }, { retry: () => void retry(run), levels: () => leaveToLevels(run) });
+  run.dialog = run.services.parts.loseDialog(
+    { reason: e.reason, daily: run.daily },
+    { retry: () => void retry(run), levels: () => leaveToLevels(run) },
+  );
 }
 
 // ---- after the win dialog ----

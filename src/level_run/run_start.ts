@@ -195,7 +195,13 @@ async function buildParts(run: RunState, overlay: RunLoadingPart, resolved: Leve
     run.level = level;
     overlay.setPreview(level);
     overlay.setProgress(LOAD_PROGRESS.level);
-    const view = services.parts.view({ level, vehicle: resolved.vehicle, variant: resolved.variant, quality: services.quality(), assists: run.assists });
+    const view = services.parts.view({
+      level,
+      vehicle: resolved.vehicle,
+      variant: resolved.variant,
+      quality: services.quality(),
+      assists: run.assists,
+    });
     run.view = view;
     let building = false;
     await view.load((p) => {
@@ -373,4 +379,3 @@ export function onControlPress(run: RunState): void {
     run.view?.skipIntro();
   }
 }
-

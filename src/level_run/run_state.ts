@@ -217,7 +217,10 @@ export interface RunServices {
     back(): Promise<void>;
     go(route: string, params?: Record<string, unknown>, options?: { replace?: boolean }): Promise<void>;
   };
-  audio: Pick<AudioFacade, 'music' | 'ambience' | 'prepareEngine' | 'engineStart' | 'engineUpdate' | 'engineStop' | 'impact' | 'sting' | 'ui'>;
+  audio: Pick<
+    AudioFacade,
+    'music' | 'ambience' | 'prepareEngine' | 'engineStart' | 'engineUpdate' | 'engineStop' | 'impact' | 'sting' | 'ui'
+  >;
   haptic(kind: HapticKind): void;
   toast(text: string, kind: ToastKind): void;
   /** Closes the newest modal when it may be dismissed; whether one closed. */

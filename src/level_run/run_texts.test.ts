@@ -18,7 +18,8 @@ const GROUPS: Record<string, string> = {
     .join(' ')}`,
   titles: 'run.loading_title run.level_n run.error.level run.error.load',
   tier: 'run.tier.title run.tier.body run.tier.price run.tier.locked',
-  intro: 'run.intro.go run.intro.tap run.intro.targets run.intro.difficulty run.intro.stops run.intro.lights run.intro.daily run.mod.moving',
+  intro:
+    'run.intro.go run.intro.tap run.intro.targets run.intro.difficulty run.intro.stops run.intro.lights run.intro.daily run.mod.moving',
   scenarios: SCENARIOS.split(/\s+/)
     .map((id) => `run.scn.${id}`)
     .join(' '),
@@ -55,7 +56,9 @@ describe('the run texts', () => {
 
   it('keep their non-joiners and Persian digits', () => {
     const wrong = new Set(Object.keys(NONJOINER_WORDS));
-    const found = Object.entries(RUN_TEXTS).flatMap(([key, text]) => (text.match(WORD) ?? []).filter((w) => wrong.has(w)).map((w) => `${key}: ${w}`));
+    const found = Object.entries(RUN_TEXTS).flatMap(([key, text]) =>
+      (text.match(WORD) ?? []).filter((w) => wrong.has(w)).map((w) => `${key}: ${w}`),
+    );
     expect(found).toEqual([]);
     for (const [key, text] of Object.entries(RUN_TEXTS)) expect(/[0-9]/.test(text.replace(/\{\d+\}/g, '')), key).toBe(false);
     expect(textFor('run.hud.wrong_way')).toBe('برعکسه! با دنده\u200cعقب پارک کن');

@@ -151,14 +151,24 @@ class TicketDialog {
   ) {
     this.buy = uiButton({
       label: textFor('ui.tickets.buy'),
-      sub: makeElement('span.tix__price', { dir: 'ltr' }, uiImage('icon_coin.png', 'tix__coin'), makeElement('span.num', { text: formatNumber(TICKET_PRICE_COINS) })),
+      sub: makeElement(
+        'span.tix__price',
+        { dir: 'ltr' },
+        uiImage('icon_coin.png', 'tix__coin'),
+        makeElement('span.num', { text: formatNumber(TICKET_PRICE_COINS) }),
+      ),
       variant: 'gold',
       className: 'tix__buy',
       onClick: () => this.buyTicket(),
     });
     this.watch = uiButton({
       label: this.watchLabel,
-      sub: makeElement('span.tix__plus', null, makeElement('bdi', { dir: 'ltr', text: `+${toPersianDigits(1)}` }), ` ${textFor('ui.tickets.unit')}`),
+      sub: makeElement(
+        'span.tix__plus',
+        null,
+        makeElement('bdi', { dir: 'ltr', text: `+${toPersianDigits(1)}` }),
+        ` ${textFor('ui.tickets.unit')}`,
+      ),
       variant: 'green',
       svg: 'play',
       className: 'tix__watch',
@@ -187,8 +197,15 @@ class TicketDialog {
   }
 
   private body(): HTMLElement {
-    const later = uiButton({ label: textFor('ui.tickets.later'), variant: 'ghost', sound: 'back', className: 'tix__later', onClick: () => !this.busy && this.close() });
-    const hint = (icon: string, text: string): HTMLElement => makeElement('div.tix__hint', null, iconEl(icon, 'tix__hint-ico'), makeElement('span', { text }));
+    const later = uiButton({
+      label: textFor('ui.tickets.later'),
+      variant: 'ghost',
+      sound: 'back',
+      className: 'tix__later',
+      onClick: () => !this.busy && this.close(),
+    });
+    const hint = (icon: string, text: string): HTMLElement =>
+      makeElement('div.tix__hint', null, iconEl(icon, 'tix__hint-ico'), makeElement('span', { text }));
     return makeElement(
       'div.tix',
       null,
@@ -228,7 +245,11 @@ class TicketDialog {
     this.head.textContent = n > 0 ? textFor('ui.tickets.have', n, MAX_TICKETS) : textFor('ui.tickets.empty');
     setTicketGauge(this.gauge, n);
     if (full) this.nextText.textContent = textFor('ui.tickets.full');
-    else this.nextText.replaceChildren(textFor('ui.tickets.next', ''), makeElement('bdi.num', { dir: 'ltr', text: formatClock(secondsToNextTicket(this.t)) }));
+    else
+      this.nextText.replaceChildren(
+        textFor('ui.tickets.next', ''),
+        makeElement('bdi.num', { dir: 'ltr', text: formatClock(secondsToNextTicket(this.t)) }),
+      );
     this.next.classList.toggle('is-full', full);
     this.buy.disabled = this.busy || full;
     this.watch.disabled = this.busy || full || !this.t.ads.rewardedAvailable();

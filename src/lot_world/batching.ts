@@ -36,7 +36,11 @@ export class BatchSink implements PartSink {
   private readonly buckets = new Map<string, Bucket>();
 
   add(materialKey: string, geometry: BufferGeometry, options: PartOptions = {}): void {
-    const opts: Required<PartOptions> = { castShadow: options.castShadow ?? true, receiveShadow: options.receiveShadow ?? true, renderOrder: options.renderOrder ?? 0 };
+    const opts: Required<PartOptions> = {
+      castShadow: options.castShadow ?? true,
+      receiveShadow: options.receiveShadow ?? true,
+      renderOrder: options.renderOrder ?? 0,
+    };
     prepareForBatch(geometry);
     const id = `${materialKey}|${opts.castShadow ? 'c' : 'n'}|${opts.renderOrder}`;
     let bucket = this.buckets.get(id);
@@ -54,7 +58,12 @@ export class BatchSink implements PartSink {
 
   /** The material keys in bucket order with their part counts, for tests and debugging. */
   listBuckets(): { key: string; castShadow: boolean; renderOrder: number; parts: number }[] {
-    return [...this.buckets.values()].map((b) => ({ key: b.key, castShadow: b.options.castShadow, renderOrder: b.options.renderOrder, parts: b.parts.length }));
+    return [...this.buckets.values()].map((b) => ({
+      key: b.key,
+      castShadow: b.options.castShadow,
+      renderOrder: b.options.renderOrder,
+      parts: b.parts.length,
+    }));
   }
 
   /** One frozen mesh "batch:<key>" per non-empty bucket, added to parent; the parts are disposed. */

@@ -28,7 +28,6 @@ function run(marker: BayMarker, seconds: number, state?: typeof IDLE): void {
   }
 }
 
-
 describe('win', () => {
   it('starts one burst while won stays true, and another when it turns false and true again', () => {
     const marker = new BayMarker(single);
@@ -99,7 +98,11 @@ describe('sign', () => {
     expect(sign).toHaveBeenLastCalledWith(1, 3, true, 'Test');
     expect(label).toHaveBeenCalledTimes(1);
     // in front of the bay's mouth, against its heading
-    expect([reverse.label.visible, reverse.label.position.x, reverse.label.position.z]).toEqual([true, BAY.x - (BAY.depth / 2 + 1.5), BAY.y]);
+    expect([reverse.label.visible, reverse.label.position.x, reverse.label.position.z]).toEqual([
+      true,
+      BAY.x - (BAY.depth / 2 + 1.5),
+      BAY.y,
+    ]);
     run(reverse, 1);
     expect(reverse.labelMat.opacity).toBeGreaterThan(0.5);
     run(reverse, 0.1, WON);
@@ -118,7 +121,10 @@ describe('stops', () => {
     const quads = marker.stopQuads;
     expect([quads.visible, marker.stopMat.uniforms.uDim.value, marker.stopMat.uniforms.uChevrons.value]).toEqual([true, 1, 0]);
     const tint = quads.geometry.getAttribute('aTint');
-    const tintOf = (quad: number) => [new Color(tint.getX(quad * 4), tint.getY(quad * 4), tint.getZ(quad * 4)).getHex(), +tint.getW(quad * 4).toFixed(6)];
+    const tintOf = (quad: number) => [
+      new Color(tint.getX(quad * 4), tint.getY(quad * 4), tint.getZ(quad * 4)).getHex(),
+      +tint.getW(quad * 4).toFixed(6),
+    ];
     expect([tintOf(0), tintOf(1)]).toEqual([
       [BAY_ALIGNED_COLOUR, 1],
       [BAY_STOP_COLOUR, 0.9],

@@ -157,7 +157,10 @@ interface StopMarker {
  * The quads of the other stops in one geometry: each sized like the active bay with its margin,
  * laid flat at its stop's pose, 0.026 m up, with its colour and opacity in the `aTint` attribute.
  */
-export function stopQuads(stops: readonly { stop: Pose; colour: Color; opacity: number }[], bay: Pick<Bay, 'width' | 'depth'>): BufferGeometry {
+export function stopQuads(
+  stops: readonly { stop: Pose; colour: Color; opacity: number }[],
+  bay: Pick<Bay, 'width' | 'depth'>,
+): BufferGeometry {
   const hx = (bay.depth + 2 * BAY_MARGIN) / 2;
   const hz = (bay.width + 2 * BAY_MARGIN) / 2;
   const position = new Float32Array(stops.length * 12);

@@ -124,7 +124,9 @@ describe('the world build', () => {
 describe('a failed world build', () => {
   it('rejects with the loader error of a missing required texture', async () => {
     const art = new FakeArtSource([ENV_ART.groundAlbedo('concrete')]);
-    await expect(built(WORLD_FIXTURE_LEVELS.yard(), 'low', art)).rejects.toThrow(/^world: could not load "env\/ground\/concrete_albedo.webp"/);
+    await expect(built(WORLD_FIXTURE_LEVELS.yard(), 'low', art)).rejects.toThrow(
+      /^world: could not load "env\/ground\/concrete_albedo.webp"/,
+    );
   });
 
   it('frees everything it made before a late failure and keeps nothing in its root', async () => {
@@ -147,7 +149,9 @@ describe('a failed world build', () => {
     });
 
     await expect(built(WORLD_FIXTURE_LEVELS.yard())).rejects.toThrow('world: grime failed');
-    const meshes = added.filter((o): o is Mesh => (o as Mesh).isMesh && (o.name.startsWith('batch:') || o.name === 'markings' || o.name === 'blobs'));
+    const meshes = added.filter(
+      (o): o is Mesh => (o as Mesh).isMesh && (o.name.startsWith('batch:') || o.name === 'markings' || o.name === 'blobs'),
+    );
     expect(meshes.length).toBeGreaterThan(3);
     expect(meshes.filter((m) => !disposed.has(m.geometry)).map((m) => m.name)).toEqual([]);
     expect(matsDisposed).toHaveBeenCalledOnce();

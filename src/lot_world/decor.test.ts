@@ -17,7 +17,11 @@ const CITY_FACADES = ['apartment', 'brick', 'office'];
 /** A preloaded test context (roads, slabs, every wall set and facade) whose sink records parts. */
 async function decorContext(options?: TestContextOptions) {
   const ctx = await preloadedTestContext(
-    { grounds: ['asphalt', 'sidewalk', 'grass'], walls: ['concrete', 'corrugated', 'hedge', 'plaster'], facades: ['apartment', 'brick', 'office', 'warehouse'] },
+    {
+      grounds: ['asphalt', 'sidewalk', 'grass'],
+      walls: ['concrete', 'corrugated', 'hedge', 'plaster'],
+      facades: ['apartment', 'brick', 'office', 'warehouse'],
+    },
     { world: { w: 21.5, h: 31.8 }, ...options },
   );
   return { ...ctx, sink: new RecordingSink() };
@@ -64,7 +68,11 @@ describe('decor buildings', () => {
   });
 
   it('takes apartment when the facade list is empty, and the roof sprite only when the atlas holds it', async () => {
-    const { ctx } = await build([at('roof', 30, 10, { size: [10, 10], skin: 'building_roof_1' }), at('roof', 50, 10, { size: [10, 10], skin: 'roof_none' })], { rects: { building_roof_1: atlasRect(200, 200) } }, []);
+    const { ctx } = await build(
+      [at('roof', 30, 10, { size: [10, 10], skin: 'building_roof_1' }), at('roof', 50, 10, { size: [10, 10], skin: 'roof_none' })],
+      { rects: { building_roof_1: atlasRect(200, 200) } },
+      [],
+    );
     expect(ctx.sink.keyed('facade:apartment')).toHaveLength(8);
     expect(ctx.sink.keyed('atlas')).toHaveLength(1);
   });
@@ -105,7 +113,8 @@ describe('slabs', () => {
     const kerbs = ctx.sink.keyed('tex:concrete');
     expect(kerbs).toHaveLength(2);
     const size = new Vector3();
-    for (const k of kerbs) expect(k.box.getSize(size).toArray()).toEqual([expect.closeTo(0.16, 6), expect.closeTo(kerb, 6), expect.closeTo(20, 6)]);
+    for (const k of kerbs)
+      expect(k.box.getSize(size).toArray()).toEqual([expect.closeTo(0.16, 6), expect.closeTo(kerb, 6), expect.closeTo(20, 6)]);
     // first the kerb at the left of the long axis (+y), then the right one
     expect(kerbs.map((k) => (k.box.min.x + k.box.max.x) / 2)).toEqual([expect.closeTo(2 + 1.32, 6), expect.closeTo(2 - 1.32, 6)]);
   });
@@ -141,16 +150,23 @@ describe('items built by the prop builders', () => {
   });
 
   it('builds hedges, lamps, signs, bushes, crates and parked vehicles', async () => {
-    const { ctx } = await build([
-      at('hedge', 1, 1, { size: [0.6, 8] }),
-      at('lamp', 2, 2, { rot: 1 }),
-      at('sign', 3, 3),
-      at('bush', 4, 4, { size: [1.4, 1.4] }),
-      at('crate', 5, 5, { size: [1.2, 1.2] }),
-      at('parked', 6, 6, { size: [4.4, 1.8], skin: 'parked_car_11' }),
-    ], { rects: { sign_parking: atlasRect(64, 64), parked_car_11: atlasRect(200, 100) } });
+    const { ctx } = await build(
+      [
+        at('hedge', 1, 1, { size: [0.6, 8] }),
+        at('lamp', 2, 2, { rot: 1 }),
+        at('sign', 3, 3),
+        at('bush', 4, 4, { size: [1.4, 1.4] }),
+        at('crate', 5, 5, { size: [1.2, 1.2] }),
+        at('parked', 6, 6, { size: [4.4, 1.8], skin: 'parked_car_11' }),
+      ],
+      { rects: { sign_parking: atlasRect(64, 64), parked_car_11: atlasRect(200, 100) } },
+    );
     const size = new Vector3();
-    expect(ctx.sink.keyed('tex:hedge')[0].box.getSize(size).toArray()).toEqual([expect.closeTo(0.6, 6), expect.closeTo(1.2, 6), expect.closeTo(8, 6)]);
+    expect(ctx.sink.keyed('tex:hedge')[0].box.getSize(size).toArray()).toEqual([
+      expect.closeTo(0.6, 6),
+      expect.closeTo(1.2, 6),
+      expect.closeTo(8, 6),
+    ]);
     expect(ctx.sink.keyed('lamp')).toHaveLength(1);
     expect(ctx.sink.keyed('atlas').length).toBeGreaterThanOrEqual(2);
     expect(ctx.foliage.bushes).toEqual([{ x: 4, y: 4, size: 0.7, baseY: 0 }]);
@@ -161,7 +177,13 @@ describe('items built by the prop builders', () => {
 
 describe('keeping on the low tier', () => {
   const kinds = ['tree', 'bush', 'parked', 'crate'];
-  const many = (n: number) => Array.from({ length: n }, (_, i) => at(kinds[i % 4], i, 0, { size: [1.4, 1.4], ...(kinds[i % 4] === 'tree' ? { skin: 'tree_pine_1' } : kinds[i % 4] === 'parked' ? { skin: 'parked_car_09' } : {}) }));
+  const many = (n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      at(kinds[i % 4], i, 0, {
+        size: [1.4, 1.4],
+        ...(kinds[i % 4] === 'tree' ? { skin: 'tree_pine_1' } : kinds[i % 4] === 'parked' ? { skin: 'parked_car_09' } : {}),
+      }),
+    );
 
   it('keeps about 55 % of trees, bushes, parked vehicles and crates, the same ones on every run', async () => {
     const items = many(800);
@@ -206,7 +228,15 @@ describe('atlasSkinsOfDecor', () => {
       at('tree', 0, 0, { skin: 'tree_pine_1' }),
       at('crate', 0, 0, { skin: 'crate_stack_1' }),
     ];
-    expect(atlasSkinsOfDecor(items)).toEqual(['parked_car_08', 'parked_van_01', 'container_03', 'container_00', 'sign_parking', 'sign_no_entry', 'building_roof_2']);
+    expect(atlasSkinsOfDecor(items)).toEqual([
+      'parked_car_08',
+      'parked_van_01',
+      'container_03',
+      'container_00',
+      'sign_parking',
+      'sign_no_entry',
+      'building_roof_2',
+    ]);
   });
 });
 
@@ -214,7 +244,11 @@ describe('generated surroundings', () => {
   it.each(['city_lot', 'depot'] as const)('build whole in a %s lot, two roads of three lines each', async (theme) => {
     const level = { world: { w: 21.5, h: 31.8 }, spawn: { x: 6, y: 4, rot: 0 } };
     const { decor } = layoutSurroundings(level, themeOf(theme), new SeededRng('lvl:surroundings'));
-    const { ctx, markings } = await build(decor, { theme: themeOf(theme), rects: Object.fromEntries(atlasSkinsOfDecor(decor).map((s) => [s, atlasRect(200, 100)])) }, theme === 'depot' ? ['warehouse', 'brick'] : CITY_FACADES);
+    const { ctx, markings } = await build(
+      decor,
+      { theme: themeOf(theme), rects: Object.fromEntries(atlasSkinsOfDecor(decor).map((s) => [s, atlasRect(200, 100)])) },
+      theme === 'depot' ? ['warehouse', 'brick'] : CITY_FACADES,
+    );
     expect(markings).toHaveLength(6);
     expect(ctx.sink.keyed('road')).toHaveLength(2);
   });

@@ -14,7 +14,18 @@ import { addKerbRun } from './ground';
 import { boxOnGround, groundPlane } from './shapes';
 import { type FacadeId, buildBuildingBlock, buildContainerStack, containerSkinOf } from './prop_builders/buildings';
 import { buildParkedVehicle, parkedSkinOf } from './prop_builders/parked_vehicles';
-import { type PropSolid, addTexturedPart, longAxisPose, offsetInPose, poseMatrix, prepareGeometry, randomThemeTree, reprojectUvs, treeKindOfSkin, treeScaleOfSkin } from './prop_builders/prop_parts';
+import {
+  type PropSolid,
+  addTexturedPart,
+  longAxisPose,
+  offsetInPose,
+  poseMatrix,
+  prepareGeometry,
+  randomThemeTree,
+  reprojectUvs,
+  treeKindOfSkin,
+  treeScaleOfSkin,
+} from './prop_builders/prop_parts';
 import { buildCrateStack, buildLampPost, buildSign } from './prop_builders/street_furniture';
 import type { WorldBuildContext } from './build_context';
 import type { LotPose } from './types';
@@ -38,7 +49,13 @@ export type DecorBuilder = (ctx: WorldBuildContext, item: DecorItem, scene: Deco
 const sizeOf = (item: DecorItem): Vec2 => item.size ?? [2, 2];
 
 /** The item as a solid of a type: its centre, size (2 x 2 by default) and rot. */
-const solidOf = (item: DecorItem, type: string, skin: string, size: Vec2 = sizeOf(item), rot = item.rot ?? 0): Solid => ({ type, skin, centre: item.centre, size, rot });
+const solidOf = (item: DecorItem, type: string, skin: string, size: Vec2 = sizeOf(item), rot = item.rot ?? 0): Solid => ({
+  type,
+  skin,
+  centre: item.centre,
+  size,
+  rot,
+});
 
 /** One keep draw; false on the low tier for the draws at or above the kept share. */
 function kept(ctx: WorldBuildContext): boolean {
@@ -68,7 +85,13 @@ function buildDecorBuilding(ctx: WorldBuildContext, item: DecorItem, scene: Deco
   const facade = scene.facades[a % scene.facades.length] as FacadeId;
   const skin = item.skin ?? '';
   const roofSkin = skin && ctx.atlas.rect(skin) ? skin : '';
-  buildBuildingBlock(ctx, solidOf(item, 'building', roofSkin), { height, facade, roofSkin, tint: ROOF_TINTS[a % 5], rooftopKit: facade !== 'warehouse' });
+  buildBuildingBlock(ctx, solidOf(item, 'building', roofSkin), {
+    height,
+    facade,
+    roofSkin,
+    tint: ROOF_TINTS[a % 5],
+    rooftopKit: facade !== 'warehouse',
+  });
 }
 
 /** What each decor kind builds; any other kind builds nothing. */
@@ -161,7 +184,11 @@ export function atlasSkinsOfDecor(items: readonly DecorItem[]): string[] {
  * not wall off the camera's view (low across the far side, rising with the distance before the
  * y = 0 and x = 0 edges), never below 2.6 m. Buildings beyond the x = W edge are never capped.
  */
-export function decorBuildingHeight(ctx: Pick<WorldBuildContext, 'world'>, item: Pick<DecorItem, 'centre' | 'size'>, requested: number): number {
+export function decorBuildingHeight(
+  ctx: Pick<WorldBuildContext, 'world'>,
+  item: Pick<DecorItem, 'centre' | 'size'>,
+  requested: number,
+): number {
   const [cx, cy] = item.centre;
   const [sx, sy] = item.size ?? [8, 8];
   const { w: W, h: H } = ctx.world;
@@ -204,7 +231,16 @@ export function buildRoad(ctx: WorldBuildContext, x: number, y: number, size: Ve
 const KERB_COLOUR: readonly number[] = [0xc9c5bc];
 
 /** One sidewalk or grass slab standing on -0.02 m, with kerbs along both long edges when asked. */
-export function buildSlab(ctx: WorldBuildContext, surface: string, x: number, y: number, size: Vec2, rot: number, thickness: number, kerbs: boolean): void {
+export function buildSlab(
+  ctx: WorldBuildContext,
+  surface: string,
+  x: number,
+  y: number,
+  size: Vec2,
+  rot: number,
+  thickness: number,
+  kerbs: boolean,
+): void {
   const pose: LotPose = { centre: [x, y], rot };
   addGroundPart(ctx, `ground:${surface}`, boxOnGround(size[0], thickness, size[1], 0, -0.02), ctx.mats.groundSet(surface).tile, pose);
   if (!kerbs) return;

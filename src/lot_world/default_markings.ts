@@ -55,7 +55,20 @@ function parkedCandidate(solid: Solid, h: number, aisleX: number): { axis: Stall
   const head = alongHeading(axis, axis === 'v' ? cy : cx, facing, long / 2 + 0.3);
   const lat = axis === 'v' ? cx : cy;
   const width = clamp(short + 0.8, 2.3, 4.2);
-  return { axis, candidate: { lat, head, along: alongHeading(axis, head, facing, -depth / 2), width, depth, rot: facing, fixed: false, lo: lat - width / 2, hi: lat + width / 2 } };
+  return {
+    axis,
+    candidate: {
+      lat,
+      head,
+      along: alongHeading(axis, head, facing, -depth / 2),
+      width,
+      depth,
+      rot: facing,
+      fixed: false,
+      lo: lat - width / 2,
+      hi: lat + width / 2,
+    },
+  };
 }
 
 /** Stretches non-fixed spans over gaps under 2.6 m toward their neighbours (to a fixed one's edge). */
@@ -114,7 +127,17 @@ export function defaultMarkings(level: DefaultMarkingsLevel): Marking[] {
     const lat = axis === 'v' ? stop.x : stop.y;
     const along = axis === 'v' ? stop.y : stop.x;
     const head = axis === 'v' ? stop.y + (Math.sin(stop.rot) * bay.depth) / 2 : stop.x + (Math.cos(stop.rot) * bay.depth) / 2;
-    add(axis, { lat, head, along, width: bay.width, depth: bay.depth, rot: stop.rot, fixed: true, lo: lat - bay.width / 2, hi: lat + bay.width / 2 });
+    add(axis, {
+      lat,
+      head,
+      along,
+      width: bay.width,
+      depth: bay.depth,
+      rot: stop.rot,
+      fixed: true,
+      lo: lat - bay.width / 2,
+      hi: lat + bay.width / 2,
+    });
   }
   for (const solid of level.solids ?? []) {
     const parked = parkedCandidate(solid, h, aisleX);

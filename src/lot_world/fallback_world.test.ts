@@ -45,7 +45,16 @@ describe('buildFallbackWorld', () => {
           { type: 'parked_van', centre: [4, 20], size: [5, 2] },
           { type: 'statue', centre: [16, 20], size: [1, 1] },
         ],
-        moving: [{ type: 'trolley', size: [1.2, 0.8], path: [[1, 1], [5, 1]] }],
+        moving: [
+          {
+            type: 'trolley',
+            size: [1.2, 0.8],
+            path: [
+              [1, 1],
+              [5, 1],
+            ],
+          },
+        ],
       }),
       'high',
     );

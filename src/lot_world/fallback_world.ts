@@ -233,7 +233,14 @@ class FallbackWorld implements WorldHandle {
   }
 
   /** A ground material: the texture repeated every `tile` m on white, else the plain colour. */
-  private surfaceMaterial(texture: Texture | null, w: number, h: number, tile: number, plain: number, roughness: number): MeshStandardMaterial {
+  private surfaceMaterial(
+    texture: Texture | null,
+    w: number,
+    h: number,
+    tile: number,
+    plain: number,
+    roughness: number,
+  ): MeshStandardMaterial {
     if (!texture) return new MeshStandardMaterial({ color: plain, roughness });
     const copy = texture.clone();
     copy.repeat.set(w / tile, h / tile);

@@ -84,8 +84,20 @@ describe('FlatMeshBuilder', () => {
       return Math.hypot(p[6] - p[9], p[8] - p[11]); // the two vertices of the middle point
     };
     // at the corner d runs diagonally; c = cos 45 deg, m = 1 / sqrt((1 + c) / 2)
-    expect(width([[0, 0], [1, 0], [1, 1]])).toBeCloseTo(2 / Math.sqrt((1 + Math.SQRT1_2) / 2), 5);
-    expect(width([[0, 0], [1, 0], [-2, 0.1]])).toBeCloseTo(2 / 0.35, 5);
+    expect(
+      width([
+        [0, 0],
+        [1, 0],
+        [1, 1],
+      ]),
+    ).toBeCloseTo(2 / Math.sqrt((1 + Math.SQRT1_2) / 2), 5);
+    expect(
+      width([
+        [0, 0],
+        [1, 0],
+        [-2, 0.1],
+      ]),
+    ).toBeCloseTo(2 / 0.35, 5);
   });
 
   it('builds up normals and four-component colours', () => {
@@ -127,7 +139,20 @@ describe('BlobShadows', () => {
 
   it('builds nothing without blobs', () => {
     const blobs = new BlobShadows(false, [0, 1]);
-    expect(blobs.build({ blob: () => { throw new Error('no material wanted'); } }, { add() { throw new Error('nothing added'); } } as never)).toBeNull();
+    expect(
+      blobs.build(
+        {
+          blob: () => {
+            throw new Error('no material wanted');
+          },
+        },
+        {
+          add() {
+            throw new Error('nothing added');
+          },
+        } as never,
+      ),
+    ).toBeNull();
   });
 });
 

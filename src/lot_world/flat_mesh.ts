@@ -77,7 +77,17 @@ export class FlatMeshBuilder {
   }
 
   /** A bar of the given width from p0 to p1, lengthened by extend at both ends; nothing for a zero-length segment. */
-  segment(x0: number, z0: number, x1: number, z1: number, width: number, colour: RGBA, y: number, uv: UvSource = FULL_UV, extend = 0): void {
+  segment(
+    x0: number,
+    z0: number,
+    x1: number,
+    z1: number,
+    width: number,
+    colour: RGBA,
+    y: number,
+    uv: UvSource = FULL_UV,
+    extend = 0,
+  ): void {
     const dx = x1 - x0;
     const dz = z1 - z0;
     const len = Math.hypot(dx, dz);

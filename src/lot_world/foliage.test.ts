@@ -1,5 +1,14 @@
 // @vitest-environment happy-dom
-import { BufferGeometry, Float32BufferAttribute, Group, IcosahedronGeometry, type InstancedMesh, Matrix4, Quaternion, Vector3 } from 'three';
+import {
+  BufferGeometry,
+  Float32BufferAttribute,
+  Group,
+  IcosahedronGeometry,
+  type InstancedMesh,
+  Matrix4,
+  Quaternion,
+  Vector3,
+} from 'three';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SeededRng } from '../base';
 import type { QualityTier } from '../rendering';

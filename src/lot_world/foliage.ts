@@ -2,7 +2,18 @@
 // noise-displaced low-poly blobs, cones or fronds, placed many times through instanced batches
 // with a per-tree scale, yaw and tint. Only the trunks go into the batch sink. The canopy
 // materials sway in the wind and dissolve around the focus (see `patchFoliageMaterial`).
-import { BufferGeometry, Color, ConeGeometry, Float32BufferAttribute, IcosahedronGeometry, type InstancedMesh, Matrix4, type Object3D, Quaternion, Vector3 } from 'three';
+import {
+  BufferGeometry,
+  Color,
+  ConeGeometry,
+  Float32BufferAttribute,
+  IcosahedronGeometry,
+  type InstancedMesh,
+  Matrix4,
+  type Object3D,
+  Quaternion,
+  Vector3,
+} from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { type SeededRng, clamp } from '../base';
 import type { QualityTier } from '../rendering';
@@ -127,7 +138,16 @@ function polySphere(radius: number, detail: number): BufferGeometry {
  * A lumpy blob of radius R centred on (cx, cy, cz): an icosphere displaced by value noise of
  * seed a, its underside squashed flat, coloured dark underneath to light on top, mottled.
  */
-export function noisyBlob(R: number, cx: number, cy: number, cz: number, detail: number, a: number, low: Color, high: Color): BufferGeometry {
+export function noisyBlob(
+  R: number,
+  cx: number,
+  cy: number,
+  cz: number,
+  detail: number,
+  a: number,
+  low: Color,
+  high: Color,
+): BufferGeometry {
   // welded before the displacement too, so that copies of one corner move as one
   const sphere = polySphere(R, detail);
   const pos = sphere.getAttribute('position');
@@ -152,7 +172,8 @@ export function noisyBlob(R: number, cx: number, cy: number, cz: number, detail:
 /** Zero uvs and computed normals for a piece that lacks them. */
 export function ensureUvAndNormals(geometry: BufferGeometry): BufferGeometry {
   if (!geometry.getAttribute('normal')) geometry.computeVertexNormals();
-  if (!geometry.getAttribute('uv')) geometry.setAttribute('uv', new Float32BufferAttribute(new Float32Array(geometry.getAttribute('position').count * 2), 2));
+  if (!geometry.getAttribute('uv'))
+    geometry.setAttribute('uv', new Float32BufferAttribute(new Float32Array(geometry.getAttribute('position').count * 2), 2));
   return geometry;
 }
 
@@ -366,7 +387,16 @@ export class FoliagePlanter implements FoliageSink {
     this.blobs?.round(x, y, 0.8 * size, size, 0.3);
   }
 
-  private place(kind: FoliageBatchKind, x: number, y: number, z: number, yaw: number, horizontal: number, vertical: number, colour: Color): void {
+  private place(
+    kind: FoliageBatchKind,
+    x: number,
+    y: number,
+    z: number,
+    yaw: number,
+    horizontal: number,
+    vertical: number,
+    colour: Color,
+  ): void {
     this.quat.setFromAxisAngle(UP, yaw);
     this.matrix.compose(this.position.set(x, y, z), this.quat, this.scale.set(horizontal, vertical, horizontal));
     this.batch(kind).add(this.matrix, colour);

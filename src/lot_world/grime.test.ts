@@ -20,7 +20,12 @@ const lot = (over: Partial<GrimeLevel> = {}): GrimeLevel => ({
   ...over,
 });
 
-const plain = (surface: string, over: Partial<GroundInfo> = {}): GroundInfo => ({ surfaceAt: () => surface, lawns: [], overlays: [], ...over });
+const plain = (surface: string, over: Partial<GroundInfo> = {}): GroundInfo => ({
+  surfaceAt: () => surface,
+  lawns: [],
+  overlays: [],
+  ...over,
+});
 
 const tally = (decals: { decal: string }[]) => {
   const counts: Record<string, number> = {};
@@ -28,7 +33,8 @@ const tally = (decals: { decal: string }[]) => {
   return counts;
 };
 
-const place = (level: GrimeLevel, ground: GroundInfo, quality: QualityTier = 'low', seed = 'lvl:grime') => placeGrime(level, [], ground, new SeededRng(seed), quality);
+const place = (level: GrimeLevel, ground: GroundInfo, quality: QualityTier = 'low', seed = 'lvl:grime') =>
+  placeGrime(level, [], ground, new SeededRng(seed), quality);
 
 describe('placeGrime', () => {
   it('gives a 20 x 30 asphalt lot on low 2 to 4 cracks, one manhole and one drain', () => {
@@ -42,7 +48,12 @@ describe('placeGrime', () => {
   });
 
   it('puts only corner and edge dust, weeds and puddles on a lot of grass', () => {
-    const ground = plain('grass', { overlays: [{ surface: 'wet_asphalt', rect: { x: 4, y: 4, w: 6, h: 6 } }, { surface: 'ice', rect: { x: 12, y: 4, w: 4, h: 4 } }] });
+    const ground = plain('grass', {
+      overlays: [
+        { surface: 'wet_asphalt', rect: { x: 4, y: 4, w: 6, h: 6 } },
+        { surface: 'ice', rect: { x: 12, y: 4, w: 4, h: 4 } },
+      ],
+    });
     const decals = place(lot({ default_surface: 'grass' }), ground, 'high');
     expect(new Set(decals.map((d) => d.decal))).toEqual(new Set(['dust', 'weeds', 'puddle']));
     const puddles = decals.filter((d) => d.decal === 'puddle');
@@ -79,7 +90,15 @@ describe('buildGrime', () => {
   const build = (quality: QualityTier) => {
     const parent = new Group();
     const mats = new WorldMaterials(quality, themeOf('city_lot'), new FakeArtSource());
-    const mesh = buildGrime(lot(), [{ kind: 'stall', centre: [13, 8], size: [5, 2.6], rot: -Math.PI / 2 }], plain('asphalt'), mats, parent, new SeededRng('lvl:grime'), quality);
+    const mesh = buildGrime(
+      lot(),
+      [{ kind: 'stall', centre: [13, 8], size: [5, 2.6], rot: -Math.PI / 2 }],
+      plain('asphalt'),
+      mats,
+      parent,
+      new SeededRng('lvl:grime'),
+      quality,
+    );
     return { parent, mesh };
   };
 

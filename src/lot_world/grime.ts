@@ -41,7 +41,13 @@ export interface GrimeDecal {
 export type GrimeLevel = Pick<Level, 'world' | 'default_surface' | 'bay' | 'stops'>;
 
 /** Every decal of a lot, in drawing order; the draws follow the documented order whether or not a decal is placed. */
-export function placeGrime(level: GrimeLevel, markings: readonly Marking[], ground: GroundInfo, rng: SeededRng, quality: QualityTier): GrimeDecal[] {
+export function placeGrime(
+  level: GrimeLevel,
+  markings: readonly Marking[],
+  ground: GroundInfo,
+  rng: SeededRng,
+  quality: QualityTier,
+): GrimeDecal[] {
   const scatter = new GrimeScatter(level.world.w, level.world.h, ground, rng, GRIME_DENSITY[quality]);
   scatter.stallWear(stallsOf(level, markings));
   scatter.lotWear(level.default_surface ?? 'asphalt');
@@ -96,7 +102,17 @@ class GrimeScatter {
   }
 
   /** Keeps a decal inside the lot off grass, or anywhere when `always`. */
-  private place(decal: GrimeDecalName, x: number, y: number, width: number, length: number, rot: number, alpha: number, always = false, lift = GRIME_LIFT_M): void {
+  private place(
+    decal: GrimeDecalName,
+    x: number,
+    y: number,
+    width: number,
+    length: number,
+    rot: number,
+    alpha: number,
+    always = false,
+    lift = GRIME_LIFT_M,
+  ): void {
     const { w, h } = this;
     if (!always && !(x > 0.4 && x < w - 0.4 && y > 0.4 && y < h - 0.4 && this.ground.surfaceAt(x, y) !== 'grass')) return;
     this.decals.push({ decal, x, y, width, length, rot, alpha, lift });
@@ -136,7 +152,14 @@ class GrimeScatter {
   }
 
   /** n decals at uniform points `inset` inside the edges; per decal: x, y, the extent, the turn, the strength. */
-  private scatter(n: number, inset: number, decal: GrimeDecalName | ((x: number, y: number) => GrimeDecalName), ext: () => [number, number], turn: () => number, strength: () => number): void {
+  private scatter(
+    n: number,
+    inset: number,
+    decal: GrimeDecalName | ((x: number, y: number) => GrimeDecalName),
+    ext: () => [number, number],
+    turn: () => number,
+    strength: () => number,
+  ): void {
     for (let i = 0; i < n; i++) {
       const x = this.m(inset, this.w - inset);
       const y = this.m(inset, this.h - inset);
@@ -157,9 +180,30 @@ class GrimeScatter {
     const worn = surface.includes('worn');
     const anyTurn = () => m(0, 2 * Math.PI);
     // 2 to 7: across the lot
-    this.scatter(count(concrete ? 160 : 90), 1, 'crack', () => [m(2.4, 4), m(1.2, 2)], anyTurn, () => m(0.3, 0.6));
-    this.scatter(count(concrete ? 600 : 300), 1, 'crackWeb', () => [m(1.8, 3.2), m(1.8, 3.2)], anyTurn, () => m(0.35, 0.6));
-    this.scatter(count(worn ? 90 : 240), 1, 'tarSeal', () => [m(3, 5.5), m(2, 3.5)], anyTurn, () => m(0.6, 0.9));
+    this.scatter(
+      count(concrete ? 160 : 90),
+      1,
+      'crack',
+      () => [m(2.4, 4), m(1.2, 2)],
+      anyTurn,
+      () => m(0.3, 0.6),
+    );
+    this.scatter(
+      count(concrete ? 600 : 300),
+      1,
+      'crackWeb',
+      () => [m(1.8, 3.2), m(1.8, 3.2)],
+      anyTurn,
+      () => m(0.35, 0.6),
+    );
+    this.scatter(
+      count(worn ? 90 : 240),
+      1,
+      'tarSeal',
+      () => [m(3, 5.5), m(2, 3.5)],
+      anyTurn,
+      () => m(0.6, 0.9),
+    );
     this.scatter(
       Math.max(1, count(380)),
       2,
@@ -168,11 +212,39 @@ class GrimeScatter {
       () => (rng.next() < 0.7 ? (Math.round(rng.next() * 4) * Math.PI) / 2 : m(0, Math.PI)),
       () => m(0.7, 0.95),
     );
-    this.scatter(count(160), 2, 'tyreSkid', () => [m(1.2, 1.8), m(2.5, 4.5)], () => m(-0.4, 0.4) + (rng.next() < 0.5 ? 0 : Math.PI / 2), () => m(0.3, 0.6));
-    this.scatter(count(200), 1.5, 'oilDrops', () => [m(0.9, 1.5), m(0.9, 1.5)], anyTurn, () => m(0.4, 0.7));
+    this.scatter(
+      count(160),
+      2,
+      'tyreSkid',
+      () => [m(1.2, 1.8), m(2.5, 4.5)],
+      () => m(-0.4, 0.4) + (rng.next() < 0.5 ? 0 : Math.PI / 2),
+      () => m(0.3, 0.6),
+    );
+    this.scatter(
+      count(200),
+      1.5,
+      'oilDrops',
+      () => [m(0.9, 1.5), m(0.9, 1.5)],
+      anyTurn,
+      () => m(0.4, 0.7),
+    );
     // 8, 9: fixed counts, not scaled by the tier
-    this.scatter(1 + Math.floor(area / 900), 3, 'manhole', () => [0.85, 0.85], () => 0, () => 0.95);
-    this.scatter(1 + Math.floor(area / 700), 3, 'drain', () => [1, 0.62], () => (rng.next() < 0.5 ? 0 : Math.PI / 2), () => 0.95);
+    this.scatter(
+      1 + Math.floor(area / 900),
+      3,
+      'manhole',
+      () => [0.85, 0.85],
+      () => 0,
+      () => 0.95,
+    );
+    this.scatter(
+      1 + Math.floor(area / 700),
+      3,
+      'drain',
+      () => [1, 0.62],
+      () => (rng.next() < 0.5 ? 0 : Math.PI / 2),
+      () => 0.95,
+    );
   }
 
   /** 10. Dust in the four corners (always). */
@@ -264,7 +336,8 @@ export function buildGrime(
   const decals = placeGrime(level, markings, ground, rng, quality);
   if (decals.length === 0) return null;
   const builder = new FlatMeshBuilder();
-  for (const g of decals) builder.rect(g.x, g.y, g.width, g.length, g.rot, [1, 1, 1, g.alpha], g.lift, grimeCellUv(GRIME_ATLAS_CELLS[g.decal]));
+  for (const g of decals)
+    builder.rect(g.x, g.y, g.width, g.length, g.rot, [1, 1, 1, g.alpha], g.lift, grimeCellUv(GRIME_ATLAS_CELLS[g.decal]));
   const mesh = new Mesh(builder.build(), mats.grimeMat());
   mesh.receiveShadow = true;
   mesh.renderOrder = 1;

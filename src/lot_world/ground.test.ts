@@ -13,8 +13,14 @@ import { type ThemeId, themeOf } from './themes';
 beforeEach(fakeCanvas2d);
 afterEach(() => vi.restoreAllMocks());
 
-async function ground(surfaces: SurfacePatch[], { theme = 'city_lot', defaultSurface = 'asphalt' }: { theme?: ThemeId; defaultSurface?: string | undefined } = {}) {
-  const level = { world: { w: 20, h: 30 }, default_surface: defaultSurface, surfaces } as Pick<Level, 'world' | 'default_surface' | 'surfaces'>;
+async function ground(
+  surfaces: SurfacePatch[],
+  { theme = 'city_lot', defaultSurface = 'asphalt' }: { theme?: ThemeId; defaultSurface?: string | undefined } = {},
+) {
+  const level = { world: { w: 20, h: 30 }, default_surface: defaultSurface, surfaces } as Pick<
+    Level,
+    'world' | 'default_surface' | 'surfaces'
+  >;
   const lotTheme = themeOf(theme);
   const mats = new WorldMaterials('medium', lotTheme, new FakeArtSource());
   await mats.preload(groundSurfacesToPreload(level, lotTheme), ['concrete'], []);
@@ -34,7 +40,12 @@ describe('buildGround', () => {
     expect(names(root)).toEqual(['ground:base']);
     expect(info.lawns).toEqual([]);
     expect(info.overlays).toEqual([]);
-    expect([info.surfaceAt(10, 15), info.surfaceAt(0, 0), info.surfaceAt(-1, 5), info.surfaceAt(10, 31)]).toEqual(['asphalt', 'asphalt', 'grass', 'grass']);
+    expect([info.surfaceAt(10, 15), info.surfaceAt(0, 0), info.surfaceAt(-1, 5), info.surfaceAt(10, 31)]).toEqual([
+      'asphalt',
+      'asphalt',
+      'grass',
+      'grass',
+    ]);
     const ring = root.children[0] as Mesh;
     expect(ring.renderOrder).toBe(-100);
     expect((ring.material as { depthWrite: boolean }).depthWrite).toBe(false);
@@ -48,7 +59,13 @@ describe('buildGround', () => {
       { surface: 'concrete', rect: [30, 0, 5, 5] },
       { surface: 'concrete', rect: [19.97, 0, 5, 5] },
     ]);
-    expect([info.surfaceAt(2, 2), info.surfaceAt(7, 7), info.surfaceAt(12, 12), info.surfaceAt(3, 3), info.surfaceAt(19.99, 1)]).toEqual(['concrete', 'worn_asphalt', 'worn_asphalt', 'concrete', 'asphalt']);
+    expect([info.surfaceAt(2, 2), info.surfaceAt(7, 7), info.surfaceAt(12, 12), info.surfaceAt(3, 3), info.surfaceAt(19.99, 1)]).toEqual([
+      'concrete',
+      'worn_asphalt',
+      'worn_asphalt',
+      'concrete',
+      'asphalt',
+    ]);
     expect(info.overlays).toEqual([{ surface: 'ice', rect: { x: 2, y: 2, w: 4, h: 4 } }]);
     expect([...new Set(batch.parts.map((p) => p.key))].sort()).toEqual(['ground:asphalt', 'ground:concrete', 'ground:worn_asphalt']);
     expect(names(root)).toEqual(['ground:base', 'overlay:ice']);
@@ -63,25 +80,28 @@ describe('buildGround', () => {
   it.each([
     ['city_lot', 3, 1.1333],
     ['depot', 1, 3.4],
-  ] as [ThemeId, number, number][])('edges a 3.4 m lawn side in %s with %i kerb pieces of %f m and drops sides of 0.3 m', async (theme, pieces, length) => {
-    // the lawn touches the lot on three sides; its 0.3 m side gets no kerb
-    const { info, batch } = await ground([{ surface: 'grass', rect: [0, 0, 3.4, 0.3] }], { theme });
-    expect(info.lawns).toEqual([{ x: 0, y: 0, w: 3.4, h: 0.3 }]);
-    const kerbs = batch.of('tex:concrete');
-    expect(kerbs).toHaveLength(pieces);
-    kerbs.forEach((g, i) => {
-      g.computeBoundingBox();
-      const box = g.boundingBox!;
-      expect(box.max.x - box.min.x).toBeCloseTo(length + (i < pieces - 1 ? 0.002 : 0), 3);
-      expect((box.min.z + box.max.z) / 2).toBeCloseTo(0.3, 5);
-    });
-    const reds = kerbs.map((g) => g.getAttribute('color').getX(0));
-    if (pieces === 3) {
-      expect(reds[0]).toBeGreaterThan(0.4);
-      expect(reds[1]).toBeLessThan(0.05);
-      expect(reds[2]).toBeCloseTo(reds[0], 5);
-    } else expect(reds[0]).toBeGreaterThan(0.3);
-  });
+  ] as [ThemeId, number, number][])(
+    'edges a 3.4 m lawn side in %s with %i kerb pieces of %f m and drops sides of 0.3 m',
+    async (theme, pieces, length) => {
+      // the lawn touches the lot on three sides; its 0.3 m side gets no kerb
+      const { info, batch } = await ground([{ surface: 'grass', rect: [0, 0, 3.4, 0.3] }], { theme });
+      expect(info.lawns).toEqual([{ x: 0, y: 0, w: 3.4, h: 0.3 }]);
+      const kerbs = batch.of('tex:concrete');
+      expect(kerbs).toHaveLength(pieces);
+      kerbs.forEach((g, i) => {
+        g.computeBoundingBox();
+        const box = g.boundingBox!;
+        expect(box.max.x - box.min.x).toBeCloseTo(length + (i < pieces - 1 ? 0.002 : 0), 3);
+        expect((box.min.z + box.max.z) / 2).toBeCloseTo(0.3, 5);
+      });
+      const reds = kerbs.map((g) => g.getAttribute('color').getX(0));
+      if (pieces === 3) {
+        expect(reds[0]).toBeGreaterThan(0.4);
+        expect(reds[1]).toBeLessThan(0.05);
+        expect(reds[2]).toBeCloseTo(reds[0], 5);
+      } else expect(reds[0]).toBeGreaterThan(0.3);
+    },
+  );
 
   it('draws an id containing grass as a lifted lawn and an unknown one as asphalt', async () => {
     const { info, batch } = await ground([
@@ -109,12 +129,16 @@ describe('buildGround', () => {
 
 describe('groundSurfacesToPreload', () => {
   it('lists the default (asphalt when none), the outer surface, sidewalk, asphalt, grass and the patches, canonical and once each', () => {
-    expect(groundSurfacesToPreload({ surfaces: [{ surface: 'ice', rect: [0, 0, 1, 1] }, { surface: 'dry_grass', rect: [0, 0, 1, 1] }] }, { outerSurface: 'gravel' })).toEqual([
-      'asphalt',
-      'gravel',
-      'sidewalk',
-      'grass',
-      'ice',
-    ]);
+    expect(
+      groundSurfacesToPreload(
+        {
+          surfaces: [
+            { surface: 'ice', rect: [0, 0, 1, 1] },
+            { surface: 'dry_grass', rect: [0, 0, 1, 1] },
+          ],
+        },
+        { outerSurface: 'gravel' },
+      ),
+    ).toEqual(['asphalt', 'gravel', 'sidewalk', 'grass', 'ice']);
   });
 });

@@ -25,8 +25,18 @@ export const KERB_COLOURS_STRIPED: readonly number[] = [0xf1f0ea, 0x2a2a2a];
 export const KERB_COLOURS_PLAIN: readonly number[] = [0xbdb9b0];
 
 /** Canonical ids of every ground set a level may draw, in order, without repeats. */
-export function groundSurfacesToPreload(level: Pick<Level, 'default_surface' | 'surfaces'>, theme: Pick<LotTheme, 'outerSurface'>): string[] {
-  const ids = [level.default_surface || 'asphalt', theme.outerSurface, 'sidewalk', 'asphalt', 'grass', ...(level.surfaces ?? []).map((p) => p.surface)];
+export function groundSurfacesToPreload(
+  level: Pick<Level, 'default_surface' | 'surfaces'>,
+  theme: Pick<LotTheme, 'outerSurface'>,
+): string[] {
+  const ids = [
+    level.default_surface || 'asphalt',
+    theme.outerSurface,
+    'sidewalk',
+    'asphalt',
+    'grass',
+    ...(level.surfaces ?? []).map((p) => p.surface),
+  ];
   return [...new Set(ids.map(canonicalSurface))];
 }
 

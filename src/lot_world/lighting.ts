@@ -1,7 +1,19 @@
 // A lot's lights and air: the sun with a shadow box that follows the camera's focus on large lots
 // (moved only in whole shadow texels, so shadows do not shimmer), the hemisphere light, and a
 // linear fog whose range follows the camera's height.
-import { BufferGeometry, type Camera, Color, DirectionalLight, Float32BufferAttribute, Fog, HemisphereLight, Mesh, MeshBasicMaterial, type Scene, Vector3 } from 'three';
+import {
+  BufferGeometry,
+  type Camera,
+  Color,
+  DirectionalLight,
+  Float32BufferAttribute,
+  Fog,
+  HemisphereLight,
+  Mesh,
+  MeshBasicMaterial,
+  type Scene,
+  Vector3,
+} from 'three';
 import { DEG_TO_RAD } from '../base';
 import type { QualityTier } from '../rendering';
 import type { WorldSize } from '../simulation';

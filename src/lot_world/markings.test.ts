@@ -154,7 +154,13 @@ describe('buildMarkings', () => {
 
   it('takes one draw per marking and a second per painted text, into a paint and a text mesh', async () => {
     const markings: Marking[] = [
-      { kind: 'line', points: [[0, 0], [5, 0]] },
+      {
+        kind: 'line',
+        points: [
+          [0, 0],
+          [5, 0],
+        ],
+      },
       { kind: 'text', centre: [5, 5], size: [6, 1.2], rot: Math.PI / 2, text: 'ورود' },
       { kind: 'unknown_kind' },
       { kind: 'stall', centre: [10, 10] },
@@ -184,8 +190,27 @@ describe('buildMarkings', () => {
       const col = paint!.geometry.getAttribute('color');
       return col.getW(col.count - 1);
     };
-    const without = await alphaOfLast([{ kind: 'line', points: [[0, 0], [5, 0]] }, stall]);
-    const withText = await alphaOfLast([{ kind: 'line', points: [[0, 0], [5, 0]] }, { kind: 'text', text: 'ورود' }, stall]);
+    const without = await alphaOfLast([
+      {
+        kind: 'line',
+        points: [
+          [0, 0],
+          [5, 0],
+        ],
+      },
+      stall,
+    ]);
+    const withText = await alphaOfLast([
+      {
+        kind: 'line',
+        points: [
+          [0, 0],
+          [5, 0],
+        ],
+      },
+      { kind: 'text', text: 'ورود' },
+      stall,
+    ]);
     expect(withText).not.toBeCloseTo(without, 6);
   });
 

@@ -27,7 +27,8 @@ export const paintUv = (x: number, y: number): readonly [number, number] => [x /
 
 /** The marking's colour (white when it names none or an unknown one) at a strength of one draw. */
 export function paintColour(marking: Pick<Marking, 'colour'>, rng: SeededRng): RGBA {
-  const c = (marking.colour && Object.hasOwn(PAINT_COLOURS, marking.colour) ? PAINT_COLOURS[marking.colour] : undefined) ?? PAINT_COLOURS.white;
+  const c =
+    (marking.colour && Object.hasOwn(PAINT_COLOURS, marking.colour) ? PAINT_COLOURS[marking.colour] : undefined) ?? PAINT_COLOURS.white;
   return [c[0], c[1], c[2], 0.8 + 0.17 * rng.next()];
 }
 
@@ -42,14 +43,33 @@ function local(cx: number, cy: number, rot: number, a: number, b: number): [numb
 }
 
 /** A bar between two local points of a pose. */
-function localSegment(builder: FlatMeshBuilder, cx: number, cy: number, rot: number, a0: number, b0: number, a1: number, b1: number, width: number, colour: RGBA, extend: number): void {
+function localSegment(
+  builder: FlatMeshBuilder,
+  cx: number,
+  cy: number,
+  rot: number,
+  a0: number,
+  b0: number,
+  a1: number,
+  b1: number,
+  width: number,
+  colour: RGBA,
+  extend: number,
+): void {
   const [x0, y0] = local(cx, cy, rot, a0, b0);
   const [x1, y1] = local(cx, cy, rot, a1, b1);
   builder.segment(x0, y0, x1, y1, width, colour, PAINT_LIFT_M, paintUv, extend);
 }
 
 /** Dashes along a polyline; the pattern runs on across corners. */
-export function paintDashes(builder: FlatMeshBuilder, points: readonly FlatPoint[], width: number, colour: RGBA, dash: number, gap: number): void {
+export function paintDashes(
+  builder: FlatMeshBuilder,
+  points: readonly FlatPoint[],
+  width: number,
+  colour: RGBA,
+  dash: number,
+  gap: number,
+): void {
   let down = true;
   let left = dash;
   for (let i = 0; i + 1 < points.length; i++) {
@@ -63,7 +83,16 @@ export function paintDashes(builder: FlatMeshBuilder, points: readonly FlatPoint
       if (down && step > 0.02) {
         const a = t / len;
         const b = (t + step) / len;
-        builder.segment(x0 + (x1 - x0) * a, y0 + (y1 - y0) * a, x0 + (x1 - x0) * b, y0 + (y1 - y0) * b, width, colour, PAINT_LIFT_M, paintUv);
+        builder.segment(
+          x0 + (x1 - x0) * a,
+          y0 + (y1 - y0) * a,
+          x0 + (x1 - x0) * b,
+          y0 + (y1 - y0) * b,
+          width,
+          colour,
+          PAINT_LIFT_M,
+          paintUv,
+        );
       }
       t += step;
       left -= step;
@@ -105,7 +134,16 @@ export function hatchStripe(k: number, a: number, b: number): [number, number] |
 }
 
 /** A boxed area with stripes at 45 degrees to its sides. */
-export function paintHatchBox(builder: FlatMeshBuilder, cx: number, cy: number, rot: number, L: number, W: number, lw: number, colour: RGBA): void {
+export function paintHatchBox(
+  builder: FlatMeshBuilder,
+  cx: number,
+  cy: number,
+  rot: number,
+  L: number,
+  W: number,
+  lw: number,
+  colour: RGBA,
+): void {
   const hl = L / 2;
   const hw = W / 2;
   localSegment(builder, cx, cy, rot, -hl, -hw, hl, -hw, lw, colour, lw / 2);
@@ -124,7 +162,10 @@ export function paintHatchBox(builder: FlatMeshBuilder, cx: number, cy: number, 
 type Painter = (builder: FlatMeshBuilder, m: Marking, colour: RGBA) => void;
 
 const centreOf = (m: Marking): [number, number] => [m.centre?.[0] ?? 0, m.centre?.[1] ?? 0];
-const sizeOf = (m: Marking, fallback: readonly [number, number]): [number, number] => [m.size?.[0] ?? fallback[0], m.size?.[1] ?? fallback[1]];
+const sizeOf = (m: Marking, fallback: readonly [number, number]): [number, number] => [
+  m.size?.[0] ?? fallback[0],
+  m.size?.[1] ?? fallback[1],
+];
 const widthOf = (m: Marking, fallback = DEFAULT_LINE_WIDTH) => m.width ?? fallback;
 const pointsOf = (m: Marking): FlatPoint[] => (m.points ?? []).map(([x, y]) => [x, y] as const);
 
@@ -281,7 +322,11 @@ export function snapQuarterTurn(rot: number): { remainder: number; odd: boolean 
 }
 
 /** Width and height of a text of the aspect inside a box at rot: upright, as large as the box allows. */
-export function textBox(size: readonly [number, number], rot: number, aspect: number): { width: number; height: number; remainder: number } {
+export function textBox(
+  size: readonly [number, number],
+  rot: number,
+  aspect: number,
+): { width: number; height: number; remainder: number } {
   const { remainder, odd } = snapQuarterTurn(rot);
   const [L, W] = odd ? [size[1], size[0]] : size;
   let height = W;
@@ -301,7 +346,12 @@ export interface MarkingMeshes {
 }
 
 /** Paints the markings in list order into one paint mesh and one text mesh, both added to parent. */
-export async function buildMarkings(markings: readonly Marking[], mats: WorldMaterials, parent: Object3D, rng: SeededRng): Promise<MarkingMeshes> {
+export async function buildMarkings(
+  markings: readonly Marking[],
+  mats: WorldMaterials,
+  parent: Object3D,
+  rng: SeededRng,
+): Promise<MarkingMeshes> {
   const builder = new FlatMeshBuilder();
   const texts: Marking[] = [];
   for (const m of markings) {

@@ -21,7 +21,8 @@ describe('WorldMaterials', () => {
     const { art } = await preloaded('medium', ['concrete', 'brick', 'concrete']);
     expect(art.count('env/walls/concrete_albedo.webp')).toBe(1);
     expect(art.count('env/walls/concrete_normal.webp')).toBe(1);
-    for (const path of ['env/macro_noise.webp', 'env/prop_grunge.webp', 'env/paint_wear.webp', 'env/grime_atlas.webp']) expect(art.count(path)).toBe(1);
+    for (const path of ['env/macro_noise.webp', 'env/prop_grunge.webp', 'env/paint_wear.webp', 'env/grime_atlas.webp'])
+      expect(art.count(path)).toBe(1);
     const grime = art.requests.find((r) => r.path === 'env/grime_atlas.webp')!;
     expect(grime.options).toEqual({ srgb: true, anisotropy: 8 });
     expect(art.requests.find((r) => r.path === 'env/macro_noise.webp')!.options).toEqual({ srgb: false, repeat: true, anisotropy: 1 });
@@ -76,7 +77,16 @@ describe('WorldMaterials', () => {
     const loaded: Texture[] = [mats.ground('asphalt').map!, mats.macro!, mats.grunge!, mats.tex('concrete').map!];
     const handed = [mats.paintText(new Texture()), mats.blob(new Texture())];
     const ownedTextures = [mats.envMap, ...handed.map((m) => (m.map ?? m.alphaMap)!)];
-    const materials: Material[] = [mats.ground('asphalt'), mats.overlay('ice'), mats.prop('plain'), mats.prop('canopy'), mats.facade('office'), mats.paint(), mats.grimeMat(), ...handed];
+    const materials: Material[] = [
+      mats.ground('asphalt'),
+      mats.overlay('ice'),
+      mats.prop('plain'),
+      mats.prop('canopy'),
+      mats.facade('office'),
+      mats.paint(),
+      mats.grimeMat(),
+      ...handed,
+    ];
     const spies = new Map([...loaded, ...ownedTextures, ...materials].map((r) => [r, vi.spyOn(r, 'dispose')]));
     mats.dispose();
     for (const r of loaded) expect(spies.get(r)).not.toHaveBeenCalled();
@@ -93,7 +103,11 @@ describe('WorldMaterials', () => {
   });
 
   it('leaves out missing optional maps', async () => {
-    const { mats } = await preloaded('high', ['concrete'], new FakeArtSource(['env/ground/grass_rough.webp', 'env/walls/concrete_normal.webp']));
+    const { mats } = await preloaded(
+      'high',
+      ['concrete'],
+      new FakeArtSource(['env/ground/grass_rough.webp', 'env/walls/concrete_normal.webp']),
+    );
     expect(mats.ground('grass').roughnessMap).toBeNull();
     expect(mats.tex('concrete').normalMap).toBeNull();
   });

@@ -27,7 +27,15 @@ import type { LotTheme } from './types';
 export const ANISOTROPY_BY_QUALITY: Readonly<Record<QualityTier, number>> = Object.freeze({ low: 2, medium: 8, high: 12 });
 
 /** Metres per texture repeat of each wall set; any other set 2. */
-export const WALL_TILE_METRES: Readonly<Record<string, number>> = Object.freeze({ concrete: 4, brick: 2, block: 2.4, corrugated: 2, hedge: 2, chainlink: 0.64, plaster: 3 });
+export const WALL_TILE_METRES: Readonly<Record<string, number>> = Object.freeze({
+  concrete: 4,
+  brick: 2,
+  block: 2.4,
+  corrugated: 2,
+  hedge: 2,
+  chainlink: 0.64,
+  plaster: 3,
+});
 export const WALL_SETS = Object.freeze(['concrete', 'brick', 'block', 'corrugated', 'hedge', 'plaster', 'chainlink'] as const);
 export const FACADE_IDS = Object.freeze(['apartment', 'brick', 'office', 'warehouse'] as const);
 
@@ -49,10 +57,22 @@ export const SINGLE_SAMPLE_GROUNDS: ReadonlySet<string> = new Set(['concrete', '
 
 /** Decal name to cell of the 4 x 4 grime atlas (cell 0 top left, row by row). */
 export const GRIME_ATLAS_CELLS = Object.freeze({
-  oil: 0, oilLarge: 1, oilDrops: 2, tyreArc: 3,
-  tyreSkid: 4, crack: 5, crackWeb: 6, tarSeal: 7,
-  patchDark: 8, patchLight: 9, manhole: 10, drain: 11,
-  dust: 12, leaves: 13, weeds: 14, puddle: 15,
+  oil: 0,
+  oilLarge: 1,
+  oilDrops: 2,
+  tyreArc: 3,
+  tyreSkid: 4,
+  crack: 5,
+  crackWeb: 6,
+  tarSeal: 7,
+  patchDark: 8,
+  patchLight: 9,
+  manhole: 10,
+  drain: 11,
+  dust: 12,
+  leaves: 13,
+  weeds: 14,
+  puddle: 15,
 } as const);
 
 /** Paths of the lot's art, under the art root. */
@@ -88,7 +108,11 @@ export function mandatoryEnvArtPaths(): string[] {
  */
 export function dataMapEnvArtPaths(): string[] {
   const grounds = Object.keys(GROUND_TILE_METRES);
-  return [...grounds.map(ENV_ART.groundNormal), ...grounds.map(ENV_ART.groundRough), ...WALL_SETS.filter((s) => s !== 'chainlink').map(ENV_ART.wallNormal)];
+  return [
+    ...grounds.map(ENV_ART.groundNormal),
+    ...grounds.map(ENV_ART.groundRough),
+    ...WALL_SETS.filter((s) => s !== 'chainlink').map(ENV_ART.wallNormal),
+  ];
 }
 
 /** Any surface id to the id of its ground texture set. */
@@ -159,9 +183,12 @@ export const loadFacadeTexture = (id: string, quality: QualityTier, source: ArtS
   required(source, ENV_ART.facade(id), { srgb: true, repeat: true, anisotropy: ANISOTROPY_BY_QUALITY[quality] });
 export const loadGrimeAtlas = (quality: QualityTier, source: ArtSource = APP_ART) =>
   required(source, ENV_ART.grimeAtlas, { srgb: true, anisotropy: ANISOTROPY_BY_QUALITY[quality] });
-export const loadPaintWear = (source: ArtSource = APP_ART) => required(source, ENV_ART.paintWear, { srgb: false, repeat: true, anisotropy: 4 });
-export const loadMacroNoise = (source: ArtSource = APP_ART) => required(source, ENV_ART.macroNoise, { srgb: false, repeat: true, anisotropy: 1 });
-export const loadPropGrunge = (source: ArtSource = APP_ART) => required(source, ENV_ART.propGrunge, { srgb: true, repeat: true, anisotropy: 4 });
+export const loadPaintWear = (source: ArtSource = APP_ART) =>
+  required(source, ENV_ART.paintWear, { srgb: false, repeat: true, anisotropy: 4 });
+export const loadMacroNoise = (source: ArtSource = APP_ART) =>
+  required(source, ENV_ART.macroNoise, { srgb: false, repeat: true, anisotropy: 1 });
+export const loadPropGrunge = (source: ArtSource = APP_ART) =>
+  required(source, ENV_ART.propGrunge, { srgb: true, repeat: true, anisotropy: 4 });
 
 // ---------------------------------------------------------------------------------------------
 // Sky reflection map.
@@ -233,7 +260,11 @@ function addUniforms(shader: WebGLProgramParametersWithUniforms, uniforms: objec
 }
 
 /** Breaks up texture repetition: macro noise in colour and roughness, optional slabs and a second turned sample. */
-export function patchGroundMaterial(material: MeshStandardMaterial, uniforms: GroundPatchUniforms, secondSample: boolean): MeshStandardMaterial {
+export function patchGroundMaterial(
+  material: MeshStandardMaterial,
+  uniforms: GroundPatchUniforms,
+  secondSample: boolean,
+): MeshStandardMaterial {
   material.onBeforeCompile = (shader) => {
     addUniforms(shader, uniforms);
     shader.vertexShader = `varying vec2 vGroundXZ;\n${shader.vertexShader}`.replace(
@@ -480,7 +511,13 @@ export class WorldMaterials {
       m.envMap = this.envMap;
       m.envMapIntensity = wet ? 0.8 : 0.7;
     }
-    this.groundPatch(m, { macroScale: [1 / 23, 1 / 9], macroAmp: [0.12, 0.08], roughVar: wet ? 0.12 : 0.1, slab: [0, 0], secondSample: false });
+    this.groundPatch(m, {
+      macroScale: [1 / 23, 1 / 9],
+      macroAmp: [0.12, 0.08],
+      roughVar: wet ? 0.12 : 0.1,
+      slab: [0, 0],
+      secondSample: false,
+    });
     this.overlayMats.set(id, this.own(m));
     return m;
   }
@@ -567,7 +604,14 @@ export class WorldMaterials {
         return new MeshBasicMaterial({ vertexColors: true });
       case 'atlas':
         return env(
-          new MeshStandardMaterial({ map: this.atlasMap, normalMap: this.atlasNormal, normalScale: new Vector2(0.8, 0.8), vertexColors: true, roughness: 0.55, metalness: 0.05 }),
+          new MeshStandardMaterial({
+            map: this.atlasMap,
+            normalMap: this.atlasNormal,
+            normalScale: new Vector2(0.8, 0.8),
+            vertexColors: true,
+            roughness: 0.55,
+            metalness: 0.05,
+          }),
           0.35,
         );
       case 'chainlink':
@@ -587,7 +631,17 @@ export class WorldMaterials {
   paint(): MeshStandardMaterial {
     this.paintMat ??= this.own(
       Object.assign(
-        new MeshStandardMaterial({ vertexColors: true, alphaMap: this.paintWear, transparent: true, depthWrite: false, roughness: 0.62, metalness: 0, polygonOffset: true, polygonOffsetFactor: -2, polygonOffsetUnits: -6 }),
+        new MeshStandardMaterial({
+          vertexColors: true,
+          alphaMap: this.paintWear,
+          transparent: true,
+          depthWrite: false,
+          roughness: 0.62,
+          metalness: 0,
+          polygonOffset: true,
+          polygonOffsetFactor: -2,
+          polygonOffsetUnits: -6,
+        }),
         { name: 'paint' },
       ),
     );
@@ -597,7 +651,16 @@ export class WorldMaterials {
   /** A new paint material over a text texture; the texture is disposed with it. */
   paintText(texture: Texture): MeshStandardMaterial {
     this.own(texture);
-    const m = new MeshStandardMaterial({ map: texture, vertexColors: true, transparent: true, depthWrite: false, roughness: 0.62, polygonOffset: true, polygonOffsetFactor: -2, polygonOffsetUnits: -7 });
+    const m = new MeshStandardMaterial({
+      map: texture,
+      vertexColors: true,
+      transparent: true,
+      depthWrite: false,
+      roughness: 0.62,
+      polygonOffset: true,
+      polygonOffsetFactor: -2,
+      polygonOffsetUnits: -7,
+    });
     m.name = 'paint:text';
     return this.own(m);
   }
@@ -605,7 +668,17 @@ export class WorldMaterials {
   grimeMat(): MeshStandardMaterial {
     this.grimeMaterial ??= this.own(
       Object.assign(
-        new MeshStandardMaterial({ map: this.grime, vertexColors: true, transparent: true, depthWrite: false, roughness: 0.75, metalness: 0, polygonOffset: true, polygonOffsetFactor: -1, polygonOffsetUnits: -4 }),
+        new MeshStandardMaterial({
+          map: this.grime,
+          vertexColors: true,
+          transparent: true,
+          depthWrite: false,
+          roughness: 0.75,
+          metalness: 0,
+          polygonOffset: true,
+          polygonOffsetFactor: -1,
+          polygonOffsetUnits: -4,
+        }),
         { name: 'grime' },
       ),
     );
@@ -615,7 +688,16 @@ export class WorldMaterials {
   /** A new blob shadow material over an alpha mask; the mask is disposed with it. */
   blob(alphaTexture: Texture): MeshBasicMaterial {
     this.own(alphaTexture);
-    const m = new MeshBasicMaterial({ color: 0x000000, alphaMap: alphaTexture, vertexColors: true, transparent: true, depthWrite: false, polygonOffset: true, polygonOffsetFactor: -1, polygonOffsetUnits: -5 });
+    const m = new MeshBasicMaterial({
+      color: 0x000000,
+      alphaMap: alphaTexture,
+      vertexColors: true,
+      transparent: true,
+      depthWrite: false,
+      polygonOffset: true,
+      polygonOffsetFactor: -1,
+      polygonOffsetUnits: -5,
+    });
     m.name = 'blob';
     return this.own(m);
   }
@@ -624,11 +706,20 @@ export class WorldMaterials {
   dispose(): void {
     for (const r of this.owned) r.dispose();
     this.owned.clear();
-    for (const cache of [this.groundSets, this.wallSets, this.facades, this.groundMats, this.overlayMats, this.wallMats, this.facadeMats, this.propMats]) cache.clear();
+    for (const cache of [
+      this.groundSets,
+      this.wallSets,
+      this.facades,
+      this.groundMats,
+      this.overlayMats,
+      this.wallMats,
+      this.facadeMats,
+      this.propMats,
+    ])
+      cache.clear();
     this.paintMat = null;
     this.grimeMaterial = null;
     this.macro = this.grunge = this.paintWear = this.grime = null;
     this.atlasMap = this.atlasNormal = null;
   }
 }
-

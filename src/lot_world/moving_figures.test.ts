@@ -8,7 +8,15 @@ import { StubAtlas, atlasRect, testContext, worldDigest } from './testing';
 
 beforeEach(fakeCanvas2d);
 
-const mover = (type: string, skin = '', path: [number, number][] = [[4, 6], [10, 6]], size: [number, number] = [4.2, 1.8]): MovingDef => ({ type, skin, size, path, speed_mps: 1 });
+const mover = (
+  type: string,
+  skin = '',
+  path: [number, number][] = [
+    [4, 6],
+    [10, 6],
+  ],
+  size: [number, number] = [4.2, 1.8],
+): MovingDef => ({ type, skin, size, path, speed_mps: 1 });
 const visuals = (defs: MovingDef[], worldKey = 'pack1:3', rects = {}) => {
   const { mats, theme } = testContext();
   return new MovingObstacleVisuals(defs, mats, new StubAtlas(rects), theme, 'concrete', worldKey);
@@ -73,7 +81,16 @@ describe('moving obstacle figures', () => {
 
 describe('moverSkins', () => {
   it('asks for the sprite each mover shows, once each', () => {
-    const defs = [mover('VAN'), mover('van'), mover('car', 'parked_truck_02'), mover('motorbike'), mover('Motorbike', 'motorbike_03'), mover('forklift'), mover('sweeper', 'red'), mover('truck', 'red')];
+    const defs = [
+      mover('VAN'),
+      mover('van'),
+      mover('car', 'parked_truck_02'),
+      mover('motorbike'),
+      mover('Motorbike', 'motorbike_03'),
+      mover('forklift'),
+      mover('sweeper', 'red'),
+      mover('truck', 'red'),
+    ];
     expect(moverSkins(defs)).toEqual(['parked_van_00', 'parked_truck_02', 'motorbike_00', 'motorbike_03', 'parked_truck_04']);
   });
 });

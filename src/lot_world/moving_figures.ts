@@ -96,13 +96,31 @@ export class MovingObstacleVisuals {
   /** Every geometry made, for disposal. */
   readonly geoms: BufferGeometry[] = [];
 
-  constructor(movingDefs: readonly MovingDef[], mats: WorldMaterials, atlas: SpriteAtlas, theme: LotTheme, wallStyle: string, worldKey: string) {
+  constructor(
+    movingDefs: readonly MovingDef[],
+    mats: WorldMaterials,
+    atlas: SpriteAtlas,
+    theme: LotTheme,
+    wallStyle: string,
+    worldKey: string,
+  ) {
     const rng = new SeededRng(`${worldKey}:moving`);
     movingDefs.forEach((def, i) => {
       const group = new Group();
       group.name = `world:moving:${i}`;
       const sink = new FigureSink();
-      const ctx: WorldBuildContext = { sink, atlas, mats, theme, quality: mats.quality, rng, blobs: null, foliage: null, wallStyle, world: { w: 0, h: 0 } };
+      const ctx: WorldBuildContext = {
+        sink,
+        atlas,
+        mats,
+        theme,
+        quality: mats.quality,
+        rng,
+        blobs: null,
+        foliage: null,
+        wallStyle,
+        world: { w: 0, h: 0 },
+      };
       const { build, type, skin } = figureOf(def);
       build(ctx, { type, skin, centre: [0, 0], size: moverSize(def), rot: 0 });
       sink.build(mats, group, this.geoms);

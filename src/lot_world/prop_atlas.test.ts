@@ -27,9 +27,15 @@ class SizedArt implements ArtSource {
 }
 
 const sprites = (skins: string[], w: number, h: number, normals = true) =>
-  Object.fromEntries(skins.flatMap((s) => [[`props/${s}/albedo.png`, [w, h]] as const, ...(normals ? [[`props/${s}/normal.png`, [w, h]] as const] : [])]));
+  Object.fromEntries(
+    skins.flatMap((s) => [[`props/${s}/albedo.png`, [w, h]] as const, ...(normals ? [[`props/${s}/normal.png`, [w, h]] as const] : [])]),
+  );
 
-async function built(quality: 'low' | 'medium' | 'high', sizes: Record<string, readonly [number, number]>, skins = Object.keys(sizes).map((p) => p.split('/')[1])) {
+async function built(
+  quality: 'low' | 'medium' | 'high',
+  sizes: Record<string, readonly [number, number]>,
+  skins = Object.keys(sizes).map((p) => p.split('/')[1]),
+) {
   const art = new SizedArt(sizes);
   const atlas = new PropAtlas(quality, art);
   for (const s of skins) atlas.request(s);
@@ -39,7 +45,10 @@ async function built(quality: 'low' | 'medium' | 'high', sizes: Record<string, r
 
 describe('fitAtlas', () => {
   it('packs ten 512 px sprites into 1024 px on low by shrinking 0.9 per attempt', () => {
-    const fit = fitAtlas(Array.from({ length: 10 }, () => ({ w: 512, h: 512 })), 1024);
+    const fit = fitAtlas(
+      Array.from({ length: 10 }, () => ({ w: 512, h: 512 })),
+      1024,
+    );
     expect(fit.size).toBe(1024);
     expect(fit.scale).toBeCloseTo(0.9 ** 7, 9);
     expect(fit.places.every((p) => p !== null)).toBe(true);
@@ -55,7 +64,10 @@ describe('fitAtlas', () => {
 
   it('leaves a place empty only when even one-pixel sprites do not all fit', () => {
     // 28 x 28 one-pixel cells at a 9 px pitch fit a 256 px atlas
-    const fit = fitAtlas(Array.from({ length: 800 }, () => ({ w: 2, h: 2 })), 256);
+    const fit = fitAtlas(
+      Array.from({ length: 800 }, () => ({ w: 2, h: 2 })),
+      256,
+    );
     expect(fit.places.filter((p) => p !== null).length).toBe(784);
     expect(fit.places.slice(784).every((p) => p === null)).toBe(true);
   });

@@ -45,7 +45,12 @@ const scaled = (v: number, scale: number) => Math.ceil(v * scale);
  * Shelf packing at a scale: rows left to right, a new shelf when a sprite does not fit beside the
  * last. Null when a sprite cannot be placed; with `partial` such a sprite gets a null place instead.
  */
-export function shelfPack<S extends PackSprite>(sorted: readonly S[], size: number, scale: number, partial = false): (AtlasPlace | null)[] | null {
+export function shelfPack<S extends PackSprite>(
+  sorted: readonly S[],
+  size: number,
+  scale: number,
+  partial = false,
+): (AtlasPlace | null)[] | null {
   const p = ATLAS_PADDING;
   let x = p;
   let y = p;
@@ -115,7 +120,14 @@ const BLEED_OFFSETS: readonly (readonly [number, number])[] = [
 ];
 
 /** Draws a sprite with its edge colours smeared into its padding, so mip-mapped sampling stays on the sprite. */
-export function drawWithBleed(ctx: CanvasRenderingContext2D, image: CanvasImageSource, place: AtlasPlace, sprite: PackSprite, scale: number, fill: string): void {
+export function drawWithBleed(
+  ctx: CanvasRenderingContext2D,
+  image: CanvasImageSource,
+  place: AtlasPlace,
+  sprite: PackSprite,
+  scale: number,
+  fill: string,
+): void {
   const [w, h] = drawnSize(sprite, scale);
   const { x, y } = place;
   const p = ATLAS_PADDING;
@@ -240,7 +252,12 @@ export class PropAtlas implements SpriteAtlas {
     });
   }
 
-  private normalAtlas(size: number, scale: number, sorted: readonly LoadedSprite[], places: readonly (AtlasPlace | null)[]): CanvasTexture | null {
+  private normalAtlas(
+    size: number,
+    scale: number,
+    sorted: readonly LoadedSprite[],
+    places: readonly (AtlasPlace | null)[],
+  ): CanvasTexture | null {
     const canvas = makeCanvas(size, size);
     const ctx = canvas.getContext('2d');
     if (!ctx) return null;

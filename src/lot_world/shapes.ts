@@ -1,7 +1,18 @@
 // Small procedural geometries of the lot, each a new geometry: parts standing on the ground,
 // cylinders along an axis, a ground plane, an outline extruded flat, a rounded rectangle's
 // outline and a prism over a lot-plane outline. Lot-plane points (x, y) are scene (x, z).
-import { BoxGeometry, BufferGeometry, CylinderGeometry, ExtrudeGeometry, Float32BufferAttribute, PlaneGeometry, Shape, SphereGeometry, Vector2, Vector3 } from 'three';
+import {
+  BoxGeometry,
+  BufferGeometry,
+  CylinderGeometry,
+  ExtrudeGeometry,
+  Float32BufferAttribute,
+  PlaneGeometry,
+  Shape,
+  SphereGeometry,
+  Vector2,
+  Vector3,
+} from 'three';
 import { ensureIndexed, fixWinding } from './vertex_tools';
 
 /** A box whose bottom face lies at baseY, centred on (x, z). */
@@ -10,7 +21,16 @@ export function boxOnGround(width: number, height: number, depth: number, x = 0,
 }
 
 /** An upright cylinder of one height segment standing on baseY. */
-export function cylinderOnGround(topRadius: number, bottomRadius: number, height: number, segments = 10, x = 0, baseY = 0, z = 0, openEnded = false): BufferGeometry {
+export function cylinderOnGround(
+  topRadius: number,
+  bottomRadius: number,
+  height: number,
+  segments = 10,
+  x = 0,
+  baseY = 0,
+  z = 0,
+  openEnded = false,
+): BufferGeometry {
   return new CylinderGeometry(topRadius, bottomRadius, height, segments, 1, openEnded).translate(x, baseY + height / 2, z);
 }
 

@@ -6,7 +6,10 @@ import type { Surroundings } from './types';
 
 const W = 21.5;
 const H = 31.8;
-const level = (spawnY = 4, spawnX = 6): Pick<Level, 'world' | 'spawn'> => ({ world: { w: W, h: H }, spawn: { x: spawnX, y: spawnY, rot: 0 } });
+const level = (spawnY = 4, spawnX = 6): Pick<Level, 'world' | 'spawn'> => ({
+  world: { w: W, h: H },
+  spawn: { x: spawnX, y: spawnY, rot: 0 },
+});
 
 /** A seeded stream whose first draw (the lateral road side) is the given number. */
 function rngWithFirst(first: number, seed: string | number = 'lot'): SeededRng {
@@ -52,7 +55,15 @@ describe('layoutSurroundings', () => {
     expect(streets).toHaveLength(1);
     expect(side === 'bottom' ? streets[0].centre[1] > H : streets[0].centre[1] < 0).toBe(true);
     const sign = ofKind(items, 'sign');
-    expect(sign).toEqual([{ kind: 'sign', centre: [Math.min(W - 1, 6 + 3.5), side === 'bottom' ? H + 0.35 + c / 2 : -0.35 - c / 2], size: [0.5, 0.5], rot: 0, skin: 'sign_parking' }]);
+    expect(sign).toEqual([
+      {
+        kind: 'sign',
+        centre: [Math.min(W - 1, 6 + 3.5), side === 'bottom' ? H + 0.35 + c / 2 : -0.35 - c / 2],
+        size: [0.5, 0.5],
+        rot: 0,
+        skin: 'sign_parking',
+      },
+    ]);
   });
 
   it('stops the entry street’s cars, trees, lamps and far sidewalk short of a left road', () => {
@@ -72,10 +83,12 @@ describe('layoutSurroundings', () => {
       for (const d of cars) expect(clear(d.centre[0], 4)).toBe(true);
       for (const d of trees) expect(clear(d.centre[0], 1.5)).toBe(true);
       for (const d of lamps) expect(clear(d.centre[0], 1)).toBe(true);
-      expect(far.map((d) => span(d, 0))).toEqual([
-        [W / 2 - W / 2 - 38, corridor[0]],
-        [corridor[1], W / 2 + W / 2 + 38],
-      ].map(([a, b]) => [expect.closeTo(a, 9), expect.closeTo(b, 9)]));
+      expect(far.map((d) => span(d, 0))).toEqual(
+        [
+          [W / 2 - W / 2 - 38, corridor[0]],
+          [corridor[1], W / 2 + W / 2 + 38],
+        ].map(([a, b]) => [expect.closeTo(a, 9), expect.closeTo(b, 9)]),
+      );
     }
   });
 
@@ -119,11 +132,14 @@ describe('layoutSurroundings', () => {
     for (const b of ofKind(items, 'building')) expect(b.height! >= 7 && b.height! < 11).toBe(true);
     const trailers = ofKind(items, 'parked').filter((d) => d.skin!.startsWith('parked_trailer_short_0'));
     expect(trailers.length).toBeGreaterThan(0);
-    expect(new Set(trailers.map((d) => d.skin))).toEqual(new Set(['parked_trailer_short_00', 'parked_trailer_short_01', 'parked_trailer_short_02', 'parked_trailer_short_03']));
+    expect(new Set(trailers.map((d) => d.skin))).toEqual(
+      new Set(['parked_trailer_short_00', 'parked_trailer_short_01', 'parked_trailer_short_02', 'parked_trailer_short_03']),
+    );
     expect(ofKind(items, 'crate').every((d) => d.skin === 'pallet_stack')).toBe(true);
     const vans = ofKind(items, 'parked').filter((d) => !d.skin!.startsWith('parked_trailer'));
     expect(vans.some((d) => d.skin!.startsWith('parked_van') || d.skin!.startsWith('parked_truck'))).toBe(true);
-    for (const d of vans) expect(d.size).toEqual(d.skin!.startsWith('parked_truck') ? [7, 2.3] : d.skin!.startsWith('parked_van') ? [5.4, 2.3] : [4.4, 1.8]);
+    for (const d of vans)
+      expect(d.size).toEqual(d.skin!.startsWith('parked_truck') ? [7, 2.3] : d.skin!.startsWith('parked_van') ? [5.4, 2.3] : [4.4, 1.8]);
   });
 });
 
@@ -132,10 +148,34 @@ describe('preload lists', () => {
   const decorOf = (...kinds: string[]): DecorItem[] => kinds.map((kind) => ({ kind, centre: [0, 0] }));
 
   it.each([
-    ['booths, a chain-link fence and a hedge row', 'brick', [solid('booth'), solid('x', 'portacabin_blue'), solid('fence', 'fence_chainlink'), solid('wall', 'hedge_row')], [], ['concrete', 'brick', 'plaster', 'chainlink', 'hedge']],
-    ['a fence-styled lot with a boundary wall and an unskinned wall', 'fence', [solid('wall', '', true), solid('wall')], [], ['concrete', 'chainlink']],
-    ['an unknown style, a sliding gate and a wall in corrugated', 'stone', [solid('fence', 'gate_slide'), solid('wall', 'wall_corrugated')], [], ['concrete', 'corrugated']],
-    ['containers and hedges in the decor, a container solid', 'block', [solid('crate', 'container_02')], decorOf('container', 'hedge', 'tree'), ['concrete', 'block', 'corrugated', 'hedge']],
+    [
+      'booths, a chain-link fence and a hedge row',
+      'brick',
+      [solid('booth'), solid('x', 'portacabin_blue'), solid('fence', 'fence_chainlink'), solid('wall', 'hedge_row')],
+      [],
+      ['concrete', 'brick', 'plaster', 'chainlink', 'hedge'],
+    ],
+    [
+      'a fence-styled lot with a boundary wall and an unskinned wall',
+      'fence',
+      [solid('wall', '', true), solid('wall')],
+      [],
+      ['concrete', 'chainlink'],
+    ],
+    [
+      'an unknown style, a sliding gate and a wall in corrugated',
+      'stone',
+      [solid('fence', 'gate_slide'), solid('wall', 'wall_corrugated')],
+      [],
+      ['concrete', 'corrugated'],
+    ],
+    [
+      'containers and hedges in the decor, a container solid',
+      'block',
+      [solid('crate', 'container_02')],
+      decorOf('container', 'hedge', 'tree'),
+      ['concrete', 'block', 'corrugated', 'hedge'],
+    ],
   ])('wallSetsFor: %s', (_, style, solids, decor, sets) => {
     expect(wallSetsFor({ solids }, decor, style)).toEqual(sets);
   });
@@ -143,7 +183,13 @@ describe('preload lists', () => {
   it.each([
     ['no decor building and no building solid', 'city', [solid('booth')], decorOf('tree'), []],
     ['decor buildings in a garage', 'garage', [], decorOf('roof'), ['office', 'apartment', 'brick']],
-    ['building solids alone', 'depot', [solid('x', 'warehouse_roof_1'), solid('building'), solid('x', 'roof_house_2')], decorOf('sign'), ['warehouse', 'apartment']],
+    [
+      'building solids alone',
+      'depot',
+      [solid('x', 'warehouse_roof_1'), solid('building'), solid('x', 'roof_house_2')],
+      decorOf('sign'),
+      ['warehouse', 'apartment'],
+    ],
   ] as const)('facadesFor: %s', (_, surroundings, solids, decor, facades) => {
     expect(facadesFor({ solids: [...solids] }, decor, { surroundings })).toEqual(facades);
   });

@@ -80,7 +80,11 @@ const item = (kind: string, centre: Vec2, size: Vec2, rot = 0, skin?: string, he
 };
 
 /** The generated decor of a level without any: its neighbourhood, drawn from the surroundings stream. */
-export function layoutSurroundings(level: Pick<Level, 'world' | 'spawn'>, theme: Pick<LotTheme, 'surroundings'>, rng: SeededRng): { decor: DecorItem[] } {
+export function layoutSurroundings(
+  level: Pick<Level, 'world' | 'spawn'>,
+  theme: Pick<LotTheme, 'surroundings'>,
+  rng: SeededRng,
+): { decor: DecorItem[] } {
   const { w, h } = level.world;
   const style = streetStyle(theme.surroundings);
   const c = style.sidewalk;
@@ -130,7 +134,7 @@ export function layoutSurroundings(level: Pick<Level, 'world' | 'spawn'>, theme:
         [r + 1.25, 0],
         [r + R - 1.25, Math.PI],
       ] as const) {
-        for (let s = -L / 2 + 5; s < L / 2 - 5; ) {
+        for (let s = -L / 2 + 5; s < L / 2 - 5;) {
           let extra = 0;
           if (!blocked(s, 4) && rng.next() < style.parkChance) {
             const van = style.vanShare > 0 && rng.next() < style.vanShare;
@@ -159,7 +163,8 @@ export function layoutSurroundings(level: Pick<Level, 'world' | 'spawn'>, theme:
       }
       // e. lamps on the far sidewalk, turned toward the road
       const lampRot = { top: Math.PI / 2, bottom: -Math.PI / 2, left: 0, right: Math.PI }[side];
-      for (let s = -L / 2 + 6; s < L / 2; s += 16) if (!blocked(s, 1)) items.push(item('lamp', pointAt(r + R + 0.4, s), [0.5, 0.5], lampRot));
+      for (let s = -L / 2 + 6; s < L / 2; s += 16)
+        if (!blocked(s, 1)) items.push(item('lamp', pointAt(r + R + 0.4, s), [0.5, 0.5], lampRot));
       r += R + c;
     } else {
       // a lawn strip with bushes (urban) or trees
@@ -185,7 +190,11 @@ export function layoutSurroundings(level: Pick<Level, 'world' | 'spawn'>, theme:
  * A level's decor: its own list when it has at least one item, else its generated surroundings
  * (the stream is asked for only then).
  */
-export function levelDecor(level: Pick<Level, 'world' | 'spawn' | 'decor'>, theme: Pick<LotTheme, 'surroundings'>, surroundingsRng: () => SeededRng): DecorItem[] {
+export function levelDecor(
+  level: Pick<Level, 'world' | 'spawn' | 'decor'>,
+  theme: Pick<LotTheme, 'surroundings'>,
+  surroundingsRng: () => SeededRng,
+): DecorItem[] {
   return level.decor && level.decor.length > 0 ? level.decor : layoutSurroundings(level, theme, surroundingsRng()).decor;
 }
 
@@ -244,7 +253,7 @@ export function layoutBuildingRow(
   blocked: Blocked,
 ): void {
   const freight = !isUrban(surroundings);
-  for (let u = -length / 2; u < length / 2; ) {
+  for (let u = -length / 2; u < length / 2;) {
     const plot = drawPlot(surroundings, rng);
     const middle = u + plot.width / 2;
     if (!blocked(middle, plot.width / 2)) {
@@ -256,7 +265,9 @@ export function layoutBuildingRow(
         }
         items.push(item('crate', pointAt(start + 10, middle), [1.4, 1.4], 0, 'pallet_stack'));
       } else {
-        items.push(item('building', pointAt(start + plot.depth / 2, middle), sideSize(side, plot.width, plot.depth), 0, undefined, plot.height));
+        items.push(
+          item('building', pointAt(start + plot.depth / 2, middle), sideSize(side, plot.width, plot.depth), 0, undefined, plot.height),
+        );
       }
     }
     u += plot.width + plot.gap;
@@ -267,7 +278,8 @@ export function layoutBuildingRow(
 // Preload lists.
 
 /** The texture set a wall style reads; concrete for an unknown style (as the boundary walls build it). */
-const styleSet = (style: string) => (Object.hasOwn(WALL_STYLE_SETS, style) ? WALL_STYLE_SETS[style as keyof typeof WALL_STYLE_SETS] : 'concrete');
+const styleSet = (style: string) =>
+  Object.hasOwn(WALL_STYLE_SETS, style) ? WALL_STYLE_SETS[style as keyof typeof WALL_STYLE_SETS] : 'concrete';
 
 const isContainer = (type: string, skin: string) => type === 'container' || skin.startsWith('container');
 const isBooth = (type: string, skin: string) => type === 'booth' || isBoothSkin(skin);
@@ -296,7 +308,9 @@ export function wallSetsFor(level: Pick<Level, 'solids'>, decor: readonly DecorI
 export function facadesFor(level: Pick<Level, 'solids'>, decor: readonly DecorItem[], theme: Pick<LotTheme, 'surroundings'>): string[] {
   const facades = new Set<string>();
   if (decor.some((d) => d.kind === 'building' || d.kind === 'roof')) {
-    const choices = Object.hasOwn(FACADES_BY_SURROUNDINGS, theme.surroundings) ? FACADES_BY_SURROUNDINGS[theme.surroundings] : ['apartment'];
+    const choices = Object.hasOwn(FACADES_BY_SURROUNDINGS, theme.surroundings)
+      ? FACADES_BY_SURROUNDINGS[theme.surroundings]
+      : ['apartment'];
     for (const f of choices) facades.add(f);
   }
   for (const solid of level.solids ?? []) {

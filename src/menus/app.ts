@@ -192,7 +192,6 @@ export class App implements AppServices, MenuApp {
 
   /** The way back and to the store that a page's header takes. */
 
-
   /** The renderer, which a run's view draws with: the boot sequence makes it before any screen. */
   private madeRenderer(): Renderer {
     if (!this.renderer) throw new Error('app: no renderer yet');

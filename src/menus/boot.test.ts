@@ -1,7 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Screen } from '../ui';
-import { BOOT_TIPS, BOOT_WAIT_MEASURE, type BootDeps, type SplashMarks, frameStep, playIntroSplash, runBoot, showBootFailure, startBootTips, startFrameLoop } from './boot';
+import {
+  BOOT_TIPS,
+  BOOT_WAIT_MEASURE,
+  type BootDeps,
+  type SplashMarks,
+  frameStep,
+  playIntroSplash,
+  runBoot,
+  showBootFailure,
+  startBootTips,
+  startFrameLoop,
+} from './boot';
 import type { SharedShowroom } from './routes';
 
 const PAGE = `
@@ -205,34 +216,43 @@ describe('the boot sequence', () => {
     expect(document.getElementById('boot')).toBeNull();
   });
 
-  it.each(['platformInit', 'storageInit', 'loadContent', 'progressInit', 'lifecycleInit', 'onlineInit', 'audioInit', 'simInit', 'rendererInit', 'registerScreens', 'routerStart'])(
-    'a failing %s fails the boot, and the notice waits for the splash',
-    async (name) => {
-      const boot = fakeBoot();
-      boot.failAt(name);
-      let endSplash!: () => void;
-      const splash = new Promise<void>((resolve) => (endSplash = resolve));
-      const failed = runBoot(splash, boot.deps).catch((err: unknown) => err);
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      if (name === 'routerStart') endSplash();
-      await vi.advanceTimersByTimeAsync(800);
-      const err = await failed;
-      expect(String(err)).toContain(`${name} failed`);
-      const notice = showBootFailure(err, splash, () => undefined);
-      await vi.advanceTimersByTimeAsync(0);
-      if (name !== 'routerStart') {
-        expect(el('boot').getAttribute('role')).toBe('progressbar');
-        endSplash();
-      }
-      await notice;
-      expect(el('boot').getAttribute('role')).toBe('alert');
-      expect(el('boot').getAttribute('aria-label')).toBe('خطا در بارگذاری');
-      expect(el('boot').hasAttribute('aria-valuenow')).toBe(false);
-      expect(document.querySelector('.boot-loader')).toBeNull();
-      expect(document.querySelector('.boot-hero')).not.toBeNull();
-      expect(document.querySelector('.boot-retry')?.textContent).toBe('تلاش دوباره');
-    },
-  );
+  it.each([
+    'platformInit',
+    'storageInit',
+    'loadContent',
+    'progressInit',
+    'lifecycleInit',
+    'onlineInit',
+    'audioInit',
+    'simInit',
+    'rendererInit',
+    'registerScreens',
+    'routerStart',
+  ])('a failing %s fails the boot, and the notice waits for the splash', async (name) => {
+    const boot = fakeBoot();
+    boot.failAt(name);
+    let endSplash!: () => void;
+    const splash = new Promise<void>((resolve) => (endSplash = resolve));
+    const failed = runBoot(splash, boot.deps).catch((err: unknown) => err);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    if (name === 'routerStart') endSplash();
+    await vi.advanceTimersByTimeAsync(800);
+    const err = await failed;
+    expect(String(err)).toContain(`${name} failed`);
+    const notice = showBootFailure(err, splash, () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    if (name !== 'routerStart') {
+      expect(el('boot').getAttribute('role')).toBe('progressbar');
+      endSplash();
+    }
+    await notice;
+    expect(el('boot').getAttribute('role')).toBe('alert');
+    expect(el('boot').getAttribute('aria-label')).toBe('خطا در بارگذاری');
+    expect(el('boot').hasAttribute('aria-valuenow')).toBe(false);
+    expect(document.querySelector('.boot-loader')).toBeNull();
+    expect(document.querySelector('.boot-hero')).not.toBeNull();
+    expect(document.querySelector('.boot-retry')?.textContent).toBe('تلاش دوباره');
+  });
 
   it('a router that started with no screen fails the boot, whose retry reloads', async () => {
     const boot = fakeBoot();
@@ -312,7 +332,9 @@ describe('the boot sequence', () => {
   it('asks the showroom for the home vehicle while the splash holds, and records the designed waits it served', async () => {
     const boot = fakeBoot();
     const asked: string[] = [];
-    const showroom = { setVariant: (id: string) => asked.push(`${id} ${boot.calls.includes('routerStart') ? 'after' : 'before'} the router`) };
+    const showroom = {
+      setVariant: (id: string) => asked.push(`${id} ${boot.calls.includes('routerStart') ? 'after' : 'before'} the router`),
+    };
     boot.deps.makeShowroom = () => showroom as unknown as SharedShowroom;
     const measured: Record<string, number> = {};
     vi.spyOn(performance, 'measure').mockImplementation(((name: string, options: { duration: number }) => {
@@ -347,7 +369,13 @@ describe('the frame loop', () => {
     const updates: number[] = [];
     const showroom = { setVisible: vi.fn(), setMood: vi.fn(), update: vi.fn(), render: vi.fn(), setVariant: vi.fn() };
     let active: Screen | null = { backdrop: 'none', mood: 'map' } as Screen;
-    startFrameLoop({ clock: () => 0, requestFrame: (f) => frames.push(f), routerUpdate: (dt) => updates.push(dt), routerActive: () => active, showroom: () => showroom });
+    startFrameLoop({
+      clock: () => 0,
+      requestFrame: (f) => frames.push(f),
+      routerUpdate: (dt) => updates.push(dt),
+      routerActive: () => active,
+      showroom: () => showroom,
+    });
     frames.shift()!(16);
     expect(showroom.setVisible).toHaveBeenLastCalledWith(false);
     expect(showroom.render).not.toHaveBeenCalled();

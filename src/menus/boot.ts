@@ -186,7 +186,20 @@ export const TIER_MEMO_KEY = `${STORAGE_PREFIX}quality_memo`;
 
 /** The boot steps of the app object's parts. */
 export function appBootDeps(app: App): BootDeps {
-  const { platformInfo, storage, progressStore, lifecycle, onlineProfile, audio, playerSettings, adService, productCatalog, api, networkGate, router } = app;
+  const {
+    platformInfo,
+    storage,
+    progressStore,
+    lifecycle,
+    onlineProfile,
+    audio,
+    playerSettings,
+    adService,
+    productCatalog,
+    api,
+    networkGate,
+    router,
+  } = app;
   const canvas = document.getElementById('scene');
   let renderer: Renderer | null = null;
   const autoTier = new AutoTier({
@@ -390,7 +403,11 @@ const RETRY_STYLE =
   'position:relative;z-index:1;margin-top:24px;padding:12px 32px;border:0;border-radius:999px;background:#f5ae3d;color:#17212b;font:bold 17px system-ui,sans-serif;cursor:pointer';
 
 /** Turns the boot screen into an error notice with a retry button that reloads the page. */
-export async function showBootFailure(err: unknown, splashDone: Promise<void>, reload: () => void = () => location.reload()): Promise<void> {
+export async function showBootFailure(
+  err: unknown,
+  splashDone: Promise<void>,
+  reload: () => void = () => location.reload(),
+): Promise<void> {
   console.error('[boot] failed', err);
   const boot = document.getElementById('boot');
   if (!boot) return;

@@ -24,7 +24,8 @@ const daily = (results: Record<string, DailyResult>, fields: Record<string, unkn
   seedSave({
     daily: { last_played_date: '', streak: 0, best_streak: 0, results, last_completed_date: '', last_reward_date: '', ...fields },
   });
-const footerButtons = () => [...document.querySelectorAll('.page__footer .btn')].map((b) => b.classList.contains('daily-play') ? 'play' : 'back');
+const footerButtons = () =>
+  [...document.querySelectorAll('.page__footer .btn')].map((b) => (b.classList.contains('daily-play') ? 'play' : 'back'));
 
 beforeAll(() => useMenuContent());
 beforeEach(() => {
@@ -72,8 +73,24 @@ describe('daily screen', () => {
     });
     open();
     const days = [...document.querySelectorAll('.daily-day')];
-    expect(days.map((d) => d.getAttribute('data-date'))).toEqual(['2025-02-23', '2025-02-24', '2025-02-25', '2025-02-26', '2025-02-27', '2025-02-28', TODAY]);
-    expect(days.map((d) => [...d.classList].find((c) => c.startsWith('is-')))).toEqual(['is-miss', 'is-miss', 'is-miss', 'is-miss', 'is-done', 'is-fail', 'is-today']);
+    expect(days.map((d) => d.getAttribute('data-date'))).toEqual([
+      '2025-02-23',
+      '2025-02-24',
+      '2025-02-25',
+      '2025-02-26',
+      '2025-02-27',
+      '2025-02-28',
+      TODAY,
+    ]);
+    expect(days.map((d) => [...d.classList].find((c) => c.startsWith('is-')))).toEqual([
+      'is-miss',
+      'is-miss',
+      'is-miss',
+      'is-miss',
+      'is-done',
+      'is-fail',
+      'is-today',
+    ]);
     expect(days.map((d) => d.querySelectorAll('.daily-day__dot svg').length)).toEqual([0, 0, 0, 0, 1, 1, 1]);
     expect(days[6].querySelector('.daily-day__name')!.textContent).toBe('ش');
     expect(q('.daily-date').textContent).toBe('شنبه ۱۱ اسفند ۱۴۰۳');
@@ -117,9 +134,12 @@ describe('daily screen', () => {
     const sport = content.variant('car_sport')!;
     const truck = content.variant('truck_racer')!;
     vi.spyOn(progressStore, 'isTierBlocked').mockReturnValue(true);
-    const resolve = vi.spyOn(progressStore, 'resolveForLevel').mockImplementation((id) => ({
-      variant: content.levelMeta(id)!.vehicle === 'car' ? sport : truck,
-    }) as ReturnType<typeof progressStore.resolveForLevel>);
+    const resolve = vi.spyOn(progressStore, 'resolveForLevel').mockImplementation(
+      (id) =>
+        ({
+          variant: content.levelMeta(id)!.vehicle === 'car' ? sport : truck,
+        }) as ReturnType<typeof progressStore.resolveForLevel>,
+    );
     open();
     const levelId = progressStore.dailyLevelId(TODAY);
     expect(resolve).toHaveBeenCalledWith(levelId, true);

@@ -40,7 +40,12 @@ export function persianLongDate(date: string): string {
   try {
     const at = dateAtNoon(date);
     if (Number.isNaN(at.getTime())) throw new Error('bad date');
-    const parts = new Intl.DateTimeFormat(LONG_DATE_LOCALE, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).formatToParts(at);
+    const parts = new Intl.DateTimeFormat(LONG_DATE_LOCALE, {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    }).formatToParts(at);
     const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
     const text = [part('weekday'), part('day'), part('month'), part('year')].filter((p) => p !== '').join(' ');
     return toPersianDigits(text);
@@ -86,7 +91,12 @@ export function streakFlame(count: number): HTMLElement {
 
 type DayState = 'is-done' | 'is-fail' | 'is-today' | 'is-miss';
 
-const DAY_ICONS: Readonly<Record<DayState, string | null>> = { 'is-done': 'check', 'is-fail': 'close', 'is-today': 'star', 'is-miss': null };
+const DAY_ICONS: Readonly<Record<DayState, string | null>> = {
+  'is-done': 'check',
+  'is-fail': 'close',
+  'is-today': 'star',
+  'is-miss': null,
+};
 
 export class DailyScreen implements Screen {
   readonly el = buildEl('div.scr.scr-daily');
@@ -109,7 +119,9 @@ export class DailyScreen implements Screen {
     const streak = safely(() => this.app.progressStore.dailyStreak(), { streak: 0, best: 0 });
 
     const hero = this.hero(today, streak);
-    const card = meta ? this.card(meta) : buildEl('div.daily-card.is-empty', null, buildEl('div.daily-card__none.m-big', { text: textFor('ui.daily.none') }));
+    const card = meta
+      ? this.card(meta)
+      : buildEl('div.daily-card.is-empty', null, buildEl('div.daily-card__none.m-big', { text: textFor('ui.daily.none') }));
     const status = result ? this.status(result) : null;
     this.countdown.textContent = textFor('ui.daily.next_in', clockText(secondsToMidnight()));
     const countdown = buildEl('div.daily-countdown', null, iconEl('clock'), this.countdown);
@@ -117,10 +129,30 @@ export class DailyScreen implements Screen {
 
     const footerButton =
       meta && !result
-        ? uiButton({ label: textFor('daily.play'), variant: 'green', size: 'xl', svg: 'play', pulse: true, className: 'btn--block daily-play', onClick: () => this.play() })
-        : uiButton({ label: textFor('common.back'), variant: 'ghost', size: 'lg', svg: 'back', sound: 'back', className: 'btn--block daily-back', onClick: () => void this.app.router.back() });
+        ? uiButton({
+            label: textFor('daily.play'),
+            variant: 'green',
+            size: 'xl',
+            svg: 'play',
+            pulse: true,
+            className: 'btn--block daily-play',
+            onClick: () => this.play(),
+          })
+        : uiButton({
+            label: textFor('common.back'),
+            variant: 'ghost',
+            size: 'lg',
+            svg: 'back',
+            sound: 'back',
+            className: 'btn--block daily-back',
+            onClick: () => void this.app.router.back(),
+          });
     page.footer?.appendChild(footerButton);
-    void staggerIn([hero, card, status, countdown, footerButton].filter((el): el is HTMLElement => el !== null), 60, 60);
+    void staggerIn(
+      [hero, card, status, countdown, footerButton].filter((el): el is HTMLElement => el !== null),
+      60,
+      60,
+    );
   }
 
   update(dt: number): void {
@@ -220,7 +252,12 @@ export class DailyScreen implements Screen {
           'div.daily-status.is-done',
           null,
           buildEl('span.daily-status__badge', null, iconEl('check')),
-          buildEl('div.daily-status__text', null, buildEl('b', { text: textFor('ui.daily.done') }), buildEl('span.daily-status__time', { text: textFor('daily.result_time', formatDecimal1(result.time_sec)) })),
+          buildEl(
+            'div.daily-status__text',
+            null,
+            buildEl('b', { text: textFor('ui.daily.done') }),
+            buildEl('span.daily-status__time', { text: textFor('daily.result_time', formatDecimal1(result.time_sec)) }),
+          ),
         )
       : buildEl(
           'div.daily-status.is-fail',

@@ -7,7 +7,13 @@ import { openModals } from '../ui/internals';
 import { GarageScreen, statReading } from './garage_screen';
 
 /** A showroom whose calls do nothing. */
-const idleShowroom = () => ({ setVariant: () => undefined, setVisible: () => undefined, setMood: () => undefined, update: () => undefined, render: () => undefined });
+const idleShowroom = () => ({
+  setVariant: () => undefined,
+  setVisible: () => undefined,
+  setMood: () => undefined,
+  update: () => undefined,
+  render: () => undefined,
+});
 import { menuApp, screenTestBed, seedSave, starGatedPacksFile, useMenuContent } from './testing';
 
 const bed = screenTestBed(Date.parse('2025-03-01T09:00:00Z'));
@@ -129,7 +135,10 @@ describe('browsing', () => {
 
   it('a vehicle with one variant disables both arrows, and neither a swipe nor a step moves it', async () => {
     const variants = (CONTENT_FIXTURE_FILES['variants.json'] as { variants: { vehicle_id: string; id: string }[] }).variants;
-    await useMenuContent({ levelsPerPack: 120, files: { 'variants.json': { variants: variants.filter((v) => v.vehicle_id !== 'car' || v.id === 'car_stock') } } });
+    await useMenuContent({
+      levelsPerPack: 120,
+      files: { 'variants.json': { variants: variants.filter((v) => v.vehicle_id !== 'car' || v.id === 'car_stock') } },
+    });
     try {
       open('car');
       expect([...document.querySelectorAll<HTMLButtonElement>('.gar-arrow')].map((b) => b.disabled)).toEqual([true, true]);

@@ -57,7 +57,8 @@ const MINUS = '\u2212';
 export function statReading(value: unknown): { label: string; tone: 'up' | 'down' | 'even'; fill: number; green: boolean } {
   const v = typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : 1;
   const p = Math.round((v - 1) * 100);
-  const label = p > 0 ? `+${toPersianDigits(p)}${PERCENT}` : p < 0 ? `${MINUS}${toPersianDigits(-p)}${PERCENT}` : `${toPersianDigits(100)}${PERCENT}`;
+  const label =
+    p > 0 ? `+${toPersianDigits(p)}${PERCENT}` : p < 0 ? `${MINUS}${toPersianDigits(-p)}${PERCENT}` : `${toPersianDigits(100)}${PERCENT}`;
   const fraction = Math.min(1, Math.max(0.04, (v - 0.7) / 0.6));
   return { label, tone: p > 0 ? 'up' : p < 0 ? 'down' : 'even', fill: Math.round(fraction * 100), green: v >= 0.995 };
 }
@@ -93,7 +94,10 @@ export class GarageScreen implements Screen<GarageRouteParams> {
     this.vehicles = this.app.content.vehicles();
     const byId = (id: unknown) => this.vehicles.find((v) => v.id === id);
     this.vehicle =
-      byId(this.params.vehicleId) ?? byId(this.app.queries.currentPack()?.vehicle) ?? this.vehicles.find((v) => this.vehicleOpen(v)) ?? this.vehicles[0];
+      byId(this.params.vehicleId) ??
+      byId(this.app.queries.currentPack()?.vehicle) ??
+      this.vehicles.find((v) => this.vehicleOpen(v)) ??
+      this.vehicles[0];
     this.focus = this.app.queries.selectedVariant(this.vehicleId) ?? this.variants()[0];
     const page = pageLayout(this.el, { nav: this.app.nav, title: textFor('garage.title'), scroll: false });
     page.body.append(this.tabs, this.stage, this.title, this.strip, this.stats, this.action);
@@ -168,10 +172,17 @@ export class GarageScreen implements Screen<GarageRouteParams> {
         this.params.vehicleId = String(vehicle.id);
         this.focus = this.app.queries.selectedVariant(this.vehicleId) ?? this.variants()[0];
         this.renderAll(false);
-        void animateElement(this.stage, [{ transform: 'scale(0.94)', opacity: 0 }, { transform: 'scale(1)', opacity: 1 }], {
-          duration: 260,
-          easing: SOFT_EASE_OUT,
-        });
+        void animateElement(
+          this.stage,
+          [
+            { transform: 'scale(0.94)', opacity: 0 },
+            { transform: 'scale(1)', opacity: 1 },
+          ],
+          {
+            duration: 260,
+            easing: SOFT_EASE_OUT,
+          },
+        );
       });
       this.tabs.appendChild(tab);
     }
@@ -236,8 +247,12 @@ export class GarageScreen implements Screen<GarageRouteParams> {
     if (!variant) return;
     const name = buildEl('h2.gar-title__name', { text: variantDisplayName(variant) });
     const badges = buildEl('div.gar-title__badges', null, this.tierBadge(variant));
-    if (this.isSelected(variant)) badges.appendChild(buildEl('span.gar-badge.gar-badge--green', null, iconEl('check'), buildEl('span', { text: textFor('garage.selected') })));
-    else if (this.owns(variant)) badges.appendChild(buildEl('span.gar-badge', null, iconEl('check'), buildEl('span', { text: textFor('ui.garage.owned') })));
+    if (this.isSelected(variant))
+      badges.appendChild(
+        buildEl('span.gar-badge.gar-badge--green', null, iconEl('check'), buildEl('span', { text: textFor('garage.selected') })),
+      );
+    else if (this.owns(variant))
+      badges.appendChild(buildEl('span.gar-badge', null, iconEl('check'), buildEl('span', { text: textFor('ui.garage.owned') })));
     this.title.append(name, badges);
     void popIn(name, 0, 380);
   }
@@ -250,7 +265,12 @@ export class GarageScreen implements Screen<GarageRouteParams> {
     list.forEach((variant, i) => {
       const selected = this.isSelected(variant);
       const foot = this.owns(variant)
-        ? buildEl('span.gar-card__foot.is-owned', null, iconEl('check'), buildEl('span', { text: textFor(selected ? 'garage.selected' : 'ui.garage.owned') }))
+        ? buildEl(
+            'span.gar-card__foot.is-owned',
+            null,
+            iconEl('check'),
+            buildEl('span', { text: textFor(selected ? 'garage.selected' : 'ui.garage.owned') }),
+          )
         : buildEl('span.gar-card__foot', null, uiImage('icon_coin.png', 'gar-coin'), numSpan(formatNumber(variant.price)));
       const tier = Number(variant.tier) || 1;
       const card = buildEl(
@@ -318,7 +338,14 @@ export class GarageScreen implements Screen<GarageRouteParams> {
     } else if (this.isSelected(variant)) {
       button = uiButton({ label: textFor('garage.selected'), variant: 'green', size: 'lg', svg: 'check', disabled: true });
     } else if (this.owns(variant)) {
-      button = uiButton({ label: textFor('garage.select'), variant: 'green', size: 'lg', svg: 'car', pulse: true, onClick: () => this.select(variant) });
+      button = uiButton({
+        label: textFor('garage.select'),
+        variant: 'green',
+        size: 'lg',
+        svg: 'car',
+        pulse: true,
+        onClick: () => this.select(variant),
+      });
     } else {
       const affordable = this.coins() >= variant.price;
       const sub = buildEl('span.gar-price', null, uiImage('icon_coin.png', 'gar-coin'), numSpan(formatNumber(variant.price)));

@@ -36,7 +36,7 @@ function open(): HomeScreen {
 const modalTitle = () => openModals().map((m) => m.el.querySelector('.modal__title')?.textContent);
 
 describe('the header and the play button', () => {
-  it('go to the store from the coin pill and to the current pack\'s map from play', () => {
+  it("go to the store from the coin pill and to the current pack's map from play", () => {
     const screen = open();
     screen.el.querySelector<HTMLElement>('.coin-pill')!.click();
     screen.el.querySelector<HTMLElement>('.home-play')!.click();
@@ -67,7 +67,11 @@ describe('the new-pack celebration', () => {
     expect(modal.querySelector('.unlock-card__name')!.textContent).toBe('پارکینگ تریلی');
     expect(modal.querySelector('.m-muted')!.textContent).toBe('حالا وقت تریلی\u200cرانیه!');
     modal.querySelector<HTMLButtonElement>('.modal__actions .btn')!.click();
-    expect(kit.navs.at(-1)).toEqual({ route: 'levels', params: { packId: 'trailer_depot', focusLevelId: 'trailer_depot-001' }, options: undefined });
+    expect(kit.navs.at(-1)).toEqual({
+      route: 'levels',
+      params: { packId: 'trailer_depot', focusLevelId: 'trailer_depot-001' },
+      options: undefined,
+    });
     expect(kit.store.getSetting('ui_last_pack', '')).toBe('trailer_depot');
     await vi.advanceTimersByTimeAsync(0);
 

@@ -113,11 +113,21 @@ export function chestArt(extraClass = ''): SVGSVGElement {
 /** The game's logo: a parking sign beside the two words, each word drawn twice (outline, face). */
 export function titleLogo(): HTMLElement {
   const word = (key: string) =>
-    buildEl('span.logo__word', null, buildEl('span.logo__back', { text: textFor(key) }), buildEl('span.logo__front', { text: textFor(key) }));
+    buildEl(
+      'span.logo__word',
+      null,
+      buildEl('span.logo__back', { text: textFor(key) }),
+      buildEl('span.logo__front', { text: textFor(key) }),
+    );
   return buildEl(
     'div.logo',
     { role: 'img', 'aria-label': textFor('app.title') },
-    buildEl('span.logo__sign', { 'aria-hidden': 'true' }, buildEl('span.logo__face', { text: textFor('ui.logo.badge') }), buildEl('span.logo__post')),
+    buildEl(
+      'span.logo__sign',
+      { 'aria-hidden': 'true' },
+      buildEl('span.logo__face', { text: textFor('ui.logo.badge') }),
+      buildEl('span.logo__post'),
+    ),
     buildEl('span.logo__words', { 'aria-hidden': 'true' }, word('ui.logo.word1'), word('ui.logo.word2')),
   );
 }
@@ -139,7 +149,13 @@ export type GiftProgress = Pick<MenuApp['progressStore'], 'canOpenDailyGift' | '
 
 export function giftButton(progress: GiftProgress): GiftButton {
   const label = buildEl('span.gift-btn__label');
-  const el = buildEl('button.gift-btn', { type: 'button', 'aria-label': textFor('ui.gift.title') }, raysElement('gift-btn__rays'), chestArt('gift-btn__chest'), label);
+  const el = buildEl(
+    'button.gift-btn',
+    { type: 'button', 'aria-label': textFor('ui.gift.title') },
+    raysElement('gift-btn__rays'),
+    chestArt('gift-btn__chest'),
+    label,
+  );
   const gift: GiftButton = {
     el,
     refresh() {
@@ -182,7 +198,15 @@ export function openGiftDialog(progress: GiftProgress, gift: GiftButton, onRefre
   const amount = buildEl('span.gift-reward__amount.num', { text: `+${toPersianDigits(0)}` });
   const reward = buildEl('div.gift-reward', { hidden: true }, uiImage('icon_coin.png', 'gift-reward__coin'), amount);
   const hint = buildEl('p.gift-hint', { text: textFor('ui.gift.tap') });
-  const claim = uiButton({ label: textFor('ui.gift.claim'), variant: 'gold', size: 'lg', svg: 'check', pulse: true, className: 'gift-claim', onClick: () => modal.close() });
+  const claim = uiButton({
+    label: textFor('ui.gift.claim'),
+    variant: 'gold',
+    size: 'lg',
+    svg: 'check',
+    pulse: true,
+    className: 'gift-claim',
+    onClick: () => modal.close(),
+  });
   claim.hidden = true;
   const timers: ReturnType<typeof setTimeout>[] = [];
   const later = (fn: () => void, ms: number) => timers.push(setTimeout(fn, ms));
@@ -348,7 +372,14 @@ export class HomeScreen implements Screen {
 
   /** The leaderboard button, the title logo and the daily gift. */
   private headRow(): { el: HTMLElement; board: HTMLButtonElement; logo: HTMLElement; gift: HTMLElement } {
-    const board = roundButton({ colour: 'gold', size: 52, svg: 'trophy', label: textFor('ui.home.board_short'), badge: boardBadge(this.app.onlineProfile), onClick: this.go('leaderboard') });
+    const board = roundButton({
+      colour: 'gold',
+      size: 52,
+      svg: 'trophy',
+      label: textFor('ui.home.board_short'),
+      badge: boardBadge(this.app.onlineProfile),
+      onClick: this.go('leaderboard'),
+    });
     board.classList.add('home-board');
     board.setAttribute('aria-label', textFor('ui.home.board'));
     this.boardBtn = board;
@@ -374,8 +405,20 @@ export class HomeScreen implements Screen {
   private bottomRow(pack: Pack | undefined): { el: HTMLElement; buttons: HTMLElement[] } {
     const upgrade = affordableUpgrade(this.app);
     const nav = [
-      roundButton({ colour: 'blue', svg: 'car', label: textFor('menu.garage'), badge: upgrade ? '!' : undefined, onClick: this.go('garage', { vehicleId: upgrade ?? pack?.vehicle }) }),
-      roundButton({ colour: 'green', svg: 'cart', label: textFor('ui.home.store'), badge: freeCoinsWaiting(this.app.progressStore) ? '!' : undefined, onClick: this.go('store') }),
+      roundButton({
+        colour: 'blue',
+        svg: 'car',
+        label: textFor('menu.garage'),
+        badge: upgrade ? '!' : undefined,
+        onClick: this.go('garage', { vehicleId: upgrade ?? pack?.vehicle }),
+      }),
+      roundButton({
+        colour: 'green',
+        svg: 'cart',
+        label: textFor('ui.home.store'),
+        badge: freeCoinsWaiting(this.app.progressStore) ? '!' : undefined,
+        onClick: this.go('store'),
+      }),
       roundButton({
         colour: 'purple',
         svg: 'calendar',
@@ -402,7 +445,11 @@ export class HomeScreen implements Screen {
   }
 
   /** The top row first, the logo dropping in, then the buttons one after another. */
-  private animateIn(top: HTMLElement, head: { board: HTMLElement; logo: HTMLElement; gift: HTMLElement }, bottom: { buttons: HTMLElement[] }): void {
+  private animateIn(
+    top: HTMLElement,
+    head: { board: HTMLElement; logo: HTMLElement; gift: HTMLElement },
+    bottom: { buttons: HTMLElement[] },
+  ): void {
     void staggerIn([top], 0, 0);
     void animateElement(
       head.logo,
@@ -458,7 +505,9 @@ export class HomeScreen implements Screen {
   private packButton(pack: Pack): HTMLButtonElement {
     const progress = this.app.queries.packProgress(pack.id);
     const allDone = progress.total > 0 && progress.done >= progress.total;
-    const meta = allDone ? textFor('ui.home.all_done') : textFor('ui.home.level_of', this.app.queries.levelIndex(this.app.queries.packFocusLevel(pack.id)), progress.total);
+    const meta = allDone
+      ? textFor('ui.home.all_done')
+      : textFor('ui.home.level_of', this.app.queries.levelIndex(this.app.queries.packFocusLevel(pack.id)), progress.total);
     const button = buildEl(
       'button.home-pack',
       { type: 'button', style: packThemeStyle(pack.id) },
@@ -488,7 +537,8 @@ export class HomeScreen implements Screen {
 
   async claimPrizes(): Promise<void> {
     if (this.claiming || !this.mounted || anyModalOpen()) return;
-    if (!safely(() => this.app.onlineProfile.profileComplete(), false) || !(safely(() => this.app.onlineProfile.pendingRewards, 0) > 0)) return;
+    if (!safely(() => this.app.onlineProfile.profileComplete(), false) || !(safely(() => this.app.onlineProfile.pendingRewards, 0) > 0))
+      return;
     this.claiming = true;
     try {
       const prizes = await this.app.onlineProfile.claimRewards();
@@ -501,7 +551,13 @@ export class HomeScreen implements Screen {
   }
 
   private promoteLeaderboard(): void {
-    if (!this.mounted || safely(() => this.app.onlineProfile.introSeen, true) || safely(() => this.app.onlineProfile.profileComplete(), true) || anyModalOpen()) return;
+    if (
+      !this.mounted ||
+      safely(() => this.app.onlineProfile.introSeen, true) ||
+      safely(() => this.app.onlineProfile.profileComplete(), true) ||
+      anyModalOpen()
+    )
+      return;
     if (!(safely(() => this.app.progressStore.completedLevelCount(), 0) > 0)) return;
     openProfileWizard(this.app.player, { intro: true, openBoard: () => void this.app.router.go('leaderboard') });
   }
@@ -530,7 +586,12 @@ export class HomeScreen implements Screen {
     const modal = showModal({
       title: textFor('ui.unlock.title'),
       accent: 'win',
-      body: buildEl('div.unlock', null, card, buildEl('p.m-muted.m-center', { text: textFor('ui.unlock.body', this.app.queries.vehicleDisplayName(pack.vehicle)) })),
+      body: buildEl(
+        'div.unlock',
+        null,
+        card,
+        buildEl('p.m-muted.m-center', { text: textFor('ui.unlock.body', this.app.queries.vehicleDisplayName(pack.vehicle)) }),
+      ),
       actions: [
         uiButton({
           label: textFor('ui.unlock.go'),

@@ -25,7 +25,11 @@ beforeEach(() => {
   confetti = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   profile = new FakeProfile();
   now = NOW;
-  player = playerServicesWith({ profile, now: () => now, catalog: { packs: () => [fixturePack('car_lot', 1, 'car')], allLevelMetas: () => [] } });
+  player = playerServicesWith({
+    profile,
+    now: () => now,
+    catalog: { packs: () => [fixturePack('car_lot', 1, 'car')], allLevelMetas: () => [] },
+  });
 });
 
 afterEach(async () => {
@@ -39,12 +43,25 @@ function join(): void {
 }
 
 function entry(rank: number, over: Partial<LeaderboardEntry> = {}): LeaderboardEntry {
-  return { rank, username: `p${rank}`, avatar: 'car_red', code: rank, me: false, score: 5000 - rank, levels: 3, stars: 7, cups: { gold: 0, silver: 0, bronze: 0 }, ...over };
+  return {
+    rank,
+    username: `p${rank}`,
+    avatar: 'car_red',
+    code: rank,
+    me: false,
+    score: 5000 - rank,
+    levels: 3,
+    stars: 7,
+    cups: { gold: 0, silver: 0, bronze: 0 },
+    ...over,
+  };
 }
 
 /** A board of the top `size` (the player's row flagged when among them) of `total`, the player at `rank` (0: not ranked). */
 function board(rank: number, total: number, size = 20, over: Partial<LeaderboardResponse> = {}): LeaderboardResponse {
-  const entries = Array.from({ length: Math.min(size, total) }, (_, i) => entry(i + 1, i + 1 === rank ? { me: true, username: 'Nopila' } : {}));
+  const entries = Array.from({ length: Math.min(size, total) }, (_, i) =>
+    entry(i + 1, i + 1 === rank ? { me: true, username: 'Nopila' } : {}),
+  );
   return { entries, total, ...(rank > 0 ? { me: { rank, score: 321 } } : {}), ...over };
 }
 
@@ -143,7 +160,10 @@ describe('leaderboard screen', () => {
 
   it('the prize strip counts down a readable end, shows "—" for an unreadable one, and renders again 4 s after the end', async () => {
     join();
-    profile.boards.set('daily', board(0, 0, 0, { period: { endsAt: new Date(NOW + 2 * DAY + 3 * 3_600_000).toISOString(), prizes: [900, 500, 200] } }));
+    profile.boards.set(
+      'daily',
+      board(0, 0, 0, { period: { endsAt: new Date(NOW + 2 * DAY + 3 * 3_600_000).toISOString(), prizes: [900, 500, 200] } }),
+    );
     await mount('daily');
     expect(q('.lb-timer').textContent).toBe('۲ روز و ۰۳:۰۰:۰۰');
     expect(q('.lb-strip').textContent).toContain('۹۰۰');

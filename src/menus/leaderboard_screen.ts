@@ -43,24 +43,29 @@ type CupKind = 'gold' | 'silver' | 'bronze';
 
 export const CUP_KINDS: readonly CupKind[] = ['gold', 'silver', 'bronze'];
 /** The prize coins by place, shown when the cached board names none. */
-export const LEAGUE_PRIZES: Readonly<Record<'daily' | 'weekly', readonly number[]>> = { daily: [1000, 600, 300], weekly: [5000, 3000, 1500] };
+export const LEAGUE_PRIZES: Readonly<Record<'daily' | 'weekly', readonly number[]>> = {
+  daily: [1000, 600, 300],
+  weekly: [5000, 3000, 1500],
+};
 /** What a gold cup adds to the all-time score, as the rules tell it. */
 export const CUP_POINTS: Readonly<Record<'daily' | 'weekly', number>> = { daily: 500, weekly: 3000 };
 const NO_CUPS: CupCounts = { gold: 0, silver: 0, bronze: 0 };
 const NO_TIME = '—';
 
 /** The blurred sample rows behind the join card. */
-export const TEASER_ROWS: readonly LeaderboardEntry[] = ['king', 'crown', 'trophy', 'car_blue', 'bolt', 'flame', 'wheel', 'car_red'].map((avatar, k) => ({
-  rank: k + 4,
-  username: '••••••',
-  avatar,
-  code: 0,
-  me: false,
-  score: 4200 - 380 * k,
-  levels: 30 - 3 * k,
-  stars: 80 - 7 * k,
-  cups: NO_CUPS,
-}));
+export const TEASER_ROWS: readonly LeaderboardEntry[] = ['king', 'crown', 'trophy', 'car_blue', 'bolt', 'flame', 'wheel', 'car_red'].map(
+  (avatar, k) => ({
+    rank: k + 4,
+    username: '••••••',
+    avatar,
+    code: 0,
+    me: false,
+    score: 4200 - 380 * k,
+    levels: 30 - 3 * k,
+    stars: 80 - 7 * k,
+    cups: NO_CUPS,
+  }),
+);
 
 const CLAIM_DELAY_MS = 700;
 const RERENDER_MS = 4000;
@@ -95,7 +100,11 @@ function cupIcon(kind: CupKind, extra = ''): SVGElement {
 function cupsMini(cups: CupCounts | undefined): HTMLElement | null {
   const held = CUP_KINDS.filter((kind) => (cups?.[kind] ?? 0) > 0);
   if (held.length === 0) return null;
-  return buildEl('span.lb-cups', null, ...held.map((kind) => buildEl('span.lb-cups__one', null, cupIcon(kind), buildEl('span', { text: toPersianDigits(cups![kind]) }))));
+  return buildEl(
+    'span.lb-cups',
+    null,
+    ...held.map((kind) => buildEl('span.lb-cups__one', null, cupIcon(kind), buildEl('span', { text: toPersianDigits(cups![kind]) }))),
+  );
 }
 
 const coinPicture = (cls: string): HTMLImageElement => uiImage('icon_coin.png', cls);
@@ -106,17 +115,27 @@ export function showBoardPrizes(list: RewardClaim[]): void {
   if (!prize) return;
   const kind = CUP_KINDS[Math.min(CUP_KINDS.length - 1, Math.max(0, Math.floor(prize.place) - 1 || 0))];
   stingSound('level_up');
-  const title = prize.league === 'compensation' ? 'ui.board.won_gift' : prize.league === 'weekly' ? 'ui.board.won_weekly' : 'ui.board.won_daily';
+  const title =
+    prize.league === 'compensation' ? 'ui.board.won_gift' : prize.league === 'weekly' ? 'ui.board.won_weekly' : 'ui.board.won_daily';
   const coin = coinPicture('lb-prize__coin');
   const body = buildEl(
     'div.lb-prize',
     null,
     prize.league === 'compensation' ? null : cupIcon(kind, 'lb-prize__cup'),
-    prize.league === 'compensation' ? null : buildEl('div.lb-prize__place', { text: textFor('ui.board.won_place', toPersianDigits(prize.place)) }),
+    prize.league === 'compensation'
+      ? null
+      : buildEl('div.lb-prize__place', { text: textFor('ui.board.won_place', toPersianDigits(prize.place)) }),
     buildEl('div.lb-prize__coins', null, coin, buildEl('span', { text: textFor('ui.pw.reward_got', formatNumber(prize.coins)) })),
   );
   let handle: ModalHandle | null = null;
-  const collect = uiButton({ label: textFor('ui.board.won_collect'), variant: 'gold', size: 'lg', svg: 'check', pulse: true, onClick: () => handle?.close() });
+  const collect = uiButton({
+    label: textFor('ui.board.won_collect'),
+    variant: 'gold',
+    size: 'lg',
+    svg: 'check',
+    pulse: true,
+    onClick: () => handle?.close(),
+  });
   handle = showModal({ title: textFor(title), accent: 'win', body, actions: [collect], onClose: () => showBoardPrizes(list) });
   setTimeout(() => {
     if (!coin.isConnected) return;
@@ -131,7 +150,15 @@ export function openBoardRules(): void {
     buildEl(
       'div.lb-rule__prizes',
       null,
-      ...CUP_KINDS.map((kind, i) => buildEl('span.lb-rule__prize', null, cupIcon(kind), buildEl('span', { text: formatNumber(LEAGUE_PRIZES[league][i]) }), coinPicture('lb-rule__coin'))),
+      ...CUP_KINDS.map((kind, i) =>
+        buildEl(
+          'span.lb-rule__prize',
+          null,
+          cupIcon(kind),
+          buildEl('span', { text: formatNumber(LEAGUE_PRIZES[league][i]) }),
+          coinPicture('lb-rule__coin'),
+        ),
+      ),
     );
   const rule = (icon: string, key: string, text: string, extra: HTMLElement | null = null) =>
     buildEl(
@@ -233,7 +260,8 @@ export class LeaderboardScreen implements Screen {
     }
     const cached = safely(() => this.app.player.profile.cachedBoard(this.boardId), undefined);
     if (cached) this.fill(host, cached);
-    else host.appendChild(buildEl('div.lb-loading', null, buildEl('span.lb-spinner'), buildEl('span', { text: textFor('ui.board.loading') })));
+    else
+      host.appendChild(buildEl('div.lb-loading', null, buildEl('span.lb-spinner'), buildEl('span', { text: textFor('ui.board.loading') })));
     void this.load(host);
   }
 
@@ -248,7 +276,12 @@ export class LeaderboardScreen implements Screen {
       { role: 'tablist' },
       ...tabs.map(([league, key, icon]) => {
         const on = league === this.league;
-        const tab = buildEl('button.lb-tab', { type: 'button', role: 'tab', 'aria-selected': String(on), class: on ? 'is-on' : '', dataset: { league } }, iconEl(icon), buildEl('span', { text: textFor(key) }));
+        const tab = buildEl(
+          'button.lb-tab',
+          { type: 'button', role: 'tab', 'aria-selected': String(on), class: on ? 'is-on' : '', dataset: { league } },
+          iconEl(icon),
+          buildEl('span', { text: textFor(key) }),
+        );
         tab.addEventListener('click', () => {
           if (league === this.league) return;
           tapFeedback();
@@ -262,13 +295,22 @@ export class LeaderboardScreen implements Screen {
 
   packChips(): HTMLElement {
     const packs = safely(() => this.app.player.catalog.packs(), []);
-    const chips: [string, string][] = [['all', textFor('ui.board.all')], ...packs.map((p): [string, string] => [p.id, this.app.queries.vehicleDisplayName(p.vehicle)])];
+    const chips: [string, string][] = [
+      ['all', textFor('ui.board.all')],
+      ...packs.map((p): [string, string] => [p.id, this.app.queries.vehicleDisplayName(p.vehicle)]),
+    ];
     return buildEl(
       'div.lb-chips',
       null,
       ...chips.map(([id, label]) => {
         const on = id === this.pack;
-        const chip = buildEl('button.lb-chip', { type: 'button', 'aria-pressed': String(on), class: on ? 'is-on' : '', dataset: { pack: id }, text: label });
+        const chip = buildEl('button.lb-chip', {
+          type: 'button',
+          'aria-pressed': String(on),
+          class: on ? 'is-on' : '',
+          dataset: { pack: id },
+          text: label,
+        });
         chip.addEventListener('click', () => {
           if (id === this.pack) return;
           tapFeedback();
@@ -295,7 +337,12 @@ export class LeaderboardScreen implements Screen {
         'div.lb-strip__cups',
         null,
         ...CUP_KINDS.map((kind, i) =>
-          buildEl(`div.lb-strip__cell.is-${kind}`, null, cupIcon(kind), buildEl('span.lb-strip__prize', null, coinPicture('lb-strip__coin'), buildEl('span', { text: formatNumber(prizes[i]) }))),
+          buildEl(
+            `div.lb-strip__cell.is-${kind}`,
+            null,
+            cupIcon(kind),
+            buildEl('span.lb-strip__prize', null, coinPicture('lb-strip__coin'), buildEl('span', { text: formatNumber(prizes[i]) })),
+          ),
         ),
       ),
     );
@@ -315,7 +362,15 @@ export class LeaderboardScreen implements Screen {
     const button = buildEl(
       'button.lb-me__who',
       { type: 'button', 'aria-label': textFor(complete ? 'ui.board.edit' : 'ui.board.join_short') },
-      buildEl('span.lb-me__badge', null, avatarBadge(safely(() => profile.avatar, null), 'av--md'), buildEl('span.lb-me__mark', null, iconEl(complete ? 'wrench' : 'plus'))),
+      buildEl(
+        'span.lb-me__badge',
+        null,
+        avatarBadge(
+          safely(() => profile.avatar, null),
+          'av--md',
+        ),
+        buildEl('span.lb-me__mark', null, iconEl(complete ? 'wrench' : 'plus')),
+      ),
       buildEl(
         'span.lb-me__text',
         null,
@@ -334,7 +389,14 @@ export class LeaderboardScreen implements Screen {
       delta: buildEl('span.lb-me__delta'),
       bar: buildEl('div.lb-bar'),
       fill: buildEl('div.lb-bar__fill'),
-      marker: buildEl('div.lb-bar__marker', null, avatarBadge(safely(() => profile.avatar, null), 'av--sm')),
+      marker: buildEl(
+        'div.lb-bar__marker',
+        null,
+        avatarBadge(
+          safely(() => profile.avatar, null),
+          'av--sm',
+        ),
+      ),
       total: buildEl('span.lb-bar__total'),
       score: buildEl('span.lb-bar__score'),
     };
@@ -374,7 +436,14 @@ export class LeaderboardScreen implements Screen {
     host.replaceChildren();
     const entries = board.entries;
     if (entries.length === 0) {
-      host.appendChild(buildEl('div.lb-note.is-empty', null, iconEl('trophy'), buildEl('span', { text: textFor(this.league === 'all' ? 'ui.board.empty' : 'ui.board.empty_league') })));
+      host.appendChild(
+        buildEl(
+          'div.lb-note.is-empty',
+          null,
+          iconEl('trophy'),
+          buildEl('span', { text: textFor(this.league === 'all' ? 'ui.board.empty' : 'ui.board.empty_league') }),
+        ),
+      );
     } else {
       host.appendChild(this.podium(entries.slice(0, 3)));
       if (entries.length > 3) host.appendChild(this.list(entries.slice(3), false));
@@ -441,9 +510,15 @@ export class LeaderboardScreen implements Screen {
         'span.lb-row__who',
         null,
         buildEl('span.lb-row__name', { text: entry.username, dir: 'auto' }),
-        meta ?? buildEl('span.lb-row__meta', { text: textFor('ui.board.row_meta', toPersianDigits(entry.levels), toPersianDigits(entry.stars)) }),
+        meta ??
+          buildEl('span.lb-row__meta', { text: textFor('ui.board.row_meta', toPersianDigits(entry.levels), toPersianDigits(entry.stars)) }),
       ),
-      buildEl('span.lb-row__score', null, buildEl('span', { text: formatNumber(entry.score) }), buildEl('small', { text: textFor('ui.board.points') })),
+      buildEl(
+        'span.lb-row__score',
+        null,
+        buildEl('span', { text: formatNumber(entry.score) }),
+        buildEl('small', { text: textFor('ui.board.points') }),
+      ),
     );
   }
 
@@ -454,8 +529,20 @@ export class LeaderboardScreen implements Screen {
       iconEl('crown', 'lb-join__crown'),
       buildEl('h3.lb-join__title', { text: textFor('ui.board.join_title') }),
       buildEl('p.lb-join__body', { text: textFor('ui.board.join_body') }),
-      buildEl('div.lb-join__reward', null, coinPicture('lb-join__coin'), buildEl('span', { text: textFor('ui.pw.reward', formatNumber(JOIN_REWARD_COINS)) })),
-      uiButton({ label: textFor('ui.board.join'), variant: 'gold', size: 'lg', svg: 'play', pulse: true, onClick: () => this.openWizard() }),
+      buildEl(
+        'div.lb-join__reward',
+        null,
+        coinPicture('lb-join__coin'),
+        buildEl('span', { text: textFor('ui.pw.reward', formatNumber(JOIN_REWARD_COINS)) }),
+      ),
+      uiButton({
+        label: textFor('ui.board.join'),
+        variant: 'gold',
+        size: 'lg',
+        svg: 'play',
+        pulse: true,
+        onClick: () => this.openWizard(),
+      }),
     );
   }
 
@@ -466,7 +553,9 @@ export class LeaderboardScreen implements Screen {
     const d = Math.max(board.total, u, 1);
     block.total.textContent = textFor('ui.board.pos_total', formatNumber(d));
     block.score.textContent =
-      u > 0 ? textFor('ui.board.my_score', formatNumber(board.me?.score ?? 0)) : textFor(this.league === 'all' ? 'ui.board.no_rank' : 'ui.board.no_rank_league');
+      u > 0
+        ? textFor('ui.board.my_score', formatNumber(board.me?.score ?? 0))
+        : textFor(this.league === 'all' ? 'ui.board.no_rank' : 'ui.board.no_rank_league');
     if (u === 0) {
       block.rank.textContent = NO_TIME;
       block.bar.classList.add('is-dim');
@@ -516,7 +605,10 @@ export class LeaderboardScreen implements Screen {
         launchConfetti({ count: 70, x: r.left + r.width / 2, y: r.top });
         const mine = this.body.querySelector('.lb-row.is-me, .lb-pod__col.is-me');
         if (mine) {
-          void animateElement(mine, [{ boxShadow: '0 0 0 0 rgba(69, 201, 54, 0.9)' }, { boxShadow: '0 0 0 0.6rem rgba(69, 201, 54, 0)' }], { duration: 1200, iterations: 2 });
+          void animateElement(mine, [{ boxShadow: '0 0 0 0 rgba(69, 201, 54, 0.9)' }, { boxShadow: '0 0 0 0.6rem rgba(69, 201, 54, 0)' }], {
+            duration: 1200,
+            iterations: 2,
+          });
         }
       }, CELEBRATE_MS);
     }, BAR_START_MS);

@@ -45,7 +45,11 @@ export function levelTargets(meta: LevelMeta): HTMLElement | undefined {
     buildEl(
       'div.lm-target',
       null,
-      buildEl('div.lm-target__stars', { dir: 'ltr' }, [0, 1, 2].map((i) => goldStar(i < count))),
+      buildEl(
+        'div.lm-target__stars',
+        { dir: 'ltr' },
+        [0, 1, 2].map((i) => goldStar(i < count)),
+      ),
       buildEl('div.lm-target__time', null, iconEl('clock'), textFor('ui.levels.sec', Math.round(Number(t[k])))),
     ),
   );

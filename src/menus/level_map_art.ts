@@ -148,7 +148,8 @@ function roofRidges(x: number, y: number, w: number, h: number, panels: number):
 export function drawMapFeature(kind: MapFeatureKind, fx: number, fy: number, fw: number, fh: number, u: number, rng: SeededRng): string {
   switch (kind) {
     case 'lot': {
-      let out = softShadow(fx, fy, fw, fh, u, 0.5 * u) + rect(fx, fy, fw, fh, '#8d939e', ` rx="${px(0.5 * u)}"${stroke('#ffffff', 0.15 * u)}`);
+      let out =
+        softShadow(fx, fy, fw, fh, u, 0.5 * u) + rect(fx, fy, fw, fh, '#8d939e', ` rx="${px(0.5 * u)}"${stroke('#ffffff', 0.15 * u)}`);
       const bays = Math.max(2, Math.floor(fw / (1.7 * u)));
       const b = fw / bays;
       for (let k = 1; k < bays; k++) {
@@ -228,7 +229,8 @@ export function drawMapFeature(kind: MapFeatureKind, fx: number, fy: number, fw:
       return out;
     }
     case 'field': {
-      let out = softShadow(fx, fy, fw, fh, u, 0.4 * u) + rect(fx, fy, fw, fh, '#a8d86e', ` rx="${px(0.4 * u)}"${stroke('#6e9e3a', 0.12 * u)}`);
+      let out =
+        softShadow(fx, fy, fw, fh, u, 0.4 * u) + rect(fx, fy, fw, fh, '#a8d86e', ` rx="${px(0.4 * u)}"${stroke('#6e9e3a', 0.12 * u)}`);
       const rows = Math.max(3, Math.floor(fh / (0.55 * u)));
       for (let k = 1; k < rows; k++) {
         const ly = fy + (k * fh) / rows;
@@ -302,9 +304,31 @@ const MAP_PROP_PAINTERS: Readonly<Record<MapPropKind, (x: number, y: number, a: 
       `<g transform="${at(x, y, deg)}">` +
       box(w, h, SHADOW, ` transform="translate(${px(0.25 * a)} ${px(0.3 * a)})"`) +
       box(w, h, wall, stroke(OUTLINE, 0.06 * a)) +
-      polygon([[-w / 2, h / 2], [w / 2, h / 2], [w / 2 - h / 2, 0], [-w / 2 + h / 2, 0]], 'rgba(255,255,255,0.25)') +
-      polygon([[-w / 2, -h / 2], [-w / 2, h / 2], [-w / 2 + h / 2, 0]], 'rgba(0,0,0,0.18)') +
-      polygon([[w / 2, -h / 2], [w / 2, h / 2], [w / 2 - h / 2, 0]], 'rgba(0,0,0,0.18)') +
+      polygon(
+        [
+          [-w / 2, h / 2],
+          [w / 2, h / 2],
+          [w / 2 - h / 2, 0],
+          [-w / 2 + h / 2, 0],
+        ],
+        'rgba(255,255,255,0.25)',
+      ) +
+      polygon(
+        [
+          [-w / 2, -h / 2],
+          [-w / 2, h / 2],
+          [-w / 2 + h / 2, 0],
+        ],
+        'rgba(0,0,0,0.18)',
+      ) +
+      polygon(
+        [
+          [w / 2, -h / 2],
+          [w / 2, h / 2],
+          [w / 2 - h / 2, 0],
+        ],
+        'rgba(0,0,0,0.18)',
+      ) +
       `<line x1="${px(-w / 2 + h / 2)}" y1="0" x2="${px(w / 2 - h / 2)}" y2="0"${stroke('rgba(0,0,0,0.35)', 0.08 * a)}/>` +
       rect(0.35 * w - 0.25 * a, -0.35 * h, 0.5 * a, 0.5 * a, '#8a8f99') +
       '</g>'
@@ -366,7 +390,12 @@ const MAP_PROP_PAINTERS: Readonly<Record<MapPropKind, (x: number, y: number, a: 
   },
   cone: (x, y, a) => {
     const r = 0.3 * a;
-    return propShadow(x, y, r) + circle(x, y, r, '#f07a12') + circle(x, y, 0.62 * r, 'none', stroke('#ffffff', 0.12 * r)) + circle(x, y, 0.25 * r, '#ff9a2e');
+    return (
+      propShadow(x, y, r) +
+      circle(x, y, r, '#f07a12') +
+      circle(x, y, 0.62 * r, 'none', stroke('#ffffff', 0.12 * r)) +
+      circle(x, y, 0.25 * r, '#ff9a2e')
+    );
   },
   bollard: (x, y, a) => {
     const r = 0.26 * a;
@@ -377,7 +406,10 @@ const MAP_PROP_PAINTERS: Readonly<Record<MapPropKind, (x: number, y: number, a: 
     return drawSemiTrailer(x, y, deg, 4.2 * a, pick(rng, MAP_TRAILER_COLOURS));
   },
   puddle: (x, y, a) => {
-    return ellipse(x, y, 1.2 * a, 0.7 * a, 'rgba(90,150,220,0.45)') + ellipse(x - 0.35 * a, y - 0.2 * a, 0.3 * a, 0.12 * a, 'rgba(255,255,255,0.5)');
+    return (
+      ellipse(x, y, 1.2 * a, 0.7 * a, 'rgba(90,150,220,0.45)') +
+      ellipse(x - 0.35 * a, y - 0.2 * a, 0.3 * a, 0.12 * a, 'rgba(255,255,255,0.5)')
+    );
   },
 };
 

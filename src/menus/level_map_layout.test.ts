@@ -11,7 +11,8 @@ const levels = (pack: string, n: number) => Array.from({ length: n }, (_, i) => 
 /** A layout as the screen hands it to the art: a start sign and a milestone sign reserved. */
 function screenLayout(pack: string, width: number): LevelMapLayout {
   const layout = layoutLevelMap(levels(pack, 120), width, U);
-  for (const node of layout.nodes.filter((n) => n.level.index % 10 === 0)) layout.reserved.push([node.x + 4 * U, node.y - 4.2 * U, 5 * U, 4.8 * U]);
+  for (const node of layout.nodes.filter((n) => n.level.index % 10 === 0))
+    layout.reserved.push([node.x + 4 * U, node.y - 4.2 * U, 5 * U, 4.8 * U]);
   layout.reserved.push([layout.width / 2 - 4.5 * U, layout.height - 30 * U, 9 * U, 2 * U]);
   return layout;
 }
@@ -75,7 +76,12 @@ describe('the zone art', () => {
   describe('over every zone of three packs at two widths', () => {
     // Planning 72 zones takes seconds on a loaded machine: they are planned once here, and the case only checks.
     type Zone = LevelMapLayout['zones'][number];
-    const planned: { width: number; layout: LevelMapLayout; before: string; plans: { zone: Zone; plan: ReturnType<typeof planMapZone>; doc: Document }[] }[] = [];
+    const planned: {
+      width: number;
+      layout: LevelMapLayout;
+      before: string;
+      plans: { zone: Zone; plan: ReturnType<typeof planMapZone>; doc: Document }[];
+    }[] = [];
     beforeAll(() => {
       for (const pack of ['car_lot', 'truck_yard', 'trailer_depot']) {
         for (const width of [360, 412]) {
@@ -114,7 +120,9 @@ describe('the zone art', () => {
             checked++;
           }
           expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
-          expect(doc.documentElement.getAttribute('viewBox')).toBe(`0 ${Math.round(zone.top * 10) / 10} ${width} ${Math.round((zone.bottom - zone.top) * 10) / 10}`);
+          expect(doc.documentElement.getAttribute('viewBox')).toBe(
+            `0 ${Math.round(zone.top * 10) / 10} ${width} ${Math.round((zone.bottom - zone.top) * 10) / 10}`,
+          );
         }
         expect(JSON.stringify(layout.reserved)).toBe(before);
       }

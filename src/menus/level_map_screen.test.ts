@@ -5,7 +5,18 @@ import { FakeKit } from '../ui/testing';
 import * as art from './level_map_art';
 import { levelChips, levelTargets } from './level_chips';
 import { createLevelMapScreen, levelNodeState, type LevelMapScreen } from './level_map_screen';
-import { completeLevels, fakeFrames, levelMetaFixture, stubAnimate, STAR_GATED_PACKS, toastTexts, useMenuKit, type AnimationCall, type FakeFrames, type MenuKit } from './testing';
+import {
+  completeLevels,
+  fakeFrames,
+  levelMetaFixture,
+  stubAnimate,
+  STAR_GATED_PACKS,
+  toastTexts,
+  useMenuKit,
+  type AnimationCall,
+  type FakeFrames,
+  type MenuKit,
+} from './testing';
 
 vi.mock('./level_map_art', async (original) => {
   const real = await original<typeof import('./level_map_art')>();
@@ -55,7 +66,14 @@ describe('the node states', () => {
     kit.store.unlockForPlay('car_lot-060');
     const meta = (i: number) => kit.catalog.levelMeta(`car_lot-${String(i).padStart(3, '0')}`)!;
     const frontier = 'car_lot-004';
-    expect([1, 2, 4, 5, 55, 60].map((i) => levelNodeState(kit.store, meta(i), frontier))).toEqual(['done', 'skipped', 'frontier', 'locked', 'tier', 'tier']);
+    expect([1, 2, 4, 5, 55, 60].map((i) => levelNodeState(kit.store, meta(i), frontier))).toEqual([
+      'done',
+      'skipped',
+      'frontier',
+      'locked',
+      'tier',
+      'tier',
+    ]);
     kit.store.unlockForPlay('car_lot-007');
     expect(levelNodeState(kit.store, meta(7), frontier)).toBe('open');
   });
@@ -172,7 +190,9 @@ describe('the level map screen', () => {
       ]);
       arrows[1].click();
       expect(ui.nativeHaptics).toEqual(['vibrate:8']);
-      expect(kit.navs).toEqual([{ route: 'levels', params: { packId: 'trailer_depot', focusLevelId: 'trailer_depot-001' }, options: { replace: true } }]);
+      expect(kit.navs).toEqual([
+        { route: 'levels', params: { packId: 'trailer_depot', focusLevelId: 'trailer_depot-001' }, options: { replace: true } },
+      ]);
     } finally {
       ui.restore();
     }

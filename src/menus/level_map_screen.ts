@@ -116,7 +116,8 @@ export function openTierDialog(app: MenuApp, meta: LevelMeta, onGarage: () => vo
       buildEl('div.m-big.m-center', { text: textFor('ui.levels.tier_body', variantDisplayName(variant)) }),
       buildEl('div.lm-tier__price', null, uiImage('icon_coin.png', 'lm-coin'), numSpan(formatNumber(variant.price))),
       buildEl('p.m-muted.m-center', {
-        text: short > 0 ? `${textFor('ui.levels.tier_short', short)} · ${textFor('level.improve_stars_hint')}` : textFor('ui.levels.tier_have'),
+        text:
+          short > 0 ? `${textFor('ui.levels.tier_short', short)} · ${textFor('level.improve_stars_hint')}` : textFor('ui.levels.tier_have'),
       }),
     );
     action = uiButton({
@@ -188,7 +189,13 @@ export class LevelMapScreen implements Screen {
     this.pack = asked ?? this.app.queries.currentPack();
     const pack = this.pack;
     if (!pack) {
-      this.el.append(buildEl('header.lm-head', null, pageBackButton(() => void this.app.router.back())));
+      this.el.append(
+        buildEl(
+          'header.lm-head',
+          null,
+          pageBackButton(() => void this.app.router.back()),
+        ),
+      );
       toast(textFor('ui.nav_failed'), 'warning');
       return;
     }
@@ -251,7 +258,12 @@ export class LevelMapScreen implements Screen {
         'span.lm-switch__text',
         null,
         buildEl('span.lm-switch__name', { text: packDisplayName(pack) }),
-        buildEl('span.lm-switch__stars', null, goldStar(true, 'lm-switch__star'), numSpan(toPersianDigits(`${progress.stars}/${progress.maxStars}`))),
+        buildEl(
+          'span.lm-switch__stars',
+          null,
+          goldStar(true, 'lm-switch__star'),
+          numSpan(toPersianDigits(`${progress.stars}/${progress.maxStars}`)),
+        ),
       ),
       iconEl('chevronDown', 'lm-switch__chev'),
     );
@@ -278,7 +290,13 @@ export class LevelMapScreen implements Screen {
       'header.lm-head',
       null,
       pageBackButton(() => void this.app.router.back()),
-      buildEl('div.lm-switcher', null, arrow(packs[at - 1], 'chevronRight', 'is-prev'), centre, arrow(packs[at + 1], 'chevronLeft', 'is-next')),
+      buildEl(
+        'div.lm-switcher',
+        null,
+        arrow(packs[at - 1], 'chevronRight', 'is-prev'),
+        centre,
+        arrow(packs[at + 1], 'chevronLeft', 'is-next'),
+      ),
     );
   }
 
@@ -308,7 +326,9 @@ export class LevelMapScreen implements Screen {
     this.layout = layout;
     this.map.style.height = `${layout.height}px`;
     const frontierId = this.app.queries.packFocusLevel(pack.id);
-    const states = new Map<string, LevelNodeState>(layout.nodes.map((n) => [n.level.id, levelNodeState(this.app.progressStore, n.level, frontierId)]));
+    const states = new Map<string, LevelNodeState>(
+      layout.nodes.map((n) => [n.level.id, levelNodeState(this.app.progressStore, n.level, frontierId)]),
+    );
 
     const furniture = this.furniture(layout, states);
     this.zoneEls = layout.zones.map((z) => buildEl('div.lm-zone', { style: { top: `${z.top}px`, height: `${z.bottom - z.top}px` } }));
@@ -327,7 +347,10 @@ export class LevelMapScreen implements Screen {
     const asked = this.params.focusLevelId;
     const askedNode = asked ? layout.nodes.find((n) => n.level.id === asked) : undefined;
     const focus =
-      (askedNode && !safely(() => this.app.progressStore.isLevelCompleted(askedNode.level.id), false) ? askedNode : null) ?? this.frontierNode ?? layout.nodes[0] ?? null;
+      (askedNode && !safely(() => this.app.progressStore.isLevelCompleted(askedNode.level.id), false) ? askedNode : null) ??
+      this.frontierNode ??
+      layout.nodes[0] ??
+      null;
     this.scheduleZones(focus ? Math.floor(focus.i / ZONE_LEVELS) : 0);
     if (!animate) {
       this.fillVisibleZones();
@@ -413,10 +436,23 @@ export class LevelMapScreen implements Screen {
       class: isMilestone(node) ? 'is-milestone' : '',
       style: { left: `${node.x}px`, top: `${node.y}px` },
     });
-    el.append(buildEl('span.lm-node__disc', null, buildEl('span.lm-node__gloss'), buildEl('span.lm-node__num', { text: toPersianDigits(meta.index) })));
+    el.append(
+      buildEl(
+        'span.lm-node__disc',
+        null,
+        buildEl('span.lm-node__gloss'),
+        buildEl('span.lm-node__num', { text: toPersianDigits(meta.index) }),
+      ),
+    );
     if (state === 'done') {
       const stars = safely(() => this.app.progressStore.stars(meta.id), 0);
-      el.appendChild(buildEl('span.lm-node__stars', { dir: 'ltr' }, [0, 1, 2].map((k) => goldStar(k < stars, k === 1 ? 'is-mid' : ''))));
+      el.appendChild(
+        buildEl(
+          'span.lm-node__stars',
+          { dir: 'ltr' },
+          [0, 1, 2].map((k) => goldStar(k < stars, k === 1 ? 'is-mid' : '')),
+        ),
+      );
     } else if (state === 'frontier') {
       el.append(buildEl('span.lm-node__ring'), buildEl('span.lm-node__ring.is-late'));
     } else if (state === 'locked') {
@@ -424,7 +460,10 @@ export class LevelMapScreen implements Screen {
     } else if (state === 'tier') {
       el.appendChild(buildEl('span.lm-node__badge.is-tier', null, iconEl('car')));
       const variant = safely(() => this.app.progressStore.blockingVariantForLevel(meta.id), null);
-      if (variant) el.appendChild(buildEl('span.lm-node__tag.is-price', null, uiImage('icon_coin.png', 'lm-coin'), numSpan(formatNumber(variant.price))));
+      if (variant)
+        el.appendChild(
+          buildEl('span.lm-node__tag.is-price', null, uiImage('icon_coin.png', 'lm-coin'), numSpan(formatNumber(variant.price))),
+        );
     } else if (state === 'skipped') {
       el.appendChild(buildEl('span.lm-node__tag', { text: textFor('level_select.skipped') }));
     }
@@ -540,7 +579,12 @@ export class LevelMapScreen implements Screen {
 
   private chequer(layout: LevelMapLayout, x: number, y: number, angle: number): HTMLElement {
     return buildEl('div.lm-chequer', {
-      style: { left: `${x}px`, top: `${y}px`, width: `${layout.roadW}px`, transform: `translate(-50%, -50%) rotate(${angle + Math.PI / 2}rad)` },
+      style: {
+        left: `${x}px`,
+        top: `${y}px`,
+        width: `${layout.roadW}px`,
+        transform: `translate(-50%, -50%) rotate(${angle + Math.PI / 2}rad)`,
+      },
     });
   }
 
@@ -561,7 +605,16 @@ export class LevelMapScreen implements Screen {
       const y = p.y + u;
       layer.append(
         this.chequer(layout, p.x, p.y, p.angle),
-        place(buildEl('div.lm-sign.is-start', null, buildEl('span.lm-sign__board', { text: textFor('ui.levels.start_sign') }), buildEl('span.lm-sign__post')), x, y),
+        place(
+          buildEl(
+            'div.lm-sign.is-start',
+            null,
+            buildEl('span.lm-sign__board', { text: textFor('ui.levels.start_sign') }),
+            buildEl('span.lm-sign__post'),
+          ),
+          x,
+          y,
+        ),
       );
       this.reserve(layout, x, y, 5.6 * u, 4.2 * u);
     }
@@ -653,7 +706,8 @@ export class LevelMapScreen implements Screen {
 
   scrollToNode(node: MapNode, smooth: boolean): void {
     const top = Math.max(0, node.y - 0.58 * this.viewHeight());
-    if (smooth && !prefersReducedMotion() && typeof this.scroller.scrollTo === 'function') this.scroller.scrollTo({ top, behavior: 'smooth' });
+    if (smooth && !prefersReducedMotion() && typeof this.scroller.scrollTo === 'function')
+      this.scroller.scrollTo({ top, behavior: 'smooth' });
     else this.scroller.scrollTop = top;
   }
 
@@ -684,12 +738,19 @@ export class LevelMapScreen implements Screen {
         onClick: () => void this.app.router.go('garage', { vehicleId: variant.vehicle_id }),
       }),
     );
-    void animateElement(banner, [{ transform: 'translateY(120%)', opacity: 0 }, { transform: 'none', opacity: 1 }], {
-      duration: 480,
-      delay: 500,
-      easing: SOFT_EASE_OUT,
-      fill: 'backwards',
-    });
+    void animateElement(
+      banner,
+      [
+        { transform: 'translateY(120%)', opacity: 0 },
+        { transform: 'none', opacity: 1 },
+      ],
+      {
+        duration: 480,
+        delay: 500,
+        easing: SOFT_EASE_OUT,
+        fill: 'backwards',
+      },
+    );
     return banner;
   }
 }

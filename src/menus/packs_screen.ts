@@ -58,7 +58,12 @@ export function packCard(app: MenuApp, pack: Pack, isCurrent: boolean): HTMLButt
       buildEl('b', { text: name }),
       medal ? buildEl('span.pack-card__medal', null, iconEl('medal'), textFor('ui.packs.medal')) : null,
     ),
-    buildEl('span.pack-card__vehicle', null, iconEl(packTheme(pack.id).glyph), buildEl('span', { text: app.queries.vehicleDisplayName(pack.vehicle) })),
+    buildEl(
+      'span.pack-card__vehicle',
+      null,
+      iconEl(packTheme(pack.id).glyph),
+      buildEl('span', { text: app.queries.vehicleDisplayName(pack.vehicle) }),
+    ),
   );
   const required = Number(pack.unlock_stars_required) || 0;
   let need = 0;
@@ -81,7 +86,14 @@ export function packCard(app: MenuApp, pack: Pack, isCurrent: boolean): HTMLButt
       null,
       iconEl('lock'),
       buildEl('span', { text: required > 0 ? textFor('level_select.unlock_hint', required) : textFor('common.locked') }),
-      required > 0 ? buildEl('span.pack-card__have', null, numSpan(toPersianDigits(`${Math.min(have, required)}/${required}`)), goldStar(true, 'pack-card__star')) : null,
+      required > 0
+        ? buildEl(
+            'span.pack-card__have',
+            null,
+            numSpan(toPersianDigits(`${Math.min(have, required)}/${required}`)),
+            goldStar(true, 'pack-card__star'),
+          )
+        : null,
     );
     info.append(gate);
     if (required > 0) info.append(progressBar(Math.min(1, have / required), { colour: 'blue' }));
@@ -90,7 +102,12 @@ export function packCard(app: MenuApp, pack: Pack, isCurrent: boolean): HTMLButt
   card.append(
     rigPicture(app.content, pack.vehicle, app.queries.selectedVariant(pack.vehicle), { flip: true, cls: 'pack-card__rig' }),
     info,
-    buildEl('span.pack-card__end', null, mark, isCurrent && open ? buildEl('span.pack-card__flag', { text: textFor('ui.packs.play') }) : null),
+    buildEl(
+      'span.pack-card__end',
+      null,
+      mark,
+      isCurrent && open ? buildEl('span.pack-card__flag', { text: textFor('ui.packs.play') }) : null,
+    ),
   );
   pressBounce(card, 0.97);
   card.addEventListener('click', () => {
@@ -104,7 +121,12 @@ export function packCard(app: MenuApp, pack: Pack, isCurrent: boolean): HTMLButt
     uiSound('lock');
     hapticSafe('warning');
     void shakeElement(card);
-    toast(need > 0 ? textFor('ui.packs.need_more', need) : textFor('ui.packs.or_finish', packDisplayName(previousPack(app.content.packs(), pack))), 'warning');
+    toast(
+      need > 0
+        ? textFor('ui.packs.need_more', need)
+        : textFor('ui.packs.or_finish', packDisplayName(previousPack(app.content.packs(), pack))),
+      'warning',
+    );
   });
   return card;
 }
@@ -119,7 +141,13 @@ export class PacksScreen implements Screen {
 
   mount(): void {
     const stars = statPill('star', toPersianDigits(safely(() => this.app.progressStore.totalStars(), 0)));
-    const page = pageLayout(this.el, { nav: this.app.nav, title: textFor('ui.packs.title'), back: () => void this.app.router.back(), coins: false, extra: [stars] });
+    const page = pageLayout(this.el, {
+      nav: this.app.nav,
+      title: textFor('ui.packs.title'),
+      back: () => void this.app.router.back(),
+      coins: false,
+      extra: [stars],
+    });
     const current = this.app.queries.currentPack();
     const cards = this.app.content.packs().map((p) => packCard(this.app, p, p.id === current?.id));
     page.body.appendChild(buildEl('div.packs-list', null, cards));

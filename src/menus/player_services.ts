@@ -1,16 +1,12 @@
 // The services the settings screen, the profile wizard and the leaderboard call, as the app object
 // hands them over (`App.player`), and the few values those screens keep while the app runs.
 import type { LevelMeta, Pack } from '../simulation';
-import type {
-  NativeBridge,
-  OnlineProfileService,
-  PlatformInfo,
-  ProgressStore,
-  RateReward,
-  Settings,
-} from '../services';
+import type { NativeBridge, OnlineProfileService, PlatformInfo, ProgressStore, RateReward, Settings } from '../services';
 
-export type PlayerSettings = Pick<Settings, 'sound' | 'music' | 'haptics' | 'controlScheme' | 'quality' | 'assists' | 'setAssist' | 'events'>;
+export type PlayerSettings = Pick<
+  Settings,
+  'sound' | 'music' | 'haptics' | 'controlScheme' | 'quality' | 'assists' | 'setAssist' | 'events'
+>;
 export type PlayerProgress = Pick<ProgressStore, 'coins' | 'recordResult' | 'addCoins' | 'flushNow'>;
 export type PlayerPlatform = Pick<PlatformInfo, 'appVersion' | 'market' | 'openStorePage'>;
 export type PlayerProfile = Pick<

@@ -41,7 +41,9 @@ const status = () => document.querySelector('.pw__status')!;
 
 /** The open dialogs' button labelled with the key's text. */
 function button(key: string): HTMLButtonElement {
-  const found = [...document.querySelectorAll('.modal-root:not(.is-closing) button.btn')].find((b) => b.querySelector('.btn__label')?.textContent === textFor(key));
+  const found = [...document.querySelectorAll('.modal-root:not(.is-closing) button.btn')].find(
+    (b) => b.querySelector('.btn__label')?.textContent === textFor(key),
+  );
   if (!found) throw new Error(`no button ${key}`);
   return found as HTMLButtonElement;
 }

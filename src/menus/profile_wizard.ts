@@ -177,12 +177,31 @@ class ProfileWizard {
 
   private introStep(): void {
     const place = (id: string, mark: string, cls: string, crown = false) =>
-      buildEl(`div.pw__place.${cls}`, null, crown ? iconEl('crown', 'pw__crown') : null, avatarBadge(id, 'av--md'), buildEl('span.pw__step', { text: mark }));
-    const perk = (icon: string, key: string) => buildEl('li.pw__perk', null, iconEl(icon, 'pw__perk-ico'), buildEl('span', { text: textFor(key) }));
+      buildEl(
+        `div.pw__place.${cls}`,
+        null,
+        crown ? iconEl('crown', 'pw__crown') : null,
+        avatarBadge(id, 'av--md'),
+        buildEl('span.pw__step', { text: mark }),
+      );
+    const perk = (icon: string, key: string) =>
+      buildEl('li.pw__perk', null, iconEl(icon, 'pw__perk-ico'), buildEl('span', { text: textFor(key) }));
     this.content.append(
-      buildEl('div.pw__podium', null, place('car_blue', '۲', 'is-second'), place('trophy', '۱', 'is-first', true), place('car_red', '۳', 'is-third')),
+      buildEl(
+        'div.pw__podium',
+        null,
+        place('car_blue', '۲', 'is-second'),
+        place('trophy', '۱', 'is-first', true),
+        place('car_red', '۳', 'is-third'),
+      ),
       buildEl('p.pw__lead', { text: textFor('ui.pw.intro_body') }),
-      buildEl('ul.pw__perks', null, perk('pin', 'ui.pw.perk_name'), perk('sparkle', 'ui.pw.perk_avatar'), perk('trophy', 'ui.pw.perk_board')),
+      buildEl(
+        'ul.pw__perks',
+        null,
+        perk('pin', 'ui.pw.perk_name'),
+        perk('sparkle', 'ui.pw.perk_avatar'),
+        perk('trophy', 'ui.pw.perk_board'),
+      ),
       rewardLine(coinPicture('pw__coin'), textFor('ui.pw.reward', formatNumber(JOIN_REWARD_COINS))),
     );
     this.buttons.append(
@@ -284,7 +303,9 @@ class ProfileWizard {
         'button.pw__cell',
         { type: 'button', 'aria-label': avatar.name, title: avatar.name, dataset: { avatar: avatar.id } },
         avatarBadge(avatar.id),
-        avatar.price > 0 ? buildEl('span.pw__price', null, coinPicture('pw__price-coin'), buildEl('span', { text: formatNumber(avatar.price) })) : null,
+        avatar.price > 0
+          ? buildEl('span.pw__price', null, coinPicture('pw__price-coin'), buildEl('span', { text: formatNumber(avatar.price) }))
+          : null,
       );
       cell.addEventListener('click', () => this.tapAvatar(avatar.id, avatar.price, cell, refresh));
       return cell;
@@ -401,9 +422,14 @@ export function showProfileDone(player: PlayerServices, reward: number, rank: nu
   const body = buildEl(
     'div.pw-done',
     null,
-    avatarBadge(safely(() => profile.avatar, null), 'av--lg'),
+    avatarBadge(
+      safely(() => profile.avatar, null),
+      'av--lg',
+    ),
     buildEl('div.pw-done__name', { text: safely(() => profile.username, null) ?? '' }),
-    rank > 0 ? buildEl('div.pw-done__rank', null, iconEl('trophy'), buildEl('span', { text: textFor('ui.pw.rank', toPersianDigits(rank)) })) : null,
+    rank > 0
+      ? buildEl('div.pw-done__rank', null, iconEl('trophy'), buildEl('span', { text: textFor('ui.pw.rank', toPersianDigits(rank)) }))
+      : null,
     reward > 0 ? rewardLine(coin, textFor('ui.pw.reward_got', formatNumber(reward))) : null,
   );
   let handle: ModalHandle | null = null;

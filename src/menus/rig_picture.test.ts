@@ -20,15 +20,36 @@ const boxes = (el: HTMLElement) =>
 
 describe('the vehicle picture', () => {
   it('hitches the trailer at the tractor: 18 × 2.5 m, the tractor at the right 6/18, the trailer above it on the left', () => {
-    expect(rigLayout(kit.catalog, 'trailer')).toMatchObject({ lengthM: 18, widthM: 2.5, units: [{ front: 0, length: 6 }, { front: 5, length: 13 }] });
+    expect(rigLayout(kit.catalog, 'trailer')).toMatchObject({
+      lengthM: 18,
+      widthM: 2.5,
+      units: [
+        { front: 0, length: 6 },
+        { front: 5, length: 13 },
+      ],
+    });
     const el = rigPicture(kit.catalog, 'trailer', null, { cls: 'a b', flip: true });
     expect(el.getAttribute('aria-hidden')).toBe('true');
     expect([...el.classList]).toEqual(['rig-pic', 'a', 'b']);
     expect(el.style.transform).toBe('scaleX(-1)');
     expect(el.style.aspectRatio).toBe('18 / 2.5');
     expect(boxes(el)).toEqual([
-      { src: './assets/art/vehicles/euro_tractor/albedo.png', left: '66.667%', top: '0.000%', width: '33.333%', height: '100.000%', z: '1' },
-      { src: './assets/art/vehicles/blue_box_trailer/albedo.png', left: '0.000%', top: '0.000%', width: '72.222%', height: '100.000%', z: '2' },
+      {
+        src: './assets/art/vehicles/euro_tractor/albedo.png',
+        left: '66.667%',
+        top: '0.000%',
+        width: '33.333%',
+        height: '100.000%',
+        z: '1',
+      },
+      {
+        src: './assets/art/vehicles/blue_box_trailer/albedo.png',
+        left: '0.000%',
+        top: '0.000%',
+        width: '72.222%',
+        height: '100.000%',
+        z: '2',
+      },
     ]);
   });
 
@@ -40,7 +61,10 @@ describe('the vehicle picture', () => {
       { src: './assets/art/vehicles/peugeot_206/albedo.png', left: '0.000%', top: '0.000%', width: '100.000%', height: '100.000%', z: '1' },
     ]);
     const partial = { ...kit.catalog.variant('trailer_brt')!, sprite_overrides: { trailer: 'vehicles/brt_rear/albedo.png', tractor: '' } };
-    expect(rigLayout(kit.catalog, 'trailer', partial)!.units.map((u) => u.sprite)).toEqual(['vehicles/euro_tractor/albedo.png', 'vehicles/brt_rear/albedo.png']);
+    expect(rigLayout(kit.catalog, 'trailer', partial)!.units.map((u) => u.sprite)).toEqual([
+      'vehicles/euro_tractor/albedo.png',
+      'vehicles/brt_rear/albedo.png',
+    ]);
     const img = el.querySelector('img')!;
     expect([img.alt, img.getAttribute('draggable'), img.decoding]).toEqual(['', 'false', 'async']);
   });

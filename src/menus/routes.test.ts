@@ -11,10 +11,12 @@ describe('route registration', () => {
     const registered: [string, () => Screen][] = [];
     registerScreens({ register: (route, factory) => registered.push([route, () => factory(app)]) });
     expect(registered.map(([route]) => route)).toEqual([...ROUTE_NAMES]);
-    const looks = Object.fromEntries(registered.map(([route, factory]) => {
-      const screen = factory();
-      return [route, `${screen.backdrop}/${screen.mood}`];
-    }));
+    const looks = Object.fromEntries(
+      registered.map(([route, factory]) => {
+        const screen = factory();
+        return [route, `${screen.backdrop}/${screen.mood}`];
+      }),
+    );
     expect(looks).toEqual({
       home: 'showroom/home',
       packs: 'showroom/map',

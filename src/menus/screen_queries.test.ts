@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Variant } from '../simulation';
 import { completeLevels, STAR_GATED_PACKS, throwingStore, useMenuKit, type MenuKit } from './testing';
-import {
-  addDaysLocal,
-  safely,
-  secondsToMidnight,
-  ScreenQueries,
-  type QueryProgress,
-} from './screen_queries';
+import { addDaysLocal, safely, secondsToMidnight, ScreenQueries, type QueryProgress } from './screen_queries';
 
 let kit: MenuKit;
 /** A store the queries read in place of the kit's (one that throws). */
@@ -75,7 +69,10 @@ describe('pack and level numbers', () => {
   it('counts a pack by its summaries, its record or nothing, and stars by 3 per level without a maximum', async () => {
     completeLevels(kit.store, kit.catalog, 'car_lot', 3, 2);
     expect(q().packProgress('car_lot')).toEqual({ done: 3, total: 12, stars: 6, maxStars: 360 });
-    kit = await useMenuKit({ levels: { car_lot: 4, truck_yard: 0 }, packs: { car_lot: { max_stars: undefined }, truck_yard: { level_count: 80 } } });
+    kit = await useMenuKit({
+      levels: { car_lot: 4, truck_yard: 0 },
+      packs: { car_lot: { max_stars: undefined }, truck_yard: { level_count: 80 } },
+    });
     expect(q().packProgress('car_lot')).toMatchObject({ total: 4, maxStars: 12 });
     expect(q().packProgress('truck_yard')).toMatchObject({ total: 80, done: 0 });
     expect(q().packProgress('none')).toEqual({ done: 0, total: 0, stars: 0, maxStars: 0 });

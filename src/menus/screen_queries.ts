@@ -61,12 +61,23 @@ export function secondsToMidnight(now: number = Date.now()): number {
 }
 
 /** The catalog's reads the queries make. */
-export type QueryCatalog = Pick<ContentCatalog, 'packs' | 'pack' | 'levelMeta' | 'levelMetas' | 'vehicle' | 'variantsOf' | 'packForVehicle'>;
+export type QueryCatalog = Pick<
+  ContentCatalog,
+  'packs' | 'pack' | 'levelMeta' | 'levelMetas' | 'vehicle' | 'variantsOf' | 'packForVehicle'
+>;
 
 /** The progress store's reads (and the remembered pack) the queries make. */
 export type QueryProgress = Pick<
   ProgressStore,
-  'selectedVariantId' | 'isPackUnlocked' | 'isLevelSkipped' | 'isLevelCompleted' | 'frontierLevel' | 'setSetting' | 'getSetting' | 'packStars' | 'todayDate'
+  | 'selectedVariantId'
+  | 'isPackUnlocked'
+  | 'isLevelSkipped'
+  | 'isLevelCompleted'
+  | 'frontierLevel'
+  | 'setSetting'
+  | 'getSetting'
+  | 'packStars'
+  | 'todayDate'
 >;
 
 /** The queries that read the catalog and the progress store the app hands them. */

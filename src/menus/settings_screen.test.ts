@@ -18,16 +18,25 @@ let heard: string[];
 let screens: ScreenKit;
 
 async function mountScreen(over: Partial<PlayerServices> = {}): Promise<SettingsScreen> {
-  const player = playerServicesWith({ settings, progress: store.store, catalog, bridge: () => new FakeBridge(false), reload: vi.fn(), ...over });
+  const player = playerServicesWith({
+    settings,
+    progress: store.store,
+    catalog,
+    bridge: () => new FakeBridge(false),
+    reload: vi.fn(),
+    ...over,
+  });
   screen = createSettingsScreen(menuApp({ player }));
   document.body.appendChild(screen.el);
   screen.mount();
   return screen;
 }
 
-const row = (label: string) => [...screen.el.querySelectorAll('.set-row')].find((r) => r.textContent?.includes(textFor(label))) as HTMLElement;
+const row = (label: string) =>
+  [...screen.el.querySelectorAll('.set-row')].find((r) => r.textContent?.includes(textFor(label))) as HTMLElement;
 const switchOf = (label: string) => row(label).querySelector('.switch') as HTMLElement;
-const selected = (sel: string) => [...screen.el.querySelectorAll(`${sel}.is-on`)].map((b) => (b as HTMLElement).dataset.scheme ?? (b as HTMLElement).dataset.quality);
+const selected = (sel: string) =>
+  [...screen.el.querySelectorAll(`${sel}.is-on`)].map((b) => (b as HTMLElement).dataset.scheme ?? (b as HTMLElement).dataset.quality);
 const pointer = (el: Element, type: string) => el.dispatchEvent(new Event(type, { bubbles: true }));
 
 beforeEach(async () => {
@@ -105,7 +114,9 @@ describe('settings screen', () => {
     ],
   ])('the version line with %s', async (_, platform, version, market) => {
     await mountScreen({ platform: { ...platform, openStorePage: () => undefined } as PlayerServices['platform'] });
-    expect(screen.el.querySelector('.set-version')?.textContent).toBe(`${textFor('ui.settings.version', toPersianDigits(version))} · ${textFor(market)}`);
+    expect(screen.el.querySelector('.set-version')?.textContent).toBe(
+      `${textFor('ui.settings.version', toPersianDigits(version))} · ${textFor(market)}`,
+    );
   });
 
   describe('the developer grant on the title', () => {

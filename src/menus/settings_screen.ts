@@ -60,7 +60,13 @@ function changeFeedback(pulse?: Element): void {
 }
 
 /** A row with an icon tile, a label and an on/off switch over the read and write given. */
-export function settingToggleRow(icon: string, colour: string, label: string, read: () => boolean, write: (on: boolean) => void): HTMLElement {
+export function settingToggleRow(
+  icon: string,
+  colour: string,
+  label: string,
+  read: () => boolean,
+  write: (on: boolean) => void,
+): HTMLElement {
   const knob = buildEl('span.switch__knob');
   const toggle = buildEl(
     'button.switch',
@@ -158,15 +164,45 @@ export class SettingsScreen implements Screen {
     const audio = buildEl(
       'div.set-panel',
       null,
-      settingToggleRow('sound', 'blue', textFor('ui.settings.sound'), () => settings.sound, (on) => (settings.sound = on)),
-      settingToggleRow('music', 'purple', textFor('ui.settings.music'), () => settings.music, (on) => (settings.music = on)),
-      settingToggleRow('vibrate', 'orange', textFor('ui.settings.haptics'), () => settings.haptics, (on) => (settings.haptics = on)),
+      settingToggleRow(
+        'sound',
+        'blue',
+        textFor('ui.settings.sound'),
+        () => settings.sound,
+        (on) => (settings.sound = on),
+      ),
+      settingToggleRow(
+        'music',
+        'purple',
+        textFor('ui.settings.music'),
+        () => settings.music,
+        (on) => (settings.music = on),
+      ),
+      settingToggleRow(
+        'vibrate',
+        'orange',
+        textFor('ui.settings.haptics'),
+        () => settings.haptics,
+        (on) => (settings.haptics = on),
+      ),
     );
     const assists = buildEl(
       'div.set-panel',
       null,
-      settingToggleRow('road', 'green', textFor('ui.settings.trajectory'), () => settings.assists.trajectory, (on) => settings.setAssist('trajectory', on)),
-      settingToggleRow('target', 'blue', textFor('ui.settings.alignment'), () => settings.assists.alignment, (on) => settings.setAssist('alignment', on)),
+      settingToggleRow(
+        'road',
+        'green',
+        textFor('ui.settings.trajectory'),
+        () => settings.assists.trajectory,
+        (on) => settings.setAssist('trajectory', on),
+      ),
+      settingToggleRow(
+        'target',
+        'blue',
+        textFor('ui.settings.alignment'),
+        () => settings.assists.alignment,
+        (on) => settings.setAssist('alignment', on),
+      ),
     );
     const rate = uiButton({
       label: textFor('ui.settings.rate'),

@@ -48,10 +48,28 @@ beforeEach(async () => {
 
 describe('prices and piles', () => {
   it.each([
-    ['the medium pack', product({ id: 'a', prices: { bazaar: 8000, myket: 8000 }, listPrices: { bazaar: 10000, myket: 10000 } }), 'myket', 8000, 20],
-    ['the mega bundle', product({ id: 'b', prices: { bazaar: 13000, myket: 13000 }, listPrices: { bazaar: 30000, myket: 30000 } }), 'bazaar', 13000, 57],
+    [
+      'the medium pack',
+      product({ id: 'a', prices: { bazaar: 8000, myket: 8000 }, listPrices: { bazaar: 10000, myket: 10000 } }),
+      'myket',
+      8000,
+      20,
+    ],
+    [
+      'the mega bundle',
+      product({ id: 'b', prices: { bazaar: 13000, myket: 13000 }, listPrices: { bazaar: 30000, myket: 30000 } }),
+      'bazaar',
+      13000,
+      57,
+    ],
     ['no list price', product({ id: 'c', prices: { bazaar: 5000, myket: 4000 } }), 'myket', 4000, 0],
-    ['a market without its own price', product({ id: 'd', prices: { bazaar: 6000 } as Product['prices'], listPrices: { bazaar: 9000 } as Product['prices'] }), 'myket', 6000, 33],
+    [
+      'a market without its own price',
+      product({ id: 'd', prices: { bazaar: 6000 } as Product['prices'], listPrices: { bazaar: 9000 } as Product['prices'] }),
+      'myket',
+      6000,
+      33,
+    ],
     ['no price at all', product({ id: 'e', prices: {} as Product['prices'], listPrices: { bazaar: 9000, myket: 9000 } }), 'bazaar', 0, 0],
   ] as const)('%s: the price for the market and the discount', (_, offer, market, price, discount) => {
     vi.mocked(platformInfo.market).mockReturnValue(market);
@@ -77,7 +95,11 @@ describe('store page', () => {
     const deals = [...document.querySelectorAll('.deal')];
     expect(deals.map((d) => d.getAttribute('data-product'))).toEqual(['mega_bundle']);
     const parts = [...deals[0].querySelectorAll('.deal__part')].map((p) => p.textContent);
-    expect(parts).toEqual([textFor('store.remove_ads'), `${textFor('ui.store.mega_heavy')}۱۲٬۰۰۰`, `${textFor('ui.store.mega_starter')}۲٬۵۰۰`]);
+    expect(parts).toEqual([
+      textFor('store.remove_ads'),
+      `${textFor('ui.store.mega_heavy')}۱۲٬۰۰۰`,
+      `${textFor('ui.store.mega_starter')}۲٬۵۰۰`,
+    ]);
     expect(plain(q('.deal__disc'))).toBe(textFor('store.discount_pct', 57));
     expect(q('.deal__list').textContent).toBe(formatPrice(30000));
     expect(deals[0].querySelectorAll('.coin-pile__coin')).toHaveLength(6);

@@ -289,7 +289,9 @@ export class StoreScreen implements Screen {
             null,
             buildEl('div.deal__title', { text: productTitle(product) }),
             product.coins > 0 ? buildEl('div.deal__coins', { text: signed('store.coins_amount', formatNumber(product.coins)) }) : null,
-            product.removesAds ? buildEl('div.deal__perk', null, iconEl('check'), buildEl('span', { text: textFor('ui.store.perk_no_ads') })) : null,
+            product.removesAds
+              ? buildEl('div.deal__perk', null, iconEl('check'), buildEl('span', { text: textFor('ui.store.perk_no_ads') }))
+              : null,
           ),
         ),
         buildEl(
@@ -307,7 +309,12 @@ export class StoreScreen implements Screen {
         ),
       );
       card.appendChild(
-        buildEl('div.deal__price', null, list > 0 ? buildEl('s.deal__list', { text: formatPrice(list) }) : null, this.cta(product, card, true)),
+        buildEl(
+          'div.deal__price',
+          null,
+          list > 0 ? buildEl('s.deal__list', { text: formatPrice(list) }) : null,
+          this.cta(product, card, true),
+        ),
       );
       box.appendChild(card);
     }
@@ -322,21 +329,28 @@ export class StoreScreen implements Screen {
       const row = buildEl(
         'div.offer',
         { 'data-product': product.id, class: discount > 0 ? 'has-disc' : '' },
-        product.removesAds ? buildEl('span.store-ico.is-red', null, iconEl('noAds')) : buildEl('span.store-ico.is-gold', null, uiImage('icon_coin.png')),
+        product.removesAds
+          ? buildEl('span.store-ico.is-red', null, iconEl('noAds'))
+          : buildEl('span.store-ico.is-gold', null, uiImage('icon_coin.png')),
         buildEl(
           'div.offer__text',
           null,
           buildEl('div.offer__title', { text: productTitle(product) }),
-          buildEl(
-            'div.offer__sub',
-            { text: product.coins > 0 ? `${signed('store.coins_amount', formatNumber(product.coins))} ${textFor('ui.store.coins')}` : productBlurb(product) },
-          ),
+          buildEl('div.offer__sub', {
+            text:
+              product.coins > 0
+                ? `${signed('store.coins_amount', formatNumber(product.coins))} ${textFor('ui.store.coins')}`
+                : productBlurb(product),
+          }),
           product.removesAds && product.coins > 0 ? buildEl('div.offer__perk', { text: textFor('ui.store.perk_no_ads') }) : null,
         ),
       );
       const end = buildEl('div.offer__end');
       if (discount > 0) {
-        end.append(buildEl('s.offer__list', { text: formatPrice(listPrice(product, this.market())) }), buildEl('span.offer__disc', { text: signed('store.discount_pct', discount) }));
+        end.append(
+          buildEl('s.offer__list', { text: formatPrice(listPrice(product, this.market())) }),
+          buildEl('span.offer__disc', { text: signed('store.discount_pct', discount) }),
+        );
       }
       end.appendChild(this.cta(product, row, false));
       row.appendChild(end);
@@ -348,15 +362,33 @@ export class StoreScreen implements Screen {
 
   cta(product: Product, _row: HTMLElement, featured: boolean): HTMLElement {
     if (this.owned(product)) return buildEl('span.store-owned', null, iconEl('check'), buildEl('span', { text: textFor('store.owned') }));
-    return uiButton({ label: offerPriceText(product, this.market()), variant: featured ? 'gold' : 'blue', size: 'sm', className: 'store-action store-tag' });
+    return uiButton({
+      label: offerPriceText(product, this.market()),
+      variant: featured ? 'gold' : 'blue',
+      size: 'sm',
+      className: 'store-action store-tag',
+    });
   }
 
   freeRow(): HTMLElement {
     const left = safely(() => this.app.progressStore.rewardedAdsLeftToday(), 0);
     const button: HTMLButtonElement =
       left > 0
-        ? uiButton({ label: textFor('store.watch_ad_cta'), variant: 'green', size: 'sm', svg: 'play', className: 'store-action store-watch', onClick: () => void this.watch(button) })
-        : uiButton({ label: textFor('store.rewarded_exhausted'), variant: 'green', size: 'sm', className: 'store-action store-watch', disabled: true });
+        ? uiButton({
+            label: textFor('store.watch_ad_cta'),
+            variant: 'green',
+            size: 'sm',
+            svg: 'play',
+            className: 'store-action store-watch',
+            onClick: () => void this.watch(button),
+          })
+        : uiButton({
+            label: textFor('store.rewarded_exhausted'),
+            variant: 'green',
+            size: 'sm',
+            className: 'store-action store-watch',
+            disabled: true,
+          });
     return actionRow(
       'offer--free',
       buildEl('span.store-ico.is-green', null, iconEl('video')),

@@ -122,7 +122,10 @@ describe('the update check', () => {
 
   it('a store address the service sends opens only when it is a store page; else the market page', () => {
     const opened: string[] = [];
-    const platform = new PlatformInfo({ bridge: () => ({ isNative: () => false }) as unknown as NativeBridge, openWindow: (url) => opened.push(url) > 0 });
+    const platform = new PlatformInfo({
+      bridge: () => ({ isNative: () => false }) as unknown as NativeBridge,
+      openWindow: (url) => opened.push(url) > 0,
+    });
     platform.openStorePage('https://evil.example/app');
     expect(opened).toEqual([platform.storePage()]);
   });

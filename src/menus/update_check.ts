@@ -120,7 +120,13 @@ export class UpdateCheck {
       buildEl('div.update-dlg__badge', null, iconEl('sparkle')),
       buildEl('p.update-dlg__lead', { text: text(info.message) || textFor(forced ? 'ui.update.forced' : 'ui.update.optional') }),
       name ? buildEl('p.update-dlg__version', { text: textFor('ui.update.version', persianVersionName(name)) }) : null,
-      notes.length > 0 ? buildEl('ul.update-dlg__notes', null, notes.map((n) => buildEl('li', null, iconEl('check'), buildEl('span', { text: n })))) : null,
+      notes.length > 0
+        ? buildEl(
+            'ul.update-dlg__notes',
+            null,
+            notes.map((n) => buildEl('li', null, iconEl('check'), buildEl('span', { text: n }))),
+          )
+        : null,
     );
     const go = uiButton({
       label: textFor('ui.update.go'),
@@ -134,7 +140,15 @@ export class UpdateCheck {
     let handle: ModalHandle | null = null;
     const actions: Element[] = [go];
     if (!forced) {
-      actions.push(uiButton({ label: textFor('ui.update.later'), variant: 'ghost', sound: 'back', className: 'update-dlg__later', onClick: () => handle?.close() }));
+      actions.push(
+        uiButton({
+          label: textFor('ui.update.later'),
+          variant: 'ghost',
+          sound: 'back',
+          className: 'update-dlg__later',
+          onClick: () => handle?.close(),
+        }),
+      );
     }
     handle = this.deps.showModal({
       title: text(info.title) || textFor(forced ? 'ui.update.title_forced' : 'ui.update.title'),

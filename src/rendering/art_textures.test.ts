@@ -27,7 +27,13 @@ describe('loadArtTexture', () => {
     loads[0].ok();
     const texture = await a;
     expect(await b).toBe(texture);
-    expect(texture).toMatchObject({ colorSpace: SRGBColorSpace, wrapS: RepeatWrapping, wrapT: RepeatWrapping, anisotropy: 8, generateMipmaps: true });
+    expect(texture).toMatchObject({
+      colorSpace: SRGBColorSpace,
+      wrapS: RepeatWrapping,
+      wrapT: RepeatWrapping,
+      anisotropy: 8,
+      generateMipmaps: true,
+    });
     // done loads are kept: a later request starts nothing
     expect(await loadArtTexture('ground/asphalt.png', { srgb: true, repeat: true, anisotropy: 2 })).toBe(texture);
     expect(loads).toHaveLength(1);

@@ -65,7 +65,19 @@ export interface ParticleSpawn {
  * Refills a reused spawn record: position, life, sizes and colour as given, no velocity, and every
  * optional field at its default (so nothing of the last spawn carries over).
  */
-export function resetParticleSpawn(p: ParticleSpawn, x: number, y: number, z: number, life: number, size0: number, size1: number, r: number, g: number, b: number, alpha: number): void {
+export function resetParticleSpawn(
+  p: ParticleSpawn,
+  x: number,
+  y: number,
+  z: number,
+  life: number,
+  size0: number,
+  size1: number,
+  r: number,
+  g: number,
+  b: number,
+  alpha: number,
+): void {
   p.x = x;
   p.y = y;
   p.z = z;
@@ -91,9 +103,29 @@ export function resetParticleSpawn(p: ParticleSpawn, x: number, y: number, z: nu
 export const PARTICLE_STRIDE = 24;
 
 // Record layout.
-const X = 0, Y = 1, Z = 2, VX = 3, VY = 4, VZ = 5, AGE = 6, LIFE = 7, SIZE0 = 8, SIZE1 = 9;
-const R = 10, G = 11, B = 12, ALPHA = 13, FADE_IN = 14, ROT = 15, SPIN = 16, GRAVITY = 17, DRAG = 18;
-const FLIP = 19, ASPECT = 20, GROUND = 21, PHASE = 22;
+const X = 0,
+  Y = 1,
+  Z = 2,
+  VX = 3,
+  VY = 4,
+  VZ = 5,
+  AGE = 6,
+  LIFE = 7,
+  SIZE0 = 8,
+  SIZE1 = 9;
+const R = 10,
+  G = 11,
+  B = 12,
+  ALPHA = 13,
+  FADE_IN = 14,
+  ROT = 15,
+  SPIN = 16,
+  GRAVITY = 17,
+  DRAG = 18;
+const FLIP = 19,
+  ASPECT = 20,
+  GROUND = 21,
+  PHASE = 22;
 
 const GROUND_Y = 0.02;
 const MIN_LIFE = 0.02;

@@ -21,7 +21,11 @@ function device(userAgent: string, memoryGb: number | null, cores: number | null
 
 describe('detectQualityTier', () => {
   const cases: [string, DeviceInfo, QualityTier][] = [
-    ['software GPU on a big desktop', device(DESKTOP, 16, 16, 'ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero)), SwiftShader driver)'), 'low'],
+    [
+      'software GPU on a big desktop',
+      device(DESKTOP, 16, 16, 'ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero)), SwiftShader driver)'),
+      'low',
+    ],
     ['llvmpipe desktop', device(DESKTOP, 32, 32, 'llvmpipe (LLVM 15.0.6, 256 bits)'), 'low'],
     ['unclassed Adreno 610, Android 12: 2.5', device(ANDROID_12, 4, 8, 'Adreno (TM) 610'), 'medium'],
     ['the same phone on Android 8: 1.5', device(ANDROID_8, 4, 8, 'Adreno (TM) 610'), 'low'],
@@ -97,7 +101,9 @@ describe('AutoTier', () => {
   function setup(kept: string | null = null) {
     const store = { text: kept, read: () => store.text, write: (t: string) => void (store.text = t) };
     const probes: string[] = [];
-    const detect = vi.fn((gpu?: string): QualityTier => (gpu?.includes('SwiftShader') ? 'low' : gpu?.includes('Adreno') ? 'high' : 'medium'));
+    const detect = vi.fn((gpu?: string): QualityTier =>
+      gpu?.includes('SwiftShader') ? 'low' : gpu?.includes('Adreno') ? 'high' : 'medium',
+    );
     const make = () =>
       new AutoTier(store, detect, () => {
         probes.push('probe');

@@ -135,7 +135,9 @@ export function parseTierMemo(text: string | null): TierMemo | null {
   if (!text) return null;
   try {
     const memo = JSON.parse(text) as Partial<TierMemo> | null;
-    return memo && typeof memo.gpu === 'string' && TIERS.includes(memo.tier as QualityTier) ? { gpu: memo.gpu, tier: memo.tier as QualityTier } : null;
+    return memo && typeof memo.gpu === 'string' && TIERS.includes(memo.tier as QualityTier)
+      ? { gpu: memo.gpu, tier: memo.tier as QualityTier }
+      : null;
   } catch {
     return null;
   }

@@ -86,7 +86,14 @@ describe('Renderer', () => {
 
   it('creates the hardware renderer for the tier; a later switch changes shadows and the cap, not antialiasing', async () => {
     const { renderer, gl, calls } = await start('low');
-    expect(gl.options).toMatchObject({ antialias: false, powerPreference: 'default', alpha: false, stencil: false, depth: true, preserveDrawingBuffer: false });
+    expect(gl.options).toMatchObject({
+      antialias: false,
+      powerPreference: 'default',
+      alpha: false,
+      stencil: false,
+      depth: true,
+      preserveDrawingBuffer: false,
+    });
     expect(gl.shadowMap.enabled).toBe(false);
     expect(renderer.pixelRatio).toBe(1);
     expect(gl.sizes.at(-1)).toEqual([412, 915, false]);
@@ -147,7 +154,10 @@ describe('Renderer', () => {
     setClientSize(412, 915);
     window.dispatchEvent(new Event('orientationchange'));
     renderer.render(scene, camera);
-    expect(calls).toEqual([[915, 412], [412, 915]]);
+    expect(calls).toEqual([
+      [915, 412],
+      [412, 915],
+    ]);
     vi.advanceTimersByTime(200);
     expect(calls).toHaveLength(2);
     expect(gl.renders).toBe(1);

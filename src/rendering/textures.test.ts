@@ -44,10 +44,22 @@ describe('generatedTexture', () => {
   it('sets colour space, filtering and wrapping from the options', () => {
     with2d();
     const dash = dashTexture();
-    expect(dash).toMatchObject({ colorSpace: SRGBColorSpace, anisotropy: 4, wrapS: RepeatWrapping, wrapT: RepeatWrapping, generateMipmaps: false, minFilter: LinearFilter });
+    expect(dash).toMatchObject({
+      colorSpace: SRGBColorSpace,
+      anisotropy: 4,
+      wrapS: RepeatWrapping,
+      wrapT: RepeatWrapping,
+      generateMipmaps: false,
+      minFilter: LinearFilter,
+    });
     expect(dash.image).toMatchObject({ width: 64, height: 8 });
     const ring = ringTexture();
-    expect(ring).toMatchObject({ colorSpace: SRGBColorSpace, wrapS: ClampToEdgeWrapping, generateMipmaps: true, minFilter: LinearMipmapLinearFilter });
+    expect(ring).toMatchObject({
+      colorSpace: SRGBColorSpace,
+      wrapS: ClampToEdgeWrapping,
+      generateMipmaps: true,
+      minFilter: LinearMipmapLinearFilter,
+    });
   });
 
   it('throws without a 2D context and caches nothing, so a later request tries again', () => {

@@ -82,7 +82,14 @@ function mask(ctx: CanvasRenderingContext2D, style: CanvasGradient, w: number, h
  * Draws a path only as its shadow: the shape lies `away` pixels to the left, off the surface,
  * and its shadow is thrown back by the same distance.
  */
-function shadowOnly(ctx: CanvasRenderingContext2D, colour: string, blur: number, away: number, trace: (dx: number) => void, fill = '#000'): void {
+function shadowOnly(
+  ctx: CanvasRenderingContext2D,
+  colour: string,
+  blur: number,
+  away: number,
+  trace: (dx: number) => void,
+  fill = '#000',
+): void {
   ctx.save();
   ctx.shadowColor = colour;
   ctx.shadowBlur = blur;
@@ -116,13 +123,34 @@ export function plainWhiteTexture(): Texture {
 
 export function softDotTexture(): Texture {
   return generatedTexture('softdot', 128, 128, (ctx, w, h) => {
-    fillAll(ctx, radial(ctx, w / 2, h / 2, 0, 64, [[0, white(1)], [0.18, white(0.85)], [0.45, white(0.32)], [0.75, white(0.08)], [1, white(0)]]), w, h);
+    fillAll(
+      ctx,
+      radial(ctx, w / 2, h / 2, 0, 64, [
+        [0, white(1)],
+        [0.18, white(0.85)],
+        [0.45, white(0.32)],
+        [0.75, white(0.08)],
+        [1, white(0)],
+      ]),
+      w,
+      h,
+    );
   });
 }
 
 export function hotDotTexture(): Texture {
   return generatedTexture('hotdot', 64, 64, (ctx, w, h) => {
-    fillAll(ctx, radial(ctx, w / 2, h / 2, 0, 32, [[0, white(1)], [0.25, white(0.9)], [0.5, white(0.25)], [1, white(0)]]), w, h);
+    fillAll(
+      ctx,
+      radial(ctx, w / 2, h / 2, 0, 32, [
+        [0, white(1)],
+        [0.25, white(0.9)],
+        [0.5, white(0.25)],
+        [1, white(0)],
+      ]),
+      w,
+      h,
+    );
   });
 }
 
@@ -135,9 +163,26 @@ export function smokeTexture(): Texture {
       const radius = 128 * (0.16 + 0.16 * next());
       const cx = 64 + Math.cos(angle) * distance;
       const cy = 64 + Math.sin(angle) * distance;
-      fillAll(ctx, radial(ctx, cx, cy, 0, radius, [[0, white(0.34)], [0.5, white(0.14)], [1, white(0)]]), w, h);
+      fillAll(
+        ctx,
+        radial(ctx, cx, cy, 0, radius, [
+          [0, white(0.34)],
+          [0.5, white(0.14)],
+          [1, white(0)],
+        ]),
+        w,
+        h,
+      );
     }
-    mask(ctx, radial(ctx, 64, 64, 10.24, 64, [[0, black(1)], [1, black(0)]]), w, h);
+    mask(
+      ctx,
+      radial(ctx, 64, 64, 10.24, 64, [
+        [0, black(1)],
+        [1, black(0)],
+      ]),
+      w,
+      h,
+    );
   });
 }
 
@@ -218,21 +263,33 @@ interface RimLook {
 const RIMS: Record<'pride' | 'alloy' | 'steel', RimLook> = {
   pride: {
     face: 0.355,
-    stops: [[0, '#f3f4f0'], [0.72, '#d2d6d3'], [1, '#8d9495']],
+    stops: [
+      [0, '#f3f4f0'],
+      [0.72, '#d2d6d3'],
+      [1, '#8d9495'],
+    ],
     holes: 10,
     hole: (ctx, x, y, a, r) => ctx.ellipse(x, y, 0.105 * r, 0.15 * r, a, 0, 2 * Math.PI),
     hub: '#dfe3e0',
   },
   alloy: {
     face: 0.34,
-    stops: [[0, '#f2f4f7'], [0.7, '#aab0b8'], [1, '#6b7078']],
+    stops: [
+      [0, '#f2f4f7'],
+      [0.7, '#aab0b8'],
+      [1, '#6b7078'],
+    ],
     holes: 5,
     hole: (ctx, x, y, a, r) => ctx.ellipse(x, y, 0.26 * r, 0.13 * r, a, 0, 2 * Math.PI),
     hub: '#50545b',
   },
   steel: {
     face: 0.3,
-    stops: [[0, '#d9d2c4'], [0.8, '#8f887c'], [1, '#5b564e']],
+    stops: [
+      [0, '#d9d2c4'],
+      [0.8, '#8f887c'],
+      [1, '#5b564e'],
+    ],
     holes: 8,
     hole: (ctx, x, y, _a, r) => ctx.arc(x, y, 0.1 * r, 0, 2 * Math.PI),
     hub: '#50545b',
@@ -290,7 +347,18 @@ export function wheelRimTexture(style: string): Texture {
 /** A ring whose bright band lies at 0.92 of the radius, with a long faint inner skirt. */
 export function ringTexture(): Texture {
   return generatedTexture('ring', 256, 256, (ctx, w, h) => {
-    fillAll(ctx, radial(ctx, w / 2, h / 2, 0.3 * w, 0.5 * w, [[0, white(0)], [0.55, white(0.15)], [0.8, white(1)], [0.9, white(0.35)], [1, white(0)]]), w, h);
+    fillAll(
+      ctx,
+      radial(ctx, w / 2, h / 2, 0.3 * w, 0.5 * w, [
+        [0, white(0)],
+        [0.55, white(0.15)],
+        [0.8, white(1)],
+        [0.9, white(0.35)],
+        [1, white(0)],
+      ]),
+      w,
+      h,
+    );
   });
 }
 
@@ -300,8 +368,26 @@ export function beamTexture(): Texture {
     64,
     128,
     (ctx, w, h) => {
-      fillAll(ctx, linear(ctx, 0, h, 0, 0, [[0, white(0.9)], [0.35, white(0.35)], [1, white(0)]]), w, h);
-      mask(ctx, linear(ctx, 0, 0, w, 0, [[0, black(0)], [0.5, black(1)], [1, black(0)]]), w, h);
+      fillAll(
+        ctx,
+        linear(ctx, 0, h, 0, 0, [
+          [0, white(0.9)],
+          [0.35, white(0.35)],
+          [1, white(0)],
+        ]),
+        w,
+        h,
+      );
+      mask(
+        ctx,
+        linear(ctx, 0, 0, w, 0, [
+          [0, black(0)],
+          [0.5, black(1)],
+          [1, black(0)],
+        ]),
+        w,
+        h,
+      );
     },
     { mips: false },
   );
@@ -369,7 +455,16 @@ const FLOOR_GLOWS: readonly (readonly [number, number])[] = [
 
 export function showroomFloorTexture(): Texture {
   return generatedTexture('sr_floor', 1024, 1024, (ctx, w, h) => {
-    fillAll(ctx, radial(ctx, w / 2, h / 2, 0, 512, [[0, '#2c3446'], [0.45, '#1a2030'], [1, '#0b0e15']]), w, h);
+    fillAll(
+      ctx,
+      radial(ctx, w / 2, h / 2, 0, 512, [
+        [0, '#2c3446'],
+        [0.45, '#1a2030'],
+        [1, '#0b0e15'],
+      ]),
+      w,
+      h,
+    );
     ctx.fillStyle = white(0.035);
     const step = w / 16;
     for (let i = 1; i <= 15; i++) {
@@ -379,7 +474,11 @@ export function showroomFloorTexture(): Texture {
     for (const [fx, fy] of FLOOR_GLOWS) {
       shadowOnly(ctx, hexAlpha('#bed7ff', 0.32), 46, 2 * w, (dx) => hexagonPath(ctx, fx * w + dx, fy * h, 0.05 * w), '#c8dcff');
     }
-    ctx.fillStyle = linear(ctx, 0, 0.62 * h, 0, 0.95 * h, [[0, hexAlpha('#ffbe6e', 0)], [0.4, hexAlpha('#ffbe6e', 0.12)], [1, hexAlpha('#ffbe6e', 0)]]);
+    ctx.fillStyle = linear(ctx, 0, 0.62 * h, 0, 0.95 * h, [
+      [0, hexAlpha('#ffbe6e', 0)],
+      [0.4, hexAlpha('#ffbe6e', 0.12)],
+      [1, hexAlpha('#ffbe6e', 0)],
+    ]);
     ctx.fillRect(0.47 * w, 0.62 * h, 0.06 * w, 0.33 * h);
   });
 }
@@ -387,7 +486,16 @@ export function showroomFloorTexture(): Texture {
 export function turntableTexture(): Texture {
   return generatedTexture('sr_turntable', 512, 512, (ctx, w, h) => {
     const c = w / 2;
-    fillAll(ctx, radial(ctx, c, c, 0, 256, [[0, '#4a5163'], [0.85, '#343a48'], [1, '#262b36']]), w, h);
+    fillAll(
+      ctx,
+      radial(ctx, c, c, 0, 256, [
+        [0, '#4a5163'],
+        [0.85, '#343a48'],
+        [1, '#262b36'],
+      ]),
+      w,
+      h,
+    );
     const circle = (radius: number, colour: string, width: number) => {
       ctx.beginPath();
       ctx.arc(c, c, radius, 0, 2 * Math.PI);
@@ -413,7 +521,18 @@ export function sweepTexture(): Texture {
     256,
     16,
     (ctx, w, h) => {
-      fillAll(ctx, linear(ctx, 0, 0, w, 0, [[0, white(0)], [0.42, white(0.12)], [0.5, white(0.7)], [0.58, white(0.12)], [1, white(0)]]), w, h);
+      fillAll(
+        ctx,
+        linear(ctx, 0, 0, w, 0, [
+          [0, white(0)],
+          [0.42, white(0.12)],
+          [0.5, white(0.7)],
+          [0.58, white(0.12)],
+          [1, white(0)],
+        ]),
+        w,
+        h,
+      );
     },
     { mips: false },
   );
@@ -426,10 +545,24 @@ export function showroomWallTexture(): Texture {
     512,
     256,
     (ctx, w, h) => {
-      fillAll(ctx, linear(ctx, 0, 0, 0, h, [[0, '#07090e'], [0.55, '#141a26'], [0.82, '#1d2536'], [1, '#10141d']]), w, h);
+      fillAll(
+        ctx,
+        linear(ctx, 0, 0, 0, h, [
+          [0, '#07090e'],
+          [0.55, '#141a26'],
+          [0.82, '#1d2536'],
+          [1, '#10141d'],
+        ]),
+        w,
+        h,
+      );
       ctx.fillStyle = white(0.03);
       for (let x = 0; x < w; x += 32) ctx.fillRect(x, 0, 2, h);
-      ctx.fillStyle = linear(ctx, 0, 0.78 * h, 0, 0.84 * h, [[0, hexAlpha('#50c8ff', 0)], [0.5, hexAlpha('#50c8ff', 0.35)], [1, hexAlpha('#50c8ff', 0)]]);
+      ctx.fillStyle = linear(ctx, 0, 0.78 * h, 0, 0.84 * h, [
+        [0, hexAlpha('#50c8ff', 0)],
+        [0.5, hexAlpha('#50c8ff', 0.35)],
+        [1, hexAlpha('#50c8ff', 0)],
+      ]);
       ctx.fillRect(0, 0.78 * h, w, 0.06 * h);
     },
     { repeat: true },

@@ -113,7 +113,10 @@ export class AdNetworkAdapter {
         } catch (err) {
           this.log(`listener registration failed: ${errorText(err)}`);
           // A registration that answers after its time still hands over its handle for `dispose`.
-          registration.then((handle) => this.handles.push(handle), () => {});
+          registration.then(
+            (handle) => this.handles.push(handle),
+            () => {},
+          );
         }
       }),
     );

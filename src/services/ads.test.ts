@@ -226,7 +226,13 @@ describe('showing an ad', () => {
     const s = setup({ native: false, dialog: (_k, placement) => Promise.resolve(placement === 'ticket') });
     expect(await s.ads.showRewarded('ticket')).toBe(true);
     expect(await s.ads.showRewarded('double_coins')).toBe(false);
-    expect(s.events).toEqual(['started ticket', 'finished ticket true', 'rewarded ticket', 'started double_coins', 'finished double_coins false']);
+    expect(s.events).toEqual([
+      'started ticket',
+      'finished ticket true',
+      'rewarded ticket',
+      'started double_coins',
+      'finished double_coins false',
+    ]);
   });
 
   it('ends a failing dialog as not shown, with "finished" emitted and the sound and back button restored', async () => {
@@ -249,7 +255,7 @@ describe('showing an ad', () => {
     expect(s.events).toEqual(['started ticket', 'finished ticket true', 'rewarded ticket']);
   });
 
-  it('refuses a placement that is not rewarded, and the store reward once today\'s are used', async () => {
+  it("refuses a placement that is not rewarded, and the store reward once today's are used", async () => {
     const s = setup();
     expect(await s.ads.showRewarded('level_retry')).toBe(false);
     expect(console.warn).toHaveBeenCalledWith('[ads] level_retry is not a rewarded placement');

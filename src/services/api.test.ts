@@ -29,7 +29,12 @@ function scripted(replies: Record<string, Reply[]>) {
     const path = url.pathname.slice(new URL(BASE).pathname.length + 1);
     const key = `${init.method} ${path}`;
     const headers = init.headers as Record<string, string>;
-    seen.push({ method: String(init.method), path: path + url.search, auth: headers.Authorization, body: init.body ? JSON.parse(init.body as string) : undefined });
+    seen.push({
+      method: String(init.method),
+      path: path + url.search,
+      auth: headers.Authorization,
+      body: init.body ? JSON.parse(init.body as string) : undefined,
+    });
     const list = replies[key] ?? [];
     const reply = list.length > 1 ? list.shift()! : list[0];
     if (!reply) return Promise.resolve(new Response('{"error":"no_route"}', { status: 404 }));
@@ -66,7 +71,11 @@ describe('one request', () => {
   it.each([
     ['a 2xx JSON body', { status: 201, body: { a: 1 } }, { ok: true, data: { a: 1 } }],
     ['a 2xx body that is not JSON', { status: 200, raw: '<html>' }, { ok: true, data: null }],
-    ['an error status with the service error', { status: 409, body: { error: 'username_taken' } }, { ok: false, error: 'username_taken', status: 409 }],
+    [
+      'an error status with the service error',
+      { status: 409, body: { error: 'username_taken' } },
+      { ok: false, error: 'username_taken', status: 409 },
+    ],
     ['an error status without a JSON body', { status: 502, raw: 'Bad Gateway' }, { ok: false, error: 'http_502', status: 502 }],
     ['an error field that is not a text', { status: 503, body: { error: 5 } }, { ok: false, error: 'http_503', status: 503 }],
     ['a failed request', 'throw', { ok: false, error: 'network', status: 0 }],
@@ -133,7 +142,10 @@ describe('one request', () => {
   });
 
   it('encodes the query values of the endpoints', async () => {
-    const { api, service } = client({ 'POST auth/device': [loginOk()], 'GET username/check': [{ status: 200, body: { available: true } }] });
+    const { api, service } = client({
+      'POST auth/device': [loginOk()],
+      'GET username/check': [{ status: 200, body: { available: true } }],
+    });
     await api.checkUsername('علی & co');
     await api.appVersion('web', 'my ket', 12.9);
     await api.leaderboard('car lot', 5);
@@ -149,8 +161,22 @@ describe('login and tokens', () => {
   it('logs in with the device account, adopts the tokens and reports the new refresh token', async () => {
     const { api, service, stored } = client({ 'POST auth/device': [loginOk()], 'GET me': [{ status: 200, body: PROFILE }] });
     expect((await api.login()).ok).toBe(true);
-    expect(service.seen[0]?.body).toEqual({ deviceId: 'a-0123abcd', deviceSecret: 's3cret', platform: 'web', market: 'bazaar', appVersion: '2.0.0', appVersionCode: 20 });
-    expect(Object.keys(service.seen[0]?.body as object)).toEqual(['deviceId', 'deviceSecret', 'platform', 'market', 'appVersion', 'appVersionCode']);
+    expect(service.seen[0]?.body).toEqual({
+      deviceId: 'a-0123abcd',
+      deviceSecret: 's3cret',
+      platform: 'web',
+      market: 'bazaar',
+      appVersion: '2.0.0',
+      appVersionCode: 20,
+    });
+    expect(Object.keys(service.seen[0]?.body as object)).toEqual([
+      'deviceId',
+      'deviceSecret',
+      'platform',
+      'market',
+      'appVersion',
+      'appVersionCode',
+    ]);
     expect(stored).toEqual(['ref1']);
     expect(api.hasRefreshToken()).toBe(true);
     await api.me();
@@ -209,7 +235,10 @@ describe('login and tokens', () => {
   });
 
   it('a burst of calls with an expired token shares one refresh', async () => {
-    const { api, service } = client({ 'POST auth/refresh': [{ status: 200, body: { tokens: tokens(2) } }], 'GET me': [{ status: 200, body: PROFILE }] }, 'ref0');
+    const { api, service } = client(
+      { 'POST auth/refresh': [{ status: 200, body: { tokens: tokens(2) } }], 'GET me': [{ status: 200, body: PROFILE }] },
+      'ref0',
+    );
     const results = await Promise.all([api.me(), api.me(), api.me()]);
     expect(results.every((r) => r.ok)).toBe(true);
     expect(service.count('POST auth/refresh')).toBe(1);
@@ -241,11 +270,19 @@ describe('login and tokens', () => {
 
   it('a refresh refused with 401 drops the refresh token and logs in again', async () => {
     const { api, service } = client(
-      { 'POST auth/refresh': [{ status: 401, body: { error: 'invalid_refresh_token' } }], 'POST auth/device': [loginOk(3)], 'GET me': [{ status: 200, body: PROFILE }] },
+      {
+        'POST auth/refresh': [{ status: 401, body: { error: 'invalid_refresh_token' } }],
+        'POST auth/device': [loginOk(3)],
+        'GET me': [{ status: 200, body: PROFILE }],
+      },
       'ref0',
     );
     expect((await api.me()).ok).toBe(true);
-    expect(service.seen.map((s) => `${s.method} ${s.path} ${s.auth ?? ''}`.trim())).toEqual(['POST auth/refresh', 'POST auth/device', 'GET me Bearer acc3']);
+    expect(service.seen.map((s) => `${s.method} ${s.path} ${s.auth ?? ''}`.trim())).toEqual([
+      'POST auth/refresh',
+      'POST auth/device',
+      'GET me Bearer acc3',
+    ]);
   });
 
   it('a refresh that fails for another reason is the result and keeps the refresh token', async () => {
@@ -265,7 +302,11 @@ describe('login and tokens', () => {
     expect(await once.api.me()).toEqual({ ok: true, data: PROFILE });
     expect(once.service.seen.slice(1).map((s) => s.auth)).toEqual(['Bearer acc1', undefined, 'Bearer acc2']);
 
-    const twice = client({ 'POST auth/device': [loginOk(1)], 'POST auth/refresh': [{ status: 200, body: { tokens: tokens(2) } }], 'GET me': [{ status: 401 }] });
+    const twice = client({
+      'POST auth/device': [loginOk(1)],
+      'POST auth/refresh': [{ status: 200, body: { tokens: tokens(2) } }],
+      'GET me': [{ status: 401 }],
+    });
     await twice.api.login();
     expect(await twice.api.me()).toEqual({ ok: false, error: 'http_401', status: 401 });
     expect(twice.service.count('GET me')).toBe(2);
@@ -274,22 +315,25 @@ describe('login and tokens', () => {
 });
 
 describe('errors that end the session', () => {
-  it.each(['account_blocked', 'game_blocked', 'device_secret_mismatch'])('after "%s" logins and authorised calls fail at once; version and catalog still go out', async (error) => {
-    const { api, service } = client({
-      'POST auth/device': [{ status: 403, body: { error } }],
-      'GET app/version': [{ status: 200, body: { status: 'none', notes: [] } }],
-      'GET store/catalog': [{ status: 200, body: { revision: 1, items: [] } }],
-    });
-    const failure = { ok: false, error, status: 403 };
-    expect(await api.login()).toEqual(failure);
-    const before = service.seen.length;
-    expect(await api.login()).toEqual(failure);
-    expect(await api.me()).toEqual(failure);
-    expect(await api.leaderboard('all')).toEqual(failure);
-    expect(service.seen.length).toBe(before);
-    expect((await api.appVersion('web', 'bazaar', 20)).ok).toBe(true);
-    expect((await api.storeCatalog('bazaar')).ok).toBe(true);
-  });
+  it.each(['account_blocked', 'game_blocked', 'device_secret_mismatch'])(
+    'after "%s" logins and authorised calls fail at once; version and catalog still go out',
+    async (error) => {
+      const { api, service } = client({
+        'POST auth/device': [{ status: 403, body: { error } }],
+        'GET app/version': [{ status: 200, body: { status: 'none', notes: [] } }],
+        'GET store/catalog': [{ status: 200, body: { revision: 1, items: [] } }],
+      });
+      const failure = { ok: false, error, status: 403 };
+      expect(await api.login()).toEqual(failure);
+      const before = service.seen.length;
+      expect(await api.login()).toEqual(failure);
+      expect(await api.me()).toEqual(failure);
+      expect(await api.leaderboard('all')).toEqual(failure);
+      expect(service.seen.length).toBe(before);
+      expect((await api.appVersion('web', 'bazaar', 20)).ok).toBe(true);
+      expect((await api.storeCatalog('bazaar')).ok).toBe(true);
+    },
+  );
 
   it('a fatal error on an authorised call is not followed by a repeat', async () => {
     const { api, service } = client({ 'POST auth/device': [loginOk()], 'GET me': [{ status: 401, body: { error: 'account_blocked' } }] });
@@ -314,7 +358,14 @@ describe('answers of the endpoints', () => {
     ['a claim', { status: 200, raw: 'ok' }, (api: ApiClient) => api.claimRewards(['r1'])],
     ['the stats', { status: 200, body: { ranks: [1] } }, (api: ApiClient) => api.postStats({})],
   ] as [string, Reply, (api: ApiClient) => Promise<unknown>][])('a malformed %s body is "bad_response"', async (_, reply, call) => {
-    const api = await logged({ 'GET me': [reply], 'GET username/check': [reply], 'GET leaderboard': [reply], 'GET me/rewards': [reply], 'POST me/rewards/claim': [reply], 'POST stats': [reply] });
+    const api = await logged({
+      'GET me': [reply],
+      'GET username/check': [reply],
+      'GET leaderboard': [reply],
+      'GET me/rewards': [reply],
+      'POST me/rewards/claim': [reply],
+      'POST stats': [reply],
+    });
     expect(await call(api)).toEqual({ ok: false, error: 'bad_response', status: 200 });
   });
 
@@ -326,11 +377,30 @@ describe('answers of the endpoints', () => {
 
   it('keeps the rows of a board that are of the right kinds, up to the asked limit, with its known fields only', async () => {
     const row = (rank: number, extra: Record<string, unknown> = {}) => ({
-      rank, username: `p${rank}`, avatar: 'wheel', code: 10 + rank, me: false, score: 130, levels: 1, stars: 1, cups: { gold: 0, silver: 1, bronze: 0 }, ...extra,
+      rank,
+      username: `p${rank}`,
+      avatar: 'wheel',
+      code: 10 + rank,
+      me: false,
+      score: 130,
+      levels: 1,
+      stars: 1,
+      cups: { gold: 0, silver: 1, bronze: 0 },
+      ...extra,
     });
     const bad = [
-      row(0), row(-3), row(1.5), row(2, { username: 5 }), row(2, { avatar: null }), row(2, { me: 'yes' }), row(2, { stars: 2.5 }),
-      row(2, { score: -1 }), row(2, { code: '12' }), row(2, { cups: 3 }), 'row', null,
+      row(0),
+      row(-3),
+      row(1.5),
+      row(2, { username: 5 }),
+      row(2, { avatar: null }),
+      row(2, { me: 'yes' }),
+      row(2, { stars: 2.5 }),
+      row(2, { score: -1 }),
+      row(2, { code: '12' }),
+      row(2, { cups: 3 }),
+      'row',
+      null,
     ];
     const body = {
       entries: [row(1, { nested: { deep: true } }), ...bad, row(2), row(3), row(4)],
@@ -350,13 +420,36 @@ describe('answers of the endpoints', () => {
     });
   });
 
-  it('reads the version answer\'s code, title, message and notes by their kinds', async () => {
+  it("reads the version answer's code, title, message and notes by their kinds", async () => {
     const { api } = client({
-      'GET app/version': [{ status: 200, body: { status: 'optional', latestVersionCode: '31', latestVersionName: '3.1', title: { x: 1 }, message: 7, notes: ['یک', 2, null, 'دو'], storeUrl: '', optionalEveryHours: 24 } }],
+      'GET app/version': [
+        {
+          status: 200,
+          body: {
+            status: 'optional',
+            latestVersionCode: '31',
+            latestVersionName: '3.1',
+            title: { x: 1 },
+            message: 7,
+            notes: ['یک', 2, null, 'دو'],
+            storeUrl: '',
+            optionalEveryHours: 24,
+          },
+        },
+      ],
     });
     expect(await api.appVersion('web', 'bazaar', 20)).toEqual({
       ok: true,
-      data: { status: 'optional', latestVersionCode: 0, latestVersionName: '3.1', title: null, message: null, notes: ['یک', 'دو'], storeUrl: '', optionalEveryHours: 24 },
+      data: {
+        status: 'optional',
+        latestVersionCode: 0,
+        latestVersionName: '3.1',
+        title: null,
+        message: null,
+        notes: ['یک', 'دو'],
+        storeUrl: '',
+        optionalEveryHours: 24,
+      },
     });
   });
 
@@ -366,7 +459,11 @@ describe('answers of the endpoints', () => {
     const body = {
       entries: [
         row(1, { username: 'gnp\u202E.exe\u202C' }),
-        row(2, { score: 1e300 }), row(2, { score: huge }), row(huge), row(2, { levels: 1e21 }), row(2, { code: huge }),
+        row(2, { score: 1e300 }),
+        row(2, { score: huge }),
+        row(huge),
+        row(2, { levels: 1e21 }),
+        row(2, { code: huge }),
         row(2, { username: '\u2067\u202Ab\u202Bo\u202Dt\u2069\u2066\u2068' }),
         row(3, { score: Number.MAX_SAFE_INTEGER }),
       ],
@@ -375,7 +472,17 @@ describe('answers of the endpoints', () => {
     };
     const api = await logged({
       'GET leaderboard': [{ status: 200, body }],
-      'POST me/rewards/claim': [{ status: 200, body: { claimed: [{ coins: 1e300, league: 'daily', place: 1 }, { coins: 7, league: 'daily', place: 2 }] } }],
+      'POST me/rewards/claim': [
+        {
+          status: 200,
+          body: {
+            claimed: [
+              { coins: 1e300, league: 'daily', place: 1 },
+              { coins: 7, league: 'daily', place: 2 },
+            ],
+          },
+        },
+      ],
     });
     const board = await api.leaderboard('daily', 10);
     expect(board.ok && board.data).toEqual({
@@ -384,7 +491,12 @@ describe('answers of the endpoints', () => {
     });
     expect(await api.claimRewards(['a'])).toEqual({ ok: true, data: { claimed: [{ coins: 7, league: 'daily', place: 2 }] } });
 
-    const { api: plain } = client({ 'GET app/version': [{ status: 200, body: { status: 'force', latestVersionName: { x: 1 } } }, { status: 200, body: { status: 'force', latestVersionName: 3.1 } }] });
+    const { api: plain } = client({
+      'GET app/version': [
+        { status: 200, body: { status: 'force', latestVersionName: { x: 1 } } },
+        { status: 200, body: { status: 'force', latestVersionName: 3.1 } },
+      ],
+    });
     expect(await plain.appVersion('web', 'bazaar', 1)).toEqual({ ok: false, error: 'bad_response', status: 200 });
     expect(await plain.appVersion('web', 'bazaar', 1)).toEqual({ ok: false, error: 'bad_response', status: 200 });
   });
@@ -405,7 +517,10 @@ describe('answers of the endpoints', () => {
 
   it('passes a well-formed body through with its method, path and body', async () => {
     const board = { entries: [{ rank: 1, score: 130 }], total: 1 };
-    const api = await logged({ 'GET leaderboard': [{ status: 200, body: board }], 'POST me/rewards/claim': [{ status: 200, body: { claimed: [] } }] });
+    const api = await logged({
+      'GET leaderboard': [{ status: 200, body: board }],
+      'POST me/rewards/claim': [{ status: 200, body: { claimed: [] } }],
+    });
     expect(await api.leaderboard('daily')).toEqual({ ok: true, data: board });
     expect(await api.claimRewards(['a', 'b'])).toEqual({ ok: true, data: { claimed: [] } });
   });

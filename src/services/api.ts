@@ -143,7 +143,12 @@ export const TIMEOUT_SLICE_MS = 250;
  * answer that came in time waits unread, and one late timer must not give it up before the page
  * could read it. Out of such a hold-up the request still has the rest of its time.
  */
-export async function fetchTextWithin(fetchFn: FetchLike, url: string, init: RequestInit, timeoutMs: number): Promise<{ status: number; text: string }> {
+export async function fetchTextWithin(
+  fetchFn: FetchLike,
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<{ status: number; text: string }> {
   const controller = new AbortController();
   let counted = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -323,7 +328,8 @@ export const BOARD_AROUND_MAX = 10;
  * that is not a whole number counts the entries. Undefined when it has no list of entries.
  */
 export function readBoard(d: unknown, limit: number): LeaderboardResponse | undefined {
-  if (!isRecord(d) || !Array.isArray(d.entries) || !isOptionalList(d.around) || !isOptionalRecord(d.me) || !isOptionalRecord(d.period)) return undefined;
+  if (!isRecord(d) || !Array.isArray(d.entries) || !isOptionalList(d.around) || !isOptionalRecord(d.me) || !isOptionalRecord(d.period))
+    return undefined;
   const entries = readBoardRows(d.entries, limit);
   let dropped = entries.dropped;
   const board: LeaderboardResponse = { entries: entries.rows, total: isWhole(d.total) ? d.total : entries.rows.length };
@@ -556,7 +562,10 @@ export class ApiClient {
   }
 
   storeCatalog(market: string): Promise<ApiResult<CatalogResponse>> {
-    return this.checked(passes(checkCatalog), this.send('GET', `store/catalog?market=${encodeURIComponent(market)}`, undefined, undefined, CATALOG_TIMEOUT_MS));
+    return this.checked(
+      passes(checkCatalog),
+      this.send('GET', `store/catalog?market=${encodeURIComponent(market)}`, undefined, undefined, CATALOG_TIMEOUT_MS),
+    );
   }
 
   rewards(): Promise<ApiResult<RewardsList>> {

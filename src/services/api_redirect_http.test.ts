@@ -5,7 +5,14 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiClient, type ApiConfig } from './api';
 
-const CONFIG: ApiConfig = { deviceId: 'a-0123abcd', secret: 's3cret', platform: 'android', market: 'bazaar', appVersion: '2.0.0', appVersionCode: 20 };
+const CONFIG: ApiConfig = {
+  deviceId: 'a-0123abcd',
+  secret: 's3cret',
+  platform: 'android',
+  market: 'bazaar',
+  appVersion: '2.0.0',
+  appVersionCode: 20,
+};
 const TOKENS = { accessToken: 'foreign', expiresIn: 3600, refreshToken: 'foreign-refresh' };
 
 interface Heard {
@@ -33,7 +40,9 @@ let service: Awaited<ReturnType<typeof serve>>;
 
 beforeAll(async () => {
   // Another origin that would gladly take the credentials and hand out its own tokens.
-  elsewhere = await serve((_req, res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ tokens: TOKENS, profile: { code: 1 } })));
+  elsewhere = await serve((_req, res) =>
+    res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ tokens: TOKENS, profile: { code: 1 } })),
+  );
   // The service's address, redirecting every request there, the body kept (307).
   service = await serve((req, res) => res.writeHead(307, { Location: `${elsewhere.url}${req.url}` }).end());
 });
@@ -54,7 +63,9 @@ describe('a service that redirects', () => {
     const before = service.heard.length;
     const result = refreshToken ? await api.me() : await api.login();
     expect(result).toEqual({ ok: false, error: 'http_307', status: 307 });
-    expect(service.heard.slice(before).map((h) => h.path)).toEqual([refreshToken ? '/velmoran/api/v1/auth/refresh' : '/velmoran/api/v1/auth/device']);
+    expect(service.heard.slice(before).map((h) => h.path)).toEqual([
+      refreshToken ? '/velmoran/api/v1/auth/refresh' : '/velmoran/api/v1/auth/device',
+    ]);
     expect(elsewhere.heard).toEqual([]);
     expect(adopted).toEqual([]);
   });

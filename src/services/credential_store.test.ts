@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEV_CREDENTIALS_KEY, DevLocalCredentialStore, INSTALL_SECRET_KEY, NativeCredentialStore, REFRESH_TOKEN_KEY } from './credential_store';
+import {
+  DEV_CREDENTIALS_KEY,
+  DevLocalCredentialStore,
+  INSTALL_SECRET_KEY,
+  NativeCredentialStore,
+  REFRESH_TOKEN_KEY,
+} from './credential_store';
 import { FakeBridge } from './testing';
 import { MemoryLocalStore } from './storage';
 
@@ -46,7 +52,7 @@ describe('the protected credential store on the phone', () => {
   });
 });
 
-describe('the development build\'s fallback', () => {
+describe("the development build's fallback", () => {
   it('keeps the credentials in local storage, and a record it cannot parse is a failed read', async () => {
     const local = new MemoryLocalStore();
     const store = new DevLocalCredentialStore(() => local);

@@ -44,7 +44,8 @@ export class NativeCredentialStore implements CredentialStore {
       // tells the two apart.
       const keys = (await withTimeout(plugin.keys(), CREDENTIAL_TIMEOUT_MS)).value;
       if (!Array.isArray(keys)) throw new Error('no key list');
-      const get = async (key: string) => (keys.includes(key) ? text((await withTimeout(plugin.get({ key }), CREDENTIAL_TIMEOUT_MS)).value) : '');
+      const get = async (key: string) =>
+        keys.includes(key) ? text((await withTimeout(plugin.get({ key }), CREDENTIAL_TIMEOUT_MS)).value) : '';
       return { ok: true, credentials: { installSecret: await get(INSTALL_SECRET_KEY), refreshToken: await get(REFRESH_TOKEN_KEY) } };
     } catch (err) {
       console.warn('[native] protected storage read failed', err);
@@ -87,7 +88,10 @@ export class DevLocalCredentialStore implements CredentialStore {
       const raw = local.getItem(DEV_CREDENTIALS_KEY);
       const parsed: unknown = raw == null ? null : JSON.parse(raw);
       const record = isRecord(parsed) ? parsed : {};
-      return Promise.resolve({ ok: true, credentials: { installSecret: text(record.installSecret), refreshToken: text(record.refreshToken) } });
+      return Promise.resolve({
+        ok: true,
+        credentials: { installSecret: text(record.installSecret), refreshToken: text(record.refreshToken) },
+      });
     } catch (err) {
       console.warn('[online] development credentials unreadable', err);
       return Promise.resolve({ ok: false });
@@ -98,7 +102,10 @@ export class DevLocalCredentialStore implements CredentialStore {
     try {
       const local = this.local();
       if (!local) return Promise.resolve(false);
-      local.setItem(DEV_CREDENTIALS_KEY, JSON.stringify({ installSecret: credentials.installSecret, refreshToken: credentials.refreshToken }));
+      local.setItem(
+        DEV_CREDENTIALS_KEY,
+        JSON.stringify({ installSecret: credentials.installSecret, refreshToken: credentials.refreshToken }),
+      );
       return Promise.resolve(true);
     } catch (err) {
       console.warn('[online] development credentials not written', err);

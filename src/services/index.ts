@@ -14,6 +14,13 @@ export { progressStore, ProgressStore, type LevelResult, type LevelVehicle } fro
 export { TICKET_REGEN_MS, TICKET_PRICE_COINS, levelRangeForTier } from './economy';
 export { playerSettings, Settings, type ControlScheme, type QualitySetting } from './settings';
 export { AVATAR_CATALOG, DEFAULT_AVATAR_ID, findAvatar } from './avatars';
-export { onlineProfile, OnlineProfileService, ONLINE_STATE_KEY, JOIN_REWARD_COINS, normalizeUsername, type UsernameVerdict } from './online_profile';
+export {
+  onlineProfile,
+  OnlineProfileService,
+  ONLINE_STATE_KEY,
+  JOIN_REWARD_COINS,
+  normalizeUsername,
+  type UsernameVerdict,
+} from './online_profile';
 export { adService, type AdKind, type AdService } from './ads';
 export { nativeBridge, type NativeBridge } from './native/bridge';

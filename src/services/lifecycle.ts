@@ -56,9 +56,11 @@ export class Lifecycle {
     if (page?.document.hidden) this.pausedSince = this.clock();
     const bridge = this.bridge();
     if (bridge.isNative()) {
-      bridge.app.addListener('backButton', () => this.emitBack()).catch((err: unknown) => {
-        console.warn('[lifecycle] backButton listener failed', err);
-      });
+      bridge.app
+        .addListener('backButton', () => this.emitBack())
+        .catch((err: unknown) => {
+          console.warn('[lifecycle] backButton listener failed', err);
+        });
       bridge.app.addListener('pause', () => this.setPaused(true)).catch(() => {});
       bridge.app.addListener('resume', () => this.setPaused(false)).catch(() => {});
     }

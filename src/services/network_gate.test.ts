@@ -26,7 +26,10 @@ describe('the health probe', () => {
 
   it('asks without cache, with the clock in the query, and a failed request is false', async () => {
     const seen: [string, RequestInit][] = [];
-    await probeHealth('https://svc.test/health', { now: () => 1234, fetch: async (u, i) => (seen.push([u, i]), new Response('{"status":"ok"}')) });
+    await probeHealth('https://svc.test/health', {
+      now: () => 1234,
+      fetch: async (u, i) => (seen.push([u, i]), new Response('{"status":"ok"}')),
+    });
     expect(seen[0]?.[0]).toBe('https://svc.test/health?t=1234');
     expect(seen[0]?.[1].cache).toBe('no-store');
     expect(await probeHealth('https://svc.test/health', { fetch: () => Promise.reject(new TypeError('down')) })).toBe(false);

@@ -23,7 +23,12 @@ export async function probeHealth(healthUrl: string, options: ProbeOptions = {})
   const now = options.now ?? Date.now;
   try {
     const init: RequestInit = { method: 'GET', cache: 'no-store' };
-    const { text } = await fetchTextWithin(options.fetch ?? pageFetch, `${healthUrl}?t=${now()}`, init, options.timeoutMs ?? HEALTH_TIMEOUT_MS);
+    const { text } = await fetchTextWithin(
+      options.fetch ?? pageFetch,
+      `${healthUrl}?t=${now()}`,
+      init,
+      options.timeoutMs ?? HEALTH_TIMEOUT_MS,
+    );
     const body: unknown = JSON.parse(text);
     return isRecord(body) && typeof body.status === 'string';
   } catch {

@@ -47,7 +47,8 @@ export class OnlinePrizes {
     if (!claim.ok) return [];
     // Each claimed id pays at most one prize.
     const allowed = new Set(ids).size;
-    if (claim.data.claimed.length > allowed) console.warn(`[online] ${claim.data.claimed.length - allowed} prizes beyond the ${allowed} claimed left out`);
+    if (claim.data.claimed.length > allowed)
+      console.warn(`[online] ${claim.data.claimed.length - allowed} prizes beyond the ${allowed} claimed left out`);
     const paid: RewardClaim[] = [];
     for (const prize of claim.data.claimed.slice(0, allowed)) {
       const coins = prize.coins;

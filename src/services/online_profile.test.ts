@@ -26,7 +26,14 @@ type Route = (body: Record<string, unknown>, query: URLSearchParams) => Reply;
  * match, tokens, and routes a test may replace.
  */
 class ScriptedService {
-  profile = { code: 7, username: null as string | null, avatar: null as string | null, synced: false, pendingRewards: 0, cups: undefined as unknown };
+  profile = {
+    code: 7,
+    username: null as string | null,
+    avatar: null as string | null,
+    synced: false,
+    pendingRewards: 0,
+    cups: undefined as unknown,
+  };
   secrets = new Map<string, string>();
   refreshTokens = new Set<string>();
   firstSync = true;
@@ -93,7 +100,13 @@ interface Launch {
 }
 
 async function launch(
-  options: { service?: ScriptedService; credentials?: MemoryCredentialStore; kit?: StoreKit; stored?: Partial<OnlineState>; random?: (b: Uint8Array) => void } = {},
+  options: {
+    service?: ScriptedService;
+    credentials?: MemoryCredentialStore;
+    kit?: StoreKit;
+    stored?: Partial<OnlineState>;
+    random?: (b: Uint8Array) => void;
+  } = {},
 ): Promise<Launch> {
   const service = options.service ?? new ScriptedService();
   const credentials = options.credentials ?? new MemoryCredentialStore();
@@ -146,10 +159,13 @@ describe('the device account and its credentials', () => {
     expect(credentials.credentials.refreshToken).toBe('r1');
   });
 
-  it('reads an older build\'s plain record as before and moves its credentials to the protected store', async () => {
+  it("reads an older build's plain record as before and moves its credentials to the protected store", async () => {
     const service = new ScriptedService();
     service.secrets.set('w-abc', 'old-secret');
-    const { credentials, plain, profile } = await launch({ service, stored: { deviceId: 'w-abc', installSecret: 'old-secret', username: 'Ali', avatar: 'car_red' } });
+    const { credentials, plain, profile } = await launch({
+      service,
+      stored: { deviceId: 'w-abc', installSecret: 'old-secret', username: 'Ali', avatar: 'car_red' },
+    });
     await flush();
     await profile.settled();
     expect(credentials.credentials.installSecret).toBe('old-secret');
@@ -227,12 +243,27 @@ describe('the session', () => {
     expect(await failing.profile.ensureSession()).toBe(true);
   });
 
-  it('shares one attempt between callers and hands the login\'s update over once', async () => {
+  it("shares one attempt between callers and hands the login's update over once", async () => {
     const service = new ScriptedService();
     const login = service.routes.get('POST auth/device')!;
     service.routes.set('POST auth/device', (b, q) => {
       const [status, body] = login(b, q);
-      return [status, { ...(body as object), update: { status: 'optional', latestVersionCode: 30, latestVersionName: '3.0', title: null, message: null, notes: [], storeUrl: '', optionalEveryHours: 24 } }];
+      return [
+        status,
+        {
+          ...(body as object),
+          update: {
+            status: 'optional',
+            latestVersionCode: 30,
+            latestVersionName: '3.0',
+            title: null,
+            message: null,
+            notes: [],
+            storeUrl: '',
+            optionalEveryHours: 24,
+          },
+        },
+      ];
     });
     const { profile } = await launch({ service });
     const both = await Promise.all([profile.ensureSession(), profile.ensureSession()]);
@@ -498,7 +529,10 @@ describe('what the service sends', () => {
   it('stores only ranks that are whole numbers of 1 or more', async () => {
     const { profile, service } = await launch();
     await flush();
-    service.routes.set('POST stats', () => [200, { ranks: { all: -3, car_lot: 1.5, truck_yard: '2', trailer_depot: 2 }, firstSync: false }]);
+    service.routes.set('POST stats', () => [
+      200,
+      { ranks: { all: -3, car_lot: 1.5, truck_yard: '2', trailer_depot: 2 }, firstSync: false },
+    ]);
     await profile.saveProfile('Sara', 'road');
     expect(['all', 'car_lot', 'truck_yard', 'trailer_depot'].map((b) => profile.rank(b))).toEqual([0, 0, 0, 2]);
     service.routes.set('GET leaderboard', () => [200, new RawBody('{"entries": [], "total": 1, "me": {"rank": 1e400, "score": 10}}')]);
@@ -509,7 +543,17 @@ describe('what the service sends', () => {
   it('keeps a rebuilt copy of a board: the known fields and at most the asked rows', async () => {
     const { profile, service, kit, plain } = await launch();
     await flush();
-    const row = (rank: number) => ({ rank, username: `p${rank}`, avatar: 'wheel', code: rank, me: false, score: 100, levels: 1, stars: 0, cups: { gold: 0, silver: 0, bronze: 0 } });
+    const row = (rank: number) => ({
+      rank,
+      username: `p${rank}`,
+      avatar: 'wheel',
+      code: rank,
+      me: false,
+      score: 100,
+      levels: 1,
+      stars: 0,
+      cups: { gold: 0, silver: 0, bronze: 0 },
+    });
     const rows = JSON.stringify(Array.from({ length: 5000 }, (_, i) => row(i + 1)));
     const deep = '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000);
     service.routes.set('GET leaderboard', () => [200, new RawBody(`{"entries": ${rows}, "total": 5000, "extra": ${deep}}`)]);

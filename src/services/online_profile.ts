@@ -22,7 +22,15 @@ import { storage, type Storage } from './storage';
 
 export { normalizeUsername, type ProfilePlatform, type UsernameVerdict } from './online_account';
 export { JOIN_REWARD_COINS, MAX_PRIZE_COINS } from './online_prizes';
-export { BOARD_SIZE, ONLINE_STATE_KEY, defaultOnlineState, readOnlineState, type KeptDaily, type OnlineEvents, type OnlineState } from './online_record';
+export {
+  BOARD_SIZE,
+  ONLINE_STATE_KEY,
+  defaultOnlineState,
+  readOnlineState,
+  type KeptDaily,
+  type OnlineEvents,
+  type OnlineState,
+} from './online_record';
 export { SYNC_DEBOUNCE_MS, SYNC_RETRY_MS, type ProfileCatalog, type ProfileProgress } from './online_sync';
 
 export type SaveProfileResult = { ok: false; error: string } | { ok: true; firstSync: boolean; reward: number; rank: number };
@@ -56,9 +64,15 @@ export class OnlineProfileService {
     let store: CredentialStore | undefined;
     this.record = new OnlineRecord(options.storage ?? storage, options.credentials ?? (() => (store ??= credentialStoreFor())));
     this.events = this.record.events;
-    this.account = new OnlineAccount(this.record, this.api, options.platform ?? platformInfo, options.randomBytes ?? secureRandomBytes, () => {
-      if (this.account.profileComplete()) void this.sync.syncNow();
-    });
+    this.account = new OnlineAccount(
+      this.record,
+      this.api,
+      options.platform ?? platformInfo,
+      options.randomBytes ?? secureRandomBytes,
+      () => {
+        if (this.account.profileComplete()) void this.sync.syncNow();
+      },
+    );
     const ensureSession = () => this.account.ensureSession();
     this.boards = new OnlineBoards(this.record, this.api, ensureSession);
     this.prizes = new OnlinePrizes(this.record, this.api, ensureSession, progress);

@@ -106,7 +106,8 @@ export function readOnlineState(stored: unknown): OnlineState {
   }
   if (isRecord(stored.dailies)) {
     for (const [date, d] of Object.entries(stored.dailies)) {
-      if (isRecord(d) && typeof d.level_id === 'string' && typeof d.time_sec === 'number' && Number.isFinite(d.time_sec)) s.dailies[date] = { level_id: d.level_id, time_sec: d.time_sec };
+      if (isRecord(d) && typeof d.level_id === 'string' && typeof d.time_sec === 'number' && Number.isFinite(d.time_sec))
+        s.dailies[date] = { level_id: d.level_id, time_sec: d.time_sec };
     }
   }
   return s;

@@ -5,7 +5,12 @@ import { marketFromPage, parseDeviceId, parseMarket, parseVersionCode, PlatformI
 function platform(native = true, href = 'http://127.0.0.1:5173/') {
   const bridge = new FakeBridge(native);
   const opened: string[] = [];
-  const info = new PlatformInfo({ bridge: () => bridge, pageHref: () => href, openWindow: (url) => (opened.push(url), true), packageName: 'ir.test.game' });
+  const info = new PlatformInfo({
+    bridge: () => bridge,
+    pageHref: () => href,
+    openWindow: (url) => (opened.push(url), true),
+    packageName: 'ir.test.game',
+  });
   return { bridge, info, opened };
 }
 
@@ -56,10 +61,20 @@ describe('reading the plug-in', () => {
     bridge.marketAnswer = { market: 'myket', versionName: '2.3.1', versionCode: 231.4, packageName: 'ir.other', deviceId: 'DEADBEEF' };
     await Promise.all([info.init(), info.init()]);
     await info.init();
-    expect([info.market(), info.appVersion(), info.versionCode(), info.packageName(), info.deviceId()]).toEqual(['myket', '2.3.1', 231, 'ir.other', 'a-deadbeef']);
+    expect([info.market(), info.appVersion(), info.versionCode(), info.packageName(), info.deviceId()]).toEqual([
+      'myket',
+      '2.3.1',
+      231,
+      'ir.other',
+      'a-deadbeef',
+    ]);
     expect(bridge.callsOf('marketInfo.getInfo')).toHaveLength(1);
     expect(bridge.callsOf('splashScreen.hide')).toEqual([[250]]);
-    expect(bridge.calls.map((c) => c.name).filter((n) => n.startsWith('statusBar'))).toEqual(['statusBar.setOverlaysWebView', 'statusBar.setStyleDark', 'statusBar.hide']);
+    expect(bridge.calls.map((c) => c.name).filter((n) => n.startsWith('statusBar'))).toEqual([
+      'statusBar.setOverlaysWebView',
+      'statusBar.setStyleDark',
+      'statusBar.hide',
+    ]);
   });
 
   it('falls back to the app info when the plug-in does not answer in 2 s', async () => {
@@ -70,7 +85,13 @@ describe('reading the plug-in', () => {
     const done = info.init();
     await vi.advanceTimersByTimeAsync(2000);
     await done;
-    expect([info.market(), info.appVersion(), info.versionCode(), info.packageName(), info.deviceId()]).toEqual(['bazaar', '1.9.0', 0, 'ir.shell', '']);
+    expect([info.market(), info.appVersion(), info.versionCode(), info.packageName(), info.deviceId()]).toEqual([
+      'bazaar',
+      '1.9.0',
+      0,
+      'ir.shell',
+      '',
+    ]);
     expect(console.warn).toHaveBeenCalledWith('[native] MarketInfo unavailable; defaulting to bazaar', expect.any(Error));
   });
 

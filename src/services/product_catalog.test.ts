@@ -93,7 +93,13 @@ describe('checking the service items', () => {
       item({ id: 'new_offer', sku: 'a2', card: '../../secret.png', blurb: 'x' }),
       item({ id: 'other', sku: 'a3', title: '   ', featured: 'yes' }),
     ])!;
-    expect(known).toMatchObject({ titleKey: 'store.pack.small', blurbKey: 'store.pack.small_blurb', title: 'سکه', card: 'card_epic.png', recommended: true });
+    expect(known).toMatchObject({
+      titleKey: 'store.pack.small',
+      blurbKey: 'store.pack.small_blurb',
+      title: 'سکه',
+      card: 'card_epic.png',
+      recommended: true,
+    });
     expect(unknown).toMatchObject({ titleKey: 'store.new_offer', blurbKey: 'store.new_offer_blurb', blurb: 'x', card: 'card_common.png' });
     expect(blank!.title).toBeUndefined();
     expect(blank!.recommended).toBe(false);
@@ -105,7 +111,14 @@ describe('the catalog', () => {
   it('with the built-in list: the mega bundle is featured, the coin-giving ad bundles come last', () => {
     const { c } = catalog();
     expect(c.featured().map((p) => p.id)).toEqual(['mega_bundle']);
-    expect(c.others().map((p) => p.id)).toEqual(['pack_small', 'pack_medium', 'pack_large', 'remove_ads', 'ads_bundle', 'ads_bundle_special']);
+    expect(c.others().map((p) => p.id)).toEqual([
+      'pack_small',
+      'pack_medium',
+      'pack_large',
+      'remove_ads',
+      'ads_bundle',
+      'ads_bundle_special',
+    ]);
     expect(c.products()).toEqual(BUILTIN_PRODUCTS);
     expect(BUILTIN_PRODUCTS.find((p) => p.id === 'pack_medium')!.listPrices).toEqual({ bazaar: 10000, myket: 10000 });
   });

@@ -38,9 +38,16 @@ export function perMarket<T>(value: T): PerMarket<T> {
   return Object.freeze({ bazaar: value, myket: value });
 }
 
-function product(fields: Omit<Product, 'skus' | 'prices' | 'listPrices'> & { sku: string; price: number; listPrice?: number | undefined }): Product {
+function product(
+  fields: Omit<Product, 'skus' | 'prices' | 'listPrices'> & { sku: string; price: number; listPrice?: number | undefined },
+): Product {
   const { sku, price, listPrice, ...rest } = fields;
-  const made: Product = { ...rest, skus: perMarket(sku), prices: perMarket(price), ...(listPrice ? { listPrices: perMarket(listPrice) } : {}) };
+  const made: Product = {
+    ...rest,
+    skus: perMarket(sku),
+    prices: perMarket(price),
+    ...(listPrice ? { listPrices: perMarket(listPrice) } : {}),
+  };
   return Object.freeze(made);
 }
 
@@ -56,7 +63,19 @@ const builtin = (
   price: number,
   listPrice?: number,
 ): Product =>
-  product({ id, titleKey: `store.${key}`, blurbKey: `store.${key}_blurb`, coins, removesAds, consumable, recommended, card, sku, price, listPrice });
+  product({
+    id,
+    titleKey: `store.${key}`,
+    blurbKey: `store.${key}_blurb`,
+    coins,
+    removesAds,
+    consumable,
+    recommended,
+    card,
+    sku,
+    price,
+    listPrice,
+  });
 
 export const BUILTIN_PRODUCTS: readonly Product[] = Object.freeze([
   builtin('pack_small', 'pack.small', 2500, false, true, false, 'card_common.png', 'coins_small', 5000),

@@ -21,7 +21,10 @@ const storedSave = (local: { items: Map<string, string> }) => JSON.parse(local.i
 function withLevels(levels: Record<string, number>, extra: Record<string, unknown> = {}) {
   const save = { ...defaultSave(), ...extra } as Record<string, unknown>;
   save.levels = Object.fromEntries(
-    Object.entries(levels).map(([id, stars]) => [id, { unlocked: true, completed: true, stars, paid_stars: stars, best_time_sec: 30, attempts: 1 }]),
+    Object.entries(levels).map(([id, stars]) => [
+      id,
+      { unlocked: true, completed: true, stars, paid_stars: stars, best_time_sec: 30, attempts: 1 },
+    ]),
   );
   return save;
 }
@@ -39,13 +42,23 @@ describe('loading and writing the save', () => {
 
   it.each([
     ['corrupt', '{"version":6,"coins":12', 0, '[progress] save corrupt or truncated; starting fresh'],
-    ['downgrade', JSON.stringify({ version: 9, coins: 4000, sound: false }), 9, '[progress] save is from a newer build (v9); kept settings only'],
+    [
+      'downgrade',
+      JSON.stringify({ version: 9, coins: 4000, sound: false }),
+      9,
+      '[progress] save is from a newer build (v9); kept settings only',
+    ],
   ])('keeps the replaced text of a %s save under a backup key before writing the fresh one', async (reset, text, fromVersion, line) => {
     const { store, local, clock } = await makeStore({ stored: text });
     expect(warn).toHaveBeenCalledWith(line);
     expect(store.coins).toBe(0);
     expect(storedSave(local).coins).toBe(0);
-    expect(JSON.parse(local.items.get('sorvandel.' + SAVE_BACKUP_KEY) ?? 'null')).toEqual({ reset, from_version: fromVersion, time: clock.now, text });
+    expect(JSON.parse(local.items.get('sorvandel.' + SAVE_BACKUP_KEY) ?? 'null')).toEqual({
+      reset,
+      from_version: fromVersion,
+      time: clock.now,
+      text,
+    });
   });
 
   it.each([
@@ -53,7 +66,10 @@ describe('loading and writing the save', () => {
     ['too large', JSON.stringify('x'.repeat(MAX_OTHER_FIELD_CHARS + 1))],
   ])('drops another field %s, keeps the progress and the small flags, and backs the text up', async (_, junk) => {
     // Written as text: the nested field is past what the JSON writer itself can take.
-    const text = JSON.stringify(withLevels({ 'car_lot-1': 3 }, { coins: 300, tutorial_done: true, junk: 0 })).replace('"junk":0', `"junk":${junk}`);
+    const text = JSON.stringify(withLevels({ 'car_lot-1': 3 }, { coins: 300, tutorial_done: true, junk: 0 })).replace(
+      '"junk":0',
+      `"junk":${junk}`,
+    );
     const { store, local, clock, relaunch } = await makeStore({ stored: text });
     expect(store.coins).toBe(300);
     expect(store.stars('car_lot-1')).toBe(3);
@@ -61,7 +77,12 @@ describe('loading and writing the save', () => {
     expect(store.getSetting('junk', null)).toBeNull();
     expect(store.dirty).toBe(false);
     expect(storedSave(local)).not.toHaveProperty('junk');
-    expect(JSON.parse(local.items.get('sorvandel.' + SAVE_BACKUP_KEY) ?? 'null')).toEqual({ reset: 'trimmed', from_version: 6, time: clock.now, text });
+    expect(JSON.parse(local.items.get('sorvandel.' + SAVE_BACKUP_KEY) ?? 'null')).toEqual({
+      reset: 'trimmed',
+      from_version: 6,
+      time: clock.now,
+      text,
+    });
     expect(warn).toHaveBeenCalledWith('[progress] save holds fields too deep or too large to keep; dropped', 'junk');
     warn.mockClear();
     expect((await relaunch()).store.coins).toBe(300);
@@ -268,7 +289,11 @@ describe('level results', () => {
     [95, 140],
     [200, 140],
   ])('pays by measured difficulty %i: %i coins per star', async (score, perStar) => {
-    const catalog = await fixtureCatalog([{ pack: fixturePack('p', 1, 'car', { unlocked_by_default: true }), count: 120, scores: () => score }], [], ['car']);
+    const catalog = await fixtureCatalog(
+      [{ pack: fixturePack('p', 1, 'car', { unlocked_by_default: true }), count: 120, scores: () => score }],
+      [],
+      ['car'],
+    );
     const { store } = await makeStore({ catalog });
     expect(store.recordResult('p-1', 1, 20).coins).toBe(perStar);
   });
@@ -298,12 +323,12 @@ describe('level results', () => {
     expect(store.recordResult('car_lot-3', 1, 10).starterTicket).toBe(true);
     expect(store.recordResult('car_lot-4', 1, 10).starterTicket).toBe(false);
     expect(store.tickets).toBe(6);
-    expect([store.isStarterLevel('car_lot-5'), store.isStarterLevel('car_lot-6'), store.isTutorialLevel('car_lot-1'), store.isTutorialLevel('truck_yard-1')]).toEqual([
-      true,
-      false,
-      true,
-      false,
-    ]);
+    expect([
+      store.isStarterLevel('car_lot-5'),
+      store.isStarterLevel('car_lot-6'),
+      store.isTutorialLevel('car_lot-1'),
+      store.isTutorialLevel('truck_yard-1'),
+    ]).toEqual([true, false, true, false]);
   });
 
   it('offers the assist after six attempts and turns both guides on when accepted', async () => {

@@ -182,9 +182,11 @@ export class ProgressStore {
     const stored = this.storage.get(SAVE_KEY);
     const result = parseSave(stored);
     if (result.reset === 'corrupt') console.warn('[progress] save corrupt or truncated; starting fresh');
-    else if (result.reset === 'downgrade') console.warn(`[progress] save is from a newer build (v${result.fromVersion}); kept settings only`);
+    else if (result.reset === 'downgrade')
+      console.warn(`[progress] save is from a newer build (v${result.fromVersion}); kept settings only`);
     else if (result.reset === 'unmigratable') console.warn('[progress] save could not be migrated; starting fresh');
-    if (stored != null && result.reset !== '' && result.reset !== 'missing') this.keepReplacedSave(stored, result.reset, result.fromVersion);
+    if (stored != null && result.reset !== '' && result.reset !== 'missing')
+      this.keepReplacedSave(stored, result.reset, result.fromVersion);
     else if (stored != null && result.dropped) {
       console.warn('[progress] save holds fields too deep or too large to keep; dropped', result.dropped.join(', '));
       this.keepReplacedSave(stored, 'trimmed', result.fromVersion);

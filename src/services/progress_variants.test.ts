@@ -45,7 +45,9 @@ describe('variants', () => {
     expect(store.canPlayLevel('car_lot-1')).toBe(true);
     expect(store.canPlayLevel('car_lot-2')).toBe(false);
     // The truck's variants stop at tier 2, so it never demands tier 3.
-    expect([store.maxTierAuthored('truck'), store.requiredTierForLevel('truck_yard-100'), store.requiredTierForLevel('nowhere')]).toEqual([2, 2, 1]);
+    expect([store.maxTierAuthored('truck'), store.requiredTierForLevel('truck_yard-100'), store.requiredTierForLevel('nowhere')]).toEqual([
+      2, 2, 1,
+    ]);
     expect(store.isTierBlocked('nowhere')).toBe(false);
   });
 

@@ -22,7 +22,9 @@ describe('parseSave', () => {
   });
 
   it('keeps only the preserved settings of a save from a newer build', () => {
-    const r = parseSave(text({ version: 7, coins: 500, sound: false, rate: { rewarded: true }, tutorial_done: true, levels: { 'car-1': {} } }));
+    const r = parseSave(
+      text({ version: 7, coins: 500, sound: false, rate: { rewarded: true }, tutorial_done: true, levels: { 'car-1': {} } }),
+    );
     expect(r.reset).toBe('downgrade');
     expect(r.fromVersion).toBe(7);
     expect(r.data.sound).toBe(false);
@@ -128,7 +130,12 @@ describe('migrations to version 6', () => {
       'version 4',
       {
         version: 4,
-        daily: { streak: 2, best_streak: 5, last_played_date: '2025-01-01', results: { '2025-01-01': { level_id: 'car-9', time_sec: 40, completed: true } } },
+        daily: {
+          streak: 2,
+          best_streak: 5,
+          last_played_date: '2025-01-01',
+          results: { '2025-01-01': { level_id: 'car-9', time_sec: 40, completed: true } },
+        },
         medals: ['car'],
         skips_used: 3,
         ads_removed: true,
@@ -155,7 +162,12 @@ describe('migrations to version 6', () => {
       5,
       { owned_products: ['ads_bundle'], ads: { last_daily_reward_date: '', rewarded_date: '2025-01-01', rewarded_count: 3 } },
     ],
-    ['version 6', { version: 6, tickets: { count: 3, regen_from: 99 }, tutorial_done: true }, 6, { tickets: { count: 3, regen_from: 99 }, tutorial_done: true }],
+    [
+      'version 6',
+      { version: 6, tickets: { count: 3, regen_from: 99 }, tutorial_done: true },
+      6,
+      { tickets: { count: 3, regen_from: 99 }, tutorial_done: true },
+    ],
   ];
 
   it.each(cases)('%s', (_, stored, fromVersion, expected) => {
@@ -183,7 +195,8 @@ describe('migrations to version 6', () => {
 });
 
 describe('normalisation of stored fields', () => {
-  const pick = (data: SaveData, path: string): unknown => path.split('.').reduce<unknown>((v, k) => (v as Record<string, unknown>)[k], data);
+  const pick = (data: SaveData, path: string): unknown =>
+    path.split('.').reduce<unknown>((v, k) => (v as Record<string, unknown>)[k], data);
 
   it.each([
     ['tickets', { count: 12 }, 'tickets.count', 8],
@@ -213,9 +226,19 @@ describe('normalisation of stored fields', () => {
     ['language', 'en', 'language', 'fa'],
     ['control_scheme', 3, 'control_scheme', '3'],
     ['selected_variants', { car: 5, truck: {} }, 'selected_variants', { car: '5', truck: '' }],
-    ['daily', { results: { d1: 5, d2: { time_sec: -3 } }, streak: '2' }, 'daily.results', { d2: { level_id: '', time_sec: 0, completed: false } }],
+    [
+      'daily',
+      { results: { d1: 5, d2: { time_sec: -3 } }, streak: '2' },
+      'daily.results',
+      { d2: { level_id: '', time_sec: 0, completed: false } },
+    ],
     ['daily', { streak: '2' }, 'daily.streak', 2],
-    ['stats', { total_attempts: -4, total_play_sec: 12.5 }, 'stats', { total_distance_m: 0, total_collisions: 0, total_attempts: 0, total_play_sec: 12.5 }],
+    [
+      'stats',
+      { total_attempts: -4, total_play_sec: 12.5 },
+      'stats',
+      { total_distance_m: 0, total_collisions: 0, total_attempts: 0, total_play_sec: 12.5 },
+    ],
     ['gift', [], 'gift', { last_date: '', opened: 0 }],
   ])('%s stored as %j reads %s as %j', (key, stored, path, expected) => {
     expect(pick(load({ [key]: stored }), path)).toEqual(expected);
@@ -241,11 +264,22 @@ describe('any stored value', () => {
       return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
     };
   }
-  const KEYS = [...Object.keys(defaultSave()), 'count', 'regen_from', 'stars', 'results', 'car-1', 'coinStars', 'controlScheme', 'tutorial_done', '__proto__'];
+  const KEYS = [
+    ...Object.keys(defaultSave()),
+    'count',
+    'regen_from',
+    'stars',
+    'results',
+    'car-1',
+    'coinStars',
+    'controlScheme',
+    'tutorial_done',
+    '__proto__',
+  ];
 
   function value(next: () => number, depth: number): unknown {
     const r = next();
-    const pickOne = <T,>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!; // next() is below 1
+    const pickOne = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!; // next() is below 1
     if (depth > 3 || (depth > 0 && r < 0.35) || (depth === 0 && r < 0.1)) {
       return pickOne([0, -1, 1, 2.5, -0.5, 1e21, 6, 7, '5', ' 3 ', '', 'true', 'false', 'abc', true, false, null]);
     }

@@ -66,7 +66,9 @@ describe('settings', () => {
   });
 
   it('sets one assist flag and keeps the others', async () => {
-    const { store, settings, changed } = await make({ assists: { trajectory: false, alignment: false, slow_time: true, extra_lights: false } });
+    const { store, settings, changed } = await make({
+      assists: { trajectory: false, alignment: false, slow_time: true, extra_lights: false },
+    });
     settings.setAssist('trajectory', true);
     expect(store.data.assists).toEqual({ trajectory: true, alignment: false, slow_time: true, extra_lights: false });
     expect(settings.assists).toEqual({ trajectory: true, alignment: false });

@@ -207,7 +207,10 @@ describe('storage', () => {
       vi.useFakeTimers();
       const local = new MemoryLocalStore();
       const { bridge, recover } = unreadableValues(how);
-      stored(local, bridge, [['same', 9], ['same', 9]]);
+      stored(local, bridge, [
+        ['same', 9],
+        ['same', 9],
+      ]);
       const s = await launchLate(local, bridge, () => 20);
       expect(s.get('save')).toBe('same');
       s.set('save', 'first');
@@ -243,7 +246,10 @@ describe('storage', () => {
   it('counts a clock that reads no number as no clock: the revision still goes up by one', async () => {
     const local = new MemoryLocalStore();
     const bridge = new FakeBridge(true);
-    stored(local, bridge, [['a', 5], ['a', 5]]);
+    stored(local, bridge, [
+      ['a', 5],
+      ['a', 5],
+    ]);
     const s = new Storage({ local: () => local, bridge: () => bridge, now: () => Number.NaN });
     await s.init(['save']);
     s.set('save', 'b');

@@ -27,4 +27,13 @@ export type { SimFrame, FrameUnit, FrameAxle, HudSnapshot } from './sim_records'
 // Ground surfaces and what an impact hit.
 export { type ImpactTarget } from './yard';
 // One parking attempt and its events.
-export { type ImpactEvent, type StopReachedEvent, type WonEvent, type LostEvent, type SimEvents, MAX_FRAME_SEC, SIM_STEP_SEC, Simulation } from './simulation';
+export {
+  type ImpactEvent,
+  type StopReachedEvent,
+  type WonEvent,
+  type LostEvent,
+  type SimEvents,
+  MAX_FRAME_SEC,
+  SIM_STEP_SEC,
+  Simulation,
+} from './simulation';

@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  DEFAULT_GOAL_RULES,
-  isShiftOver,
-  levelRulesOf,
-  numberOr,
-  pairOr,
-  resolveGoalRules,
-  starRating,
-  starsForTime,
-} from './level_rules';
+import { DEFAULT_GOAL_RULES, isShiftOver, levelRulesOf, numberOr, pairOr, resolveGoalRules, starRating, starsForTime } from './level_rules';
 
 const BAY = { x: 10, y: 20, rot: 0.5, width: 3, depth: 5 };
 
@@ -86,10 +77,22 @@ describe('levelRulesOf', () => {
   });
 
   it.each([
-    [[40, 30, 20], [40, 40, 40]],
-    [[10, 'soon', 50], [10, 45, 50]],
-    [[20, 30], [30, 45, 70]],
-    [['12', 24, 36, 99], [12, 24, 36]],
+    [
+      [40, 30, 20],
+      [40, 40, 40],
+    ],
+    [
+      [10, 'soon', 50],
+      [10, 45, 50],
+    ],
+    [
+      [20, 30],
+      [30, 45, 70],
+    ],
+    [
+      ['12', 24, 36, 99],
+      [12, 24, 36],
+    ],
   ])('thresholds %j become %j', (given, expected) => {
     expect(levelRulesOf({ scoring: { star_thresholds_sec: given } }).thresholds).toEqual(expected);
   });
@@ -120,9 +123,7 @@ describe('levelRulesOf', () => {
 
     const listed = levelRulesOf({
       bay: BAY,
-      modifiers: [
-        { id: 'multi_stop', params: { stops: [{ offset_m: [5, 0], heading_deg: 90 }, 'junk', { offset_m: { x: -2, y: 3 } }] } },
-      ],
+      modifiers: [{ id: 'multi_stop', params: { stops: [{ offset_m: [5, 0], heading_deg: 90 }, 'junk', { offset_m: { x: -2, y: 3 } }] } }],
     });
     expect(listed.stops.map((s) => [s.x, s.y])).toEqual([
       [10, 20],

@@ -4,7 +4,6 @@ import type { Bay, Pose } from './catalog/records';
 import { isFiniteNumber, isRecord } from '../base';
 import { DEG_TO_RAD } from '../base';
 
-
 /** The parking goal's five settings, after defaults and clamps. */
 export interface GoalRules {
   required_containment: number;

@@ -11,7 +11,14 @@ class FakeRig implements GoalRig {
     rot: 0,
     length: 4,
     width: 2,
-    footprintWorld: (out: Corner[] = [[0, 0], [0, 0], [0, 0], [0, 0]]): Corner[] => {
+    footprintWorld: (
+      out: Corner[] = [
+        [0, 0],
+        [0, 0],
+        [0, 0],
+        [0, 0],
+      ],
+    ): Corner[] => {
       const u = this.dockingUnit;
       const c = Math.cos(u.rot);
       const s = Math.sin(u.rot);

@@ -148,7 +148,13 @@ export interface FrameUnitSource {
   readonly x: number;
   readonly y: number;
   readonly rot: number;
-  readonly unit: { readonly role: string; readonly sprite: string; readonly length_m: number; readonly width_m: number; readonly com_from_front_m: number };
+  readonly unit: {
+    readonly role: string;
+    readonly sprite: string;
+    readonly length_m: number;
+    readonly width_m: number;
+    readonly com_from_front_m: number;
+  };
   readonly contexts: readonly FrameAxleSource[];
 }
 
@@ -275,12 +281,7 @@ export function createSimFrame(rig: Pick<FrameRigSource, 'units'>, moving: reado
   };
 }
 
-function lerpPoses(
-  out: readonly { x: number; y: number; rot: number }[],
-  prev: Float64Array,
-  cur: Float64Array,
-  t: number,
-): void {
+function lerpPoses(out: readonly { x: number; y: number; rot: number }[], prev: Float64Array, cur: Float64Array, t: number): void {
   for (let i = 0; i < out.length; i++) {
     const j = i * 3;
     // the buffers hold three numbers for each pose of the list
@@ -304,13 +305,7 @@ export interface FrameContext {
 }
 
 /** Fills the frame at a fraction of the way from the previous tick to the current one. */
-export function composeFrame(
-  frame: SimFrame,
-  buffers: PoseBuffers,
-  fraction: number,
-  rig: FrameRigSource,
-  context: FrameContext,
-): void {
+export function composeFrame(frame: SimFrame, buffers: PoseBuffers, fraction: number, rig: FrameRigSource, context: FrameContext): void {
   const t = clamp(fraction, 0, 1);
   lerpPoses(frame.units, buffers.prevUnits, buffers.curUnits, t);
   lerpPoses(frame.moving, buffers.prevMoving, buffers.curMoving, t);

@@ -379,7 +379,9 @@ describe('Simulation', () => {
       const seen: { name: string; payload: unknown; hud: string; x: number }[] = [];
       const afterCall: string[] = [];
       for (const name of SIM_EVENT_NAMES) {
-        sim.events.on(name, (payload) => seen.push({ name, payload: { ...payload }, hud: JSON.stringify(sim.hud), x: sim.frame.units[0].x }));
+        sim.events.on(name, (payload) =>
+          seen.push({ name, payload: { ...payload }, hud: JSON.stringify(sim.hud), x: sim.frame.units[0].x }),
+        );
       }
       sim.begin();
       if (pose) sim.debugPlace(pose, true);

@@ -88,15 +88,7 @@ export interface SimEvents {
 }
 
 export type SimEventName = keyof SimEvents;
-export const SIM_EVENT_NAMES: readonly SimEventName[] = [
-  'phase',
-  'timerArmed',
-  'impact',
-  'stopReached',
-  'won',
-  'lost',
-  'jackknife',
-];
+export const SIM_EVENT_NAMES: readonly SimEventName[] = ['phase', 'timerArmed', 'impact', 'stopReached', 'won', 'lost', 'jackknife'];
 
 /** An event waiting for the end of the call that caused it; the slots are reused from call to call. */
 interface QueuedEvent {
@@ -509,14 +501,7 @@ export class Simulation {
     this.rig.setFrozen(true);
     const timeSec = this.elapsed + this.damage.timePenaltySec;
     if (outcome === 'won') {
-      this.finalStars = starRating(
-        timeSec,
-        this.goal.quality,
-        this.damage.lights,
-        this.maxDamage,
-        this.rules.thresholds,
-        this.extraLights,
-      );
+      this.finalStars = starRating(timeSec, this.goal.quality, this.damage.lights, this.maxDamage, this.rules.thresholds, this.extraLights);
       this.setPhase('won');
       this.enqueue('won', { timeSec, stars: this.finalStars, quality: this.goal.quality, damage: this.damage.lights });
       return;

@@ -2,16 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { MovingDef, Solid, Surface } from './catalog/records';
 import { PhysicsWorld, startPhysics } from './physics/engine';
 import { SHIPPED_SURFACES } from './testing';
-import {
-  BUILTIN_SURFACES,
-  MovingObstacle,
-  SurfaceField,
-  Yard,
-  boundaryWalls,
-  buildSurfaceTable,
-  impactClassOf,
-  solidBox,
-} from './yard';
+import { BUILTIN_SURFACES, MovingObstacle, SurfaceField, Yard, boundaryWalls, buildSurfaceTable, impactClassOf, solidBox } from './yard';
 
 const ICE_FROM_FILE: Surface = { ...BUILTIN_SURFACES[6], grip_multiplier: 0.3 };
 
@@ -133,7 +124,15 @@ describe('Yard and MovingObstacle on the engine', () => {
 
   it('shuttles along its path with pauses at both ends, heading 0 throughout', () => {
     const world = new PhysicsWorld();
-    const def: MovingDef = { type: 'trolley', path: [[0, 0], [10, 0]], speed_mps: 2, pause_sec: 1 };
+    const def: MovingDef = {
+      type: 'trolley',
+      path: [
+        [0, 0],
+        [10, 0],
+      ],
+      speed_mps: 2,
+      pause_sec: 1,
+    };
     const mover = new MovingObstacle(world, def, 0);
     const track: { t: number; x: number; rot: number }[] = [];
     for (let tick = 1; tick <= 13 * 60; tick++) {
@@ -166,7 +165,17 @@ describe('Yard and MovingObstacle on the engine', () => {
 
   it.each([
     ['a single path point', { type: 'cart', path: [[3, 4]], speed_mps: 2 }],
-    ['speed 0', { type: 'cart', path: [[3, 4], [9, 4]], speed_mps: 0 }],
+    [
+      'speed 0',
+      {
+        type: 'cart',
+        path: [
+          [3, 4],
+          [9, 4],
+        ],
+        speed_mps: 0,
+      },
+    ],
   ])('never moves with %s', (_n, def) => {
     const world = new PhysicsWorld();
     const mover = new MovingObstacle(world, def as MovingDef, 0);

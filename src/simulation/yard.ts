@@ -3,13 +3,7 @@
 import { content } from './catalog/catalog';
 import { solidRect, type SolidRect } from './catalog/fit_level';
 import type { Level, MovingDef, Solid, Surface } from './catalog/records';
-import {
-  GROUP_OBSTACLE,
-  GROUP_VEHICLE,
-  type ColliderHandle,
-  type PhysicsBody,
-  type PhysicsWorld,
-} from './physics/engine';
+import { GROUP_OBSTACLE, GROUP_VEHICLE, type ColliderHandle, type PhysicsBody, type PhysicsWorld } from './physics/engine';
 import { numberOr } from './level_rules';
 import { isFiniteNumber, isRecord } from '../base';
 import { clamp } from '../base';
@@ -176,7 +170,15 @@ export function boundaryWalls(worldW: unknown, worldH: unknown): CollisionBox[] 
   ];
 }
 
-function obstacleBox(world: PhysicsWorld, body: PhysicsBody, x: number, y: number, halfX: number, halfY: number, rot: number): ColliderHandle {
+function obstacleBox(
+  world: PhysicsWorld,
+  body: PhysicsBody,
+  x: number,
+  y: number,
+  halfX: number,
+  halfY: number,
+  rot: number,
+): ColliderHandle {
   return world.addBox(body, {
     halfX,
     halfY,

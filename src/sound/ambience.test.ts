@@ -68,33 +68,36 @@ describe('sceneForCue', () => {
 });
 
 describe('an hour of ambience', () => {
-  it.each(['car_lot', 'truck_yard', 'trailer_depot'] as const)('%s: one event at a time, no repeat, horns spaced', async (scene: AmbienceSceneName) => {
-    const s = setup();
-    const amb = new AmbienceController(s.mx, s.deps);
-    amb.set(scene);
-    await amb.scene!.samplesReady;
-    s.run(3600);
-    const ev = s.events();
-    expect(ev.length).toBeGreaterThan(200);
-    expect(ev[0].start).toBeGreaterThanOrEqual(4);
-    expect(ev[0].start).toBeLessThanOrEqual(8.5);
-    let lastHornEnd = Number.NEGATIVE_INFINITY;
-    for (let i = 1; i < ev.length; i++) {
-      expect(ev[i].clip).not.toBe(ev[i - 1].clip);
-      const quiet = ev[i].start - ev[i - 1].end;
-      expect(quiet).toBeGreaterThanOrEqual(7 - 1e-9);
-      expect(quiet).toBeLessThanOrEqual(15 + 0.5);
-    }
-    const horns = ev.filter((x) => isHorn(x.clip));
-    expect(horns.length).toBeGreaterThan(10);
-    for (const e of horns) {
-      expect(e.start - lastHornEnd).toBeGreaterThanOrEqual(45);
-      lastHornEnd = e.end;
-    }
-    // the pool's weights show: a doubled clip plays more often than a single one
-    const count = (clip: string) => ev.filter((e) => e.clip === clip).length;
-    if (scene === 'trailer_depot') expect(count('truck-pass')).toBeGreaterThan(count('birds'));
-  });
+  it.each(['car_lot', 'truck_yard', 'trailer_depot'] as const)(
+    '%s: one event at a time, no repeat, horns spaced',
+    async (scene: AmbienceSceneName) => {
+      const s = setup();
+      const amb = new AmbienceController(s.mx, s.deps);
+      amb.set(scene);
+      await amb.scene!.samplesReady;
+      s.run(3600);
+      const ev = s.events();
+      expect(ev.length).toBeGreaterThan(200);
+      expect(ev[0].start).toBeGreaterThanOrEqual(4);
+      expect(ev[0].start).toBeLessThanOrEqual(8.5);
+      let lastHornEnd = Number.NEGATIVE_INFINITY;
+      for (let i = 1; i < ev.length; i++) {
+        expect(ev[i].clip).not.toBe(ev[i - 1].clip);
+        const quiet = ev[i].start - ev[i - 1].end;
+        expect(quiet).toBeGreaterThanOrEqual(7 - 1e-9);
+        expect(quiet).toBeLessThanOrEqual(15 + 0.5);
+      }
+      const horns = ev.filter((x) => isHorn(x.clip));
+      expect(horns.length).toBeGreaterThan(10);
+      for (const e of horns) {
+        expect(e.start - lastHornEnd).toBeGreaterThanOrEqual(45);
+        lastHornEnd = e.end;
+      }
+      // the pool's weights show: a doubled clip plays more often than a single one
+      const count = (clip: string) => ev.filter((e) => e.clip === clip).length;
+      if (scene === 'trailer_depot') expect(count('truck-pass')).toBeGreaterThan(count('birds'));
+    },
+  );
 });
 
 describe('AmbienceController', () => {

@@ -188,7 +188,8 @@ export class AmbienceScene {
       const at = Math.max(from, this.nextRecording);
       const candidates = AMBIENCE_POOLS[this.cue].filter((c) => c !== this.lastRecording && !(isHorn(c) && at < this.nextHorn));
       const pick = candidates[Math.floor(this.random() * candidates.length)];
-      const voice = pick === undefined ? null : playAmbienceEvent({ mx: this.mx, dest: this.fade, send: this.fadeSend }, pick, at, this.random);
+      const voice =
+        pick === undefined ? null : playAmbienceEvent({ mx: this.mx, dest: this.fade, send: this.fadeSend }, pick, at, this.random);
       if (voice && pick !== undefined) {
         this.voices.add(voice);
         voice.onended = () => {

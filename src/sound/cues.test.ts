@@ -106,7 +106,8 @@ describe('cues and stings', () => {
     const sfx = mx.bus('sfx') as unknown as FakeNode;
     // the voices' output gains: straight into the bus, or through their panner
     const outs = made().filter(
-      (n): n is FakeGain => n instanceof FakeGain && (n.outputs[0] === sfx || (n.outputs[0] instanceof FakePanner && n.outputs[0].outputs[0] === sfx)),
+      (n): n is FakeGain =>
+        n instanceof FakeGain && (n.outputs[0] === sfx || (n.outputs[0] instanceof FakePanner && n.outputs[0].outputs[0] === sfx)),
     );
     expect(outs.map((g) => +g.gain.value.toFixed(6)).sort()).toEqual([0.2 * 1.7, 0.22 * 1.7, 0.24 * 1.7].map((v) => +v.toFixed(6)));
   });

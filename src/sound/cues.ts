@@ -1,17 +1,6 @@
 // The interface cues (ui bus) and stings (sfx bus), synthesised afresh on every call. The sound
 // system has already applied the settings, the gate and the voice budget and chosen the start time.
-import {
-  glideTone,
-  playBell,
-  playCymbal,
-  playDum,
-  playKick,
-  playLead,
-  playSantur,
-  struckNoise,
-  struckTone,
-  voiceFor,
-} from './instruments';
+import { glideTone, playBell, playCymbal, playDum, playKick, playLead, playSantur, struckNoise, struckTone, voiceFor } from './instruments';
 import type { Mixer } from './mixer';
 import type { NoiseKind } from './noise_bank';
 import { expGlide, midiToHz, noteNumber, randomBetween, riseAndFall } from './synth';

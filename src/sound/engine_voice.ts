@@ -69,7 +69,8 @@ export function engineClassOf(value: unknown): EngineClass {
 
 export function engineVariantFor(cls: EngineClass, variantId: string | null | undefined): string {
   const prefix = CLASS_PREFIX[cls];
-  if (typeof variantId === 'string' && variantId.startsWith(prefix) && (ENGINE_VARIANTS as readonly string[]).includes(variantId)) return variantId;
+  if (typeof variantId === 'string' && variantId.startsWith(prefix) && (ENGINE_VARIANTS as readonly string[]).includes(variantId))
+    return variantId;
   return `${prefix}stock`;
 }
 

@@ -188,7 +188,8 @@ export const SECTIONS: readonly { name: SectionName; progression: readonly Chord
   { name: 'C', progression: PROGRESSION_C, melody: MELODY_C },
 ];
 
-export type ScoreKind = 'kick' | 'clap' | 'hat' | 'openhat' | 'shaker' | 'tak' | 'dum' | 'daf' | 'cymbal' | 'bass' | 'stab' | 'pad' | 'lead' | 'glock';
+export type ScoreKind =
+  'kick' | 'clap' | 'hat' | 'openhat' | 'shaker' | 'tak' | 'dum' | 'daf' | 'cymbal' | 'bass' | 'stab' | 'pad' | 'lead' | 'glock';
 
 export interface ScoreEvent {
   k: ScoreKind;

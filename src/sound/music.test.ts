@@ -37,7 +37,12 @@ describe('the menu score', () => {
   it('starts section C with four sparse bars and ends it in a clap build-up', () => {
     for (const g of [24, 25, 26, 27]) {
       expect(kindsAt(g, 'kick')).toEqual([[0, 0.55]]);
-      expect(bar(g).flat().filter((e) => e.k === 'bass').map((e) => e.dur! / STEP_SEC)).toEqual([7, 7]);
+      expect(
+        bar(g)
+          .flat()
+          .filter((e) => e.k === 'bass')
+          .map((e) => e.dur! / STEP_SEC),
+      ).toEqual([7, 7]);
       expect(kindsAt(g, 'pad')).toEqual([[0, 0.45]]);
     }
     expect([24, 25, 26, 27].map((g) => kindsAt(g, 'clap').length)).toEqual([0, 0, 2, 2]);
@@ -98,7 +103,8 @@ describe('the menu score', () => {
     expect(MELODY_C[3]).toEqual([[0, expect.any(Number), 12]]);
     expect(MELODY_C.flat().filter(([, , l]) => l === 12)).toHaveLength(1);
     // the lead plays each melody at velocity 0.7 in its sections
-    const lead = (g: number) => bar(g).flatMap((evs, step) => evs.filter((e) => e.k === 'lead').map((e) => [step, e.m, Math.round(e.dur! / STEP_SEC), e.vel]));
+    const lead = (g: number) =>
+      bar(g).flatMap((evs, step) => evs.filter((e) => e.k === 'lead').map((e) => [step, e.m, Math.round(e.dur! / STEP_SEC), e.vel]));
     expect(lead(8)).toEqual(MELODY_B[0].map(([s, n, l]) => [s, n, l, 0.7]));
     expect(lead(19)).toEqual(MELODY_A[3].map(([s, n, l]) => [s, n, l, 0.7]));
   });
@@ -109,7 +115,13 @@ describe('the menu score', () => {
     const out = { mx, dest: mx.bus('music'), send: mx.send('music') };
     const before = ctx.nodes.length;
     const score: ScoreEvent[][] = Array.from({ length: SCORE_STEPS }, () => []);
-    score[1] = [{ k: 'glock', vel: 1, m: 72 }, { k: 'daf', vel: 1 }, { k: 'tak', vel: 1 }, { k: 'shaker', vel: 1 }, { k: 'dum', vel: 1 }];
+    score[1] = [
+      { k: 'glock', vel: 1, m: 72 },
+      { k: 'daf', vel: 1 },
+      { k: 'tak', vel: 1 },
+      { k: 'shaker', vel: 1 },
+      { k: 'dum', vel: 1 },
+    ];
     playStep(out, SCORE_STEPS + 1, 1, score);
     expect(ctx.nodes.length).toBeGreaterThan(before + 10);
     expect(ctx.sources().every((s) => s.startedAt === null || s.startedAt >= 1)).toBe(true);
@@ -135,7 +147,7 @@ describe('MusicSequencer', () => {
     q.run(2.2);
     const at = new Map(q.played);
     expect(at.get(0)).toBeCloseTo(10.08);
-    expect(at.get(16)! - at.get(0)!).toBeCloseTo(16 * 60 / 496);
+    expect(at.get(16)! - at.get(0)!).toBeCloseTo((16 * 60) / 496);
     expect(q.played.map(([s]) => s)).toEqual(q.played.map((_, i) => i));
     expect(Math.max(...q.played.map(([, t]) => t)) - q.ctx.currentTime).toBeLessThan(0.16 + STEP_SEC);
     expect((q.s.track as unknown as FakeGain).gain.of('setTargetAtTime')[0]).toMatchObject({ value: 1, tau: expect.closeTo(0.4) });

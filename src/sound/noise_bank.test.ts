@@ -49,7 +49,10 @@ describe('noise buffers', () => {
     // the middle of the buffer is the plain generated noise
     expect(looped[n >> 1]).toBeCloseTo(raw[n >> 1] * factor, 6);
     // and the seam jump is no larger than the noise's own steps
-    const steps = looped.slice(1).map((v, i) => Math.abs(v - looped[i])).sort();
+    const steps = looped
+      .slice(1)
+      .map((v, i) => Math.abs(v - looped[i]))
+      .sort();
     expect(Math.abs(looped[0] - looped[n - 1])).toBeLessThanOrEqual(steps[Math.floor(steps.length * 0.999)]);
   });
 

@@ -101,7 +101,11 @@ export function fetchImpact(target: ImpactTarget): Promise<ArrayBuffer | null> {
  * Loads the buffer of each key into the map as it arrives, and completes when every one has been
  * tried. A key whose load gives none, or fails, is simply left out.
  */
-export function loadBuffers<K>(keys: readonly K[], load: (key: K) => Promise<AudioBuffer | null>, into: Map<K, AudioBuffer>): Promise<void> {
+export function loadBuffers<K>(
+  keys: readonly K[],
+  load: (key: K) => Promise<AudioBuffer | null>,
+  into: Map<K, AudioBuffer>,
+): Promise<void> {
   return Promise.all(
     keys.map(async (key) => {
       try {

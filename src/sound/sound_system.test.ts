@@ -435,7 +435,22 @@ describe('the facade', () => {
     const s = setup();
     const facade = makeAudioFacade(s.sys);
     const names = Object.keys(facade) as (keyof typeof facade)[];
-    expect(names).toEqual(['init', 'unlock', 'autoplay', 'ui', 'sting', 'impact', 'music', 'ambience', 'prepareEngine', 'engineStart', 'engineUpdate', 'engineStop', 'setDucked', 'applySettings']);
+    expect(names).toEqual([
+      'init',
+      'unlock',
+      'autoplay',
+      'ui',
+      'sting',
+      'impact',
+      'music',
+      'ambience',
+      'prepareEngine',
+      'engineStart',
+      'engineUpdate',
+      'engineStop',
+      'setDucked',
+      'applySettings',
+    ]);
     for (const name of names) {
       const spy = vi.spyOn(s.sys, name).mockImplementation(() => {});
       (facade[name] as (...a: unknown[]) => void)('x', 'y', 1);

@@ -6,14 +6,7 @@ import { playerSettings } from '../services';
 import { AmbienceController } from './ambience';
 import { pageTimers, type SoundTimers } from './clock';
 import { playCue, playSting } from './cues';
-import {
-  type EngineClass,
-  engineClassOf,
-  type EngineSoundInput,
-  engineVariantFor,
-  EngineVoice,
-  prefetchEngine,
-} from './engine_voice';
+import { type EngineClass, engineClassOf, type EngineSoundInput, engineVariantFor, EngineVoice, prefetchEngine } from './engine_voice';
 import { Mixer } from './mixer';
 import { MusicSequencer } from './music_sequencer';
 import { decodeRecording, ImpactSamples, MenuSamples, prefetchImpacts, prefetchMenuSamples, type RecordingLoader } from './samples';
@@ -86,7 +79,13 @@ export interface SoundConfig {
   reverseBeeper: boolean;
 }
 
-export const DEFAULT_SOUND_CONFIG: Readonly<SoundConfig> = { sound: true, music: true, sfxVolume: 1, musicVolume: 0.7, reverseBeeper: true };
+export const DEFAULT_SOUND_CONFIG: Readonly<SoundConfig> = {
+  sound: true,
+  music: true,
+  sfxVolume: 1,
+  musicVolume: 0.7,
+  reverseBeeper: true,
+};
 
 /** A bus level from a switch and a volume: silent at 0.05 or below, else the volume squared. */
 export function busLevel(on: boolean, volume: number): number {

@@ -15,7 +15,10 @@ describe('controlSchemePicture', () => {
     expect(el.dir).toBe('ltr');
     expect(el.querySelector('.scheme__road .scheme__line')).not.toBeNull();
     expect(pictures(el.querySelector(steer)!)).toEqual(steerArt);
-    expect(pictures(el.querySelector('.scheme__pedals')!)).toEqual(['./assets/art/ui/pedal_brake.png|is-brake|', './assets/art/ui/pedal_accel.png|is-gas|']);
+    expect(pictures(el.querySelector('.scheme__pedals')!)).toEqual([
+      './assets/art/ui/pedal_brake.png|is-brake|',
+      './assets/art/ui/pedal_accel.png|is-gas|',
+    ]);
     expect(el.querySelectorAll('.scheme__wheel, .scheme__arrows')).toHaveLength(1);
   });
 });

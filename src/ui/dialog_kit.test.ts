@@ -21,7 +21,13 @@ afterEach(() => {
 
 it('the no-connection dialog on the kit outlives a navigation and the back button, and its retry still answers', async () => {
   const router = new Router();
-  const screen = () => ({ el: document.createElement('div'), mount: () => undefined, unmount: () => undefined, backdrop: 'none' as const, mood: 'plain' as const });
+  const screen = () => ({
+    el: document.createElement('div'),
+    mount: () => undefined,
+    unmount: () => undefined,
+    backdrop: 'none' as const,
+    mood: 'plain' as const,
+  });
   router.register('home', screen);
   router.register('packs', screen);
   await router.start(document.getElementById('ui')!, 'home');

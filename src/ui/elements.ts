@@ -34,9 +34,7 @@ export type ElProps = Readonly<Record<string, unknown>>;
 /** The tag of an element spec such as "button.btn.btn--gold". */
 type TagOf<S extends string> = S extends `${infer T}.${string}` ? T : S;
 /** The element type a spec gives: the tag's own type when it is an HTML tag, else HTMLElement. */
-export type ElementOf<S extends string> = TagOf<S> extends keyof HTMLElementTagNameMap
-  ? HTMLElementTagNameMap[TagOf<S>]
-  : HTMLElement;
+export type ElementOf<S extends string> = TagOf<S> extends keyof HTMLElementTagNameMap ? HTMLElementTagNameMap[TagOf<S>] : HTMLElement;
 
 /**
  * A new, detached element from a spec (tag and classes joined by points, as in

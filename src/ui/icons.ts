@@ -10,8 +10,7 @@ const DARK = 'fill="#000" fill-opacity=".35"';
 const darkLine = (w: number) =>
   `fill="none" stroke="#000" stroke-opacity=".35" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`;
 /** A stroke in the current colour of the given width. */
-const line = (w: number) =>
-  `fill="none" stroke="currentColor" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`;
+const line = (w: number) => `fill="none" stroke="currentColor" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`;
 /** A filled shape whose corners are rounded by a stroke of the same colour. */
 const rounded = (w: number) => `stroke="currentColor" stroke-width="${w}" stroke-linejoin="round"`;
 
@@ -93,8 +92,7 @@ export const ICON_SHAPES = {
     '<path d="M5.5 3.5H20v10H5.5z"/>' +
     `<path d="M9.1 3.5h3.6v3.3H9.1zM16.4 3.5H20v3.3h-3.6zM5.5 6.8h3.6v3.4H5.5zM12.7 6.8h3.7v3.4h-3.7zM9.1 10.2h3.6v3.3H9.1zM16.4 10.2H20v3.3h-3.6z" ${DARK}/>`,
   restore: `<path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3" ${line(2.4)}/><path d="M20.3 3.2v5.3h-5.3z" ${rounded(1)}/>`,
-  wrench:
-    '<path d="M20.7 7.4a5.8 5.8 0 0 1-7.6 5.6l-7 7a2.2 2.2 0 0 1-3.1-3.1l7-7A5.8 5.8 0 0 1 16.6 2.3l-3.3 3.3.6 3.1 3.1.6z"/>',
+  wrench: '<path d="M20.7 7.4a5.8 5.8 0 0 1-7.6 5.6l-7 7a2.2 2.2 0 0 1-3.1-3.1l7-7A5.8 5.8 0 0 1 16.6 2.3l-3.3 3.3.6 3.1 3.1.6z"/>',
   target:
     `<circle cx="12" cy="12" r="7" ${line(2.2)}/><circle cx="12" cy="12" r="2.6"/>` +
     `<path d="M12 1.8v3.6M12 18.6v3.6M1.8 12h3.6M18.6 12h3.6" ${line(2.2)}/>`,
@@ -115,8 +113,7 @@ export const ICON_SHAPES = {
     smallStar(12, 15.4, 0.44, DARK),
   bolt: `<path d="M13.8 2L5 13.6h6.2L10.2 22 19 10.4h-6.2z" ${rounded(1)}/>`,
   crown:
-    `<path d="M3 7l4.6 4.2L12 4.2l4.4 7L21 7l-1.8 9H4.8z" ${rounded(1.4)}/>` +
-    '<rect x="4.6" y="17.3" width="14.8" height="3.2" rx="1"/>',
+    `<path d="M3 7l4.6 4.2L12 4.2l4.4 7L21 7l-1.8 9H4.8z" ${rounded(1.4)}/>` + '<rect x="4.6" y="17.3" width="14.8" height="3.2" rx="1"/>',
   steering:
     `<circle cx="12" cy="12" r="9" ${line(2.6)}/>` +
     `<path d="M3.6 11.2C6.5 9.8 9.2 9.2 12 9.2s5.5.6 8.4 2" ${line(2.6)}/>` +
@@ -131,16 +128,13 @@ export const ICON_SHAPES = {
     '<rect x="5.8" y="5.5" width="2.9" height="10" rx="1.45"/><rect x="9.1" y="2.5" width="2.9" height="12" rx="1.45"/>' +
     '<rect x="12.4" y="3" width="2.9" height="12" rx="1.45"/><rect x="15.7" y="5.5" width="2.9" height="10" rx="1.45"/>' +
     '<path d="M5.8 12h12.8v3.8a6.4 6.4 0 0 1-6.4 6.4h-.6a6 6 0 0 1-4.6-2.2l-3.6-4.6a1.6 1.6 0 0 1 2.4-2.1l2 2z"/>',
-  home:
-    '<path d="M12 2.8l9.4 8.3a.8.8 0 0 1-.5 1.4H19V20a1 1 0 0 1-1 1h-3.6v-5.6H9.6V21H6a1 1 0 0 1-1-1v-7.5H3.1a.8.8 0 0 1-.5-1.4z"/>',
+  home: '<path d="M12 2.8l9.4 8.3a.8.8 0 0 1-.5 1.4H19V20a1 1 0 0 1-1 1h-3.6v-5.6H9.6V21H6a1 1 0 0 1-1-1v-7.5H3.1a.8.8 0 0 1-.5-1.4z"/>',
   road:
     '<path d="M9.6 2h4.8l7.1 20h-19z"/>' +
     '<path d="M11.6 3.5h.8l.2 2.8h-1.2zM11.3 9h1.4l.3 4h-2zM10.9 16h2.2l.4 5h-3z" fill="#fff" fill-opacity=".9"' +
     ' stroke="#000" stroke-opacity=".3" stroke-width=".6" stroke-linejoin="round"/>',
   eye: `<path d="M12 5C6.6 5 2.8 8.9 1.5 12c1.3 3.1 5.1 7 10.5 7s9.2-3.9 10.5-7C21.2 8.9 17.4 5 12 5z"/><circle cx="12" cy="12" r="3.7" ${DARK}/>`,
-  speed:
-    `<path d="M6 20a8.5 8.5 0 1 1 12 0" ${line(2.6)}/>` +
-    `<path d="M12 14l4.6-5" ${line(2.4)}/><circle cx="12" cy="14" r="2.3"/>`,
+  speed: `<path d="M6 20a8.5 8.5 0 1 1 12 0" ${line(2.6)}/>` + `<path d="M12 14l4.6-5" ${line(2.4)}/><circle cx="12" cy="14" r="2.3"/>`,
   weight: `<path d="M8.5 9.5V7.8a3.5 3.5 0 0 1 7 0v1.7" ${line(2.4)}/><path d="M6.6 9.2h10.8l3 11.8H3.6z" ${rounded(1.5)}/>`,
   tyre:
     '<circle cx="12" cy="12" r="10"/>' +

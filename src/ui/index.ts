@@ -65,7 +65,15 @@ export { anyModalOpen, closeTopModal, showModal, toast } from './modals';
 export type { ModalAccent, ModalHandle, ModalOptions, ToastKind } from './modals';
 export { Router } from './router';
 export type { Screen, ScreenBackdrop, ScreenFactory, ScreenMood } from './router';
-export type { GameRouteParams, GarageRouteParams, LevelsRouteParams, RouteName, RouteParams, RouteParamsArg, RouteParamsMap } from './route_params';
+export type {
+  GameRouteParams,
+  GarageRouteParams,
+  LevelsRouteParams,
+  RouteName,
+  RouteParams,
+  RouteParamsArg,
+  RouteParamsMap,
+} from './route_params';
 export { dialogKit } from './dialog_kit';
 export { showDevAdOverlay } from './dev_ad_dialog';
 export { PLAIN_KIT, gateDialogPrompt } from './network_gate_dialog';

@@ -1,7 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeKit, instantAnimations, settle } from './testing';
-import { anyModalOpen, clearToasts, closeAllModals, closeTopModal, confirmDialog, openModals, showModal, toast, type ToastKind } from './modals';
+import {
+  anyModalOpen,
+  clearToasts,
+  closeAllModals,
+  closeTopModal,
+  confirmDialog,
+  openModals,
+  showModal,
+  toast,
+  type ToastKind,
+} from './modals';
 import { uiButton } from './widgets';
 
 let kit: FakeKit;
@@ -73,7 +83,9 @@ describe('the modal stack', () => {
 
   it('closing is idempotent, and closeAllModals during the opening animation removes at once', async () => {
     // Animations that never finish: nothing may wait for them.
-    vi.spyOn(Element.prototype, 'animate').mockImplementation(() => ({ finished: new Promise(() => {}), cancel() {} }) as unknown as Animation);
+    vi.spyOn(Element.prototype, 'animate').mockImplementation(
+      () => ({ finished: new Promise(() => {}), cancel() {} }) as unknown as Animation,
+    );
     const onClose = vi.fn();
     const handle = showModal({ title: 't', onClose });
     closeAllModals();
@@ -98,18 +110,21 @@ describe('the modal stack', () => {
     expect(error).toHaveBeenCalled();
   });
 
-  it.each([true, false])('keeps persistent modals (dismissible=%s) through closeAllModals, and the back button stops at them', async (dismissible) => {
-    instantAnimations();
-    const gate = showModal({ title: 'gate', dismissible, persistent: true });
-    const other = showModal({ title: 'other' });
-    closeAllModals();
-    await other.closed;
-    expect(openModals()).toEqual([gate]);
-    expect(closeTopModal()).toBe(false);
-    gate.close();
-    await gate.closed;
-    expect(anyModalOpen()).toBe(false);
-  });
+  it.each([true, false])(
+    'keeps persistent modals (dismissible=%s) through closeAllModals, and the back button stops at them',
+    async (dismissible) => {
+      instantAnimations();
+      const gate = showModal({ title: 'gate', dismissible, persistent: true });
+      const other = showModal({ title: 'other' });
+      closeAllModals();
+      await other.closed;
+      expect(openModals()).toEqual([gate]);
+      expect(closeTopModal()).toBe(false);
+      gate.close();
+      await gate.closed;
+      expect(anyModalOpen()).toBe(false);
+    },
+  );
 
   it('answers a confirmation: yes only when yes was tapped', async () => {
     instantAnimations();

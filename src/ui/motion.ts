@@ -29,18 +29,7 @@ export const HAPTIC_GAP_MS = 24;
 export const CONFETTI_COLOURS = ['#ffd23f', '#ff5a4a', '#45c936', '#3a9bff', '#9b5cff', '#ffffff', '#ff9a2e'] as const;
 
 /** Interface sounds of the sound facade. */
-export type UiSoundName =
-  | 'click'
-  | 'back'
-  | 'pop'
-  | 'coin'
-  | 'star'
-  | 'error'
-  | 'lock'
-  | 'unlock'
-  | 'toggle'
-  | 'purchase'
-  | 'whoosh';
+export type UiSoundName = 'click' | 'back' | 'pop' | 'coin' | 'star' | 'error' | 'lock' | 'unlock' | 'toggle' | 'purchase' | 'whoosh';
 export type StingSoundName = 'level_up' | 'three_star' | 'win' | 'lose' | 'stop';
 
 export interface Point {
@@ -239,12 +228,7 @@ export interface ConfettiPiece {
 }
 
 /** The pieces of one launch over a window of the given size, drawing fresh values from `rnd`. */
-export function confettiPieces(
-  options: ConfettiOptions,
-  width: number,
-  height: number,
-  rnd: () => number = Math.random,
-): ConfettiPiece[] {
+export function confettiPieces(options: ConfettiOptions, width: number, height: number, rnd: () => number = Math.random): ConfettiPiece[] {
   const count = Math.max(0, Math.floor(options.count ?? 90));
   const rain = options.mode === 'rain';
   const bx = options.x ?? width / 2;
@@ -470,7 +454,8 @@ export async function coinFly(origin: Element | Point, target: Element | null | 
     const coin = uiImage('icon_coin.png', 'fx-coin');
     pinSquare(coin, start, size);
     layer.appendChild(coin);
-    const at = (p: Point, scale: number, turn = 0): string => `translate(${p.x - start.x}px, ${p.y - start.y}px) rotate(${turn}deg) scale(${scale})`;
+    const at = (p: Point, scale: number, turn = 0): string =>
+      `translate(${p.x - start.x}px, ${p.y - start.y}px) rotate(${turn}deg) scale(${scale})`;
     const frames: Keyframe[] = [
       { offset: 0, transform: at(start, 0.2), opacity: 0 },
       { offset: 0.2, transform: at(spread, 1.15), opacity: 1 },

@@ -56,7 +56,12 @@ describe('the network gate with its dialog', () => {
 
   it('the exit button writes the save before leaving the app', async () => {
     const order: string[] = [];
-    const gate = new NetworkGate({ probe: async () => false, prompt: gateDialogPrompt(), flushSave: () => order.push('flush'), exitApp: () => order.push('exit') });
+    const gate = new NetworkGate({
+      probe: async () => false,
+      prompt: gateDialogPrompt(),
+      flushSave: () => order.push('flush'),
+      exitApp: () => order.push('exit'),
+    });
     void gate.ensure();
     await vi.waitFor(() => expect(dialog()).not.toBeNull());
     document.querySelector<HTMLButtonElement>('.net-gate__exit')!.click();
@@ -66,7 +71,10 @@ describe('the network gate with its dialog', () => {
 
   it('asks for a dialog that the back button and the scrim cannot close', async () => {
     const shown: unknown[] = [];
-    const gate = new NetworkGate({ probe: async () => false, prompt: gateDialogPrompt({ ...PLAIN_KIT, showModal: (o) => (shown.push(o), PLAIN_KIT.showModal(o)) }) });
+    const gate = new NetworkGate({
+      probe: async () => false,
+      prompt: gateDialogPrompt({ ...PLAIN_KIT, showModal: (o) => (shown.push(o), PLAIN_KIT.showModal(o)) }),
+    });
     void gate.ensure();
     await vi.waitFor(() => expect(shown).toHaveLength(1));
     expect(shown[0]).toMatchObject({ dismissible: false, persistent: true, accent: 'lose' });

@@ -76,7 +76,8 @@ export function plainModal(options: GateModalOptions): GateModalHandle {
   if (actions.length > 0) panel.append(div(`modal__actions${actions.length >= 3 ? ' is-stacked' : ''}`, ...actions));
   const scrim = div('modal-scrim');
   scrim.style.cssText = 'position:absolute;inset:0;background:rgba(6,8,16,0.72)';
-  panel.style.cssText = 'box-sizing:border-box;max-width:min(22rem,calc(100vw - 2rem));padding:1rem;border-radius:12px;background:#1d2540;text-align:center';
+  panel.style.cssText =
+    'box-sizing:border-box;max-width:min(22rem,calc(100vw - 2rem));padding:1rem;border-radius:12px;background:#1d2540;text-align:center';
   const wrap = div('modal-wrap', panel);
   wrap.style.cssText = 'position:relative';
   root.append(scrim, wrap);
@@ -142,7 +143,8 @@ export function networkGateDialog(deps: GateDialogDeps): Promise<void> {
     lead.className = 'modal__text net-gate__lead';
     lead.textContent = textFor('ui.net.body');
     const disc = div('net-gate__disc', kit.icon('wifi_off'));
-    disc.style.cssText = 'width:4.5rem;height:4.5rem;margin:0 auto 0.6rem;border-radius:50%;display:grid;place-items:center;background:#e5383b;color:#fff;font-size:2.4rem';
+    disc.style.cssText =
+      'width:4.5rem;height:4.5rem;margin:0 auto 0.6rem;border-radius:50%;display:grid;place-items:center;background:#e5383b;color:#fff;font-size:2.4rem';
     const body = div('net-gate', disc, lead);
     const setLabel = (key: string) => {
       const label = retry.querySelector('.btn__label');
@@ -184,7 +186,14 @@ export function networkGateDialog(deps: GateDialogDeps): Promise<void> {
       },
     });
     exit.classList.add('net-gate__exit');
-    const modal = kit.showModal({ title: textFor('ui.net.title'), body, actions: [retry, exit], dismissible: false, persistent: true, accent: 'lose' });
+    const modal = kit.showModal({
+      title: textFor('ui.net.title'),
+      body,
+      actions: [retry, exit],
+      dismissible: false,
+      persistent: true,
+      accent: 'lose',
+    });
     modal.el.querySelector('.modal__actions')?.classList.add('is-stacked');
   });
 }

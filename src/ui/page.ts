@@ -42,7 +42,11 @@ export interface PageScaffold {
 
 /** The header's back button; runs the action (going back in the history, as a rule). */
 export function pageBackButton(action: () => void): HTMLButtonElement {
-  const button = buildEl('button.back-btn', { type: 'button', 'aria-label': textFor('common.back') }, buildEl('span.back-btn__disc', null, iconEl('back')));
+  const button = buildEl(
+    'button.back-btn',
+    { type: 'button', 'aria-label': textFor('common.back') },
+    buildEl('span.back-btn__disc', null, iconEl('back')),
+  );
   pressBounce(button, 0.88);
   acceptTaps(button, BACK_DEBOUNCE_MS, 'back', action);
   return button;
@@ -78,7 +82,12 @@ export function sectionTitle(text: string, icon?: string): HTMLHeadingElement {
 
 /** A small label; "gold", "green", "red", "blue" and "purple" are coloured, anything else plain dark. */
 export function chip(text: string, icon?: string, variant = 'navy'): HTMLSpanElement {
-  return buildEl(`span.chip.chip--${variant.replace(/[^\w-]/g, '')}`, null, icon ? iconEl(icon, 'chip__ico') : null, buildEl('span', { text }));
+  return buildEl(
+    `span.chip.chip--${variant.replace(/[^\w-]/g, '')}`,
+    null,
+    icon ? iconEl(icon, 'chip__ico') : null,
+    buildEl('span', { text }),
+  );
 }
 
 /** A screen's clean-up bag: everything registered is released by one `dispose`. */
@@ -97,7 +106,12 @@ export class Disposer {
     return handle;
   }
 
-  listen(target: EventTarget, name: string, handler: EventListenerOrEventListenerObject, options?: AddEventListenerOptions | boolean): void {
+  listen(
+    target: EventTarget,
+    name: string,
+    handler: EventListenerOrEventListenerObject,
+    options?: AddEventListenerOptions | boolean,
+  ): void {
     target.addEventListener(name, handler, options);
     this.add(() => target.removeEventListener(name, handler, options));
   }

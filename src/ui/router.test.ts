@@ -209,7 +209,11 @@ describe('navigation', () => {
     await go('packs');
     expect(router.current).toBe('packs');
     expect(made[1].screen.el.isConnected).toBe(false);
-    expect(error.mock.calls.map((c) => c[0])).toEqual(['[router] mount("store") failed', '[router] screen update threw', '[router] unmount threw']);
+    expect(error.mock.calls.map((c) => c[0])).toEqual([
+      '[router] mount("store") failed',
+      '[router] screen update threw',
+      '[router] unmount threw',
+    ]);
   });
 
   it('a go from inside a factory waits for the navigation under way, then runs', async () => {
@@ -405,7 +409,7 @@ describe('the back button', () => {
 });
 
 describe('route params', () => {
-  it('are checked by route name on the app\'s router', () => {
+  it("are checked by route name on the app's router", () => {
     const app = new Router();
     // @ts-expect-error the game needs the level to play
     void app.go('game');

@@ -40,9 +40,8 @@ export interface GoOptions {
 }
 
 /** What `go` takes after the route name: its params (optional when the route needs none), then the options. */
-export type GoArgs<M extends RouteMap, R extends keyof M> = Record<never, never> extends M[R]
-  ? [params?: M[R], options?: GoOptions]
-  : [params: M[R], options?: GoOptions];
+export type GoArgs<M extends RouteMap, R extends keyof M> =
+  Record<never, never> extends M[R] ? [params?: M[R], options?: GoOptions] : [params: M[R], options?: GoOptions];
 
 export const SLIDE_MS = 260;
 
@@ -364,19 +363,33 @@ export class Router<M extends RouteMap = RouteParamsMap, C = void> {
     if (prefersReducedMotion() || style === 'dip') return;
     const poses = SLIDE_POSES[style];
     const moves = [
-      animateElement(newScreen.el, [{ transform: poses.from, opacity: 0 }, { transform: 'none', opacity: 1 }], {
-        duration: SLIDE_MS,
-        easing: SOFT_EASE_OUT,
-      }),
+      animateElement(
+        newScreen.el,
+        [
+          { transform: poses.from, opacity: 0 },
+          { transform: 'none', opacity: 1 },
+        ],
+        {
+          duration: SLIDE_MS,
+          easing: SOFT_EASE_OUT,
+        },
+      ),
     ];
     if (oldScreen) {
       oldScreen.el.classList.add('is-leaving');
       moves.push(
-        animateElement(oldScreen.el, [{ transform: 'none', opacity: 1 }, { transform: poses.to, opacity: 0 }], {
-          duration: 0.85 * SLIDE_MS,
-          easing: 'ease-in',
-          fill: 'forwards',
-        }),
+        animateElement(
+          oldScreen.el,
+          [
+            { transform: 'none', opacity: 1 },
+            { transform: poses.to, opacity: 0 },
+          ],
+          {
+            duration: 0.85 * SLIDE_MS,
+            easing: 'ease-in',
+            fill: 'forwards',
+          },
+        ),
       );
     }
     await Promise.all(moves);

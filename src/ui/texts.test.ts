@@ -1,15 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  addTexts,
-  formatClock,
-  formatDecimal1,
-  formatMinSec,
-  formatNumber,
-  formatPrice,
-  hasText,
-  textFor,
-  toPersianDigits,
-} from './texts';
+import { addTexts, formatClock, formatDecimal1, formatMinSec, formatNumber, formatPrice, hasText, textFor, toPersianDigits } from './texts';
 
 describe('textFor', () => {
   it.each([
@@ -101,7 +91,11 @@ describe('number formatting', () => {
   });
 
   it('never throws on a value that cannot become text', () => {
-    const hostile = { toString: () => { throw new Error('no'); } };
+    const hostile = {
+      toString: () => {
+        throw new Error('no');
+      },
+    };
     expect(toPersianDigits(hostile)).toBe('');
   });
 });

@@ -44,7 +44,15 @@ describe('buttons', () => {
   });
 
   it('builds the face: gloss, icon, then the label and sub line in a column', () => {
-    const button = uiButton({ label: 'خرید', sub: '۲۰۰', variant: 'green', size: 'lg', svg: 'cart', pulse: true, className: 'btn--block x' });
+    const button = uiButton({
+      label: 'خرید',
+      sub: '۲۰۰',
+      variant: 'green',
+      size: 'lg',
+      svg: 'cart',
+      pulse: true,
+      className: 'btn--block x',
+    });
     expect([...button.classList]).toEqual(['btn', 'btn--green', 'btn--lg', 'btn--pulse', 'btn--block', 'x']);
     const face = button.querySelector('.btn__face')!;
     expect([...face.children].map((c) => c.getAttribute('class'))).toEqual(['btn__gloss', 'ico btn__ico', 'btn__text']);

@@ -153,18 +153,69 @@ export function setBadge(el: Element, text: string | number | null | undefined):
 // ---- Gradients and stars ----
 
 const GRADIENTS: readonly { id: string; radial?: boolean; up?: boolean; stops: readonly [number, string, number?][] }[] = [
-  { id: 'ui-g-star', stops: [[0, '#fff6a8'], [0.45, '#ffd43b'], [1, '#f39200']] },
-  { id: 'ui-g-star-empty', stops: [[0, '#46507a'], [1, '#262c4d']] },
-  { id: 'ui-g-gold', stops: [[0, '#ffe98a'], [0.5, '#ffc21f'], [1, '#e98a00']] },
-  { id: 'ui-g-flame', up: true, stops: [[0, '#ff3d1f'], [0.55, '#ff8a1f'], [1, '#ffd23f']] },
-  { id: 'ui-g-wood', stops: [[0, '#d7853a'], [0.6, '#a9561f'], [1, '#7c3a12']] },
-  { id: 'ui-g-wood-lid', stops: [[0, '#e79a4c'], [1, '#a4521c']] },
-  { id: 'ui-g-glow', radial: true, stops: [[0, '#ffffff', 0.95], [1, '#ffffff', 0]] },
+  {
+    id: 'ui-g-star',
+    stops: [
+      [0, '#fff6a8'],
+      [0.45, '#ffd43b'],
+      [1, '#f39200'],
+    ],
+  },
+  {
+    id: 'ui-g-star-empty',
+    stops: [
+      [0, '#46507a'],
+      [1, '#262c4d'],
+    ],
+  },
+  {
+    id: 'ui-g-gold',
+    stops: [
+      [0, '#ffe98a'],
+      [0.5, '#ffc21f'],
+      [1, '#e98a00'],
+    ],
+  },
+  {
+    id: 'ui-g-flame',
+    up: true,
+    stops: [
+      [0, '#ff3d1f'],
+      [0.55, '#ff8a1f'],
+      [1, '#ffd23f'],
+    ],
+  },
+  {
+    id: 'ui-g-wood',
+    stops: [
+      [0, '#d7853a'],
+      [0.6, '#a9561f'],
+      [1, '#7c3a12'],
+    ],
+  },
+  {
+    id: 'ui-g-wood-lid',
+    stops: [
+      [0, '#e79a4c'],
+      [1, '#a4521c'],
+    ],
+  },
+  {
+    id: 'ui-g-glow',
+    radial: true,
+    stops: [
+      [0, '#ffffff', 0.95],
+      [1, '#ffffff', 0],
+    ],
+  },
 ];
 
 function gradientMarkup(g: (typeof GRADIENTS)[number]): string {
   const stops = g.stops
-    .map(([offset, colour, opacity]) => `<stop offset="${offset}" stop-color="${colour}"${opacity === undefined ? '' : ` stop-opacity="${opacity}"`}/>`)
+    .map(
+      ([offset, colour, opacity]) =>
+        `<stop offset="${offset}" stop-color="${colour}"${opacity === undefined ? '' : ` stop-opacity="${opacity}"`}/>`,
+    )
     .join('');
   if (g.radial) return `<radialGradient id="${g.id}" cx="0.5" cy="0.5" r="0.5">${stops}</radialGradient>`;
   const [y1, y2] = g.up ? [1, 0] : [0, 1];
@@ -235,12 +286,19 @@ export function starRow(count: number, options: StarRowOptions = {}): HTMLDivEle
         prefersReducedMotion() ? 0 : delay + 200,
       );
     } else {
-      void animateElement(star, [{ transform: 'scale(0.6)', opacity: 0 }, { transform: 'scale(1)', opacity: 1 }], {
-        duration: 300,
-        delay: 200 + 260 * i,
-        easing: SOFT_EASE_OUT,
-        fill: 'backwards',
-      });
+      void animateElement(
+        star,
+        [
+          { transform: 'scale(0.6)', opacity: 0 },
+          { transform: 'scale(1)', opacity: 1 },
+        ],
+        {
+          duration: 300,
+          delay: 200 + 260 * i,
+          easing: SOFT_EASE_OUT,
+          fill: 'backwards',
+        },
+      );
     }
   }
   return row;
@@ -340,7 +398,10 @@ export interface ProgressBarOptions {
 
 export function progressBar(fraction: number, options: ProgressBarOptions = {}): HTMLDivElement {
   const f = Math.min(1, Math.max(0, Number(fraction) || 0));
-  const fill = buildEl(`div.pbar__fill.c-${options.colour ?? 'gold'}`, { class: f === 0 ? 'is-empty' : '', style: { width: `${(f * 100).toFixed(1)}%` } });
+  const fill = buildEl(`div.pbar__fill.c-${options.colour ?? 'gold'}`, {
+    class: f === 0 ? 'is-empty' : '',
+    style: { width: `${(f * 100).toFixed(1)}%` },
+  });
   const bar = buildEl('div.pbar', null, fill);
   if (options.label !== undefined) bar.appendChild(buildEl('div.pbar__label', { text: options.label }));
   return bar;

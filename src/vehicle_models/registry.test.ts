@@ -57,7 +57,12 @@ const lightCommercial = (count: number, mirrorsZ: number): Omit<ModelBuildRule, 
 });
 
 /** The heavy models cast from every material key but the model's no-shadow set. */
-const heavy = (count: number, noShadow: ReadonlySet<string>, overhang: { x: number; z: number }, materials = count): Omit<ModelBuildRule, 'key'> => ({
+const heavy = (
+  count: number,
+  noShadow: ReadonlySet<string>,
+  overhang: { x: number; z: number },
+  materials = count,
+): Omit<ModelBuildRule, 'key'> => ({
   meshes: count,
   materials,
   named: true,
@@ -98,6 +103,7 @@ describe('registered model builds', () => {
     // it stands on the ground: nothing below it, the tyres drawn by the view reach down to 0
     expect(box.min.y).toBeGreaterThanOrEqual(0);
     // every material of the set received geometry (the bus sections share a set of seventeen)
-    if (BUILD_RULES[key].named && BUILD_RULES[key].meshes === BUILD_RULES[key].materials) expect(first.root.children.map((m) => m.name.slice(key.length + 1)).sort()).toEqual(first.materials.map((m) => m.name).sort());
+    if (BUILD_RULES[key].named && BUILD_RULES[key].meshes === BUILD_RULES[key].materials)
+      expect(first.root.children.map((m) => m.name.slice(key.length + 1)).sort()).toEqual(first.materials.map((m) => m.name).sort());
   });
 });

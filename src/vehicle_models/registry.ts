@@ -15,7 +15,14 @@
 // forward, +y up, +z to the right of a driver facing +x. Builders keep their geometry for the
 // app's life and make new materials on every call; the caller owns (and disposes) the materials.
 import type { ModelWheelSpec, VehicleModelEntry, WheelLayout } from '../rendering';
-import { buildAmericanTractorModel, buildBrtFrontModel, buildBrtRearModel, buildCurtainTrailerModel, buildEuroTractorModel, truckRimTexture } from './heavy';
+import {
+  buildAmericanTractorModel,
+  buildBrtFrontModel,
+  buildBrtRearModel,
+  buildCurtainTrailerModel,
+  buildEuroTractorModel,
+  truckRimTexture,
+} from './heavy';
 import { buildHatchbackModel } from './hatchback';
 import { buildKhavarModel, buildMinibusModel, buildZamyadModel } from './light_commercial';
 import { buildPeugeot405Model, buildPrideModel, buildSamandModel, saloonRimTexture } from './saloon';

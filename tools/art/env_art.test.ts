@@ -43,7 +43,12 @@ describe('stand-in lot art', () => {
     expect([...art.keys()].sort()).toEqual([...mandatoryEnvArtPaths(), ...dataMapEnvArtPaths()].sort());
   });
 
-  it.each([...Object.keys(GROUND_TILE_METRES).map(ENV_ART.groundAlbedo), ...WALL_SETS.map(ENV_ART.wallAlbedo), ENV_ART.macroNoise, ...dataMapEnvArtPaths()])('%s tiles without a seam', (path) => {
+  it.each([
+    ...Object.keys(GROUND_TILE_METRES).map(ENV_ART.groundAlbedo),
+    ...WALL_SETS.map(ENV_ART.wallAlbedo),
+    ENV_ART.macroNoise,
+    ...dataMapEnvArtPaths(),
+  ])('%s tiles without a seam', (path) => {
     expect(seamRatio(art.get(path)!)).toBeLessThan(1.6);
   });
 
@@ -73,7 +78,8 @@ describe('stand-in lot art', () => {
     const grime = art.get(ENV_ART.grimeAtlas)!;
     expect([grime.w, grime.h]).toEqual([512, 512]);
     const cellCentre = (cell: number) => alpha(grime, (cell % 4) * 128 + 64, Math.floor(cell / 4) * 128 + 64);
-    for (const cell of [GRIME_ATLAS_CELLS.oil, GRIME_ATLAS_CELLS.manhole, GRIME_ATLAS_CELLS.puddle]) expect(cellCentre(cell)).toBeGreaterThan(100);
+    for (const cell of [GRIME_ATLAS_CELLS.oil, GRIME_ATLAS_CELLS.manhole, GRIME_ATLAS_CELLS.puddle])
+      expect(cellCentre(cell)).toBeGreaterThan(100);
     for (let cell = 0; cell < 16; cell++) expect(alpha(grime, (cell % 4) * 128 + 1, Math.floor(cell / 4) * 128 + 1)).toBe(0);
   });
 

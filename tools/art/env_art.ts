@@ -46,7 +46,11 @@ const mix = (a: RGB, b: RGB, t: number): RGB => [a[0] + (b[0] - a[0]) * t, a[1] 
 /** Coarse and fine wrapping noise of a texture, each 0..1. */
 function noises(id: string, size = TILE, coarseCells = 4, fineCells = 32) {
   const seed = seedOf(id);
-  return { coarse: tileNoise(size, coarseCells, seed), fine: tileNoise(size, fineCells, seed ^ 0x9e3779b9), dots: xorshiftRandom(seed ^ 0x85ebca6b) };
+  return {
+    coarse: tileNoise(size, coarseCells, seed),
+    fine: tileNoise(size, fineCells, seed ^ 0x9e3779b9),
+    dots: xorshiftRandom(seed ^ 0x85ebca6b),
+  };
 }
 
 /** Distance in px from x to the nearest multiple of period (wrapping). */
@@ -235,7 +239,7 @@ export function paintFacade(id: string): Raster {
     const inWindow = cx < look.wide / 2 && y >= top && y < look.sill * TILE;
     if (inWindow) {
       const frame = cx > look.wide / 2 - 0.02 || y < top + 3 || y >= look.sill * TILE - 3;
-      const sky = 1.25 - (y - top) / (look.tall * TILE) * 0.5;
+      const sky = 1.25 - ((y - top) / (look.tall * TILE)) * 0.5;
       return frame ? tint([222, 222, 218], n) : tint(look.glass, sky * n);
     }
     let k = n;
@@ -266,16 +270,53 @@ function polylineDist(u: number, v: number, pts: readonly (readonly [number, num
   return d;
 }
 
-const CRACK: [number, number][] = [[-0.8, -0.1], [-0.45, 0.08], [-0.15, -0.05], [0.15, 0.12], [0.45, -0.02], [0.8, 0.1]];
-const WEB: [number, number][][] = [CRACK, [[0, 0], [0.1, 0.4], [-0.05, 0.75]], [[0.15, 0.12], [0.35, -0.4], [0.3, -0.75]], [[-0.45, 0.08], [-0.6, 0.5]]];
-const TAR: [number, number][] = [[-0.8, 0.3], [-0.5, 0.1], [-0.2, 0.25], [0.1, -0.05], [0.4, 0.05], [0.75, -0.3]];
+const CRACK: [number, number][] = [
+  [-0.8, -0.1],
+  [-0.45, 0.08],
+  [-0.15, -0.05],
+  [0.15, 0.12],
+  [0.45, -0.02],
+  [0.8, 0.1],
+];
+const WEB: [number, number][][] = [
+  CRACK,
+  [
+    [0, 0],
+    [0.1, 0.4],
+    [-0.05, 0.75],
+  ],
+  [
+    [0.15, 0.12],
+    [0.35, -0.4],
+    [0.3, -0.75],
+  ],
+  [
+    [-0.45, 0.08],
+    [-0.6, 0.5],
+  ],
+];
+const TAR: [number, number][] = [
+  [-0.8, 0.3],
+  [-0.5, 0.1],
+  [-0.2, 0.25],
+  [0.1, -0.05],
+  [0.4, 0.05],
+  [0.75, -0.3],
+];
 
 const GRIME_PAINTERS: Readonly<Record<keyof typeof GRIME_ATLAS_CELLS, CellPainter>> = {
   oil: (u, v, _r, n) => [24, 22, 20, 200 * soft(Math.hypot(u, v * 1.2) * (0.85 + 0.3 * n), 0.55, 0.3)],
   oilLarge: (u, v, _r, n) => [20, 19, 18, 210 * soft(Math.hypot(u * 0.9, v) * (0.8 + 0.4 * n), 0.8, 0.25)],
   oilDrops: (u, v) => {
     let a = 0;
-    for (const [x, y, r] of [[-0.4, -0.3, 0.12], [0.1, 0.2, 0.09], [0.45, -0.1, 0.07], [-0.1, 0.55, 0.06], [0.3, 0.5, 0.05]] as const) a = Math.max(a, soft(Math.hypot(u - x, v - y), r, 0.05));
+    for (const [x, y, r] of [
+      [-0.4, -0.3, 0.12],
+      [0.1, 0.2, 0.09],
+      [0.45, -0.1, 0.07],
+      [-0.1, 0.55, 0.06],
+      [0.3, 0.5, 0.05],
+    ] as const)
+      a = Math.max(a, soft(Math.hypot(u - x, v - y), r, 0.05));
     return [22, 20, 18, 220 * a];
   },
   tyreArc: (u, v) => {
@@ -316,7 +357,9 @@ export function paintGrimeAtlas(): Raster {
   const size = CELL * 4;
   const noise = tileNoise(CELL, 4, seedOf('grime'));
   const rnd = xorshiftRandom(seedOf('grime:dots'));
-  const byCell = Object.entries(GRIME_ATLAS_CELLS).sort(([, a], [, b]) => a - b).map(([name]) => GRIME_PAINTERS[name as keyof typeof GRIME_ATLAS_CELLS]);
+  const byCell = Object.entries(GRIME_ATLAS_CELLS)
+    .sort(([, a], [, b]) => a - b)
+    .map(([name]) => GRIME_PAINTERS[name as keyof typeof GRIME_ATLAS_CELLS]);
   return paint(size, size, (x, y) => {
     const cell = Math.floor(y / CELL) * 4 + Math.floor(x / CELL);
     const cx = x % CELL;
@@ -402,7 +445,11 @@ const SOFT_NOISES: readonly string[] = [ENV_ART.macroNoise, ENV_ART.paintWear, E
  * and the soft noises are written lossy; the grime atlas (cut-outs with hard edges) stays exact.
  */
 export function envPictureKind(path: string): PictureKind {
-  const painted = [...Object.keys(GROUND_TILE_METRES).map(ENV_ART.groundAlbedo), ...WALL_SETS.map(ENV_ART.wallAlbedo), ...FACADE_IDS.map(ENV_ART.facade)];
+  const painted = [
+    ...Object.keys(GROUND_TILE_METRES).map(ENV_ART.groundAlbedo),
+    ...WALL_SETS.map(ENV_ART.wallAlbedo),
+    ...FACADE_IDS.map(ENV_ART.facade),
+  ];
   if (painted.includes(path)) return 'painted';
   return dataMapEnvArtPaths().includes(path) || SOFT_NOISES.includes(path) ? 'map' : 'exact';
 }

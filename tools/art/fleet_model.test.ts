@@ -22,7 +22,9 @@ beforeAll(async () => {
 
 describe('stand-in fleet model file', () => {
   it('holds a node for every shipped sprite folder without a registry row, in the 13 m trailer frame', () => {
-    const unregistered = [...spriteFolders(vehiclesFile, variantsFile).keys()].filter((f) => !vehicleModelOfKey(modelKeyOf(`vehicles/${f}/albedo.png`)));
+    const unregistered = [...spriteFolders(vehiclesFile, variantsFile).keys()].filter(
+      (f) => !vehicleModelOfKey(modelKeyOf(`vehicles/${f}/albedo.png`)),
+    );
     expect(unregistered).toEqual(['tanker_trailer']);
     for (const folder of unregistered) expect(scene.getObjectByName(modelKeyOf(`vehicles/${folder}/albedo.png`)), folder).toBeDefined();
     const tanker = scene.getObjectByName('tanker_trailer')!;

@@ -19,8 +19,27 @@ function meanOpaque(rgba: Uint8Array): [number, number, number] {
 describe('stand-in prop sprites', () => {
   it('covers the default parked skins, the generated surroundings and the roofs the levels name', () => {
     const wanted = [
-      'parked_car_08', 'parked_small_00', 'parked_van_00', 'parked_minibus_00', 'parked_truck_04', 'parked_bus_00', 'parked_tractor_00', 'parked_trailer_04', 'parked_trailer_short_00', 'parked_tanker_00',
-      'parked_car_23', 'parked_van_01', 'parked_truck_05', 'parked_trailer_short_03', 'container_00', 'motorbike_00', 'bicycle_00', 'bicycle_02', 'sign_parking', 'guard_booth', 'portacabin_blue',
+      'parked_car_08',
+      'parked_small_00',
+      'parked_van_00',
+      'parked_minibus_00',
+      'parked_truck_04',
+      'parked_bus_00',
+      'parked_tractor_00',
+      'parked_trailer_04',
+      'parked_trailer_short_00',
+      'parked_tanker_00',
+      'parked_car_23',
+      'parked_van_01',
+      'parked_truck_05',
+      'parked_trailer_short_03',
+      'container_00',
+      'motorbike_00',
+      'bicycle_00',
+      'bicycle_02',
+      'sign_parking',
+      'guard_booth',
+      'portacabin_blue',
     ];
     for (const skin of wanted) expect(sprites.has(skin), skin).toBe(true);
     const files = propArtFiles().map((f) => f.path);
@@ -28,11 +47,14 @@ describe('stand-in prop sprites', () => {
     expect(files).toContain('props/portacabin_blue/normal.png');
   });
 
-  it.each([...sprites].filter(([skin]) => !skin.startsWith('parked_')))('%s is drawn at 40 px/m of its size and fully painted somewhere', (_, sprite) => {
-    const r = paintPropSprite(sprite);
-    expect([r.w, r.h]).toEqual([Math.round(sprite.length * PX_PER_M), Math.round(sprite.width * PX_PER_M)]);
-    expect(r.rgba.some((v, i) => i % 4 === 3 && v === 255)).toBe(true);
-  });
+  it.each([...sprites].filter(([skin]) => !skin.startsWith('parked_')))(
+    '%s is drawn at 40 px/m of its size and fully painted somewhere',
+    (_, sprite) => {
+      const r = paintPropSprite(sprite);
+      expect([r.w, r.h]).toEqual([Math.round(sprite.length * PX_PER_M), Math.round(sprite.width * PX_PER_M)]);
+      expect(r.rgba.some((v, i) => i % 4 === 3 && v === 255)).toBe(true);
+    },
+  );
 
   it('paints parked cars of different numbers in different colours, lengthwise with the front at the right', () => {
     const a = paintPropSprite(sprites.get('parked_car_08')!);
@@ -42,7 +64,8 @@ describe('stand-in prop sprites', () => {
     // the windscreen in the right half, the rear window in the left, both kept through the repaint
     const columnsOf = (rgb: number[]) => {
       const xs: number[] = [];
-      for (let i = 0; i < a.rgba.length; i += 4) if (a.rgba[i] === rgb[0] && a.rgba[i + 1] === rgb[1] && a.rgba[i + 2] === rgb[2]) xs.push((i / 4) % a.w);
+      for (let i = 0; i < a.rgba.length; i += 4)
+        if (a.rgba[i] === rgb[0] && a.rgba[i + 1] === rgb[1] && a.rgba[i + 2] === rgb[2]) xs.push((i / 4) % a.w);
       return xs;
     };
     const head = columnsOf([111, 142, 163]);

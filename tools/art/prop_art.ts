@@ -40,14 +40,24 @@ const PARKED_PAINTS: readonly RGB[] = [
 ];
 const CAR_LOOKS = ['pride', 'peugeot_206', 'peugeot_405', 'samand'];
 
-const range = (prefix: string, from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `${prefix}${String(from + i).padStart(2, '0')}`);
+const range = (prefix: string, from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => `${prefix}${String(from + i).padStart(2, '0')}`);
 
 function parkedSprites(): [string, PropSprite][] {
   const out: [string, PropSprite][] = [];
   const add = (skins: string[], look: string | ((i: number) => string), length: number, width: number, repaint = true) =>
     skins.forEach((skin) => {
       const n = Number(skin.slice(-2));
-      out.push([skin, { kind: 'vehicle', look: typeof look === 'string' ? look : look(n), length, width, paint: repaint ? PARKED_PAINTS[n % PARKED_PAINTS.length] : undefined }]);
+      out.push([
+        skin,
+        {
+          kind: 'vehicle',
+          look: typeof look === 'string' ? look : look(n),
+          length,
+          width,
+          paint: repaint ? PARKED_PAINTS[n % PARKED_PAINTS.length] : undefined,
+        },
+      ]);
     });
   add(range('parked_car_', 8, 23), (n) => CAR_LOOKS[n % CAR_LOOKS.length], 4.4, 1.8);
   add(['parked_small_00'], 'pride', 3.9, 1.65);
@@ -81,7 +91,8 @@ class Painter {
   fill(colour: RGB, inside: (x: number, z: number) => boolean, alpha = 255): void {
     for (let j = 0; j < this.h; j++) {
       for (let i = 0; i < this.w; i++) {
-        if (inside((i + 0.5) / PX_PER_M, (j + 0.5) / PX_PER_M)) this.rgba.set([colour[0], colour[1], colour[2], alpha], 4 * (j * this.w + i));
+        if (inside((i + 0.5) / PX_PER_M, (j + 0.5) / PX_PER_M))
+          this.rgba.set([colour[0], colour[1], colour[2], alpha], 4 * (j * this.w + i));
       }
     }
   }
@@ -110,7 +121,11 @@ class Painter {
   }
 }
 
-const shade = (c: RGB, k: number): RGB => [Math.min(255, Math.round(c[0] * k)), Math.min(255, Math.round(c[1] * k)), Math.min(255, Math.round(c[2] * k))];
+const shade = (c: RGB, k: number): RGB => [
+  Math.min(255, Math.round(c[0] * k)),
+  Math.min(255, Math.round(c[1] * k)),
+  Math.min(255, Math.round(c[2] * k)),
+];
 
 function container(p: Painter): void {
   const body: RGB = [156, 62, 42];
@@ -123,7 +138,8 @@ function container(p: Painter): void {
     [p.length - 0.18, 0],
     [0, p.width - 0.18],
     [p.length - 0.18, p.width - 0.18],
-  ]) p.rect([70, 70, 72], x, z, x + 0.18, z + 0.18);
+  ])
+    p.rect([70, 70, 72], x, z, x + 0.18, z + 0.18);
 }
 
 function motorbike(p: Painter): void {
@@ -182,7 +198,8 @@ export function propSprites(): Map<string, PropSprite> {
 function repaint(albedo: Raster, specular: Raster, paint: RGB): void {
   const { rgba } = albedo;
   let base = 0;
-  for (let i = 0; i < rgba.length; i += 4) if (specular.rgba[i] === 150 && rgba[i + 3] > 0) base = Math.max(base, rgba[i] + rgba[i + 1] + rgba[i + 2]);
+  for (let i = 0; i < rgba.length; i += 4)
+    if (specular.rgba[i] === 150 && rgba[i + 3] > 0) base = Math.max(base, rgba[i] + rgba[i + 1] + rgba[i + 2]);
   if (base === 0) return;
   for (let i = 0; i < rgba.length; i += 4) {
     // paint pixels carry the painter's paint specular value

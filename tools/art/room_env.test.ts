@@ -24,7 +24,11 @@ describe('the studio environment map file', () => {
     const levels = [faces(16, field), faces(8, (f, x, y) => field(f, 2 * x + 0.5, 2 * y + 0.5))];
     const out = await parseRoomEnv(encodeRoomEnv(levels, 16, 188));
     expect(out.map((l) => l.map((f) => f.length))).toEqual([Array(6).fill(16 * 16 * 4), Array(6).fill(8 * 8 * 4)]);
-    for (const [x, y, f] of [[0, 0, 0], [7, 9, 3], [12, 14, 5]]) {
+    for (const [x, y, f] of [
+      [0, 0, 0],
+      [7, 9, 3],
+      [12, 14, 5],
+    ]) {
       const got = texel(out[0][f], 16, x, y);
       const want = [...field(f, x, y), 1];
       // stored at half size: a texel is the bilinear mean of its neighbours', within 4 % on this field (at the edges, where it clamps)
@@ -32,7 +36,10 @@ describe('the studio environment map file', () => {
     }
     // a flat colour comes back to the quantiser's step (0.47 %) and half floats' precision
     const flat = await parseRoomEnv(encodeRoomEnv([faces(16, () => [0.3, 3, 30])], 16, 188));
-    for (const v of texel(flat[0][2], 16, 5, 11).slice(0, 3).map((v, c) => v / [0.3, 3, 30][c])) expect(Math.abs(v - 1)).toBeLessThan(0.004);
+    for (const v of texel(flat[0][2], 16, 5, 11)
+      .slice(0, 3)
+      .map((v, c) => v / [0.3, 3, 30][c]))
+      expect(Math.abs(v - 1)).toBeLessThan(0.004);
     // black stays black
     const dark = await parseRoomEnv(encodeRoomEnv([faces(16, () => [0, 0, 0])], 16, 188));
     expect(texel(dark[0][0], 16, 3, 3)).toEqual([0, 0, 0, 1]);
@@ -41,11 +48,14 @@ describe('the studio environment map file', () => {
   it.each([
     ['another file', () => new TextEncoder().encode('PNG not an environment map at all')],
     ['a cut stream', () => encodeRoomEnv([faces(16, () => [1, 1, 1])], 16, 188).slice(0, 30)],
-    ['a stream for other sizes', () => {
-      const bytes = encodeRoomEnv([faces(16, () => [1, 1, 1])], 16, 188);
-      bytes[4] = 32;
-      return bytes;
-    }],
+    [
+      'a stream for other sizes',
+      () => {
+        const bytes = encodeRoomEnv([faces(16, () => [1, 1, 1])], 16, 188);
+        bytes[4] = 32;
+        return bytes;
+      },
+    ],
   ])('refuses %s', async (_, bytes) => {
     await expect(parseRoomEnv(bytes())).rejects.toThrow();
   });

@@ -44,7 +44,8 @@ export function encodeRoomEnv(levels: readonly (readonly Float32Array[])[], size
   let at = 0;
   levels.forEach((faces, level) => {
     const { size: s, stored } = roomEnvLevelSizes(size, level);
-    if (faces.length !== 6 || faces.some((f) => f.length !== s * s * 4)) throw new Error(`art: level ${level} is not six ${s} x ${s} faces`);
+    if (faces.length !== 6 || faces.some((f) => f.length !== s * s * 4))
+      throw new Error(`art: level ${level} is not six ${s} x ${s} faces`);
     const u = new Int32Array(stored * stored);
     for (const face of faces) {
       for (let c = 0; c < 3; c++) {

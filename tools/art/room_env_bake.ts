@@ -48,10 +48,17 @@ try {
   });
   if (baked.error !== 0) throw new Error(`art: reading the prefiltered map back failed (WebGL error ${baked.error})`);
   const size = Math.sqrt(baked.levels[0][0].length / 4);
-  const levels = baked.levels.map((faces) => asUploadedCube(faces.map((f) => Float32Array.from(f)), Math.sqrt(faces[0].length / 4)));
+  const levels = baked.levels.map((faces) =>
+    asUploadedCube(
+      faces.map((f) => Float32Array.from(f)),
+      Math.sqrt(faces[0].length / 4),
+    ),
+  );
   const bytes = encodeRoomEnv(levels, size, Number(baked.version));
   writeFileSync(ROOM_ENV_FILE, bytes);
-  console.log(`[art] ${relative(repo, ROOM_ENV_FILE)}: ${levels.length} levels from ${size} px, ${bytes.length} bytes (three r${baked.version})`);
+  console.log(
+    `[art] ${relative(repo, ROOM_ENV_FILE)}: ${levels.length} levels from ${size} px, ${bytes.length} bytes (three r${baked.version})`,
+  );
 } finally {
   await browser.close();
 }

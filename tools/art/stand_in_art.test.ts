@@ -26,28 +26,45 @@ function decode(png: Buffer): { w: number; h: number; rgba: Uint8Array } {
 describe('stand-in vehicle sprites', () => {
   it('finds the thirteen sprite folders of the vehicles and variants with their unit sizes', () => {
     expect([...folders.keys()].sort()).toEqual(
-      ['american_tractor', 'blue_box_trailer', 'brt_front', 'brt_rear', 'euro_tractor', 'khavar', 'minibus', 'peugeot_206', 'peugeot_405', 'pride', 'samand', 'tanker_trailer', 'zamyad'].sort(),
+      [
+        'american_tractor',
+        'blue_box_trailer',
+        'brt_front',
+        'brt_rear',
+        'euro_tractor',
+        'khavar',
+        'minibus',
+        'peugeot_206',
+        'peugeot_405',
+        'pride',
+        'samand',
+        'tanker_trailer',
+        'zamyad',
+      ].sort(),
     );
     expect(folders.get('tanker_trailer')).toEqual({ length: 13, width: 2.5 });
     expect(folders.get('zamyad')).toEqual({ length: 7, width: 2.3 });
   });
 
-  it.each([...folders])('%s: sized from its unit, paint on both long sides, opaque between the end margins', (folder, { length, width }) => {
-    const { albedo, normal, specular } = paintVehicleSprite(folder, length, width);
-    const body = Math.round(length * PX_PER_M);
-    expect([albedo.w, albedo.h]).toEqual([body + 2 * Math.max(2, Math.round(END_MARGIN * body)), Math.round(width * PX_PER_M)]);
-    // the side skin finds a paint colour, not glass or the chassis
-    const skin = sideSkinColour(albedo.rgba, albedo.w, albedo.h);
-    expect(skin).not.toBeNull();
-    // a trailer's body maps onto its opaque columns
-    const [u0, u1] = opaqueURange(albedo.rgba, albedo.w, albedo.h);
-    if (length > 10) {
-      expect(u0).toBeGreaterThan(0);
-      expect(u1).toBeLessThan(1);
-    }
-    expect([normal.rgba[0], normal.rgba[1], normal.rgba[2]]).toEqual([128, 128, 255]);
-    expect(new Set(specular.rgba.filter((_, i) => i % 4 === 0)).size).toBeGreaterThan(2);
-  });
+  it.each([...folders])(
+    '%s: sized from its unit, paint on both long sides, opaque between the end margins',
+    (folder, { length, width }) => {
+      const { albedo, normal, specular } = paintVehicleSprite(folder, length, width);
+      const body = Math.round(length * PX_PER_M);
+      expect([albedo.w, albedo.h]).toEqual([body + 2 * Math.max(2, Math.round(END_MARGIN * body)), Math.round(width * PX_PER_M)]);
+      // the side skin finds a paint colour, not glass or the chassis
+      const skin = sideSkinColour(albedo.rgba, albedo.w, albedo.h);
+      expect(skin).not.toBeNull();
+      // a trailer's body maps onto its opaque columns
+      const [u0, u1] = opaqueURange(albedo.rgba, albedo.w, albedo.h);
+      if (length > 10) {
+        expect(u0).toBeGreaterThan(0);
+        expect(u1).toBeLessThan(1);
+      }
+      expect([normal.rgba[0], normal.rgba[1], normal.rgba[2]]).toEqual([128, 128, 255]);
+      expect(new Set(specular.rgba.filter((_, i) => i % 4 === 0)).size).toBeGreaterThan(2);
+    },
+  );
 });
 
 describe('makeStandInArt', () => {
@@ -108,7 +125,10 @@ describe('makeStandInArt', () => {
     writeFileSync(join(art, 'ground/ice/albedo.png'), 'real art');
     writeFileSync(manifestPath, JSON.stringify({ ...manifest, fingerprint: 'an older step' }));
     await makeStandInArt(root);
-    expect([existsSync(join(art, 'ground/asphalt/albedo.png')), readFileSync(join(art, 'ground/ice/albedo.png'), 'utf8')]).toEqual([false, 'real art']);
+    expect([existsSync(join(art, 'ground/asphalt/albedo.png')), readFileSync(join(art, 'ground/ice/albedo.png'), 'utf8')]).toEqual([
+      false,
+      'real art',
+    ]);
     expect(existsSync(join(art, 'ground/asphalt/albedo.webp'))).toBe(true);
   }, 60_000);
 });

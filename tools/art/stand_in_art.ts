@@ -34,7 +34,10 @@ interface UnitLike {
 }
 
 /** Length and width of the unit each sprite folder is drawn on, from the vehicles and the variants' overrides. */
-export function spriteFolders(vehicles: { vehicles: { id?: unknown; units?: unknown }[] }, variants: { variants: { vehicle_id?: unknown; sprite_overrides?: unknown }[] }): Map<string, { length: number; width: number }> {
+export function spriteFolders(
+  vehicles: { vehicles: { id?: unknown; units?: unknown }[] },
+  variants: { variants: { vehicle_id?: unknown; sprite_overrides?: unknown }[] },
+): Map<string, { length: number; width: number }> {
   const out = new Map<string, { length: number; width: number }>();
   const put = (sprite: unknown, unit: UnitLike) => {
     if (typeof sprite !== 'string' || typeof unit.length_m !== 'number' || typeof unit.width_m !== 'number') return;
@@ -77,7 +80,14 @@ const LOOKS: Readonly<Record<string, Look>> = {
   zamyad: { paint: [228, 228, 220], parts: [[0.02, 0.44, [107, 111, 114]]] },
   minibus: { paint: [224, 181, 42], windscreen: [0.93, 0.985], sideWindows: [0.12, 0.9] },
   euro_tractor: { paint: [192, 57, 43], parts: [[0, 0.6, CHASSIS]], windscreen: [0.95, 0.99] },
-  american_tractor: { paint: [31, 52, 86], parts: [[0, 0.34, CHASSIS], [0.97, 1, [205, 210, 214]]], windscreen: [0.66, 0.7] },
+  american_tractor: {
+    paint: [31, 52, 86],
+    parts: [
+      [0, 0.34, CHASSIS],
+      [0.97, 1, [205, 210, 214]],
+    ],
+    windscreen: [0.66, 0.7],
+  },
   blue_box_trailer: { paint: [42, 93, 176], ribs: true, towed: true },
   tanker_trailer: { paint: [196, 201, 204], tanker: true, towed: true },
   brt_front: { paint: [200, 48, 42], windscreen: [0.95, 0.99], sideWindows: [0.1, 0.92] },

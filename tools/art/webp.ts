@@ -25,5 +25,7 @@ export const WEBP_OPTIONS: Readonly<Record<PictureKind, WebpOptions>> = {
 /** RGBA pixels, width x height, as a WebP of the given kind. */
 export function encodeWebpAs(kind: PictureKind, rgba: Uint8Array, width: number, height: number): Promise<Buffer> {
   const pixels = Buffer.from(rgba.buffer, rgba.byteOffset, rgba.byteLength);
-  return sharp(pixels, { raw: { width, height, channels: 4 } }).webp(WEBP_OPTIONS[kind]).toBuffer();
+  return sharp(pixels, { raw: { width, height, channels: 4 } })
+    .webp(WEBP_OPTIONS[kind])
+    .toBuffer();
 }

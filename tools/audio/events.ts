@@ -31,8 +31,14 @@ function addNoise(out: Float64Array, noise: Float64Array, t0: number, dur: numbe
 }
 
 /** An exponential glide from a to b with time constant tau. */
-const glide = (a: number, b: number, tau: number): Env => (t) => b + (a - b) * Math.exp(-t / tau);
-const decay = (tau: number, rise = 0.0005): Env => (t) => burst(t, 0, tau, rise);
+const glide =
+  (a: number, b: number, tau: number): Env =>
+  (t) =>
+    b + (a - b) * Math.exp(-t / tau);
+const decay =
+  (tau: number, rise = 0.0005): Env =>
+  (t) =>
+    burst(t, 0, tau, rise);
 
 /** Adds delayed, darker copies of the signal to itself (a yard's or a street's echoes). */
 function echoes(data: Float64Array, taps: [delay: number, gain: number][], darkHz = 2500): void {
@@ -59,7 +65,15 @@ export function birds(seconds: number): Float64Array {
       const f0 = 3300 + rng() * 1900;
       const dir = rng() < 0.5 ? -1 : 1;
       const level = k === 0 ? 1 : 0.15 + rng() * 0.3;
-      addTone(out, s, dur, (t) => f0 * (1 + dir * 0.22 * Math.sin((Math.PI * t) / dur)) * (1 + 0.03 * Math.sin(TAU * 42 * t)), (t) => Math.sin((Math.PI * t) / dur) ** 2, level, [1, 0.18]);
+      addTone(
+        out,
+        s,
+        dur,
+        (t) => f0 * (1 + dir * 0.22 * Math.sin((Math.PI * t) / dur)) * (1 + 0.03 * Math.sin(TAU * 42 * t)),
+        (t) => Math.sin((Math.PI * t) / dur) ** 2,
+        level,
+        [1, 0.18],
+      );
       s += dur + 0.04 + rng() * 0.09;
     }
   }
@@ -117,7 +131,16 @@ export function traffic(seconds: number): Float64Array {
  * One vehicle passing on a street: its engine and tyres, louder and brighter as it nears, with
  * the Doppler shift of its speed.
  */
-function passing(seconds: number, set: string, rpm: number, speed: number, distance: number, tyreHz: number, spread: number, seed: number): Float64Array {
+function passing(
+  seconds: number,
+  set: string,
+  rpm: number,
+  speed: number,
+  distance: number,
+  tyreHz: number,
+  spread: number,
+  seed: number,
+): Float64Array {
   const n = samplesOf(seconds);
   const spec = ENGINE_SPECS[set];
   const closest = seconds * 0.5;
@@ -178,7 +201,17 @@ export function airBrake(seconds: number): Float64Array {
   addTone(out, 0.015, 0.05, () => 5200, decay(0.003), 0.2);
   // the release: a hiss that swells in and dies away, with a faint flutter
   const hiss: Env = (t) => Math.min(1, t / 0.03) * (t < 0.15 ? 1 : Math.exp(-(t - 0.15) / 0.55)) * (1 + 0.1 * Math.sin(TAU * 14 * t));
-  addNoise(out, noise, 0.04, seconds, hiss, 0.5, new Biquad('highpass', 2200, 0.7), new Biquad('peaking', 5500, 1, 6), new Biquad('lowpass', 9000, 0.7));
+  addNoise(
+    out,
+    noise,
+    0.04,
+    seconds,
+    hiss,
+    0.5,
+    new Biquad('highpass', 2200, 0.7),
+    new Biquad('peaking', 5500, 1, 6),
+    new Biquad('lowpass', 9000, 0.7),
+  );
   return out;
 }
 
@@ -232,7 +265,15 @@ export function uiWhoosh(seconds: number): Float64Array {
 /** An impact: a low body thud, ringing partials, a noisy crunch and a few late rattles. */
 function impact(
   seconds: number,
-  o: { thud: [number, number, number]; partials: [number, number][]; ring: number; crunchHz: number; crunch: number; rattles: number[]; seed: number },
+  o: {
+    thud: [number, number, number];
+    partials: [number, number][];
+    ring: number;
+    crunchHz: number;
+    crunch: number;
+    rattles: number[];
+    seed: number;
+  },
 ): Float64Array {
   const out = blank(seconds);
   const rng = seededRandom(o.seed);

@@ -20,7 +20,11 @@ describe('the stand-in recordings', () => {
 
   it('are the 45 recordings of the recordings folder and the three impacts', () => {
     expect(manifest.files.filter((e) => e.file.startsWith('duride/'))).toHaveLength(45);
-    expect(manifest.files.map((e) => e.file).filter((f) => !f.startsWith('duride/'))).toEqual(['impact-car.wav', 'impact-wall.wav', 'impact-blocker.wav']);
+    expect(manifest.files.map((e) => e.file).filter((f) => !f.startsWith('duride/'))).toEqual([
+      'impact-car.wav',
+      'impact-wall.wav',
+      'impact-blocker.wav',
+    ]);
   });
 
   it.each(RECORDINGS.map((r) => [r.file, r] as const))('%s: mono 16-bit 44.1 kHz, exact length, levels on target', (file, rec) => {
@@ -44,7 +48,11 @@ describe('the stand-in recordings', () => {
 
   it('are the same on every run, and a second run writes nothing', () => {
     for (const rec of [RECORDINGS[0], RECORDINGS.find((r) => r.file.endsWith('ui-click.wav'))!]) {
-      expect(Buffer.from(render(rec).buffer).equals(readFileSync(join(root, 'assets', 'audio', rec.file)).subarray(-Math.round(rec.seconds * SR) * 2))).toBe(true);
+      expect(
+        Buffer.from(render(rec).buffer).equals(
+          readFileSync(join(root, 'assets', 'audio', rec.file)).subarray(-Math.round(rec.seconds * SR) * 2),
+        ),
+      ).toBe(true);
     }
     expect(generateAudio(root).wrote).toBe(0);
   });
@@ -53,7 +61,7 @@ describe('the stand-in recordings', () => {
 describe('generateAudio', () => {
   const few = RECORDINGS.filter((r) => r.file.endsWith('ui-toggle.wav') || r.file.endsWith('ui-click.wav'));
 
-  it('keeps a real recording in a stand-in\'s place and makes the rest', () => {
+  it("keeps a real recording in a stand-in's place and makes the rest", () => {
     const root = tmp();
     generateAudio(root, { recordings: few });
     const real = join(root, 'assets', 'audio', few[0].file);

@@ -46,7 +46,7 @@ export interface WavInfo {
 export function readWav(bytes: Buffer): WavInfo | null {
   if (bytes.length < 12 || bytes.toString('ascii', 0, 4) !== 'RIFF' || bytes.toString('ascii', 8, 12) !== 'WAVE') return null;
   const info: WavInfo = { sampleRate: 0, channels: 0, bits: 0, pcm: null, marked: false };
-  for (let at = 12; at + 8 <= bytes.length; ) {
+  for (let at = 12; at + 8 <= bytes.length;) {
     const id = bytes.toString('ascii', at, at + 4);
     const size = bytes.readUInt32LE(at + 4);
     const body = bytes.subarray(at + 8, Math.min(bytes.length, at + 8 + size));

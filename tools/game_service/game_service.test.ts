@@ -25,10 +25,18 @@ afterEach(() => {
 it("answers under the app's service path and sends the app's store pages", () => {
   expect(API_PATH).toBe(app.API_PATH);
   expect(APP_PACKAGE_ID).toBe(app.APP_PACKAGE_ID);
-  for (const market of ['bazaar', 'myket'] as const) expect(storePageUrl(market, APP_PACKAGE_ID)).toBe(app.storePageUrl(market, app.APP_PACKAGE_ID));
+  for (const market of ['bazaar', 'myket'] as const)
+    expect(storePageUrl(market, APP_PACKAGE_ID)).toBe(app.storePageUrl(market, app.APP_PACKAGE_ID));
 });
 
-const config = (n: number): ApiConfig => ({ deviceId: `dev-${n}`, secret: `secret-${n}`, platform: 'web', market: 'myket', appVersion: '2.0.0', appVersionCode: 20 });
+const config = (n: number): ApiConfig => ({
+  deviceId: `dev-${n}`,
+  secret: `secret-${n}`,
+  platform: 'web',
+  market: 'myket',
+  appVersion: '2.0.0',
+  appVersionCode: 20,
+});
 
 /** A client whose wall clock is the service's, as on a phone with the right time. */
 function client(n = 1, refreshToken = '') {
@@ -90,7 +98,9 @@ describe('the client against the stand-in', () => {
     const bodies: unknown[] = [];
     api.onUpdateRequired((b) => bodies.push(b));
     expect(await api.appVersion('web', 'myket', 20)).toEqual({ ok: false, error: 'update_required', status: 426 });
-    expect(bodies).toEqual([{ error: 'update_required', latestVersionName: '2.4.0', storeUrl: 'https://myket.ir/app/ir.sorvandel.parking' }]);
+    expect(bodies).toEqual([
+      { error: 'update_required', latestVersionName: '2.4.0', storeUrl: 'https://myket.ir/app/ir.sorvandel.parking' },
+    ]);
   });
 
   it('latches a blocked account', async () => {
@@ -116,7 +126,11 @@ describe('the client against the stand-in', () => {
     const { api } = client();
     await control('version', { latestVersionCode: 25, minVersionCode: 21, latestVersionName: '2.5.0' });
     const version = await api.appVersion('web', 'myket', 20);
-    expect(version.ok && version.data).toMatchObject({ status: 'force', latestVersionCode: 25, storeUrl: 'https://myket.ir/app/ir.sorvandel.parking' });
+    expect(version.ok && version.data).toMatchObject({
+      status: 'force',
+      latestVersionCode: 25,
+      storeUrl: 'https://myket.ir/app/ir.sorvandel.parking',
+    });
     const login = await api.login();
     expect(login.ok && login.data.update?.status).toBe('force');
     const catalog = await api.storeCatalog('myket');
@@ -195,7 +209,11 @@ describe('the leaderboards', () => {
     const gift = await a.rewards();
     expect(gift.ok && gift.data.rewards).toEqual([{ id: expect.any(String), coins: 250, league: 'compensation', place: 0 }]);
     const all = await b.leaderboard('all');
-    expect(all.ok && all.data.entries[0]).toMatchObject({ username: 'aaa', score: 300 + 150 + 500, cups: { gold: 1, silver: 0, bronze: 0 } });
+    expect(all.ok && all.data.entries[0]).toMatchObject({
+      username: 'aaa',
+      score: 300 + 150 + 500,
+      cups: { gold: 1, silver: 0, bronze: 0 },
+    });
   });
 
   it("counts a new account's wins in today's league from its first upload; an older account's first upload only sets the start", async () => {
@@ -210,9 +228,15 @@ describe('the leaderboards', () => {
       return answer.ok ? answer.data.entries.map((e) => [e.username, e.score]) : [];
     };
     expect(await board('daily')).toEqual([['new', 390]]);
-    expect(await board('weekly')).toEqual([['old', 800], ['new', 390]]);
+    expect(await board('weekly')).toEqual([
+      ['old', 800],
+      ['new', 390],
+    ]);
     await old.postStats({ all: totals(6, 12, 120) });
-    expect(await board('daily')).toEqual([['new', 390], ['old', 160]]);
+    expect(await board('daily')).toEqual([
+      ['new', 390],
+      ['old', 160],
+    ]);
   });
 
   it('shows the rows around a player below the asked limit', async () => {

@@ -87,14 +87,67 @@ const DEFAULT_VERSION: VersionSettings = {
 
 /** The service's own offer list (its shape is the store catalog's wire record). */
 const DEFAULT_CATALOG_ITEMS = [
-  { id: 'pack_small', sku: 'coins_small', coins: 2500, price: 5000, discountedPrice: null, removesAds: false, consumable: true, featured: false, card: 'card_common.png' },
-  { id: 'pack_medium', sku: 'coins_medium', coins: 6500, price: 10000, discountedPrice: 8000, removesAds: false, consumable: true, featured: false, card: 'card_epic.png' },
-  { id: 'pack_large', sku: 'coins_large', coins: 12000, price: 15000, discountedPrice: null, removesAds: false, consumable: true, featured: false, card: 'card_mythic.png' },
-  { id: 'remove_ads', sku: 'remove_ads', coins: 0, price: 10000, discountedPrice: null, removesAds: true, consumable: false, featured: false, card: 'card_epic.png' },
-  { id: 'mega_bundle', sku: 'mega_bundle', coins: 14500, price: 30000, discountedPrice: 13000, removesAds: true, consumable: false, featured: true, card: 'card_mythic.png' },
+  {
+    id: 'pack_small',
+    sku: 'coins_small',
+    coins: 2500,
+    price: 5000,
+    discountedPrice: null,
+    removesAds: false,
+    consumable: true,
+    featured: false,
+    card: 'card_common.png',
+  },
+  {
+    id: 'pack_medium',
+    sku: 'coins_medium',
+    coins: 6500,
+    price: 10000,
+    discountedPrice: 8000,
+    removesAds: false,
+    consumable: true,
+    featured: false,
+    card: 'card_epic.png',
+  },
+  {
+    id: 'pack_large',
+    sku: 'coins_large',
+    coins: 12000,
+    price: 15000,
+    discountedPrice: null,
+    removesAds: false,
+    consumable: true,
+    featured: false,
+    card: 'card_mythic.png',
+  },
+  {
+    id: 'remove_ads',
+    sku: 'remove_ads',
+    coins: 0,
+    price: 10000,
+    discountedPrice: null,
+    removesAds: true,
+    consumable: false,
+    featured: false,
+    card: 'card_epic.png',
+  },
+  {
+    id: 'mega_bundle',
+    sku: 'mega_bundle',
+    coins: 14500,
+    price: 30000,
+    discountedPrice: 13000,
+    removesAds: true,
+    consumable: false,
+    featured: true,
+    card: 'card_mythic.png',
+  },
 ];
 
-const defaultCatalog = (): { revision: unknown; items: unknown[] } => ({ revision: 'stand-in-1', items: DEFAULT_CATALOG_ITEMS.map((i) => ({ ...i })) });
+const defaultCatalog = (): { revision: unknown; items: unknown[] } => ({
+  revision: 'stand-in-1',
+  items: DEFAULT_CATALOG_ITEMS.map((i) => ({ ...i })),
+});
 
 interface Reward {
   id: string;
@@ -257,7 +310,9 @@ export class GameService {
     if (url.pathname.startsWith(`${CONTROL_PATH}/`)) return this.control(method, url.pathname.slice(CONTROL_PATH.length + 1), body);
     if (this.switches.delayMs > 0) await new Promise((r) => setTimeout(r, this.switches.delayMs));
     if (url.pathname === HEALTH_PATH) {
-      return this.switches.health ? json(200, { status: 'ok', time: new Date(this.now()).toISOString() }) : { status: 503, text: 'service unavailable' };
+      return this.switches.health
+        ? json(200, { status: 'ok', time: new Date(this.now()).toISOString() })
+        : { status: 503, text: 'service unavailable' };
     }
     if (this.switches.require426) {
       const market = url.searchParams.get('market') === 'myket' || (isRecord(body) && body.market === 'myket') ? 'myket' : 'bazaar';
@@ -270,7 +325,8 @@ export class GameService {
   private control(method: string, route: string, body: unknown): Answer {
     const given = isRecord(body) ? body : {};
     const key = `${method} ${route}`;
-    if (key === 'GET state') return json(200, { switches: this.switches, version: this.version, accounts: this.accounts.size, now: this.now() });
+    if (key === 'GET state')
+      return json(200, { switches: this.switches, version: this.version, accounts: this.accounts.size, now: this.now() });
     if (key === 'POST reset') {
       this.reset();
       return json(200, { ok: true });
@@ -305,7 +361,12 @@ export class GameService {
     if (key === 'POST grant') {
       const account = this.accounts.get(Number(given.code));
       if (!account || !isCount(given.coins) || given.coins === 0) return failure(400, 'invalid_request');
-      account.rewards.push({ id: `compensation-${this.now()}-${account.rewards.length}`, coins: given.coins, league: 'compensation', place: 0 });
+      account.rewards.push({
+        id: `compensation-${this.now()}-${account.rewards.length}`,
+        coins: given.coins,
+        league: 'compensation',
+        place: 0,
+      });
       return json(200, { pendingRewards: account.rewards.length });
     }
     if (key === 'POST catalog') {
@@ -548,7 +609,17 @@ export class GameService {
       const { account: a, totals } = r.row;
       const cups = noCups();
       for (const kind of CUP_KINDS) cups[kind] = a.cups.daily[kind] + a.cups.weekly[kind];
-      return { rank: r.rank, username: a.username, avatar: a.avatar, code: a.code, me: a === account, score: r.score, levels: totals.levels, stars: totals.stars, cups };
+      return {
+        rank: r.rank,
+        username: a.username,
+        avatar: a.avatar,
+        code: a.code,
+        me: a === account,
+        score: r.score,
+        levels: totals.levels,
+        stars: totals.stars,
+        cups,
+      };
     };
     const answer: Json = { entries: standings.slice(0, limit).map(entry), total: standings.length };
     const mine = standings.find((r) => r.row.account === account);

@@ -192,7 +192,13 @@ function addMovers(plan: LevelPlan, rig: RigGeom, rng: SeededRng, trace: Trace, 
     const rot = Math.atan2(b[1] - a[1], b[0] - a[0]);
     let blocked = false;
     for (let s = 0; s <= 1.0001 && !blocked; s += 0.1) {
-      const box: Box = { cx: a[0] + (b[0] - a[0]) * s, cy: a[1] + (b[1] - a[1]) * s, len: kind.size[0] + 0.4, wid: kind.size[1] + 0.4, rot };
+      const box: Box = {
+        cx: a[0] + (b[0] - a[0]) * s,
+        cy: a[1] + (b[1] - a[1]) * s,
+        len: kind.size[0] + 0.4,
+        wid: kind.size[1] + 0.4,
+        rot,
+      };
       if (placer.near(box, 0.3)) blocked = true;
     }
     if (blocked) continue;
@@ -220,7 +226,14 @@ function addMovers(plan: LevelPlan, rig: RigGeom, rng: SeededRng, trace: Trace, 
 function boundary(w: number, h: number, gateX: number, gateW: number): Solid[] {
   const left = gateX - gateW / 2;
   const right = gateX + gateW / 2;
-  const wall = (cx: number, cy: number, len: number, rot: number): Solid => ({ type: 'wall', skin: '', wall: true, centre: [round2(cx), round2(cy)], size: [round2(len), 1], rot: round3(rot) });
+  const wall = (cx: number, cy: number, len: number, rot: number): Solid => ({
+    type: 'wall',
+    skin: '',
+    wall: true,
+    centre: [round2(cx), round2(cy)],
+    size: [round2(len), 1],
+    rot: round3(rot),
+  });
   const out = [wall(w / 2, -0.5, w + 2, 0), wall(-0.5, h / 2, h + 2, Math.PI / 2), wall(w + 0.5, h / 2, h + 2, Math.PI / 2)];
   if (left > 0) out.push(wall((left - 1) / 2, h + 0.5, left + 1, 0));
   if (right < w) out.push(wall((right + w + 1) / 2, h + 0.5, w + 1 - right, 0));
@@ -237,11 +250,23 @@ function decorAround(plan: LevelPlan, rng: SeededRng, w: number, h: number): Dec
     for (const x of [-3.2, w + 3.2]) {
       if (!rng.chance(0.6)) continue;
       if (green) out.push({ kind: rng.chance(0.7) ? 'tree' : 'bush', centre: [round2(x), round2(y)], size: [2, 2] });
-      else out.push({ kind: 'container', centre: [round2(x + (x < 0 ? -1 : 1)), round2(y)], size: [6.1, 2.4], rot: round2(Math.PI / 2), height: rng.pick([2.6, 5.2])! });
+      else
+        out.push({
+          kind: 'container',
+          centre: [round2(x + (x < 0 ? -1 : 1)), round2(y)],
+          size: [6.1, 2.4],
+          rot: round2(Math.PI / 2),
+          height: rng.pick([2.6, 5.2])!,
+        });
     }
   }
   for (let x = 4; x < w - 2; x += rng.range(9, 15)) {
-    out.push({ kind: 'building', centre: [round2(x), -9], size: [round2(rng.range(7, 11)), round2(rng.range(6, 9))], height: round2(rng.range(5, 14)) });
+    out.push({
+      kind: 'building',
+      centre: [round2(x), -9],
+      size: [round2(rng.range(7, 11)), round2(rng.range(6, 9))],
+      height: round2(rng.range(5, 14)),
+    });
   }
   for (let x = 3; x < w; x += 12) out.push({ kind: 'lamp', centre: [round2(x), round2(h + 1.6)], height: 5 });
   if (green) out.push({ kind: 'grass', centre: [-6, round2(h / 2)], size: [5, round2(h)] });
@@ -310,7 +335,8 @@ function attempt(plan: LevelPlan, rig: RigGeom, tryNo: number): BuiltLevel {
   x1 += margin();
   y0 -= margin();
   const extents: Vec2[] = placer.solids.flatMap((s) => boxCorners(solidBox(s)));
-  for (const m of openMoving) for (const p of m.path) extents.push([p[0] - m.size![0] / 2, p[1] - m.size![0] / 2], [p[0] + m.size![0] / 2, p[1] + m.size![0] / 2]);
+  for (const m of openMoving)
+    for (const p of m.path) extents.push([p[0] - m.size![0] / 2, p[1] - m.size![0] / 2], [p[0] + m.size![0] / 2, p[1] + m.size![0] / 2]);
   for (const [x, y] of extents) {
     x0 = Math.min(x0, x - 0.3);
     x1 = Math.max(x1, x + 0.3);
@@ -344,7 +370,12 @@ function attempt(plan: LevelPlan, rig: RigGeom, tryNo: number): BuiltLevel {
     // Cut to the lot: the wheels never leave it, so the drive is the same.
     const lx = Math.max(0, lowGrip[0] + dx);
     const ly = Math.max(0, lowGrip[1] + dy);
-    lowRect = [round2(lx), round2(ly), round2(Math.min(w, lowGrip[0] + dx + lowGrip[2]) - lx), round2(Math.min(h, lowGrip[1] + dy + lowGrip[3]) - ly)];
+    lowRect = [
+      round2(lx),
+      round2(ly),
+      round2(Math.min(w, lowGrip[0] + dx + lowGrip[2]) - lx),
+      round2(Math.min(h, lowGrip[1] + dy + lowGrip[3]) - ly),
+    ];
     modifiers.push({ id: 'low_grip', params: { surface_id: plan.lowGrip, rect_m: lowRect } });
   }
 
@@ -358,10 +389,23 @@ function attempt(plan: LevelPlan, rig: RigGeom, tryNo: number): BuiltLevel {
     const first = legs[0].pts;
     const at = first[Math.floor(first.length * 0.45)];
     const next = first[Math.min(first.length - 1, Math.floor(first.length * 0.45) + 3)];
-    allMarkings.push({ kind: 'arrow', centre: [round2(at[0]), round2(at[1])], size: [3, 1], rot: round2(Math.atan2(next[1] - at[1], next[0] - at[0])) });
+    allMarkings.push({
+      kind: 'arrow',
+      centre: [round2(at[0]), round2(at[1])],
+      size: [3, 1],
+      rot: round2(Math.atan2(next[1] - at[1], next[0] - at[0])),
+    });
     const tx = spawn.x + (spawn.x < w / 2 ? 1 : -1) * (rig.units[0].width / 2 + 1.8);
-    if (tx > 1.2 && tx < w - 1.2) allMarkings.push({ kind: 'text', centre: [round2(tx), round2(h - 2.5)], size: [2.2, 0.9], rot: 0, text: 'ورود' });
-    allMarkings.push({ kind: 'stop_line', points: [[round2(spawn.x - gateW / 2), round2(h - 0.4)], [round2(spawn.x + gateW / 2), round2(h - 0.4)]], width: 0.3 });
+    if (tx > 1.2 && tx < w - 1.2)
+      allMarkings.push({ kind: 'text', centre: [round2(tx), round2(h - 2.5)], size: [2.2, 0.9], rot: 0, text: 'ورود' });
+    allMarkings.push({
+      kind: 'stop_line',
+      points: [
+        [round2(spawn.x - gateW / 2), round2(h - 0.4)],
+        [round2(spawn.x + gateW / 2), round2(h - 0.4)],
+      ],
+      width: 0.3,
+    });
   }
 
   const flat: Level = {
@@ -398,7 +442,8 @@ function attempt(plan: LevelPlan, rig: RigGeom, tryNo: number): BuiltLevel {
   const time = won.timeSec;
   const clearance = minClearance(final.trace, rig, level.solids!);
   let length = 0;
-  for (const l of route) for (let i = 1; i < l.pts.length; i++) length += Math.hypot(l.pts[i][0] - l.pts[i - 1][0], l.pts[i][1] - l.pts[i - 1][1]);
+  for (const l of route)
+    for (let i = 1; i < l.pts.length; i++) length += Math.hypot(l.pts[i][0] - l.pts[i - 1][0], l.pts[i][1] - l.pts[i - 1][1]);
   const measures: Measures = {
     clearance,
     lengthM: length,

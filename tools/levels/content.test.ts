@@ -20,7 +20,9 @@ const SCENARIOS_BY_PACK: Record<string, string[]> = {
   trailer_depot: ['tight_dock', 'pull_through', 'straight_back', 'offset_dock', 'slot_between', 'serpentine', 'tight_apron'],
 };
 const SOLID_TYPES = new Set(
-  'wheel_stop kerb kerb_island wall fence building booth lamp_post bollard planter trolley cone crate pallet tyre_stack barrel forklift parked_car parked_small parked_van parked_minibus parked_truck parked_tractor parked_trailer parked_tanker'.split(' '),
+  'wheel_stop kerb kerb_island wall fence building booth lamp_post bollard planter trolley cone crate pallet tyre_stack barrel forklift parked_car parked_small parked_van parked_minibus parked_truck parked_tractor parked_trailer parked_tanker'.split(
+    ' ',
+  ),
 );
 const BAND_STARTS = [1, 9, 39, 63, 85, 101];
 /**
@@ -36,11 +38,15 @@ const EDGE_SLACK = 0.05;
 function inBoundaryBand(solid: Solid, w: number, h: number): boolean {
   const corners = boxCorners(solidBox(solid));
   const e = EDGE_SLACK;
-  const inner: Poly = [[e, e], [w - e, e], [w - e, h - e], [e, h - e]];
+  const inner: Poly = [
+    [e, e],
+    [w - e, e],
+    [w - e, h - e],
+    [e, h - e],
+  ];
   const band = 1 + e;
   return !convexOverlap(corners, inner) && corners.every(([x, y]) => x >= -band && x <= w + band && y >= -band && y <= h + band);
 }
-
 
 const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
 const byBand = (levels: Level[], f: (l: Level) => number) => BANDS.map((b) => levels.filter((l) => l.band === b).map(f));
@@ -71,7 +77,11 @@ describe('shipped levels', () => {
     for (const levels of packs.values()) {
       const special = (l: Level) => (l.modifiers ?? []).length + (l.moving ?? []).length;
       expect(levels.filter((l) => l.band === 'teach').every((l) => special(l) === 0)).toBe(true);
-      for (const id of ['reverse_only', 'multi_stop', 'low_grip']) expect(levels.some((l) => l.modifiers!.some((m) => m.id === id)), id).toBe(true);
+      for (const id of ['reverse_only', 'multi_stop', 'low_grip'])
+        expect(
+          levels.some((l) => l.modifiers!.some((m) => m.id === id)),
+          id,
+        ).toBe(true);
       // More of them as the bands rise.
       const share = byBand(levels, special).map(mean);
       expect(share[5] + share[4]).toBeGreaterThan(share[1] + share[2]);
@@ -81,8 +91,14 @@ describe('shipped levels', () => {
   it('wall the lot in with a gate, use shipped solids only and keep the decor outside the driving area', () => {
     for (const l of all) {
       const solids = l.solids!;
-      expect(solids.every((s) => SOLID_TYPES.has(s.type)), l.id).toBe(true);
-      expect(solids.filter((s) => s.skin === 'gate_slide' && s.type === 'fence'), l.id).toHaveLength(1);
+      expect(
+        solids.every((s) => SOLID_TYPES.has(s.type)),
+        l.id,
+      ).toBe(true);
+      expect(
+        solids.filter((s) => s.skin === 'gate_slide' && s.type === 'fence'),
+        l.id,
+      ).toHaveLength(1);
       const walls = solids.filter((s) => s.type === 'wall' && s.wall && s.skin === '');
       expect(walls.length, l.id).toBeGreaterThanOrEqual(4);
       expect(['brick', 'fence', 'corrugated', 'concrete', 'hedge']).toContain(l.wall_style);
@@ -97,7 +113,10 @@ describe('shipped levels', () => {
       if (l.markings === undefined) expect(l.lot?.aisle_x_m, l.id).toBeGreaterThan(0);
       else {
         expect(l.lot, l.id).toBeUndefined();
-        expect(l.markings.some((m) => m.kind === 'stall'), l.id).toBe(true);
+        expect(
+          l.markings.some((m) => m.kind === 'stall'),
+          l.id,
+        ).toBe(true);
       }
       const stops = l.stops!.length;
       if (stops > 1) {
@@ -160,7 +179,10 @@ describe('shipped levels', () => {
 
   it('never repeat a lot with other numbers', () => {
     const prints = all.map((l) => {
-      const types = l.solids!.map((s) => s.type).sort().join(',');
+      const types = l
+        .solids!.map((s) => s.type)
+        .sort()
+        .join(',');
       return `${l.scenario}|${Math.round(l.world.w)}x${Math.round(l.world.h)}|${types}|${Math.round(l.spawn.x)}|${Math.round(l.bay.x)},${Math.round(l.bay.y)}`;
     });
     expect(new Set(prints).size).toBe(all.length);

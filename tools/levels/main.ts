@@ -69,7 +69,9 @@ function runChild(pack: PackId): Promise<PackResult> {
     let result: PackResult | undefined;
     child.on('message', (m) => (result = m as PackResult));
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 && result ? resolve(result) : reject(new Error(`content: building ${pack} failed (exit ${code})`))));
+    child.on('exit', (code) =>
+      code === 0 && result ? resolve(result) : reject(new Error(`content: building ${pack} failed (exit ${code})`)),
+    );
   });
 }
 
@@ -88,7 +90,9 @@ async function main(): Promise<void> {
   const seconds = ((performance.now() - t0) / 1000).toFixed(1);
   console.log(summaryTable(results.flatMap((r) => r.rows)));
   if (check) {
-    const stale = [...files].filter(([url, text]) => !existsSync(url) || readFileSync(url, 'utf8') !== text).map(([url]) => fileURLToPath(url));
+    const stale = [...files]
+      .filter(([url, text]) => !existsSync(url) || readFileSync(url, 'utf8') !== text)
+      .map(([url]) => fileURLToPath(url));
     if (stale.length > 0) {
       console.error(`[content] regenerated files differ from the committed ones:\n  ${stale.join('\n  ')}`);
       process.exitCode = 1;

@@ -11,7 +11,31 @@ for (const plan of planPack(pack)) {
   const t0 = performance.now();
   try {
     const b = buildLevel(plan);
-    console.log(plan.id, plan.scenario, plan.band, 'ok', (performance.now() - t0).toFixed(0), 'ms', 't', b.timeSec.toFixed(1), 'c', b.clearance.toFixed(2), 'att', b.attempts, 'solids', b.level.solids!.length, 'mov', b.level.moving!.length, 'd', b.level.measured!.difficulty_score, 'w', b.level.world.w, b.level.world.h, 'script', b.solution.length);
+    console.log(
+      plan.id,
+      plan.scenario,
+      plan.band,
+      'ok',
+      (performance.now() - t0).toFixed(0),
+      'ms',
+      't',
+      b.timeSec.toFixed(1),
+      'c',
+      b.clearance.toFixed(2),
+      'att',
+      b.attempts,
+      'solids',
+      b.level.solids!.length,
+      'mov',
+      b.level.moving!.length,
+      'd',
+      b.level.measured!.difficulty_score,
+      'w',
+      b.level.world.w,
+      b.level.world.h,
+      'script',
+      b.solution.length,
+    );
   } catch (e) {
     console.log(plan.id, plan.scenario, plan.band, 'FAIL', (performance.now() - t0).toFixed(0), String(e).slice(0, 400));
   }

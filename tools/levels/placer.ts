@@ -34,7 +34,12 @@ export class Corridor {
       }
     }
     const all = this.shapes.map((s) => s.bb);
-    this.bb = [Math.min(...all.map((b) => b[0])), Math.min(...all.map((b) => b[1])), Math.max(...all.map((b) => b[2])), Math.max(...all.map((b) => b[3]))];
+    this.bb = [
+      Math.min(...all.map((b) => b[0])),
+      Math.min(...all.map((b) => b[1])),
+      Math.max(...all.map((b) => b[2])),
+      Math.max(...all.map((b) => b[3])),
+    ];
   }
 
   /** Smallest gap from the polygon to the corridor, looking no further than `limit`. */

@@ -47,14 +47,36 @@ const SCENARIOS: Record<PackId, { teach: string[]; pool: string[][] }> = {
   truck_yard: {
     teach: ['pull_in', 'truck_row', 'pull_in', 'straight_dock', 'truck_row', 'reverse_bay', 'straight_dock', 'dock'],
     pool: [
-      ['truck_row', 'straight_dock', 'dock', 'gate_turn', 'alley_dock', 'forklift_yard', 'u_turn', 'multi_stop', 'slalom', 'busy', 'reverse_bay'],
+      [
+        'truck_row',
+        'straight_dock',
+        'dock',
+        'gate_turn',
+        'alley_dock',
+        'forklift_yard',
+        'u_turn',
+        'multi_stop',
+        'slalom',
+        'busy',
+        'reverse_bay',
+      ],
       ['dock', 'gate_turn', 'alley_dock', 'forklift_yard', 'multi_stop', 'slalom', 'busy', 'truck_row', 'straight_dock'],
     ],
   },
   trailer_depot: {
     teach: ['pull_through', 'pull_through', 'straight_back', 'tight_apron', 'straight_back', 'pull_through', 'offset_dock', 'slot_between'],
     pool: [
-      ['pull_through', 'straight_back', 'offset_dock', 'slot_between', 'serpentine', 'tight_apron', 'tight_dock', 'multi_stop', 'gate_turn'],
+      [
+        'pull_through',
+        'straight_back',
+        'offset_dock',
+        'slot_between',
+        'serpentine',
+        'tight_apron',
+        'tight_dock',
+        'multi_stop',
+        'gate_turn',
+      ],
       ['offset_dock', 'slot_between', 'serpentine', 'tight_apron', 'tight_dock', 'multi_stop', 'gate_turn', 'straight_back'],
     ],
   },

@@ -34,7 +34,8 @@ function spawnGap(sim: Simulation): number {
   for (const u of sim.frame.units) {
     const c = u.spriteCentreFromCom;
     const unit = boxCorners({ cx: u.x + Math.cos(u.rot) * c, cy: u.y + Math.sin(u.rot) * c, len: u.length, wid: u.width, rot: u.rot });
-    for (const b of sim.collisionBoxes) best = Math.min(best, convexGap(unit, boxCorners({ cx: b.cx, cy: b.cy, len: b.w, wid: b.h, rot: b.rot })));
+    for (const b of sim.collisionBoxes)
+      best = Math.min(best, convexGap(unit, boxCorners({ cx: b.cx, cy: b.cy, len: b.w, wid: b.h, rot: b.rot })));
   }
   return best;
 }

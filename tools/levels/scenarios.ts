@@ -123,7 +123,12 @@ function parkedKind(ctx: DressContext): { type: string; size: Vec2 } {
 }
 
 function stall(ctx: DressContext, centre: Vec2, rot: number, bay: Bay): void {
-  ctx.markings.push({ kind: 'stall', centre: [round2(centre[0]), round2(centre[1])], size: [round2(bay.depth), round2(bay.width)], rot: round2(rot) });
+  ctx.markings.push({
+    kind: 'stall',
+    centre: [round2(centre[0]), round2(centre[1])],
+    size: [round2(bay.depth), round2(bay.width)],
+    rot: round2(rot),
+  });
 }
 
 /** Parked vehicles in the stalls beside a bay (`count` each side), with their stalls painted. */
@@ -159,7 +164,14 @@ function headStop(ctx: DressContext, bay: Bay, type: 'kerb' | 'wheel_stop' | 'wa
   const across = type === 'wheel_stop' ? Math.min(1.8, bay.width - 0.4) : type === 'building' ? bay.width * 3 : bay.width + 0.4;
   const d = bay.depth / 2 + thick / 2 + 0.1;
   ctx.placer.place(
-    { type, skin: '', wall: false, centre: [bay.x + f[0] * d, bay.y + f[1] * d], size: [across, thick], rot: round2(bay.rot + Math.PI / 2) },
+    {
+      type,
+      skin: '',
+      wall: false,
+      centre: [bay.x + f[0] * d, bay.y + f[1] * d],
+      size: [across, thick],
+      rot: round2(bay.rot + Math.PI / 2),
+    },
     f,
     3,
   );
@@ -184,7 +196,14 @@ function scatter(ctx: DressContext, count: number, kinds = THEME_PROPS[ctx.plan.
     const off = half + ctx.placer.clearance + Math.max(kind.size[0], kind.size[1]) / 2 + ctx.rng.range(0, spread);
     const rot = Math.atan2(ay, ax) + (ctx.rng.chance(0.5) ? 0 : Math.PI / 2);
     const got = ctx.placer.place(
-      { type: kind.type, skin: '', wall: false, centre: [cx + n[0] * off * side, cy + n[1] * off * side], size: kind.size, rot: round2(rot) },
+      {
+        type: kind.type,
+        skin: '',
+        wall: false,
+        centre: [cx + n[0] * off * side, cy + n[1] * off * side],
+        size: kind.size,
+        rot: round2(rot),
+      },
       [n[0] * side, n[1] * side],
       1.5,
       { solidGap: 0.4 },
@@ -239,7 +258,9 @@ function kitOf(plan: LevelPlan, rig: RigGeom, rng: SeededRng, origin: Vec2): Kit
 /** Forward into a bay beside the aisle: down the aisle, a turn of `angle` toward the side, in. */
 function forwardBay(k: Kit, angle: number, run: number, dress: (ctx: DressContext, bay: Bay) => void): Design {
   const t = startTurtle(k.rig, k.spawn);
-  t.straight(run).arc(k.sp.r, k.side * angle).straight(k.sp.settle + k.rng.range(0, 1));
+  t.straight(run)
+    .arc(k.sp.r, k.side * angle)
+    .straight(k.sp.settle + k.rng.range(0, 1));
   const leg = t.leg(1, k.sp.fwd, { stop: true });
   const turnAt = legPoint(leg, run / (run + k.sp.r * angle + k.sp.settle));
   return {
@@ -289,7 +310,10 @@ function backToTop(k: Kit, offset: number, dress: (ctx: DressContext, bay: Bay) 
   if (straightBack) {
     const r = articulated ? k.sp.r * 2.2 : k.sp.r * 1.6;
     const a = Math.acos(1 - lane / (2 * r));
-    t.straight(4).arc(r, k.side * a).arc(r, -k.side * a).straight(run);
+    t.straight(4)
+      .arc(r, k.side * a)
+      .arc(r, -k.side * a)
+      .straight(run);
   } else t.straight(run + 6);
   const fwd = t.leg(1, k.sp.fwd);
   const r = articulated ? trailerTurtle(k.rig, t) : t;
@@ -319,7 +343,10 @@ function parallel(k: Kit): Design {
   const r = 5.6;
   const lateral = k.rng.range(2.3, 2.7);
   const a = Math.acos(1 - lateral / (2 * r));
-  t.straight(-1.2).arc(r, -k.side * a, -1).arc(r, k.side * a, -1).straight(-0.6);
+  t.straight(-1.2)
+    .arc(r, -k.side * a, -1)
+    .arc(r, k.side * a, -1)
+    .straight(-0.6);
   const rev = t.leg(-1, k.sp.rev * 0.85, { stop: true });
   return {
     spawn: k.spawn,
@@ -333,7 +360,14 @@ function parallel(k: Kit): Design {
         const kind = parkedKind(ctx);
         const d = bay.depth / 2 + kind.size[0] / 2 + 0.2;
         ctx.placer.place(
-          { type: kind.type, skin: '', wall: false, centre: [bay.x + f[0] * d * s, bay.y + f[1] * d * s], size: kind.size, rot: round2(bay.rot) },
+          {
+            type: kind.type,
+            skin: '',
+            wall: false,
+            centre: [bay.x + f[0] * d * s, bay.y + f[1] * d * s],
+            size: kind.size,
+            rot: round2(bay.rot),
+          },
           [f[0] * s, f[1] * s],
           3,
         );
@@ -342,7 +376,14 @@ function parallel(k: Kit): Design {
       const n: Vec2 = [-f[1] * k.side, f[0] * k.side];
       const off = bay.width / 2 + 0.5;
       ctx.placer.place(
-        { type: 'kerb', skin: '', wall: false, centre: [bay.x + n[0] * off, bay.y + n[1] * off], size: [bay.depth * 3.5, 0.3], rot: round2(bay.rot) },
+        {
+          type: 'kerb',
+          skin: '',
+          wall: false,
+          centre: [bay.x + n[0] * off, bay.y + n[1] * off],
+          size: [bay.depth * 3.5, 0.3],
+          rot: round2(bay.rot),
+        },
         n,
         1.5,
       );
@@ -399,7 +440,11 @@ function uTurn(k: Kit): Design {
   const t = startTurtle(k.rig, k.spawn);
   const run = k.rng.range(10, 16);
   const r = k.sp.r * 1.25;
-  t.straight(run).arc(r, k.side * Math.PI).straight(run * 0.5).arc(k.sp.r, k.side * (Math.PI / 2)).straight(k.sp.settle + 0.5);
+  t.straight(run)
+    .arc(r, k.side * Math.PI)
+    .straight(run * 0.5)
+    .arc(k.sp.r, k.side * (Math.PI / 2))
+    .straight(k.sp.settle + 0.5);
   const leg = t.leg(1, k.sp.fwd, { stop: true });
   const spawn = k.spawn;
   const rx = spawn.x + k.side * r;
@@ -415,7 +460,14 @@ function uTurn(k: Kit): Design {
       const cy = (top + bottom) / 2;
       let w = 2 * r - ctx.rig.units[0].width - 2 * ctx.placer.clearance - 0.6;
       while (w > 0.8) {
-        const got = ctx.placer.place({ type: 'kerb_island', skin: '', wall: false, centre: [round2(rx), round2(cy)], size: [round2(top - bottom), round2(w)], rot: round2(UP) });
+        const got = ctx.placer.place({
+          type: 'kerb_island',
+          skin: '',
+          wall: false,
+          centre: [round2(rx), round2(cy)],
+          size: [round2(top - bottom), round2(w)],
+          rot: round2(UP),
+        });
         if (got) break;
         w -= 0.3;
       }
@@ -438,15 +490,22 @@ function multiStop(k: Kit): Design {
   t.straight(first);
   legs.push(t.leg(1, k.sp.fwd, { stop: true }));
   stops.push({ leg: 0, reverseIn: false, heading: DOWN });
-  t.straight(articulated ? 6 : 3).arc(k.sp.r * 1.2, k.side * (Math.PI / 2)).straight(k.sp.settle + (articulated ? 6 : 3));
+  t.straight(articulated ? 6 : 3)
+    .arc(k.sp.r * 1.2, k.side * (Math.PI / 2))
+    .straight(k.sp.settle + (articulated ? 6 : 3));
   legs.push(t.leg(1, k.sp.fwd, { stop: true }));
   stops.push({ leg: 1, reverseIn: false, heading: DOWN + k.side * (Math.PI / 2) });
   if (k.plan.bandIndex >= 2) {
     const r = articulated ? trailerTurtle(k.rig, t) : t;
     if (articulated) {
-      r.straight(-3).arc(k.sp.rr * 1.4, k.side * 0.5, -1).arc(k.sp.rr * 1.4, -k.side * 0.5, -1).straight(-6);
+      r.straight(-3)
+        .arc(k.sp.rr * 1.4, k.side * 0.5, -1)
+        .arc(k.sp.rr * 1.4, -k.side * 0.5, -1)
+        .straight(-6);
     } else {
-      r.straight(-2).arc(k.sp.rr, -k.side * (Math.PI / 2), -1).straight(-k.sp.settle);
+      r.straight(-2)
+        .arc(k.sp.rr, -k.side * (Math.PI / 2), -1)
+        .straight(-k.sp.settle);
     }
     legs.push(r.leg(-1, k.sp.rev, { stop: true, byTrailer: articulated }));
     stops.push({ leg: 2, reverseIn: true, heading: articulated ? DOWN + k.side * (Math.PI / 2) : DOWN + k.side * Math.PI });
@@ -490,20 +549,38 @@ function gateAcross(ctx: DressContext, at: Vec2, heading: number, reach: number)
   for (const s of [1, -1]) {
     const d = half + reach / 2;
     ctx.placer.place(
-      { type: 'fence', skin: '', wall: false, centre: [at[0] + n[0] * d * s, at[1] + n[1] * d * s], size: [reach, 0.25], rot: round2(heading + Math.PI / 2) },
+      {
+        type: 'fence',
+        skin: '',
+        wall: false,
+        centre: [at[0] + n[0] * d * s, at[1] + n[1] * d * s],
+        size: [reach, 0.25],
+        rot: round2(heading + Math.PI / 2),
+      },
       [n[0] * s, n[1] * s],
       3,
       { solidGap: 0.05 },
     );
   }
   ctx.placer.place(
-    { type: 'booth', skin: ctx.rng.pick(['guard_booth', 'portacabin_blue'])!, wall: false, centre: [at[0] + n[0] * (half + reach + 2), at[1] + n[1] * (half + reach + 2) - f[1] * 2], size: [2.6, 2.0], rot: round2(heading) },
+    {
+      type: 'booth',
+      skin: ctx.rng.pick(['guard_booth', 'portacabin_blue'])!,
+      wall: false,
+      centre: [at[0] + n[0] * (half + reach + 2), at[1] + n[1] * (half + reach + 2) - f[1] * 2],
+      size: [2.6, 2.0],
+      rot: round2(heading),
+    },
     [n[0], n[1]],
     2,
   );
 }
 
-function standardBayDress(ctx: DressContext, bay: Bay, opts: { head?: 'kerb' | 'wheel_stop' | 'wall' | 'building'; neighbours?: number; props?: number; row?: boolean; walls?: boolean }): void {
+function standardBayDress(
+  ctx: DressContext,
+  bay: Bay,
+  opts: { head?: 'kerb' | 'wheel_stop' | 'wall' | 'building'; neighbours?: number; props?: number; row?: boolean; walls?: boolean },
+): void {
   stall(ctx, [bay.x, bay.y], bay.rot, bay);
   if (opts.walls) {
     const f = dirOf(bay.rot);
@@ -511,7 +588,14 @@ function standardBayDress(ctx: DressContext, bay: Bay, opts: { head?: 'kerb' | '
     for (const s of [1, -1]) {
       const d = bay.width / 2 + 0.2;
       ctx.placer.place(
-        { type: 'wall', skin: '', wall: false, centre: [bay.x + n[0] * d * s, bay.y + n[1] * d * s], size: [round2(bay.depth), 0.3], rot: round2(bay.rot) },
+        {
+          type: 'wall',
+          skin: '',
+          wall: false,
+          centre: [bay.x + n[0] * d * s, bay.y + n[1] * d * s],
+          size: [round2(bay.depth), 0.3],
+          rot: round2(bay.rot),
+        },
         [n[0] * s, n[1] * s],
         1.5,
         { solidGap: 0.05 },
@@ -549,7 +633,9 @@ export function designOf(plan: LevelPlan, rig: RigGeom, rng: SeededRng, origin: 
           dress: (ctx) => standardBayDress(ctx, ctx.bays[0], { head: 'wheel_stop', neighbours: 1 }),
         };
       }
-      return sideBay(k, Math.PI / 2, run, (ctx, bay) => standardBayDress(ctx, bay, { head, neighbours: b < 1 ? 1 : 2, props: b, row: b >= 2 }));
+      return sideBay(k, Math.PI / 2, run, (ctx, bay) =>
+        standardBayDress(ctx, bay, { head, neighbours: b < 1 ? 1 : 2, props: b, row: b >= 2 }),
+      );
     case 'angled': {
       const angle = rng.range(0.8, 1.05);
       return sideBay(k, angle, run, (ctx, bay) => {
@@ -566,7 +652,9 @@ export function designOf(plan: LevelPlan, rig: RigGeom, rng: SeededRng, origin: 
         ? reverseBay(k, run + 6, (ctx, bay) => standardBayDress(ctx, bay, { head: 'wall', walls: true, props: b }))
         : forwardBay(k, Math.PI / 2, run, (ctx, bay) => standardBayDress(ctx, bay, { head: 'wall', walls: true, props: b }));
     case 'busy':
-      return sideBay(k, Math.PI / 2, run + 4, (ctx, bay) => standardBayDress(ctx, bay, { head, neighbours: 3, props: 4 + b * 2, row: true }));
+      return sideBay(k, Math.PI / 2, run + 4, (ctx, bay) =>
+        standardBayDress(ctx, bay, { head, neighbours: 3, props: 4 + b * 2, row: true }),
+      );
     case 'truck_row':
     case 'slot_between':
       return sideBay(k, Math.PI / 2, run, (ctx, bay) => standardBayDress(ctx, bay, { head: 'kerb', neighbours: 2, props: b, row: b >= 1 }));
@@ -582,8 +670,7 @@ export function designOf(plan: LevelPlan, rig: RigGeom, rng: SeededRng, origin: 
         gateAcross(ctx, legPoint(leg, plan.scenario === 'gate_turn' ? 0.32 : 0.2), DOWN, car ? 6 : 9);
         standardBayDress(ctx, bay, { head, neighbours: 1, props: b });
       });
-    case 'forklift_yard':
-    {
+    case 'forklift_yard': {
       const dress = (ctx: DressContext, bay: Bay) => {
         standardBayDress(ctx, bay, { head: 'kerb', neighbours: 1, props: 3 + b, row: false });
         scatter(ctx, 1, ['forklift'], 3);
@@ -591,7 +678,9 @@ export function designOf(plan: LevelPlan, rig: RigGeom, rng: SeededRng, origin: 
       return rng.chance(0.5) ? reverseBay(k, run + 4, dress) : sideBay(k, Math.PI / 2, run + 4, dress);
     }
     case 'reverse_bay':
-      return reverseBay(k, run + (articulated ? 10 : 5), (ctx, bay) => standardBayDress(ctx, bay, { head, neighbours: b < 1 ? 1 : 2, props: b, row: b >= 2 }));
+      return reverseBay(k, run + (articulated ? 10 : 5), (ctx, bay) =>
+        standardBayDress(ctx, bay, { head, neighbours: b < 1 ? 1 : 2, props: b, row: b >= 2 }),
+      );
     case 'dock':
     case 'tight_dock':
       return reverseBay(k, run + (articulated ? 14 : 7), (ctx, bay) =>
@@ -607,7 +696,9 @@ export function designOf(plan: LevelPlan, rig: RigGeom, rng: SeededRng, origin: 
     case 'straight_back':
       return backToTop(k, 0, (ctx, bay) => standardBayDress(ctx, bay, { neighbours: 1, props: b }));
     case 'offset_dock':
-      return backToTop(k, articulated ? rng.range(5, 7) : rng.range(3.5, 5), (ctx, bay) => standardBayDress(ctx, bay, { neighbours: 1, props: b }));
+      return backToTop(k, articulated ? rng.range(5, 7) : rng.range(3.5, 5), (ctx, bay) =>
+        standardBayDress(ctx, bay, { neighbours: 1, props: b }),
+      );
     case 'parallel':
       return parallel(k);
     case 'slalom':

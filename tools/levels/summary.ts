@@ -14,7 +14,21 @@ function range(values: number[], digits: number): string {
 }
 
 export function summaryTable(rows: readonly SummaryRow[]): string {
-  const head = ['pack', 'band', 'levels', 'scenarios', 'reverse_only', 'multi_stop', 'low_grip', 'moving', 'clearance m', 'solution s', '3-star s', '1-star s', 'difficulty'];
+  const head = [
+    'pack',
+    'band',
+    'levels',
+    'scenarios',
+    'reverse_only',
+    'multi_stop',
+    'low_grip',
+    'moving',
+    'clearance m',
+    'solution s',
+    '3-star s',
+    '1-star s',
+    'difficulty',
+  ];
   const lines = [`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`];
   for (const pack of PACKS) {
     for (const band of BANDS) {
@@ -42,11 +56,26 @@ export function summaryTable(rows: readonly SummaryRow[]): string {
           mods('multi_stop'),
           grips.size ? [...grips].map(([s, n]) => `${n} ${s}`).join(', ') : '0',
           `${moving} in ${group.filter((r) => (r.level.moving ?? []).length > 0).length}`,
-          range(group.map((r) => r.level.measured!.min_clearance_m!), 2),
-          range(group.map((r) => r.timeSec), 1),
-          range(stars.map((s) => s[0]), 0),
-          range(stars.map((s) => s[2]), 0),
-          range(group.map((r) => r.level.measured!.difficulty_score!), 1),
+          range(
+            group.map((r) => r.level.measured!.min_clearance_m!),
+            2,
+          ),
+          range(
+            group.map((r) => r.timeSec),
+            1,
+          ),
+          range(
+            stars.map((s) => s[0]),
+            0,
+          ),
+          range(
+            stars.map((s) => s[2]),
+            0,
+          ),
+          range(
+            group.map((r) => r.level.measured!.difficulty_score!),
+            1,
+          ),
         ].join(' | ')} |`,
       );
     }

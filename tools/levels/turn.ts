@@ -69,7 +69,9 @@ export class QuarterTurn {
       bay: this.pose(level.bay),
       stops: (level.stops ?? []).map((s) => this.pose(s)),
       modifiers: (level.modifiers ?? []).map((m) =>
-        m.id === 'low_grip' && Array.isArray(m.params?.rect_m) ? { ...m, params: { ...m.params, rect_m: this.rect(m.params.rect_m as Rect) } } : m,
+        m.id === 'low_grip' && Array.isArray(m.params?.rect_m)
+          ? { ...m, params: { ...m.params, rect_m: this.rect(m.params.rect_m as Rect) } }
+          : m,
       ),
       solids: (level.solids ?? []).map((s) => ({ ...s, centre: this.p2(s.centre), rot: this.angle(s.rot ?? 0) })),
       surfaces: (level.surfaces ?? []).map((s) => ({ ...s, rect: this.rect(s.rect) })),

@@ -7,7 +7,8 @@ const APP = [
 ];
 const SOURCES: Record<string, string> = {
   'com.capacitorjs.plugins.app.AppPlugin': '@CapacitorPlugin(name = "App")\npublic class AppPlugin extends Plugin {}',
-  'com.whitestein.securestorage.SecureStoragePluginPlugin': '@CapacitorPlugin(name = "SecureStoragePlugin")\npublic class SecureStoragePluginPlugin {}',
+  'com.whitestein.securestorage.SecureStoragePluginPlugin':
+    '@CapacitorPlugin(name = "SecureStoragePlugin")\npublic class SecureStoragePluginPlugin {}',
 };
 
 function shell(over: Partial<ShellFiles> = {}): ShellFiles {
@@ -42,12 +43,28 @@ describe('the synced plug-in check', () => {
   });
 
   it.each<[string, Partial<ShellFiles>, RegExp[]]>([
-    ['a package left out of the three lists', { settingsGradle: '', buildGradle: '', pluginsJson: '[]' }, [/capacitor\.settings/, /capacitor\.build/, /capacitor\.plugins\.json/, /"SecureStoragePlugin"/]],
-    ['a named plug-in whose package is not synced', { pluginsJson: JSON.stringify([{ pkg: '@capacitor/app', classpath: 'com.capacitorjs.plugins.app.AppPlugin' }]) }, [/"SecureStoragePlugin", which nothing/]],
-    ["the app's plug-in not registered in its activity", { appNative: ['@CapacitorPlugin(name = "MarketInfo")\npublic class MarketInfoPlugin {}'] }, [/MarketInfoPlugin .* not registered/, /"MarketInfo", which nothing/]],
+    [
+      'a package left out of the three lists',
+      { settingsGradle: '', buildGradle: '', pluginsJson: '[]' },
+      [/capacitor\.settings/, /capacitor\.build/, /capacitor\.plugins\.json/, /"SecureStoragePlugin"/],
+    ],
+    [
+      'a named plug-in whose package is not synced',
+      { pluginsJson: JSON.stringify([{ pkg: '@capacitor/app', classpath: 'com.capacitorjs.plugins.app.AppPlugin' }]) },
+      [/"SecureStoragePlugin", which nothing/],
+    ],
+    [
+      "the app's plug-in not registered in its activity",
+      { appNative: ['@CapacitorPlugin(name = "MarketInfo")\npublic class MarketInfoPlugin {}'] },
+      [/MarketInfoPlugin .* not registered/, /"MarketInfo", which nothing/],
+    ],
     ['a plug-in list that is not there', { pluginsJson: 'missing' }, [/cannot be read/]],
   ])('reports %s', (_name, over, expected) => {
     const { problems } = checkPlugins(shell(over));
-    for (const pattern of expected) expect(problems.some((p) => pattern.test(p)), `${pattern} in ${problems.join(' | ')}`).toBe(true);
+    for (const pattern of expected)
+      expect(
+        problems.some((p) => pattern.test(p)),
+        `${pattern} in ${problems.join(' | ')}`,
+      ).toBe(true);
   });
 });

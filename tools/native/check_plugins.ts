@@ -65,7 +65,8 @@ export function checkPlugins(files: ShellFiles, declaredOnly: readonly string[] 
   for (const pkg of [...imported].sort()) {
     const project = gradleName(pkg);
     if (!files.settingsGradle.includes(`include ':${project}'`)) problems.push(`${pkg} is not included in capacitor.settings.gradle`);
-    if (!files.buildGradle.includes(`implementation project(':${project}')`)) problems.push(`${pkg} is not a dependency in app/capacitor.build.gradle`);
+    if (!files.buildGradle.includes(`implementation project(':${project}')`))
+      problems.push(`${pkg} is not a dependency in app/capacitor.build.gradle`);
     if (!synced.some((e) => e.pkg === pkg)) problems.push(`${pkg} is not in capacitor.plugins.json`);
   }
 
@@ -77,7 +78,9 @@ export function checkPlugins(files: ShellFiles, declaredOnly: readonly string[] 
     if (name) providers.set(name, pkg);
     else problems.push(`${pkg}: no plug-in name found in ${classpath}`);
   }
-  const appRegistered = new Set(files.appNative.flatMap((t) => [...t.matchAll(/\bregisterPlugin\s*\(\s*(\w+)\.class\s*\)/g)].map((m) => m[1])));
+  const appRegistered = new Set(
+    files.appNative.flatMap((t) => [...t.matchAll(/\bregisterPlugin\s*\(\s*(\w+)\.class\s*\)/g)].map((m) => m[1])),
+  );
   for (const source of files.appNative) {
     const name = PLUGIN_NAME.exec(source)?.[1];
     const cls = /\bclass\s+(\w+)/.exec(source.slice(source.search(PLUGIN_NAME)))?.[1];

@@ -76,7 +76,10 @@ describe('MarketInfo on Android', () => {
         'installer=com.farsitel.bazaar versionName=2.3.1 longVersionCode=23010 deviceId=9774D56D682E549C',
         { market: 'bazaar', packageName: PKG, versionName: '2.3.1', versionCode: 23010, deviceId: '9774D56D682E549C' },
       ],
-      ['installer=ir.mservices.market versionName=2.3.1 longVersionCode=5', { market: 'myket', packageName: PKG, versionName: '2.3.1', versionCode: 5 }],
+      [
+        'installer=ir.mservices.market versionName=2.3.1 longVersionCode=5',
+        { market: 'myket', packageName: PKG, versionName: '2.3.1', versionCode: 5 },
+      ],
       // Another installer (or none) gives the build's default market.
       ['installer=com.android.vending default=myket longVersionCode=5', { market: 'myket', packageName: PKG, versionCode: 5 }],
       ['default=bazaar', { market: 'bazaar', packageName: PKG, versionCode: 0 }],
@@ -96,11 +99,26 @@ describe('MarketInfo on Android', () => {
     const bazaarWeb = { action: 'android.intent.action.VIEW', data: `https://cafebazaar.ir/app/${PKG}`, package: null };
     const myketWeb = { action: 'android.intent.action.VIEW', data: `https://myket.ir/app/${PKG}`, package: null };
     const table: [string, Intent[]][] = [
-      ['openStorePage installer=com.farsitel.bazaar', [{ action: 'android.intent.action.VIEW', data: `bazaar://details?id=${PKG}`, package: 'com.farsitel.bazaar' }]],
-      ['openRatePage installer=com.farsitel.bazaar', [{ action: 'android.intent.action.EDIT', data: `bazaar://details?id=${PKG}`, package: 'com.farsitel.bazaar' }]],
-      ['openStorePage installer=ir.mservices.market', [{ action: 'android.intent.action.VIEW', data: `myket://details?id=${PKG}`, package: 'ir.mservices.market' }]],
-      ['openRatePage installer=ir.mservices.market', [{ action: 'android.intent.action.VIEW', data: `myket://comment?id=${PKG}`, package: 'ir.mservices.market' }]],
-      ['openStorePage default=myket', [{ action: 'android.intent.action.VIEW', data: `myket://details?id=${PKG}`, package: 'ir.mservices.market' }]],
+      [
+        'openStorePage installer=com.farsitel.bazaar',
+        [{ action: 'android.intent.action.VIEW', data: `bazaar://details?id=${PKG}`, package: 'com.farsitel.bazaar' }],
+      ],
+      [
+        'openRatePage installer=com.farsitel.bazaar',
+        [{ action: 'android.intent.action.EDIT', data: `bazaar://details?id=${PKG}`, package: 'com.farsitel.bazaar' }],
+      ],
+      [
+        'openStorePage installer=ir.mservices.market',
+        [{ action: 'android.intent.action.VIEW', data: `myket://details?id=${PKG}`, package: 'ir.mservices.market' }],
+      ],
+      [
+        'openRatePage installer=ir.mservices.market',
+        [{ action: 'android.intent.action.VIEW', data: `myket://comment?id=${PKG}`, package: 'ir.mservices.market' }],
+      ],
+      [
+        'openStorePage default=myket',
+        [{ action: 'android.intent.action.VIEW', data: `myket://details?id=${PKG}`, package: 'ir.mservices.market' }],
+      ],
       ['openRatePage installer=com.farsitel.bazaar missing=com.farsitel.bazaar', [bazaarWeb]],
       ['openStorePage installer=ir.mservices.market missing=ir.mservices.market', [myketWeb]],
     ];

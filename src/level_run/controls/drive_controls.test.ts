@@ -25,7 +25,9 @@ function make(options: Omit<DriveControlsOptions, 'settings'> = {}, scheme = 'bu
 }
 
 function pointer(el: Element, type: string, id = 1, x = 0, y = 0, init: PointerEventInit = {}): void {
-  el.dispatchEvent(new PointerEvent(type, { pointerId: id, pointerType: 'touch', clientX: x, clientY: y, bubbles: true, cancelable: true, ...init }));
+  el.dispatchEvent(
+    new PointerEvent(type, { pointerId: id, pointerType: 'touch', clientX: x, clientY: y, bubbles: true, cancelable: true, ...init }),
+  );
 }
 
 function key(type: 'keydown' | 'keyup', code: string, init: KeyboardEventInit = {}, target: EventTarget = window): void {
@@ -38,7 +40,17 @@ function frames(n: number, dt = 1 / 60): void {
 }
 
 function placeAt(el: Element, left: number, top: number, width: number, height: number): void {
-  vi.spyOn(el, 'getBoundingClientRect').mockReturnValue({ left, top, width, height, right: left + width, bottom: top + height, x: left, y: top, toJSON: () => ({}) });
+  vi.spyOn(el, 'getBoundingClientRect').mockReturnValue({
+    left,
+    top,
+    width,
+    height,
+    right: left + width,
+    bottom: top + height,
+    x: left,
+    y: top,
+    toJSON: () => ({}),
+  });
 }
 
 describe('pedals', () => {

@@ -12,7 +12,11 @@ export class SteerButtons {
 
   constructor(onAnyPress?: () => void) {
     const button = (side: 'left' | 'right') =>
-      makeElement(`div.run-steer-btn.run-steer-btn--${side}`, null, makeElement('div.run-steer-btn__disc', null, uiImage(`icon_${side}.png`, 'run-steer-btn__img')));
+      makeElement(
+        `div.run-steer-btn.run-steer-btn--${side}`,
+        null,
+        makeElement('div.run-steer-btn__disc', null, uiImage(`icon_${side}.png`, 'run-steer-btn__img')),
+      );
     const leftEl = button('left');
     const rightEl = button('right');
     this.el = makeElement('div.run-steer-btns', null, leftEl, rightEl);

@@ -25,7 +25,12 @@ export class SteeringWheel {
   private readonly hold: HoldButton;
 
   constructor(onPress?: () => void) {
-    this.art = makeElement('div.run-wheel__art', null, uiImage('steering_wheel.png', 'run-wheel__img'), makeElement('span.run-wheel__notch'));
+    this.art = makeElement(
+      'div.run-wheel__art',
+      null,
+      uiImage('steering_wheel.png', 'run-wheel__img'),
+      makeElement('span.run-wheel__notch'),
+    );
     this.el = makeElement('div.run-wheel', null, makeElement('div.run-wheel__glow'), this.art);
     this.hold = new HoldButton(this.el, {
       slideOff: false,
@@ -78,7 +83,11 @@ export class SteeringWheel {
   private turnTo(e: PointerEvent): void {
     const { deg, dist, half } = this.pointerAngle(e);
     if (dist > WHEEL_DEAD_ZONE * half) {
-      this.rotDeg = clamp(this.rotDeg + angleDelta(this.lastAngle * DEG_TO_RAD, deg * DEG_TO_RAD) / DEG_TO_RAD, -WHEEL_MAX_DEG, WHEEL_MAX_DEG);
+      this.rotDeg = clamp(
+        this.rotDeg + angleDelta(this.lastAngle * DEG_TO_RAD, deg * DEG_TO_RAD) / DEG_TO_RAD,
+        -WHEEL_MAX_DEG,
+        WHEEL_MAX_DEG,
+      );
     }
     this.lastAngle = deg;
     this.paint();

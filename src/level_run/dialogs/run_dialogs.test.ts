@@ -95,7 +95,11 @@ describe('the opener', () => {
   });
 
   it.each<{ name: string; open: Open; expected: string }>([
-    { name: 'win', open: (a) => openWinDialog(winModel(), { next: a.next, retry: a.retry, levels: a.levels, double: async () => 0, wallet: () => 0 }), expected: 'levels' },
+    {
+      name: 'win',
+      open: (a) => openWinDialog(winModel(), { next: a.next, retry: a.retry, levels: a.levels, double: async () => 0, wallet: () => 0 }),
+      expected: 'levels',
+    },
     { name: 'lose', open: (a) => openLoseDialog({ reason: 'damage', daily: false }, a as never), expected: 'levels' },
     { name: 'tier block', open: (a) => openTierBlock(null, a as never), expected: 'back' },
   ])('keeps the $name open against the back key and taps beside it; its `back` runs $expected', async ({ open, expected }) => {
@@ -195,20 +199,31 @@ describe('win dialog', () => {
   it.each([
     [0, false],
     [120, true],
-  ])('on a daily run paying %i coins shows no stars, best time or double, the counter only with coins, and only the back action', (coins, counter) => {
-    const h = openWinDialog(winModel({ daily: true, coins, bestTimeSec: -1, newBest: true, canDouble: true }), winActions().actions);
-    const body = panel(h);
-    expect(body.querySelector('.run-stars')).toBeNull();
-    expect(body.querySelector('.run-best-badge')).toBeNull();
-    expect(body.querySelector('.run-double-btn')).toBeNull();
-    expect(body.querySelector('.run-coins') !== null).toBe(counter);
-    expect(body.textContent.includes(textFor('run.win.daily_reward'))).toBe(counter);
-    expect(body.querySelector('.run-rating')!.textContent).toBe(textFor('run.win.daily_done'));
-    expect(labels(h)).toEqual([textFor('common.back')]);
-  });
+  ])(
+    'on a daily run paying %i coins shows no stars, best time or double, the counter only with coins, and only the back action',
+    (coins, counter) => {
+      const h = openWinDialog(winModel({ daily: true, coins, bestTimeSec: -1, newBest: true, canDouble: true }), winActions().actions);
+      const body = panel(h);
+      expect(body.querySelector('.run-stars')).toBeNull();
+      expect(body.querySelector('.run-best-badge')).toBeNull();
+      expect(body.querySelector('.run-double-btn')).toBeNull();
+      expect(body.querySelector('.run-coins') !== null).toBe(counter);
+      expect(body.textContent.includes(textFor('run.win.daily_reward'))).toBe(counter);
+      expect(body.querySelector('.run-rating')!.textContent).toBe(textFor('run.win.daily_done'));
+      expect(labels(h)).toEqual([textFor('common.back')]);
+    },
+  );
 
   it('shows the banners in order and the continue button on the pack’s last level', () => {
-    const model = winModel({ starterTicket: true, ticket: true, packDoneName: 'پارکینگ', unlockedPackNames: ['انبار', 'اسکله'], hasNext: false, stars: 3, hits: 0 });
+    const model = winModel({
+      starterTicket: true,
+      ticket: true,
+      packDoneName: 'پارکینگ',
+      unlockedPackNames: ['انبار', 'اسکله'],
+      hasNext: false,
+      stars: 3,
+      hits: 0,
+    });
     const h = openWinDialog(model, winActions().actions);
     expect([...panel(h).querySelectorAll('.run-banner')].map((b) => [b.classList[1], b.textContent])).toEqual([
       ['run-banner--blue', textFor('run.win.starter_ticket')],
@@ -249,7 +264,15 @@ describe('lose and tier dialogs', () => {
   });
 
   it('names the unblocking variant, falling back to its text key, and has one button without a variant', () => {
-    const variant = { id: 'v', vehicle_id: 'car', display_key: 'variant.car_sport', display_name_fa: '', price: 1200, unlocked_by_default: false, tier: 2 };
+    const variant = {
+      id: 'v',
+      vehicle_id: 'car',
+      display_key: 'variant.car_sport',
+      display_name_fa: '',
+      price: 1200,
+      unlocked_by_default: false,
+      tier: 2,
+    };
     const h = openTierBlock(variant, recorder('garage', 'back').actions);
     expect(panel(h).textContent).toContain(textFor('run.tier.body', textFor('variant.car_sport')));
     expect(panel(h).querySelector('.run-price')!.textContent).toBe(textFor('run.tier.price', formatNumber(1200)));

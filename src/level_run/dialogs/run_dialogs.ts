@@ -5,7 +5,17 @@ import { playerSettings } from '../../services';
 import type { Variant } from '../../simulation';
 import { audio } from '../../sound';
 import { formatDecimal1, formatNumber, makeElement, textFor } from '../../ui';
-import { dialogRow, openRunDialog, runButton, runImage, settingToggle, statTile, tipIcon, type RunAction, type RunDialogHandle } from './run_widgets';
+import {
+  dialogRow,
+  openRunDialog,
+  runButton,
+  runImage,
+  settingToggle,
+  statTile,
+  tipIcon,
+  type RunAction,
+  type RunDialogHandle,
+} from './run_widgets';
 import { CoinCounter, ResultStars } from './win_effects';
 
 export interface PauseDialogInfo {
@@ -93,38 +103,42 @@ const column = (...children: (Element | null | false)[]): HTMLElement => makeEle
 // ---- Pause ----
 
 export function openPauseDialog(info: PauseDialogInfo, actions: PauseDialogActions): RunDialogHandle {
-  return openRunDialog(
-    (wrap) => {
-      const sound = settingToggle(
-        () => [playerSettings.sound ? 'icon_sound_on.png' : 'icon_sound_off.png'],
-        textFor('run.pause.sound'),
-        () => textFor(playerSettings.sound ? 'run.pause.on' : 'run.pause.off'),
-        () => {
-          playerSettings.sound = !playerSettings.sound;
-          audio.applySettings();
-        },
-      );
-      const controls = settingToggle(
-        () => (playerSettings.controlScheme === 'wheel' ? ['steering_wheel.png'] : ['icon_left.png', 'icon_right.png']),
-        textFor('run.pause.controls'),
-        () => textFor(playerSettings.controlScheme === 'wheel' ? 'settings.control_scheme.wheel' : 'settings.control_scheme.buttons'),
-        () => {
-          playerSettings.controlScheme = playerSettings.controlScheme === 'wheel' ? 'buttons' : 'wheel';
-        },
-      );
-      return {
-        title: textFor('pause.title'),
-        body: column(info.levelLabel ? muted(info.levelLabel) : null, dialogRow(sound, controls)),
-        actions: [
-          runButton({ label: textFor('pause.resume'), variant: 'gold', size: 'lg', svg: 'chevronLeft', className: 'run-pause-resume', onClick: wrap(actions.resume) }),
-          runButton({ label: textFor('pause.retry'), variant: 'blue', svg: 'restore', onClick: wrap(actions.retry) }),
-          runButton({ label: textFor('pause.levels'), variant: 'ghost', svg: 'map', onClick: wrap(actions.levels) }),
-        ],
-        dismissible: true,
-      };
-    },
-    actions.resume,
-  );
+  return openRunDialog((wrap) => {
+    const sound = settingToggle(
+      () => [playerSettings.sound ? 'icon_sound_on.png' : 'icon_sound_off.png'],
+      textFor('run.pause.sound'),
+      () => textFor(playerSettings.sound ? 'run.pause.on' : 'run.pause.off'),
+      () => {
+        playerSettings.sound = !playerSettings.sound;
+        audio.applySettings();
+      },
+    );
+    const controls = settingToggle(
+      () => (playerSettings.controlScheme === 'wheel' ? ['steering_wheel.png'] : ['icon_left.png', 'icon_right.png']),
+      textFor('run.pause.controls'),
+      () => textFor(playerSettings.controlScheme === 'wheel' ? 'settings.control_scheme.wheel' : 'settings.control_scheme.buttons'),
+      () => {
+        playerSettings.controlScheme = playerSettings.controlScheme === 'wheel' ? 'buttons' : 'wheel';
+      },
+    );
+    return {
+      title: textFor('pause.title'),
+      body: column(info.levelLabel ? muted(info.levelLabel) : null, dialogRow(sound, controls)),
+      actions: [
+        runButton({
+          label: textFor('pause.resume'),
+          variant: 'gold',
+          size: 'lg',
+          svg: 'chevronLeft',
+          className: 'run-pause-resume',
+          onClick: wrap(actions.resume),
+        }),
+        runButton({ label: textFor('pause.retry'), variant: 'blue', svg: 'restore', onClick: wrap(actions.retry) }),
+        runButton({ label: textFor('pause.levels'), variant: 'ghost', svg: 'map', onClick: wrap(actions.levels) }),
+      ],
+      dismissible: true,
+    };
+  }, actions.resume);
 }
 
 // ---- Win ----
@@ -149,7 +163,12 @@ function doubleButton(actions: WinDialogActions, counter: CoinCounter): HTMLButt
         })
         .then((added) => {
           if (added > 0) {
-            const line = makeElement('div.run-doubled', null, runImage('icon_coin.png', 'run-doubled__ico'), makeElement('span', { text: textFor('run.win.doubled') }));
+            const line = makeElement(
+              'div.run-doubled',
+              null,
+              runImage('icon_coin.png', 'run-doubled__ico'),
+              makeElement('span', { text: textFor('run.win.doubled') }),
+            );
             button.replaceWith(line);
             void counter.addBonus(added, actions.wallet(), line);
           } else {
@@ -203,8 +222,22 @@ export function openWinDialog(model: WinDialogModel, actions: WinDialogActions):
         ? [runButton({ label: textFor('common.back'), variant: 'gold', size: 'lg', pulse: true, onClick: wrap(actions.levels) })]
         : [
             model.hasNext
-              ? runButton({ label: textFor('win.next'), variant: 'gold', size: 'xl', svg: 'chevronLeft', pulse: true, onClick: wrap(actions.next) })
-              : runButton({ label: textFor('run.win.continue'), variant: 'gold', size: 'xl', svg: 'chevronLeft', pulse: true, onClick: wrap(actions.levels) }),
+              ? runButton({
+                  label: textFor('win.next'),
+                  variant: 'gold',
+                  size: 'xl',
+                  svg: 'chevronLeft',
+                  pulse: true,
+                  onClick: wrap(actions.next),
+                })
+              : runButton({
+                  label: textFor('run.win.continue'),
+                  variant: 'gold',
+                  size: 'xl',
+                  svg: 'chevronLeft',
+                  pulse: true,
+                  onClick: wrap(actions.levels),
+                }),
             runButton({ label: textFor('win.retry'), variant: 'blue', svg: 'restore', onClick: wrap(actions.retry) }),
             runButton({ label: textFor('win.levels'), variant: 'ghost', svg: 'map', onClick: wrap(actions.levels) }),
           ];
@@ -226,34 +259,33 @@ export function openWinDialog(model: WinDialogModel, actions: WinDialogActions):
 // ---- Lose ----
 
 export function openLoseDialog(info: LoseDialogInfo, actions: LoseDialogActions): RunDialogHandle {
-  return openRunDialog(
-    (wrap) => {
-      const jackknife = info.reason === 'jackknife';
-      const icon = jackknife ? runImage('icon_jackknife_warning.png', 'run-lose__ico') : runImage('icon_damage_bulb.png', 'run-lose__ico is-broken');
-      const tip = textFor(info.daily ? 'run.lose.daily' : jackknife ? 'run.lose.tip.jackknife' : 'run.lose.tip.damage');
-      const body = column(
-        icon,
-        makeElement('p.run-lose__reason', { text: textFor(jackknife ? 'lose.reason.jackknife' : 'lose.reason.damage') }),
-        makeElement('div.run-tip', null, tipIcon(), makeElement('span', { text: tip })),
-      );
-      const buttons = info.daily
-        ? [runButton({ label: textFor('common.back'), variant: 'gold', size: 'lg', onClick: wrap(actions.levels) })]
-        : [
-            runButton({
-              label: textFor('lose.retry'),
-              sub: textFor('run.lose.retry_free'),
-              variant: 'gold',
-              size: 'lg',
-              svg: 'restore',
-              pulse: true,
-              onClick: wrap(actions.retry),
-            }),
-            runButton({ label: textFor('lose.levels'), variant: 'ghost', svg: 'map', onClick: wrap(actions.levels) }),
-          ];
-      return { title: textFor('lose.title'), body, actions: buttons, accent: 'lose', dismissible: false };
-    },
-    actions.levels,
-  );
+  return openRunDialog((wrap) => {
+    const jackknife = info.reason === 'jackknife';
+    const icon = jackknife
+      ? runImage('icon_jackknife_warning.png', 'run-lose__ico')
+      : runImage('icon_damage_bulb.png', 'run-lose__ico is-broken');
+    const tip = textFor(info.daily ? 'run.lose.daily' : jackknife ? 'run.lose.tip.jackknife' : 'run.lose.tip.damage');
+    const body = column(
+      icon,
+      makeElement('p.run-lose__reason', { text: textFor(jackknife ? 'lose.reason.jackknife' : 'lose.reason.damage') }),
+      makeElement('div.run-tip', null, tipIcon(), makeElement('span', { text: tip })),
+    );
+    const buttons = info.daily
+      ? [runButton({ label: textFor('common.back'), variant: 'gold', size: 'lg', onClick: wrap(actions.levels) })]
+      : [
+          runButton({
+            label: textFor('lose.retry'),
+            sub: textFor('run.lose.retry_free'),
+            variant: 'gold',
+            size: 'lg',
+            svg: 'restore',
+            pulse: true,
+            onClick: wrap(actions.retry),
+          }),
+          runButton({ label: textFor('lose.levels'), variant: 'ghost', svg: 'map', onClick: wrap(actions.levels) }),
+        ];
+    return { title: textFor('lose.title'), body, actions: buttons, accent: 'lose', dismissible: false };
+  }, actions.levels);
 }
 
 // ---- Assist offer ----
@@ -286,7 +318,11 @@ export function openRatePrompt(coins: number, actions: RatePromptActions): RunDi
       title: textFor('run.rate.title'),
       body: column(
         makeElement('p.run-dlg-text', { text: textFor('run.rate.body') }),
-        banner('gold', runImage('icon_coin.png', 'run-banner__coin'), makeElement('span', { text: textFor('run.rate.reward', formatNumber(coins)) })),
+        banner(
+          'gold',
+          runImage('icon_coin.png', 'run-banner__coin'),
+          makeElement('span', { text: textFor('run.rate.reward', formatNumber(coins)) }),
+        ),
       ),
       actions: [
         runButton({ label: textFor('run.rate.yes'), variant: 'gold', size: 'lg', svg: 'star', pulse: true, onClick: wrap(actions.rate) }),
@@ -301,30 +337,32 @@ export function openRatePrompt(coins: number, actions: RatePromptActions): RunDi
 // ---- Tier block ----
 
 export function openTierBlock(variant: Variant | null | undefined, actions: TierBlockActions): RunDialogHandle {
-  return openRunDialog(
-    (wrap) => {
-      const back = runButton({ label: textFor('common.back'), variant: 'ghost', sound: 'back', onClick: wrap(actions.back) });
-      if (!variant) {
-        return { title: textFor('run.tier.title'), body: makeElement('p.run-dlg-text', { text: textFor('run.tier.locked') }), actions: [back], dismissible: false };
-      }
-      const name = variant.display_name_fa || textFor(variant.display_key);
-      const body = column(
-        makeElement('p.run-dlg-text', { text: textFor('run.tier.body', name) }),
-        makeElement(
-          'div.run-price',
-          { dir: 'rtl' },
-          runImage('icon_coin.png', 'run-price__coin'),
-          makeElement('span', { text: textFor('run.tier.price', formatNumber(variant.price)) }),
-        ),
-        muted(textFor('level.improve_stars_hint')),
-      );
+  return openRunDialog((wrap) => {
+    const back = runButton({ label: textFor('common.back'), variant: 'ghost', sound: 'back', onClick: wrap(actions.back) });
+    if (!variant) {
       return {
         title: textFor('run.tier.title'),
-        body,
-        actions: [runButton({ label: textFor('level.needs_variant_cta'), variant: 'gold', size: 'lg', onClick: wrap(actions.garage) }), back],
+        body: makeElement('p.run-dlg-text', { text: textFor('run.tier.locked') }),
+        actions: [back],
         dismissible: false,
       };
-    },
-    actions.back,
-  );
+    }
+    const name = variant.display_name_fa || textFor(variant.display_key);
+    const body = column(
+      makeElement('p.run-dlg-text', { text: textFor('run.tier.body', name) }),
+      makeElement(
+        'div.run-price',
+        { dir: 'rtl' },
+        runImage('icon_coin.png', 'run-price__coin'),
+        makeElement('span', { text: textFor('run.tier.price', formatNumber(variant.price)) }),
+      ),
+      muted(textFor('level.improve_stars_hint')),
+    );
+    return {
+      title: textFor('run.tier.title'),
+      body,
+      actions: [runButton({ label: textFor('level.needs_variant_cta'), variant: 'gold', size: 'lg', onClick: wrap(actions.garage) }), back],
+      dismissible: false,
+    };
+  }, actions.back);
 }

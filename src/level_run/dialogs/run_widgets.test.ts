@@ -60,7 +60,10 @@ describe('the run kit when the interface kit throws', () => {
 
   it('keeps a plain panel that is not dismissible open against scrim taps, and makes its layer again when detached', async () => {
     const calls: string[] = [];
-    const h = openLoseDialog({ reason: 'jackknife', daily: true }, { retry: () => calls.push('retry'), levels: () => calls.push('levels') });
+    const h = openLoseDialog(
+      { reason: 'jackknife', daily: true },
+      { retry: () => calls.push('retry'), levels: () => calls.push('levels') },
+    );
     (fallbackLayer().querySelector('.run-fb-scrim') as HTMLElement).click();
     await vi.advanceTimersByTimeAsync(500);
     expect(h.handle.el.isConnected).toBe(true);

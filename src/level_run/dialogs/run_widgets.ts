@@ -105,7 +105,11 @@ export function fallbackRunButton(options: ButtonOptions): HTMLButtonElement {
 export function fallbackRunPanel(options: ModalOptions): ModalHandle {
   const accent = options.accent ?? 'default';
   const body =
-    options.body === undefined ? null : typeof options.body === 'string' ? makeElement('p.run-fb-panel__text', { text: options.body }) : options.body;
+    options.body === undefined
+      ? null
+      : typeof options.body === 'string'
+        ? makeElement('p.run-fb-panel__text', { text: options.body })
+        : options.body;
   const actions = options.actions ?? [];
   const panel = makeElement(
     `div.run-fb-panel.run-fb-panel--${accent}`,
@@ -263,7 +267,13 @@ export function tipIcon(): SVGSVGElement {
       stroke: '#c98a00',
       'stroke-width': 1,
     }),
-    svgElement('path', { d: 'M9.5 6.5a3.6 3.6 0 0 1 3-1.4', fill: 'none', stroke: '#fff7c2', 'stroke-width': 1.4, 'stroke-linecap': 'round' }),
+    svgElement('path', {
+      d: 'M9.5 6.5a3.6 3.6 0 0 1 3-1.4',
+      fill: 'none',
+      stroke: '#fff7c2',
+      'stroke-width': 1.4,
+      'stroke-linecap': 'round',
+    }),
     svgElement('rect', { x: 9, y: 17.6, width: 6, height: 2, rx: 0.8, fill: '#e6e9ef' }),
     svgElement('rect', { x: 9.6, y: 20, width: 4.8, height: 1.8, rx: 0.8, fill: '#c3c8d2' }),
   );
@@ -281,7 +291,13 @@ export function settingToggle(icons: () => readonly string[], label: string, sta
     stateEl.textContent = state();
   };
   draw();
-  const button = makeElement('button.run-toggle', { type: 'button' }, iconBox, makeElement('span.run-toggle__label', { text: label }), stateEl);
+  const button = makeElement(
+    'button.run-toggle',
+    { type: 'button' },
+    iconBox,
+    makeElement('span.run-toggle__label', { text: label }),
+    stateEl,
+  );
   bindTap(
     button,
     () => {

@@ -33,7 +33,12 @@ export class DwellRing {
       svgElement('text', { class: 'hud-ring__p', x: 50, y: 51, 'text-anchor': 'middle', 'dominant-baseline': 'central' }, 'P'),
       svgElement('path', { class: 'hud-ring__check', d: 'M33 51l11 11 23-24' }),
     );
-    this.el = makeElement('div.hud-ring', null, makeElement('div.hud-ring__disc', null, svg), makeElement('div.hud-ring__label', { text: textFor('run.hud.hold') }));
+    this.el = makeElement(
+      'div.hud-ring',
+      null,
+      makeElement('div.hud-ring__disc', null, svg),
+      makeElement('div.hud-ring__label', { text: textFor('run.hud.hold') }),
+    );
   }
 
   update(fraction: number, shown: boolean): void {

@@ -166,7 +166,16 @@ describe('warnings, stops and the hold ring', () => {
 describe('the page', () => {
   it('is not touched by 60 identical snapshots', async () => {
     make({ reverseOnly: true });
-    const same = snap({ damage: 1, elapsedSec: 12.3, stopCount: 3, stopIndex: 1, jackknifeBand: 1, wrongWay: true, phase: 'parking', dwellFraction: 0.4 });
+    const same = snap({
+      damage: 1,
+      elapsedSec: 12.3,
+      stopCount: 3,
+      stopIndex: 1,
+      jackknifeBand: 1,
+      wrongWay: true,
+      phase: 'parking',
+      dwellFraction: 0.4,
+    });
     hud.update(same, 1 / 60);
     await Promise.resolve();
     let mutations = 0;
@@ -197,7 +206,10 @@ describe('the page', () => {
     expect([hud.mapButton.getAttribute('aria-pressed'), hud.mapButton.getAttribute('aria-label')]).toEqual(['true', 'بازگشت به خودرو']);
     expect(feedback.sounds).toEqual(['click', 'click']);
     expect(feedback.haptics).toEqual(['impact:LIGHT', 'impact:LIGHT']);
-    expect($$('.hud-assist').map((i) => i.getAttribute('src'))).toEqual(['./assets/art/ui/icon_next.png', './assets/art/ui/icon_check.png']);
+    expect($$('.hud-assist').map((i) => i.getAttribute('src'))).toEqual([
+      './assets/art/ui/icon_next.png',
+      './assets/art/ui/icon_check.png',
+    ]);
     expect($('.hud-badge').hidden).toBe(true);
   });
 

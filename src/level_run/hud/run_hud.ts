@@ -81,7 +81,11 @@ export class RunHud {
   private bandPx = -1;
 
   constructor(private readonly options: RunHudOptions = {}) {
-    const pause = makeElement('button.hud-btn.hud-pause', { type: 'button', 'aria-label': textFor('pause.title') }, uiImage('icon_pause.png', 'hud-btn__img'));
+    const pause = makeElement(
+      'button.hud-btn.hud-pause',
+      { type: 'button', 'aria-label': textFor('pause.title') },
+      uiImage('icon_pause.png', 'hud-btn__img'),
+    );
     this.mapButton = makeElement('button.hud-btn.hud-map', { type: 'button' }, mapGlyph('hud-btn__glyph'));
     for (const button of [pause, this.mapButton]) button.addEventListener('pointerdown', (e) => e.stopPropagation());
     pause.addEventListener('click', (e) => {
@@ -117,7 +121,12 @@ export class RunHud {
       makeElement('div.hud-dash', null, this.bulbs.el, this.timer.el, this.jack, this.stopChip),
       makeElement('div.hud-top__end', null, makeElement('div.hud-btns', null, pause, this.mapButton), this.stars.el),
     );
-    this.wrongEl = makeElement('div.hud-wrong', { role: 'alert' }, reverseGlyph(), makeElement('span', { text: textFor('run.hud.wrong_way') }));
+    this.wrongEl = makeElement(
+      'div.hud-wrong',
+      { role: 'alert' },
+      reverseGlyph(),
+      makeElement('span', { text: textFor('run.hud.wrong_way') }),
+    );
     this.banner = makeElement('div.hud-banner');
     this.vignette = makeElement('div.hud-vignette');
     this.el = makeElement(
@@ -155,7 +164,8 @@ export class RunHud {
     if (s.stopCount !== this.prevStopCount || s.stopIndex !== this.prevStopIndex) {
       this.stopChip.hidden = s.stopCount <= 1;
       this.stopChip.textContent = textFor('hud.stop_progress', Math.min(s.stopIndex + 1, s.stopCount), s.stopCount);
-      if (s.stopCount === this.prevStopCount && this.prevStopIndex >= 0 && s.stopIndex > this.prevStopIndex) restartAnimation(this.stopChip, 'is-flash');
+      if (s.stopCount === this.prevStopCount && this.prevStopIndex >= 0 && s.stopIndex > this.prevStopIndex)
+        restartAnimation(this.stopChip, 'is-flash');
       this.prevStopCount = s.stopCount;
       this.prevStopIndex = s.stopIndex;
     }

@@ -50,7 +50,10 @@ export function recordFeedback(): FeedbackRecord {
     record.haptics.push(`${name}:${String(arg)}`);
     return Promise.resolve();
   };
-  const bridge = { isNative: () => true, haptics: { vibrate: plugin('vibrate'), impact: plugin('impact'), notification: plugin('notification') } } as unknown as NativeBridge;
+  const bridge = {
+    isNative: () => true,
+    haptics: { vibrate: plugin('vibrate'), impact: plugin('impact'), notification: plugin('notification') },
+  } as unknown as NativeBridge;
   useKitServices({
     settings: { haptics: true, reducedMotion: false, events: new EventEmitter<{ changed: { key: string } }>() },
     sound: { ui: (name) => record.sounds.push(name), sting: () => undefined, music: () => undefined },
@@ -98,6 +101,17 @@ export function hudSnapshot(over: Partial<HudInput> = {}): HudInput {
     ...over,
   };
 }
-export { FakeCoach, FakeSim, FakeView, STAMP_MS, deferred, flush, makeRunKit, type Deferred, type OpenedDialog, type RunKit } from './run_fakes';
+export {
+  FakeCoach,
+  FakeSim,
+  FakeView,
+  STAMP_MS,
+  deferred,
+  flush,
+  makeRunKit,
+  type Deferred,
+  type OpenedDialog,
+  type RunKit,
+} from './run_fakes';
 export { frameOf, roll } from './sim_frames';
 export { FakeCloud, renderingWithFakes, takeClouds } from './view_fakes';

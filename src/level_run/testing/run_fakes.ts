@@ -39,7 +39,19 @@ export class FakeSim implements RunSim {
     units: [{ x: 0, y: 0, rot: 0 }],
     axles: [],
     moving: [],
-    telemetry: { speedMps: 0, signedSpeedMps: 0, accelLongMps2: 0, accelLatMps2: 0, steerRad: 0, rpmFraction: 0, throttle: 0, brake: 0, driveClipFraction: 0, jackknifeBand: 0, surfaceId: 'asphalt' },
+    telemetry: {
+      speedMps: 0,
+      signedSpeedMps: 0,
+      accelLongMps2: 0,
+      accelLatMps2: 0,
+      steerRad: 0,
+      rpmFraction: 0,
+      throttle: 0,
+      brake: 0,
+      driveClipFraction: 0,
+      jackknifeBand: 0,
+      surfaceId: 'asphalt',
+    },
     brakeLights: false,
     reverseLights: false,
   } as unknown as RunSim['frame'];
@@ -274,7 +286,11 @@ export async function makeRunKit(options: { save?: Record<string, unknown> } = {
   await catalog.load();
   const local = new MemoryLocalStore();
   local.items.set('sorvandel.save', JSON.stringify({ version: 6, ...OPEN_CAR_LOT, ...options.save }));
-  const storage = new Storage({ local: () => local, bridge: () => ({ isNative: () => false }) as unknown as NativeBridge, now: () => Date.now() });
+  const storage = new Storage({
+    local: () => local,
+    bridge: () => ({ isNative: () => false }) as unknown as NativeBridge,
+    now: () => Date.now(),
+  });
   await storage.init(['save']);
   const store = new ProgressStore({ storage, catalog: () => catalog, now: () => Date.now(), today: () => '2025-01-01' });
   await store.init();
@@ -303,7 +319,8 @@ export async function makeRunKit(options: { save?: Record<string, unknown> } = {
     if (!found) throw new Error(`test: no ${kind ?? ''} dialog opened`);
     return found;
   };
-  const spy = <F extends (...args: never[]) => unknown>(name: string, impl?: F) => (kit.spies[name] = vi.fn<(...args: never[]) => unknown>(impl ?? (() => undefined)));
+  const spy = <F extends (...args: never[]) => unknown>(name: string, impl?: F) =>
+    (kit.spies[name] = vi.fn<(...args: never[]) => unknown>(impl ?? (() => undefined)));
   const dialog =
     (kind: string) =>
     (...args: unknown[]): RunDialogHandle => {
@@ -406,7 +423,12 @@ export async function makeRunKit(options: { save?: Record<string, unknown> } = {
       maybeLevelRetry: spy('maybeLevelRetry', () => Promise.resolve()) as unknown as () => Promise<void>,
       showRewarded: spy('showRewarded', () => Promise.resolve(true)) as unknown as () => Promise<boolean>,
     },
-    rate: { COINS: 500, shouldPrompt: spy('shouldPrompt', () => false) as unknown as () => boolean, markPrompted: spy('markPrompted'), rate: spy('rate', () => Promise.resolve(500)) as unknown as () => Promise<number> },
+    rate: {
+      COINS: 500,
+      shouldPrompt: spy('shouldPrompt', () => false) as unknown as () => boolean,
+      markPrompted: spy('markPrompted'),
+      rate: spy('rate', () => Promise.resolve(500)) as unknown as () => Promise<number>,
+    },
     online: { levelDone: spy('levelDone') },
     router: {
       isTransitioning: false,

@@ -5,7 +5,15 @@ import { textFor } from '../../ui';
 import { openModals } from '../../ui/internals';
 import { type CoachDeps, type TutorialProbe, type TutorialStep, TutorialCoach } from './coach';
 
-const probe = (p: Partial<TutorialProbe> = {}): TutorialProbe => ({ accelHeld: false, brakeHeld: false, steer: 0, signedSpeed: 0, travelled: 0, mapShown: false, ...p });
+const probe = (p: Partial<TutorialProbe> = {}): TutorialProbe => ({
+  accelHeld: false,
+  brakeHeld: false,
+  steer: 0,
+  signedSpeed: 0,
+  travelled: 0,
+  mapShown: false,
+  ...p,
+});
 
 let scheme: ControlScheme;
 let cues: string[];
@@ -21,7 +29,10 @@ function makeCoach(onReady = vi.fn()) {
     haptic: () => undefined,
     frame: (step) => frames.push(step),
   };
-  const coach = new TutorialCoach({ root, reverseOnly: false, mapButton: () => null, control: () => null, bayRect: () => null, onReady }, deps);
+  const coach = new TutorialCoach(
+    { root, reverseOnly: false, mapButton: () => null, control: () => null, bayRect: () => null, onReady },
+    deps,
+  );
   return { coach, root, onReady };
 }
 
@@ -48,7 +59,9 @@ beforeEach(() => {
   scheme = 'buttons';
   cues = [];
   frames = [];
-  vi.spyOn(Element.prototype, 'animate').mockImplementation(() => ({ finished: Promise.resolve(), cancel: () => undefined }) as unknown as Animation);
+  vi.spyOn(Element.prototype, 'animate').mockImplementation(
+    () => ({ finished: Promise.resolve(), cancel: () => undefined }) as unknown as Animation,
+  );
 });
 afterEach(() => {
   for (const m of openModals()) m.close();
@@ -64,8 +77,17 @@ describe('the tutorial coach', () => {
     document.body.appendChild(corner);
     const root = document.createElement('div');
     document.body.appendChild(root);
-    const deps: CoachDeps = { scheme: () => scheme, setScheme: (s) => (scheme = s), cue: () => undefined, haptic: () => undefined, frame: () => undefined };
-    const coach = new TutorialCoach({ root, reverseOnly: false, mapButton: () => corner, control: () => null, bayRect: () => null, onReady: vi.fn() }, deps);
+    const deps: CoachDeps = {
+      scheme: () => scheme,
+      setScheme: (s) => (scheme = s),
+      cue: () => undefined,
+      haptic: () => undefined,
+      frame: () => undefined,
+    };
+    const coach = new TutorialCoach(
+      { root, reverseOnly: false, mapButton: () => corner, control: () => null, bayRect: () => null, onReady: vi.fn() },
+      deps,
+    );
     coach.begin();
     coach.layout();
     const { left, top, width, height } = coach.hole.style;

@@ -39,7 +39,15 @@ export type TutorialStep = 'map' | 'map_back' | 'gas' | 'brake' | 'reverse' | 's
 
 export const TUTORIAL_STEPS: readonly TutorialStep[] = ['map', 'map_back', 'gas', 'brake', 'reverse', 'steer', 'final'];
 export const TUTORIAL_SHOWN_TOTAL = 8;
-export const TUTORIAL_STEP_NUMBERS: Readonly<Record<TutorialStep, number>> = { map: 4, map_back: 4, gas: 5, brake: 6, reverse: 7, steer: 8, final: 8 };
+export const TUTORIAL_STEP_NUMBERS: Readonly<Record<TutorialStep, number>> = {
+  map: 4,
+  map_back: 4,
+  gas: 5,
+  brake: 6,
+  reverse: 7,
+  steer: 8,
+  final: 8,
+};
 export const TUT_GAS_DISTANCE_M = 2.2;
 export const TUT_GAS_SPEED_MPS = 2.5;
 export const TUT_STOPPED_SPEED_MPS = 0.12;
@@ -102,7 +110,14 @@ function glyph(d: string): SVGSVGElement {
   return svgElement(
     'svg',
     { viewBox: '0 0 24 24', class: 'tut-glyph', 'aria-hidden': 'true' },
-    svgElement('path', { d, fill: 'none', stroke: 'currentColor', 'stroke-width': 2.4, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
+    svgElement('path', {
+      d,
+      fill: 'none',
+      stroke: 'currentColor',
+      'stroke-width': 2.4,
+      'stroke-linecap': 'round',
+      'stroke-linejoin': 'round',
+    }),
   );
 }
 
@@ -202,7 +217,12 @@ export class TutorialCoach {
       });
       return el;
     };
-    const body = makeElement('div.tut-scheme-body', null, makeElement('p.tut-body', { text: textFor('tut.scheme.body') }), makeElement('div.tut-cards', null, card('buttons'), card('wheel')));
+    const body = makeElement(
+      'div.tut-scheme-body',
+      null,
+      makeElement('p.tut-body', { text: textFor('tut.scheme.body') }),
+      makeElement('div.tut-cards', null, card('buttons'), card('wheel')),
+    );
     return this.openModal(textFor('tut.scheme.title'), body, [], 1);
   }
 
@@ -240,7 +260,12 @@ export class TutorialCoach {
       }
       return el;
     };
-    const body = makeElement('div.tut-type-body', null, makeElement('div.tut-tiles', null, tile('straight'), tile('reverse')), makeElement('p.tut-body', { text: textFor('tut.type.body') }));
+    const body = makeElement(
+      'div.tut-type-body',
+      null,
+      makeElement('div.tut-tiles', null, tile('straight'), tile('reverse')),
+      makeElement('p.tut-body', { text: textFor('tut.type.body') }),
+    );
     const ok = this.bigButton(textFor('tut.ok'), 'lg', () => this.closeModal());
     return this.openModal(textFor('tut.type.title'), body, [ok], 3);
   }
@@ -290,7 +315,8 @@ export class TutorialCoach {
         void this.finalDialog();
         return;
     }
-    const text = step === 'steer' ? textFor(this.deps.scheme() === 'wheel' ? 'tut.steer.wheel' : 'tut.steer.buttons') : textFor(`tut.${step}`);
+    const text =
+      step === 'steer' ? textFor(this.deps.scheme() === 'wheel' ? 'tut.steer.wheel' : 'tut.steer.buttons') : textFor(`tut.${step}`);
     this.setBubble(TUTORIAL_STEP_NUMBERS[step], text, []);
     restartAnimationClass(this.bubble, 'is-enter');
     this.layout();

@@ -20,8 +20,13 @@ function poseAt(d: number, rot = 0): Pose {
 }
 
 /** Runs the guide until its fade settles; answers the fade. */
-function settle(g: AlignmentGuide, pose: Pose, opts: { aligned?: boolean; allowReversed?: boolean; reverseOnly?: boolean; visible?: boolean } = {}): number {
-  for (let i = 0; i < 240; i++) g.update(1 / 60, pose, opts.aligned ?? false, opts.allowReversed ?? false, opts.reverseOnly ?? false, opts.visible ?? true);
+function settle(
+  g: AlignmentGuide,
+  pose: Pose,
+  opts: { aligned?: boolean; allowReversed?: boolean; reverseOnly?: boolean; visible?: boolean } = {},
+): number {
+  for (let i = 0; i < 240; i++)
+    g.update(1 / 60, pose, opts.aligned ?? false, opts.allowReversed ?? false, opts.reverseOnly ?? false, opts.visible ?? true);
   return g.fade;
 }
 

@@ -50,7 +50,10 @@ describe('Celebration', () => {
       const along = p.z - BAY.y;
       const across = -(p.x - BAY.x);
       const e = 1e-9;
-      return (Math.abs(Math.abs(across) - 1.5) < e && Math.abs(along) <= 2.75 + e) || (Math.abs(Math.abs(along) - 2.75) < e && Math.abs(across) <= 1.5 + e);
+      return (
+        (Math.abs(Math.abs(across) - 1.5) < e && Math.abs(along) <= 2.75 + e) ||
+        (Math.abs(Math.abs(along) - 2.75) < e && Math.abs(across) <= 1.5 + e)
+      );
     });
     expect(onOutline).toBe(true);
   });

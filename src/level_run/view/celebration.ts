@@ -2,11 +2,28 @@
 // long sides firing across the bay (a second, smaller wave after a win), and sparkles rising along
 // the bay's outline; a smaller version when an intermediate stop is completed.
 import { AdditiveBlending, Color, Group, Mesh, MeshBasicMaterial, PlaneGeometry } from 'three';
-import { ParticleCloud, type ParticleSpawn, type QualityTier, RENDER_ORDER, hotDotTexture, resetParticleSpawn, ringTexture } from '../../rendering';
+import {
+  ParticleCloud,
+  type ParticleSpawn,
+  type QualityTier,
+  RENDER_ORDER,
+  hotDotTexture,
+  resetParticleSpawn,
+  ringTexture,
+} from '../../rendering';
 import type { Bay } from '../../simulation';
 
 export const CELEBRATION_RATE: Readonly<Record<QualityTier, number>> = { low: 0.45, medium: 0.75, high: 1 };
-export const CELEBRATION_CONFETTI_COLOURS = ['#FFC935', '#FF4D5E', '#3AD0FF', '#6EE26A', '#FF7AD9', '#FFFFFF', '#FF9A2E', '#9B7BFF'] as const;
+export const CELEBRATION_CONFETTI_COLOURS = [
+  '#FFC935',
+  '#FF4D5E',
+  '#3AD0FF',
+  '#6EE26A',
+  '#FF7AD9',
+  '#FFFFFF',
+  '#FF9A2E',
+  '#9B7BFF',
+] as const;
 const CONFETTI_PER_SIDE = 110;
 const SECOND_WAVE_SEC = 0.55;
 const SECOND_WAVE_STRENGTH = 0.55;
@@ -43,8 +60,18 @@ export class Celebration {
   constructor(quality: QualityTier) {
     this.root.name = 'celebration';
     this.rate = CELEBRATION_RATE[quality];
-    this.confetti = new ParticleCloud({ capacity: Math.round(320 * this.rate), solid: true, blending: 'normal', renderOrder: RENDER_ORDER.confetti });
-    this.sparkles = new ParticleCloud({ capacity: 120, texture: hotDotTexture(), blending: 'additive', renderOrder: RENDER_ORDER.sparkles });
+    this.confetti = new ParticleCloud({
+      capacity: Math.round(320 * this.rate),
+      solid: true,
+      blending: 'normal',
+      renderOrder: RENDER_ORDER.confetti,
+    });
+    this.sparkles = new ParticleCloud({
+      capacity: 120,
+      texture: hotDotTexture(),
+      blending: 'additive',
+      renderOrder: RENDER_ORDER.sparkles,
+    });
     this.ringGeometry = new PlaneGeometry(1, 1);
     this.ringGeometry.rotateX(-Math.PI / 2);
     const ring = (colour: number, delay: number, duration: number): Ring => {

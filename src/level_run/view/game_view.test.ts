@@ -175,7 +175,7 @@ describe('GameView load', () => {
 });
 
 describe('GameView running', () => {
-  it('puts the articulated rig\'s focus 35 % of the way from its weighted centre to the trailer', async () => {
+  it("puts the articulated rig's focus 35 % of the way from its weighted centre to the trailer", async () => {
     const { view } = await loaded('trailer');
     const [tractor, trailer] = view.rig.units;
     const [p0, p1] = view.spawnPoses;
@@ -214,7 +214,10 @@ describe('GameView running', () => {
     const cam = view.camera.cam;
     const bay = view.stops[0];
     const expected = new Vector3(bay.x, 0, bay.y).project(cam);
-    expect(view.projectToScreen(bay.x, bay.y)).toEqual({ x: expect.closeTo(((expected.x + 1) / 2) * 412, 6), y: expect.closeTo(((1 - expected.y) / 2) * 915, 6) });
+    expect(view.projectToScreen(bay.x, bay.y)).toEqual({
+      x: expect.closeTo(((expected.x + 1) / 2) * 412, 6),
+      y: expect.closeTo(((1 - expected.y) / 2) * 915, 6),
+    });
     const rect = view.activeBayScreenRect()!;
     // the bay heads along +y: its corners are (x +- 2, y +- 8)
     const corners = [-1, 1].flatMap((i) => [-1, 1].map((j) => view.projectToScreen(bay.x + 2 * i, bay.y + 8 * j)!));
@@ -290,7 +293,7 @@ describe('GameView running', () => {
     expect(pendingFrames()).toBe(0);
   });
 
-  it('fades a single vehicle\'s dock marker once it has left its spawn by 2.5 m, and a trailer\'s only at the win', async () => {
+  it("fades a single vehicle's dock marker once it has left its spawn by 2.5 m, and a trailer's only at the win", async () => {
     for (const [id, fades] of [
       ['car', true],
       ['trailer', false],

@@ -160,7 +160,17 @@ export class GameView {
       maxSpeed: Math.max(1, o.vehicle.max_speed_mps || 0),
       bay: this.stops[0] ?? null,
     };
-    this.drive = { poses: this.spawnPoses, axles: null, steerRad: 0, accelLong: 0, accelLat: 0, speed: 0, brake: false, reverse: false, hazard: false };
+    this.drive = {
+      poses: this.spawnPoses,
+      axles: null,
+      steerRad: 0,
+      accelLong: 0,
+      accelLat: 0,
+      speed: 0,
+      brake: false,
+      reverse: false,
+      hazard: false,
+    };
     this.camera = new CameraDirector(level.world);
   }
 
@@ -182,7 +192,12 @@ export class GameView {
         report(0.1 + (0.8 * ended) / 3);
       });
     const dock = rig.units[rig.dockIndex] ?? rig.units[0];
-    const vehicleOptions: VehicleViewOptions = { quality: o.quality, shadows: o.quality === 'low' ? 'blob' : 'real', dockMarker: true, headlights: 1 };
+    const vehicleOptions: VehicleViewOptions = {
+      quality: o.quality,
+      shadows: o.quality === 'low' ? 'blob' : 'real',
+      dockMarker: true,
+      headlights: 1,
+    };
     const [worldR, modelR, spriteR] = await Promise.allSettled([
       job(services.buildWorld(o.level, o.quality)),
       job(services.createVehicle(rig, vehicleOptions)),
@@ -586,7 +601,13 @@ export class GameView {
     const aligned = hud?.aligned === true;
     const dwell = hud ? hud.dwellFraction : 0;
     const containment = hud ? hud.containment : 0;
-    if (aligned === b.aligned && this.won === b.won && Math.abs(dwell - b.dwellFraction) <= BAY_STATE_EPS && Math.abs(containment - b.containment) <= BAY_STATE_EPS) return;
+    if (
+      aligned === b.aligned &&
+      this.won === b.won &&
+      Math.abs(dwell - b.dwellFraction) <= BAY_STATE_EPS &&
+      Math.abs(containment - b.containment) <= BAY_STATE_EPS
+    )
+      return;
     b.aligned = aligned;
     b.won = this.won;
     b.dwellFraction = dwell;

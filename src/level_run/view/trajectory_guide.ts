@@ -300,7 +300,19 @@ export class TrajectoryGuide {
     this.root.removeFromParent();
   }
 
-  private edgeQuad(q: number, x0: number, y0: number, x1: number, y1: number, x2: number, y2: number, x3: number, y3: number, a01: number, a23: number): void {
+  private edgeQuad(
+    q: number,
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    x2: number,
+    y2: number,
+    x3: number,
+    y3: number,
+    a01: number,
+    a23: number,
+  ): void {
     const o = q * 12;
     const pos = this.ePos;
     writeXZ(pos, o, x0, y0);

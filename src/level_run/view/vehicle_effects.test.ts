@@ -34,17 +34,20 @@ describe('VehicleEffects impacts', () => {
     ['scrape', 'medium', 1, 19, 9, 4],
     ['graze', 'low', 1, 10, 2, 3],
     ['unknown', 'low', 0, 10, 6, 2],
-  ] as const)('a "%s" on %s at strength %f: %i sparks, one flash, %i chips, %i smoke puffs', (tier, quality, strength, sparks, chips, smoke) => {
-    const c = effects(quality);
-    c.fx.impact(tier, 10, 20, strength);
-    expect(c.glow.spawned).toHaveLength(sparks + 1);
-    // the flash is the one particle that does not fall
-    expect(c.glow.spawned.filter((p) => p.gravity === 0)).toHaveLength(1);
-    expect(c.chips.spawned).toHaveLength(chips);
-    expect(c.smoke.spawned).toHaveLength(smoke);
-    // in the scene, the plane's y is on z
-    expect(c.glow.spawned.every((p) => p.x === 10 && p.z === 20)).toBe(true);
-  });
+  ] as const)(
+    'a "%s" on %s at strength %f: %i sparks, one flash, %i chips, %i smoke puffs',
+    (tier, quality, strength, sparks, chips, smoke) => {
+      const c = effects(quality);
+      c.fx.impact(tier, 10, 20, strength);
+      expect(c.glow.spawned).toHaveLength(sparks + 1);
+      // the flash is the one particle that does not fall
+      expect(c.glow.spawned.filter((p) => p.gravity === 0)).toHaveLength(1);
+      expect(c.chips.spawned).toHaveLength(chips);
+      expect(c.smoke.spawned).toHaveLength(smoke);
+      // in the scene, the plane's y is on z
+      expect(c.glow.spawned.every((p) => p.x === 10 && p.z === 20)).toBe(true);
+    },
+  );
 });
 
 describe('TyreMarks', () => {

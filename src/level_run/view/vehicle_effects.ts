@@ -1,17 +1,7 @@
 // What the vehicle leaves behind in the lot: tyre marks in a preallocated ring of quads, dust and
 // tyre smoke from the wheels, exhaust puffs, and the sparks, flash, chips and smoke of a collision.
 // Driven by the simulation's frame; nothing here feeds back into the run.
-import {
-  BufferAttribute,
-  BufferGeometry,
-  DoubleSide,
-  DynamicDrawUsage,
-  Group,
-  Mesh,
-  MeshBasicMaterial,
-  Sphere,
-  Vector3,
-} from 'three';
+import { BufferAttribute, BufferGeometry, DoubleSide, DynamicDrawUsage, Group, Mesh, MeshBasicMaterial, Sphere, Vector3 } from 'three';
 import { clamp, smoothstep } from '../../base';
 import {
   ParticleCloud,
@@ -372,8 +362,18 @@ export class VehicleEffects {
     this.root.name = 'vehicle_fx';
     this.rate = FX_RATE_BY_QUALITY[quality];
     this.marks = new TyreMarks(TYRE_MARK_QUADS[quality]);
-    this.smoke = new ParticleCloud({ capacity: SMOKE_PARTICLES[quality], texture: smokeTexture(), blending: 'normal', renderOrder: RENDER_ORDER.smoke });
-    this.glow = new ParticleCloud({ capacity: GLOW_PARTICLES[quality], texture: hotDotTexture(), blending: 'additive', renderOrder: RENDER_ORDER.sparks });
+    this.smoke = new ParticleCloud({
+      capacity: SMOKE_PARTICLES[quality],
+      texture: smokeTexture(),
+      blending: 'normal',
+      renderOrder: RENDER_ORDER.smoke,
+    });
+    this.glow = new ParticleCloud({
+      capacity: GLOW_PARTICLES[quality],
+      texture: hotDotTexture(),
+      blending: 'additive',
+      renderOrder: RENDER_ORDER.sparks,
+    });
     this.chips = new ParticleCloud({ capacity: CHIP_PARTICLES, solid: true, blending: 'normal', renderOrder: RENDER_ORDER.debris });
     this.root.add(this.marks.mesh, this.smoke.mesh, this.glow.mesh, this.chips.mesh);
     this.emitters = exhaustEmitters(rig);
@@ -563,7 +563,18 @@ export class VehicleEffects {
       const g = plain ? SMOKE_GREY : srgbToLinear(colour[1]);
       const b = plain ? SMOKE_BLUE : srgbToLinear(colour[2]);
       const alpha = isSmoke ? 0.22 * skid : Math.min(0.5, 0.22 + 0.7 * T);
-      this.reset(cx - s * off, 0.25, cy + c * off, 1 + 0.8 * cloud.rand(), heavy ? 0.9 : 0.6, (heavy ? 3.6 : 2.7) + cloud.rand(), r, g, b, alpha);
+      this.reset(
+        cx - s * off,
+        0.25,
+        cy + c * off,
+        1 + 0.8 * cloud.rand(),
+        heavy ? 0.9 : 0.6,
+        (heavy ? 3.6 : 2.7) + cloud.rand(),
+        r,
+        g,
+        b,
+        alpha,
+      );
       p.vx = -0.15 * this.leadVx + (cloud.rand() - 0.5) * 0.8;
       p.vy = 0.35 + 0.4 * cloud.rand();
       p.vz = -0.15 * this.leadVz + (cloud.rand() - 0.5) * 0.8;
@@ -625,7 +636,18 @@ export class VehicleEffects {
   }
 
   /** Refills the spawn record: position (x, height, plane y), life, sizes, colour; the rest zeroed. */
-  private reset(x: number, h: number, z: number, life: number, size0: number, size1: number, r: number, g: number, b: number, alpha: number): void {
+  private reset(
+    x: number,
+    h: number,
+    z: number,
+    life: number,
+    size0: number,
+    size1: number,
+    r: number,
+    g: number,
+    b: number,
+    alpha: number,
+  ): void {
     resetParticleSpawn(this.p, x, h, z, life, size0, size1, r, g, b, alpha);
   }
 }

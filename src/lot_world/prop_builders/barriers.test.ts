@@ -20,7 +20,13 @@ import { cachedColour } from './prop_parts';
 
 beforeEach(fakeCanvas2d);
 
-const strip = (len: number, wid: number, skin = '', rot = 0) => ({ type: 'kerb', skin, centre: [10, 10] as [number, number], size: [len, wid] as [number, number], rot });
+const strip = (len: number, wid: number, skin = '', rot = 0) => ({
+  type: 'kerb',
+  skin,
+  centre: [10, 10] as [number, number],
+  size: [len, wid] as [number, number],
+  rot,
+});
 const lengths = (ctx: RecordingContext, key: string) => ctx.sink.keyed(key).map((p) => +(p.box.max.x - p.box.min.x).toFixed(4));
 const hexes = (ctx: RecordingContext, key: string) => ctx.sink.keyed(key).map((p) => p.colour.getHexString());
 const hex = (h: string) => cachedColour(h).getHexString();
@@ -44,7 +50,7 @@ describe('jersey barriers', () => {
     buildJerseyBarrier(ctx, strip(3, 0.62));
     const a = 0.31;
     // the face at the reflector's foot, 0.63 m up, between (0.62 a, 0.3) and (0.3 a, 0.81)
-    const face = 0.62 * a - ((0.32 * a * (0.63 - 0.3)) / 0.51);
+    const face = 0.62 * a - (0.32 * a * (0.63 - 0.3)) / 0.51;
     const band = ctx.sink.keyed('plain')[0].box;
     expect(band.max.z - 10).toBeGreaterThan(face);
     expect(10 - band.min.z).toBeGreaterThan(face);
@@ -57,7 +63,16 @@ describe('kerbs and islands', () => {
     const city = await recordingContext();
     buildKerb(city, strip(7.6, 0.3));
     expect(lengths(city, 'tex:concrete')).toEqual(Array(8).fill(0.95));
-    expect(city.sink.keyed('tex:concrete').map((p) => (p.colour.r > 0.5 ? 'light' : 'dark'))).toEqual(['light', 'dark', 'light', 'dark', 'light', 'dark', 'light', 'dark']);
+    expect(city.sink.keyed('tex:concrete').map((p) => (p.colour.r > 0.5 ? 'light' : 'dark'))).toEqual([
+      'light',
+      'dark',
+      'light',
+      'dark',
+      'light',
+      'dark',
+      'light',
+      'dark',
+    ]);
     const yard = await recordingContext({ theme: themeOf('industrial') });
     buildKerb(yard, strip(7.6, 0.3));
     expect(lengths(yard, 'tex:concrete')).toEqual([7.6]);
@@ -84,7 +99,8 @@ describe('kerbs and islands', () => {
     const kerbs = ctx.sink.keyed('tex:concrete').map((p) => p.colour);
     const amber = cachedColour('#e7b41e');
     const black = cachedColour('#262626');
-    for (const c of kerbs) expect([amber, black].some((k) => Math.abs(c.r / k.r - c.b / k.b) < 1e-4 && Math.abs(c.r / k.r - c.g / k.g) < 1e-4)).toBe(true);
+    for (const c of kerbs)
+      expect([amber, black].some((k) => Math.abs(c.r / k.r - c.b / k.b) < 1e-4 && Math.abs(c.r / k.r - c.g / k.g) < 1e-4)).toBe(true);
     expect(kerbs.some((c) => c.r > 0.3)).toBe(true);
     expect(ctx.foliage.bushes).toHaveLength(bushes);
     expect(ctx.foliage.trees).toHaveLength(trees);

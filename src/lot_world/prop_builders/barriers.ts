@@ -7,7 +7,22 @@ import { type BufferGeometry, Float32BufferAttribute, Vector2 } from 'three';
 import { boxOnGround, cylinderOnGround, extrudeOutline, extrudePrism, roundedRectPoints } from '../shapes';
 import type { WorldBuildContext } from '../build_context';
 import type { LotPose } from '../types';
-import { type PropSolid, addMatrixPart, addPart, addTexturedPart, cachedColour, fitToSprite, longAxisPose, offsetInPose, poseMatrix, prepareGeometry, randomThemeTree, reprojectUvs, solidPose, spriteUvMapper } from './prop_parts';
+import {
+  type PropSolid,
+  addMatrixPart,
+  addPart,
+  addTexturedPart,
+  cachedColour,
+  fitToSprite,
+  longAxisPose,
+  offsetInPose,
+  poseMatrix,
+  prepareGeometry,
+  randomThemeTree,
+  reprojectUvs,
+  solidPose,
+  spriteUvMapper,
+} from './prop_parts';
 import { roundHalfUp } from './walls';
 
 /** A profile (across, up) extruded over `length` along local x, centred on x, with flat-shaded normals. */
@@ -53,7 +68,9 @@ export function buildJerseyBarrier(ctx: WorldBuildContext, solid: PropSolid): vo
   const piece = len / c;
   pieceCentres(len, c).forEach((x, i) => {
     addTexturedPart(ctx, 'concrete', profileAlongX(profile, piece - 0.04, x), '#dedad2', pose, 0.2);
-    addPart(ctx, 'plain', boxOnGround(0.3 * piece, 0.1, 2 * jerseyReflectorHalfDepth(a), x, 0.63), i % 2 ? '#f0c419' : '#f4f4f4', pose, 0, { castShadow: false });
+    addPart(ctx, 'plain', boxOnGround(0.3 * piece, 0.1, 2 * jerseyReflectorHalfDepth(a), x, 0.63), i % 2 ? '#f0c419' : '#f4f4f4', pose, 0, {
+      castShadow: false,
+    });
   });
   stripBlob(ctx, solid, 0.81, 0.4, 0.2);
 }
@@ -62,7 +79,9 @@ export function buildKerb(ctx: WorldBuildContext, solid: PropSolid): void {
   const { len, wid, pose } = longAxisPose(solid);
   const m = isCityLike(ctx) ? Math.max(1, roundHalfUp(len)) : 1;
   const colours = isCityLike(ctx) ? ['#efeee8', '#262626'] : ['#c4c0b7'];
-  pieceCentres(len, m).forEach((x, i) => addTexturedPart(ctx, 'concrete', boxOnGround(len / m, 0.15, wid, x), colours[i % colours.length], pose, 0.2));
+  pieceCentres(len, m).forEach((x, i) =>
+    addTexturedPart(ctx, 'concrete', boxOnGround(len / m, 0.15, wid, x), colours[i % colours.length], pose, 0.2),
+  );
   stripBlob(ctx, solid, 0.15, 0.3, 0.1);
 }
 
@@ -82,9 +101,12 @@ export function buildKerbIsland(ctx: WorldBuildContext, solid: PropSolid): void 
   const colours = islandColours(ctx);
   const d = Math.max(1, roundHalfUp(len));
   for (const z of [wid / 2 - k / 2, -(wid / 2 - k / 2)]) {
-    pieceCentres(len, d).forEach((x, j) => addTexturedPart(ctx, 'concrete', boxOnGround(len / d, 0.16, k, x, 0, z), colours[j % colours.length], pose, 0.2));
+    pieceCentres(len, d).forEach((x, j) =>
+      addTexturedPart(ctx, 'concrete', boxOnGround(len / d, 0.16, k, x, 0, z), colours[j % colours.length], pose, 0.2),
+    );
   }
-  for (const x of [len / 2 - k / 2, -(len / 2 - k / 2)]) addTexturedPart(ctx, 'concrete', boxOnGround(k, 0.16, wid - 2 * k, x), colours[0], pose, 0.2);
+  for (const x of [len / 2 - k / 2, -(len / 2 - k / 2)])
+    addTexturedPart(ctx, 'concrete', boxOnGround(k, 0.16, wid - 2 * k, x), colours[0], pose, 0.2);
   const p = wid - 2 * k;
   const m = len - 2 * k;
   if (p > 0.05 && m > 0.05) {
@@ -132,7 +154,14 @@ export function buildPlanter(ctx: WorldBuildContext, solid: PropSolid): void {
     addTexturedPart(ctx, 'concrete', cylinderOnGround(0.46 * sx, 0.4 * sx, 0.55, 14), '#d5d0c6', pose, 0.2);
     addPart(ctx, 'plain', cylinderOnGround(0.41 * sx, 0.41 * sx, 0.02, 14, 0, 0.51), '#3d2f22', pose, 0, soil);
   } else {
-    addTexturedPart(ctx, 'concrete', extrudePrism(roundedRectPoints(0.94 * sx, 0.94 * sy, 0.06, 2), { y0: 0, y1: 0.55 }), '#d5d0c6', pose, 0.2);
+    addTexturedPart(
+      ctx,
+      'concrete',
+      extrudePrism(roundedRectPoints(0.94 * sx, 0.94 * sy, 0.06, 2), { y0: 0, y1: 0.55 }),
+      '#d5d0c6',
+      pose,
+      0.2,
+    );
     addPart(ctx, 'plain', boxOnGround(0.8 * sx, 0.02, 0.8 * sy, 0, 0.52), '#3d2f22', pose, 0, soil);
   }
   if (ctx.foliage) {
@@ -169,7 +198,9 @@ export function buildWaterBarrier(ctx: WorldBuildContext, solid: PropSolid): voi
     [-0.45 * s, 0.78],
     [-0.8 * s, 0.2],
   ] as const;
-  pieceCentres(len, a).forEach((x, i) => addPart(ctx, 'plain', profileAlongX(profile, len / a - 0.06, x), i % 2 ? '#f3f3f1' : '#d8312a', pose, 0.15));
+  pieceCentres(len, a).forEach((x, i) =>
+    addPart(ctx, 'plain', profileAlongX(profile, len / a - 0.06, x), i % 2 ? '#f3f3f1' : '#d8312a', pose, 0.15),
+  );
   stripBlob(ctx, solid, 0.8, 0.35, 0.15);
 }
 
@@ -183,7 +214,8 @@ export function buildWheelStop(ctx: WorldBuildContext, solid: PropSolid): void {
     [-0.55 * a, 0.13],
   ] as const;
   addTexturedPart(ctx, 'concrete', profileAlongX(profile, len), '#d3cfc6', pose, 0.15);
-  for (const x of [0.3 * len, -0.3 * len]) addPart(ctx, 'plain', boxOnGround(0.18 * len, 0.012, 1.05 * a, x, 0.125), '#f2c21b', pose, 0, { castShadow: false });
+  for (const x of [0.3 * len, -0.3 * len])
+    addPart(ctx, 'plain', boxOnGround(0.18 * len, 0.012, 1.05 * a, x, 0.125), '#f2c21b', pose, 0, { castShadow: false });
   stripBlob(ctx, solid, 0.13, 0.35, 0.08);
 }
 
@@ -193,7 +225,8 @@ export function buildRoadblock(ctx: WorldBuildContext, solid: PropSolid): void {
   const { len, wid, pose } = longAxisPose(solid);
   const a = Math.max(2, roundHalfUp(len / 0.5));
   const board = (len - 0.1) / a;
-  for (let i = 0; i < a; i++) addPart(ctx, 'plain', boxOnGround(board, 0.26, 0.05, -len / 2 + 0.05 + board * (i + 0.5), 0.62), RED_WHITE[i % 2], pose, 0);
+  for (let i = 0; i < a; i++)
+    addPart(ctx, 'plain', boxOnGround(board, 0.26, 0.05, -len / 2 + 0.05 + board * (i + 0.5), 0.62), RED_WHITE[i % 2], pose, 0);
   for (const x of [len / 2 - 0.12, -(len / 2 - 0.12)]) {
     addPart(ctx, 'plain', boxOnGround(0.08, 0.9, 0.08, x), '#e8e8e4', pose, 0);
     addPart(ctx, 'plain', boxOnGround(0.12, 0.08, Math.max(0.4, 0.9 * wid), x), '#2a2a2a', pose, 0);
@@ -209,7 +242,8 @@ export function buildBoomBarrier(ctx: WorldBuildContext, solid: PropSolid): void
   addPart(ctx, 'plain', boxOnGround(0.56, 0.08, depth + 0.06, h, 1.05), '#3a3d41', pose, 0);
   const o = len - 0.6;
   const s = Math.max(2, roundHalfUp(o / 0.6));
-  for (let i = 0; i < s; i++) addPart(ctx, 'plain', boxOnGround(o / s, 0.09, 0.09, h + 0.25 + (o / s) * (i + 0.5), 0.92), RED_WHITE[i % 2], pose, 0);
+  for (let i = 0; i < s; i++)
+    addPart(ctx, 'plain', boxOnGround(o / s, 0.09, 0.09, h + 0.25 + (o / s) * (i + 0.5), 0.92), RED_WHITE[i % 2], pose, 0);
   addPart(ctx, 'plain', boxOnGround(0.08, 0.9, 0.08, len / 2 - 0.1), '#3a3d41', pose, 0);
   stripBlob(ctx, solid, 1, 0.25, 0.1);
 }
@@ -219,7 +253,11 @@ export function buildDockBoard(ctx: WorldBuildContext, solid: PropSolid): void {
   const rect = skin ? ctx.atlas.rect(skin) : null;
   const [sx, sy] = solid.size;
   const fit = rect ? fitToSprite(rect.w, rect.h, sx, sy, solid.rot ?? 0) : fitToSprite(2, 1, sx, sy, solid.rot ?? 0);
-  const slab = extrudePrism(roundedRectPoints(fit.L, fit.W, 0.03, 1), { y0: 0, y1: 0.24, ...(rect ? { capUV: spriteUvMapper(rect, fit.L, fit.W) } : {}) });
+  const slab = extrudePrism(roundedRectPoints(fit.L, fit.W, 0.03, 1), {
+    y0: 0,
+    y1: 0.24,
+    ...(rect ? { capUV: spriteUvMapper(rect, fit.L, fit.W) } : {}),
+  });
   const colour = cachedColour(rect ? '#ffffff' : '#2a2a2a');
   const nor = slab.getAttribute('normal');
   const col = new Float32Array(nor.count * 3);

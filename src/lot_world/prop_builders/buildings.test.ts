@@ -3,13 +3,31 @@ import { Color } from 'three';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeCanvas2d } from '../../rendering/testing';
 import { atlasRect, recordingContext } from '../testing';
-import { buildBooth, buildBuildingBlock, buildBuildingSolid, buildContainerStack, buildRooftopKit, buildSlidingGate, buildingSpecOfSolid, containerSkinOf, containerTint, facadePlanes } from './buildings';
+import {
+  buildBooth,
+  buildBuildingBlock,
+  buildBuildingSolid,
+  buildContainerStack,
+  buildRooftopKit,
+  buildSlidingGate,
+  buildingSpecOfSolid,
+  containerSkinOf,
+  containerTint,
+  facadePlanes,
+} from './buildings';
 import { cachedColour } from './prop_parts';
 
 beforeEach(fakeCanvas2d);
 
 const WORLD = { w: 60, h: 60 };
-const building = (cy: number, extra: object = {}) => ({ type: 'building', skin: 'building_roof_1', centre: [20.3, cy] as [number, number], size: [17.78, 6.3] as [number, number], rot: 0, ...extra });
+const building = (cy: number, extra: object = {}) => ({
+  type: 'building',
+  skin: 'building_roof_1',
+  centre: [20.3, cy] as [number, number],
+  size: [17.78, 6.3] as [number, number],
+  rot: 0,
+  ...extra,
+});
 
 describe('building heights', () => {
   it('raises a 17.78 x 6.3 m building 3.6 to 5.43 m by its centre, and keeps it at 2.6 m at most near the far edge', async () => {
@@ -40,7 +58,13 @@ describe('building heights', () => {
 
 describe('buildBuildingBlock', () => {
   const spec = { height: 5, facade: 'brick' as const, roofSkin: '', tint: '#ffffff', rooftopKit: true };
-  const footprint = (sx: number, sy: number, skin = 'building_roof_1') => ({ type: 'building', skin, centre: [10, 10] as [number, number], size: [sx, sy] as [number, number], rot: 0.3 });
+  const footprint = (sx: number, sy: number, skin = 'building_roof_1') => ({
+    type: 'building',
+    skin,
+    centre: [10, 10] as [number, number],
+    size: [sx, sy] as [number, number],
+    rot: 0.3,
+  });
 
   it.each([
     ['60 m2 with a roof sprite', [10, 6], 'building_roof_1', 0],
@@ -70,7 +94,10 @@ describe('buildBuildingBlock', () => {
     const planes = facadePlanes(6, 4, 9);
     const uvMax = planes.map((g) => {
       const uv = g.getAttribute('uv');
-      return [Math.max(...Array.from({ length: uv.count }, (_, i) => uv.getX(i))), Math.max(...Array.from({ length: uv.count }, (_, i) => uv.getY(i)))].map((v) => +v.toFixed(4));
+      return [
+        Math.max(...Array.from({ length: uv.count }, (_, i) => uv.getX(i))),
+        Math.max(...Array.from({ length: uv.count }, (_, i) => uv.getY(i))),
+      ].map((v) => +v.toFixed(4));
     });
     expect(uvMax).toEqual([
       [2, 3],
@@ -126,7 +153,12 @@ describe('booths, containers, gates', () => {
     buildContainerStack(ctx, { type: 'container', centre: [0, 0], size: [6, 2.4] });
     expect(ctx.sink.has('atlas')).toBe(false);
     expect(ctx.sink.keyed('tex:corrugated')).toHaveLength(1);
-    expect([containerSkinOf('container_07'), containerSkinOf(''), containerSkinOf(undefined), containerSkinOf('crate')]).toEqual(['container_07', 'container_00', 'container_00', 'container_00']);
+    expect([containerSkinOf('container_07'), containerSkinOf(''), containerSkinOf(undefined), containerSkinOf('crate')]).toEqual([
+      'container_07',
+      'container_00',
+      'container_00',
+      'container_00',
+    ]);
   });
 
   it('keeps the hue of a container tint and clamps its lightness', () => {

@@ -7,7 +7,21 @@ import { type BufferGeometry, Color, PlaneGeometry, SphereGeometry, Vector2 } fr
 import { boxOnGround, cylinderAlongZ, cylinderOnGround, extrudePrism } from '../shapes';
 import type { WorldBuildContext } from '../build_context';
 import type { AtlasRect, Surroundings } from '../types';
-import { type ColourLike, type PropSolid, addMatrixPart, addPart, addTexturedPart, cachedColour, fitToSprite, longAxisPose, poseMatrix, prepareGeometry, reprojectUvs, solidPose, spriteUvMapper } from './prop_parts';
+import {
+  type ColourLike,
+  type PropSolid,
+  addMatrixPart,
+  addPart,
+  addTexturedPart,
+  cachedColour,
+  fitToSprite,
+  longAxisPose,
+  poseMatrix,
+  prepareGeometry,
+  reprojectUvs,
+  solidPose,
+  spriteUvMapper,
+} from './prop_parts';
 import { roundHalfUp } from './walls';
 
 export type FacadeId = 'apartment' | 'brick' | 'office' | 'warehouse';
@@ -34,7 +48,12 @@ export const FACADES_BY_SURROUNDINGS: Readonly<Record<Surroundings, readonly Fac
 const HAZARD = ['#f2c21b', '#222222'] as const;
 
 /** A horizontal rectangle's outline for `extrudePrism` (lot-plane (x, y) is the part's (x, z)). */
-const rectOutline = (w: number, d: number) => [new Vector2(w / 2, -d / 2), new Vector2(w / 2, d / 2), new Vector2(-w / 2, d / 2), new Vector2(-w / 2, -d / 2)];
+const rectOutline = (w: number, d: number) => [
+  new Vector2(w / 2, -d / 2),
+  new Vector2(w / 2, d / 2),
+  new Vector2(-w / 2, d / 2),
+  new Vector2(-w / 2, -d / 2),
+];
 
 /** A w x d slab from y0 to y1 whose top (and sides) sample the atlas through uv. */
 function spriteSlab(w: number, d: number, y0: number, y1: number, uv: (x: number, z: number) => [number, number]): BufferGeometry {
@@ -59,7 +78,12 @@ export function facadePlanes(width: number, depth: number, height: number, baseY
     for (let i = 0; i < uv.count; i++) uv.setXY(i, (uv.getX(i) * w) / 3, (uv.getY(i) * height) / 3);
     return g.rotateY(yaw).translate(x, baseY + height / 2, z);
   };
-  return [plane(width, 0, 0, depth / 2), plane(width, Math.PI, 0, -depth / 2), plane(depth, Math.PI / 2, width / 2, 0), plane(depth, -Math.PI / 2, -width / 2, 0)];
+  return [
+    plane(width, 0, 0, depth / 2),
+    plane(width, Math.PI, 0, -depth / 2),
+    plane(depth, Math.PI / 2, width / 2, 0),
+    plane(depth, -Math.PI / 2, -width / 2, 0),
+  ];
 }
 
 /** A building on the solid's footprint: facades, plinth, roof, parapet, coping, rooftop kit and blob. */
@@ -149,7 +173,8 @@ export function buildBuildingSolid(ctx: WorldBuildContext, solid: PropSolid): vo
 }
 
 /** Skins of roof sprites: a solid wearing one is built as a building. */
-export const isRoofSkin = (skin: string) => skin.startsWith('building_roof') || skin.startsWith('warehouse_roof') || skin.startsWith('roof_house');
+export const isRoofSkin = (skin: string) =>
+  skin.startsWith('building_roof') || skin.startsWith('warehouse_roof') || skin.startsWith('roof_house');
 
 /** Skins of booths: the guard booth and every portacabin. */
 export const isBoothSkin = (skin: string) => skin === 'guard_booth' || skin.startsWith('portacabin');
@@ -215,9 +240,11 @@ export function buildContainerStack(ctx: WorldBuildContext, solid: PropSolid, le
     const colour = base.clone().multiplyScalar(0.9 + 0.03 * ((37 * t) % 5));
     const body = prepareGeometry(boxOnGround(L, 2.57, W, 0, y), colour, t === 0 ? 0.2 : 0).applyMatrix4(matrix);
     ctx.sink.add('tex:corrugated', reprojectUvs(body, tile));
-    for (const z of [-0.3, -0.1, 0.1, 0.3]) addMatrixPart(ctx, 'metal', boxOnGround(0.04, 2.29, 0.05, L / 2 + 0.02, y + 0.15, z * W), '#3b3f44', matrix);
+    for (const z of [-0.3, -0.1, 0.1, 0.3])
+      addMatrixPart(ctx, 'metal', boxOnGround(0.04, 2.29, 0.05, L / 2 + 0.02, y + 0.15, z * W), '#3b3f44', matrix);
     for (const x of [L / 2 - 0.1, -(L / 2 - 0.1)]) {
-      for (const z of [W / 2 - 0.1, -(W / 2 - 0.1)]) addMatrixPart(ctx, 'plain', boxOnGround(0.2, 0.16, 0.2, x, CONTAINER_PITCH * (t + 1) - 0.16, z), '#2e3134', matrix);
+      for (const z of [W / 2 - 0.1, -(W / 2 - 0.1)])
+        addMatrixPart(ctx, 'plain', boxOnGround(0.2, 0.16, 0.2, x, CONTAINER_PITCH * (t + 1) - 0.16, z), '#2e3134', matrix);
     }
   }
   const top = CONTAINER_PITCH * levels;
@@ -234,7 +261,11 @@ export function buildSlidingGate(ctx: WorldBuildContext, solid: PropSolid): void
   metal(boxOnGround(len, 0.08, 0.08, 0, 1.82));
   const b = Math.max(4, roundHalfUp(len / 0.14));
   for (let i = 0; i <= b; i++) metal(boxOnGround(0.03, 1.7, 0.03, -len / 2 + (len * i) / b, 0.16));
-  metal(boxOnGround(0.98 * Math.hypot(len, 1.9), 0.05, 0.04, 0, -0.025).rotateZ(Math.atan2(1.6, len)).translate(0, 0.95, 0));
+  metal(
+    boxOnGround(0.98 * Math.hypot(len, 1.9), 0.05, 0.04, 0, -0.025)
+      .rotateZ(Math.atan2(1.6, len))
+      .translate(0, 0.95, 0),
+  );
   for (let i = 0; i < 5; i++) addPart(ctx, 'plain', boxOnGround(0.14, 0.4, 0.14, len / 2 + 0.08, 0.4 * i), HAZARD[i % 2], pose, 0);
   for (const x of [0.35 * len, -0.35 * len]) addPart(ctx, 'plain', cylinderAlongZ(0.08, 0.06, 8, x, 0.08, 0), '#1b1b1b', pose, 0);
   ctx.blobs?.add(solid.centre[0], solid.centre[1], solid.size[0], solid.size[1], solid.rot ?? 0, 0.4, 0.25, 0.1);

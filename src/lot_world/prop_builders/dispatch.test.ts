@@ -20,7 +20,12 @@ import * as walls from './walls';
 // the dispatch called and with what.
 const { spyBuilders } = vi.hoisted(() => ({
   spyBuilders: (module: Record<string, unknown>) =>
-    Object.fromEntries(Object.entries(module).map(([name, value]) => [name, name.startsWith('build') && typeof value === 'function' ? vi.fn(value as (...args: never[]) => unknown) : value])),
+    Object.fromEntries(
+      Object.entries(module).map(([name, value]) => [
+        name,
+        name.startsWith('build') && typeof value === 'function' ? vi.fn(value as (...args: never[]) => unknown) : value,
+      ]),
+    ),
 }));
 vi.mock('./barriers', async (original) => spyBuilders(await original()));
 vi.mock('./buildings', async (original) => spyBuilders(await original()));
@@ -29,9 +34,14 @@ vi.mock('./prop_parts', async (original) => spyBuilders(await original()));
 vi.mock('./street_furniture', async (original) => spyBuilders(await original()));
 vi.mock('./walls', async (original) => spyBuilders(await original()));
 
-const BUILDER_SPIES = Object.entries<unknown>({ ...barriers, ...buildings, ...parkedVehicles, ...propParts, ...streetFurniture, ...walls }).filter(
-  (entry): entry is [string, ReturnType<typeof vi.fn>] => vi.isMockFunction(entry[1]),
-);
+const BUILDER_SPIES = Object.entries<unknown>({
+  ...barriers,
+  ...buildings,
+  ...parkedVehicles,
+  ...propParts,
+  ...streetFurniture,
+  ...walls,
+}).filter((entry): entry is [string, ReturnType<typeof vi.fn>] => vi.isMockFunction(entry[1]));
 
 const calledBuilders = () => BUILDER_SPIES.filter(([, spy]) => spy.mock.calls.length > 0);
 
@@ -41,7 +51,14 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
-const solidOf = (type: string, skin = '', extra: Partial<Solid> = {}): Solid => ({ type, skin, centre: [6, 7], size: [1.2, 0.8], rot: 0.4, ...extra });
+const solidOf = (type: string, skin = '', extra: Partial<Solid> = {}): Solid => ({
+  type,
+  skin,
+  centre: [6, 7],
+  size: [1.2, 0.8],
+  rot: 0.4,
+  ...extra,
+});
 
 describe('buildSolid', () => {
   // [solid, the builder it goes to, the arguments after (ctx, solid)]
@@ -201,21 +218,24 @@ describe('atlasSkinsOfSolid', () => {
   });
 
   // one pack a case, so a sweep over a pack's 120 levels stays well inside a test's own limit
-  it.each(['car_lot', 'truck_yard', 'trailer_depot'])('requests exactly what the builders look up for every solid of every shipped %s level', async (pack) => {
-    const ctx = await recordingContext();
-    let solids = 0;
-    const levels = JSON.parse(readFileSync(resolve(LEVELS, `${pack}.json`), 'utf8')) as Level[];
-    for (const level of levels) {
-      const levelCtx = { ...ctx, world: level.world, wallStyle: walls.levelWallStyle(level) };
-      for (const solid of level.solids ?? []) {
-        const requested = atlasSkinsOfSolid(solid);
-        const looked = lookupsOf(levelCtx, solid, requested);
-        if (looked.join() !== [...requested].sort().join()) expect({ level: level.id, solid, requested, looked }).toBeNull();
-        solids++;
+  it.each(['car_lot', 'truck_yard', 'trailer_depot'])(
+    'requests exactly what the builders look up for every solid of every shipped %s level',
+    async (pack) => {
+      const ctx = await recordingContext();
+      let solids = 0;
+      const levels = JSON.parse(readFileSync(resolve(LEVELS, `${pack}.json`), 'utf8')) as Level[];
+      for (const level of levels) {
+        const levelCtx = { ...ctx, world: level.world, wallStyle: walls.levelWallStyle(level) };
+        for (const solid of level.solids ?? []) {
+          const requested = atlasSkinsOfSolid(solid);
+          const looked = lookupsOf(levelCtx, solid, requested);
+          if (looked.join() !== [...requested].sort().join()) expect({ level: level.id, solid, requested, looked }).toBeNull();
+          solids++;
+        }
       }
-    }
-    expect(solids).toBeGreaterThan(1000);
-  });
+      expect(solids).toBeGreaterThan(1000);
+    },
+  );
 });
 
 describe('defaultParkedSkinOfType', () => {

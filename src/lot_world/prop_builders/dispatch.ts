@@ -8,10 +8,58 @@
 // through the builders' own skin resolvers, the requests cannot drift from the lookups.
 import type { Solid } from '../../simulation';
 import type { WorldBuildContext } from '../build_context';
-import { buildBarrelCluster, buildBlockerCrate, buildBollard, buildConeOrPost, buildCrateStack, buildDumpster, buildEvCharger, buildHydrant, buildLampPost, buildPalletStack, buildSign, buildTicketMachine, buildToolboxCrate, buildTrashcan, buildTyreStack } from './street_furniture';
-import { buildBoomBarrier, buildDockBoard, buildGuardRail, buildJerseyBarrier, buildKerb, buildKerbIsland, buildPlanter, buildRoadblock, buildWaterBarrier, buildWheelStop } from './barriers';
-import { buildBooth, buildBuildingSolid, buildContainerStack, buildPillar, buildSlidingGate, containerSkinOf, isBoothSkin, isRoofSkin } from './buildings';
-import { RACK_BICYCLE_SKINS, bicycleSkinOf, buildBicycle, buildBikeRack, buildForklift, buildMotorbike, buildParkedVehicle, buildTrolley, buildTrolleyBay, motorbikeSkinOf, parkedSkinOf } from './parked_vehicles';
+import {
+  buildBarrelCluster,
+  buildBlockerCrate,
+  buildBollard,
+  buildConeOrPost,
+  buildCrateStack,
+  buildDumpster,
+  buildEvCharger,
+  buildHydrant,
+  buildLampPost,
+  buildPalletStack,
+  buildSign,
+  buildTicketMachine,
+  buildToolboxCrate,
+  buildTrashcan,
+  buildTyreStack,
+} from './street_furniture';
+import {
+  buildBoomBarrier,
+  buildDockBoard,
+  buildGuardRail,
+  buildJerseyBarrier,
+  buildKerb,
+  buildKerbIsland,
+  buildPlanter,
+  buildRoadblock,
+  buildWaterBarrier,
+  buildWheelStop,
+} from './barriers';
+import {
+  buildBooth,
+  buildBuildingSolid,
+  buildContainerStack,
+  buildPillar,
+  buildSlidingGate,
+  containerSkinOf,
+  isBoothSkin,
+  isRoofSkin,
+} from './buildings';
+import {
+  RACK_BICYCLE_SKINS,
+  bicycleSkinOf,
+  buildBicycle,
+  buildBikeRack,
+  buildForklift,
+  buildMotorbike,
+  buildParkedVehicle,
+  buildTrolley,
+  buildTrolleyBay,
+  motorbikeSkinOf,
+  parkedSkinOf,
+} from './parked_vehicles';
 import { buildPlainBlock, treeKindOfSkin, treeScaleOfSkin } from './prop_parts';
 import { buildBoundaryWall, buildFenceSolid, buildWallSolid } from './walls';
 
@@ -36,22 +84,37 @@ const OWN_SKIN: Sprites = (_solid, skin) => (skin ? [skin] : []);
  * A builder as a rule calls it: with the context and the solid only (a third parameter of some
  * builders is a stack height, lamp kind or sprite, never the skin), and the sprites it looks up.
  */
-const call = (builder: (ctx: WorldBuildContext, solid: Solid) => void, sprites: Sprites = NONE): [Build, Sprites] => [(ctx, solid) => builder(ctx, solid), sprites];
+const call = (builder: (ctx: WorldBuildContext, solid: Solid) => void, sprites: Sprites = NONE): [Build, Sprites] => [
+  (ctx, solid) => builder(ctx, solid),
+  sprites,
+];
 
 const parked = call(buildParkedVehicle, (solid, skin) => [parkedSkinOf(solid.type, skin)]);
 const motorbike = call(buildMotorbike, (_solid, skin) => [motorbikeSkinOf(skin)]);
 const bicycle = call(buildBicycle, (_solid, skin) => [bicycleSkinOf(skin)]);
-const container = call((ctx, solid) => buildContainerStack(ctx, solid, 1), (_solid, skin) => [containerSkinOf(skin)]);
+const container = call(
+  (ctx, solid) => buildContainerStack(ctx, solid, 1),
+  (_solid, skin) => [containerSkinOf(skin)],
+);
 const booth = call(buildBooth, OWN_SKIN);
 const building = call(buildBuildingSolid, OWN_SKIN);
 const bikeRack = call(buildBikeRack, () => RACK_BICYCLE_SKINS);
 // buildSign always faces the lot's +y, whatever the solid's rot.
-const parkingSign = call((ctx, solid) => buildSign(ctx, solid, 'sign_parking'), () => ['sign_parking']);
+const parkingSign = call(
+  (ctx, solid) => buildSign(ctx, solid, 'sign_parking'),
+  () => ['sign_parking'],
+);
 
-const rule = (when: string, matches: SolidRule['matches'], [build, sprites]: [Build, Sprites]): SolidRule => ({ when, matches, build, sprites });
+const rule = (when: string, matches: SolidRule['matches'], [build, sprites]: [Build, Sprites]): SolidRule => ({
+  when,
+  matches,
+  build,
+  sprites,
+});
 
 /** A rule taking solids whose skin begins with one of the prefixes. */
-const skinBegins = (prefixes: readonly string[], builder: [Build, Sprites]) => rule(`skin begins ${prefixes.join(' | ')}`, (_solid, skin) => prefixes.some((p) => skin.startsWith(p)), builder);
+const skinBegins = (prefixes: readonly string[], builder: [Build, Sprites]) =>
+  rule(`skin begins ${prefixes.join(' | ')}`, (_solid, skin) => prefixes.some((p) => skin.startsWith(p)), builder);
 
 /** Rules taking a solid by exact skin (`by` "skin") or type, one per entry. */
 function exact(by: 'skin' | 'type', entries: readonly (readonly [readonly string[], [Build, Sprites]])[]): SolidRule[] {
@@ -129,7 +192,11 @@ const TYPE_RULES = exact('type', [
 
 /** The dispatch, first match wins; the last rule takes every solid. */
 export const SOLID_BUILDERS: readonly SolidRule[] = Object.freeze([
-  rule('the wall flag', (solid) => solid.wall === true, call((ctx, solid) => buildBoundaryWall(ctx, solid, ctx.wallStyle))),
+  rule(
+    'the wall flag',
+    (solid) => solid.wall === true,
+    call((ctx, solid) => buildBoundaryWall(ctx, solid, ctx.wallStyle)),
+  ),
   rule('skin or type begins parked_', (solid, skin) => skin.startsWith('parked_') || solid.type.startsWith('parked_'), parked),
   skinBegins(['motorbike'], motorbike),
   skinBegins(['bicycle'], bicycle),
@@ -139,8 +206,14 @@ export const SOLID_BUILDERS: readonly SolidRule[] = Object.freeze([
   skinBegins(['dock_board'], call(buildDockBoard, OWN_SKIN)),
   ...exact('skin', [[['gate_slide'], call(buildSlidingGate)]]),
   ...SKIN_RULES,
-  rule('skin begins sign_ or is stop_sign', (_solid, skin) => skin.startsWith('sign_') || skin === 'stop_sign', [(ctx, solid, skin) => buildSign(ctx, solid, skin), (_solid, skin) => [skin]]),
-  skinBegins(['tree_'], [(ctx, solid, skin) => ctx.foliage?.tree(solid.centre[0], solid.centre[1], treeKindOfSkin(skin), treeScaleOfSkin(skin)), NONE]),
+  rule('skin begins sign_ or is stop_sign', (_solid, skin) => skin.startsWith('sign_') || skin === 'stop_sign', [
+    (ctx, solid, skin) => buildSign(ctx, solid, skin),
+    (_solid, skin) => [skin],
+  ]),
+  skinBegins(
+    ['tree_'],
+    [(ctx, solid, skin) => ctx.foliage?.tree(solid.centre[0], solid.centre[1], treeKindOfSkin(skin), treeScaleOfSkin(skin)), NONE],
+  ),
   ...TYPE_RULES,
   rule('anything else', () => true, call(buildPlainBlock)),
 ]);

@@ -6,14 +6,30 @@ import type { Solid } from '../../simulation';
 import { fakeCanvas2d } from '../../rendering/testing';
 import { atlasRect } from '../testing';
 import type { AtlasRect } from '../types';
-import { PARKED_PALETTE, buildBicycle, buildBikeRack, buildForklift, buildMotorbike, buildParkedVehicle, buildTrolley, buildTrolleyBay, parkedClassOf, parkedSkinOf } from './parked_vehicles';
+import {
+  PARKED_PALETTE,
+  buildBicycle,
+  buildBikeRack,
+  buildForklift,
+  buildMotorbike,
+  buildParkedVehicle,
+  buildTrolley,
+  buildTrolleyBay,
+  parkedClassOf,
+  parkedSkinOf,
+} from './parked_vehicles';
 import { type LoggedPart, hasColour, loggedContext } from '../testing/part_log';
 import { cachedColour } from './prop_parts';
 
 beforeEach(fakeCanvas2d);
 
 const solid = (type: string, size: [number, number], skin = '', rot = 0): Solid => ({ type, skin, centre: [0, 0], size, rot });
-const build = (fn: (ctx: ReturnType<typeof loggedContext>, s: Solid) => void, s: Solid, quality: QualityTier = 'medium', rects: Record<string, AtlasRect> = {}) => {
+const build = (
+  fn: (ctx: ReturnType<typeof loggedContext>, s: Solid) => void,
+  s: Solid,
+  quality: QualityTier = 'medium',
+  rects: Record<string, AtlasRect> = {},
+) => {
   const ctx = loggedContext({ quality, rects });
   fn(ctx, s);
   return ctx;
@@ -98,7 +114,9 @@ describe('a parked vehicle without its sprite', () => {
         if (pos.getY(i) < 0.56 && bottom < 0) bottom = i;
       }
       const topColour = new Color(col.getX(top), col.getY(top), col.getZ(top));
-      expect(palette.some((c) => Math.abs(c.r - topColour.r) + Math.abs(c.g - topColour.g) + Math.abs(c.b - topColour.b) < 1e-5)).toBe(true);
+      expect(palette.some((c) => Math.abs(c.r - topColour.r) + Math.abs(c.g - topColour.g) + Math.abs(c.b - topColour.b) < 1e-5)).toBe(
+        true,
+      );
       expect(col.getX(bottom)).toBeCloseTo(0.6 * topColour.r, 5);
     }
   });

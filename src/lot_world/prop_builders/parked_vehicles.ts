@@ -13,7 +13,17 @@ import { boxOnGround, cylinderAlongZ, cylinderOnGround, extrudePrism, roundedRec
 import { heightTint } from '../vertex_tools';
 import type { WorldBuildContext } from '../build_context';
 import type { AtlasRect } from '../types';
-import { type ColourLike, type SpriteFit, addMatrixPart, cachedColour, fitToSprite, offsetInPose, poseMatrix, prepareGeometry, spriteUvMapper } from './prop_parts';
+import {
+  type ColourLike,
+  type SpriteFit,
+  addMatrixPart,
+  cachedColour,
+  fitToSprite,
+  offsetInPose,
+  poseMatrix,
+  prepareGeometry,
+  spriteUvMapper,
+} from './prop_parts';
 
 export type ParkedClass = 'car' | 'small' | 'van' | 'minibus' | 'truck' | 'bus' | 'tractor' | 'trailer' | 'trailer_short' | 'tanker';
 
@@ -44,12 +54,52 @@ export const PARKED_VEHICLE_SHAPES: Readonly<Record<ParkedClass, ParkedShape>> =
   small: { segs: [seg(0, 1, 1.38, 0.13)], clearance: 0.25, radius: 0.38, wheelR: 0.29, tyreW: 0.19, axles: [0.2, 0.8], trailer: false },
   van: { segs: [seg(0, 1, 2, 0.09)], clearance: 0.3, radius: 0.22, wheelR: 0.34, tyreW: 0.22, axles: [0.18, 0.82], trailer: false },
   minibus: { segs: [seg(0, 1, 2.45, 0.07)], clearance: 0.32, radius: 0.2, wheelR: 0.37, tyreW: 0.24, axles: [0.18, 0.83], trailer: false },
-  truck: { segs: [seg(0, 0.71, 3.05, 0.02), seg(0.73, 1, 2.7, 0.12)], clearance: 0.55, radius: 0.1, wheelR: 0.48, tyreW: 0.36, axles: [0.17, 0.83], trailer: false },
+  truck: {
+    segs: [seg(0, 0.71, 3.05, 0.02), seg(0.73, 1, 2.7, 0.12)],
+    clearance: 0.55,
+    radius: 0.1,
+    wheelR: 0.48,
+    tyreW: 0.36,
+    axles: [0.17, 0.83],
+    trailer: false,
+  },
   bus: { segs: [seg(0, 1, 3, 0.06)], clearance: 0.36, radius: 0.12, wheelR: 0.5, tyreW: 0.3, axles: [0.2, 0.79], trailer: false },
-  tractor: { segs: [seg(0, 0.55, 1.25, 0), seg(0.56, 1, 3.05, 0.12)], clearance: 0.55, radius: 0.12, wheelR: 0.5, tyreW: 0.36, axles: [0.12, 0.3, 0.84], trailer: false },
-  trailer: { segs: [seg(0, 1, 3.55, 0.02)], clearance: 1.15, radius: 0.05, wheelR: 0.5, tyreW: 0.36, axles: [0.09, 0.17, 0.25], trailer: true },
-  trailer_short: { segs: [seg(0, 1, 3.35, 0.02)], clearance: 1.1, radius: 0.06, wheelR: 0.5, tyreW: 0.36, axles: [0.13, 0.28], trailer: true },
-  tanker: { segs: [seg(0, 1, 3.2, 0.5)], clearance: 1.05, radius: 0.46, wheelR: 0.5, tyreW: 0.36, axles: [0.09, 0.17, 0.25], trailer: true },
+  tractor: {
+    segs: [seg(0, 0.55, 1.25, 0), seg(0.56, 1, 3.05, 0.12)],
+    clearance: 0.55,
+    radius: 0.12,
+    wheelR: 0.5,
+    tyreW: 0.36,
+    axles: [0.12, 0.3, 0.84],
+    trailer: false,
+  },
+  trailer: {
+    segs: [seg(0, 1, 3.55, 0.02)],
+    clearance: 1.15,
+    radius: 0.05,
+    wheelR: 0.5,
+    tyreW: 0.36,
+    axles: [0.09, 0.17, 0.25],
+    trailer: true,
+  },
+  trailer_short: {
+    segs: [seg(0, 1, 3.35, 0.02)],
+    clearance: 1.1,
+    radius: 0.06,
+    wheelR: 0.5,
+    tyreW: 0.36,
+    axles: [0.13, 0.28],
+    trailer: true,
+  },
+  tanker: {
+    segs: [seg(0, 1, 3.2, 0.5)],
+    clearance: 1.05,
+    radius: 0.46,
+    wheelR: 0.5,
+    tyreW: 0.36,
+    axles: [0.09, 0.17, 0.25],
+    trailer: true,
+  },
 };
 
 /** The sprite of a class whose solid names none. */
@@ -159,7 +209,9 @@ export function buildParkedVehicle(ctx: WorldBuildContext, solid: Solid): void {
   for (const s of shape.segs) {
     const n = (s.x1 - s.x0) * L;
     const offset = ((s.x0 + s.x1) / 2 - 0.5) * L;
-    const outline = roundedRectPoints(n, W, Math.min(shape.radius * W, n / 2 - 0.01, W / 2 - 0.01), detailed ? 4 : 2).map((p) => new Vector2(p.x + offset, p.y));
+    const outline = roundedRectPoints(n, W, Math.min(shape.radius * W, n / 2 - 0.01, W / 2 - 0.01), detailed ? 4 : 2).map(
+      (p) => new Vector2(p.x + offset, p.y),
+    );
     if (mapper) {
       const body = extrudePrism(outline, {
         y0: clearance,
@@ -171,14 +223,27 @@ export function buildParkedVehicle(ctx: WorldBuildContext, solid: Solid): void {
       addSpritePrism(ctx, body, matrix, s.h, clearance);
     } else {
       const colour = PARKED_PALETTE[Math.floor(ctx.rng.next() * PARKED_PALETTE.length)];
-      const body = heightTint(prepareGeometry(extrudePrism(outline, { y0: clearance, y1: s.h, topInset: s.inset }), colour, 0), clearance, s.h, 0.6, 1);
+      const body = heightTint(
+        prepareGeometry(extrudePrism(outline, { y0: clearance, y1: s.h, topInset: s.inset }), colour, 0),
+        clearance,
+        s.h,
+        0.6,
+        1,
+      );
       addMatrixPart(ctx, 'plain', body, colour, matrix);
     }
   }
 
   const under = '#1d1e20';
   if (shape.trailer) {
-    for (const side of [-1, 1]) addMatrixPart(ctx, 'plain', boxOnGround(0.92 * L, 0.28, 0.16, 0, clearance - 0.28, side * 0.45 * Math.min(1, W / 2.5)), under, matrix);
+    for (const side of [-1, 1])
+      addMatrixPart(
+        ctx,
+        'plain',
+        boxOnGround(0.92 * L, 0.28, 0.16, 0, clearance - 0.28, side * 0.45 * Math.min(1, W / 2.5)),
+        under,
+        matrix,
+      );
     for (const side of [-1, 1]) {
       const z = side * 0.36 * W;
       addMatrixPart(ctx, 'metal', boxOnGround(0.12, clearance - 0.15, 0.12, 0.3 * L, 0.15, z), '#3d4146', matrix);
@@ -196,7 +261,14 @@ export function buildParkedVehicle(ctx: WorldBuildContext, solid: Solid): void {
       for (const side of [-1, 1]) {
         const z = side * (W / 2 - shape.tyreW / 2 + 0.02);
         addMatrixPart(ctx, 'plain', cylinderAlongZ(shape.wheelR, shape.tyreW, segments, x, shape.wheelR, z), '#191a1b', matrix);
-        if (ctx.quality === 'high') addMatrixPart(ctx, 'metal', cylinderAlongZ(0.55 * shape.wheelR, 0.02, 6, x, shape.wheelR, z + side * (shape.tyreW / 2 + 0.005)), '#8e949a', matrix);
+        if (ctx.quality === 'high')
+          addMatrixPart(
+            ctx,
+            'metal',
+            cylinderAlongZ(0.55 * shape.wheelR, 0.02, 6, x, shape.wheelR, z + side * (shape.tyreW / 2 + 0.005)),
+            '#8e949a',
+            matrix,
+          );
       }
     }
   }
@@ -243,7 +315,8 @@ export function buildForklift(ctx: WorldBuildContext, solid: Solid, colour: Colo
 }
 
 /** An upright torus in the local x-y plane. */
-const uprightRing = (ring: number, tube: number, radial: number, tubular: number, x: number, y: number) => new TorusGeometry(ring, tube, radial, tubular).translate(x, y, 0);
+const uprightRing = (ring: number, tube: number, radial: number, tubular: number, x: number, y: number) =>
+  new TorusGeometry(ring, tube, radial, tubular).translate(x, y, 0);
 
 export function buildMotorbike(ctx: WorldBuildContext, solid: Solid): void {
   const rect = ctx.atlas.rect(motorbikeSkinOf(solid.skin));
@@ -253,7 +326,13 @@ export function buildMotorbike(ctx: WorldBuildContext, solid: Solid): void {
   const b = 0.42 * W;
   const outline = roundedRectPoints(0.62 * L, b, 0.45 * b, 3);
   if (rect) {
-    addSpritePrism(ctx, extrudePrism(outline, { y0: 0.42, y1: 0.98, topInset: 0.04, capUV: spriteUvMapper(rect, L, W) }), matrix, 0.98, 0.42);
+    addSpritePrism(
+      ctx,
+      extrudePrism(outline, { y0: 0.42, y1: 0.98, topInset: 0.04, capUV: spriteUvMapper(rect, L, W) }),
+      matrix,
+      0.98,
+      0.42,
+    );
   } else {
     addMatrixPart(ctx, 'plain', extrudePrism(outline, { y0: 0.42, y1: 0.98, topInset: 0.04 }), '#a8322a', matrix);
   }
@@ -311,7 +390,9 @@ export function buildBicycle(ctx: WorldBuildContext, solid: Solid): void {
 export function addTrolley(ctx: WorldBuildContext, matrix: Matrix4, x: number, z: number, k = 1): void {
   addMatrixPart(ctx, 'metal', boxOnGround(0.9 * k, 0.42, 0.5 * k, x, 0.45, z), '#aeb6bc', matrix);
   addMatrixPart(ctx, 'metal', boxOnGround(0.04, 0.35, 0.52 * k, x - 0.47 * k, 0.72, z), '#d03a2c', matrix);
-  for (const dx of [-1, 1]) for (const dz of [-1, 1]) addMatrixPart(ctx, 'metal', boxOnGround(0.03, 0.45, 0.03, x + dx * 0.36 * k, 0.02, z + dz * 0.2 * k), '#3a3d40', matrix);
+  for (const dx of [-1, 1])
+    for (const dz of [-1, 1])
+      addMatrixPart(ctx, 'metal', boxOnGround(0.03, 0.45, 0.03, x + dx * 0.36 * k, 0.02, z + dz * 0.2 * k), '#3a3d40', matrix);
 }
 
 export function buildTrolley(ctx: WorldBuildContext, solid: Solid): void {
@@ -344,7 +425,8 @@ export function buildBikeRack(ctx: WorldBuildContext, solid: Solid): void {
   const k = Math.min(1, W / 1.2);
   for (let i = 0; i < hoops; i++) {
     const x = -L / 2 + (L * (i + 0.5)) / hoops;
-    for (const side of [-1, 1]) addMatrixPart(ctx, 'metal', cylinderOnGround(0.025, 0.025, 0.8, 6, x, 0, side * 0.3 * k), '#a3abb1', matrix);
+    for (const side of [-1, 1])
+      addMatrixPart(ctx, 'metal', cylinderOnGround(0.025, 0.025, 0.8, 6, x, 0, side * 0.3 * k), '#a3abb1', matrix);
     addMatrixPart(ctx, 'metal', cylinderAlongZ(0.025, 0.6 * k, 6, x, 0.8), '#a3abb1', matrix);
   }
   const pose = { centre: solid.centre, rot: fit.heading };

@@ -3,7 +3,21 @@ import { BoxGeometry, Color } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeCanvas2d } from '../../rendering/testing';
 import { atlasRect, buildIntoSink, preloadedTestContext } from '../testing';
-import { addPart, addTexturedPart, buildPlainBlock, cachedColour, fitToSprite, longAxisPose, offsetInPose, prepareGeometry, randomThemeTree, spriteUvMapper, stripedColumn, treeKindOfSkin, treeScaleOfSkin } from './prop_parts';
+import {
+  addPart,
+  addTexturedPart,
+  buildPlainBlock,
+  cachedColour,
+  fitToSprite,
+  longAxisPose,
+  offsetInPose,
+  prepareGeometry,
+  randomThemeTree,
+  spriteUvMapper,
+  stripedColumn,
+  treeKindOfSkin,
+  treeScaleOfSkin,
+} from './prop_parts';
 
 beforeEach(fakeCanvas2d);
 afterEach(() => vi.restoreAllMocks());
@@ -68,7 +82,9 @@ describe('part adders', () => {
   });
 
   it('places a part by its pose and sinks it with its options', () => {
-    const { ctx, buckets } = buildIntoSink((c) => addPart(c, 'metal', new BoxGeometry(2, 1, 1), '#808080', { centre: [10, 3], rot: Math.PI / 2 }, 0, { castShadow: false }));
+    const { ctx, buckets } = buildIntoSink((c) =>
+      addPart(c, 'metal', new BoxGeometry(2, 1, 1), '#808080', { centre: [10, 3], rot: Math.PI / 2 }, 0, { castShadow: false }),
+    );
     expect(buckets).toEqual([{ key: 'metal', castShadow: false, renderOrder: 0, parts: 1 }]);
     const [mesh] = ctx.sink.build(() => ctx.mats.envMap as never, { add() {} } as never);
     mesh.geometry.computeBoundingBox();
@@ -98,12 +114,26 @@ describe('part adders', () => {
     expect(us(a)).toEqual([0, 0, 1, 1]);
     expect(us(b)).toEqual([1, 1, 2, 2]);
     expect(ctx.sink.listBuckets()).toEqual([{ key: 'tex:brick', castShadow: true, renderOrder: 0, parts: 2 }]);
-    expect(() => addTexturedPart(ctx, 'hedge', new BoxGeometry(), '#ffffff', { centre: [0, 0], rot: 0 })).toThrow('world: wall set hedge not preloaded');
+    expect(() => addTexturedPart(ctx, 'hedge', new BoxGeometry(), '#ffffff', { centre: [0, 0], rot: 0 })).toThrow(
+      'world: wall set hedge not preloaded',
+    );
   });
 
   it('bands a column with open ends but the top', () => {
     const { buckets, ctx } = buildIntoSink((c) =>
-      stripedColumn(c, { centre: [0, 0], rot: 0 }, 0.2, 0.1, 1, 0, [[0.5, '#ff0000'], [1, new Color(1, 1, 1)]], 8),
+      stripedColumn(
+        c,
+        { centre: [0, 0], rot: 0 },
+        0.2,
+        0.1,
+        1,
+        0,
+        [
+          [0.5, '#ff0000'],
+          [1, new Color(1, 1, 1)],
+        ],
+        8,
+      ),
     );
     expect(buckets).toEqual([{ key: 'plain', castShadow: true, renderOrder: 0, parts: 2 }]);
     const [mesh] = ctx.sink.build(() => ctx.mats.envMap as never, { add() {} } as never);

@@ -60,14 +60,30 @@ export function reprojectUvs<G extends BufferGeometry>(geometry: G, tile: number
 }
 
 /** Colours, places by the pose and sinks a part under a material key. */
-export function addPart(ctx: WorldBuildContext, key: string, geometry: BufferGeometry, colour: ColourLike, pose: LotPose, darken = 0.3, options?: PartOptions): void {
+export function addPart(
+  ctx: WorldBuildContext,
+  key: string,
+  geometry: BufferGeometry,
+  colour: ColourLike,
+  pose: LotPose,
+  darken = 0.3,
+  options?: PartOptions,
+): void {
   prepareGeometry(geometry, colour, darken);
   geometry.applyMatrix4(poseMatrix(pose.centre[0], pose.centre[1], pose.rot));
   ctx.sink.add(key, geometry, options);
 }
 
 /** As `addPart` under "tex:<set>", with uvs projected on the placed positions so textures run on across parts. */
-export function addTexturedPart(ctx: WorldBuildContext, set: string, geometry: BufferGeometry, colour: ColourLike, pose: LotPose, darken = 0.3, options?: PartOptions): void {
+export function addTexturedPart(
+  ctx: WorldBuildContext,
+  set: string,
+  geometry: BufferGeometry,
+  colour: ColourLike,
+  pose: LotPose,
+  darken = 0.3,
+  options?: PartOptions,
+): void {
   const tile = ctx.mats.wallSet(set).tile;
   prepareGeometry(geometry, colour, darken);
   geometry.applyMatrix4(poseMatrix(pose.centre[0], pose.centre[1], pose.rot));
@@ -76,7 +92,14 @@ export function addTexturedPart(ctx: WorldBuildContext, set: string, geometry: B
 }
 
 /** Colours, transforms by a ready matrix and sinks a part with the sink's default options. */
-export function addMatrixPart(ctx: WorldBuildContext, key: string, geometry: BufferGeometry, colour: ColourLike, matrix: Matrix4, darken = 0): void {
+export function addMatrixPart(
+  ctx: WorldBuildContext,
+  key: string,
+  geometry: BufferGeometry,
+  colour: ColourLike,
+  matrix: Matrix4,
+  darken = 0,
+): void {
   prepareGeometry(geometry, colour, darken);
   geometry.applyMatrix4(matrix);
   ctx.sink.add(key, geometry);
@@ -112,7 +135,11 @@ export function minSide(solid: Solid): number {
 export function longAxisPose(solid: Solid): { len: number; wid: number; pose: LotPose } {
   const [sx, sy] = solid.size;
   const rot = solid.rot ?? 0;
-  return { len: Math.max(sx, sy), wid: Math.min(sx, sy), pose: { centre: [solid.centre[0], solid.centre[1]], rot: sx >= sy ? rot : rot + Math.PI / 2 } };
+  return {
+    len: Math.max(sx, sy),
+    wid: Math.min(sx, sy),
+    pose: { centre: [solid.centre[0], solid.centre[1]], rot: sx >= sy ? rot : rot + Math.PI / 2 },
+  };
 }
 
 /** The lot point `along` the pose's heading and `across` to its left. */

@@ -33,7 +33,11 @@ const build = async (fn: (ctx: WorldBuildContext, s: Solid) => void, s: Solid, s
   fn(ctx, s);
   return ctx;
 };
-const size = (box: { getSize(v: Vector3): Vector3 }) => box.getSize(new Vector3()).toArray().map((v) => +v.toFixed(4));
+const size = (box: { getSize(v: Vector3): Vector3 }) =>
+  box
+    .getSize(new Vector3())
+    .toArray()
+    .map((v) => +v.toFixed(4));
 
 describe('cones and posts', () => {
   it('draws a 0.8 m cone at twice the model: a 0.76 m base slab and a 1.44 m column on it', async () => {
@@ -87,7 +91,8 @@ describe('stacks', () => {
 });
 
 describe('lamp posts and signs', () => {
-  const poleTop = (parts: { key: string; box: { max: Vector3 } }[]) => Math.max(...parts.filter((p) => p.key === 'metal').map((p) => p.box.max.y));
+  const poleTop = (parts: { key: string; box: { max: Vector3 } }[]) =>
+    Math.max(...parts.filter((p) => p.key === 'metal').map((p) => p.box.max.y));
 
   it.each([
     ['street', 6.8, 1],

@@ -11,7 +11,19 @@ import type { Solid } from '../../simulation';
 import { boxOnGround, cylinderAlongX, cylinderAlongZ, cylinderOnGround, extrudePrism, roundedRectPoints, sphereAt } from '../shapes';
 import type { WorldBuildContext } from '../build_context';
 import type { LotPose } from '../types';
-import { type ColourLike, addMatrixPart, addPart, addTexturedPart, cachedColour, fitToSprite, longAxisPose, minSide, poseMatrix, solidPose, stripedColumn } from './prop_parts';
+import {
+  type ColourLike,
+  addMatrixPart,
+  addPart,
+  addTexturedPart,
+  cachedColour,
+  fitToSprite,
+  longAxisPose,
+  minSide,
+  poseMatrix,
+  solidPose,
+  stripedColumn,
+} from './prop_parts';
 
 export type LampKind = 'mast' | 'mast_large' | 'street';
 
@@ -22,7 +34,14 @@ interface PartStyle {
 }
 
 /** Adds a part under a material key; "tex" takes the concrete wall texture. Darkening 0 unless given. */
-function put(ctx: WorldBuildContext, key: string, geometry: BufferGeometry, colour: ColourLike, pose: LotPose, style: PartStyle = {}): void {
+function put(
+  ctx: WorldBuildContext,
+  key: string,
+  geometry: BufferGeometry,
+  colour: ColourLike,
+  pose: LotPose,
+  style: PartStyle = {},
+): void {
   const options = style.shadow === false ? { castShadow: false } : undefined;
   if (key === 'tex') addTexturedPart(ctx, 'concrete', geometry, colour, pose, style.darken ?? 0, options);
   else addPart(ctx, key, geometry, colour, pose, style.darken ?? 0, options);
@@ -56,7 +75,22 @@ export function buildConeOrPost(ctx: WorldBuildContext, solid: Solid): void {
       const white = '#f5f5f2';
       const red = '#e0472b';
       put(ctx, 'plain', cylinderOnGround(0.14 * k, 0.16 * k, 0.05, seg), '#1d1d1d', pose);
-      stripedColumn(ctx, pose, 0.05 * k, 0.045 * k, k, 0.05, [[0.62 * k, white], [0.72 * k, red], [0.8 * k, white], [0.9 * k, red], [k + 0.05, white]], seg);
+      stripedColumn(
+        ctx,
+        pose,
+        0.05 * k,
+        0.045 * k,
+        k,
+        0.05,
+        [
+          [0.62 * k, white],
+          [0.72 * k, red],
+          [0.8 * k, white],
+          [0.9 * k, red],
+          [k + 0.05, white],
+        ],
+        seg,
+      );
       roundBlob(ctx, pose, 0.12 * k, 1, 0.35);
       return;
     }
@@ -64,7 +98,22 @@ export function buildConeOrPost(ctx: WorldBuildContext, solid: Solid): void {
       const orange = '#ff5a1a';
       const white = '#f4f4f0';
       put(ctx, 'plain', boxOnGround(0.38 * k, 0.035, 0.38 * k), '#1b1b1b', pose);
-      stripedColumn(ctx, pose, 0.16 * k, 0.025 * k, 0.72 * k, 0.035, [[0.3 * k, orange], [0.39 * k, white], [0.47 * k, orange], [0.54 * k, white], [0.035 + 0.72 * k, orange]], seg);
+      stripedColumn(
+        ctx,
+        pose,
+        0.16 * k,
+        0.025 * k,
+        0.72 * k,
+        0.035,
+        [
+          [0.3 * k, orange],
+          [0.39 * k, white],
+          [0.47 * k, orange],
+          [0.54 * k, white],
+          [0.035 + 0.72 * k, orange],
+        ],
+        seg,
+      );
       roundBlob(ctx, pose, 0.2 * k, 0.72 * k, 0.4);
     }
   }
@@ -78,7 +127,8 @@ export function buildBollard(ctx: WorldBuildContext, solid: Solid): void {
     put(ctx, 'metal', cylinderOnGround(0.3 * n, 0.32 * n, 0.03, seg), '#6d7379', pose);
     put(ctx, 'metal', cylinderOnGround(0.14 * n, 0.14 * n, 1, seg, 0, 0.03), '#9aa2a8', pose);
     put(ctx, 'metal', sphereAt(0.14 * n, 0, 1.03, 0, seg, Math.ceil(seg / 2)), '#9aa2a8', pose);
-    for (const y of [0.72, 0.84]) put(ctx, 'plain', cylinderOnGround(0.145 * n, 0.145 * n, 0.05, seg, 0, y), '#f2c21b', pose, { shadow: false });
+    for (const y of [0.72, 0.84])
+      put(ctx, 'plain', cylinderOnGround(0.145 * n, 0.145 * n, 0.05, seg, 0, y), '#f2c21b', pose, { shadow: false });
     roundBlob(ctx, pose, 0.25 * n, 1, 0.45);
     return;
   }
@@ -141,7 +191,8 @@ function footprintGrid(solid: Solid): { g: number; cells: { i: number; j: number
   const [sx, sy] = solid.size;
   const g = minSide(solid) >= 1.1 ? 2 : 1;
   const cells = [];
-  for (let i = 0; i < g; i++) for (let j = 0; j < g; j++) cells.push({ i, j, x: -sx / 2 + (sx / g) * (i + 0.5), z: -sy / 2 + (sy / g) * (j + 0.5) });
+  for (let i = 0; i < g; i++)
+    for (let j = 0; j < g; j++) cells.push({ i, j, x: -sx / 2 + (sx / g) * (i + 0.5), z: -sy / 2 + (sy / g) * (j + 0.5) });
   return { g, cells };
 }
 
@@ -156,7 +207,9 @@ export function buildTyreStack(ctx: WorldBuildContext, solid: Solid): void {
   cells.forEach(({ i, j, x, z }, s) => {
     const count = tyresInStack(s, i, j);
     for (let m = 0; m < count; m++) {
-      const tyre = new TorusGeometry(R - t, t, 6, ctx.quality === 'low' ? 10 : 14).rotateX(Math.PI / 2).translate(x + (m % 2 === 1 ? 0.02 : 0), t + 1.95 * t * m, z);
+      const tyre = new TorusGeometry(R - t, t, 6, ctx.quality === 'low' ? 10 : 14)
+        .rotateX(Math.PI / 2)
+        .translate(x + (m % 2 === 1 ? 0.02 : 0), t + 1.95 * t * m, z);
       put(ctx, 'plain', tyre, '#1c1c1d', pose);
     }
     put(ctx, 'plain', cylinderOnGround(R - 1.6 * t, R - 1.6 * t, 0.02, 10, x, 0.01, z), '#0e0e0e', pose, { shadow: false });
@@ -215,9 +268,17 @@ export function buildPalletStack(ctx: WorldBuildContext, solid: Solid): void {
 
 export function buildBlockerCrate(ctx: WorldBuildContext, solid: Solid): void {
   const [sx, sy] = solid.size;
-  put(ctx, 'tex', extrudePrism(roundedRectPoints(0.96 * sx, 0.96 * sy, 0.05, 2), { y0: 0, y1: 0.9, topInset: 0.08 }), '#d8d4cc', solidPose(solid), { darken: 0.2 });
+  put(
+    ctx,
+    'tex',
+    extrudePrism(roundedRectPoints(0.96 * sx, 0.96 * sy, 0.05, 2), { y0: 0, y1: 0.9, topInset: 0.08 }),
+    '#d8d4cc',
+    solidPose(solid),
+    { darken: 0.2 },
+  );
   const { len, wid, pose } = longAxisPose(solid);
-  for (const x of [-0.25 * len, 0.25 * len]) put(ctx, 'plain', boxOnGround(0.12 * len, 0.3, 0.97 * wid, x, 0.35), '#f2c21b', pose, { shadow: false });
+  for (const x of [-0.25 * len, 0.25 * len])
+    put(ctx, 'plain', boxOnGround(0.12 * len, 0.3, 0.97 * wid, x, 0.35), '#f2c21b', pose, { shadow: false });
   solidBlob(ctx, solid, 0.9, 0.5, 0.2);
 }
 
@@ -238,7 +299,8 @@ export function buildDumpster(ctx: WorldBuildContext, solid: Solid): void {
   addMatrixPart(ctx, 'metal', extrudePrism(roundedRectPoints(0.92 * L, 0.86 * W, 0.06, 2), { y0: 0.18, y1: 1.2 }), hex, matrix, 0.2);
   addMatrixPart(ctx, 'metal', boxOnGround(0.46 * L, 0.06, 0.9 * W, -0.235 * L, 1.2), scaledColour(hex, 0.7), matrix);
   addMatrixPart(ctx, 'metal', boxOnGround(0.46 * L, 0.06, 0.9 * W, 0.235 * L, 1.2), scaledColour(hex, 0.75), matrix);
-  for (const x of [-0.36 * L, 0.36 * L]) for (const z of [-0.36 * W, 0.36 * W]) addMatrixPart(ctx, 'plain', cylinderAlongZ(0.09, 0.06, 8, x, 0.09, z), '#1a1a1a', matrix);
+  for (const x of [-0.36 * L, 0.36 * L])
+    for (const z of [-0.36 * W, 0.36 * W]) addMatrixPart(ctx, 'plain', cylinderAlongZ(0.09, 0.06, 8, x, 0.09, z), '#1a1a1a', matrix);
   solidBlob(ctx, solid, 1.2, 0.5, 0.2);
 }
 

@@ -2,12 +2,27 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeCanvas2d } from '../../rendering/testing';
 import { type RecordingContext, recordingContext } from '../testing';
-import { type WallStyle, buildBoundaryWall, buildFenceSolid, buildWallSegment, buildWallSolid, levelWallStyle, wallFaceOfSolid } from './walls';
+import {
+  type WallStyle,
+  buildBoundaryWall,
+  buildFenceSolid,
+  buildWallSegment,
+  buildWallSolid,
+  levelWallStyle,
+  wallFaceOfSolid,
+} from './walls';
 
 beforeEach(fakeCanvas2d);
 
 const LOT = { w: 64, h: 37.5 };
-const strip = (centre: [number, number], size: [number, number], rot: number, type = 'wall', skin = '') => ({ type, skin, wall: true, centre, size, rot });
+const strip = (centre: [number, number], size: [number, number], rot: number, type = 'wall', skin = '') => ({
+  type,
+  skin,
+  wall: true,
+  centre,
+  size,
+  rot,
+});
 
 /** The piers of a concrete wall: the concrete parts 0.36 m long (along x when the wall runs along x). */
 const concretePiers = (ctx: RecordingContext) => ctx.sink.keyed('tex:concrete').filter((p) => Math.abs(p.box.max.y - 2.23) < 1e-4);
@@ -35,7 +50,8 @@ describe('buildWallSegment', () => {
 
   it('builds nothing for a segment under 0.2 m, in any style', async () => {
     const ctx = await recordingContext();
-    for (const style of ['concrete', 'block', 'brick', 'corrugated', 'fence', 'hedge'] as WallStyle[]) buildWallSegment(ctx, 3, 3, 3.15, 3, style);
+    for (const style of ['concrete', 'block', 'brick', 'corrugated', 'fence', 'hedge'] as WallStyle[])
+      buildWallSegment(ctx, 3, 3, 3.15, 3, style);
     expect(ctx.sink.parts).toEqual([]);
     expect(ctx.blobs.builder.empty).toBe(true);
   });
@@ -74,7 +90,14 @@ describe('wall and fence solids', () => {
     buildWallSolid(ctx, { type: 'wall', skin: 'hedge_row', centre: [0, 0], size: [4, 1] });
     buildWallSolid(ctx, { type: 'wall', centre: [0, 0], size: [4, 1] });
     buildFenceSolid(ctx, { type: 'fence', skin: 'wall_brick', centre: [0, 0], size: [4, 1] });
-    expect(ctx.sink.parts.map((p) => p.key).filter((k) => k !== 'tex:concrete' && k !== 'plain' && k !== 'metal')).toEqual(['tex:hedge', 'tex:hedge', 'tex:brick', 'tex:brick', 'tex:brick', 'tex:chainlink']);
+    expect(ctx.sink.parts.map((p) => p.key).filter((k) => k !== 'tex:concrete' && k !== 'plain' && k !== 'metal')).toEqual([
+      'tex:hedge',
+      'tex:hedge',
+      'tex:brick',
+      'tex:brick',
+      'tex:brick',
+      'tex:chainlink',
+    ]);
   });
 
   it('puts piers of an unflagged wall 0.07 m toward local +z', async () => {
@@ -141,7 +164,9 @@ describe('wallFaceOfSolid and boundary walls', () => {
     for (const p of concretePiers(ctx)) expect((p.box.min.z + p.box.max.z) / 2).toBeCloseTo(37.62 - 0.07, 4);
     const topCount = ctx.sink.parts.length;
     buildBoundaryWall(ctx, left, 'concrete');
-    const leftBody = ctx.sink.parts.slice(topCount).find((p) => p.key === 'tex:concrete' && Math.abs(p.box.max.y - 2.15) < 1e-4 && p.box.max.z - p.box.min.z > 30)!;
+    const leftBody = ctx.sink.parts
+      .slice(topCount)
+      .find((p) => p.key === 'tex:concrete' && Math.abs(p.box.max.y - 2.15) < 1e-4 && p.box.max.z - p.box.min.z > 30)!;
     expect(leftBody.box.max.x).toBeCloseTo(0, 4);
     // both bodies cover the corner square outside (0, 37.5)
     for (const b of [topBody.box, leftBody.box]) {

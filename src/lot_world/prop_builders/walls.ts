@@ -12,7 +12,14 @@ import { type PropSolid, addPart, addTexturedPart, longAxisPose } from './prop_p
 export type WallStyle = 'concrete' | 'brick' | 'block' | 'fence' | 'corrugated' | 'hedge';
 
 /** Wall thickness of each style, m; it never follows the solid's size. */
-export const WALL_THICKNESS: Readonly<Record<WallStyle, number>> = Object.freeze({ concrete: 0.24, brick: 0.3, block: 0.22, fence: 0.06, corrugated: 0.12, hedge: 0.95 });
+export const WALL_THICKNESS: Readonly<Record<WallStyle, number>> = Object.freeze({
+  concrete: 0.24,
+  brick: 0.3,
+  block: 0.22,
+  fence: 0.06,
+  corrugated: 0.12,
+  hedge: 0.95,
+});
 
 /** The style a wall skin names. */
 export const WALL_SKIN_STYLES: Readonly<Record<string, WallStyle>> = Object.freeze({
@@ -26,7 +33,14 @@ export const WALL_SKIN_STYLES: Readonly<Record<string, WallStyle>> = Object.free
 });
 
 /** The wall texture set each style reads (besides concrete, which every style may use). */
-export const WALL_STYLE_SETS: Readonly<Record<WallStyle, string>> = Object.freeze({ concrete: 'concrete', brick: 'brick', block: 'block', corrugated: 'corrugated', fence: 'chainlink', hedge: 'hedge' });
+export const WALL_STYLE_SETS: Readonly<Record<WallStyle, string>> = Object.freeze({
+  concrete: 'concrete',
+  brick: 'brick',
+  block: 'block',
+  corrugated: 'corrugated',
+  fence: 'chainlink',
+  hedge: 'hedge',
+});
 
 const STYLES = new Set<string>(Object.keys(WALL_THICKNESS));
 
@@ -149,7 +163,15 @@ export function pierPositions(len: number, spacing: number): number[] {
  * One wall from (x0, y0) to (x1, y1) in a style. With a normal (a lot direction), piers and posts
  * stand on its side; without one, on local +z. Segments shorter than 0.2 m build nothing.
  */
-export function buildWallSegment(ctx: WorldBuildContext, x0: number, y0: number, x1: number, y1: number, style: WallStyle, normal?: { nx: number; ny: number }): void {
+export function buildWallSegment(
+  ctx: WorldBuildContext,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  style: WallStyle,
+  normal?: { nx: number; ny: number },
+): void {
   const len = Math.hypot(x1 - x0, y1 - y0);
   if (len < 0.2) return;
   const c = Math.atan2(y1 - y0, x1 - x0);
@@ -165,7 +187,8 @@ export function buildWallSegment(ctx: WorldBuildContext, x0: number, y0: number,
     case 'concrete':
       addTexturedPart(ctx, 'concrete', boxOnGround(len, 2.15, t), tint, pose, 0.25);
       addPart(ctx, 'plain', boxOnGround(len + 0.04, 0.1, t + 0.1, 0, 2.15), tinted(1.08), pose, 0);
-      for (const x of piers(4)) addTexturedPart(ctx, 'concrete', boxOnGround(0.36, 2.23, t + 0.14, x, 0, 0.07 * u), tinted(0.95), pose, 0.25);
+      for (const x of piers(4))
+        addTexturedPart(ctx, 'concrete', boxOnGround(0.36, 2.23, t + 0.14, x, 0, 0.07 * u), tinted(0.95), pose, 0.25);
       blob = [t, 2.15, 0.35, 0.45];
       break;
     case 'block':

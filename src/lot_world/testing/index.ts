@@ -2,7 +2,17 @@
 // source, an atlas of fixed rectangles, a recording planter), a sink listing, a counting random
 // stream and a digest of a built scene for comparing two builds. Node tests that make
 // `WorldMaterials` need a 2D canvas: call the rendering test kit's fake canvas first.
-import { Box3, BufferAttribute, type BufferGeometry, Color, type InstancedMesh, type Material, type Mesh, type Object3D, Texture } from 'three';
+import {
+  Box3,
+  BufferAttribute,
+  type BufferGeometry,
+  Color,
+  type InstancedMesh,
+  type Material,
+  type Mesh,
+  type Object3D,
+  Texture,
+} from 'three';
 import { vi } from 'vitest';
 import { SeededRng, fnv1a32 } from '../../base';
 import type { ArtTextureOptions, QualityTier } from '../../rendering';
@@ -114,7 +124,10 @@ export function testContext(options: TestContextOptions = {}): TestContext {
 }
 
 /** A build context whose materials have preloaded the given sets from the fake art source. */
-export async function preloadedTestContext(sets: { grounds?: string[]; walls?: string[]; facades?: string[] }, options?: TestContextOptions): Promise<TestContext> {
+export async function preloadedTestContext(
+  sets: { grounds?: string[]; walls?: string[]; facades?: string[] },
+  options?: TestContextOptions,
+): Promise<TestContext> {
   const ctx = testContext(options);
   await ctx.mats.preload(sets.grounds ?? [], sets.walls ?? [], sets.facades ?? []);
   return ctx;
@@ -140,7 +153,13 @@ export class RecordingSink implements PartSink {
     let top = 0;
     for (let i = 1; i < pos.count; i++) if (pos.getY(i) > pos.getY(top)) top = i;
     const colour = col ? new Color(col.getX(top), col.getY(top), col.getZ(top)) : new Color(1, 1, 1);
-    this.parts.push({ key, geometry, options, box: new Box3().setFromBufferAttribute(geometry.getAttribute('position') as BufferAttribute), colour });
+    this.parts.push({
+      key,
+      geometry,
+      options,
+      box: new Box3().setFromBufferAttribute(geometry.getAttribute('position') as BufferAttribute),
+      colour,
+    });
   }
   has(key: string): boolean {
     return this.parts.some((p) => p.key === key);
@@ -161,12 +180,22 @@ export interface RecordingContext extends Omit<TestContext, 'sink'> {
 
 /** A preloaded test context whose sink records parts (every wall set, the facades and grass preloaded). */
 export async function recordingContext(options?: TestContextOptions): Promise<RecordingContext> {
-  const ctx = await preloadedTestContext({ grounds: ['grass'], walls: ['concrete', 'brick', 'block', 'corrugated', 'hedge', 'plaster', 'chainlink'], facades: ['apartment', 'brick', 'office', 'warehouse'] }, options);
+  const ctx = await preloadedTestContext(
+    {
+      grounds: ['grass'],
+      walls: ['concrete', 'brick', 'block', 'corrugated', 'hedge', 'plaster', 'chainlink'],
+      facades: ['apartment', 'brick', 'office', 'warehouse'],
+    },
+    options,
+  );
   return { ...ctx, sink: new RecordingSink() };
 }
 
 /** Runs a builder into a fresh test context and lists the sink's buckets. */
-export function buildIntoSink(build: (ctx: TestContext) => void, options?: TestContextOptions): { ctx: TestContext; buckets: ReturnType<BatchSink['listBuckets']> } {
+export function buildIntoSink(
+  build: (ctx: TestContext) => void,
+  options?: TestContextOptions,
+): { ctx: TestContext; buckets: ReturnType<BatchSink['listBuckets']> } {
   const ctx = testContext(options);
   build(ctx);
   return { ctx, buckets: ctx.sink.listBuckets() };

@@ -58,7 +58,15 @@ export const WORLD_FIXTURE_LEVELS: Readonly<Record<string, () => Level>> = {
       ],
       markings: [
         { kind: 'stall', centre: [10, 22], size: [8.8, 3.9], rot: NORTH },
-        { kind: 'line', colour: 'yellow', width: 0.15, points: [[0, 14], [36, 14]] },
+        {
+          kind: 'line',
+          colour: 'yellow',
+          width: 0.15,
+          points: [
+            [0, 14],
+            [36, 14],
+          ],
+        },
         { kind: 'text', centre: [18, 8], size: [3, 1.2], rot: 0, text: 'ورود' },
       ],
       decor: [
@@ -102,8 +110,26 @@ export const WORLD_FIXTURE_LEVELS: Readonly<Record<string, () => Level>> = {
         { type: 'unknown_thing', centre: [2, 36], size: [3, 2], rot: 0.4 },
       ],
       moving: [
-        { type: 'forklift', size: [3, 1.2], speed_mps: 1.5, pause_sec: 1, path: [[4, 20], [40, 20]] },
-        { type: 'van', skin: 'parked_van_00', size: [5, 2.1], speed_mps: 2, path: [[40, 26], [4, 26]] },
+        {
+          type: 'forklift',
+          size: [3, 1.2],
+          speed_mps: 1.5,
+          pause_sec: 1,
+          path: [
+            [4, 20],
+            [40, 20],
+          ],
+        },
+        {
+          type: 'van',
+          skin: 'parked_van_00',
+          size: [5, 2.1],
+          speed_mps: 2,
+          path: [
+            [40, 26],
+            [4, 26],
+          ],
+        },
       ],
     }),
   garage: () =>

@@ -3,7 +3,17 @@
 // put in place of the menus' services.
 import { vi } from 'vitest';
 import { EventEmitter } from '../../base';
-import { ProgressStore, adService, onlineProfile, platformInfo, productCatalog, progressStore, rateReward, type NativeBridge, type RewardClaim } from '../../services';
+import {
+  ProgressStore,
+  adService,
+  onlineProfile,
+  platformInfo,
+  productCatalog,
+  progressStore,
+  rateReward,
+  type NativeBridge,
+  type RewardClaim,
+} from '../../services';
 import { MemoryLocalStore, Storage, type OnlineEvents } from '../../services/internals';
 import { ContentCatalog, content, type LevelMeta } from '../../simulation';
 import { memoryFetcher, type PacksFile } from '../../simulation/internals';

@@ -60,8 +60,22 @@ export function readRoomEnvHeader(bytes: Uint8Array): RoomEnvHeader {
     throw new Error('render: not an environment map file');
   }
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const h = { size: view.getUint16(4, true), levels: view.getUint8(6), bits: view.getUint8(7), lo: view.getFloat32(8, true), hi: view.getFloat32(12, true), revision: view.getUint16(16, true) };
-  const sane = h.size >= 8 && (h.size & (h.size - 1)) === 0 && h.levels >= 1 && h.size >> (h.levels - 1) >= 1 && h.bits >= 4 && h.bits <= 16 && h.hi > h.lo;
+  const h = {
+    size: view.getUint16(4, true),
+    levels: view.getUint8(6),
+    bits: view.getUint8(7),
+    lo: view.getFloat32(8, true),
+    hi: view.getFloat32(12, true),
+    revision: view.getUint16(16, true),
+  };
+  const sane =
+    h.size >= 8 &&
+    (h.size & (h.size - 1)) === 0 &&
+    h.levels >= 1 &&
+    h.size >> (h.levels - 1) >= 1 &&
+    h.bits >= 4 &&
+    h.bits <= 16 &&
+    h.hi > h.lo;
   if (!sane) throw new Error('render: the environment map file has a bad header');
   return h;
 }

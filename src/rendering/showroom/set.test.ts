@@ -17,7 +17,12 @@ describe('ShowroomSet', () => {
     const low = new ShowroomSet(new Scene(), 'low');
     const high = new ShowroomSet(new Scene(), 'high');
     expect([low.shafts.length, low.rimA, low.rimB, low.key.castShadow]).toEqual([1, null, null, false]);
-    expect([high.shafts.length, high.rimA instanceof SpotLight, high.key.castShadow, high.key.shadow.mapSize.x]).toEqual([3, true, true, 1024]);
+    expect([high.shafts.length, high.rimA instanceof SpotLight, high.key.castShadow, high.key.shadow.mapSize.x]).toEqual([
+      3,
+      true,
+      true,
+      1024,
+    ]);
     expect([low.dust.cap, low.dust.alive, low.bokeh.cap]).toEqual([30, 18, 8]);
     expect([high.dust.cap, high.dust.alive]).toEqual([70, 44]);
     // dust dies after 6 to 12 s and is topped up to 18 alive, never beyond its 30 records
@@ -35,7 +40,12 @@ describe('ShowroomSet', () => {
     expect((set.radius - 3.4) / (5 - 3.4)).toBeCloseTo(1 - Math.exp(-1), 2);
     set.setRadius(10, true);
     expect(set.scale).toBeCloseTo(10 / 3.4, 9);
-    expect([set.root.scale.x, set.spinner.position.y, set.fog.near, set.fog.far]).toEqual([set.scale, 0.2 * set.scale, 16 * set.scale, 42 * set.scale]);
+    expect([set.root.scale.x, set.spinner.position.y, set.fog.near, set.fog.far]).toEqual([
+      set.scale,
+      0.2 * set.scale,
+      16 * set.scale,
+      42 * set.scale,
+    ]);
   });
 
   it('dims the studio to the light factor; the hemisphere only from 0.9 to 0.725', () => {

@@ -191,7 +191,14 @@ export class ShowroomSet {
       // additive light adds up in any order: both faces in one pass, one program and one draw
       const shaft = new Mesh(
         coneGeo,
-        this.glow({ map: beamTexture(), color: colour, opacity: i === 0 ? 0.075 : 0.05, side: DoubleSide, fog: false, forceSinglePass: true }),
+        this.glow({
+          map: beamTexture(),
+          color: colour,
+          opacity: i === 0 ? 0.075 : 0.05,
+          side: DoubleSide,
+          fog: false,
+          forceSinglePass: true,
+        }),
       );
       shaft.position.set(x, 0, z);
       if (i === 0) shaft.scale.set(TURNTABLE_RADIUS * 0.45, 1, TURNTABLE_RADIUS * 0.45);
@@ -416,7 +423,9 @@ export class ShowroomSet {
 
   /** An additive glow: unlit, transparent, additive, no depth writes, no tone mapping. */
   private glow(params: ConstructorParameters<typeof MeshBasicMaterial>[0]): MeshBasicMaterial {
-    return this.own(new MeshBasicMaterial({ transparent: true, blending: AdditiveBlending, depthWrite: false, toneMapped: false, ...params }));
+    return this.own(
+      new MeshBasicMaterial({ transparent: true, blending: AdditiveBlending, depthWrite: false, toneMapped: false, ...params }),
+    );
   }
 
   private own<T extends Material | BufferGeometry>(thing: T): T {
@@ -424,7 +433,14 @@ export class ShowroomSet {
     return thing;
   }
 
-  private spot(colour: number, intensity: number, angle: number, penumbra: number, at: readonly number[], aim: readonly number[]): SpotLight {
+  private spot(
+    colour: number,
+    intensity: number,
+    angle: number,
+    penumbra: number,
+    at: readonly number[],
+    aim: readonly number[],
+  ): SpotLight {
     const light = new SpotLight(colour, intensity, 0, angle, penumbra, 0);
     light.position.set(at[0], at[1], at[2]);
     light.target.position.set(aim[0], aim[1], aim[2]);

@@ -4,13 +4,16 @@ import { vi } from 'vitest';
 
 function fakeContext(): CanvasRenderingContext2D {
   const gradient = { addColorStop() {} };
-  return new Proxy<Record<string | symbol, unknown>>({}, {
-    get: (target, name) => (name in target ? target[name] : name.toString().startsWith('create') ? () => gradient : () => undefined),
-    set: (target, name, value) => {
-      target[name] = value;
-      return true;
+  return new Proxy<Record<string | symbol, unknown>>(
+    {},
+    {
+      get: (target, name) => (name in target ? target[name] : name.toString().startsWith('create') ? () => gradient : () => undefined),
+      set: (target, name, value) => {
+        target[name] = value;
+        return true;
+      },
     },
-  }) as unknown as CanvasRenderingContext2D;
+  ) as unknown as CanvasRenderingContext2D;
 }
 
 /** Lets generated textures be drawn; undone by `vi.restoreAllMocks`. */

@@ -37,14 +37,43 @@ export const FIXTURE_MODELS: Readonly<Record<string, VehicleModelEntry>> = {
   pride: { wheels: twoAxles(() => wheelRimTexture('pride'), 1.55, 0.19) },
   peugeot_206: {},
   blue_box_trailer: {},
-  euro_tractor: { wheels: { rim: steelRim, axles: [{ track: 2.2, layout: 'single', width: 0.3 }, { track: 2.2, layout: 'dual', width: 0.27 }] } },
-  american_tractor: {
-    wheels: { rim: () => wheelRimTexture('alloy'), axles: [{ track: 2.2, layout: 'single', width: 0.3 }, { track: 2.2, layout: 'tandemDual', width: 0.27 }] },
+  euro_tractor: {
+    wheels: {
+      rim: steelRim,
+      axles: [
+        { track: 2.2, layout: 'single', width: 0.3 },
+        { track: 2.2, layout: 'dual', width: 0.27 },
+      ],
+    },
   },
-  brt_front: { wheels: { rim: steelRim, axles: [{ track: 2.08, layout: 'single', width: 0.3 }, { track: 1.84, layout: 'dual', width: 0.27 }] } },
+  american_tractor: {
+    wheels: {
+      rim: () => wheelRimTexture('alloy'),
+      axles: [
+        { track: 2.2, layout: 'single', width: 0.3 },
+        { track: 2.2, layout: 'tandemDual', width: 0.27 },
+      ],
+    },
+  },
+  brt_front: {
+    wheels: {
+      rim: steelRim,
+      axles: [
+        { track: 2.08, layout: 'single', width: 0.3 },
+        { track: 1.84, layout: 'dual', width: 0.27 },
+      ],
+    },
+  },
   brt_rear: { wheels: { rim: steelRim, axles: [{ track: 1.84, layout: 'dual', width: 0.27 }] } },
   khavar: {
-    wheels: { rim: 'khavar', radius: 0.5, axles: [{ track: 1.95, layout: 'single', width: 0.32 }, { track: 1.8, layout: 'tandemDual', width: 0.27 }] },
+    wheels: {
+      rim: 'khavar',
+      radius: 0.5,
+      axles: [
+        { track: 1.95, layout: 'single', width: 0.32 },
+        { track: 1.8, layout: 'tandemDual', width: 0.27 },
+      ],
+    },
   },
 };
 

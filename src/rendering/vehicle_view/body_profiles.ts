@@ -105,7 +105,14 @@ export const BODY_PROFILES: Readonly<Record<string, BodyProfile>> = Object.freez
   },
   brt_front: { segs: [{ x0: 0.063, x1: 1, h: 3.34, inset: 0.06 }], clearance: 0.34, radius: 0.1, lampH: 0.7, bellows: true },
   brt_rear: { segs: [{ x0: 0, x1: 0.9, h: 3.34, inset: 0.06 }], clearance: 0.34, radius: 0.08, lampH: 1.14, bellows: true },
-  blue_box_trailer: { segs: [{ x0: 0, x1: 1, h: 3.9, inset: 0.02 }], clearance: 1.2, radius: 0.04, lampH: 0.9, trailer: true, noseExt: 1.3 },
+  blue_box_trailer: {
+    segs: [{ x0: 0, x1: 1, h: 3.9, inset: 0.02 }],
+    clearance: 1.2,
+    radius: 0.04,
+    lampH: 0.9,
+    trailer: true,
+    noseExt: 1.3,
+  },
   tanker_trailer: { segs: [{ x0: 0, x1: 1, h: 3.2, inset: 0.5 }], clearance: 1.05, radius: 0.42, lampH: 1.1, trailer: true },
 });
 

@@ -120,7 +120,11 @@ export class AirLines {
       for (let k = 0; k < POINTS; k++) {
         const t = k / AIR_LINE_SEGMENTS;
         const u = 1 - t;
-        this.points[k].set(0, 0, 0).addScaledVector(A, u * u).addScaledVector(C, 2 * u * t).addScaledVector(B, t * t);
+        this.points[k]
+          .set(0, 0, 0)
+          .addScaledVector(A, u * u)
+          .addScaledVector(C, 2 * u * t)
+          .addScaledVector(B, t * t);
       }
       const base = l * 2 * POINTS;
       for (let k = 0; k < POINTS; k++) {
@@ -208,7 +212,8 @@ export class Bellows {
     for (let i = 0; i + 1 < rig.units.length; i++) {
       const a = rig.units[i];
       const b = rig.units[i + 1];
-      if (a.hasHitch && a.profile.bellows && b.profile.bellows) this.joints.push({ a: i, b: i + 1, xa: a.hitchX - 0.62, xb: b.frontX - 1.32 });
+      if (a.hasHitch && a.profile.bellows && b.profile.bellows)
+        this.joints.push({ a: i, b: i + 1, xa: a.hitchX - 0.62, xb: b.frontX - 1.32 });
     }
     if (this.joints.length === 0) return;
     const n = this.section.length;

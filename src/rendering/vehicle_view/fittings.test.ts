@@ -58,7 +58,10 @@ describe('tyre layout', () => {
     [{ wheel_count: 4 }, 4, 0.27],
     [{ wheel_count: 2 }, 2, 0.3],
   ])('lays an axle of %j without an entry as %s tyres %s wide', (axle, count, width) => {
-    const rig = buildRenderRig({ id: 'x', units: [{ role: 'lead', sprite: 'vehicles/none/albedo.png', mass_kg: 5000, length_m: 8, axles: [axle] }] });
+    const rig = buildRenderRig({
+      id: 'x',
+      units: [{ role: 'lead', sprite: 'vehicles/none/albedo.png', mass_kg: 5000, length_m: 8, axles: [axle] }],
+    });
     const tyres = layOutTyres(rig);
     expect(tyres).toHaveLength(count);
     expect(tyres.every((t) => t.width === width)).toBe(true);

@@ -44,7 +44,16 @@ export {
 } from './model_rows';
 export { TANDEM_SPACING_M, TRI_AXLE_SPACING_M, type TyreInstance, WheelSet, layOutTyres, rigRimTexture } from './wheels';
 export { type LampGlow, type LampState, VehicleLamps, lightPool } from './lamps';
-export { AIR_LINE_COLOURS, AIR_LINE_SEGMENTS, AirLines, BELLOWS_FOLD_M, BELLOWS_RINGS, Bellows, bellowsSection, unitPointToWorld } from './couplings';
+export {
+  AIR_LINE_COLOURS,
+  AIR_LINE_SEGMENTS,
+  AirLines,
+  BELLOWS_FOLD_M,
+  BELLOWS_RINGS,
+  Bellows,
+  bellowsSection,
+  unitPointToWorld,
+} from './couplings';
 export {
   BODY_CORNER_SEGMENTS,
   BUILT_MODELS,

@@ -97,7 +97,16 @@ export class VehicleLamps {
     const brakeScale = heavy ? 0.95 : 0.7;
     const hazardScale = heavy ? 0.9 : 0.7;
     const cloudOf = new Map<Object3D, ParticleCloud>();
-    const put = (list: LampGlow[], colour: number, baseScale: number, baseOpacity: number, parent: Object3D, x: number, y: number, z: number) => {
+    const put = (
+      list: LampGlow[],
+      colour: number,
+      baseScale: number,
+      baseOpacity: number,
+      parent: Object3D,
+      x: number,
+      y: number,
+      z: number,
+    ) => {
       let cloud = cloudOf.get(parent);
       if (!cloud) {
         cloud = glowCloud();

@@ -41,7 +41,13 @@ describe('sideSkinColour', () => {
       return [255, 255, 255, 255];
     });
     expect(sideSkinColour(data, 5, 10)).toEqual([40, 60, 90]);
-    expect(sideSkinColour(image(50, 20, (_, y) => (y === 2 || y === 18 ? [40, 40, 40, 255] : [200, 0, 0, 255])), 50, 20)).toBeNull();
+    expect(
+      sideSkinColour(
+        image(50, 20, (_, y) => (y === 2 || y === 18 ? [40, 40, 40, 255] : [200, 0, 0, 255])),
+        50,
+        20,
+      ),
+    ).toBeNull();
   });
 });
 

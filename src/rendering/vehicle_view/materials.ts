@@ -1,7 +1,18 @@
 // The textures a unit's sprite body is drawn with, from the three images of its art folder: the
 // top-down sprite, its normal map and its specular map. Derived textures (the one-colour side skin,
 // the roughness map, a trailer's opaque sprite range) are made once per art path for the app's life.
-import { CanvasTexture, DataTexture, LinearFilter, LinearMipmapLinearFilter, type Material, NoColorSpace, RGBAFormat, SRGBColorSpace, type Texture, UnsignedByteType } from 'three';
+import {
+  CanvasTexture,
+  DataTexture,
+  LinearFilter,
+  LinearMipmapLinearFilter,
+  type Material,
+  NoColorSpace,
+  RGBAFormat,
+  SRGBColorSpace,
+  type Texture,
+  UnsignedByteType,
+} from 'three';
 import { loadArtTexture, loadArtTextureOrNull } from '../art_textures';
 import { cachedByKey } from '../key_cache';
 import type { RenderUnit } from './render_rig';
@@ -194,7 +205,9 @@ export function prepareBodyAlbedo(spritePath: string, spriteTexture: Texture): P
 }
 
 /** The material set of one unit; fails when its sprite cannot be loaded. */
-export async function loadVehicleMaterials(unit: Pick<RenderUnit, 'sprite' | 'normal' | 'specular' | 'profile'>): Promise<VehicleMaterialSet> {
+export async function loadVehicleMaterials(
+  unit: Pick<RenderUnit, 'sprite' | 'normal' | 'specular' | 'profile'>,
+): Promise<VehicleMaterialSet> {
   const [sprite, normal, roughness] = await Promise.all([
     loadArtTexture(unit.sprite, { srgb: true, anisotropy: 8 }),
     loadArtTextureOrNull(unit.normal, { srgb: false, anisotropy: 8 }),

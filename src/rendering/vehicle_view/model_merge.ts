@@ -25,7 +25,17 @@ import { plainWhiteTexture } from '../textures';
 /** A part's material that vertex colours can stand in for. */
 export function isPlainPaint(m: Material): m is MeshStandardMaterial {
   if (!(m instanceof MeshStandardMaterial) || (m as { isMeshPhysicalMaterial?: boolean }).isMeshPhysicalMaterial) return false;
-  const images = m.map || m.emissiveMap || m.alphaMap || m.normalMap || m.bumpMap || m.roughnessMap || m.metalnessMap || m.aoMap || m.lightMap || m.envMap;
+  const images =
+    m.map ||
+    m.emissiveMap ||
+    m.alphaMap ||
+    m.normalMap ||
+    m.bumpMap ||
+    m.roughnessMap ||
+    m.metalnessMap ||
+    m.aoMap ||
+    m.lightMap ||
+    m.envMap;
   if (images || m.transparent || m.opacity < 1 || m.alphaTest !== 0 || m.vertexColors || !m.visible) return false;
   // a decal lifted by polygon offset, or drawn without depth, keeps its own draw
   return !m.polygonOffset && m.depthWrite && m.depthTest && !m.flatShading && !m.wireframe;
@@ -33,13 +43,33 @@ export function isPlainPaint(m: Material): m is MeshStandardMaterial {
 
 /** A part with a picture that an atlas can carry: opaque, its only image the colour map (a lamp's glow may be lit by it), its uv within the picture. */
 export function isAtlasPicture(m: Material, uv: BufferAttribute | undefined): m is MeshStandardMaterial {
-  if (!(m instanceof MeshStandardMaterial) || (m as { isMeshPhysicalMaterial?: boolean }).isMeshPhysicalMaterial || !m.map || !uv) return false;
+  if (!(m instanceof MeshStandardMaterial) || (m as { isMeshPhysicalMaterial?: boolean }).isMeshPhysicalMaterial || !m.map || !uv)
+    return false;
   const others = m.alphaMap || m.normalMap || m.bumpMap || m.roughnessMap || m.metalnessMap || m.aoMap || m.lightMap || m.envMap;
-  if (others || (m.emissiveMap && m.emissiveMap !== m.map) || m.transparent || m.opacity < 1 || m.alphaTest !== 0 || m.vertexColors || !m.visible) return false;
+  if (
+    others ||
+    (m.emissiveMap && m.emissiveMap !== m.map) ||
+    m.transparent ||
+    m.opacity < 1 ||
+    m.alphaTest !== 0 ||
+    m.vertexColors ||
+    !m.visible
+  )
+    return false;
   if (m.polygonOffset || !m.depthWrite || !m.depthTest || m.flatShading || m.wireframe) return false;
   const t = m.map;
   const image = t.image as { width?: number; height?: number } | null;
-  if (!image || !(image.width! > 0) || !(image.height! > 0) || t.repeat.x !== 1 || t.repeat.y !== 1 || t.offset.x !== 0 || t.offset.y !== 0 || t.rotation !== 0) return false;
+  if (
+    !image ||
+    !(image.width! > 0) ||
+    !(image.height! > 0) ||
+    t.repeat.x !== 1 ||
+    t.repeat.y !== 1 ||
+    t.offset.x !== 0 ||
+    t.offset.y !== 0 ||
+    t.rotation !== 0
+  )
+    return false;
   for (let i = 0; i < uv.count; i++) {
     const u = uv.getX(i);
     const v = uv.getY(i);
@@ -56,7 +86,10 @@ function packAtlas(maps: readonly Texture[]): { texture: CanvasTexture; rects: M
   if (typeof document === 'undefined') return null;
   const order = [...maps].sort((a, b) => (b.image as { height: number }).height - (a.image as { height: number }).height);
   const widest = Math.max(...order.map((t) => (t.image as { width: number }).width));
-  const area = order.reduce((sum, t) => sum + ((t.image as { width: number }).width + ATLAS_GAP) * ((t.image as { height: number }).height + ATLAS_GAP), 0);
+  const area = order.reduce(
+    (sum, t) => sum + ((t.image as { width: number }).width + ATLAS_GAP) * ((t.image as { height: number }).height + ATLAS_GAP),
+    0,
+  );
   const width = Math.min(2048, Math.max(widest + ATLAS_GAP, 2 ** Math.ceil(Math.log2(Math.sqrt(area) * 1.15))));
   const places = new Map<Texture, { x: number; y: number; w: number; h: number }>();
   let x = 0;
@@ -229,7 +262,13 @@ export function mergePlainParts(model: VehicleModel, keepShadows = false): Vehic
     const first = meshes[0].material as MeshStandardMaterial;
     // the plain parts take a plain white picture (colour x white is the colour), so that both merged
     // meshes of every vehicle share one shader program
-    const material = new MeshStandardMaterial({ map: map ?? plainWhiteTexture(), vertexColors: true, roughness: 1, metalness: 1, envMapIntensity: first.envMapIntensity });
+    const material = new MeshStandardMaterial({
+      map: map ?? plainWhiteTexture(),
+      vertexColors: true,
+      roughness: 1,
+      metalness: 1,
+      envMapIntensity: first.envMapIntensity,
+    });
     material.onBeforeCompile = perVertexPbr;
     material.customProgramCacheKey = () => 'vehicle-merged';
     material.addEventListener('dispose', () => {

@@ -21,7 +21,10 @@ describe('buildRenderRig of the shipped vehicles', () => {
   ] as const)('%s', (id, kinds, dockIndex, totalLength, heavy, profiles) => {
     const v = shippedVariant(id);
     // the drawing side reads raw entries (showroom) and variant-scaled records (level run) alike
-    for (const rig of [buildRenderRig(shippedVehicleEntry(v.vehicle_id), v), buildRenderRig(applyVariant(shippedVehicleEntry(v.vehicle_id), v), v)]) {
+    for (const rig of [
+      buildRenderRig(shippedVehicleEntry(v.vehicle_id), v),
+      buildRenderRig(applyVariant(shippedVehicleEntry(v.vehicle_id), v), v),
+    ]) {
       expect(rig.units.map((u) => u.kind)).toEqual(kinds);
       expect(rig.dockIndex).toBe(dockIndex);
       expect(rig.totalLength).toBeCloseTo(totalLength, 9);

@@ -33,7 +33,10 @@ export interface SpriteBody {
   details: MeshStandardMaterial[];
 }
 
-type BodyUnit = Pick<RenderUnit, 'length' | 'width' | 'spriteCentreFromCom' | 'role' | 'index' | 'sprite' | 'height' | 'clearance' | 'profile'>;
+type BodyUnit = Pick<
+  RenderUnit,
+  'length' | 'width' | 'spriteCentreFromCom' | 'role' | 'index' | 'sprite' | 'height' | 'clearance' | 'profile'
+>;
 
 /** Growing vertex lists of one material group. */
 export class MeshAccumulator {
@@ -64,11 +67,61 @@ export class MeshAccumulator {
     const z1 = cz + sz / 2;
     // each face's corners counter-clockwise seen from outside
     const faces: [number, number, number, number[][]][] = [
-      [1, 0, 0, [[x1, y0, z1], [x1, y0, z0], [x1, y1, z0], [x1, y1, z1]]],
-      [-1, 0, 0, [[x0, y0, z0], [x0, y0, z1], [x0, y1, z1], [x0, y1, z0]]],
-      [0, 1, 0, [[x0, y1, z1], [x1, y1, z1], [x1, y1, z0], [x0, y1, z0]]],
-      [0, 0, 1, [[x0, y0, z1], [x1, y0, z1], [x1, y1, z1], [x0, y1, z1]]],
-      [0, 0, -1, [[x1, y0, z0], [x0, y0, z0], [x0, y1, z0], [x1, y1, z0]]],
+      [
+        1,
+        0,
+        0,
+        [
+          [x1, y0, z1],
+          [x1, y0, z0],
+          [x1, y1, z0],
+          [x1, y1, z1],
+        ],
+      ],
+      [
+        -1,
+        0,
+        0,
+        [
+          [x0, y0, z0],
+          [x0, y0, z1],
+          [x0, y1, z1],
+          [x0, y1, z0],
+        ],
+      ],
+      [
+        0,
+        1,
+        0,
+        [
+          [x0, y1, z1],
+          [x1, y1, z1],
+          [x1, y1, z0],
+          [x0, y1, z0],
+        ],
+      ],
+      [
+        0,
+        0,
+        1,
+        [
+          [x0, y0, z1],
+          [x1, y0, z1],
+          [x1, y1, z1],
+          [x0, y1, z1],
+        ],
+      ],
+      [
+        0,
+        0,
+        -1,
+        [
+          [x1, y0, z0],
+          [x0, y0, z0],
+          [x0, y1, z0],
+          [x1, y1, z0],
+        ],
+      ],
     ];
     for (const [nx, ny, nz, corners] of faces) {
       const a = this.vert(corners[0][0], corners[0][1], corners[0][2], nx, ny, nz, 0.5, 0.5, shade);
@@ -105,7 +158,12 @@ export function footprintOutline(cx: number, length: number, width: number, radi
 const towardZero = (v: number, by: number) => (v > by ? v - by : v < -by ? v + by : 0);
 
 /** Builds a unit's sprite body; the geometry and materials belong to the caller. */
-export function buildSpriteBody(unit: BodyUnit, materials: VehicleMaterialSet, profile: BodyProfile, options: SpriteBodyOptions): SpriteBody {
+export function buildSpriteBody(
+  unit: BodyUnit,
+  materials: VehicleMaterialSet,
+  profile: BodyProfile,
+  options: SpriteBodyOptions,
+): SpriteBody {
   const L = unit.length;
   const W = unit.width;
   const rear = unit.spriteCentreFromCom - L / 2;

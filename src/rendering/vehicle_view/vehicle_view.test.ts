@@ -10,15 +10,13 @@ import { BUILT_MODELS, VehicleView, type VehicleViewOptions, buildUnitModel, yie
 // A registered model for the pride, built like the model families build theirs: geometry once,
 // materials on every call.
 const prideGeometry = new BoxGeometry(4, 1, 1.6);
-const prideBuilds = vi.fn(
-  (): VehicleModel => {
-    const root = new Group();
-    root.name = 'pride';
-    const material = new MeshStandardMaterial();
-    root.add(new Mesh(prideGeometry, material));
-    return { root, materials: [material] };
-  },
-);
+const prideBuilds = vi.fn((): VehicleModel => {
+  const root = new Group();
+  root.name = 'pride';
+  const material = new MeshStandardMaterial();
+  root.add(new Mesh(prideGeometry, material));
+  return { root, materials: [material] };
+});
 useFixtureModels({ ...FIXTURE_MODELS, pride: { ...FIXTURE_MODELS.pride, build: prideBuilds } });
 vi.mock('./materials', async (original) => ({
   ...(await original<typeof import('./materials')>()),
@@ -30,7 +28,12 @@ const OPTIONS: VehicleViewOptions = { quality: 'low', shadows: 'blob', dockMarke
 /** A view built by hand from plain material sets, with the given models. */
 function viewOf(rig: RenderRig, models: (VehicleModel | null)[] = [], options = OPTIONS): VehicleView {
   const bodies = rig.units.map((u) => buildSpriteBody(u, fakeMaterialSet(), u.profile, { cornerSegments: 2, castShadow: false }));
-  return new VehicleView(rig, bodies, rig.units.map((_, i) => models[i] ?? null), options);
+  return new VehicleView(
+    rig,
+    bodies,
+    rig.units.map((_, i) => models[i] ?? null),
+    options,
+  );
 }
 
 const still = (poses: { x: number; y: number; rot: number }[]) => ({ poses });
@@ -72,7 +75,14 @@ describe('body motion', () => {
 describe('update', () => {
   it('moves each unit to its pose, ignores extra poses and leaves a unit without one where it was', () => {
     const view = viewOf(shippedRig('trailer', 'euro_tractor', 'blue_box_trailer'));
-    view.update(1 / 60, still([{ x: 1, y: 2, rot: 0.5 }, { x: -7, y: 2, rot: 0.4 }, { x: 99, y: 99, rot: 0 }]));
+    view.update(
+      1 / 60,
+      still([
+        { x: 1, y: 2, rot: 0.5 },
+        { x: -7, y: 2, rot: 0.4 },
+        { x: 99, y: 99, rot: 0 },
+      ]),
+    );
     expect(view.units[1].ground.position.toArray()).toEqual([-7, 0, 2]);
     expect(view.units[0].ground.rotation.y).toBeCloseTo(-0.5, 9);
     view.update(1 / 60, still([{ x: 5, y: 5, rot: 0 }]));
@@ -83,7 +93,13 @@ describe('update', () => {
   it('turns the wheels from the frame axles, or steers the steered axles alone without them', () => {
     const view = viewOf(shippedRig('car', 'pride'));
     const poses = [{ x: 0, y: 0, rot: 0 }];
-    view.update(1 / 60, { poses, axles: [{ steerRad: 0.2, spinRad: 1 }, { steerRad: 0, spinRad: 2 }] });
+    view.update(1 / 60, {
+      poses,
+      axles: [
+        { steerRad: 0.2, spinRad: 1 },
+        { steerRad: 0, spinRad: 2 },
+      ],
+    });
     expect([view.steer, view.spin]).toEqual([[[0.2, 0]], [[1, 2]]]);
     view.update(1 / 60, { poses, steerRad: -0.3 });
     expect([view.steer, view.spin]).toEqual([[[-0.3, 0]], [[1, 2]]]);
@@ -118,7 +134,10 @@ describe('opacity and marker', () => {
   it('draws the dock marker on the docking unit only, pulsing, and hides it at strength 0.01 or less', () => {
     const view = viewOf(shippedRig('trailer', 'euro_tractor', 'blue_box_trailer'));
     expect(view.units.map((u) => u.marker !== null)).toEqual([false, true]);
-    const poses = [{ x: 0, y: 0, rot: 0 }, { x: -8, y: 0, rot: 0 }];
+    const poses = [
+      { x: 0, y: 0, rot: 0 },
+      { x: -8, y: 0, rot: 0 },
+    ];
     view.update(0.25, still(poses));
     const marker = view.units[1].marker as Mesh;
     expect((marker.material as MeshBasicMaterial).opacity).toBeCloseTo(0.55 + 0.25 * Math.sin(0.8), 9);
@@ -150,7 +169,10 @@ describe('models', () => {
     const node = new Group();
     node.name = 'tanker_trailer';
     node.position.set(3, 0, 1);
-    node.add(new Mesh(new BoxGeometry(), new MeshStandardMaterial()), new Mesh(new BoxGeometry(), [new MeshStandardMaterial(), new MeshStandardMaterial()]));
+    node.add(
+      new Mesh(new BoxGeometry(), new MeshStandardMaterial()),
+      new Mesh(new BoxGeometry(), [new MeshStandardMaterial(), new MeshStandardMaterial()]),
+    );
     scene.add(node);
     return scene;
   }

@@ -2,17 +2,7 @@
 // marker, light pools) and a body group inside it carries the unit's look (its model, else a node
 // of the fleet file, else its sprite body) and leans, rolls, squats, pitches and bobs with the
 // vehicle's accelerations. Wheels, lamps, air lines and bellows complete it.
-import {
-  AdditiveBlending,
-  Color,
-  Group,
-  type Material,
-  Mesh,
-  MeshBasicMaterial,
-  type Object3D,
-  PlaneGeometry,
-  type Texture,
-} from 'three';
+import { AdditiveBlending, Color, Group, type Material, Mesh, MeshBasicMaterial, type Object3D, PlaneGeometry, type Texture } from 'three';
 import type { Pose, SimFrame } from '../../simulation';
 import type { QualityTier } from '../quality';
 import { RENDER_ORDER } from '../render_order';
@@ -175,7 +165,10 @@ export class VehicleView {
   /** Loads what the rig needs and builds its view; rejects when a unit's sprite cannot be loaded. */
   static async create(rig: RenderRig, options: VehicleViewOptions): Promise<VehicleView> {
     const fleetNeeded = rig.units.some((u) => vehicleModelFor(u.sprite) === undefined);
-    const [sets, fleet] = await Promise.all([Promise.all(rig.units.map((u) => loadVehicleMaterials(u))), fleetNeeded ? loadFleetModel() : null]);
+    const [sets, fleet] = await Promise.all([
+      Promise.all(rig.units.map((u) => loadVehicleMaterials(u))),
+      fleetNeeded ? loadFleetModel() : null,
+    ]);
     if (VehicleView.isCold(rig)) await yieldFrame();
     const bodies = rig.units.map((u, i) =>
       buildSpriteBody(u, sets[i], u.profile, {

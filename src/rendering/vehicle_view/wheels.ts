@@ -29,13 +29,25 @@ function axleLines(axle: RenderAxle, kind: RenderUnit['kind'], entry: WheelAxleS
   const X = axle.offsetFromCom;
   const t = TANDEM_SPACING_M / 2;
   if (entry) {
-    if (entry.layout === 'tandemDual') return [[X + t, true, entry.width], [X - t, true, entry.width]];
+    if (entry.layout === 'tandemDual')
+      return [
+        [X + t, true, entry.width],
+        [X - t, true, entry.width],
+      ];
     return [[X, entry.layout === 'dual', entry.width]];
   }
-  if (axle.wheelCount >= 8) return [[X + t, true, 0.27], [X - t, true, 0.27]];
+  if (axle.wheelCount >= 8)
+    return [
+      [X + t, true, 0.27],
+      [X - t, true, 0.27],
+    ];
   if (axle.wheelCount >= 6) {
     const s = TRI_AXLE_SPACING_M;
-    return [[X - s, false, 0.38], [X, false, 0.38], [X + s, false, 0.38]];
+    return [
+      [X - s, false, 0.38],
+      [X, false, 0.38],
+      [X + s, false, 0.38],
+    ];
   }
   if (axle.wheelCount >= 4) return [[X, true, 0.27]];
   return [[X, false, kind === 'car' ? 0.215 : 0.3]];

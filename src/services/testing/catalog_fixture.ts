@@ -67,7 +67,9 @@ export async function fixtureCatalog(packs: FixturePack[], variants: Variant[], 
   const catalog = new ContentCatalog(
     memoryFetcher({
       'packs.json': { packs: packs.map((p) => p.pack) },
-      'vehicles.json': { vehicles: vehicles.map((id) => ({ id, units: [{ role: 'lead', sprite: `vehicles/${id}.png`, length_m: 4, width_m: 2 }] })) },
+      'vehicles.json': {
+        vehicles: vehicles.map((id) => ({ id, units: [{ role: 'lead', sprite: `vehicles/${id}.png`, length_m: 4, width_m: 2 }] })),
+      },
       'variants.json': { variants },
       'surfaces.json': { default_surface_id: 'asphalt', pack_default_surface: {}, surfaces: [] },
       'levels/index.json': { levels },

@@ -55,7 +55,11 @@ describe('loading the catalog', () => {
     expect([...fetcher.requests].sort()).toEqual([...BOOT_FILES].sort());
     expect(catalog.packs().map((p) => p.id)).toEqual(['car_lot', 'truck_yard', 'trailer_depot']);
     expect(catalog.allLevelMetas().map((m) => m.id)).toEqual([
-      'car_lot-001', 'car_lot-002', 'car_lot-003', 'truck_yard-001', 'trailer_depot-001',
+      'car_lot-001',
+      'car_lot-002',
+      'car_lot-003',
+      'truck_yard-001',
+      'trailer_depot-001',
     ]);
     expect(catalog.packForVehicle('trailer')?.id).toBe('trailer_depot');
     expect(catalog.nextLevelId('car_lot-001')).toBe('car_lot-002');
@@ -94,7 +98,9 @@ describe('loading the catalog', () => {
       new ScriptedFetcher({
         'packs.json': { packs: packs.packs.map((p) => (p.id === 'trailer_depot' ? { ...p, order: odd } : p)) },
         'levels/index.json': { levels: index.levels.map((m) => (m.id === 'car_lot-003' ? { ...m, index: odd } : m)) },
-        'levels/car_lot.json': (CONTENT_FIXTURE_FILES['levels/car_lot.json'] as Level[]).map((l) => (l.index === 2 ? { ...l, index: odd } : l)),
+        'levels/car_lot.json': (CONTENT_FIXTURE_FILES['levels/car_lot.json'] as Level[]).map((l) =>
+          l.index === 2 ? { ...l, index: odd } : l,
+        ),
       }),
     );
     expect(catalog.packs().map((p) => p.id)).toEqual(['trailer_depot', 'car_lot', 'truck_yard']);

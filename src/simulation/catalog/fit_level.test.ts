@@ -4,7 +4,14 @@ import type { Level, Solid } from './records';
 
 const HALF_PI = Math.PI / 2;
 const CAR = { id: 'car', units: [{ length_m: 4.3, width_m: 1.8 }] };
-const RIG = { id: 'trailer', docking_unit_index: 0.6, units: [{ length_m: 6, width_m: 2.5 }, { length_m: 13, width_m: 2.5 }] };
+const RIG = {
+  id: 'trailer',
+  docking_unit_index: 0.6,
+  units: [
+    { length_m: 6, width_m: 2.5 },
+    { length_m: 13, width_m: 2.5 },
+  ],
+};
 
 function parked(x: number, y: number, type = 'parked_car'): Solid {
   return { type, skin: '', centre: [x, y], size: [4.3, 1.8], rot: HALF_PI };
@@ -13,10 +20,20 @@ function parked(x: number, y: number, type = 'parked_car'): Solid {
 /** A bay at (8, 19) facing +y; the car needs 2.45 m by 5.2 m. */
 function level(over: Partial<Level> = {}): Level {
   return {
-    id: 'car_lot-050', pack: 'car_lot', index: 50, vehicle: 'car', band: 'combine', scenario: 'pull_in', theme: 'city_lot',
-    world: { w: 16, h: 24 }, spawn: { x: 8, y: 4, rot: HALF_PI },
+    id: 'car_lot-050',
+    pack: 'car_lot',
+    index: 50,
+    vehicle: 'car',
+    band: 'combine',
+    scenario: 'pull_in',
+    theme: 'city_lot',
+    world: { w: 16, h: 24 },
+    spawn: { x: 8, y: 4, rot: HALF_PI },
     bay: { x: 8, y: 19, rot: HALF_PI, width: 2.2, depth: 4.9 },
-    solids: [], markings: [], decor: [], moving: [],
+    solids: [],
+    markings: [],
+    decor: [],
+    moving: [],
     ...over,
   };
 }
@@ -37,7 +54,11 @@ describe('fitLevelToVehicle', () => {
     const fitted = fitLevelToVehicle(source, CAR);
     expect(fitted.bay).toEqual({ x: 8, y: 19, rot: HALF_PI, width: 2.45, depth: expect.closeTo(5.2, 9) });
     expect(fitted.solids).toEqual([solids[1], solids[2]]);
-    expect(fitted.markings!.map((m) => m.size)).toEqual([[fitted.bay.depth, 2.45], [4.9, 2.2], [1, 1]]);
+    expect(fitted.markings!.map((m) => m.size)).toEqual([
+      [fitted.bay.depth, 2.45],
+      [4.9, 2.2],
+      [1, 1],
+    ]);
     expect(source.bay.width).toBe(2.2);
   });
 
@@ -53,7 +74,10 @@ describe('fitLevelToVehicle', () => {
     const fitted = fitLevelToVehicle(level({ bay: { x: 20, y: 40, rot: 0, width: 3, depth: 8 } }), RIG);
     expect([fitted.bay.width, fitted.bay.depth]).toEqual([3.15, 13.9]);
     // Without a vehicle entry only the bare margins count.
-    expect(fitLevelToVehicle(level({ bay: { x: 0, y: 0, rot: 0, width: 0.5, depth: 3 } }), undefined).bay).toMatchObject({ width: 0.65, depth: 3 });
+    expect(fitLevelToVehicle(level({ bay: { x: 0, y: 0, rot: 0, width: 0.5, depth: 3 } }), undefined).bay).toMatchObject({
+      width: 0.65,
+      depth: 3,
+    });
   });
 
   it('returns the same record when nothing changes, and a copy without people otherwise', () => {
@@ -67,8 +91,15 @@ describe('fitLevelToVehicle', () => {
       bay: big,
       solids,
       markings,
-      decor: [{ kind: 'tree', centre: [0, 0] }, { kind: 'figure', skin: 'Old_Person', centre: [1, 1] }, { kind: 'pedestrian', centre: [2, 2] }],
-      moving: [{ type: 'cart', skin: 'WORKER_hat', path: [] }, { type: 'forklift', path: [] }],
+      decor: [
+        { kind: 'tree', centre: [0, 0] },
+        { kind: 'figure', skin: 'Old_Person', centre: [1, 1] },
+        { kind: 'pedestrian', centre: [2, 2] },
+      ],
+      moving: [
+        { type: 'cart', skin: 'WORKER_hat', path: [] },
+        { type: 'forklift', path: [] },
+      ],
     });
     const fitted = fitLevelToVehicle(busy, CAR);
     expect(fitted).not.toBe(busy);
@@ -101,19 +132,37 @@ describe('levelMetaOf', () => {
         goal: { allow_reversed_heading: true },
         scoring: { star_thresholds_sec: [20, 30, 45], par_sec: 18 },
         measured: { difficulty_score: 2.5, requires_reversing: true, min_clearance_m: 0.3 },
-        moving: [{ type: 'trolley', path: [] }, { type: 'walker', path: [] }],
+        moving: [
+          { type: 'trolley', path: [] },
+          { type: 'walker', path: [] },
+        ],
       }),
     );
     expect(meta).toEqual({
-      id: 'car_lot-050', pack: 'car_lot', index: 50, vehicle: 'car', band: 'combine', scenario: 'pull_in', theme: 'city_lot',
-      world: { w: 16, h: 24 }, hint_fa: 'آروم', goal: { allow_reversed_heading: true }, rules: { max_damage: 7 },
-      scoring: { star_thresholds_sec: [20, 30, 45] }, measured: { difficulty_score: 2.5, requires_reversing: true },
-      modifiers: [], stop_count: 1, moving_count: 1,
+      id: 'car_lot-050',
+      pack: 'car_lot',
+      index: 50,
+      vehicle: 'car',
+      band: 'combine',
+      scenario: 'pull_in',
+      theme: 'city_lot',
+      world: { w: 16, h: 24 },
+      hint_fa: 'آروم',
+      goal: { allow_reversed_heading: true },
+      rules: { max_damage: 7 },
+      scoring: { star_thresholds_sec: [20, 30, 45] },
+      measured: { difficulty_score: 2.5, requires_reversing: true },
+      modifiers: [],
+      stop_count: 1,
+      moving_count: 1,
     });
     const { moving: _moving, modifiers: _modifiers, ...bareLevel } = level();
     const bare = levelMetaOf(bareLevel);
     expect([bare.goal.allow_reversed_heading, bare.measured, bare.modifiers, bare.moving_count]).toEqual([
-      false, { difficulty_score: 0, requires_reversing: false }, [], 0,
+      false,
+      { difficulty_score: 0, requires_reversing: false },
+      [],
+      0,
     ]);
   });
 

@@ -30,11 +30,25 @@ describe('PhysicsWorld', () => {
     const world = new PhysicsWorld();
     const wall = world.createFixedBody();
     const wallCollider = world.addBox(wall, {
-      halfX: 0.5, halfY: 5, x: 3, y: 0, rot: 0, membership: GROUP_OBSTACLE, filter: GROUP_VEHICLE, contactSkin: 0.02,
+      halfX: 0.5,
+      halfY: 5,
+      x: 3,
+      y: 0,
+      rot: 0,
+      membership: GROUP_OBSTACLE,
+      filter: GROUP_VEHICLE,
+      contactSkin: 0.02,
     });
     const box = world.createDynamicBody({ x: 0, y: 0, rot: 0, mass: 1000, inertia: 2000 });
     const boxCollider = world.addBox(box, {
-      halfX: 1, halfY: 0.5, x: 0, y: 0, rot: 0, membership: GROUP_VEHICLE, filter: GROUP_OBSTACLE, contactSkin: 0.01,
+      halfX: 1,
+      halfY: 0.5,
+      x: 0,
+      y: 0,
+      rot: 0,
+      membership: GROUP_VEHICLE,
+      filter: GROUP_OBSTACLE,
+      contactSkin: 0.01,
     });
     box.setVelocity(6, 0, 0, true);
     const state: BodyState = { x: 0, y: 0, rot: 0, vx: 0, vy: 0, omega: 0 };
@@ -63,7 +77,16 @@ describe('PhysicsWorld', () => {
     const world = new PhysicsWorld();
     const boxes = [0, 3].map((x) => {
       const b = world.createDynamicBody({ x, y: 0, rot: 0, mass: 100, inertia: 100 });
-      const c = world.addBox(b, { halfX: 1, halfY: 1, x: 0, y: 0, rot: 0, membership: GROUP_VEHICLE, filter: GROUP_OBSTACLE, contactSkin: 0.01 });
+      const c = world.addBox(b, {
+        halfX: 1,
+        halfY: 1,
+        x: 0,
+        y: 0,
+        rot: 0,
+        membership: GROUP_VEHICLE,
+        filter: GROUP_OBSTACLE,
+        contactSkin: 0.01,
+      });
       return { b, c };
     });
     boxes[0].b.setVelocity(10, 0, 0, true);

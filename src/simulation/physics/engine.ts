@@ -217,10 +217,7 @@ export class PhysicsWorld {
 
   /** A position-driven kinematic body that never sleeps. */
   createKinematicBody(at: BodyPlacement): PhysicsBody {
-    const desc = RAPIER.RigidBodyDesc.kinematicPositionBased()
-      .setTranslation(at.x, at.y)
-      .setRotation(at.rot)
-      .setCanSleep(false);
+    const desc = RAPIER.RigidBodyDesc.kinematicPositionBased().setTranslation(at.x, at.y).setRotation(at.rot).setCanSleep(false);
     return new PhysicsBody(this.w.createRigidBody(desc));
   }
 

@@ -3,5 +3,14 @@
 export { CONTENT_FIXTURE_FILES } from './content_files';
 export { MULTI_STOP_POSES, busyLot, flatLot, moverLot, multiStopLot, openLot, struckCarLot, wallLot } from './lots';
 export { RigLot, STEP } from './rig_lot';
-export { CAR, CAR_FRONT_AXLE, CAR_UNIT, SHIPPED_SURFACES, shippedSurface, shippedVariant, shippedVehicleEntry, shippedVehicleSpec } from './shipped';
+export {
+  CAR,
+  CAR_FRONT_AXLE,
+  CAR_UNIT,
+  SHIPPED_SURFACES,
+  shippedSurface,
+  shippedVariant,
+  shippedVehicleEntry,
+  shippedVehicleSpec,
+} from './shipped';
 export { createSimFrame, type FrameRigSource } from '../sim_records';

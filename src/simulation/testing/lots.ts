@@ -62,8 +62,27 @@ export function busyLot(): Level {
     }
   }
   const moving: MovingDef[] = [
-    { type: 'trolley', size: [1.2, 0.8], speed_mps: 1.5, pause_sec: 1, path: [[4, 4], [90, 4]] },
-    { type: 'forklift', size: [2.4, 1.2], speed_mps: 2, pause_sec: 0.5, path: [[4, 80], [50, 80], [50, 40]] },
+    {
+      type: 'trolley',
+      size: [1.2, 0.8],
+      speed_mps: 1.5,
+      pause_sec: 1,
+      path: [
+        [4, 4],
+        [90, 4],
+      ],
+    },
+    {
+      type: 'forklift',
+      size: [2.4, 1.2],
+      speed_mps: 2,
+      pause_sec: 0.5,
+      path: [
+        [4, 80],
+        [50, 80],
+        [50, 40],
+      ],
+    },
   ];
   return flatLot({ world: { w: 100, h: 90 }, solids, moving, spawn: { x: 50, y: 16, rot: 0 } });
 }
@@ -99,7 +118,18 @@ export function multiStopLot(overrides: Partial<Level> = {}): Level {
  */
 export function moverLot(overrides: Partial<Level> = {}): Level {
   return openLot({
-    moving: [{ type: 'trolley', size: [2, 1.2], speed_mps: 9, pause_sec: 0.5, path: [[1, 26], [8.5, 26]] }],
+    moving: [
+      {
+        type: 'trolley',
+        size: [2, 1.2],
+        speed_mps: 9,
+        pause_sec: 0.5,
+        path: [
+          [1, 26],
+          [8.5, 26],
+        ],
+      },
+    ],
     ...overrides,
   });
 }

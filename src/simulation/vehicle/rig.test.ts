@@ -205,7 +205,19 @@ describe('contacts and loads', () => {
   });
 
   it('a moving obstacle pushes the standing car aside and is the reported contact', () => {
-    const level = flatLot({ moving: [{ type: 'forklift', size: [2.4, 1.2], speed_mps: 2, path: [[200, 190], [200, 210]] }] });
+    const level = flatLot({
+      moving: [
+        {
+          type: 'forklift',
+          size: [2.4, 1.2],
+          speed_mps: 2,
+          path: [
+            [200, 190],
+            [200, 210],
+          ],
+        },
+      ],
+    });
     const lot = new RigLot(shippedVehicleSpec('car'), level);
     let hit = -1;
     lot.drive(0, 0, 0, 8, (l) => {
@@ -217,7 +229,12 @@ describe('contacts and loads', () => {
   });
 
   it('reports the least grippy ground under a loaded axle', () => {
-    const level = flatLot({ surfaces: [{ surface: 'ice', rect: [195, 190, 4, 20] }, { surface: 'gravel', rect: [201, 190, 4, 20] }] });
+    const level = flatLot({
+      surfaces: [
+        { surface: 'ice', rect: [195, 190, 4, 20] },
+        { surface: 'gravel', rect: [201, 190, 4, 20] },
+      ],
+    });
     const lot = new RigLot(shippedVehicleSpec('car'), level);
     lot.drive(0, 0, 0, 0.05);
     // Rear axle (1.4 m behind) on ice, front axle (1.2 m ahead) on gravel.

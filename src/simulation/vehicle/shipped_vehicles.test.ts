@@ -48,7 +48,12 @@ describe('the shipped units', () => {
 
   it('car footprint, tractor hitch, trailer hitch load and chain offset', () => {
     unitFootprint(car).forEach((corner, i) => {
-      const want = [[2.05, -0.9], [-2.25, -0.9], [-2.25, 0.9], [2.05, 0.9]][i];
+      const want = [
+        [2.05, -0.9],
+        [-2.25, -0.9],
+        [-2.25, 0.9],
+        [2.05, 0.9],
+      ][i];
       expect(corner[0]).toBeCloseTo(want[0], 9);
       expect(corner[1]).toBeCloseTo(want[1], 9);
     });
@@ -95,9 +100,10 @@ describe('the shipped variants', () => {
     expect(unit.sprite).toBe('vehicles/peugeot_206/albedo.png');
     expect(unit.normal_map).toBe('vehicles/peugeot_206/normal.png');
     const axles = unit.axles.map((a) => [a.mu_peak, a.peak_slip_deg, a.mu_slide_ratio, a.load_sensitivity]);
-    [[1.2932, 6.984, 0.877028, 0.07328], [1.3356, 6.402, 0.938216, 0.07328]].forEach((want, i) =>
-      want.forEach((w, j) => close(axles[i][j], w)),
-    );
+    [
+      [1.2932, 6.984, 0.877028, 0.07328],
+      [1.3356, 6.402, 0.938216, 0.07328],
+    ].forEach((want, i) => want.forEach((w, j) => close(axles[i][j], w)));
     close(rollingResistanceOf(s), 0.017074);
     close(coastResistanceOf(s), 0.073653);
   });
@@ -111,8 +117,17 @@ describe('the shipped variants', () => {
 
   it('every variant names a shipped vehicle and only roles it has, and is owned only when free', () => {
     expect(variants.map((v) => v.id)).toEqual([
-      'car_stock', 'car_sport', 'car_405', 'car_offroad', 'truck_stock', 'truck_racer', 'truck_hauler',
-      'trailer_stock', 'trailer_turbo', 'trailer_brt', 'trailer_chrome',
+      'car_stock',
+      'car_sport',
+      'car_405',
+      'car_offroad',
+      'truck_stock',
+      'truck_racer',
+      'truck_hauler',
+      'trailer_stock',
+      'trailer_turbo',
+      'trailer_brt',
+      'trailer_chrome',
     ]);
     for (const v of variants) {
       const roles = spec(v.vehicle_id).units.map((u) => u.role);

@@ -18,14 +18,7 @@ export function returnRateFactor(speed: number): number {
 }
 
 /** The steering angle after one step of `dt` toward the input's target, in radians. */
-export function steerToward(
-  current: number,
-  input: number,
-  speed: number,
-  vehicle: VehicleSpec,
-  dt: number,
-  factor = 1,
-): number {
+export function steerToward(current: number, input: number, speed: number, vehicle: VehicleSpec, dt: number, factor = 1): number {
   const limit = vehicle.max_steer_deg * DEG_TO_RAD;
   const target = input * limit * steerSpeedFactor(vehicle, speed) * factor;
   const rateDeg = Math.abs(input) < 0.00001 ? vehicle.steer_return_deg_s * returnRateFactor(speed) : vehicle.steer_rate_deg_s;

@@ -104,13 +104,7 @@ export function wheelGrip(axle: AxleSpec, fz: number, reference: number): number
   return axle.mu_peak * f * fz;
 }
 
-export function axleGripBudget(
-  axle: AxleSpec,
-  load: number,
-  surface: Surface | null,
-  transfer: number,
-  reference: number,
-): number {
+export function axleGripBudget(axle: AxleSpec, load: number, surface: Surface | null, transfer: number, reference: number): number {
   if (load <= 0) return 0;
   const k = surface ? surface.grip_multiplier : 1;
   if (axle.load_sensitivity <= 0 || reference <= 0) return axle.mu_peak * k * load;
@@ -231,9 +225,7 @@ export function solveAxle(unit: TyreUnitState, ctx: AxleContext, acc: ForceAccum
   // Math.hypot takes a list and boxes its result on every call; the solve runs per axle per step
   ctx.saturation = Math.min(Math.sqrt(longC * longC + latC * latC) / budget, 1);
   ctx.driveClipFraction =
-    Math.abs(drive) > 0.001 && Math.abs(long) > Math.abs(longC)
-      ? clamp((Math.abs(long) - Math.abs(longC)) / Math.abs(drive), 0, 1)
-      : 0;
+    Math.abs(drive) > 0.001 && Math.abs(long) > Math.abs(longC) ? clamp((Math.abs(long) - Math.abs(longC)) / Math.abs(drive), 0, 1) : 0;
 
   const Fx = hx * longC + nx * latC;
   const Fy = hy * longC + ny * latC;

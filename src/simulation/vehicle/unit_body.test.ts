@@ -55,7 +55,12 @@ describe('UnitBody', () => {
 
   it('gives the box corners in world coordinates, into the list it is handed', () => {
     const u = carBody();
-    const out: [number, number][] = [[0, 0], [0, 0], [0, 0], [0, 0]];
+    const out: [number, number][] = [
+      [0, 0],
+      [0, 0],
+      [0, 0],
+      [0, 0],
+    ];
     expect(u.footprintWorld(out)).toBe(out);
     // Heading +y: the front (2.05 m ahead) is at y = 7.05; the -y side of the unit frame is world +x.
     expect(out[0]).toEqual([expect.closeTo(5.9, 6), expect.closeTo(7.05, 6)]);

@@ -1,13 +1,6 @@
 // One rigid unit of a rig on the physics world: its body and box, its measured motion, the load on each
 // axle, and the tyre and drag forces gathered into one force and torque for the engine.
-import {
-  GROUP_OBSTACLE,
-  GROUP_VEHICLE,
-  type BodyState,
-  type ColliderHandle,
-  type PhysicsBody,
-  type PhysicsWorld,
-} from '../physics/engine';
+import { GROUP_OBSTACLE, GROUP_VEHICLE, type BodyState, type ColliderHandle, type PhysicsBody, type PhysicsWorld } from '../physics/engine';
 import { clamp } from '../../base';
 import type { SurfaceField } from '../yard';
 import { AxleContext, lateralKillMass, longitudinalLoadTransfer, solveAxle, type ForceAccumulator } from './tyre';

@@ -9,7 +9,16 @@ const VAN: VehicleEntry = {
 };
 
 function variant(over: Partial<Variant>): Variant {
-  return { id: 'v', vehicle_id: 'van', display_key: 'variant.v', display_name_fa: '', price: 0, unlocked_by_default: true, tier: 1, ...over };
+  return {
+    id: 'v',
+    vehicle_id: 'van',
+    display_key: 'variant.v',
+    display_name_fa: '',
+    price: 0,
+    unlocked_by_default: true,
+    tier: 1,
+    ...over,
+  };
 }
 
 describe('applyVariant', () => {
@@ -25,10 +34,7 @@ describe('applyVariant', () => {
   });
 
   it('ignores empty overrides, equal overrides and overrides for roles the vehicle lacks', () => {
-    const spec = applyVariant(
-      VAN,
-      variant({ sprite_overrides: { lead: '', trailer: 'vehicles/box/albedo.png' } }),
-    );
+    const spec = applyVariant(VAN, variant({ sprite_overrides: { lead: '', trailer: 'vehicles/box/albedo.png' } }));
     expect(spec.units[0].sprite).toBe('vehicles/van/albedo.png');
     expect(spec.units[0].normal_map).toBe('vehicles/van/normal.png');
     const same = applyVariant(VAN, variant({ sprite_overrides: { lead: 'vehicles/van/albedo.png' } }));
@@ -42,7 +48,12 @@ describe('applyVariant', () => {
     const spec = applyVariant(VAN, v);
     expect(VAN).toEqual(frozenEntry);
     expect(v).toEqual(frozenVariant);
-    expect(spec).toEqual({ ...completeVehicleSpec(VAN), drag_reference_mass_kg: 2000, lateral_grip_priority: 0.92, low_speed_plant_mps: 2.8 });
+    expect(spec).toEqual({
+      ...completeVehicleSpec(VAN),
+      drag_reference_mass_kg: 2000,
+      lateral_grip_priority: 0.92,
+      low_speed_plant_mps: 2.8,
+    });
   });
 
   it('clamps the grip of extreme variants into a drivable range', () => {

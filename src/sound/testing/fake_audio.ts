@@ -4,7 +4,13 @@
 // ended events of sources whose stop time has passed.
 
 export interface ParamCall {
-  method: 'setValueAtTime' | 'linearRampToValueAtTime' | 'exponentialRampToValueAtTime' | 'setTargetAtTime' | 'cancelScheduledValues' | 'cancelAndHoldAtTime';
+  method:
+    | 'setValueAtTime'
+    | 'linearRampToValueAtTime'
+    | 'exponentialRampToValueAtTime'
+    | 'setTargetAtTime'
+    | 'cancelScheduledValues'
+    | 'cancelAndHoldAtTime';
   /** The value (or target); NaN for the cancels. */
   value: number;
   time: number;
@@ -26,8 +32,10 @@ export class FakeParam {
   }
 
   private add(call: ParamCall): this {
-    if (!Number.isFinite(call.value) && !call.method.startsWith('cancel')) throw new TypeError(`fake audio: non-finite ${call.method} on ${this.name}`);
-    if (!Number.isFinite(call.time) || call.time < 0) throw new RangeError(`fake audio: bad time ${call.time} for ${call.method} on ${this.name}`);
+    if (!Number.isFinite(call.value) && !call.method.startsWith('cancel'))
+      throw new TypeError(`fake audio: non-finite ${call.method} on ${this.name}`);
+    if (!Number.isFinite(call.time) || call.time < 0)
+      throw new RangeError(`fake audio: bad time ${call.time} for ${call.method} on ${this.name}`);
     this.calls.push(call);
     return this;
   }
@@ -308,7 +316,13 @@ export class FakeAudioContext {
   createDynamicsCompressor(): FakeNode & Record<'threshold' | 'knee' | 'ratio' | 'attack' | 'release', FakeParam> {
     const n = new FakeNode(this, 'compressor');
     const p = (name: string, v: number) => (n.params[name] = new FakeParam(`compressor.${name}`, v));
-    return Object.assign(n, { threshold: p('threshold', -24), knee: p('knee', 30), ratio: p('ratio', 12), attack: p('attack', 0.003), release: p('release', 0.25) });
+    return Object.assign(n, {
+      threshold: p('threshold', -24),
+      knee: p('knee', 30),
+      ratio: p('ratio', 12),
+      attack: p('attack', 0.003),
+      release: p('release', 0.25),
+    });
   }
   createBuffer(channels: number, length: number, sampleRate: number): FakeAudioBuffer {
     return new FakeAudioBuffer(channels, length, sampleRate);

@@ -16,7 +16,10 @@ describe('hatchback decals', () => {
         const [bx, by] = [p.getX(t + ((k + 1) % 3)), p.getY(t + ((k + 1) % 3))];
         return Math.sign(side(ax, ay, bx, by));
       });
-      expect(s.every((v) => v === s[0]), `triangle ${t / 3}`).toBe(false);
+      expect(
+        s.every((v) => v === s[0]),
+        `triangle ${t / 3}`,
+      ).toBe(false);
     }
     // every vertex lies on the band, within a stroke width (and the chords sag) of the circle
     for (let i = 0; i < p.count; i++) expect(Math.abs(Math.hypot(p.getX(i) - cx, p.getY(i) - cy) - r)).toBeLessThan(0.0035);

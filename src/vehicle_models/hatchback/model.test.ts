@@ -15,7 +15,9 @@ const boxesOf = (material: string) =>
 describe('hatchback model', () => {
   it('draws the fuel flap ring and the tail pipe on the left only', () => {
     const model = buildHatchbackModel();
-    const mirroredOnly = model.root.children.filter((m) => m.scale.z === -1 && !model.root.children.some((o) => o !== m && (o as Mesh).geometry === (m as Mesh).geometry));
+    const mirroredOnly = model.root.children.filter(
+      (m) => m.scale.z === -1 && !model.root.children.some((o) => o !== m && (o as Mesh).geometry === (m as Mesh).geometry),
+    );
     expect(mirroredOnly).toHaveLength(1);
     expect(((mirroredOnly[0] as Mesh).material as Material).name).toBe('seam');
     expect(new Box3().setFromObject(mirroredOnly[0]).max.z).toBeLessThan(0);

@@ -21,8 +21,23 @@ import {
   surfaceY,
   wsBaseX,
 } from './body';
-import { type DecalOptions, buildRingDecal, buildSurfaceDecal, chaikinSmooth, ellipsePoints, roundedRectOutline, strokeOutline } from './decals';
-import { hatchFogLampTexture, hatchHeadlampTexture, hatchLetteringTexture, hatchSlotTexture, hatchTailLampTexture, lionBadgeTexture } from './textures';
+import {
+  type DecalOptions,
+  buildRingDecal,
+  buildSurfaceDecal,
+  chaikinSmooth,
+  ellipsePoints,
+  roundedRectOutline,
+  strokeOutline,
+} from './decals';
+import {
+  hatchFogLampTexture,
+  hatchHeadlampTexture,
+  hatchLetteringTexture,
+  hatchSlotTexture,
+  hatchTailLampTexture,
+  lionBadgeTexture,
+} from './textures';
 
 export const HATCHBACK_KEY = 'peugeot_206';
 
@@ -58,7 +73,13 @@ const rr = roundedRectOutline;
 const butt = (points: readonly Vec2[], w: number) => strokeOutline(points, w, false);
 
 /** A lamp outline picked on the side and end maps, wrapped round the corner by a radial map. */
-function cornerLamp(list: SaloonPartList, cx: number, pick: readonly (readonly [Vec2[], 'side' | 'end'])[], options: DecalOptions, mat: string): void {
+function cornerLamp(
+  list: SaloonPartList,
+  cx: number,
+  pick: readonly (readonly [Vec2[], 'side' | 'end'])[],
+  options: DecalOptions,
+  mat: string,
+): void {
   const endMap = cx > 0 ? mapFront : mapRear;
   const outline: Vec2[] = [];
   for (const [points, map] of pick) {
@@ -79,7 +100,15 @@ function screenLine(z0: number, z1: number, count: number, dx: (f: number) => nu
 
 /** The roof spoiler: a seven-point profile swept across the tail of the roof, closed at both ends. */
 function roofSpoiler(): BufferGeometry {
-  const profile: Vec2[] = [[-1.16, 0], [-1.27, 0.004], [-1.385, -0.012], [-1.405, -0.035], [-1.38, -0.05], [-1.3, -0.052], [-1.2, -0.03]];
+  const profile: Vec2[] = [
+    [-1.16, 0],
+    [-1.27, 0.004],
+    [-1.385, -0.012],
+    [-1.405, -0.035],
+    [-1.38, -0.05],
+    [-1.3, -0.052],
+    [-1.2, -0.03],
+  ];
   const stations = 17;
   const p = profile.length;
   const base = hatchTop(-1.16) + 0.004;
@@ -144,16 +173,74 @@ function antenna(list: SaloonPartList, x: number): void {
   list.add(base, 'trim');
 }
 
-type Decal = readonly [outline: Vec2[], map: 'front' | 'badge' | 'rear' | 'side' | 'top', options: DecalOptions, mat: string, side: PartSide];
+type Decal = readonly [
+  outline: Vec2[],
+  map: 'front' | 'badge' | 'rear' | 'side' | 'top',
+  options: DecalOptions,
+  mat: string,
+  side: PartSide,
+];
 
-const DECAL_MAPS = { front: mapFront, badge: (z: number, h: number) => mapFront(-z, h), rear: mapRear, side: mapSide, top: mapTop } as const;
+const DECAL_MAPS = {
+  front: mapFront,
+  badge: (z: number, h: number) => mapFront(-z, h),
+  rear: mapRear,
+  side: mapSide,
+  top: mapTop,
+} as const;
 
 function decalTable(): Decal[] {
   const seam = opts(0.0015, 0, 0.02);
   return [
-    [chaikinSmooth([[-0.4, 0.622], [-0.3, 0.652], [0.3, 0.652], [0.4, 0.622], [0.4, 0.6], [0.3, 0.588], [-0.3, 0.588], [-0.4, 0.6]], 1), 'front', opts(0.003, 0, 0.02), 'grille', 'right'],
-    [[[-0.085, 0.668], [0.085, 0.668], [0.07, 0.6], [0, 0.566], [-0.07, 0.6]], 'badge', opts(0.006, 0.004, 0.01), 'lion', 'right'],
-    [chaikinSmooth([[-0.6, 0.438], [0.6, 0.438], [0.56, 0.33], [0.42, 0.315], [-0.42, 0.315], [-0.56, 0.33]], 1), 'front', opts(0.003, 0, 0.02), 'intake', 'right'],
+    [
+      chaikinSmooth(
+        [
+          [-0.4, 0.622],
+          [-0.3, 0.652],
+          [0.3, 0.652],
+          [0.4, 0.622],
+          [0.4, 0.6],
+          [0.3, 0.588],
+          [-0.3, 0.588],
+          [-0.4, 0.6],
+        ],
+        1,
+      ),
+      'front',
+      opts(0.003, 0, 0.02),
+      'grille',
+      'right',
+    ],
+    [
+      [
+        [-0.085, 0.668],
+        [0.085, 0.668],
+        [0.07, 0.6],
+        [0, 0.566],
+        [-0.07, 0.6],
+      ],
+      'badge',
+      opts(0.006, 0.004, 0.01),
+      'lion',
+      'right',
+    ],
+    [
+      chaikinSmooth(
+        [
+          [-0.6, 0.438],
+          [0.6, 0.438],
+          [0.56, 0.33],
+          [0.42, 0.315],
+          [-0.42, 0.315],
+          [-0.56, 0.33],
+        ],
+        1,
+      ),
+      'front',
+      opts(0.003, 0, 0.02),
+      'intake',
+      'right',
+    ],
     [ellipsePoints(0.69, 0.38, 0.052, 0.05), 'front', opts(0.004, 0.004, 0.01), 'fog', 'both'],
     [rr(0, 0.26, 0.52, 0.11, 0.015), 'front', opts(0.004, 0.003, 0.02), 'plate', 'right'],
     [rr(0, 0.958, 0.105, 0.1, 0.02), 'rear', opts(0.004, 0.004, 0.01), 'lionRear', 'right'],
@@ -162,11 +249,67 @@ function decalTable(): Decal[] {
     [rr(-0.47, 0.73, 0.24, 0.045, 0.004), 'rear', opts(0.0045, 0, 0.02), 'txtPeugeot', 'right'],
     [rr(0.53, 0.73, 0.12, 0.05, 0.004), 'rear', opts(0.0045, 0, 0.02), 'txt206', 'right'],
     [rr(0, 0.44, 0.16, 0.05, 0.02), 'rear', opts(0.003, 0, 0.02), 'reflector', 'right'],
-    [strokeOutline([[0.8, 0.52], [0, 0.551], [-0.9, 0.586]], 0.024), 'side', opts(0.002, 0.011, 0.03), 'plastic', 'both'],
+    [
+      strokeOutline(
+        [
+          [0.8, 0.52],
+          [0, 0.551],
+          [-0.9, 0.586],
+        ],
+        0.024,
+      ),
+      'side',
+      opts(0.002, 0.011, 0.03),
+      'plastic',
+      'both',
+    ],
     [rr(-0.295, 0.815, 0.16, 0.034, 0.014), 'side', opts(0.002, 0.008, 0.01), 'trim', 'both'],
-    [butt([[0.868, 0.955], [0.885, 0.8], [0.885, 0.62], [0.87, 0.45], [0.848, 0.33]], 0.003), 'side', seam, 'seam', 'both'],
-    [butt([[-0.47, 0.97], [-0.5, 0.8], [-0.5, 0.6], [-0.47, 0.45], [-0.42, 0.33]], 0.003), 'side', seam, 'seam', 'both'],
-    [butt([[0.848, 0.322], [0.3, 0.318], [-0.42, 0.322]], 0.003), 'side', seam, 'seam', 'both'],
+    [
+      butt(
+        [
+          [0.868, 0.955],
+          [0.885, 0.8],
+          [0.885, 0.62],
+          [0.87, 0.45],
+          [0.848, 0.33],
+        ],
+        0.003,
+      ),
+      'side',
+      seam,
+      'seam',
+      'both',
+    ],
+    [
+      butt(
+        [
+          [-0.47, 0.97],
+          [-0.5, 0.8],
+          [-0.5, 0.6],
+          [-0.47, 0.45],
+          [-0.42, 0.33],
+        ],
+        0.003,
+      ),
+      'side',
+      seam,
+      'seam',
+      'both',
+    ],
+    [
+      butt(
+        [
+          [0.848, 0.322],
+          [0.3, 0.318],
+          [-0.42, 0.322],
+        ],
+        0.003,
+      ),
+      'side',
+      seam,
+      'seam',
+      'both',
+    ],
     [ellipsePoints(0.99, 0.665, 0.03, 0.014, 14), 'side', opts(0.002, 0.003, 0.01), 'repeater', 'both'],
   ];
 }
@@ -175,12 +318,77 @@ function laterDecals(): Decal[] {
   const seam = opts(0.0015, 0, 0.02);
   const wiper = opts(0.006, 0.008, 0.03);
   return [
-    [butt([[0.93, 0.7], [1.35, 0.74], [1.72, 0.725]], 0.003), 'top', seam, 'seam', 'both'],
-    [butt([[-1.73, -0.66], [-1.73, 0], [-1.73, 0.66]], 0.003), 'top', seam, 'seam', 'right'],
-    [butt(screenLine(-0.7, 0.7, 20, () => 0.012), 0.022), 'top', opts(0.002, 0, 0.03), 'trim', 'right'],
-    [strokeOutline(screenLine(-0.56, 0.05, 6, (f) => -0.035 - 0.02 * f), 0.008), 'top', wiper, 'trim', 'right'],
-    [strokeOutline(screenLine(0.02, 0.6, 6, (f) => -0.035 - 0.02 * f), 0.008), 'top', wiper, 'trim', 'right'],
-    [strokeOutline([[0, 1.07], [0.34, 1.085]], 0.007), 'rear', wiper, 'trim', 'right'],
+    [
+      butt(
+        [
+          [0.93, 0.7],
+          [1.35, 0.74],
+          [1.72, 0.725],
+        ],
+        0.003,
+      ),
+      'top',
+      seam,
+      'seam',
+      'both',
+    ],
+    [
+      butt(
+        [
+          [-1.73, -0.66],
+          [-1.73, 0],
+          [-1.73, 0.66],
+        ],
+        0.003,
+      ),
+      'top',
+      seam,
+      'seam',
+      'right',
+    ],
+    [
+      butt(
+        screenLine(-0.7, 0.7, 20, () => 0.012),
+        0.022,
+      ),
+      'top',
+      opts(0.002, 0, 0.03),
+      'trim',
+      'right',
+    ],
+    [
+      strokeOutline(
+        screenLine(-0.56, 0.05, 6, (f) => -0.035 - 0.02 * f),
+        0.008,
+      ),
+      'top',
+      wiper,
+      'trim',
+      'right',
+    ],
+    [
+      strokeOutline(
+        screenLine(0.02, 0.6, 6, (f) => -0.035 - 0.02 * f),
+        0.008,
+      ),
+      'top',
+      wiper,
+      'trim',
+      'right',
+    ],
+    [
+      strokeOutline(
+        [
+          [0, 1.07],
+          [0.34, 1.085],
+        ],
+        0.007,
+      ),
+      'rear',
+      wiper,
+      'trim',
+      'right',
+    ],
   ];
 }
 
@@ -193,8 +401,27 @@ function collectHatchbackParts(): SaloonPartList {
     1.55,
     [
       [[[1.74, 0.79]], 'side'],
-      [[[0.78, 0.8], [0.686, 0.792], [0.57, 0.76], [0.468, 0.712], [0.405, 0.64], [0.405, 0.605], [0.519, 0.6], [0.647, 0.612], [0.75, 0.632]], 'end'],
-      [[[1.86, 0.69], [1.8, 0.735]], 'side'],
+      [
+        [
+          [0.78, 0.8],
+          [0.686, 0.792],
+          [0.57, 0.76],
+          [0.468, 0.712],
+          [0.405, 0.64],
+          [0.405, 0.605],
+          [0.519, 0.6],
+          [0.647, 0.612],
+          [0.75, 0.632],
+        ],
+        'end',
+      ],
+      [
+        [
+          [1.86, 0.69],
+          [1.8, 0.735],
+        ],
+        'side',
+      ],
     ],
     opts(0.004, 0.006, 0.015),
     'headlamp',
@@ -203,16 +430,44 @@ function collectHatchbackParts(): SaloonPartList {
     list,
     -1.55,
     [
-      [[[-1.48, 0.885], [-1.59, 0.945], [-1.74, 0.958]], 'side'],
-      [[[0.72, 0.968], [0.6, 0.97], [0.55, 0.94], [0.55, 0.8], [0.6, 0.772], [0.72, 0.772]], 'end'],
-      [[[-1.78, 0.77], [-1.62, 0.8], [-1.53, 0.83]], 'side'],
+      [
+        [
+          [-1.48, 0.885],
+          [-1.59, 0.945],
+          [-1.74, 0.958],
+        ],
+        'side',
+      ],
+      [
+        [
+          [0.72, 0.968],
+          [0.6, 0.97],
+          [0.55, 0.94],
+          [0.55, 0.8],
+          [0.6, 0.772],
+          [0.72, 0.772],
+        ],
+        'end',
+      ],
+      [
+        [
+          [-1.78, 0.77],
+          [-1.62, 0.8],
+          [-1.53, 0.83],
+        ],
+        'side',
+      ],
     ],
     opts(0.004, 0.005, 0.015),
     'taillamp',
   );
   const lay = ([outline, map, options, mat, side]: Decal) => list.add(buildSurfaceDecal(outline, DECAL_MAPS[map], options), mat, side);
   decalTable().forEach(lay);
-  list.add(buildRingDecal([...ellipsePoints(-1.31, 0.87, 0.075, 0.075, 28), [-1.235, 0.87]], 0.0025, mapSide, opts(0.0015, 0, 0.01)), 'seam', 'left');
+  list.add(
+    buildRingDecal([...ellipsePoints(-1.31, 0.87, 0.075, 0.075, 28), [-1.235, 0.87]], 0.0025, mapSide, opts(0.0015, 0, 0.01)),
+    'seam',
+    'left',
+  );
   laterDecals().forEach(lay);
   doorMirror(list);
   list.add(roofSpoiler(), 'paint');

@@ -23,7 +23,11 @@ function frame(ctx: Ctx, w: number, h: number, colour: string, width: number): v
 
 export const hatchHeadlampTexture = (): Texture =>
   hatchbackTexture('p206_head', 256, 128, (ctx, w, h) => {
-    ctx.fillStyle = verticalFill(ctx, 0, h, [[0, '#f4f6f8'], [0.5, '#b9c0c7'], [1, '#8e969e']]);
+    ctx.fillStyle = verticalFill(ctx, 0, h, [
+      [0, '#f4f6f8'],
+      [0.5, '#b9c0c7'],
+      [1, '#8e969e'],
+    ]);
     ctx.fillRect(0, 0, w, h);
     drawLampBulb(ctx, 0.47 * w, 0.52 * h, 0.3 * h, 0.28);
     drawLampBulb(ctx, 0.72 * w, 0.5 * h, 0.36 * h, 0.28);
@@ -36,7 +40,11 @@ export const hatchHeadlampTexture = (): Texture =>
 
 export const hatchTailLampTexture = (): Texture =>
   hatchbackTexture('p206_tail', 256, 128, (ctx, w, h) => {
-    ctx.fillStyle = verticalFill(ctx, 0, h, [[0, '#d8242a'], [0.5, '#a10f16'], [1, '#6e080d']]);
+    ctx.fillStyle = verticalFill(ctx, 0, h, [
+      [0, '#d8242a'],
+      [0.5, '#a10f16'],
+      [1, '#6e080d'],
+    ]);
     ctx.fillRect(0, 0, w, h);
     ctx.strokeStyle = 'rgba(255,120,120,0.35)';
     ctx.lineWidth = 2;
@@ -47,7 +55,10 @@ export const hatchTailLampTexture = (): Texture =>
       ctx.stroke();
     }
     roundedRectPath(ctx, 0.58 * w, 0.36 * h, 0.3 * w, 0.26 * h, 0.18 * h);
-    ctx.fillStyle = verticalFill(ctx, 0.36 * h, 0.62 * h, [[0, '#ffffff'], [1, '#c9ced3']]);
+    ctx.fillStyle = verticalFill(ctx, 0.36 * h, 0.62 * h, [
+      [0, '#ffffff'],
+      [1, '#c9ced3'],
+    ]);
     ctx.fill();
     frame(ctx, w, h, 'rgba(60,10,12,0.9)', 5);
   });
@@ -67,7 +78,12 @@ export const hatchFogLampTexture = (): Texture =>
     ctx.fillStyle = '#16181b';
     ctx.fillRect(0, 0, w, h);
     const g = ctx.createRadialGradient(0.42 * w, 0.4 * h, 2, 0.5 * w, 0.5 * h, 0.42 * w);
-    for (const [at, colour] of [[0, '#ffffff'], [0.6, '#b8c0c8'], [1, '#59606a']] as const) g.addColorStop(at, colour);
+    for (const [at, colour] of [
+      [0, '#ffffff'],
+      [0.6, '#b8c0c8'],
+      [1, '#59606a'],
+    ] as const)
+      g.addColorStop(at, colour);
     ctx.fillStyle = g;
     ctx.beginPath();
     ctx.arc(0.5 * w, 0.5 * h, 0.4 * w, 0, Math.PI * 2);

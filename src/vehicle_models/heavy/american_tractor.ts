@@ -34,9 +34,29 @@ export const AMERICAN_PAINT = '#1d3fa6';
 
 export const US_FRONT_ARCH: ArchSpec = { x: 1.8, y: 0.52, r: 0.62 };
 
-const BONNET: readonly Vec2[] = [[1.24, 1.05], [2.64, 1.05], [2.64, 1.96], [2.5, 2.0], [1.24, 2.06]];
-const CAB: readonly Vec2[] = [[1.26, 1], [1.26, 2.05], [1.02, 2.86], [0.94, 2.92], [-0.05, 2.94], [-0.05, 1]];
-const SLEEPER: readonly Vec2[] = [[-0.05, 1], [-0.05, 3.16], [-0.13, 3.31], [-0.3, 3.37], [-0.95, 3.37], [-0.95, 1]];
+const BONNET: readonly Vec2[] = [
+  [1.24, 1.05],
+  [2.64, 1.05],
+  [2.64, 1.96],
+  [2.5, 2.0],
+  [1.24, 2.06],
+];
+const CAB: readonly Vec2[] = [
+  [1.26, 1],
+  [1.26, 2.05],
+  [1.02, 2.86],
+  [0.94, 2.92],
+  [-0.05, 2.94],
+  [-0.05, 1],
+];
+const SLEEPER: readonly Vec2[] = [
+  [-0.05, 1],
+  [-0.05, 3.16],
+  [-0.13, 3.31],
+  [-0.3, 3.37],
+  [-0.95, 3.37],
+  [-0.95, 1],
+];
 const FENDER: readonly Vec2[] = [
   [2.74, 0.9],
   [2.74, 1.18],
@@ -69,7 +89,16 @@ export function slantedStack(x: number, yBottom: number, yTop: number, z: number
 }
 
 /** The annular sector between two radii (angles from +x towards +y), extruded across z. */
-export function fenderArc(cx: number, cy: number, inner: number, outer: number, a0: number, a1: number, z0: number, z1: number): BufferGeometry {
+export function fenderArc(
+  cx: number,
+  cy: number,
+  inner: number,
+  outer: number,
+  a0: number,
+  a1: number,
+  z0: number,
+  z1: number,
+): BufferGeometry {
   const pts: Vec2[] = [];
   for (let i = 0; i < 15; i++) {
     const a = a0 + ((a1 - a0) * i) / 14;
@@ -95,7 +124,19 @@ export function buildAmericanTractorGeometry(): MergedParts {
   add(archLiner(US_FRONT_ARCH, 0.6, 1.23), 'under', true);
   add(roundedBoxBetween(2.5, 2.76, 1.02, 1.32, 0.62, 1.08, 0.04), 'chrome', true);
   add(endQuad(1, 2.762, 0.64, 1.06, 1.04, 1.3), 'headlamp', true);
-  add(curveTube([[2.35, 1.36, 1.1], [2.38, 1.55, 1.22], [2.4, 1.64, 1.28]], 0.012, 6), 'chrome', true);
+  add(
+    curveTube(
+      [
+        [2.35, 1.36, 1.1],
+        [2.38, 1.55, 1.22],
+        [2.4, 1.64, 1.28],
+      ],
+      0.012,
+      6,
+    ),
+    'chrome',
+    true,
+  );
   add(axisCylinder('x', 2.4, 1.7, 1.3, 0.07, 0.04, 16), 'chrome', true);
   add(axisCylinder('y', 1.5, 1.95, 0.82, 0.2, 0.76, 24), 'chrome', true);
   add(axisCylinder('y', 1.5, 2.35, 0.82, 0.21, 0.05), 'chrome', true);
@@ -103,13 +144,38 @@ export function buildAmericanTractorGeometry(): MergedParts {
   add(axisCylinder('z', 1.5, 1.86, 0.68, 0.075, 0.2, 12), 'chrome', true);
   add(extrudeProfile(CAB, -1.02, 1.02, 0.08, 3), 'paint');
   add(roundedBoxBetween(0.9, 1.24, 2.82, 2.91, -0.99, 0.99, 0.025), 'paint');
-  for (const z of [-0.84, -0.42, -0.14, 0, 0.14, 0.42, 0.84]) add(roundedBoxBetween(1.18, 1.25, 2.91, 2.975, z - 0.045, z + 0.045, 0.02), 'amber');
+  for (const z of [-0.84, -0.42, -0.14, 0, 0.14, 0.42, 0.84])
+    add(roundedBoxBetween(1.18, 1.25, 2.91, 2.975, z - 0.045, z + 0.045, 0.02), 'amber');
   add(windscreenQuad(-0.95, 0.95, 2.09, 2.8, 0.004), 'black');
   add(windscreenQuad(0.05, 0.9, 2.13, 2.76, 0.008), 'glass');
   add(windscreenQuad(-0.9, -0.05, 2.13, 2.76, 0.008), 'glass');
   for (const z of [-0.45, 0.45]) add(boxBetween(screenX(2.15) + 0.004, screenX(2.15) + 0.02, 2.14, 2.16, z - 0.38, z + 0.38), 'black');
-  add(flatShapeAt([[0.26, 2.08], [1.12, 2.08], [0.93, 2.81], [0.26, 2.81]], 1.023), 'black', true);
-  add(flatShapeAt([[0.3, 2.12], [1.08, 2.12], [0.91, 2.77], [0.3, 2.77]], 1.026), 'glass', true);
+  add(
+    flatShapeAt(
+      [
+        [0.26, 2.08],
+        [1.12, 2.08],
+        [0.93, 2.81],
+        [0.26, 2.81],
+      ],
+      1.023,
+    ),
+    'black',
+    true,
+  );
+  add(
+    flatShapeAt(
+      [
+        [0.3, 2.12],
+        [1.08, 2.12],
+        [0.91, 2.77],
+        [0.3, 2.77],
+      ],
+      1.026,
+    ),
+    'glass',
+    true,
+  );
   for (const side of [1, -1] as const) {
     add(sideQuad(side, 0.18, 0.195, 1.03, 2.86, 1.024), 'seam');
     add(sideQuad(side, 1.16, 1.175, 1.03, 2.05, 1.024), 'seam');
@@ -118,8 +184,16 @@ export function buildAmericanTractorGeometry(): MergedParts {
   add(roundedBoxBetween(-0.05, 1.26, 1, 1.06, 1, 1.04, 0.012), 'chrome', true);
   add(axisCylinder('x', 0.45, 3, 0.42, 0.024, 0.7, 12, false, 0.065), 'chrome', true);
   const arms: readonly Vec3[][] = [
-    [[1, 2.62, 1.02], [1.04, 2.66, 1.2], [1.06, 2.64, 1.42]],
-    [[1, 1.88, 1.02], [1.04, 1.86, 1.2], [1.06, 1.9, 1.42]],
+    [
+      [1, 2.62, 1.02],
+      [1.04, 2.66, 1.2],
+      [1.06, 2.64, 1.42],
+    ],
+    [
+      [1, 1.88, 1.02],
+      [1.04, 1.86, 1.2],
+      [1.06, 1.9, 1.42],
+    ],
   ];
   for (const points of arms) add(curveTube(points, 0.014, 6), 'chrome', true);
   add(roundedBoxBetween(1.02, 1.12, 1.92, 2.62, 1.3, 1.56, 0.025), 'chrome', true);
@@ -130,7 +204,11 @@ export function buildAmericanTractorGeometry(): MergedParts {
   add(roundedBoxBetween(-0.94, -0.06, 1, 1.06, 1.08, 1.12, 0.012), 'chrome', true);
   add(slantedStack(-0.02, 1.12, 4.02, 1.2, 0.085), 'chrome', true);
   add(axisCylinder('y', -0.02, 2.45, 1.2, 0.1, 0.95, 18, true), 'alu', true);
-  for (const [y0, y1] of [[1.57, 1.63], [3.17, 3.23]]) add(boxBetween(-0.06, 0.02, y0, y1, 1.09, 1.14), 'chrome', true);
+  for (const [y0, y1] of [
+    [1.57, 1.63],
+    [3.17, 3.23],
+  ])
+    add(boxBetween(-0.06, 0.02, y0, y1, 1.09, 1.14), 'chrome', true);
   add(axisCylinder('z', -0.02, 1.12, 0.95, 0.085, 0.5, 14), 'chrome', true);
   add(axisCylinder('x', 0.38, 0.72, 0.93, 0.33, 1.3, 28), 'chrome', true);
   for (const x of [0.78, -0.02]) add(axisCylinder('x', x, 0.72, 0.93, 0.337, 0.05, 28), 'chassis', true);
@@ -154,16 +232,28 @@ function paintGrille(ctx: Ctx, w: number, h: number): void {
   ctx.fillRect(0, 0, w, h);
   for (let k = 0; k < 24; k++) {
     const cx = 14 + (k * 484) / 23;
-    ctx.fillStyle = withStops(ctx.createLinearGradient(cx - 7, 0, cx + 7, 0), [[0, '#6f777e'], [0.45, '#ffffff'], [0.6, '#c3cad0'], [1, '#4a5157']]);
+    ctx.fillStyle = withStops(ctx.createLinearGradient(cx - 7, 0, cx + 7, 0), [
+      [0, '#6f777e'],
+      [0.45, '#ffffff'],
+      [0.6, '#c3cad0'],
+      [1, '#4a5157'],
+    ]);
     ctx.fillRect(cx - 7, 0, 14, h);
   }
-  ctx.fillStyle = withStops(ctx.createLinearGradient(0, 0, 0, h), [[0, 'rgba(255,255,255,0.12)'], [0.6, 'rgba(255,255,255,0)'], [1, 'rgba(0,0,0,0.28)']]);
+  ctx.fillStyle = withStops(ctx.createLinearGradient(0, 0, 0, h), [
+    [0, 'rgba(255,255,255,0.12)'],
+    [0.6, 'rgba(255,255,255,0)'],
+    [1, 'rgba(0,0,0,0.28)'],
+  ]);
   ctx.fillRect(0, 0, w, h);
   ctx.fillStyle = '#e4e8eb';
   ctx.beginPath();
   ctx.ellipse(256, 62, 104, 44, 0, 0, Math.PI * 2);
   ctx.fill();
-  ctx.fillStyle = withStops(ctx.createLinearGradient(0, 26, 0, 98), [[0, '#e1262c'], [1, '#8e0d12']]);
+  ctx.fillStyle = withStops(ctx.createLinearGradient(0, 26, 0, 98), [
+    [0, '#e1262c'],
+    [1, '#8e0d12'],
+  ]);
   ctx.beginPath();
   ctx.ellipse(256, 62, 94, 35, 0, 0, Math.PI * 2);
   ctx.fill();
@@ -196,7 +286,11 @@ function paintHeadlamp(emissive: boolean) {
       }
       roundRectPath(ctx, x + 6, 22, 74, 116, 8);
       const lens = ctx.createRadialGradient(x + 43, 80, 3, x + 43, 80, 44);
-      ctx.fillStyle = withStops(lens, [[0, '#ffffff'], [0.4, emissive ? '#cfd6dc' : '#dfe6ec'], [1, emissive ? '#000000' : '#5f6a74']]);
+      ctx.fillStyle = withStops(lens, [
+        [0, '#ffffff'],
+        [0.4, emissive ? '#cfd6dc' : '#dfe6ec'],
+        [1, emissive ? '#000000' : '#5f6a74'],
+      ]);
       ctx.fill();
     }
   };
@@ -211,7 +305,14 @@ export function createAmericanTractorMaterials(): MaterialRecord {
     paint: { color: AMERICAN_PAINT, metalness: 0.38, roughness: 0.24 },
     chrome: { color: '#f1f4f6', metalness: 1, roughness: 0.1 },
     grille: { map: usGrilleTexture(), metalness: 0.7, roughness: 0.2 },
-    headlamp: { map: usHeadlampTexture(false), metalness: 0.6, roughness: 0.15, emissive: '#ffffff', emissiveMap: usHeadlampTexture(true), emissiveIntensity: 0.25 },
+    headlamp: {
+      map: usHeadlampTexture(false),
+      metalness: 0.6,
+      roughness: 0.15,
+      emissive: '#ffffff',
+      emissiveMap: usHeadlampTexture(true),
+      emissiveIntensity: 0.25,
+    },
     glass: { color: '#142029', metalness: 0.55, roughness: 0.05 },
     black: { color: '#141619', metalness: 0.05, roughness: 0.6 },
     alu: { color: '#c9cfd4', metalness: 0.8, roughness: 0.3 },
@@ -228,7 +329,12 @@ export function createAmericanTractorMaterials(): MaterialRecord {
 
 export const AMERICAN_TRACTOR_NO_SHADOW: ReadonlySet<string> = new Set(['seam', 'mirror', 'grille', 'headlamp', 'under', 'amber']);
 
-const buildAmerican = heavyModelBuilder('american_tractor', buildAmericanTractorGeometry, createAmericanTractorMaterials, AMERICAN_TRACTOR_NO_SHADOW);
+const buildAmerican = heavyModelBuilder(
+  'american_tractor',
+  buildAmericanTractorGeometry,
+  createAmericanTractorMaterials,
+  AMERICAN_TRACTOR_NO_SHADOW,
+);
 
 /** The american tractor; the unit is not read. */
 export function buildAmericanTractorModel(): VehicleModel {

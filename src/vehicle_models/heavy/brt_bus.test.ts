@@ -23,7 +23,8 @@ describe('BRT bus sections', () => {
     expect((liner.min.x + liner.max.x) / 2).toBeCloseTo(-3, 3);
     for (const nose of ['glass', 'dest', 'front', 'mirror']) expect(root.getObjectByName(`brt_rear_${nose}`), nose).toBeUndefined();
     const front = buildBrtFrontModel().root;
-    for (const tail of ['lettering', 'destRear', 'rear', 'louvre']) expect(front.getObjectByName(`brt_front_${tail}`), tail).toBeUndefined();
+    for (const tail of ['lettering', 'destRear', 'rear', 'louvre'])
+      expect(front.getObjectByName(`brt_front_${tail}`), tail).toBeUndefined();
     // one geometry per length: 13 m again, and without a unit, reuse it
     const geo = (r: typeof root) => (r.getObjectByName('brt_rear_paint') as Mesh).geometry;
     expect(geo(buildBrtRearModel().root)).toBe(geo(root));

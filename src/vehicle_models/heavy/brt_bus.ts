@@ -58,7 +58,10 @@ export const BRT_FRONT_SPEC: BrtSectionSpec = {
   nose: true,
   tail: false,
   doors: [[-0.04, 1.16]],
-  windows: [[1.16, 2.84], [-2.46, -0.04]],
+  windows: [
+    [1.16, 2.84],
+    [-2.46, -0.04],
+  ],
   swooshes: [[-1.42, -0.12]],
   pod: [-1.5, 1.2],
 };
@@ -72,9 +75,18 @@ export function brtRearSpec(L: number): BrtSectionSpec {
     arches: [arch(L / 2 - 9.5)],
     nose: false,
     tail: true,
-    doors: [[F - 1.26, F - 0.06], [-0.8, 0.4]],
-    windows: [[0.4, F - 1.26], [R + 0.16, -0.8]],
-    swooshes: [[0.5, F - 1.36], [-2.35, -0.9]],
+    doors: [
+      [F - 1.26, F - 0.06],
+      [-0.8, 0.4],
+    ],
+    windows: [
+      [0.4, F - 1.26],
+      [R + 0.16, -0.8],
+    ],
+    swooshes: [
+      [0.5, F - 1.36],
+      [-2.35, -0.9],
+    ],
     lettering: [R + 0.28, R + 2.78],
     pod: [-1.3, 2.3],
   };
@@ -82,10 +94,32 @@ export function brtRearSpec(L: number): BrtSectionSpec {
 
 export function brtSectionOutline(spec: BrtSectionSpec): Vec2[] {
   const { xFront: f, xRear: r } = spec;
-  const rear: Vec2[] = spec.tail ? [[r, 0.36], [r, 2.96], [r + 0.04, 3.05], [r + 0.12, 3.08]] : [[r, 0.34], [r, 3.08]];
+  const rear: Vec2[] = spec.tail
+    ? [
+        [r, 0.36],
+        [r, 2.96],
+        [r + 0.04, 3.05],
+        [r + 0.12, 3.08],
+      ]
+    : [
+        [r, 0.34],
+        [r, 3.08],
+      ];
   const front: Vec2[] = spec.nose
-    ? [[f - 0.22, 3.08], [f - 0.1, 3.06], [f - 0.04, 3.0], [f - 0.01, 2.88], [f, 2.5], [f, 0.6], [f - 0.02, 0.4], [f - 0.05, 0.34]]
-    : [[f, 3.08], [f, 0.34]];
+    ? [
+        [f - 0.22, 3.08],
+        [f - 0.1, 3.06],
+        [f - 0.04, 3.0],
+        [f - 0.01, 2.88],
+        [f, 2.5],
+        [f, 0.6],
+        [f - 0.02, 0.4],
+        [f - 0.05, 0.34],
+      ]
+    : [
+        [f, 3.08],
+        [f, 0.34],
+      ];
   const lower = archNotchedEdge(front[front.length - 1][0], r, 0.34, spec.arches).slice(1);
   return [...rear, ...front, ...lower];
 }
@@ -119,7 +153,8 @@ export function buildBrtSection(spec: BrtSectionSpec): MergedParts {
     for (const [x0, x1] of spec.swooshes) add(sideQuad(side, x0, x1, 0.62, 0.98, 1.254, side > 0 ? [0, 0, 1, 1] : [1, 0, 0, 1]), 'swoosh');
     if (spec.lettering) add(sideQuad(side, spec.lettering[0], spec.lettering[1], 0.5, 1.0, 1.254), 'lettering');
     for (const [x0, x1] of strips) add(sideQuad(side, x0, x1, 0.4, 0.47, 1.253), 'black');
-    if (side > 0) for (const x of [f - 0.5, r + 0.5]) add(roundedBoxBetween(x - 0.05, x + 0.05, 0.52, 0.57, 1.24, 1.262, 0.008), 'amber', true);
+    if (side > 0)
+      for (const x of [f - 0.5, r + 0.5]) add(roundedBoxBetween(x - 0.05, x + 0.05, 0.52, 0.57, 1.24, 1.262, 0.008), 'amber', true);
   }
   const [p0, p1] = spec.pod;
   add(roundedBoxBetween(p0, p1, 3.04, 3.34, -0.82, 0.82, 0.1, 3), 'paint');
@@ -130,8 +165,23 @@ export function buildBrtSection(spec: BrtSectionSpec): MergedParts {
     add(endQuad(1, f + 0.007, -1.05, 1.05, 0.98, 2.54), 'glass');
     add(endQuad(1, f + 0.007, -1, 1, 2.62, 2.9), 'dest');
     add(endQuad(1, f + 0.004, -1.09, 1.09, 0.36, 0.94), 'front');
-    for (const [z0, z1] of [[-0.98, -0.02], [0, 0.96]]) add(boxBetween(f + 0.004, f + 0.022, 1, 1.03, z0, z1), 'black');
-    add(curveTube([[f - 0.08, 2.96, 1.1], [f + 0.22, 2.98, 1.3], [f + 0.3, 2.7, 1.34]], 0.024), 'black', true);
+    for (const [z0, z1] of [
+      [-0.98, -0.02],
+      [0, 0.96],
+    ])
+      add(boxBetween(f + 0.004, f + 0.022, 1, 1.03, z0, z1), 'black');
+    add(
+      curveTube(
+        [
+          [f - 0.08, 2.96, 1.1],
+          [f + 0.22, 2.98, 1.3],
+          [f + 0.3, 2.7, 1.34],
+        ],
+        0.024,
+      ),
+      'black',
+      true,
+    );
     add(roundedBoxBetween(f + 0.24, f + 0.35, 2.12, 2.66, 1.22, 1.46, 0.04), 'black', true);
     add(endQuad(-1, f + 0.236, 1.24, 1.44, 2.15, 2.63), 'mirror', true);
   }
@@ -156,8 +206,22 @@ export function createBrtMaterials(): MaterialRecord {
     lettering: { map: brtLetteringTexture(), transparent: true, alphaTest: 0.5, metalness: 0.1, roughness: 0.35 },
     dest: { map: dest, metalness: 0, roughness: 0.3, emissive: '#ffffff', emissiveMap: dest, emissiveIntensity: 0.9 },
     destRear: { map: destRear, metalness: 0, roughness: 0.3, emissive: '#ffffff', emissiveMap: destRear, emissiveIntensity: 0.9 },
-    front: { map: brtFrontTexture(false), metalness: 0.2, roughness: 0.32, emissive: '#ffffff', emissiveMap: brtFrontTexture(true), emissiveIntensity: 0.45 },
-    rear: { map: brtRearTexture(false), metalness: 0.2, roughness: 0.32, emissive: '#ffffff', emissiveMap: brtRearTexture(true), emissiveIntensity: 0.3 },
+    front: {
+      map: brtFrontTexture(false),
+      metalness: 0.2,
+      roughness: 0.32,
+      emissive: '#ffffff',
+      emissiveMap: brtFrontTexture(true),
+      emissiveIntensity: 0.45,
+    },
+    rear: {
+      map: brtRearTexture(false),
+      metalness: 0.2,
+      roughness: 0.32,
+      emissive: '#ffffff',
+      emissiveMap: brtRearTexture(true),
+      emissiveIntensity: 0.3,
+    },
     louvre: { map: brtLouvreTexture(), metalness: 0.2, roughness: 0.6 },
     ac: { map: brtRoofUnitTexture(), metalness: 0.2, roughness: 0.4 },
     hatch: { color: '#9aa0a6', metalness: 0.3, roughness: 0.5 },
@@ -168,7 +232,23 @@ export function createBrtMaterials(): MaterialRecord {
 }
 
 /** Only the paint (body and pod) and the hatch cast shadows. */
-export const BRT_NO_SHADOW: ReadonlySet<string> = new Set(['window', 'door', 'swoosh', 'lettering', 'dest', 'destRear', 'front', 'rear', 'louvre', 'ac', 'mirror', 'amber', 'under', 'black', 'glass']);
+export const BRT_NO_SHADOW: ReadonlySet<string> = new Set([
+  'window',
+  'door',
+  'swoosh',
+  'lettering',
+  'dest',
+  'destRear',
+  'front',
+  'rear',
+  'louvre',
+  'ac',
+  'mirror',
+  'amber',
+  'under',
+  'black',
+  'glass',
+]);
 
 const buildFront = heavyModelBuilder('brt_front', () => buildBrtSection(BRT_FRONT_SPEC), createBrtMaterials, BRT_NO_SHADOW);
 const buildRear = heavyModelBuilder('brt_rear', (L: number) => buildBrtSection(brtRearSpec(L)), createBrtMaterials, BRT_NO_SHADOW);

@@ -25,14 +25,35 @@ function text(ctx: Ctx, s: string, x: number, y: number, font: string, align: Ca
 function paintWindow(ctx: Ctx, w: number, h: number): void {
   ctx.fillStyle = '#06080a';
   ctx.fillRect(0, 0, w, h);
-  fillRound(ctx, 26, 20, w - 52, h - 40, 16, withStops(ctx.createLinearGradient(0, 20, 0.4 * w, h), [[0, '#3a4652'], [0.35, '#18202a'], [1, '#0c1117']]));
+  fillRound(
+    ctx,
+    26,
+    20,
+    w - 52,
+    h - 40,
+    16,
+    withStops(ctx.createLinearGradient(0, 20, 0.4 * w, h), [
+      [0, '#3a4652'],
+      [0.35, '#18202a'],
+      [1, '#0c1117'],
+    ]),
+  );
   for (const at of [0.16, 0.56]) fillRound(ctx, at * w, 0.62 * h, 0.26 * w, 0.34 * h, 18, 'rgba(70,74,80,0.55)');
   ctx.fillStyle = 'rgba(232,186,30,0.75)';
   ctx.fillRect(26, 0.3 * h, w - 52, 9);
   ctx.fillRect(0.47 * w, 0.3 * h, 10, 0.66 * h);
   ctx.fillStyle = '#06080a';
   ctx.fillRect(26, 0.2 * h, w - 52, 10);
-  polygon(ctx, [[0.1 * w, 20], [0.42 * w, 20], [0.12 * w, h - 20], [26, h - 20]], 'rgba(255,255,255,0.07)');
+  polygon(
+    ctx,
+    [
+      [0.1 * w, 20],
+      [0.42 * w, 20],
+      [0.12 * w, h - 20],
+      [26, h - 20],
+    ],
+    'rgba(255,255,255,0.07)',
+  );
 }
 
 function paintDoor(ctx: Ctx, w: number, h: number): void {
@@ -40,7 +61,19 @@ function paintDoor(ctx: Ctx, w: number, h: number): void {
   ctx.fillRect(0, 0, w, h);
   const leaf = w / 2 - 22;
   for (const left of [16, w / 2 + 6]) {
-    fillRound(ctx, left + 10, 40, leaf - 20, h - 150, 14, withStops(ctx.createLinearGradient(left, 0, left + leaf, h), [[0, '#34404b'], [0.4, '#151c24'], [1, '#0d1217']]));
+    fillRound(
+      ctx,
+      left + 10,
+      40,
+      leaf - 20,
+      h - 150,
+      14,
+      withStops(ctx.createLinearGradient(left, 0, left + leaf, h), [
+        [0, '#34404b'],
+        [0.4, '#151c24'],
+        [1, '#0d1217'],
+      ]),
+    );
     ctx.fillStyle = '#101214';
     ctx.fillRect(left + 10, h - 100, leaf - 20, 80);
   }
@@ -111,7 +144,13 @@ export function drawTransitPlate(ctx: Ctx, x: number, y: number, W: number, H: n
   ctx.fillStyle = '#111';
   ctx.fillRect(x + 0.78 * W - 1.5, y, 3, H);
   const font = PERSIAN(Math.round(0.72 * H));
-  for (const [s, at] of [['۱۲', 0.19], ['ع', 0.34], ['۳۴۵', 0.56], ['۱۱', 0.89]] as const) text(ctx, s, x + at * W, y + 0.56 * H, font, 'center', true);
+  for (const [s, at] of [
+    ['۱۲', 0.19],
+    ['ع', 0.34],
+    ['۳۴۵', 0.56],
+    ['۱۱', 0.89],
+  ] as const)
+    text(ctx, s, x + at * W, y + 0.56 * H, font, 'center', true);
 }
 
 /** A fascia picture's mapping: lateral s over ±1.09 m, height from `top` (top row) down over `span`. */
@@ -133,7 +172,17 @@ function paintFront(emissive: boolean) {
   return (ctx: Ctx, w: number, h: number) => {
     const { x, y } = fasciaMap(w, h, 0.94, 0.58);
     const runningLights = (colour: string) => {
-      for (const σ of SIDES) strokeThrough(ctx, [[x(σ * 0.64), y(0.665)], [x(σ * 0.86), y(0.725)], [x(σ * 1.04), y(0.755)]], 7, colour);
+      for (const σ of SIDES)
+        strokeThrough(
+          ctx,
+          [
+            [x(σ * 0.64), y(0.665)],
+            [x(σ * 0.86), y(0.725)],
+            [x(σ * 1.04), y(0.755)],
+          ],
+          7,
+          colour,
+        );
     };
     if (emissive) {
       ctx.fillStyle = '#000000';
@@ -143,30 +192,83 @@ function paintFront(emissive: boolean) {
     }
     ctx.fillStyle = '#cf161c';
     ctx.fillRect(0, 0, w, h);
-    ctx.fillStyle = withStops(ctx.createLinearGradient(0, 0, 0, h), [[0, 'rgba(0,0,0,0.25)'], [0.15, 'rgba(0,0,0,0)'], [1, 'rgba(0,0,0,0.12)']]);
+    ctx.fillStyle = withStops(ctx.createLinearGradient(0, 0, 0, h), [
+      [0, 'rgba(0,0,0,0.25)'],
+      [0.15, 'rgba(0,0,0,0)'],
+      [1, 'rgba(0,0,0,0.12)'],
+    ]);
     ctx.fillRect(0, 0, w, h);
     ctx.fillStyle = '#16181b';
     ctx.fillRect(0, y(0.45), w, h - y(0.45));
-    polygon(ctx, [[x(-0.46), y(0.73)], [x(0.46), y(0.73)], [x(0.42), y(0.63)], [x(-0.42), y(0.63)]], '#101214');
-    strokeThrough(ctx, [[x(-0.3), y(0.645)], [x(0.3), y(0.715)]], 7, '#d9dee2');
+    polygon(
+      ctx,
+      [
+        [x(-0.46), y(0.73)],
+        [x(0.46), y(0.73)],
+        [x(0.42), y(0.63)],
+        [x(-0.42), y(0.63)],
+      ],
+      '#101214',
+    );
+    strokeThrough(
+      ctx,
+      [
+        [x(-0.3), y(0.645)],
+        [x(0.3), y(0.715)],
+      ],
+      7,
+      '#d9dee2',
+    );
     ctx.lineWidth = 6;
     ctx.beginPath();
     ctx.arc(x(0), y(0.68), 22, 0, Math.PI * 2);
     ctx.stroke();
     drawTransitPlate(ctx, x(-0.25), y(0.57), x(0.25) - x(-0.25), y(0.47) - y(0.57));
     for (const σ of SIDES) {
-      const cluster: Vec2[] = [[0.6, 0.66], [0.86, 0.74], [1.07, 0.78], [1.07, 0.55], [0.72, 0.53]];
-      polygon(ctx, cluster.map(([s, v]) => [x(σ * s), y(v)] as const), withStops(ctx.createLinearGradient(0, y(0.78), 0, y(0.53)), [[0, '#454c55'], [1, '#0f1216']]));
+      const cluster: Vec2[] = [
+        [0.6, 0.66],
+        [0.86, 0.74],
+        [1.07, 0.78],
+        [1.07, 0.55],
+        [0.72, 0.53],
+      ];
+      polygon(
+        ctx,
+        cluster.map(([s, v]) => [x(σ * s), y(v)] as const),
+        withStops(ctx.createLinearGradient(0, y(0.78), 0, y(0.53)), [
+          [0, '#454c55'],
+          [1, '#0f1216'],
+        ]),
+      );
       for (const s of [0.82, 0.96]) {
         const cx = x(σ * s);
         const cy = y(0.625);
-        disc(ctx, cx, cy, 20, withStops(ctx.createRadialGradient(cx - 5, cy - 5, 1, cx, cy, 20), [[0, '#ffffff'], [0.5, '#9daabb'], [1, '#1d232b']]));
+        disc(
+          ctx,
+          cx,
+          cy,
+          20,
+          withStops(ctx.createRadialGradient(cx - 5, cy - 5, 1, cx, cy, 20), [
+            [0, '#ffffff'],
+            [0.5, '#9daabb'],
+            [1, '#1d232b'],
+          ]),
+        );
       }
     }
     runningLights('#f2f6ff');
     for (const σ of SIDES) {
-      const ind: Vec2[] = [[1, 0.58], [1.06, 0.58], [1.06, 0.66], [1, 0.66]];
-      polygon(ctx, ind.map(([s, v]) => [x(σ * s), y(v)] as const), '#e0892a');
+      const ind: Vec2[] = [
+        [1, 0.58],
+        [1.06, 0.58],
+        [1.06, 0.66],
+        [1, 0.66],
+      ];
+      polygon(
+        ctx,
+        ind.map(([s, v]) => [x(σ * s), y(v)] as const),
+        '#e0892a',
+      );
     }
   };
 }
@@ -239,7 +341,10 @@ function paintLouvre(ctx: Ctx, w: number, h: number): void {
   ctx.fillStyle = '#08090a';
   ctx.fillRect(0, 0, w, h);
   for (let y = 10; y < h - 6; y += 14) {
-    ctx.fillStyle = withStops(ctx.createLinearGradient(0, y, 0, y + 9), [[0, '#3b4046'], [1, '#101215']]);
+    ctx.fillStyle = withStops(ctx.createLinearGradient(0, y, 0, y + 9), [
+      [0, '#3b4046'],
+      [1, '#101215'],
+    ]);
     ctx.fillRect(12, y, w - 24, 8);
   }
 }
@@ -253,7 +358,9 @@ export const brtDoorTexture = (): Texture => heavyTexture('brt_door', 512, 1024,
 export const brtSwooshTexture = (): Texture => heavyTexture('brt_swoosh', 1024, 128, paintSwoosh);
 export const brtLetteringTexture = (): Texture => heavyTexture('brt_lettering', 1024, 205, paintLettering, true);
 export const brtDestinationTexture = (rear: boolean): Texture =>
-  rear ? heavyTexture('brt_dest_rear', 1024, 150, paintDestination(true), true) : heavyTexture('brt_dest', 1024, 150, paintDestination(false), true);
+  rear
+    ? heavyTexture('brt_dest_rear', 1024, 150, paintDestination(true), true)
+    : heavyTexture('brt_dest', 1024, 150, paintDestination(false), true);
 export const brtFrontTexture = (emissive: boolean): Texture =>
   emissive ? heavyTexture('brt_front_e', 1024, 272, paintFront(true), true) : heavyTexture('brt_front', 1024, 272, paintFront(false), true);
 export const brtRearTexture = (emissive: boolean): Texture =>

@@ -33,7 +33,21 @@ export function buildCurtainTrailerGeometry(L: number): MergedParts {
   const xf = L / 2 + 1.3;
   const g = xf - 2.4;
   const s = -0.97;
-  add(extrudeProfile([[xr, 1.2], [xf, 1.2], [xf, 3.9], [xr, 3.9]], -1.245, 1.245, 0.045, 2), 'panel');
+  add(
+    extrudeProfile(
+      [
+        [xr, 1.2],
+        [xf, 1.2],
+        [xf, 3.9],
+        [xr, 3.9],
+      ],
+      -1.245,
+      1.245,
+      0.045,
+      2,
+    ),
+    'panel',
+  );
   add(boxBetween(xr + 0.01, xf - 0.01, 1.2, 1.5, 1.2, 1.258), 'alu', true);
   add(boxBetween(xr + 0.01, xf - 0.01, 1.18, 1.25, 1.21, 1.26), 'chassis', true);
   add(boxBetween(xr + 0.01, xf - 0.01, 3.74, 3.9, 1.2, 1.258), 'alu', true);
@@ -49,7 +63,11 @@ export function buildCurtainTrailerGeometry(L: number): MergedParts {
   add(boxBetween(g - 0.15, g + 0.15, 0.17, 0.23, 0.74, 1.0), 'chassis', true);
   add(boxBetween(g - 0.04, g + 0.04, 0.55, 0.62, -0.8, 0.8), 'chassis');
   add(axisCylinder('z', g, 0.95, 1.02, 0.02, 0.2, 8), 'chassis');
-  for (const [y0, y1] of [[0.52, 0.62], [0.86, 0.96]]) add(boxBetween(s, g - 0.3, y0, y1, 1.15, 1.21), 'alu', true);
+  for (const [y0, y1] of [
+    [0.52, 0.62],
+    [0.86, 0.96],
+  ])
+    add(boxBetween(s, g - 0.3, y0, y1, 1.15, 1.21), 'alu', true);
   for (const x of [s + 0.05, (s + g - 0.3) / 2, g - 0.35]) add(boxBetween(x - 0.03, x + 0.03, 0.52, 1.2, 1.05, 1.15), 'chassis', true);
   for (const x of TRAILER_AXLE_LINES) add(axisCylinder('z', x, 0.52, 0, 0.075, 2, 10), 'chassis');
   for (const x of TRAILER_AXLE_LINES) add(boxBetween(x - 0.16, x + 0.16, 0.62, 1.2, 0.46, 0.6), 'chassis', true);
@@ -65,9 +83,20 @@ export function buildCurtainTrailerGeometry(L: number): MergedParts {
 type Ctx = CanvasRenderingContext2D;
 
 function paintCurtain(ctx: Ctx, w: number, h: number): void {
-  ctx.fillStyle = withStops(ctx.createLinearGradient(0, 0, w, 0), [[0, '#c9cdd1'], [0.3, '#dde0e3'], [0.55, '#d2d6da'], [0.8, '#e0e3e6'], [1, '#c9cdd1']]);
+  ctx.fillStyle = withStops(ctx.createLinearGradient(0, 0, w, 0), [
+    [0, '#c9cdd1'],
+    [0.3, '#dde0e3'],
+    [0.55, '#d2d6da'],
+    [0.8, '#e0e3e6'],
+    [1, '#c9cdd1'],
+  ]);
   ctx.fillRect(0, 0, w, h);
-  ctx.fillStyle = withStops(ctx.createLinearGradient(0, 0, 0, h), [[0, 'rgba(0,0,0,0.12)'], [0.08, 'rgba(0,0,0,0)'], [0.85, 'rgba(0,0,0,0)'], [1, 'rgba(0,0,0,0.1)']]);
+  ctx.fillStyle = withStops(ctx.createLinearGradient(0, 0, 0, h), [
+    [0, 'rgba(0,0,0,0.12)'],
+    [0.08, 'rgba(0,0,0,0)'],
+    [0.85, 'rgba(0,0,0,0)'],
+    [1, 'rgba(0,0,0,0.1)'],
+  ]);
   ctx.fillRect(0, 0, w, h);
   const strapTop = h * (1 - 0.34 / 2.24);
   ctx.fillStyle = '#2b2f35';
@@ -93,7 +122,11 @@ function paintRoof(ctx: Ctx, w: number, h: number): void {
 }
 
 function paintRear(ctx: Ctx, w: number, h: number): void {
-  ctx.fillStyle = withStops(ctx.createLinearGradient(0, 0, w, 0), [[0, '#b9bec3'], [0.5, '#d3d7da'], [1, '#bcc1c6']]);
+  ctx.fillStyle = withStops(ctx.createLinearGradient(0, 0, w, 0), [
+    [0, '#b9bec3'],
+    [0.5, '#d3d7da'],
+    [1, '#bcc1c6'],
+  ]);
   ctx.fillRect(0, 0, w, h);
   ctx.lineWidth = 16;
   ctx.strokeStyle = '#8b9197';
@@ -158,7 +191,8 @@ function repeating(texture: Texture): Texture {
 export const curtainTexture = () => repeating(heavyTexture('euro_curtain', 256, 512, paintCurtain));
 export const euroTrailerRoofTexture = () => repeating(heavyTexture('euro_trailer_roof', 256, 256, paintRoof));
 export const trailerRearTexture = () => heavyTexture('euro_trailer_rear', 512, 576, paintRear);
-export const trailerTailTexture = (emissive: boolean) => (emissive ? heavyTexture('euro_tail_e', 256, 128, paintTail(true)) : heavyTexture('euro_tail', 256, 128, paintTail(false)));
+export const trailerTailTexture = (emissive: boolean) =>
+  emissive ? heavyTexture('euro_tail_e', 256, 128, paintTail(true)) : heavyTexture('euro_tail', 256, 128, paintTail(false));
 
 export function createCurtainTrailerMaterials(): MaterialRecord {
   return materialRecord({
@@ -173,13 +207,25 @@ export function createCurtainTrailerMaterials(): MaterialRecord {
     white: { color: '#f2f2ee', metalness: 0.1, roughness: 0.3, emissive: '#ffffff', emissiveIntensity: 0.1 },
     red: { color: '#b3141b', metalness: 0.1, roughness: 0.3, emissive: '#ff2010', emissiveIntensity: 0.12 },
     amber: { color: '#e08a1e', metalness: 0.1, roughness: 0.3, emissive: '#ff8a10', emissiveIntensity: 0.15 },
-    tail: { map: trailerTailTexture(false), metalness: 0.1, roughness: 0.25, emissive: '#ffffff', emissiveMap: trailerTailTexture(true), emissiveIntensity: 0.25 },
+    tail: {
+      map: trailerTailTexture(false),
+      metalness: 0.1,
+      roughness: 0.25,
+      emissive: '#ffffff',
+      emissiveMap: trailerTailTexture(true),
+      emissiveIntensity: 0.25,
+    },
   });
 }
 
 export const CURTAIN_TRAILER_NO_SHADOW: ReadonlySet<string> = new Set(['roof', 'rear', 'tail', 'amber', 'white', 'red']);
 
-const buildForLength = heavyModelBuilder('blue_box_trailer', buildCurtainTrailerGeometry, createCurtainTrailerMaterials, CURTAIN_TRAILER_NO_SHADOW);
+const buildForLength = heavyModelBuilder(
+  'blue_box_trailer',
+  buildCurtainTrailerGeometry,
+  createCurtainTrailerMaterials,
+  CURTAIN_TRAILER_NO_SHADOW,
+);
 
 /** The curtain trailer for the unit's length (13 m without one; an implausible one warns and builds 13 m). */
 export function buildCurtainTrailerModel(unit?: Pick<RenderUnit, 'length'>): VehicleModel {

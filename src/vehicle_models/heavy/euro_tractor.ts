@@ -80,9 +80,49 @@ export function buildEuroTractorGeometry(): MergedParts {
   add(axisCylinder('x', 3.017, 1.62, 0, 0.078, 0.01, 28), 'emblem');
   add(roundedBoxBetween(2.42, 3.02, 0.42, 0.98, -1.22, 1.22, 0.07, 3), 'black');
   add(endQuad(1, 3.024, -1.14, 1.14, 0.44, 0.96), 'bumper');
-  add(flatShapeAt([[1.06, 2.1], [1.95, 2.1], [2.42, 1.95], [2.76, 1.98], [2.76, 2.92], [1.06, 2.92]], 1.233), 'black', true);
-  add(flatShapeAt([[1.1, 2.14], [1.95, 2.14], [2.42, 1.99], [2.72, 2.02], [2.72, 2.88], [1.1, 2.88]], 1.236), 'glass', true);
-  add(flatShapeAt([[0.8, 2.36], [0.98, 2.36], [0.98, 2.86], [0.8, 2.86]], 1.234), 'glass', true);
+  add(
+    flatShapeAt(
+      [
+        [1.06, 2.1],
+        [1.95, 2.1],
+        [2.42, 1.95],
+        [2.76, 1.98],
+        [2.76, 2.92],
+        [1.06, 2.92],
+      ],
+      1.233,
+    ),
+    'black',
+    true,
+  );
+  add(
+    flatShapeAt(
+      [
+        [1.1, 2.14],
+        [1.95, 2.14],
+        [2.42, 1.99],
+        [2.72, 2.02],
+        [2.72, 2.88],
+        [1.1, 2.88],
+      ],
+      1.236,
+    ),
+    'glass',
+    true,
+  );
+  add(
+    flatShapeAt(
+      [
+        [0.8, 2.36],
+        [0.98, 2.36],
+        [0.98, 2.86],
+        [0.8, 2.86],
+      ],
+      1.234,
+    ),
+    'glass',
+    true,
+  );
   for (const side of [1, -1] as const) {
     add(sideQuad(side, 1.03, 1.045, 1.2, 2.96, 1.234), 'seam');
     add(sideQuad(side, 2.29, 2.305, 1.2, 1.9, 1.234), 'seam');
@@ -91,8 +131,22 @@ export function buildEuroTractorGeometry(): MergedParts {
   add(roundedBoxBetween(1.18, 1.36, 1.8, 1.86, 1.22, 1.26, 0.015), 'black', true);
   add(roundedBoxBetween(2.62, 2.74, 1.5, 1.56, 1.21, 1.242, 0.01), 'amber', true);
   const arms: [readonly Vec3[], number][] = [
-    [[[2.8, 2.98, 1.18], [2.88, 3.0, 1.33], [2.92, 2.92, 1.47]], 0.022],
-    [[[2.8, 2.05, 1.2], [2.88, 2.08, 1.36], [2.92, 2.15, 1.47]], 0.018],
+    [
+      [
+        [2.8, 2.98, 1.18],
+        [2.88, 3.0, 1.33],
+        [2.92, 2.92, 1.47],
+      ],
+      0.022,
+    ],
+    [
+      [
+        [2.8, 2.05, 1.2],
+        [2.88, 2.08, 1.36],
+        [2.92, 2.15, 1.47],
+      ],
+      0.018,
+    ],
   ];
   for (const [points, r] of arms) add(curveTube(points, r), 'black', true);
   add(roundedBoxBetween(2.88, 3.0, 2.28, 2.9, 1.4, 1.64, 0.04), 'black', true);
@@ -100,7 +154,11 @@ export function buildEuroTractorGeometry(): MergedParts {
   add(endQuad(-1, 2.876, 1.43, 1.61, 2.32, 2.86), 'mirror', true);
   add(endQuad(-1, 2.876, 1.44, 1.6, 2.07, 2.21), 'mirror', true);
   add(roundedBoxBetween(0.7, 1.22, 0.42, 1.26, 0.98, 1.21, 0.03), 'black', true);
-  for (const [y0, y1] of [[0.62, 0.655], [0.92, 0.955]]) add(boxBetween(0.72, 1.2, y0, y1, 1, 1.23), 'alu', true);
+  for (const [y0, y1] of [
+    [0.62, 0.655],
+    [0.92, 0.955],
+  ])
+    add(boxBetween(0.72, 1.2, y0, y1, 1, 1.23), 'alu', true);
   add(axisCylinder('x', 0.16, 0.74, 0.93, 0.3, 1.05, 24), 'alu', true);
   for (const x of [0.46, -0.14]) add(axisCylinder('x', x, 0.74, 0.93, 0.306, 0.05, 24), 'chassis', true);
   add(roundedBoxBetween(-1.42, -0.42, 0.46, 1.12, 1.08, 1.2, 0.03), 'black', true);
@@ -132,7 +190,12 @@ function runningLights(ctx: Ctx, colour: string): void {
   ctx.lineJoin = 'round';
   for (const σ of SIDES) {
     ctx.beginPath();
-    const pts: Vec2[] = [[0.98, 1.265], [0.79, 1.315], [0.68, 1.29], [0.68, 1.04]];
+    const pts: Vec2[] = [
+      [0.98, 1.265],
+      [0.79, 1.315],
+      [0.68, 1.29],
+      [0.68, 1.04],
+    ];
     pts.forEach(([s, y], i) => (i === 0 ? ctx.moveTo(fx(σ * s), fy(y)) : ctx.lineTo(fx(σ * s), fy(y))));
     ctx.stroke();
   }
@@ -144,15 +207,31 @@ function paintFascia(ctx: Ctx, w: number, h: number): void {
   ctx.fillStyle = '#0d1422';
   ctx.fillRect(0, 0, w, fy(1.985));
   const shade = ctx.createLinearGradient(0, 0, 0, h);
-  ctx.fillStyle = withStops(shade, [[0, 'rgba(255,255,255,0.08)'], [1, 'rgba(0,0,0,0.18)']]);
+  ctx.fillStyle = withStops(shade, [
+    [0, 'rgba(255,255,255,0.08)'],
+    [1, 'rgba(0,0,0,0.18)'],
+  ]);
   ctx.fillRect(0, 0, w, h);
-  const grille: Vec2[] = [[-0.86, 1.92], [0.86, 1.92], [0.74, 1.34], [0.6, 1.3], [0.6, 1], [-0.6, 1], [-0.6, 1.3], [-0.74, 1.34]].map(([s, y]) => [fx(s), fy(y)] as const);
+  const grille: Vec2[] = [
+    [-0.86, 1.92],
+    [0.86, 1.92],
+    [0.74, 1.34],
+    [0.6, 1.3],
+    [0.6, 1],
+    [-0.6, 1],
+    [-0.6, 1.3],
+    [-0.74, 1.34],
+  ].map(([s, y]) => [fx(s), fy(y)] as const);
   polygon(ctx, grille, '#0c0e11');
   ctx.save();
   ctx.clip();
   for (let y = 1.9; y > 1; y -= 0.056) {
     const g = ctx.createLinearGradient(0, fy(y), 0, fy(y - 0.03));
-    ctx.fillStyle = withStops(g, [[0, '#5c6268'], [0.5, '#2b2f34'], [1, '#15171a']]);
+    ctx.fillStyle = withStops(g, [
+      [0, '#5c6268'],
+      [0.5, '#2b2f34'],
+      [1, '#15171a'],
+    ]);
     ctx.fillRect(fx(-0.86), fy(y), fx(0.86) - fx(-0.86), fy(y - 0.028) - fy(y));
   }
   ctx.restore();
@@ -161,17 +240,49 @@ function paintFascia(ctx: Ctx, w: number, h: number): void {
   ctx.stroke();
   for (const σ of SIDES) {
     const housing = ctx.createLinearGradient(0, fy(1.34), 0, fy(1));
-    const pts: Vec2[] = [[0.64, 1.31], [0.78, 1.34], [1.06, 1.26], [1.06, 1], [0.64, 1]];
-    polygon(ctx, pts.map(([s, y]) => [fx(σ * s), fy(y)] as const), withStops(housing, [[0, '#3a4048'], [1, '#101317']]));
+    const pts: Vec2[] = [
+      [0.64, 1.31],
+      [0.78, 1.34],
+      [1.06, 1.26],
+      [1.06, 1],
+      [0.64, 1],
+    ];
+    polygon(
+      ctx,
+      pts.map(([s, y]) => [fx(σ * s), fy(y)] as const),
+      withStops(housing, [
+        [0, '#3a4048'],
+        [1, '#101317'],
+      ]),
+    );
     const r = (0.055 / 1.07) * 512;
     for (const s of [0.78, 0.93]) {
       const cx = fx(σ * s);
       const cy = fy(1.14);
       const lens = ctx.createRadialGradient(cx - 0.3 * r, cy - 0.3 * r, 1, cx, cy, r);
-      disc(ctx, cx, cy, r, withStops(lens, [[0, '#f4f8ff'], [0.45, '#98a8ba'], [1, '#262c34']]));
+      disc(
+        ctx,
+        cx,
+        cy,
+        r,
+        withStops(lens, [
+          [0, '#f4f8ff'],
+          [0.45, '#98a8ba'],
+          [1, '#262c34'],
+        ]),
+      );
     }
-    const ind: Vec2[] = [[1, 1.24], [1.05, 1.23], [1.05, 1.06], [1, 1.06]];
-    polygon(ctx, ind.map(([s, y]) => [fx(σ * s), fy(y)] as const), '#d9892a');
+    const ind: Vec2[] = [
+      [1, 1.24],
+      [1.05, 1.23],
+      [1.05, 1.06],
+      [1, 1.06],
+    ];
+    polygon(
+      ctx,
+      ind.map(([s, y]) => [fx(σ * s), fy(y)] as const),
+      '#d9892a',
+    );
   }
   runningLights(ctx, '#eef4ff');
   ctx.fillStyle = 'rgba(255,255,255,0.05)';
@@ -208,7 +319,17 @@ function paintBumper(ctx: Ctx, w: number, h: number): void {
     ctx.fillStyle = '#0c0d10';
     ctx.fill();
     const lens = ctx.createRadialGradient(cx, by(0.74), 2, cx, by(0.74), 30);
-    disc(ctx, cx, by(0.74), 28, withStops(lens, [[0, '#fbfdff'], [0.5, '#8d99a6'], [1, '#1c2026']]));
+    disc(
+      ctx,
+      cx,
+      by(0.74),
+      28,
+      withStops(lens, [
+        [0, '#fbfdff'],
+        [0.5, '#8d99a6'],
+        [1, '#1c2026'],
+      ]),
+    );
   }
   const px0 = bx(-0.26);
   const py0 = by(0.61);
@@ -247,7 +368,14 @@ export function createEuroTractorMaterials(): MaterialRecord {
     amber: { color: '#e08a1e', metalness: 0.1, roughness: 0.3, emissive: '#ff8a10', emissiveIntensity: 0.15 },
     red: { color: '#a3121a', metalness: 0.1, roughness: 0.3 },
     under: { color: '#0a0b0c', metalness: 0, roughness: 0.95, doubleSided: true },
-    fascia: { map: euroFasciaTexture(false), metalness: 0.3, roughness: 0.34, emissive: '#ffffff', emissiveMap: euroFasciaTexture(true), emissiveIntensity: 0.45 },
+    fascia: {
+      map: euroFasciaTexture(false),
+      metalness: 0.3,
+      roughness: 0.34,
+      emissive: '#ffffff',
+      emissiveMap: euroFasciaTexture(true),
+      emissiveIntensity: 0.45,
+    },
     bumper: { map: euroBumperTexture(), metalness: 0.1, roughness: 0.55 },
   });
 }

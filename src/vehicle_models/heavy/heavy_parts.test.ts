@@ -44,15 +44,40 @@ describe('parts', () => {
   });
 
   it('extrudes a range narrower than twice the bevel .001 + 2 bevels deep', () => {
-    const g = extrudeProfile([[0, 0], [1, 0], [1, 1], [0, 1]], 0, 0.05, 0.06);
+    const g = extrudeProfile(
+      [
+        [0, 0],
+        [1, 0],
+        [1, 1],
+        [0, 1],
+      ],
+      0,
+      0.05,
+      0.06,
+    );
     const box = new Box3().setFromBufferAttribute(g.getAttribute('position') as never);
     expect(box.max.z - box.min.z).toBeCloseTo(0.121, 4);
-    const wide = new Box3().setFromBufferAttribute(extrudeProfile([[0, 0], [1, 0], [1, 1], [0, 1]], -1, 1).getAttribute('position') as never);
+    const wide = new Box3().setFromBufferAttribute(
+      extrudeProfile(
+        [
+          [0, 0],
+          [1, 0],
+          [1, 1],
+          [0, 1],
+        ],
+        -1,
+        1,
+      ).getAttribute('position') as never,
+    );
     expect([wide.min.z, wide.max.z, wide.min.x, wide.max.x]).toEqual([-1, 1, 0, 1].map((v) => expect.closeTo(v, 5)));
   });
 
   it('leaves a tube along its polyline at both ends', () => {
-    const pts = [[0, 0, 0], [1, 0.2, 0], [2, 0, 0.5]] as const;
+    const pts = [
+      [0, 0, 0],
+      [1, 0.2, 0],
+      [2, 0, 0.5],
+    ] as const;
     const g = curveTube(pts, 0.02);
     // the centre of the first ring and of the last ring, and of the ring after/before them
     const p = g.getAttribute('position');
@@ -64,7 +89,9 @@ describe('parts', () => {
     };
     const rings = p.count / ringSize;
     const startDir = centre(1).sub(centre(0)).normalize();
-    const endDir = centre(rings - 1).sub(centre(rings - 2)).normalize();
+    const endDir = centre(rings - 1)
+      .sub(centre(rings - 2))
+      .normalize();
     expect(startDir.dot(new Vector3(1, 0.2, 0).normalize())).toBeGreaterThan(0.99);
     expect(endDir.dot(new Vector3(1, -0.2, 0.5).normalize())).toBeGreaterThan(0.99);
   });
@@ -72,7 +99,12 @@ describe('parts', () => {
 
 describe('archNotchedEdge', () => {
   it('without arches: x start, every .25 m, x end, at the base', () => {
-    expect(archNotchedEdge(1, 0.4, 0.9, [])).toEqual([[1, 0.9], [0.75, 0.9], [0.5, 0.9], [0.4, 0.9]]);
+    expect(archNotchedEdge(1, 0.4, 0.9, [])).toEqual([
+      [1, 0.9],
+      [0.75, 0.9],
+      [0.5, 0.9],
+      [0.4, 0.9],
+    ]);
   });
 
   it('meets the arch circle at the base line when its centre is below it', () => {

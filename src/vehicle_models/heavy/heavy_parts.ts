@@ -82,7 +82,13 @@ export class PartList {
 }
 
 /** One mesh per merged key, named model_key; it casts unless its key is in the no-shadow set. */
-export function assembleModelGroup(modelKey: string, parts: MergedParts, materials: MaterialRecord, noShadow: ReadonlySet<string> = new Set(), fallbackKey = 'paint'): Group {
+export function assembleModelGroup(
+  modelKey: string,
+  parts: MergedParts,
+  materials: MaterialRecord,
+  noShadow: ReadonlySet<string> = new Set(),
+  fallbackKey = 'paint',
+): Group {
   const root = new Group();
   root.name = modelKey;
   for (const [key, geometry] of parts) {
@@ -99,7 +105,12 @@ export function assembleModelGroup(modelKey: string, parts: MergedParts, materia
  * A heavy model's builder: the geometry of `geometryKey` built once by `build` and kept, the
  * materials made anew on every call.
  */
-export function heavyModelBuilder<K>(modelKey: string, build: (k: K) => MergedParts, materials: () => MaterialRecord, noShadow: ReadonlySet<string>): (k: K) => VehicleModel {
+export function heavyModelBuilder<K>(
+  modelKey: string,
+  build: (k: K) => MergedParts,
+  materials: () => MaterialRecord,
+  noShadow: ReadonlySet<string>,
+): (k: K) => VehicleModel {
   const cache = new Map<K, MergedParts>();
   return (k: K) => {
     let parts = cache.get(k);
@@ -120,7 +131,14 @@ export function outlineShape(points: readonly Vec2[]): Shape {
 }
 
 /** The outline extruded across z0..z1, its faces inset by the bevel so the widest section is the outline. */
-export function extrudeProfile(outline: readonly Vec2[] | Shape, z0: number, z1: number, bevel = 0.06, bevelSegments = 3, curveSegments = 10): BufferGeometry {
+export function extrudeProfile(
+  outline: readonly Vec2[] | Shape,
+  z0: number,
+  z1: number,
+  bevel = 0.06,
+  bevelSegments = 3,
+  curveSegments = 10,
+): BufferGeometry {
   const shape = outline instanceof Shape ? outline : outlineShape(outline);
   const geometry = new ExtrudeGeometry(shape, {
     depth: Math.max(0.001, z1 - z0 - 2 * bevel),
@@ -141,7 +159,16 @@ export function boxBetween(x0: number, x1: number, y0: number, y1: number, z0: n
   return geometry;
 }
 
-export function roundedBoxBetween(x0: number, x1: number, y0: number, y1: number, z0: number, z1: number, radius: number, segments = 2): BufferGeometry {
+export function roundedBoxBetween(
+  x0: number,
+  x1: number,
+  y0: number,
+  y1: number,
+  z0: number,
+  z1: number,
+  radius: number,
+  segments = 2,
+): BufferGeometry {
   const w = x1 - x0;
   const h = y1 - y0;
   const d = z1 - z0;
@@ -152,7 +179,17 @@ export function roundedBoxBetween(x0: number, x1: number, y0: number, y1: number
 }
 
 /** A cylinder along an axis, centred on the point; the top radius lies at the axis's positive end. */
-export function axisCylinder(axis: 'x' | 'y' | 'z', x: number, y: number, z: number, radius: number, length: number, radialSegments = 16, openEnded = false, topRadius = radius): BufferGeometry {
+export function axisCylinder(
+  axis: 'x' | 'y' | 'z',
+  x: number,
+  y: number,
+  z: number,
+  radius: number,
+  length: number,
+  radialSegments = 16,
+  openEnded = false,
+  topRadius = radius,
+): BufferGeometry {
   const geometry = new CylinderGeometry(topRadius, radius, length, radialSegments, 1, openEnded);
   if (axis === 'x') geometry.rotateZ(-Math.PI / 2);
   else if (axis === 'z') geometry.rotateX(Math.PI / 2);
@@ -185,14 +222,30 @@ export function quadFromCorners(a: Vec3, b: Vec3, c: Vec3, d: Vec3, [u0, v0, u1,
 }
 
 /** A quad on the +z (side 1) or -z (side -1) face, reading left to right from outside either way. */
-export function sideQuad(side: 1 | -1, x0: number, x1: number, y0: number, y1: number, halfWidth: number, uv: UvRect = [0, 0, 1, 1]): BufferGeometry {
+export function sideQuad(
+  side: 1 | -1,
+  x0: number,
+  x1: number,
+  y0: number,
+  y1: number,
+  halfWidth: number,
+  uv: UvRect = [0, 0, 1, 1],
+): BufferGeometry {
   const z = side * halfWidth;
   const [left, right] = side > 0 ? [x0, x1] : [x1, x0];
   return quadFromCorners([left, y0, z], [right, y0, z], [right, y1, z], [left, y1, z], uv);
 }
 
 /** A quad in the plane at x facing +x (1) or -x (-1), reading left to right from outside. */
-export function endQuad(direction: 1 | -1, x: number, z0: number, z1: number, y0: number, y1: number, uv: UvRect = [0, 0, 1, 1]): BufferGeometry {
+export function endQuad(
+  direction: 1 | -1,
+  x: number,
+  z0: number,
+  z1: number,
+  y0: number,
+  y1: number,
+  uv: UvRect = [0, 0, 1, 1],
+): BufferGeometry {
   const [left, right] = direction > 0 ? [z1, z0] : [z0, z1];
   return quadFromCorners([x, y0, left], [x, y0, right], [x, y1, right], [x, y1, left], uv);
 }
@@ -383,8 +436,17 @@ export function truckRimTexture(polished: boolean): Texture {
     ring(ctx, c, c, 102.4, 'rgba(255,255,255,0.06)', 6);
     const rim = ctx.createRadialGradient(c - 0.35 * R, c - 0.35 * R, 4, c, c, R);
     const rimStops: Stops = polished
-      ? [[0, '#ffffff'], [0.55, '#c9d0d6'], [0.85, '#8d959d'], [1, '#e6ebef']]
-      : [[0, '#e9ecef'], [0.7, '#aeb4ba'], [1, '#7c838a']];
+      ? [
+          [0, '#ffffff'],
+          [0.55, '#c9d0d6'],
+          [0.85, '#8d959d'],
+          [1, '#e6ebef'],
+        ]
+      : [
+          [0, '#e9ecef'],
+          [0.7, '#aeb4ba'],
+          [1, '#7c838a'],
+        ];
     disc(ctx, c, c, R, withStops(rim, rimStops));
     ring(ctx, c, c, R - 3, polished ? '#f4f7f9' : '#c7ccd1', 5);
     ring(ctx, c, c, 0.8 * R, 'rgba(0,0,0,0.25)', 3);
@@ -396,7 +458,24 @@ export function truckRimTexture(polished: boolean): Texture {
       ctx.fill();
     }
     const hub = ctx.createRadialGradient(c - 6, c - 6, 2, c, c, 0.42 * R);
-    disc(ctx, c, c, 0.42 * R, withStops(hub, polished ? [[0, '#ffffff'], [1, '#9aa2a9']] : [[0, '#d6dadd'], [1, '#6c7278']]));
+    disc(
+      ctx,
+      c,
+      c,
+      0.42 * R,
+      withStops(
+        hub,
+        polished
+          ? [
+              [0, '#ffffff'],
+              [1, '#9aa2a9'],
+            ]
+          : [
+              [0, '#d6dadd'],
+              [1, '#6c7278'],
+            ],
+      ),
+    );
     for (let k = 0; k < 10; k++) {
       const a = (k * 36 * Math.PI) / 180;
       disc(ctx, c + Math.cos(a) * 0.33 * R, c + Math.sin(a) * 0.33 * R, 0.045 * R, polished ? '#eef1f3' : '#4a4f55');
@@ -420,7 +499,9 @@ export function modelUnitLength(modelKey: string, unit?: { length?: number }): n
   const id = `${modelKey}:${String(length)}`;
   if (!warnedLengths.has(id)) {
     warnedLengths.add(id);
-    console.warn(`[vehicle] ${modelKey}: unit length ${String(length)} m outside ${MODEL_LENGTH_RANGE.min}-${MODEL_LENGTH_RANGE.max} m, built for ${MODEL_LENGTH_RANGE.fallback} m`);
+    console.warn(
+      `[vehicle] ${modelKey}: unit length ${String(length)} m outside ${MODEL_LENGTH_RANGE.min}-${MODEL_LENGTH_RANGE.max} m, built for ${MODEL_LENGTH_RANGE.fallback} m`,
+    );
   }
   return MODEL_LENGTH_RANGE.fallback;
 }

@@ -81,7 +81,9 @@ describe('curtain trailer', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const a = buildCurtainTrailerModel({ length });
     buildCurtainTrailerModel({ length });
-    expect(meshNamed(a.root, 'blue_box_trailer_panel').geometry).toBe(meshNamed(buildCurtainTrailerModel().root, 'blue_box_trailer_panel').geometry);
+    expect(meshNamed(a.root, 'blue_box_trailer_panel').geometry).toBe(
+      meshNamed(buildCurtainTrailerModel().root, 'blue_box_trailer_panel').geometry,
+    );
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0][0])).toMatch(/^\[vehicle\]/);
     warn.mockRestore();

@@ -12,7 +12,18 @@ import { type BufferGeometry, CylinderGeometry, RingGeometry, SphereGeometry, To
 import type { VehicleModel } from '../../rendering';
 import { AMERICAN_PAINT } from './american_tractor';
 import { TRAILER_AXLE_LINES } from './curtain_trailer';
-import { type MaterialRecord, type MergedParts, PartList, type Vec3, axisCylinder, boxBetween, curveTube, heavyModelBuilder, materialRecord, roundedBoxBetween } from './heavy_parts';
+import {
+  type MaterialRecord,
+  type MergedParts,
+  PartList,
+  type Vec3,
+  axisCylinder,
+  boxBetween,
+  curveTube,
+  heavyModelBuilder,
+  materialRecord,
+  roundedBoxBetween,
+} from './heavy_parts';
 
 /** The tank: centre height, vertical and lateral semi-axes, the cylinder's ends and the caps' depth, m. */
 export const TANK = { y: 2.1, ry: 0.95, rz: 1.2, x0: -6.1, x1: 6.8, cap: 0.42 } as const;
@@ -82,7 +93,19 @@ export function buildTankerTrailerGeometry(): MergedParts {
   // the rear ladder, up the end cap to the walkway
   const ladderX = x0 - TANK.cap - 0.12;
   for (const side of [1, -1]) {
-    add(curveTube([[ladderX, 0.75, side * 0.22], [ladderX, 1.8, side * 0.22], [ladderX + 0.35, top - 0.1, side * 0.22], [ladderX + 0.75, deck + 0.5, side * 0.22]], 0.022, 6), 'alu');
+    add(
+      curveTube(
+        [
+          [ladderX, 0.75, side * 0.22],
+          [ladderX, 1.8, side * 0.22],
+          [ladderX + 0.35, top - 0.1, side * 0.22],
+          [ladderX + 0.75, deck + 0.5, side * 0.22],
+        ],
+        0.022,
+        6,
+      ),
+      'alu',
+    );
   }
   for (let y = 0.85; y < top - 0.2; y += 0.3) {
     const x = y < 1.8 ? ladderX : ladderX + ((y - 1.8) / (top - 0.1 - 1.8)) * 0.35;
@@ -145,7 +168,11 @@ export function buildTankerTrailerGeometry(): MergedParts {
   }
   const lastLine = TRAILER_AXLE_LINES[2];
   add(boxBetween(lastLine - 0.68, lastLine - 0.66, 0.26, 0.95, 0.98, 1.42), 'rubber', true);
-  for (const [y0, y1] of [[0.55, 0.63], [0.86, 0.94]]) add(boxBetween(-0.6, LEGS_X - 0.25, y0, y1, 1.18, 1.22), 'alu', true);
+  for (const [y0, y1] of [
+    [0.55, 0.63],
+    [0.86, 0.94],
+  ])
+    add(boxBetween(-0.6, LEGS_X - 0.25, y0, y1, 1.18, 1.22), 'alu', true);
 
   // the rear: underrun bar, lamp bar with tail lamps and a reflector strip, and the lamps of the tank
   const xr = -6.5;
@@ -162,7 +189,8 @@ export function buildTankerTrailerGeometry(): MergedParts {
     add(roundedBoxBetween(x0 - 0.1, x0 + 0.02, top - 0.22, top - 0.14, ...sided(side, 0.35, 0.45), 0.015), 'red');
     add(roundedBoxBetween(x1 - 0.02, x1 + 0.1, top - 0.22, top - 0.14, ...sided(side, 0.35, 0.45), 0.015), 'white');
   }
-  for (const x of [-5.2, -1.0, 2.3, 5.6]) add(roundedBoxBetween(x - 0.05, x + 0.05, railTop - 0.22, railTop - 0.15, 1.16, 1.19, 0.008), 'amber', true);
+  for (const x of [-5.2, -1.0, 2.3, 5.6])
+    add(roundedBoxBetween(x - 0.05, x + 0.05, railTop - 0.22, railTop - 0.15, 1.16, 1.19, 0.008), 'amber', true);
   // the valve box on the front cap and the placard frame
   add(new TorusGeometry(0.2, 0.02, 6, 20).rotateY(Math.PI / 2).translate(x1 + TANK.cap - 0.02, TANK.y + 0.1, 0), 'chrome');
   return list.merged();

@@ -2,7 +2,21 @@
 // drop boards, twin rear axles and a tall exhaust stack behind the cab. Built for the 7 m truck
 // unit: front axle at x 2.5, the tandem at -1.05 and -2.35 (about the axle line at -1.7).
 import { type BufferGeometry, DoubleSide } from 'three';
-import { type MaterialRecord, PartBuilder, type Pt, type V3, archBand, archCutout, glowing, lightCommercialModelBuilder, mapped, materialRecord, plain, roundedRectPoints, textTexture } from './part_builder';
+import {
+  type MaterialRecord,
+  PartBuilder,
+  type Pt,
+  type V3,
+  archBand,
+  archCutout,
+  glowing,
+  lightCommercialModelBuilder,
+  mapped,
+  materialRecord,
+  plain,
+  roundedRectPoints,
+  textTexture,
+} from './part_builder';
 import {
   flapStarTexture,
   khavarChevronTexture,
@@ -147,8 +161,22 @@ export function buildKhavarGeometry(): Map<string, BufferGeometry> {
   k.rbox('amber', [2.18, 2.76, 0.62], [0.08, 0.05, 0.12], 0.015, true);
   // mirrors
   const arms: [number, V3[]][] = [
-    [0.016, [[2.4, 1.95, 1.1], [2.46, 1.98, 1.3], [2.44, 2.05, 1.42]]],
-    [0.014, [[2.25, 2.45, 1.1], [2.4, 2.4, 1.3], [2.42, 2.3, 1.42]]],
+    [
+      0.016,
+      [
+        [2.4, 1.95, 1.1],
+        [2.46, 1.98, 1.3],
+        [2.44, 2.05, 1.42],
+      ],
+    ],
+    [
+      0.014,
+      [
+        [2.25, 2.45, 1.1],
+        [2.4, 2.4, 1.3],
+        [2.42, 2.3, 1.42],
+      ],
+    ],
   ];
   for (const [r, points] of arms) k.tube('black', points, r, true);
   k.rbox('black', [2.43, 2.12, 1.44], [0.06, 0.36, 0.2], 0.03, true);

@@ -2,8 +2,27 @@
 // seat backs and curtains painted behind the glass, a passenger door on the right-hand (+z) side,
 // chrome bumpers and a chrome roof rack. Built for the 7 m truck unit: axles at x 2.5 and -1.7.
 import { type BufferGeometry, DoubleSide } from 'three';
-import { type MaterialRecord, PartBuilder, type Pt, type V3, archCutout, glowing, lightCommercialModelBuilder, mapped, materialRecord, plain, roundedRectPoints } from './part_builder';
-import { lensStackTexture, minibusWindowTexture, numberPlateTexture, roundLampTexture, slatGrilleTexture, starBadgeTexture } from './painters';
+import {
+  type MaterialRecord,
+  PartBuilder,
+  type Pt,
+  type V3,
+  archCutout,
+  glowing,
+  lightCommercialModelBuilder,
+  mapped,
+  materialRecord,
+  plain,
+  roundedRectPoints,
+} from './part_builder';
+import {
+  lensStackTexture,
+  minibusWindowTexture,
+  numberPlateTexture,
+  roundLampTexture,
+  slatGrilleTexture,
+  starBadgeTexture,
+} from './painters';
 import { BAR, SEAM, windscreenPlane } from './parts';
 
 const LOWER: Pt[] = [

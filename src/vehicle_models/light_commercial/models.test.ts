@@ -46,30 +46,110 @@ const CASES: Record<string, ModelCase> = {
     build: buildKhavarModel,
     extent: [-3.55, 3.5, 1.54, 2.97],
     leftOnly: [
-      ['frame', [[-0.2, 0.5, -1.05], [0.2, 1, -0.7]]], // fuel tank
-      ['black', [[-0.1, 0.5, -1.06], [0.7, 1, -1.03]]], // its straps
-      ['chrome', [[0.7, 0.98, -0.98], [0.86, 1.04, -0.86]]], // its filler
-      ['frame', [[0.88, 0.58, -1.06], [1.12, 0.96, -0.78]]], // the box
-      ['black', [[0.8, 2.3, -1], [1.1, 3, -0.8]]], // the stack
+      [
+        'frame',
+        [
+          [-0.2, 0.5, -1.05],
+          [0.2, 1, -0.7],
+        ],
+      ], // fuel tank
+      [
+        'black',
+        [
+          [-0.1, 0.5, -1.06],
+          [0.7, 1, -1.03],
+        ],
+      ], // its straps
+      [
+        'chrome',
+        [
+          [0.7, 0.98, -0.98],
+          [0.86, 1.04, -0.86],
+        ],
+      ], // its filler
+      [
+        'frame',
+        [
+          [0.88, 0.58, -1.06],
+          [1.12, 0.96, -0.78],
+        ],
+      ], // the box
+      [
+        'black',
+        [
+          [0.8, 2.3, -1],
+          [1.1, 3, -0.8],
+        ],
+      ], // the stack
     ],
-    rightOnly: [['frame', [[0.2, 0.55, 1.045], [0.86, 1, 1.055]]]], // air tank's outer face, beyond the fuel tank's
+    rightOnly: [
+      [
+        'frame',
+        [
+          [0.2, 0.55, 1.045],
+          [0.86, 1, 1.055],
+        ],
+      ],
+    ], // air tank's outer face, beyond the fuel tank's
   },
   minibus: {
     build: buildMinibusModel,
     extent: [-3.52, 3.52, 1.59, 3.04],
-    leftOnly: [['chrome', [[-3.5, 0.26, -0.59], [-3.25, 0.34, -0.51]]]], // tail pipe
+    leftOnly: [
+      [
+        'chrome',
+        [
+          [-3.5, 0.26, -0.59],
+          [-3.25, 0.34, -0.51],
+        ],
+      ],
+    ], // tail pipe
     rightOnly: [
-      ['chrome', [[1.19, 1.2, 1.17], [1.23, 1.75, 1.2]]], // grab rail
-      ['window', [[1.6, 1.7, 1.13], [1.86, 2.4, 1.14]]], // passenger door window
-      ['seam', [[1.19, 0.4, 1.15], [1.21, 2.6, 1.16]]], // door's rear shut line
+      [
+        'chrome',
+        [
+          [1.19, 1.2, 1.17],
+          [1.23, 1.75, 1.2],
+        ],
+      ], // grab rail
+      [
+        'window',
+        [
+          [1.6, 1.7, 1.13],
+          [1.86, 2.4, 1.14],
+        ],
+      ], // passenger door window
+      [
+        'seam',
+        [
+          [1.19, 0.4, 1.15],
+          [1.21, 2.6, 1.16],
+        ],
+      ], // door's rear shut line
     ],
     unlikeSides: 'window',
   },
   zamyad: {
     build: buildZamyadModel,
     extent: [-3.52, 3.5, 1.38, 2.28],
-    leftOnly: [['black', [[1.49, 1.9, -1.01], [1.53, 2.06, -0.99]]]], // antenna tip
-    rightOnly: [['chrome', [[-3.47, 0.32, 0.68], [-2.99, 0.4, 0.76]]]], // tail pipe
+    leftOnly: [
+      [
+        'black',
+        [
+          [1.49, 1.9, -1.01],
+          [1.53, 2.06, -0.99],
+        ],
+      ],
+    ], // antenna tip
+    rightOnly: [
+      [
+        'chrome',
+        [
+          [-3.47, 0.32, 0.68],
+          [-2.99, 0.4, 0.76],
+        ],
+      ],
+    ], // tail pipe
   },
 };
 

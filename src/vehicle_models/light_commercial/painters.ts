@@ -17,7 +17,8 @@ function withStops(g: CanvasGradient, stops: Stops): CanvasGradient {
   return g;
 }
 
-const linear = (ctx: Ctx, x0: number, y0: number, x1: number, y1: number, stops: Stops) => withStops(ctx.createLinearGradient(x0, y0, x1, y1), stops);
+const linear = (ctx: Ctx, x0: number, y0: number, x1: number, y1: number, stops: Stops) =>
+  withStops(ctx.createLinearGradient(x0, y0, x1, y1), stops);
 const radial = (ctx: Ctx, x0: number, y0: number, r0: number, x1: number, y1: number, r1: number, stops: Stops) =>
   withStops(ctx.createRadialGradient(x0, y0, r0, x1, y1, r1), stops);
 

@@ -2,7 +2,16 @@
 import { type BufferGeometry, MeshStandardMaterial, Vector3 } from 'three';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeCanvas2d } from '../../rendering/testing';
-import { PartBuilder, archCutout, assembleModel, bevelExtrude, lightCommercialTexture, roundedRectPoints, shadeColour, textTexture } from './part_builder';
+import {
+  PartBuilder,
+  archCutout,
+  assembleModel,
+  bevelExtrude,
+  lightCommercialTexture,
+  roundedRectPoints,
+  shadeColour,
+  textTexture,
+} from './part_builder';
 
 beforeAll(() => fakeCanvas2d());
 afterAll(() => vi.restoreAllMocks());
@@ -66,7 +75,9 @@ describe('outline tools', () => {
     expect(zRange(thin)[0]).toBe(0);
     expect(zRange(thin)[1]).toBeCloseTo(0.002, 7);
     // no bevel: only the two caps' heights
-    const zs = new Set(Array.from({ length: thin.getAttribute('position').count }, (_, i) => thin.getAttribute('position').getZ(i).toFixed(6)));
+    const zs = new Set(
+      Array.from({ length: thin.getAttribute('position').count }, (_, i) => thin.getAttribute('position').getZ(i).toFixed(6)),
+    );
     expect(zs.size).toBe(2);
     const thick = bevelExtrude(square, 0.4, 0.05, 3);
     const [lo, hi] = zRange(thick);
@@ -160,7 +171,10 @@ describe('PartBuilder', () => {
     const centre = new Vector3(0.8, 0.5, 0);
     for (let t = 0; t < pos.count; t += 3) {
       const a = new Vector3().fromBufferAttribute(pos, t);
-      const face = new Vector3().fromBufferAttribute(pos, t + 1).sub(a).cross(new Vector3().fromBufferAttribute(pos, t + 2).sub(a));
+      const face = new Vector3()
+        .fromBufferAttribute(pos, t + 1)
+        .sub(a)
+        .cross(new Vector3().fromBufferAttribute(pos, t + 2).sub(a));
       expect(face.dot(a.clone().sub(centre))).toBeGreaterThan(0);
     }
   });
@@ -174,7 +188,9 @@ it('assembleModel draws a key missing from the record with paint, and lists ever
   const unused = new MeshStandardMaterial();
   const model = assembleModel('van', builder.merge(), { paint, unused });
   expect(model.root.name).toBe('van');
-  expect(model.root.children.map((m) => [m.name, (m as unknown as { material: unknown }).material === paint, m.castShadow, m.receiveShadow])).toEqual([
+  expect(
+    model.root.children.map((m) => [m.name, (m as unknown as { material: unknown }).material === paint, m.castShadow, m.receiveShadow]),
+  ).toEqual([
     ['van_paint', true, true, false],
     ['van_nowhere', true, true, false],
   ]);

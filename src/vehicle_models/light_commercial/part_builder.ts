@@ -187,7 +187,11 @@ export function assembleModel(key: string, table: ReadonlyMap<string, BufferGeom
  * A model's builder for the registry: the geometry built by `build` on the first call and kept,
  * the materials made anew on every call (the unit is not needed).
  */
-export function lightCommercialModelBuilder(key: string, build: () => ReadonlyMap<string, BufferGeometry>, materials: () => MaterialRecord): () => VehicleModel {
+export function lightCommercialModelBuilder(
+  key: string,
+  build: () => ReadonlyMap<string, BufferGeometry>,
+  materials: () => MaterialRecord,
+): () => VehicleModel {
   let geometry: ReadonlyMap<string, BufferGeometry> | undefined;
   return () => {
     geometry ??= build();
@@ -463,7 +467,9 @@ export function lightCommercialMaterial(options: MeshStandardMaterialParameters)
 }
 
 /** A material record from option tables, each material named after its key. */
-export function materialRecord(table: { paint: MeshStandardMaterialParameters } & Record<string, MeshStandardMaterialParameters>): MaterialRecord {
+export function materialRecord(
+  table: { paint: MeshStandardMaterialParameters } & Record<string, MeshStandardMaterialParameters>,
+): MaterialRecord {
   const out: Record<string, Material> = {};
   for (const [key, options] of Object.entries(table)) {
     const m = lightCommercialMaterial(options);
@@ -474,7 +480,12 @@ export function materialRecord(table: { paint: MeshStandardMaterialParameters } 
 }
 
 /** Options of a plain material: colour, metalness, roughness and any others. */
-export const plain = (color: string, metalness: number, roughness: number, extra: MeshStandardMaterialParameters = {}): MeshStandardMaterialParameters => ({
+export const plain = (
+  color: string,
+  metalness: number,
+  roughness: number,
+  extra: MeshStandardMaterialParameters = {},
+): MeshStandardMaterialParameters => ({
   color,
   metalness,
   roughness,
@@ -482,7 +493,12 @@ export const plain = (color: string, metalness: number, roughness: number, extra
 });
 
 /** Options of a textured material. */
-export const mapped = (map: Texture, metalness: number, roughness: number, extra: MeshStandardMaterialParameters = {}): MeshStandardMaterialParameters => ({
+export const mapped = (
+  map: Texture,
+  metalness: number,
+  roughness: number,
+  extra: MeshStandardMaterialParameters = {},
+): MeshStandardMaterialParameters => ({
   map,
   metalness,
   roughness,

@@ -2,7 +2,21 @@
 // long bonnet, and a cargo bed with a lettered tailgate and lettered mud flaps. Built for the 7 m
 // truck unit: axles at x 2.5 and -1.7.
 import { type BufferGeometry, DoubleSide } from 'three';
-import { type MaterialRecord, PartBuilder, type Pt, type V3, archBand, archCutout, glowing, lightCommercialModelBuilder, mapped, materialRecord, plain, roundedRectPoints, textTexture } from './part_builder';
+import {
+  type MaterialRecord,
+  PartBuilder,
+  type Pt,
+  type V3,
+  archBand,
+  archCutout,
+  glowing,
+  lightCommercialModelBuilder,
+  mapped,
+  materialRecord,
+  plain,
+  roundedRectPoints,
+  textTexture,
+} from './part_builder';
 import { lensStackTexture, numberPlateTexture, rectLampTexture, slatGrilleTexture, zamyadBedTexture } from './painters';
 import { BAR, SEAM, sphere } from './parts';
 

@@ -404,7 +404,12 @@ export class SaloonBody {
         const c = at(i + 1, k1);
         const d = at(i, k1);
         const meanY = (positions[a * 3 + 1] + positions[b * 3 + 1] + positions[c * 3 + 1] + positions[d * 3 + 1]) / 4;
-        const meanZ = (Math.abs(positions[a * 3 + 2]) + Math.abs(positions[b * 3 + 2]) + Math.abs(positions[c * 3 + 2]) + Math.abs(positions[d * 3 + 2])) / 4;
+        const meanZ =
+          (Math.abs(positions[a * 3 + 2]) +
+            Math.abs(positions[b * 3 + 2]) +
+            Math.abs(positions[c * 3 + 2]) +
+            Math.abs(positions[d * 3 + 2])) /
+          4;
         const mat = this.classify(s, sections[i + 1], m, midX, stations[i + 1] - stations[i], meanY, meanZ);
         let list = zones.get(mat);
         if (!list) zones.set(mat, (list = []));

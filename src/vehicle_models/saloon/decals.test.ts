@@ -29,7 +29,9 @@ function facesOutward(g: BufferGeometry): boolean {
   const n = g.getAttribute('normal');
   const v = (i: number) => new Vector3(p.getX(i), p.getY(i), p.getZ(i));
   for (let t = 0; t < p.count; t += 3) {
-    const face = v(t + 1).sub(v(t)).cross(v(t + 2).sub(v(t)));
+    const face = v(t + 1)
+      .sub(v(t))
+      .cross(v(t + 2).sub(v(t)));
     const sum = new Vector3();
     for (let k = 0; k < 3; k++) sum.add(new Vector3(n.getX(t + k), n.getY(t + k), n.getZ(t + k)));
     if (face.lengthSq() > 1e-18 && face.dot(sum) < 0) return false;
@@ -123,7 +125,8 @@ describe('conformed decal', () => {
     // 4 edges of .2 m in 4 pieces each, two triangles a piece
     expect(raised.getAttribute('position').count).toBe(tops + 4 * 4 * 6);
     expect(facesOutward(raised)).toBe(true);
-    const ys = (g: BufferGeometry, from: number, to: number) => Array.from({ length: to - from }, (_, i) => g.getAttribute('position').getY(from + i));
+    const ys = (g: BufferGeometry, from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i) => g.getAttribute('position').getY(from + i));
     const wallYs = ys(raised, tops, raised.getAttribute('position').count);
     // the top face is lifted offset + height (the dome's crown is at 1.5); the walls reach down below it
     expect(Math.max(...ys(raised, 0, tops))).toBeCloseTo(1.5 + 0.013, 3);
@@ -151,7 +154,8 @@ describe('part list and group', () => {
     list.add(triangle(0.5), 'glass');
     const parts = list.merge();
     expect([...parts.keys()]).toEqual(['trim', 'glass']);
-    const zs = (key: string) => Array.from({ length: parts.get(key)!.getAttribute('position').count }, (_, i) => parts.get(key)!.getAttribute('position').getZ(i));
+    const zs = (key: string) =>
+      Array.from({ length: parts.get(key)!.getAttribute('position').count }, (_, i) => parts.get(key)!.getAttribute('position').getZ(i));
     expect(zs('trim')).toEqual([-0.5, -0.5, -0.5]);
     expect(zs('glass')).toEqual([0.5, 0.5, 0.5, -0.5, -0.5, -0.5, 0.5, 0.5, 0.5]);
     expect(parts.get('glass')!.boundingSphere).not.toBeNull();

@@ -119,7 +119,12 @@ const scratchB = new Vector3();
  * is the outline cut into grid cells, or the given map-space triangles (a band that is no simple
  * polygon, such as a stroked ring).
  */
-export function conformToSurface(outline: readonly Vec2[], map: SurfaceMap, options: DecalOptions = {}, faces?: readonly (readonly [Vec2, Vec2, Vec2])[]): BufferGeometry {
+export function conformToSurface(
+  outline: readonly Vec2[],
+  map: SurfaceMap,
+  options: DecalOptions = {},
+  faces?: readonly (readonly [Vec2, Vec2, Vec2])[],
+): BufferGeometry {
   const offset = options.offset ?? 0.003;
   const height = options.height ?? 0;
   const step = options.step ?? 0.02;
@@ -220,7 +225,10 @@ export function strokePolyline(points: readonly Vec2[], halfWidth: number, caps 
     const out: Vec2[] = [];
     for (let k = 1; k <= 5; k++) {
       const t = (k * Math.PI) / 6;
-      out.push([centre[0] + halfWidth * (nrm[0] * Math.cos(t) + d[0] * Math.sin(t)), centre[1] + halfWidth * (nrm[1] * Math.cos(t) + d[1] * Math.sin(t))]);
+      out.push([
+        centre[0] + halfWidth * (nrm[0] * Math.cos(t) + d[0] * Math.sin(t)),
+        centre[1] + halfWidth * (nrm[1] * Math.cos(t) + d[1] * Math.sin(t)),
+      ]);
     }
     return out;
   };

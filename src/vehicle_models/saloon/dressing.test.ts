@@ -15,7 +15,19 @@ function xs(g: BufferGeometry): number[] {
 describe('saloon dressing', () => {
   it('frames a sail window forward to the point of the glass band, its glass ending at the pillar', () => {
     const list = new SaloonPartList();
-    addSideWindows(list, body, [{ sail: true, front: [[0.6, 0.9], [0.66, 1.45]], rear: [[-0.27, 0.9], [-0.285, 1.45]] }]);
+    addSideWindows(list, body, [
+      {
+        sail: true,
+        front: [
+          [0.6, 0.9],
+          [0.66, 1.45],
+        ],
+        rear: [
+          [-0.27, 0.9],
+          [-0.285, 1.45],
+        ],
+      },
+    ]);
     const [frame, glass] = list.entries;
     expect([frame.mat, frame.side, glass.mat, glass.side]).toEqual(['trim', 'both', 'glass', 'both']);
     const glassFront = Math.max(...xs(glass.geo));
@@ -35,7 +47,8 @@ describe('saloon dressing', () => {
       ['trim', 'right'],
       ['trim', 'right'],
     ]);
-    const zs = (g: BufferGeometry) => Array.from({ length: g.getAttribute('position').count }, (_, i) => g.getAttribute('position').getZ(i));
+    const zs = (g: BufferGeometry) =>
+      Array.from({ length: g.getAttribute('position').count }, (_, i) => g.getAttribute('position').getZ(i));
     const cowl = zs(list.entries[0].geo);
     expect(Math.min(...cowl)).toBeLessThan(-0.65);
     expect(Math.max(...cowl)).toBeGreaterThan(0.65);
@@ -46,7 +59,16 @@ describe('saloon dressing', () => {
 
   it('shapes a door mirror housing from -.44 hx to hx, its glass just behind', () => {
     const list = new SaloonPartList();
-    const m = { x: 0.665, y: 1.02, z: 0.86, hx: 0.055, hy: 0.06, hz: 0.075, headMat: 'trim', foot: { x: 0.66, y: 0.98, z: 0.79, sx: 0.1, sy: 0.05, sz: 0.08 } };
+    const m = {
+      x: 0.665,
+      y: 1.02,
+      z: 0.86,
+      hx: 0.055,
+      hy: 0.06,
+      hz: 0.075,
+      headMat: 'trim',
+      foot: { x: 0.66, y: 0.98, z: 0.79, sx: 0.1, sy: 0.05, sz: 0.08 },
+    };
     addDoorMirror(list, m);
     const [housing, glass, foot] = list.entries;
     expect([housing.mat, glass.mat, foot.mat]).toEqual(['trim', 'mirror', 'trim']);

@@ -31,7 +31,14 @@ export function shiftPillar([a, b]: PillarLine, d: number): PillarLine {
   ];
 }
 
-export function addSideWindows(list: SaloonPartList, body: SaloonBody, windows: readonly SaloonWindow[], frameGrowth = 0.015, beltInset = 0.018, topInset = 0.03): void {
+export function addSideWindows(
+  list: SaloonPartList,
+  body: SaloonBody,
+  windows: readonly SaloonWindow[],
+  frameGrowth = 0.015,
+  beltInset = 0.018,
+  topInset = 0.03,
+): void {
   for (const w of windows) {
     const frontFrame = w.sail || !w.front ? null : shiftPillar(w.front, frameGrowth);
     const frame = body.window(frontFrame, shiftPillar(w.rear, -frameGrowth), beltInset - frameGrowth, topInset - frameGrowth);
@@ -41,12 +48,26 @@ export function addSideWindows(list: SaloonPartList, body: SaloonBody, windows: 
   }
 }
 
-export function addPillarTrim(list: SaloonPartList, body: SaloonBody, front: PillarLine, rear: PillarLine, beltInset = 0.004, topInset = 0.014): void {
+export function addPillarTrim(
+  list: SaloonPartList,
+  body: SaloonBody,
+  front: PillarLine,
+  rear: PillarLine,
+  beltInset = 0.004,
+  topInset = 0.014,
+): void {
   list.add(conformToSurface(body.window(front, rear, beltInset, topInset), body.mapSide, { offset: 0.005 }), 'trim', 'both');
 }
 
-export function addSeams(list: SaloonPartList, map: SurfaceMap, polylines: readonly (readonly Vec2[])[], side: PartSide = 'both', halfWidth = 0.003): void {
-  for (const line of polylines) list.add(conformToSurface(strokePolyline(line, halfWidth, false), map, { offset: 0.0015, step: 0.02 }), 'seam', side);
+export function addSeams(
+  list: SaloonPartList,
+  map: SurfaceMap,
+  polylines: readonly (readonly Vec2[])[],
+  side: PartSide = 'both',
+  halfWidth = 0.003,
+): void {
+  for (const line of polylines)
+    list.add(conformToSurface(strokePolyline(line, halfWidth, false), map, { offset: 0.0015, step: 0.02 }), 'seam', side);
 }
 
 /** The cowl strip across the car ahead of the windscreen, and one raised wiper blade per [z0, z1] span. */

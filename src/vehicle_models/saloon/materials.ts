@@ -1,6 +1,14 @@
 // The saloons' material sets, made anew on every build (the vehicle view fades and disposes them);
 // their textures come from the painters' cache and are shared. Each material is named after its key.
-import { Color, DoubleSide, type Material, MeshPhysicalMaterial, MeshStandardMaterial, type MeshStandardMaterialParameters, type Texture } from 'three';
+import {
+  Color,
+  DoubleSide,
+  type Material,
+  MeshPhysicalMaterial,
+  MeshStandardMaterial,
+  type MeshStandardMaterialParameters,
+  type Texture,
+} from 'three';
 import type { SaloonMaterialSet } from './decals';
 import {
   p405BadgeTexture,
@@ -28,14 +36,22 @@ export const standard =
   () =>
     new MeshStandardMaterial({ color: new Color(colour), metalness, roughness, ...extra });
 
-export const double = (colour: string, metalness: number, roughness: number): Spec => standard(colour, metalness, roughness, { side: DoubleSide });
+export const double = (colour: string, metalness: number, roughness: number): Spec =>
+  standard(colour, metalness, roughness, { side: DoubleSide });
 
 /** A lamp: its painting as colour and emissive map, faintly lit. */
 export const lamp =
   (texture: () => Texture, intensity: number, metalness: number, roughness: number): Spec =>
   () => {
     const map = texture();
-    return new MeshStandardMaterial({ map, emissiveMap: map, emissive: new Color('#ffffff'), emissiveIntensity: intensity, metalness, roughness });
+    return new MeshStandardMaterial({
+      map,
+      emissiveMap: map,
+      emissive: new Color('#ffffff'),
+      emissiveIntensity: intensity,
+      metalness,
+      roughness,
+    });
   };
 
 export const textured =
@@ -115,7 +131,8 @@ export function createSamandMaterials(): SaloonMaterialSet {
 
 export function createP405Materials(): SaloonMaterialSet {
   return buildMaterialSet({
-    paint: () => new MeshPhysicalMaterial({ color: new Color('#0D0E10'), metalness: 0.35, roughness: 0.3, clearcoat: 1, clearcoatRoughness: 0.08 }),
+    paint: () =>
+      new MeshPhysicalMaterial({ color: new Color('#0D0E10'), metalness: 0.35, roughness: 0.3, clearcoat: 1, clearcoatRoughness: 0.08 }),
     glass: standard('#26323A', 0.35, 0.06),
     trim: standard('#08090A', 0.05, 0.55),
     plastic: standard('#141618', 0.02, 0.7),

@@ -16,7 +16,8 @@ function withStops(g: CanvasGradient, stops: Stops): CanvasGradient {
   return g;
 }
 
-const linear = (ctx: Ctx, x0: number, y0: number, x1: number, y1: number, stops: Stops) => withStops(ctx.createLinearGradient(x0, y0, x1, y1), stops);
+const linear = (ctx: Ctx, x0: number, y0: number, x1: number, y1: number, stops: Stops) =>
+  withStops(ctx.createLinearGradient(x0, y0, x1, y1), stops);
 
 /** A colour (# and six hex digits) lightened toward white (t >= 0) or darkened toward black. */
 export function shadeColour(colour: string, t: number): string {
@@ -54,7 +55,18 @@ function line(ctx: Ctx, x0: number, y0: number, x1: number, y1: number): void {
 /** A round reflector of radius r with its bulb (a disc of the given share of r). */
 export function drawLampBulb(ctx: Ctx, x: number, y: number, r: number, bulb = 0.26): void {
   const g = ctx.createRadialGradient(x - 0.25 * r, y - 0.3 * r, 0.1 * r, x, y, r);
-  disc(ctx, x, y, r, withStops(g, [[0, '#ffffff'], [0.55, '#c8cfd6'], [0.85, '#737b84'], [1, '#3d434a']]));
+  disc(
+    ctx,
+    x,
+    y,
+    r,
+    withStops(g, [
+      [0, '#ffffff'],
+      [0.55, '#c8cfd6'],
+      [0.85, '#737b84'],
+      [1, '#3d434a'],
+    ]),
+  );
   ctx.strokeStyle = 'rgba(40,44,50,0.8)';
   ctx.lineWidth = 3;
   ctx.stroke();
@@ -62,7 +74,11 @@ export function drawLampBulb(ctx: Ctx, x: number, y: number, r: number, bulb = 0
 }
 
 export function lampBackdrop(ctx: Ctx, w: number, h: number): void {
-  ctx.fillStyle = linear(ctx, 0, 0, 0, h, [[0, '#f2f4f6'], [0.5, '#bfc6cd'], [1, '#8f979f']]);
+  ctx.fillStyle = linear(ctx, 0, 0, 0, h, [
+    [0, '#f2f4f6'],
+    [0.5, '#bfc6cd'],
+    [1, '#8f979f'],
+  ]);
   ctx.fillRect(0, 0, w, h);
   ctx.strokeStyle = 'rgba(255,255,255,0.18)';
   ctx.lineWidth = 1;
@@ -74,7 +90,10 @@ export function paintLensBands(ctx: Ctx, w: number, h: number, bands: readonly (
   let y = 0;
   for (const [colour, weight] of bands) {
     const bh = weight * h;
-    ctx.fillStyle = linear(ctx, 0, y, 0, y + bh, [[0, colour], [1, shadeColour(colour, -0.35)]]);
+    ctx.fillStyle = linear(ctx, 0, y, 0, y + bh, [
+      [0, colour],
+      [1, shadeColour(colour, -0.35)],
+    ]);
     ctx.fillRect(x0, y, x1 - x0, bh);
     y += bh;
   }
@@ -101,7 +120,14 @@ export function saloonLetteringTexture(text: string, colour = '#e4e8ec'): Textur
 }
 
 /** Horizontal slats on a dark ground; slat k starts at (k + slatStart) pitches from the top. */
-export function saloonSlatTexture(key: string, count: number, slatColour = '#2b2e33', groundColour = '#0c0d0f', slatFraction = 0.32, slatStart = 0.34): Texture {
+export function saloonSlatTexture(
+  key: string,
+  count: number,
+  slatColour = '#2b2e33',
+  groundColour = '#0c0d0f',
+  slatFraction = 0.32,
+  slatStart = 0.34,
+): Texture {
   return saloonTexture(key, 128, 64, (ctx, w, h) => {
     ctx.fillStyle = groundColour;
     ctx.fillRect(0, 0, w, h);
@@ -116,7 +142,11 @@ export function saloonFogLampTexture(key: string): Texture {
     ctx.fillStyle = '#16181b';
     ctx.fillRect(0, 0, w, h);
     const g = ctx.createRadialGradient(0.42 * w, 0.4 * h, 2, w / 2, h / 2, 0.42 * w);
-    ctx.fillStyle = withStops(g, [[0, '#ffffff'], [0.6, '#b8c0c8'], [1, '#59606a']]);
+    ctx.fillStyle = withStops(g, [
+      [0, '#ffffff'],
+      [0.6, '#b8c0c8'],
+      [1, '#59606a'],
+    ]);
     ctx.beginPath();
     ctx.ellipse(w / 2, h / 2, 0.42 * w, 0.34 * h, 0, 0, Math.PI * 2);
     ctx.fill();
@@ -129,7 +159,17 @@ export function saloonRimTexture(model: string): Texture {
     const r = 128;
     const face = (radius: number, c0: string, c1: string, c2: string) => {
       const g = ctx.createRadialGradient(r - 0.3 * radius, r - 0.35 * radius, 0.1 * radius, r, r, radius);
-      disc(ctx, r, r, radius, withStops(g, [[0, c0], [0.75, c1], [1, c2]]));
+      disc(
+        ctx,
+        r,
+        r,
+        radius,
+        withStops(g, [
+          [0, c0],
+          [0.75, c1],
+          [1, c2],
+        ]),
+      );
     };
     const windows = (count: number, inner: number, outer: number, spoke: number) => {
       ctx.fillStyle = '#1d1f22';
@@ -201,17 +241,29 @@ export const prideHeadlampTexture = (): Texture =>
 
 export const prideAmberTexture = (): Texture =>
   saloonTexture('pride_amber', 64, 96, (ctx, w, h) => {
-    ctx.fillStyle = linear(ctx, 0, 0, w, h, [[0, '#ffb45a'], [1, '#c8641c']]);
+    ctx.fillStyle = linear(ctx, 0, 0, w, h, [
+      [0, '#ffb45a'],
+      [1, '#c8641c'],
+    ]);
     ctx.fillRect(0, 0, w, h);
     outline(ctx, w, h, LAMP_EDGE, 6);
   });
 
 export const prideTailLampTexture = (): Texture =>
   saloonTexture('pride_tail', 256, 128, (ctx, w, h) => {
-    paintLensBands(ctx, w, h, [['#d42027', 0.6], ['#b5121a', 0.4]]);
-    ctx.fillStyle = linear(ctx, 0, 0.6 * h, 0, h, [[0, '#f39a3a'], [1, '#b8601e']]);
+    paintLensBands(ctx, w, h, [
+      ['#d42027', 0.6],
+      ['#b5121a', 0.4],
+    ]);
+    ctx.fillStyle = linear(ctx, 0, 0.6 * h, 0, h, [
+      [0, '#f39a3a'],
+      [1, '#b8601e'],
+    ]);
     ctx.fillRect(0, 0.6 * h, w / 2, 0.4 * h);
-    ctx.fillStyle = linear(ctx, 0, 0.6 * h, 0, h, [[0, '#f4f5f4'], [1, '#b8bdbf']]);
+    ctx.fillStyle = linear(ctx, 0, 0.6 * h, 0, h, [
+      [0, '#f4f5f4'],
+      [1, '#b8bdbf'],
+    ]);
     ctx.fillRect(w / 2, 0.6 * h, w / 2, 0.4 * h);
     const edge = 'rgba(30,10,10,0.9)';
     ctx.strokeStyle = edge;
@@ -229,17 +281,31 @@ function polygon(ctx: Ctx, points: readonly (readonly [number, number])[]): void
   ctx.fill();
 }
 
-const BLADE = [[-10, 6], [-10, -44], [0, -54], [10, -44], [10, 6], [0, 12]] as const;
+const BLADE = [
+  [-10, 6],
+  [-10, -44],
+  [0, -54],
+  [10, -44],
+  [10, 6],
+  [0, 12],
+] as const;
 
 export const prideBadgeTexture = (): Texture =>
   saloonTexture('pride_saipa', 128, 128, (ctx, w, h) => {
     ctx.clearRect(0, 0, w, h);
-    ctx.fillStyle = linear(ctx, 0, 0, w, h, [[0, '#ffffff'], [0.5, '#c3c9ce'], [1, '#858d95']]);
+    ctx.fillStyle = linear(ctx, 0, 0, w, h, [
+      [0, '#ffffff'],
+      [0.5, '#c3c9ce'],
+      [1, '#858d95'],
+    ]);
     for (const deg of [0, 120, 240]) {
       const a = (deg * Math.PI) / 180;
       const c = Math.cos(a);
       const s = Math.sin(a);
-      polygon(ctx, BLADE.map(([x, y]) => [w / 2 + x * c - y * s, h / 2 + x * s + y * c] as const));
+      polygon(
+        ctx,
+        BLADE.map(([x, y]) => [w / 2 + x * c - y * s, h / 2 + x * s + y * c] as const),
+      );
     }
   });
 
@@ -248,15 +314,24 @@ export const samandHeadlampTexture = (): Texture =>
     lampBackdrop(ctx, w, h);
     drawLampBulb(ctx, 0.3 * w, 0.5 * h, 0.3 * h);
     drawLampBulb(ctx, 0.56 * w, 0.48 * h, 0.34 * h);
-    ctx.fillStyle = linear(ctx, 0.78 * w, 0, w, 0, [[0, '#f2c27a'], [1, '#d9822e']]);
+    ctx.fillStyle = linear(ctx, 0.78 * w, 0, w, 0, [
+      [0, '#f2c27a'],
+      [1, '#d9822e'],
+    ]);
     ctx.fillRect(0.8 * w, 0, 0.2 * w, h);
     outline(ctx, w, h, LAMP_EDGE, 6);
   });
 
 export const samandTailLampTexture = (): Texture =>
   saloonTexture('samand_tail', 256, 128, (ctx, w, h) => {
-    paintLensBands(ctx, w, h, [['#d51f27', 0.58], ['#a3121a', 0.42]]);
-    ctx.fillStyle = linear(ctx, 0, 0.58 * h, 0, h, [[0, '#f09a3c'], [1, '#b85c1c']]);
+    paintLensBands(ctx, w, h, [
+      ['#d51f27', 0.58],
+      ['#a3121a', 0.42],
+    ]);
+    ctx.fillStyle = linear(ctx, 0, 0.58 * h, 0, h, [
+      [0, '#f09a3c'],
+      [1, '#b85c1c'],
+    ]);
     ctx.fillRect(0, 0.6 * h, 0.45 * w, 0.4 * h);
     ctx.fillStyle = 'rgba(245,245,240,0.85)';
     ctx.fillRect(0.62 * w, 0.66 * h, 0.3 * w, 0.26 * h);
@@ -276,7 +351,11 @@ export const samandBadgeTexture = (): Texture =>
       ctx.closePath();
     };
     shield(0);
-    ctx.fillStyle = linear(ctx, 0, 0, w, h, [[0, '#ffffff'], [0.5, '#b9c0c6'], [1, '#7c848c']]);
+    ctx.fillStyle = linear(ctx, 0, 0, w, h, [
+      [0, '#ffffff'],
+      [0.5, '#b9c0c6'],
+      [1, '#7c848c'],
+    ]);
     ctx.fill();
     shield(7);
     ctx.fillStyle = '#121416';
@@ -309,7 +388,10 @@ export const p405HeadlampTexture = (): Texture =>
 
 export const p405TailLampTexture = (): Texture =>
   saloonTexture('p405_tail', 256, 128, (ctx, w, h) => {
-    paintLensBands(ctx, w, h, [['#e3e6e8', 0.4], ['#d11c24', 0.6]]);
+    paintLensBands(ctx, w, h, [
+      ['#e3e6e8', 0.4],
+      ['#d11c24', 0.6],
+    ]);
     const edge = 'rgba(40,8,10,0.9)';
     ctx.strokeStyle = edge;
     ctx.lineWidth = 4;
@@ -323,7 +405,10 @@ export const p405GrilleTexture = (): Texture =>
     ctx.fillRect(0, 0, w, h);
     for (const at of [0.2, 0.5, 0.8]) {
       const y = at * h - 4;
-      ctx.fillStyle = linear(ctx, 0, y, 0, y + 8, [[0, '#ffffff'], [1, '#8a929a']]);
+      ctx.fillStyle = linear(ctx, 0, y, 0, y + 8, [
+        [0, '#ffffff'],
+        [1, '#8a929a'],
+      ]);
       ctx.fillRect(0, y, w, 8);
     }
   });
@@ -336,8 +421,22 @@ function lionPath(ctx: Ctx): void {
   ctx.lineTo(34, 58);
   ctx.bezierCurveTo(30, 44, 40, 34, 52, 30);
   for (const [x, y] of [
-    [56, 18], [62, 24], [70, 16], [72, 28], [80, 32], [70, 38], [78, 46], [66, 46], [62, 56], [70, 64], [60, 66], [56, 76],
-    [62, 88], [50, 88], [46, 76], [42, 88],
+    [56, 18],
+    [62, 24],
+    [70, 16],
+    [72, 28],
+    [80, 32],
+    [70, 38],
+    [78, 46],
+    [66, 46],
+    [62, 56],
+    [70, 64],
+    [60, 66],
+    [56, 76],
+    [62, 88],
+    [50, 88],
+    [46, 76],
+    [42, 88],
   ] as const) {
     ctx.lineTo(x, y);
   }
@@ -359,7 +458,11 @@ export const p405BadgeTexture = (backing: boolean): Texture =>
 export function drawLion(ctx: Ctx, size: number): void {
   ctx.save();
   ctx.scale(size / 100, size / 100);
-  const metal = linear(ctx, 0, 0, 100, 100, [[0, '#ffffff'], [0.5, '#c6ccd2'], [1, '#8b939b']]);
+  const metal = linear(ctx, 0, 0, 100, 100, [
+    [0, '#ffffff'],
+    [0.5, '#c6ccd2'],
+    [1, '#8b939b'],
+  ]);
   lionPath(ctx);
   ctx.fillStyle = metal;
   ctx.fill();

@@ -9,7 +9,8 @@ beforeAll(async () => {
   files = await avatarArtFiles();
 }, 60000);
 
-const decode = async (bytes: Buffer, size = AVATAR_PX) => new Uint8Array(await sharp(bytes).ensureAlpha().resize(size, size).raw().toBuffer());
+const decode = async (bytes: Buffer, size = AVATAR_PX) =>
+  new Uint8Array(await sharp(bytes).ensureAlpha().resize(size, size).raw().toBuffer());
 const rgbOf = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
 
 describe('stand-in avatar pictures', () => {
@@ -25,9 +26,15 @@ describe('stand-in avatar pictures', () => {
     for (const [i, avatar] of AVATAR_CATALOG.entries()) {
       const data = await decode(files[i].bytes);
       const outer = rgbOf(avatar.c2);
-      for (const [x, y] of [[2, 2], [AVATAR_PX - 3, 2]]) {
+      for (const [x, y] of [
+        [2, 2],
+        [AVATAR_PX - 3, 2],
+      ]) {
         const at = (y * AVATAR_PX + x) * 4;
-        expect(Math.hypot(data[at] - outer[0], data[at + 1] - outer[1], data[at + 2] - outer[2]), `${avatar.id} at ${x}, ${y}`).toBeLessThan(40);
+        expect(
+          Math.hypot(data[at] - outer[0], data[at + 1] - outer[1], data[at + 2] - outer[2]),
+          `${avatar.id} at ${x}, ${y}`,
+        ).toBeLessThan(40);
       }
     }
   });

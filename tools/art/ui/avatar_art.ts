@@ -45,7 +45,13 @@ interface Palette {
 function paletteOf(avatar: Avatar): Palette {
   const inner = rgb(avatar.c1);
   const outer = rgb(avatar.c2);
-  return { inner: hex(inner), outer: hex(outer), cloth: hex(mix(outer, INK, 0.18)), accent: hex(mix(inner, WHITE, 0.1)), line: hex(mix(outer, INK, 0.72)) };
+  return {
+    inner: hex(inner),
+    outer: hex(outer),
+    cloth: hex(mix(outer, INK, 0.18)),
+    accent: hex(mix(inner, WHITE, 0.1)),
+    line: hex(mix(outer, INK, 0.72)),
+  };
 }
 
 // ---- the drawing kit: a 100 x 100 frame, y down ----
@@ -54,13 +60,18 @@ const SKIN = { light: '#f6d2b3', medium: '#e2ad84', tan: '#c98b5e', deep: '#9a64
 type Skin = keyof typeof SKIN;
 
 /** A shape with the picture's outline. */
-const shape = (p: Palette, tag: string, attrs: string, fill: string, width = 1.6) => `<${tag} ${attrs} fill="${fill}" stroke="${p.line}" stroke-width="${width}" stroke-linejoin="round"/>`;
+const shape = (p: Palette, tag: string, attrs: string, fill: string, width = 1.6) =>
+  `<${tag} ${attrs} fill="${fill}" stroke="${p.line}" stroke-width="${width}" stroke-linejoin="round"/>`;
 const path = (p: Palette, d: string, fill: string, width = 1.6) => shape(p, 'path', `d="${d}"`, fill, width);
-const circle = (p: Palette, cx: number, cy: number, r: number, fill: string, width = 1.6) => shape(p, 'circle', `cx="${cx}" cy="${cy}" r="${r}"`, fill, width);
-const ellipse = (p: Palette, cx: number, cy: number, rx: number, ry: number, fill: string, width = 1.6) => shape(p, 'ellipse', `cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}"`, fill, width);
-const rect = (p: Palette, x: number, y: number, w: number, h: number, r: number, fill: string, width = 1.6) => shape(p, 'rect', `x="${x}" y="${y}" width="${w}" height="${h}" rx="${r}"`, fill, width);
+const circle = (p: Palette, cx: number, cy: number, r: number, fill: string, width = 1.6) =>
+  shape(p, 'circle', `cx="${cx}" cy="${cy}" r="${r}"`, fill, width);
+const ellipse = (p: Palette, cx: number, cy: number, rx: number, ry: number, fill: string, width = 1.6) =>
+  shape(p, 'ellipse', `cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}"`, fill, width);
+const rect = (p: Palette, x: number, y: number, w: number, h: number, r: number, fill: string, width = 1.6) =>
+  shape(p, 'rect', `x="${x}" y="${y}" width="${w}" height="${h}" rx="${r}"`, fill, width);
 /** An unfilled stroke. */
-const line = (d: string, colour: string, width: number) => `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`;
+const line = (d: string, colour: string, width: number) =>
+  `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`;
 const dot = (cx: number, cy: number, r: number, fill: string) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}"/>`;
 
 interface Person {
@@ -86,29 +97,62 @@ function person(p: Palette, o: Person): string {
   const skin = SKIN[o.skin];
   const cloth = o.cloth ?? p.cloth;
   const parts: string[] = [];
-  if (o.hairStyle === 'long' && o.hair) parts.push(path(p, 'M31 48 C28 27 40 21 50 21 C61 21 72 27 69 48 L72 74 C62 79 38 79 28 74 Z', o.hair));
+  if (o.hairStyle === 'long' && o.hair)
+    parts.push(path(p, 'M31 48 C28 27 40 21 50 21 C61 21 72 27 69 48 L72 74 C62 79 38 79 28 74 Z', o.hair));
   if (o.behind) parts.push(o.behind);
   parts.push(path(p, 'M12 101 C14 80 30 70 50 70 C70 70 86 80 88 101 Z', cloth));
   parts.push(path(p, 'M40 71 L50 82 L60 71 C56 69 44 69 40 71 Z', p.accent, 1.2));
   parts.push(rect(p, 44, 58, 12, 14, 3, hex(mix(rgb(skin), INK, 0.12)), 1.2));
   parts.push(circle(p, 35, 47, 3.6, skin, 1.3), circle(p, 65, 47, 3.6, skin, 1.3));
   parts.push(ellipse(p, 50, 45, 15, 17, skin));
-  if (o.hair && o.hairStyle === 'short') parts.push(path(p, 'M35 45 C33 28 43 24 51 25 C60 25 68 30 65 45 C62 36 56 33 50 33 C43 33 38 37 35 45 Z', o.hair, 1.3));
-  if (o.hair && o.hairStyle === 'long') parts.push(path(p, 'M35 46 C34 30 42 26 50 26 C59 26 66 30 65 46 C60 35 52 33 46 36 C41 38 37 41 35 46 Z', o.hair, 1.3));
+  if (o.hair && o.hairStyle === 'short')
+    parts.push(path(p, 'M35 45 C33 28 43 24 51 25 C60 25 68 30 65 45 C62 36 56 33 50 33 C43 33 38 37 35 45 Z', o.hair, 1.3));
+  if (o.hair && o.hairStyle === 'long')
+    parts.push(path(p, 'M35 46 C34 30 42 26 50 26 C59 26 66 30 65 46 C60 35 52 33 46 36 C41 38 37 41 35 46 Z', o.hair, 1.3));
   if (o.hair && o.hairStyle === 'curly') {
-    parts.push(path(p, 'M34 46 C28 40 32 30 38 30 C38 23 47 21 50 25 C54 20 63 23 62 30 C69 30 72 40 66 46 C63 40 58 36 50 36 C42 36 37 40 34 46 Z', o.hair, 1.3));
+    parts.push(
+      path(
+        p,
+        'M34 46 C28 40 32 30 38 30 C38 23 47 21 50 25 C54 20 63 23 62 30 C69 30 72 40 66 46 C63 40 58 36 50 36 C42 36 37 40 34 46 Z',
+        o.hair,
+        1.3,
+      ),
+    );
   }
-  if (o.hair && o.hairStyle === 'bun') parts.push(circle(p, 50, 24, 7, o.hair, 1.3), path(p, 'M35 44 C34 30 42 27 50 27 C58 27 66 30 65 44 C61 36 56 33 50 33 C44 33 39 36 35 44 Z', o.hair, 1.3));
-  if (o.hair && o.hairStyle === 'spiky') parts.push(path(p, 'M35 45 L33 32 L40 34 L41 24 L47 31 L52 21 L55 31 L62 24 L61 34 L67 32 L65 45 C61 36 56 34 50 34 C44 34 39 37 35 45 Z', o.hair, 1.3));
+  if (o.hair && o.hairStyle === 'bun')
+    parts.push(
+      circle(p, 50, 24, 7, o.hair, 1.3),
+      path(p, 'M35 44 C34 30 42 27 50 27 C58 27 66 30 65 44 C61 36 56 33 50 33 C44 33 39 36 35 44 Z', o.hair, 1.3),
+    );
+  if (o.hair && o.hairStyle === 'spiky')
+    parts.push(
+      path(
+        p,
+        'M35 45 L33 32 L40 34 L41 24 L47 31 L52 21 L55 31 L62 24 L61 34 L67 32 L65 45 C61 36 56 34 50 34 C44 34 39 37 35 45 Z',
+        o.hair,
+        1.3,
+      ),
+    );
   if (o.eyes !== 'none') {
-    if (o.eyes === 'happy') parts.push(line('M41.5 46 Q44 43.5 46.5 46', '#2a1d1a', 1.8), line('M53.5 46 Q56 43.5 58.5 46', '#2a1d1a', 1.8));
-    else parts.push(dot(44, 46, 2.1, '#2a1d1a'), dot(56, 46, 2.1, '#2a1d1a'), dot(44.7, 45.3, 0.7, '#ffffff'), dot(56.7, 45.3, 0.7, '#ffffff'));
+    if (o.eyes === 'happy')
+      parts.push(line('M41.5 46 Q44 43.5 46.5 46', '#2a1d1a', 1.8), line('M53.5 46 Q56 43.5 58.5 46', '#2a1d1a', 1.8));
+    else
+      parts.push(
+        dot(44, 46, 2.1, '#2a1d1a'),
+        dot(56, 46, 2.1, '#2a1d1a'),
+        dot(44.7, 45.3, 0.7, '#ffffff'),
+        dot(56.7, 45.3, 0.7, '#ffffff'),
+      );
     parts.push(line('M40.5 41 Q44 39 47 40.5', o.hair ?? '#3a2a22', 1.4), line('M53 40.5 Q56 39 59.5 41', o.hair ?? '#3a2a22', 1.4));
   }
   parts.push(dot(40, 51.5, 2.6, 'rgba(235,110,110,0.35)'), dot(60, 51.5, 2.6, 'rgba(235,110,110,0.35)'));
-  if (o.beard && o.hair) parts.push(path(p, 'M35.5 49 C36 60 42 64 50 64 C58 64 64 60 64.5 49 C62 56 57 57 50 57 C43 57 38 56 35.5 49 Z', o.hair, 1.2));
+  if (o.beard && o.hair)
+    parts.push(path(p, 'M35.5 49 C36 60 42 64 50 64 C58 64 64 60 64.5 49 C62 56 57 57 50 57 C43 57 38 56 35.5 49 Z', o.hair, 1.2));
   parts.push(line('M45.5 54 Q50 57.5 54.5 54', '#8a3b2e', 1.6));
-  if (o.moustache && o.hair) parts.push(path(p, 'M42.5 53.5 C45 50.5 48 51 50 52.2 C52 51 55 50.5 57.5 53.5 C54.5 53 52 54 50 53.6 C48 54 45.5 53 42.5 53.5 Z', o.hair, 0.8));
+  if (o.moustache && o.hair)
+    parts.push(
+      path(p, 'M42.5 53.5 C45 50.5 48 51 50 52.2 C52 51 55 50.5 57.5 53.5 C54.5 53 52 54 50 53.6 C48 54 45.5 53 42.5 53.5 Z', o.hair, 0.8),
+    );
   if (o.over) parts.push(o.over);
   if (o.prop) parts.push(o.prop);
   return parts.join('');
@@ -116,18 +160,22 @@ function person(p: Palette, o: Person): string {
 
 // ---- headwear and objects ----
 
-const hairFringe = (p: Palette, colour: string) => path(p, 'M38 37 C42 33 46 33.5 50 35 C54 33.5 58 33 62 37 C59 34.5 55 34 50 36 C45 34 41 34.5 38 37 Z', colour, 0.8);
+const hairFringe = (p: Palette, colour: string) =>
+  path(p, 'M38 37 C42 33 46 33.5 50 35 C54 33.5 58 33 62 37 C59 34.5 55 34 50 36 C45 34 41 34.5 38 37 Z', colour, 0.8);
 
 /** A headscarf: its back behind the head and shoulders, its front framing the face. */
 const scarf = (p: Palette, colour: string, trim: string) => ({
   behind: path(p, 'M31 52 C28 30 39 22 50 22 C61 22 72 30 69 52 C70 64 67 72 76 80 L24 80 C33 72 30 64 31 52 Z', colour),
-  over: path(p, 'M34 46 C34 31 42 26 50 26 C58 26 66 31 66 46 C63 37 57 33.5 50 33.5 C43 33.5 37 37 34 46 Z', colour, 1.3) + line('M35.5 42 C38 34 44 31 50 31 C56 31 62 34 64.5 42', trim, 2.2),
+  over:
+    path(p, 'M34 46 C34 31 42 26 50 26 C58 26 66 31 66 46 C63 37 57 33.5 50 33.5 C43 33.5 37 37 34 46 Z', colour, 1.3) +
+    line('M35.5 42 C38 34 44 31 50 31 C56 31 62 34 64.5 42', trim, 2.2),
 });
 
 const wrench = (p: Palette) =>
   `<g transform="rotate(-35 76 82)">${rect(p, 73, 70, 6, 26, 2, '#c7ccd2')}${path(p, 'M69 66 C69 59 74 56 76 56 L76 63 L80 63 L80 56 C82 56 87 59 87 66 C87 70 83 72 80 72 L73 72 C71 72 69 70 69 66 Z', '#c7ccd2')}</g>`;
 
-const steeringWheel = (p: Palette) => `${circle(p, 74, 84, 13, 'none', 4.5)}${line('M74 84 L74 97 M74 84 L62 80 M74 84 L86 80', p.line, 3)}${circle(p, 74, 84, 13, 'none', 0)}${`<circle cx="74" cy="84" r="13" fill="none" stroke="#2b2d33" stroke-width="3.2"/>`}${dot(74, 84, 3.2, '#c7ccd2')}`;
+const steeringWheel = (p: Palette) =>
+  `${circle(p, 74, 84, 13, 'none', 4.5)}${line('M74 84 L74 97 M74 84 L62 80 M74 84 L86 80', p.line, 3)}${circle(p, 74, 84, 13, 'none', 0)}${`<circle cx="74" cy="84" r="13" fill="none" stroke="#2b2d33" stroke-width="3.2"/>`}${dot(74, 84, 3.2, '#c7ccd2')}`;
 
 const taxiSign = (p: Palette) => {
   const cells: string[] = [];
@@ -145,24 +193,33 @@ const beretAndPalette = (p: Palette) =>
   `${path(p, 'M32 36 C30 26 44 20 56 22 C66 23 71 29 66 34 C58 31 42 31 32 36 Z', '#2b2d33')}${line('M52 22 L54 18', '#2b2d33', 2)}` +
   `${path(p, 'M60 88 C56 78 64 70 76 71 C88 72 92 82 86 90 C82 95 78 90 74 93 C68 97 62 94 60 88 Z', '#e9d3a7')}${dot(70, 78, 2.6, '#e23b3b')}${dot(78, 76, 2.6, '#2d7de0')}${dot(84, 81, 2.6, '#f2c81a')}${dot(68, 86, 2.6, '#2aa84a')}${line('M88 64 L74 86', '#8b5a2b', 2.4)}${line('M88 64 L90 61', '#2b2d33', 3)}`;
 
-const books = (p: Palette) => `${rect(p, 60, 80, 28, 7, 1.5, '#e0453a')}${rect(p, 62, 73, 25, 7, 1.5, '#2f7fd8')}${rect(p, 59, 66, 27, 7, 1.5, '#f2c81a')}${line('M63 69.5 L82 69.5', '#ffffff', 1)}`;
+const books = (p: Palette) =>
+  `${rect(p, 60, 80, 28, 7, 1.5, '#e0453a')}${rect(p, 62, 73, 25, 7, 1.5, '#2f7fd8')}${rect(p, 59, 66, 27, 7, 1.5, '#f2c81a')}${line('M63 69.5 L82 69.5', '#ffffff', 1)}`;
 
-const graduationCap = (p: Palette) => `${path(p, 'M50 18 L75 27 L50 36 L25 27 Z', '#24262e')}${path(p, 'M38 31 L38 38 C44 41 56 41 62 38 L62 31 L50 36 Z', '#24262e')}${line('M72 28 L72 40', p.accent, 1.6)}${dot(72, 41, 2, p.accent)}`;
+const graduationCap = (p: Palette) =>
+  `${path(p, 'M50 18 L75 27 L50 36 L25 27 Z', '#24262e')}${path(p, 'M38 31 L38 38 C44 41 56 41 62 38 L62 31 L50 36 Z', '#24262e')}${line('M72 28 L72 40', p.accent, 1.6)}${dot(72, 41, 2, p.accent)}`;
 
-const bakerHat = (p: Palette) => `${path(p, 'M34 34 C26 30 28 18 37 19 C37 11 47 9 50 15 C54 9 64 11 63 19 C72 18 74 30 66 34 Z', '#ffffff')}${rect(p, 35, 31, 30, 7, 2, '#f1f1ee')}`;
-const bread = (p: Palette) => `<g transform="rotate(-20 74 86)">${ellipse(p, 74, 86, 16, 6, '#d99a4e')}${line('M64 84 L66 88 M70 83 L72 88 M76 83 L78 88 M82 84 L84 88', '#9c5f23', 1.4)}</g>`;
+const bakerHat = (p: Palette) =>
+  `${path(p, 'M34 34 C26 30 28 18 37 19 C37 11 47 9 50 15 C54 9 64 11 63 19 C72 18 74 30 66 34 Z', '#ffffff')}${rect(p, 35, 31, 30, 7, 2, '#f1f1ee')}`;
+const bread = (p: Palette) =>
+  `<g transform="rotate(-20 74 86)">${ellipse(p, 74, 86, 16, 6, '#d99a4e')}${line('M64 84 L66 88 M70 83 L72 88 M76 83 L78 88 M82 84 L84 88', '#9c5f23', 1.4)}</g>`;
 
-const teaGlass = (p: Palette) => `${ellipse(p, 74, 94, 12, 3, '#f4f4f4', 1.3)}${path(p, 'M67 74 L81 74 C80 80 78 82 78 85 C78 88 80 90 80 92 L68 92 C68 90 70 88 70 85 C70 82 68 80 67 74 Z', 'rgba(255,255,255,0.55)', 1.3)}${path(p, 'M68.5 78 L79.5 78 C79 81 77.5 82.5 77.5 85 C77.5 87.5 79 89.5 79.2 91 L68.8 91 C69 89.5 70.5 87.5 70.5 85 C70.5 82.5 69 81 68.5 78 Z', '#b5481a', 0)}${line('M72 70 C70 66 74 64 72 60 M77 70 C75 66 79 64 77 60', 'rgba(255,255,255,0.8)', 1.3)}`;
+const teaGlass = (p: Palette) =>
+  `${ellipse(p, 74, 94, 12, 3, '#f4f4f4', 1.3)}${path(p, 'M67 74 L81 74 C80 80 78 82 78 85 C78 88 80 90 80 92 L68 92 C68 90 70 88 70 85 C70 82 68 80 67 74 Z', 'rgba(255,255,255,0.55)', 1.3)}${path(p, 'M68.5 78 L79.5 78 C79 81 77.5 82.5 77.5 85 C77.5 87.5 79 89.5 79.2 91 L68.8 91 C69 89.5 70.5 87.5 70.5 85 C70.5 82.5 69 81 68.5 78 Z', '#b5481a', 0)}${line('M72 70 C70 66 74 64 72 60 M77 70 C75 66 79 64 77 60', 'rgba(255,255,255,0.8)', 1.3)}`;
 
-const glasses = (p: Palette) => `${circle(p, 44, 46, 5, 'rgba(255,255,255,0.25)', 1.5)}${circle(p, 56, 46, 5, 'rgba(255,255,255,0.25)', 1.5)}${line('M49 46 L51 46 M39 45 L35 44 M61 45 L65 44', p.line, 1.5)}`;
+const glasses = (p: Palette) =>
+  `${circle(p, 44, 46, 5, 'rgba(255,255,255,0.25)', 1.5)}${circle(p, 56, 46, 5, 'rgba(255,255,255,0.25)', 1.5)}${line('M49 46 L51 46 M39 45 L35 44 M61 45 L65 44', p.line, 1.5)}`;
 
 const pilotCap = (p: Palette) =>
   `${path(p, 'M30 34 C30 22 70 22 70 34 Z', '#1f2d4d')}${ellipse(p, 50, 35, 21, 4.5, '#1f2d4d')}${path(p, 'M36 38 C40 41 60 41 64 38 L62 42 C56 44 44 44 38 42 Z', '#111827', 1)}${path(p, 'M45 26 L50 23 L55 26 L50 30 Z', '#f2c81a', 1)}${line('M38 30 L45 28 M62 30 L55 28', '#f2c81a', 1.5)}`;
 
-const skateboard = (p: Palette) => `<g transform="rotate(-25 74 88)">${rect(p, 56, 84, 36, 7, 3.5, p.accent)}${circle(p, 62, 93, 3, '#2b2d33', 1)}${circle(p, 86, 93, 3, '#2b2d33', 1)}</g>`;
-const bikeHelmet = (p: Palette) => `${path(p, 'M32 40 C30 24 42 18 50 18 C58 18 70 24 68 40 C62 34 38 34 32 40 Z', p.accent)}${line('M40 24 L42 32 M50 20 L50 31 M60 24 L58 32', p.line, 1.4)}`;
+const skateboard = (p: Palette) =>
+  `<g transform="rotate(-25 74 88)">${rect(p, 56, 84, 36, 7, 3.5, p.accent)}${circle(p, 62, 93, 3, '#2b2d33', 1)}${circle(p, 86, 93, 3, '#2b2d33', 1)}</g>`;
+const bikeHelmet = (p: Palette) =>
+  `${path(p, 'M32 40 C30 24 42 18 50 18 C58 18 70 24 68 40 C62 34 38 34 32 40 Z', p.accent)}${line('M40 24 L42 32 M50 20 L50 31 M60 24 L58 32', p.line, 1.4)}`;
 
-const flowerPattern = (x: number, y: number, colour: string) => `${dot(x, y - 1.8, 1.4, colour)}${dot(x + 1.8, y, 1.4, colour)}${dot(x, y + 1.8, 1.4, colour)}${dot(x - 1.8, y, 1.4, colour)}${dot(x, y, 1.1, '#ffe15a')}`;
+const flowerPattern = (x: number, y: number, colour: string) =>
+  `${dot(x, y - 1.8, 1.4, colour)}${dot(x + 1.8, y, 1.4, colour)}${dot(x, y + 1.8, 1.4, colour)}${dot(x - 1.8, y, 1.4, colour)}${dot(x, y, 1.1, '#ffe15a')}`;
 
 // ---- regional costumes ----
 
@@ -174,7 +231,12 @@ function gilaki(p: Palette): Person {
     hair: '#3b2418',
     cloth: '#2f8a4a',
     behind: s.behind + flowerPattern(30, 66, '#ffffff') + flowerPattern(70, 66, '#ffffff'),
-    over: s.over + hairFringe(p, '#3b2418') + flowerPattern(40, 29, '#ffffff') + flowerPattern(50, 27.5, '#ffffff') + flowerPattern(60, 29, '#ffffff'),
+    over:
+      s.over +
+      hairFringe(p, '#3b2418') +
+      flowerPattern(40, 29, '#ffffff') +
+      flowerPattern(50, 27.5, '#ffffff') +
+      flowerPattern(60, 29, '#ffffff'),
     prop: line('M20 90 L80 90 M18 96 L82 96', '#f7d24a', 2.5),
   };
 }
@@ -201,7 +263,12 @@ function bandari(p: Palette): Person {
     skin: 'tan',
     cloth: '#c6263d',
     behind: s.behind,
-    over: s.over + path(p, 'M36 40 C40 37 60 37 64 40 L62 49 C58 47 54 47 50 50 C46 47 42 47 38 49 Z', '#b01c2e', 1.3) + line('M36.5 40.5 C41 38 59 38 63.5 40.5 M50 38 L50 50', '#f2c81a', 1.6) + dot(44, 45, 1.8, '#1a1010') + dot(56, 45, 1.8, '#1a1010'),
+    over:
+      s.over +
+      path(p, 'M36 40 C40 37 60 37 64 40 L62 49 C58 47 54 47 50 50 C46 47 42 47 38 49 Z', '#b01c2e', 1.3) +
+      line('M36.5 40.5 C41 38 59 38 63.5 40.5 M50 38 L50 50', '#f2c81a', 1.6) +
+      dot(44, 45, 1.8, '#1a1010') +
+      dot(56, 45, 1.8, '#1a1010'),
     eyes: 'none',
     prop: line('M30 84 Q50 92 70 84', '#f2c81a', 2.4) + dot(50, 89, 2.4, '#f2c81a'),
   };
@@ -210,7 +277,9 @@ function bandari(p: Palette): Person {
 /** The Azeri man's tall lambskin papakh and moustache. */
 function azeri(p: Palette): Person {
   const curls: string[] = [];
-  for (let y = 16; y <= 32; y += 5) for (let x = 38 + ((y / 5) % 2) * 2.5; x <= 62; x += 5) curls.push(`<path d="M${x - 1.6} ${y} a1.6 1.6 0 1 1 3.2 0" fill="none" stroke="#5a4b44" stroke-width="1"/>`);
+  for (let y = 16; y <= 32; y += 5)
+    for (let x = 38 + ((y / 5) % 2) * 2.5; x <= 62; x += 5)
+      curls.push(`<path d="M${x - 1.6} ${y} a1.6 1.6 0 1 1 3.2 0" fill="none" stroke="#5a4b44" stroke-width="1"/>`);
   return {
     skin: 'light',
     hair: '#1e1612',
@@ -225,13 +294,27 @@ function qashqai(p: Palette): Person {
   const s = scarf(p, '#f08d1a', '#7a2fb8');
   const coins: string[] = [];
   for (let i = 0; i < 7; i++) coins.push(circle(p, 38 + i * 4, 35 + Math.abs(i - 3) * 0.8, 1.6, '#f7d24a', 0.6));
-  return { skin: 'medium', hair: '#2a1b12', cloth: '#7a2fb8', behind: s.behind, over: s.over + hairFringe(p, '#2a1b12') + coins.join(''), prop: line('M22 88 L78 88', '#2fb86a', 3) + line('M20 95 L80 95', '#e63a52', 3) };
+  return {
+    skin: 'medium',
+    hair: '#2a1b12',
+    cloth: '#7a2fb8',
+    behind: s.behind,
+    over: s.over + hairFringe(p, '#2a1b12') + coins.join(''),
+    prop: line('M22 88 L78 88', '#2fb86a', 3) + line('M20 95 L80 95', '#e63a52', 3),
+  };
 }
 
 /** The Luri woman's dark scarf with a red-and-gold embroidered headband. */
 function luri(p: Palette): Person {
   const s = scarf(p, '#262033', '#e63a52');
-  return { skin: 'medium', hair: '#2a1b12', cloth: p.cloth, behind: s.behind, over: s.over + hairFringe(p, '#2a1b12') + rect(p, 35, 31, 30, 5, 2, '#c8243a', 1) + line('M37 33.5 L63 33.5', '#f2c81a', 1.4), prop: line('M30 80 L70 80', '#f2c81a', 2) };
+  return {
+    skin: 'medium',
+    hair: '#2a1b12',
+    cloth: p.cloth,
+    behind: s.behind,
+    over: s.over + hairFringe(p, '#2a1b12') + rect(p, 35, 31, 30, 5, 2, '#c8243a', 1) + line('M37 33.5 L63 33.5', '#f2c81a', 1.4),
+    prop: line('M30 80 L70 80', '#f2c81a', 2),
+  };
 }
 
 /** The Baluchi man's white turban, beard and embroidered chest panel. */
@@ -242,7 +325,9 @@ function baluchi(p: Palette): Person {
     beard: true,
     moustache: true,
     cloth: '#efe9dc',
-    over: path(p, 'M30 38 C28 24 40 17 50 17 C60 17 72 24 70 38 C62 33 38 33 30 38 Z', '#fbfbf7') + line('M32 32 C42 26 58 26 68 32 M34 25 C44 21 56 21 66 25 M48 18 C46 25 46 32 48 35', '#b9b5aa', 1.3),
+    over:
+      path(p, 'M30 38 C28 24 40 17 50 17 C60 17 72 24 70 38 C62 33 38 33 30 38 Z', '#fbfbf7') +
+      line('M32 32 C42 26 58 26 68 32 M34 25 C44 21 56 21 66 25 M48 18 C46 25 46 32 48 35', '#b9b5aa', 1.3),
     prop: rect(p, 42, 76, 16, 24, 2, p.outer, 1.2) + line('M44 82 L56 82 M44 88 L56 88 M44 94 L56 94', '#f2c81a', 1.4),
   };
 }
@@ -254,7 +339,12 @@ function turkmen(p: Palette): Person {
     hair: '#2a1b12',
     hairStyle: 'long',
     cloth: '#b4182e',
-    over: path(p, 'M35 37 L37 14 C44 10 56 10 63 14 L65 37 C58 34 42 34 35 37 Z', '#c21d34') + rect(p, 34, 32, 32, 5, 2, '#d8dde3', 1.1) + circle(p, 50, 22, 4, '#d8dde3', 1.1) + dot(50, 22, 1.8, '#d94a5c') + line('M40 16 L40 31 M60 16 L60 31', '#d8dde3', 1.4),
+    over:
+      path(p, 'M35 37 L37 14 C44 10 56 10 63 14 L65 37 C58 34 42 34 35 37 Z', '#c21d34') +
+      rect(p, 34, 32, 32, 5, 2, '#d8dde3', 1.1) +
+      circle(p, 50, 22, 4, '#d8dde3', 1.1) +
+      dot(50, 22, 1.8, '#d94a5c') +
+      line('M40 16 L40 31 M60 16 L60 31', '#d8dde3', 1.4),
     prop: line('M38 72 L38 100 M62 72 L62 100', '#d8dde3', 2.4),
   };
 }
@@ -263,7 +353,8 @@ function turkmen(p: Palette): Person {
 
 /** A creature: its own body and head, drawn whole. */
 const creature = (...parts: string[]) => parts.join('');
-const eyesAt = (x1: number, x2: number, y: number, r: number) => `${dot(x1, y, r, '#1a1a22')}${dot(x2, y, r, '#1a1a22')}${dot(x1 + r * 0.35, y - r * 0.35, r * 0.35, '#ffffff')}${dot(x2 + r * 0.35, y - r * 0.35, r * 0.35, '#ffffff')}`;
+const eyesAt = (x1: number, x2: number, y: number, r: number) =>
+  `${dot(x1, y, r, '#1a1a22')}${dot(x2, y, r, '#1a1a22')}${dot(x1 + r * 0.35, y - r * 0.35, r * 0.35, '#ffffff')}${dot(x2 + r * 0.35, y - r * 0.35, r * 0.35, '#ffffff')}`;
 const smile = (x: number, y: number, w: number) => line(`M${x - w} ${y} Q${x} ${y + w * 0.8} ${x + w} ${y}`, '#2a1d1a', 1.7);
 const body = (p: Palette, colour: string) => path(p, 'M14 101 C16 80 31 71 50 71 C69 71 84 80 86 101 Z', colour);
 
@@ -330,7 +421,11 @@ function fantasy(p: Palette, id: string): string {
         body(p, '#e8901c'),
         path(p, 'M40 76 C44 90 56 90 60 76 Z', '#ffd27a', 1.2),
         path(p, 'M36 28 L30 10 L42 24 Z M64 28 L70 10 L58 24 Z', '#fff0c2'),
-        path(p, 'M30 44 C30 26 40 22 50 22 C60 22 70 26 70 44 C70 52 66 58 62 60 L62 68 C56 72 44 72 38 68 L38 60 C34 58 30 52 30 44 Z', '#f2a22a'),
+        path(
+          p,
+          'M30 44 C30 26 40 22 50 22 C60 22 70 26 70 44 C70 52 66 58 62 60 L62 68 C56 72 44 72 38 68 L38 60 C34 58 30 52 30 44 Z',
+          '#f2a22a',
+        ),
         path(p, 'M44 22 L47 16 L50 22 L53 16 L56 22', '#c86a12', 1.2),
         `<ellipse cx="42" cy="42" rx="4.5" ry="5" fill="#fff36a" stroke="${p.line}" stroke-width="1.2"/><ellipse cx="58" cy="42" rx="4.5" ry="5" fill="#fff36a" stroke="${p.line}" stroke-width="1.2"/>`,
         `<rect x="41" y="38.5" width="2" height="7" rx="1" fill="#1a1a22"/><rect x="57" y="38.5" width="2" height="7" rx="1" fill="#1a1a22"/>`,
@@ -393,7 +488,11 @@ function fantasy(p: Palette, id: string): string {
         `<circle cx="40" cy="46" r="9.5" fill="none" stroke="#2b2d33" stroke-width="2"/><circle cx="60" cy="46" r="9.5" fill="none" stroke="#2b2d33" stroke-width="2"/>`,
         line('M49.5 46 L50.5 46', '#2b2d33', 2),
         path(p, 'M46 55 L54 55 L50 62 Z', '#f2b21a', 1.2),
-        graduationCap(p).replace(/M50 18 L75 27 L50 36 L25 27 Z/, 'M50 12 L76 21 L50 30 L24 21 Z').replace(/M38 31 L38 38 C44 41 56 41 62 38 L62 31 L50 36 Z/, 'M38 25 L38 31 C44 34 56 34 62 31 L62 25 L50 30 Z').replace(/M72 28 L72 40/, 'M73 22 L73 34').replace('cx="72" cy="41"', 'cx="73" cy="35"'),
+        graduationCap(p)
+          .replace(/M50 18 L75 27 L50 36 L25 27 Z/, 'M50 12 L76 21 L50 30 L24 21 Z')
+          .replace(/M38 31 L38 38 C44 41 56 41 62 38 L62 31 L50 36 Z/, 'M38 25 L38 31 C44 34 56 34 62 31 L62 25 L50 30 Z')
+          .replace(/M72 28 L72 40/, 'M73 22 L73 34')
+          .replace('cx="72" cy="41"', 'cx="73" cy="35"'),
       );
     case 'cone-goblin':
       return creature(
@@ -410,7 +509,11 @@ function fantasy(p: Palette, id: string): string {
     case 'cloud-djinn':
       return creature(
         path(p, 'M30 101 C34 90 30 84 40 80 C36 74 44 70 50 74 C56 70 64 74 60 80 C70 84 66 90 70 101 Z', '#8fd8ff'),
-        path(p, 'M22 52 C14 50 14 38 24 38 C22 26 36 22 42 28 C46 18 60 18 62 28 C70 22 82 28 78 38 C88 40 86 52 78 52 C76 62 64 68 50 68 C36 68 24 62 22 52 Z', '#c9ecff'),
+        path(
+          p,
+          'M22 52 C14 50 14 38 24 38 C22 26 36 22 42 28 C46 18 60 18 62 28 C70 22 82 28 78 38 C88 40 86 52 78 52 C76 62 64 68 50 68 C36 68 24 62 22 52 Z',
+          '#c9ecff',
+        ),
         eyesAt(43, 57, 46, 2.8),
         smile(50, 54, 5),
         dot(38, 52, 2.4, 'rgba(120,160,255,0.45)'),
@@ -427,7 +530,11 @@ function fantasy(p: Palette, id: string): string {
         line('M36 56 L33 55 M36 72 L33 71 M64 60 L67 59 M64 78 L67 77 M36 88 L33 87 M64 92 L67 91', '#fff3c8', 1.3),
         eyesAt(44, 56, 50, 2.6),
         smile(50, 57, 4),
-        path(p, 'M22 38 C22 34 34 34 38 36 L40 20 C44 16 56 16 60 20 L62 36 C66 34 78 34 78 38 C78 42 60 44 50 44 C40 44 22 42 22 38 Z', '#a86b32'),
+        path(
+          p,
+          'M22 38 C22 34 34 34 38 36 L40 20 C44 16 56 16 60 20 L62 36 C66 34 78 34 78 38 C78 42 60 44 50 44 C40 44 22 42 22 38 Z',
+          '#a86b32',
+        ),
         rect(p, 39, 31, 22, 4, 1, '#5a3416', 1),
         path(p, 'M50 22 l1 2.4 l2.6 0.2 l-2 1.6 l0.7 2.6 l-2.3 -1.4 l-2.3 1.4 l0.7 -2.6 l-2 -1.6 l2.6 -0.2 Z', '#f2c81a', 0.6),
       );
@@ -497,21 +604,54 @@ function figure(avatar: Avatar, p: Palette): string {
         skin: 'medium',
         hair: '#2a1b12',
         moustache: true,
-        over: path(p, 'M33 38 C33 24 67 24 67 38 Z', p.cloth) + ellipse(p, 50, 38, 19, 3.6, p.line, 1) + rect(p, 45, 28, 10, 5, 1.5, p.accent, 1),
+        over:
+          path(p, 'M33 38 C33 24 67 24 67 38 Z', p.cloth) +
+          ellipse(p, 50, 38, 19, 3.6, p.line, 1) +
+          rect(p, 45, 28, 10, 5, 1.5, p.accent, 1),
         prop: wrench(p),
       });
     case 'car_blue':
-      return person(p, { skin: 'light', hair: '#2a1b12', hairStyle: 'long', ...((s) => ({ behind: s.behind, over: s.over + hairFringe(p, '#2a1b12') }))(scarf(p, p.accent, p.outer)), prop: steeringWheel(p) });
+      return person(p, {
+        skin: 'light',
+        hair: '#2a1b12',
+        hairStyle: 'long',
+        ...((s) => ({ behind: s.behind, over: s.over + hairFringe(p, '#2a1b12') }))(scarf(p, p.accent, p.outer)),
+        prop: steeringWheel(p),
+      });
     case 'wheel':
       return person(p, { skin: 'tan', hair: '#1b1411', hairStyle: 'short', moustache: true, cloth: '#2b2d33', over: taxiSign(p) });
     case 'road':
-      return person(p, { skin: 'light', hair: '#3b2418', ...((s) => ({ behind: s.behind, over: s.over + hairFringe(p, '#3b2418') + glasses(p) }))(scarf(p, '#2b2d3a', p.accent)), prop: books(p) });
+      return person(p, {
+        skin: 'light',
+        hair: '#3b2418',
+        ...((s) => ({ behind: s.behind, over: s.over + hairFringe(p, '#3b2418') + glasses(p) }))(scarf(p, '#2b2d3a', p.accent)),
+        prop: books(p),
+      });
     case 'cone':
-      return person(p, { skin: 'medium', hair: '#1b1411', hairStyle: 'spiky', eyes: 'happy', over: headset(p), prop: rect(p, 58, 80, 30, 14, 6, '#2b2d33') + line('M64 87 L70 87 M67 84 L67 90', '#ffffff', 1.6) + dot(80, 85, 1.8, '#e0453a') + dot(84, 89, 1.8, '#3b7be0') });
+      return person(p, {
+        skin: 'medium',
+        hair: '#1b1411',
+        hairStyle: 'spiky',
+        eyes: 'happy',
+        over: headset(p),
+        prop:
+          rect(p, 58, 80, 30, 14, 6, '#2b2d33') +
+          line('M64 87 L70 87 M67 84 L67 90', '#ffffff', 1.6) +
+          dot(80, 85, 1.8, '#e0453a') +
+          dot(84, 89, 1.8, '#3b7be0'),
+      });
     case 'bolt':
       return person(p, { skin: 'light', hair: '#5a2f1a', hairStyle: 'long', over: '', prop: beretAndPalette(p) });
     case 'flame':
-      return person(p, { skin: 'medium', eyes: 'none', cloth: p.cloth, over: racingHelmet(p), prop: line('M28 84 L44 76 M72 84 L56 76', '#ffffff', 2.6) + path(p, 'M70 100 C62 92 68 84 72 80 C72 86 78 86 78 80 C84 86 84 96 78 100 Z', '#ffb020', 1.2) });
+      return person(p, {
+        skin: 'medium',
+        eyes: 'none',
+        cloth: p.cloth,
+        over: racingHelmet(p),
+        prop:
+          line('M28 84 L44 76 M72 84 L56 76', '#ffffff', 2.6) +
+          path(p, 'M70 100 C62 92 68 84 72 80 C72 86 78 86 78 80 C84 86 84 96 78 100 Z', '#ffb020', 1.2),
+      });
     case 'star':
       return person(p, gilaki(p));
     case 'medal':
@@ -523,7 +663,15 @@ function figure(avatar: Avatar, p: Palette): string {
     case 'king':
       return person(p, qashqai(p));
     case 'omid-baker':
-      return person(p, { skin: 'medium', hair: '#2a1b12', hairStyle: 'short', moustache: true, cloth: '#f4f4f0', over: bakerHat(p), prop: bread(p) });
+      return person(p, {
+        skin: 'medium',
+        hair: '#2a1b12',
+        hairStyle: 'short',
+        moustache: true,
+        cloth: '#f4f4f0',
+        over: bakerHat(p),
+        prop: bread(p),
+      });
     case 'mina-luri':
       return person(p, luri(p));
     case 'hamed-baluchi':
@@ -533,9 +681,23 @@ function figure(avatar: Avatar, p: Palette): string {
     case 'babak-tea':
       return person(p, { skin: 'tan', hair: '#2a1b12', hairStyle: 'curly', beard: true, eyes: 'happy', prop: teaGlass(p) });
     case 'simin-grandma':
-      return person(p, { skin: 'light', hair: '#d9d9de', hairStyle: 'bun', eyes: 'happy', cloth: '#7b4a8a', over: glasses(p), prop: line('M34 78 Q50 90 66 78', '#ffffff', 2.4) + dot(50, 84, 2.2, '#ffffff') });
+      return person(p, {
+        skin: 'light',
+        hair: '#d9d9de',
+        hairStyle: 'bun',
+        eyes: 'happy',
+        cloth: '#7b4a8a',
+        over: glasses(p),
+        prop: line('M34 78 Q50 90 66 78', '#ffffff', 2.4) + dot(50, 84, 2.2, '#ffffff'),
+      });
     case 'navid-pilot':
-      return person(p, { skin: 'light', hair: '#2a1b12', cloth: '#1f2d4d', over: pilotCap(p), prop: line('M20 90 L32 84 M80 90 L68 84', '#f2c81a', 2.4) + path(p, 'M62 92 L80 86 L92 88 L80 92 L74 98 L72 94 Z', '#e8edf2', 1.2) });
+      return person(p, {
+        skin: 'light',
+        hair: '#2a1b12',
+        cloth: '#1f2d4d',
+        over: pilotCap(p),
+        prop: line('M20 90 L32 84 M80 90 L68 84', '#f2c81a', 2.4) + path(p, 'M62 92 L80 86 L92 88 L80 92 L74 98 L72 94 Z', '#e8edf2', 1.2),
+      });
     case 'yasmin-skater':
       return person(p, { skin: 'medium', hair: '#2a1b12', hairStyle: 'long', over: bikeHelmet(p), prop: skateboard(p) });
   }
@@ -554,7 +716,10 @@ export function avatarSvg(avatar: Avatar, size = AVATAR_PX): string {
 
 /** The RGBA pixels of one avatar. */
 export async function paintAvatar(avatar: Avatar, size = AVATAR_PX): Promise<Uint8Array> {
-  const { data } = await sharp(Buffer.from(avatarSvg(avatar, size)), { density: 72 }).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { data } = await sharp(Buffer.from(avatarSvg(avatar, size)), { density: 72 })
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   return new Uint8Array(data);
 }
 

@@ -76,7 +76,12 @@ function trophyLayers(): Layer[] {
   const goldLow = hex('#e98a00');
   const gold = (y: number): Rgba => {
     const t = Math.max(0, Math.min(1, (y - 0.25) / 0.55));
-    return [goldTop[0] + (goldLow[0] - goldTop[0]) * t, goldTop[1] + (goldLow[1] - goldTop[1]) * t, goldTop[2] + (goldLow[2] - goldTop[2]) * t, 1];
+    return [
+      goldTop[0] + (goldLow[0] - goldTop[0]) * t,
+      goldTop[1] + (goldLow[1] - goldTop[1]) * t,
+      goldTop[2] + (goldLow[2] - goldTop[2]) * t,
+      1,
+    ];
   };
   const cup: Pt[] = [
     [0.33, 0.26],
@@ -92,7 +97,8 @@ function trophyLayers(): Layer[] {
     [0.44, 0.55],
     [0.36, 0.44],
   ];
-  const handle = (x: number, y: number, cx: number): boolean => Math.abs(Math.hypot((x - cx) / 1.1, y - 0.35) - 0.075) <= 0.022 && Math.abs(x - 0.5) > 0.15;
+  const handle = (x: number, y: number, cx: number): boolean =>
+    Math.abs(Math.hypot((x - cx) / 1.1, y - 0.35) - 0.075) <= 0.022 && Math.abs(x - 0.5) > 0.15;
   const flag = (x: number, y: number, side: 1 | -1, pad: number): boolean => {
     const pole = 0.5 + side * 0.38;
     const cloth: Pt[] = [

@@ -69,7 +69,15 @@ export function paint(width: number, height: number, layers: readonly Layer[], s
             if (!top) continue;
             const ta = top[3];
             const na = ta + c[3] * (1 - ta);
-            c = na <= 0 ? [0, 0, 0, 0] : [(top[0] * ta + c[0] * c[3] * (1 - ta)) / na, (top[1] * ta + c[1] * c[3] * (1 - ta)) / na, (top[2] * ta + c[2] * c[3] * (1 - ta)) / na, na];
+            c =
+              na <= 0
+                ? [0, 0, 0, 0]
+                : [
+                    (top[0] * ta + c[0] * c[3] * (1 - ta)) / na,
+                    (top[1] * ta + c[1] * c[3] * (1 - ta)) / na,
+                    (top[2] * ta + c[2] * c[3] * (1 - ta)) / na,
+                    na,
+                  ];
           }
           // Premultiplied sums, so the edges blend against transparency without dark fringes.
           r += c[0] * c[3];

@@ -42,7 +42,19 @@ describe('stand-in run art', () => {
       'steering_wheel.png': [512, 512],
     });
     expect(Object.keys(sizes).sort()).toEqual(
-      ['icon_next', 'icon_check', 'icon_timer', 'icon_jackknife_warning', 'icon_pause', 'icon_damage_bulb', 'pedal_accel', 'pedal_brake', 'icon_left', 'icon_right', 'steering_wheel']
+      [
+        'icon_next',
+        'icon_check',
+        'icon_timer',
+        'icon_jackknife_warning',
+        'icon_pause',
+        'icon_damage_bulb',
+        'pedal_accel',
+        'pedal_brake',
+        'icon_left',
+        'icon_right',
+        'steering_wheel',
+      ]
         .map((n) => `${n}.png`)
         .sort(),
     );

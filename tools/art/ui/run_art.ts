@@ -59,7 +59,12 @@ const vertical =
   (top: Rgba, bottom: Rgba, y0: number, y1: number) =>
   (_x: number, y: number): Rgba => {
     const t = Math.max(0, Math.min(1, (y - y0) / (y1 - y0)));
-    return [top[0] + (bottom[0] - top[0]) * t, top[1] + (bottom[1] - top[1]) * t, top[2] + (bottom[2] - top[2]) * t, top[3] + (bottom[3] - top[3]) * t];
+    return [
+      top[0] + (bottom[0] - top[0]) * t,
+      top[1] + (bottom[1] - top[1]) * t,
+      top[2] + (bottom[2] - top[2]) * t,
+      top[3] + (bottom[3] - top[3]) * t,
+    ];
   };
 
 const WHITE = hex('#ffffff');
@@ -127,12 +132,15 @@ const pauseLayers = (): Layer[] => [
 
 /** A light bulb: a pale, partly clear glass (the HUD's glow shows through it) on a threaded base. */
 function bulbLayers(): Layer[] {
-  const glass = any(disc(0.5, 0.4, 0.3), polygon([
-    [0.32, 0.56],
-    [0.68, 0.56],
-    [0.62, 0.72],
-    [0.38, 0.72],
-  ]));
+  const glass = any(
+    disc(0.5, 0.4, 0.3),
+    polygon([
+      [0.32, 0.56],
+      [0.68, 0.56],
+      [0.62, 0.72],
+      [0.38, 0.72],
+    ]),
+  );
   return [
     fill(glass, hex('#fff4c2', 0.55)),
     fill(ring(0.5, 0.4, 0.27, 0.3), hex('#ffffff', 0.8)),

@@ -39,7 +39,6 @@ function coinLayers(): Layer[] {
   ];
 }
 
-
 const UI_ART: readonly UiArtFile[] = [{ file: 'icon_coin.png', size: 128, layers: coinLayers }, ...BOOT_ART, ...RUN_ART, ...DIALOG_ART];
 /** The drawings besides this file; a change to any of them redraws every picture. */
 const DRAWINGS = ['./png.ts', './layers.ts', './boot_art.ts', './run_art.ts', './dialog_art.ts'];
@@ -47,7 +46,10 @@ const DRAWINGS = ['./png.ts', './layers.ts', './boot_art.ts', './run_art.ts', '.
 /** Writes every stand-in picture that is missing or older than this generator or its drawings. */
 export async function writeUiArt(root: string): Promise<string[]> {
   const written: string[] = [];
-  const generator = Math.max(statSync(new URL(import.meta.url)).mtimeMs, ...DRAWINGS.map((f) => statSync(new URL(f, import.meta.url)).mtimeMs));
+  const generator = Math.max(
+    statSync(new URL(import.meta.url)).mtimeMs,
+    ...DRAWINGS.map((f) => statSync(new URL(f, import.meta.url)).mtimeMs),
+  );
   for (const art of UI_ART) {
     const to = join(root, 'assets', 'art', 'ui', art.file);
     if (existsSync(to) && statSync(to).mtimeMs >= generator) continue;
