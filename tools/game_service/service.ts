@@ -308,7 +308,7 @@ export class GameService {
     const method = req.method ?? 'GET';
     const body = method === 'POST' || method === 'PUT' ? await readBody(req) : undefined;
     if (url.pathname.startsWith(`${CONTROL_PATH}/`)) return this.control(method, url.pathname.slice(CONTROL_PATH.length + 1), body);
-    if (this.switches.delayMs > 0) await new Promise((r) => setTimeout(r, this.switches.delayMs));
+    if (this.switches.delayMs > 0) await this.slowDown(req);
     if (url.pathname === HEALTH_PATH) {
       return this.switches.health
         ? json(200, { status: 'ok', time: new Date(this.now()).toISOString() })
@@ -320,6 +320,19 @@ export class GameService {
     }
     this.settle();
     return this.api(method, url.pathname.slice(API_PATH.length + 1), url.searchParams, body, req.headers.authorization ?? '');
+  }
+
+  /** Holds the answer back by the set delay, or until the caller hangs up (then no timer is left behind). */
+  private slowDown(req: IncomingMessage): Promise<void> {
+    return new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        req.socket.off('close', done);
+        resolve();
+      };
+      const timer = setTimeout(done, this.switches.delayMs);
+      req.socket.once('close', done);
+    });
   }
 
   private control(method: string, route: string, body: unknown): Answer {
