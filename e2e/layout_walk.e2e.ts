@@ -76,14 +76,18 @@ describe('the layout on a phone screen', () => {
 
       // A toast (here the star pill's hint) keeps clear of the pills it may be about.
       await page.locator('.home-top .stat-pill').first().click();
-      await page.locator('.toast').waitFor();
-      await animationsSettled(page);
-      const covered = await page.evaluate(() => {
-        const t = document.querySelector('.toast')!.getBoundingClientRect();
-        return [...document.querySelectorAll('.home-top > *')]
+      // Measured in the one frame where the toast has come to rest, so a busy machine cannot let it
+      // leave between the wait and the measure.
+      const resting = await page.waitForFunction(() => {
+        const toast = document.querySelector('.toast');
+        if (!toast || toast.getAnimations({ subtree: true }).some((a) => a.playState === 'running')) return null;
+        const t = toast.getBoundingClientRect();
+        const over = [...document.querySelectorAll('.home-top > *')]
           .map((el) => el.getBoundingClientRect())
           .filter((r) => r.left < t.right && t.left < r.right && r.top < t.bottom && t.top < r.bottom).length;
+        return { over };
       });
+      const covered = (await resting.jsonValue())!.over; // the wait ends only on a measure
       await page.screenshot({ path: artifactPath(`layout-${tag}-toast.png`) });
       if (covered > 0) faults.push(`${tag} home: the toast covers ${covered} of the top pills`);
 

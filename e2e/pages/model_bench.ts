@@ -34,7 +34,7 @@ import {
 } from '../../src/rendering/internals';
 import { type Variant, type VehicleEntry, applyVariant } from '../../src/simulation';
 import { declareFonts } from '../../src/ui';
-import { VEHICLE_MODELS, vehicleModelOfKey } from '../../src/vehicle_models';
+import { VEHICLE_MODELS, registerFleetModels, vehicleModelOfKey } from '../../src/vehicle_models';
 
 export type ModelView = 'front' | 'rear' | 'left' | 'right' | 'top';
 export type RGB = [number, number, number];
@@ -56,6 +56,8 @@ export interface Coverage {
   paint: { hex: string; share: number; median: RGB; colours: { rgb: RGB; share: number }[] } | null;
 }
 
+// the models registered as the app does at start
+registerFleetModels();
 // the app's faces, declared as its entry does (the bus's Persian lettering is painted in one)
 declareFonts();
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
