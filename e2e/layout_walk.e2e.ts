@@ -76,11 +76,12 @@ describe('the layout on a phone screen', () => {
 
       // A toast (here the star pill's hint) keeps clear of the pills it may be about.
       await page.locator('.home-top .stat-pill').first().click();
-      // Measured in the one frame where the toast has come to rest, so a busy machine cannot let it
-      // leave between the wait and the measure.
+      // Measured in the frame the toast appears, at its resting place (its entrance let go of at once),
+      // so a busy machine cannot let it leave between the wait and the measure.
       const resting = await page.waitForFunction(() => {
         const toast = document.querySelector('.toast');
-        if (!toast || toast.getAnimations({ subtree: true }).some((a) => a.playState === 'running')) return null;
+        if (!toast) return null;
+        for (const a of toast.getAnimations({ subtree: true })) if (a.effect?.getComputedTiming().iterations !== Infinity) a.cancel();
         const t = toast.getBoundingClientRect();
         const over = [...document.querySelectorAll('.home-top > *')]
           .map((el) => el.getBoundingClientRect())
