@@ -20,6 +20,7 @@ export function devClockRate(href: string | undefined): number {
   if (wanted === null) return 1;
   const rate = Number(wanted);
   if (Number.isInteger(rate) && rate >= 1 && rate <= MAX_DEV_CLOCK_RATE) return rate;
+  // CI looks for this text in the production build, which must not carry it
   console.warn(
     `[run] the page address's clock=${wanted} is not a whole number from 1 to ${MAX_DEV_CLOCK_RATE}; the run keeps its normal speed`,
   );
