@@ -34,7 +34,8 @@ import {
 } from '../../src/rendering/internals';
 import { type Variant, type VehicleEntry, applyVariant } from '../../src/simulation';
 import { declareFonts } from '../../src/ui';
-import { VEHICLE_MODELS, registerFleetModels, vehicleModelOfKey } from '../../src/vehicle_models';
+import { registerFleetModels } from '../../src/vehicle_models';
+import { VEHICLE_MODELS, vehicleModelOfKey } from '../../src/vehicle_models/internals';
 import { PageRenderer } from './page_renderer';
 
 export type ModelView = 'front' | 'rear' | 'left' | 'right' | 'top';
