@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { modelKeyOf } from '../src/rendering';
-import { VEHICLE_MODELS, vehicleModelOfKey } from '../src/vehicle_models';
+import { VEHICLE_MODELS, vehicleModelOfKey } from '../src/vehicle_models/internals';
 import variantsFile from '../content/variants.json';
 import { artifactPath, openPage } from './harness';
 import type { ModelView, RGB } from './pages/model_bench';

@@ -6,11 +6,12 @@ import './app_base';
 import { Mesh, MeshBasicMaterial, PerspectiveCamera, PlaneGeometry, Scene, Vector3 } from 'three';
 import { type BayState } from '../../src/lot_world';
 import { BayMarker, loadBayMarkerFont } from '../../src/lot_world/internals';
-import { Renderer } from '../../src/rendering';
 import type { Bay, Pose } from '../../src/simulation';
 import { declareFonts } from '../../src/ui';
+import { PageRenderer } from './page_renderer';
 
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
+const renderer = new PageRenderer(canvas);
 const STEP = 1 / 60;
 
 /** The active bay heads along +x (its mouth at x 17.25, its head at x 22.75). */
@@ -31,7 +32,7 @@ function current(): NonNullable<typeof run> {
 }
 
 async function setup(): Promise<void> {
-  Renderer.init(canvas, 'medium');
+  renderer.at('medium');
   declareFonts();
   await loadBayMarkerFont();
   const scene = new Scene();
@@ -40,7 +41,7 @@ async function setup(): Promise<void> {
   const marker = new BayMarker({ bay: BAY, stops: STOPS, modifiers: [{ id: 'reverse_only' }] });
   marker.setActive(BAY, 1, 3);
   scene.add(ground, marker.root);
-  const { w, h } = Renderer.get().size;
+  const { w, h } = renderer.get().size;
   const camera = new PerspectiveCamera(50, w / h, 0.5, 200);
   // high above the bay, a little toward the lot's +y: screen right is lot +x
   camera.position.set(20, 34, 26);
@@ -62,8 +63,8 @@ function steps(seconds: number, state?: Partial<BayState>): void {
 
 function capture(): void {
   const r = current();
-  Renderer.get().render(r.scene, r.camera);
-  const gl = Renderer.get().gl.getContext();
+  renderer.get().render(r.scene, r.camera);
+  const gl = renderer.get().gl.getContext();
   const w = gl.drawingBufferWidth;
   const h = gl.drawingBufferHeight;
   const data = new Uint8Array(w * h * 4);
@@ -95,7 +96,7 @@ function restarts(n: number): number[] {
     r.marker.setActive(BAY, 1, 3);
     steps(0.1);
     capture();
-    out.push(Renderer.get().gl.info.memory.textures);
+    out.push(renderer.get().gl.info.memory.textures);
   }
   return out;
 }

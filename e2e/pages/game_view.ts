@@ -6,7 +6,7 @@
 import './app_base';
 import type { Object3D } from 'three';
 import { GameView, gameViewServices } from '../../src/level_run/internals';
-import { type QualityTier, Renderer } from '../../src/rendering';
+import { type QualityTier } from '../../src/rendering';
 // the vehicle models, as the app has them registered
 import { registerFleetModels } from '../../src/vehicle_models';
 import {
@@ -19,10 +19,12 @@ import {
   content,
   loadContent,
 } from '../../src/simulation';
+import { PageRenderer } from './page_renderer';
 
 registerFleetModels();
 
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
+const renderer = new PageRenderer(canvas);
 const STEP = 1 / 60;
 const HORIZON_SEC = 2.5;
 const IDLE_STEP_SEC = 0.05;
@@ -91,7 +93,7 @@ async function setup(
   variantId?: string,
 ): Promise<ViewInfo> {
   await ready;
-  Renderer.init(canvas, quality);
+  renderer.at(quality);
   dispose();
   const level = await content.loadLevel(levelId);
   const entry = content.vehicle(level.vehicle);
@@ -100,7 +102,7 @@ async function setup(
   const vehicle = applyVariant(entry, variant);
   const view = new GameView(
     { level, vehicle, variant, quality, assists: { ...assists } },
-    { ...gameViewServices(() => Renderer.get()), now: () => clockMs },
+    { ...gameViewServices(() => renderer.get()), now: () => clockMs },
   );
   await view.load();
   const sim = new Simulation({ level, vehicle, bonusLights: 0 });
@@ -198,7 +200,7 @@ function info(): ViewInfo {
     ghostVisible: v.guide?.root.visible === true,
     confetti: v.celebration?.confetti.alive ?? 0,
     wonEvents: r.won,
-    drawCalls: Renderer.get().gl.info.render.calls,
+    drawCalls: renderer.get().gl.info.render.calls,
     looks:
       v.model?.units.map((u) =>
         u.bodyMesh.mesh.visible ? 'sprite' : (u.body.children.find((c) => c !== u.bodyMesh.mesh && c.name !== '')?.name ?? 'model'),
@@ -227,8 +229,8 @@ function layerObject(layer: Layer): Object3D | undefined {
 
 function readFrame(): { data: Uint8Array; w: number; h: number } {
   const r = current();
-  Renderer.get().render(r.view.scene, r.view.camera.cam);
-  const gl = Renderer.get().gl.getContext();
+  renderer.get().render(r.view.scene, r.view.camera.cam);
+  const gl = renderer.get().gl.getContext();
   const w = gl.drawingBufferWidth;
   const h = gl.drawingBufferHeight;
   const data = new Uint8Array(w * h * 4);
@@ -261,7 +263,7 @@ function layerDiff(layer: Layer): LayerDiff {
   object.visible = was;
   if (vehicle) {
     vehicle.visible = vehicleWas;
-    Renderer.get().render(current().view.scene, current().view.camera.cam); // the page shows the vehicle again
+    renderer.get().render(current().view.scene, current().view.camera.cam); // the page shows the vehicle again
   }
   let changed = 0;
   let left = Infinity;
@@ -376,8 +378,8 @@ function drawCalls(withRunLayers: boolean): { calls: number; visibleMeshes: numb
   );
   const was = layers.map((o) => o.visible);
   if (!withRunLayers) for (const o of layers) o.visible = false;
-  const gl = Renderer.get().gl;
-  Renderer.get().render(v.scene, v.camera.cam);
+  const gl = renderer.get().gl;
+  renderer.get().render(v.scene, v.camera.cam);
   const calls = gl.info.render.calls;
   let visibleMeshes = 0;
   if (withRunLayers) {
@@ -409,7 +411,7 @@ function drawnObjects(): string[] {
       was.apply(o, args);
     };
   });
-  Renderer.get().render(v.scene, v.camera.cam);
+  renderer.get().render(v.scene, v.camera.cam);
   for (const { o, was } of hooked) o.onAfterRender = was;
   return drawn;
 }

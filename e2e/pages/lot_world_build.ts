@@ -22,8 +22,9 @@ import {
 } from 'three';
 import { type WorldHandle, buildFallbackWorld, buildWorld } from '../../src/lot_world';
 import { makeCanvas } from '../../src/lot_world/internals';
-import { type QualityTier, Renderer } from '../../src/rendering';
+import type { QualityTier, Renderer } from '../../src/rendering';
 import { type Bay, type Level, content, levelStopBays, loadContent } from '../../src/simulation';
+import { PageRenderer } from './page_renderer';
 
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
 const STEP = 1 / 60;
@@ -108,9 +109,11 @@ TextureLoader.prototype.load = function (this: TextureLoader, ...args: Parameter
 const libraryTextures = new Set<unknown>();
 const libraryGeometries = new Set<BufferGeometry>();
 
+const made = new PageRenderer(canvas);
+
 function renderer(): Renderer {
-  if (!Renderer.ready) throw new Error('e2e: build first');
-  return Renderer.get();
+  if (!made.ready) throw new Error('e2e: build first');
+  return made.get();
 }
 
 /**
@@ -120,8 +123,8 @@ function renderer(): Renderer {
  * table, the scratch targets of its reflection maps), and that belongs to the baseline.
  */
 function initRenderer(quality: QualityTier): void {
-  const first = !Renderer.ready;
-  const r = Renderer.init(canvas, quality);
+  const first = !made.ready;
+  const r = made.at(quality);
   if (!first) return;
   const properties = r.gl.properties;
   const get = properties.get;

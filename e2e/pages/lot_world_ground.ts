@@ -20,11 +20,13 @@ import {
   groundSurfacesToPreload,
   themeOf,
 } from '../../src/lot_world/internals';
-import { type QualityTier, Renderer } from '../../src/rendering';
+import { type QualityTier } from '../../src/rendering';
 import type { Level, Marking } from '../../src/simulation';
 import { declareFonts } from '../../src/ui';
+import { PageRenderer } from './page_renderer';
 
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
+const renderer = new PageRenderer(canvas);
 // as the app does at start: the interface declares its faces before anything waits for one
 declareFonts();
 
@@ -68,7 +70,7 @@ interface Built {
 let built: Built | null = null;
 
 function topCamera(cx: number, cz: number, spanM: number): OrthographicCamera {
-  const { w, h } = Renderer.get().size;
+  const { w, h } = renderer.get().size;
   const k = spanM / 2 / Math.min(w, h);
   const cam = new OrthographicCamera(-w * k, w * k, h * k, -h * k, 0.1, 200);
   cam.position.set(cx, 60, cz);
@@ -80,7 +82,7 @@ function topCamera(cx: number, cz: number, spanM: number): OrthographicCamera {
 
 async function build(quality: QualityTier): Promise<{ names: string[]; glError: number }> {
   built?.mats.dispose();
-  Renderer.init(canvas, quality);
+  renderer.at(quality);
   const theme = themeOf('city_lot');
   const mats = new WorldMaterials(quality, theme);
   await Promise.all([mats.preload(groundSurfacesToPreload(LEVEL, theme), ['concrete'], []), ensureWorldFont()]);
@@ -98,8 +100,8 @@ async function build(quality: QualityTier): Promise<{ names: string[]; glError: 
   sun.position.set(15, 30, 5);
   scene.add(sun, root);
   built = { scene, camera: topCamera(10, 15, 32), mats, root };
-  Renderer.get().render(scene, built.camera);
-  return { names: root.children.map((c) => c.name), glError: Renderer.get().gl.getContext().getError() };
+  renderer.get().render(scene, built.camera);
+  return { names: root.children.map((c) => c.name), glError: renderer.get().gl.getContext().getError() };
 }
 
 function current(): Built {
@@ -109,7 +111,7 @@ function current(): Built {
 
 /** Luminance of one page row (buffer row from the top) over the given columns. */
 function readRow(y: number, x0: number, x1: number): number[] {
-  const gl = Renderer.get().gl.getContext();
+  const gl = renderer.get().gl.getContext();
   const px = new Uint8Array((x1 - x0) * 4);
   gl.readPixels(x0, gl.drawingBufferHeight - 1 - y, x1 - x0, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
   return Array.from({ length: x1 - x0 }, (_, i) => Math.round(0.3 * px[4 * i] + 0.59 * px[4 * i + 1] + 0.11 * px[4 * i + 2]));
@@ -139,7 +141,7 @@ const api = {
   build,
   draw(): void {
     const b = current();
-    Renderer.get().render(b.scene, b.camera);
+    renderer.get().render(b.scene, b.camera);
   },
 
   /** The wet overlay drawn alone on black, read across its left edge (x 12 m) through its middle (y 15 m). */
@@ -152,7 +154,7 @@ const api = {
     const lone = overlay.clone();
     scene.add(lone);
     const cam = topCamera(12, 15, 8);
-    const r = Renderer.get();
+    const r = renderer.get();
     r.render(scene, cam);
     const { w, h } = { w: r.gl.getContext().drawingBufferWidth, h: r.gl.getContext().drawingBufferHeight };
     const perM = Math.min(w, h) / 8;

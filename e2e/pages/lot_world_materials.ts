@@ -13,9 +13,11 @@ import {
   sphereAt,
   themeOf,
 } from '../../src/lot_world/internals';
-import { type QualityTier, Renderer, loadArtTexture } from '../../src/rendering';
+import { type QualityTier, loadArtTexture } from '../../src/rendering';
+import { PageRenderer } from './page_renderer';
 
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
+const renderer = new PageRenderer(canvas);
 /** Metres the camera shows across the page's shorter side. */
 const VIEW_M = 24;
 /** Clear colour of the foliage test, far from any leaf. */
@@ -32,7 +34,7 @@ interface Setup {
 let setup: Setup | null = null;
 
 function camera(): OrthographicCamera {
-  const { w, h } = Renderer.get().size;
+  const { w, h } = renderer.get().size;
   const k = VIEW_M / 2 / Math.min(w, h);
   const cam = new OrthographicCamera(-w * k, w * k, h * k, -h * k, 0.1, 200);
   cam.position.set(0, 60, 0);
@@ -45,7 +47,7 @@ function camera(): OrthographicCamera {
 /** Four ground planes (asphalt, grass, concrete, sidewalk) and a canopy sphere over them. */
 async function build(quality: QualityTier): Promise<{ programs: string[]; glError: number }> {
   setup?.mats.dispose();
-  Renderer.init(canvas, quality);
+  renderer.at(quality);
   const mats = new WorldMaterials(quality, themeOf('city_lot'));
   await mats.preload(['asphalt', 'grass', 'concrete', 'sidewalk'], ['chainlink'], ['office']);
   const scene = new Scene();
@@ -71,7 +73,7 @@ async function build(quality: QualityTier): Promise<{ programs: string[]; glErro
   const sphere = new Mesh(prepareForBatch(sphereAt(4, 0, 4, 0, 32, 24), 0x5a8a3a), mats.prop('canopy'));
   scene.add(sphere);
   setup = { quality, mats, scene, camera: camera(), sphere };
-  const r = Renderer.get();
+  const r = renderer.get();
   r.render(scene, setup.camera);
   const gl = r.gl.getContext();
   return { programs: r.gl.info.programs?.map((p) => p.cacheKey) ?? [], glError: gl.getError() };
@@ -91,7 +93,7 @@ function canopyPixels(focus: [number, number, number]): { inner: number; outer: 
   scene.add(new AmbientLight(0xffffff, 1));
   const sphere = new Mesh(s.sphere.geometry, s.sphere.material);
   scene.add(sphere);
-  const r = Renderer.get();
+  const r = renderer.get();
   r.render(scene, s.camera);
   const gl = r.gl.getContext();
   const w = gl.drawingBufferWidth;
@@ -130,7 +132,7 @@ const api = {
   draw(): void {
     const s = current();
     s.mats.foliage.uFocus.value.set(0, 0, 0);
-    Renderer.get().render(s.scene, s.camera);
+    renderer.get().render(s.scene, s.camera);
   },
   canopyPixels,
   /** Red channel of the sky map down columns 2 (skyline bar at 0), 5 (gap) and 8 (bar at 6). */

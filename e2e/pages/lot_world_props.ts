@@ -18,7 +18,7 @@ import {
   SphereGeometry,
 } from 'three';
 import { SeededRng } from '../../src/base';
-import { type QualityTier, Renderer } from '../../src/rendering';
+import { type QualityTier } from '../../src/rendering';
 import type { MovingDef, Solid } from '../../src/simulation';
 import {
   type AtlasRect,
@@ -54,8 +54,10 @@ import {
   themeOf,
 } from '../../src/lot_world/internals';
 import { StubAtlas } from '../../src/lot_world/testing';
+import { PageRenderer } from './page_renderer';
 
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
+const renderer = new PageRenderer(canvas);
 
 type Builder = (ctx: WorldBuildContext, solid: Solid) => void;
 const GALLERY: [string, Builder, Partial<Solid> & { size: [number, number] }][] = [
@@ -150,7 +152,7 @@ function warmUp(theme: LotTheme): void {
   const sphere = new Mesh(new SphereGeometry(1), new MeshStandardMaterial({ envMap: env }));
   const scene = new Scene();
   scene.add(sphere);
-  Renderer.get().render(scene, new PerspectiveCamera());
+  renderer.get().render(scene, new PerspectiveCamera());
   sphere.geometry.dispose();
   sphere.material.dispose();
   env.dispose();
@@ -160,7 +162,7 @@ let baseline = 0;
 async function build(
   quality: QualityTier,
 ): Promise<{ buckets: number; moverMeshes: number; blobs: number; calls: number; geometries: number; baseline: number; glError: number }> {
-  const r = Renderer.init(canvas, quality);
+  const r = renderer.at(quality);
   const theme = themeOf('city_lot');
   warmUp(theme);
   baseline = r.gl.info.memory.geometries;
@@ -231,7 +233,7 @@ function dispose(): { geometries: number; baseline: number } {
   built.movers.dispose();
   built.mats.dispose();
   built.atlasTexture.dispose();
-  const r = Renderer.get();
+  const r = renderer.get();
   r.render(new Scene(), built.camera);
   built = null;
   return { geometries: r.gl.info.memory.geometries, baseline };

@@ -38,10 +38,12 @@ import {
   themeOf,
 } from '../../src/lot_world/internals';
 import { CountingRng, StubAtlas, atlasRect } from '../../src/lot_world/testing';
-import { type QualityTier, Renderer } from '../../src/rendering';
+import { type QualityTier } from '../../src/rendering';
 import type { Solid } from '../../src/simulation';
+import { PageRenderer } from './page_renderer';
 
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
+const renderer = new PageRenderer(canvas);
 export const LOT = { w: 30, h: 22 };
 /** Where the gate strip crosses the right-hand edge (lot y). */
 export const GATE = { y0: 12, y1: 18 };
@@ -134,7 +136,7 @@ async function build(
   // share, and software WebGL compiles each program slowly.
   const previous = built;
   built = null;
-  const r = Renderer.init(canvas, quality);
+  const r = renderer.at(quality);
   const theme = themeOf('depot');
   const mats = new WorldMaterials(quality, theme);
   await mats.preload(['asphalt', 'grass'], ['concrete', WALL_STYLE_SETS[style], 'corrugated', 'plaster'], ['apartment', 'warehouse']);
@@ -229,7 +231,7 @@ function canopyView(
   const b = current();
   b.mats.foliage.uTime.value = time;
   b.mats.foliage.uFocus.value.set(...focus);
-  const r = Renderer.get();
+  const r = renderer.get();
   const view = 16;
   const { w: cw, h: ch } = r.size;
   const k = view / 2 / Math.min(cw, ch);

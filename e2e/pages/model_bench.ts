@@ -23,7 +23,7 @@ import {
 import { RoomEnvironment } from 'three/examples/jsm/environments/RoomEnvironment.js';
 import variantsFile from '../../content/variants.json';
 import vehiclesFile from '../../content/vehicles.json';
-import { type RenderRig, type RenderUnit, Renderer, VehicleView, buildRenderRig, modelKeyOf } from '../../src/rendering';
+import { type RenderRig, type RenderUnit, VehicleView, buildRenderRig, modelKeyOf } from '../../src/rendering';
 import {
   buildUnitModel,
   lightTruckRimTexture,
@@ -34,7 +34,9 @@ import {
 } from '../../src/rendering/internals';
 import { type Variant, type VehicleEntry, applyVariant } from '../../src/simulation';
 import { declareFonts } from '../../src/ui';
-import { VEHICLE_MODELS, registerFleetModels, vehicleModelOfKey } from '../../src/vehicle_models';
+import { registerFleetModels } from '../../src/vehicle_models';
+import { VEHICLE_MODELS, vehicleModelOfKey } from '../../src/vehicle_models/internals';
+import { PageRenderer } from './page_renderer';
 
 export type ModelView = 'front' | 'rear' | 'left' | 'right' | 'top';
 export type RGB = [number, number, number];
@@ -61,6 +63,7 @@ registerFleetModels();
 // the app's faces, declared as its entry does (the bus's Persian lettering is painted in one)
 declareFonts();
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
+const renderer = new PageRenderer(canvas);
 /** The material keys of a model's body colour: the paint, or the curtain trailer's box, curtains and roof. */
 const BODY_MATERIALS = new Set(['paint', 'panel', 'curtain', 'roof']);
 const FOV = 30;
@@ -73,7 +76,7 @@ let pixels: { w: number; h: number; shot: Uint8Array; base: Uint8Array } | undef
 
 /** The turntable and floor of the showroom under fixed lights, with a room environment. */
 function makeStage(): { scene: Scene; camera: PerspectiveCamera } {
-  const renderer = Renderer.init(canvas, 'medium');
+  const r = renderer.at('medium');
   const scene = new Scene();
   const floor = new Mesh(new PlaneGeometry(40, 40), new MeshStandardMaterial({ map: showroomFloorTexture(), roughness: 0.9 }));
   floor.rotation.x = -Math.PI / 2;
@@ -84,10 +87,10 @@ function makeStage(): { scene: Scene; camera: PerspectiveCamera } {
   const sun = new DirectionalLight(0xffffff, 2.2);
   sun.position.set(4, 8, 3);
   scene.add(floor, table, sky, sun);
-  const pmrem = new PMREMGenerator(renderer.gl);
+  const pmrem = new PMREMGenerator(r.gl);
   scene.environment = pmrem.fromScene(new RoomEnvironment(), 0.04).texture;
   pmrem.dispose();
-  const { w, h } = renderer.size;
+  const { w, h } = r.size;
   return { scene, camera: new PerspectiveCamera(FOV, w / h, 0.05, 100) };
 }
 
@@ -179,7 +182,7 @@ async function show(key: string, view: ModelView): Promise<ShowInfo> {
 }
 
 function read(): Uint8Array {
-  const gl = Renderer.get().gl.getContext();
+  const gl = renderer.get().gl.getContext();
   const out = new Uint8Array(gl.drawingBufferWidth * gl.drawingBufferHeight * 4);
   gl.readPixels(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight, gl.RGBA, gl.UNSIGNED_BYTE, out);
   return out;
@@ -187,7 +190,7 @@ function read(): Uint8Array {
 
 function render(): Uint8Array {
   const s = stage!;
-  Renderer.get().render(s.scene, s.camera);
+  renderer.get().render(s.scene, s.camera);
   return read();
 }
 
@@ -218,7 +221,7 @@ function coverage(): Coverage {
   const base = render();
   view.root.visible = true;
   const shot = render();
-  const gl = Renderer.get().gl.getContext();
+  const gl = renderer.get().gl.getContext();
   pixels = { w: gl.drawingBufferWidth, h: gl.drawingBufferHeight, shot, base };
   const total = pixels.w * pixels.h;
   const seenAll: number[] = [];
@@ -241,7 +244,7 @@ function coverage(): Coverage {
     paint = { hex, share: seen.length / total, median: [median(0), median(1), median(2)], colours: commonColours(shot, seen) };
   }
   // leave the model on screen for the page's screenshot
-  Renderer.get().render(stage.scene, stage.camera);
+  renderer.get().render(stage.scene, stage.camera);
   return { share: seenAll.length / total, colours, paint };
 }
 

@@ -6,7 +6,6 @@ import {
   ParticleCloud,
   type ParticleSpawn,
   type QualityTier,
-  Renderer,
   chevronTexture,
   dashTexture,
   hotDotTexture,
@@ -27,8 +26,10 @@ import {
   vehicleBlobTexture,
   wheelRimTexture,
 } from '../../src/rendering/internals';
+import { PageRenderer } from './page_renderer';
 
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
+const renderer = new PageRenderer(canvas);
 
 export interface RendererInfo {
   quality: QualityTier;
@@ -41,7 +42,7 @@ export interface RendererInfo {
 }
 
 function info(): RendererInfo {
-  const r = Renderer.get();
+  const r = renderer.get();
   return {
     quality: r.quality,
     w: r.size.w,
@@ -54,7 +55,7 @@ function info(): RendererInfo {
 }
 
 function pixelCamera(): OrthographicCamera {
-  const { w, h } = Renderer.get().size;
+  const { w, h } = renderer.get().size;
   const camera = new OrthographicCamera(0, w, h, 0, 0.1, 100);
   camera.position.z = 10;
   return camera;
@@ -69,8 +70,8 @@ function quad(texture: Texture, x: number, y: number, w: number, h: number): Mes
 
 /** The red channel of a row of CSS pixels from x, at height y (read right after drawing). */
 function readRow(x: number, y: number, length: number): number[] {
-  const ratio = Renderer.get().pixelRatio;
-  const gl = Renderer.get().gl.getContext();
+  const ratio = renderer.get().pixelRatio;
+  const gl = renderer.get().gl.getContext();
   const bx = Math.round(x * ratio);
   const by = Math.round(y * ratio);
   const n = Math.round(length * ratio);
@@ -116,7 +117,7 @@ function textureGrid(): { name: string; spread: number }[] {
     scene.add(quad(make(), x, y, w, h));
     cells.push({ name, x, y, w, h });
   });
-  Renderer.get().render(scene, pixelCamera());
+  renderer.get().render(scene, pixelCamera());
   const background = readPixel(2, 2);
   return cells.map(({ name, x, y, w, h }) => {
     let spread = 0;
@@ -131,7 +132,7 @@ function textureGrid(): { name: string; spread: number }[] {
 function ringRow(): number[] {
   const scene = new Scene();
   scene.add(quad(ringTexture(), 20, 300, 256, 256));
-  Renderer.get().render(scene, pixelCamera());
+  renderer.get().render(scene, pixelCamera());
   return readRow(20, 300 + 128, 256);
 }
 
@@ -139,7 +140,7 @@ function ringRow(): number[] {
 function dashRow(): number[] {
   const scene = new Scene();
   scene.add(quad(dashTexture(), 20, 300, 256, 32));
-  Renderer.get().render(scene, pixelCamera());
+  renderer.get().render(scene, pixelCamera());
   return readRow(20, 316, 256);
 }
 
@@ -158,7 +159,7 @@ function particleRun() {
   const camera = pixelCamera();
   const cloud = new ParticleCloud({ capacity: 16, solid: true, blending: 'additive' });
   scene.add(cloud.mesh);
-  const r = Renderer.get();
+  const r = renderer.get();
   const sample = () => {
     r.render(scene, camera);
     return { alive: cloud.alive, one: readPixel(100, 100), two: readPixel(300, 100) };
@@ -184,7 +185,7 @@ function nextEvent(type: string): Promise<void> {
 
 /** Loses the context, draws while it is lost, restores it and draws the ring again. */
 async function contextLossCycle(): Promise<{ lostRenderThrew: boolean; restoredRow: number[] }> {
-  const lose = Renderer.get().gl.getContext().getExtension('WEBGL_lose_context');
+  const lose = renderer.get().gl.getContext().getExtension('WEBGL_lose_context');
   if (!lose) throw new Error('no WEBGL_lose_context');
   const lost = nextEvent('webglcontextlost');
   lose.loseContext();
@@ -263,8 +264,8 @@ function benchChurn(count: number, frames: number): number {
 }
 
 const api = {
-  init: (tier: QualityTier) => (Renderer.init(canvas, tier), info()),
-  setQuality: (tier: QualityTier) => (Renderer.get().setQuality(tier), info()),
+  init: (tier: QualityTier) => (renderer.at(tier), info()),
+  setQuality: (tier: QualityTier) => (renderer.get().setQuality(tier), info()),
   info,
   textureGrid,
   ringRow,

@@ -5,12 +5,14 @@
 import './app_base';
 import '../../src/ui/style/base.css';
 import { Vector3 } from 'three';
-import { type QualityTier, Renderer, Showroom } from '../../src/rendering';
+import { type QualityTier, Showroom } from '../../src/rendering';
 import { type ShowroomMood } from '../../src/rendering/internals';
-import { loadContent } from '../../src/simulation';
+import { content, loadContent } from '../../src/simulation';
 import { textFor } from '../../src/ui';
+import { PageRenderer } from './page_renderer';
 
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
+const renderer = new PageRenderer(canvas);
 const STEP = 1 / 60;
 
 let showroom: Showroom | undefined;
@@ -33,9 +35,9 @@ function frame(dt: number, draw = true): void {
 
 /** The renderer at the tier, the catalog and the showroom (made once, as the boot makes it). */
 async function setup(tier: QualityTier = 'medium'): Promise<void> {
-  Renderer.init(canvas, tier);
+  const r = renderer.at(tier);
   await loadContent();
-  showroom ??= new Showroom({ loadingText: textFor('boot.loading') });
+  showroom ??= new Showroom({ renderer: r, catalog: content, loadingText: textFor('boot.loading') });
 }
 
 /** Asks for a variant (none: the showroom's own pick) and plays frames until it stands on the turntable. */
@@ -61,7 +63,7 @@ function steps(seconds: number, dt = STEP): void {
 }
 
 function read(): Uint8Array {
-  const gl = Renderer.get().gl.getContext();
+  const gl = renderer.get().gl.getContext();
   const out = new Uint8Array(gl.drawingBufferWidth * gl.drawingBufferHeight * 4);
   gl.readPixels(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight, gl.RGBA, gl.UNSIGNED_BYTE, out);
   pixels.w = gl.drawingBufferWidth;
@@ -146,15 +148,15 @@ function state() {
         ) ?? [],
     loaderBeforeUi: document.getElementById('ui')?.previousElementSibling === s.loader.el,
     loaderText: s.loader.el?.textContent ?? '',
-    drawCalls: Renderer.get().gl.info.render.calls,
-    textures: Renderer.get().gl.info.memory.textures,
+    drawCalls: renderer.get().gl.info.render.calls,
+    textures: renderer.get().gl.info.memory.textures,
   };
 }
 
 /** Milliseconds of `frames` updates, and of `frames` renders, at 1/60 s. */
 function benchFrames(frames: number): { update: number; render: number; drawCalls: number } {
   const s = current();
-  const gl = Renderer.get().gl;
+  const gl = renderer.get().gl;
   let update = 0;
   let render = 0;
   for (let i = 0; i < frames; i++) {
@@ -177,7 +179,7 @@ function benchUpdate(frames: number): void {
 }
 
 function setQuality(tier: QualityTier): void {
-  Renderer.get().setQuality(tier);
+  renderer.get().setQuality(tier);
 }
 
 const api = { setup, show, steps, capture, silhouette, samples, state, benchFrames, benchUpdate, setQuality };

@@ -7,24 +7,18 @@ import { OrthographicCamera, Scene, Vector3 } from 'three';
 import vehiclesFile from '../../content/vehicles.json';
 import variantsFile from '../../content/variants.json';
 import { type WorldHandle, buildFallbackWorld } from '../../src/lot_world';
-import {
-  type QualityTier,
-  type RenderRig,
-  Renderer,
-  type VehicleDriveState,
-  VehicleView,
-  buildRenderRig,
-  modelKeyOf,
-} from '../../src/rendering';
+import { type QualityTier, type RenderRig, type VehicleDriveState, VehicleView, buildRenderRig, modelKeyOf } from '../../src/rendering';
 import { driveStateFromFrame, placeRig } from '../../src/rendering/internals';
 import { type Level, Simulation, type Variant, type VehicleEntry, type VehicleSpec, applyVariant } from '../../src/simulation';
 import { HeadlessDriver } from '../../src/simulation/internals';
 // Loading the model registry hands its rows (tyre layouts, builders) to the view, as in the app.
 import { registerFleetModels } from '../../src/vehicle_models';
+import { PageRenderer } from './page_renderer';
 
 registerFleetModels();
 
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
+const renderer = new PageRenderer(canvas);
 const STEP = 1 / 60;
 /** Metres the camera shows across the page's shorter side. */
 const VIEW_M = 34;
@@ -90,7 +84,7 @@ function vehicleOf(variantId: string): { vehicle: VehicleSpec; rig: RenderRig } 
 
 /** Builds the run: the variant's vehicle on the fixture lot, its view and the fallback world. */
 async function setup(quality: QualityTier = 'low', variantId = 'trailer_stock'): Promise<void> {
-  Renderer.init(canvas, quality);
+  renderer.at(quality);
   await Simulation.init();
   if (run) {
     run.sim.dispose();
@@ -105,7 +99,7 @@ async function setup(quality: QualityTier = 'low', variantId = 'trailer_stock'):
   view.setSunDirection(0, 0);
   const scene = new Scene();
   scene.add(world.root, view.root);
-  const { w, h } = Renderer.get().size;
+  const { w, h } = renderer.get().size;
   const half = VIEW_M / 2;
   const aspect = w / h;
   const camera = new OrthographicCamera(
@@ -182,8 +176,8 @@ function modelKeyIn(view: VehicleView, index: number): string | null {
 function capture(withVehicle: boolean): void {
   const r = current();
   r.view.root.visible = withVehicle;
-  Renderer.get().render(r.scene, r.camera);
-  const gl = Renderer.get().gl.getContext();
+  renderer.get().render(r.scene, r.camera);
+  const gl = renderer.get().gl.getContext();
   const w = gl.drawingBufferWidth;
   const h = gl.drawingBufferHeight;
   const out = new Uint8Array(w * h * 4);
@@ -212,7 +206,7 @@ function samples(points: [number, number][]): ([number, number, number][] | null
 let bench: { view: VehicleView; drive: VehicleDriveState; t: number } | undefined;
 
 async function benchSetup(variantId = 'trailer_stock'): Promise<void> {
-  Renderer.init(canvas, 'medium');
+  renderer.at('medium');
   const { rig } = vehicleOf(variantId);
   bench?.view.dispose();
   const view = await VehicleView.create(rig, { quality: 'medium', shadows: 'real', dockMarker: true });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventEmitter } from '../base';
 import type { GameScreen } from '../level_run/internals';
 import { STAMP_MS, makeRunKit, type RunKit } from '../level_run/testing';
+import type { Renderer } from '../rendering';
 import type { OnlineEvents } from '../services/internals';
 import { closeAllModals, clearToasts } from '../ui/internals';
 import { FakeKit, instantAnimations, settle } from '../ui/testing';
@@ -128,5 +129,26 @@ describe('the app object', () => {
     app.router.current = 'store';
     app.tickets.openStore();
     expect(go).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs at its renderer’s tier, and on teardown ends the showroom, then the renderer, once', async () => {
+    const app = fakeApp(await makeRunKit());
+    expect(app.runServices().quality()).toBe('medium');
+    const ended: string[] = [];
+    app.renderer = { quality: 'high', dispose: () => ended.push('renderer') } as unknown as Renderer;
+    const still = (): undefined => undefined;
+    app.sharedScene.showroom = {
+      setVariant: still,
+      setVisible: still,
+      setMood: still,
+      update: still,
+      render: still,
+      dispose: () => ended.push('showroom'),
+    };
+    expect(app.runServices().quality()).toBe('high');
+    app.dispose();
+    app.dispose();
+    expect(ended).toEqual(['showroom', 'renderer']);
+    expect([app.renderer, app.sharedScene.showroom]).toEqual([null, null]);
   });
 });

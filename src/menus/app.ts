@@ -190,7 +190,16 @@ export class App implements AppServices, MenuApp {
     if (this.router.current !== 'store') void this.router.go('store');
   }
 
-  /** The way back and to the store that a page's header takes. */
+  /**
+   * Ends what the app holds on the page: the showroom, then the renderer it drew with, whose
+   * listeners and timers go with it.
+   */
+  dispose(): void {
+    this.sharedScene.showroom?.dispose?.();
+    this.sharedScene.showroom = null;
+    this.renderer?.dispose();
+    this.renderer = null;
+  }
 
   /** The renderer, which a run's view draws with: the boot sequence makes it before any screen. */
   private madeRenderer(): Renderer {

@@ -221,12 +221,13 @@ export function appBootDeps(app: App): BootDeps {
     confirmTier: () => autoTier.confirm(renderer ? contextRendererString(renderer.gl.getContext()) : ''),
     rendererInit: (tier) => {
       if (!(canvas instanceof HTMLCanvasElement)) throw new Error('boot: the page has no #scene canvas');
-      renderer = Renderer.init(canvas, tier);
+      renderer = new Renderer(canvas, tier);
       app.renderer = renderer;
       return renderer;
     },
     makeShowroom: () => {
-      app.sharedScene.showroom = new Showroom({ loadingText: textFor('boot.loading') });
+      if (!renderer) throw new Error('boot: the showroom comes after the renderer');
+      app.sharedScene.showroom = new Showroom({ renderer, catalog: app.content, loadingText: textFor('boot.loading') });
       return app.sharedScene.showroom;
     },
     homeVariant: () => app.queries.homeVariantId(),

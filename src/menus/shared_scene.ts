@@ -1,11 +1,13 @@
 // The showroom as the menu screens reach it: the app object keeps the one the boot sequence makes
 // as `sharedScene.showroom`.
 
-/** What the home and garage screens call on the showroom. */
+/** What the home and garage screens and the app's frame loop call on the showroom. */
 export interface SharedShowroom {
   setVariant(variantId: string): void;
   setVisible(visible: boolean): void;
   setMood(mood: string): void;
   update(dt: number): void;
   render(): void;
+  /** Ends the showroom's loads, timers and page element (the app's teardown). */
+  dispose?(): void;
 }

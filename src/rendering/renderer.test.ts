@@ -37,6 +37,8 @@ vi.mock('three', async (original) => ({ ...(await original<typeof import('three'
 type RendererModule = typeof import('./renderer');
 let Renderer: RendererModule['Renderer'];
 let canvas: HTMLCanvasElement;
+/** Every renderer a case made, each ended after it. */
+const renderers: InstanceType<RendererModule['Renderer']>[] = [];
 
 function setClientSize(w: number, h: number): void {
   Object.defineProperty(canvas, 'clientWidth', { value: w, configurable: true });
@@ -45,7 +47,8 @@ function setClientSize(w: number, h: number): void {
 
 async function start(tier: QualityTier, dpr = 3) {
   window.devicePixelRatio = dpr;
-  const renderer = Renderer.init(canvas, tier);
+  const renderer = new Renderer(canvas, tier);
+  renderers.push(renderer);
   const gl = made[made.length - 1];
   const calls: [number, number][] = [];
   renderer.onResize((w, h) => calls.push([w, h]));
@@ -64,24 +67,27 @@ beforeEach(async () => {
 });
 afterEach(() => {
   // Every case ends its renderer: no window listener or resize timer outlives the test.
-  if (Renderer.ready) Renderer.get().dispose();
+  for (const renderer of renderers.splice(0)) renderer.dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 describe('Renderer', () => {
-  it('refuses to be read before init, then hands out one instance', async () => {
-    expect(Renderer.ready).toBe(false);
-    expect(() => Renderer.get()).toThrow('Renderer not initialised');
-    const { renderer, gl, calls } = await start('low');
-    expect(Renderer.ready).toBe(true);
-    expect(Renderer.get()).toBe(renderer);
-    // a second init ignores its canvas and behaves as setQuality
-    expect(Renderer.init(document.createElement('canvas'), 'high')).toBe(renderer);
-    expect(made).toHaveLength(1);
-    expect(renderer.quality).toBe('high');
-    expect(gl.shadowMap.enabled).toBe(true);
-    expect(calls).toEqual([[412, 915]]);
+  it('is one per canvas: ending one leaves another listening', async () => {
+    vi.useFakeTimers();
+    const first = await start('low');
+    const other = document.createElement('canvas');
+    const second = new Renderer(other, 'high');
+    renderers.push(second);
+    expect(made).toHaveLength(2);
+    expect([first.renderer.quality, second.quality]).toEqual(['low', 'high']);
+    const seen: number[] = [];
+    second.onResize((w) => seen.push(w));
+    first.renderer.dispose();
+    window.innerWidth = 640;
+    window.dispatchEvent(new Event('resize'));
+    vi.advanceTimersByTime(120);
+    expect(seen).toEqual([640]);
   });
 
   it('creates the hardware renderer for the tier; a later switch changes shadows and the cap, not antialiasing', async () => {
@@ -200,7 +206,7 @@ describe('Renderer', () => {
     expect(calls.at(-1)).toEqual([400, 800]);
   });
 
-  it('dispose takes back its listeners and a queued resize, and the next init makes a new renderer', async () => {
+  it('dispose takes back its listeners and a queued resize, once', async () => {
     vi.useFakeTimers();
     const { renderer, gl, calls } = await start('high');
     calls.length = 0;
@@ -208,7 +214,6 @@ describe('Renderer', () => {
     window.dispatchEvent(new Event('resize'));
     renderer.dispose();
     expect(gl.disposed).toBe(true);
-    expect(Renderer.ready).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
     window.dispatchEvent(new Event('resize'));
     window.dispatchEvent(new Event('orientationchange'));
@@ -218,9 +223,8 @@ describe('Renderer', () => {
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(500);
     expect(calls).toEqual([]);
-
-    const again = Renderer.init(canvas, 'low');
-    expect(again).not.toBe(renderer);
-    expect(made).toHaveLength(2);
+    gl.disposed = false;
+    renderer.dispose();
+    expect(gl.disposed).toBe(false);
   });
 });

@@ -14,29 +14,11 @@ const CLEAR_COLOUR = 0x12161f;
 /** A burst of resize events settles this long after each event, unless a frame comes first. */
 const RESIZE_DELAY_MS = 120;
 
-/** The one 3D renderer of the app, bound to the page's full-screen canvas. */
+/**
+ * The 3D renderer over the page's full-screen canvas. The app makes one at boot and owns it (the
+ * showroom and a run's view draw with it); `dispose` takes back everything it put on the page.
+ */
 export class Renderer {
-  private static inst: Renderer | null = null;
-
-  /** Creates the renderer on the first call; later calls only apply the tier. */
-  static init(canvas: HTMLCanvasElement, tier: QualityTier): Renderer {
-    if (Renderer.inst) {
-      Renderer.inst.setQuality(tier);
-      return Renderer.inst;
-    }
-    Renderer.inst = new Renderer(canvas, tier);
-    return Renderer.inst;
-  }
-
-  static get(): Renderer {
-    if (!Renderer.inst) throw new Error('Renderer not initialised');
-    return Renderer.inst;
-  }
-
-  static get ready(): boolean {
-    return Renderer.inst !== null;
-  }
-
   /** The hardware renderer: shader compilation and environment maps go through it. */
   readonly gl: WebGLRenderer;
   readonly canvas: HTMLCanvasElement;
@@ -47,10 +29,11 @@ export class Renderer {
   private resizeQueued = false;
   private readonly resizeTimers = new Set<number>();
   private contextLost = false;
+  private disposed = false;
   /** Takes back every listener the renderer put on the window and the canvas. */
   private readonly unlisten: (() => void)[] = [];
 
-  private constructor(canvas: HTMLCanvasElement, tier: QualityTier) {
+  constructor(canvas: HTMLCanvasElement, tier: QualityTier) {
     this.canvas = canvas;
     this.tier = tier;
     const gl = new WebGLRenderer({
@@ -137,17 +120,18 @@ export class Renderer {
   }
 
   /**
-   * Ends the renderer: its window and canvas listeners go, a queued resize never fires, the
-   * hardware renderer lets go of its resources, and the next `init` makes a new one.
+   * Ends the renderer: its window and canvas listeners go, a queued resize never fires, and the
+   * hardware renderer lets go of its resources. A second call does nothing.
    */
   dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
     for (const off of this.unlisten.splice(0)) off();
     for (const timer of this.resizeTimers) window.clearTimeout(timer);
     this.resizeTimers.clear();
     this.resizeQueued = false;
     this.listeners.clear();
     this.gl.dispose();
-    if (Renderer.inst === this) Renderer.inst = null;
   }
 
   private applyTier(): void {

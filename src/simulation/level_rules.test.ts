@@ -117,9 +117,7 @@ describe('levelRulesOf', () => {
     const plain = levelRulesOf({ bay: BAY, stops: one, modifiers: [{ id: 'multi_stop' }, { id: 'multi_stop' }] });
     expect(plain.stops).toHaveLength(2);
     expect(plain.stops[0]).toEqual(one[0]);
-    expect(plain.stops[1].x).toBe(10);
-    expect(plain.stops[1].y).toBe(28);
-    expect(plain.stops[1].rot).toBeCloseTo(0.5 + Math.PI);
+    expect(plain.stops[1]).toEqual({ x: 10, y: 28, rot: expect.closeTo(0.5 + Math.PI) });
 
     const listed = levelRulesOf({
       bay: BAY,
@@ -130,8 +128,8 @@ describe('levelRulesOf', () => {
       [15, 20],
       [8, 23],
     ]);
-    expect(listed.stops[1].rot).toBeCloseTo(0.5 + Math.PI / 2);
-    expect(listed.stops[2].rot).toBeCloseTo(0.5);
+    expect(listed.stops[1]?.rot).toBeCloseTo(0.5 + Math.PI / 2);
+    expect(listed.stops[2]?.rot).toBeCloseTo(0.5);
 
     const single = levelRulesOf({ bay: BAY, modifiers: [{ id: 'multi_stop', params: { offset_m: [0, -6], heading_deg: 0 } }] });
     expect(single.stops[1]).toEqual({ x: 10, y: 14, rot: 0.5 });

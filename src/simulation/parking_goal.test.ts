@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { at } from '../base/testing';
 import { resolveGoalRules, type GoalRules } from './level_rules';
 import { ParkingGoal, type Corner, type GoalRig } from './parking_goal';
 
@@ -29,8 +30,9 @@ class FakeRig implements GoalRig {
         [u.length / 2, u.width / 2],
       ];
       local.forEach(([lx, ly], i) => {
-        out[i][0] = u.x + lx * c - ly * s;
-        out[i][1] = u.y + lx * s + ly * c;
+        const corner = at(out, i);
+        corner[0] = u.x + lx * c - ly * s;
+        corner[1] = u.y + lx * s + ly * c;
       });
       return out;
     },

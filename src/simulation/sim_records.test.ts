@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { at } from '../base/testing';
 import { composeFrame, createSimFrame, PoseBuffers, type FrameContext, type FrameRigSource } from './sim_records';
 
 function fakeRig() {
@@ -51,7 +52,7 @@ describe('simulation frame', () => {
     const rig = fakeRig();
     const frame = createSimFrame(rig, [{ index: 3, x: 1, y: 2, rot: 0 }]);
     expect(frame.units[0]).toMatchObject({ role: 'lead', length: 4.3, width: 1.8 });
-    expect(frame.units[0].spriteCentreFromCom).toBeCloseTo(-0.1, 9);
+    expect(at(frame.units, 0).spriteCentreFromCom).toBeCloseTo(-0.1, 9);
     expect(frame.axles.map((a) => [a.unit, a.steered, a.loadN, a.wheelRadius, a.surfaceId])).toEqual([
       [0, true, 7416, 0.3, ''],
       [0, false, 6318, 0.3, ''],
@@ -65,30 +66,32 @@ describe('simulation frame', () => {
     const movers = [{ index: 0, x: 0, y: 0, rot: 0 }];
     const frame = createSimFrame(rig, movers);
     const buffers = new PoseBuffers(1, 1, 2);
-    Object.assign(rig.units[0], { x: 0, y: 0, rot: 3.1 });
+    Object.assign(at(rig.units, 0), { x: 0, y: 0, rot: 3.1 });
     rig.spinRad = [3.1, 1];
     buffers.snapshot(rig, movers);
     buffers.shift();
-    Object.assign(rig.units[0], { x: 2, y: -4, rot: -3.1 });
+    Object.assign(at(rig.units, 0), { x: 2, y: -4, rot: -3.1 });
     rig.spinRad = [-3.1, 2];
-    movers[0].x = 10;
+    movers[0]!.x = 10;
     buffers.snapshot(rig, movers);
     composeFrame(frame, buffers, 0.5, rig, context());
-    expect(frame.units[0].x).toBe(1);
-    expect(frame.units[0].y).toBe(-2);
-    expect(Math.abs(Math.cos(frame.units[0].rot) + 1)).toBeLessThan(1e-3);
-    expect(Math.abs(Math.cos(frame.axles[0].spinRad) + 1)).toBeLessThan(1e-3);
-    expect(frame.axles[1].spinRad).toBe(1.5);
-    expect(frame.moving[0].x).toBe(5);
+    const lead = at(frame.units, 0);
+    expect(lead.x).toBe(1);
+    expect(lead.y).toBe(-2);
+    expect(Math.abs(Math.cos(lead.rot) + 1)).toBeLessThan(1e-3);
+    expect(Math.abs(Math.cos(at(frame.axles, 0).spinRad) + 1)).toBeLessThan(1e-3);
+    expect(at(frame.axles, 1).spinRad).toBe(1.5);
+    expect(at(frame.moving, 0).x).toBe(5);
     composeFrame(frame, buffers, 7, rig, context());
-    expect(frame.units[0].x).toBe(2);
+    expect(lead.x).toBe(2);
   });
 
   it('reports axle values, falling back to static load and the default surface', () => {
     const rig = fakeRig();
     const frame = createSimFrame(rig, []);
-    rig.units[0].contexts[1].loadN = 0;
-    rig.units[0].contexts[1].surface = null;
+    const rear = at(at(rig.units, 0).contexts, 1);
+    rear.loadN = 0;
+    rear.surface = null;
     composeFrame(frame, new PoseBuffers(1, 0, 2), 0, rig, context());
     expect(frame.axles.map((a) => [a.steerRad, a.loadN, a.surfaceId])).toEqual([
       [0.3, 5000, 'gravel'],

@@ -1,8 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { at } from '../base/testing';
 import { HeadlessDriver, driveAttempt, type LoggedEvent } from './headless_driver';
 import { MULTI_STOP_POSES, moverLot, multiStopLot, openLot, shippedVehicleSpec, struckCarLot, wallLot } from './testing';
 import { SIM_EVENT_NAMES, SIM_STEP_SEC, Simulation, type SimOptions } from './simulation';
 import type { Level } from './catalog/records';
+import type { SimPhase } from './sim_records';
 
 const car = shippedVehicleSpec('car');
 const BAY_POSE = { x: 10, y: 26, rot: Math.PI / 2 };
@@ -63,7 +65,7 @@ describe('Simulation', () => {
     it('hands out the same frame and HUD objects from frame to frame', () => {
       const sim = simOf();
       const { frame, hud } = sim;
-      const unit = frame.units[0];
+      const unit = at(frame.units, 0);
       const telemetry = frame.telemetry;
       sim.begin();
       sim.setInput({ drive: 1, brake: 0, steer: 0.5 });
@@ -104,15 +106,15 @@ describe('Simulation', () => {
       expect(sim.hud.containment).toBe(1);
       const log = driver.run([], { maxSec: 2 });
       expect(names(log)).toEqual(['phase', 'phase', 'won']);
-      expect(log[0].payload).toEqual({ phase: 'parking' });
-      expect(log[1].payload).toEqual({ phase: 'won' });
+      expect(log[0]!.payload).toEqual({ phase: 'parking' });
+      expect(log[1]!.payload).toEqual({ phase: 'won' });
       const won = driver.eventsOf('won');
       expect(won).toHaveLength(1);
-      expect(won[0].payload).toMatchObject({ timeSec: 0, stars: 3, damage: 0 });
-      expect(won[0].payload.quality).toBeGreaterThan(0.95);
+      expect(won[0]!.payload).toMatchObject({ timeSec: 0, stars: 3, damage: 0 });
+      expect(won[0]!.payload.quality).toBeGreaterThan(0.95);
       // The hold of 0.4 s takes 24 or 25 ticks.
-      expect(won[0].tick).toBeGreaterThanOrEqual(24);
-      expect(won[0].tick).toBeLessThanOrEqual(25);
+      expect(won[0]!.tick).toBeGreaterThanOrEqual(24);
+      expect(won[0]!.tick).toBeLessThanOrEqual(25);
       expect(sim.hud).toMatchObject({ phase: 'won', liveStars: 3, dwellFraction: 1 });
       sim.dispose();
     });
@@ -124,7 +126,7 @@ describe('Simulation', () => {
       const impacts = log.filter((e) => e.name === 'impact') as LoggedEvent<'impact'>[];
       expect(impacts.length).toBeGreaterThan(0);
       for (const hit of impacts) expect(hit.payload.target).toBe('wall');
-      const last = impacts[impacts.length - 1].payload;
+      const last = at(impacts, -1).payload;
       expect(last.damage).toBeGreaterThanOrEqual(1);
       expect(last.maxDamage).toBe(1);
       expect(Math.abs(last.y - 29.5)).toBeLessThan(0.2);
@@ -201,7 +203,7 @@ describe('Simulation', () => {
       expect(sim.hitchPosition(1)).toBeUndefined();
       sim.debugPlace({ x: 90, y: 100, rot: 0 }, true);
       expect(sim.frame.units[1]).toMatchObject({ x: expect.closeTo(90, 3), y: expect.closeTo(100, 3) });
-      expect(sim.frame.units[0].x).toBeCloseTo(98.06, 3);
+      expect(at(sim.frame.units, 0).x).toBeCloseTo(98.06, 3);
       expect(sim.hud.containment).toBe(1);
       expect(sim.predictPath(2.5)).toHaveLength(76);
       sim.dispose();
@@ -235,7 +237,7 @@ describe('Simulation', () => {
       expect(bands.map((e) => e.payload.band)).toEqual([1, 2, 3]);
       const lost = driver.eventsOf('lost');
       expect(lost.map((e) => e.payload)).toEqual([{ reason: 'jackknife' }]);
-      expect(lost[0].tick).toBe(bands[2].tick + 1);
+      expect(lost[0]!.tick).toBe(bands[2]!.tick + 1);
       expect(sim.hud).toMatchObject({ phase: 'lost', jackknifeBand: 3, liveStars: 0 });
 
       const seen = driver.log.length;
@@ -252,7 +254,7 @@ describe('Simulation', () => {
 
   describe('phases', () => {
     /** Brings a fresh run to a phase. */
-    const reach: Record<string, (sim: Simulation, driver: HeadlessDriver) => void> = {
+    const reach: Record<SimPhase, (sim: Simulation, driver: HeadlessDriver) => void> = {
       preview: () => {},
       playing: (sim) => sim.begin(),
       parking: (sim, driver) => {
@@ -271,7 +273,7 @@ describe('Simulation', () => {
       },
     };
 
-    it.each([
+    it.each<[SimPhase, string[]]>([
       ['preview', ['phase', 'timerArmed']],
       ['playing', ['timerArmed']],
       ['parking', ['phase', 'timerArmed']],
@@ -286,7 +288,7 @@ describe('Simulation', () => {
       const seen = driver.log.length;
       sim.restart();
       expect(names(driver.log.slice(seen))).toEqual(events);
-      if (events[0] === 'phase') expect(driver.log[seen].payload).toEqual({ phase: 'playing' });
+      if (events[0] === 'phase') expect(at(driver.log, seen).payload).toEqual({ phase: 'playing' });
       expect(sim.hud).toMatchObject({
         phase: 'playing',
         timerArmed: true,
@@ -295,7 +297,7 @@ describe('Simulation', () => {
         damage: 0,
         stopIndex: 0,
       });
-      const { x, y, rot } = sim.frame.units[0];
+      const { x, y, rot } = at(sim.frame.units, 0);
       expect([x, y, rot - sim.spawn.rot]).toEqual([sim.spawn.x, sim.spawn.y, expect.closeTo(0, 6)]);
       // The stored command went back to neutral: the car stays put.
       for (let i = 0; i < 30; i++) sim.update(1 / 60);
@@ -330,7 +332,7 @@ describe('Simulation', () => {
       sim.begin();
       sim.debugPlace(BAY_POSE, true);
       driver.run([], { maxSec: 2 });
-      expect(driver.eventsOf('won')[0].payload.stars).toBe(2);
+      expect(at(driver.eventsOf('won'), 0).payload.stars).toBe(2);
       sim.dispose();
       expect(simOf(openLot({ rules: { max_damage: 3 } }), { bonusLights: 1.5 }).hud.maxDamage).toBe(5);
     });
@@ -343,7 +345,7 @@ describe('Simulation', () => {
       probe.debugPlace(BAY_POSE, true);
       probeDriver.run([], { maxSec: 5, stopOn: ['impact'] });
       probe.dispose();
-      const hitTick = probeDriver.eventsOf('impact')[0].tick;
+      const hitTick = at(probeDriver.eventsOf('impact'), 0).tick;
 
       const goal = { ...struckCarLot().goal, dwell_sec: (hitTick - 0.5) * SIM_STEP_SEC };
       const sim = simOf(struckCarLot({ goal }));
@@ -353,9 +355,9 @@ describe('Simulation', () => {
       driver.run([], { maxSec: 5 });
       const last = driver.log.filter((e) => e.tick === hitTick);
       expect(names(last)).toEqual(['impact', 'phase', 'won']);
-      expect(last[1].payload).toEqual({ phase: 'won' });
-      expect(last[0].payload).toMatchObject({ tier: 'scrape', target: 'blocker', damage: 1 });
-      expect(last[2].payload).toMatchObject({ timeSec: 2, damage: 1 });
+      expect(last[1]!.payload).toEqual({ phase: 'won' });
+      expect(last[0]!.payload).toMatchObject({ tier: 'scrape', target: 'blocker', damage: 1 });
+      expect(last[2]!.payload).toMatchObject({ timeSec: 2, damage: 1 });
       sim.dispose();
     });
 
@@ -367,7 +369,7 @@ describe('Simulation', () => {
       driver.run([], { maxSec: 10 });
       const phases = driver.eventsOf('phase').map((e) => e.payload.phase);
       expect(phases).toEqual(['playing', 'parking', 'lost']);
-      expect(driver.log[driver.log.length - 1].payload).toEqual({ reason: 'damage' });
+      expect(at(driver.log, -1).payload).toEqual({ reason: 'damage' });
       sim.dispose();
     });
   });
@@ -380,7 +382,7 @@ describe('Simulation', () => {
       const afterCall: string[] = [];
       for (const name of SIM_EVENT_NAMES) {
         sim.events.on(name, (payload) =>
-          seen.push({ name, payload: { ...payload }, hud: JSON.stringify(sim.hud), x: sim.frame.units[0].x }),
+          seen.push({ name, payload: { ...payload }, hud: JSON.stringify(sim.hud), x: at(sim.frame.units, 0).x }),
         );
       }
       sim.begin();
@@ -393,7 +395,7 @@ describe('Simulation', () => {
         sim.update(ticksPerFrame * SIM_STEP_SEC);
         for (let i = before; i < seen.length; i++) {
           ticks.push(frame * ticksPerFrame);
-          afterCall.push(JSON.stringify({ hud: sim.hud, x: sim.frame.units[0].x }));
+          afterCall.push(JSON.stringify({ hud: sim.hud, x: at(sim.frame.units, 0).x }));
         }
       }
       sim.dispose();

@@ -1,10 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { at } from '../base/testing';
 import type { MovingDef, Solid, Surface } from './catalog/records';
 import { PhysicsWorld, startPhysics } from './physics/engine';
 import { SHIPPED_SURFACES } from './testing';
 import { BUILTIN_SURFACES, MovingObstacle, SurfaceField, Yard, boundaryWalls, buildSurfaceTable, impactClassOf, solidBox } from './yard';
 
-const ICE_FROM_FILE: Surface = { ...BUILTIN_SURFACES[6], grip_multiplier: 0.3 };
+const ICE_FROM_FILE: Surface = { ...at(BUILTIN_SURFACES, 6), grip_multiplier: 0.3 };
 
 describe('surface table and field', () => {
   it('holds the same seven surfaces as the shipped surfaces.json', () => {
@@ -97,9 +98,9 @@ describe('solids and walls', () => {
   it('a 20 x 30 lot has its lower wall centred at (10, -3.3), 32.6 m long and 6 m thick', () => {
     const [below, above, left, right] = boundaryWalls(20, 30);
     expect(below).toEqual({ cx: 10, cy: -3.3, w: 32.6, h: 6, rot: 0 });
-    expect(above.cy).toBeCloseTo(33.3);
+    expect(above?.cy).toBeCloseTo(33.3);
     expect(left).toEqual({ cx: -3.3, cy: 15, w: 6, h: 42.6, rot: 0 });
-    expect(right.cx).toBeCloseTo(23.3);
+    expect(right?.cx).toBeCloseTo(23.3);
     expect(boundaryWalls(undefined, -5)[0]).toEqual({ cx: 0.5, cy: -3.3, w: 13.6, h: 6, rot: 0 });
   });
 });

@@ -5,7 +5,7 @@ import { Box3, type Material, Mesh, type Object3D } from 'three';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { modelKeyOf } from '../../src/rendering';
-import { vehicleModelOfKey } from '../../src/vehicle_models/index.ts';
+import { vehicleModelOfKey } from '../../src/vehicle_models/internals.ts';
 import vehiclesFile from '../../content/vehicles.json';
 import variantsFile from '../../content/variants.json';
 import { FLEET_MODEL_FILE, fleetModelBytes } from './fleet_model';

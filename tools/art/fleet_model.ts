@@ -5,7 +5,7 @@
 import { BufferGeometry, type Material, Mesh, type Object3D, Scene } from 'three';
 import { GLTFExporter } from 'three/examples/jsm/exporters/GLTFExporter.js';
 import { mergeVertices } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
-import { buildTankerTrailerModel } from '../../src/vehicle_models/index.ts';
+import { buildTankerTrailerModel } from '../../src/vehicle_models/internals.ts';
 
 /** The fleet file under assets/, where the vehicle view loads it. */
 export const FLEET_MODEL_FILE = 'models/parking-fleet.glb';

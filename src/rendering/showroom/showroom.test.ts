@@ -6,11 +6,10 @@ import { content } from '../../simulation';
 import { memoryFetcher } from '../../simulation/internals';
 import { CONTENT_FIXTURE_FILES } from '../../simulation/testing';
 import type { QualityTier } from '../quality';
-import { Renderer } from '../renderer';
 import { fakeCanvas2d } from '../testing';
 import { VehicleView, type VehicleViewOptions } from '../vehicle_view/vehicle_view';
 import type { RenderRig } from '../vehicle_view/render_rig';
-import { Showroom, showroomFov } from './showroom';
+import { Showroom, type ShowroomRenderer, showroomFov } from './showroom';
 
 /** The environment map's load; unless a test says otherwise it is unavailable. */
 const envFile = vi.hoisted(() => ({ load: null as null | (() => Promise<unknown>) }));
@@ -48,8 +47,6 @@ beforeEach(() => {
   fakeCanvas2d();
   renderer.quality = 'medium';
   renderer.render.mockClear();
-  vi.spyOn(Renderer, 'ready', 'get').mockReturnValue(true);
-  vi.spyOn(Renderer, 'get').mockReturnValue(renderer as unknown as Renderer);
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(VehicleView, 'isCold').mockReturnValue(false);
   loads = [];
@@ -69,9 +66,12 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+/** A showroom over the stand-in renderer and the fixture catalog, as boot makes the app's. */
+const makeShowroom = (): Showroom => new Showroom({ renderer: renderer as unknown as ShowroomRenderer, catalog: content });
+
 /** A visible showroom in the mood. */
 function showroom(mood: Parameters<Showroom['setMood']>[0] = 'home'): Showroom {
-  const s = new Showroom();
+  const s = makeShowroom();
   s.setVisible(true);
   s.setMood(mood);
   return s;
@@ -174,7 +174,7 @@ describe('vehicles', () => {
   });
 
   it('shows the first vehicle unlocked by default once visible for more than 0.6 s', async () => {
-    const s = new Showroom();
+    const s = makeShowroom();
     play(s, 1);
     s.setVisible(true);
     play(s, 0.55);
@@ -293,10 +293,10 @@ describe('loading ring', () => {
 
   it('sits just before the UI layer, or at the end of the page without one', () => {
     document.body.innerHTML = '<canvas id="scene"></canvas><div id="ui"></div>';
-    new Showroom();
+    makeShowroom();
     expect(document.getElementById('ui')?.previousElementSibling?.className).toBe('showroom-loader');
     document.body.innerHTML = '<canvas id="scene"></canvas>';
-    new Showroom();
+    makeShowroom();
     expect(document.body.lastElementChild?.className).toBe('showroom-loader');
   });
 });

@@ -2,11 +2,11 @@
 // Each menu mood sets where the camera stands, the band of the screen the vehicle fills, the spin,
 // the studio's light and the frame-rate cap. A new variant's vehicle is built in the background and
 // cross-faded in with a flash while the camera glides to the framing that fits it.
-import { Group, PerspectiveCamera, Scene, type Texture, Vector3 } from 'three';
+import { Group, PerspectiveCamera, Scene, type Texture, Vector3, type WebGLRenderer } from 'three';
 import { DEG_TO_RAD, DampedValue, clamp } from '../../base';
-import { type Pose, content } from '../../simulation';
+import type { ContentCatalog, Pose } from '../../simulation';
 import type { QualityTier } from '../quality';
-import { Renderer } from '../renderer';
+import type { Renderer } from '../renderer';
 import { type RenderRig, buildRenderRig, placeRig } from '../vehicle_view/render_rig';
 import { type VehicleDriveState, VehicleView } from '../vehicle_view/vehicle_view';
 import { ShowroomLoader } from './loader';
@@ -45,13 +45,22 @@ export const SHOWROOM_POSES: Readonly<Record<ShowroomMood, Readonly<ShowroomPose
 export const LOADER_MOODS: ReadonlySet<ShowroomMood> = new Set<ShowroomMood>(['home', 'garage']);
 export const LOADER_DELAY_MS = 200;
 export const FRAMING_SAMPLES = 16;
-/** The aspect of the phone screen the framing assumes before the renderer exists. */
+/** The aspect of the phone screen the cameras start with, before the first solve reads the renderer's. */
 const DEFAULT_ASPECT = 412 / 915;
 /** Every frame is drawn for this long after a mood change; the mood's cap applies afterwards. */
 const UNCAPPED_SECONDS = 1.5;
 const DEFAULT_LOADING_TEXT = 'بارگذاری…';
 
+/** What the showroom uses of the renderer: its tier and size, its draw, and shader compilation ahead of a draw. */
+export type ShowroomRenderer = Pick<Renderer, 'quality' | 'size' | 'render'> & { readonly gl: Pick<WebGLRenderer, 'compileAsync'> };
+
+/** What the showroom reads of the content catalog: the variants and their vehicles. */
+export type ShowroomCatalog = Pick<ContentCatalog, 'variant' | 'vehicle' | 'variants'>;
+
 export interface ShowroomOptions {
+  /** The app's renderer, which the showroom draws with and follows the tier of. */
+  renderer: ShowroomRenderer;
+  catalog: ShowroomCatalog;
   /** The loading ring's label: the interface's "boot.loading" text. */
   loadingText?: string;
 }
@@ -126,9 +135,13 @@ export class Showroom {
   private readonly solvedOn = { mood: '', rigR: NaN, rigH: NaN, aspect: NaN };
   /** Poses only: no accelerations, speed, brake or reverse. */
   readonly drive: VehicleDriveState = { poses: [] };
+  private readonly renderer: ShowroomRenderer;
+  private readonly catalog: ShowroomCatalog;
 
-  constructor(options: ShowroomOptions = {}) {
-    this.quality = Renderer.ready ? Renderer.get().quality : 'medium';
+  constructor(options: ShowroomOptions) {
+    this.renderer = options.renderer;
+    this.catalog = options.catalog;
+    this.quality = this.renderer.quality;
     this.scene.name = 'showroom';
     this.set = new ShowroomSet(this.scene, this.quality);
     this.scene.environmentIntensity = 0.35;
@@ -143,8 +156,8 @@ export class Showroom {
     if (!id || id === this.requestedId) return;
     this.requestedId = id;
     this.everRequested = true;
-    const variant = content.variant(id);
-    const vehicle = variant ? content.vehicle(variant.vehicle_id) : undefined;
+    const variant = this.catalog.variant(id);
+    const vehicle = variant ? this.catalog.vehicle(variant.vehicle_id) : undefined;
     if (!variant || !vehicle) return;
     const token = ++this.loadToken;
     const rig = buildRenderRig(vehicle, variant);
@@ -216,7 +229,7 @@ export class Showroom {
   }
 
   render(): void {
-    if (!this.visible || !Renderer.ready) return;
+    if (!this.visible) return;
     const cap = this.moodAge > UNCAPPED_SECONDS ? this.pose.fps : 0;
     const now = performance.now();
     if (cap > 0 && this.lastRenderAt > 0 && now - this.lastRenderAt < 1000 / cap - 2) return;
@@ -241,7 +254,7 @@ export class Showroom {
     // lens shift: the image moves up by `shift` in normalised device units
     cam.projectionMatrix.elements[9] -= this.shift.value;
     cam.projectionMatrixInverse.copy(cam.projectionMatrix).invert();
-    Renderer.get().render(this.scene, cam);
+    this.renderer.render(this.scene, cam);
   }
 
   dispose(): void {
@@ -317,13 +330,10 @@ export class Showroom {
     this.goalLookH = lookY;
   }
 
-  /** Reads the renderer's width / height (the phone's before it exists) into `aspectNow`. */
+  /** Reads the renderer's width / height into `aspectNow`. */
   private readAspect(): void {
-    let aspect = DEFAULT_ASPECT;
-    if (Renderer.ready) {
-      const size = Renderer.get().size;
-      aspect = size.w / Math.max(1, size.h);
-    }
+    const size = this.renderer.size;
+    const aspect = size.w / Math.max(1, size.h);
     // stored only when it changes: a number written to a field every frame is a new heap number
     if (aspect !== this.aspectNow) this.aspectNow = aspect;
   }
@@ -339,15 +349,14 @@ export class Showroom {
   }
 
   private requestDefault(): void {
-    const variants = content.variants();
+    const variants = this.catalog.variants();
     const pick = variants.find((v) => v.unlocked_by_default) ?? variants[0];
     if (pick) this.setVariant(pick.id);
   }
 
   /** A quality change in the settings rebuilds the studio at the new tier; later vehicles are built at it too. */
   private followTier(): void {
-    if (!Renderer.ready) return;
-    const tier = Renderer.get().quality;
+    const tier = this.renderer.quality;
     if (tier === this.quality) return;
     this.quality = tier;
     const old = this.set;
@@ -386,9 +395,8 @@ export class Showroom {
   }
 
   private async precompile(view: VehicleView): Promise<void> {
-    if (!Renderer.ready) return;
     try {
-      await Renderer.get().gl.compileAsync(view.root, this.camera, this.scene);
+      await this.renderer.gl.compileAsync(view.root, this.camera, this.scene);
     } catch (err) {
       console.warn('[showroom] shader precompile failed', err);
     }
@@ -419,9 +427,9 @@ export class Showroom {
     if (first) this.snapCamera();
   }
 
-  /** Starts loading the studio's prefiltered environment light (made at build time) once the renderer exists. */
+  /** Starts loading the studio's prefiltered environment light (made at build time). */
   private ensureEnv(): void {
-    if (this.envReady || !Renderer.ready) return;
+    if (this.envReady) return;
     this.envReady = true;
     const settle = (tex: Texture | null) => {
       this.envLoad = null;
@@ -447,8 +455,8 @@ export class Showroom {
    */
   private precompileSet(): void {
     try {
-      Renderer.get()
-        .gl.compileAsync(this.scene, this.camera)
+      this.renderer.gl
+        .compileAsync(this.scene, this.camera)
         .catch((err: unknown) => console.warn('[showroom] shader precompile failed', err));
     } catch (err) {
       console.warn('[showroom] shader precompile failed', err);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../../base/testing';
 import { ContentCatalog } from './catalog';
 import { CONTENT_REQUEST_TIMEOUT_MS, memoryFetcher, type ContentFetcher } from './fetch';
 import { CONTENT_FIXTURE_FILES } from '../testing';
@@ -76,7 +77,7 @@ describe('loading the catalog', () => {
   it('sorts packs by order and summaries by index, and keeps summaries of unlisted packs reachable by id', async () => {
     const index = CONTENT_FIXTURE_FILES['levels/index.json'] as LevelIndexFile;
     const packs = CONTENT_FIXTURE_FILES['packs.json'] as { packs: { order: number }[] };
-    const stray = { ...index.levels[0], id: 'bonus-001', pack: 'bonus' };
+    const stray = { ...at(index.levels, 0), id: 'bonus-001', pack: 'bonus' };
     const { catalog } = await loaded(
       new ScriptedFetcher({
         'packs.json': { packs: [...packs.packs].reverse() },
@@ -115,7 +116,7 @@ describe('loading the catalog', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { catalog, fetcher } = await loaded(new ScriptedFetcher({ 'levels/index.json': index }));
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0][0]).toBe('[content] level index missing, falling back to full packs');
+    expect(warn.mock.calls[0]?.[0]).toBe('[content] level index missing, falling back to full packs');
     for (const pack of ['car_lot', 'truck_yard', 'trailer_depot']) {
       expect(fetcher.count(`levels/${pack}.json`)).toBe(1);
       expect(catalog.isPackLoaded(pack)).toBe(true);
@@ -245,12 +246,12 @@ describe('loading levels', () => {
     const levels = await catalog.ensurePackLevels('car_lot');
     expect(levels.map((l) => l.index)).toEqual([1, 2, 3]);
     // Level 3's bay is too small for the car: it grows, the car 5 cm inside the new bay goes, the van 2 cm inside stays.
-    const tight = levels[2];
+    const tight = at(levels, 2);
     expect(tight.bay.width).toBeCloseTo(2.45, 9);
     expect(tight.bay.depth).toBeCloseTo(5.2, 9);
     expect(tight.solids!.map((s) => s.type)).toEqual(['wall', 'wall', 'wall', 'wall', 'parked_van']);
     // Level 1 only loses its pedestrian; level 2 its walker.
-    expect(levels[0].decor!.map((d) => d.kind)).toEqual(['tree']);
-    expect(levels[1].moving!.map((m) => m.type)).toEqual(['trolley']);
+    expect(levels[0]?.decor?.map((d) => d.kind)).toEqual(['tree']);
+    expect(levels[1]?.moving?.map((m) => m.type)).toEqual(['trolley']);
   });
 });

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { at } from '../../base/testing';
 import { EngineStarter, GROUP_OBSTACLE, GROUP_VEHICLE, PhysicsWorld, startPhysics, type BodyState, type PeakContact } from './engine';
 
 describe('EngineStarter', () => {
@@ -89,11 +90,12 @@ describe('PhysicsWorld', () => {
       });
       return { b, c };
     });
-    boxes[0].b.setVelocity(10, 0, 0, true);
+    const mover = at(boxes, 0);
+    mover.b.setVelocity(10, 0, 0, true);
     const peak: PeakContact = { impulse: 0, x: 0, y: 0, other: -1 };
     for (let i = 0; i < 60; i++) {
       world.step();
-      world.peakContact(boxes[0].c, peak);
+      world.peakContact(mover.c, peak);
     }
     expect(peak.other).toBe(-1);
     world.free();

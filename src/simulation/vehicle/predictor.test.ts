@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { at } from '../../base/testing';
 import { TrajectoryPredictor, predictorGeometry, type PredictorRig } from './predictor';
 import { shippedVehicleSpec } from '../testing';
 import { completeVehicleSpec } from './vehicle_record';
@@ -7,7 +8,12 @@ function rigAt(vLongMps = 0, inputDrive = 0, inputSteer = 0, steerAngle = 0): Pr
   return { lead: { x: 10, y: 20, rot: 0, vLongMps }, inputDrive, inputSteer, steerAngle };
 }
 
-const gaps = (pts: { x: number; y: number }[]) => pts.slice(1).map((p, i) => Math.hypot(p.x - pts[i].x, p.y - pts[i].y));
+/** The distance from each point to the next. */
+const gaps = (pts: { x: number; y: number }[]) =>
+  pts.slice(1).map((p, i) => {
+    const before = at(pts, i);
+    return Math.hypot(p.x - before.x, p.y - before.y);
+  });
 
 describe('TrajectoryPredictor', () => {
   it.each([
@@ -36,7 +42,7 @@ describe('TrajectoryPredictor', () => {
     const pts = new TrajectoryPredictor(shippedVehicleSpec('car')).predict(rigAt(), 2.5);
     expect(pts[0]).toEqual({ x: 10, y: 20 });
     for (const g of gaps(pts)) expect(g).toBeCloseTo(1.1 / 30, 9);
-    expect(pts[75].x - 10).toBeCloseTo(2.75, 9);
+    expect(at(pts, 75).x - 10).toBeCloseTo(2.75, 9);
     expect(pts.every((p) => p.y === 20)).toBe(true);
   });
 
@@ -57,7 +63,7 @@ describe('TrajectoryPredictor', () => {
     const straight = new TrajectoryPredictor(shippedVehicleSpec('car')).predict(rigAt(2, 0.5, 0, 0), 2.5);
     expect(straight.at(-1)!.y).toBe(20);
     // The path speeds up from 2 m/s toward half the top speed at 3 m/s².
-    expect(gaps(straight)[0] * 30).toBeCloseTo(2.1, 9);
+    expect(at(gaps(straight), 0) * 30).toBeCloseTo(2.1, 9);
   });
 
   it('a lead unit with steered and unsteered axles closer than 0.5 m uses the fallback wheelbase', () => {

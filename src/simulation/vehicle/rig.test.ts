@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { at } from '../../base/testing';
 import { startPhysics } from '../physics/engine';
 import { DEG_TO_RAD } from '../../base';
 import { chainPoses } from './rig';
@@ -42,7 +43,7 @@ describe('scripted drives on a flat lot', () => {
     expect(speed).toBeCloseTo(1.4, 0);
     const cx = (Math.max(...xs) + Math.min(...xs)) / 2;
     const cy = (Math.max(...ys) + Math.min(...ys)) / 2;
-    const radius = xs.reduce((s, x, i) => s + Math.hypot(x - cx, ys[i] - cy), 0) / xs.length;
+    const radius = xs.reduce((s, x, i) => s + Math.hypot(x - cx, at(ys, i) - cy), 0) / xs.length;
     // The rear axle runs on L / tan(steer); the centre of mass 1.4 m ahead of it, a little wider.
     const rearRadius = 2.6 / Math.tan(lot.rig.steerAngle);
     const expected = Math.hypot(rearRadius, 1.4);
@@ -90,13 +91,13 @@ describe('scripted drives on a flat lot', () => {
 describe('rig geometry and state', () => {
   it('the trailer rig spawned at the origin: trailer 8.06 m behind, anchors -1.6 m and +6.46 m', () => {
     const trailer = shippedVehicleSpec('trailer');
-    const [tractor, box] = chainPoses(trailer, { x: 0, y: 0, rot: 0 });
-    expect(tractor).toEqual({ x: 0, y: 0, rot: 0 });
-    expect(box.x).toBeCloseTo(-8.06, 9);
-    expect(box.y).toBeCloseTo(0, 9);
+    expect(chainPoses(trailer, { x: 0, y: 0, rot: 0 })).toEqual([
+      { x: 0, y: 0, rot: 0 },
+      { x: expect.closeTo(-8.06, 9), y: expect.closeTo(0, 9), rot: 0 },
+    ]);
     const lot = new RigLot(trailer, flatLot(), { x: 0, y: 0, rot: Math.PI / 2 });
-    expect(lot.rig.units[1].y).toBeCloseTo(-8.06, 5);
-    const joint = lot.rig.joints[0].raw;
+    expect(at(lot.rig.units, 1).y).toBeCloseTo(-8.06, 5);
+    const joint = at(lot.rig.joints, 0).raw;
     expect([joint.anchor1().x, joint.anchor2().x]).toEqual([expect.closeTo(-1.6, 6), expect.closeTo(6.46, 6)]);
     expect(lot.rig.dockingUnit).toBe(lot.rig.units[1]);
     lot.free();
@@ -114,7 +115,8 @@ describe('rig geometry and state', () => {
   it('bands start at 52.5 and 67.5 degrees; the hold decays at twice the rate and latches at 1.5 s', () => {
     const lot = new RigLot(shippedVehicleSpec('trailer'), flatLot(), { x: 0, y: 0, rot: 0 });
     const rig = lot.rig;
-    const bend = (deg: number) => rig.units[1].place(rig.units[1].x, rig.units[1].y, deg * DEG_TO_RAD);
+    const box = at(rig.units, 1);
+    const bend = (deg: number) => box.place(box.x, box.y, deg * DEG_TO_RAD);
     const hold = (deg: number, sec: number) => {
       bend(deg);
       for (let i = 0; i < Math.round(sec * 60); i++) rig.updateArticulation(1 / 60);
@@ -193,13 +195,15 @@ describe('contacts and loads', () => {
   it('the tractor rear axle carries its own share plus the hitch load; the trailer axle sees no transfer', () => {
     const lot = new RigLot(shippedVehicleSpec('trailer'));
     lot.drive(1, 0, 0, 1);
-    const [tractor, box] = lot.rig.units;
-    expect(tractor.contexts[0].staticLoadN).toBeCloseTo(32961.6, 1);
-    expect(tractor.contexts[1].referenceLoadN).toBeCloseTo(45518.4 + 50227.2, 1);
-    expect(box.contexts[0].isRear).toBe(false);
-    expect(box.contexts[0].groupShare).toBe(1);
+    const tractor = at(lot.rig.units, 0);
+    const box = at(lot.rig.units, 1);
+    const trailerAxle = at(box.contexts, 0);
+    expect(at(tractor.contexts, 0).staticLoadN).toBeCloseTo(32961.6, 1);
+    expect(at(tractor.contexts, 1).referenceLoadN).toBeCloseTo(45518.4 + 50227.2, 1);
+    expect(trailerAxle.isRear).toBe(false);
+    expect(trailerAxle.groupShare).toBe(1);
     expect(box.wheelbase).toBe(0);
-    expect(box.contexts[0].loadN).toBe(box.contexts[0].staticLoadN);
+    expect(trailerAxle.loadN).toBe(trailerAxle.staticLoadN);
     expect(lot.rig.telemetry.surfaceId).toBe('asphalt');
     lot.free();
   });
@@ -223,7 +227,7 @@ describe('contacts and loads', () => {
     lot.drive(0, 0, 0, 8, (l) => {
       if (l.sample.impulseNs > 0) hit = l.sample.otherColliderHandle;
     });
-    expect(hit).toBe(lot.movers[0].collider);
+    expect(hit).toBe(at(lot.movers, 0).collider);
     expect(Math.hypot(lot.rig.lead.x - 200, lot.rig.lead.y - 200)).toBeGreaterThan(0.5);
     lot.free();
   });

@@ -1,5 +1,6 @@
 // The shipped vehicles and variants, read from the real content files.
 import { describe, expect, it } from 'vitest';
+import { at } from '../../base/testing';
 import vehiclesFile from '../../../content/vehicles.json';
 import variantsFile from '../../../content/variants.json';
 import { applyVariant, type Variant } from './variants';
@@ -28,9 +29,11 @@ const variant = (id: string) => variants.find((v) => v.id === id)!;
 const spec = (id: string) => completeVehicleSpec(entry(id));
 
 describe('the shipped units', () => {
-  const car = spec('car').units[0];
-  const truck = spec('truck').units[0];
-  const [tractor, trailer] = spec('trailer').units;
+  const car = at(spec('car').units, 0);
+  const truck = at(spec('truck').units, 0);
+  const rig = spec('trailer').units;
+  const tractor = at(rig, 0);
+  const trailer = at(rig, 1);
 
   it.each([
     ['car', car, { wheelbase: 2.6, inertia: 2535.167, axles: [1.2, -1.4], mid: -0.1, own: 13734, centre: -0.1 }],
@@ -40,23 +43,20 @@ describe('the shipped units', () => {
   ])('%s: wheelbase, inertia, axle offsets, midpoint, axle load and box centre', (_name, unit, want) => {
     expect(unitWheelbase(unit)).toBeCloseTo(want.wheelbase, 9);
     expect(unitInertia(unit)).toBeCloseTo(want.inertia, 3);
-    unit.axles.forEach((axle, i) => expect(axleOffsetFromCom(unit, axle)).toBeCloseTo(want.axles[i], 9));
+    expect(unit.axles.map((axle) => axleOffsetFromCom(unit, axle))).toEqual(want.axles.map((w) => expect.closeTo(w, 9)));
     expect(axleMidpointFromCom(unit)).toBeCloseTo(want.mid, 9);
     expect(ownAxleLoadN(unit)).toBeCloseTo(want.own, 6);
     expect(spriteCentreOffset(unit)).toBeCloseTo(want.centre, 9);
   });
 
   it('car footprint, tractor hitch, trailer hitch load and chain offset', () => {
-    unitFootprint(car).forEach((corner, i) => {
-      const want = [
-        [2.05, -0.9],
-        [-2.25, -0.9],
-        [-2.25, 0.9],
-        [2.05, 0.9],
-      ][i];
-      expect(corner[0]).toBeCloseTo(want[0], 9);
-      expect(corner[1]).toBeCloseTo(want[1], 9);
-    });
+    const corners = [
+      [2.05, -0.9],
+      [-2.25, -0.9],
+      [-2.25, 0.9],
+      [2.05, 0.9],
+    ];
+    expect(unitFootprint(car)).toEqual(corners.map((corner) => corner.map((v) => expect.closeTo(v, 9))));
     expect(hitchOffsetFromCom(tractor)).toBeCloseTo(-1.6, 9);
     expect(hitchLoadN(trailer)).toBeCloseTo(50227.2, 6);
     expect(chainOffset(spec('trailer'), 1)).toBeCloseTo(-8.06, 9);
@@ -94,7 +94,7 @@ describe('the shipped variants', () => {
     };
     for (const [key, value] of Object.entries(want)) close(s[key as keyof typeof want] as number, value);
     expect(s.drag_reference_mass_kg).toBe(1400);
-    const unit = s.units[0];
+    const unit = at(s.units, 0);
     close(unit.mass_kg, 1204);
     close(unit.cog_height_m, 0.49816);
     expect(unit.sprite).toBe('vehicles/peugeot_206/albedo.png');
@@ -103,7 +103,7 @@ describe('the shipped variants', () => {
     [
       [1.2932, 6.984, 0.877028, 0.07328],
       [1.3356, 6.402, 0.938216, 0.07328],
-    ].forEach((want, i) => want.forEach((w, j) => close(axles[i][j], w)));
+    ].forEach((want, i) => want.forEach((w, j) => close(at(at(axles, i), j), w)));
     close(rollingResistanceOf(s), 0.017074);
     close(coastResistanceOf(s), 0.073653);
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { at } from '../../base/testing';
 import { PhysicsWorld, startPhysics } from '../physics/engine';
 import { shippedVehicleSpec } from '../testing';
 import { UnitBody } from './unit_body';
@@ -11,7 +12,7 @@ afterEach(() => world?.free());
 function carBody(): UnitBody {
   world = new PhysicsWorld();
   const car = shippedVehicleSpec('car');
-  return new UnitBody(world, car.units[0], car, 0, 5, 5, Math.PI / 2);
+  return new UnitBody(world, at(car.units, 0), car, 0, 5, 5, Math.PI / 2);
 }
 
 describe('UnitBody', () => {
@@ -32,7 +33,8 @@ describe('UnitBody', () => {
     const u = carBody();
     u.accelLongMps2 = 100;
     u.computeLoads(1 / 60);
-    const [front, rear] = u.contexts;
+    const front = at(u.contexts, 0);
+    const rear = at(u.contexts, 1);
     expect(front.loadN).toBe(0);
     expect(rear.loadN).toBeGreaterThan(rear.staticLoadN);
     // The unloaded axle makes no force.
@@ -75,7 +77,7 @@ describe('UnitBody', () => {
   ] as const)('static axle loads of the %s unit %i', (id, index, loads) => {
     world = new PhysicsWorld();
     const v = shippedVehicleSpec(id);
-    const u = new UnitBody(world, v.units[index], v, index, 0, 0, 0);
+    const u = new UnitBody(world, at(v.units, index), v, index, 0, 0, 0);
     expect(u.contexts.map((c) => c.staticLoadN)).toEqual(loads.map((l) => expect.closeTo(l, 1)));
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { at } from '../../base/testing';
 import { applyVariant, type Variant } from './variants';
 import { completeVehicleSpec, type VehicleEntry } from './vehicle_record';
 
@@ -26,7 +27,7 @@ describe('applyVariant', () => {
     expect(applyVariant(VAN).drag_reference_mass_kg).toBe(2000);
     const heavy = applyVariant(VAN, variant({ mass_scale: 1.5 }));
     expect(heavy.drag_reference_mass_kg).toBe(2000);
-    expect(heavy.units[0].mass_kg).toBe(3000);
+    expect(heavy.units[0]?.mass_kg).toBe(3000);
   });
 
   it('floors the drive response at 0.03 s', () => {
@@ -35,10 +36,10 @@ describe('applyVariant', () => {
 
   it('ignores empty overrides, equal overrides and overrides for roles the vehicle lacks', () => {
     const spec = applyVariant(VAN, variant({ sprite_overrides: { lead: '', trailer: 'vehicles/box/albedo.png' } }));
-    expect(spec.units[0].sprite).toBe('vehicles/van/albedo.png');
-    expect(spec.units[0].normal_map).toBe('vehicles/van/normal.png');
+    expect(spec.units[0]?.sprite).toBe('vehicles/van/albedo.png');
+    expect(spec.units[0]?.normal_map).toBe('vehicles/van/normal.png');
     const same = applyVariant(VAN, variant({ sprite_overrides: { lead: 'vehicles/van/albedo.png' } }));
-    expect(same.units[0].normal_map).toBe('vehicles/van/normal.png');
+    expect(same.units[0]?.normal_map).toBe('vehicles/van/normal.png');
   });
 
   it('counts absent, null and non-numeric scales as 1 and changes neither argument', () => {
@@ -58,7 +59,7 @@ describe('applyVariant', () => {
 
   it('clamps the grip of extreme variants into a drivable range', () => {
     const spec = applyVariant(VAN, variant({ grip_scale: 3, mass_scale: 3 }));
-    const axle = spec.units[0].axles[0];
+    const axle = at(at(spec.units, 0).axles, 0);
     expect(axle.mu_peak).toBe(1.6);
     expect(axle.mu_slide_ratio).toBe(0.97);
     expect(axle.peak_slip_deg).toBeCloseTo(8 * 0.7, 12);

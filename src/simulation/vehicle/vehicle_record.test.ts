@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { at } from '../../base/testing';
 import {
   classMass,
   completeVehicleSpec,
@@ -30,8 +31,8 @@ describe('completeVehicleSpec', () => {
     expect(spec.brake_force_n).toBe(VEHICLE_DEFAULTS.brake_force_n);
     expect(spec.max_speed_mps).toBe(VEHICLE_DEFAULTS.max_speed_mps);
     expect((spec as unknown as Record<string, unknown>)._schema).toBe('authoring');
-    expect(spec.units[0].length_m).toBe(5);
-    expect(spec.units[0].axles[0]).toMatchObject({ steered: 1, mu_peak: 0.9, track_m: 1.7, braked: true });
+    expect(spec.units[0]?.length_m).toBe(5);
+    expect(spec.units[0]?.axles[0]).toMatchObject({ steered: 1, mu_peak: 0.9, track_m: 1.7, braked: true });
     expect(spec.units[1]).toEqual({ ...UNIT_DEFAULTS, axles: [] });
     expect(completeVehicleSpec(spec)).toEqual(spec);
   });
@@ -41,9 +42,11 @@ describe('completeVehicleSpec', () => {
       '{"__proto__": {"drive_force_n": 1}, "units": [{"__proto__": {"mass_kg": 1}, "axles": [{"__proto__": {"mu_peak": 0}}]}]}',
     ) as VehicleEntry;
     const spec = completeVehicleSpec(entry);
-    for (const record of [spec, spec.units[0], spec.units[0].axles[0]]) expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
-    expect(spec.units[0].mass_kg).toBe(UNIT_DEFAULTS.mass_kg);
-    expect(spec.units[0].axles[0].mu_peak).toBe(0.9);
+    const unit = at(spec.units, 0);
+    const axle = at(unit.axles, 0);
+    for (const record of [spec, unit, axle]) expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+    expect(unit.mass_kg).toBe(UNIT_DEFAULTS.mass_kg);
+    expect(axle.mu_peak).toBe(0.9);
   });
 
   it('gives an empty unit list without units, and fresh lists every time', () => {
@@ -51,8 +54,8 @@ describe('completeVehicleSpec', () => {
     expect(completeVehicleSpec({ units: 3 }).units).toEqual([]);
     const a = completeVehicleSpec({ units: [{ axles: [{}] }] });
     const b = completeVehicleSpec(a);
-    b.units[0].axles[0].mu_peak = 2;
-    expect(a.units[0].axles[0].mu_peak).toBe(0.9);
+    at(at(b.units, 0).axles, 0).mu_peak = 2;
+    expect(a.units[0]?.axles[0]?.mu_peak).toBe(0.9);
   });
 });
 

@@ -6,7 +6,7 @@ import { type RenderUnit, type VehicleModel, buildRenderRig, modelKeyOf } from '
 import { type Variant, applyVariant } from '../../simulation';
 import { shippedVariant, shippedVehicleEntry } from '../../simulation/testing';
 import variantsFile from '../../../content/variants.json';
-import { vehicleModelOfKey } from '../index';
+import { vehicleModelOfKey } from '../registry';
 
 /** What one model family promises of every build of a key. */
 export interface ModelBuildRule {
