@@ -2,48 +2,27 @@
 // and the router, made once and handed to every screen factory. The boot sequence builds it with
 // `createApp` and brings its parts up in their order; tests and test pages build it the same way,
 // with fakes in place of any part.
-import { appRunParts, type RunParts, type RunServices, type TicketServices } from '../level_run';
+import { appRunParts, type RunParts, type RunPartsServices, type RunServices, type TicketServices } from '../level_run';
 import type { Renderer } from '../rendering';
-import {
-  adService,
-  api,
-  lifecycle,
-  nativeBridge,
-  networkGate,
-  onlineProfile,
-  platformInfo,
-  playerSettings,
-  productCatalog,
-  progressStore,
-  rateReward,
-  storage,
-  type NativeBridge,
-  type OnlineProfileService,
-} from '../services';
-import { content } from '../simulation';
-import { audio } from '../sound';
-import { Router, closeTopModal, hapticSafe, nextFrame, type PageNav, type RouteParamsMap } from '../ui';
+import { createServices, nativeBridge, type NativeBridge, type OnlineProfileService, type Services } from '../services';
+import { type ContentCatalog, content as sharedCatalog } from '../simulation';
+import { type AudioFacade, createSound } from '../sound';
+import { Router, closeTopModal, useKitServices, hapticSafe, nextFrame, type PageNav, type RouteParamsMap } from '../ui';
 import { runToast } from '../level_run';
 import { registerFleetModels } from '../vehicle_models';
 import { FIRST_BOARD_CHOICE, type PlayerServices } from './player_services';
 import { ScreenQueries } from './screen_queries';
+import { UpdateCheck, updateCheckDeps } from './update_check';
 import type { SharedShowroom } from './shared_scene';
 
 /** The services the app is made of; each is the app's one instance of it. */
-export interface AppServices {
-  readonly platformInfo: typeof platformInfo;
-  readonly storage: typeof storage;
-  readonly content: typeof content;
-  readonly progressStore: typeof progressStore;
-  readonly lifecycle: typeof lifecycle;
-  readonly onlineProfile: typeof onlineProfile;
-  readonly audio: typeof audio;
-  readonly playerSettings: typeof playerSettings;
-  readonly adService: typeof adService;
-  readonly productCatalog: typeof productCatalog;
-  readonly api: typeof api;
-  readonly networkGate: typeof networkGate;
-  readonly rateReward: typeof rateReward;
+export interface AppServices extends Services {
+  /** The content catalog: packs, levels, vehicles, variants, surfaces. */
+  readonly content: ContentCatalog;
+  /** The sound facade over the app's one sound system. */
+  readonly audio: AudioFacade;
+  /** The newer-version offer and the forced update dialog. */
+  readonly updateCheck: UpdateCheck;
   /** The native plug-ins (haptics, the store page). */
   readonly bridge: () => NativeBridge;
   /** Loads the page again. */
@@ -52,26 +31,23 @@ export interface AppServices {
   readonly now: () => number;
   /** Runs the step after the given milliseconds. */
   readonly later: (ms: number, step: () => void) => void;
-  /** The parts of a level run (simulation, view, HUD, dialogs ...), over the app's ticket widgets and renderer. */
-  readonly runParts: (tickets: TicketServices, renderer: () => Renderer) => RunParts;
+  /** The parts of a level run (simulation, view, HUD, dialogs ...), over the app's ticket widgets, renderer, catalog, settings and sound. */
+  readonly runParts: (services: RunPartsServices) => RunParts;
 }
 
-/** The app's own services, in the order the boot sequence brings them up. */
+/**
+ * The app's own services, made once each and handed what they use, in the order the boot sequence
+ * brings them up. The catalog is the one the showroom reads too, until the showroom is handed it.
+ */
 export function appServices(): AppServices {
+  const content = sharedCatalog;
+  const services = createServices({ catalog: () => content, bridge: nativeBridge });
+  const { audio } = createSound(() => services.playerSettings);
   return {
-    platformInfo,
-    storage,
+    ...services,
     content,
-    progressStore,
-    lifecycle,
-    onlineProfile,
     audio,
-    playerSettings,
-    adService,
-    productCatalog,
-    api,
-    networkGate,
-    rateReward,
+    updateCheck: new UpdateCheck(updateCheckDeps(services)),
     bridge: nativeBridge,
     reload: () => location.reload(),
     now: () => Date.now(),
@@ -126,6 +102,7 @@ export class App implements AppServices, MenuApp {
   readonly api: AppServices['api'];
   readonly networkGate: AppServices['networkGate'];
   readonly rateReward: AppServices['rateReward'];
+  readonly updateCheck: AppServices['updateCheck'];
   readonly bridge: AppServices['bridge'];
   readonly reload: AppServices['reload'];
   readonly now: AppServices['now'];
@@ -161,6 +138,7 @@ export class App implements AppServices, MenuApp {
     this.api = services.api;
     this.networkGate = services.networkGate;
     this.rateReward = services.rateReward;
+    this.updateCheck = services.updateCheck;
     this.bridge = services.bridge;
     this.reload = services.reload;
     this.now = services.now;
@@ -217,7 +195,13 @@ export class App implements AppServices, MenuApp {
       frame: nextFrame,
       later: this.later,
       quality: () => this.renderer?.quality ?? 'medium',
-      parts: this.runParts(this.tickets, () => this.madeRenderer()),
+      parts: this.runParts({
+        tickets: this.tickets,
+        renderer: () => this.madeRenderer(),
+        content: this.content,
+        settings: this.playerSettings,
+        audio: this.audio,
+      }),
     };
   }
 }
@@ -228,5 +212,14 @@ export class App implements AppServices, MenuApp {
  */
 export function createApp(services: Partial<AppServices> = {}): App {
   registerFleetModels();
-  return new App({ ...appServices(), ...services });
+  const app = new App({ ...appServices(), ...services });
+  useKitServices({
+    settings: app.playerSettings,
+    progress: app.progressStore,
+    sound: app.audio,
+    lifecycle: app.lifecycle,
+    platform: app.platformInfo,
+    bridge: app.bridge,
+  });
+  return app;
 }

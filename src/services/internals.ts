@@ -3,7 +3,7 @@
 export { Storage, MemoryLocalStore } from './storage';
 export { API_PATH, APP_PACKAGE_ID, storePageUrl } from './build_settings';
 export { ApiClient, type ApiConfig } from './api';
-export { NetworkGate, probeHealth } from './network_gate';
+export { NetworkGate, probeHealth, serviceProbe } from './network_gate';
 export { BUILTIN_PRODUCTS } from './product_catalog';
 export { type SaveData, defaultSave, parseSave } from './save_data';
 export type { Avatar } from './avatars';

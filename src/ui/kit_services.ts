@@ -1,9 +1,9 @@
 // What the interface kit needs of the services around it: the settings (haptics and reduced
 // motion), the progress store (the coin balance and the save flush), the sound facade, the app
-// lifecycle's back button, the app's exit and the haptics plug-in. Each is the app's own single
-// instance; tests and test pages swap any of them with `useKitServices`.
-import { lifecycle, nativeBridge, platformInfo, playerSettings, progressStore, type NativeBridge } from '../services';
-import { audio } from '../sound';
+// lifecycle's back button, the app's exit and the haptics plug-in. The app hands in its own when
+// it is made (`useKitServices`), tests and test pages theirs; until then the kit runs silent, with
+// default settings, no coins, no back button and no exit.
+import { nativeBridge, type NativeBridge } from '../services';
 
 type Unsubscribe = () => void;
 
@@ -49,12 +49,14 @@ export interface KitServices {
   clock: () => number;
 }
 
+const NO_EVENTS = { on: (): Unsubscribe => () => undefined };
+
 export const kitServices: KitServices = {
-  settings: playerSettings,
-  progress: progressStore,
-  sound: audio,
-  lifecycle,
-  platform: platformInfo,
+  settings: { haptics: true, reducedMotion: false, events: NO_EVENTS },
+  progress: { coins: 0, events: NO_EVENTS, flushNow: () => false },
+  sound: null,
+  lifecycle: null,
+  platform: null,
   bridge: nativeBridge,
   clock: () => performance.now(),
 };
