@@ -14,9 +14,10 @@ import {
   createPacksScreen,
   type LevelMapScreen,
 } from '../../src/menus/internals';
-import { onlineProfile, progressStore, storage } from '../../src/services';
-import { content, loadContent } from '../../src/simulation';
 import { buildEl, declareFonts, pageLayout, type RouteParams, type Screen } from '../../src/ui';
+
+const app = createApp();
+const { content, onlineProfile, progressStore, storage } = app;
 
 // A player who has seen the profile wizard's introduction: home opens no dialog of its own.
 const online = {
@@ -26,8 +27,8 @@ const online = {
   profileComplete: () => onlineProfile.profileComplete(),
   claimRewards: () => onlineProfile.claimRewards(),
 };
-const app = createApp({ onlineProfile: online as unknown as typeof onlineProfile });
-const router = app.router;
+const menus = createApp({ ...app, onlineProfile: online as unknown as typeof onlineProfile });
+const router = menus.router;
 
 declare global {
   interface Window {
@@ -71,7 +72,7 @@ function standIn(route: string, backdrop: Screen['backdrop'] = 'showroom'): () =
 async function start(): Promise<void> {
   const faces = declareFonts();
   await storage.init(['save', 'online', 'update', 'store']);
-  await loadContent();
+  await content.load();
   await progressStore.init();
   if (new URLSearchParams(location.search).get('seed') === 'mid') seed();
   router.register('home', createHomeScreen);

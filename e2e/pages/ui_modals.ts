@@ -3,7 +3,8 @@
 import './app_base';
 import '../../src/ui/style/base.css';
 import '../../src/ui/style/kit.css';
-import { lifecycle } from '../../src/services';
+import { nativeBridge } from '../../src/services';
+import { Lifecycle } from '../../src/services/internals';
 import { EventEmitter } from '../../src/base';
 import {
   Router,
@@ -20,9 +21,13 @@ import {
 import { closeAllModals, openModals, useKitServices } from '../../src/ui/internals';
 
 // The app's lifecycle turns Escape into the back button, as in the development build.
+const lifecycle = new Lifecycle({ bridge: nativeBridge });
 lifecycle.init();
 declareFonts();
-useKitServices({ progress: { coins: 320, events: new EventEmitter<{ coins: { coins: number; delta: number } }>(), flushNow: () => true } });
+useKitServices({
+  lifecycle,
+  progress: { coins: 320, events: new EventEmitter<{ coins: { coins: number; delta: number } }>(), flushNow: () => true },
+});
 
 function demoScreen(title: string): () => Screen {
   return () => ({

@@ -12,7 +12,7 @@ import {
   type QualitySetting,
 } from '../services';
 import { Simulation } from '../simulation';
-import { type RouteParamsMap, type Screen, dialogKit, textFor } from '../ui';
+import { type RouteParamsMap, type Screen, frameworkGateParts, textFor } from '../ui';
 import { type App, type SplashHold, createApp } from './app';
 import { wireServices } from './wiring';
 import { registerScreens, type SharedShowroom } from './routes';
@@ -238,7 +238,7 @@ export function appBootDeps(app: App): BootDeps {
     catalogInit: () => productCatalog.init(),
     catalogRefresh: () => productCatalog.refresh(),
     storeCatalog: (market) => api.storeCatalog(market),
-    wireServices: () => wireServices(app, { gateKit: dialogKit }),
+    wireServices: () => wireServices(app, { gateParts: frameworkGateParts }),
     onPause: (handler) => void lifecycle.events.on('pause', handler),
     onResume: (handler) => void lifecycle.events.on('resume', handler),
     flushSave: () => void progressStore.flushNow(),

@@ -5,7 +5,17 @@ import { BUILTIN_PRODUCTS } from '../services/internals';
 import { formatPrice, textFor } from '../ui';
 import { openModals } from '../ui/internals';
 import { StoreScreen, coinPile, coinPileRows, discountPercent, offerPriceText } from './store_screen';
-import { adService, menuApp, platformInfo, productCatalog, progressStore, rateReward, screenTestBed, seedSave, useMenuContent } from './testing';
+import {
+  adService,
+  menuApp,
+  platformInfo,
+  productCatalog,
+  progressStore,
+  rateReward,
+  screenTestBed,
+  seedSave,
+  useMenuContent,
+} from './testing';
 
 const TODAY = '2025-03-01';
 const bed = screenTestBed(Date.parse('2025-03-01T09:00:00Z'));

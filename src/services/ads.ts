@@ -124,7 +124,8 @@ export class AdService {
     this.pageHref = options.pageHref ?? (() => (typeof location === 'undefined' ? undefined : location.href));
     this.clock = options.clock ?? lifecycleClockMs;
     this.devOverlay = options.devOverlay ?? NO_DEV_OVERLAY;
-    this.makeAdapter = options.makeAdapter ?? ((plugin) => new AdNetworkAdapter(plugin, { foregroundNow: () => this.lifecycle.foregroundMs() }));
+    this.makeAdapter =
+      options.makeAdapter ?? ((plugin) => new AdNetworkAdapter(plugin, { foregroundNow: () => this.lifecycle.foregroundMs() }));
     this.sound = options.sound ?? NO_SOUND;
   }
 

@@ -14,13 +14,7 @@ export { ProgressStore, type LevelResult, type LevelVehicle } from './progress_s
 export { TICKET_REGEN_MS, TICKET_PRICE_COINS, levelRangeForTier } from './economy';
 export { Settings, type ControlScheme, type QualitySetting } from './settings';
 export { AVATAR_CATALOG, DEFAULT_AVATAR_ID, findAvatar } from './avatars';
-export {
-  OnlineProfileService,
-  ONLINE_STATE_KEY,
-  JOIN_REWARD_COINS,
-  normalizeUsername,
-  type UsernameVerdict,
-} from './online_profile';
+export { OnlineProfileService, ONLINE_STATE_KEY, JOIN_REWARD_COINS, normalizeUsername, type UsernameVerdict } from './online_profile';
 export { type AdService, type AdKind } from './ads';
 export { nativeBridge, type NativeBridge } from './native/bridge';
 export { createServices, type Services, type ServicesOptions } from './services';

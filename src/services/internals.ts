@@ -1,6 +1,7 @@
 // Services: the second entry, for the browser test pages, benchmarks, tools and tests:
 // what they drive beyond the header (index.ts). The app never imports it; the dependency check keeps it so.
 export { Storage, MemoryLocalStore } from './storage';
+export { Lifecycle } from './lifecycle';
 export { API_PATH, APP_PACKAGE_ID, storePageUrl } from './build_settings';
 export { ApiClient, type ApiConfig } from './api';
 export { NetworkGate, probeHealth, serviceProbe } from './network_gate';

@@ -62,15 +62,9 @@ export class OnlineProfileService {
     let store: CredentialStore | undefined;
     this.record = new OnlineRecord(options.storage, options.credentials ?? (() => (store ??= credentialStoreFor())));
     this.events = this.record.events;
-    this.account = new OnlineAccount(
-      this.record,
-      this.api,
-      options.platform,
-      options.randomBytes ?? secureRandomBytes,
-      () => {
-        if (this.account.profileComplete()) void this.sync.syncNow();
-      },
-    );
+    this.account = new OnlineAccount(this.record, this.api, options.platform, options.randomBytes ?? secureRandomBytes, () => {
+      if (this.account.profileComplete()) void this.sync.syncNow();
+    });
     const ensureSession = () => this.account.ensureSession();
     this.boards = new OnlineBoards(this.record, this.api, ensureSession);
     this.prizes = new OnlinePrizes(this.record, this.api, ensureSession, progress);

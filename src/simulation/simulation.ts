@@ -22,7 +22,16 @@ import { clamp } from '../base';
 import { chainOffset, completeVehicleSpec, hitchOffsetFromCom, type VehicleSpec } from './vehicle/vehicle_record';
 import { Rig, createContactSample, type ContactSample } from './vehicle/rig';
 import { TrajectoryPredictor } from './vehicle/predictor';
-import { buildSurfaceTable, impactClassOf, MovingObstacle, SurfaceField, Yard, type CollisionBox, type ImpactTarget, type SurfaceCatalog } from './yard';
+import {
+  buildSurfaceTable,
+  impactClassOf,
+  MovingObstacle,
+  SurfaceField,
+  Yard,
+  type CollisionBox,
+  type ImpactTarget,
+  type SurfaceCatalog,
+} from './yard';
 
 export const SIM_STEP_SEC = 1 / 60;
 export const MAX_FRAME_SEC = 0.25;

@@ -107,7 +107,11 @@ export interface PauseDialogSettings {
   readonly audio: { applySettings(): void };
 }
 
-export function openPauseDialog(info: PauseDialogInfo, actions: PauseDialogActions, { settings, audio }: PauseDialogSettings): RunDialogHandle {
+export function openPauseDialog(
+  info: PauseDialogInfo,
+  actions: PauseDialogActions,
+  { settings, audio }: PauseDialogSettings,
+): RunDialogHandle {
   return openRunDialog((wrap) => {
     const sound = settingToggle(
       () => [settings.sound ? 'icon_sound_on.png' : 'icon_sound_off.png'],

@@ -18,7 +18,10 @@ vi.mock('../../ui', async (importOriginal) => {
 });
 
 let kit: FakeKit;
-const PAUSE_SETTINGS: PauseDialogSettings = { settings: { sound: true, controlScheme: 'buttons' }, audio: { applySettings: () => undefined } };
+const PAUSE_SETTINGS: PauseDialogSettings = {
+  settings: { sound: true, controlScheme: 'buttons' },
+  audio: { applySettings: () => undefined },
+};
 beforeEach(() => {
   vi.useFakeTimers();
   kit = new FakeKit();
