@@ -18,16 +18,13 @@ import {
   type ModalAccent,
   type Screen,
 } from '../../src/ui';
-import { closeAllModals, openModals, useKitServices } from '../../src/ui/internals';
+import { NO_ROUTER_SERVICES, closeAllModals, openModals } from '../../src/ui/internals';
 
 // The app's lifecycle turns Escape into the back button, as in the development build.
 const lifecycle = new Lifecycle({ bridge: nativeBridge });
 lifecycle.init();
 declareFonts();
-useKitServices({
-  lifecycle,
-  progress: { coins: 320, events: new EventEmitter<{ coins: { coins: number; delta: number } }>(), flushNow: () => true },
-});
+const progress = { coins: 320, events: new EventEmitter<{ coins: { coins: number; delta: number } }>(), flushNow: () => true };
 
 function demoScreen(title: string): () => Screen {
   return () => ({
@@ -38,7 +35,7 @@ function demoScreen(title: string): () => Screen {
     mood: 'plain',
   });
 }
-const router = new Router();
+const router = new Router(undefined, { ...NO_ROUTER_SERVICES, lifecycle, progress });
 router.register('home', demoScreen('خانه'));
 router.register('packs', demoScreen('بسته‌ها'));
 

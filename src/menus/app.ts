@@ -7,7 +7,7 @@ import type { Renderer } from '../rendering';
 import { createServices, nativeBridge, type NativeBridge, type OnlineProfileService, type Services } from '../services';
 import { type ContentCatalog, content as sharedCatalog } from '../simulation';
 import { type AudioFacade, createSound } from '../sound';
-import { Router, closeTopModal, useKitServices, hapticSafe, nextFrame, type PageNav, type RouteParamsMap } from '../ui';
+import { Router, closeTopModal, useKitServices, type KitServices, hapticSafe, nextFrame, type PageNav, type RouteParamsMap } from '../ui';
 import { runToast } from '../level_run';
 import { registerFleetModels } from '../vehicle_models';
 import { FIRST_BOARD_CHOICE, type PlayerServices } from './player_services';
@@ -115,6 +115,8 @@ export class App implements AppServices, MenuApp {
   readonly tickets: TicketServices;
   readonly queries: ScreenQueries;
   readonly player: PlayerServices;
+  /** What the interface kit and the router use of the app: settings, coins, sound, back button, exit, haptics. */
+  readonly kit: KitServices;
   /** The showroom the boot sequence makes (after the renderer); null until then, or in an app without one. */
   readonly sharedScene: { showroom: SharedShowroom | null } = { showroom: null };
   /** The renderer the boot sequence makes; null until then. */
@@ -144,8 +146,17 @@ export class App implements AppServices, MenuApp {
     this.now = services.now;
     this.later = services.later;
     this.runParts = services.runParts;
-    this.router = new Router<RouteParamsMap, App>(this);
-    this.nav = { back: () => this.router.back(), openStore: () => this.openStore() };
+    this.kit = {
+      settings: this.playerSettings,
+      progress: this.progressStore,
+      sound: this.audio,
+      lifecycle: this.lifecycle,
+      platform: this.platformInfo,
+      bridge: this.bridge,
+      clock: () => performance.now(),
+    };
+    this.router = new Router<RouteParamsMap, App>(this, this.kit);
+    this.nav = { back: () => this.router.back(), openStore: () => this.openStore(), balance: this.progressStore };
     this.queries = new ScreenQueries(this.content, this.progressStore);
     this.player = {
       settings: this.playerSettings,
@@ -213,13 +224,6 @@ export class App implements AppServices, MenuApp {
 export function createApp(services: Partial<AppServices> = {}): App {
   registerFleetModels();
   const app = new App({ ...appServices(), ...services });
-  useKitServices({
-    settings: app.playerSettings,
-    progress: app.progressStore,
-    sound: app.audio,
-    lifecycle: app.lifecycle,
-    platform: app.platformInfo,
-    bridge: app.bridge,
-  });
+  useKitServices(app.kit);
   return app;
 }

@@ -20,7 +20,7 @@ afterEach(() => {
 });
 
 it('the no-connection dialog on the framework parts outlives a navigation and the back button, and its retry still answers', async () => {
-  const router = new Router();
+  const router = new Router(undefined, kit.services);
   const screen = () => ({
     el: document.createElement('div'),
     mount: () => undefined,

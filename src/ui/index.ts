@@ -81,4 +81,4 @@ export type { GateDialogParts } from './network_gate_dialog';
 export { controlSchemePicture } from './control_scheme';
 export { Disposer, chip, pageBackButton, pageLayout, sectionTitle } from './page';
 export type { PageNav } from './page';
-export { useKitServices, type KitServices } from './kit_services';
+export { useKitServices, type KitServices, type RouterServices } from './kit_services';

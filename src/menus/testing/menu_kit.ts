@@ -165,7 +165,7 @@ export function menuApp(options: MenuAppOptions = {}): MenuApp {
     rateReward,
     queries: new ScreenQueries(catalog, store),
     router: router,
-    nav: { back: () => router.back(), openStore },
+    nav: { back: () => router.back(), openStore, balance: store },
     tickets: { progress: store, ads: adService, openStore },
     sharedScene: { showroom: null },
     lastFrontierByPack: new Map(),
