@@ -37,4 +37,4 @@ export {
   progressStore,
   rateReward,
   storage,
-} from './test_services';
+} from './file_services';

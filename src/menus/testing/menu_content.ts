@@ -5,7 +5,7 @@ import { defaultSave, type SaveData } from '../../services/internals';
 import type { LevelMeta } from '../../simulation';
 import { memoryFetcher, type LevelIndexFile } from '../../simulation/internals';
 import { CONTENT_FIXTURE_FILES } from '../../simulation/testing';
-import { content, progressStore, storage } from './test_services';
+import { content, progressStore, storage } from './file_services';
 
 export interface MenuContentOptions {
   /** Pads every pack's level summaries to this many ("<pack>-001" ...); the fixture's own levels stay. */

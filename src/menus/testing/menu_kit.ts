@@ -12,7 +12,7 @@ import type { MenuApp } from '../app';
 import type { PlayerServices } from '../player_services';
 import { ScreenQueries } from '../screen_queries';
 import { playerServicesWith } from './screen_kit';
-import { adService, content, onlineProfile, platformInfo, productCatalog, progressStore, rateReward } from './test_services';
+import { adService, content, onlineProfile, platformInfo, productCatalog, progressStore, rateReward } from './file_services';
 
 export function levelMetaFixture(pack: string, index: number, vehicle: string, fields: Partial<LevelMeta> = {}): LevelMeta {
   return {

@@ -5,7 +5,7 @@ import { clearToasts, closeAllModals } from '../../ui/internals';
 import { FakeKit, instantAnimations, settle } from '../../ui/testing';
 import { nativeBridge } from '../../services';
 import { FIRST_BOARD_CHOICE, type PlayerServices } from '../player_services';
-import { content, onlineProfile, platformInfo, playerSettings, progressStore, rateReward } from './test_services';
+import { content, onlineProfile, platformInfo, playerSettings, progressStore, rateReward } from './file_services';
 
 /** The player services over the test's services, with the test's stand-ins in place of any. */
 export function playerServicesWith(over: Partial<PlayerServices> = {}): PlayerServices {
