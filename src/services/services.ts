@@ -16,13 +16,15 @@ import { ProductCatalog } from './product_catalog';
 import { ProgressStore, type ProgressCatalog } from './progress_store';
 import { RateReward } from './rate_reward';
 import { Settings } from './settings';
-import { Storage } from './storage';
+import { Storage, type LocalStore } from './storage';
 
 export interface ServicesOptions {
   /** The content catalog the progress rules and the stats upload read. */
   catalog: () => ProgressCatalog & ProfileCatalog;
   /** The native plug-ins; the platform's own by default. */
   bridge?: () => NativeBridge;
+  /** The page's local storage (the development build's store); the page's own by default. */
+  local?: () => LocalStore | null;
 }
 
 /** One instance of each service, wired to the others. */
@@ -44,7 +46,7 @@ export function createServices(options: ServicesOptions): Services {
   const bridge = options.bridge ?? nativeBridge;
   const isNative = (): boolean => bridge().isNative();
   const platformInfo = new PlatformInfo({ bridge });
-  const storage = new Storage({ bridge });
+  const storage = new Storage(options.local ? { bridge, local: options.local } : { bridge });
   const progressStore = new ProgressStore({ storage, catalog: options.catalog });
   const lifecycle = new Lifecycle({ bridge });
   const api = new ApiClient({ baseUrl: () => apiBaseUrl(isNative()) });
