@@ -218,8 +218,9 @@ export class App implements AppServices, MenuApp {
 }
 
 /**
- * Makes the app object over its services (the app's own unless replaced), and hands the vehicle
- * models to the vehicle view. Nothing is started: the boot sequence does that, in its order.
+ * Makes the app object over its services (the app's own unless replaced), hands the vehicle
+ * models to the vehicle view and the interface kit's feedback (haptics, interface sounds, reduced
+ * motion) the app's settings and sound. Nothing is started: the boot sequence does that, in its order.
  */
 export function createApp(services: Partial<AppServices> = {}): App {
   registerFleetModels();
