@@ -8,6 +8,7 @@ import '../../src/ui/style/kit.css';
 import '../../src/menus/style/menus.css';
 import {
   SEEN_PACKS_KEY,
+  appServices,
   createApp,
   createHomeScreen,
   createLevelMapScreen,
@@ -16,8 +17,9 @@ import {
 } from '../../src/menus/internals';
 import { buildEl, declareFonts, pageLayout, type RouteParams, type Screen } from '../../src/ui';
 
-const app = createApp();
-const { content, onlineProfile, progressStore, storage } = app;
+// The app's own services, made as boot makes them, with the online profile seen through a stand-in.
+const services = appServices();
+const { content, onlineProfile, progressStore, storage } = services;
 
 // A player who has seen the profile wizard's introduction: home opens no dialog of its own.
 const online = {
@@ -27,8 +29,8 @@ const online = {
   profileComplete: () => onlineProfile.profileComplete(),
   claimRewards: () => onlineProfile.claimRewards(),
 };
-const menus = createApp({ ...app, onlineProfile: online as unknown as typeof onlineProfile });
-const router = menus.router;
+const app = createApp({ ...services, onlineProfile: online as unknown as typeof onlineProfile });
+const router = app.router;
 
 declare global {
   interface Window {
