@@ -1,6 +1,7 @@
 // Every subsystem's header and second entry (internals.ts) loads on its own, each in a fresh Node
 // process: whichever entry a screen, tool or test imports first, no import circle leaves a name of
-// it uninitialised.
+// it uninitialised. Loading makes nothing happen either: nothing printed, no global added, and
+// nothing left running that keeps the process up (the app object makes the services, not an import).
 import { execFile } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -13,14 +14,23 @@ const ENTRIES = readdirSync(join(root, 'src'), { withFileTypes: true })
   .flatMap((entry) => ['index.ts', 'internals.ts'].map((file) => `src/${entry.name}/${file}`))
   .filter((path) => existsSync(join(root, path)));
 
-/** What loading the module alone printed when it failed; empty when it loaded. */
+/**
+ * What loading the module alone printed, with the globals it added, or why it failed; empty when it
+ * loaded quietly and the process then ended by itself.
+ */
 async function loadAlone(path: string): Promise<string> {
-  const script = `await import(${JSON.stringify(`./${path}`)});`;
+  const script = [
+    // The native shell's library puts its own `Capacitor` global in place as it loads.
+    "const before = new Set([...Object.keys(globalThis), 'Capacitor']);",
+    `await import(${JSON.stringify(`./${path}`)});`,
+    'const added = Object.keys(globalThis).filter((key) => !before.has(key));',
+    "if (added.length > 0) console.error('globals added: ' + added.join(', '));",
+  ].join('\n');
   return promisify(execFile)(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
     cwd: root,
     timeout: 60_000,
   }).then(
-    () => '',
+    ({ stdout, stderr }) => `${stdout}${stderr}`,
     (err: { stderr?: string; message: string }) => err.stderr || err.message,
   );
 }

@@ -1,6 +1,5 @@
 // Test page: the app's ads service as the development build runs it (no native platform; the
 // page address's "ads" parameter picks the mode).
-import { adService } from '../../src/services';
 import { createApp, wireServices } from '../../src/menus/internals';
 
 declare global {
@@ -15,7 +14,9 @@ declare global {
   }
 }
 
-wireServices(createApp());
+const app = createApp();
+const { adService } = app;
+wireServices(app);
 
 const events: string[] = [];
 adService.events.on('started', (e) => events.push(`started ${e.placement}`));

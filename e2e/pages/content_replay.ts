@@ -1,9 +1,10 @@
 // The shipped content as the built app reads it (the served ./content/ files through the catalog's
 // own fetch) and the physics engine as the browser runs it: a recorded solution is replayed here
 // and must end as it does in Node.
-import { Simulation, applyVariant, content, loadContent, type WonEvent } from '../../src/simulation';
-import { SIM_STEP_SEC } from '../../src/simulation';
+import { ContentCatalog, SIM_STEP_SEC, Simulation, applyVariant, type WonEvent } from '../../src/simulation';
 import { HeadlessDriver } from '../../src/simulation/internals';
+
+const content = new ContentCatalog();
 
 type Row = [number, number, number, number];
 
@@ -18,7 +19,7 @@ export interface ReplayOutcome {
 async function replay(id: string, rows: Row[]): Promise<ReplayOutcome> {
   const level = await content.loadLevel(id);
   const vehicle = applyVariant(content.vehicle(level.vehicle)!, content.variant(`${level.vehicle}_stock`));
-  const sim = new Simulation({ level, vehicle });
+  const sim = new Simulation({ level, vehicle, catalog: content });
   try {
     const driver = new HeadlessDriver(sim);
     driver.run(
@@ -47,7 +48,7 @@ declare global {
 }
 
 window.replay = replay;
-window.contentReady = Promise.all([loadContent(), Simulation.init()]).then(() => ({
+window.contentReady = Promise.all([content.load(), Simulation.init()]).then(() => ({
   packs: content.packs().map((p) => p.id),
   levels: content.allLevelMetas().length,
 }));

@@ -15,9 +15,8 @@ import {
   type SimFrame,
   Simulation,
   type VehicleSpec,
+  ContentCatalog,
   applyVariant,
-  content,
-  loadContent,
 } from '../../src/simulation';
 import { PageRenderer } from './page_renderer';
 
@@ -74,7 +73,8 @@ let run: Run | undefined;
  * seconds, so what the view animates by itself does not depend on how fast the machine draws.
  */
 let clockMs = 0;
-const ready = Promise.all([loadContent(), Simulation.init()]);
+const content = new ContentCatalog();
+const ready = Promise.all([content.load(), Simulation.init()]);
 
 function current(): Run {
   if (!run) throw new Error('e2e: setup first');
@@ -102,10 +102,10 @@ async function setup(
   const vehicle = applyVariant(entry, variant);
   const view = new GameView(
     { level, vehicle, variant, quality, assists: { ...assists } },
-    { ...gameViewServices(() => renderer.get()), now: () => clockMs },
+    { ...gameViewServices(() => renderer.get(), content), now: () => clockMs },
   );
   await view.load();
-  const sim = new Simulation({ level, vehicle, bonusLights: 0 });
+  const sim = new Simulation({ level, vehicle, bonusLights: 0, catalog: content });
   const r: Run = { sim, view, level, vehicle, path: [], trajectory: assists.trajectory, won: 0, frames: 0, replayFrame: 0, replayNext: 0 };
   sim.events.on('impact', (e) => view.onImpact(e));
   sim.events.on('stopReached', (e) => view.onStopReached(e, e.index + 1 < e.total ? sim.activeBay : null));

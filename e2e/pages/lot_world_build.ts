@@ -23,7 +23,7 @@ import {
 import { type WorldHandle, buildFallbackWorld, buildWorld } from '../../src/lot_world';
 import { makeCanvas } from '../../src/lot_world/internals';
 import type { QualityTier, Renderer } from '../../src/rendering';
-import { type Bay, type Level, content, levelStopBays, loadContent } from '../../src/simulation';
+import { type Bay, ContentCatalog, type Level, levelStopBays } from '../../src/simulation';
 import { PageRenderer } from './page_renderer';
 
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
@@ -94,7 +94,8 @@ interface Play {
 }
 
 let play: Play | null = null;
-const ready = loadContent();
+const content = new ContentCatalog();
+const ready = content.load();
 /** Where the textures the renderer looks up are noted, while a world warms or draws. */
 let lookups: Set<Texture> | null = null;
 /** Every texture the art loader's image loader made: the loader keeps them for the page's life. */

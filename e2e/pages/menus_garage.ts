@@ -8,8 +8,6 @@ import '../../src/ui/style/base.css';
 import '../../src/ui/style/kit.css';
 import '../../src/menus/style/garage_store_daily.css';
 import { createDailyScreen, createGarageScreen, createStoreScreen } from '../../src/menus/internals';
-import { adService, productCatalog, progressStore, storage } from '../../src/services';
-import { content } from '../../src/simulation';
 import { buildEl, declareFonts, textFor, type Screen } from '../../src/ui';
 import { createApp, wireServices } from '../../src/menus/internals';
 
@@ -28,6 +26,7 @@ declare global {
 
 declareFonts();
 const app = createApp();
+const { adService, content, productCatalog, progressStore, storage } = app;
 const router = app.router;
 wireServices(app);
 

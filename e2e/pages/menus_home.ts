@@ -8,15 +8,18 @@ import '../../src/ui/style/kit.css';
 import '../../src/menus/style/menus.css';
 import {
   SEEN_PACKS_KEY,
+  appServices,
   createApp,
   createHomeScreen,
   createLevelMapScreen,
   createPacksScreen,
   type LevelMapScreen,
 } from '../../src/menus/internals';
-import { onlineProfile, progressStore, storage } from '../../src/services';
-import { content, loadContent } from '../../src/simulation';
 import { buildEl, declareFonts, pageLayout, type RouteParams, type Screen } from '../../src/ui';
+
+// The app's own services, made as boot makes them, with the online profile seen through a stand-in.
+const services = appServices();
+const { content, onlineProfile, progressStore, storage } = services;
 
 // A player who has seen the profile wizard's introduction: home opens no dialog of its own.
 const online = {
@@ -26,7 +29,7 @@ const online = {
   profileComplete: () => onlineProfile.profileComplete(),
   claimRewards: () => onlineProfile.claimRewards(),
 };
-const app = createApp({ onlineProfile: online as unknown as typeof onlineProfile });
+const app = createApp({ ...services, onlineProfile: online as unknown as typeof onlineProfile });
 const router = app.router;
 
 declare global {
@@ -71,7 +74,7 @@ function standIn(route: string, backdrop: Screen['backdrop'] = 'showroom'): () =
 async function start(): Promise<void> {
   const faces = declareFonts();
   await storage.init(['save', 'online', 'update', 'store']);
-  await loadContent();
+  await content.load();
   await progressStore.init();
   if (new URLSearchParams(location.search).get('seed') === 'mid') seed();
   router.register('home', createHomeScreen);

@@ -7,12 +7,11 @@ import '../../src/ui/style/kit.css';
 import '../../src/menus/style/settings.css';
 import '../../src/menus/style/profile.css';
 import '../../src/menus/style/leaderboard.css';
-import { onlineProfile, platformInfo, progressStore, storage } from '../../src/services';
-import { content } from '../../src/simulation';
 import { buildEl, declareFonts, textFor, uiButton, type Screen } from '../../src/ui';
 import { createApp, createLeaderboardScreen, createSettingsScreen, openProfileWizard } from '../../src/menus/internals';
 
 const app = createApp();
+const { content, onlineProfile, platformInfo, progressStore, storage } = app;
 const router = app.router;
 
 declareFonts();

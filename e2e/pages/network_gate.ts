@@ -1,6 +1,5 @@
 // Test page: the network gate as the app uses it, against the service at the page's origin.
 import '../../src/ui/style/base.css';
-import { networkGate } from '../../src/services';
 import { createApp, wireServices } from '../../src/menus/internals';
 
 declare global {
@@ -9,7 +8,9 @@ declare global {
   }
 }
 
-wireServices(createApp());
+const app = createApp();
+const { networkGate } = app;
+wireServices(app);
 
 window.gate = {
   state: 'idle',

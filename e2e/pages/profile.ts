@@ -1,15 +1,17 @@
 // Test page: the online profile as the development build runs it: the page's local storage, the
 // development build's credential fallback, the service at the page's own origin, a fixture catalog.
 import { fixtureCatalog, fixturePack } from '../../src/services/testing';
-import { OnlineProfileService, ProgressStore, platformInfo, storage } from '../../src/services';
+import { OnlineProfileService, ProgressStore, createServices } from '../../src/services';
 
 async function start() {
   const catalog = await fixtureCatalog([{ pack: fixturePack('car_lot', 1, 'car', { unlocked_by_default: true }), count: 12 }], [], ['car']);
+  // The page's platform and key-value store, made as the app makes them.
+  const { platformInfo, storage, api } = createServices({ catalog: () => catalog });
   await platformInfo.init();
   await storage.init(['save', 'online', 'update', 'store']);
   const progress = new ProgressStore({ storage, catalog: () => catalog });
   await progress.init();
-  const profile = new OnlineProfileService({ progress: () => progress, catalog: () => catalog });
+  const profile = new OnlineProfileService({ storage, api, platform: platformInfo, progress: () => progress, catalog: () => catalog });
   await profile.init();
   return { profile, progress };
 }

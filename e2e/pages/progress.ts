@@ -1,12 +1,12 @@
 // The app's key-value store and progress store as the development build runs them: the page's
 // local storage behind the real native bridge (not native in a browser), a fixture catalog.
 import { fixtureCatalog, fixturePack } from '../../src/services/testing';
-import { ProgressStore, storage } from '../../src/services';
+import { createServices, type ProgressStore } from '../../src/services';
 
 async function start(): Promise<ProgressStore> {
   const catalog = await fixtureCatalog([{ pack: fixturePack('car_lot', 1, 'car', { unlocked_by_default: true }), count: 12 }], [], ['car']);
+  const { storage, progressStore: store } = createServices({ catalog: () => catalog });
   await storage.init(['save', 'online', 'update', 'store']);
-  const store = new ProgressStore({ storage, catalog: () => catalog });
   await store.init();
   return store;
 }

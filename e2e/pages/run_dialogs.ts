@@ -5,8 +5,7 @@ import './app_base';
 import '../../src/ui/style/base.css';
 import '../../src/ui/style/kit.css';
 import '../../src/level_run/style/run_dialogs.css';
-import { adService, progressStore, storage } from '../../src/services';
-import { content } from '../../src/simulation';
+import { createApp } from '../../src/menus/internals';
 import { declareFonts, textFor } from '../../src/ui';
 import { closeAllModals } from '../../src/ui/internals';
 import { ticketPill } from '../../src/level_run';
@@ -24,6 +23,7 @@ import {
 
 declareFonts();
 /** The ticket widgets on the app's own stock and ads; the store is a route this page does not have. */
+const { adService, content, progressStore, storage, playerSettings: settings, audio } = createApp();
 const tickets = { progress: progressStore, ads: adService, openStore: () => undefined };
 
 const calls: string[] = [];
@@ -63,7 +63,12 @@ const run = {
     closeAllModals();
     calls.length = 0;
   },
-  pause: () => openPauseDialog({ levelLabel: 'پارکینگ – مرحلهٔ ۴۳' }, { resume: log('resume'), retry: log('retry'), levels: log('levels') }),
+  pause: () =>
+    openPauseDialog(
+      { levelLabel: 'پارکینگ – مرحلهٔ ۴۳' },
+      { resume: log('resume'), retry: log('retry'), levels: log('levels') },
+      { settings, audio },
+    ),
   win(over: Partial<WinDialogModel> = {}) {
     const model = { ...WIN, ...over };
     progressStore.setSetting('coins', model.walletAfter);

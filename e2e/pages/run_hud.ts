@@ -8,11 +8,10 @@ import '../../src/level_run/style/run.css';
 import { EventEmitter } from '../../src/base';
 import { DriveControls, IntroCard, RunHud, type HudInput, type SchemeSettings } from '../../src/level_run/internals';
 import { hudSnapshot } from '../../src/level_run/testing';
-import { content, loadContent } from '../../src/simulation';
+import { ContentCatalog } from '../../src/simulation';
 import { maxDamageOf } from '../../src/simulation/internals';
-import { playerSettings } from '../../src/services';
-import { declareFonts } from '../../src/ui';
-import { useKitServices } from '../../src/ui/internals';
+import { createServices } from '../../src/services';
+import { declareFonts, useKitServices } from '../../src/ui';
 
 declare global {
   interface Window {
@@ -32,9 +31,9 @@ class PageSettings implements SchemeSettings {
 const BASE = hudSnapshot();
 
 declareFonts();
-// The kit's services are made while the services and the kit still load each other, which in this
-// page's bundle leaves the settings unset: hand them in once both have loaded.
-useKitServices({ settings: playerSettings });
+// The page's catalog and the player's settings, made as the app makes them; the kit reads the settings.
+const content = new ContentCatalog();
+useKitServices({ settings: createServices({ catalog: () => content }).playerSettings });
 const game = document.getElementById('game')!;
 const settings = new PageSettings();
 let hud: RunHud;
@@ -93,12 +92,12 @@ const page = {
   async intro(levelId: string): Promise<void> {
     card?.remove();
     const level = await content.loadLevel(levelId);
-    card = new IntroCard({ level, lights: maxDamageOf(level.rules) }, () => (counts.starts += 1));
+    card = new IntroCard({ level, lights: maxDamageOf(level.rules) }, () => (counts.starts += 1), content);
     game.appendChild(card.el);
   },
   closeIntro: () => card?.remove(),
   ready: (async () => {
-    await loadContent();
+    await content.load();
     build();
     await document.fonts.ready;
     await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));

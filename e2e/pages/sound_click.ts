@@ -1,7 +1,11 @@
 // Test page: the sound facade as the app starts it. The menu music is asked for at once and can
 // only sound after a real click; the page reports the context and the music bus's signal.
-import { audio } from '../../src/sound';
-import { soundSystem } from '../../src/sound/internals';
+import { createServices } from '../../src/services';
+import { ContentCatalog } from '../../src/simulation';
+import { createSound } from '../../src/sound';
+
+const { playerSettings } = createServices({ catalog: () => new ContentCatalog() });
+const { audio, soundSystem } = createSound(() => playerSettings);
 
 audio.init();
 audio.applySettings();

@@ -17,7 +17,7 @@ import {
   statPill,
   uiButton,
 } from '../../src/ui';
-import { topBar, useKitServices, type ButtonSize, type ButtonVariant } from '../../src/ui/internals';
+import { topBar, type ButtonSize, type ButtonVariant } from '../../src/ui/internals';
 
 declare global {
   interface Window {
@@ -26,16 +26,17 @@ declare global {
 }
 
 declareFonts();
-useKitServices({
-  progress: { coins: 12500, events: new EventEmitter<{ coins: { coins: number; delta: number } }>(), flushNow: () => true },
-});
+const progress = { coins: 12500, events: new EventEmitter<{ coins: { coins: number; delta: number } }>(), flushNow: () => true };
+
+/** The gallery's header: no way back, a store that is not there, the gallery's balance. */
+const nav = { back: () => undefined, openStore: () => undefined, balance: progress };
 
 const VARIANTS: ButtonVariant[] = ['gold', 'green', 'blue', 'ghost', 'red'];
 const SIZES: ButtonSize[] = ['sm', 'md', 'lg', 'xl'];
 const host = document.getElementById('gallery')!;
 const row = (...children: Node[]) => buildEl('div.row', null, ...children);
 
-host.append(topBar({ title: 'گالری', extra: [statPill('star', '۲۴۰', { title: 'ستاره' })] }));
+host.append(topBar({ title: 'گالری', nav, back: false, extra: [statPill('star', '۲۴۰', { title: 'ستاره' })] }));
 host.append(sectionTitle('دکمه‌ها', 'play'));
 for (const variant of VARIANTS) {
   host.append(row(...SIZES.map((size) => uiButton({ label: 'بزن بریم', variant, size, svg: size === 'lg' ? 'play' : undefined }))));
@@ -69,7 +70,7 @@ host.append(
 );
 host.append(
   row(
-    coinPill(),
+    coinPill({ balance: progress }),
     statPill('star', '۱۸'),
     statPill('ticket', '۵', { colour: '#7cc4ff' }),
     statPill('trophy', '۲۱', { onClick: () => undefined }),

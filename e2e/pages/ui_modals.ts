@@ -3,7 +3,8 @@
 import './app_base';
 import '../../src/ui/style/base.css';
 import '../../src/ui/style/kit.css';
-import { lifecycle } from '../../src/services';
+import { nativeBridge } from '../../src/services';
+import { Lifecycle } from '../../src/services/internals';
 import { EventEmitter } from '../../src/base';
 import {
   Router,
@@ -17,12 +18,13 @@ import {
   type ModalAccent,
   type Screen,
 } from '../../src/ui';
-import { closeAllModals, openModals, useKitServices } from '../../src/ui/internals';
+import { NO_ROUTER_SERVICES, closeAllModals, openModals } from '../../src/ui/internals';
 
 // The app's lifecycle turns Escape into the back button, as in the development build.
+const lifecycle = new Lifecycle({ bridge: nativeBridge });
 lifecycle.init();
 declareFonts();
-useKitServices({ progress: { coins: 320, events: new EventEmitter<{ coins: { coins: number; delta: number } }>(), flushNow: () => true } });
+const progress = { coins: 320, events: new EventEmitter<{ coins: { coins: number; delta: number } }>(), flushNow: () => true };
 
 function demoScreen(title: string): () => Screen {
   return () => ({
@@ -33,7 +35,7 @@ function demoScreen(title: string): () => Screen {
     mood: 'plain',
   });
 }
-const router = new Router();
+const router = new Router(undefined, { ...NO_ROUTER_SERVICES, lifecycle, progress });
 router.register('home', demoScreen('خانه'));
 router.register('packs', demoScreen('بسته‌ها'));
 

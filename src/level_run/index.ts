@@ -11,4 +11,5 @@ export { createGameScreen } from './game_screen';
 export { appRunParts } from './run_parts';
 export type { RunParts, RunServices } from './run_state';
 export type { TicketServices } from './tickets';
+export type { RunPartsServices } from './run_parts';
 export { runToast } from './dialogs/run_widgets';

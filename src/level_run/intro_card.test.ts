@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { textFor } from '../ui';
 import { IntroCard } from './intro_card';
-import type { LevelInfoSource } from './level_info';
+import type { LevelInfoSource, PackNames } from './level_info';
 import { recordFeedback, type FeedbackRecord } from './testing';
 
 let feedback: FeedbackRecord;
@@ -13,6 +13,9 @@ afterEach(() => {
   document.body.replaceChildren();
   feedback.restore();
 });
+
+/** A catalog without the pack: its name comes from the texts. */
+const NO_PACKS: PackNames = { pack: () => undefined };
 
 const LEVEL: LevelInfoSource = {
   pack: 'car_lot',
@@ -29,7 +32,7 @@ const LEVEL: LevelInfoSource = {
 };
 
 function card(level: LevelInfoSource = LEVEL, onStart = vi.fn(), daily = false): { card: IntroCard; onStart: typeof onStart } {
-  const c = new IntroCard({ level, daily, lights: 3 }, onStart);
+  const c = new IntroCard({ level, daily, lights: 3 }, onStart, NO_PACKS);
   document.body.appendChild(c.el);
   return { card: c, onStart };
 }

@@ -12,6 +12,7 @@ import {
   targetStars,
   themeName,
   type LevelInfoSource,
+  type PackNames,
 } from './level_info';
 import { runButton, tipIcon } from './dialogs/run_widgets';
 
@@ -36,12 +37,13 @@ export class IntroCard {
   constructor(
     options: IntroCardOptions,
     private readonly onStart: () => void,
+    packs: PackNames,
   ) {
     const { level } = options;
     const card = makeElement(
       'div.intro-card',
       { role: 'dialog', 'aria-label': textFor('run.level_n', level.index) },
-      headRow(options),
+      headRow(options, packs),
       makeElement('div.intro-card__level', { text: textFor('run.level_n', level.index) }),
       makeElement('div.intro-card__title', { text: scenarioTitle(level) }),
       themeLine(level),
@@ -102,8 +104,8 @@ export class IntroCard {
   }
 }
 
-function headRow(options: IntroCardOptions): HTMLElement {
-  const name = options.daily ? textFor('run.intro.daily') : packName(options.level);
+function headRow(options: IntroCardOptions, packs: PackNames): HTMLElement {
+  const name = options.daily ? textFor('run.intro.daily') : packName(options.level, packs);
   return makeElement(
     'div.intro-card__head',
     null,

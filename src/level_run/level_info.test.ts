@@ -13,6 +13,7 @@ import {
   targetStars,
   themeName,
   type LevelInfoSource,
+  type PackNames,
 } from './level_info';
 
 const mods = (...ids: string[]) => ids.map((id) => ({ id }));
@@ -96,10 +97,12 @@ describe('modifierChips', () => {
 });
 
 describe('names', () => {
-  it('names a pack by its text under "pack." or its bare id while the content lacks it', () => {
-    expect(packName({ pack: 'car_lot' })).toBe(textFor('pack.car_lot'));
-    expect(packName({ pack: 'moon_base' })).toBe('moon_base');
-    expect(levelTitle({ pack: 'car_lot', index: 7 })).toBe(`${textFor('pack.car_lot')} – مرحلهٔ ۷`);
+  it('names a pack by its Persian name in the catalog, else its text under "pack.", else its bare id', () => {
+    const packs: PackNames = { pack: (id) => (id === 'night_yard' ? { name_fa: 'پارکینگ شب' } : undefined) };
+    expect(packName({ pack: 'night_yard' }, packs)).toBe('پارکینگ شب');
+    expect(packName({ pack: 'car_lot' }, packs)).toBe(textFor('pack.car_lot'));
+    expect(packName({ pack: 'moon_base' }, packs)).toBe('moon_base');
+    expect(levelTitle({ pack: 'car_lot', index: 7 }, packs)).toBe(`${textFor('pack.car_lot')} – مرحلهٔ ۷`);
   });
 
   it('names a known theme, and nothing else', () => {

@@ -3,7 +3,6 @@
 // difficulty grade, star targets and modifier chips. Each takes a full level or its summary and
 // reads only the fields of `LevelInfoSource`.
 import { isRecord } from '../base';
-import { content } from '../simulation';
 import { goldStar, hasText, makeElement, textFor } from '../ui';
 import './run_texts';
 
@@ -38,18 +37,23 @@ export const DEFAULT_STAR_TARGETS: readonly [number, number, number] = [30, 45, 
 
 const BAND_GRADES: Readonly<Record<string, number>> = { teach: 1, combine: 2, pressure: 3, mastery: 4, gauntlet: 5 };
 
-/** The pack's Persian name; else the text under "pack." and its id; else the id itself. */
-export function packName(level: LevelInfoSource): string {
+/** What the pack name reads of the content catalog. */
+export interface PackNames {
+  pack(id: string): { readonly name_fa?: string } | undefined;
+}
+
+/** The pack's Persian name in the catalog; else the text under "pack." and its id; else the id itself. */
+export function packName(level: LevelInfoSource, packs: PackNames): string {
   const id = String(level.pack ?? '');
-  const name = content.pack(id)?.name_fa;
+  const name = packs.pack(id)?.name_fa;
   if (name) return name;
   const key = `pack.${id}`;
   return hasText(key) ? textFor(key) : id;
 }
 
 /** "{pack} – مرحلهٔ {index}". */
-export function levelTitle(level: LevelInfoSource): string {
-  return textFor('run.loading_title', packName(level), level.index);
+export function levelTitle(level: LevelInfoSource, packs: PackNames): string {
+  return textFor('run.loading_title', packName(level, packs), level.index);
 }
 
 export function hasModifier(level: LevelInfoSource, id: string): boolean {

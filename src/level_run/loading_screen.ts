@@ -4,7 +4,7 @@
 import type { Level } from '../simulation';
 import { artUrl, makeElement, restartAnimation, textFor, toPersianDigits, uiScale } from '../ui';
 import { quietImage, runImage } from './dialogs/run_widgets';
-import { renderLotPreview } from './lot_preview';
+import { type PreviewVehicles, renderLotPreview } from './lot_preview';
 
 /** The status lines, shown in a fresh shuffle of this order. */
 export const LOADING_LINE_KEYS: readonly string[] = [
@@ -43,6 +43,8 @@ export interface RunLoadingOptions {
   /** The lead unit's sprite, a path under the art folder; none leaves the track without a vehicle. */
   sprite?: string;
   subtitle?: string;
+  /** The catalog the plan reads the vehicle's size from; without it the plan draws a car. */
+  vehicles?: PreviewVehicles;
 }
 
 export class RunLoadingScreen {
@@ -59,9 +61,11 @@ export class RunLoadingScreen {
   private nextLine = 0;
   private fadeTimer: ReturnType<typeof setTimeout> | null = null;
   private removed: (() => void)[] = [];
+  private readonly vehicles: PreviewVehicles | undefined;
 
   constructor(title: string, options: RunLoadingOptions = {}) {
     this.title = title;
+    this.vehicles = options.vehicles;
     this.fill = makeElement('div.run-loading__fill');
     this.percent = makeElement('span.run-loading__pct', { dir: 'ltr' });
     this.line = makeElement('span.run-loading__line');
@@ -106,7 +110,7 @@ export class RunLoadingScreen {
   setPreview(level: Level): void {
     if (this.gone) return;
     try {
-      const plan = renderLotPreview(level);
+      const plan = renderLotPreview(level, { vehicles: this.vehicles });
       this.map.appendChild(plan);
       this.map.classList.remove('is-empty');
     } catch (err) {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { content, type Level } from '../simulation';
+import { ContentCatalog, type Level } from '../simulation';
 import { memoryFetcher, type ContentFetcher } from '../simulation/internals';
 import { CONTENT_FIXTURE_FILES } from '../simulation/testing';
 import { PREVIEW_PALETTE, lazyLotPreview, renderLotPreview, solidPreviewStyle } from './lot_preview';
@@ -13,6 +13,8 @@ const gated: ContentFetcher = async (path) => {
   if (path === 'levels/car_lot.json') await carLotHeld;
   return files(path);
 };
+
+const content = new ContentCatalog();
 
 beforeAll(async () => {
   content.setFetcher(gated);
@@ -121,15 +123,15 @@ describe('lot preview', () => {
   });
 
   it('draws the vehicle at the catalog size of its lead unit, or a car when the catalog has none', () => {
-    const truck = renderLotPreview(level({ vehicle: 'truck' })).querySelector('.lot-preview__vehicle rect')!;
+    const truck = renderLotPreview(level({ vehicle: 'truck' }), { vehicles: content }).querySelector('.lot-preview__vehicle rect')!;
     expect([attr(truck, 'width'), attr(truck, 'height')]).toEqual(['7', '2.3']);
-    const unknown = renderLotPreview(level({ vehicle: 'hovercraft' })).querySelector('.lot-preview__vehicle rect')!;
+    const unknown = renderLotPreview(level({ vehicle: 'hovercraft' }), { vehicles: content }).querySelector('.lot-preview__vehicle rect')!;
     expect([attr(unknown, 'width'), attr(unknown, 'height')]).toEqual(['4.3', '1.8']);
   });
 
   it('keeps the lazy box of a level whose pack is not loaded marked loading until the file arrives', async () => {
     const meta = content.levelMeta('car_lot-001')!;
-    const box = lazyLotPreview(meta);
+    const box = lazyLotPreview(meta, content);
     expect(box.classList.contains('is-loading')).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(box.querySelector('svg')).toBeNull();
@@ -137,12 +139,12 @@ describe('lot preview', () => {
     await vi.waitFor(() => expect(box.classList.contains('is-loading')).toBe(false));
     expect(box.querySelector('svg.lot-preview')).not.toBeNull();
     // Now in the catalog: drawn at once.
-    expect(lazyLotPreview(meta).querySelector('svg')).not.toBeNull();
+    expect(lazyLotPreview(meta, content).querySelector('svg')).not.toBeNull();
   });
 
   it('leaves the lazy box empty and marked loading when the level cannot be loaded', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const box = lazyLotPreview({ ...content.levelMeta('car_lot-001')!, id: 'nowhere-001' });
+    const box = lazyLotPreview({ ...content.levelMeta('car_lot-001')!, id: 'nowhere-001' }, content);
     await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('[lot preview] level load failed', expect.anything()));
     expect(box.classList.contains('is-loading')).toBe(true);
     expect(box.childElementCount).toBe(0);

@@ -1,7 +1,8 @@
 // The lot preview: a flat SVG plan of a level: the lot in its ground colours, the painted
 // markings, every obstacle as a coloured block, the moving obstacles' paths, the blinking target
 // bay (or every numbered stop) and the vehicle at its spawn with an arrow the way it faces.
-import { content, type Level, type LevelMeta, type Marking, type Pose, type Solid } from '../simulation';
+import type { ContentCatalog } from '../simulation';
+import { type Level, type LevelMeta, type Marking, type Pose, type Solid } from '../simulation';
 import { makeElement, svgElement, toPersianDigits } from '../ui';
 
 export const PREVIEW_SURFACE_COLOURS: Readonly<Record<string, string>> = {
@@ -115,9 +116,9 @@ function drawMarking(m: Marking, o: number): SVGElement | null {
 }
 
 /** The lead unit's length and width from the catalog, else those of a car. */
-function leadUnitSize(vehicleId: string): { length: number; width: number } {
+function leadUnitSize(vehicleId: string, vehicles: PreviewVehicles | undefined): { length: number; width: number } {
   try {
-    const units = content.vehicle(vehicleId)?.units;
+    const units = vehicles?.vehicle(vehicleId)?.units;
     const lead = Array.isArray(units) ? (units[0] as Record<string, unknown> | undefined) : undefined;
     const length = Number(lead?.length_m);
     const width = Number(lead?.width_m);
@@ -175,9 +176,17 @@ function drawBay(pose: Pose, depth: number, width: number, o: number, number: nu
   return group;
 }
 
+/** What the plan reads of the content catalog: the vehicle's size. */
+export type PreviewVehicles = Pick<ContentCatalog, 'vehicle'>;
+
+/** What the lazy plan reads of the content catalog: the level, loaded when it is not at hand yet. */
+export type PreviewCatalog = Pick<ContentCatalog, 'vehicle' | 'level' | 'loadLevel'>;
+
 export interface LotPreviewOptions {
   /** False: only the main bay, even on a level of several stops. */
   showStops?: boolean;
+  /** The catalog the vehicle's size is read from; without it the vehicle is drawn as a car. */
+  vehicles?: PreviewVehicles | undefined;
 }
 
 /** A new SVG plan of the level (class "lot-preview", hidden from assistive technology). */
@@ -253,7 +262,7 @@ export function renderLotPreview(level: Level, options: LotPreviewOptions = {}):
   const stops = level.stops ?? [];
   const bays: Pose[] = options.showStops !== false && stops.length > 1 ? stops : [level.bay];
   bays.forEach((pose, i) => add(drawBay(pose, level.bay.depth, level.bay.width, o, bays.length > 1 ? i + 1 : null)));
-  const { length: d, width: f } = leadUnitSize(level.vehicle);
+  const { length: d, width: f } = leadUnitSize(level.vehicle, options.vehicles);
   const car = svgElement('g', {
     class: 'lot-preview__vehicle',
     transform: `translate(${svgNumber(level.spawn.x)} ${svgNumber(level.spawn.y)}) rotate(${svgDegrees(level.spawn.rot)})`,
@@ -284,22 +293,22 @@ function isFullLevel(level: Level | LevelMeta): level is Level {
  * a full level or one the catalog holds, else after loading it ("is-loading" meanwhile). A failed
  * load leaves the container empty and marked loading.
  */
-export function lazyLotPreview(levelOrMeta: Level | LevelMeta, options: LotPreviewOptions = {}): HTMLElement {
+export function lazyLotPreview(levelOrMeta: Level | LevelMeta, catalog: PreviewCatalog, options: LotPreviewOptions = {}): HTMLElement {
   const box = makeElement('div.lot-lazy');
   const draw = (level: Level): void => {
-    box.replaceChildren(renderLotPreview(level, options));
+    box.replaceChildren(renderLotPreview(level, { vehicles: catalog, ...options }));
   };
   if (isFullLevel(levelOrMeta)) {
     draw(levelOrMeta);
     return box;
   }
-  const cached = content.level(levelOrMeta.id);
+  const cached = catalog.level(levelOrMeta.id);
   if (cached) {
     draw(cached);
     return box;
   }
   box.classList.add('is-loading');
-  content
+  catalog
     .loadLevel(levelOrMeta.id)
     .then(
       (level) => {

@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MAX_TICKETS, TICKET_REGEN_MS, adService, progressStore } from '../services';
+import { MAX_TICKETS, TICKET_REGEN_MS, createServices } from '../services';
+import { ContentCatalog } from '../simulation';
 import { textFor } from '../ui';
 import { closeAllModals, openModals } from '../ui/internals';
 import { FakeKit, instantAnimations } from '../ui/testing';
 import { TICKET_TEXTS, ensureTicket, openTicketDialog, secondsToNextTicket, ticketCount, ticketPill, type TicketServices } from './tickets';
 
 const NOW = Date.parse('2025-03-01T09:00:00Z');
+const catalog = new ContentCatalog();
+const { progressStore, adService } = createServices({ catalog: () => catalog });
 let kit: FakeKit;
 let rewarded: ReturnType<typeof vi.spyOn>;
 let t: TicketServices;

@@ -2,48 +2,27 @@
 // and the router, made once and handed to every screen factory. The boot sequence builds it with
 // `createApp` and brings its parts up in their order; tests and test pages build it the same way,
 // with fakes in place of any part.
-import { appRunParts, type RunParts, type RunServices, type TicketServices } from '../level_run';
+import { appRunParts, type RunParts, type RunPartsServices, type RunServices, type TicketServices } from '../level_run';
 import type { Renderer } from '../rendering';
-import {
-  adService,
-  api,
-  lifecycle,
-  nativeBridge,
-  networkGate,
-  onlineProfile,
-  platformInfo,
-  playerSettings,
-  productCatalog,
-  progressStore,
-  rateReward,
-  storage,
-  type NativeBridge,
-  type OnlineProfileService,
-} from '../services';
-import { content } from '../simulation';
-import { audio } from '../sound';
-import { Router, closeTopModal, hapticSafe, nextFrame, type PageNav, type RouteParamsMap } from '../ui';
+import { createServices, nativeBridge, type NativeBridge, type OnlineProfileService, type Services } from '../services';
+import { type ContentCatalog, content as sharedCatalog } from '../simulation';
+import { type AudioFacade, createSound } from '../sound';
+import { Router, closeTopModal, useKitServices, type KitServices, hapticSafe, nextFrame, type PageNav, type RouteParamsMap } from '../ui';
 import { runToast } from '../level_run';
 import { registerFleetModels } from '../vehicle_models';
 import { FIRST_BOARD_CHOICE, type PlayerServices } from './player_services';
 import { ScreenQueries } from './screen_queries';
+import { UpdateCheck, updateCheckDeps } from './update_check';
 import type { SharedShowroom } from './shared_scene';
 
 /** The services the app is made of; each is the app's one instance of it. */
-export interface AppServices {
-  readonly platformInfo: typeof platformInfo;
-  readonly storage: typeof storage;
-  readonly content: typeof content;
-  readonly progressStore: typeof progressStore;
-  readonly lifecycle: typeof lifecycle;
-  readonly onlineProfile: typeof onlineProfile;
-  readonly audio: typeof audio;
-  readonly playerSettings: typeof playerSettings;
-  readonly adService: typeof adService;
-  readonly productCatalog: typeof productCatalog;
-  readonly api: typeof api;
-  readonly networkGate: typeof networkGate;
-  readonly rateReward: typeof rateReward;
+export interface AppServices extends Services {
+  /** The content catalog: packs, levels, vehicles, variants, surfaces. */
+  readonly content: ContentCatalog;
+  /** The sound facade over the app's one sound system. */
+  readonly audio: AudioFacade;
+  /** The newer-version offer and the forced update dialog. */
+  readonly updateCheck: UpdateCheck;
   /** The native plug-ins (haptics, the store page). */
   readonly bridge: () => NativeBridge;
   /** Loads the page again. */
@@ -52,26 +31,23 @@ export interface AppServices {
   readonly now: () => number;
   /** Runs the step after the given milliseconds. */
   readonly later: (ms: number, step: () => void) => void;
-  /** The parts of a level run (simulation, view, HUD, dialogs ...), over the app's ticket widgets and renderer. */
-  readonly runParts: (tickets: TicketServices, renderer: () => Renderer) => RunParts;
+  /** The parts of a level run (simulation, view, HUD, dialogs ...), over the app's ticket widgets, renderer, catalog, settings and sound. */
+  readonly runParts: (services: RunPartsServices) => RunParts;
 }
 
-/** The app's own services, in the order the boot sequence brings them up. */
+/**
+ * The app's own services, made once each and handed what they use, in the order the boot sequence
+ * brings them up. The catalog is the one the showroom reads too, until the showroom is handed it.
+ */
 export function appServices(): AppServices {
+  const content = sharedCatalog;
+  const services = createServices({ catalog: () => content, bridge: nativeBridge });
+  const { audio } = createSound(() => services.playerSettings);
   return {
-    platformInfo,
-    storage,
+    ...services,
     content,
-    progressStore,
-    lifecycle,
-    onlineProfile,
     audio,
-    playerSettings,
-    adService,
-    productCatalog,
-    api,
-    networkGate,
-    rateReward,
+    updateCheck: new UpdateCheck(updateCheckDeps(services)),
     bridge: nativeBridge,
     reload: () => location.reload(),
     now: () => Date.now(),
@@ -126,6 +102,7 @@ export class App implements AppServices, MenuApp {
   readonly api: AppServices['api'];
   readonly networkGate: AppServices['networkGate'];
   readonly rateReward: AppServices['rateReward'];
+  readonly updateCheck: AppServices['updateCheck'];
   readonly bridge: AppServices['bridge'];
   readonly reload: AppServices['reload'];
   readonly now: AppServices['now'];
@@ -138,6 +115,8 @@ export class App implements AppServices, MenuApp {
   readonly tickets: TicketServices;
   readonly queries: ScreenQueries;
   readonly player: PlayerServices;
+  /** What the interface kit and the router use of the app: settings, coins, sound, back button, exit, haptics. */
+  readonly kit: KitServices;
   /** The showroom the boot sequence makes (after the renderer); null until then, or in an app without one. */
   readonly sharedScene: { showroom: SharedShowroom | null } = { showroom: null };
   /** The renderer the boot sequence makes; null until then. */
@@ -161,13 +140,23 @@ export class App implements AppServices, MenuApp {
     this.api = services.api;
     this.networkGate = services.networkGate;
     this.rateReward = services.rateReward;
+    this.updateCheck = services.updateCheck;
     this.bridge = services.bridge;
     this.reload = services.reload;
     this.now = services.now;
     this.later = services.later;
     this.runParts = services.runParts;
-    this.router = new Router<RouteParamsMap, App>(this);
-    this.nav = { back: () => this.router.back(), openStore: () => this.openStore() };
+    this.kit = {
+      settings: this.playerSettings,
+      progress: this.progressStore,
+      sound: this.audio,
+      lifecycle: this.lifecycle,
+      platform: this.platformInfo,
+      bridge: this.bridge,
+      clock: () => performance.now(),
+    };
+    this.router = new Router<RouteParamsMap, App>(this, this.kit);
+    this.nav = { back: () => this.router.back(), openStore: () => this.openStore(), balance: this.progressStore };
     this.queries = new ScreenQueries(this.content, this.progressStore);
     this.player = {
       settings: this.playerSettings,
@@ -226,16 +215,25 @@ export class App implements AppServices, MenuApp {
       frame: nextFrame,
       later: this.later,
       quality: () => this.renderer?.quality ?? 'medium',
-      parts: this.runParts(this.tickets, () => this.madeRenderer()),
+      parts: this.runParts({
+        tickets: this.tickets,
+        renderer: () => this.madeRenderer(),
+        content: this.content,
+        settings: this.playerSettings,
+        audio: this.audio,
+      }),
     };
   }
 }
 
 /**
- * Makes the app object over its services (the app's own unless replaced), and hands the vehicle
- * models to the vehicle view. Nothing is started: the boot sequence does that, in its order.
+ * Makes the app object over its services (the app's own unless replaced), hands the vehicle
+ * models to the vehicle view and the interface kit's feedback (haptics, interface sounds, reduced
+ * motion) the app's settings and sound. Nothing is started: the boot sequence does that, in its order.
  */
 export function createApp(services: Partial<AppServices> = {}): App {
   registerFleetModels();
-  return new App({ ...appServices(), ...services });
+  const app = new App({ ...appServices(), ...services });
+  useKitServices(app.kit);
+  return app;
 }

@@ -11,12 +11,12 @@ import {
   type CatalogFetcher,
   type QualitySetting,
 } from '../services';
-import { Simulation, loadContent } from '../simulation';
-import { type RouteParamsMap, type Screen, dialogKit, textFor } from '../ui';
+import { Simulation } from '../simulation';
+import { type RouteParamsMap, type Screen, frameworkGateParts, textFor } from '../ui';
 import { type App, type SplashHold, createApp } from './app';
 import { wireServices } from './wiring';
 import { registerScreens, type SharedShowroom } from './routes';
-import { UPDATE_MARK_KEY, checkForUpdate, updateCheck } from './update_check';
+import { UPDATE_MARK_KEY } from './update_check';
 
 export const BOOT_TIPS: readonly string[] = [
   'در حال روشن کردن موتور…',
@@ -198,6 +198,8 @@ export function appBootDeps(app: App): BootDeps {
     productCatalog,
     api,
     networkGate,
+    updateCheck,
+    content,
     router,
   } = app;
   const canvas = document.getElementById('scene');
@@ -209,7 +211,7 @@ export function appBootDeps(app: App): BootDeps {
   return {
     platformInit: () => platformInfo.init(),
     storageInit: (keys) => storage.init(keys),
-    loadContent,
+    loadContent: () => content.load(),
     progressInit: () => progressStore.init(),
     lifecycleInit: () => lifecycle.init(),
     onlineInit: () => onlineProfile.init(),
@@ -237,7 +239,7 @@ export function appBootDeps(app: App): BootDeps {
     catalogInit: () => productCatalog.init(),
     catalogRefresh: () => productCatalog.refresh(),
     storeCatalog: (market) => api.storeCatalog(market),
-    wireServices: () => wireServices(app, { gateKit: dialogKit }),
+    wireServices: () => wireServices(app, { gateParts: frameworkGateParts }),
     onPause: (handler) => void lifecycle.events.on('pause', handler),
     onResume: (handler) => void lifecycle.events.on('resume', handler),
     flushSave: () => void progressStore.flushNow(),
@@ -253,7 +255,7 @@ export function appBootDeps(app: App): BootDeps {
     routerUpdate: (dt) => router.update(dt),
     gateEnsure: () => networkGate.ensure(),
     listenForUpdates: () => updateCheck.listen(),
-    checkForUpdate: () => checkForUpdate(),
+    checkForUpdate: () => updateCheck.check(),
     clock: now,
     requestFrame: (step) => void requestAnimationFrame(step),
   };

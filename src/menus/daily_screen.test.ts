@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { adService, progressStore, type DailyResult } from '../services';
-import { content } from '../simulation';
+import type { DailyResult } from '../services';
 import { formatNumber, textFor } from '../ui';
 import { DailyScreen, clockText, narrowWeekday, persianLongDate } from './daily_screen';
-import { menuApp, screenTestBed, seedSave, useMenuContent } from './testing';
+import { adService, content, menuApp, progressStore, screenTestBed, seedSave, useMenuContent } from './testing';
 import type { MenuApp } from './app';
 
 /** Saturday 2025-03-01, 12:30 in Tehran. */

@@ -232,7 +232,7 @@ export class DailyScreen implements Screen {
       buildEl(
         'div.daily-card__row',
         null,
-        buildEl('div.daily-card__lot', null, lazyLotPreview(meta)),
+        buildEl('div.daily-card__lot', null, lazyLotPreview(meta, this.app.content)),
         buildEl(
           'div.daily-card__side',
           null,

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { progressStore } from '../services';
 import { CONTENT_FIXTURE_FILES } from '../simulation/testing';
 import { textFor } from '../ui';
 import { openModals } from '../ui/internals';
@@ -14,7 +13,7 @@ const idleShowroom = () => ({
   update: () => undefined,
   render: () => undefined,
 });
-import { menuApp, screenTestBed, seedSave, starGatedPacksFile, useMenuContent } from './testing';
+import { menuApp, progressStore, screenTestBed, seedSave, starGatedPacksFile, useMenuContent } from './testing';
 
 const bed = screenTestBed(Date.parse('2025-03-01T09:00:00Z'));
 let screen: GarageScreen;

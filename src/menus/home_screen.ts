@@ -364,7 +364,7 @@ export class HomeScreen implements Screen {
     return buildEl(
       'div.home-top',
       null,
-      coinPill({ onClick: () => void this.app.nav.openStore() }),
+      coinPill({ balance: this.app.nav.balance, onClick: () => void this.app.nav.openStore() }),
       statPill('star', stars, { title: textFor('ui.home.stars_hint'), onClick: () => toast(textFor('ui.home.stars_hint'), 'info') }),
       tickets.el,
     );

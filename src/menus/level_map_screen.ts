@@ -75,7 +75,7 @@ export function openLevelPreview(app: MenuApp, meta: LevelMeta, onPlay: () => vo
   const body = buildEl(
     'div.lm-preview',
     null,
-    buildEl('div.lm-preview__lot', null, lazyLotPreview(meta)),
+    buildEl('div.lm-preview__lot', null, lazyLotPreview(meta, app.content)),
     levelChips(meta),
     meta.hint_fa ? buildEl('p.lm-preview__hint', null, iconEl('info'), buildEl('span', { text: meta.hint_fa })) : null,
     completed ? starRow(stars, { size: 34, animate: true }) : null,

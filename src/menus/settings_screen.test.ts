@@ -4,8 +4,7 @@ import { FakeBridge, fixtureCatalog, fixturePack, makeStore, type StoreKit } fro
 import { Settings } from '../services';
 import type { ContentCatalog } from '../simulation';
 import { menuApp, playerServicesWith, screenKit, type ScreenKit } from './testing';
-import { textFor, toPersianDigits } from '../ui';
-import { useKitServices } from '../ui/internals';
+import { textFor, toPersianDigits, useKitServices } from '../ui';
 import type { PlayerServices } from './player_services';
 import { CHEAT_COINS, CHEAT_HOLD_MS, FALLBACK_APP_VERSION, createSettingsScreen, type SettingsScreen } from './settings_screen';
 

@@ -1,11 +1,21 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adService, platformInfo, productCatalog, progressStore, rateReward, type Product } from '../services';
+import type { Product } from '../services';
 import { BUILTIN_PRODUCTS } from '../services/internals';
 import { formatPrice, textFor } from '../ui';
 import { openModals } from '../ui/internals';
 import { StoreScreen, coinPile, coinPileRows, discountPercent, offerPriceText } from './store_screen';
-import { menuApp, screenTestBed, seedSave, useMenuContent } from './testing';
+import {
+  adService,
+  menuApp,
+  platformInfo,
+  productCatalog,
+  progressStore,
+  rateReward,
+  screenTestBed,
+  seedSave,
+  useMenuContent,
+} from './testing';
 
 const TODAY = '2025-03-01';
 const bed = screenTestBed(Date.parse('2025-03-01T09:00:00Z'));

@@ -1,6 +1,6 @@
 // Tells the player that a newer version of the app exists: once per launch after the network gate
 // passed, and at once for any web-service answer with status 426 from then on.
-import { type VersionInfo, api, onlineProfile, platformInfo, storage } from '../services';
+import type { ApiClient, OnlineProfileService, PlatformInfo, Storage, VersionInfo } from '../services';
 import { type ModalHandle, buildEl, iconEl, showModal, textFor, toPersianDigits, uiButton } from '../ui';
 
 /** The persisted key of the last optional offer {code, at}. */
@@ -25,20 +25,31 @@ export interface UpdateCheckDeps {
   showModal(options: Parameters<typeof showModal>[0]): ModalHandle;
 }
 
-const APP_DEPS: UpdateCheckDeps = {
-  onUpdateRequired: (handler) => api.onUpdateRequired(handler),
-  versionCode: () => platformInfo.versionCode(),
-  isNative: () => platformInfo.isNative(),
-  market: () => platformInfo.market(),
-  takeUpdate: () => onlineProfile.takeUpdate(),
-  appVersion: (platform, market, code) => api.appVersion(platform, market, code),
-  readMark: () => storage.getJSON(UPDATE_MARK_KEY),
-  writeMark: (mark) => void storage.setJSON(UPDATE_MARK_KEY, mark),
-  now: () => Date.now(),
-  // The store page opens a service's address only when it is a store's https page.
-  openStorePage: (address) => platformInfo.openStorePage(address),
-  showModal,
-};
+/** The services the app's update check asks. */
+export interface UpdateCheckServices {
+  readonly api: Pick<ApiClient, 'onUpdateRequired' | 'appVersion'>;
+  readonly platformInfo: Pick<PlatformInfo, 'versionCode' | 'isNative' | 'market' | 'openStorePage'>;
+  readonly onlineProfile: Pick<OnlineProfileService, 'takeUpdate'>;
+  readonly storage: Pick<Storage, 'getJSON' | 'setJSON'>;
+}
+
+/** The update check's steps over the app's services. */
+export function updateCheckDeps({ api, platformInfo, onlineProfile, storage }: UpdateCheckServices): UpdateCheckDeps {
+  return {
+    onUpdateRequired: (handler) => api.onUpdateRequired(handler),
+    versionCode: () => platformInfo.versionCode(),
+    isNative: () => platformInfo.isNative(),
+    market: () => platformInfo.market(),
+    takeUpdate: () => onlineProfile.takeUpdate(),
+    appVersion: (platform, market, code) => api.appVersion(platform, market, code),
+    readMark: () => storage.getJSON(UPDATE_MARK_KEY),
+    writeMark: (mark) => void storage.setJSON(UPDATE_MARK_KEY, mark),
+    now: () => Date.now(),
+    // The store page opens a service's address only when it is a store's https page.
+    openStorePage: (address) => platformInfo.openStorePage(address),
+    showModal,
+  };
+}
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -53,7 +64,7 @@ export function persianVersionName(name: string): string {
 export class UpdateCheck {
   forcedUpdateShown = false;
 
-  constructor(private readonly deps: UpdateCheckDeps = APP_DEPS) {}
+  constructor(private readonly deps: UpdateCheckDeps) {}
 
   get installedVersionCode(): number {
     const code = this.deps.versionCode();
@@ -159,10 +170,4 @@ export class UpdateCheck {
     });
     return handle;
   }
-}
-
-export const updateCheck = new UpdateCheck();
-
-export function checkForUpdate(): Promise<void> {
-  return updateCheck.check();
 }

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { adService, networkGate, progressStore } from '../services';
-import { audio } from '../sound';
 import { textFor } from '../ui';
 import { clearToasts } from '../ui/internals';
+import { adService, audio, menuServices, progressStore } from './testing';
+
+const { networkGate } = menuServices;
 import { wireServices } from './wiring';
 
 afterEach(() => clearToasts());

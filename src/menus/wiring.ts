@@ -5,11 +5,11 @@
 // use the gate or the ads.
 import type { AdService, NetworkGate, ProgressStore } from '../services';
 import type { AudioFacade } from '../sound';
-import { PLAIN_KIT, type GateDialogKit, gateDialogPrompt, showDevAdOverlay, textFor, toast } from '../ui';
+import { PLAIN_GATE_PARTS, type GateDialogParts, gateDialogPrompt, showDevAdOverlay, textFor, toast } from '../ui';
 
 export interface WiringOptions {
-  /** What the gate's dialog is drawn with: the plain kit by default, `dialogKit` once screens run. */
-  gateKit?: GateDialogKit;
+  /** What the gate's dialog is drawn with: the plain parts by default, `frameworkGateParts` once screens run. */
+  gateParts?: GateDialogParts;
 }
 
 /** The services the wiring hands their dialogs, their ducking and their failure toast. */
@@ -24,7 +24,7 @@ export interface WiredServices {
 const toldByToast = new WeakSet<object>();
 
 export function wireServices(app: WiredServices, options: WiringOptions = {}): void {
-  app.networkGate.usePrompt(gateDialogPrompt(options.gateKit ?? PLAIN_KIT));
+  app.networkGate.usePrompt(gateDialogPrompt(options.gateParts ?? PLAIN_GATE_PARTS));
   app.adService.useDevOverlay(showDevAdOverlay);
   app.adService.useSound(app.audio);
   if (!toldByToast.has(app.progressStore)) {

@@ -4,7 +4,7 @@
 // loaded ad is held for the next show and at most one request runs; a request under way is
 // joined through its one completion. Every wait counts foreground time only.
 import { AD_CONFIG } from './build_settings';
-import { lifecycle, lifecycleClockMs } from './lifecycle';
+import { lifecycleClockMs } from './lifecycle';
 import { withTimeout, type ListenerHandle, type TapsellEvent, type TapsellEventName, type TapsellPlugin } from './native/bridge';
 
 export const AD_POLL_SEC = 0.05;
@@ -96,7 +96,7 @@ export class AdNetworkAdapter {
     this.requestTimeoutMs = (options.requestTimeoutSec ?? 8) * 1000;
     this.showTimeoutMs = (options.showTimeoutSec ?? 120) * 1000;
     this.backoffMs = (options.backoffSec ?? AD_BACKOFF_SEC) * 1000;
-    this.foregroundNow = options.foregroundNow ?? (() => lifecycle.foregroundMs());
+    this.foregroundNow = options.foregroundNow ?? lifecycleClockMs;
     this.wallNow = options.wallNow ?? lifecycleClockMs;
     this.log = options.log ?? ((line) => console.info(`[tapsell] ${line}`));
     this.listening = this.listen();

@@ -7,9 +7,8 @@
 // start-up hands them in (`useDevOverlay`, `useSound`).
 import { EventEmitter } from '../base';
 import { AdNetworkAdapter, type AdResult } from './ad_network';
-import { lifecycle, lifecycleClockMs } from './lifecycle';
+import { lifecycleClockMs } from './lifecycle';
 import { nativeBridge, withTimeout, type NativeBridge, type TapsellPlugin } from './native/bridge';
-import { progressStore } from './progress_store';
 
 export type AdKind = 'forced' | 'rewarded';
 export type AdPlacement = 'level_milestone' | 'level_retry' | 'daily_start' | 'store_reward' | 'double_coins' | 'ticket';
@@ -68,10 +67,16 @@ export type DevAdOverlay = (kind: AdKind, placement: string, durationMs: number)
 const NO_DEV_OVERLAY: DevAdOverlay = () => Promise.resolve(true);
 const NO_SOUND: AdSound = { setDucked: () => undefined };
 
+/** The lifecycle as ads use it: the back button held during a forced ad, the time spent in the foreground. */
+export interface AdLifecycle {
+  blockBack(): () => void;
+  foregroundMs(): number;
+}
+
 export interface AdServiceOptions {
   bridge?: () => NativeBridge;
-  progress?: () => AdProgress;
-  lifecycle?: { blockBack(): () => void };
+  progress: () => AdProgress;
+  lifecycle: AdLifecycle;
   /** The page's address; none where there is no page. */
   pageHref?: () => string | undefined;
   /** Milliseconds since the page started. */
@@ -106,20 +111,21 @@ export class AdService {
 
   private readonly bridge: () => NativeBridge;
   private readonly progress: () => AdProgress;
-  private readonly lifecycle: { blockBack(): () => void };
+  private readonly lifecycle: AdLifecycle;
   private readonly pageHref: () => string | undefined;
   private readonly clock: () => number;
   private devOverlay: DevAdOverlay;
   private readonly makeAdapter: (plugin: TapsellPlugin) => AdNetwork;
 
-  constructor(options: AdServiceOptions = {}) {
+  constructor(options: AdServiceOptions) {
     this.bridge = options.bridge ?? nativeBridge;
-    this.progress = options.progress ?? (() => progressStore);
-    this.lifecycle = options.lifecycle ?? lifecycle;
+    this.progress = options.progress;
+    this.lifecycle = options.lifecycle;
     this.pageHref = options.pageHref ?? (() => (typeof location === 'undefined' ? undefined : location.href));
     this.clock = options.clock ?? lifecycleClockMs;
     this.devOverlay = options.devOverlay ?? NO_DEV_OVERLAY;
-    this.makeAdapter = options.makeAdapter ?? ((plugin) => new AdNetworkAdapter(plugin));
+    this.makeAdapter =
+      options.makeAdapter ?? ((plugin) => new AdNetworkAdapter(plugin, { foregroundNow: () => this.lifecycle.foregroundMs() }));
     this.sound = options.sound ?? NO_SOUND;
   }
 
@@ -305,5 +311,3 @@ export class AdService {
     }
   }
 }
-
-export const adService = new AdService();

@@ -3,9 +3,8 @@
 // end the session for good, and one operation per endpoint. No operation throws: each completes
 // with an `ApiResult`.
 import { isRecord } from '../base';
-import { apiBaseUrl, type Market } from './build_settings';
+import type { Market } from './build_settings';
 import { JoinedWork } from './joined_work';
-import { nativeBridge } from './native/bridge';
 
 export interface ApiSuccess<T> {
   ok: true;
@@ -581,6 +580,3 @@ export class ApiClient {
     return this.checked((d) => readBoard(d, n), this.authorized('GET', `leaderboard?board=${encodeURIComponent(board)}&limit=${n}`));
   }
 }
-
-/** The app's client, at the base URL of the build settings. */
-export const api = new ApiClient({ baseUrl: () => apiBaseUrl(nativeBridge().isNative()) });

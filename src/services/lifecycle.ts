@@ -121,5 +121,3 @@ export class Lifecycle {
     this.events.emit('resume', undefined);
   }
 }
-
-export const lifecycle = new Lifecycle();

@@ -6,8 +6,6 @@ import { isRecord } from '../base';
 import { apiBaseUrl, healthUrlFor } from './build_settings';
 import { fetchTextWithin, pageFetch, type FetchLike } from './api';
 import { JoinedWork } from './joined_work';
-import { platformInfo } from './platform_info';
-import { progressStore } from './progress_store';
 
 export const HEALTH_TIMEOUT_MS = 5000;
 
@@ -36,6 +34,11 @@ export async function probeHealth(healthUrl: string, options: ProbeOptions = {})
   }
 }
 
+/** The probe of the game service's health endpoint, on the phone's or the page's service address. */
+export function serviceProbe(isNative: () => boolean): () => Promise<boolean> {
+  return () => probeHealth(healthUrlFor(apiBaseUrl(isNative())));
+}
+
 /** What the gate hands its prompt: the probe for the prompt's retries, and how to leave the app. */
 export interface GatePromptDeps {
   probe: () => Promise<boolean>;
@@ -51,7 +54,8 @@ export interface GatePromptDeps {
 export type GatePrompt = (deps: GatePromptDeps) => Promise<void>;
 
 export interface NetworkGateOptions {
-  probe?: () => Promise<boolean>;
+  /** True when the game service answers (`serviceProbe`). */
+  probe: () => Promise<boolean>;
   /** None: an unanswered probe lets the callers go on (a warning says so). */
   prompt?: GatePrompt;
   flushSave?: () => void;
@@ -65,8 +69,8 @@ export class NetworkGate {
   private readonly flushSave: () => void;
   private readonly exitApp: () => void;
 
-  constructor(options: NetworkGateOptions = {}) {
-    this.probe = options.probe ?? (() => probeHealth(healthUrlFor(apiBaseUrl(platformInfo.isNative()))));
+  constructor(options: NetworkGateOptions) {
+    this.probe = options.probe;
     this.prompt = options.prompt;
     this.flushSave = options.flushSave ?? (() => {});
     this.exitApp = options.exitApp ?? (() => {});
@@ -97,5 +101,3 @@ export class NetworkGate {
     }
   }
 }
-
-export const networkGate = new NetworkGate({ flushSave: () => void progressStore.flushNow(), exitApp: () => platformInfo.exitApp() });

@@ -6,9 +6,8 @@
 // The service is one face over its parts, one per domain, all on one record (online_record):
 // identity and session (online_account), the upload (online_sync), boards (online_boards), cups
 // and prizes (online_prizes) and avatar purchases (online_avatars).
-import { content } from '../simulation';
 import type { EventEmitter } from '../base';
-import { api, type ApiClient, type BoardStats, type CupCounts, type LeaderboardResponse, type RewardClaim, type VersionInfo } from './api';
+import { type ApiClient, type BoardStats, type CupCounts, type LeaderboardResponse, type RewardClaim, type VersionInfo } from './api';
 import { credentialStoreFor, type CredentialStore } from './credential_store';
 import { OnlineAccount, normalizeUsername, secureRandomBytes, type ProfilePlatform, type UsernameVerdict } from './online_account';
 import { OnlineAvatars } from './online_avatars';
@@ -16,9 +15,7 @@ import { OnlineBoards } from './online_boards';
 import { OnlinePrizes } from './online_prizes';
 import { OnlineRecord, type OnlineEvents } from './online_record';
 import { OnlineSync, type ProfileCatalog, type ProfileProgress } from './online_sync';
-import { platformInfo } from './platform_info';
-import { progressStore } from './progress_store';
-import { storage, type Storage } from './storage';
+import type { Storage } from './storage';
 
 export { normalizeUsername, type ProfilePlatform, type UsernameVerdict } from './online_account';
 export { JOIN_REWARD_COINS, MAX_PRIZE_COINS } from './online_prizes';
@@ -36,11 +33,12 @@ export { SYNC_DEBOUNCE_MS, SYNC_RETRY_MS, type ProfileCatalog, type ProfileProgr
 export type SaveProfileResult = { ok: false; error: string } | { ok: true; firstSync: boolean; reward: number; rank: number };
 
 export interface OnlineProfileOptions {
-  storage?: Storage;
-  api?: ApiClient;
-  platform?: ProfilePlatform;
-  progress?: () => ProfileProgress;
-  catalog?: () => ProfileCatalog;
+  storage: Storage;
+  api: ApiClient;
+  platform: ProfilePlatform;
+  progress: () => ProfileProgress;
+  catalog: () => ProfileCatalog;
+  /** The protected store of the account's credentials (made on first use when not given). */
   credentials?: () => CredentialStore;
   /** Fills the array with secure random bytes; throws where there is no secure source. */
   randomBytes?: (bytes: Uint8Array) => void;
@@ -58,26 +56,20 @@ export class OnlineProfileService {
   private readonly prizes: OnlinePrizes;
   private readonly avatars: OnlineAvatars;
 
-  constructor(options: OnlineProfileOptions = {}) {
-    this.api = options.api ?? api;
-    const progress = options.progress ?? (() => progressStore);
+  constructor(options: OnlineProfileOptions) {
+    this.api = options.api;
+    const progress = options.progress;
     let store: CredentialStore | undefined;
-    this.record = new OnlineRecord(options.storage ?? storage, options.credentials ?? (() => (store ??= credentialStoreFor())));
+    this.record = new OnlineRecord(options.storage, options.credentials ?? (() => (store ??= credentialStoreFor())));
     this.events = this.record.events;
-    this.account = new OnlineAccount(
-      this.record,
-      this.api,
-      options.platform ?? platformInfo,
-      options.randomBytes ?? secureRandomBytes,
-      () => {
-        if (this.account.profileComplete()) void this.sync.syncNow();
-      },
-    );
+    this.account = new OnlineAccount(this.record, this.api, options.platform, options.randomBytes ?? secureRandomBytes, () => {
+      if (this.account.profileComplete()) void this.sync.syncNow();
+    });
     const ensureSession = () => this.account.ensureSession();
     this.boards = new OnlineBoards(this.record, this.api, ensureSession);
     this.prizes = new OnlinePrizes(this.record, this.api, ensureSession, progress);
     this.avatars = new OnlineAvatars(this.record, progress);
-    this.sync = new OnlineSync(this.record, this.api, this.account, this.boards, progress, options.catalog ?? (() => content));
+    this.sync = new OnlineSync(this.record, this.api, this.account, this.boards, progress, options.catalog);
   }
 
   // ---- identity and session ----
@@ -231,5 +223,3 @@ export class OnlineProfileService {
     return this.avatars.buyAvatar(id);
   }
 }
-
-export const onlineProfile = new OnlineProfileService();

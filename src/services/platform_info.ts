@@ -206,5 +206,3 @@ export class PlatformInfo {
       .catch(() => {});
   }
 }
-
-export const platformInfo = new PlatformInfo();

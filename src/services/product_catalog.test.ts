@@ -166,7 +166,7 @@ describe('the catalog', () => {
     c.connect(() => Promise.reject(new Error('boom')));
     expect(await c.refresh()).toBe(false);
     expect(warn).toHaveBeenCalledWith('[catalog] refresh failed', expect.any(Error));
-    expect(await new ProductCatalog({ store: new MemoryStore() }).refresh()).toBe(false);
+    expect(await new ProductCatalog({ store: new MemoryStore(), market: () => 'bazaar' }).refresh()).toBe(false);
   });
 
   it.each([

@@ -5,8 +5,6 @@ import { EventEmitter, isRecord } from '../base';
 import type { ApiResult, CatalogResponse } from './api';
 import type { Market } from './build_settings';
 import { JoinedWork } from './joined_work';
-import { platformInfo } from './platform_info';
-import { storage } from './storage';
 
 export type PerMarket<T> = Readonly<Record<Market, T>>;
 
@@ -153,8 +151,8 @@ export interface CatalogStore {
 }
 
 export interface ProductCatalogOptions {
-  store?: CatalogStore;
-  market?: () => Market;
+  store: CatalogStore;
+  market: () => Market;
 }
 
 export interface CatalogEvents {
@@ -171,9 +169,9 @@ export class ProductCatalog {
   private readonly store: CatalogStore;
   private readonly market: () => Market;
 
-  constructor(options: ProductCatalogOptions = {}) {
-    this.store = options.store ?? storage;
-    this.market = options.market ?? (() => platformInfo.market());
+  constructor(options: ProductCatalogOptions) {
+    this.store = options.store;
+    this.market = options.market;
   }
 
   connect(fetcher: CatalogFetcher): void {
@@ -238,5 +236,3 @@ export class ProductCatalog {
     if (changed) this.events.emit('changed', undefined);
   }
 }
-
-export const productCatalog = new ProductCatalog();

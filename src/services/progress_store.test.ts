@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { fixtureCatalog, fixturePack, makeStore, settle } from './testing';
+import { FakeBridge, fixtureCatalog, fixturePack, makeStore, settle } from './testing';
 import { ProgressStore, SAVE_BACKUP_KEY, SAVE_FAILED_NOTICE_MS, SAVE_RETRY_MAX_MS, SAVE_RETRY_MS } from './progress_store';
 import { defaultSave, MAX_COINS, MAX_OTHER_FIELD_CHARS } from './save_data';
-import { MemoryLocalStore } from './storage';
+import { MemoryLocalStore, Storage } from './storage';
 
 let warn: MockInstance<typeof console.warn>;
 let error: MockInstance<typeof console.error>;
@@ -145,8 +145,10 @@ describe('loading and writing the save', () => {
   });
 
   it('writes nothing before init', () => {
-    const store = new ProgressStore();
+    const local = new MemoryLocalStore();
+    const store = new ProgressStore({ storage: new Storage({ local: () => local, bridge: () => new FakeBridge(false) }) });
     expect(store.flushNow()).toBe(false);
+    expect(local.items.size).toBe(0);
   });
 
   it('writes two changes of one piece of work once, then announces them once', async () => {

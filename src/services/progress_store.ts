@@ -7,7 +7,7 @@
 // and progress_variants as functions over the save, the catalog and the clock (progress_state).
 // Every rule reads the content catalog live; nothing derived from it is stored except what the
 // rules write into the save.
-import { content, type Variant } from '../simulation';
+import type { Variant } from '../simulation';
 import { EventEmitter, isRecord, todayLocalDate } from '../base';
 import { levelRangeForTier, TICKET_PRICE_COINS, tierForLevelIndex } from './economy';
 import * as counters from './progress_counters';
@@ -42,7 +42,7 @@ import {
   type SaveData,
   type TicketStock,
 } from './save_data';
-import { storage, type Storage } from './storage';
+import type { Storage } from './storage';
 
 export type { LevelResult, LevelVehicle, ProgressCatalog } from './progress_state';
 
@@ -61,7 +61,7 @@ export const SAVE_FAILED_NOTICE_MS = 5000;
 export type BackupReason = ResetKind | 'trimmed';
 
 export interface ProgressStoreOptions {
-  storage?: Storage;
+  storage: Storage;
   catalog?: () => ProgressCatalog;
   /** Wall clock in epoch milliseconds (tickets, backups). */
   now?: () => number;
@@ -147,8 +147,8 @@ export class ProgressStore {
   private readonly today: () => string;
   private readonly state: LiveState;
 
-  constructor(options: ProgressStoreOptions = {}) {
-    this.storage = options.storage ?? storage;
+  constructor(options: ProgressStoreOptions) {
+    this.storage = options.storage;
     this.catalogOf = options.catalog ?? (() => EMPTY_CATALOG);
     // Read the clock late, so the page's (or a test's) replaced Date is the one that counts.
     this.now = options.now ?? (() => Date.now());
@@ -685,6 +685,3 @@ export class ProgressStore {
     return variants.resolveForLevel(this.state, levelId, borrow);
   }
 }
-
-/** The app's one progress store, over the app's key-value store and content catalog. */
-export const progressStore = new ProgressStore({ catalog: () => content });

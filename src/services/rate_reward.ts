@@ -4,9 +4,7 @@
 import type { EventEmitter } from '../base';
 import { RATE_REWARD_COINS } from './economy';
 import { JoinedWork } from './joined_work';
-import { lifecycle, type LifecycleEvents } from './lifecycle';
-import { platformInfo } from './platform_info';
-import { progressStore } from './progress_store';
+import type { LifecycleEvents } from './lifecycle';
 
 export const RATE_LEAVE_TIMEOUT_MS = 4000;
 export const RATE_WEB_DELAY_MS = 1200;
@@ -109,5 +107,3 @@ export class RateReward {
     return { done, cancel: () => end(false) };
   }
 }
-
-export const rateReward = new RateReward({ progress: () => progressStore, platform: platformInfo, lifecycle });

@@ -2,7 +2,7 @@
 // the progress store. Every getter validates what is stored and falls back to a default; every
 // setter validates before storing. A change is announced as "changed" named by property.
 import { EventEmitter, isRecord } from '../base';
-import { progressStore, type ProgressStore } from './progress_store';
+import type { ProgressStore } from './progress_store';
 import { coerceNumber, type AssistFlags } from './save_data';
 
 export const CONTROL_SCHEMES = ['buttons', 'wheel'] as const;
@@ -59,7 +59,7 @@ export interface SettingsEvents {
 export class Settings {
   readonly events = new EventEmitter<SettingsEvents>();
 
-  constructor(private readonly store: ProgressStore = progressStore) {
+  constructor(private readonly store: ProgressStore) {
     store.events.on('setting', ({ key }) => {
       this.events.emit('changed', { key: Object.hasOwn(SETTING_NAMES, key) ? SETTING_NAMES[key]! : key });
     });
@@ -181,6 +181,3 @@ export class Settings {
     this.store.setSetting(SETTING_KEYS.assists, next);
   }
 }
-
-/** The app's one settings view. */
-export const playerSettings = new Settings();

@@ -286,7 +286,6 @@ export class Storage {
 }
 
 /** The app's one key-value store. */
-export const storage = new Storage();
 
 /** An in-memory local storage (tests, and pages where the real one is missing). */
 export class MemoryLocalStore implements LocalStore {

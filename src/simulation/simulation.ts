@@ -22,7 +22,16 @@ import { clamp } from '../base';
 import { chainOffset, completeVehicleSpec, hitchOffsetFromCom, type VehicleSpec } from './vehicle/vehicle_record';
 import { Rig, createContactSample, type ContactSample } from './vehicle/rig';
 import { TrajectoryPredictor } from './vehicle/predictor';
-import { buildSurfaceTable, impactClassOf, MovingObstacle, SurfaceField, Yard, type CollisionBox, type ImpactTarget } from './yard';
+import {
+  buildSurfaceTable,
+  impactClassOf,
+  MovingObstacle,
+  SurfaceField,
+  Yard,
+  type CollisionBox,
+  type ImpactTarget,
+  type SurfaceCatalog,
+} from './yard';
 
 export const SIM_STEP_SEC = 1 / 60;
 export const MAX_FRAME_SEC = 0.25;
@@ -35,6 +44,8 @@ export interface SimOptions {
   vehicle: VehicleSpec;
   /** Overrides of the built-in surfaces; without it the catalog's list. */
   surfaces?: Surface[];
+  /** The content catalog whose surfaces list applies when none is given; without one, the built-in surfaces. */
+  catalog?: SurfaceCatalog;
   /** Extra damage lights on top of the level's limit; any value above 0 also caps the stars at 2. */
   bonusLights?: number;
   /** Accepted and not used by the simulation. */
@@ -180,7 +191,7 @@ export class Simulation {
 
     this.world = new PhysicsWorld();
     try {
-      const table = buildSurfaceTable(options.surfaces);
+      const table = buildSurfaceTable(options.surfaces, options.catalog);
       const defaultSurface = typeof level.default_surface === 'string' && level.default_surface !== '' ? level.default_surface : 'asphalt';
       this.surfaceField = new SurfaceField(table, defaultSurface);
       const levelPatches = Array.isArray(level.surfaces) ? level.surfaces : [];

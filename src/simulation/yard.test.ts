@@ -43,7 +43,7 @@ describe('surface table and field', () => {
       },
     };
     expect(buildSurfaceTable(null, broken).get('ice')?.grip_multiplier).toBe(0.22);
-    // Before the catalog has loaded, its list is empty: the built-ins alone.
+    // Without a catalog: the built-ins alone.
     expect(buildSurfaceTable().size).toBe(7);
   });
 

@@ -1,6 +1,5 @@
 // The static and moving world of one run: the ground surfaces under the wheels, the lot's solids and
 // boundary walls on one fixed body, and the kinematic obstacles that shuttle along their paths.
-import { content } from './catalog/catalog';
 import { solidRect, type SolidRect } from './catalog/fit_level';
 import type { Level, MovingDef, Solid, Surface } from './catalog/records';
 import { GROUP_OBSTACLE, GROUP_VEHICLE, type ColliderHandle, type PhysicsBody, type PhysicsWorld } from './physics/engine';
@@ -47,15 +46,15 @@ export interface SurfaceCatalog {
 }
 
 /** The built-in surfaces keyed by id, then each listed Surface with a text id added or replacing its row.
- * Without a list (or with an empty one) the catalog's surfaces.json list is used; if that cannot be read,
- * the built-ins alone. */
-export function buildSurfaceTable(list?: readonly unknown[] | null, catalog: SurfaceCatalog = content): SurfaceTable {
+ * Without a list (or with an empty one) the catalog's surfaces.json list is used; without a catalog, or
+ * if that cannot be read, the built-ins alone. */
+export function buildSurfaceTable(list?: readonly unknown[] | null, catalog?: SurfaceCatalog): SurfaceTable {
   const table: SurfaceTable = new Map();
   for (const s of BUILTIN_SURFACES) table.set(s.id, s);
   let entries: readonly unknown[] = list ?? [];
   if (entries.length === 0) {
     try {
-      const fromFile = catalog.surfaces().surfaces;
+      const fromFile = catalog?.surfaces().surfaces;
       entries = Array.isArray(fromFile) ? fromFile : [];
     } catch {
       entries = [];

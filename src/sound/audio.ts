@@ -1,10 +1,9 @@
-// The sound facade: every subsystem plays through `audio`. Each operation hands its arguments to
-// the single sound system and catches whatever that throws, so no sound failure reaches a caller.
+// The sound facade: every subsystem plays through the app's `audio`. Each operation hands its
+// arguments to the app's one sound system and catches whatever that throws, so no sound failure
+// reaches a caller.
 import type { StingName, UiCueName } from './cues';
 import type { EngineSoundInput } from './engine_voice';
-import { SoundSystem } from './sound_system';
-
-export const soundSystem = new SoundSystem();
+import { type SoundConfig, SoundSystem, browserEnv } from './sound_system';
 
 /** Runs one facade operation, logging a failure instead of passing it on. */
 export function runGuardedAudio(name: string, op: () => void): void {
@@ -32,7 +31,7 @@ export interface AudioFacade {
   applySettings(): void;
 }
 
-/** The facade over a sound system (the app's single one by default). */
+/** The facade over a sound system. */
 export function makeAudioFacade(system: SoundSystem): AudioFacade {
   return {
     init: () => runGuardedAudio('init', () => system.init()),
@@ -59,4 +58,14 @@ export function makeAudioFacade(system: SoundSystem): AudioFacade {
   };
 }
 
-export const audio: AudioFacade = makeAudioFacade(soundSystem);
+/** The app's sound: its one sound system on the page, and the facade the other subsystems play through. */
+export interface AppSound {
+  readonly soundSystem: SoundSystem;
+  readonly audio: AudioFacade;
+}
+
+/** Makes the app's sound system over the player's settings (read whenever they are applied). */
+export function createSound(settings: () => Readonly<SoundConfig>): AppSound {
+  const soundSystem = new SoundSystem(browserEnv(settings));
+  return { soundSystem, audio: makeAudioFacade(soundSystem) };
+}

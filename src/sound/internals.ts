@@ -4,7 +4,7 @@ export { Mixer } from './mixer';
 export type { VoiceTarget } from './voice_graph';
 export { playCue, playSting, UI_CUE_NAMES, STING_NAMES } from './cues';
 export { decodeRecording, ImpactSamples, MenuSamples, type RecordingLoader } from './samples';
-export { soundSystem } from './audio';
+export { SoundSystem } from './sound_system';
 export { NOISE_KINDS, type NoiseKind, noiseSamples, reverbChannel } from './noise_bank';
 export { EngineVoice } from './engine_voice';
 export { MENU_SCORE, STEP_SEC, STEPS_PER_BAR, buildMenuScore, playStep } from './menu_score';

@@ -2,7 +2,6 @@
 // settings, ducking and the page's visibility, and gates every sound by a minimum gap per name
 // and by the mixer's voice budget. Until a user gesture allows audio, calls only record what is
 // wanted.
-import { playerSettings } from '../services';
 import { AmbienceController } from './ambience';
 import { pageTimers, type SoundTimers } from './clock';
 import { playCue, playSting } from './cues';
@@ -110,7 +109,7 @@ export interface SoundEnv {
   contextClass(): AudioContextMaker | null;
   /** The page, or none outside a browser. */
   page(): SoundPage | null;
-  /** The player's settings, looked up when they are read (so that no import order matters). */
+  /** The player's settings, looked up each time they are read. */
   settings(): Readonly<SoundConfig>;
   load: RecordingLoader;
 }
@@ -140,13 +139,14 @@ function browserContextClass(): AudioContextMaker | null {
   return g.AudioContext ?? g.webkitAudioContext ?? null;
 }
 
-export function browserEnv(): SoundEnv {
+/** The page's sound environment over the player's settings (read live). */
+export function browserEnv(settings: () => Readonly<SoundConfig>): SoundEnv {
   return {
     timers: pageTimers,
     random: Math.random,
     contextClass: browserContextClass,
     page: browserPage,
-    settings: () => playerSettings,
+    settings,
     load: decodeRecording,
   };
 }
@@ -179,7 +179,7 @@ export class SoundSystem {
   readyAt = 0;
   private page: SoundPage | null = null;
 
-  constructor(readonly env: SoundEnv = browserEnv()) {}
+  constructor(readonly env: SoundEnv) {}
 
   private get ms(): number {
     return this.env.timers.nowMs();

@@ -74,10 +74,11 @@ export type {
   RouteParamsArg,
   RouteParamsMap,
 } from './route_params';
-export { dialogKit } from './dialog_kit';
+export { frameworkGateParts } from './framework_gate_parts';
 export { showDevAdOverlay } from './dev_ad_dialog';
-export { PLAIN_KIT, gateDialogPrompt } from './network_gate_dialog';
-export type { GateDialogKit } from './network_gate_dialog';
+export { PLAIN_GATE_PARTS, gateDialogPrompt } from './network_gate_dialog';
+export type { GateDialogParts } from './network_gate_dialog';
 export { controlSchemePicture } from './control_scheme';
 export { Disposer, chip, pageBackButton, pageLayout, sectionTitle } from './page';
 export type { PageNav } from './page';
+export { useKitServices, type KitServices, type RouterServices } from './kit_services';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkGate } from '../services/internals';
-import { PLAIN_KIT, gateDialogPrompt } from './network_gate_dialog';
+import { PLAIN_GATE_PARTS, gateDialogPrompt } from './network_gate_dialog';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -26,7 +26,7 @@ const retryButton = () => document.querySelector<HTMLButtonElement>('.net-gate__
 describe('the network gate with its dialog', () => {
   it('shows one lasting dialog for every caller; a failed retry restores the button, a good one closes it', async () => {
     const { probe, answer } = scriptedProbe();
-    const gate = new NetworkGate({ probe, prompt: gateDialogPrompt(PLAIN_KIT) });
+    const gate = new NetworkGate({ probe, prompt: gateDialogPrompt(PLAIN_GATE_PARTS) });
     let done = 0;
     void gate.ensure().then(() => done++);
     void gate.ensure().then(() => done++);
@@ -73,7 +73,7 @@ describe('the network gate with its dialog', () => {
     const shown: unknown[] = [];
     const gate = new NetworkGate({
       probe: async () => false,
-      prompt: gateDialogPrompt({ ...PLAIN_KIT, showModal: (o) => (shown.push(o), PLAIN_KIT.showModal(o)) }),
+      prompt: gateDialogPrompt({ ...PLAIN_GATE_PARTS, showModal: (o) => (shown.push(o), PLAIN_GATE_PARTS.showModal(o)) }),
     });
     void gate.ensure();
     await vi.waitFor(() => expect(shown).toHaveLength(1));

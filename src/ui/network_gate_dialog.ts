@@ -8,8 +8,8 @@ import { uiLayer } from './layers';
 import { textFor } from './texts';
 
 // What the dialog needs of the framework: the modal stack's `showModal` and the widget kit's
-// button and icon. The plain kit below draws the same structure without the modal stack's motion
-// and sounds; `dialogKit` is the framework's own.
+// button and icon. The plain parts below draw the same structure without the modal stack's motion
+// and sounds; `frameworkGateParts` is the framework's own.
 
 export interface GateModalOptions {
   title: string;
@@ -38,7 +38,7 @@ export interface GateButtonOptions {
   onClick: () => void;
 }
 
-export interface GateDialogKit {
+export interface GateDialogParts {
   showModal(options: GateModalOptions): GateModalHandle;
   button(options: GateButtonOptions): HTMLButtonElement;
   icon(name: string): Element;
@@ -101,7 +101,7 @@ export function plainModal(options: GateModalOptions): GateModalHandle {
   };
 }
 
-export const PLAIN_KIT: GateDialogKit = {
+export const PLAIN_GATE_PARTS: GateDialogParts = {
   showModal: plainModal,
   button(options) {
     const button = document.createElement('button');
@@ -121,7 +121,7 @@ export const PLAIN_KIT: GateDialogKit = {
 };
 
 export interface GateDialogDeps extends GatePromptDeps {
-  kit: GateDialogKit;
+  parts: GateDialogParts;
 }
 
 const SHAKE: Keyframe[] = [
@@ -135,14 +135,14 @@ const SHAKE: Keyframe[] = [
 
 /** Shows the no-connection dialog; completes when a retry's probe succeeds. */
 export function networkGateDialog(deps: GateDialogDeps): Promise<void> {
-  const { kit } = deps;
+  const { parts } = deps;
   return new Promise<void>((done) => {
     let checking = false;
     let shake: Animation | undefined;
     const lead = document.createElement('p');
     lead.className = 'modal__text net-gate__lead';
     lead.textContent = textFor('ui.net.body');
-    const disc = div('net-gate__disc', kit.icon('wifi_off'));
+    const disc = div('net-gate__disc', parts.icon('wifi_off'));
     disc.style.cssText =
       'width:4.5rem;height:4.5rem;margin:0 auto 0.6rem;border-radius:50%;display:grid;place-items:center;background:#e5383b;color:#fff;font-size:2.4rem';
     const body = div('net-gate', disc, lead);
@@ -150,7 +150,7 @@ export function networkGateDialog(deps: GateDialogDeps): Promise<void> {
       const label = retry.querySelector('.btn__label');
       (label ?? retry).textContent = textFor(key);
     };
-    const retry = kit.button({
+    const retry = parts.button({
       label: textFor('ui.net.retry'),
       variant: 'green',
       size: 'lg',
@@ -171,12 +171,12 @@ export function networkGateDialog(deps: GateDialogDeps): Promise<void> {
           retry.disabled = false;
           setLabel('ui.net.retry');
           shake?.cancel();
-          if (!kit.reducedMotion() && typeof body.animate === 'function') shake = body.animate(SHAKE, { duration: 360 });
+          if (!parts.reducedMotion() && typeof body.animate === 'function') shake = body.animate(SHAKE, { duration: 360 });
         });
       },
     });
     retry.classList.add('net-gate__retry');
-    const exit = kit.button({
+    const exit = parts.button({
       label: textFor('ui.net.exit'),
       variant: 'ghost',
       sound: 'back',
@@ -186,7 +186,7 @@ export function networkGateDialog(deps: GateDialogDeps): Promise<void> {
       },
     });
     exit.classList.add('net-gate__exit');
-    const modal = kit.showModal({
+    const modal = parts.showModal({
       title: textFor('ui.net.title'),
       body,
       actions: [retry, exit],
@@ -198,7 +198,7 @@ export function networkGateDialog(deps: GateDialogDeps): Promise<void> {
   });
 }
 
-/** The gate's prompt: the dialog on the given kit (the plain one by default). */
-export function gateDialogPrompt(kit: GateDialogKit = PLAIN_KIT): GatePrompt {
-  return (deps) => networkGateDialog({ kit, ...deps });
+/** The gate's prompt: the dialog drawn with the given parts (the plain ones by default). */
+export function gateDialogPrompt(parts: GateDialogParts = PLAIN_GATE_PARTS): GatePrompt {
+  return (deps) => networkGateDialog({ parts, ...deps });
 }

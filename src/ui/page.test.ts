@@ -39,7 +39,7 @@ describe('the header bar and page', () => {
   });
 
   it('goes back and to the store through its navigation', () => {
-    const nav = { back: vi.fn(), openStore: vi.fn() };
+    const nav = { back: vi.fn(), openStore: vi.fn(), balance: kit.services.progress };
     const bar = topBar({ title: 't', nav });
     bar.querySelector<HTMLElement>('.back-btn')!.click();
     bar.querySelector<HTMLElement>('.coin-pill')!.click();
@@ -48,7 +48,7 @@ describe('the header bar and page', () => {
   });
 
   it('runs a given back operation instead of going back, and places extras before the coin pill', () => {
-    const nav = { back: vi.fn(), openStore: vi.fn() };
+    const nav = { back: vi.fn(), openStore: vi.fn(), balance: kit.services.progress };
     const action = vi.fn();
     const extra = document.createElement('i');
     const bar = topBar({ title: 't', nav, back: action, extra: [extra] });

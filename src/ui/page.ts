@@ -5,7 +5,7 @@ import { buildEl } from './elements';
 import { iconEl } from './icons';
 import { pressBounce } from './motion';
 import { textFor } from './texts';
-import { acceptTaps, coinPill } from './widgets';
+import { acceptTaps, coinPill, type CoinBalance } from './widgets';
 
 /** The least time between two accepted taps of the page back button, in ms. */
 const BACK_DEBOUNCE_MS = 400;
@@ -14,6 +14,8 @@ const BACK_DEBOUNCE_MS = 400;
 export interface PageNav {
   back(): unknown;
   openStore(): unknown;
+  /** The balance the header's coin pill shows. */
+  readonly balance: CoinBalance;
 }
 
 export interface TopBarOptions {
@@ -61,7 +63,7 @@ export function topBar(options: TopBarOptions = {}): HTMLElement {
   if (options.title instanceof Element) title.appendChild(options.title);
   else if (options.title !== undefined) title.textContent = options.title;
   const end = buildEl('div.topbar__end', null, ...(options.extra ?? []));
-  if (options.coins !== false) end.appendChild(coinPill(nav ? { onClick: () => void nav.openStore() } : {}));
+  if (options.coins !== false && nav) end.appendChild(coinPill({ balance: nav.balance, onClick: () => void nav.openStore() }));
   return buildEl('header.topbar', null, start, title, end);
 }
 

@@ -48,7 +48,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="ui"></div>';
   root = document.getElementById('ui')!;
   made = [];
-  router = new Router<RouteMap>();
+  router = new Router<RouteMap>(undefined, kit.services);
   for (const route of ['home', 'packs', 'levels', 'game', 'store', 'garage']) router.register(route, () => screenFor(route));
   const pick = router.pickStyle.bind(router);
   styles = [];
@@ -307,7 +307,7 @@ describe('navigation', () => {
   it('hands every factory the context it was built with', async () => {
     const context = { name: 'app' };
     const seen: unknown[] = [];
-    const withContext = new Router<RouteMap, typeof context>(context);
+    const withContext = new Router<RouteMap, typeof context>(context, kit.services);
     withContext.register('home', (app) => (seen.push(app), screenFor('home')));
     await withContext.start(root, 'home');
     await settle();
@@ -410,7 +410,7 @@ describe('the back button', () => {
 
 describe('route params', () => {
   it("are checked by route name on the app's router", () => {
-    const app = new Router();
+    const app = new Router(undefined, kit.services);
     // @ts-expect-error the game needs the level to play
     void app.go('game');
     // @ts-expect-error the level map takes no such param

@@ -1,7 +1,7 @@
 // The screen router: the layers over the 3D scene, the one shown screen, the history of routes,
 // the animated change from one screen to the next, and the hardware back button.
 import { isRecord } from '../base';
-import { kitServices } from './kit_services';
+import { NO_ROUTER_SERVICES, type RouterServices } from './kit_services';
 import { animateElement, prefersReducedMotion, uiSound, SOFT_EASE_OUT } from './motion';
 import { anyModalOpen, closeAllModals, closeTopModal, confirmDialog, toast } from './modals';
 import type { RouteMap, RouteParams, RouteParamsArg, RouteParamsMap } from './route_params';
@@ -107,7 +107,15 @@ export class Router<M extends RouteMap = RouteParamsMap, C = void> {
   private pending: (() => void) | null = null;
   exitAsked = false;
 
-  constructor(readonly context: C = undefined as C) {}
+  /**
+   * A router over the context it hands every screen factory (the app object) and the services it
+   * uses itself: the back button, the settings it follows, the flush and exit of the exit question,
+   * the menu music.
+   */
+  constructor(
+    readonly context: C = undefined as C,
+    private readonly services: RouterServices = NO_ROUTER_SERVICES,
+  ) {}
 
   get active(): Screen | null {
     return this.screen;
@@ -151,12 +159,12 @@ export class Router<M extends RouteMap = RouteParamsMap, C = void> {
     this.blocker = this.layer('ui-blocker');
     ensureUiGradients();
     try {
-      kitServices.lifecycle?.events.on('back', () => this.handleBack());
+      this.services.lifecycle?.events.on('back', () => this.handleBack());
     } catch (err) {
       console.warn('[router] could not follow the back button', err);
     }
     try {
-      kitServices.settings.events.on('changed', () => this.syncMotionClass());
+      this.services.settings.events.on('changed', () => this.syncMotionClass());
     } catch (err) {
       console.warn('[router] could not follow the settings', err);
     }
@@ -258,8 +266,8 @@ export class Router<M extends RouteMap = RouteParamsMap, C = void> {
     void confirmDialog(textFor('menu.quit_confirm'), textFor('ui.exit_body'), textFor('common.yes'), textFor('common.no')).then((yes) => {
       this.exitAsked = false;
       if (!yes) return;
-      runGuarded(() => kitServices.progress.flushNow(), 'flush');
-      runGuarded(() => kitServices.platform?.exitApp(), 'exit');
+      runGuarded(() => this.services.progress.flushNow(), 'flush');
+      runGuarded(() => this.services.platform?.exitApp(), 'exit');
     });
   }
 
@@ -301,7 +309,7 @@ export class Router<M extends RouteMap = RouteParamsMap, C = void> {
       if (this.root) this.root.dataset.route = entry.route;
 
       if (entry.route !== 'game' && (!oldEntry || oldEntry.route === 'game')) {
-        runGuarded(() => kitServices.sound?.music('menu'), 'menu music');
+        runGuarded(() => this.services.sound?.music('menu'), 'menu music');
       }
       callScreen(() => screen.mount(entry.params), `mount("${entry.route}")`);
 

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeKit, instantAnimations } from './testing';
-import { kitServices } from './kit_services';
 import { formatNumber } from './texts';
 import { coinPill, holdCoinPill, progressBar, roundButton, setBadge, starRow, uiButton } from './widgets';
 
@@ -108,7 +107,7 @@ describe('the coin pill', () => {
 
   it('counts to a new balance only once the hold has passed', () => {
     kit.coins = 100;
-    const pill = coinPill();
+    const pill = coinPill({ balance: kit.services.progress });
     document.body.append(pill);
     expect(shown(pill)).toBe(formatNumber(100));
     holdCoinPill(700);
@@ -122,7 +121,7 @@ describe('the coin pill', () => {
 
   it('lets a waiting update run at its next check, at most 200 ms later, when the hold is released', () => {
     kit.coins = 500;
-    const pill = coinPill();
+    const pill = coinPill({ balance: kit.services.progress });
     document.body.append(pill);
     holdCoinPill(60_000);
     kit.setCoins(200);
@@ -136,29 +135,28 @@ describe('the coin pill', () => {
 
   it('under reduced motion ignores the hold and jumps to the new value', () => {
     kit.reducedMotion = true;
-    const pill = coinPill();
+    const pill = coinPill({ balance: kit.services.progress });
     holdCoinPill(700);
     kit.setCoins(40);
     expect(shown(pill)).toBe(formatNumber(40));
   });
 
   it('runs its action on a tap, or only gives the feedback without one', () => {
-    coinPill().click();
+    coinPill({ balance: kit.services.progress }).click();
     expect(kit.sounds).toEqual(['ui:click']);
     const own = vi.fn();
-    coinPill({ onClick: own }).click();
+    coinPill({ balance: kit.services.progress, onClick: own }).click();
     expect(own).toHaveBeenCalledTimes(1);
   });
 
   it('shows 0 when the balance cannot be read', () => {
-    kitServices.progress = {
+    const unreadable = {
       get coins(): number {
         throw new Error('no save');
       },
       events: kit.progressEvents,
-      flushNow: () => undefined,
     };
-    expect(shown(coinPill())).toBe(formatNumber(0));
+    expect(shown(coinPill({ balance: unreadable }))).toBe(formatNumber(0));
   });
 });
 

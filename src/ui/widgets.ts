@@ -3,7 +3,7 @@
 // sound and haptic) and one press feedback for every control, and the shared SVG paints.
 import { buildEl, fromHtml, numSpan, onDisconnect, restartAnimation, uiImage } from './elements';
 import { iconEl } from './icons';
-import { kitServices, monoNow } from './kit_services';
+import { monoNow, type KitProgress } from './kit_services';
 import {
   SOFT_EASE_OUT,
   animateElement,
@@ -317,23 +317,28 @@ export function holdCoinPill(ms: number): void {
 
 const HOLD_CHECK_MS = 200;
 
-function readCoins(): number {
+function readCoins(balance: CoinBalance): number {
   try {
-    const coins = Number(kitServices.progress.coins);
+    const coins = Number(balance.coins);
     return Number.isFinite(coins) ? coins : 0;
   } catch {
     return 0;
   }
 }
 
+/** The balance a coin pill shows and follows: the progress store's coins. */
+export type CoinBalance = Pick<KitProgress, 'coins' | 'events'>;
+
 export interface CoinPillOptions {
+  /** The balance shown, followed as it changes. */
+  balance: CoinBalance;
   /** What a tap does (the app's pills open the store); without it a tap only gives its feedback. */
   onClick?: () => void;
 }
 
 /** The live coin balance; a tap runs `onClick`. */
-export function coinPill(options: CoinPillOptions = {}): HTMLButtonElement {
-  let shown = readCoins();
+export function coinPill(options: CoinPillOptions): HTMLButtonElement {
+  let shown = readCoins(options.balance);
   const ico = uiImage('icon_coin.png', 'coin-pill__ico');
   const value = numSpan(formatNumber(shown), 'coin-pill__val');
   const pill = buildEl(
@@ -360,7 +365,7 @@ export function coinPill(options: CoinPillOptions = {}): HTMLButtonElement {
     else show(target);
   };
   try {
-    const off = kitServices.progress.events.on('coins', ({ coins }) => whenReleased(Number(coins) || 0));
+    const off = options.balance.events.on('coins', ({ coins }) => whenReleased(Number(coins) || 0));
     onDisconnect(pill, off);
   } catch (err) {
     console.warn('[ui] coin pill could not follow the balance', err);

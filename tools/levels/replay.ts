@@ -3,7 +3,7 @@
 // the recorded script, and the run must be won without a single impact.
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Simulation, applyVariant, content, loadContent, type Level } from '../../src/simulation';
+import { ContentCatalog, Simulation, applyVariant, type Level } from '../../src/simulation';
 import { HeadlessDriver, type ContentFetcher } from '../../src/simulation/internals';
 import { boxCorners, convexGap } from './geometry';
 import { scriptSteps, type ScriptRow } from './drive';
@@ -41,13 +41,14 @@ function spawnGap(sim: Simulation): number {
 }
 
 export function describeReplays(pack: string): void {
+  const content = new ContentCatalog();
   const solutions = solutionsOf(pack);
   const raw = new Map(rawLevels(pack).map((l) => [l.id, l]));
 
   describe(`${pack} solutions`, () => {
     beforeAll(async () => {
       content.setFetcher(diskFetcher);
-      await Promise.all([loadContent(), Simulation.init()]);
+      await Promise.all([content.load(), Simulation.init()]);
     });
 
     it('has one solution per level of the pack', () => {
@@ -59,7 +60,7 @@ export function describeReplays(pack: string): void {
       const level = await content.loadLevel(id);
       expect(level.solids).toHaveLength(raw.get(id)!.solids!.length);
       const vehicle = applyVariant(content.vehicle(level.vehicle)!, content.variant(`${level.vehicle}_stock`));
-      const sim = new Simulation({ level, vehicle });
+      const sim = new Simulation({ level, vehicle, catalog: content });
       try {
         expect(spawnGap(sim)).toBeGreaterThan(0.05);
         const driver = new HeadlessDriver(sim);

@@ -1,7 +1,7 @@
 // The run's input layer: touch controls in the lower corners (two steering buttons or a wheel on
 // the left, brake and gas pedals on the right) and the keyboard, turned each frame into one drive
 // command. The brake cuts the gas, and its label reads "reverse" while the vehicle backs up on it.
-import { playerSettings, type ControlScheme } from '../../services';
+import type { ControlScheme } from '../../services';
 import type { DriveCommand } from '../../simulation';
 import { hapticSafe, makeElement, textFor } from '../../ui';
 import { KeyboardDrive } from './keyboard_drive';
@@ -15,14 +15,14 @@ const REVERSE_BELOW_MPS = -0.15;
 /** A steering control's value above this magnitude overrides the keyboard's. */
 const STEER_ON_SCREEN_MIN = 0.001;
 
-/** What the controls read of the settings: `playerSettings`. */
+/** What the controls read of the player's settings. */
 export interface SchemeSettings {
   readonly controlScheme: string;
   readonly events: { on(name: 'changed', handler: (payload: { key: string }) => void): () => void };
 }
 
 /** "wheel" when the settings say so; "buttons" otherwise, also when they cannot be read. */
-export function currentControlScheme(settings: SchemeSettings = playerSettings): ControlScheme {
+export function currentControlScheme(settings: SchemeSettings): ControlScheme {
   try {
     return settings.controlScheme === 'wheel' ? 'wheel' : 'buttons';
   } catch {
@@ -35,8 +35,8 @@ export interface DriveControlsOptions {
   onAnyPress?: () => void;
   /** The keyboard's retry key. */
   onRetryKey?: () => void;
-  /** The settings to follow; `playerSettings` unless given. */
-  settings?: SchemeSettings;
+  /** The player's settings, whose control scheme the controls follow. */
+  settings: SchemeSettings;
 }
 
 export class DriveControls {
@@ -55,8 +55,8 @@ export class DriveControls {
   private reversing = false;
   private readonly removers: (() => void)[] = [];
 
-  constructor(private readonly options: DriveControlsOptions = {}) {
-    this.settings = options.settings ?? playerSettings;
+  constructor(private readonly options: DriveControlsOptions) {
+    this.settings = options.settings;
     const onAny = () => options.onAnyPress?.();
     this.scheme = currentControlScheme(this.settings);
     this.steering = this.makeSteering(this.scheme);

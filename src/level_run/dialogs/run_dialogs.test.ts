@@ -1,7 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { playerSettings } from '../../services';
-import { audio } from '../../sound';
 import { closeTopModal, formatNumber, textFor } from '../../ui';
 import { closeAllModals, openModals } from '../../ui/internals';
 import { FakeKit } from '../../ui/testing';
@@ -13,12 +11,17 @@ import {
   openRatePrompt,
   openTierBlock,
   openWinDialog,
+  type PauseDialogSettings,
   type WinDialogActions,
   type WinDialogModel,
 } from './run_dialogs';
 import type { RunDialogHandle } from './run_widgets';
 
 let kit: FakeKit;
+/** The player's settings the pause dialog switches, and the sound that follows them. */
+const settings: PauseDialogSettings['settings'] = { sound: true, controlScheme: 'buttons' };
+const audio = { applySettings: (): void => undefined };
+const pauseWith: PauseDialogSettings = { settings, audio };
 beforeEach(() => {
   vi.useFakeTimers();
   kit = new FakeKit();
@@ -72,7 +75,7 @@ function winActions(double: () => Promise<number> = async () => 0): { calls: str
 describe('the opener', () => {
   it('runs only the first of two quick presses, closing the dialog once', async () => {
     const { calls, actions } = recorder('resume', 'retry', 'levels');
-    const h = openPauseDialog({ levelLabel: 'پارکینگ – مرحلهٔ ۳' }, actions);
+    const h = openPauseDialog({ levelLabel: 'پارکینگ – مرحلهٔ ۳' }, actions, pauseWith);
     button(h, 'pause.retry').click();
     button(h, 'pause.levels').click();
     h.back();
@@ -83,7 +86,7 @@ describe('the opener', () => {
 
   type Open = (a: Record<string, () => void>) => RunDialogHandle;
   it.each<{ name: string; open: Open; expected: string }>([
-    { name: 'pause', open: (a) => openPauseDialog({ levelLabel: '' }, a as never), expected: 'resume' },
+    { name: 'pause', open: (a) => openPauseDialog({ levelLabel: '' }, a as never, pauseWith), expected: 'resume' },
     { name: 'assist offer', open: (a) => openAssistOffer(a as never), expected: 'dismiss' },
     { name: 'rating prompt', open: (a) => openRatePrompt(150, a as never), expected: 'later' },
   ])('ends the $name closed by the back key with $expected', async ({ open, expected }) => {
@@ -119,7 +122,7 @@ describe('the opener', () => {
 
   it('dismiss closes the dialog and runs nothing, not even the back action', async () => {
     const { calls, actions } = recorder('resume', 'retry', 'levels');
-    const h = openPauseDialog({ levelLabel: '' }, actions);
+    const h = openPauseDialog({ levelLabel: '' }, actions, pauseWith);
     h.dismiss();
     h.back();
     await wait();
@@ -131,21 +134,21 @@ describe('the opener', () => {
 describe('pause dialog', () => {
   it('flips the sound and the control scheme with the dialog open', async () => {
     const apply = vi.spyOn(audio, 'applySettings');
-    playerSettings.sound = true;
-    playerSettings.controlScheme = 'buttons';
+    settings.sound = true;
+    settings.controlScheme = 'buttons';
     const { calls, actions } = recorder('resume', 'retry', 'levels');
-    const h = openPauseDialog({ levelLabel: 'x' }, actions);
+    const h = openPauseDialog({ levelLabel: 'x' }, actions, pauseWith);
     const [sound, controls] = [...panel(h).querySelectorAll<HTMLButtonElement>('.run-toggle')];
     const icons = (b: HTMLElement) => [...b.querySelectorAll('img')].map((i) => i.getAttribute('src')!.split('/').pop());
     expect(icons(controls)).toEqual(['icon_left.png', 'icon_right.png']);
     sound.click();
     controls.click();
     await wait();
-    expect(playerSettings.sound).toBe(false);
+    expect(settings.sound).toBe(false);
     expect(apply).toHaveBeenCalledTimes(1);
     expect(sound.querySelector('.run-toggle__state')!.textContent).toBe(textFor('run.pause.off'));
     expect(icons(sound)).toEqual(['icon_sound_off.png']);
-    expect(playerSettings.controlScheme).toBe('wheel');
+    expect(settings.controlScheme).toBe('wheel');
     expect(icons(controls)).toEqual(['steering_wheel.png']);
     expect(controls.querySelector('.run-toggle__state')!.textContent).toBe(textFor('settings.control_scheme.wheel'));
     expect(kit.soundsNamed('ui:toggle')).toBe(2);

@@ -1,9 +1,8 @@
 // The dialogs a level run opens over the game screen: pause, win, lose, the assist offer, the
 // rating prompt and the tier block. Each builds its content and reports the player's choice
 // through callbacks; the run controller decides when a dialog opens and what each choice does.
-import { playerSettings } from '../../services';
+import type { ControlScheme } from '../../services';
 import type { Variant } from '../../simulation';
-import { audio } from '../../sound';
 import { formatDecimal1, formatNumber, makeElement, textFor } from '../../ui';
 import {
   dialogRow,
@@ -102,23 +101,33 @@ const column = (...children: (Element | null | false)[]): HTMLElement => makeEle
 
 // ---- Pause ----
 
-export function openPauseDialog(info: PauseDialogInfo, actions: PauseDialogActions): RunDialogHandle {
+/** The player's settings that the pause dialog switches, and the sound that follows them. */
+export interface PauseDialogSettings {
+  readonly settings: { sound: boolean; controlScheme: ControlScheme };
+  readonly audio: { applySettings(): void };
+}
+
+export function openPauseDialog(
+  info: PauseDialogInfo,
+  actions: PauseDialogActions,
+  { settings, audio }: PauseDialogSettings,
+): RunDialogHandle {
   return openRunDialog((wrap) => {
     const sound = settingToggle(
-      () => [playerSettings.sound ? 'icon_sound_on.png' : 'icon_sound_off.png'],
+      () => [settings.sound ? 'icon_sound_on.png' : 'icon_sound_off.png'],
       textFor('run.pause.sound'),
-      () => textFor(playerSettings.sound ? 'run.pause.on' : 'run.pause.off'),
+      () => textFor(settings.sound ? 'run.pause.on' : 'run.pause.off'),
       () => {
-        playerSettings.sound = !playerSettings.sound;
+        settings.sound = !settings.sound;
         audio.applySettings();
       },
     );
     const controls = settingToggle(
-      () => (playerSettings.controlScheme === 'wheel' ? ['steering_wheel.png'] : ['icon_left.png', 'icon_right.png']),
+      () => (settings.controlScheme === 'wheel' ? ['steering_wheel.png'] : ['icon_left.png', 'icon_right.png']),
       textFor('run.pause.controls'),
-      () => textFor(playerSettings.controlScheme === 'wheel' ? 'settings.control_scheme.wheel' : 'settings.control_scheme.buttons'),
+      () => textFor(settings.controlScheme === 'wheel' ? 'settings.control_scheme.wheel' : 'settings.control_scheme.buttons'),
       () => {
-        playerSettings.controlScheme = playerSettings.controlScheme === 'wheel' ? 'buttons' : 'wheel';
+        settings.controlScheme = settings.controlScheme === 'wheel' ? 'buttons' : 'wheel';
       },
     );
     return {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeKit } from '../../ui/testing';
-import { openLoseDialog, openPauseDialog } from './run_dialogs';
+import { type PauseDialogSettings, openLoseDialog, openPauseDialog } from './run_dialogs';
 import { fallbackLayer, runButton, runToast } from './run_widgets';
 
 // The interface kit's button, modal and toast, made to throw while `broken` is set.
@@ -18,6 +18,10 @@ vi.mock('../../ui', async (importOriginal) => {
 });
 
 let kit: FakeKit;
+const PAUSE_SETTINGS: PauseDialogSettings = {
+  settings: { sound: true, controlScheme: 'buttons' },
+  audio: { applySettings: () => undefined },
+};
 beforeEach(() => {
   vi.useFakeTimers();
   kit = new FakeKit();
@@ -36,7 +40,7 @@ describe('the run kit when the interface kit throws', () => {
   it('still opens the pause dialog on plain elements, with one-shot actions and the back action on a scrim tap', async () => {
     const calls: string[] = [];
     const actions = { resume: () => calls.push('resume'), retry: () => calls.push('retry'), levels: () => calls.push('levels') };
-    const h = openPauseDialog({ levelLabel: 'مرحلهٔ ۲' }, actions);
+    const h = openPauseDialog({ levelLabel: 'مرحلهٔ ۲' }, actions, PAUSE_SETTINGS);
     const layer = fallbackLayer();
     expect(layer.classList.contains('run-fb-layer')).toBe(true);
     expect(h.handle.el.getAttribute('role')).toBe('dialog');
@@ -51,7 +55,7 @@ describe('the run kit when the interface kit throws', () => {
     expect(layer.querySelector('.run-fb-scrim')).toBeNull();
     await h.handle.closed;
 
-    const again = openPauseDialog({ levelLabel: '' }, actions);
+    const again = openPauseDialog({ levelLabel: '' }, actions, PAUSE_SETTINGS);
     (layer.querySelector('.run-fb-scrim') as HTMLElement).click();
     await vi.advanceTimersByTimeAsync(130);
     await again.handle.closed;

@@ -6,7 +6,7 @@ import { vi } from 'vitest';
 
 import { EventEmitter } from '../../base';
 import type { NativeBridge } from '../../services';
-import { kitServices, useKitServices, type KitServices } from '../../ui/internals';
+import { kitServices, useKitServices, type FeedbackServices } from '../../ui/internals';
 import type { SchemeSettings } from '../controls';
 import type { HudInput } from '../hud';
 
@@ -44,7 +44,7 @@ let clockMs = 0;
 
 /** Records the kit's sounds and haptics until `restore`; every haptic passes the kit's rate gate. */
 export function recordFeedback(): FeedbackRecord {
-  const saved: KitServices = { ...kitServices };
+  const saved: FeedbackServices = { ...kitServices };
   const record: FeedbackRecord = { sounds: [], haptics: [], restore: () => useKitServices(saved) };
   const plugin = (name: string) => (arg: unknown) => {
     record.haptics.push(`${name}:${String(arg)}`);

@@ -366,7 +366,7 @@ export async function makeRunKit(options: { save?: Record<string, unknown> } = {
       return l;
     },
     card: (options, onStart) => {
-      const c = new IntroCard(options, onStart);
+      const c = new IntroCard(options, onStart, { pack: () => undefined });
       kit.cards.push(c);
       log.push('card');
       return c;

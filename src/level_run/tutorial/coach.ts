@@ -1,7 +1,7 @@
 // The first level's tutorial: three dialogs before the camera intro (steering scheme, the bay,
 // the parking type), then six driving steps, each pointing at one control through a spotlight hole
 // in a dimmed layer with a speech bubble, and a final dialog that hands over to the player.
-import { playerSettings, type ControlScheme } from '../../services';
+import type { ControlScheme } from '../../services';
 import type { DriveCommand } from '../../simulation';
 import { type HapticKind, type ModalHandle, hapticSafe, makeElement, nextFrame, svgElement, textFor, uiSound } from '../../ui';
 import { controlSchemePicture } from '../../ui';
@@ -67,21 +67,29 @@ export interface CoachDeps {
   frame(step: () => void): void;
 }
 
-export const COACH_DEPS: CoachDeps = {
-  scheme: () => {
-    try {
-      return playerSettings.controlScheme === 'wheel' ? 'wheel' : 'buttons';
-    } catch {
-      return 'buttons';
-    }
-  },
-  setScheme: (scheme) => {
-    playerSettings.controlScheme = scheme;
-  },
-  cue: (name) => uiSound(name),
-  haptic: (kind) => hapticSafe(kind),
-  frame: (step) => void nextFrame().then(step),
-};
+/** The player's control scheme setting, as the coach reads and writes it. */
+export interface CoachSettings {
+  controlScheme: ControlScheme;
+}
+
+/** The coach's dependencies in the app: the player's settings, the kit's sounds and haptics, display frames. */
+export function coachDeps(settings: CoachSettings): CoachDeps {
+  return {
+    scheme: () => {
+      try {
+        return settings.controlScheme === 'wheel' ? 'wheel' : 'buttons';
+      } catch {
+        return 'buttons';
+      }
+    },
+    setScheme: (scheme) => {
+      settings.controlScheme = scheme;
+    },
+    cue: (name) => uiSound(name),
+    haptic: (kind) => hapticSafe(kind),
+    frame: (step) => void nextFrame().then(step),
+  };
+}
 
 export function tutorialStepLabel(n: number): string {
   return textFor('tut.step', n, TUTORIAL_SHOWN_TOTAL);
@@ -146,7 +154,7 @@ export class TutorialCoach {
 
   constructor(
     private readonly host: TutorialHost,
-    private readonly deps: CoachDeps = COACH_DEPS,
+    private readonly deps: CoachDeps,
   ) {
     this.hole = makeElement('div.tut-hole');
     this.bubbleStep = makeElement('div.tut-step');

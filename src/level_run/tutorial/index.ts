@@ -1,5 +1,4 @@
 export {
-  COACH_DEPS,
   TUTORIAL_SHOWN_TOTAL,
   TUTORIAL_STEPS,
   TUTORIAL_STEP_NUMBERS,
@@ -10,11 +9,12 @@ export {
   TUT_STEER_THRESHOLD,
   TUT_STOPPED_SPEED_MPS,
   TutorialCoach,
+  coachDeps,
   inflateRect,
   reverseParkGlyph,
   straightParkGlyph,
   tutorialStepLabel,
   visibleRect,
 } from './coach';
-export type { CoachDeps, CoachRect, TutorialHost, TutorialProbe, TutorialStep } from './coach';
+export type { CoachDeps, CoachSettings, CoachRect, TutorialHost, TutorialProbe, TutorialStep } from './coach';
 export { TUTORIAL_TEXTS } from './texts';

@@ -84,6 +84,7 @@ function harness(over: Partial<GameViewServices> = {}) {
     now: () => now,
     requestFrame: (cb) => frames.push(cb),
     cancelFrame: () => {},
+    surface: () => undefined,
     ...over,
   };
   return {

@@ -35,7 +35,7 @@ import { CameraDirector, type CameraSubject } from './camera_director';
 import { Celebration } from './celebration';
 import { buildRunWorld } from './run_world';
 import { type PathPoint, TrajectoryGuide } from './trajectory_guide';
-import { VehicleEffects } from './vehicle_effects';
+import { type SurfaceLookup, VehicleEffects } from './vehicle_effects';
 import { planeLength } from './easing';
 
 export interface GameViewOptions {
@@ -67,10 +67,15 @@ export interface GameViewServices {
   now(): number;
   requestFrame(callback: () => void): number;
   cancelFrame(handle: number): void;
+  /** The content catalog's surface of the id (the tyre marks and dust it leaves). */
+  surface: SurfaceLookup;
 }
 
-/** The page's own parts of the view, drawing with the renderer its caller hands in (the app's). */
-export function gameViewServices(renderer: () => ViewRenderer): GameViewServices {
+/**
+ * The page's own parts of the view, drawing with the renderer its caller hands in (the app's) and
+ * reading surfaces from its catalog.
+ */
+export function gameViewServices(renderer: () => ViewRenderer, catalog: { surface: SurfaceLookup }): GameViewServices {
   return {
     buildWorld: buildRunWorld,
     createVehicle: (rig, options) => VehicleView.create(rig, options),
@@ -79,6 +84,7 @@ export function gameViewServices(renderer: () => ViewRenderer): GameViewServices
     now: () => performance.now(),
     requestFrame: (callback) => requestAnimationFrame(callback),
     cancelFrame: (handle) => cancelAnimationFrame(handle),
+    surface: (id) => catalog.surface(id),
   };
 }
 
@@ -220,7 +226,7 @@ export class GameView {
     if (!this.scene.background) this.scene.background = new Color(SCENE_BACKGROUND);
     this.camera.setBounds(world!.bounds);
 
-    this.fx = new VehicleEffects(rig, o.quality);
+    this.fx = new VehicleEffects(rig, o.quality, this.services.surface);
     this.celebration = new Celebration(o.quality);
     this.guide = new AlignmentGuide(dock, sprite, dock.profile.trailer ? spriteURange(dock.sprite, sprite) : [0, 1]);
     this.guide.enabled = this.assists.alignment;

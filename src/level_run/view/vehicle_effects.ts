@@ -15,7 +15,7 @@ import {
   srgbToLinear,
   treadTexture,
 } from '../../rendering';
-import { type CrashTier, type SimFrame, type Surface, content } from '../../simulation';
+import type { CrashTier, SimFrame, Surface } from '../../simulation';
 import { planeLength } from './easing';
 
 export const FX_RATE_BY_QUALITY: Readonly<Record<QualityTier, number>> = { low: 0.35, medium: 0.7, high: 1 };
@@ -357,7 +357,7 @@ export class VehicleEffects {
   constructor(
     readonly rig: RenderRig,
     quality: QualityTier,
-    private readonly surfaceOf: SurfaceLookup = (id) => content.surface(id),
+    private readonly surfaceOf: SurfaceLookup,
   ) {
     this.root.name = 'vehicle_fx';
     this.rate = FX_RATE_BY_QUALITY[quality];

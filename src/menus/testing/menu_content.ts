@@ -1,11 +1,11 @@
-// The app's content catalog and progress store set up for menu screen tests: the shipped packs,
+// The test's content catalog and progress store set up for menu screen tests: the shipped packs,
 // vehicles and variants with the test levels, optionally padded to a full pack of level summaries,
 // and a save seeded through the store's own loading.
-import { progressStore, storage } from '../../services';
 import { defaultSave, type SaveData } from '../../services/internals';
-import { content, type LevelMeta } from '../../simulation';
+import type { LevelMeta } from '../../simulation';
 import { memoryFetcher, type LevelIndexFile } from '../../simulation/internals';
 import { CONTENT_FIXTURE_FILES } from '../../simulation/testing';
+import { content, progressStore, storage } from './file_services';
 
 export interface MenuContentOptions {
   /** Pads every pack's level summaries to this many ("<pack>-001" ...); the fixture's own levels stay. */
@@ -27,7 +27,7 @@ function paddedIndex(levelsPerPack: number): LevelIndexFile {
   return { ...index, levels };
 }
 
-/** Loads the app's content catalog from the fixture files (once per call; a new call reloads). */
+/** Loads the test's content catalog from the fixture files (once per call; a new call reloads). */
 export async function useMenuContent(options: MenuContentOptions = {}): Promise<void> {
   const files: Record<string, unknown> = { ...CONTENT_FIXTURE_FILES, ...options.files };
   if (options.levelsPerPack) files['levels/index.json'] = paddedIndex(options.levelsPerPack);
@@ -35,7 +35,7 @@ export async function useMenuContent(options: MenuContentOptions = {}): Promise<
   await content.load();
 }
 
-/** Starts the app's progress store over a fresh save with these fields. */
+/** Starts the test's progress store over a fresh save with these fields. */
 export async function seedSave(fields: Partial<SaveData> = {}): Promise<void> {
   storage.set('save', JSON.stringify({ ...defaultSave(), ...fields }));
   await progressStore.init();

@@ -3,25 +3,16 @@
 // put in place of the menus' services.
 import { vi } from 'vitest';
 import { EventEmitter } from '../../base';
-import {
-  ProgressStore,
-  adService,
-  onlineProfile,
-  platformInfo,
-  productCatalog,
-  progressStore,
-  rateReward,
-  type NativeBridge,
-  type RewardClaim,
-} from '../../services';
+import { ProgressStore, type NativeBridge, type RewardClaim } from '../../services';
 import { MemoryLocalStore, Storage, type OnlineEvents } from '../../services/internals';
-import { ContentCatalog, content, type LevelMeta } from '../../simulation';
+import { ContentCatalog, type LevelMeta } from '../../simulation';
 import { memoryFetcher, type PacksFile } from '../../simulation/internals';
 import { CONTENT_FIXTURE_FILES } from '../../simulation/testing';
 import type { MenuApp } from '../app';
 import type { PlayerServices } from '../player_services';
 import { ScreenQueries } from '../screen_queries';
 import { playerServicesWith } from './screen_kit';
+import { adService, content, onlineProfile, platformInfo, productCatalog, progressStore, rateReward } from './file_services';
 
 export function levelMetaFixture(pack: string, index: number, vehicle: string, fields: Partial<LevelMeta> = {}): LevelMeta {
   return {
@@ -142,17 +133,17 @@ export interface MenuAppOptions {
   router?: MenuApp['router'];
   /** Where `go` is recorded. */
   navs?: Navigation[];
-  /** The catalog; the app's own by default. */
+  /** The catalog; the test's own by default. */
   content?: ContentCatalog;
-  /** The progress store; the app's own by default. */
+  /** The progress store; the test's own by default. */
   progress?: ProgressStore;
-  /** The online profile; the app's own by default. */
+  /** The online profile; the test's own by default. */
   online?: MenuApp['onlineProfile'];
-  /** The settings screen's, the wizard's and the leaderboard's services; the app's own by default. */
+  /** The settings screen's, the wizard's and the leaderboard's services; the test's own by default. */
   player?: PlayerServices;
 }
 
-/** The app as a menu screen takes it: a recording router, no showroom, the given (or the app's own) catalog, store and profile. */
+/** The app as a menu screen takes it: a recording router, no showroom, the given (or the test's own) catalog, store and profile. */
 export function menuApp(options: MenuAppOptions = {}): MenuApp {
   const navs = options.navs ?? [];
   const router = options.router ?? {
@@ -174,7 +165,7 @@ export function menuApp(options: MenuAppOptions = {}): MenuApp {
     rateReward,
     queries: new ScreenQueries(catalog, store),
     router: router,
-    nav: { back: () => router.back(), openStore },
+    nav: { back: () => router.back(), openStore, balance: store },
     tickets: { progress: store, ads: adService, openStore },
     sharedScene: { showroom: null },
     lastFrontierByPack: new Map(),

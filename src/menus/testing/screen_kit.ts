@@ -3,11 +3,11 @@
 import { vi } from 'vitest';
 import { clearToasts, closeAllModals } from '../../ui/internals';
 import { FakeKit, instantAnimations, settle } from '../../ui/testing';
-import { nativeBridge, onlineProfile, platformInfo, playerSettings, progressStore, rateReward } from '../../services';
-import { content } from '../../simulation';
+import { nativeBridge } from '../../services';
 import { FIRST_BOARD_CHOICE, type PlayerServices } from '../player_services';
+import { content, onlineProfile, platformInfo, playerSettings, progressStore, rateReward } from './file_services';
 
-/** The player services over the app's own instances, with the test's stand-ins in place of any. */
+/** The player services over the test's services, with the test's stand-ins in place of any. */
 export function playerServicesWith(over: Partial<PlayerServices> = {}): PlayerServices {
   return {
     settings: playerSettings,

@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import { EventEmitter } from '../../base';
 import type { NativeBridge } from '../../services';
-import { kitServices, type KitServices } from '../kit_services';
+import { kitServices, useKitServices, type FeedbackServices, type KitServices } from '../kit_services';
 
 let kitCount = 0;
 
@@ -23,7 +23,9 @@ export class FakeKit {
   readonly flushNow = vi.fn(() => true);
   readonly exitApp = vi.fn();
 
-  private readonly saved: KitServices = { ...kitServices };
+  private readonly saved: FeedbackServices = { ...kitServices };
+  /** The stand-ins as the kit's services, for a router or anything else that is handed them. */
+  readonly services: KitServices;
 
   constructor() {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
@@ -37,7 +39,7 @@ export class FakeKit {
       isNative: () => kit.native,
       haptics: { vibrate: plugin('vibrate'), impact: plugin('impact'), notification: plugin('notification') },
     } as unknown as NativeBridge;
-    Object.assign(kitServices, {
+    this.services = {
       settings: {
         get haptics() {
           return kit.haptics;
@@ -65,7 +67,8 @@ export class FakeKit {
       // Follows the test's fake timers; each kit starts an hour after the last, so no gate
       // (haptics, taps) carries over from an earlier test.
       clock: () => Date.now() + epoch,
-    } satisfies KitServices);
+    };
+    useKitServices(this.services);
   }
 
   /** Changes the balance and announces it, as the progress store does. */
@@ -80,7 +83,7 @@ export class FakeKit {
   }
 
   restore(): void {
-    Object.assign(kitServices, this.saved);
+    useKitServices(this.saved);
   }
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { dialogKit } from './dialog_kit';
+import { frameworkGateParts } from './framework_gate_parts';
 import { FakeKit, settle } from './testing';
 import { openModals } from './modals';
 import { networkGateDialog } from './network_gate_dialog';
@@ -19,8 +19,8 @@ afterEach(() => {
   kit.restore();
 });
 
-it('the no-connection dialog on the kit outlives a navigation and the back button, and its retry still answers', async () => {
-  const router = new Router();
+it('the no-connection dialog on the framework parts outlives a navigation and the back button, and its retry still answers', async () => {
+  const router = new Router(undefined, kit.services);
   const screen = () => ({
     el: document.createElement('div'),
     mount: () => undefined,
@@ -33,7 +33,7 @@ it('the no-connection dialog on the kit outlives a navigation and the back butto
   await router.start(document.getElementById('ui')!, 'home');
 
   const probe = vi.fn(() => Promise.resolve(true));
-  const gate = networkGateDialog({ kit: dialogKit, probe, flushSave: () => undefined, exitApp: () => undefined });
+  const gate = networkGateDialog({ parts: frameworkGateParts, probe, flushSave: () => undefined, exitApp: () => undefined });
   expect(document.querySelector('.modal-root--lose .modal__close')).toBeNull();
   void router.go('packs');
   await settle();

@@ -1,12 +1,12 @@
-// The framework's own modal stack, buttons and icons in the shape the network gate's dialog takes
-// them: start-up can show the dialog on them with `gateDialogPrompt(dialogKit)`.
+// The framework's own modal stack, buttons and icons as the parts the network gate's dialog is drawn
+// with: start-up shows the dialog on them with `gateDialogPrompt(frameworkGateParts)`.
 import { iconEl } from './icons';
 import { showModal } from './modals';
 import { prefersReducedMotion } from './motion';
-import type { GateDialogKit } from './network_gate_dialog';
+import type { GateDialogParts } from './network_gate_dialog';
 import { uiButton } from './widgets';
 
-export const dialogKit: GateDialogKit = {
+export const frameworkGateParts: GateDialogParts = {
   showModal,
   button: (options) => uiButton(options),
   icon: (name) => iconEl(name, `ico--${name}`),
