@@ -7,9 +7,11 @@ import '../../src/ui/style/base.css';
 import { Vector3 } from 'three';
 import { type QualityTier, Showroom } from '../../src/rendering';
 import { type ShowroomMood } from '../../src/rendering/internals';
-import { content, loadContent } from '../../src/simulation';
+import { ContentCatalog } from '../../src/simulation';
 import { textFor } from '../../src/ui';
 import { PageRenderer } from './page_renderer';
+
+const content = new ContentCatalog();
 
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
 const renderer = new PageRenderer(canvas);
@@ -36,7 +38,7 @@ function frame(dt: number, draw = true): void {
 /** The renderer at the tier, the catalog and the showroom (made once, as the boot makes it). */
 async function setup(tier: QualityTier = 'medium'): Promise<void> {
   const r = renderer.at(tier);
-  await loadContent();
+  await content.load();
   showroom ??= new Showroom({ renderer: r, catalog: content, loadingText: textFor('boot.loading') });
 }
 

@@ -5,7 +5,7 @@
 import { appRunParts, type RunParts, type RunPartsServices, type RunServices, type TicketServices } from '../level_run';
 import type { Renderer } from '../rendering';
 import { createServices, nativeBridge, type NativeBridge, type OnlineProfileService, type Services } from '../services';
-import { type ContentCatalog, content as sharedCatalog } from '../simulation';
+import { ContentCatalog } from '../simulation';
 import { type AudioFacade, createSound } from '../sound';
 import { Router, closeTopModal, useKitServices, type KitServices, hapticSafe, nextFrame, type PageNav, type RouteParamsMap } from '../ui';
 import { runToast } from '../level_run';
@@ -37,10 +37,10 @@ export interface AppServices extends Services {
 
 /**
  * The app's own services, made once each and handed what they use, in the order the boot sequence
- * brings them up. The catalog is the one the showroom reads too, until the showroom is handed it.
+ * brings them up.
  */
 export function appServices(): AppServices {
-  const content = sharedCatalog;
+  const content = new ContentCatalog();
   const services = createServices({ catalog: () => content, bridge: nativeBridge });
   const { audio } = createSound(() => services.playerSettings);
   return {

@@ -5,7 +5,7 @@
 // Content records.
 export type { Vec2, Pose, Bay, Pack, Surface, Solid, Marking, DecorItem, MovingDef, WorldSize, Level, LevelMeta } from './catalog/records';
 // The content catalog.
-export { ContentCatalog, content, loadContent } from './catalog/catalog';
+export { ContentCatalog } from './catalog/catalog';
 export { levelStopBays, levelStops } from './catalog/level_stops';
 // The driver's command.
 export { type DriveCommand, NEUTRAL_DRIVE_COMMAND } from './drive_command';

@@ -2,7 +2,7 @@
 import { type BufferGeometry, Group, type Mesh, type MeshStandardMaterial, Texture } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../base/testing';
-import { content } from '../../simulation';
+import { ContentCatalog } from '../../simulation';
 import { memoryFetcher } from '../../simulation/internals';
 import { CONTENT_FIXTURE_FILES } from '../../simulation/testing';
 import type { QualityTier } from '../quality';
@@ -36,6 +36,8 @@ let loads: Load[] = [];
 function fakeView(): VehicleView {
   return { root: new Group(), setSunDirection: vi.fn(), update: vi.fn(), setOpacity: vi.fn(), dispose: vi.fn() } as unknown as VehicleView;
 }
+
+const content = new ContentCatalog();
 
 beforeAll(async () => {
   content.setFetcher(memoryFetcher(CONTENT_FIXTURE_FILES));

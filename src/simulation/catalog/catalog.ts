@@ -256,11 +256,3 @@ export class ContentCatalog {
     return this.metaById.get(levelId)?.pack;
   }
 }
-
-/** The game's one content catalog. */
-export const content = new ContentCatalog();
-
-/** Loads the catalog; the boot sequence waits for it, and a failure fails the boot. */
-export function loadContent(): Promise<void> {
-  return content.load();
-}
