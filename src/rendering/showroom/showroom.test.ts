@@ -21,7 +21,7 @@ const renderer = {
   quality: 'medium' as QualityTier,
   size: { w: 412, h: 915 },
   render: vi.fn(),
-  gl: { compileAsync: vi.fn(async () => {}) },
+  gl: { compileAsync: vi.fn(async () => {}), getContext: () => null },
 };
 
 /** One call of `VehicleView.create`, resolved or rejected by the test. */
@@ -74,6 +74,15 @@ function showroom(mood: Parameters<Showroom['setMood']>[0] = 'home'): Showroom {
   const s = new Showroom();
   s.setVisible(true);
   s.setMood(mood);
+  return s;
+}
+
+/** A visible showroom in the mood whose studio shaders are compiled, so that it draws. */
+async function drawingShowroom(mood: Parameters<Showroom['setMood']>[0]): Promise<Showroom> {
+  const s = showroom(mood);
+  s.update(0);
+  await settle();
+  expect(s.studioReady).toBe(true);
   return s;
 }
 
@@ -302,8 +311,34 @@ describe('loading ring', () => {
 });
 
 describe('drawing', () => {
-  it('draws every frame for 1.5 s after a mood change, then at most the mood cap', () => {
-    const s = showroom('store');
+  it('draws nothing until the studio shaders are compiled, whether the compile succeeds or fails', async () => {
+    for (const outcome of ['linked', 'failed'] as const) {
+      let done: () => void = () => {};
+      let fail: (err: Error) => void = () => {};
+      renderer.gl.compileAsync.mockImplementationOnce(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            done = resolve;
+            fail = reject;
+          }),
+      );
+      renderer.render.mockClear();
+      const s = showroom('home');
+      play(s, 0.5);
+      await settle();
+      play(s, 0.5);
+      expect(renderer.render).not.toHaveBeenCalled();
+      if (outcome === 'linked') done();
+      else fail(new Error('link failed'));
+      await settle();
+      play(s, 0.1);
+      expect(renderer.render).toHaveBeenCalled();
+    }
+    expect(console.warn).toHaveBeenCalledWith('[showroom] shader precompile failed', expect.any(Error));
+  });
+
+  it('draws every frame for 1.5 s after a mood change, then at most the mood cap', async () => {
+    const s = await drawingShowroom('store');
     play(s, 1.4, 1 / 120);
     expect(renderer.render).toHaveBeenCalledTimes(168);
     play(s, 0.1, 1 / 120);
@@ -318,8 +353,8 @@ describe('drawing', () => {
     expect(renderer.render).toHaveBeenCalledTimes(360);
   });
 
-  it('draws nothing while hidden; shown again after a minute, the first render draws at once', () => {
-    const s = showroom('map');
+  it('draws nothing while hidden; shown again after a minute, the first render draws at once', async () => {
+    const s = await drawingShowroom('map');
     play(s, 3);
     s.setVisible(false);
     renderer.render.mockClear();

@@ -7,6 +7,7 @@ import { DEG_TO_RAD, DampedValue, clamp } from '../../base';
 import { type Pose, content } from '../../simulation';
 import type { QualityTier } from '../quality';
 import { Renderer } from '../renderer';
+import { compileAhead } from '../shader_warmup';
 import { type RenderRig, buildRenderRig, placeRig } from '../vehicle_view/render_rig';
 import { type VehicleDriveState, VehicleView } from '../vehicle_view/vehicle_view';
 import { ShowroomLoader } from './loader';
@@ -99,6 +100,8 @@ export class Showroom {
   envTex: Texture | null = null;
   /** The environment map's load while it runs: a vehicle asked for meanwhile is built once it settles, with it. */
   envLoad: Promise<void> | null = null;
+  /** The studio's shaders are linked (or their compile failed): until then nothing is drawn, so no frame waits on a link. */
+  studioReady = false;
   private disposed = false;
   spinBoost = 0;
   readonly dist = new DampedValue(14);
@@ -216,7 +219,7 @@ export class Showroom {
   }
 
   render(): void {
-    if (!this.visible || !Renderer.ready) return;
+    if (!this.visible || !Renderer.ready || !this.studioReady) return;
     const cap = this.moodAge > UNCAPPED_SECONDS ? this.pose.fps : 0;
     const now = performance.now();
     if (cap > 0 && this.lastRenderAt > 0 && now - this.lastRenderAt < 1000 / cap - 2) return;
@@ -388,7 +391,7 @@ export class Showroom {
   private async precompile(view: VehicleView): Promise<void> {
     if (!Renderer.ready) return;
     try {
-      await Renderer.get().gl.compileAsync(view.root, this.camera, this.scene);
+      await compileAhead(Renderer.get().gl, view.root, this.camera, this.scene);
     } catch (err) {
       console.warn('[showroom] shader precompile failed', err);
     }
@@ -442,16 +445,18 @@ export class Showroom {
   }
 
   /**
-   * Starts compiling the studio's shaders with the environment light they are drawn with, so
-   * that they are linked by the first frame instead of on it.
+   * Compiles the studio's shaders with the environment light they are drawn with; the studio is
+   * drawn once they are linked, so that no frame links them (a failed compile draws it anyway).
    */
   private precompileSet(): void {
+    const ready = (): void => void (this.studioReady = true);
     try {
-      Renderer.get()
-        .gl.compileAsync(this.scene, this.camera)
-        .catch((err: unknown) => console.warn('[showroom] shader precompile failed', err));
+      compileAhead(Renderer.get().gl, this.scene, this.camera)
+        .catch((err: unknown) => console.warn('[showroom] shader precompile failed', err))
+        .finally(ready);
     } catch (err) {
       console.warn('[showroom] shader precompile failed', err);
+      ready();
     }
   }
 
