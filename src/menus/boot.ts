@@ -345,6 +345,11 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps): Promis
     noteWait('least boot screen', splashWaitTo, deps.clock(), wait);
   }
 
+  // From here until home is in place (the boot screen gone and a frame drawn), a showroom vehicle
+  // build that has not begun waits: the studio shows first, then the vehicle.
+  let homeInPlace: () => void = () => undefined;
+  showroom?.holdBuilds(new Promise<void>((resolve) => (homeInPlace = resolve)));
+
   const ui = document.getElementById('ui');
   if (!ui) throw new Error('boot: the page has no #ui layer');
   await deps.routerStart(ui, 'home', params);
@@ -365,6 +370,7 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps): Promis
     noteWait('removal', goneAt, deps.clock(), REMOVAL_DELAY_MS);
     stopTips();
     boot?.remove();
+    deps.requestFrame(() => setTimeout(homeInPlace, 0));
   }, REMOVAL_DELAY_MS);
 
   startFrameLoop(deps);

@@ -213,6 +213,21 @@ describe('vehicles', () => {
     expect(s.shown.map((e) => e.id)).toEqual(['car_stock']);
   });
 
+  it('begins no build while held: the vehicle asked for meanwhile is built once the hold settles, even a failed one', async () => {
+    for (const ending of ['resolve', 'reject'] as const) {
+      loads = [];
+      const s = showroom();
+      let end: () => void = () => {};
+      s.holdBuilds(new Promise<void>((resolve, reject) => (end = ending === 'resolve' ? resolve : () => reject(new Error('boot failed')))));
+      s.setVariant('car_stock');
+      await settle();
+      expect(loads).toHaveLength(0);
+      end();
+      await finish(0);
+      expect(s.shown.map((e) => e.id)).toEqual(['car_stock']);
+    }
+  });
+
   it('loads nothing for a variant the catalog lacks, and keeps the id requested', () => {
     const s = showroom();
     s.setVariant('no_such_variant');

@@ -103,6 +103,8 @@ export class Showroom {
   /** The studio's shaders are linked (or their compile failed): until then nothing is drawn, so no frame waits on a link. */
   studioReady = false;
   private disposed = false;
+  /** Vehicle builds not yet begun wait for it (see `holdBuilds`). */
+  private buildHold: Promise<void> | null = null;
   spinBoost = 0;
   readonly dist = new DampedValue(14);
   readonly pitch = new DampedValue(58 * DEG_TO_RAD);
@@ -154,6 +156,20 @@ export class Showroom {
     this.ensureEnv();
     this.setLoading(true, VehicleView.isCold(rig));
     void this.load(token, id, rig);
+  }
+
+  /**
+   * Vehicle builds that have not begun wait until `until` settles: the boot sequence holds them
+   * from the moment it heads for home until home is in place, so that a build never stands
+   * between the boot screen and home (the studio shows meanwhile, then the vehicle).
+   */
+  holdBuilds(until: Promise<void>): void {
+    const hold: Promise<void> = until
+      .catch(() => undefined)
+      .then(() => {
+        if (this.buildHold === hold) this.buildHold = null;
+      });
+    this.buildHold = hold;
   }
 
   setMood(mood: ShowroomMood): void {
@@ -365,6 +381,7 @@ export class Showroom {
     let view: VehicleView | null = null;
     try {
       if (this.envLoad) await this.envLoad;
+      while (this.buildHold) await this.buildHold;
       view = await VehicleView.create(rig, {
         quality: this.quality,
         shadows: this.quality === 'high' ? 'real' : 'blob',
