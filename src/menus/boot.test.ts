@@ -335,8 +335,9 @@ describe('the boot sequence', () => {
     let held: 'no' | 'held' | 'released' = 'no';
     const showroom = {
       setVariant: (id: string) => asked.push(`${id} ${boot.calls.includes('routerStart') ? 'after' : 'before'} the router`),
-      holdBuilds: (until: Promise<void>) => {
-        asked.push(`builds held ${boot.calls.includes('routerStart') ? 'after' : 'before'} the router`);
+      hold: (until: Promise<void>) => {
+        const when = el('studio').classList.contains('gone') ? 'after the splash' : 'under the splash';
+        asked.push(`held ${when}, ${boot.calls.includes('routerStart') ? 'after' : 'before'} the router`);
         held = 'held';
         void until.then(() => (held = 'released'));
       },
@@ -356,8 +357,8 @@ describe('the boot sequence', () => {
     expect(asked).toEqual(['car_stock before the router']);
     await vi.advanceTimersByTimeAsync(2100 + 700);
     await booted;
-    expect(asked).toEqual(['car_stock before the router', 'builds held before the router']);
-    // the builds wait until the boot screen is gone and a frame has been drawn
+    expect(asked).toEqual(['car_stock before the router', 'held after the splash, before the router']);
+    // the showroom waits until the boot screen is gone and a frame has been drawn
     const bootScreen = el('boot');
     for (let ms = 0; bootScreen.isConnected && ms < 1000; ms += 50) {
       for (const frame of frames.splice(0)) frame();
@@ -388,7 +389,7 @@ describe('the frame loop', () => {
   it('updates the router every frame, and the showroom only behind a screen that wants it', () => {
     const frames: ((t: number) => void)[] = [];
     const updates: number[] = [];
-    const showroom = { setVisible: vi.fn(), setMood: vi.fn(), update: vi.fn(), render: vi.fn(), setVariant: vi.fn(), holdBuilds: vi.fn() };
+    const showroom = { setVisible: vi.fn(), setMood: vi.fn(), update: vi.fn(), render: vi.fn(), setVariant: vi.fn(), hold: vi.fn() };
     let active: Screen | null = { backdrop: 'none', mood: 'map' } as Screen;
     startFrameLoop({
       clock: () => 0,

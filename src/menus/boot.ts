@@ -335,6 +335,11 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps): Promis
   const splashWaitFrom = deps.clock();
   await splashDone;
   const splashWaitTo = deps.clock();
+  // From the splash's end until home is in place (the boot screen gone and a frame of home drawn),
+  // the showroom begins no vehicle build and draws nothing: what the splash covered is done, the
+  // rest (the studio's first frame, then the vehicle) follows home.
+  let homeInPlace: () => void = () => undefined;
+  showroom?.hold(new Promise<void>((resolve) => (homeInPlace = resolve)));
   const { bootShownAt, splashHold } = deps.splashMarks();
   // only the part of the wait that the picture's hold covered was designed
   const heldFrom = Math.max(splashWaitFrom, splashHold.from);
@@ -344,11 +349,6 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps): Promis
     await delay(wait);
     noteWait('least boot screen', splashWaitTo, deps.clock(), wait);
   }
-
-  // From here until home is in place (the boot screen gone and a frame drawn), a showroom vehicle
-  // build that has not begun waits: the studio shows first, then the vehicle.
-  let homeInPlace: () => void = () => undefined;
-  showroom?.holdBuilds(new Promise<void>((resolve) => (homeInPlace = resolve)));
 
   const ui = document.getElementById('ui');
   if (!ui) throw new Error('boot: the page has no #ui layer');

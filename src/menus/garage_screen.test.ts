@@ -13,7 +13,7 @@ const idleShowroom = () => ({
   setMood: () => undefined,
   update: () => undefined,
   render: () => undefined,
-  holdBuilds: () => undefined,
+  hold: () => undefined,
 });
 import { menuApp, screenTestBed, seedSave, starGatedPacksFile, useMenuContent } from './testing';
 

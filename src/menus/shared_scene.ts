@@ -8,6 +8,6 @@ export interface SharedShowroom {
   setMood(mood: string): void;
   update(dt: number): void;
   render(): void;
-  /** Vehicle builds not yet begun wait until `until` settles (the boot holds them while it brings home up). */
-  holdBuilds(until: Promise<void>): void;
+  /** Until `until` settles, no vehicle build begins and nothing is drawn (the boot holds it while it brings home up). */
+  hold(until: Promise<void>): void;
 }

@@ -213,18 +213,22 @@ describe('vehicles', () => {
     expect(s.shown.map((e) => e.id)).toEqual(['car_stock']);
   });
 
-  it('begins no build while held: the vehicle asked for meanwhile is built once the hold settles, even a failed one', async () => {
+  it('begins no build and draws nothing while held; once the hold settles, even failed, it draws and builds what was asked', async () => {
     for (const ending of ['resolve', 'reject'] as const) {
       loads = [];
-      const s = showroom();
+      const s = await drawingShowroom('home');
       let end: () => void = () => {};
-      s.holdBuilds(new Promise<void>((resolve, reject) => (end = ending === 'resolve' ? resolve : () => reject(new Error('boot failed')))));
+      s.hold(new Promise<void>((resolve, reject) => (end = ending === 'resolve' ? resolve : () => reject(new Error('boot failed')))));
       s.setVariant('car_stock');
+      renderer.render.mockClear();
+      play(s, 0.5);
       await settle();
-      expect(loads).toHaveLength(0);
+      expect([loads.length, renderer.render.mock.calls.length]).toEqual([0, 0]);
       end();
       await finish(0);
+      play(s, 0.1);
       expect(s.shown.map((e) => e.id)).toEqual(['car_stock']);
+      expect(renderer.render).toHaveBeenCalled();
     }
   });
 

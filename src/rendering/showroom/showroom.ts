@@ -103,8 +103,8 @@ export class Showroom {
   /** The studio's shaders are linked (or their compile failed): until then nothing is drawn, so no frame waits on a link. */
   studioReady = false;
   private disposed = false;
-  /** Vehicle builds not yet begun wait for it (see `holdBuilds`). */
-  private buildHold: Promise<void> | null = null;
+  /** While it runs, no vehicle build begins and nothing is drawn (see `hold`). */
+  private holdUntil: Promise<void> | null = null;
   spinBoost = 0;
   readonly dist = new DampedValue(14);
   readonly pitch = new DampedValue(58 * DEG_TO_RAD);
@@ -159,17 +159,18 @@ export class Showroom {
   }
 
   /**
-   * Vehicle builds that have not begun wait until `until` settles: the boot sequence holds them
-   * from the moment it heads for home until home is in place, so that a build never stands
-   * between the boot screen and home (the studio shows meanwhile, then the vehicle).
+   * Until `until` settles, no vehicle build begins and nothing is drawn: the boot sequence holds
+   * the showroom from the splash's end until home is in place, so that neither a build nor a
+   * first frame (which links the shaders it draws with) stands between the boot screen and home.
+   * A build already under way goes on; the studio and then the vehicle show after the hold.
    */
-  holdBuilds(until: Promise<void>): void {
+  hold(until: Promise<void>): void {
     const hold: Promise<void> = until
       .catch(() => undefined)
       .then(() => {
-        if (this.buildHold === hold) this.buildHold = null;
+        if (this.holdUntil === hold) this.holdUntil = null;
       });
-    this.buildHold = hold;
+    this.holdUntil = hold;
   }
 
   setMood(mood: ShowroomMood): void {
@@ -235,7 +236,7 @@ export class Showroom {
   }
 
   render(): void {
-    if (!this.visible || !Renderer.ready || !this.studioReady) return;
+    if (!this.visible || !Renderer.ready || !this.studioReady || this.holdUntil) return;
     const cap = this.moodAge > UNCAPPED_SECONDS ? this.pose.fps : 0;
     const now = performance.now();
     if (cap > 0 && this.lastRenderAt > 0 && now - this.lastRenderAt < 1000 / cap - 2) return;
@@ -381,7 +382,7 @@ export class Showroom {
     let view: VehicleView | null = null;
     try {
       if (this.envLoad) await this.envLoad;
-      while (this.buildHold) await this.buildHold;
+      while (this.holdUntil) await this.holdUntil;
       view = await VehicleView.create(rig, {
         quality: this.quality,
         shadows: this.quality === 'high' ? 'real' : 'blob',
