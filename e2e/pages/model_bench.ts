@@ -13,14 +13,12 @@ import {
   Mesh,
   MeshStandardMaterial,
   type Object3D,
-  PMREMGenerator,
   PerspectiveCamera,
   PlaneGeometry,
   Scene,
   type Texture,
   Vector3,
 } from 'three';
-import { RoomEnvironment } from 'three/examples/jsm/environments/RoomEnvironment.js';
 import variantsFile from '../../content/variants.json';
 import vehiclesFile from '../../content/vehicles.json';
 import { type RenderRig, type RenderUnit, VehicleView, buildRenderRig, modelKeyOf } from '../../src/rendering';
@@ -28,6 +26,7 @@ import {
   buildUnitModel,
   lightTruckRimTexture,
   loadFleetModel,
+  loadRoomEnv,
   placeRig,
   showroomFloorTexture,
   turntableTexture,
@@ -71,11 +70,12 @@ const FOV = 30;
 const UNLIKE = 24;
 
 let stage: { scene: Scene; camera: PerspectiveCamera } | undefined;
+let stageMade: Promise<{ scene: Scene; camera: PerspectiveCamera }> | undefined;
 let shown: { key: string; view: VehicleView; root: Object3D } | undefined;
 let pixels: { w: number; h: number; shot: Uint8Array; base: Uint8Array } | undefined;
 
-/** The turntable and floor of the showroom under fixed lights, with a room environment. */
-function makeStage(): { scene: Scene; camera: PerspectiveCamera } {
+/** The turntable and floor of the showroom under fixed lights, with the studio's environment light (made at build time). */
+async function makeStage(): Promise<{ scene: Scene; camera: PerspectiveCamera }> {
   const r = renderer.at('medium');
   const scene = new Scene();
   const floor = new Mesh(new PlaneGeometry(40, 40), new MeshStandardMaterial({ map: showroomFloorTexture(), roughness: 0.9 }));
@@ -87,9 +87,7 @@ function makeStage(): { scene: Scene; camera: PerspectiveCamera } {
   const sun = new DirectionalLight(0xffffff, 2.2);
   sun.position.set(4, 8, 3);
   scene.add(floor, table, sky, sun);
-  const pmrem = new PMREMGenerator(r.gl);
-  scene.environment = pmrem.fromScene(new RoomEnvironment(), 0.04).texture;
-  pmrem.dispose();
+  scene.environment = await loadRoomEnv(new URL('../../src/rendering/showroom/room_env.bin', import.meta.url).href);
   const { w, h } = r.size;
   return { scene, camera: new PerspectiveCamera(FOV, w / h, 0.05, 100) };
 }
@@ -145,7 +143,8 @@ function frame(camera: PerspectiveCamera, box: Box3, view: ModelView): void {
 
 /** Builds the key's vehicle view at rest on the turntable and frames its unit from the view. */
 async function show(key: string, view: ModelView): Promise<ShowInfo> {
-  stage ??= makeStage();
+  stageMade ??= makeStage();
+  stage = await stageMade;
   const { rig, unit } = rigOf(key);
   if (!shown || shown.key !== key) {
     if (shown) {

@@ -143,6 +143,7 @@ describe('the app object', () => {
       setMood: still,
       update: still,
       render: still,
+      hold: still,
       dispose: () => ended.push('showroom'),
     };
     expect(app.runServices().quality()).toBe('high');

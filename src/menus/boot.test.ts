@@ -332,10 +332,19 @@ describe('the boot sequence', () => {
   it('asks the showroom for the home vehicle while the splash holds, and records the designed waits it served', async () => {
     const boot = fakeBoot();
     const asked: string[] = [];
+    let held: 'no' | 'held' | 'released' = 'no';
     const showroom = {
       setVariant: (id: string) => asked.push(`${id} ${boot.calls.includes('routerStart') ? 'after' : 'before'} the router`),
+      hold: (until: Promise<void>) => {
+        const when = el('studio').classList.contains('gone') ? 'after the splash' : 'under the splash';
+        asked.push(`held ${when}, ${boot.calls.includes('routerStart') ? 'after' : 'before'} the router`);
+        held = 'held';
+        void until.then(() => (held = 'released'));
+      },
     };
     boot.deps.makeShowroom = () => showroom as unknown as SharedShowroom;
+    const frames: (() => void)[] = [];
+    boot.deps.requestFrame = (step) => void frames.push(() => step(performance.now()));
     const measured: Record<string, number> = {};
     vi.spyOn(performance, 'measure').mockImplementation(((name: string, options: { duration: number }) => {
       if (name.startsWith(BOOT_WAIT_MEASURE)) measured[name.slice(BOOT_WAIT_MEASURE.length)] = Math.round(options.duration);
@@ -348,7 +357,20 @@ describe('the boot sequence', () => {
     expect(asked).toEqual(['car_stock before the router']);
     await vi.advanceTimersByTimeAsync(2100 + 700);
     await booted;
-    await vi.advanceTimersByTimeAsync(700);
+    expect(asked).toEqual(['car_stock before the router', 'held after the splash, before the router']);
+    // the showroom waits until the boot screen is gone and a frame has been drawn
+    const bootScreen = el('boot');
+    for (let ms = 0; bootScreen.isConnected && ms < 1000; ms += 50) {
+      for (const frame of frames.splice(0)) frame();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(held).toBe('held');
+    }
+    expect(bootScreen.isConnected).toBe(false);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(held).toBe('held');
+    for (const frame of frames.splice(0)) frame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(held).toBe('released');
     const waits = measured;
     // the splash's hold less the moment the work took; the boot screen then showed 700 ms, and was removed 700 ms after fading
     expect(waits.splash).toBeGreaterThan(2000);
@@ -367,7 +389,7 @@ describe('the frame loop', () => {
   it('updates the router every frame, and the showroom only behind a screen that wants it', () => {
     const frames: ((t: number) => void)[] = [];
     const updates: number[] = [];
-    const showroom = { setVisible: vi.fn(), setMood: vi.fn(), update: vi.fn(), render: vi.fn(), setVariant: vi.fn() };
+    const showroom = { setVisible: vi.fn(), setMood: vi.fn(), update: vi.fn(), render: vi.fn(), setVariant: vi.fn(), hold: vi.fn() };
     let active: Screen | null = { backdrop: 'none', mood: 'map' } as Screen;
     startFrameLoop({
       clock: () => 0,

@@ -338,6 +338,11 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps): Promis
   const splashWaitFrom = deps.clock();
   await splashDone;
   const splashWaitTo = deps.clock();
+  // From the splash's end until home is in place (the boot screen gone and a frame of home drawn),
+  // the showroom begins no vehicle build and draws nothing: what the splash covered is done, the
+  // rest (the studio's first frame, then the vehicle) follows home.
+  let homeInPlace: () => void = () => undefined;
+  showroom?.hold(new Promise<void>((resolve) => (homeInPlace = resolve)));
   const { bootShownAt, splashHold } = deps.splashMarks();
   // only the part of the wait that the picture's hold covered was designed
   const heldFrom = Math.max(splashWaitFrom, splashHold.from);
@@ -368,6 +373,7 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps): Promis
     noteWait('removal', goneAt, deps.clock(), REMOVAL_DELAY_MS);
     stopTips();
     boot?.remove();
+    deps.requestFrame(() => setTimeout(homeInPlace, 0));
   }, REMOVAL_DELAY_MS);
 
   startFrameLoop(deps);

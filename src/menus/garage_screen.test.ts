@@ -12,6 +12,7 @@ const idleShowroom = () => ({
   setMood: () => undefined,
   update: () => undefined,
   render: () => undefined,
+  hold: () => undefined,
 });
 import { menuApp, progressStore, screenTestBed, seedSave, starGatedPacksFile, useMenuContent } from './testing';
 

@@ -10,4 +10,6 @@ export interface SharedShowroom {
   render(): void;
   /** Ends the showroom's loads, timers and page element (the app's teardown). */
   dispose?(): void;
+  /** Until `until` settles, no vehicle build begins and nothing is drawn (the boot holds it while it brings home up). */
+  hold(until: Promise<void>): void;
 }

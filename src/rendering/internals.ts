@@ -23,3 +23,4 @@ export {
   sideSkinColour,
 } from './vehicle_view';
 export type { ShowroomMood } from './showroom';
+export { loadRoomEnv } from './showroom/room_env';

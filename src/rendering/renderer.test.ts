@@ -7,6 +7,7 @@ const made: FakeGl[] = [];
 class FakeGl {
   options: Record<string, unknown>;
   shadowMap = { enabled: false, needsUpdate: false, type: 0 };
+  debug = { checkShaderErrors: true };
   ratio = 1;
   sizes: [number, number, boolean | undefined][] = [];
   renders = 0;
@@ -101,6 +102,8 @@ describe('Renderer', () => {
       preserveDrawingBuffer: false,
     });
     expect(gl.shadowMap.enabled).toBe(false);
+    // outside the production build the shader logs are read, so a failing shader is reported
+    expect(gl.debug.checkShaderErrors).toBe(true);
     expect(renderer.pixelRatio).toBe(1);
     expect(gl.sizes.at(-1)).toEqual([412, 915, false]);
 

@@ -13,6 +13,8 @@ export interface CanvasRect {
 const CLEAR_COLOUR = 0x12161f;
 /** A burst of resize events settles this long after each event, unless a frame comes first. */
 const RESIZE_DELAY_MS = 120;
+/** Shader compile and link logs are read in the development and test builds only. */
+const CHECK_SHADER_ERRORS: boolean = import.meta.env?.PROD !== true || import.meta.env.MODE === 'e2e';
 
 /**
  * The 3D renderer over the page's full-screen canvas. The app makes one at boot and owns it (the
@@ -50,6 +52,10 @@ export class Renderer {
     gl.toneMappingExposure = 1;
     gl.setClearColor(CLEAR_COLOUR, 1);
     gl.shadowMap.type = PCFShadowMap;
+    // The production build asks the GPU for no shader logs: each program's first frame then makes
+    // one status round trip instead of four, which on a GPU busy with other work is most of the
+    // wait. The development and test builds keep the checks, so a shader that fails is reported there.
+    gl.debug.checkShaderErrors = CHECK_SHADER_ERRORS;
     this.gl = gl;
     this.applyTier();
 

@@ -20,7 +20,7 @@ const renderer = {
   quality: 'medium' as QualityTier,
   size: { w: 412, h: 915 },
   render: vi.fn(),
-  gl: { compileAsync: vi.fn(async () => {}) },
+  gl: { compileAsync: vi.fn(async () => {}), getContext: () => null },
 };
 
 /** One call of `VehicleView.create`, resolved or rejected by the test. */
@@ -76,6 +76,15 @@ function showroom(mood: Parameters<Showroom['setMood']>[0] = 'home'): Showroom {
   const s = makeShowroom();
   s.setVisible(true);
   s.setMood(mood);
+  return s;
+}
+
+/** A visible showroom in the mood whose studio shaders are compiled, so that it draws. */
+async function drawingShowroom(mood: Parameters<Showroom['setMood']>[0]): Promise<Showroom> {
+  const s = showroom(mood);
+  s.update(0);
+  await settle();
+  expect(s.studioReady).toBe(true);
   return s;
 }
 
@@ -206,6 +215,25 @@ describe('vehicles', () => {
     expect(s.shown.map((e) => e.id)).toEqual(['car_stock']);
   });
 
+  it('begins no build and draws nothing while held; once the hold settles, even failed, it draws and builds what was asked', async () => {
+    for (const ending of ['resolve', 'reject'] as const) {
+      loads = [];
+      const s = await drawingShowroom('home');
+      let end: () => void = () => {};
+      s.hold(new Promise<void>((resolve, reject) => (end = ending === 'resolve' ? resolve : () => reject(new Error('boot failed')))));
+      s.setVariant('car_stock');
+      renderer.render.mockClear();
+      play(s, 0.5);
+      await settle();
+      expect([loads.length, renderer.render.mock.calls.length]).toEqual([0, 0]);
+      end();
+      await finish(0);
+      play(s, 0.1);
+      expect(s.shown.map((e) => e.id)).toEqual(['car_stock']);
+      expect(renderer.render).toHaveBeenCalled();
+    }
+  });
+
   it('loads nothing for a variant the catalog lacks, and keeps the id requested', () => {
     const s = showroom();
     s.setVariant('no_such_variant');
@@ -304,8 +332,34 @@ describe('loading ring', () => {
 });
 
 describe('drawing', () => {
-  it('draws every frame for 1.5 s after a mood change, then at most the mood cap', () => {
-    const s = showroom('store');
+  it('draws nothing until the studio shaders are compiled, whether the compile succeeds or fails', async () => {
+    for (const outcome of ['linked', 'failed'] as const) {
+      let done: () => void = () => {};
+      let fail: (err: Error) => void = () => {};
+      renderer.gl.compileAsync.mockImplementationOnce(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            done = resolve;
+            fail = reject;
+          }),
+      );
+      renderer.render.mockClear();
+      const s = showroom('home');
+      play(s, 0.5);
+      await settle();
+      play(s, 0.5);
+      expect(renderer.render).not.toHaveBeenCalled();
+      if (outcome === 'linked') done();
+      else fail(new Error('link failed'));
+      await settle();
+      play(s, 0.1);
+      expect(renderer.render).toHaveBeenCalled();
+    }
+    expect(console.warn).toHaveBeenCalledWith('[showroom] shader precompile failed', expect.any(Error));
+  });
+
+  it('draws every frame for 1.5 s after a mood change, then at most the mood cap', async () => {
+    const s = await drawingShowroom('store');
     play(s, 1.4, 1 / 120);
     expect(renderer.render).toHaveBeenCalledTimes(168);
     play(s, 0.1, 1 / 120);
@@ -320,8 +374,8 @@ describe('drawing', () => {
     expect(renderer.render).toHaveBeenCalledTimes(360);
   });
 
-  it('draws nothing while hidden; shown again after a minute, the first render draws at once', () => {
-    const s = showroom('map');
+  it('draws nothing while hidden; shown again after a minute, the first render draws at once', async () => {
+    const s = await drawingShowroom('map');
     play(s, 3);
     s.setVisible(false);
     renderer.render.mockClear();

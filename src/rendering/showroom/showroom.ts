@@ -7,6 +7,7 @@ import { DEG_TO_RAD, DampedValue, clamp } from '../../base';
 import type { ContentCatalog, Pose } from '../../simulation';
 import type { QualityTier } from '../quality';
 import type { Renderer } from '../renderer';
+import { compileAhead } from '../shader_warmup';
 import { type RenderRig, buildRenderRig, placeRig } from '../vehicle_view/render_rig';
 import { type VehicleDriveState, VehicleView } from '../vehicle_view/vehicle_view';
 import { ShowroomLoader } from './loader';
@@ -52,7 +53,9 @@ const UNCAPPED_SECONDS = 1.5;
 const DEFAULT_LOADING_TEXT = 'بارگذاری…';
 
 /** What the showroom uses of the renderer: its tier and size, its draw, and shader compilation ahead of a draw. */
-export type ShowroomRenderer = Pick<Renderer, 'quality' | 'size' | 'render'> & { readonly gl: Pick<WebGLRenderer, 'compileAsync'> };
+export type ShowroomRenderer = Pick<Renderer, 'quality' | 'size' | 'render'> & {
+  readonly gl: Pick<WebGLRenderer, 'compileAsync' | 'getContext'>;
+};
 
 /** What the showroom reads of the content catalog: the variants and their vehicles. */
 export type ShowroomCatalog = Pick<ContentCatalog, 'variant' | 'vehicle' | 'variants'>;
@@ -108,7 +111,11 @@ export class Showroom {
   envTex: Texture | null = null;
   /** The environment map's load while it runs: a vehicle asked for meanwhile is built once it settles, with it. */
   envLoad: Promise<void> | null = null;
+  /** The studio's shaders are linked (or their compile failed): until then nothing is drawn, so no frame waits on a link. */
+  studioReady = false;
   private disposed = false;
+  /** While it runs, no vehicle build begins and nothing is drawn (see `hold`). */
+  private holdUntil: Promise<void> | null = null;
   spinBoost = 0;
   readonly dist = new DampedValue(14);
   readonly pitch = new DampedValue(58 * DEG_TO_RAD);
@@ -164,6 +171,21 @@ export class Showroom {
     this.ensureEnv();
     this.setLoading(true, VehicleView.isCold(rig));
     void this.load(token, id, rig);
+  }
+
+  /**
+   * Until `until` settles, no vehicle build begins and nothing is drawn: the boot sequence holds
+   * the showroom from the splash's end until home is in place, so that neither a build nor a
+   * first frame (which links the shaders it draws with) stands between the boot screen and home.
+   * A build already under way goes on; the studio and then the vehicle show after the hold.
+   */
+  hold(until: Promise<void>): void {
+    const hold: Promise<void> = until
+      .catch(() => undefined)
+      .then(() => {
+        if (this.holdUntil === hold) this.holdUntil = null;
+      });
+    this.holdUntil = hold;
   }
 
   setMood(mood: ShowroomMood): void {
@@ -229,7 +251,7 @@ export class Showroom {
   }
 
   render(): void {
-    if (!this.visible) return;
+    if (!this.visible || !this.studioReady || this.holdUntil) return;
     const cap = this.moodAge > UNCAPPED_SECONDS ? this.pose.fps : 0;
     const now = performance.now();
     if (cap > 0 && this.lastRenderAt > 0 && now - this.lastRenderAt < 1000 / cap - 2) return;
@@ -371,6 +393,7 @@ export class Showroom {
     let view: VehicleView | null = null;
     try {
       if (this.envLoad) await this.envLoad;
+      while (this.holdUntil) await this.holdUntil;
       view = await VehicleView.create(rig, {
         quality: this.quality,
         shadows: this.quality === 'high' ? 'real' : 'blob',
@@ -396,7 +419,7 @@ export class Showroom {
 
   private async precompile(view: VehicleView): Promise<void> {
     try {
-      await this.renderer.gl.compileAsync(view.root, this.camera, this.scene);
+      await compileAhead(this.renderer.gl, view.root, this.camera, this.scene);
     } catch (err) {
       console.warn('[showroom] shader precompile failed', err);
     }
@@ -450,16 +473,18 @@ export class Showroom {
   }
 
   /**
-   * Starts compiling the studio's shaders with the environment light they are drawn with, so
-   * that they are linked by the first frame instead of on it.
+   * Compiles the studio's shaders with the environment light they are drawn with; the studio is
+   * drawn once they are linked, so that no frame links them (a failed compile draws it anyway).
    */
   private precompileSet(): void {
+    const ready = (): void => void (this.studioReady = true);
     try {
-      this.renderer.gl
-        .compileAsync(this.scene, this.camera)
-        .catch((err: unknown) => console.warn('[showroom] shader precompile failed', err));
+      compileAhead(this.renderer.gl, this.scene, this.camera)
+        .catch((err: unknown) => console.warn('[showroom] shader precompile failed', err))
+        .finally(ready);
     } catch (err) {
       console.warn('[showroom] shader precompile failed', err);
+      ready();
     }
   }
 

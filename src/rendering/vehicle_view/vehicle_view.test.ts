@@ -203,8 +203,8 @@ describe('models', () => {
     expect(first.bodyMesh.mesh.visible).toBe(false);
     const owned = (v: VehicleView) => v.units.flatMap((u) => [u.bodyMesh.top, u.bodyMesh.side, ...u.bodyMesh.details, ...u.fleetMaterials]);
     expect(owned(views[0]).some((m) => owned(views[1]).includes(m))).toBe(false);
-    const shared = (first.body.children[1].children[0] as Mesh).geometry;
-    expect((second.body.children[1].children[0] as Mesh).geometry).toBe(shared);
+    const shared = (first.body.children[0].children[0] as Mesh).geometry;
+    expect((second.body.children[0].children[0] as Mesh).geometry).toBe(shared);
 
     const freed = vi.spyOn(shared, 'dispose');
     const released = first.fleetMaterials.map((m: Material) => vi.spyOn(m, 'dispose'));
@@ -221,10 +221,10 @@ describe('models', () => {
     const first = await VehicleView.create(car, OPTIONS);
     expect(prideBuilds).toHaveBeenCalledTimes(1);
     expect(first.units[0].bodyMesh.mesh.visible).toBe(false);
-    expect(first.units[0].body.children[1].position.x).toBeCloseTo(car.units[0].spriteCentreFromCom, 9);
+    expect(first.units[0].body.children[0].position.x).toBeCloseTo(car.units[0].spriteCentreFromCom, 9);
     expect(VehicleView.isCold(car)).toBe(false);
     const second = await VehicleView.create(car, OPTIONS);
-    expect((second.units[0].body.children[1].children[0] as Mesh).geometry).toBe(prideGeometry);
+    expect((second.units[0].body.children[0].children[0] as Mesh).geometry).toBe(prideGeometry);
     expect(second.units[0].fleetMaterials[0]).not.toBe(first.units[0].fleetMaterials[0]);
     // a row without a builder (the fixture keeps peugeot_206 without one): never cold, its sprite body shows
     expect(VehicleView.isCold(shippedRig('car', 'peugeot_206'))).toBe(false);

@@ -241,12 +241,15 @@ export class VehicleView {
       ground.name = `unit_${i}`;
       const body = new Group();
       const sprite = bodies[i];
-      body.add(sprite.mesh);
       const model = models[i];
       if (model) {
+        // the model stands in for the sprite body, which stays out of the scene: its shaders are
+        // then neither compiled ahead nor linked for a body that is never drawn
         sprite.mesh.visible = false;
         model.root.position.x = unit.spriteCentreFromCom;
         body.add(model.root);
+      } else {
+        body.add(sprite.mesh);
       }
       ground.add(body);
       const blob = this.makeBlob(unit, i);

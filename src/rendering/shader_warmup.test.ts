@@ -1,0 +1,85 @@
+import type { WebGLRenderer } from 'three';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FENCE_POLL_MS, compileAhead, gpuCaughtUp } from './shader_warmup';
+
+const UNSIGNALED = 0x9118;
+const SIGNALED = 0x9119;
+
+/** A WebGL2 context whose fence reports the given statuses in turn (the last one repeats). */
+function fencedContext(statuses: number[], opts: { lostAfter?: number } = {}) {
+  let looks = 0;
+  const fence = {};
+  const gl = {
+    SYNC_GPU_COMMANDS_COMPLETE: 0x9117,
+    SYNC_STATUS: 0x9114,
+    UNSIGNALED,
+    SIGNALED,
+    fenceSync: vi.fn(() => fence),
+    flush: vi.fn(),
+    deleteSync: vi.fn(),
+    isContextLost: () => opts.lostAfter !== undefined && looks >= opts.lostAfter,
+    getSyncParameter: vi.fn(() => statuses[Math.min(looks++, statuses.length - 1)]),
+  };
+  return { gl, fence };
+}
+
+/** Settles `promise` under fake timers, returning after how many polls it did. */
+async function pollsUntil(promise: Promise<void>): Promise<number> {
+  let done = false;
+  void promise.then(() => (done = true));
+  for (let polls = 0; polls < 50; polls++) {
+    await Promise.resolve();
+    if (done) return polls;
+    await vi.advanceTimersByTimeAsync(FENCE_POLL_MS);
+  }
+  throw new Error('never settled');
+}
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+describe('gpuCaughtUp', () => {
+  it.each([
+    ['no context', null],
+    ['the older API (no fences)', { isContextLost: (): boolean => false }],
+    ['a lost context', { fenceSync: vi.fn(), isContextLost: (): boolean => true }],
+    ['a fence that cannot be made', { fenceSync: () => null, flush: vi.fn(), isContextLost: (): boolean => false }],
+  ])('settles at once with %s', async (_name, gl) => {
+    expect(await pollsUntil(gpuCaughtUp(gl as never))).toBe(0);
+  });
+
+  it('waits, without blocking, until the fence is signalled, then lets it go', async () => {
+    const { gl, fence } = fencedContext([UNSIGNALED, UNSIGNALED, SIGNALED]);
+    expect(await pollsUntil(gpuCaughtUp(gl as never))).toBe(3);
+    expect(gl.flush).toHaveBeenCalledOnce();
+    expect(gl.getSyncParameter).toHaveBeenCalledTimes(3);
+    expect(gl.deleteSync).toHaveBeenCalledWith(fence);
+  });
+
+  it('settles when the context is lost while it waits', async () => {
+    const { gl } = fencedContext([UNSIGNALED], { lostAfter: 2 });
+    expect(await pollsUntil(gpuCaughtUp(gl as never))).toBe(3);
+    expect(gl.getSyncParameter).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('compileAhead', () => {
+  it('compiles with the scene lights, then waits for the GPU; a failed compile rejects', async () => {
+    const { gl } = fencedContext([UNSIGNALED, SIGNALED]);
+    const order: string[] = [];
+    const renderer = {
+      compileAsync: vi.fn(async () => void order.push('compiled')),
+      getContext: () => {
+        order.push('fenced');
+        return gl;
+      },
+    };
+    const [object, camera, scene] = [{}, {}, {}];
+    expect(await pollsUntil(compileAhead(renderer as unknown as WebGLRenderer, object as never, camera as never, scene as never))).toBe(2);
+    expect(renderer.compileAsync).toHaveBeenCalledWith(object, camera, scene);
+    expect(order).toEqual(['compiled', 'fenced']);
+
+    renderer.compileAsync.mockRejectedValueOnce(new Error('link failed'));
+    await expect(compileAhead(renderer as unknown as WebGLRenderer, object as never, camera as never)).rejects.toThrow('link failed');
+  });
+});

@@ -1,0 +1,67 @@
+// Shaders compiled ahead of their first frame. Where the browser has no parallel-compile extension,
+// the 3D library's asynchronous compile cannot tell when a program is linked, and the first frame
+// that uses it waits on the GPU's status answer. A fence placed after the compile commands, polled
+// without blocking, tells when the GPU has worked through them, so that the first draw finds the
+// programs linked instead of linking them.
+import type { Camera, Object3D, Scene, WebGLRenderer } from 'three';
+
+/** How often an unsignalled fence is looked at again, ms. */
+export const FENCE_POLL_MS = 16;
+
+type GraphicsContext = WebGLRenderingContext | WebGL2RenderingContext;
+
+const hasFences = (gl: GraphicsContext): gl is WebGL2RenderingContext =>
+  typeof (gl as Partial<WebGL2RenderingContext>).fenceSync === 'function';
+
+/**
+ * Settles once the GPU has carried out every command issued before the call: a fence, looked at
+ * every `FENCE_POLL_MS` without blocking. Settles at once without a context, without fences
+ * (the older API) or when the fence cannot be made, and as soon as the context is lost.
+ */
+export function gpuCaughtUp(gl: GraphicsContext | null | undefined): Promise<void> {
+  if (!gl || !hasFences(gl) || gl.isContextLost()) return Promise.resolve();
+  let fence: WebGLSync | null;
+  try {
+    fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+    gl.flush();
+  } catch {
+    fence = null;
+  }
+  if (!fence) return Promise.resolve();
+  const sync = fence;
+  return new Promise((resolve) => {
+    const look = (): void => {
+      let status: unknown;
+      try {
+        status = gl.isContextLost() ? null : gl.getSyncParameter(sync, gl.SYNC_STATUS);
+      } catch {
+        status = null;
+      }
+      if (status === gl.UNSIGNALED) {
+        setTimeout(look, FENCE_POLL_MS);
+        return;
+      }
+      try {
+        gl.deleteSync(sync);
+      } catch {
+        // a lost context took the fence with it
+      }
+      resolve();
+    };
+    setTimeout(look, FENCE_POLL_MS);
+  });
+}
+
+/**
+ * Compiles the shaders of the object's materials (lit as in `scene`, seen by `camera`) and settles
+ * once they are linked: the library's asynchronous compile, then the GPU caught up with it.
+ */
+export async function compileAhead(
+  renderer: Pick<WebGLRenderer, 'compileAsync' | 'getContext'>,
+  object: Object3D,
+  camera: Camera,
+  scene?: Scene,
+): Promise<void> {
+  await renderer.compileAsync(object, camera, scene ?? null);
+  await gpuCaughtUp(renderer.getContext());
+}
