@@ -259,6 +259,12 @@ describe('vehicles', () => {
     expect(s.scene.children).not.toContain(before.root);
     s.setVariant('car_sport');
     expect(loads[1].options).toMatchObject({ quality: 'high', shadows: 'real' });
+    // a vehicle asked for before the next frame is built at the tier just chosen, with its studio
+    renderer.quality = 'low';
+    s.setVariant('car_stock');
+    await settle();
+    expect(loads[2]?.options).toMatchObject({ quality: 'low', shadows: 'blob' });
+    expect(s.set.quality).toBe('low');
   });
 });
 

@@ -394,6 +394,8 @@ export class Showroom {
     try {
       if (this.envLoad) await this.envLoad;
       while (this.holdUntil) await this.holdUntil;
+      // a tier changed since the last frame is followed before the vehicle is built at it
+      this.followTier();
       view = await VehicleView.create(rig, {
         quality: this.quality,
         shadows: this.quality === 'high' ? 'real' : 'blob',
