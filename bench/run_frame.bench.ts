@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { gameServiceFor } from '../e2e/game_service';
@@ -25,10 +25,14 @@ import type { ProfileNode } from './heap_profile';
 // level by level beside this one, so that a change is compared with what came before it in one
 // sitting on a busy machine. RUN_FRAME_CPU=1 also profiles the recorded frames and lists the game's
 // functions by their own time per frame (the profiler slows the frame: its JS figures are not the
-// plain run's).
+// plain run's), and writes each profile to test-results/run-frame-<level>-<tier>.cpuprofile.
+// RUN_FRAME_GL=1 counts the WebGL calls of the recorded frames by method (program switches,
+// uniform uploads, texture binds), each per frame.
 const WARM_UP = Math.max(1, Number(process.env.RUN_FRAME_WARM_UP) || 120);
 const BASELINE = process.env.RUN_FRAME_BASELINE;
 const CPU = process.env.RUN_FRAME_CPU === '1';
+const GL_CALLS = process.env.RUN_FRAME_GL === '1';
+if (CPU) mkdirSync(resolve(import.meta.dirname, '..', 'test-results'), { recursive: true });
 const RECORDED = 240;
 const DRIVE_PERIOD = 90;
 const TYPICAL = 'truck_yard-041';
@@ -96,6 +100,8 @@ interface FrameRecord {
   js: number[];
   draws: number[];
   triangles: number[];
+  /** With RUN_FRAME_GL=1: the WebGL calls over the recorded frames, by method. */
+  glCalls: Record<string, number>;
 }
 
 declare global {
@@ -108,7 +114,7 @@ declare global {
  * Before the page's own script: the fixed-step clock behind requestAnimationFrame, the JS time of
  * each frame's callbacks, the draw calls and triangles of each frame, and the driving pattern.
  */
-function instrument(args: { period: number }): void {
+function instrument(args: { period: number; glCalls: boolean }): void {
   const realRaf = window.requestAnimationFrame.bind(window);
   const STEP = 1000 / 60;
   let clock = performance.now();
@@ -122,7 +128,7 @@ function instrument(args: { period: number }): void {
   const state: Window['runFrameBench'] = {
     recording: false,
     frame: 0,
-    record: { js: [], draws: [], triangles: [] },
+    record: { js: [], draws: [], triangles: [], glCalls: {} },
     startDrive: () => {
       driving = 0;
     },
@@ -191,6 +197,19 @@ function instrument(args: { period: number }): void {
       count(mode, n);
       drawElements.call(this, mode, n, type, offset);
     };
+  }
+  if (args.glCalls) {
+    const calls = state.record.glCalls;
+    for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype] as unknown as Record<string, unknown>[]) {
+      for (const name of Object.getOwnPropertyNames(proto)) {
+        const method = Object.getOwnPropertyDescriptor(proto, name)?.value as unknown;
+        if (typeof method !== 'function' || name === 'constructor') continue;
+        proto[name] = function (this: unknown, ...rest: unknown[]) {
+          if (state.recording) calls[name] = (calls[name] ?? 0) + 1;
+          return (method as (...a: unknown[]) => unknown).apply(this, rest);
+        };
+      }
+    }
   }
   const gl2 = WebGL2RenderingContext.prototype;
   const { drawArraysInstanced, drawElementsInstanced } = gl2;
@@ -272,14 +291,24 @@ function splitTime(profile: CpuProfile): TimeSplit {
   const isLibrary = (url: string) => /\/vendor[^/]*\.js/.test(url);
   const split: TimeSplit = { gameSelf: new Map(), librariesUnder: new Map(), librariesSelf: new Map() };
   const add = (m: Map<string, number>, k: string, ms: number) => m.set(k, (m.get(k) ?? 0) + ms);
+  // a native function (a WebGL call, say) has no script: its time goes with its nearest caller's
+  const scriptOf = (id: number | undefined): CpuProfile['nodes'][number] | undefined => {
+    for (let up = id; up !== undefined; up = parent.get(up)) {
+      const n = byId.get(up)!;
+      if (n.callFrame.url) return n;
+    }
+    return undefined;
+  };
   profile.samples.forEach((id, i) => {
     const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
     const node = byId.get(id);
-    if (!node) return;
-    if (isGame(node.callFrame.url)) add(split.gameSelf, nameOf(node), ms);
-    else if (isLibrary(node.callFrame.url)) {
-      add(split.librariesSelf, nameOf(node), ms);
-      let up = parent.get(id);
+    const owner = scriptOf(id);
+    if (!node || !owner) return;
+    const name = node === owner ? nameOf(node) : `${node.callFrame.functionName} in ${nameOf(owner)}`;
+    if (isGame(owner.callFrame.url)) add(split.gameSelf, name, ms);
+    else if (isLibrary(owner.callFrame.url)) {
+      add(split.librariesSelf, name, ms);
+      let up = parent.get(owner.id);
       while (up !== undefined && !isGame(byId.get(up)!.callFrame.url)) up = parent.get(up);
       add(split.librariesUnder, up === undefined ? '(no game caller)' : nameOf(byId.get(up)!), ms);
     }
@@ -345,6 +374,7 @@ interface Result {
   animations: string[];
   topGame: [string, number][];
   cpu: TimeSplit | undefined;
+  glCalls: Record<string, number>;
 }
 
 async function measure(
@@ -367,7 +397,7 @@ async function measure(
   await context.addInitScript('globalThis.__name ??= (f) => f;');
   // named, so that what the instrument allocates (its records) is not counted as the game's
   await context.addInitScript({
-    content: `(${instrument.toString()})(${JSON.stringify({ period: DRIVE_PERIOD })});\n//# sourceURL=run-frame-instrument.js`,
+    content: `(${instrument.toString()})(${JSON.stringify({ period: DRIVE_PERIOD, glCalls: GL_CALLS })});\n//# sourceURL=run-frame-instrument.js`,
   });
   const page = await context.newPage();
   let failedRequests = 0;
@@ -419,8 +449,15 @@ async function measure(
     return window.runFrameBench.record;
   });
   const after = await metric(cdp);
+
   const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as { profile: { head: ProfileNode } };
-  const cpu = CPU ? splitTime(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile) : undefined;
+  let cpu: TimeSplit | undefined;
+  if (CPU) {
+    const { profile: cpuProfile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+    // the whole profile beside the figures, for the browser's performance panel
+    writeFileSync(resolve(root, 'test-results', `run-frame-${levelId}-${tier}.cpuprofile`), JSON.stringify(cpuProfile));
+    cpu = splitTime(cpuProfile);
+  }
   const stage = await page.evaluate(() => window.sorvandelDev?.run?.stage ?? 'none');
   // running page animations restyle every frame unless the compositor takes them whole
   const animations = await page.evaluate(() =>
@@ -454,6 +491,7 @@ async function measure(
     animations,
     topGame: [...split.gameByFunction].sort((a, b) => b[1] - a[1]).slice(0, 8),
     cpu,
+    glCalls: record.glCalls,
   };
 }
 
@@ -488,6 +526,13 @@ try {
           if (r.animations.length > 0) console.log(`    running page animations: ${r.animations.join(', ')}`);
           if (r.gameBytes > 0)
             console.log(`    game bytes/frame by function: ${r.topGame.map(([f, b]) => `${f} ${(b / RECORDED).toFixed(0)}`).join(', ')}`);
+          if (GL_CALLS)
+            console.log(
+              `    WebGL calls/frame: ${Object.entries(r.glCalls)
+                .sort((a, b) => b[1] - a[1])
+                .map(([m, c]) => `${m} ${(c / RECORDED).toFixed(1)}`)
+                .join(', ')}`,
+            );
           if (r.cpu) {
             console.log(`    game ms/frame, own time: ${top(r.cpu.gameSelf, 12)}`);
             console.log(`    library ms/frame, by caller: ${top(r.cpu.librariesUnder, 8)}`);
