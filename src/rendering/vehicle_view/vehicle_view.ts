@@ -320,7 +320,8 @@ export class VehicleView {
       if (!pose) continue;
       const unit = this.units[i];
       unit.ground.position.set(pose.x, 0, pose.y);
-      unit.ground.rotation.set(0, -pose.rot, 0);
+      // a turn set again recomputes the quaternion: a standing vehicle's is left alone
+      if (unit.ground.rotation.y !== -pose.rot) unit.ground.rotation.set(0, -pose.rot, 0);
       const d = this.blobShift[i];
       const ox = this.sunX * d;
       const oz = this.sunZ * d;
