@@ -27,12 +27,15 @@ import type { ProfileNode } from './heap_profile';
 // functions by their own time per frame (the profiler slows the frame: its JS figures are not the
 // plain run's), and writes each profile to test-results/run-frame-<level>-<tier>.cpuprofile.
 // RUN_FRAME_GL=1 counts the WebGL calls of the recorded frames by method (program switches,
-// uniform uploads, texture binds), each per frame.
+// uniform uploads, texture binds), each per frame. RUN_FRAME_SHOTS=1 holds the clock after the
+// recorded frames and takes a picture, test-results/run-frame-<level>-<tier>-<build>.png: the
+// driving is the same frame by frame, so a baseline's picture and this build's show one moment.
 const WARM_UP = Math.max(1, Number(process.env.RUN_FRAME_WARM_UP) || 120);
 const BASELINE = process.env.RUN_FRAME_BASELINE;
 const CPU = process.env.RUN_FRAME_CPU === '1';
 const GL_CALLS = process.env.RUN_FRAME_GL === '1';
-if (CPU) mkdirSync(resolve(import.meta.dirname, '..', 'test-results'), { recursive: true });
+const SHOTS = process.env.RUN_FRAME_SHOTS === '1';
+if (CPU || SHOTS) mkdirSync(resolve(import.meta.dirname, '..', 'test-results'), { recursive: true });
 const RECORDED = 240;
 const DRIVE_PERIOD = 90;
 const TYPICAL = 'truck_yard-041';
@@ -106,7 +109,7 @@ interface FrameRecord {
 
 declare global {
   interface Window {
-    runFrameBench: { recording: boolean; frame: number; record: FrameRecord; startDrive(): void };
+    runFrameBench: { recording: boolean; held: boolean; frame: number; record: FrameRecord; startDrive(): void };
   }
 }
 
@@ -127,6 +130,7 @@ function instrument(args: { period: number; glCalls: boolean }): void {
   let driving = -1;
   const state: Window['runFrameBench'] = {
     recording: false,
+    held: false,
     frame: 0,
     record: { js: [], draws: [], triangles: [], glCalls: {} },
     startDrive: () => {
@@ -136,6 +140,10 @@ function instrument(args: { period: number; glCalls: boolean }): void {
   window.runFrameBench = state;
   const key = (type: string, code: string) => window.dispatchEvent(new KeyboardEvent(type, { code, key: code }));
   const pump = (): void => {
+    if (state.held) {
+      realRaf(pump);
+      return;
+    }
     const callbacks = queue;
     const callbackIds = ids;
     queue = spareQueue;
@@ -383,6 +391,7 @@ async function measure(
   levelId: string,
   tier: string,
   service: Parameters<typeof gameServiceFor>[1],
+  build: string,
 ): Promise<Result> {
   await context.addInitScript(
     ([save]) => {
@@ -459,6 +468,11 @@ async function measure(
     cpu = splitTime(cpuProfile);
   }
   const stage = await page.evaluate(() => window.sorvandelDev?.run?.stage ?? 'none');
+  if (SHOTS) {
+    // the clock held, so that the picture is the frame the driving pattern reached in every build
+    await page.evaluate(() => (window.runFrameBench.held = true));
+    await page.screenshot({ path: resolve(root, 'test-results', `run-frame-${levelId}-${tier}-${build}.png`) });
+  }
   // running page animations restyle every frame unless the compositor takes them whole
   const animations = await page.evaluate(() =>
     document
@@ -516,7 +530,7 @@ try {
       for (const [name, served] of builds) {
         const context = await served.browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, hasTouch: false });
         try {
-          const r = await measure(context, served.baseUrl, levelId, tier, service);
+          const r = await measure(context, served.baseUrl, levelId, tier, service, name);
           console.log(
             `${r.levelId.padEnd(19)} ${r.tier.padEnd(7)} ${name.padEnd(8)} ${r.jsMedian.toFixed(2).padStart(6)} ${r.js95.toFixed(2).padStart(7)}   ` +
               `${String(r.draws).padStart(4)} (${String(r.drawsMax).padStart(3)})   ${String(r.triangles).padStart(6)}  ` +
