@@ -27,14 +27,16 @@ import type { ProfileNode } from './heap_profile';
 // functions by their own time per frame (the profiler slows the frame: its JS figures are not the
 // plain run's), and writes each profile to test-results/run-frame-<level>-<tier>.cpuprofile.
 // RUN_FRAME_GL=1 counts the WebGL calls of the recorded frames by method (program switches,
-// uniform uploads, texture binds), each per frame. RUN_FRAME_SHOTS=1 holds the clock after the
-// recorded frames and takes a picture, test-results/run-frame-<level>-<tier>-<build>.png: the
-// driving is the same frame by frame, so a baseline's picture and this build's show one moment.
+// uniform uploads, texture binds), each per frame. RUN_FRAME_SHOTS=1 holds the clock 180 driven
+// frames after the recorded ones and takes a picture, test-results/run-frame-<level>-<tier>-<build>.png:
+// the driving is the same frame by frame, so a baseline's picture and this build's show one moment.
 const WARM_UP = Math.max(1, Number(process.env.RUN_FRAME_WARM_UP) || 120);
 const BASELINE = process.env.RUN_FRAME_BASELINE;
 const CPU = process.env.RUN_FRAME_CPU === '1';
 const GL_CALLS = process.env.RUN_FRAME_GL === '1';
 const SHOTS = process.env.RUN_FRAME_SHOTS === '1';
+/** Driven frames between the last recorded one and the picture, more than the recording's end can lag. */
+const SHOT_MARGIN = 180;
 if (CPU || SHOTS) mkdirSync(resolve(import.meta.dirname, '..', 'test-results'), { recursive: true });
 const RECORDED = 240;
 const DRIVE_PERIOD = 90;
@@ -109,7 +111,15 @@ interface FrameRecord {
 
 declare global {
   interface Window {
-    runFrameBench: { recording: boolean; held: boolean; frame: number; record: FrameRecord; startDrive(): void };
+    runFrameBench: {
+      recording: boolean;
+      /** The driven frame at which the clock stops, or -1. */
+      holdAt: number;
+      driven: number;
+      frame: number;
+      record: FrameRecord;
+      startDrive(): void;
+    };
   }
 }
 
@@ -130,7 +140,8 @@ function instrument(args: { period: number; glCalls: boolean }): void {
   let driving = -1;
   const state: Window['runFrameBench'] = {
     recording: false,
-    held: false,
+    holdAt: -1,
+    driven: 0,
     frame: 0,
     record: { js: [], draws: [], triangles: [], glCalls: {} },
     startDrive: () => {
@@ -140,7 +151,7 @@ function instrument(args: { period: number; glCalls: boolean }): void {
   window.runFrameBench = state;
   const key = (type: string, code: string) => window.dispatchEvent(new KeyboardEvent(type, { code, key: code }));
   const pump = (): void => {
-    if (state.held) {
+    if (state.holdAt >= 0 && driving >= state.holdAt) {
       realRaf(pump);
       return;
     }
@@ -162,6 +173,7 @@ function instrument(args: { period: number; glCalls: boolean }): void {
         key('keydown', forward ? 'ArrowLeft' : 'ArrowRight');
       }
       driving += 1;
+      state.driven = driving;
     }
     draws = 0;
     triangles = 0;
@@ -469,8 +481,14 @@ async function measure(
   }
   const stage = await page.evaluate(() => window.sorvandelDev?.run?.stage ?? 'none');
   if (SHOTS) {
-    // the clock held, so that the picture is the frame the driving pattern reached in every build
-    await page.evaluate(() => (window.runFrameBench.held = true));
+    // the clock held at one driven frame, the same in every build, well after the recorded ones
+    const at = WARM_UP + RECORDED + SHOT_MARGIN;
+    const late = await page.evaluate((n) => {
+      window.runFrameBench.holdAt = n;
+      return window.runFrameBench.driven > n;
+    }, at);
+    if (late) console.log(`    ${levelId}: the picture comes late, after driven frame ${at}`);
+    await page.waitForFunction((n) => window.runFrameBench.driven >= n, at, { timeout: 600000, polling: 100 });
     await page.screenshot({ path: resolve(root, 'test-results', `run-frame-${levelId}-${tier}-${build}.png`) });
   }
   // running page animations restyle every frame unless the compositor takes them whole

@@ -129,6 +129,9 @@ describe('update', () => {
       const centre = [0, 2].map((axis) => [0, 1, 2, 3].reduce((sum, k) => sum + p.getComponent(k, axis), 0) / 4);
       expect(centre[0]).toBeCloseTo(0, 6);
       expect(centre[1]).toBeCloseTo(unit.spriteCentreFromCom + shift, 6);
+      // its length lies along the unit's heading, +z
+      const zs = [0, 1, 2, 3].map((k) => p.getZ(k));
+      expect(Math.max(...zs) - Math.min(...zs)).toBeCloseTo(unit.length + 2 * margin, 6);
     }
   });
 });
