@@ -20,11 +20,21 @@ export interface BenchServer {
   close(): Promise<void>;
 }
 
-/** Builds (once per config) and serves the test build, with a fresh headless browser beside it. */
-export async function serveBench(configFile = E2E_CONFIG): Promise<BenchServer> {
-  if (!builds.has(configFile)) builds.set(configFile, build({ configFile, logLevel: 'warn' }));
-  await builds.get(configFile);
-  const server = await preview({ configFile, preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
+/**
+ * Builds (once per config) and serves the test build, with a fresh headless browser beside it;
+ * with `builtFolder`, serves that earlier build of the config as it stands instead.
+ */
+export async function serveBench(configFile = E2E_CONFIG, builtFolder?: string): Promise<BenchServer> {
+  if (!builtFolder) {
+    if (!builds.has(configFile)) builds.set(configFile, build({ configFile, logLevel: 'warn' }));
+    await builds.get(configFile);
+  }
+  const server = await preview({
+    configFile,
+    ...(builtFolder ? { build: { outDir: resolve(builtFolder) } } : {}),
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    logLevel: 'warn',
+  });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('bench: the preview server has no port');
   const browser = await chromium.launch({

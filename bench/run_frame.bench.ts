@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { gameServiceFor } from '../e2e/game_service';
@@ -21,7 +21,23 @@ import type { ProfileNode } from './heap_profile';
 // RUN_FRAME_WARM_UP=1800 drives longer first: the engine compiles a function that runs once a frame
 // with its optimising tiers only after a few hundred to a few thousand calls, and until then boxes
 // every fractional number it computes, so the bytes of a longer warm-up are those of a long run.
+// RUN_FRAME_BASELINE=<folder of another build of vite.bench.config.ts> measures that build too,
+// level by level beside this one, so that a change is compared with what came before it in one
+// sitting on a busy machine. RUN_FRAME_CPU=1 also profiles the recorded frames and lists the game's
+// functions by their own time per frame (the profiler slows the frame: its JS figures are not the
+// plain run's), and writes each profile to test-results/run-frame-<level>-<tier>.cpuprofile.
+// RUN_FRAME_GL=1 counts the WebGL calls of the recorded frames by method (program switches,
+// uniform uploads, texture binds), each per frame. RUN_FRAME_SHOTS=1 holds the clock 180 driven
+// frames after the recorded ones and takes a picture, test-results/run-frame-<level>-<tier>-<build>.png:
+// the driving is the same frame by frame, so a baseline's picture and this build's show one moment.
 const WARM_UP = Math.max(1, Number(process.env.RUN_FRAME_WARM_UP) || 120);
+const BASELINE = process.env.RUN_FRAME_BASELINE;
+const CPU = process.env.RUN_FRAME_CPU === '1';
+const GL_CALLS = process.env.RUN_FRAME_GL === '1';
+const SHOTS = process.env.RUN_FRAME_SHOTS === '1';
+/** Driven frames between the last recorded one and the picture, more than the recording's end can lag. */
+const SHOT_MARGIN = 180;
+if (CPU || SHOTS) mkdirSync(resolve(import.meta.dirname, '..', 'test-results'), { recursive: true });
 const RECORDED = 240;
 const DRIVE_PERIOD = 90;
 const TYPICAL = 'truck_yard-041';
@@ -89,11 +105,21 @@ interface FrameRecord {
   js: number[];
   draws: number[];
   triangles: number[];
+  /** With RUN_FRAME_GL=1: the WebGL calls over the recorded frames, by method. */
+  glCalls: Record<string, number>;
 }
 
 declare global {
   interface Window {
-    runFrameBench: { recording: boolean; frame: number; record: FrameRecord; startDrive(): void };
+    runFrameBench: {
+      recording: boolean;
+      /** The driven frame at which the clock stops, or -1. */
+      holdAt: number;
+      driven: number;
+      frame: number;
+      record: FrameRecord;
+      startDrive(): void;
+    };
   }
 }
 
@@ -101,19 +127,23 @@ declare global {
  * Before the page's own script: the fixed-step clock behind requestAnimationFrame, the JS time of
  * each frame's callbacks, the draw calls and triangles of each frame, and the driving pattern.
  */
-function instrument(args: { period: number }): void {
+function instrument(args: { period: number; glCalls: boolean }): void {
   const realRaf = window.requestAnimationFrame.bind(window);
   const STEP = 1000 / 60;
   let clock = performance.now();
   let queue: FrameRequestCallback[] = [];
+  let spareQueue: FrameRequestCallback[] = [];
+  let spareIds: number[] = [];
   let nextId = 1;
   let draws = 0;
   let triangles = 0;
   let driving = -1;
   const state: Window['runFrameBench'] = {
     recording: false,
+    holdAt: -1,
+    driven: 0,
     frame: 0,
-    record: { js: [], draws: [], triangles: [] },
+    record: { js: [], draws: [], triangles: [], glCalls: {} },
     startDrive: () => {
       driving = 0;
     },
@@ -121,8 +151,16 @@ function instrument(args: { period: number }): void {
   window.runFrameBench = state;
   const key = (type: string, code: string) => window.dispatchEvent(new KeyboardEvent(type, { code, key: code }));
   const pump = (): void => {
+    if (state.holdAt >= 0 && driving >= state.holdAt) {
+      realRaf(pump);
+      return;
+    }
     const callbacks = queue;
-    queue = [];
+    const callbackIds = ids;
+    queue = spareQueue;
+    ids = spareIds;
+    spareQueue = callbacks;
+    spareIds = callbackIds;
     clock += STEP;
     if (driving >= 0) {
       // forward for a period, then back for a period, steering one way then the other
@@ -135,12 +173,17 @@ function instrument(args: { period: number }): void {
         key('keydown', forward ? 'ArrowLeft' : 'ArrowRight');
       }
       driving += 1;
+      state.driven = driving;
     }
     draws = 0;
     triangles = 0;
     const start = performance.now();
-    for (const callback of callbacks) callback(clock);
+    for (let i = 0; i < callbacks.length; i++) {
+      if (cancelled.size === 0 || !cancelled.delete(callbackIds[i])) callbacks[i](clock);
+    }
     const js = performance.now() - start;
+    callbacks.length = 0;
+    callbackIds.length = 0;
     if (state.recording) {
       state.record.js.push(js);
       state.record.draws.push(draws);
@@ -148,14 +191,14 @@ function instrument(args: { period: number }): void {
     }
     state.frame += 1;
   };
+  // the callbacks and their ids side by side, so that a request makes no closure of its own
+  let ids: number[] = [];
   const cancelled = new Set<number>();
   window.requestAnimationFrame = (callback) => {
     if (queue.length === 0) realRaf(pump);
-    queue.push((t) => {
-      if (!cancelled.has(id)) callback(t);
-      else cancelled.delete(id);
-    });
     const id = nextId++;
+    queue.push(callback);
+    ids.push(id);
     return id;
   };
   window.cancelAnimationFrame = (id) => void cancelled.add(id);
@@ -174,6 +217,19 @@ function instrument(args: { period: number }): void {
       count(mode, n);
       drawElements.call(this, mode, n, type, offset);
     };
+  }
+  if (args.glCalls) {
+    const calls = state.record.glCalls;
+    for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype] as unknown as Record<string, unknown>[]) {
+      for (const name of Object.getOwnPropertyNames(proto)) {
+        const method = Object.getOwnPropertyDescriptor(proto, name)?.value as unknown;
+        if (typeof method !== 'function' || name === 'constructor') continue;
+        proto[name] = function (this: unknown, ...rest: unknown[]) {
+          if (state.recording) calls[name] = (calls[name] ?? 0) + 1;
+          return (method as (...a: unknown[]) => unknown).apply(this, rest);
+        };
+      }
+    }
   }
   const gl2 = WebGL2RenderingContext.prototype;
   const { drawArraysInstanced, drawElementsInstanced } = gl2;
@@ -224,6 +280,59 @@ function splitAllocations(head: ProfileNode & { callFrame: { url?: string } }): 
     for (const child of node.children) walk(child, script, name);
   };
   walk(head, '', '');
+  return split;
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+interface TimeSplit {
+  /** Milliseconds in the game's functions themselves. */
+  gameSelf: Map<string, number>;
+  /** Milliseconds in the libraries, by the game's function nearest above them. */
+  librariesUnder: Map<string, number>;
+  /** Milliseconds in the libraries' functions themselves. */
+  librariesSelf: Map<string, number>;
+}
+
+/** Splits the profiled time: the game's functions' own, and the libraries' by their nearest caller in the game. */
+function splitTime(profile: CpuProfile): TimeSplit {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const nameOf = (n: CpuProfile['nodes'][number]) => {
+    const chunk = n.callFrame.url.slice(n.callFrame.url.lastIndexOf('/') + 1).replace(/-[\w-]+\.js$/, '');
+    return `${n.callFrame.functionName || '(anonymous)'} (${chunk}:${n.callFrame.lineNumber + 1})`;
+  };
+  const isGame = (url: string) => /\/assets\/[^/]+\.js/.test(url) && !/\/vendor[^/]*\.js/.test(url);
+  const isLibrary = (url: string) => /\/vendor[^/]*\.js/.test(url);
+  const split: TimeSplit = { gameSelf: new Map(), librariesUnder: new Map(), librariesSelf: new Map() };
+  const add = (m: Map<string, number>, k: string, ms: number) => m.set(k, (m.get(k) ?? 0) + ms);
+  // a native function (a WebGL call, say) has no script: its time goes with its nearest caller's
+  const scriptOf = (id: number | undefined): CpuProfile['nodes'][number] | undefined => {
+    for (let up = id; up !== undefined; up = parent.get(up)) {
+      const n = byId.get(up)!;
+      if (n.callFrame.url) return n;
+    }
+    return undefined;
+  };
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const node = byId.get(id);
+    const owner = scriptOf(id);
+    if (!node || !owner) return;
+    const name = node === owner ? nameOf(node) : `${node.callFrame.functionName} in ${nameOf(owner)}`;
+    if (isGame(owner.callFrame.url)) add(split.gameSelf, name, ms);
+    else if (isLibrary(owner.callFrame.url)) {
+      add(split.librariesSelf, name, ms);
+      let up = parent.get(owner.id);
+      while (up !== undefined && !isGame(byId.get(up)!.callFrame.url)) up = parent.get(up);
+      add(split.librariesUnder, up === undefined ? '(no game caller)' : nameOf(byId.get(up)!), ms);
+    }
+  });
   return split;
 }
 
@@ -284,6 +393,8 @@ interface Result {
   failedRequests: number;
   animations: string[];
   topGame: [string, number][];
+  cpu: TimeSplit | undefined;
+  glCalls: Record<string, number>;
 }
 
 async function measure(
@@ -292,6 +403,7 @@ async function measure(
   levelId: string,
   tier: string,
   service: Parameters<typeof gameServiceFor>[1],
+  build: string,
 ): Promise<Result> {
   await context.addInitScript(
     ([save]) => {
@@ -304,7 +416,10 @@ async function measure(
   );
   // tsx keeps function names through a helper that the page does not have
   await context.addInitScript('globalThis.__name ??= (f) => f;');
-  await context.addInitScript(instrument, { period: DRIVE_PERIOD });
+  // named, so that what the instrument allocates (its records) is not counted as the game's
+  await context.addInitScript({
+    content: `(${instrument.toString()})(${JSON.stringify({ period: DRIVE_PERIOD, glCalls: GL_CALLS })});\n//# sourceURL=run-frame-instrument.js`,
+  });
   const page = await context.newPage();
   let failedRequests = 0;
   // a missing file is an error status, a failed load, or the preview server's page in its place
@@ -334,6 +449,11 @@ async function measure(
     return window.runFrameBench.frame;
   });
   await untilFrame(page, started + WARM_UP);
+  if (CPU) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   await cdp.send('HeapProfiler.startSampling', {
     samplingInterval: 64,
     includeObjectsCollectedByMajorGC: true,
@@ -350,8 +470,27 @@ async function measure(
     return window.runFrameBench.record;
   });
   const after = await metric(cdp);
+
   const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as { profile: { head: ProfileNode } };
+  let cpu: TimeSplit | undefined;
+  if (CPU) {
+    const { profile: cpuProfile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+    // the whole profile beside the figures, for the browser's performance panel
+    writeFileSync(resolve(root, 'test-results', `run-frame-${levelId}-${tier}.cpuprofile`), JSON.stringify(cpuProfile));
+    cpu = splitTime(cpuProfile);
+  }
   const stage = await page.evaluate(() => window.sorvandelDev?.run?.stage ?? 'none');
+  if (SHOTS) {
+    // the clock held at one driven frame, the same in every build, well after the recorded ones
+    const at = WARM_UP + RECORDED + SHOT_MARGIN;
+    const late = await page.evaluate((n) => {
+      window.runFrameBench.holdAt = n;
+      return window.runFrameBench.driven > n;
+    }, at);
+    if (late) console.log(`    ${levelId}: the picture comes late, after driven frame ${at}`);
+    await page.waitForFunction((n) => window.runFrameBench.driven >= n, at, { timeout: 600000, polling: 100 });
+    await page.screenshot({ path: resolve(root, 'test-results', `run-frame-${levelId}-${tier}-${build}.png`) });
+  }
   // running page animations restyle every frame unless the compositor takes them whole
   const animations = await page.evaluate(() =>
     document
@@ -383,38 +522,63 @@ async function measure(
     failedRequests,
     animations,
     topGame: [...split.gameByFunction].sort((a, b) => b[1] - a[1]).slice(0, 8),
+    cpu,
+    glCalls: record.glCalls,
   };
 }
 
 const service = await startGameService();
-const served = await serveBench(resolve(import.meta.dirname, 'vite.bench.config.ts'));
+const config = resolve(import.meta.dirname, 'vite.bench.config.ts');
+const builds: [string, Awaited<ReturnType<typeof serveBench>>][] = [];
+if (BASELINE) builds.push(['baseline', await serveBench(config, BASELINE)]);
+builds.push(['this', await serveBench(config)]);
+const top = (m: Map<string, number>, n: number) =>
+  [...m]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([f, ms]) => `${f} ${(ms / RECORDED).toFixed(3)}`)
+    .join(', ');
 try {
   console.log(`run frame: ${WARM_UP} frames of warm-up, ${RECORDED} recorded, 412 x 915, fixed 1/60 s step, keyboard driving`);
   console.log(
-    'level               tier    JS med  JS p95   draws (max)  tris    style ms (n)   layout ms (n)  bytes game  libs     failed  stage',
+    'level               tier    build     JS med  JS p95   draws (max)  tris    style ms (n)   layout ms (n)  bytes game  libs     failed  stage',
   );
   for (const tier of tiers) {
     for (const levelId of levelIds) {
-      const context = await served.browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, hasTouch: false });
-      try {
-        const r = await measure(context, served.baseUrl, levelId, tier, service);
-        console.log(
-          `${r.levelId.padEnd(19)} ${r.tier.padEnd(7)} ${r.jsMedian.toFixed(2).padStart(6)} ${r.js95.toFixed(2).padStart(7)}   ` +
-            `${String(r.draws).padStart(4)} (${String(r.drawsMax).padStart(3)})   ${String(r.triangles).padStart(6)}  ` +
-            `${r.styleMs.toFixed(3).padStart(6)} (${r.styleCount.toFixed(2)})  ${r.layoutMs.toFixed(3).padStart(6)} (${r.layoutCount.toFixed(2)})  ` +
-            `${r.gameBytes.toFixed(0).padStart(9)}  ${r.libraryBytes.toFixed(0).padStart(7)}  ${String(r.failedRequests).padStart(6)}  ${r.stage}`,
-        );
-        if (r.animations.length > 0) console.log(`    running page animations: ${r.animations.join(', ')}`);
-        if (r.gameBytes > 0)
-          console.log(`    game bytes/frame by function: ${r.topGame.map(([f, b]) => `${f} ${(b / RECORDED).toFixed(0)}`).join(', ')}`);
-      } catch (err) {
-        console.log(`${levelId.padEnd(19)} ${tier.padEnd(7)} failed: ${String(err).split('\n')[0]}`);
-      } finally {
-        await context.close();
+      for (const [name, served] of builds) {
+        const context = await served.browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, hasTouch: false });
+        try {
+          const r = await measure(context, served.baseUrl, levelId, tier, service, name);
+          console.log(
+            `${r.levelId.padEnd(19)} ${r.tier.padEnd(7)} ${name.padEnd(8)} ${r.jsMedian.toFixed(2).padStart(6)} ${r.js95.toFixed(2).padStart(7)}   ` +
+              `${String(r.draws).padStart(4)} (${String(r.drawsMax).padStart(3)})   ${String(r.triangles).padStart(6)}  ` +
+              `${r.styleMs.toFixed(3).padStart(6)} (${r.styleCount.toFixed(2)})  ${r.layoutMs.toFixed(3).padStart(6)} (${r.layoutCount.toFixed(2)})  ` +
+              `${r.gameBytes.toFixed(0).padStart(9)}  ${r.libraryBytes.toFixed(0).padStart(7)}  ${String(r.failedRequests).padStart(6)}  ${r.stage}`,
+          );
+          if (r.animations.length > 0) console.log(`    running page animations: ${r.animations.join(', ')}`);
+          if (r.gameBytes > 0)
+            console.log(`    game bytes/frame by function: ${r.topGame.map(([f, b]) => `${f} ${(b / RECORDED).toFixed(0)}`).join(', ')}`);
+          if (GL_CALLS)
+            console.log(
+              `    WebGL calls/frame: ${Object.entries(r.glCalls)
+                .sort((a, b) => b[1] - a[1])
+                .map(([m, c]) => `${m} ${(c / RECORDED).toFixed(1)}`)
+                .join(', ')}`,
+            );
+          if (r.cpu) {
+            console.log(`    game ms/frame, own time: ${top(r.cpu.gameSelf, 12)}`);
+            console.log(`    library ms/frame, by caller: ${top(r.cpu.librariesUnder, 8)}`);
+            console.log(`    library ms/frame, own time: ${top(r.cpu.librariesSelf, 12)}`);
+          }
+        } catch (err) {
+          console.log(`${levelId.padEnd(19)} ${tier.padEnd(7)} ${name.padEnd(8)} failed: ${String(err).split('\n')[0]}`);
+        } finally {
+          await context.close();
+        }
       }
     }
   }
 } finally {
-  await served.close();
+  for (const [, served] of builds) await served.close();
   await service.close();
 }

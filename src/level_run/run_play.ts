@@ -92,7 +92,7 @@ export function updateRun(run: RunState, dt: number): void {
   run.controls?.setMotion(sim.frame.telemetry.signedSpeedMps);
   view.update(sim.frame, sim.hud, dt);
   run.hud?.update(sim.hud, dt);
-  if (run.engineOn) run.services.audio.engineUpdate(engineInputOf(sim.frame));
+  if (run.engineOn) run.services.audio.engineUpdate(engineInputOf(sim.frame, run.engineInput));
   if (run.stage === 'playing' && run.assists.trajectory) {
     const path = run.trajectoryPath;
     view.setTrajectory(path, sim.predictPathInto(TRAJECTORY_HORIZON_SEC, path));

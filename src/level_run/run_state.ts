@@ -264,6 +264,8 @@ export interface RunState {
   trajectoryShown: boolean;
   /** The predicted path's point records, rewritten every frame the trajectory assist shows. */
   readonly trajectoryPath: { x: number; y: number }[];
+  /** The engine sound's input, rewritten every frame the engine runs. */
+  readonly engineInput: EngineSoundInput;
   assistShownThisVisit: boolean;
   pausedFrames: number;
 }
@@ -296,6 +298,7 @@ export function createRunState(root: HTMLElement, services: RunServices): RunSta
     engineVariantId: null,
     trajectoryShown: false,
     trajectoryPath: [],
+    engineInput: { rpm: 0, load: 0, speed: 0, reversing: false, skid: 0, surface: '' },
     assistShownThisVisit: false,
     pausedFrames: 0,
   };
@@ -330,19 +333,18 @@ export function stopEngine(run: RunState): void {
 /** A sound level in 0..1; telemetry that is not finite is silence. */
 const finite01 = (v: number): number => clamp01(Number.isFinite(v) ? v : 0);
 
-/** What the engine sound gets from a frame. */
-export function engineInputOf(frame: SimFrame): EngineSoundInput {
+/** What the engine sound gets from a frame, written into `out` (a record kept for it). */
+export function engineInputOf(frame: SimFrame, out: EngineSoundInput): EngineSoundInput {
   const t = frame.telemetry;
   let sat = 0;
-  for (const axle of frame.axles) sat = Math.max(sat, axle.saturation);
-  return {
-    rpm: finite01(t.rpmFraction),
-    load: finite01(Math.max(t.throttle, t.driveClipFraction / 2)),
-    speed: t.speedMps,
-    reversing: frame.reverseLights || t.signedSpeedMps < -0.1,
-    skid: finite01((sat - 0.82) / 0.18) * finite01(t.speedMps / 2),
-    surface: t.surfaceId,
-  };
+  for (let i = 0; i < frame.axles.length; i++) sat = Math.max(sat, frame.axles[i].saturation);
+  out.rpm = finite01(t.rpmFraction);
+  out.load = finite01(Math.max(t.throttle, t.driveClipFraction / 2));
+  out.speed = t.speedMps;
+  out.reversing = frame.reverseLights || t.signedSpeedMps < -0.1;
+  out.skid = finite01((sat - 0.82) / 0.18) * finite01(t.speedMps / 2);
+  out.surface = t.surfaceId;
+  return out;
 }
 
 // ---- layout ----

@@ -387,10 +387,12 @@ export function frameStep(previousMs: number, timestampMs: number): number {
 
 /** The app's one frame loop: the router, then the showroom behind a screen that wants it. */
 export function startFrameLoop(deps: Pick<BootDeps, 'clock' | 'requestFrame' | 'routerUpdate' | 'routerActive' | 'showroom'>): void {
-  let previous = deps.clock();
+  // the last timestamp in a record's field, which takes a fractional number in place: a variable
+  // the closure captures would box it anew every frame
+  const last = { at: deps.clock() };
   const frame = (timestamp: number): void => {
-    const dt = frameStep(previous, timestamp);
-    previous = timestamp;
+    const dt = frameStep(last.at, timestamp);
+    last.at = timestamp;
     deps.routerUpdate(dt);
     const screen = deps.routerActive();
     const showroom = deps.showroom();

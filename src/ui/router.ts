@@ -232,7 +232,13 @@ export class Router<M extends RouteMap = RouteParamsMap, C = void> {
   update(dt: number): void {
     const screen = this.screen;
     if (!screen?.update) return;
-    callScreen(() => screen.update?.(dt), 'screen update');
+    // every frame: the guard written out, so that no closure is made for each call
+    try {
+      const result = screen.update(dt);
+      if (isThenable(result)) Promise.resolve(result).catch((err: unknown) => console.error('[router] screen update failed', err));
+    } catch (err) {
+      console.error('[router] screen update threw', err);
+    }
   }
 
   syncMotionClass(): void {

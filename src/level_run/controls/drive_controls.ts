@@ -46,6 +46,8 @@ export class DriveControls {
   private readonly accel: Pedal;
   private readonly brake: Pedal;
   private readonly keyboard: KeyboardDrive;
+  /** The record `input` rewrites, so that a frame makes none. */
+  private readonly command: DriveCommand = { drive: 0, brake: 0, steer: 0 };
   private readonly left: HTMLDivElement;
   private readonly right: HTMLDivElement;
   private readonly settings: SchemeSettings;
@@ -89,15 +91,15 @@ export class DriveControls {
     );
   }
 
-  /** The drive command of the current frame; a fresh record each time. */
+  /** The drive command of the current frame, in a record the controls keep and rewrite at every read. */
   get input(): DriveCommand {
     const onScreen = this.steering.value;
     const steer = Math.abs(onScreen) > STEER_ON_SCREEN_MIN ? onScreen : this.keyboard.steer;
-    return {
-      drive: Math.max(-1, Math.min(1, this.accel.value - this.brake.value)),
-      brake: this.keyboard.handbrake ? 1 : 0,
-      steer: Math.max(-1, Math.min(1, steer)),
-    };
+    const out = this.command;
+    out.drive = Math.max(-1, Math.min(1, this.accel.value - this.brake.value));
+    out.brake = this.keyboard.handbrake ? 1 : 0;
+    out.steer = Math.max(-1, Math.min(1, steer));
+    return out;
   }
 
   /** Advances the pedals and the steering by dt seconds and updates the brake's reverse label. */

@@ -197,13 +197,16 @@ export class AlignmentGuide {
     const g = 1 - smoothstep(0.6, 3.5, d);
 
     this.ghost.position.set(bay.x, this.dock.height - 0.03, bay.y);
-    this.ghost.rotation.set(0, -s, 0);
+    // a turn set again recomputes the quaternion: only a changed heading is written
+    if (this.ghost.rotation.y !== -s) {
+      this.ghost.rotation.set(0, -s, 0);
+      this.outline.rotation.set(0, -s, 0);
+    }
     const u = this.ghostMaterial.uniforms;
     u.opacity.value = this.fade * (0.46 - 0.26 * g) * pulse;
     u.time.value = this.t;
 
     this.outline.position.set(bay.x, 0.04, bay.y);
-    this.outline.rotation.set(0, -s, 0);
     this.outlineMaterial.color.copy(this.tint);
     this.outlineMaterial.opacity = this.fade * (0.6 + 0.3 * this.alignedK) * pulse;
     this.lineMaterial.color.copy(this.tint);

@@ -566,7 +566,8 @@ export class GameView {
           if (!figure) continue;
           figure.position.x = m.x;
           figure.position.z = m.y;
-          figure.rotation.y = -m.rot;
+          // a turn set again recomputes the quaternion: a waiting figure's is left alone
+          if (figure.rotation.y !== -m.rot) figure.rotation.y = -m.rot;
         }
       }
     }

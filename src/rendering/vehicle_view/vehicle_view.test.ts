@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { BoxGeometry, Group, type Material, Mesh, MeshBasicMaterial, MeshStandardMaterial, Scene } from 'three';
+import { BoxGeometry, Group, type Material, Mesh, MeshStandardMaterial, Scene } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VehicleModel } from './model_rows';
 import type { RenderRig } from './render_rig';
@@ -120,12 +120,18 @@ describe('update', () => {
       view.setSunDirection(0, 2);
       view.update(1 / 60, still([{ x: 0, y: 0, rot: Math.PI / 2 }]));
       const blob = view.units[0].blob;
-      blob.geometry.computeBoundingBox();
-      const box = blob.geometry.boundingBox;
-      expect((box?.max.x ?? 0) - (box?.min.x ?? 0)).toBeCloseTo(unit.length + 2 * margin, 6);
+      expect(2 * blob.halfX).toBeCloseTo(unit.length + 2 * margin, 6);
       // sunlight travelling toward scene +z lands behind a unit that faces +z
-      expect(blob.position.x).toBeCloseTo(unit.spriteCentreFromCom + shift, 6);
-      expect(blob.position.z).toBeCloseTo(0, 6);
+      expect(blob.x).toBeCloseTo(unit.spriteCentreFromCom + shift, 6);
+      expect(blob.z).toBeCloseTo(0, 6);
+      // drawn in world space: the quad's centre is the unit's point moved by the sun, (0, shift)
+      const p = view.decals.mesh.geometry.getAttribute('position');
+      const centre = [0, 2].map((axis) => [0, 1, 2, 3].reduce((sum, k) => sum + p.getComponent(k, axis), 0) / 4);
+      expect(centre[0]).toBeCloseTo(0, 6);
+      expect(centre[1]).toBeCloseTo(unit.spriteCentreFromCom + shift, 6);
+      // its length lies along the unit's heading, +z
+      const zs = [0, 1, 2, 3].map((k) => p.getZ(k));
+      expect(Math.max(...zs) - Math.min(...zs)).toBeCloseTo(unit.length + 2 * margin, 6);
     }
   });
 });
@@ -139,12 +145,19 @@ describe('opacity and marker', () => {
       { x: -8, y: 0, rot: 0 },
     ];
     view.update(0.25, still(poses));
-    const marker = view.units[1].marker as Mesh;
-    expect((marker.material as MeshBasicMaterial).opacity).toBeCloseTo(0.55 + 0.25 * Math.sin(0.8), 9);
+    expect(view.decals.decals.map((d) => [d.unit, d.additive])).toEqual([
+      [0, false],
+      [1, false],
+      [1, true],
+    ]);
+    expect(view.decals.markerAlpha).toBeCloseTo(0.55 + 0.25 * Math.sin(0.8), 9);
     view.setMarker(0.01);
-    expect(marker.visible).toBe(false);
+    expect(view.decals.markerAlpha).toBe(0);
+    view.update(0.25, still(poses));
+    expect(view.decals.markerAlpha).toBe(0);
     view.setMarker(0.5);
-    expect(marker.visible).toBe(true);
+    view.update(0.25, still(poses));
+    expect(view.decals.markerAlpha).toBeCloseTo(0.5 * (0.55 + 0.25 * Math.sin(2.4)), 9);
     expect(viewOf(shippedRig('car', 'pride'), [], { ...OPTIONS, dockMarker: false }).units[0].marker).toBeNull();
   });
 
@@ -155,7 +168,7 @@ describe('opacity and marker', () => {
     view.setOpacity(0.3);
     const body = view.units[0].bodyMesh;
     for (const m of [body.top, body.side, ...body.details]) expect([m.transparent, m.opacity]).toEqual([true, 0.3]);
-    expect((view.units[0].blob.material as MeshBasicMaterial).opacity).toBeCloseTo(0.55 * 0.3, 9);
+    expect(view.decals.shadowAlpha).toBeCloseTo(0.55 * 0.3, 9);
     expect(view.coupling.mesh?.visible).toBe(false);
     view.setOpacity(1);
     expect([body.top.transparent, view.coupling.mesh?.visible]).toEqual([false, true]);

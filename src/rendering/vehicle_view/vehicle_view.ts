@@ -1,13 +1,14 @@
-// A vehicle's scene object. Per unit a ground group follows the unit's pose (blob shadow, dock
-// marker, light pools) and a body group inside it carries the unit's look (its model, else a node
-// of the fleet file, else its sprite body) and leans, rolls, squats, pitches and bobs with the
-// vehicle's accelerations. Wheels, lamps, air lines and bellows complete it.
-import { AdditiveBlending, Color, Group, type Material, Mesh, MeshBasicMaterial, type Object3D, PlaneGeometry, type Texture } from 'three';
+// A vehicle's scene object. Per unit a ground group follows the unit's pose (its light pools) and
+// a body group inside it carries the unit's look (its model, else a node of the fleet file, else
+// its sprite body) and leans, rolls, squats, pitches and bobs with the vehicle's accelerations.
+// The units' blob shadows and the dock marker lie in the units' ground frames but are drawn
+// together in one mesh. Wheels, lamps, air lines and bellows complete it.
+import { Color, Group, type Material, Mesh, type Object3D, type Texture } from 'three';
 import type { Pose, SimFrame } from '../../simulation';
 import type { QualityTier } from '../quality';
-import { RENDER_ORDER } from '../render_order';
 import { outlineTexture, vehicleBlobTexture } from '../textures';
 import { AirLines, Bellows } from './couplings';
+import { type GroundDecal, GroundDecals } from './ground_decals';
 import { type LampState, VehicleLamps } from './lamps';
 import { fadeMaterial, loadVehicleMaterials } from './materials';
 import { mergePlainParts } from './model_merge';
@@ -77,8 +78,9 @@ export interface ViewUnit {
   bodyMesh: SpriteBody;
   /** The unit model's materials; empty without a model. */
   fleetMaterials: Material[];
-  blob: Mesh;
-  marker: Mesh | null;
+  /** The unit's blob shadow and the docking unit's marker, quads of the view's `decals`. */
+  blob: GroundDecal;
+  marker: GroundDecal | null;
 }
 
 export const BODY_CORNER_SEGMENTS: Readonly<Record<QualityTier, number>> = { low: 2, medium: 4, high: 6 };
@@ -192,6 +194,8 @@ export class VehicleView {
   readonly lights: VehicleLamps;
   readonly coupling: AirLines;
   readonly bellows: Bellows;
+  /** The units' blob shadows and the dock marker, drawn in one call. */
+  readonly decals: GroundDecals;
   /** Per unit per axle, rad. */
   readonly steer: number[][];
   readonly spin: number[][];
@@ -253,17 +257,19 @@ export class VehicleView {
       }
       ground.add(body);
       const blob = this.makeBlob(unit, i);
-      ground.add(blob);
-      let marker: Mesh | null = null;
+      let marker: GroundDecal | null = null;
       if (opts.dockMarker && i === rig.dockIndex) {
-        marker = this.makeMarker(unit);
-        ground.add(marker);
+        marker = this.makeMarker(unit, i);
         this.hasMarker = true;
       }
       this.root.add(ground);
       this.units.push({ ground, body, bodyMesh: sprite, fleetMaterials: model ? model.materials : [], blob, marker });
     });
     this.blobShift = rig.units.map((u) => (this.real ? 0.06 : 0.16 * u.height + 0.08));
+    this.decals = new GroundDecals(this.units.flatMap((u) => (u.marker ? [u.blob, u.marker] : [u.blob])));
+    this.decals.shadowAlpha = this.blobBase;
+    this.decals.markerAlpha = 0.75;
+    this.root.add(this.decals.mesh);
     this.wheels = new WheelSet(rig, WHEEL_SEGMENTS[opts.quality], this.real);
     this.root.add(this.wheels.mesh);
     this.lights = new VehicleLamps(
@@ -301,9 +307,9 @@ export class VehicleView {
         fadeMaterial(m, next);
         m.needsUpdate = true;
       }
-      (unit.blob.material as MeshBasicMaterial).opacity = this.blobBase * next;
-      if (unit.marker) (unit.marker.material as MeshBasicMaterial).opacity = 0.75 * next * this.markerK;
     }
+    this.decals.shadowAlpha = this.blobBase * next;
+    this.decals.markerAlpha = this.markerK > 0.01 ? 0.75 * next * this.markerK : 0;
     this.wheels.setOpacity(next);
     this.lights.setOpacity(next);
     this.coupling.setVisible(next > 0.5);
@@ -313,7 +319,7 @@ export class VehicleView {
   /** The dock marker's strength 0..1; hidden at 0.01 or less. */
   setMarker(k: number): void {
     this.markerK = Math.min(1, Math.max(0, k));
-    for (const unit of this.units) if (unit.marker) unit.marker.visible = this.markerK > 0.01;
+    if (this.markerK <= 0.01) this.decals.markerAlpha = 0;
   }
 
   update(dt: number, drive: VehicleDriveState): void {
@@ -323,14 +329,16 @@ export class VehicleView {
       if (!pose) continue;
       const unit = this.units[i];
       unit.ground.position.set(pose.x, 0, pose.y);
-      unit.ground.rotation.set(0, -pose.rot, 0);
+      // a turn set again recomputes the quaternion: a standing vehicle's is left alone
+      if (unit.ground.rotation.y !== -pose.rot) unit.ground.rotation.set(0, -pose.rot, 0);
       const d = this.blobShift[i];
       const ox = this.sunX * d;
       const oz = this.sunZ * d;
       const c = Math.cos(pose.rot);
       const s = Math.sin(pose.rot);
-      unit.blob.position.x = this.rig.units[i].spriteCentreFromCom + ox * c + oz * s;
-      unit.blob.position.z = -ox * s + oz * c;
+      unit.blob.x = this.rig.units[i].spriteCentreFromCom + ox * c + oz * s;
+      unit.blob.z = -ox * s + oz * c;
+      this.decals.place(i, pose.x, pose.y, pose.rot);
     }
     this.updateCosmetics(dt, drive);
     this.updateWheels(drive);
@@ -343,11 +351,7 @@ export class VehicleView {
     this.lights.update(dt, this.lightState);
     if (this.hasMarker) {
       this.markerT += dt;
-      const o = (0.55 + 0.25 * Math.sin(3.2 * this.markerT)) * this.opacity * this.markerK;
-      for (let i = 0; i < this.units.length; i++) {
-        const marker = this.units[i].marker;
-        if (marker) (marker.material as MeshBasicMaterial).opacity = o;
-      }
+      this.decals.markerAlpha = this.markerK > 0.01 ? (0.55 + 0.25 * Math.sin(3.2 * this.markerT)) * this.opacity * this.markerK : 0;
     }
   }
 
@@ -362,11 +366,8 @@ export class VehicleView {
       });
       for (const m of body.details) m.dispose();
       for (const m of unit.fleetMaterials) m.dispose();
-      for (const mesh of unit.marker ? [unit.blob, unit.marker] : [unit.blob]) {
-        mesh.geometry.dispose();
-        (mesh.material as Material).dispose();
-      }
     }
+    this.decals.dispose();
     this.wheels.dispose();
     this.lights.dispose();
     this.coupling.dispose();
@@ -416,45 +417,34 @@ export class VehicleView {
     this.wheels.update(drive.poses, this.steer, this.spin);
   }
 
-  private makeBlob(unit: RenderUnit, i: number): Mesh {
+  private makeBlob(unit: RenderUnit, i: number): GroundDecal {
     const m = this.real ? 0.4 : 0.5 + 0.18 * unit.height;
-    const geometry = new PlaneGeometry(unit.length + 2 * m, unit.width + 2 * m);
-    geometry.rotateX(-Math.PI / 2);
-    const material = new MeshBasicMaterial({
-      map: vehicleBlobTexture(unit.length, unit.width, m),
-      color: new Color(0x000000),
-      transparent: true,
-      opacity: this.blobBase,
-      depthWrite: false,
-      polygonOffset: true,
-      polygonOffsetFactor: -2,
-      polygonOffsetUnits: -2,
-    });
-    const blob = new Mesh(geometry, material);
-    blob.renderOrder = RENDER_ORDER.vehicleBlob;
-    blob.position.set(unit.spriteCentreFromCom, 0.018 + 0.002 * i, 0);
-    blob.name = `blob_${i}`;
-    return blob;
+    return {
+      unit: i,
+      x: unit.spriteCentreFromCom,
+      z: 0,
+      y: 0.018 + 0.002 * i,
+      halfX: unit.length / 2 + m,
+      halfZ: unit.width / 2 + m,
+      additive: false,
+      picture: vehicleBlobTexture(unit.length, unit.width, m),
+      colour: new Color(0x000000),
+    };
   }
 
-  private makeMarker(unit: RenderUnit): Mesh {
+  private makeMarker(unit: RenderUnit, i: number): GroundDecal {
     const length = unit.length + 0.7;
     const width = unit.width + 0.7;
-    const geometry = new PlaneGeometry(length, width);
-    geometry.rotateX(-Math.PI / 2);
-    const material = new MeshBasicMaterial({
-      map: outlineTexture(length / width),
-      color: new Color(0xffc933),
-      transparent: true,
-      opacity: 0.75,
-      depthWrite: false,
-      blending: AdditiveBlending,
-      toneMapped: false,
-    });
-    const marker = new Mesh(geometry, material);
-    marker.renderOrder = RENDER_ORDER.vehicleDecal;
-    marker.position.set(unit.spriteCentreFromCom, 0.03, 0);
-    marker.name = 'dock_marker';
-    return marker;
+    return {
+      unit: i,
+      x: unit.spriteCentreFromCom,
+      z: 0,
+      y: 0.03,
+      halfX: length / 2,
+      halfZ: width / 2,
+      additive: true,
+      picture: outlineTexture(length / width),
+      colour: new Color(0xffc933),
+    };
   }
 }

@@ -201,7 +201,24 @@ export class PhysicsWorld {
   }
 
   step(): void {
-    this.w.step();
+    const w = this.w;
+    // The engine's own `World.step` runs this pipeline step and then walks every body and collider
+    // (a call into the engine for each) to wrap the soft bodies a tear made and to forget what the
+    // engine dropped by itself. This world has no soft bodies and removes nothing while it lives,
+    // and what it adds is wrapped where it is added, so each step runs the pipeline alone.
+    w.physicsPipeline.step(
+      w.gravity,
+      w.integrationParameters,
+      w.islands,
+      w.broadPhase,
+      w.narrowPhase,
+      w.bodies,
+      w.colliders,
+      w.softBodies,
+      w.impulseJoints,
+      w.multibodyJoints,
+      w.ccdSolver,
+    );
   }
 
   /** Frees the world with every body, collider and joint on it. Safe to call twice. */
