@@ -56,9 +56,24 @@ describe("the development build's test ad", () => {
     const { page, errors, close } = await openPage('e2e/pages/ads.html');
     // (an ad asked for while the service still starts, past its short wait, shows nothing)
     await expect.poll(() => page.evaluate(() => window.ads.mode())).toBe('dev');
-    await page.evaluate(() => window.ads.show('rewarded', 'ticket'));
+    // The skip is pressed as soon as the dialog is on the page: a click from the test could come
+    // after the short countdown on a loaded machine, when the ad has already been earned.
+    await page.evaluate(
+      (selector) =>
+        new Promise<void>((pressed) => {
+          const watch = new MutationObserver(() => {
+            const skip = document.querySelector<HTMLButtonElement>(`${selector} .svdev-skip`);
+            if (!skip) return;
+            watch.disconnect();
+            skip.click();
+            pressed();
+          });
+          watch.observe(document.body, { childList: true, subtree: true });
+          window.ads.show('rewarded', 'ticket');
+        }),
+      dialog,
+    );
     const overlay = page.locator(dialog);
-    await overlay.locator('.svdev-skip').click();
     await overlay.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.ads.results)).toEqual({ ticket: false });
 
