@@ -1,7 +1,7 @@
 // The daily challenge: today's date in the Persian calendar, the streak with its flame, the last
 // seven days, today's level as a card with its lot, vehicle and reward, today's result when there
 // was a try, and the countdown to the next challenge at local midnight. One try a day.
-import type { DailyResult } from '../services';
+import type { DailyResult, ProgressStore } from '../services';
 import { lazyLotPreview } from '../level_run';
 import type { LevelMeta, Variant } from '../simulation';
 import {
@@ -98,10 +98,18 @@ const DAY_ICONS: Readonly<Record<DayState, string | null>> = {
   'is-miss': null,
 };
 
+/** What the daily challenge takes of the app: the catalog, its reads, the way out, the forced ad and the day's record. */
+export type DailyApp = Pick<MenuApp, 'content' | 'queries' | 'router' | 'nav' | 'adService'> & {
+  readonly progressStore: Pick<
+    ProgressStore,
+    'dailyLevelId' | 'dailyResult' | 'dailyRewardCoins' | 'dailyStreak' | 'isTierBlocked' | 'resolveForLevel' | 'unlockForPlay'
+  >;
+};
+
 export class DailyScreen implements Screen {
   readonly el = buildEl('div.scr.scr-daily');
 
-  constructor(private readonly app: MenuApp) {}
+  constructor(private readonly app: DailyApp) {}
   readonly backdrop = 'showroom' as const;
   readonly mood = 'plain' as const;
   readonly bag = new Disposer();
@@ -287,6 +295,6 @@ export class DailyScreen implements Screen {
   }
 }
 
-export function createDailyScreen(app: MenuApp): DailyScreen {
+export function createDailyScreen(app: DailyApp): DailyScreen {
   return new DailyScreen(app);
 }

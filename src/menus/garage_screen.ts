@@ -34,6 +34,7 @@ import {
   type GarageRouteParams,
   type Screen,
 } from '../ui';
+import type { ProgressStore } from '../services';
 import type { MenuApp } from './app';
 import { rigPicture } from './rig_picture';
 import { packDisplayName, safely, variantDisplayName } from './screen_queries';
@@ -63,12 +64,20 @@ export function statReading(value: unknown): { label: string; tone: 'up' | 'down
   return { label, tone: p > 0 ? 'up' : p < 0 ? 'down' : 'even', fill: Math.round(fraction * 100), green: v >= 0.995 };
 }
 
+/** What the garage takes of the app: the catalog, its reads, the way out, the showroom and the variants' stock. */
+export type GarageApp = Pick<MenuApp, 'content' | 'queries' | 'router' | 'nav' | 'sharedScene'> & {
+  readonly progressStore: Pick<
+    ProgressStore,
+    'events' | 'coins' | 'ownsVariant' | 'selectedVariantId' | 'collectionCount' | 'selectVariant' | 'purchaseVariant'
+  >;
+};
+
 const tierColour = (tier: number): string => (tier >= 3 ? 'purple' : tier === 2 ? 'blue' : 'plain');
 
 export class GarageScreen implements Screen<GarageRouteParams> {
   readonly el = buildEl('div.scr.scr-garage');
 
-  constructor(private readonly app: MenuApp) {}
+  constructor(private readonly app: GarageApp) {}
   readonly backdrop = 'showroom' as const;
   readonly mood = 'garage' as const;
   params: GarageRouteParams = {};
@@ -494,6 +503,6 @@ export class GarageScreen implements Screen<GarageRouteParams> {
   }
 }
 
-export function createGarageScreen(app: MenuApp): GarageScreen {
+export function createGarageScreen(app: GarageApp): GarageScreen {
   return new GarageScreen(app);
 }

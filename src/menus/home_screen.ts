@@ -50,6 +50,7 @@ import {
   type RouteParamsArg,
   type RouteParamsMap,
 } from '../ui';
+import type { ProgressStore } from '../services';
 import type { MenuApp } from './app';
 import { rigPicture } from './rig_picture';
 import { packDisplayName, safely, secondsToMidnight } from './screen_queries';
@@ -285,13 +286,30 @@ export function openGiftDialog(progress: GiftProgress, gift: GiftButton, onRefre
 
 // ---- The screen ----
 
+/** What the home screen takes of the app: the catalog, its reads, the routes, the board, the tickets and the showroom. */
+export type HomeApp = Pick<MenuApp, 'content' | 'queries' | 'router' | 'nav' | 'onlineProfile' | 'player' | 'tickets' | 'sharedScene'> & {
+  readonly progressStore: GiftProgress &
+    Pick<
+      ProgressStore,
+      | 'events'
+      | 'coins'
+      | 'ownsVariant'
+      | 'totalStars'
+      | 'completedLevelCount'
+      | 'dailyResult'
+      | 'rewardedAdsLeftToday'
+      | 'getSetting'
+      | 'setSetting'
+    >;
+};
+
 /** "!" while the leaderboard profile is unfinished or holds prizes. */
 function boardBadge(online: MenuApp['onlineProfile']): string | undefined {
   return safely(() => !online.profileComplete() || online.pendingRewards > 0, false) ? '!' : undefined;
 }
 
 /** The vehicle of the first open pack with a variant the player can buy now. */
-function affordableUpgrade(app: MenuApp): string | undefined {
+function affordableUpgrade(app: HomeApp): string | undefined {
   const coins = safely(() => app.progressStore.coins, 0);
   for (const pack of app.content.packs()) {
     if (!app.queries.isPackUnlockedSafe(pack.id)) continue;
@@ -304,14 +322,14 @@ function affordableUpgrade(app: MenuApp): string | undefined {
 }
 
 /** No rewarded store ad watched today. */
-function freeCoinsWaiting(store: MenuApp['progressStore']): boolean {
+function freeCoinsWaiting(store: HomeApp['progressStore']): boolean {
   return safely(() => store.rewardedAdsLeftToday(), 0) >= 5;
 }
 
 export class HomeScreen implements Screen {
   readonly el = buildEl('div.scr.scr-home');
 
-  constructor(private readonly app: MenuApp) {}
+  constructor(private readonly app: HomeApp) {}
   readonly backdrop = 'showroom' as const;
   readonly mood = 'home' as const;
   bag = new Disposer();
@@ -613,6 +631,6 @@ export class HomeScreen implements Screen {
 /** The setting that holds the ids of the open packs the home screen has seen. */
 export const SEEN_PACKS_KEY = 'ui_seen_packs';
 
-export function createHomeScreen(app: MenuApp): HomeScreen {
+export function createHomeScreen(app: HomeApp): HomeScreen {
   return new HomeScreen(app);
 }

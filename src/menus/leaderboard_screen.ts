@@ -192,10 +192,13 @@ interface RankBlock {
   score: HTMLElement;
 }
 
+/** What the leaderboard takes of the app: the way out, the player's profile and board choice, and the vehicles' names. */
+export type LeaderboardApp = Pick<MenuApp, 'nav' | 'player' | 'queries'>;
+
 export class LeaderboardScreen implements Screen {
   readonly el = buildEl('div.scr.scr-board');
 
-  constructor(private readonly app: MenuApp) {
+  constructor(private readonly app: LeaderboardApp) {
     this.league = app.player.board.league;
     this.pack = app.player.board.pack;
   }
@@ -631,6 +634,6 @@ export class LeaderboardScreen implements Screen {
   }
 }
 
-export function createLeaderboardScreen(app: MenuApp): LeaderboardScreen {
+export function createLeaderboardScreen(app: LeaderboardApp): LeaderboardScreen {
   return new LeaderboardScreen(app);
 }

@@ -35,6 +35,7 @@ import {
   type RouteParams,
   type Screen,
 } from '../ui';
+import type { ProgressStore } from '../services';
 import type { MenuApp } from './app';
 import { packThemeStyle } from './home_screen';
 import { bandName, levelChips, levelTargets } from './level_chips';
@@ -50,6 +51,12 @@ export type LevelNodeState = 'locked' | 'tier' | 'skipped' | 'done' | 'frontier'
 /** The progress store's reads of a level node's state. */
 export type NodeProgress = Pick<MenuApp['progressStore'], 'isLevelUnlocked' | 'isTierBlocked' | 'isLevelCompleted' | 'isLevelSkipped'>;
 
+/** What the level map and its dialogs take of the app: the catalog, its reads, the routes, the tickets and the levels' records. */
+export type LevelMapApp = Pick<MenuApp, 'content' | 'queries' | 'router' | 'tickets' | 'lastFrontierByPack'> & {
+  readonly progressStore: NodeProgress &
+    Pick<ProgressStore, 'coins' | 'stars' | 'bestTime' | 'attempts' | 'hasMedal' | 'starsNeededForPack' | 'blockingVariantForLevel'>;
+};
+
 export function levelNodeState(store: NodeProgress, meta: LevelMeta, frontierId: string): LevelNodeState {
   if (!safely(() => store.isLevelUnlocked(meta.id), meta.index === 1)) return 'locked';
   if (safely(() => store.isTierBlocked(meta.id), false)) return 'tier';
@@ -58,7 +65,7 @@ export function levelNodeState(store: NodeProgress, meta: LevelMeta, frontierId:
 }
 
 /** The level preview dialog; its button closes it and runs the play action. */
-export function openLevelPreview(app: MenuApp, meta: LevelMeta, onPlay: () => void): ModalHandle {
+export function openLevelPreview(app: LevelMapApp, meta: LevelMeta, onPlay: () => void): ModalHandle {
   const store = app.progressStore;
   const completed = safely(() => store.isLevelCompleted(meta.id), false);
   const stars = safely(() => store.stars(meta.id), 0);
@@ -101,7 +108,7 @@ export function openLevelPreview(app: MenuApp, meta: LevelMeta, onPlay: () => vo
 }
 
 /** The tier dialog: the variant the level needs and the way to the garage. */
-export function openTierDialog(app: MenuApp, meta: LevelMeta, onGarage: () => void): ModalHandle {
+export function openTierDialog(app: LevelMapApp, meta: LevelMeta, onGarage: () => void): ModalHandle {
   const store = app.progressStore;
   const variant = safely(() => store.blockingVariantForLevel(meta.id), null);
   const coins = safely(() => store.coins, 0);
@@ -155,7 +162,7 @@ const isMilestone = (node: MapNode): boolean => node.level.index % 10 === 0;
 export class LevelMapScreen implements Screen {
   readonly el = buildEl('div.scr.scr-levels');
 
-  constructor(private readonly app: MenuApp) {}
+  constructor(private readonly app: LevelMapApp) {}
   readonly backdrop = 'none' as const;
   readonly mood = 'map' as const;
   params: LevelsRouteParams = {};
@@ -755,6 +762,6 @@ export class LevelMapScreen implements Screen {
   }
 }
 
-export function createLevelMapScreen(app: MenuApp): LevelMapScreen {
+export function createLevelMapScreen(app: LevelMapApp): LevelMapScreen {
   return new LevelMapScreen(app);
 }

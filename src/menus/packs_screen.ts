@@ -23,10 +23,16 @@ import {
   uiSound,
   type Screen,
 } from '../ui';
+import type { ProgressStore } from '../services';
 import type { MenuApp } from './app';
 import { packTheme, packThemeStyle } from './home_screen';
 import { rigPicture } from './rig_picture';
 import { packDisplayName, safely } from './screen_queries';
+
+/** What the packs page and its cards take of the app: the catalog, its reads, the way out and the stars. */
+export type PacksApp = Pick<MenuApp, 'content' | 'queries' | 'router' | 'nav'> & {
+  readonly progressStore: Pick<ProgressStore, 'totalStars' | 'hasMedal' | 'packThreeStarCount' | 'starsNeededForPack'>;
+};
 
 /** The pack before this one in the catalog: the last whose order is below its own. */
 function previousPack(packs: readonly Pack[], pack: Pack): Pack | undefined {
@@ -36,7 +42,7 @@ function previousPack(packs: readonly Pack[], pack: Pack): Pack | undefined {
 }
 
 /** One pack's card: its progress when open, its gate when locked; an open pack's tap goes to its level map. */
-export function packCard(app: MenuApp, pack: Pack, isCurrent: boolean): HTMLButtonElement {
+export function packCard(app: PacksApp, pack: Pack, isCurrent: boolean): HTMLButtonElement {
   const store = app.progressStore;
   const open = app.queries.isPackUnlockedSafe(pack.id);
   const progress = app.queries.packProgress(pack.id);
@@ -134,7 +140,7 @@ export function packCard(app: MenuApp, pack: Pack, isCurrent: boolean): HTMLButt
 export class PacksScreen implements Screen {
   readonly el = buildEl('div.scr.scr-packs');
 
-  constructor(private readonly app: MenuApp) {}
+  constructor(private readonly app: PacksApp) {}
   readonly backdrop = 'showroom' as const;
   readonly mood = 'map' as const;
   bag = new Disposer();
@@ -159,6 +165,6 @@ export class PacksScreen implements Screen {
   }
 }
 
-export function createPacksScreen(app: MenuApp): PacksScreen {
+export function createPacksScreen(app: PacksApp): PacksScreen {
   return new PacksScreen(app);
 }

@@ -145,10 +145,13 @@ function versionLine(player: PlayerServices): string {
   return `${textFor('ui.settings.version', toPersianDigits(version))} · ${marketName}`;
 }
 
+/** What the settings screen takes of the app: the way out and the player's settings, platform and profile. */
+export type SettingsApp = Pick<MenuApp, 'nav' | 'player'>;
+
 export class SettingsScreen implements Screen {
   readonly el = buildEl('div.scr.scr-settings');
 
-  constructor(private readonly app: MenuApp) {}
+  constructor(private readonly app: SettingsApp) {}
   readonly backdrop: ScreenBackdrop = 'showroom';
   readonly mood: ScreenMood = 'plain';
   private readonly bag = new Disposer();
@@ -302,6 +305,6 @@ export class SettingsScreen implements Screen {
   }
 }
 
-export function createSettingsScreen(app: MenuApp): SettingsScreen {
+export function createSettingsScreen(app: SettingsApp): SettingsScreen {
   return new SettingsScreen(app);
 }

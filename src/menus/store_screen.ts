@@ -2,7 +2,7 @@
 // the player's market, a row that pays coins for a rewarded ad (a few a day) and, while it is
 // unpaid, the reward for rating the game. It rebuilds itself when the catalog changes. A price tag
 // answers a press with the tap feedback only: the game has no payment path of its own.
-import { AD_REWARD_COINS, type Market, type Product } from '../services';
+import { AD_REWARD_COINS, type Market, type Product, type ProgressStore } from '../services';
 import {
   Disposer,
   buildEl,
@@ -149,10 +149,18 @@ function actionRow(cls: string, icon: HTMLElement, title: string, amount: string
   );
 }
 
+/** What the store takes of the app: the products, the market, the rewarded ad, the rating reward and the coins. */
+export type StoreApp = Pick<MenuApp, 'nav' | 'platformInfo' | 'productCatalog' | 'adService' | 'rateReward'> & {
+  readonly progressStore: Pick<
+    ProgressStore,
+    'events' | 'coins' | 'addCoins' | 'ownedProducts' | 'adsRemoved' | 'rewardedAdsLeftToday' | 'recordRewardedAd'
+  >;
+};
+
 export class StoreScreen implements Screen {
   readonly el = buildEl('div.scr.scr-store');
 
-  constructor(private readonly app: MenuApp) {}
+  constructor(private readonly app: StoreApp) {}
 
   private market(): Market {
     return safely(() => this.app.platformInfo.market(), 'bazaar') ?? 'bazaar';
@@ -525,6 +533,6 @@ export class StoreScreen implements Screen {
   }
 }
 
-export function createStoreScreen(app: MenuApp): StoreScreen {
+export function createStoreScreen(app: StoreApp): StoreScreen {
   return new StoreScreen(app);
 }
