@@ -35,7 +35,7 @@ function demoScreen(title: string): () => Screen {
     mood: 'plain',
   });
 }
-// Silent feedback, with default settings, as a router without the app's services has.
+// Feedback without sound, over default settings, as a router without the app's services has.
 const services = { ...noRouterServices(), lifecycle, progress };
 const feedback = services.feedback;
 const router = new Router(undefined, services);

@@ -44,7 +44,7 @@ function fakeApp(run: RunKit): App {
     // The interface feedback over the fake settings and sound, as the app makes its own.
     feedback: appFeedback({
       settings: s.settings as unknown as AppServices['playerSettings'],
-      sound: s.audio as unknown as AppServices['audio'],
+      sound: s.audio,
       bridge: nativeBridge,
     }),
   };

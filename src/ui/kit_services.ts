@@ -4,7 +4,7 @@
 // makes the kit's feedback (`KitFeedback`) over these and hands it, with the rest, to the router,
 // which hands it on; every widget, dialog and toast takes it from whoever makes it.
 import { nativeBridge, type NativeBridge } from '../services';
-import { KitFeedback } from './motion';
+import { KitFeedback, systemReducedMotion } from './motion';
 
 type Unsubscribe = () => void;
 
@@ -60,15 +60,28 @@ export type RouterServices = Pick<KitServices, 'settings' | 'progress' | 'sound'
   readonly feedback: KitFeedback;
 };
 
-/** A router without services: no back button, no settings to follow, no exit, no music, silent feedback. */
+/**
+ * The kit's feedback without sound over default settings (haptics on), on the page's clock and
+ * following the system's reduced motion: what a router or a test page without the app's services plays.
+ */
+export function quietFeedback(): KitFeedback {
+  return new KitFeedback({
+    settings: { haptics: true, reducedMotion: false },
+    sound: null,
+    bridge: nativeBridge,
+    clock: () => performance.now(),
+    systemReducedMotion: systemReducedMotion(),
+  });
+}
+
+/** A router without services: no back button, no settings to follow, no exit, no music, quiet feedback. */
 export function noRouterServices(): RouterServices {
-  const settings = { haptics: true, reducedMotion: false, events: NO_EVENTS };
   return {
-    settings,
+    settings: { haptics: true, reducedMotion: false, events: NO_EVENTS },
     progress: { coins: 0, events: NO_EVENTS, flushNow: () => false },
     sound: null,
     lifecycle: null,
     platform: null,
-    feedback: new KitFeedback({ settings, sound: null, bridge: nativeBridge, clock: () => performance.now() }),
+    feedback: quietFeedback(),
   };
 }
