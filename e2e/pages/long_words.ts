@@ -5,16 +5,18 @@ import '../../src/ui/style/base.css';
 import '../../src/ui/style/kit.css';
 import { UpdateCheck, type UpdateCheckDeps } from '../../src/menus/internals';
 import { declareFonts, showModal, toast, uiButton } from '../../src/ui';
-import { openModals } from '../../src/ui/internals';
+import { openModals, quietFeedback } from '../../src/ui/internals';
 
 declareFonts();
+const feedback = quietFeedback();
 
 /** Closes every dialog, the forced one too. */
 const closeEvery = (): void => openModals().forEach((m) => m.close());
 
 const deps = {
   openStorePage: (address: string) => void longWords.opened.push(address),
-  showModal,
+  showModal: (options: Parameters<UpdateCheckDeps['showModal']>[0]) => showModal(feedback, options),
+  feedback,
 } as unknown as UpdateCheckDeps;
 
 const longWords = {
@@ -36,12 +38,12 @@ const longWords = {
   /** A dismissible dialog with the word as title and body and two actions, and a toast of the word. */
   plain(word: string) {
     closeEvery();
-    showModal({
+    showModal(feedback, {
       title: word,
       body: word,
-      actions: [uiButton({ label: word, variant: 'green' }), uiButton({ label: 'بعداً', variant: 'ghost' })],
+      actions: [uiButton(feedback, { label: word, variant: 'green' }), uiButton(feedback, { label: 'بعداً', variant: 'ghost' })],
     });
-    toast(word, 'warning');
+    toast(feedback, word, 'warning');
   },
 };
 

@@ -63,7 +63,7 @@ function standIn(route: string, backdrop: Screen['backdrop'] = 'showroom'): () =
       backdrop,
       mood: 'plain',
       mount(params: RouteParams) {
-        const page = pageLayout(el, { title: route, coins: false });
+        const page = pageLayout(app.feedback, el, { title: route, coins: false });
         page.body.appendChild(buildEl('pre.stand-in-params', { text: JSON.stringify(params) }));
       },
       unmount() {},

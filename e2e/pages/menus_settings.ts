@@ -18,7 +18,7 @@ declareFonts();
 
 function homeScreen(): Screen {
   const el = buildEl('section.scr', null, buildEl('h1', { text: 'خانه' }));
-  el.appendChild(uiButton({ label: textFor('settings.title'), onClick: () => void router.go('settings') }));
+  el.appendChild(uiButton(app.feedback, { label: textFor('settings.title'), onClick: () => void router.go('settings') }));
   return { el, mount: () => undefined, unmount: () => undefined, backdrop: 'none', mood: 'plain' };
 }
 

@@ -23,8 +23,8 @@ import {
 
 declareFonts();
 /** The ticket widgets on the app's own stock and ads; the store is a route this page does not have. */
-const { adService, content, progressStore, storage, playerSettings: settings, audio } = createApp();
-const tickets = { progress: progressStore, ads: adService, openStore: () => undefined };
+const { adService, content, progressStore, storage, playerSettings: settings, audio, feedback } = createApp();
+const tickets = { progress: progressStore, ads: adService, openStore: () => undefined, feedback };
 
 const calls: string[] = [];
 const log = (name: string) => () => void calls.push(name);
@@ -65,6 +65,7 @@ const run = {
   },
   pause: () =>
     openPauseDialog(
+      feedback,
       { levelLabel: 'پارکینگ – مرحلهٔ ۴۳' },
       { resume: log('resume'), retry: log('retry'), levels: log('levels') },
       { settings, audio },
@@ -72,7 +73,7 @@ const run = {
   win(over: Partial<WinDialogModel> = {}) {
     const model = { ...WIN, ...over };
     progressStore.setSetting('coins', model.walletAfter);
-    openWinDialog(model, {
+    openWinDialog(feedback, model, {
       next: log('next'),
       retry: log('retry'),
       levels: log('levels'),
@@ -85,10 +86,11 @@ const run = {
       wallet: () => progressStore.coins,
     });
   },
-  lose: (reason: string, daily = false) => openLoseDialog({ reason, daily }, { retry: log('retry'), levels: log('levels') }),
-  assist: () => openAssistOffer({ accept: log('accept'), dismiss: log('dismiss') }),
-  rate: () => openRatePrompt(300, { rate: log('rate'), later: log('later') }),
-  tier: () => openTierBlock(content.variantsOf('car').find((v) => v.tier >= 2) ?? null, { garage: log('garage'), back: log('back') }),
+  lose: (reason: string, daily = false) => openLoseDialog(feedback, { reason, daily }, { retry: log('retry'), levels: log('levels') }),
+  assist: () => openAssistOffer(feedback, { accept: log('accept'), dismiss: log('dismiss') }),
+  rate: () => openRatePrompt(feedback, 300, { rate: log('rate'), later: log('later') }),
+  tier: () =>
+    openTierBlock(feedback, content.variantsOf('car').find((v) => v.tier >= 2) ?? null, { garage: log('garage'), back: log('back') }),
   /** The loading screen of car_lot-043 (three stops), its plan drawn and the bar at 0.14. */
   async loading() {
     const level = await content.loadLevel('car_lot-043');

@@ -10,8 +10,8 @@ import { DriveControls, IntroCard, RunHud, type HudInput, type SchemeSettings } 
 import { hudSnapshot } from '../../src/level_run/testing';
 import { ContentCatalog } from '../../src/simulation';
 import { maxDamageOf } from '../../src/simulation/internals';
-import { createServices } from '../../src/services';
-import { declareFonts, useKitServices } from '../../src/ui';
+import { createServices, nativeBridge } from '../../src/services';
+import { KitFeedback, declareFonts, systemReducedMotion } from '../../src/ui';
 
 declare global {
   interface Window {
@@ -31,9 +31,16 @@ class PageSettings implements SchemeSettings {
 const BASE = hudSnapshot();
 
 declareFonts();
-// The page's catalog and the player's settings, made as the app makes them; the kit reads the settings.
+// The page's catalog and the player's settings, made as the app makes them, and the kit's feedback
+// over the settings, without sound.
 const content = new ContentCatalog();
-useKitServices({ settings: createServices({ catalog: () => content }).playerSettings });
+const feedback = new KitFeedback({
+  settings: createServices({ catalog: () => content }).playerSettings,
+  sound: null,
+  bridge: nativeBridge,
+  clock: () => performance.now(),
+  systemReducedMotion: systemReducedMotion(),
+});
 const game = document.getElementById('game')!;
 const settings = new PageSettings();
 let hud: RunHud;
@@ -44,13 +51,13 @@ const counts = { anyPress: 0, retry: 0, starts: 0, pauses: 0 };
 function build(options: { reverseOnly?: boolean } = {}): void {
   hud?.dispose();
   controls?.dispose();
-  hud = new RunHud({
+  hud = new RunHud(feedback, {
     reverseOnly: options.reverseOnly === true,
     assists: { trajectory: true, alignment: true },
     onPause: () => (counts.pauses += 1),
     onMapToggle: () => true,
   });
-  controls = new DriveControls({ settings, onAnyPress: () => (counts.anyPress += 1), onRetryKey: () => (counts.retry += 1) });
+  controls = new DriveControls({ settings, feedback, onAnyPress: () => (counts.anyPress += 1), onRetryKey: () => (counts.retry += 1) });
   game.append(hud.el, controls.el);
   hud.setBottomBand(controls.bandHeightPx);
   hud.update(BASE, 0);
@@ -92,7 +99,7 @@ const page = {
   async intro(levelId: string): Promise<void> {
     card?.remove();
     const level = await content.loadLevel(levelId);
-    card = new IntroCard({ level, lights: maxDamageOf(level.rules) }, () => (counts.starts += 1), content);
+    card = new IntroCard({ level, lights: maxDamageOf(level.rules) }, () => (counts.starts += 1), content, feedback);
     game.appendChild(card.el);
   },
   closeIntro: () => card?.remove(),

@@ -17,7 +17,7 @@ import {
   statPill,
   uiButton,
 } from '../../src/ui';
-import { topBar, type ButtonSize, type ButtonVariant } from '../../src/ui/internals';
+import { quietFeedback, topBar, type ButtonSize, type ButtonVariant } from '../../src/ui/internals';
 
 declare global {
   interface Window {
@@ -26,6 +26,7 @@ declare global {
 }
 
 declareFonts();
+const feedback = quietFeedback();
 const progress = { coins: 12500, events: new EventEmitter<{ coins: { coins: number; delta: number } }>(), flushNow: () => true };
 
 /** The gallery's header: no way back, a store that is not there, the gallery's balance. */
@@ -36,30 +37,32 @@ const SIZES: ButtonSize[] = ['sm', 'md', 'lg', 'xl'];
 const host = document.getElementById('gallery')!;
 const row = (...children: Node[]) => buildEl('div.row', null, ...children);
 
-host.append(topBar({ title: 'گالری', nav, back: false, extra: [statPill('star', '۲۴۰', { title: 'ستاره' })] }));
+host.append(topBar(feedback, { title: 'گالری', nav, back: false, extra: [statPill(feedback, 'star', '۲۴۰', { title: 'ستاره' })] }));
 host.append(sectionTitle('دکمه‌ها', 'play'));
 for (const variant of VARIANTS) {
-  host.append(row(...SIZES.map((size) => uiButton({ label: 'بزن بریم', variant, size, svg: size === 'lg' ? 'play' : undefined }))));
+  host.append(
+    row(...SIZES.map((size) => uiButton(feedback, { label: 'بزن بریم', variant, size, svg: size === 'lg' ? 'play' : undefined }))),
+  );
 }
 host.append(
   row(
-    uiButton({ label: 'خرید', sub: '۲٬۵۰۰ سکه', variant: 'green', size: 'lg', svg: 'cart' }),
-    uiButton({ label: 'قفل', variant: 'gold', disabled: true }),
-    uiButton({ label: 'جایزه', variant: 'blue', pulse: true, svg: 'gift' }),
+    uiButton(feedback, { label: 'خرید', sub: '۲٬۵۰۰ سکه', variant: 'green', size: 'lg', svg: 'cart' }),
+    uiButton(feedback, { label: 'قفل', variant: 'gold', disabled: true }),
+    uiButton(feedback, { label: 'جایزه', variant: 'blue', pulse: true, svg: 'gift' }),
   ),
 );
-const withBadge = roundButton({ colour: 'red', svg: 'gift', label: 'هدیه' });
-setBadge(withBadge, '۳');
+const withBadge = roundButton(feedback, { colour: 'red', svg: 'gift', label: 'هدیه' });
+setBadge(feedback, withBadge, '۳');
 host.append(
   row(
     ...(['blue', 'gold', 'green', 'purple', 'orange', 'gray', 'navy'] as const).map((colour) =>
-      roundButton({ colour, svg: 'gear', size: 48, label: colour === 'blue' ? 'تنظیمات' : undefined }),
+      roundButton(feedback, { colour, svg: 'gear', size: 48, label: colour === 'blue' ? 'تنظیمات' : undefined }),
     ),
     withBadge,
   ),
 );
 host.append(sectionTitle('ستاره‌ها', 'star'));
-host.append(row(...[0, 1, 2, 3].map((n) => starRow(n, { size: 30 }))));
+host.append(row(...[0, 1, 2, 3].map((n) => starRow(feedback, n, { size: 30 }))));
 host.append(sectionTitle('نشان‌ها و برچسب‌ها', 'medal'));
 host.append(
   row(
@@ -70,10 +73,10 @@ host.append(
 );
 host.append(
   row(
-    coinPill({ balance: progress }),
-    statPill('star', '۱۸'),
-    statPill('ticket', '۵', { colour: '#7cc4ff' }),
-    statPill('trophy', '۲۱', { onClick: () => undefined }),
+    coinPill(feedback, { balance: progress }),
+    statPill(feedback, 'star', '۱۸'),
+    statPill(feedback, 'ticket', '۵', { colour: '#7cc4ff' }),
+    statPill(feedback, 'trophy', '۲۱', { onClick: () => undefined }),
   ),
 );
 host.append(sectionTitle('نوار پیشرفت', 'flag'));

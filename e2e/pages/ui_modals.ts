@@ -18,7 +18,7 @@ import {
   type ModalAccent,
   type Screen,
 } from '../../src/ui';
-import { NO_ROUTER_SERVICES, closeAllModals, openModals } from '../../src/ui/internals';
+import { noRouterServices, closeAllModals, openModals } from '../../src/ui/internals';
 
 // The app's lifecycle turns Escape into the back button, as in the development build.
 const lifecycle = new Lifecycle({ bridge: nativeBridge });
@@ -35,7 +35,10 @@ function demoScreen(title: string): () => Screen {
     mood: 'plain',
   });
 }
-const router = new Router(undefined, { ...NO_ROUTER_SERVICES, lifecycle, progress });
+// Feedback without sound, over default settings, as a router without the app's services has.
+const services = { ...noRouterServices(), lifecycle, progress };
+const feedback = services.feedback;
+const router = new Router(undefined, services);
 router.register('home', demoScreen('خانه'));
 router.register('packs', demoScreen('بسته‌ها'));
 
@@ -51,22 +54,22 @@ const kit = {
   modal(accent: ModalAccent, actions = 2) {
     const [title, body] = BODIES[accent];
     // A text body goes through the stack's own number isolation; the win body shows its stars.
-    const el = accent === 'win' ? buildEl('div', null, starRow(3, { size: 40 }), buildEl('p.modal__text', { text: body })) : body;
+    const el = accent === 'win' ? buildEl('div', null, starRow(feedback, 3, { size: 40 }), buildEl('p.modal__text', { text: body })) : body;
     const labels = ['ادامه', 'دوباره', 'نقشه'];
-    showModal({
+    showModal(feedback, {
       title,
       body: el,
       accent,
-      actions: labels.slice(0, actions).map((label, i) => uiButton({ label, variant: i === 0 ? 'green' : 'ghost', size: 'lg' })),
+      actions: labels.slice(0, actions).map((label, i) => uiButton(feedback, { label, variant: i === 0 ? 'green' : 'ghost', size: 'lg' })),
     });
   },
   persistent() {
-    showModal({ title: 'اینترنت قطعه', body: 'اتصالت رو چک کن', dismissible: false, persistent: true, accent: 'lose' });
+    showModal(feedback, { title: 'اینترنت قطعه', body: 'اتصالت رو چک کن', dismissible: false, persistent: true, accent: 'lose' });
   },
   toasts() {
-    toast('ذخیره شد', 'success');
-    toast('جایزهٔ امروز: +۲۰۰ سکه');
-    toast('این بخش الان باز نمی‌شه', 'warning');
+    toast(feedback, 'ذخیره شد', 'success');
+    toast(feedback, 'جایزهٔ امروز: +۲۰۰ سکه');
+    toast(feedback, 'این بخش الان باز نمی‌شه', 'warning');
   },
   closeAll: () => closeAllModals(),
   closeEvery: () => openModals().forEach((m) => m.close()),

@@ -11,7 +11,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   document.body.replaceChildren();
-  feedback.restore();
 });
 
 /** A catalog without the pack: its name comes from the texts. */
@@ -32,7 +31,7 @@ const LEVEL: LevelInfoSource = {
 };
 
 function card(level: LevelInfoSource = LEVEL, onStart = vi.fn(), daily = false): { card: IntroCard; onStart: typeof onStart } {
-  const c = new IntroCard({ level, daily, lights: 3 }, onStart, NO_PACKS);
+  const c = new IntroCard({ level, daily, lights: 3 }, onStart, NO_PACKS, feedback.feedback);
   document.body.appendChild(c.el);
   return { card: c, onStart };
 }

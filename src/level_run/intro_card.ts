@@ -2,7 +2,7 @@
 // level, its kind of parking, theme, hint and special rules, its star times and difficulty, over a
 // scrim that leaves the top of the screen clear. The go button, or a release anywhere on the
 // overlay outside a button, starts the level once.
-import { formatMinSec, makeElement, numSpan, textFor, uiImage, uiSound } from '../ui';
+import { formatMinSec, makeElement, numSpan, textFor, uiImage, type KitFeedback } from '../ui';
 import {
   difficultyOf,
   modifierChips,
@@ -38,6 +38,7 @@ export class IntroCard {
     options: IntroCardOptions,
     private readonly onStart: () => void,
     packs: PackNames,
+    private readonly feedback: KitFeedback,
   ) {
     const { level } = options;
     const card = makeElement(
@@ -50,7 +51,7 @@ export class IntroCard {
       hintRow(level),
       chipRow(level),
       makeElement('div.intro-card__meta', null, targetsBox(level), difficultyBox(level)),
-      runButton({
+      runButton(feedback, {
         label: textFor('run.intro.go'),
         variant: 'gold',
         size: 'xl',
@@ -99,7 +100,7 @@ export class IntroCard {
   private start(onStart: () => void = this.onStart): void {
     if (this.done) return;
     this.done = true;
-    uiSound('whoosh');
+    this.feedback.uiSound('whoosh');
     onStart();
   }
 }

@@ -1,6 +1,7 @@
 // The app's own parts of a level run (simulation, view, HUD, controls, dialogs, the ticket gate);
 // tests hand the run controller their own.
 import type { ContentCatalog } from '../simulation';
+import type { KitFeedback } from '../ui';
 import type { RunParts } from './run_state';
 import { DriveControls, type SchemeSettings } from './controls';
 import { runSimulation } from './dev_clock';
@@ -33,24 +34,26 @@ export interface RunPartsServices {
   readonly settings: SchemeSettings & CoachSettings & PauseDialogSettings['settings'];
   /** The sound that follows the settings the pause dialog switches. */
   readonly audio: PauseDialogSettings['audio'];
+  /** The interface kit's feedback, which the HUD, the controls, the card, the coach and the dialogs play. */
+  readonly feedback: KitFeedback;
 }
 
 /** The run's parts over the app's ticket gate, renderer, catalog, settings and sound. */
-export function appRunParts({ tickets, renderer, content, settings, audio }: RunPartsServices): RunParts {
+export function appRunParts({ tickets, renderer, content, settings, audio, feedback }: RunPartsServices): RunParts {
   return {
     sim: (options) => runSimulation({ ...options, catalog: content }),
     view: (options) => new GameView(options, gameViewServices(renderer, content)),
-    hud: (options) => new RunHud(options),
-    controls: (options) => new DriveControls({ ...options, settings }),
+    hud: (options) => new RunHud(feedback, options),
+    controls: (options) => new DriveControls({ ...options, settings, feedback }),
     loading: (title, options) => new RunLoadingScreen(title, { ...options, vehicles: content }),
-    card: (options, onStart) => new IntroCard(options, onStart, content),
-    coach: (host) => new TutorialCoach(host, coachDeps(settings)),
-    pauseDialog: (info, actions) => openPauseDialog(info, actions, { settings, audio }),
-    winDialog: openWinDialog,
-    loseDialog: openLoseDialog,
-    assistOffer: openAssistOffer,
-    ratePrompt: openRatePrompt,
-    tierBlock: openTierBlock,
+    card: (options, onStart) => new IntroCard(options, onStart, content, feedback),
+    coach: (host) => new TutorialCoach(host, coachDeps(settings, feedback)),
+    pauseDialog: (info, actions) => openPauseDialog(feedback, info, actions, { settings, audio }),
+    winDialog: (model, actions) => openWinDialog(feedback, model, actions),
+    loseDialog: (info, actions) => openLoseDialog(feedback, info, actions),
+    assistOffer: (actions) => openAssistOffer(feedback, actions),
+    ratePrompt: (coins, actions) => openRatePrompt(feedback, coins, actions),
+    tierBlock: (variant, actions) => openTierBlock(feedback, variant, actions),
     ensureTicket: () => ensureTicket(tickets),
     levelTitle: (level) => levelTitle(level, content),
     scenarioTitle,

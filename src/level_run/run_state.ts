@@ -140,7 +140,7 @@ export interface RunParts {
   sim(options: { level: Level; vehicle: VehicleSpec; bonusLights: number }): RunSim;
   view(options: GameViewOptions): RunView;
   hud(options: RunHudOptions): RunHudPart;
-  controls(options: Omit<DriveControlsOptions, 'settings'>): RunControlsPart;
+  controls(options: Omit<DriveControlsOptions, 'settings' | 'feedback'>): RunControlsPart;
   loading(title: string, options: RunLoadingOptions): RunLoadingPart;
   card(options: IntroCardOptions, onStart: () => void): RunCardPart;
   coach(host: TutorialHost): RunCoachPart;

@@ -31,11 +31,10 @@ beforeEach(() => {
   vi.spyOn(adService, 'prefetch').mockResolvedValue(undefined);
   vi.spyOn(adService, 'rewardedAvailable').mockReturnValue(true);
   rewarded = vi.spyOn(adService, 'showRewarded').mockResolvedValue(true);
-  t = { progress: progressStore, ads: adService, openStore: vi.fn() };
+  t = { progress: progressStore, ads: adService, openStore: vi.fn(), feedback: kit.feedback };
 });
 afterEach(() => {
   closeAllModals();
-  kit.restore();
   vi.restoreAllMocks();
   vi.useRealTimers();
   document.body.replaceChildren();

@@ -7,7 +7,6 @@ import {
   bindTap,
   formatClock,
   formatNumber,
-  haptic,
   iconEl,
   makeElement,
   pressBounce,
@@ -18,7 +17,7 @@ import {
   toast,
   uiButton,
   uiImage,
-  uiSound,
+  type KitFeedback,
   type ModalHandle,
 } from '../ui';
 
@@ -51,6 +50,8 @@ export interface TicketServices {
   ads: Pick<AdService, 'rewardedAvailable' | 'showRewarded' | 'prefetch'>;
   /** Opens the store (where a purchase without enough coins sends the player). */
   openStore(): void;
+  /** The interface kit's feedback, for the pill, the dialog and its toasts. */
+  readonly feedback: KitFeedback;
 }
 
 /** The held tickets after regeneration; 0 when the store cannot tell. */
@@ -111,8 +112,8 @@ export function ticketPill(t: TicketServices): TicketPill {
     el.classList.toggle('is-empty', n <= 0);
     timer.textContent = n >= MAX_TICKETS ? '' : formatClock(secondsToNextTicket(t), false);
   };
-  pressBounce(el, 0.94);
-  bindTap(el, () => void openTicketDialog(t, { allowStore: true }).then(refresh));
+  pressBounce(t.feedback, el, 0.94);
+  bindTap(t.feedback, el, () => void openTicketDialog(t, { allowStore: true }).then(refresh));
   refresh();
   return { el, refresh };
 }
@@ -149,7 +150,7 @@ class TicketDialog {
     private readonly allowStore: boolean,
     private readonly needTicket: boolean,
   ) {
-    this.buy = uiButton({
+    this.buy = uiButton(t.feedback, {
       label: textFor('ui.tickets.buy'),
       sub: makeElement(
         'span.tix__price',
@@ -161,7 +162,7 @@ class TicketDialog {
       className: 'tix__buy',
       onClick: () => this.buyTicket(),
     });
-    this.watch = uiButton({
+    this.watch = uiButton(t.feedback, {
       label: this.watchLabel,
       sub: makeElement(
         'span.tix__plus',
@@ -179,7 +180,7 @@ class TicketDialog {
   /** Shows the dialog and its live countdown; completes when it closes. */
   open(): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
-      this.modal = showModal({
+      this.modal = showModal(this.t.feedback, {
         title: textFor('ui.tickets.title'),
         body: this.body(),
         dismissible: true,
@@ -197,7 +198,7 @@ class TicketDialog {
   }
 
   private body(): HTMLElement {
-    const later = uiButton({
+    const later = uiButton(this.t.feedback, {
       label: textFor('ui.tickets.later'),
       variant: 'ghost',
       sound: 'back',
@@ -257,9 +258,9 @@ class TicketDialog {
 
   private gain(): void {
     this.gained = true;
-    uiSound('coin');
-    haptic('success');
-    toast(textFor('ui.tickets.got'), 'success');
+    this.t.feedback.uiSound('coin');
+    this.t.feedback.haptic('success');
+    toast(this.t.feedback, textFor('ui.tickets.got'), 'success');
     if (this.needTicket) this.close();
     else this.refresh();
   }
@@ -272,8 +273,8 @@ class TicketDialog {
       return;
     }
     if (ticketCount(this.t) >= MAX_TICKETS) return;
-    haptic('error');
-    toast(textFor('ui.tickets.short'), 'warning');
+    this.t.feedback.haptic('error');
+    toast(this.t.feedback, textFor('ui.tickets.short'), 'warning');
     if (this.allowStore) {
       this.close();
       this.t.openStore();
@@ -299,7 +300,7 @@ class TicketDialog {
       return;
     }
     this.refresh();
-    if (!earned && !this.closed) toast(textFor('ui.tickets.ad_failed'), 'warning');
+    if (!earned && !this.closed) toast(this.t.feedback, textFor('ui.tickets.ad_failed'), 'warning');
   }
 }
 

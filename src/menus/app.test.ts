@@ -6,8 +6,9 @@ import { STAMP_MS, makeRunKit, type RunKit } from '../level_run/testing';
 import type { Renderer } from '../rendering';
 import type { OnlineEvents } from '../services/internals';
 import { closeAllModals, clearToasts } from '../ui/internals';
-import { FakeKit, instantAnimations, settle } from '../ui/testing';
-import { type App, type AppServices, createApp } from './app';
+import { instantAnimations, settle } from '../ui/testing';
+import { nativeBridge } from '../services';
+import { type App, type AppServices, appFeedback, createApp } from './app';
 import { registerScreens } from './routes';
 import { fakeFrames, type FakeFrames } from './testing';
 
@@ -40,17 +41,20 @@ function fakeApp(run: RunKit): App {
     audio: s.audio as unknown as AppServices['audio'],
     later: s.later,
     runParts: () => s.parts,
+    // The interface feedback over the fake settings and sound, as the app makes its own.
+    feedback: appFeedback({
+      settings: s.settings as unknown as AppServices['playerSettings'],
+      sound: s.audio,
+      bridge: nativeBridge,
+    }),
   };
   return createApp(services);
 }
 
-let kit: FakeKit;
 let frames: FakeFrames;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  kit = new FakeKit();
-  kit.reducedMotion = true;
   instantAnimations();
   frames = fakeFrames();
   document.body.innerHTML = '<div id="ui"></div>';
@@ -58,7 +62,6 @@ beforeEach(() => {
 afterEach(() => {
   closeAllModals(true);
   clearToasts();
-  kit.restore();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();

@@ -7,7 +7,17 @@ import type { Renderer } from '../rendering';
 import { createServices, nativeBridge, type NativeBridge, type OnlineProfileService, type Services } from '../services';
 import { ContentCatalog } from '../simulation';
 import { type AudioFacade, createSound } from '../sound';
-import { Router, closeTopModal, useKitServices, type KitServices, hapticSafe, nextFrame, type PageNav, type RouteParamsMap } from '../ui';
+import {
+  KitFeedback,
+  Router,
+  closeTopModal,
+  nextFrame,
+  systemReducedMotion,
+  type FeedbackServices,
+  type KitServices,
+  type PageNav,
+  type RouteParamsMap,
+} from '../ui';
 import { runToast } from '../level_run';
 import { registerFleetModels } from '../vehicle_models';
 import { FIRST_BOARD_CHOICE, type PlayerServices } from './player_services';
@@ -23,6 +33,12 @@ export interface AppServices extends Services {
   readonly audio: AudioFacade;
   /** The newer-version offer and the forced update dialog. */
   readonly updateCheck: UpdateCheck;
+  /**
+   * The interface kit's feedback (haptics, interface sounds, the reduced-motion gate, the clock)
+   * over the settings, the sound and the bridge; the router hands it on, and every screen gives it
+   * to the widgets, dialogs and toasts it makes.
+   */
+  readonly feedback: KitFeedback;
   /** The native plug-ins (haptics, the store page). */
   readonly bridge: () => NativeBridge;
   /** Loads the page again. */
@@ -43,17 +59,28 @@ export function appServices(): AppServices {
   const content = new ContentCatalog();
   const services = createServices({ catalog: () => content, bridge: nativeBridge });
   const { audio } = createSound(() => services.playerSettings);
+  const feedback = appFeedback({ settings: services.playerSettings, sound: audio, bridge: nativeBridge });
   return {
     ...services,
     content,
     audio,
-    updateCheck: new UpdateCheck(updateCheckDeps(services)),
+    feedback,
+    updateCheck: new UpdateCheck(updateCheckDeps(services, feedback)),
     bridge: nativeBridge,
     reload: () => location.reload(),
     now: () => Date.now(),
     later: (ms, step) => void setTimeout(step, ms),
     runParts: appRunParts,
   };
+}
+
+/**
+ * The app's interface feedback over the settings, the sound and the bridge it is handed, on the
+ * page's monotonic clock and following the system's reduced-motion preference. A test that
+ * replaces the app's settings or sound hands the app a feedback made over its own with this.
+ */
+export function appFeedback(services: Pick<FeedbackServices, 'settings' | 'sound' | 'bridge'>): KitFeedback {
+  return new KitFeedback({ ...services, clock: () => performance.now(), systemReducedMotion: systemReducedMotion() });
 }
 
 /** The calls of the online profile that the home screen makes. */
@@ -80,6 +107,8 @@ export interface MenuApp {
   readonly lastFrontierByPack: Map<string, string>;
   /** What the settings screen, the profile wizard and the leaderboard use. */
   readonly player: PlayerServices;
+  /** The interface kit's feedback, for every widget, dialog and toast a screen makes. */
+  readonly feedback: AppServices['feedback'];
 }
 
 /** When the decoded splash picture's hold began and ends (ms); both 0 while it has none. */
@@ -117,6 +146,7 @@ export class App implements AppServices, MenuApp {
   readonly player: PlayerServices;
   /** What the interface kit and the router use of the app: settings, coins, sound, back button, exit, haptics. */
   readonly kit: KitServices;
+  readonly feedback: AppServices['feedback'];
   /** The showroom the boot sequence makes (after the renderer); null until then, or in an app without one. */
   readonly sharedScene: { showroom: SharedShowroom | null } = { showroom: null };
   /** The renderer the boot sequence makes; null until then. */
@@ -155,7 +185,8 @@ export class App implements AppServices, MenuApp {
       bridge: this.bridge,
       clock: () => performance.now(),
     };
-    this.router = new Router<RouteParamsMap, App>(this, this.kit);
+    this.feedback = services.feedback;
+    this.router = new Router<RouteParamsMap, App>(this, { ...this.kit, feedback: this.feedback });
     this.nav = { back: () => this.router.back(), openStore: () => this.openStore(), balance: this.progressStore };
     this.queries = new ScreenQueries(this.content, this.progressStore);
     this.player = {
@@ -168,10 +199,11 @@ export class App implements AppServices, MenuApp {
       bridge: this.bridge,
       reload: this.reload,
       now: this.now,
+      feedback: this.feedback,
       wizard: { open: false },
       board: { ...FIRST_BOARD_CHOICE },
     };
-    this.tickets = { progress: this.progressStore, ads: this.adService, openStore: () => this.openStore() };
+    this.tickets = { progress: this.progressStore, ads: this.adService, openStore: () => this.openStore(), feedback: this.feedback };
   }
 
   /** Opens the store, unless it shows already (the coin pill, the ticket dialog). */
@@ -209,8 +241,8 @@ export class App implements AppServices, MenuApp {
       online: this.onlineProfile,
       router: this.router,
       audio: this.audio,
-      haptic: hapticSafe,
-      toast: runToast,
+      haptic: (kind) => this.feedback.hapticSafe(kind),
+      toast: (text, kind) => runToast(this.feedback, text, kind),
       closeTopModal,
       frame: nextFrame,
       later: this.later,
@@ -221,19 +253,17 @@ export class App implements AppServices, MenuApp {
         content: this.content,
         settings: this.playerSettings,
         audio: this.audio,
+        feedback: this.feedback,
       }),
     };
   }
 }
 
 /**
- * Makes the app object over its services (the app's own unless replaced), hands the vehicle
- * models to the vehicle view and the interface kit's feedback (haptics, interface sounds, reduced
- * motion) the app's settings and sound. Nothing is started: the boot sequence does that, in its order.
+ * Makes the app object over its services (the app's own unless replaced) and hands the vehicle
+ * models to the vehicle view. Nothing is started: the boot sequence does that, in its order.
  */
 export function createApp(services: Partial<AppServices> = {}): App {
   registerFleetModels();
-  const app = new App({ ...appServices(), ...services });
-  useKitServices(app.kit);
-  return app;
+  return new App({ ...appServices(), ...services });
 }

@@ -239,7 +239,7 @@ export function appBootDeps(app: App): BootDeps {
     catalogInit: () => productCatalog.init(),
     catalogRefresh: () => productCatalog.refresh(),
     storeCatalog: (market) => api.storeCatalog(market),
-    wireServices: () => wireServices(app, { gateParts: frameworkGateParts }),
+    wireServices: () => wireServices(app, { gateParts: frameworkGateParts(app.feedback) }),
     onPause: (handler) => void lifecycle.events.on('pause', handler),
     onResume: (handler) => void lifecycle.events.on('resume', handler),
     flushSave: () => void progressStore.flushNow(),

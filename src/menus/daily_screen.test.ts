@@ -28,7 +28,7 @@ const footerButtons = () =>
 
 beforeAll(() => useMenuContent());
 beforeEach(() => {
-  app = menuApp();
+  app = menuApp({ feedback: bed.kit.feedback });
   go = vi.spyOn(app.router, 'go').mockResolvedValue();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });

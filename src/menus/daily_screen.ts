@@ -99,7 +99,7 @@ const DAY_ICONS: Readonly<Record<DayState, string | null>> = {
 };
 
 /** What the daily challenge takes of the app: the catalog, its reads, the way out, the forced ad and the day's record. */
-export type DailyApp = Pick<MenuApp, 'content' | 'queries' | 'router' | 'nav' | 'adService'> & {
+export type DailyApp = Pick<MenuApp, 'content' | 'queries' | 'router' | 'nav' | 'adService' | 'feedback'> & {
   readonly progressStore: Pick<
     ProgressStore,
     'dailyLevelId' | 'dailyResult' | 'dailyRewardCoins' | 'dailyStreak' | 'isTierBlocked' | 'resolveForLevel' | 'unlockForPlay'
@@ -119,7 +119,7 @@ export class DailyScreen implements Screen {
   private levelId = '';
 
   mount(): void {
-    const page = pageLayout(this.el, { nav: this.app.nav, title: textFor('daily.title'), footer: true });
+    const page = pageLayout(this.app.feedback, this.el, { nav: this.app.nav, title: textFor('daily.title'), footer: true });
     const today = this.app.queries.todayDateSafe();
     this.levelId = safely(() => this.app.progressStore.dailyLevelId(today), '');
     const meta = this.levelId ? this.app.content.levelMeta(this.levelId) : undefined;
@@ -137,7 +137,7 @@ export class DailyScreen implements Screen {
 
     const footerButton =
       meta && !result
-        ? uiButton({
+        ? uiButton(this.app.feedback, {
             label: textFor('daily.play'),
             variant: 'green',
             size: 'xl',
@@ -146,7 +146,7 @@ export class DailyScreen implements Screen {
             className: 'btn--block daily-play',
             onClick: () => this.play(),
           })
-        : uiButton({
+        : uiButton(this.app.feedback, {
             label: textFor('common.back'),
             variant: 'ghost',
             size: 'lg',
@@ -157,6 +157,7 @@ export class DailyScreen implements Screen {
           });
     page.footer?.appendChild(footerButton);
     void staggerIn(
+      this.app.feedback,
       [hero, card, status, countdown, footerButton].filter((el): el is HTMLElement => el !== null),
       60,
       60,

@@ -3,6 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { CONTENT_FIXTURE_FILES } from '../simulation/testing';
 import { textFor } from '../ui';
 import { openModals } from '../ui/internals';
+import type { MenuApp } from './app';
 import { GarageScreen, statReading } from './garage_screen';
 
 /** A showroom whose calls do nothing. */
@@ -18,7 +19,7 @@ import { menuApp, progressStore, screenTestBed, seedSave, starGatedPacksFile, us
 
 const bed = screenTestBed(Date.parse('2025-03-01T09:00:00Z'));
 let screen: GarageScreen;
-const app = menuApp();
+let app: MenuApp;
 let animate: MockInstance<Element['animate']>;
 
 function open(vehicleId?: string): GarageScreen {
@@ -37,7 +38,7 @@ const modalButton = (key: string) =>
 beforeAll(() => useMenuContent({ levelsPerPack: 120 }));
 beforeEach(() => {
   animate = vi.mocked(Element.prototype.animate);
-  app.sharedScene.showroom = null;
+  app = menuApp({ feedback: bed.kit.feedback });
 });
 
 describe('stat bars', () => {

@@ -10,7 +10,6 @@ import {
   buildEl,
   clearChildren,
   formatNumber,
-  haptic,
   iconEl,
   launchConfetti,
   nextFrame,
@@ -23,14 +22,11 @@ import {
   showModal,
   sparkleBurst,
   staggerIn,
-  stingSound,
-  tapFeedback,
   textFor,
   toPersianDigits,
   toast,
   uiButton,
   uiImage,
-  uiSound,
   type GarageRouteParams,
   type Screen,
 } from '../ui';
@@ -65,7 +61,7 @@ export function statReading(value: unknown): { label: string; tone: 'up' | 'down
 }
 
 /** What the garage takes of the app: the catalog, its reads, the way out, the showroom and the variants' stock. */
-export type GarageApp = Pick<MenuApp, 'content' | 'queries' | 'router' | 'nav' | 'sharedScene'> & {
+export type GarageApp = Pick<MenuApp, 'content' | 'queries' | 'router' | 'nav' | 'sharedScene' | 'feedback'> & {
   readonly progressStore: Pick<
     ProgressStore,
     'events' | 'coins' | 'ownsVariant' | 'selectedVariantId' | 'collectionCount' | 'selectVariant' | 'purchaseVariant'
@@ -108,7 +104,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
       this.vehicles.find((v) => this.vehicleOpen(v)) ??
       this.vehicles[0];
     this.focus = this.app.queries.selectedVariant(this.vehicleId) ?? this.variants()[0];
-    const page = pageLayout(this.el, { nav: this.app.nav, title: textFor('garage.title'), scroll: false });
+    const page = pageLayout(this.app.feedback, this.el, { nav: this.app.nav, title: textFor('garage.title'), scroll: false });
     page.body.append(this.tabs, this.stage, this.title, this.strip, this.stats, this.action);
     this.bindSwipe();
     this.renderAll(true);
@@ -160,7 +156,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
     this.renderStrip();
     this.renderStats();
     this.renderAction();
-    if (animate) void staggerIn([this.tabs, this.title, this.strip, this.stats, this.action], 50, 80);
+    if (animate) void staggerIn(this.app.feedback, [this.tabs, this.title, this.strip, this.stats, this.action], 50, 80);
   }
 
   renderTabs(): void {
@@ -173,15 +169,16 @@ export class GarageScreen implements Screen<GarageRouteParams> {
         open ? null : iconEl('lock', 'gar-tab__lock'),
         buildEl('span', { text: this.app.queries.vehicleDisplayName(String(vehicle.id)) }),
       );
-      pressBounce(tab, 0.93);
+      pressBounce(this.app.feedback, tab, 0.93);
       tab.addEventListener('click', () => {
         if (vehicle === this.vehicle) return;
-        tapFeedback(open ? 'click' : 'lock');
+        this.app.feedback.tapFeedback(open ? 'click' : 'lock');
         this.vehicle = vehicle;
         this.params.vehicleId = String(vehicle.id);
         this.focus = this.app.queries.selectedVariant(this.vehicleId) ?? this.variants()[0];
         this.renderAll(false);
         void animateElement(
+          this.app.feedback,
           this.stage,
           [
             { transform: 'scale(0.94)', opacity: 0 },
@@ -215,6 +212,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
       this.stage.appendChild(hero);
       if (direction !== 0) {
         void animateElement(
+          this.app.feedback,
           hero,
           [
             { transform: `translateX(${direction * -40}%)`, opacity: 0 },
@@ -235,8 +233,8 @@ export class GarageScreen implements Screen<GarageRouteParams> {
       const label = textFor(dir > 0 ? 'ui.garage.next_variant' : 'ui.garage.prev_variant');
       const button = buildEl(`button.gar-arrow.gar-arrow--${side}`, { type: 'button', 'aria-label': label }, iconEl(icon));
       button.disabled = !several;
-      pressBounce(button, 0.88);
-      bindTap(button, () => this.step(dir));
+      pressBounce(this.app.feedback, button, 0.88);
+      bindTap(this.app.feedback, button, () => this.step(dir));
       return button;
     };
     this.stage.append(arrow('left', 'chevronLeft', 1), arrow('right', 'chevronRight', -1));
@@ -263,7 +261,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
     else if (this.owns(variant))
       badges.appendChild(buildEl('span.gar-badge', null, iconEl('check'), buildEl('span', { text: textFor('ui.garage.owned') })));
     this.title.append(name, badges);
-    void popIn(name, 0, 380);
+    void popIn(this.app.feedback, name, 0, 380);
   }
 
   renderStrip(): void {
@@ -292,8 +290,8 @@ export class GarageScreen implements Screen<GarageRouteParams> {
         foot,
       );
       if (variant === this.focus) focused = card;
-      pressBounce(card, 0.94);
-      bindTap(card, () => this.setFocus(variant, i > at ? 1 : -1));
+      pressBounce(this.app.feedback, card, 0.94);
+      bindTap(this.app.feedback, card, () => this.setFocus(variant, i > at ? 1 : -1));
       this.strip.appendChild(card);
     });
     void nextFrame().then(() => {
@@ -343,11 +341,17 @@ export class GarageScreen implements Screen<GarageRouteParams> {
     if (!variant) return;
     let button: HTMLButtonElement;
     if (!this.vehicleOpen(this.vehicle)) {
-      button = uiButton({ label: textFor('common.locked'), variant: 'ghost', size: 'lg', svg: 'lock', disabled: true });
+      button = uiButton(this.app.feedback, { label: textFor('common.locked'), variant: 'ghost', size: 'lg', svg: 'lock', disabled: true });
     } else if (this.isSelected(variant)) {
-      button = uiButton({ label: textFor('garage.selected'), variant: 'green', size: 'lg', svg: 'check', disabled: true });
+      button = uiButton(this.app.feedback, {
+        label: textFor('garage.selected'),
+        variant: 'green',
+        size: 'lg',
+        svg: 'check',
+        disabled: true,
+      });
     } else if (this.owns(variant)) {
-      button = uiButton({
+      button = uiButton(this.app.feedback, {
         label: textFor('garage.select'),
         variant: 'green',
         size: 'lg',
@@ -358,7 +362,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
     } else {
       const affordable = this.coins() >= variant.price;
       const sub = buildEl('span.gar-price', null, uiImage('icon_coin.png', 'gar-coin'), numSpan(formatNumber(variant.price)));
-      button = uiButton({
+      button = uiButton(this.app.feedback, {
         label: textFor('ui.garage.buy'),
         sub,
         variant: 'gold',
@@ -389,7 +393,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
     if (list.length < 2) return;
     const at = this.focus ? list.indexOf(this.focus) : 0;
     const next = list[(((at + direction) % list.length) + list.length) % list.length];
-    uiSound('whoosh');
+    this.app.feedback.uiSound('whoosh');
     this.setFocus(next, direction);
   }
 
@@ -413,25 +417,25 @@ export class GarageScreen implements Screen<GarageRouteParams> {
 
   select(variant: Variant): void {
     if (!safely(() => this.app.progressStore.selectVariant(this.vehicleId, variant.id), false)) return;
-    uiSound('unlock');
-    haptic('success');
-    toast(textFor('ui.garage.equipped', variantDisplayName(variant)), 'success');
+    this.app.feedback.uiSound('unlock');
+    this.app.feedback.haptic('success');
+    toast(this.app.feedback, textFor('ui.garage.equipped', variantDisplayName(variant)), 'success');
     this.showOnTurntable();
     this.renderTitle();
     this.renderStrip();
     this.renderAction();
-    sparkleBurst(this.action, 10, 70);
+    sparkleBurst(this.app.feedback, this.action, 10, 70);
   }
 
   buy(variant: Variant, button: HTMLElement): void {
     const coins = this.coins();
     if (coins < variant.price) {
-      uiSound('error');
-      void shakeElement(button, 6);
+      this.app.feedback.uiSound('error');
+      void shakeElement(this.app.feedback, button, 6);
       this.shortfall(variant.price - coins);
       return;
     }
-    const handle = showModal({
+    const handle = showModal(this.app.feedback, {
       title: textFor('garage.buy_title'),
       body: buildEl(
         'div.gar-buy.m-center',
@@ -442,7 +446,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
         buildEl('div.m-muted.gar-buy__after', { text: textFor('garage.balance_after', formatNumber(coins - variant.price)) }),
       ),
       actions: [
-        uiButton({
+        uiButton(this.app.feedback, {
           label: textFor('common.yes'),
           variant: 'green',
           size: 'lg',
@@ -452,23 +456,23 @@ export class GarageScreen implements Screen<GarageRouteParams> {
             this.completePurchase(variant);
           },
         }),
-        uiButton({ label: textFor('common.no'), variant: 'ghost', sound: 'back', onClick: () => handle.close() }),
+        uiButton(this.app.feedback, { label: textFor('common.no'), variant: 'ghost', sound: 'back', onClick: () => handle.close() }),
       ],
     });
   }
 
   completePurchase(variant: Variant): void {
     if (!safely(() => this.app.progressStore.purchaseVariant(variant.id), false)) {
-      toast(textFor('store.purchase_failed'), 'warning');
+      toast(this.app.feedback, textFor('store.purchase_failed'), 'warning');
       return;
     }
     safely(() => this.app.progressStore.selectVariant(this.vehicleId, variant.id), false);
-    uiSound('purchase');
-    stingSound('level_up');
-    haptic('success');
+    this.app.feedback.uiSound('purchase');
+    this.app.feedback.stingSound('level_up');
+    this.app.feedback.haptic('success');
     const box = this.stage.getBoundingClientRect();
-    launchConfetti({ count: 100, x: box.left + box.width / 2, y: box.top + box.height / 2 });
-    toast(textFor('ui.garage.bought', variantDisplayName(variant)), 'success');
+    launchConfetti(this.app.feedback, { count: 100, x: box.left + box.width / 2, y: box.top + box.height / 2 });
+    toast(this.app.feedback, textFor('ui.garage.bought', variantDisplayName(variant)), 'success');
     this.showOnTurntable();
     this.renderStage(0);
     this.renderTitle();
@@ -477,7 +481,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
   }
 
   shortfall(missing: number): void {
-    const handle = showModal({
+    const handle = showModal(this.app.feedback, {
       title: textFor('ui.garage.need_title'),
       body: buildEl(
         'div.gar-need.m-center',
@@ -487,7 +491,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
         buildEl('div.m-muted', { text: textFor('ui.garage.earn_hint') }),
       ),
       actions: [
-        uiButton({
+        uiButton(this.app.feedback, {
           label: textFor('ui.garage.go_store'),
           variant: 'green',
           size: 'lg',
@@ -497,7 +501,7 @@ export class GarageScreen implements Screen<GarageRouteParams> {
             void this.app.router.go('store');
           },
         }),
-        uiButton({ label: textFor('common.back'), variant: 'ghost', sound: 'back', onClick: () => handle.close() }),
+        uiButton(this.app.feedback, { label: textFor('common.back'), variant: 'ghost', sound: 'back', onClick: () => handle.close() }),
       ],
     });
   }

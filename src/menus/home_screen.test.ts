@@ -85,7 +85,7 @@ describe('the daily gift', () => {
   const coins = () => kit.store.coins;
 
   it('pays nothing from a stale button and closes with the come-back line', async () => {
-    const gift = giftButton(kit.store);
+    const gift = giftButton(kit.app.feedback, kit.store);
     document.body.appendChild(gift.el);
     expect(gift.el.classList.contains('is-ready')).toBe(true);
     kit.store.openDailyGift(); // taken elsewhere meanwhile
@@ -102,7 +102,7 @@ describe('the daily gift', () => {
   });
 
   it('pays nothing when closed before the chest opens; once opened, a close flies the coins', async () => {
-    const gift = giftButton(kit.store);
+    const gift = giftButton(kit.app.feedback, kit.store);
     document.body.appendChild(gift.el);
     const before = coins();
     gift.el.click();
@@ -123,7 +123,7 @@ describe('the daily gift', () => {
     openModals()[0].close();
     await vi.advanceTimersByTimeAsync(0);
     expect(coinFly).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(coinFly).mock.calls[0][2]).toEqual({ count: 12 });
+    expect(vi.mocked(coinFly).mock.calls[0][3]).toEqual({ count: 12 });
     expect(coins() - before).toBe(paid);
   });
 

@@ -18,13 +18,11 @@ import {
   formatNumber,
   fromHtml,
   goldStar,
-  hapticSafe,
   holdCoinPill,
   iconEl,
   launchConfetti,
   numSpan,
   popIn,
-  prefersReducedMotion,
   pressBounce,
   progressBar,
   pulseOnce,
@@ -35,20 +33,18 @@ import {
   sparkleBurst,
   staggerIn,
   statPill,
-  stingSound,
-  tapFeedback,
   textFor,
   toPersianDigits,
   toast,
   twinkles,
   uiButton,
   uiImage,
-  uiSound,
   type ModalHandle,
   type Screen,
   type RouteName,
   type RouteParamsArg,
   type RouteParamsMap,
+  type KitFeedback,
 } from '../ui';
 import type { ProgressStore } from '../services';
 import type { MenuApp } from './app';
@@ -148,7 +144,7 @@ export interface GiftButton {
 /** The daily gift's reads and its opening in the progress store. */
 export type GiftProgress = Pick<MenuApp['progressStore'], 'canOpenDailyGift' | 'openDailyGift'>;
 
-export function giftButton(progress: GiftProgress): GiftButton {
+export function giftButton(feedback: KitFeedback, progress: GiftProgress): GiftButton {
   const label = buildEl('span.gift-btn__label');
   const el = buildEl(
     'button.gift-btn',
@@ -163,24 +159,24 @@ export function giftButton(progress: GiftProgress): GiftButton {
       const ready = safely(() => progress.canOpenDailyGift(), false);
       el.classList.toggle('is-ready', ready);
       if (ready) {
-        if (!el.querySelector(':scope > .badge')) setBadge(el, '!');
+        if (!el.querySelector(':scope > .badge')) setBadge(feedback, el, '!');
         label.classList.remove('num');
         label.textContent = textFor('ui.gift.ready');
       } else {
-        setBadge(el, null);
+        setBadge(feedback, el, null);
         label.classList.add('num');
         label.textContent = giftCountdownText();
       }
     },
   };
-  pressBounce(el, 0.9);
+  pressBounce(feedback, el, 0.9);
   el.addEventListener('click', () => {
     if (el.classList.contains('is-ready')) {
-      tapFeedback('pop');
-      openGiftDialog(progress, gift, () => gift.refresh());
+      feedback.tapFeedback('pop');
+      openGiftDialog(feedback, progress, gift, () => gift.refresh());
     } else {
-      tapFeedback('lock');
-      toast(textFor('ui.gift.not_ready', giftCountdownText()), 'info');
+      feedback.tapFeedback('lock');
+      toast(feedback, textFor('ui.gift.not_ready', giftCountdownText()), 'info');
     }
   });
   gift.refresh();
@@ -193,13 +189,13 @@ function activeCoinIcon(): Element | null {
 }
 
 /** The gift dialog: the chest opens by a tap or by itself, pays the day's coins, and they fly to the pill on close. */
-export function openGiftDialog(progress: GiftProgress, gift: GiftButton, onRefresh: () => void): ModalHandle {
+export function openGiftDialog(feedback: KitFeedback, progress: GiftProgress, gift: GiftButton, onRefresh: () => void): ModalHandle {
   const chest = chestArt('gift-chest');
   const stage = buildEl('div.gift-stage', null, raysElement('gift-stage__rays'), chest);
   const amount = buildEl('span.gift-reward__amount.num', { text: `+${toPersianDigits(0)}` });
   const reward = buildEl('div.gift-reward', { hidden: true }, uiImage('icon_coin.png', 'gift-reward__coin'), amount);
   const hint = buildEl('p.gift-hint', { text: textFor('ui.gift.tap') });
-  const claim = uiButton({
+  const claim = uiButton(feedback, {
     label: textFor('ui.gift.claim'),
     variant: 'gold',
     size: 'lg',
@@ -219,41 +215,41 @@ export function openGiftDialog(progress: GiftProgress, gift: GiftButton, onRefre
   const openChest = (): void => {
     if (opened || closed) return;
     opened = true;
-    holdCoinPill(120_000);
+    holdCoinPill(feedback, 120_000);
     const coins = safely(() => progress.openDailyGift(), 0);
     if (!(coins > 0)) {
-      holdCoinPill(0);
+      holdCoinPill(feedback, 0);
       flown = true;
       modal.close();
-      toast(textFor('ui.gift.come_back'), 'info');
+      toast(feedback, textFor('ui.gift.come_back'), 'info');
       return;
     }
     modal.el.classList.add('is-open');
     chest.classList.add('is-open');
     hint.textContent = textFor('ui.gift.come_back');
-    stingSound('three_star');
-    uiSound('purchase');
-    hapticSafe('success');
+    feedback.stingSound('three_star');
+    feedback.uiSound('purchase');
+    feedback.hapticSafe('success');
     origin = centerOf(chest);
-    sparkleBurst(chest, 12, 90);
+    sparkleBurst(feedback, chest, 12, 90);
     const box = chest.getBoundingClientRect();
-    launchConfetti({ count: 70, mode: 'burst', x: box.left + box.width / 2, y: box.top + 0.4 * box.height });
+    launchConfetti(feedback, { count: 70, mode: 'burst', x: box.left + box.width / 2, y: box.top + 0.4 * box.height });
     later(() => {
       reward.hidden = false;
       origin = centerOf(reward);
-      void popIn(reward, 0, 460);
-      countUp(amount, 0, coins, (n) => `+${formatNumber(n)}`, 900);
+      void popIn(feedback, reward, 0, 460);
+      countUp(feedback, amount, 0, coins, (n) => `+${formatNumber(n)}`, 900);
     }, 250);
     later(
       () => {
         claim.hidden = false;
-        void popIn(claim);
+        void popIn(feedback, claim);
       },
-      prefersReducedMotion() ? 0 : 650,
+      feedback.prefersReducedMotion() ? 0 : 650,
     );
   };
 
-  const modal = showModal({
+  const modal = showModal(feedback, {
     title: textFor('ui.gift.title'),
     body: buildEl('div.gift-dialog', null, stage, reward, hint),
     actions: [claim],
@@ -262,8 +258,8 @@ export function openGiftDialog(progress: GiftProgress, gift: GiftButton, onRefre
       for (const t of timers) clearTimeout(t);
       if (opened && !flown) {
         flown = true;
-        holdCoinPill(700);
-        void coinFly(origin, activeCoinIcon(), { count: 12 });
+        holdCoinPill(feedback, 700);
+        void coinFly(feedback, origin, activeCoinIcon(), { count: 12 });
       }
       onRefresh();
     },
@@ -277,17 +273,20 @@ export function openGiftDialog(progress: GiftProgress, gift: GiftButton, onRefre
       { transform: 'rotate(-4deg) scale(1.04)', offset: 0.75 },
       { transform: 'rotate(0deg) scale(1)' },
     ];
-    void animateElement(chest, wobble, { duration: 700, iterations: 2, easing: 'ease-in-out' });
-    void pulseOnce(gift.el, 1.1);
+    void animateElement(feedback, chest, wobble, { duration: 700, iterations: 2, easing: 'ease-in-out' });
+    void pulseOnce(feedback, gift.el, 1.1);
   }, 350);
-  later(openChest, prefersReducedMotion() ? 200 : 2600);
+  later(openChest, feedback.prefersReducedMotion() ? 200 : 2600);
   return modal;
 }
 
 // ---- The screen ----
 
 /** What the home screen takes of the app: the catalog, its reads, the routes, the board, the tickets and the showroom. */
-export type HomeApp = Pick<MenuApp, 'content' | 'queries' | 'router' | 'nav' | 'onlineProfile' | 'player' | 'tickets' | 'sharedScene'> & {
+export type HomeApp = Pick<
+  MenuApp,
+  'content' | 'queries' | 'router' | 'nav' | 'onlineProfile' | 'player' | 'tickets' | 'sharedScene' | 'feedback'
+> & {
   readonly progressStore: GiftProgress &
     Pick<
       ProgressStore,
@@ -352,7 +351,7 @@ export class HomeScreen implements Screen {
     this.el.append(...[top, head.el, stage, bottom.el].filter((e) => e !== null));
     this.animateIn(top, head, bottom);
     this.followProgressAndProfile();
-    if (!pack) toast(textFor('ui.nav_failed'), 'warning');
+    if (!pack) toast(this.app.feedback, textFor('ui.nav_failed'), 'warning');
     this.bag.timeout(() => this.celebrateNewPacks(), 900);
     this.bag.timeout(() => void this.claimPrizes(), 1300);
     this.bag.timeout(() => this.promoteLeaderboard(), 1500);
@@ -382,15 +381,18 @@ export class HomeScreen implements Screen {
     return buildEl(
       'div.home-top',
       null,
-      coinPill({ balance: this.app.nav.balance, onClick: () => void this.app.nav.openStore() }),
-      statPill('star', stars, { title: textFor('ui.home.stars_hint'), onClick: () => toast(textFor('ui.home.stars_hint'), 'info') }),
+      coinPill(this.app.feedback, { balance: this.app.nav.balance, onClick: () => void this.app.nav.openStore() }),
+      statPill(this.app.feedback, 'star', stars, {
+        title: textFor('ui.home.stars_hint'),
+        onClick: () => toast(this.app.feedback, textFor('ui.home.stars_hint'), 'info'),
+      }),
       tickets.el,
     );
   }
 
   /** The leaderboard button, the title logo and the daily gift. */
   private headRow(): { el: HTMLElement; board: HTMLButtonElement; logo: HTMLElement; gift: HTMLElement } {
-    const board = roundButton({
+    const board = roundButton(this.app.feedback, {
       colour: 'gold',
       size: 52,
       svg: 'trophy',
@@ -402,8 +404,8 @@ export class HomeScreen implements Screen {
     board.setAttribute('aria-label', textFor('ui.home.board'));
     this.boardBtn = board;
     const logo = titleLogo();
-    twinkles(logo, 7, 3);
-    const gift = giftButton(this.app.progressStore);
+    twinkles(this.app.feedback, logo, 7, 3);
+    const gift = giftButton(this.app.feedback, this.app.progressStore);
     this.giftRefresh = () => gift.refresh();
     return { el: buildEl('div.home-head', null, board, logo, gift.el), board, logo, gift: gift.el };
   }
@@ -423,32 +425,32 @@ export class HomeScreen implements Screen {
   private bottomRow(pack: Pack | undefined): { el: HTMLElement; buttons: HTMLElement[] } {
     const upgrade = affordableUpgrade(this.app);
     const nav = [
-      roundButton({
+      roundButton(this.app.feedback, {
         colour: 'blue',
         svg: 'car',
         label: textFor('menu.garage'),
         badge: upgrade ? '!' : undefined,
         onClick: this.go('garage', { vehicleId: upgrade ?? pack?.vehicle }),
       }),
-      roundButton({
+      roundButton(this.app.feedback, {
         colour: 'green',
         svg: 'cart',
         label: textFor('ui.home.store'),
         badge: freeCoinsWaiting(this.app.progressStore) ? '!' : undefined,
         onClick: this.go('store'),
       }),
-      roundButton({
+      roundButton(this.app.feedback, {
         colour: 'purple',
         svg: 'calendar',
         label: textFor('menu.daily'),
         badge: safely(() => this.app.progressStore.dailyResult(this.app.queries.todayDateSafe()), null) ? undefined : '!',
         onClick: this.go('daily'),
       }),
-      roundButton({ colour: 'navy', svg: 'gear', label: textFor('menu.settings'), onClick: this.go('settings') }),
+      roundButton(this.app.feedback, { colour: 'navy', svg: 'gear', label: textFor('menu.settings'), onClick: this.go('settings') }),
     ];
     const packButton = pack ? this.packButton(pack) : null;
     const play = pack
-      ? uiButton({
+      ? uiButton(this.app.feedback, {
           label: textFor('menu.play'),
           variant: 'gold',
           size: 'xl',
@@ -468,8 +470,9 @@ export class HomeScreen implements Screen {
     head: { board: HTMLElement; logo: HTMLElement; gift: HTMLElement },
     bottom: { buttons: HTMLElement[] },
   ): void {
-    void staggerIn([top], 0, 0);
+    void staggerIn(this.app.feedback, [top], 0, 0);
     void animateElement(
+      this.app.feedback,
       head.logo,
       [
         { transform: 'translateY(-40px) scale(0.7)', opacity: 0 },
@@ -478,7 +481,7 @@ export class HomeScreen implements Screen {
       ],
       { duration: 700, delay: 80, easing: SOFT_EASE_OUT, fill: 'backwards' },
     );
-    void staggerIn([head.gift, head.board, ...bottom.buttons], 60, 220);
+    void staggerIn(this.app.feedback, [head.gift, head.board, ...bottom.buttons], 60, 220);
   }
 
   /** Refreshes on every change of the progress, and the board badge and prizes on the profile's. */
@@ -491,7 +494,7 @@ export class HomeScreen implements Screen {
     try {
       this.bag.add(
         this.app.onlineProfile.events.on('changed', () => {
-          if (this.boardBtn) setBadge(this.boardBtn, boardBadge(this.app.onlineProfile));
+          if (this.boardBtn) setBadge(this.app.feedback, this.boardBtn, boardBadge(this.app.onlineProfile));
           void this.claimPrizes();
         }),
       );
@@ -545,9 +548,9 @@ export class HomeScreen implements Screen {
       ),
       iconEl('chevronLeft', 'home-pack__chev'),
     );
-    pressBounce(button, 0.97);
+    pressBounce(this.app.feedback, button, 0.97);
     button.addEventListener('click', () => {
-      tapFeedback();
+      this.app.feedback.tapFeedback();
       void this.app.router.go('packs');
     });
     return button;
@@ -560,7 +563,7 @@ export class HomeScreen implements Screen {
     this.claiming = true;
     try {
       const prizes = await this.app.onlineProfile.claimRewards();
-      if (prizes.length > 0 && this.mounted) showBoardPrizes(prizes);
+      if (prizes.length > 0 && this.mounted) showBoardPrizes(this.app.feedback, prizes);
     } catch (err) {
       console.warn('[menus] prize claim failed', err);
     } finally {
@@ -600,8 +603,8 @@ export class HomeScreen implements Screen {
       rigPicture(this.app.content, pack.vehicle, this.app.queries.selectedVariant(pack.vehicle), { flip: true, cls: 'unlock-card__rig' }),
       buildEl('b.unlock-card__name', { text: packDisplayName(pack) }),
     );
-    stingSound('level_up');
-    const modal = showModal({
+    this.app.feedback.stingSound('level_up');
+    const modal = showModal(this.app.feedback, {
       title: textFor('ui.unlock.title'),
       accent: 'win',
       body: buildEl(
@@ -611,7 +614,7 @@ export class HomeScreen implements Screen {
         buildEl('p.m-muted.m-center', { text: textFor('ui.unlock.body', this.app.queries.vehicleDisplayName(pack.vehicle)) }),
       ),
       actions: [
-        uiButton({
+        uiButton(this.app.feedback, {
           label: textFor('ui.unlock.go'),
           variant: 'gold',
           size: 'lg',

@@ -26,6 +26,7 @@ beforeEach(() => {
   profile = new FakeProfile();
   now = NOW;
   player = playerServicesWith({
+    feedback: kit.feedback,
     profile,
     now: () => now,
     catalog: { packs: () => [fixturePack('car_lot', 1, 'car')], allLevelMetas: () => [] },

@@ -13,7 +13,6 @@ import {
   coinFly,
   countUp,
   formatNumber,
-  hapticSafe,
   iconEl,
   launchConfetti,
   pageLayout,
@@ -21,17 +20,15 @@ import {
   pressBounce,
   showModal,
   staggerIn,
-  stingSound,
-  tapFeedback,
   textFor,
   toPersianDigits,
   uiButton,
   uiImage,
-  uiSound,
   type ModalHandle,
   type Screen,
   type ScreenBackdrop,
   type ScreenMood,
+  type KitFeedback,
 } from '../ui';
 import type { MenuApp } from './app';
 import type { League } from './player_services';
@@ -110,11 +107,11 @@ function cupsMini(cups: CupCounts | undefined): HTMLElement | null {
 const coinPicture = (cls: string): HTMLImageElement => uiImage('icon_coin.png', cls);
 
 /** The claimed prizes, one dialog after another; takes entries off the front of the list. */
-export function showBoardPrizes(list: RewardClaim[]): void {
+export function showBoardPrizes(feedback: KitFeedback, list: RewardClaim[]): void {
   const prize = list.shift();
   if (!prize) return;
   const kind = CUP_KINDS[Math.min(CUP_KINDS.length - 1, Math.max(0, Math.floor(prize.place) - 1 || 0))];
-  stingSound('level_up');
+  feedback.stingSound('level_up');
   const title =
     prize.league === 'compensation' ? 'ui.board.won_gift' : prize.league === 'weekly' ? 'ui.board.won_weekly' : 'ui.board.won_daily';
   const coin = coinPicture('lb-prize__coin');
@@ -128,7 +125,7 @@ export function showBoardPrizes(list: RewardClaim[]): void {
     buildEl('div.lb-prize__coins', null, coin, buildEl('span', { text: textFor('ui.pw.reward_got', formatNumber(prize.coins)) })),
   );
   let handle: ModalHandle | null = null;
-  const collect = uiButton({
+  const collect = uiButton(feedback, {
     label: textFor('ui.board.won_collect'),
     variant: 'gold',
     size: 'lg',
@@ -136,16 +133,22 @@ export function showBoardPrizes(list: RewardClaim[]): void {
     pulse: true,
     onClick: () => handle?.close(),
   });
-  handle = showModal({ title: textFor(title), accent: 'win', body, actions: [collect], onClose: () => showBoardPrizes(list) });
+  handle = showModal(feedback, {
+    title: textFor(title),
+    accent: 'win',
+    body,
+    actions: [collect],
+    onClose: () => showBoardPrizes(feedback, list),
+  });
   setTimeout(() => {
     if (!coin.isConnected) return;
-    uiSound('coin');
-    void coinFly(coin, document.querySelector('.coin-pill__ico'), { count: 12 });
+    feedback.uiSound('coin');
+    void coinFly(feedback, coin, document.querySelector('.coin-pill__ico'), { count: 12 });
   }, PRIZE_COINS_MS);
 }
 
 /** The rules dialog: scoring, the two leagues with their prizes, the all-time board and the daily challenge. */
-export function openBoardRules(): void {
+export function openBoardRules(feedback: KitFeedback): void {
   const prizes = (league: 'daily' | 'weekly') =>
     buildEl(
       'div.lb-rule__prizes',
@@ -177,8 +180,13 @@ export function openBoardRules(): void {
     rule('flag', 'ui.board.help_daily_ch', textFor('ui.board.help_daily_ch')),
   );
   let handle: ModalHandle | null = null;
-  const ok = uiButton({ label: textFor('ui.board.help_ok'), variant: 'green', size: 'lg', onClick: () => handle?.close() });
-  handle = showModal({ title: textFor('ui.board.help_title'), body: rows, actions: [ok] });
+  const ok = uiButton(feedback, {
+    label: textFor('ui.board.help_ok'),
+    variant: 'green',
+    size: 'lg',
+    onClick: () => handle?.close(),
+  });
+  handle = showModal(feedback, { title: textFor('ui.board.help_title'), body: rows, actions: [ok] });
 }
 
 /** The own card's rank block and position bar. */
@@ -193,7 +201,7 @@ interface RankBlock {
 }
 
 /** What the leaderboard takes of the app: the way out, the player's profile and board choice, and the vehicles' names. */
-export type LeaderboardApp = Pick<MenuApp, 'nav' | 'player' | 'queries'>;
+export type LeaderboardApp = Pick<MenuApp, 'nav' | 'player' | 'queries' | 'feedback'>;
 
 export class LeaderboardScreen implements Screen {
   readonly el = buildEl('div.scr.scr-board');
@@ -222,9 +230,14 @@ export class LeaderboardScreen implements Screen {
 
   mount(): void {
     const help = buildEl('button.lb-help', { type: 'button', 'aria-label': textFor('ui.board.help_title'), text: '؟' });
-    pressBounce(help, 0.9);
-    bindTap(help, openBoardRules);
-    this.body = pageLayout(this.el, { nav: this.app.nav, title: textFor('ui.board.title'), extra: [help], coins: false }).body;
+    pressBounce(this.app.feedback, help, 0.9);
+    bindTap(this.app.feedback, help, () => openBoardRules(this.app.feedback));
+    this.body = pageLayout(this.app.feedback, this.el, {
+      nav: this.app.nav,
+      title: textFor('ui.board.title'),
+      extra: [help],
+      coins: false,
+    }).body;
     this.render(true);
     if (this.complete()) this.bag.timeout(() => void this.claimPrizes(), CLAIM_DELAY_MS);
   }
@@ -256,7 +269,7 @@ export class LeaderboardScreen implements Screen {
     const host = buildEl('div.lb-host');
     const sections = [this.tabs(), this.league === 'all' ? this.packChips() : this.prizeStrip(this.league), this.meCard(), host];
     this.body.append(...sections);
-    if (animate) void staggerIn(sections, 50, 60);
+    if (animate) void staggerIn(this.app.feedback, sections, 50, 60);
     if (!this.complete()) {
       host.append(this.list(TEASER_ROWS, true), this.joinCard());
       return;
@@ -287,7 +300,7 @@ export class LeaderboardScreen implements Screen {
         );
         tab.addEventListener('click', () => {
           if (league === this.league) return;
-          tapFeedback();
+          this.app.feedback.tapFeedback();
           this.league = this.app.player.board.league = league;
           this.render(false);
         });
@@ -316,7 +329,7 @@ export class LeaderboardScreen implements Screen {
         });
         chip.addEventListener('click', () => {
           if (id === this.pack) return;
-          tapFeedback();
+          this.app.feedback.tapFeedback();
           this.pack = this.app.player.board.pack = id;
           this.render(false);
         });
@@ -381,8 +394,8 @@ export class LeaderboardScreen implements Screen {
         cups ?? buildEl('span.lb-me__hint', { text: textFor(complete ? 'ui.board.tap_edit' : 'ui.board.not_joined') }),
       ),
     );
-    pressBounce(button, 0.97);
-    bindTap(button, () => this.openWizard());
+    pressBounce(this.app.feedback, button, 0.97);
+    bindTap(this.app.feedback, button, () => this.openWizard());
     const card = buildEl('div.lb-me', null, button);
     if (!complete) return card;
 
@@ -498,7 +511,7 @@ export class LeaderboardScreen implements Screen {
   list(rows: readonly LeaderboardEntry[], teaser: boolean): HTMLElement {
     const items = rows.map((entry) => this.row(entry));
     const list = buildEl('ol.lb-list', teaser ? { class: 'is-teaser', 'aria-hidden': 'true', inert: true } : null, ...items);
-    if (!teaser) void staggerIn(items.slice(0, 10), 25);
+    if (!teaser) void staggerIn(this.app.feedback, items.slice(0, 10), 25);
     return list;
   }
 
@@ -538,7 +551,7 @@ export class LeaderboardScreen implements Screen {
         coinPicture('lb-join__coin'),
         buildEl('span', { text: textFor('ui.pw.reward', formatNumber(JOIN_REWARD_COINS)) }),
       ),
-      uiButton({
+      uiButton(this.app.feedback, {
         label: textFor('ui.board.join'),
         variant: 'gold',
         size: 'lg',
@@ -591,7 +604,7 @@ export class LeaderboardScreen implements Screen {
     this.bag.timeout(() => {
       if (!block.bar.isConnected) return;
       place(u);
-      countUp(block.rank, h, u, (n) => toPersianDigits(n), COUNT_MS);
+      countUp(this.app.feedback, block.rank, h, u, (n) => toPersianDigits(n), COUNT_MS);
       if (m > 0 && u > m) {
         block.delta.className = 'lb-me__delta is-down';
         block.delta.textContent = textFor('ui.board.pos_down', toPersianDigits(u - m));
@@ -601,17 +614,22 @@ export class LeaderboardScreen implements Screen {
       block.delta.textContent = m > 0 ? textFor('ui.board.pos_up', toPersianDigits(m - u)) : textFor('ui.board.pos_first');
       this.bag.timeout(() => {
         if (!block.bar.isConnected) return;
-        void popIn(block.delta, 0, 420);
-        stingSound('level_up');
-        hapticSafe('success');
+        void popIn(this.app.feedback, block.delta, 0, 420);
+        this.app.feedback.stingSound('level_up');
+        this.app.feedback.hapticSafe('success');
         const r = block.marker.getBoundingClientRect();
-        launchConfetti({ count: 70, x: r.left + r.width / 2, y: r.top });
+        launchConfetti(this.app.feedback, { count: 70, x: r.left + r.width / 2, y: r.top });
         const mine = this.body.querySelector('.lb-row.is-me, .lb-pod__col.is-me');
         if (mine) {
-          void animateElement(mine, [{ boxShadow: '0 0 0 0 rgba(69, 201, 54, 0.9)' }, { boxShadow: '0 0 0 0.6rem rgba(69, 201, 54, 0)' }], {
-            duration: 1200,
-            iterations: 2,
-          });
+          void animateElement(
+            this.app.feedback,
+            mine,
+            [{ boxShadow: '0 0 0 0 rgba(69, 201, 54, 0.9)' }, { boxShadow: '0 0 0 0.6rem rgba(69, 201, 54, 0)' }],
+            {
+              duration: 1200,
+              iterations: 2,
+            },
+          );
         }
       }, CELEBRATE_MS);
     }, BAR_START_MS);
@@ -621,7 +639,7 @@ export class LeaderboardScreen implements Screen {
     const prizes = await Promise.resolve()
       .then(() => this.app.player.profile.claimRewards())
       .catch(() => [] as RewardClaim[]);
-    if (prizes.length > 0 && this.el.isConnected) showBoardPrizes(prizes);
+    if (prizes.length > 0 && this.el.isConnected) showBoardPrizes(this.app.feedback, prizes);
   }
 
   openWizard(): void {

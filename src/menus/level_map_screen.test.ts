@@ -157,45 +157,38 @@ describe('the level map screen', () => {
   });
 
   it('shakes the switcher at a locked neighbour pack with the warning haptic and names the stars still missing', async () => {
-    kit = await useMenuKit({ packs: STAR_GATED_PACKS });
     const ui = new FakeKit();
     ui.native = true;
-    try {
-      completeLevels(kit.store, kit.catalog, 'car_lot', 10, 2);
-      const screen = open({ packId: 'car_lot' });
-      const next = screen.el.querySelector<HTMLButtonElement>('.lm-arrow.is-next')!;
-      const prev = screen.el.querySelector<HTMLButtonElement>('.lm-arrow.is-prev')!;
-      expect([prev.disabled, next.disabled, next.classList.contains('is-dim')]).toEqual([true, false, true]);
-      expect([prev.getAttribute('aria-hidden'), next.getAttribute('aria-label')]).toEqual(['true', 'پارکینگ کامیون']);
-      next.click();
-      expect(animations.some((a) => a.el === screen.el.querySelector('.lm-switch'))).toBe(true);
-      expect(ui.nativeHaptics).toEqual(['notification:WARNING']);
-      expect(ui.sounds.slice(0, 2)).toEqual(['ui:click', 'ui:lock']);
-      expect(toastTexts()).toEqual(['برای باز شدن ۱۹۶ ستارهٔ دیگه لازمه']);
-      expect(kit.navs).toEqual([]);
-    } finally {
-      ui.restore();
-    }
+    kit = await useMenuKit({ packs: STAR_GATED_PACKS, feedback: ui.feedback });
+    completeLevels(kit.store, kit.catalog, 'car_lot', 10, 2);
+    const screen = open({ packId: 'car_lot' });
+    const next = screen.el.querySelector<HTMLButtonElement>('.lm-arrow.is-next')!;
+    const prev = screen.el.querySelector<HTMLButtonElement>('.lm-arrow.is-prev')!;
+    expect([prev.disabled, next.disabled, next.classList.contains('is-dim')]).toEqual([true, false, true]);
+    expect([prev.getAttribute('aria-hidden'), next.getAttribute('aria-label')]).toEqual(['true', 'پارکینگ کامیون']);
+    next.click();
+    expect(animations.some((a) => a.el === screen.el.querySelector('.lm-switch'))).toBe(true);
+    expect(ui.nativeHaptics).toEqual(['notification:WARNING']);
+    expect(ui.sounds.slice(0, 2)).toEqual(['ui:click', 'ui:lock']);
+    expect(toastTexts()).toEqual(['برای باز شدن ۱۹۶ ستارهٔ دیگه لازمه']);
+    expect(kit.navs).toEqual([]);
   });
 
-  it('moves to an open neighbour pack with the tap feedback, every arrow named after its pack', () => {
+  it('moves to an open neighbour pack with the tap feedback, every arrow named after its pack', async () => {
     const ui = new FakeKit();
     ui.native = true;
-    try {
-      const screen = open({ packId: 'truck_yard' });
-      const arrows = [...screen.el.querySelectorAll<HTMLButtonElement>('.lm-arrow')];
-      expect(arrows.map((a) => [a.disabled, a.getAttribute('aria-label')])).toEqual([
-        [false, 'پارکینگ ماشین'],
-        [false, 'پارکینگ تریلی'],
-      ]);
-      arrows[1].click();
-      expect(ui.nativeHaptics).toEqual(['vibrate:8']);
-      expect(kit.navs).toEqual([
-        { route: 'levels', params: { packId: 'trailer_depot', focusLevelId: 'trailer_depot-001' }, options: { replace: true } },
-      ]);
-    } finally {
-      ui.restore();
-    }
+    kit = await useMenuKit({ feedback: ui.feedback });
+    const screen = open({ packId: 'truck_yard' });
+    const arrows = [...screen.el.querySelectorAll<HTMLButtonElement>('.lm-arrow')];
+    expect(arrows.map((a) => [a.disabled, a.getAttribute('aria-label')])).toEqual([
+      [false, 'پارکینگ ماشین'],
+      [false, 'پارکینگ تریلی'],
+    ]);
+    arrows[1].click();
+    expect(ui.nativeHaptics).toEqual(['vibrate:8']);
+    expect(kit.navs).toEqual([
+      { route: 'levels', params: { packId: 'trailer_depot', focusLevelId: 'trailer_depot-001' }, options: { replace: true } },
+    ]);
   });
 
   it('opens the preview from a node and starts route "game" with the level; a locked node only explains', async () => {

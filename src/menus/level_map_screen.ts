@@ -12,25 +12,21 @@ import {
   formatDecimal1,
   formatNumber,
   goldStar,
-  hapticSafe,
   iconEl,
   numSpan,
   pageBackButton,
   popIn,
-  prefersReducedMotion,
   pressBounce,
   rootFontPx,
   shakeElement,
   showModal,
   sparkleBurst,
   starRow,
-  tapFeedback,
   textFor,
   toPersianDigits,
   toast,
   uiButton,
   uiImage,
-  uiSound,
   type ModalHandle,
   type RouteParams,
   type Screen,
@@ -52,7 +48,7 @@ export type LevelNodeState = 'locked' | 'tier' | 'skipped' | 'done' | 'frontier'
 export type NodeProgress = Pick<MenuApp['progressStore'], 'isLevelUnlocked' | 'isTierBlocked' | 'isLevelCompleted' | 'isLevelSkipped'>;
 
 /** What the level map and its dialogs take of the app: the catalog, its reads, the routes, the tickets and the levels' records. */
-export type LevelMapApp = Pick<MenuApp, 'content' | 'queries' | 'router' | 'tickets' | 'lastFrontierByPack'> & {
+export type LevelMapApp = Pick<MenuApp, 'content' | 'queries' | 'router' | 'tickets' | 'lastFrontierByPack' | 'feedback'> & {
   readonly progressStore: NodeProgress &
     Pick<ProgressStore, 'coins' | 'stars' | 'bestTime' | 'attempts' | 'hasMedal' | 'starsNeededForPack' | 'blockingVariantForLevel'>;
 };
@@ -66,6 +62,7 @@ export function levelNodeState(store: NodeProgress, meta: LevelMeta, frontierId:
 
 /** The level preview dialog; its button closes it and runs the play action. */
 export function openLevelPreview(app: LevelMapApp, meta: LevelMeta, onPlay: () => void): ModalHandle {
+  const { feedback } = app;
   const store = app.progressStore;
   const completed = safely(() => store.isLevelCompleted(meta.id), false);
   const stars = safely(() => store.stars(meta.id), 0);
@@ -85,12 +82,12 @@ export function openLevelPreview(app: LevelMapApp, meta: LevelMeta, onPlay: () =
     buildEl('div.lm-preview__lot', null, lazyLotPreview(meta, app.content)),
     levelChips(meta),
     meta.hint_fa ? buildEl('p.lm-preview__hint', null, iconEl('info'), buildEl('span', { text: meta.hint_fa })) : null,
-    completed ? starRow(stars, { size: 34, animate: true }) : null,
+    completed ? starRow(feedback, stars, { size: 34, animate: true }) : null,
     app.queries.isLevelSkippedSafe(meta.id) ? buildEl('p.m-muted.m-center', { text: textFor('ui.levels.skipped_hint') }) : null,
     levelTargets(meta),
     bestLine,
   );
-  const play = uiButton({
+  const play = uiButton(feedback, {
     label: textFor(completed ? 'ui.levels.replay' : 'ui.levels.start'),
     sub: buildEl('span.lm-ticket-cost', null, iconEl('ticket'), textFor('ui.levels.ticket_cost')),
     variant: 'green',
@@ -103,12 +100,13 @@ export function openLevelPreview(app: LevelMapApp, meta: LevelMeta, onPlay: () =
       onPlay();
     },
   });
-  const modal = showModal({ title: textFor('ui.levels.level_n', meta.index), body, actions: [play], dismissible: true });
+  const modal = showModal(feedback, { title: textFor('ui.levels.level_n', meta.index), body, actions: [play], dismissible: true });
   return modal;
 }
 
 /** The tier dialog: the variant the level needs and the way to the garage. */
 export function openTierDialog(app: LevelMapApp, meta: LevelMeta, onGarage: () => void): ModalHandle {
+  const { feedback } = app;
   const store = app.progressStore;
   const variant = safely(() => store.blockingVariantForLevel(meta.id), null);
   const coins = safely(() => store.coins, 0);
@@ -127,7 +125,7 @@ export function openTierDialog(app: LevelMapApp, meta: LevelMeta, onGarage: () =
           short > 0 ? `${textFor('ui.levels.tier_short', short)} · ${textFor('level.improve_stars_hint')}` : textFor('ui.levels.tier_have'),
       }),
     );
-    action = uiButton({
+    action = uiButton(feedback, {
       label: textFor('level.needs_variant_cta'),
       variant: 'gold',
       size: 'lg',
@@ -140,9 +138,9 @@ export function openTierDialog(app: LevelMapApp, meta: LevelMeta, onGarage: () =
     });
   } else {
     body = buildEl('div.m-big.m-center', { text: textFor('common.locked') });
-    action = uiButton({ label: textFor('common.back'), variant: 'ghost', onClick: () => modal.close(), sound: 'back' });
+    action = uiButton(feedback, { label: textFor('common.back'), variant: 'ghost', onClick: () => modal.close(), sound: 'back' });
   }
-  const modal = showModal({ title: textFor('ui.levels.tier_title'), body, actions: [action], dismissible: true });
+  const modal = showModal(feedback, { title: textFor('ui.levels.tier_title'), body, actions: [action], dismissible: true });
   return modal;
 }
 
@@ -200,10 +198,10 @@ export class LevelMapScreen implements Screen {
         buildEl(
           'header.lm-head',
           null,
-          pageBackButton(() => void this.app.router.back()),
+          pageBackButton(this.app.feedback, () => void this.app.router.back()),
         ),
       );
-      toast(textFor('ui.nav_failed'), 'warning');
+      toast(this.app.feedback, textFor('ui.nav_failed'), 'warning');
       return;
     }
     this.params.packId = pack.id;
@@ -274,9 +272,9 @@ export class LevelMapScreen implements Screen {
       ),
       iconEl('chevronDown', 'lm-switch__chev'),
     );
-    pressBounce(centre, 0.95);
+    pressBounce(this.app.feedback, centre, 0.95);
     centre.addEventListener('click', () => {
-      tapFeedback();
+      this.app.feedback.tapFeedback();
       void this.app.router.go('packs');
     });
     const arrow = (target: Pack | undefined, icon: string, cls: string): HTMLButtonElement => {
@@ -289,14 +287,14 @@ export class LevelMapScreen implements Screen {
       button.disabled = !target;
       if (!target) return button;
       if (!this.app.queries.isPackUnlockedSafe(target.id)) button.classList.add('is-dim');
-      pressBounce(button, 0.88);
+      pressBounce(this.app.feedback, button, 0.88);
       button.addEventListener('click', () => this.switchTo(target, centre));
       return button;
     };
     return buildEl(
       'header.lm-head',
       null,
-      pageBackButton(() => void this.app.router.back()),
+      pageBackButton(this.app.feedback, () => void this.app.router.back()),
       buildEl(
         'div.lm-switcher',
         null,
@@ -310,15 +308,19 @@ export class LevelMapScreen implements Screen {
   private switchTo(target: Pack, centre: HTMLElement): void {
     if (!this.app.queries.isPackUnlockedSafe(target.id)) {
       // The warning is this press's one haptic: a tap haptic first would take the haptic gap and drop it.
-      uiSound('click');
-      uiSound('lock');
-      hapticSafe('warning');
-      void shakeElement(centre, 8);
+      this.app.feedback.uiSound('click');
+      this.app.feedback.uiSound('lock');
+      this.app.feedback.hapticSafe('warning');
+      void shakeElement(this.app.feedback, centre, 8);
       const need = safely(() => this.app.progressStore.starsNeededForPack(target.id), 0);
-      toast(need > 0 ? textFor('ui.packs.need_more', need) : textFor('ui.packs.or_finish', packDisplayName(this.pack)), 'warning');
+      toast(
+        this.app.feedback,
+        need > 0 ? textFor('ui.packs.need_more', need) : textFor('ui.packs.or_finish', packDisplayName(this.pack)),
+        'warning',
+      );
       return;
     }
-    tapFeedback();
+    this.app.feedback.tapFeedback();
     this.app.queries.rememberPack(target.id);
     void this.app.router.go('levels', { packId: target.id, focusLevelId: this.app.queries.packFocusLevel(target.id) }, { replace: true });
   }
@@ -374,7 +376,7 @@ export class LevelMapScreen implements Screen {
       this.scrollToNode(focus, false);
       if (focus === frontier) {
         const el = this.nodeEls.get(focus.level.id);
-        this.bag.timeout(() => el && void popIn(el, 0, 500), 250);
+        this.bag.timeout(() => el && void popIn(this.app.feedback, el, 0, 500), 250);
       }
     }
     this.updateFab();
@@ -474,7 +476,7 @@ export class LevelMapScreen implements Screen {
     } else if (state === 'skipped') {
       el.appendChild(buildEl('span.lm-node__tag', { text: textFor('level_select.skipped') }));
     }
-    pressBounce(el, 0.9);
+    pressBounce(this.app.feedback, el, 0.9);
     el.addEventListener('click', () => this.onNode(node, state, el));
     this.nodeEls.set(meta.id, el);
     return el;
@@ -483,13 +485,13 @@ export class LevelMapScreen implements Screen {
   private onNode(node: MapNode, state: LevelNodeState, el: HTMLElement): void {
     const meta = node.level;
     if (state === 'locked') {
-      uiSound('lock');
-      hapticSafe('warning');
-      void shakeElement(el, 6);
-      toast(textFor('ui.levels.locked_prev'), 'warning');
+      this.app.feedback.uiSound('lock');
+      this.app.feedback.hapticSafe('warning');
+      void shakeElement(this.app.feedback, el, 6);
+      toast(this.app.feedback, textFor('ui.levels.locked_prev'), 'warning');
       return;
     }
-    tapFeedback('pop');
+    this.app.feedback.tapFeedback('pop');
     if (state === 'tier') {
       openTierDialog(this.app, meta, () => void this.app.router.go('garage', { vehicleId: meta.vehicle }));
       return;
@@ -557,23 +559,23 @@ export class LevelMapScreen implements Screen {
       if (!this.mounted) return;
       car.style.transform = this.restTransform(to);
       target?.classList.remove('is-waiting');
-      uiSound('unlock');
-      hapticSafe('success');
+      this.app.feedback.uiSound('unlock');
+      this.app.feedback.hapticSafe('success');
       if (target) {
-        void popIn(target, 0, 520);
-        sparkleBurst(target, 12, 70);
+        void popIn(this.app.feedback, target, 0, 520);
+        sparkleBurst(this.app.feedback, target, 12, 70);
       }
     };
     target?.classList.add('is-waiting');
     car.style.transform = String(keyframes[0].transform);
-    if (prefersReducedMotion()) {
+    if (this.app.feedback.prefersReducedMotion()) {
       finish();
       return;
     }
     this.bag.timeout(() => {
       if (!this.mounted) return;
       this.scrollToNode(to, true);
-      void animateElement(car, keyframes, { duration: 900 + 250 * k, easing: 'ease-in-out' }).then(finish);
+      void animateElement(this.app.feedback, car, keyframes, { duration: 900 + 250 * k, easing: 'ease-in-out' }).then(finish);
     }, 450);
   }
 
@@ -684,9 +686,9 @@ export class LevelMapScreen implements Screen {
       buildEl('span.lm-fab__disc', null, iconEl('target')),
       buildEl('span.lm-fab__label', { text: textFor('ui.levels.go_current') }),
     );
-    pressBounce(fab, 0.9);
+    pressBounce(this.app.feedback, fab, 0.9);
     fab.addEventListener('click', () => {
-      tapFeedback();
+      this.app.feedback.tapFeedback();
       if (this.frontierNode) this.scrollToNode(this.frontierNode, true);
     });
     return fab;
@@ -713,7 +715,7 @@ export class LevelMapScreen implements Screen {
 
   scrollToNode(node: MapNode, smooth: boolean): void {
     const top = Math.max(0, node.y - 0.58 * this.viewHeight());
-    if (smooth && !prefersReducedMotion() && typeof this.scroller.scrollTo === 'function')
+    if (smooth && !this.app.feedback.prefersReducedMotion() && typeof this.scroller.scrollTo === 'function')
       this.scroller.scrollTo({ top, behavior: 'smooth' });
     else this.scroller.scrollTop = top;
   }
@@ -737,7 +739,7 @@ export class LevelMapScreen implements Screen {
         buildEl('b', { text: textFor('level.gate_banner', meta.index, variantDisplayName(variant), formatNumber(variant.price)) }),
         buildEl('small', { text: textFor(coins >= variant.price ? 'level.gate_affordable' : 'level.improve_stars_hint') }),
       ),
-      uiButton({
+      uiButton(this.app.feedback, {
         label: textFor('level.needs_variant_cta'),
         variant: 'gold',
         size: 'sm',
@@ -746,6 +748,7 @@ export class LevelMapScreen implements Screen {
       }),
     );
     void animateElement(
+      this.app.feedback,
       banner,
       [
         { transform: 'translateY(120%)', opacity: 0 },

@@ -6,7 +6,6 @@ import {
   Disposer,
   buildEl,
   goldStar,
-  hapticSafe,
   iconEl,
   numSpan,
   pageLayout,
@@ -16,11 +15,9 @@ import {
   sparkleBurst,
   staggerIn,
   statPill,
-  tapFeedback,
   textFor,
   toPersianDigits,
   toast,
-  uiSound,
   type Screen,
 } from '../ui';
 import type { ProgressStore } from '../services';
@@ -30,7 +27,7 @@ import { rigPicture } from './rig_picture';
 import { packDisplayName, safely } from './screen_queries';
 
 /** What the packs page and its cards take of the app: the catalog, its reads, the way out and the stars. */
-export type PacksApp = Pick<MenuApp, 'content' | 'queries' | 'router' | 'nav'> & {
+export type PacksApp = Pick<MenuApp, 'content' | 'queries' | 'router' | 'nav' | 'feedback'> & {
   readonly progressStore: Pick<ProgressStore, 'totalStars' | 'hasMedal' | 'packThreeStarCount' | 'starsNeededForPack'>;
 };
 
@@ -43,6 +40,7 @@ function previousPack(packs: readonly Pack[], pack: Pack): Pack | undefined {
 
 /** One pack's card: its progress when open, its gate when locked; an open pack's tap goes to its level map. */
 export function packCard(app: PacksApp, pack: Pack, isCurrent: boolean): HTMLButtonElement {
+  const { feedback } = app;
   const store = app.progressStore;
   const open = app.queries.isPackUnlockedSafe(pack.id);
   const progress = app.queries.packProgress(pack.id);
@@ -78,7 +76,7 @@ export function packCard(app: PacksApp, pack: Pack, isCurrent: boolean): HTMLBut
       buildEl(
         'span.pack-card__stats',
         null,
-        statPill('star', toPersianDigits(`${progress.stars}/${progress.maxStars}`)),
+        statPill(feedback, 'star', toPersianDigits(`${progress.stars}/${progress.maxStars}`)),
         buildEl('span', { text: textFor('ui.packs.levels_done', progress.done, progress.total) }),
         threeStars > 0 ? buildEl('span.pack-card__three', { text: textFor('level_select.three_star', threeStars) }) : null,
       ),
@@ -115,19 +113,20 @@ export function packCard(app: PacksApp, pack: Pack, isCurrent: boolean): HTMLBut
       isCurrent && open ? buildEl('span.pack-card__flag', { text: textFor('ui.packs.play') }) : null,
     ),
   );
-  pressBounce(card, 0.97);
+  pressBounce(feedback, card, 0.97);
   card.addEventListener('click', () => {
     if (open) {
-      tapFeedback('pop');
-      sparkleBurst(mark, 8, 50);
+      feedback.tapFeedback('pop');
+      sparkleBurst(feedback, mark, 8, 50);
       app.queries.rememberPack(pack.id);
       void app.router.go('levels', { packId: pack.id, focusLevelId: app.queries.packFocusLevel(pack.id) });
       return;
     }
-    uiSound('lock');
-    hapticSafe('warning');
-    void shakeElement(card);
+    feedback.uiSound('lock');
+    feedback.hapticSafe('warning');
+    void shakeElement(feedback, card);
     toast(
+      feedback,
       need > 0
         ? textFor('ui.packs.need_more', need)
         : textFor('ui.packs.or_finish', packDisplayName(previousPack(app.content.packs(), pack))),
@@ -146,8 +145,8 @@ export class PacksScreen implements Screen {
   bag = new Disposer();
 
   mount(): void {
-    const stars = statPill('star', toPersianDigits(safely(() => this.app.progressStore.totalStars(), 0)));
-    const page = pageLayout(this.el, {
+    const stars = statPill(this.app.feedback, 'star', toPersianDigits(safely(() => this.app.progressStore.totalStars(), 0)));
+    const page = pageLayout(this.app.feedback, this.el, {
       nav: this.app.nav,
       title: textFor('ui.packs.title'),
       back: () => void this.app.router.back(),
@@ -157,7 +156,7 @@ export class PacksScreen implements Screen {
     const current = this.app.queries.currentPack();
     const cards = this.app.content.packs().map((p) => packCard(this.app, p, p.id === current?.id));
     page.body.appendChild(buildEl('div.packs-list', null, cards));
-    void staggerIn(cards, 70, 60);
+    void staggerIn(this.app.feedback, cards, 70, 60);
   }
 
   unmount(): void {

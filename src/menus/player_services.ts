@@ -2,6 +2,7 @@
 // hands them over (`App.player`), and the few values those screens keep while the app runs.
 import type { LevelMeta, Pack } from '../simulation';
 import type { NativeBridge, OnlineProfileService, PlatformInfo, ProgressStore, RateReward, Settings } from '../services';
+import type { KitFeedback } from '../ui';
 
 export type PlayerSettings = Pick<
   Settings,
@@ -47,6 +48,8 @@ export interface PlayerServices {
   reload: () => void;
   /** The wall clock in ms (the league countdown). */
   now: () => number;
+  /** The interface kit's feedback, for the dialogs, widgets and toasts these screens make. */
+  readonly feedback: KitFeedback;
   /** Whether the profile wizard shows: one at a time. */
   readonly wizard: { open: boolean };
   /** The league and pack the leaderboard showed last, while the app runs. */

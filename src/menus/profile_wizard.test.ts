@@ -20,6 +20,7 @@ beforeEach(() => {
   rateAvailable = false;
   const rate = { COINS: 1000, available: () => rateAvailable, markPrompted: vi.fn(), rate: vi.fn(async () => 0) } as PlayerRate;
   player = playerServicesWith({
+    feedback: kit.feedback,
     profile,
     rate,
     progress: {

@@ -8,7 +8,6 @@ import {
   buildEl,
   coinFly,
   formatNumber,
-  hapticSafe,
   holdCoinPill,
   iconEl,
   popIn,
@@ -17,14 +16,11 @@ import {
   shakeElement,
   showModal,
   staggerIn,
-  stingSound,
-  tapFeedback,
   textFor,
   toPersianDigits,
   toast,
   uiButton,
   uiImage,
-  uiSound,
   type ModalHandle,
 } from '../ui';
 import type { PlayerServices } from './player_services';
@@ -125,7 +121,7 @@ class ProfileWizard {
     this.avatar = safely(() => profile.avatar, null) ?? DEFAULT_AVATAR_ID;
     this.confirmed = this.name !== '' && normalizeUsername(this.name) !== undefined;
     this.dots = buildEl('div.pw__dots', null, ...this.steps.map(() => buildEl('span.pw__dot')));
-    this.modal = showModal({
+    this.modal = showModal(this.player.feedback, {
       title: textFor('ui.pw.title_intro'),
       accent: options.intro ? 'win' : 'default',
       dismissible: true,
@@ -159,7 +155,7 @@ class ProfileWizard {
     if (step === 'intro') this.introStep();
     else if (step === 'name') this.nameStep();
     else this.avatarStep();
-    void staggerIn([...this.content.children], 40);
+    void staggerIn(this.player.feedback, [...this.content.children], 40);
   }
 
   private go(delta: number): void {
@@ -168,11 +164,23 @@ class ProfileWizard {
   }
 
   private backButton(): HTMLButtonElement {
-    return uiButton({ label: textFor('ui.pw.back'), variant: 'ghost', size: 'sm', sound: 'back', onClick: () => this.go(-1) });
+    return uiButton(this.player.feedback, {
+      label: textFor('ui.pw.back'),
+      variant: 'ghost',
+      size: 'sm',
+      sound: 'back',
+      onClick: () => this.go(-1),
+    });
   }
 
   private laterButton(): HTMLButtonElement {
-    return uiButton({ label: textFor('ui.pw.later'), variant: 'ghost', size: 'sm', sound: 'back', onClick: () => this.modal.close() });
+    return uiButton(this.player.feedback, {
+      label: textFor('ui.pw.later'),
+      variant: 'ghost',
+      size: 'sm',
+      sound: 'back',
+      onClick: () => this.modal.close(),
+    });
   }
 
   private introStep(): void {
@@ -205,7 +213,14 @@ class ProfileWizard {
       rewardLine(coinPicture('pw__coin'), textFor('ui.pw.reward', formatNumber(JOIN_REWARD_COINS))),
     );
     this.buttons.append(
-      uiButton({ label: textFor('ui.pw.start'), variant: 'gold', size: 'lg', svg: 'play', pulse: true, onClick: () => this.go(1) }),
+      uiButton(this.player.feedback, {
+        label: textFor('ui.pw.start'),
+        variant: 'gold',
+        size: 'lg',
+        svg: 'play',
+        pulse: true,
+        onClick: () => this.go(1),
+      }),
       this.laterButton(),
     );
   }
@@ -225,7 +240,13 @@ class ProfileWizard {
     });
     field.value = this.name;
     const status = buildEl('div.pw__status', { role: 'status' });
-    const next = uiButton({ label: textFor('ui.pw.next'), variant: 'green', size: 'lg', svg: 'chevronLeft', onClick: () => confirm() });
+    const next = uiButton(this.player.feedback, {
+      label: textFor('ui.pw.next'),
+      variant: 'green',
+      size: 'lg',
+      svg: 'chevronLeft',
+      onClick: () => confirm(),
+    });
     const setStatus = (kind: StatusKind, key: string): void => {
       status.className = `pw__status is-${kind}`;
       const icon = STATUS_ICONS[kind];
@@ -256,7 +277,7 @@ class ProfileWizard {
     };
     const confirm = (): void => {
       if (!this.confirmed) {
-        void shakeElement(field);
+        void shakeElement(this.player.feedback, field);
         return;
       }
       this.name = normalizeUsername(field.value) ?? field.value.trim();
@@ -310,7 +331,7 @@ class ProfileWizard {
       cell.addEventListener('click', () => this.tapAvatar(avatar.id, avatar.price, cell, refresh));
       return cell;
     });
-    const save = uiButton({
+    const save = uiButton(this.player.feedback, {
       label: textFor(safely(() => profile.profileComplete(), false) ? 'ui.pw.save' : 'ui.pw.join'),
       variant: 'gold',
       size: 'lg',
@@ -326,7 +347,7 @@ class ProfileWizard {
       save.disabled = !safely(() => profile.ownsAvatar(this.avatar), false);
       const badge = avatarBadge(this.avatar, 'av--lg');
       hero.replaceChildren(badge);
-      void popIn(badge, 0, 260);
+      void popIn(this.player.feedback, badge, 0, 260);
     };
     refresh();
     this.content.append(
@@ -340,20 +361,20 @@ class ProfileWizard {
     if (this.saving) return;
     const { profile, progress } = this.player;
     if (safely(() => profile.ownsAvatar(id), false)) {
-      tapFeedback();
+      this.player.feedback.tapFeedback();
       this.avatar = id;
     } else if (id !== this.avatar) {
-      tapFeedback();
+      this.player.feedback.tapFeedback();
       this.avatar = id;
-      toast(textFor('ui.pw.avatar_tap_buy', formatNumber(price)), 'info');
+      toast(this.player.feedback, textFor('ui.pw.avatar_tap_buy', formatNumber(price)), 'info');
     } else if (safely(() => profile.buyAvatar(id), false)) {
-      uiSound('purchase');
-      hapticSafe('success');
-      toast(textFor('ui.pw.avatar_bought'), 'success');
+      this.player.feedback.uiSound('purchase');
+      this.player.feedback.hapticSafe('success');
+      toast(this.player.feedback, textFor('ui.pw.avatar_bought'), 'success');
     } else {
       const missing = Math.max(0, price - safely(() => progress.coins, 0));
-      toast(textFor('ui.pw.avatar_short', formatNumber(missing)), 'warning');
-      void shakeElement(cell);
+      toast(this.player.feedback, textFor('ui.pw.avatar_short', formatNumber(missing)), 'warning');
+      void shakeElement(this.player.feedback, cell);
     }
     refresh();
   }
@@ -366,7 +387,7 @@ class ProfileWizard {
     button.disabled = true;
     button.classList.add('is-working');
     setButtonLabel(button, textFor('ui.pw.saving'));
-    holdCoinPill(SAVE_HOLD_MS);
+    holdCoinPill(this.player.feedback, SAVE_HOLD_MS);
     const result = await Promise.resolve()
       .then(() => profile.saveProfile(this.name, this.avatar))
       .catch((err: unknown) => {
@@ -375,17 +396,17 @@ class ProfileWizard {
       });
     this.saving = false;
     if (!result.ok) {
-      holdCoinPill(0);
+      holdCoinPill(this.player.feedback, 0);
       button.disabled = false;
       button.classList.remove('is-working');
       setButtonLabel(button, label);
       if (result.error === 'username_taken') {
-        toast(textFor('ui.pw.name_taken'), 'warning');
+        toast(this.player.feedback, textFor('ui.pw.name_taken'), 'warning');
         this.confirmed = false;
         this.index = this.steps.indexOf('name');
         this.show();
       } else {
-        toast(textFor(result.error === 'network' ? 'ui.pw.offline' : 'ui.pw.save_failed'), 'warning');
+        toast(this.player.feedback, textFor(result.error === 'network' ? 'ui.pw.offline' : 'ui.pw.save_failed'), 'warning');
       }
       return;
     }
@@ -395,8 +416,8 @@ class ProfileWizard {
       showProfileDone(this.player, result.reward, result.rank, this.options);
       return;
     }
-    holdCoinPill(0);
-    toast(textFor('ui.pw.saved'), 'success');
+    holdCoinPill(this.player.feedback, 0);
+    toast(this.player.feedback, textFor('ui.pw.saved'), 'success');
     runSafely(() => this.options.onDone?.(true), 'wizard onDone');
   }
 }
@@ -415,8 +436,9 @@ export function openProfileWizard(player: PlayerServices, options: ProfileWizard
 
 /** The welcome after a first join (or a join reward): the player's badge, rank and reward, then the rate offer. */
 export function showProfileDone(player: PlayerServices, reward: number, rank: number, options: ProfileWizardOptions = {}): void {
+  const { feedback } = player;
   const { profile } = player;
-  stingSound('level_up');
+  feedback.stingSound('level_up');
   let seeBoard = false;
   const coin = coinPicture('pw__coin');
   const body = buildEl(
@@ -433,7 +455,7 @@ export function showProfileDone(player: PlayerServices, reward: number, rank: nu
     reward > 0 ? rewardLine(coin, textFor('ui.pw.reward_got', formatNumber(reward))) : null,
   );
   let handle: ModalHandle | null = null;
-  const button = uiButton({
+  const button = uiButton(feedback, {
     label: textFor('ui.pw.see_board'),
     variant: 'gold',
     size: 'lg',
@@ -444,7 +466,7 @@ export function showProfileDone(player: PlayerServices, reward: number, rank: nu
       handle?.close();
     },
   });
-  handle = showModal({
+  handle = showModal(feedback, {
     title: textFor('ui.pw.done_title'),
     accent: 'win',
     dismissible: true,
@@ -459,18 +481,19 @@ export function showProfileDone(player: PlayerServices, reward: number, rank: nu
   if (reward > 0) {
     setTimeout(() => {
       if (!coin.isConnected) return;
-      holdCoinPill(700);
-      uiSound('coin');
-      void coinFly(coin, coinPillIcon(), { count: 10 });
-      void pulseOnce(coin);
+      holdCoinPill(feedback, 700);
+      feedback.uiSound('coin');
+      void coinFly(feedback, coin, coinPillIcon(), { count: 10 });
+      void pulseOnce(feedback, coin);
     }, 650);
   } else {
-    holdCoinPill(0);
+    holdCoinPill(feedback, 0);
   }
 }
 
 /** Offers coins for rating the app when that reward is still open; then runs the continuation. */
-export function offerRateReward(player: Pick<PlayerServices, 'rate'>, then: () => void): void {
+export function offerRateReward(player: Pick<PlayerServices, 'rate' | 'feedback'>, then: () => void): void {
+  const { feedback } = player;
   const { rate } = player;
   if (!safely(() => rate.available(), false)) {
     then();
@@ -478,7 +501,7 @@ export function offerRateReward(player: Pick<PlayerServices, 'rate'>, then: () =
   }
   let chose = false;
   let handle: ModalHandle | null = null;
-  const yes = uiButton({
+  const yes = uiButton(feedback, {
     label: textFor('run.rate.yes'),
     variant: 'gold',
     size: 'lg',
@@ -488,24 +511,29 @@ export function offerRateReward(player: Pick<PlayerServices, 'rate'>, then: () =
       chose = true;
       handle?.close();
       runSafely(() => rate.markPrompted(), 'markPrompted');
-      holdCoinPill(RATE_HOLD_MS);
+      holdCoinPill(feedback, RATE_HOLD_MS);
       void Promise.resolve()
         .then(() => rate.rate())
         .catch(() => 0)
         .then((paid) => {
           if (paid > 0) {
-            holdCoinPill(650);
-            uiSound('coin');
-            toast(textFor('run.rate.ok', formatNumber(paid)), 'success');
+            holdCoinPill(feedback, 650);
+            feedback.uiSound('coin');
+            toast(feedback, textFor('run.rate.ok', formatNumber(paid)), 'success');
           } else {
-            holdCoinPill(0);
+            holdCoinPill(feedback, 0);
           }
           then();
         });
     },
   });
-  const later = uiButton({ label: textFor('run.rate.later'), variant: 'ghost', sound: 'back', onClick: () => handle?.close() });
-  handle = showModal({
+  const later = uiButton(feedback, {
+    label: textFor('run.rate.later'),
+    variant: 'ghost',
+    sound: 'back',
+    onClick: () => handle?.close(),
+  });
+  handle = showModal(feedback, {
     title: textFor('run.rate.title'),
     dismissible: true,
     body: buildEl(

@@ -4,11 +4,13 @@ import { FakeBridge, fixtureCatalog, fixturePack, makeStore, type StoreKit } fro
 import { Settings } from '../services';
 import type { ContentCatalog } from '../simulation';
 import { menuApp, playerServicesWith, screenKit, type ScreenKit } from './testing';
-import { textFor, toPersianDigits, useKitServices } from '../ui';
+import { KitFeedback, textFor, toPersianDigits } from '../ui';
 import type { PlayerServices } from './player_services';
 import { CHEAT_COINS, CHEAT_HOLD_MS, FALLBACK_APP_VERSION, createSettingsScreen, type SettingsScreen } from './settings_screen';
 
 let store: StoreKit;
+/** The screens' feedback: the kit's, over a sound that follows the settings' sound switch. */
+let feedback: KitFeedback;
 let settings: Settings;
 let catalog: ContentCatalog;
 let screen: SettingsScreen;
@@ -18,6 +20,7 @@ let screens: ScreenKit;
 
 async function mountScreen(over: Partial<PlayerServices> = {}): Promise<SettingsScreen> {
   const player = playerServicesWith({
+    feedback,
     settings,
     progress: store.store,
     catalog,
@@ -44,7 +47,10 @@ beforeEach(async () => {
   store = await makeStore({ catalog });
   settings = new Settings(store.store);
   heard = [];
-  useKitServices({ sound: { ui: (name) => void (settings.sound && heard.push(name)), sting: () => undefined, music: () => undefined } });
+  feedback = new KitFeedback({
+    ...screens.kit.services,
+    sound: { ui: (name) => void (settings.sound && heard.push(name)), sting: () => undefined },
+  });
 });
 
 afterEach(async () => {

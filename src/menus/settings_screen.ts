@@ -8,7 +8,6 @@ import {
   buildEl,
   clearChildren,
   controlSchemePicture,
-  hapticSafe,
   iconEl,
   pageLayout,
   pressBounce,
@@ -19,10 +18,10 @@ import {
   toPersianDigits,
   toast,
   uiButton,
-  uiSound,
   type Screen,
   type ScreenBackdrop,
   type ScreenMood,
+  type KitFeedback,
 } from '../ui';
 import type { MenuApp } from './app';
 import type { PlayerServices } from './player_services';
@@ -53,14 +52,15 @@ function tryWrite(write: () => void): void {
 }
 
 /** The sound, light haptic and knob pulse of a changed setting. */
-function changeFeedback(pulse?: Element): void {
-  uiSound('toggle');
-  hapticSafe('light');
-  if (pulse) void pulseOnce(pulse, 1.15);
+function changeFeedback(feedback: KitFeedback, pulse?: Element): void {
+  feedback.uiSound('toggle');
+  feedback.hapticSafe('light');
+  if (pulse) void pulseOnce(feedback, pulse, 1.15);
 }
 
 /** A row with an icon tile, a label and an on/off switch over the read and write given. */
 export function settingToggleRow(
+  feedback: KitFeedback,
   icon: string,
   colour: string,
   label: string,
@@ -94,7 +94,7 @@ export function settingToggleRow(
     const next = !isOn();
     tryWrite(() => write(next));
     draw();
-    changeFeedback(knob);
+    changeFeedback(feedback, knob);
   });
   return row;
 }
@@ -123,11 +123,12 @@ export function bindDevGrantPress(player: PlayerServices, el: HTMLElement): void
 }
 
 function grantEverything(player: PlayerServices): void {
+  const { feedback } = player;
   const { catalog, progress } = player;
   for (const meta of safely(() => catalog.allLevelMetas(), [])) progress.recordResult(meta.id, 3, CHEAT_TIME_SEC);
   progress.addCoins(CHEAT_COINS, 'cheat');
   progress.flushNow();
-  toast('All stars + coins granted', 'info');
+  toast(feedback, 'All stars + coins granted', 'info');
   setTimeout(() => player.reload(), CHEAT_RELOAD_MS);
 }
 
@@ -146,7 +147,7 @@ function versionLine(player: PlayerServices): string {
 }
 
 /** What the settings screen takes of the app: the way out and the player's settings, platform and profile. */
-export type SettingsApp = Pick<MenuApp, 'nav' | 'player'>;
+export type SettingsApp = Pick<MenuApp, 'nav' | 'player' | 'feedback'>;
 
 export class SettingsScreen implements Screen {
   readonly el = buildEl('div.scr.scr-settings');
@@ -162,12 +163,13 @@ export class SettingsScreen implements Screen {
     const { settings, platform } = this.app.player;
     const title = buildEl('span.set-title', { text: textFor('settings.title') });
     bindDevGrantPress(this.app.player, title);
-    const page = pageLayout(this.el, { nav: this.app.nav, title, coins: false });
+    const page = pageLayout(this.app.feedback, this.el, { nav: this.app.nav, title, coins: false });
 
     const audio = buildEl(
       'div.set-panel',
       null,
       settingToggleRow(
+        this.app.feedback,
         'sound',
         'blue',
         textFor('ui.settings.sound'),
@@ -175,6 +177,7 @@ export class SettingsScreen implements Screen {
         (on) => (settings.sound = on),
       ),
       settingToggleRow(
+        this.app.feedback,
         'music',
         'purple',
         textFor('ui.settings.music'),
@@ -182,6 +185,7 @@ export class SettingsScreen implements Screen {
         (on) => (settings.music = on),
       ),
       settingToggleRow(
+        this.app.feedback,
         'vibrate',
         'orange',
         textFor('ui.settings.haptics'),
@@ -193,6 +197,7 @@ export class SettingsScreen implements Screen {
       'div.set-panel',
       null,
       settingToggleRow(
+        this.app.feedback,
         'road',
         'green',
         textFor('ui.settings.trajectory'),
@@ -200,6 +205,7 @@ export class SettingsScreen implements Screen {
         (on) => settings.setAssist('trajectory', on),
       ),
       settingToggleRow(
+        this.app.feedback,
         'target',
         'blue',
         textFor('ui.settings.alignment'),
@@ -207,7 +213,7 @@ export class SettingsScreen implements Screen {
         (on) => settings.setAssist('alignment', on),
       ),
     );
-    const rate = uiButton({
+    const rate = uiButton(this.app.feedback, {
       label: textFor('ui.settings.rate'),
       variant: 'gold',
       size: 'lg',
@@ -237,7 +243,7 @@ export class SettingsScreen implements Screen {
       footer,
     ];
     page.body.append(...blocks);
-    void staggerIn(blocks, 40, 40);
+    void staggerIn(this.app.feedback, blocks, 40, 40);
 
     try {
       this.bag.add(
@@ -269,10 +275,10 @@ export class SettingsScreen implements Screen {
         buildEl('span.scheme__desc', { text: textFor(scheme.desc) }),
         on ? buildEl('span.scheme__check', null, iconEl('check')) : null,
       );
-      pressBounce(card, 0.95);
+      pressBounce(this.app.feedback, card, 0.95);
       card.addEventListener('click', () => {
         if (on) return;
-        changeFeedback();
+        changeFeedback(this.app.feedback);
         tryWrite(() => (settings.controlScheme = scheme.id));
         this.renderSchemes();
       });
@@ -293,10 +299,10 @@ export class SettingsScreen implements Screen {
         dataset: { quality: tier },
         text: textFor(`settings.quality.${tier}`),
       });
-      pressBounce(button, 0.93);
+      pressBounce(this.app.feedback, button, 0.93);
       button.addEventListener('click', () => {
         if (on) return;
-        changeFeedback();
+        changeFeedback(this.app.feedback);
         tryWrite(() => (settings.quality = tier));
         this.renderQuality();
       });

@@ -26,7 +26,7 @@ const product = (fields: Partial<Product> & { id: string }): Product =>
   ({ ...BUILTIN_PRODUCTS[0], titleKey: '', blurbKey: '', recommended: false, listPrices: undefined, ...fields }) as Product;
 
 function open(): StoreScreen {
-  screen = bed.show(new StoreScreen(menuApp()));
+  screen = bed.show(new StoreScreen(menuApp({ feedback: bed.kit.feedback })));
   return screen;
 }
 

@@ -11,7 +11,6 @@ import {
   countUp,
   formatNumber,
   formatPrice,
-  haptic,
   hasText,
   holdCoinPill,
   iconEl,
@@ -25,7 +24,6 @@ import {
   toast,
   uiButton,
   uiImage,
-  uiSound,
   type Screen,
 } from '../ui';
 import type { MenuApp } from './app';
@@ -150,7 +148,7 @@ function actionRow(cls: string, icon: HTMLElement, title: string, amount: string
 }
 
 /** What the store takes of the app: the products, the market, the rewarded ad, the rating reward and the coins. */
-export type StoreApp = Pick<MenuApp, 'nav' | 'platformInfo' | 'productCatalog' | 'adService' | 'rateReward'> & {
+export type StoreApp = Pick<MenuApp, 'nav' | 'platformInfo' | 'productCatalog' | 'adService' | 'rateReward' | 'feedback'> & {
   readonly progressStore: Pick<
     ProgressStore,
     'events' | 'coins' | 'addCoins' | 'ownedProducts' | 'adsRemoved' | 'rewardedAdsLeftToday' | 'recordRewardedAd'
@@ -176,7 +174,7 @@ export class StoreScreen implements Screen {
   sig = '';
 
   mount(): void {
-    this.body = pageLayout(this.el, { nav: this.app.nav, title: textFor('store.title') }).body;
+    this.body = pageLayout(this.app.feedback, this.el, { nav: this.app.nav, title: textFor('store.title') }).body;
     void safely(() => this.app.adService.prefetch(), Promise.resolve()).catch(() => undefined);
     this.render(true);
     const offCatalog = safely(
@@ -191,7 +189,7 @@ export class StoreScreen implements Screen {
     const offCoins = safely(
       () =>
         this.app.progressStore.events.on('coins', ({ coins }) => {
-          countUp(this.balanceEl, this.shown, coins, formatNumber, 800);
+          countUp(this.app.feedback, this.balanceEl, this.shown, coins, formatNumber, 800);
           this.shown = coins;
         }),
       null,
@@ -246,7 +244,7 @@ export class StoreScreen implements Screen {
     ];
     this.body.append(...sections);
     this.body.scrollTop = scroll;
-    if (first) void staggerIn(sections, 45, 60);
+    if (first) void staggerIn(this.app.feedback, sections, 45, 60);
   }
 
   hero(): HTMLElement {
@@ -370,7 +368,7 @@ export class StoreScreen implements Screen {
 
   cta(product: Product, _row: HTMLElement, featured: boolean): HTMLElement {
     if (this.owned(product)) return buildEl('span.store-owned', null, iconEl('check'), buildEl('span', { text: textFor('store.owned') }));
-    return uiButton({
+    return uiButton(this.app.feedback, {
       label: offerPriceText(product, this.market()),
       variant: featured ? 'gold' : 'blue',
       size: 'sm',
@@ -382,7 +380,7 @@ export class StoreScreen implements Screen {
     const left = safely(() => this.app.progressStore.rewardedAdsLeftToday(), 0);
     const button: HTMLButtonElement =
       left > 0
-        ? uiButton({
+        ? uiButton(this.app.feedback, {
             label: textFor('store.watch_ad_cta'),
             variant: 'green',
             size: 'sm',
@@ -390,7 +388,7 @@ export class StoreScreen implements Screen {
             className: 'store-action store-watch',
             onClick: () => void this.watch(button),
           })
-        : uiButton({
+        : uiButton(this.app.feedback, {
             label: textFor('store.rewarded_exhausted'),
             variant: 'green',
             size: 'sm',
@@ -418,7 +416,7 @@ export class StoreScreen implements Screen {
   }
 
   rateRow(marketName: string): HTMLElement {
-    const button: HTMLButtonElement = uiButton({
+    const button: HTMLButtonElement = uiButton(this.app.feedback, {
       label: textFor('ui.store.rate_cta'),
       variant: 'gold',
       size: 'sm',
@@ -472,7 +470,7 @@ export class StoreScreen implements Screen {
     }
     let paid = 0;
     if (earned && safely(() => this.app.progressStore.rewardedAdsLeftToday(), 0) > 0) {
-      holdCoinPill(650);
+      holdCoinPill(this.app.feedback, 650);
       safely(() => {
         this.app.progressStore.recordRewardedAd();
         this.app.progressStore.addCoins(AD_REWARD_COINS, 'rewarded_ad');
@@ -482,12 +480,12 @@ export class StoreScreen implements Screen {
     this.setBusy(false);
     let landed: Promise<void> | undefined;
     if (paid > 0) {
-      uiSound('coin');
-      haptic('success');
-      landed = coinFly(button, this.coinPillIcon(), { count: 8 });
-      toast(textFor('store.purchase_ok_coins', formatNumber(paid)), 'success');
+      this.app.feedback.uiSound('coin');
+      this.app.feedback.haptic('success');
+      landed = coinFly(this.app.feedback, button, this.coinPillIcon(), { count: 8 });
+      toast(this.app.feedback, textFor('store.purchase_ok_coins', formatNumber(paid)), 'success');
     } else {
-      toast(textFor('store.ad_no_reward'), 'warning');
+      toast(this.app.feedback, textFor('store.ad_no_reward'), 'warning');
     }
     this.render(false);
     if (landed) this.holdWatchButton(landed);
@@ -511,7 +509,7 @@ export class StoreScreen implements Screen {
   async rate(button: HTMLElement): Promise<void> {
     if (this.busy) return;
     this.setBusy(true, button, textFor('ui.store.busy'));
-    holdCoinPill(60_000);
+    holdCoinPill(this.app.feedback, 60_000);
     let coins = 0;
     try {
       coins = Number(await this.app.rateReward.rate()) || 0;
@@ -520,14 +518,14 @@ export class StoreScreen implements Screen {
     }
     this.setBusy(false);
     if (coins > 0) {
-      holdCoinPill(650);
-      uiSound('coin');
-      haptic('success');
-      void coinFly(button, this.coinPillIcon(), { count: 10 });
-      toast(textFor('ui.store.rate_ok', formatNumber(coins)), 'success');
+      holdCoinPill(this.app.feedback, 650);
+      this.app.feedback.uiSound('coin');
+      this.app.feedback.haptic('success');
+      void coinFly(this.app.feedback, button, this.coinPillIcon(), { count: 10 });
+      toast(this.app.feedback, textFor('ui.store.rate_ok', formatNumber(coins)), 'success');
     } else {
-      holdCoinPill(0);
-      if (safely(() => this.app.rateReward.available(), false)) toast(textFor('ui.store.rate_failed'), 'warning');
+      holdCoinPill(this.app.feedback, 0);
+      if (safely(() => this.app.rateReward.available(), false)) toast(this.app.feedback, textFor('ui.store.rate_failed'), 'warning');
     }
     this.render(false);
   }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type NativeBridge, PlatformInfo, type VersionInfo } from '../services';
 import { showModal, textFor } from '../ui';
 import { closeAllModals, openModals } from '../ui/internals';
+import { silentFeedback } from '../ui/testing';
 import { type OptionalUpdateMark, UpdateCheck, type UpdateCheckDeps, VERSION_NAME_MAX_LETTERS, persianVersionName } from './update_check';
 
 const HOUR = 3_600_000;
@@ -23,6 +24,7 @@ const info = (fields: Partial<VersionInfo> = {}): VersionInfo => ({
 function makeCheck(fields: Partial<UpdateCheckDeps> = {}) {
   let onRequired: (body: Record<string, unknown>) => void = () => undefined;
   const marks: OptionalUpdateMark[] = [];
+  const feedback = silentFeedback();
   const deps: UpdateCheckDeps = {
     onUpdateRequired: (h) => (onRequired = h),
     versionCode: () => 10,
@@ -34,7 +36,8 @@ function makeCheck(fields: Partial<UpdateCheckDeps> = {}) {
     writeMark: (m) => marks.push(m),
     now: () => NOW,
     openStorePage: vi.fn(),
-    showModal: vi.fn(showModal),
+    showModal: vi.fn((options) => showModal(feedback, options)),
+    feedback,
     ...fields,
   };
   return { check: new UpdateCheck(deps), deps, marks, required: (body: Record<string, unknown>) => onRequired(body) };

@@ -1,7 +1,17 @@
 // Tells the player that a newer version of the app exists: once per launch after the network gate
 // passed, and at once for any web-service answer with status 426 from then on.
 import type { ApiClient, OnlineProfileService, PlatformInfo, Storage, VersionInfo } from '../services';
-import { type ModalHandle, buildEl, iconEl, showModal, textFor, toPersianDigits, uiButton } from '../ui';
+import {
+  type KitFeedback,
+  type ModalHandle,
+  type ModalOptions,
+  buildEl,
+  iconEl,
+  showModal,
+  textFor,
+  toPersianDigits,
+  uiButton,
+} from '../ui';
 
 /** The persisted key of the last optional offer {code, at}. */
 export const UPDATE_MARK_KEY = 'update';
@@ -22,7 +32,9 @@ export interface UpdateCheckDeps {
   writeMark(mark: OptionalUpdateMark): void;
   now(): number;
   openStorePage(address: string): void;
-  showModal(options: Parameters<typeof showModal>[0]): ModalHandle;
+  showModal(options: ModalOptions): ModalHandle;
+  /** The interface kit's feedback, which the dialog's buttons play. */
+  readonly feedback: KitFeedback;
 }
 
 /** The services the app's update check asks. */
@@ -34,7 +46,10 @@ export interface UpdateCheckServices {
 }
 
 /** The update check's steps over the app's services. */
-export function updateCheckDeps({ api, platformInfo, onlineProfile, storage }: UpdateCheckServices): UpdateCheckDeps {
+export function updateCheckDeps(
+  { api, platformInfo, onlineProfile, storage }: UpdateCheckServices,
+  feedback: KitFeedback,
+): UpdateCheckDeps {
   return {
     onUpdateRequired: (handler) => api.onUpdateRequired(handler),
     versionCode: () => platformInfo.versionCode(),
@@ -47,7 +62,8 @@ export function updateCheckDeps({ api, platformInfo, onlineProfile, storage }: U
     now: () => Date.now(),
     // The store page opens a service's address only when it is a store's https page.
     openStorePage: (address) => platformInfo.openStorePage(address),
-    showModal,
+    showModal: (options) => showModal(feedback, options),
+    feedback,
   };
 }
 
@@ -139,7 +155,7 @@ export class UpdateCheck {
           )
         : null,
     );
-    const go = uiButton({
+    const go = uiButton(this.deps.feedback, {
       label: textFor('ui.update.go'),
       variant: 'green',
       size: 'lg',
@@ -152,7 +168,7 @@ export class UpdateCheck {
     const actions: Element[] = [go];
     if (!forced) {
       actions.push(
-        uiButton({
+        uiButton(this.deps.feedback, {
           label: textFor('ui.update.later'),
           variant: 'ghost',
           sound: 'back',

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { textFor } from '../ui';
 import { clearToasts } from '../ui/internals';
+import { silentFeedback } from '../ui/testing';
 import { adService, audio, menuServices, progressStore } from './testing';
 
 const { networkGate } = menuServices;
@@ -11,7 +12,7 @@ afterEach(() => clearToasts());
 
 describe('wiring', () => {
   it('tells of a save that could not be written with one toast, however often the wiring runs', () => {
-    const app = { networkGate, adService, audio, progressStore };
+    const app = { networkGate, adService, audio, progressStore, feedback: silentFeedback() };
     wireServices(app);
     wireServices(app);
     progressStore.events.emit('save_failed', {});

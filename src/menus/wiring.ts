@@ -5,7 +5,7 @@
 // use the gate or the ads.
 import type { AdService, NetworkGate, ProgressStore } from '../services';
 import type { AudioFacade } from '../sound';
-import { PLAIN_GATE_PARTS, type GateDialogParts, gateDialogPrompt, showDevAdOverlay, textFor, toast } from '../ui';
+import { PLAIN_GATE_PARTS, type GateDialogParts, type KitFeedback, gateDialogPrompt, showDevAdOverlay, textFor, toast } from '../ui';
 
 export interface WiringOptions {
   /** What the gate's dialog is drawn with: the plain parts by default, `frameworkGateParts` once screens run. */
@@ -18,6 +18,8 @@ export interface WiredServices {
   readonly adService: Pick<AdService, 'useDevOverlay' | 'useSound'>;
   readonly audio: AudioFacade;
   readonly progressStore: Pick<ProgressStore, 'events'>;
+  /** The interface kit's feedback, which the failure toast plays. */
+  readonly feedback: KitFeedback;
 }
 
 /** The stores whose failure toast is hooked already: once per store, however often the wiring runs. */
@@ -29,6 +31,6 @@ export function wireServices(app: WiredServices, options: WiringOptions = {}): v
   app.adService.useSound(app.audio);
   if (!toldByToast.has(app.progressStore)) {
     toldByToast.add(app.progressStore);
-    app.progressStore.events.on('save_failed', () => void toast(textFor('ui.save_failed'), 'warning'));
+    app.progressStore.events.on('save_failed', () => void toast(app.feedback, textFor('ui.save_failed'), 'warning'));
   }
 }

@@ -16,7 +16,6 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const handle of openModals()) handle.close();
-  kit.restore();
 });
 
 it('the no-connection dialog on the framework parts outlives a navigation and the back button, and its retry still answers', async () => {
@@ -33,7 +32,7 @@ it('the no-connection dialog on the framework parts outlives a navigation and th
   await router.start(document.getElementById('ui')!, 'home');
 
   const probe = vi.fn(() => Promise.resolve(true));
-  const gate = networkGateDialog({ parts: frameworkGateParts, probe, flushSave: () => undefined, exitApp: () => undefined });
+  const gate = networkGateDialog({ parts: frameworkGateParts(kit.feedback), probe, flushSave: () => undefined, exitApp: () => undefined });
   expect(document.querySelector('.modal-root--lose .modal__close')).toBeNull();
   void router.go('packs');
   await settle();

@@ -25,27 +25,23 @@ export {
 } from './elements';
 export { iconEl } from './icons';
 export {
+  KitFeedback,
   SOFT_EASE_OUT,
   animateElement,
   coinFly,
   countUp,
-  haptic,
-  hapticSafe,
   launchConfetti,
   popIn,
-  prefersReducedMotion,
   pressBounce,
   pulseOnce,
   raysElement,
   shakeElement,
   sparkleBurst,
   staggerIn,
-  stingSound,
-  tapFeedback,
+  systemReducedMotion,
   twinkles,
-  uiSound,
 } from './motion';
-export type { HapticKind } from './motion';
+export type { FeedbackServices, HapticKind } from './motion';
 export {
   bindTap,
   coinPill,
@@ -81,4 +77,4 @@ export type { GateDialogParts } from './network_gate_dialog';
 export { controlSchemePicture } from './control_scheme';
 export { Disposer, chip, pageBackButton, pageLayout, sectionTitle } from './page';
 export type { PageNav } from './page';
-export { useKitServices, type KitServices, type RouterServices } from './kit_services';
+export type { KitServices, RouterServices } from './kit_services';

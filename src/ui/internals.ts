@@ -4,7 +4,7 @@ export { BASE_TEXTS } from './text_tables/base_texts';
 export { KIT_TEXTS } from './text_tables/kit_texts';
 export { UI_TEXTS } from './text_tables/ui_texts';
 export { ICON_SHAPES } from './icons';
-export { NO_ROUTER_SERVICES, kitServices, useKitServices, type FeedbackServices, type KitServices } from './kit_services';
+export { noRouterServices, quietFeedback, type KitServices } from './kit_services';
 export type { ButtonSize, ButtonVariant } from './widgets';
 export { clearToasts, closeAllModals, openModals } from './modals';
 export { topBar } from './page';

@@ -1,10 +1,10 @@
 // What the interface kit needs of the services around it: the settings (haptics and reduced
 // motion), the progress store (the coin balance and the save flush), the sound facade, the app
-// lifecycle's back button, the app's exit and the haptics plug-in. The router and the coin pill
-// are handed theirs by their callers. The free-standing feedback (haptics, interface sounds, the
-// reduced-motion gate) reads the ones the app hands in when it is made (`useKitServices`), or a
-// test's; until then it runs silent, with default settings.
+// lifecycle's back button, the app's exit and the haptics plug-in. Nothing here is held: the app
+// makes the kit's feedback (`KitFeedback`) over these and hands it, with the rest, to the router,
+// which hands it on; every widget, dialog and toast takes it from whoever makes it.
 import { nativeBridge, type NativeBridge } from '../services';
+import { KitFeedback, systemReducedMotion } from './motion';
 
 type Unsubscribe = () => void;
 
@@ -52,41 +52,36 @@ export interface KitServices {
 
 const NO_EVENTS = { on: (): Unsubscribe => () => undefined };
 
-/** What the router takes of the kit's services: the back button, the settings, the exit, the menu music. */
-export type RouterServices = Pick<KitServices, 'settings' | 'progress' | 'sound' | 'lifecycle' | 'platform'>;
-
-/** A router without services: no back button, no settings to follow, no exit, no music. */
-export const NO_ROUTER_SERVICES: RouterServices = {
-  settings: { haptics: true, reducedMotion: false, events: NO_EVENTS },
-  progress: { coins: 0, events: NO_EVENTS, flushNow: () => false },
-  sound: null,
-  lifecycle: null,
-  platform: null,
+/**
+ * What the router takes: the back button, the settings it follows, the exit, the menu music, and
+ * the kit's feedback, which it hands on to the dialogs and toasts it opens.
+ */
+export type RouterServices = Pick<KitServices, 'settings' | 'progress' | 'sound' | 'lifecycle' | 'platform'> & {
+  readonly feedback: KitFeedback;
 };
 
 /**
- * What the kit's free-standing feedback (the reduced-motion gate, haptics, interface sounds, the
- * monotonic clock) reads: the settings, the sound, the haptics plug-in and the clock. The coin pill
- * and the router are handed their services instead.
+ * The kit's feedback without sound over default settings (haptics on), on the page's clock and
+ * following the system's reduced motion: what a router or a test page without the app's services plays.
  */
-export type FeedbackServices = Pick<KitServices, 'settings' | 'sound' | 'bridge' | 'clock'>;
-
-export const kitServices: FeedbackServices = {
-  settings: { haptics: true, reducedMotion: false, events: NO_EVENTS },
-  sound: null,
-  bridge: nativeBridge,
-  clock: () => performance.now(),
-};
-
-/** Hands the kit's feedback its services: the app's when it is made, a test's or a test page's own. */
-export function useKitServices(services: Partial<FeedbackServices>): void {
-  if (services.settings) kitServices.settings = services.settings;
-  if (services.sound !== undefined) kitServices.sound = services.sound;
-  if (services.bridge) kitServices.bridge = services.bridge;
-  if (services.clock) kitServices.clock = services.clock;
+export function quietFeedback(): KitFeedback {
+  return new KitFeedback({
+    settings: { haptics: true, reducedMotion: false },
+    sound: null,
+    bridge: nativeBridge,
+    clock: () => performance.now(),
+    systemReducedMotion: systemReducedMotion(),
+  });
 }
 
-/** The page's monotonic clock in ms. */
-export function monoNow(): number {
-  return kitServices.clock();
+/** A router without services: no back button, no settings to follow, no exit, no music, quiet feedback. */
+export function noRouterServices(): RouterServices {
+  return {
+    settings: { haptics: true, reducedMotion: false, events: NO_EVENTS },
+    progress: { coins: 0, events: NO_EVENTS, flushNow: () => false },
+    sound: null,
+    lifecycle: null,
+    platform: null,
+    feedback: quietFeedback(),
+  };
 }

@@ -25,16 +25,15 @@ beforeEach(() => {
 afterEach(() => {
   kit.reducedMotion = true;
   for (const handle of openModals()) handle.close();
-  kit.restore();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-const actions = (n: number) => Array.from({ length: n }, (_, i) => uiButton({ label: `a${i}` }));
+const actions = (n: number) => Array.from({ length: n }, (_, i) => uiButton(kit.feedback, { label: `a${i}` }));
 
 describe('the modal stack', () => {
   it('builds the panel with its ribbon, close button, body and actions, and plays the pop', () => {
-    const handle = showModal({ title: 'عنوان', body: 'جایزه +۱۲۰ سکه', actions: actions(2) });
+    const handle = showModal(kit.feedback, { title: 'عنوان', body: 'جایزه +۱۲۰ سکه', actions: actions(2) });
     const root = document.querySelector('.ui-modals > .modal-root.modal-root--default')!;
     expect(root.getAttribute('aria-label')).toBe('عنوان');
     expect([...handle.el.children].map((c) => c.classList[0])).toEqual(['modal__ribbon', 'modal__close', 'modal__body', 'modal__actions']);
@@ -49,14 +48,14 @@ describe('the modal stack', () => {
     [2, false],
     [3, true],
   ])('lays %i actions out stacked=%s', (n, stacked) => {
-    const { el } = showModal({ title: 't', actions: actions(n) });
+    const { el } = showModal(kit.feedback, { title: 't', actions: actions(n) });
     expect(el.querySelector('.modal__actions')!.classList.contains('is-stacked')).toBe(stacked);
   });
 
   it('back closes only the upper modal when it may be dismissed, with the back sound', async () => {
     instantAnimations();
-    const lower = showModal({ title: 'lower' });
-    const upper = showModal({ title: 'upper' });
+    const lower = showModal(kit.feedback, { title: 'lower' });
+    const upper = showModal(kit.feedback, { title: 'upper' });
     expect(closeTopModal()).toBe(true);
     expect(kit.soundsNamed('ui:back')).toBe(1);
     await upper.closed;
@@ -64,8 +63,8 @@ describe('the modal stack', () => {
   });
 
   it('back does nothing to either modal when the upper may not be dismissed', () => {
-    showModal({ title: 'lower' });
-    const upper = showModal({ title: 'upper', dismissible: false });
+    showModal(kit.feedback, { title: 'lower' });
+    const upper = showModal(kit.feedback, { title: 'upper', dismissible: false });
     expect(upper.el.querySelector('.modal__close')).toBeNull();
     expect(closeTopModal()).toBe(false);
     expect(openModals()).toHaveLength(2);
@@ -73,10 +72,10 @@ describe('the modal stack', () => {
   });
 
   it('a tap on the scrim closes a dismissible modal only', () => {
-    const fixed = showModal({ title: 'fixed', dismissible: false });
+    const fixed = showModal(kit.feedback, { title: 'fixed', dismissible: false });
     document.querySelector<HTMLElement>('.modal-root:last-child .modal-scrim')!.click();
     expect(openModals()).toEqual([fixed]);
-    showModal({ title: 'loose' });
+    showModal(kit.feedback, { title: 'loose' });
     document.querySelector<HTMLElement>('.modal-root:last-child .modal-scrim')!.click();
     expect(openModals()).toEqual([fixed]); // left the stack at once, before its animation
   });
@@ -87,7 +86,7 @@ describe('the modal stack', () => {
       () => ({ finished: new Promise(() => {}), cancel() {} }) as unknown as Animation,
     );
     const onClose = vi.fn();
-    const handle = showModal({ title: 't', onClose });
+    const handle = showModal(kit.feedback, { title: 't', onClose });
     closeAllModals();
     handle.close();
     closeAllModals();
@@ -99,7 +98,7 @@ describe('the modal stack', () => {
 
   it('completes closed even when onClose throws', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const handle = showModal({
+    const handle = showModal(kit.feedback, {
       title: 't',
       onClose: () => {
         throw new Error('boom');
@@ -114,8 +113,8 @@ describe('the modal stack', () => {
     'keeps persistent modals (dismissible=%s) through closeAllModals, and the back button stops at them',
     async (dismissible) => {
       instantAnimations();
-      const gate = showModal({ title: 'gate', dismissible, persistent: true });
-      const other = showModal({ title: 'other' });
+      const gate = showModal(kit.feedback, { title: 'gate', dismissible, persistent: true });
+      const other = showModal(kit.feedback, { title: 'other' });
       closeAllModals();
       await other.closed;
       expect(openModals()).toEqual([gate]);
@@ -128,15 +127,15 @@ describe('the modal stack', () => {
 
   it('answers a confirmation: yes only when yes was tapped', async () => {
     instantAnimations();
-    const dismissed = confirmDialog('t', 'b', 'yes', 'no');
+    const dismissed = confirmDialog(kit.feedback, 't', 'b', 'yes', 'no');
     closeTopModal();
     await expect(dismissed).resolves.toBe(false);
 
-    const accepted = confirmDialog('t', 'b', 'yes', 'no');
+    const accepted = confirmDialog(kit.feedback, 't', 'b', 'yes', 'no');
     document.querySelector<HTMLElement>('.modal-root:last-child .btn--green')!.click();
     await expect(accepted).resolves.toBe(true);
 
-    const refused = confirmDialog('t', 'b', 'yes', 'no');
+    const refused = confirmDialog(kit.feedback, 't', 'b', 'yes', 'no');
     vi.advanceTimersByTime(1000);
     document.querySelector<HTMLElement>('.modal-root:last-child .btn--ghost')!.click();
     await expect(refused).resolves.toBe(false);
@@ -145,9 +144,9 @@ describe('the modal stack', () => {
 
   it('greets a lost run with the warning haptic and a won one with twinkles', async () => {
     kit.native = true;
-    showModal({ title: 'lose', accent: 'lose' });
+    showModal(kit.feedback, { title: 'lose', accent: 'lose' });
     expect(kit.nativeHaptics).toEqual(['notification:WARNING']);
-    const win = showModal({ title: 'win', accent: 'win' });
+    const win = showModal(kit.feedback, { title: 'win', accent: 'win' });
     expect(win.el.querySelectorAll('.twinkle')).toHaveLength(8);
     expect(document.querySelector('.modal-root--win .modal-wrap > .fx-rays.modal-rays')).not.toBeNull();
     await settle();
@@ -156,7 +155,7 @@ describe('the modal stack', () => {
 
 it.each(['win', 'lose'] as const)('a %s modal taken down before its confetti or shake stops their timer', (accent) => {
   instantAnimations();
-  showModal({ title: 'x', accent });
+  showModal(kit.feedback, { title: 'x', accent });
   expect(vi.getTimerCount()).toBe(1);
   closeAllModals();
   expect(vi.getTimerCount()).toBe(0);
@@ -164,11 +163,11 @@ it.each(['win', 'lose'] as const)('a %s modal taken down before its confetti or 
 
 describe('toasts', () => {
   it('keeps at most three, dropping the oldest at once when a fourth arrives', () => {
-    const first = toast('1');
-    toast('2');
-    toast('3');
+    const first = toast(kit.feedback, '1');
+    toast(kit.feedback, '2');
+    toast(kit.feedback, '3');
     expect(first.isConnected).toBe(true);
-    toast('4');
+    toast(kit.feedback, '4');
     expect(first.isConnected).toBe(false);
     expect([...document.querySelectorAll('.ui-toasts > .toast')].map((t) => t.textContent)).toEqual(['2', '3', '4']);
   });
@@ -178,7 +177,7 @@ describe('toasts', () => {
     ['info', []],
     ['success', []],
   ])('a %s toast plays %j', (kind, sounds) => {
-    const el = toast('x', kind);
+    const el = toast(kit.feedback, 'x', kind);
     expect(el.classList.contains(`toast--${kind}`)).toBe(true);
     expect(el.getAttribute('role')).toBe('status');
     expect(kit.sounds).toEqual(sounds);
@@ -186,7 +185,7 @@ describe('toasts', () => {
 
   it('stops the timer of a toast dropped for a newer one or taken down with the rest', () => {
     instantAnimations();
-    for (const text of ['1', '2', '3', '4']) toast(text);
+    for (const text of ['1', '2', '3', '4']) toast(kit.feedback, text);
     expect(vi.getTimerCount()).toBe(3);
     clearToasts();
     expect(document.querySelectorAll('.toast')).toHaveLength(0);
@@ -195,7 +194,7 @@ describe('toasts', () => {
 
   it('leaves by itself after 2.1 s', async () => {
     instantAnimations();
-    const el = toast('x');
+    const el = toast(kit.feedback, 'x');
     vi.advanceTimersByTime(2099);
     expect(el.isConnected).toBe(true);
     vi.advanceTimersByTime(1);

@@ -4,17 +4,7 @@
 import { buildEl, isolateNumbers } from './elements';
 import { iconEl } from './icons';
 import { uiLayer } from './layers';
-import {
-  animateElement,
-  hapticSafe,
-  launchConfetti,
-  popIn,
-  prefersReducedMotion,
-  pressBounce,
-  raysElement,
-  twinkles,
-  uiSound,
-} from './motion';
+import { animateElement, launchConfetti, popIn, pressBounce, raysElement, twinkles, type KitFeedback } from './motion';
 import { textFor } from './texts';
 import { bindTap, uiButton } from './widgets';
 
@@ -61,6 +51,7 @@ class ModalRecord {
   private resolveClosed!: () => void;
 
   constructor(
+    readonly feedback: KitFeedback,
     readonly frame: ModalFrame,
     readonly dismissible: boolean,
     private readonly options: ModalOptions,
@@ -89,13 +80,17 @@ class ModalRecord {
         this.resolveClosed();
       }
     };
-    if (immediate || prefersReducedMotion()) {
+    if (immediate || this.feedback.prefersReducedMotion()) {
       finish();
       return;
     }
     void Promise.all([
-      animateElement(panel, [{ transform: 'scale(0.86)', opacity: 0 }], { duration: 150, easing: 'ease-in', fill: 'forwards' }),
-      animateElement(scrim, [{ opacity: 0 }], { duration: 170, easing: 'ease-in', fill: 'forwards' }),
+      animateElement(this.feedback, panel, [{ transform: 'scale(0.86)', opacity: 0 }], {
+        duration: 150,
+        easing: 'ease-in',
+        fill: 'forwards',
+      }),
+      animateElement(this.feedback, scrim, [{ opacity: 0 }], { duration: 170, easing: 'ease-in', fill: 'forwards' }),
     ]).then(finish);
   }
 }
@@ -108,17 +103,17 @@ export function openModals(): ModalHandle[] {
   return modalStack.map((r) => r.handle);
 }
 
-export function showModal(options: ModalOptions): ModalHandle {
+export function showModal(feedback: KitFeedback, options: ModalOptions): ModalHandle {
   const accent: ModalAccent = options.accent === 'win' || options.accent === 'lose' ? options.accent : 'default';
   const dismissible = options.dismissible !== false;
   const frame = modalFrame(options.title, accent);
-  const record = new ModalRecord(frame, dismissible, options);
+  const record = new ModalRecord(feedback, frame, dismissible, options);
   if (dismissible) addDismissal(record);
   fillPanel(frame.panel, options);
   uiLayer('ui-modals').appendChild(frame.root);
   modalStack.push(record);
-  playEntrance(frame);
-  record.accentTimer = playAccent(frame, accent);
+  playEntrance(feedback, frame);
+  record.accentTimer = playAccent(feedback, frame, accent);
   return record.handle;
 }
 
@@ -141,14 +136,15 @@ function modalFrame(title: string, accent: ModalAccent): ModalFrame {
 
 /** The close button, and a tap on the scrim or beside the panel, close it with the back sound. */
 function addDismissal(record: ModalRecord): void {
-  const { panel, scrim, wrap } = record.frame;
+  const { feedback, frame } = record;
+  const { panel, scrim, wrap } = frame;
   const closeButton = buildEl('button.modal__close', { type: 'button', 'aria-label': textFor('ui.common.close') }, iconEl('close'));
-  pressBounce(closeButton, 0.88);
-  bindTap(closeButton, () => record.close(false), 'back');
+  pressBounce(feedback, closeButton, 0.88);
+  bindTap(feedback, closeButton, () => record.close(false), 'back');
   panel.appendChild(closeButton);
   const tapBeside = (e: Event): void => {
     if (e.target !== e.currentTarget || record.closing) return;
-    uiSound('back');
+    feedback.uiSound('back');
     record.close(false);
   };
   scrim.addEventListener('click', tapBeside);
@@ -170,9 +166,10 @@ function fillPanel(panel: HTMLElement, options: ModalOptions): void {
 }
 
 /** The scrim fades in, the panel springs up, the ribbon pops and the pop sounds. */
-function playEntrance({ scrim, panel, ribbon }: ModalFrame): void {
-  void animateElement(scrim, [{ opacity: 0 }, { opacity: 1 }], { duration: 200, easing: 'ease-out' });
+function playEntrance(feedback: KitFeedback, { scrim, panel, ribbon }: ModalFrame): void {
+  void animateElement(feedback, scrim, [{ opacity: 0 }, { opacity: 1 }], { duration: 200, easing: 'ease-out' });
   void animateElement(
+    feedback,
     panel,
     [
       { transform: 'translateY(24px) scale(0.72)', opacity: 0 },
@@ -182,28 +179,29 @@ function playEntrance({ scrim, panel, ribbon }: ModalFrame): void {
     ],
     { duration: 440, easing: 'ease-out' },
   );
-  void popIn(ribbon, 120, 420);
-  uiSound('pop');
+  void popIn(feedback, ribbon, 120, 420);
+  feedback.uiSound('pop');
 }
 
 /** A win twinkles and then throws confetti; a loss buzzes and then shakes. Answers the timer of what is still to come. */
-function playAccent({ root, panel }: ModalFrame, accent: ModalAccent): ReturnType<typeof setTimeout> | undefined {
+function playAccent(feedback: KitFeedback, { root, panel }: ModalFrame, accent: ModalAccent): ReturnType<typeof setTimeout> | undefined {
   if (accent === 'win') {
-    twinkles(panel, 8, 5);
+    twinkles(feedback, panel, 8, 5);
     return setTimeout(
       () => {
         if (!root.isConnected) return;
         const r = panel.getBoundingClientRect();
-        launchConfetti({ count: 110, x: r.left + r.width / 2, y: r.top + r.height / 4 });
+        launchConfetti(feedback, { count: 110, x: r.left + r.width / 2, y: r.top + r.height / 4 });
       },
-      prefersReducedMotion() ? 0 : 180,
+      feedback.prefersReducedMotion() ? 0 : 180,
     );
   }
   if (accent === 'lose') {
-    hapticSafe('warning');
+    feedback.hapticSafe('warning');
     return setTimeout(() => {
       if (!root.isConnected) return;
       void animateElement(
+        feedback,
         panel,
         [
           { transform: 'translateX(0)' },
@@ -226,7 +224,7 @@ function playAccent({ root, panel }: ModalFrame, accent: ModalAccent): ReturnTyp
 export function closeTopModal(): boolean {
   const top = modalStack[modalStack.length - 1];
   if (!top || !top.dismissible || top.persistent) return false;
-  uiSound('back');
+  top.feedback.uiSound('back');
   top.close(false);
   return true;
 }
@@ -243,11 +241,11 @@ export function closeAllModals(immediate = true): void {
 }
 
 /** A yes/no question; true only when yes was tapped. */
-export function confirmDialog(title: string, body: string, yesLabel: string, noLabel: string): Promise<boolean> {
+export function confirmDialog(feedback: KitFeedback, title: string, body: string, yesLabel: string, noLabel: string): Promise<boolean> {
   return new Promise((resolve) => {
     let answer = false;
     let handle: ModalHandle | null = null;
-    const yes = uiButton({
+    const yes = uiButton(feedback, {
       label: yesLabel,
       variant: 'green',
       onClick: () => {
@@ -255,8 +253,8 @@ export function confirmDialog(title: string, body: string, yesLabel: string, noL
         handle?.close();
       },
     });
-    const no = uiButton({ label: noLabel, variant: 'ghost', sound: 'back', onClick: () => handle?.close() });
-    handle = showModal({ title, body, actions: [yes, no], onClose: () => resolve(answer) });
+    const no = uiButton(feedback, { label: noLabel, variant: 'ghost', sound: 'back', onClick: () => handle?.close() });
+    handle = showModal(feedback, { title, body, actions: [yes, no], onClose: () => resolve(answer) });
   });
 }
 
@@ -282,7 +280,7 @@ export function clearToasts(): void {
 }
 
 /** A short notice at the top of the screen; at most three at a time, the newest at the bottom. */
-export function toast(text: string, kind: ToastKind = 'info'): HTMLElement {
+export function toast(feedback: KitFeedback, text: string, kind: ToastKind = 'info'): HTMLElement {
   const k: ToastKind = Object.hasOwn(TOAST_ICONS, kind) ? kind : 'info';
   const layer = uiLayer('ui-toasts');
   let shown = layer.querySelectorAll<HTMLElement>(':scope > .toast');
@@ -297,8 +295,9 @@ export function toast(text: string, kind: ToastKind = 'info'): HTMLElement {
     buildEl('span.toast__text', { text: isolateNumbers(String(text)) }),
   );
   layer.appendChild(el);
-  if (k === 'warning') uiSound('error');
+  if (k === 'warning') feedback.uiSound('error');
   void animateElement(
+    feedback,
     el,
     [
       { transform: 'translateY(-140%) scale(0.8)', opacity: 0 },
@@ -310,11 +309,11 @@ export function toast(text: string, kind: ToastKind = 'info'): HTMLElement {
   const timer = setTimeout(() => {
     toastTimers.delete(el);
     if (!el.isConnected) return;
-    if (prefersReducedMotion()) {
+    if (feedback.prefersReducedMotion()) {
       el.remove();
       return;
     }
-    void animateElement(el, [{ transform: 'translateY(-60%) scale(0.9)', opacity: 0 }], {
+    void animateElement(feedback, el, [{ transform: 'translateY(-60%) scale(0.9)', opacity: 0 }], {
       duration: 320,
       easing: 'ease-in',
       fill: 'forwards',

@@ -1,18 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeKit, instantAnimations, settle } from './testing';
-import { kitServices } from './kit_services';
 import {
   CONFETTI_COLOURS,
   animateElement,
   coinFly,
   confettiPieces,
   countUp,
-  haptic,
   launchConfetti,
   pressBounce,
   sparkleBurst,
-  tapFeedback,
+  KitFeedback,
   twinkles,
   type HapticKind,
 } from './motion';
@@ -31,7 +29,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  kit.restore();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -43,16 +40,16 @@ describe('haptics', () => {
     { gapMs: 30, on: false, played: 0 },
   ])('two haptics $gapMs ms apart with haptics on=$on: $played played', ({ gapMs, on, played }) => {
     kit.haptics = on;
-    haptic('tap');
+    kit.feedback.haptic('tap');
     vi.advanceTimersByTime(gapMs);
-    haptic('success');
+    kit.feedback.haptic('success');
     expect(vibrate).toHaveBeenCalledTimes(played);
     if (played > 0) expect(vibrate.mock.calls[0][0]).toEqual([8]);
   });
 
   it('keeps the tap of a control silent to the hand when haptics are off, but still plays its sound', () => {
     kit.haptics = false;
-    tapFeedback();
+    kit.feedback.tapFeedback();
     expect(vibrate).not.toHaveBeenCalled();
     expect(kit.sounds).toEqual(['ui:click']);
   });
@@ -63,7 +60,7 @@ describe('haptics', () => {
     ['warning', 'notification:WARNING'],
   ])('on the phone %s asks the haptics plug-in for %s', (kind, call) => {
     kit.native = true;
-    haptic(kind);
+    kit.feedback.haptic(kind);
     expect(kit.nativeHaptics).toEqual([call]);
     expect(vibrate).not.toHaveBeenCalled();
   });
@@ -71,20 +68,22 @@ describe('haptics', () => {
   it('falls back to the vibration pattern when the plug-in fails', async () => {
     kit.native = true;
     kit.failNativeHaptics = true;
-    haptic('error');
+    kit.feedback.haptic('error');
     await settle();
     expect(vibrate).toHaveBeenCalledWith([45, 50, 45, 50, 45]);
   });
 
   it('swallows a sound facade that throws', () => {
-    kitServices.sound = {
-      ui: () => {
-        throw new Error('no audio');
+    const feedback = new KitFeedback({
+      ...kit.services,
+      sound: {
+        ui: () => {
+          throw new Error('no audio');
+        },
+        sting: () => undefined,
       },
-      sting: () => undefined,
-      music: () => undefined,
-    };
-    expect(() => tapFeedback('back')).not.toThrow();
+    });
+    expect(() => feedback.tapFeedback('back')).not.toThrow();
     expect(vibrate).toHaveBeenCalledTimes(1);
   });
 });
@@ -98,23 +97,23 @@ describe('reduced motion', () => {
     const el = document.createElement('div');
     document.body.append(el);
     const animate = vi.spyOn(el, 'animate');
-    await animateElement(el, [{ opacity: 0 }, { opacity: 1 }], { duration: 5000 });
+    await animateElement(kit.feedback, el, [{ opacity: 0 }, { opacity: 1 }], { duration: 5000 });
     expect(animate).not.toHaveBeenCalled();
 
-    countUp(el, 0, 250, (n) => `#${n}`);
+    countUp(kit.feedback, el, 0, 250, (n) => `#${n}`);
     expect(el.textContent).toBe('#250');
 
     const onLand = vi.fn();
-    await coinFly({ x: 10, y: 10 }, el, { count: 12, onLand });
+    await coinFly(kit.feedback, { x: 10, y: 10 }, el, { count: 12, onLand });
     expect(onLand.mock.calls).toEqual([[12, 12]]);
   });
 
   it('adds no confetti, sparkles or twinkles', () => {
     const host = document.createElement('div');
     document.body.append(host);
-    launchConfetti({ host });
-    sparkleBurst({ x: 50, y: 50 });
-    expect(twinkles(host, 6, 5)).toEqual([]);
+    launchConfetti(kit.feedback, { host });
+    sparkleBurst(kit.feedback, { x: 50, y: 50 });
+    expect(twinkles(kit.feedback, host, 6, 5)).toEqual([]);
     expect(document.querySelectorAll('canvas, svg').length).toBe(0);
   });
 });
@@ -125,7 +124,7 @@ describe('coin flights', () => {
     const target = document.createElement('div');
     document.body.append(target);
     const landed: [number, number][] = [];
-    const flight = coinFly({ x: 100, y: 300 }, target, { count: 40, onLand: (i, n) => landed.push([i, n]) });
+    const flight = coinFly(kit.feedback, { x: 100, y: 300 }, target, { count: 40, onLand: (i, n) => landed.push([i, n]) });
     expect(document.querySelectorAll('img.fx-coin')).toHaveLength(16);
     await flight;
     expect(landed).toHaveLength(16);
@@ -137,7 +136,7 @@ describe('coin flights', () => {
   it('flies one coin for a count below one', async () => {
     instantAnimations();
     const onLand = vi.fn();
-    await coinFly({ x: 0, y: 0 }, null, { count: 0, onLand });
+    await coinFly(kit.feedback, { x: 0, y: 0 }, null, { count: 0, onLand });
     expect(onLand.mock.calls).toEqual([[1, 1]]);
   });
 });
@@ -147,19 +146,19 @@ describe('count-up', () => {
     const el = document.createElement('span');
     const raf = vi.spyOn(window, 'requestAnimationFrame');
     const format = vi.fn((n: number) => String(n));
-    countUp(el, 100, 100, format);
+    countUp(kit.feedback, el, 100, 100, format);
     expect(format.mock.calls).toEqual([[100]]);
     expect(raf).not.toHaveBeenCalled();
   });
 
   it('eases to the end value, and a new count on the same element replaces the running one', () => {
     const el = document.createElement('span');
-    countUp(el, 0, 1000, String, 600);
+    countUp(kit.feedback, el, 0, 1000, String, 600);
     vi.advanceTimersByTime(300);
     const midway = Number(el.textContent);
     expect(midway).toBeGreaterThan(500); // eased out: past half-way at half the time
     expect(midway).toBeLessThan(1000);
-    countUp(el, midway, 10, String, 200);
+    countUp(kit.feedback, el, midway, 10, String, 200);
     vi.advanceTimersByTime(400);
     expect(el.textContent).toBe('10');
     vi.advanceTimersByTime(1000);
@@ -170,7 +169,7 @@ describe('count-up', () => {
 describe('decoration', () => {
   it('places the same twinkles for the same seed', () => {
     const host = document.createElement('div');
-    const layout = (seed: number) => twinkles(host, 6, seed).map((t) => t.getAttribute('style'));
+    const layout = (seed: number) => twinkles(kit.feedback, host, 6, seed).map((t) => t.getAttribute('style'));
     const first = layout(5);
     expect(first).toHaveLength(6);
     expect(layout(5)).toEqual(first);
@@ -190,13 +189,13 @@ describe('decoration', () => {
     const host = document.createElement('div');
     document.body.append(host);
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-    launchConfetti({ host });
+    launchConfetti(kit.feedback, { host });
     expect(host.children).toHaveLength(0);
   });
 
   it('sinks a pressed control and lets go on release, but not when disabled', () => {
     const button = document.createElement('button');
-    pressBounce(button);
+    pressBounce(kit.feedback, button);
     button.dispatchEvent(new PointerEvent('pointerdown', { button: 0 }));
     expect(button.classList.contains('is-down')).toBe(true);
     button.dispatchEvent(new PointerEvent('pointerleave'));

@@ -4,7 +4,7 @@
 // and no failure of an animation, a sound or a haptic reaches the caller.
 import { easeInOutCubic } from '../base';
 import { cancelFrame, centerOf, requestFrame, svgElement, uiImage } from './elements';
-import { kitServices, monoNow } from './kit_services';
+import type { NativeBridge } from '../services';
 import { uiLayer } from './layers';
 import { SPARKLE_PATH } from './shapes';
 
@@ -37,28 +37,129 @@ export interface Point {
   y: number;
 }
 
-// ---- The reduced-motion gate ----
+// ---- The kit's feedback ----
 
-let systemReducedMotion = false;
-if (typeof window !== 'undefined' && typeof window.matchMedia === 'function') {
-  try {
-    const query = window.matchMedia('(prefers-reduced-motion: reduce)');
-    systemReducedMotion = query.matches;
-    query.addEventListener?.('change', (e) => (systemReducedMotion = e.matches));
-  } catch {
-    systemReducedMotion = false;
-  }
+/** What the kit's feedback reads: the settings, the sound, the haptics plug-in, the clocks. */
+export interface FeedbackServices {
+  readonly settings: { readonly haptics: boolean; readonly reducedMotion: boolean };
+  readonly sound: { ui(name: string): void; sting(name: string): void } | null;
+  /** The native bridge, whose haptics plug-in plays haptics on the phone. */
+  readonly bridge: () => NativeBridge;
+  /** The monotonic clock in ms. */
+  readonly clock: () => number;
+  /** Whether the system asks for reduced motion; never when absent. */
+  readonly systemReducedMotion?: () => boolean;
 }
 
-/** True when the player's reduced-motion setting is on or the system asks for reduced motion. */
-export function prefersReducedMotion(): boolean {
-  let setting: boolean;
-  try {
-    setting = kitServices.settings.reducedMotion === true;
-  } catch {
-    setting = false;
+/**
+ * Follows the system's reduced-motion preference: read now and kept up to date by its change
+ * events. Answers false where the page cannot tell.
+ */
+export function systemReducedMotion(): () => boolean {
+  let reduced = false;
+  if (typeof window !== 'undefined' && typeof window.matchMedia === 'function') {
+    try {
+      const query = window.matchMedia('(prefers-reduced-motion: reduce)');
+      reduced = query.matches === true;
+      query.addEventListener?.('change', (e) => (reduced = e.matches));
+    } catch {
+      reduced = false;
+    }
   }
-  return setting || systemReducedMotion;
+  return () => reduced;
+}
+
+/**
+ * The kit's feedback over the services it is handed: the reduced-motion gate, haptics with their
+ * rate gate, the guarded interface sounds and stings, the tap feedback and the monotonic clock.
+ * The app makes one and hands it to the router, the screens and every widget, dialog and toast;
+ * tests make their own over fakes. None of its calls throws to the caller.
+ */
+export class KitFeedback {
+  /** The time of the last accepted haptic (monotonic ms), or null before the first. */
+  private lastHapticAt: number | null = null;
+  /** Before this time (monotonic ms) no coin pill shows a new balance. */
+  coinPillHoldUntil = 0;
+
+  constructor(private readonly services: FeedbackServices) {}
+
+  /** The monotonic clock in ms. */
+  now(): number {
+    return this.services.clock();
+  }
+
+  /** True when the player's reduced-motion setting is on or the system asks for reduced motion. */
+  prefersReducedMotion(): boolean {
+    let setting: boolean;
+    try {
+      setting = this.services.settings.reducedMotion === true;
+    } catch {
+      setting = false;
+    }
+    if (setting) return true;
+    try {
+      return this.services.systemReducedMotion?.() === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Plays a haptic of the kind, unless haptics are off or one was accepted less than 24 ms ago. */
+  haptic(kind: HapticKind): void {
+    if (!Object.hasOwn(HAPTIC_PATTERNS, kind)) return;
+    if (this.services.settings.haptics === false) return;
+    const now = this.now();
+    if (this.lastHapticAt !== null && now - this.lastHapticAt < HAPTIC_GAP_MS) return;
+    this.lastHapticAt = now;
+    const bridge = this.services.bridge();
+    if (!bridge.isNative()) {
+      vibrate(kind);
+      return;
+    }
+    const fallback = (): void => vibrate(kind);
+    try {
+      const haptics = bridge.haptics;
+      const call =
+        kind === 'tap'
+          ? haptics.vibrate(8)
+          : kind === 'light' || kind === 'medium' || kind === 'heavy'
+            ? haptics.impact(kind === 'light' ? 'LIGHT' : kind === 'medium' ? 'MEDIUM' : 'HEAVY')
+            : haptics.notification(kind === 'success' ? 'SUCCESS' : kind === 'warning' ? 'WARNING' : 'ERROR');
+      Promise.resolve(call).catch(fallback);
+    } catch {
+      fallback();
+    }
+  }
+
+  hapticSafe(kind: HapticKind): void {
+    try {
+      this.haptic(kind);
+    } catch {
+      // ignored
+    }
+  }
+
+  uiSound(name: UiSoundName | (string & {})): void {
+    try {
+      this.services.sound?.ui(name);
+    } catch {
+      // ignored
+    }
+  }
+
+  stingSound(name: StingSoundName | (string & {})): void {
+    try {
+      this.services.sound?.sting(name);
+    } catch {
+      // ignored
+    }
+  }
+
+  /** The feedback of an accepted tap: the interface sound and the "tap" haptic. */
+  tapFeedback(name: UiSoundName | (string & {}) = 'click'): void {
+    this.uiSound(name);
+    this.hapticSafe('tap');
+  }
 }
 
 // ---- Element animations ----
@@ -67,8 +168,8 @@ export function prefersReducedMotion(): boolean {
  * Runs the animation and completes when it ends (or is cancelled). Completes at once, without
  * animating, under reduced motion, when the element cannot animate or when starting fails.
  */
-export function animateElement(el: Element, keyframes: Keyframe[], timing: KeyframeAnimationOptions): Promise<void> {
-  if (prefersReducedMotion() || typeof (el as Partial<Element>).animate !== 'function') return Promise.resolve();
+export function animateElement(feedback: KitFeedback, el: Element, keyframes: Keyframe[], timing: KeyframeAnimationOptions): Promise<void> {
+  if (feedback.prefersReducedMotion() || typeof (el as Partial<Element>).animate !== 'function') return Promise.resolve();
   try {
     const animation = el.animate(keyframes, timing);
     return animation.finished.then(
@@ -80,8 +181,9 @@ export function animateElement(el: Element, keyframes: Keyframe[], timing: Keyfr
   }
 }
 
-export function popIn(el: Element, delay = 0, duration = 420): Promise<void> {
+export function popIn(feedback: KitFeedback, el: Element, delay = 0, duration = 420): Promise<void> {
   return animateElement(
+    feedback,
     el,
     [
       { transform: 'scale(0.3)', opacity: 0 },
@@ -93,16 +195,22 @@ export function popIn(el: Element, delay = 0, duration = 420): Promise<void> {
   );
 }
 
-export function pulseOnce(el: Element, peak = 1.25): Promise<void> {
-  return animateElement(el, [{ transform: 'scale(1)' }, { transform: `scale(${peak})`, offset: 0.3 }, { transform: 'scale(1)' }], {
-    duration: 260,
-    easing: 'ease-out',
-  });
+export function pulseOnce(feedback: KitFeedback, el: Element, peak = 1.25): Promise<void> {
+  return animateElement(
+    feedback,
+    el,
+    [{ transform: 'scale(1)' }, { transform: `scale(${peak})`, offset: 0.3 }, { transform: 'scale(1)' }],
+    {
+      duration: 260,
+      easing: 'ease-out',
+    },
+  );
 }
 
-export function shakeElement(el: Element, amplitude = 8): Promise<void> {
+export function shakeElement(feedback: KitFeedback, el: Element, amplitude = 8): Promise<void> {
   const a = amplitude;
   return animateElement(
+    feedback,
     el,
     [
       { transform: 'translateX(0) rotate(0deg)' },
@@ -117,10 +225,11 @@ export function shakeElement(el: Element, amplitude = 8): Promise<void> {
 }
 
 /** Each element rises into place, one after another. */
-export function staggerIn(elements: readonly Element[], step = 55, startDelay = 0): Promise<void> {
+export function staggerIn(feedback: KitFeedback, elements: readonly Element[], step = 55, startDelay = 0): Promise<void> {
   return Promise.all(
     elements.map((el, i) =>
       animateElement(
+        feedback,
         el,
         [
           { transform: 'translateY(18px) scale(0.94)', opacity: 0 },
@@ -137,19 +246,26 @@ export function staggerIn(elements: readonly Element[], step = 55, startDelay = 
 const countUps = new WeakMap<Element, number>();
 
 /** Counts the element's text from one number to another, easing out over the duration. */
-export function countUp(el: Element, from: number, to: number, formatter: (n: number) => string, duration = 600): void {
+export function countUp(
+  feedback: KitFeedback,
+  el: Element,
+  from: number,
+  to: number,
+  formatter: (n: number) => string,
+  duration = 600,
+): void {
   const running = countUps.get(el);
   if (running !== undefined) {
     cancelFrame(running);
     countUps.delete(el);
   }
-  if (prefersReducedMotion() || from === to || !(duration > 0)) {
+  if (feedback.prefersReducedMotion() || from === to || !(duration > 0)) {
     el.textContent = formatter(to);
     return;
   }
-  const started = monoNow();
+  const started = feedback.now();
   const frame = (): void => {
-    const p = Math.min(1, (monoNow() - started) / duration);
+    const p = Math.min(1, (feedback.now() - started) / duration);
     const eased = 1 - (1 - p) ** 3;
     el.textContent = formatter(Math.round(from + (to - from) * eased));
     if (p >= 1) countUps.delete(el);
@@ -164,7 +280,7 @@ export function isDisabled(el: Element): boolean {
 }
 
 /** The pressed look (class `is-down`) while held, and a bounce on release. */
-export function pressBounce(el: HTMLElement, pressedScale = 0.93): void {
+export function pressBounce(feedback: KitFeedback, el: HTMLElement, pressedScale = 0.93): void {
   let pressed = false;
   el.addEventListener('pointerdown', (e) => {
     if (e.button !== 0 && e.pointerType !== 'touch') return;
@@ -177,6 +293,7 @@ export function pressBounce(el: HTMLElement, pressedScale = 0.93): void {
     pressed = false;
     el.classList.remove('is-down');
     void animateElement(
+      feedback,
       el,
       [
         { transform: `scale(${pressedScale})` },
@@ -298,9 +415,9 @@ function drawPiece(ctx: CanvasRenderingContext2D, p: ConfettiPiece, alpha: numbe
 }
 
 /** Confetti over the screen, from a point or falling from above; gone after 4 s at the latest. */
-export function launchConfetti(options: ConfettiOptions = {}): void {
+export function launchConfetti(feedback: KitFeedback, options: ConfettiOptions = {}): void {
   try {
-    if (prefersReducedMotion()) return;
+    if (feedback.prefersReducedMotion()) return;
     const width = window.innerWidth;
     const height = window.innerHeight;
     const ratio = Math.min(2, window.devicePixelRatio || 1);
@@ -322,10 +439,10 @@ export function launchConfetti(options: ConfettiOptions = {}): void {
     }
     const draw = ctx;
     const pieces = confettiPieces(options, width, height);
-    const started = monoNow();
+    const started = feedback.now();
     let last = started;
     const step = (): void => {
-      const now = monoNow();
+      const now = feedback.now();
       const age = now - started;
       const k = Math.min(2.5, (now - last) / 16.67);
       last = now;
@@ -381,9 +498,9 @@ function originPoint(origin: Element | Point): Point {
 }
 
 /** A burst of sparkles flying out of an element's centre or a point. */
-export function sparkleBurst(origin: Element | Point, count = 8, radius = 60): void {
+export function sparkleBurst(feedback: KitFeedback, origin: Element | Point, count = 8, radius = 60): void {
   try {
-    if (prefersReducedMotion()) return;
+    if (feedback.prefersReducedMotion()) return;
     const centre = originPoint(origin);
     const layer = fxLayer();
     for (let i = 0; i < count; i++) {
@@ -396,6 +513,7 @@ export function sparkleBurst(origin: Element | Point, count = 8, radius = 60): v
       const dx = Math.cos(angle) * distance;
       const dy = Math.sin(angle) * distance;
       void animateElement(
+        feedback,
         el,
         [
           { transform: 'translate(0, 0) scale(0.2) rotate(0deg)', opacity: 1 },
@@ -426,7 +544,12 @@ function callSafely(fn: (() => void) | undefined): void {
 }
 
 /** Coins burst out of the origin and fly into the target; completes when all have landed. */
-export async function coinFly(origin: Element | Point, target: Element | null | undefined, options: CoinFlyOptions = {}): Promise<void> {
+export async function coinFly(
+  feedback: KitFeedback,
+  origin: Element | Point,
+  target: Element | null | undefined,
+  options: CoinFlyOptions = {},
+): Promise<void> {
   const requested = Math.floor(Number(options.count ?? 10));
   const n = Math.min(16, Math.max(1, Number.isFinite(requested) ? requested : 10));
   const onLand = options.onLand;
@@ -438,7 +561,7 @@ export async function coinFly(origin: Element | Point, target: Element | null | 
   } catch {
     start = end = { x: 0, y: 0 };
   }
-  if (prefersReducedMotion()) {
+  if (feedback.prefersReducedMotion()) {
     callSafely(onLand && (() => onLand(n, n)));
     return;
   }
@@ -471,10 +594,10 @@ export async function coinFly(origin: Element | Point, target: Element | null | 
       frames.push({ offset: 0.25 + (0.75 * k) / 14, transform: at(p, scale, t * 220), opacity: 1 });
     }
     flights.push(
-      animateElement(coin, frames, { duration: 900, delay: i * 55, easing: 'linear', fill: 'both' }).then(() => {
+      animateElement(feedback, coin, frames, { duration: 900, delay: i * 55, easing: 'linear', fill: 'both' }).then(() => {
         coin.remove();
         callSafely(onLand && (() => onLand(i + 1, n)));
-        if (i % 2 === 0 || i === n - 1) uiSound('coin');
+        if (i % 2 === 0 || i === n - 1) feedback.uiSound('coin');
       }),
     );
   }
@@ -482,10 +605,10 @@ export async function coinFly(origin: Element | Point, target: Element | null | 
 }
 
 /** Twinkling sparkles scattered over the host; the same seed gives the same layout. */
-export function twinkles(host: Element, count = 6, seed = 1): SVGSVGElement[] {
+export function twinkles(feedback: KitFeedback, host: Element, count = 6, seed = 1): SVGSVGElement[] {
   const made: SVGSVGElement[] = [];
   try {
-    if (prefersReducedMotion()) return made;
+    if (feedback.prefersReducedMotion()) return made;
     let s = seed * 9301 + 49297;
     const draw = (): number => {
       s = (s * 9301 + 49297) % 233280;
@@ -512,9 +635,6 @@ export function twinkles(host: Element, count = 6, seed = 1): SVGSVGElement[] {
 
 // ---- Haptics and sound ----
 
-/** The time of the last accepted haptic (monotonic ms), or null before the first. */
-let lastHapticAt: number | null = null;
-
 function vibrate(kind: HapticKind): void {
   try {
     const nav = typeof navigator !== 'undefined' ? (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }) : null;
@@ -524,61 +644,4 @@ function vibrate(kind: HapticKind): void {
   } catch {
     // ignored
   }
-}
-
-/** Plays a haptic of the kind, unless haptics are off or one was accepted less than 24 ms ago. */
-export function haptic(kind: HapticKind): void {
-  if (!Object.hasOwn(HAPTIC_PATTERNS, kind)) return;
-  if (kitServices.settings.haptics === false) return;
-  const now = monoNow();
-  if (lastHapticAt !== null && now - lastHapticAt < HAPTIC_GAP_MS) return;
-  lastHapticAt = now;
-  const bridge = kitServices.bridge();
-  if (!bridge.isNative()) {
-    vibrate(kind);
-    return;
-  }
-  const fallback = (): void => vibrate(kind);
-  try {
-    const haptics = bridge.haptics;
-    const call =
-      kind === 'tap'
-        ? haptics.vibrate(8)
-        : kind === 'light' || kind === 'medium' || kind === 'heavy'
-          ? haptics.impact(kind === 'light' ? 'LIGHT' : kind === 'medium' ? 'MEDIUM' : 'HEAVY')
-          : haptics.notification(kind === 'success' ? 'SUCCESS' : kind === 'warning' ? 'WARNING' : 'ERROR');
-    Promise.resolve(call).catch(fallback);
-  } catch {
-    fallback();
-  }
-}
-
-export function hapticSafe(kind: HapticKind): void {
-  try {
-    haptic(kind);
-  } catch {
-    // ignored
-  }
-}
-
-export function uiSound(name: UiSoundName | (string & {})): void {
-  try {
-    kitServices.sound?.ui(name);
-  } catch {
-    // ignored
-  }
-}
-
-export function stingSound(name: StingSoundName | (string & {})): void {
-  try {
-    kitServices.sound?.sting(name);
-  } catch {
-    // ignored
-  }
-}
-
-/** The feedback of an accepted tap: the interface sound and the "tap" haptic. */
-export function tapFeedback(name: UiSoundName | (string & {}) = 'click'): void {
-  uiSound(name);
-  hapticSafe('tap');
 }

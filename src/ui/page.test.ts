@@ -11,7 +11,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  kit.restore();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -19,7 +18,7 @@ afterEach(() => {
 describe('the page back button', () => {
   it('goes back once for two taps 300 ms apart, and again after 400 ms', () => {
     const back = vi.fn();
-    const button = pageBackButton(back);
+    const button = pageBackButton(kit.feedback, back);
     button.click();
     vi.advanceTimersByTime(300);
     button.click();
@@ -33,14 +32,14 @@ describe('the page back button', () => {
 
 describe('the header bar and page', () => {
   it('shows the title alone without back button and coin pill', () => {
-    const bar = topBar({ title: 'گاراژ', back: false, coins: false });
+    const bar = topBar(kit.feedback, { title: 'گاراژ', back: false, coins: false });
     expect(bar.querySelector('.topbar__title')!.textContent).toBe('گاراژ');
     expect(bar.querySelectorAll('button')).toHaveLength(0);
   });
 
   it('goes back and to the store through its navigation', () => {
     const nav = { back: vi.fn(), openStore: vi.fn(), balance: kit.services.progress };
-    const bar = topBar({ title: 't', nav });
+    const bar = topBar(kit.feedback, { title: 't', nav });
     bar.querySelector<HTMLElement>('.back-btn')!.click();
     bar.querySelector<HTMLElement>('.coin-pill')!.click();
     expect(nav.back).toHaveBeenCalledTimes(1);
@@ -51,7 +50,7 @@ describe('the header bar and page', () => {
     const nav = { back: vi.fn(), openStore: vi.fn(), balance: kit.services.progress };
     const action = vi.fn();
     const extra = document.createElement('i');
-    const bar = topBar({ title: 't', nav, back: action, extra: [extra] });
+    const bar = topBar(kit.feedback, { title: 't', nav, back: action, extra: [extra] });
     bar.querySelector<HTMLElement>('.back-btn')!.click();
     expect(action).toHaveBeenCalledTimes(1);
     expect(nav.back).not.toHaveBeenCalled();
@@ -63,7 +62,7 @@ describe('the header bar and page', () => {
     [{ scroll: false, footer: true }, ['topbar', 'page__body is-fixed', 'page__footer'], true],
   ])('lays out a page with %j', (options, parts, hasFooter) => {
     const el = document.createElement('section');
-    const page = pageLayout(el, { title: 't', coins: false, ...options });
+    const page = pageLayout(kit.feedback, el, { title: 't', coins: false, ...options });
     expect(el.classList.contains('page')).toBe(true);
     expect([...el.children].map((c) => c.className)).toEqual(parts);
     expect(page.footer !== null).toBe(hasFooter);

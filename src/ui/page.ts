@@ -3,7 +3,7 @@
 // every screen releases its timers, listeners and subscriptions with.
 import { buildEl } from './elements';
 import { iconEl } from './icons';
-import { pressBounce } from './motion';
+import { pressBounce, type KitFeedback } from './motion';
 import { textFor } from './texts';
 import { acceptTaps, coinPill, type CoinBalance } from './widgets';
 
@@ -43,33 +43,33 @@ export interface PageScaffold {
 }
 
 /** The header's back button; runs the action (going back in the history, as a rule). */
-export function pageBackButton(action: () => void): HTMLButtonElement {
+export function pageBackButton(feedback: KitFeedback, action: () => void): HTMLButtonElement {
   const button = buildEl(
     'button.back-btn',
     { type: 'button', 'aria-label': textFor('common.back') },
     buildEl('span.back-btn__disc', null, iconEl('back')),
   );
-  pressBounce(button, 0.88);
-  acceptTaps(button, BACK_DEBOUNCE_MS, 'back', action);
+  pressBounce(feedback, button, 0.88);
+  acceptTaps(feedback, button, BACK_DEBOUNCE_MS, 'back', action);
   return button;
 }
 
-export function topBar(options: TopBarOptions = {}): HTMLElement {
+export function topBar(feedback: KitFeedback, options: TopBarOptions = {}): HTMLElement {
   const start = buildEl('div.topbar__start');
   const nav = options.nav;
   const back = typeof options.back === 'function' ? options.back : nav ? () => void nav.back() : undefined;
-  if (options.back !== false && back) start.appendChild(pageBackButton(back));
+  if (options.back !== false && back) start.appendChild(pageBackButton(feedback, back));
   const title = buildEl('h1.topbar__title');
   if (options.title instanceof Element) title.appendChild(options.title);
   else if (options.title !== undefined) title.textContent = options.title;
   const end = buildEl('div.topbar__end', null, ...(options.extra ?? []));
-  if (options.coins !== false && nav) end.appendChild(coinPill({ balance: nav.balance, onClick: () => void nav.openStore() }));
+  if (options.coins !== false && nav) end.appendChild(coinPill(feedback, { balance: nav.balance, onClick: () => void nav.openStore() }));
   return buildEl('header.topbar', null, start, title, end);
 }
 
 /** Turns the element into a page: the header bar, the body and, when asked, the footer. */
-export function pageLayout(el: HTMLElement, options: PageOptions = {}): PageScaffold {
-  const top = topBar(options);
+export function pageLayout(feedback: KitFeedback, el: HTMLElement, options: PageOptions = {}): PageScaffold {
+  const top = topBar(feedback, options);
   const body = buildEl('div.page__body', { class: options.scroll === false ? 'is-fixed' : '' });
   const footer = options.footer === true ? buildEl('div.page__footer') : null;
   el.classList.add('page');

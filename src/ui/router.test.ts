@@ -63,7 +63,6 @@ afterEach(() => {
   kit.reducedMotion = true;
   for (const handle of openModals()) handle.close();
   clearToasts();
-  kit.restore();
   vi.restoreAllMocks();
 });
 
@@ -295,8 +294,8 @@ describe('navigation', () => {
 
   it('closes ordinary modals on navigation but leaves persistent ones open', async () => {
     await start();
-    const gate = showModal({ title: 'gate', dismissible: false, persistent: true });
-    showModal({ title: 'plain' });
+    const gate = showModal(kit.feedback, { title: 'gate', dismissible: false, persistent: true });
+    showModal(kit.feedback, { title: 'plain' });
     await go('packs');
     expect(openModals()).toEqual([gate]);
     await go('game');
@@ -361,7 +360,7 @@ describe('the back button', () => {
     router.register('packs', () => screenFor('packs', { onBack }));
     await start();
     await go('packs');
-    showModal({ title: 'stuck', dismissible: false });
+    showModal(kit.feedback, { title: 'stuck', dismissible: false });
     await back();
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(router.current).toBe('packs');
@@ -387,7 +386,7 @@ describe('the back button', () => {
   it('stops at a persistent dialog after a navigation instead of leaving it for ever', async () => {
     await start();
     await go('packs');
-    const gate = showModal({ title: 'gate', dismissible: false, persistent: true });
+    const gate = showModal(kit.feedback, { title: 'gate', dismissible: false, persistent: true });
     await go('levels');
     await back();
     expect(router.current).toBe('levels');

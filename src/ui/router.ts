@@ -1,8 +1,8 @@
 // The screen router: the layers over the 3D scene, the one shown screen, the history of routes,
 // the animated change from one screen to the next, and the hardware back button.
 import { isRecord } from '../base';
-import { NO_ROUTER_SERVICES, type RouterServices } from './kit_services';
-import { animateElement, prefersReducedMotion, uiSound, SOFT_EASE_OUT } from './motion';
+import { noRouterServices, type RouterServices } from './kit_services';
+import { animateElement, SOFT_EASE_OUT, type KitFeedback } from './motion';
 import { anyModalOpen, closeAllModals, closeTopModal, confirmDialog, toast } from './modals';
 import type { RouteMap, RouteParams, RouteParamsArg, RouteParamsMap } from './route_params';
 import { textFor } from './texts';
@@ -114,8 +114,13 @@ export class Router<M extends RouteMap = RouteParamsMap, C = void> {
    */
   constructor(
     readonly context: C = undefined as C,
-    private readonly services: RouterServices = NO_ROUTER_SERVICES,
+    private readonly services: RouterServices = noRouterServices(),
   ) {}
+
+  /** The kit's feedback, which the router's own dialogs, toasts and transitions use. */
+  get feedback(): KitFeedback {
+    return this.services.feedback;
+  }
 
   get active(): Screen | null {
     return this.screen;
@@ -242,7 +247,7 @@ export class Router<M extends RouteMap = RouteParamsMap, C = void> {
   }
 
   syncMotionClass(): void {
-    this.root?.classList.toggle('reduce-motion', prefersReducedMotion());
+    this.root?.classList.toggle('reduce-motion', this.feedback.prefersReducedMotion());
   }
 
   /** The hardware back button: the top modal, then the screen, then the history, then the exit question. */
@@ -259,7 +264,7 @@ export class Router<M extends RouteMap = RouteParamsMap, C = void> {
     }
     if (anyModalOpen()) return;
     if (this.stack.length > 0 || this.current !== 'home') {
-      uiSound('back');
+      this.feedback.uiSound('back');
       void this.back();
       return;
     }
@@ -269,7 +274,13 @@ export class Router<M extends RouteMap = RouteParamsMap, C = void> {
   askExit(): void {
     if (this.exitAsked) return;
     this.exitAsked = true;
-    void confirmDialog(textFor('menu.quit_confirm'), textFor('ui.exit_body'), textFor('common.yes'), textFor('common.no')).then((yes) => {
+    void confirmDialog(
+      this.feedback,
+      textFor('menu.quit_confirm'),
+      textFor('ui.exit_body'),
+      textFor('common.yes'),
+      textFor('common.no'),
+    ).then((yes) => {
       this.exitAsked = false;
       if (!yes) return;
       runGuarded(() => this.services.progress.flushNow(), 'flush');
@@ -363,7 +374,7 @@ export class Router<M extends RouteMap = RouteParamsMap, C = void> {
     }
     console.error(failed, error);
     if (kind === 'push') this.stack.pop();
-    if (kind !== 'start') toast(textFor('ui.nav_failed'), 'warning');
+    if (kind !== 'start') toast(this.feedback, textFor('ui.nav_failed'), 'warning');
     return null;
   }
 
@@ -374,10 +385,11 @@ export class Router<M extends RouteMap = RouteParamsMap, C = void> {
   }
 
   async slide(oldScreen: Screen | null, newScreen: Screen, style: TransitionStyle): Promise<void> {
-    if (prefersReducedMotion() || style === 'dip') return;
+    if (this.feedback.prefersReducedMotion() || style === 'dip') return;
     const poses = SLIDE_POSES[style];
     const moves = [
       animateElement(
+        this.feedback,
         newScreen.el,
         [
           { transform: poses.from, opacity: 0 },
@@ -393,6 +405,7 @@ export class Router<M extends RouteMap = RouteParamsMap, C = void> {
       oldScreen.el.classList.add('is-leaving');
       moves.push(
         animateElement(
+          this.feedback,
           oldScreen.el,
           [
             { transform: 'none', opacity: 1 },
@@ -414,8 +427,8 @@ export class Router<M extends RouteMap = RouteParamsMap, C = void> {
     const scrim = this.scrim;
     if (!scrim) return;
     scrim.classList.add('is-on');
-    if (!prefersReducedMotion()) {
-      await animateElement(scrim, fadeIn ? [{ opacity: 0 }, { opacity: 1 }] : [{ opacity: 1 }, { opacity: 0 }], {
+    if (!this.feedback.prefersReducedMotion()) {
+      await animateElement(this.feedback, scrim, fadeIn ? [{ opacity: 0 }, { opacity: 1 }] : [{ opacity: 1 }, { opacity: 0 }], {
         duration: fadeIn ? 200 : 300,
         easing: fadeIn ? 'ease-in' : 'ease-out',
       });

@@ -14,8 +14,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  holdCoinPill(0);
-  kit.restore();
+  holdCoinPill(kit.feedback, 0);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -26,7 +25,7 @@ describe('buttons', () => {
     { gapMs: 400, calls: 2 },
   ])('two taps $gapMs ms apart run the action $calls time(s), each with its sound', ({ gapMs, calls }) => {
     const onClick = vi.fn();
-    const button = uiButton({ label: 'x', onClick, sound: 'purchase' });
+    const button = uiButton(kit.feedback, { label: 'x', onClick, sound: 'purchase' });
     button.click();
     vi.advanceTimersByTime(gapMs);
     button.click();
@@ -36,14 +35,14 @@ describe('buttons', () => {
 
   it('ignores taps while disabled and plays nothing', () => {
     const onClick = vi.fn();
-    const button = uiButton({ label: 'x', onClick, disabled: true });
+    const button = uiButton(kit.feedback, { label: 'x', onClick, disabled: true });
     button.click();
     expect(onClick).not.toHaveBeenCalled();
     expect(kit.sounds).toEqual([]);
   });
 
   it('builds the face: gloss, icon, then the label and sub line in a column', () => {
-    const button = uiButton({
+    const button = uiButton(kit.feedback, {
       label: 'خرید',
       sub: '۲۰۰',
       variant: 'green',
@@ -59,15 +58,15 @@ describe('buttons', () => {
   });
 
   it('gives round buttons their disc, label and size, and badges the right classes', () => {
-    const button = roundButton({ colour: 'gold', svg: 'gear', label: 'تنظیمات', size: 48 });
+    const button = roundButton(kit.feedback, { colour: 'gold', svg: 'gear', label: 'تنظیمات', size: 48 });
     expect(button.style.getPropertyValue('--s')).toBe('3rem');
     expect(button.querySelector('.rbtn__disc.c-gold .rbtn__ico')).not.toBeNull();
     expect(button.getAttribute('aria-label')).toBe('تنظیمات');
-    setBadge(button, '3');
+    setBadge(kit.feedback, button, '3');
     const badge = button.querySelector(':scope > .badge')!;
     expect([...badge.classList]).toEqual(['badge', 'rbtn__badge']);
     expect(badge.textContent).toBe('3');
-    setBadge(button, '');
+    setBadge(kit.feedback, button, '');
     expect(button.querySelector('.badge')).toBeNull();
   });
 });
@@ -79,14 +78,14 @@ describe('star rows', () => {
     [-1, 0],
     [Number.NaN, 0],
   ])('a row of %s fills %i stars, the middle slot raised', (count, filled) => {
-    const row = starRow(count);
+    const row = starRow(kit.feedback, count);
     expect(row.querySelectorAll('.gstar.is-on')).toHaveLength(filled);
     expect(row.querySelectorAll('.gstar')).toHaveLength(3);
     expect(row.children[1].classList.contains('is-mid')).toBe(true);
   });
 
   it('an animated row of one plays one star sound about 420 ms after it is made, only while in the page', () => {
-    const row = starRow(1, { animate: true });
+    const row = starRow(kit.feedback, 1, { animate: true });
     document.body.append(row);
     vi.advanceTimersByTime(419);
     expect(kit.soundsNamed('ui:star')).toBe(0);
@@ -95,7 +94,7 @@ describe('star rows', () => {
     vi.advanceTimersByTime(2000);
     expect(kit.sounds.filter((s) => s === 'ui:star')).toHaveLength(1);
 
-    const gone = starRow(3, { animate: true });
+    const gone = starRow(kit.feedback, 3, { animate: true });
     vi.advanceTimersByTime(2000);
     expect(gone.isConnected).toBe(false);
     expect(kit.soundsNamed('ui:star')).toBe(1);
@@ -107,10 +106,10 @@ describe('the coin pill', () => {
 
   it('counts to a new balance only once the hold has passed', () => {
     kit.coins = 100;
-    const pill = coinPill({ balance: kit.services.progress });
+    const pill = coinPill(kit.feedback, { balance: kit.services.progress });
     document.body.append(pill);
     expect(shown(pill)).toBe(formatNumber(100));
-    holdCoinPill(700);
+    holdCoinPill(kit.feedback, 700);
     kit.setCoins(150);
     vi.advanceTimersByTime(690);
     expect(shown(pill)).toBe(formatNumber(100));
@@ -121,13 +120,13 @@ describe('the coin pill', () => {
 
   it('lets a waiting update run at its next check, at most 200 ms later, when the hold is released', () => {
     kit.coins = 500;
-    const pill = coinPill({ balance: kit.services.progress });
+    const pill = coinPill(kit.feedback, { balance: kit.services.progress });
     document.body.append(pill);
-    holdCoinPill(60_000);
+    holdCoinPill(kit.feedback, 60_000);
     kit.setCoins(200);
     vi.advanceTimersByTime(1000);
     expect(shown(pill)).toBe(formatNumber(500));
-    holdCoinPill(0);
+    holdCoinPill(kit.feedback, 0);
     vi.advanceTimersByTime(200 + 750 + 50);
     expect(shown(pill)).toBe(formatNumber(200));
     expect(pill.classList.contains('is-spend')).toBe(true);
@@ -135,17 +134,17 @@ describe('the coin pill', () => {
 
   it('under reduced motion ignores the hold and jumps to the new value', () => {
     kit.reducedMotion = true;
-    const pill = coinPill({ balance: kit.services.progress });
-    holdCoinPill(700);
+    const pill = coinPill(kit.feedback, { balance: kit.services.progress });
+    holdCoinPill(kit.feedback, 700);
     kit.setCoins(40);
     expect(shown(pill)).toBe(formatNumber(40));
   });
 
   it('runs its action on a tap, or only gives the feedback without one', () => {
-    coinPill({ balance: kit.services.progress }).click();
+    coinPill(kit.feedback, { balance: kit.services.progress }).click();
     expect(kit.sounds).toEqual(['ui:click']);
     const own = vi.fn();
-    coinPill({ balance: kit.services.progress, onClick: own }).click();
+    coinPill(kit.feedback, { balance: kit.services.progress, onClick: own }).click();
     expect(own).toHaveBeenCalledTimes(1);
   });
 
@@ -156,7 +155,7 @@ describe('the coin pill', () => {
       },
       events: kit.progressEvents,
     };
-    expect(shown(coinPill({ balance: unreadable }))).toBe(formatNumber(0));
+    expect(shown(coinPill(kit.feedback, { balance: unreadable }))).toBe(formatNumber(0));
   });
 });
 

@@ -3,20 +3,17 @@
 // sound and haptic) and one press feedback for every control, and the shared SVG paints.
 import { buildEl, fromHtml, numSpan, onDisconnect, restartAnimation, uiImage } from './elements';
 import { iconEl } from './icons';
-import { monoNow, type KitProgress } from './kit_services';
+import type { KitProgress } from './kit_services';
 import {
   SOFT_EASE_OUT,
   animateElement,
   countUp,
-  hapticSafe,
   isDisabled,
   popIn,
-  prefersReducedMotion,
   pressBounce,
   pulseOnce,
   sparkleBurst,
-  tapFeedback,
-  uiSound,
+  type KitFeedback,
   type UiSoundName,
 } from './motion';
 import { STAR_PATH } from './shapes';
@@ -62,21 +59,32 @@ export interface RoundButtonOptions {
  * Accepts a click of the element unless it is disabled or comes less than `gapMs` after the last
  * accepted one; an accepted click plays the tap feedback with the sound and runs the action.
  */
-export function acceptTaps(el: HTMLElement, gapMs: number, sound: UiSoundName | (string & {}), action: (() => void) | undefined): void {
+export function acceptTaps(
+  feedback: KitFeedback,
+  el: HTMLElement,
+  gapMs: number,
+  sound: UiSoundName | (string & {}),
+  action: (() => void) | undefined,
+): void {
   let lastAccepted = -Infinity;
   el.addEventListener('click', () => {
     if (isDisabled(el)) return;
-    const now = monoNow();
+    const now = feedback.now();
     if (now - lastAccepted < gapMs) return;
     lastAccepted = now;
-    tapFeedback(sound);
+    feedback.tapFeedback(sound);
     action?.();
   });
 }
 
 /** The kit's tap handling: a debounced click plays the tap feedback and runs the action. */
-export function bindTap(el: HTMLElement, action: (() => void) | undefined, sound: UiSoundName | (string & {}) = 'click'): void {
-  acceptTaps(el, TAP_DEBOUNCE_MS, sound, action);
+export function bindTap(
+  feedback: KitFeedback,
+  el: HTMLElement,
+  action: (() => void) | undefined,
+  sound: UiSoundName | (string & {}) = 'click',
+): void {
+  acceptTaps(feedback, el, TAP_DEBOUNCE_MS, sound, action);
 }
 
 function labelEl(label: string | Element, cls: string): HTMLElement {
@@ -86,7 +94,7 @@ function labelEl(label: string | Element, cls: string): HTMLElement {
   return el;
 }
 
-export function uiButton(options: ButtonOptions): HTMLButtonElement {
+export function uiButton(feedback: KitFeedback, options: ButtonOptions): HTMLButtonElement {
   const variant = options.variant ?? 'gold';
   const size = options.size ?? 'md';
   const button = buildEl(`button.btn.btn--${variant}.btn--${size}`, {
@@ -101,8 +109,8 @@ export function uiButton(options: ButtonOptions): HTMLButtonElement {
   if (options.sub !== undefined) face.appendChild(buildEl('span.btn__text', null, label, labelEl(options.sub, 'btn__sub')));
   else face.appendChild(label);
   button.appendChild(face);
-  pressBounce(button, 0.93);
-  bindTap(button, options.onClick, options.sound ?? 'click');
+  pressBounce(feedback, button, 0.93);
+  bindTap(feedback, button, options.onClick, options.sound ?? 'click');
   return button;
 }
 
@@ -111,7 +119,7 @@ export function setButtonLabel(button: Element, text: string): void {
   if (label) label.textContent = text;
 }
 
-export function roundButton(options: RoundButtonOptions = {}): HTMLButtonElement {
+export function roundButton(feedback: KitFeedback, options: RoundButtonOptions = {}): HTMLButtonElement {
   const size = Number.isFinite(options.size) ? Number(options.size) : 64;
   const button = buildEl('button.rbtn', {
     type: 'button',
@@ -130,13 +138,13 @@ export function roundButton(options: RoundButtonOptions = {}): HTMLButtonElement
   button.appendChild(disc);
   if (options.label) button.appendChild(buildEl('span.rbtn__label', { text: options.label }));
   if (options.badge) button.appendChild(buildEl('span.badge.rbtn__badge', { text: options.badge }));
-  pressBounce(button, 0.9);
-  bindTap(button, options.onClick, 'click');
+  pressBounce(feedback, button, 0.9);
+  bindTap(feedback, button, options.onClick, 'click');
   return button;
 }
 
 /** Adds, updates or (without text) removes the element's badge. */
-export function setBadge(el: Element, text: string | number | null | undefined): void {
+export function setBadge(feedback: KitFeedback, el: Element, text: string | number | null | undefined): void {
   let badge = Array.from(el.children).find((c) => c.classList.contains('badge')) as HTMLElement | undefined;
   if (text === null || text === undefined || text === '') {
     badge?.remove();
@@ -145,7 +153,7 @@ export function setBadge(el: Element, text: string | number | null | undefined):
   if (!badge) {
     badge = buildEl('span.badge', { class: el.classList.contains('rbtn') ? 'rbtn__badge' : '' });
     el.appendChild(badge);
-    void popIn(badge);
+    void popIn(feedback, badge);
   }
   badge.textContent = String(text);
 }
@@ -262,7 +270,7 @@ export interface StarRowOptions {
 }
 
 /** A row of three stars, the first `count` (rounded, 0..3) filled; the middle one raised. */
-export function starRow(count: number, options: StarRowOptions = {}): HTMLDivElement {
+export function starRow(feedback: KitFeedback, count: number, options: StarRowOptions = {}): HTMLDivElement {
   const size = options.size ?? 36;
   const rounded = Math.round(Number(count));
   const filled = Number.isFinite(rounded) ? Math.min(3, Math.max(0, rounded)) : 0;
@@ -275,18 +283,19 @@ export function starRow(count: number, options: StarRowOptions = {}): HTMLDivEle
     if (!options.animate) continue;
     if (i < filled) {
       const delay = 220 + 260 * i;
-      void popIn(star, delay, 460);
+      void popIn(feedback, star, delay, 460);
       setTimeout(
         () => {
           if (!slot.isConnected) return;
-          uiSound('star');
-          hapticSafe('light');
-          sparkleBurst(slot, 7, 46);
+          feedback.uiSound('star');
+          feedback.hapticSafe('light');
+          sparkleBurst(feedback, slot, 7, 46);
         },
-        prefersReducedMotion() ? 0 : delay + 200,
+        feedback.prefersReducedMotion() ? 0 : delay + 200,
       );
     } else {
       void animateElement(
+        feedback,
         star,
         [
           { transform: 'scale(0.6)', opacity: 0 },
@@ -306,13 +315,10 @@ export function starRow(count: number, options: StarRowOptions = {}): HTMLDivEle
 
 // ---- Coin pill ----
 
-/** Before this time (monotonic ms) no coin pill shows a new balance. */
-let holdUntil = 0;
-
-/** Delays every coin pill's next update by the given time (released with 0). */
-export function holdCoinPill(ms: number): void {
-  const now = monoNow();
-  holdUntil = prefersReducedMotion() ? now : now + Math.max(0, Number(ms) || 0);
+/** Delays the next update of every coin pill made with this feedback by the given time (released with 0). */
+export function holdCoinPill(feedback: KitFeedback, ms: number): void {
+  const now = feedback.now();
+  feedback.coinPillHoldUntil = feedback.prefersReducedMotion() ? now : now + Math.max(0, Number(ms) || 0);
 }
 
 const HOLD_CHECK_MS = 200;
@@ -337,7 +343,7 @@ export interface CoinPillOptions {
 }
 
 /** The live coin balance; a tap runs `onClick`. */
-export function coinPill(options: CoinPillOptions): HTMLButtonElement {
+export function coinPill(feedback: KitFeedback, options: CoinPillOptions): HTMLButtonElement {
   let shown = readCoins(options.balance);
   const ico = uiImage('icon_coin.png', 'coin-pill__ico');
   const value = numSpan(formatNumber(shown), 'coin-pill__val');
@@ -351,16 +357,16 @@ export function coinPill(options: CoinPillOptions): HTMLButtonElement {
   const show = (target: number): void => {
     const from = shown;
     shown = target;
-    countUp(value, from, target, formatNumber, 750);
+    countUp(feedback, value, from, target, formatNumber, 750);
     if (target > from) {
-      void pulseOnce(ico, 1.35);
+      void pulseOnce(feedback, ico, 1.35);
       restartAnimation(pill, 'is-gain');
     } else if (target < from) {
       restartAnimation(pill, 'is-spend');
     }
   };
   const whenReleased = (target: number): void => {
-    const left = holdUntil - monoNow();
+    const left = feedback.coinPillHoldUntil - feedback.now();
     if (left > 0) setTimeout(() => whenReleased(target), Math.min(left, HOLD_CHECK_MS));
     else show(target);
   };
@@ -370,8 +376,8 @@ export function coinPill(options: CoinPillOptions): HTMLButtonElement {
   } catch (err) {
     console.warn('[ui] coin pill could not follow the balance', err);
   }
-  pressBounce(pill, 0.94);
-  bindTap(pill, () => options.onClick?.());
+  pressBounce(feedback, pill, 0.94);
+  bindTap(feedback, pill, () => options.onClick?.());
   return pill;
 }
 
@@ -383,15 +389,15 @@ export interface StatPillOptions {
   colour?: string;
 }
 
-export function statPill(icon: string, value: unknown, options: StatPillOptions = {}): HTMLElement {
+export function statPill(feedback: KitFeedback, icon: string, value: unknown, options: StatPillOptions = {}): HTMLElement {
   const pill = options.onClick ? buildEl('button.stat-pill', { type: 'button' }) : buildEl('div.stat-pill');
   pill.setAttribute('aria-label', options.title ?? '');
   const ico = icon === 'star' ? goldStar(true, 'stat-pill__ico') : iconEl(icon, 'stat-pill__ico');
   if (options.colour) ico.style.color = options.colour;
   pill.append(ico, numSpan(value, 'stat-pill__val'));
   if (options.onClick) {
-    pressBounce(pill, 0.94);
-    bindTap(pill, options.onClick);
+    pressBounce(feedback, pill, 0.94);
+    bindTap(feedback, pill, options.onClick);
   }
   return pill;
 }

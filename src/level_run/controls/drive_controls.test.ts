@@ -14,12 +14,11 @@ beforeEach(() => {
 });
 afterEach(() => {
   controls?.dispose();
-  feedback.restore();
 });
 
-function make(options: Omit<DriveControlsOptions, 'settings'> = {}, scheme = 'buttons'): DriveControls {
+function make(options: Omit<DriveControlsOptions, 'settings' | 'feedback'> = {}, scheme = 'buttons'): DriveControls {
   settings = new FakeSchemeSettings(scheme);
-  controls = new DriveControls({ ...options, settings });
+  controls = new DriveControls({ ...options, settings, feedback: feedback.feedback });
   document.body.appendChild(controls.el);
   return controls;
 }

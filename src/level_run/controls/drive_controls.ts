@@ -3,7 +3,7 @@
 // command. The brake cuts the gas, and its label reads "reverse" while the vehicle backs up on it.
 import type { ControlScheme } from '../../services';
 import type { DriveCommand } from '../../simulation';
-import { hapticSafe, makeElement, textFor } from '../../ui';
+import { makeElement, textFor, type KitFeedback } from '../../ui';
 import { KeyboardDrive } from './keyboard_drive';
 import { PEDAL_POWERED_MIN, Pedal } from './pedal';
 import { SteerButtons } from './steer_buttons';
@@ -37,6 +37,8 @@ export interface DriveControlsOptions {
   onRetryKey?: () => void;
   /** The player's settings, whose control scheme the controls follow. */
   settings: SchemeSettings;
+  /** The interface kit's feedback: the haptic of a press and of starting to reverse. */
+  feedback: KitFeedback;
 }
 
 export class DriveControls {
@@ -62,8 +64,8 @@ export class DriveControls {
     const onAny = () => options.onAnyPress?.();
     this.scheme = currentControlScheme(this.settings);
     this.steering = this.makeSteering(this.scheme);
-    this.accel = new Pedal('accel', onAny);
-    this.brake = new Pedal('brake', onAny);
+    this.accel = new Pedal(options.feedback, 'accel', onAny);
+    this.brake = new Pedal(options.feedback, 'brake', onAny);
     this.left = makeElement('div.run-controls__cluster.run-controls__left', null, this.steering.el);
     this.right = makeElement('div.run-controls__cluster.run-controls__right', null, this.brake.el, this.accel.el);
     this.el = makeElement('div.run-controls', { dir: 'ltr' }, this.left, this.right);
@@ -179,7 +181,7 @@ export class DriveControls {
 
   private makeSteering(scheme: ControlScheme): SteerButtons | SteeringWheel {
     const onAny = () => this.options.onAnyPress?.();
-    return scheme === 'wheel' ? new SteeringWheel(onAny) : new SteerButtons(onAny);
+    return scheme === 'wheel' ? new SteeringWheel(this.options.feedback, onAny) : new SteerButtons(this.options.feedback, onAny);
   }
 
   private setReversing(reversing: boolean): void {
@@ -187,6 +189,6 @@ export class DriveControls {
     this.reversing = reversing;
     this.brake.setLabel(textFor(reversing ? 'controls.reverse' : 'controls.brake'));
     this.brake.el.classList.toggle('is-reverse', reversing);
-    if (reversing) hapticSafe('light');
+    if (reversing) this.options.feedback.hapticSafe('light');
   }
 }

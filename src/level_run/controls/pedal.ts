@@ -1,7 +1,7 @@
 // A pedal: gas or brake. Its value ramps toward its held state with the pedal's own attack and
 // release times (a suppressed gas drops at once), and its face travels down while held.
 import { approach } from '../../base';
-import { hapticSafe, makeElement, textFor, uiImage } from '../../ui';
+import { makeElement, textFor, uiImage, type KitFeedback } from '../../ui';
 import { HoldButton } from './hold_button';
 import '../run_texts';
 
@@ -40,6 +40,7 @@ export class Pedal {
   private powered = false;
 
   constructor(
+    feedback: KitFeedback,
     readonly kind: PedalKind,
     onAnyPress?: () => void,
   ) {
@@ -53,7 +54,7 @@ export class Pedal {
     this.el = makeElement(`div.run-pedal.run-pedal--${kind}`, null, this.labelEl, this.well);
     this.hold = new HoldButton(this.well, {
       onPress: () => {
-        hapticSafe('tap');
+        feedback.hapticSafe('tap');
         onAnyPress?.();
       },
       onChange: () => this.showHeld(),

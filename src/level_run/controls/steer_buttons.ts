@@ -1,6 +1,6 @@
 // Two steering buttons side by side. Steering by them is digital and immediate; with both held
 // the one pressed last wins, and letting it go returns to the other.
-import { hapticSafe, makeElement, uiImage } from '../../ui';
+import { makeElement, uiImage, type KitFeedback } from '../../ui';
 import { HoldButton } from './hold_button';
 
 export class SteerButtons {
@@ -10,7 +10,7 @@ export class SteerButtons {
   private readonly left: HoldButton;
   private readonly right: HoldButton;
 
-  constructor(onAnyPress?: () => void) {
+  constructor(feedback: KitFeedback, onAnyPress?: () => void) {
     const button = (side: 'left' | 'right') =>
       makeElement(
         `div.run-steer-btn.run-steer-btn--${side}`,
@@ -22,7 +22,7 @@ export class SteerButtons {
     this.el = makeElement('div.run-steer-btns', null, leftEl, rightEl);
     const press = (dir: number) => () => {
       this.last = dir;
-      hapticSafe('tap');
+      feedback.hapticSafe('tap');
       onAnyPress?.();
     };
     this.left = new HoldButton(leftEl, {

@@ -1,7 +1,7 @@
 // A steering wheel turned by the finger's angle about its centre, up to full lock either way; let
 // go, it centres itself, slowly at a standstill and quickly once the vehicle rolls.
 import { DEG_TO_RAD, angleDelta, approach, clamp } from '../../base';
-import { hapticSafe, makeElement, uiImage } from '../../ui';
+import { makeElement, uiImage, type KitFeedback } from '../../ui';
 import { HoldButton } from './hold_button';
 
 /** Full lock either way, in degrees; steer = turn / lock. */
@@ -24,7 +24,7 @@ export class SteeringWheel {
   private readonly art: HTMLDivElement;
   private readonly hold: HoldButton;
 
-  constructor(onPress?: () => void) {
+  constructor(feedback: KitFeedback, onPress?: () => void) {
     this.art = makeElement(
       'div.run-wheel__art',
       null,
@@ -36,7 +36,7 @@ export class SteeringWheel {
       slideOff: false,
       onPress: (e) => {
         this.lastAngle = this.pointerAngle(e).deg;
-        hapticSafe('tap');
+        feedback.hapticSafe('tap');
         onPress?.();
       },
       onMove: (e) => this.turnTo(e),

@@ -29,7 +29,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   closeAllModals();
-  kit.restore();
   vi.restoreAllMocks();
   vi.useRealTimers();
   document.body.replaceChildren();
@@ -75,7 +74,7 @@ function winActions(double: () => Promise<number> = async () => 0): { calls: str
 describe('the opener', () => {
   it('runs only the first of two quick presses, closing the dialog once', async () => {
     const { calls, actions } = recorder('resume', 'retry', 'levels');
-    const h = openPauseDialog({ levelLabel: 'پارکینگ – مرحلهٔ ۳' }, actions, pauseWith);
+    const h = openPauseDialog(kit.feedback, { levelLabel: 'پارکینگ – مرحلهٔ ۳' }, actions, pauseWith);
     button(h, 'pause.retry').click();
     button(h, 'pause.levels').click();
     h.back();
@@ -86,9 +85,9 @@ describe('the opener', () => {
 
   type Open = (a: Record<string, () => void>) => RunDialogHandle;
   it.each<{ name: string; open: Open; expected: string }>([
-    { name: 'pause', open: (a) => openPauseDialog({ levelLabel: '' }, a as never, pauseWith), expected: 'resume' },
-    { name: 'assist offer', open: (a) => openAssistOffer(a as never), expected: 'dismiss' },
-    { name: 'rating prompt', open: (a) => openRatePrompt(150, a as never), expected: 'later' },
+    { name: 'pause', open: (a) => openPauseDialog(kit.feedback, { levelLabel: '' }, a as never, pauseWith), expected: 'resume' },
+    { name: 'assist offer', open: (a) => openAssistOffer(kit.feedback, a as never), expected: 'dismiss' },
+    { name: 'rating prompt', open: (a) => openRatePrompt(kit.feedback, 150, a as never), expected: 'later' },
   ])('ends the $name closed by the back key with $expected', async ({ open, expected }) => {
     const { calls, actions } = recorder('resume', 'retry', 'levels', 'accept', 'dismiss', 'rate', 'later');
     open(actions);
@@ -100,11 +99,12 @@ describe('the opener', () => {
   it.each<{ name: string; open: Open; expected: string }>([
     {
       name: 'win',
-      open: (a) => openWinDialog(winModel(), { next: a.next, retry: a.retry, levels: a.levels, double: async () => 0, wallet: () => 0 }),
+      open: (a) =>
+        openWinDialog(kit.feedback, winModel(), { next: a.next, retry: a.retry, levels: a.levels, double: async () => 0, wallet: () => 0 }),
       expected: 'levels',
     },
-    { name: 'lose', open: (a) => openLoseDialog({ reason: 'damage', daily: false }, a as never), expected: 'levels' },
-    { name: 'tier block', open: (a) => openTierBlock(null, a as never), expected: 'back' },
+    { name: 'lose', open: (a) => openLoseDialog(kit.feedback, { reason: 'damage', daily: false }, a as never), expected: 'levels' },
+    { name: 'tier block', open: (a) => openTierBlock(kit.feedback, null, a as never), expected: 'back' },
   ])('keeps the $name open against the back key and taps beside it; its `back` runs $expected', async ({ open, expected }) => {
     const { calls, actions } = recorder('next', 'retry', 'levels', 'garage', 'back');
     const h = open(actions);
@@ -122,7 +122,7 @@ describe('the opener', () => {
 
   it('dismiss closes the dialog and runs nothing, not even the back action', async () => {
     const { calls, actions } = recorder('resume', 'retry', 'levels');
-    const h = openPauseDialog({ levelLabel: '' }, actions, pauseWith);
+    const h = openPauseDialog(kit.feedback, { levelLabel: '' }, actions, pauseWith);
     h.dismiss();
     h.back();
     await wait();
@@ -137,7 +137,7 @@ describe('pause dialog', () => {
     settings.sound = true;
     settings.controlScheme = 'buttons';
     const { calls, actions } = recorder('resume', 'retry', 'levels');
-    const h = openPauseDialog({ levelLabel: 'x' }, actions, pauseWith);
+    const h = openPauseDialog(kit.feedback, { levelLabel: 'x' }, actions, pauseWith);
     const [sound, controls] = [...panel(h).querySelectorAll<HTMLButtonElement>('.run-toggle')];
     const icons = (b: HTMLElement) => [...b.querySelectorAll('img')].map((i) => i.getAttribute('src')!.split('/').pop());
     expect(icons(controls)).toEqual(['icon_left.png', 'icon_right.png']);
@@ -161,7 +161,7 @@ describe('win dialog', () => {
   it('doubles in the open dialog: the button turns into the doubled line and the bonus flies in', async () => {
     let answer!: (n: number) => void;
     const { calls, actions } = winActions(() => new Promise((resolve) => (answer = resolve)));
-    const h = openWinDialog(winModel({ coins: 40 }), actions);
+    const h = openWinDialog(kit.feedback, winModel({ coins: 40 }), actions);
     await wait(3000);
     expect(panel(h).querySelector('.run-coins__val')!.textContent).toBe(`+${formatNumber(40)}`);
     const double = panel(h).querySelector<HTMLButtonElement>('.run-double-btn')!;
@@ -180,7 +180,7 @@ describe('win dialog', () => {
 
   it('enables the double button again when the ad added nothing', async () => {
     const double = vi.fn(async () => 0);
-    const h = openWinDialog(winModel(), winActions(double).actions);
+    const h = openWinDialog(kit.feedback, winModel(), winActions(double).actions);
     const btn = panel(h).querySelector<HTMLButtonElement>('.run-double-btn')!;
     btn.click();
     await wait(10);
@@ -191,7 +191,7 @@ describe('win dialog', () => {
   });
 
   it('shows a dimmed counter with the no-coins caption and no double button on a win without coins', () => {
-    const h = openWinDialog(winModel({ coins: 0 }), winActions().actions);
+    const h = openWinDialog(kit.feedback, winModel({ coins: 0 }), winActions().actions);
     const counter = panel(h).querySelector('.run-coins')!;
     expect(counter.classList.contains('is-none')).toBe(true);
     expect(counter.querySelector('.run-coins__caption')!.textContent).toBe(textFor('win.coins_none'));
@@ -205,7 +205,11 @@ describe('win dialog', () => {
   ])(
     'on a daily run paying %i coins shows no stars, best time or double, the counter only with coins, and only the back action',
     (coins, counter) => {
-      const h = openWinDialog(winModel({ daily: true, coins, bestTimeSec: -1, newBest: true, canDouble: true }), winActions().actions);
+      const h = openWinDialog(
+        kit.feedback,
+        winModel({ daily: true, coins, bestTimeSec: -1, newBest: true, canDouble: true }),
+        winActions().actions,
+      );
       const body = panel(h);
       expect(body.querySelector('.run-stars')).toBeNull();
       expect(body.querySelector('.run-best-badge')).toBeNull();
@@ -227,7 +231,7 @@ describe('win dialog', () => {
       stars: 3,
       hits: 0,
     });
-    const h = openWinDialog(model, winActions().actions);
+    const h = openWinDialog(kit.feedback, model, winActions().actions);
     expect([...panel(h).querySelectorAll('.run-banner')].map((b) => [b.classList[1], b.textContent])).toEqual([
       ['run-banner--blue', textFor('run.win.starter_ticket')],
       ['run-banner--blue', textFor('run.win.ticket')],
@@ -242,7 +246,7 @@ describe('win dialog', () => {
 
   it('disposes the counter with the dialog: coins in the air go with it', async () => {
     const { calls, actions } = winActions();
-    const h = openWinDialog(winModel({ stars: 1, coins: 900 }), actions);
+    const h = openWinDialog(kit.feedback, winModel({ stars: 1, coins: 900 }), actions);
     await wait(700);
     expect(document.querySelectorAll('.run-coin-fx__coin').length).toBeGreaterThan(0);
     button(h, 'win.retry').click();
@@ -257,7 +261,7 @@ describe('lose and tier dialogs', () => {
     ['damage', false, 'icon_damage_bulb.png', 'lose.reason.damage', 'run.lose.tip.damage'],
     ['time', true, 'icon_damage_bulb.png', 'lose.reason.damage', 'run.lose.daily'],
   ])('for the reason %s (daily %s) shows %s with its reason and tip', (reason, daily, icon, reasonKey, tipKey) => {
-    const h = openLoseDialog({ reason, daily }, recorder('retry', 'levels').actions);
+    const h = openLoseDialog(kit.feedback, { reason, daily }, recorder('retry', 'levels').actions);
     const img = panel(h).querySelector<HTMLImageElement>('.run-lose__ico')!;
     expect(img.getAttribute('src')!.endsWith(icon)).toBe(true);
     expect(img.classList.contains('is-broken')).toBe(reason !== 'jackknife');
@@ -276,12 +280,12 @@ describe('lose and tier dialogs', () => {
       unlocked_by_default: false,
       tier: 2,
     };
-    const h = openTierBlock(variant, recorder('garage', 'back').actions);
+    const h = openTierBlock(kit.feedback, variant, recorder('garage', 'back').actions);
     expect(panel(h).textContent).toContain(textFor('run.tier.body', textFor('variant.car_sport')));
     expect(panel(h).querySelector('.run-price')!.textContent).toBe(textFor('run.tier.price', formatNumber(1200)));
     expect(labels(h)).toEqual([textFor('level.needs_variant_cta'), textFor('common.back')]);
     h.dismiss();
-    const locked = openTierBlock(null, recorder('garage', 'back').actions);
+    const locked = openTierBlock(kit.feedback, null, recorder('garage', 'back').actions);
     expect(labels(locked)).toEqual([textFor('common.back')]);
     expect(panel(locked).textContent).toContain(textFor('run.tier.locked'));
   });

@@ -3,7 +3,7 @@
 // through callbacks; the run controller decides when a dialog opens and what each choice does.
 import type { ControlScheme } from '../../services';
 import type { Variant } from '../../simulation';
-import { formatDecimal1, formatNumber, makeElement, textFor } from '../../ui';
+import { formatDecimal1, formatNumber, makeElement, textFor, type KitFeedback } from '../../ui';
 import {
   dialogRow,
   openRunDialog,
@@ -108,53 +108,60 @@ export interface PauseDialogSettings {
 }
 
 export function openPauseDialog(
+  feedback: KitFeedback,
   info: PauseDialogInfo,
   actions: PauseDialogActions,
   { settings, audio }: PauseDialogSettings,
 ): RunDialogHandle {
-  return openRunDialog((wrap) => {
-    const sound = settingToggle(
-      () => [settings.sound ? 'icon_sound_on.png' : 'icon_sound_off.png'],
-      textFor('run.pause.sound'),
-      () => textFor(settings.sound ? 'run.pause.on' : 'run.pause.off'),
-      () => {
-        settings.sound = !settings.sound;
-        audio.applySettings();
-      },
-    );
-    const controls = settingToggle(
-      () => (settings.controlScheme === 'wheel' ? ['steering_wheel.png'] : ['icon_left.png', 'icon_right.png']),
-      textFor('run.pause.controls'),
-      () => textFor(settings.controlScheme === 'wheel' ? 'settings.control_scheme.wheel' : 'settings.control_scheme.buttons'),
-      () => {
-        settings.controlScheme = settings.controlScheme === 'wheel' ? 'buttons' : 'wheel';
-      },
-    );
-    return {
-      title: textFor('pause.title'),
-      body: column(info.levelLabel ? muted(info.levelLabel) : null, dialogRow(sound, controls)),
-      actions: [
-        runButton({
-          label: textFor('pause.resume'),
-          variant: 'gold',
-          size: 'lg',
-          svg: 'chevronLeft',
-          className: 'run-pause-resume',
-          onClick: wrap(actions.resume),
-        }),
-        runButton({ label: textFor('pause.retry'), variant: 'blue', svg: 'restore', onClick: wrap(actions.retry) }),
-        runButton({ label: textFor('pause.levels'), variant: 'ghost', svg: 'map', onClick: wrap(actions.levels) }),
-      ],
-      dismissible: true,
-    };
-  }, actions.resume);
+  return openRunDialog(
+    feedback,
+    (wrap) => {
+      const sound = settingToggle(
+        feedback,
+        () => [settings.sound ? 'icon_sound_on.png' : 'icon_sound_off.png'],
+        textFor('run.pause.sound'),
+        () => textFor(settings.sound ? 'run.pause.on' : 'run.pause.off'),
+        () => {
+          settings.sound = !settings.sound;
+          audio.applySettings();
+        },
+      );
+      const controls = settingToggle(
+        feedback,
+        () => (settings.controlScheme === 'wheel' ? ['steering_wheel.png'] : ['icon_left.png', 'icon_right.png']),
+        textFor('run.pause.controls'),
+        () => textFor(settings.controlScheme === 'wheel' ? 'settings.control_scheme.wheel' : 'settings.control_scheme.buttons'),
+        () => {
+          settings.controlScheme = settings.controlScheme === 'wheel' ? 'buttons' : 'wheel';
+        },
+      );
+      return {
+        title: textFor('pause.title'),
+        body: column(info.levelLabel ? muted(info.levelLabel) : null, dialogRow(sound, controls)),
+        actions: [
+          runButton(feedback, {
+            label: textFor('pause.resume'),
+            variant: 'gold',
+            size: 'lg',
+            svg: 'chevronLeft',
+            className: 'run-pause-resume',
+            onClick: wrap(actions.resume),
+          }),
+          runButton(feedback, { label: textFor('pause.retry'), variant: 'blue', svg: 'restore', onClick: wrap(actions.retry) }),
+          runButton(feedback, { label: textFor('pause.levels'), variant: 'ghost', svg: 'map', onClick: wrap(actions.levels) }),
+        ],
+        dismissible: true,
+      };
+    },
+    actions.resume,
+  );
 }
 
 // ---- Win ----
 
 /** The double-coins button: busy while the ad runs, replaced by the "doubled" line on a payout. */
-function doubleButton(actions: WinDialogActions, counter: CoinCounter): HTMLButtonElement {
-  const button = runButton({
+function doubleButton(feedback: KitFeedback, actions: WinDialogActions, counter: CoinCounter): HTMLButtonElement {
+  const button = runButton(feedback, {
     label: textFor('run.win.double'),
     variant: 'green',
     size: 'sm',
@@ -199,10 +206,11 @@ function winBanners(model: WinDialogModel): HTMLElement[] {
   return out;
 }
 
-export function openWinDialog(model: WinDialogModel, actions: WinDialogActions): RunDialogHandle {
-  const stars = model.daily ? null : new ResultStars(model.stars);
-  const counter = model.daily && !(model.coins > 0) ? null : new CoinCounter(model.coins, model.walletAfter);
+export function openWinDialog(feedback: KitFeedback, model: WinDialogModel, actions: WinDialogActions): RunDialogHandle {
+  const stars = model.daily ? null : new ResultStars(feedback, model.stars);
+  const counter = model.daily && !(model.coins > 0) ? null : new CoinCounter(feedback, model.coins, model.walletAfter);
   const handle = openRunDialog(
+    feedback,
     (wrap) => {
       const rating = Math.min(3, Math.max(1, Math.round(Number(model.stars)) || 1));
       const hits = Math.max(0, Math.round(Number(model.hits)) || 0);
@@ -224,14 +232,14 @@ export function openWinDialog(model: WinDialogModel, actions: WinDialogActions):
         best,
         model.daily && counter ? muted(textFor('run.win.daily_reward')) : null,
         counter?.el ?? null,
-        !model.daily && model.canDouble && model.coins > 0 && counter ? doubleButton(actions, counter) : null,
+        !model.daily && model.canDouble && model.coins > 0 && counter ? doubleButton(feedback, actions, counter) : null,
         ...winBanners(model),
       );
       const buttons = model.daily
-        ? [runButton({ label: textFor('common.back'), variant: 'gold', size: 'lg', pulse: true, onClick: wrap(actions.levels) })]
+        ? [runButton(feedback, { label: textFor('common.back'), variant: 'gold', size: 'lg', pulse: true, onClick: wrap(actions.levels) })]
         : [
             model.hasNext
-              ? runButton({
+              ? runButton(feedback, {
                   label: textFor('win.next'),
                   variant: 'gold',
                   size: 'xl',
@@ -239,7 +247,7 @@ export function openWinDialog(model: WinDialogModel, actions: WinDialogActions):
                   pulse: true,
                   onClick: wrap(actions.next),
                 })
-              : runButton({
+              : runButton(feedback, {
                   label: textFor('run.win.continue'),
                   variant: 'gold',
                   size: 'xl',
@@ -247,8 +255,8 @@ export function openWinDialog(model: WinDialogModel, actions: WinDialogActions):
                   pulse: true,
                   onClick: wrap(actions.levels),
                 }),
-            runButton({ label: textFor('win.retry'), variant: 'blue', svg: 'restore', onClick: wrap(actions.retry) }),
-            runButton({ label: textFor('win.levels'), variant: 'ghost', svg: 'map', onClick: wrap(actions.levels) }),
+            runButton(feedback, { label: textFor('win.retry'), variant: 'blue', svg: 'restore', onClick: wrap(actions.retry) }),
+            runButton(feedback, { label: textFor('win.levels'), variant: 'ghost', svg: 'map', onClick: wrap(actions.levels) }),
           ];
       return { title: textFor('win.title'), body, actions: buttons, accent: 'win', dismissible: false };
     },
@@ -267,42 +275,47 @@ export function openWinDialog(model: WinDialogModel, actions: WinDialogActions):
 
 // ---- Lose ----
 
-export function openLoseDialog(info: LoseDialogInfo, actions: LoseDialogActions): RunDialogHandle {
-  return openRunDialog((wrap) => {
-    const jackknife = info.reason === 'jackknife';
-    const icon = jackknife
-      ? runImage('icon_jackknife_warning.png', 'run-lose__ico')
-      : runImage('icon_damage_bulb.png', 'run-lose__ico is-broken');
-    const tip = textFor(info.daily ? 'run.lose.daily' : jackknife ? 'run.lose.tip.jackknife' : 'run.lose.tip.damage');
-    const body = column(
-      icon,
-      makeElement('p.run-lose__reason', { text: textFor(jackknife ? 'lose.reason.jackknife' : 'lose.reason.damage') }),
-      makeElement('div.run-tip', null, tipIcon(), makeElement('span', { text: tip })),
-    );
-    const buttons = info.daily
-      ? [runButton({ label: textFor('common.back'), variant: 'gold', size: 'lg', onClick: wrap(actions.levels) })]
-      : [
-          runButton({
-            label: textFor('lose.retry'),
-            sub: textFor('run.lose.retry_free'),
-            variant: 'gold',
-            size: 'lg',
-            svg: 'restore',
-            pulse: true,
-            onClick: wrap(actions.retry),
-          }),
-          runButton({ label: textFor('lose.levels'), variant: 'ghost', svg: 'map', onClick: wrap(actions.levels) }),
-        ];
-    return { title: textFor('lose.title'), body, actions: buttons, accent: 'lose', dismissible: false };
-  }, actions.levels);
+export function openLoseDialog(feedback: KitFeedback, info: LoseDialogInfo, actions: LoseDialogActions): RunDialogHandle {
+  return openRunDialog(
+    feedback,
+    (wrap) => {
+      const jackknife = info.reason === 'jackknife';
+      const icon = jackknife
+        ? runImage('icon_jackknife_warning.png', 'run-lose__ico')
+        : runImage('icon_damage_bulb.png', 'run-lose__ico is-broken');
+      const tip = textFor(info.daily ? 'run.lose.daily' : jackknife ? 'run.lose.tip.jackknife' : 'run.lose.tip.damage');
+      const body = column(
+        icon,
+        makeElement('p.run-lose__reason', { text: textFor(jackknife ? 'lose.reason.jackknife' : 'lose.reason.damage') }),
+        makeElement('div.run-tip', null, tipIcon(), makeElement('span', { text: tip })),
+      );
+      const buttons = info.daily
+        ? [runButton(feedback, { label: textFor('common.back'), variant: 'gold', size: 'lg', onClick: wrap(actions.levels) })]
+        : [
+            runButton(feedback, {
+              label: textFor('lose.retry'),
+              sub: textFor('run.lose.retry_free'),
+              variant: 'gold',
+              size: 'lg',
+              svg: 'restore',
+              pulse: true,
+              onClick: wrap(actions.retry),
+            }),
+            runButton(feedback, { label: textFor('lose.levels'), variant: 'ghost', svg: 'map', onClick: wrap(actions.levels) }),
+          ];
+      return { title: textFor('lose.title'), body, actions: buttons, accent: 'lose', dismissible: false };
+    },
+    actions.levels,
+  );
 }
 
 // ---- Assist offer ----
 
-export function openAssistOffer(actions: AssistOfferActions): RunDialogHandle {
+export function openAssistOffer(feedback: KitFeedback, actions: AssistOfferActions): RunDialogHandle {
   const item = (icon: string, key: string): HTMLElement =>
     makeElement('div.run-assist-item', null, runImage(icon, 'run-assist-item__ico'), makeElement('span', { text: textFor(key) }));
   return openRunDialog(
+    feedback,
     (wrap) => ({
       title: textFor('assist.offer_title'),
       body: column(
@@ -310,8 +323,8 @@ export function openAssistOffer(actions: AssistOfferActions): RunDialogHandle {
         makeElement('p.run-dlg-text', { text: textFor('assist.offer_body') }),
       ),
       actions: [
-        runButton({ label: textFor('assist.accept'), variant: 'gold', size: 'lg', onClick: wrap(actions.accept) }),
-        runButton({ label: textFor('assist.dismiss'), variant: 'ghost', sound: 'back', onClick: wrap(actions.dismiss) }),
+        runButton(feedback, { label: textFor('assist.accept'), variant: 'gold', size: 'lg', onClick: wrap(actions.accept) }),
+        runButton(feedback, { label: textFor('assist.dismiss'), variant: 'ghost', sound: 'back', onClick: wrap(actions.dismiss) }),
       ],
       dismissible: true,
     }),
@@ -321,8 +334,9 @@ export function openAssistOffer(actions: AssistOfferActions): RunDialogHandle {
 
 // ---- Rating prompt ----
 
-export function openRatePrompt(coins: number, actions: RatePromptActions): RunDialogHandle {
+export function openRatePrompt(feedback: KitFeedback, coins: number, actions: RatePromptActions): RunDialogHandle {
   return openRunDialog(
+    feedback,
     (wrap) => ({
       title: textFor('run.rate.title'),
       body: column(
@@ -334,8 +348,15 @@ export function openRatePrompt(coins: number, actions: RatePromptActions): RunDi
         ),
       ),
       actions: [
-        runButton({ label: textFor('run.rate.yes'), variant: 'gold', size: 'lg', svg: 'star', pulse: true, onClick: wrap(actions.rate) }),
-        runButton({ label: textFor('run.rate.later'), variant: 'ghost', sound: 'back', onClick: wrap(actions.later) }),
+        runButton(feedback, {
+          label: textFor('run.rate.yes'),
+          variant: 'gold',
+          size: 'lg',
+          svg: 'star',
+          pulse: true,
+          onClick: wrap(actions.rate),
+        }),
+        runButton(feedback, { label: textFor('run.rate.later'), variant: 'ghost', sound: 'back', onClick: wrap(actions.later) }),
       ],
       dismissible: true,
     }),
@@ -345,33 +366,40 @@ export function openRatePrompt(coins: number, actions: RatePromptActions): RunDi
 
 // ---- Tier block ----
 
-export function openTierBlock(variant: Variant | null | undefined, actions: TierBlockActions): RunDialogHandle {
-  return openRunDialog((wrap) => {
-    const back = runButton({ label: textFor('common.back'), variant: 'ghost', sound: 'back', onClick: wrap(actions.back) });
-    if (!variant) {
+export function openTierBlock(feedback: KitFeedback, variant: Variant | null | undefined, actions: TierBlockActions): RunDialogHandle {
+  return openRunDialog(
+    feedback,
+    (wrap) => {
+      const back = runButton(feedback, { label: textFor('common.back'), variant: 'ghost', sound: 'back', onClick: wrap(actions.back) });
+      if (!variant) {
+        return {
+          title: textFor('run.tier.title'),
+          body: makeElement('p.run-dlg-text', { text: textFor('run.tier.locked') }),
+          actions: [back],
+          dismissible: false,
+        };
+      }
+      const name = variant.display_name_fa || textFor(variant.display_key);
+      const body = column(
+        makeElement('p.run-dlg-text', { text: textFor('run.tier.body', name) }),
+        makeElement(
+          'div.run-price',
+          { dir: 'rtl' },
+          runImage('icon_coin.png', 'run-price__coin'),
+          makeElement('span', { text: textFor('run.tier.price', formatNumber(variant.price)) }),
+        ),
+        muted(textFor('level.improve_stars_hint')),
+      );
       return {
         title: textFor('run.tier.title'),
-        body: makeElement('p.run-dlg-text', { text: textFor('run.tier.locked') }),
-        actions: [back],
+        body,
+        actions: [
+          runButton(feedback, { label: textFor('level.needs_variant_cta'), variant: 'gold', size: 'lg', onClick: wrap(actions.garage) }),
+          back,
+        ],
         dismissible: false,
       };
-    }
-    const name = variant.display_name_fa || textFor(variant.display_key);
-    const body = column(
-      makeElement('p.run-dlg-text', { text: textFor('run.tier.body', name) }),
-      makeElement(
-        'div.run-price',
-        { dir: 'rtl' },
-        runImage('icon_coin.png', 'run-price__coin'),
-        makeElement('span', { text: textFor('run.tier.price', formatNumber(variant.price)) }),
-      ),
-      muted(textFor('level.improve_stars_hint')),
-    );
-    return {
-      title: textFor('run.tier.title'),
-      body,
-      actions: [runButton({ label: textFor('level.needs_variant_cta'), variant: 'gold', size: 'lg', onClick: wrap(actions.garage) }), back],
-      dismissible: false,
-    };
-  }, actions.back);
+    },
+    actions.back,
+  );
 }

@@ -30,7 +30,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   broken.on = false;
-  kit.restore();
   vi.restoreAllMocks();
   vi.useRealTimers();
   document.body.replaceChildren();
@@ -40,7 +39,7 @@ describe('the run kit when the interface kit throws', () => {
   it('still opens the pause dialog on plain elements, with one-shot actions and the back action on a scrim tap', async () => {
     const calls: string[] = [];
     const actions = { resume: () => calls.push('resume'), retry: () => calls.push('retry'), levels: () => calls.push('levels') };
-    const h = openPauseDialog({ levelLabel: 'مرحلهٔ ۲' }, actions, PAUSE_SETTINGS);
+    const h = openPauseDialog(kit.feedback, { levelLabel: 'مرحلهٔ ۲' }, actions, PAUSE_SETTINGS);
     const layer = fallbackLayer();
     expect(layer.classList.contains('run-fb-layer')).toBe(true);
     expect(h.handle.el.getAttribute('role')).toBe('dialog');
@@ -55,7 +54,7 @@ describe('the run kit when the interface kit throws', () => {
     expect(layer.querySelector('.run-fb-scrim')).toBeNull();
     await h.handle.closed;
 
-    const again = openPauseDialog({ levelLabel: '' }, actions, PAUSE_SETTINGS);
+    const again = openPauseDialog(kit.feedback, { levelLabel: '' }, actions, PAUSE_SETTINGS);
     (layer.querySelector('.run-fb-scrim') as HTMLElement).click();
     await vi.advanceTimersByTimeAsync(130);
     await again.handle.closed;
@@ -65,6 +64,7 @@ describe('the run kit when the interface kit throws', () => {
   it('keeps a plain panel that is not dismissible open against scrim taps, and makes its layer again when detached', async () => {
     const calls: string[] = [];
     const h = openLoseDialog(
+      kit.feedback,
       { reason: 'jackknife', daily: true },
       { retry: () => calls.push('retry'), levels: () => calls.push('levels') },
     );
@@ -79,7 +79,7 @@ describe('the run kit when the interface kit throws', () => {
   });
 
   it('shows a plain toast that fades at 1.8 s and is gone at 2.2 s, and a disabled plain button ignores clicks', async () => {
-    runToast('سکه کافی نداری', 'warning');
+    runToast(kit.feedback, 'سکه کافی نداری', 'warning');
     const pill = fallbackLayer().querySelector('.run-fb-toast--warning')!;
     expect(pill.textContent).toBe('سکه کافی نداری');
     await vi.advanceTimersByTimeAsync(1800);
@@ -88,7 +88,7 @@ describe('the run kit when the interface kit throws', () => {
     expect(pill.isConnected).toBe(false);
 
     const onClick = vi.fn();
-    const btn = runButton({ label: 'x', disabled: true, onClick, icon: 'icon_coin.png', svg: 'star', sub: 'y', pulse: true });
+    const btn = runButton(kit.feedback, { label: 'x', disabled: true, onClick, icon: 'icon_coin.png', svg: 'star', sub: 'y', pulse: true });
     btn.click();
     expect(onClick).not.toHaveBeenCalled();
     expect(btn.querySelectorAll('img')).toHaveLength(1);

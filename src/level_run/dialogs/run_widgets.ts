@@ -3,7 +3,6 @@
 // its dialog; and the opener that turns a dialog's content into a modal with one-shot actions.
 import {
   bindTap,
-  hapticSafe,
   makeElement,
   restartAnimation,
   showModal,
@@ -11,8 +10,8 @@ import {
   toast,
   uiButton,
   uiImage,
-  uiSound,
   type ButtonOptions,
+  type KitFeedback,
   type ModalAccent,
   type ModalHandle,
   type ModalOptions,
@@ -74,7 +73,7 @@ export function fallbackLayer(): HTMLElement {
 }
 
 /** A plain button with the kit's options: an image (not a vector icon), the label and a sub label. */
-export function fallbackRunButton(options: ButtonOptions): HTMLButtonElement {
+export function fallbackRunButton(feedback: KitFeedback, options: ButtonOptions): HTMLButtonElement {
   const variant = options.variant ?? 'gold';
   const size = options.size ?? 'md';
   const label = (text: string | Element, cls: string): HTMLElement => {
@@ -94,8 +93,8 @@ export function fallbackRunButton(options: ButtonOptions): HTMLButtonElement {
   button.disabled = options.disabled === true;
   button.addEventListener('click', () => {
     if (button.disabled) return;
-    uiSound('click');
-    hapticSafe('light');
+    feedback.uiSound('click');
+    feedback.hapticSafe('light');
     options.onClick?.();
   });
   return button;
@@ -156,31 +155,31 @@ export function fallbackToast(text: string, kind: ToastKind = 'info'): HTMLEleme
 // ---- The kit ----
 
 /** The kit's button, else the plain fallback; either way of class "run-btn-host". */
-export function runButton(options: ButtonOptions): HTMLButtonElement {
+export function runButton(feedback: KitFeedback, options: ButtonOptions): HTMLButtonElement {
   let button: HTMLButtonElement;
   try {
-    button = uiButton(options);
+    button = uiButton(feedback, options);
   } catch (err) {
     console.warn('[run] kit button failed; using a plain one', err);
-    button = fallbackRunButton(options);
+    button = fallbackRunButton(feedback, options);
   }
   button.classList.add(HOST_CLASS);
   return button;
 }
 
 /** The kit's modal, else the plain fallback panel. */
-export function runPanel(options: ModalOptions): ModalHandle {
+export function runPanel(feedback: KitFeedback, options: ModalOptions): ModalHandle {
   try {
-    return showModal(options);
+    return showModal(feedback, options);
   } catch (err) {
     console.warn('[run] kit modal failed; using a plain panel', err);
     return fallbackRunPanel(options);
   }
 }
 
-export function runToast(text: string, kind: ToastKind = 'info'): void {
+export function runToast(feedback: KitFeedback, text: string, kind: ToastKind = 'info'): void {
   try {
-    toast(text, kind);
+    toast(feedback, text, kind);
   } catch (err) {
     console.warn('[run] kit toast failed; using a plain one', err);
     fallbackToast(text, kind);
@@ -192,7 +191,12 @@ export function runToast(text: string, kind: ToastKind = 'info'): void {
  * wrapped action, the back action (a close from outside, `back`) and `dismiss` wins: it closes the
  * panel and runs the clean-up, then its action; everything later does nothing.
  */
-export function openRunDialog(build: (wrap: RunActionWrapper) => RunDialogSpec, back: RunAction, cleanup?: () => void): RunDialogHandle {
+export function openRunDialog(
+  feedback: KitFeedback,
+  build: (wrap: RunActionWrapper) => RunDialogSpec,
+  back: RunAction,
+  cleanup?: () => void,
+): RunDialogHandle {
   let acted = false;
   let panel: ModalHandle | null = null;
   const runCleanup = (): void => {
@@ -210,7 +214,7 @@ export function openRunDialog(build: (wrap: RunActionWrapper) => RunDialogSpec, 
     action();
   };
   const spec = build(wrap);
-  panel = runPanel({
+  panel = runPanel(feedback, {
     title: spec.title,
     body: spec.body,
     actions: spec.actions,
@@ -283,7 +287,13 @@ export function tipIcon(): SVGSVGElement {
  * A button of icon images, a label and a state text. A press runs the toggle with the toggle cue,
  * rebuilds the icons and the state text from the new setting and bumps the button; it closes nothing.
  */
-export function settingToggle(icons: () => readonly string[], label: string, state: () => string, onToggle: () => void): HTMLButtonElement {
+export function settingToggle(
+  feedback: KitFeedback,
+  icons: () => readonly string[],
+  label: string,
+  state: () => string,
+  onToggle: () => void,
+): HTMLButtonElement {
   const iconBox = makeElement('span.run-toggle__icons', { dir: 'ltr' });
   const stateEl = makeElement('span.run-toggle__state');
   const draw = (): void => {
@@ -299,6 +309,7 @@ export function settingToggle(icons: () => readonly string[], label: string, sta
     stateEl,
   );
   bindTap(
+    feedback,
     button,
     () => {
       onToggle();

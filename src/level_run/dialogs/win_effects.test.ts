@@ -13,14 +13,13 @@ beforeEach(() => {
   timedAnimations();
 });
 afterEach(() => {
-  kit.restore();
   vi.restoreAllMocks();
   vi.useRealTimers();
   document.body.replaceChildren();
 });
 
 function attached(payout: number, wallet = 500): CoinCounter {
-  const counter = new CoinCounter(payout, wallet);
+  const counter = new CoinCounter(kit.feedback, payout, wallet);
   document.body.appendChild(counter.el);
   return counter;
 }
@@ -38,7 +37,7 @@ function shownValues(counter: CoinCounter): number[] {
 
 describe('result stars', () => {
   it('reveals three stars at 320, 620 and 920 ms, the decoration at 1,060 ms, and completes at 1,180 ms', async () => {
-    const stars = new ResultStars(3);
+    const stars = new ResultStars(kit.feedback, 3);
     document.body.appendChild(stars.el);
     let done = false;
     void stars.play().then(() => (done = true));
@@ -66,13 +65,13 @@ describe('result stars', () => {
   });
 
   it.each([1, 2])('has no decoration with %i stars', (count) => {
-    const stars = new ResultStars(count);
+    const stars = new ResultStars(kit.feedback, count);
     expect(stars.deco).toBeNull();
     expect(stars.el.querySelector('.run-stars__deco')).toBeNull();
   });
 
   it('completes a pending reveal at once when disposed', async () => {
-    const stars = new ResultStars(2);
+    const stars = new ResultStars(kit.feedback, 2);
     let done = false;
     void stars.play().then(() => (done = true));
     await vi.advanceTimersByTimeAsync(330);
@@ -133,7 +132,7 @@ describe('coin counter', () => {
   });
 
   it('shows the final number at once when it is not on the page', async () => {
-    const counter = new CoinCounter(240, 900);
+    const counter = new CoinCounter(kit.feedback, 240, 900);
     await counter.play();
     expect(counter.shown).toBe(240);
     expect(kit.soundsNamed('ui:coin')).toBe(1);

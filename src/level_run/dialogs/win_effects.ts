@@ -6,13 +6,12 @@ import {
   animateElement,
   formatNumber,
   goldStar,
-  hapticSafe,
   makeElement,
   nextFrame,
   restartAnimation,
   textFor,
   uiScale,
-  uiSound,
+  type KitFeedback,
 } from '../../ui';
 import { runImage } from './run_widgets';
 
@@ -69,7 +68,10 @@ export class ResultStars {
   private timers: ReturnType<typeof setTimeout>[] = [];
   private settle: (() => void) | null = null;
 
-  constructor(count: number) {
+  constructor(
+    private readonly feedback: KitFeedback,
+    count: number,
+  ) {
     const n = Math.round(Number(count));
     this.count = Number.isFinite(n) ? Math.min(3, Math.max(0, n)) : 0;
     this.deco = this.count >= 3 ? runImage('deco_trophy_flags.png', 'run-stars__deco') : null;
@@ -110,6 +112,7 @@ export class ResultStars {
     const slot = this.slots[n];
     slot.el.classList.add('is-on');
     void animateElement(
+      this.feedback,
       slot.filled,
       [
         { transform: 'scale(2.2) rotate(-90deg)', opacity: 0 },
@@ -119,8 +122,8 @@ export class ResultStars {
       { duration: 380, easing: 'ease-out', fill: 'backwards' },
     );
     restartAnimation(slot.burst, 'is-burst');
-    uiSound('star');
-    hapticSafe(n === 2 ? 'medium' : 'light');
+    this.feedback.uiSound('star');
+    this.feedback.hapticSafe(n === 2 ? 'medium' : 'light');
   }
 
   private later(ms: number, fn: () => void): void {
@@ -175,7 +178,11 @@ export class CoinCounter {
   alive = true;
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(payout: number, wallet: number) {
+  constructor(
+    private readonly feedback: KitFeedback,
+    payout: number,
+    wallet: number,
+  ) {
     this.payout = Number.isFinite(payout) ? Math.round(payout) : 0;
     this.icon = runImage('icon_coin.png', 'run-coins__ico');
     this.value = makeElement('span.run-coins__val', { dir: 'ltr' });
@@ -227,7 +234,7 @@ export class CoinCounter {
     if (!this.el.isConnected) {
       this.setValue(to);
       restartAnimation(this.icon, 'is-receive');
-      uiSound('coin');
+      this.feedback.uiSound('coin');
       return;
     }
     // Two frames, so that the dialog's layout is final.
@@ -261,7 +268,7 @@ export class CoinCounter {
       landed += 1;
       this.setValue(Math.round(from + (d * landed) / n));
       restartAnimation(this.icon, 'is-receive');
-      if (landed % 2 === 1 || landed === n) uiSound('coin');
+      if (landed % 2 === 1 || landed === n) this.feedback.uiSound('coin');
       if (landed === n) {
         this.setValue(to);
         restartAnimation(this.value, 'is-receive');
@@ -278,7 +285,7 @@ export class CoinCounter {
       coin.style.height = `${size}px`;
       coin.style.opacity = '0';
       layer.appendChild(coin);
-      void animateElement(coin, coinKeyframes(start, control, target, size), {
+      void animateElement(this.feedback, coin, coinKeyframes(start, control, target, size), {
         duration: COIN_FLY_SEC * 1000,
         delay: COIN_STAGGER_SEC * 1000 * i,
         easing: 'linear',

@@ -11,11 +11,10 @@ beforeEach(() => {
 });
 afterEach(() => {
   hud?.dispose();
-  feedback.restore();
 });
 
 function make(options: RunHudOptions = {}): RunHud {
-  hud = new RunHud(options);
+  hud = new RunHud(feedback.feedback, options);
   document.body.appendChild(hud.el);
   return hud;
 }

@@ -3,7 +3,7 @@
 // vignette and the result stamp, with the pause and whole-map buttons. It mirrors the snapshot
 // it is handed each frame and holds no game rules.
 import type { HudSnapshot } from '../../simulation';
-import { hapticSafe, makeElement, restartAnimation, textFor, uiImage, uiScale, uiSound } from '../../ui';
+import { makeElement, restartAnimation, textFor, uiImage, uiScale, type KitFeedback } from '../../ui';
 import { mapGlyph, reverseGlyph } from '../glyphs';
 import { DwellRing } from './dwell_ring';
 import { DamageBulbs, LiveStars, RunTimer } from './hud_parts';
@@ -80,7 +80,10 @@ export class RunHud {
   private hidden = false;
   private bandPx = -1;
 
-  constructor(private readonly options: RunHudOptions = {}) {
+  constructor(
+    private readonly feedback: KitFeedback,
+    private readonly options: RunHudOptions = {},
+  ) {
     const pause = makeElement(
       'button.hud-btn.hud-pause',
       { type: 'button', 'aria-label': textFor('pause.title') },
@@ -90,15 +93,15 @@ export class RunHud {
     for (const button of [pause, this.mapButton]) button.addEventListener('pointerdown', (e) => e.stopPropagation());
     pause.addEventListener('click', (e) => {
       e.stopPropagation();
-      uiSound('click');
-      hapticSafe('light');
+      this.feedback.uiSound('click');
+      this.feedback.hapticSafe('light');
       this.options.onPause?.();
     });
     this.mapButton.addEventListener('click', (e) => {
       e.stopPropagation();
       this.setMapActive(this.options.onMapToggle?.() === true);
-      uiSound('click');
-      hapticSafe('light');
+      this.feedback.uiSound('click');
+      this.feedback.hapticSafe('light');
     });
     this.setMapActive(false);
 
@@ -157,7 +160,7 @@ export class RunHud {
       const warn = band === 1 || band === 2;
       this.jack.classList.toggle('is-on', warn);
       this.jack.classList.toggle('is-binding', band === 2);
-      if (warn && this.jackBand === 0) hapticSafe('warning');
+      if (warn && this.jackBand === 0) this.feedback.hapticSafe('warning');
       this.jackBand = band;
     }
 
@@ -260,7 +263,7 @@ export class RunHud {
     if (on === this.wrong) return;
     this.wrong = on;
     this.wrongEl.classList.toggle('is-on', on);
-    if (on) hapticSafe('warning');
+    if (on) this.feedback.hapticSafe('warning');
   }
 
   private hideBanner(): void {

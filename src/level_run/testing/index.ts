@@ -6,7 +6,7 @@ import { vi } from 'vitest';
 
 import { EventEmitter } from '../../base';
 import type { NativeBridge } from '../../services';
-import { kitServices, useKitServices, type FeedbackServices } from '../../ui/internals';
+import { KitFeedback } from '../../ui';
 import type { SchemeSettings } from '../controls';
 import type { HudInput } from '../hud';
 
@@ -36,31 +36,32 @@ export interface FeedbackRecord {
   sounds: string[];
   /** Haptic kinds as the plug-in saw them: "vibrate:8" for a tap, "impact:LIGHT", "notification:WARNING". */
   haptics: string[];
-  restore(): void;
+  /** The kit's feedback that records them, to hand to what the test makes. */
+  feedback: KitFeedback;
 }
 
 /** The recorder's clock runs on across tests, so the kit's haptic gate never holds one back. */
 let clockMs = 0;
 
-/** Records the kit's sounds and haptics until `restore`; every haptic passes the kit's rate gate. */
+/** A feedback that records the kit's sounds and haptics; every haptic passes the kit's rate gate. */
 export function recordFeedback(): FeedbackRecord {
-  const saved: FeedbackServices = { ...kitServices };
-  const record: FeedbackRecord = { sounds: [], haptics: [], restore: () => useKitServices(saved) };
+  const sounds: string[] = [];
+  const haptics: string[] = [];
   const plugin = (name: string) => (arg: unknown) => {
-    record.haptics.push(`${name}:${String(arg)}`);
+    haptics.push(`${name}:${String(arg)}`);
     return Promise.resolve();
   };
   const bridge = {
     isNative: () => true,
     haptics: { vibrate: plugin('vibrate'), impact: plugin('impact'), notification: plugin('notification') },
   } as unknown as NativeBridge;
-  useKitServices({
-    settings: { haptics: true, reducedMotion: false, events: new EventEmitter<{ changed: { key: string } }>() },
-    sound: { ui: (name) => record.sounds.push(name), sting: () => undefined, music: () => undefined },
+  const feedback = new KitFeedback({
+    settings: { haptics: true, reducedMotion: false },
+    sound: { ui: (name) => void sounds.push(name), sting: () => undefined },
     bridge: () => bridge,
     clock: () => (clockMs += 1000),
   });
-  return record;
+  return { sounds, haptics, feedback };
 }
 
 /** Settings with a control scheme that the test sets; setting it announces the change. */

@@ -7,6 +7,7 @@ import { MemoryLocalStore, Storage } from '../../services/internals';
 import { type Bay, ContentCatalog, type Level, type SimEvents, type StopReachedEvent } from '../../simulation';
 import { memoryFetcher } from '../../simulation/internals';
 import { CONTENT_FIXTURE_FILES } from '../../simulation/testing';
+import { silentFeedback } from '../../ui/testing';
 import type { RunDialogHandle } from '../dialogs/run_widgets';
 import { IntroCard } from '../intro_card';
 import type { RunCoachPart, RunControlsPart, RunHudPart, RunLoadingPart, RunParts, RunServices, RunSim, RunView } from '../run_state';
@@ -366,7 +367,7 @@ export async function makeRunKit(options: { save?: Record<string, unknown> } = {
       return l;
     },
     card: (options, onStart) => {
-      const c = new IntroCard(options, onStart, { pack: () => undefined });
+      const c = new IntroCard(options, onStart, { pack: () => undefined }, silentFeedback());
       kit.cards.push(c);
       log.push('card');
       return c;

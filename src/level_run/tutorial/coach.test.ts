@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ControlScheme } from '../../services';
 import { textFor } from '../../ui';
 import { openModals } from '../../ui/internals';
+import { silentFeedback } from '../../ui/testing';
 import { type CoachDeps, type TutorialProbe, type TutorialStep, TutorialCoach } from './coach';
 
 const probe = (p: Partial<TutorialProbe> = {}): TutorialProbe => ({
@@ -27,6 +28,7 @@ function makeCoach(onReady = vi.fn()) {
     setScheme: (s) => (scheme = s),
     cue: (name) => cues.push(name),
     haptic: () => undefined,
+    feedback: silentFeedback(),
     frame: (step) => frames.push(step),
   };
   const coach = new TutorialCoach(
@@ -82,6 +84,7 @@ describe('the tutorial coach', () => {
       setScheme: (s) => (scheme = s),
       cue: () => undefined,
       haptic: () => undefined,
+      feedback: silentFeedback(),
       frame: () => undefined,
     };
     const coach = new TutorialCoach(

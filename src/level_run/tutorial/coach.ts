@@ -3,7 +3,7 @@
 // in a dimmed layer with a speech bubble, and a final dialog that hands over to the player.
 import type { ControlScheme } from '../../services';
 import type { DriveCommand } from '../../simulation';
-import { type HapticKind, type ModalHandle, hapticSafe, makeElement, nextFrame, svgElement, textFor, uiSound } from '../../ui';
+import { type HapticKind, type KitFeedback, type ModalHandle, makeElement, nextFrame, svgElement, textFor } from '../../ui';
 import { controlSchemePicture } from '../../ui';
 import { runButton, runPanel } from '../dialogs/run_widgets';
 import './texts';
@@ -63,6 +63,8 @@ export interface CoachDeps {
   setScheme(scheme: ControlScheme): void;
   cue(name: string): void;
   haptic(kind: HapticKind): void;
+  /** The interface kit's feedback, which the coach's dialogs and buttons are made with. */
+  readonly feedback: KitFeedback;
   /** Runs the step at the next display frame. */
   frame(step: () => void): void;
 }
@@ -73,7 +75,7 @@ export interface CoachSettings {
 }
 
 /** The coach's dependencies in the app: the player's settings, the kit's sounds and haptics, display frames. */
-export function coachDeps(settings: CoachSettings): CoachDeps {
+export function coachDeps(settings: CoachSettings, feedback: KitFeedback): CoachDeps {
   return {
     scheme: () => {
       try {
@@ -85,8 +87,9 @@ export function coachDeps(settings: CoachSettings): CoachDeps {
     setScheme: (scheme) => {
       settings.controlScheme = scheme;
     },
-    cue: (name) => uiSound(name),
-    haptic: (kind) => hapticSafe(kind),
+    cue: (name) => feedback.uiSound(name),
+    haptic: (kind) => feedback.hapticSafe(kind),
+    feedback,
     frame: (step) => void nextFrame().then(step),
   };
 }
@@ -195,7 +198,7 @@ export class TutorialCoach {
       if (stepNumber > 0) content.appendChild(makeElement('div.tut-step.tut-step--dlg', { text: tutorialStepLabel(stepNumber) }));
       content.appendChild(body);
       this.modalDone = done;
-      this.modalH = runPanel({ title, body: content, actions, dismissible: false, onClose: done });
+      this.modalH = runPanel(this.deps.feedback, { title, body: content, actions, dismissible: false, onClose: done });
     });
   }
 
@@ -279,7 +282,7 @@ export class TutorialCoach {
   }
 
   private bigButton(label: string, size: 'lg' | 'xl', onClick: () => void, icon?: string): HTMLButtonElement {
-    return runButton({ label, variant: 'gold', size, pulse: true, svg: icon, className: 'tut-go', onClick });
+    return runButton(this.deps.feedback, { label, variant: 'gold', size, pulse: true, svg: icon, className: 'tut-go', onClick });
   }
 
   // ---- driving steps ----

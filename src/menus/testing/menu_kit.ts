@@ -8,6 +8,8 @@ import { MemoryLocalStore, Storage, type OnlineEvents } from '../../services/int
 import { ContentCatalog, type LevelMeta } from '../../simulation';
 import { memoryFetcher, type PacksFile } from '../../simulation/internals';
 import { CONTENT_FIXTURE_FILES } from '../../simulation/testing';
+import type { KitFeedback } from '../../ui';
+import { silentFeedback } from '../../ui/testing';
 import type { MenuApp } from '../app';
 import type { PlayerServices } from '../player_services';
 import { ScreenQueries } from '../screen_queries';
@@ -141,6 +143,8 @@ export interface MenuAppOptions {
   online?: MenuApp['onlineProfile'];
   /** The settings screen's, the wizard's and the leaderboard's services; the test's own by default. */
   player?: PlayerServices;
+  /** The interface kit's feedback the screens play; a silent one by default. */
+  feedback?: KitFeedback;
 }
 
 /** The app as a menu screen takes it: a recording router, no showroom, the given (or the test's own) catalog, store and profile. */
@@ -155,6 +159,7 @@ export function menuApp(options: MenuAppOptions = {}): MenuApp {
   const openStore = () => void router.go('store');
   const catalog = options.content ?? content;
   const store = options.progress ?? progressStore;
+  const feedback = options.feedback ?? options.player?.feedback ?? silentFeedback();
   return {
     content: catalog,
     progressStore: store,
@@ -166,20 +171,27 @@ export function menuApp(options: MenuAppOptions = {}): MenuApp {
     queries: new ScreenQueries(catalog, store),
     router: router,
     nav: { back: () => router.back(), openStore, balance: store },
-    tickets: { progress: store, ads: adService, openStore },
+    tickets: { progress: store, ads: adService, openStore, feedback },
     sharedScene: { showroom: null },
     lastFrontierByPack: new Map(),
-    player: options.player ?? playerServicesWith(),
+    player: options.player ?? playerServicesWith({ feedback }),
+    feedback,
   };
 }
 
 /** A fresh catalog, store, online profile and recording router, and the app a screen takes over them. */
-export async function useMenuKit(options: MenuCatalogOptions & { stored?: unknown } = {}): Promise<MenuKit> {
+export async function useMenuKit(options: MenuCatalogOptions & { stored?: unknown; feedback?: KitFeedback } = {}): Promise<MenuKit> {
   const catalog = await menuCatalog(options);
   const store = await menuStore(catalog, options.stored);
   const online = new FakeOnline();
   const navs: Navigation[] = [];
-  const app = menuApp({ navs, content: catalog, progress: store, online: online as unknown as MenuApp['onlineProfile'] });
+  const app = menuApp({
+    navs,
+    content: catalog,
+    progress: store,
+    online: online as unknown as MenuApp['onlineProfile'],
+    ...(options.feedback ? { feedback: options.feedback } : {}),
+  });
   return { catalog, store, online, navs, router: app.router, app };
 }
 

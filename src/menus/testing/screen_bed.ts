@@ -29,7 +29,6 @@ export function screenTestBed(now: number): ScreenBed {
     for (const screen of shown.splice(0)) void screen.unmount();
     closeAllModals();
     clearToasts();
-    kit?.restore();
     vi.restoreAllMocks();
     vi.useRealTimers();
     document.body.replaceChildren();

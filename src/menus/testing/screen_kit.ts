@@ -2,7 +2,7 @@
 // hands its screens, and the page left empty.
 import { vi } from 'vitest';
 import { clearToasts, closeAllModals } from '../../ui/internals';
-import { FakeKit, instantAnimations, settle } from '../../ui/testing';
+import { FakeKit, instantAnimations, settle, silentFeedback } from '../../ui/testing';
 import { nativeBridge } from '../../services';
 import { FIRST_BOARD_CHOICE, type PlayerServices } from '../player_services';
 import { content, onlineProfile, platformInfo, playerSettings, progressStore, rateReward } from './file_services';
@@ -19,6 +19,7 @@ export function playerServicesWith(over: Partial<PlayerServices> = {}): PlayerSe
     bridge: nativeBridge,
     reload: () => undefined,
     now: () => Date.now(),
+    feedback: silentFeedback(),
     wizard: { open: false },
     board: { ...FIRST_BOARD_CHOICE },
     ...over,
@@ -27,7 +28,7 @@ export function playerServicesWith(over: Partial<PlayerServices> = {}): PlayerSe
 
 export interface ScreenKit {
   kit: FakeKit;
-  /** Closes every dialog and toast, empties the page and puts back the kit, the timers and the mocks. */
+  /** Closes every dialog and toast, empties the page and puts back the timers and the mocks. */
   tearDown(): Promise<void>;
 }
 
@@ -42,7 +43,6 @@ export function screenKit(): ScreenKit {
       clearToasts();
       await settle();
       document.body.replaceChildren();
-      kit.restore();
       vi.useRealTimers();
       vi.restoreAllMocks();
     },

@@ -3,7 +3,8 @@
 import { vi } from 'vitest';
 import { EventEmitter } from '../../base';
 import type { NativeBridge } from '../../services';
-import { kitServices, useKitServices, type FeedbackServices, type KitServices } from '../kit_services';
+import type { KitServices, RouterServices } from '../kit_services';
+import { KitFeedback } from '../motion';
 
 let kitCount = 0;
 
@@ -23,9 +24,10 @@ export class FakeKit {
   readonly flushNow = vi.fn(() => true);
   readonly exitApp = vi.fn();
 
-  private readonly saved: FeedbackServices = { ...kitServices };
   /** The stand-ins as the kit's services, for a router or anything else that is handed them. */
-  readonly services: KitServices;
+  readonly services: KitServices & RouterServices;
+  /** The kit's feedback over the stand-ins, made as the app makes its own. */
+  readonly feedback: KitFeedback;
 
   constructor() {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
@@ -39,7 +41,7 @@ export class FakeKit {
       isNative: () => kit.native,
       haptics: { vibrate: plugin('vibrate'), impact: plugin('impact'), notification: plugin('notification') },
     } as unknown as NativeBridge;
-    this.services = {
+    const services: KitServices = {
       settings: {
         get haptics() {
           return kit.haptics;
@@ -68,7 +70,8 @@ export class FakeKit {
       // (haptics, taps) carries over from an earlier test.
       clock: () => Date.now() + epoch,
     };
-    useKitServices(this.services);
+    this.feedback = new KitFeedback(services);
+    this.services = { ...services, feedback: this.feedback };
   }
 
   /** Changes the balance and announces it, as the progress store does. */
@@ -80,10 +83,6 @@ export class FakeKit {
 
   soundsNamed(name: string): number {
     return this.sounds.filter((s) => s === name).length;
-  }
-
-  restore(): void {
-    useKitServices(this.saved);
   }
 }
 
