@@ -465,7 +465,7 @@ export class Showroom {
       this.envTex = tex;
       this.scene.environment = tex;
       this.set.setEnvMap(tex);
-      this.precompileSet();
+      void this.precompileSet();
     };
     // the bundler gives the file its own hashed name beside the script
     this.envLoad = loadRoomEnv(new URL('./room_env.bin', import.meta.url).href).then(settle, (err: unknown) => {
@@ -477,16 +477,18 @@ export class Showroom {
   /**
    * Compiles the studio's shaders with the environment light they are drawn with; the studio is
    * drawn once they are linked, so that no frame links them (a failed compile draws it anyway).
+   * A compile not yet begun waits for a hold to end: on a slow device the GPU's work on it would
+   * otherwise hold back the page's own frames, and with them the boot screen's way out.
    */
-  private precompileSet(): void {
-    const ready = (): void => void (this.studioReady = true);
+  private async precompileSet(): Promise<void> {
     try {
-      compileAhead(this.renderer.gl, this.scene, this.camera)
-        .catch((err: unknown) => console.warn('[showroom] shader precompile failed', err))
-        .finally(ready);
+      while (this.holdUntil) await this.holdUntil;
+      if (this.disposed) return;
+      await compileAhead(this.renderer.gl, this.scene, this.camera);
     } catch (err) {
       console.warn('[showroom] shader precompile failed', err);
-      ready();
+    } finally {
+      this.studioReady = true;
     }
   }
 
