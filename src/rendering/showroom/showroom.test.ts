@@ -235,6 +235,23 @@ describe('vehicles', () => {
     }
   });
 
+  it('a build begun before a hold waits at its next step until the hold ends', async () => {
+    const s = await drawingShowroom('home');
+    s.setVariant('car_stock');
+    await settle();
+    const pause = loads[0].options.pause!;
+    await expect(pause()).resolves.toBeUndefined();
+    let end: () => void = () => {};
+    s.hold(new Promise<void>((resolve) => (end = resolve)));
+    let stepped = false;
+    void pause().then(() => (stepped = true));
+    await settle();
+    expect(stepped).toBe(false);
+    end();
+    await settle();
+    expect(stepped).toBe(true);
+  });
+
   it('loads nothing for a variant the catalog lacks, and keeps the id requested', () => {
     const s = showroom();
     s.setVariant('no_such_variant');
