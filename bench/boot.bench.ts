@@ -1,8 +1,8 @@
-import { createReadStream, rmSync, statSync } from 'node:fs';
+import { createReadStream, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium, useSandbox } from '../e2e/browser';
 
@@ -18,6 +18,10 @@ import { CHROMIUM_ARGS, findChromium, useSandbox } from '../e2e/browser';
 // Targets: net time at most 2 x the blank page throttled, at most 4 x at full speed.
 // BOOT_BENCH_BASELINE=<folder of another production build> loads that build too in every round,
 // so that a change is compared with what came before it in one sitting on a busy machine.
+// BOOT_BENCH_PROFILE=<folder> runs no rounds: it loads the game once at full speed and once
+// throttled, with the main thread's CPU profile and a timeline trace recorded from navigation to
+// home interactive, writes them there (boot-<rate>x.cpuprofile, boot-<rate>x.trace.json, both open
+// in Chromium's developer tools) and prints where the main thread's time went.
 const root = resolve(import.meta.dirname, '..');
 const blankOut = join(tmpdir(), `sorvandel-bench-blank-${process.pid}`);
 const WAIT_PREFIX = 'boot.wait:';
@@ -106,8 +110,15 @@ interface Sample {
   waits: number;
 }
 
-/** One load in a fresh context: milliseconds from navigation to the page's mark, and the designed waits it reports. */
-async function measure(browser: Browser, url: string, throttle: number, game: boolean): Promise<Sample> {
+/** What a profiled load hands back once its mark is reached. */
+type ProfileSink = (cdp: CDPSession) => Promise<void>;
+
+/**
+ * One load in a fresh context: milliseconds from navigation to the page's mark, and the designed
+ * waits it reports; with `profile`, the CPU profile and the trace run from before navigation until
+ * the mark, and the sink gets the session to collect them.
+ */
+async function measure(browser: Browser, url: string, throttle: number, game: boolean, profile?: ProfileSink): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
   try {
     const page = await context.newPage();
@@ -117,6 +128,7 @@ async function measure(browser: Browser, url: string, throttle: number, game: bo
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(String(err)));
     page.on('console', (msg) => void (msg.type() === 'error' && errors.push(msg.text())));
+    if (profile) await startProfile(cdp);
     await page.goto(url, { waitUntil: 'commit' });
     const mark = game ? 'homeInteractiveAt' : 'blankDrawnAt';
     try {
@@ -132,6 +144,7 @@ async function measure(browser: Browser, url: string, throttle: number, game: bo
       }));
       throw new Error(`bench: ${url} never reached its mark (${JSON.stringify(state)}; errors: ${errors.join(' | ')})`, { cause: err });
     }
+    if (profile) await profile(cdp);
     return await page.evaluate(
       ({ name, prefix }) => ({
         ms: (window as unknown as Record<string, number>)[name],
@@ -147,6 +160,157 @@ async function measure(browser: Browser, url: string, throttle: number, game: bo
   }
 }
 
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'toplevel',
+  'v8',
+  'v8.execute',
+  'blink',
+  'blink.user_timing',
+  'loading',
+  'cc',
+  'gpu',
+  'viz',
+  'gpu.angle',
+  'gpu.service',
+].join(',');
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Traced events, filled while a trace runs on a session. */
+const traces = new WeakMap<CDPSession, TraceEvent[]>();
+
+async function startProfile(cdp: CDPSession): Promise<void> {
+  const events: TraceEvent[] = [];
+  traces.set(cdp, events);
+  cdp.on('Tracing.dataCollected', ({ value }) => void events.push(...(value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+  startTime: number;
+  endTime: number;
+}
+
+const ms = (us: number) => `${(us / 1000).toFixed(0)} ms`.padStart(8);
+
+/** Self and inclusive time per function of a CPU profile, the largest first. */
+function summariseProfile(profile: CpuProfile, lines: string[]): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const label = (n: ProfileNode) => {
+    const f = n.callFrame;
+    const file = f.url ? f.url.slice(f.url.lastIndexOf('/') + 1) : '';
+    return `${f.functionName || '(anonymous)'} ${file}${file ? `:${f.lineNumber + 1}:${f.columnNumber + 1}` : ''}`;
+  };
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  for (let i = 0; i < profile.samples.length; i++) {
+    const dt = profile.timeDeltas[i + 1] ?? 0;
+    let node = byId.get(profile.samples[i]);
+    if (!node) continue;
+    const name = label(node);
+    self.set(name, (self.get(name) ?? 0) + dt);
+    const seen = new Set<string>();
+    for (let id: number | undefined = node.id; id !== undefined; id = parent.get(id)) {
+      node = byId.get(id);
+      if (!node) break;
+      const n = label(node);
+      if (seen.has(n)) continue;
+      seen.add(n);
+      total.set(n, (total.get(n) ?? 0) + dt);
+    }
+  }
+  const top = (m: Map<string, number>, count: number) =>
+    [...m.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([n, t]) => `    ${ms(t)}  ${n}`);
+  lines.push(`  profile ${ms(profile.endTime - profile.startTime)} sampled; self time, largest first:`, ...top(self, 30));
+  lines.push('  inclusive time, largest first:', ...top(total, 45));
+}
+
+/** Self time per event name on the page's main thread, from the trace's nested slices. */
+function summariseTrace(events: TraceEvent[], fromUs: number, toUs: number, lines: string[]): void {
+  const main = events.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'ParseHTML'),
+  );
+  if (!main) return void lines.push('  trace: no renderer main thread found');
+  const slices = events
+    .filter(
+      (e) =>
+        e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined && e.ts + (e.dur ?? 0) >= fromUs && e.ts <= toUs,
+    )
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map<string, number>();
+  const stack: { end: number; name: string; child: number; dur: number }[] = [];
+  const close = (upTo: number) => {
+    while (stack.length && stack[stack.length - 1].end <= upTo) {
+      const s = stack.pop()!;
+      self.set(s.name, (self.get(s.name) ?? 0) + s.dur - s.child);
+    }
+  };
+  let busy = 0;
+  for (const e of slices) {
+    close(e.ts);
+    const dur = e.dur ?? 0;
+    if (stack.length) stack[stack.length - 1].child += dur;
+    else busy += dur;
+    stack.push({ end: e.ts + dur, name: e.name, child: 0, dur });
+  }
+  close(Infinity);
+  lines.push(`  trace: main thread busy ${ms(busy)} of ${ms(toUs - fromUs)}; self time by event, largest first:`);
+  for (const [n, t] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) lines.push(`    ${ms(t)}  ${n}`);
+  const long = slices.filter((e) => (e.dur ?? 0) > 100_000 && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'));
+  lines.push('  tasks over 100 ms (start after navigation, length):');
+  for (const e of long) lines.push(`    ${ms(e.ts - fromUs)} ${ms(e.dur ?? 0)}`);
+}
+
+/** Loads the game once per rate with the profile and trace on; writes both and prints their summaries. */
+async function profileBoot(browser: Browser, url: string, dir: string): Promise<void> {
+  mkdirSync(dir, { recursive: true });
+  for (const rate of [4, 1]) {
+    const lines: string[] = [];
+    const sample = await measure(browser, url, rate, true, async (cdp) => {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+      const events = traces.get(cdp) ?? [];
+      const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.end');
+      await done;
+      writeFileSync(join(dir, `boot-${rate}x.cpuprofile`), JSON.stringify(profile));
+      writeFileSync(join(dir, `boot-${rate}x.trace.json`), JSON.stringify({ traceEvents: events }));
+      summariseProfile(profile, lines);
+      const nav = events.find((e) => e.name === 'navigationStart');
+      const from = nav?.ts ?? profile.startTime;
+      summariseTrace(events, from, profile.endTime, lines);
+    });
+    console.log(`boot profile (CPU ${rate} x): home interactive ${secs(sample.ms)}, designed waits ${secs(sample.waits)}`);
+    console.log(lines.join('\n'));
+  }
+}
+
 const median = (values: number[]) => {
   const s = [...values].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -156,7 +320,9 @@ const secs = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 // the build's own notes are not this benchmark's figures
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-await build({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' });
+const profileDir = process.env.BOOT_BENCH_PROFILE;
+// a profile names functions as the source does: that build is not minified
+await build({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn', ...(profileDir ? { build: { minify: false } } : {}) });
 await build({
   root: resolve(import.meta.dirname, 'blank'),
   configFile: false,
@@ -198,10 +364,12 @@ class Figures {
 }
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, chromiumSandbox: useSandbox, args: CHROMIUM_ARGS });
 try {
+  if (profileDir) await profileBoot(browser, `${origin}/`, resolve(profileDir));
   for (const [label, throttle, rounds] of [
     ['full speed', 1, 5],
     ['CPU throttled 4 x', 4, 3],
   ] as const) {
+    if (profileDir) break;
     const blank: number[] = [];
     const game = new Figures();
     const before = new Figures();

@@ -119,8 +119,10 @@ function fakeBoot(): FakeBoot {
     onlineInit: done('onlineInit'),
     audioInit: step('audioInit', undefined),
     audioApplySettings: step('audioApplySettings', undefined),
+    audioHold: step('audioHold', undefined),
     simInit: done('simInit'),
     qualitySetting: step('qualitySetting', 'auto'),
+    prepareTier: done('prepareTier'),
     detectTier: step('detectTier', 'low'),
     rendererInit: step('rendererInit', { setQuality: () => undefined }),
     confirmTier: step('confirmTier', 'low'),
@@ -182,6 +184,8 @@ describe('the boot sequence', () => {
     expect(boot.calls.indexOf('routerStart')).toBeGreaterThan(0);
     expect(performance.now() - shownAt).toBeGreaterThanOrEqual(700);
     expect(boot.calls.slice(0, boot.calls.indexOf('routerStart') + 1)).toEqual([
+      'prepareTier',
+      'audioHold',
       'platformInit',
       'storageInit(save,online,update,store)',
       'loadContent',
@@ -317,6 +321,25 @@ describe('the boot sequence', () => {
     expect(tiers).toEqual(switched);
   });
 
+  it.each([
+    ['auto waits for the tier being readied before it makes the renderer', 'auto', false],
+    ['a chosen tier makes the renderer without waiting for it', 'high', true],
+  ])('%s', async (_, setting, madeBeforeReady) => {
+    const boot = fakeBoot();
+    let ready: () => void = () => undefined;
+    Object.assign(boot.deps, {
+      qualitySetting: () => setting,
+      prepareTier: () => new Promise<void>((resolve) => (ready = resolve)),
+    });
+    const booted = runBoot(Promise.resolve(), boot.deps);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(boot.calls.includes('rendererInit')).toBe(madeBeforeReady);
+    ready();
+    await vi.advanceTimersByTimeAsync(800);
+    await booted;
+    expect(boot.calls).toContain('rendererInit');
+  });
+
   it('the update check failing after the gate is only a warning', async () => {
     const boot = fakeBoot();
     boot.failAt('checkForUpdate');
@@ -343,6 +366,12 @@ describe('the boot sequence', () => {
       },
     };
     boot.deps.makeShowroom = () => showroom as unknown as SharedShowroom;
+    // the audio context waits from the start of boot to the same moment
+    let audio: 'no' | 'held' | 'released' = 'no';
+    boot.deps.audioHold = (until) => {
+      audio = boot.calls.length === 1 ? 'held' : 'no';
+      void until.then(() => (audio = 'released'));
+    };
     const frames: (() => void)[] = [];
     boot.deps.requestFrame = (step) => void frames.push(() => step(performance.now()));
     const measured: Record<string, number> = {};
@@ -358,19 +387,22 @@ describe('the boot sequence', () => {
     await vi.advanceTimersByTimeAsync(2100 + 700);
     await booted;
     expect(asked).toEqual(['car_stock before the router', 'held after the splash, before the router']);
-    // the showroom waits until the boot screen is gone and a frame has been drawn
+    // the showroom waits until the boot screen is gone and two frames have been drawn
     const bootScreen = el('boot');
     for (let ms = 0; bootScreen.isConnected && ms < 1000; ms += 50) {
       for (const frame of frames.splice(0)) frame();
       await vi.advanceTimersByTimeAsync(50);
-      expect(held).toBe('held');
+      expect([held, audio]).toEqual(['held', 'held']);
     }
     expect(bootScreen.isConnected).toBe(false);
     await vi.advanceTimersByTimeAsync(50);
-    expect(held).toBe('held');
+    expect([held, audio]).toEqual(['held', 'held']);
     for (const frame of frames.splice(0)) frame();
     await vi.advanceTimersByTimeAsync(0);
-    expect(held).toBe('released');
+    expect([held, audio]).toEqual(['held', 'held']);
+    for (const frame of frames.splice(0)) frame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([held, audio]).toEqual(['released', 'released']);
     const waits = measured;
     // the splash's hold less the moment the work took; the boot screen then showed 700 ms, and was removed 700 ms after fading
     expect(waits.splash).toBeGreaterThan(2000);

@@ -139,8 +139,15 @@ export interface BootDeps {
   onlineInit(): Promise<void>;
   audioInit(): void;
   audioApplySettings(): void;
+  /** No audio context is made (a press aside) until `until` settles: boot holds it until home is in place. */
+  audioHold(until: Promise<void>): void;
   simInit(): Promise<void>;
   qualitySetting(): QualitySetting;
+  /**
+   * Readies the "auto" tier while the steps before the renderer run: an install that kept none
+   * has the GPU probed off the page's thread, so that the tier costs the page no context of its own.
+   */
+  prepareTier(): Promise<void>;
   /** The "auto" tier: the one this install detected and kept, else detected now. */
   detectTier(): QualityTier;
   rendererInit(tier: QualityTier): { setQuality(tier: QualityTier): void };
@@ -217,8 +224,10 @@ export function appBootDeps(app: App): BootDeps {
     onlineInit: () => onlineProfile.init(),
     audioInit: () => audio.init(),
     audioApplySettings: () => audio.applySettings(),
+    audioHold: (until) => audio.holdStart(until),
     simInit: () => Simulation.init(),
     qualitySetting: () => playerSettings.quality,
+    prepareTier: () => autoTier.prepare(),
     detectTier: () => autoTier.tier(),
     confirmTier: () => autoTier.confirm(renderer ? contextRendererString(renderer.gl.getContext()) : ''),
     rendererInit: (tier) => {
@@ -270,6 +279,13 @@ const tierOf = (deps: BootDeps, setting: QualitySetting): QualityTier => (settin
 export async function runBoot(splashDone: Promise<void>, deps: BootDeps): Promise<void> {
   const stopTips = startBootTips();
   setBootProgress(0.05);
+  const tierPrepared = deps.prepareTier();
+  // Home is in place once the boot screen is gone and home's frames are drawn. Until then no
+  // audio context is made (its mixer and the menu music's first bars are long work on a slow
+  // device; nothing sounds before home anyway), and from the splash's end the showroom waits too.
+  let homeInPlace: () => void = () => undefined;
+  const inPlace = new Promise<void>((resolve) => (homeInPlace = resolve));
+  deps.audioHold(inPlace);
 
   await deps.platformInit();
   await deps.storageInit(BOOT_STORAGE_KEYS);
@@ -287,6 +303,7 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps): Promis
   setBootProgress(0.7);
 
   const setting = deps.qualitySetting();
+  if (setting === 'auto') await tierPrepared;
   const tier = tierOf(deps, setting);
   const renderer = deps.rendererInit(tier);
   if (setting === 'auto') {
@@ -338,11 +355,10 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps): Promis
   const splashWaitFrom = deps.clock();
   await splashDone;
   const splashWaitTo = deps.clock();
-  // From the splash's end until home is in place (the boot screen gone and a frame of home drawn),
-  // the showroom begins no vehicle build and draws nothing: what the splash covered is done, the
-  // rest (the studio's first frame, then the vehicle) follows home.
-  let homeInPlace: () => void = () => undefined;
-  showroom?.hold(new Promise<void>((resolve) => (homeInPlace = resolve)));
+  // From the splash's end until home is in place, the showroom begins no vehicle build and draws
+  // nothing: what the splash covered is done, the rest (the studio's first frame, then the
+  // vehicle) follows home.
+  showroom?.hold(inPlace);
   const { bootShownAt, splashHold } = deps.splashMarks();
   // only the part of the wait that the picture's hold covered was designed
   const heldFrom = Math.max(splashWaitFrom, splashHold.from);
@@ -373,7 +389,8 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps): Promis
     noteWait('removal', goneAt, deps.clock(), REMOVAL_DELAY_MS);
     stopTips();
     boot?.remove();
-    deps.requestFrame(() => setTimeout(homeInPlace, 0));
+    // the frame that shows home, then one more: a press on home is taken before the work that waited begins
+    deps.requestFrame(() => deps.requestFrame(() => setTimeout(homeInPlace, 0)));
   }, REMOVAL_DELAY_MS);
 
   startFrameLoop(deps);

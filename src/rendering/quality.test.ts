@@ -104,13 +104,56 @@ describe('AutoTier', () => {
     const detect = vi.fn((gpu?: string): QualityTier =>
       gpu?.includes('SwiftShader') ? 'low' : gpu?.includes('Adreno') ? 'high' : 'medium',
     );
-    const make = () =>
-      new AutoTier(store, detect, () => {
-        probes.push('probe');
-        return 'Adreno (TM) 730';
-      });
+    const make = (offThread: () => Promise<string> = () => Promise.resolve('')) =>
+      new AutoTier(
+        store,
+        detect,
+        () => {
+          probes.push('probe');
+          return 'Adreno (TM) 730';
+        },
+        () => {
+          probes.push('off-thread');
+          return offThread();
+        },
+      );
     return { store, probes, detect, make };
   }
+
+  it('prepares the first start off the page thread; with a kept tier it probes nothing', async () => {
+    const { store, probes, make } = setup();
+    const first = make(() => Promise.resolve('ANGLE (SwiftShader Device)'));
+    await first.prepare();
+    expect(parseTierMemo(store.text)).toEqual({ gpu: 'ANGLE (SwiftShader Device)', tier: 'low' });
+    expect([first.tier(), first.confirm('ANGLE (SwiftShader Device)')]).toEqual(['low', 'low']);
+    await make().prepare();
+    expect(probes).toEqual(['off-thread']);
+  });
+
+  it.each([
+    ['finds nothing', () => Promise.resolve('')],
+    ['fails', () => Promise.reject(new Error('no worker'))],
+  ])('a probe off the page thread that %s leaves the probe to the first tier', async (_, offThread) => {
+    const { store, probes, make } = setup();
+    const auto = make(offThread);
+    await expect(auto.prepare()).resolves.toBeUndefined();
+    expect(store.text).toBeNull();
+    expect(auto.tier()).toBe('high');
+    expect(probes).toEqual(['off-thread', 'probe']);
+  });
+
+  it('takes the text found off the page thread even when the store cannot keep it', async () => {
+    const probes: string[] = [];
+    const auto = new AutoTier(
+      { read: () => null, write: () => void probes.push('write') },
+      (gpu) => (gpu === 'Mali-G52' ? 'medium' : 'high'),
+      () => (probes.push('probe'), 'other'),
+      () => Promise.resolve('Mali-G52'),
+    );
+    await auto.prepare();
+    expect(auto.tier()).toBe('medium');
+    expect(probes).toEqual(['write', 'write']);
+  });
 
   it('probes the GPU on the first start only; later starts take the kept tier', () => {
     const { store, probes, make } = setup();

@@ -1,4 +1,7 @@
 // Quality tiers: what the device can afford, scored from what the page can learn about it.
+import { contextRendererString } from './gpu_text';
+
+export { contextRendererString };
 
 export type QualityTier = 'low' | 'medium' | 'high';
 
@@ -94,9 +97,7 @@ export function gpuRendererString(): string {
     const canvas = document.createElement('canvas');
     const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
     if (gl) {
-      const info = gl.getExtension('WEBGL_debug_renderer_info');
-      const name: unknown = gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER);
-      gpuName = typeof name === 'string' ? name : '';
+      gpuName = contextRendererString(gl);
       gl.getExtension('WEBGL_lose_context')?.loseContext();
     }
   } catch {
@@ -105,16 +106,44 @@ export function gpuRendererString(): string {
   return gpuName;
 }
 
-/** The renderer text of a context that already exists (no throw-away context); empty when unknown. */
-export function contextRendererString(gl: WebGLRenderingContext | WebGL2RenderingContext | null | undefined): string {
-  try {
-    if (!gl) return '';
-    const info = gl.getExtension('WEBGL_debug_renderer_info');
-    const name: unknown = gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER);
-    return typeof name === 'string' ? name : '';
-  } catch {
-    return '';
-  }
+/** How long the probe off the page's thread may take before its answer counts as unknown, ms. */
+export const GPU_PROBE_LIMIT_MS = 2000;
+
+/** Probe workers that answered: kept, never ended (see below). */
+const answeredProbes: Worker[] = [];
+
+/**
+ * The GPU's renderer text, read from a throw-away context on a worker's thread, so that the page's
+ * thread goes on meanwhile; empty when unknown (no worker, no context there, a failure, or no
+ * answer within the limit). A worker that answered is kept, idle, for the page's life: ending it
+ * makes the page's thread wait for the worker's context to be torn down behind whatever the GPU
+ * has queued, which on a slow device at start-up is most of a second. One that did not answer is ended.
+ */
+export function gpuRendererStringOffThread(limitMs = GPU_PROBE_LIMIT_MS): Promise<string> {
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return Promise.resolve('');
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./gpu_probe_worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      resolve('');
+      return;
+    }
+    const fail = (): void => {
+      clearTimeout(timer);
+      worker.terminate();
+      resolve('');
+    };
+    const timer = setTimeout(fail, limitMs);
+    worker.onerror = fail;
+    worker.onmessage = (event: MessageEvent<unknown>) => {
+      clearTimeout(timer);
+      worker.onmessage = null;
+      worker.onerror = null;
+      answeredProbes.push(worker);
+      resolve(typeof event.data === 'string' ? event.data : '');
+    };
+  });
 }
 
 /** Where the install keeps its detected tier: one text value. */
@@ -149,17 +178,34 @@ export function parseTierMemo(text: string | null): TierMemo | null {
  * the answer was scored with; a different GPU (a new driver, another device's data) is scored again.
  */
 export class AutoTier {
+  /** The GPU text the probe off the page's thread found, once it found one. */
+  private probed: string | null = null;
+
   constructor(
     private readonly store: TierMemoStore,
     private readonly detect: (gpu?: string) => QualityTier = (gpu) => detectQualityTier(readDeviceInfo(gpu)),
     private readonly probe: () => string = gpuRendererString,
+    private readonly probeOffThread: () => Promise<string> = gpuRendererStringOffThread,
   ) {}
+
+  /**
+   * Without a kept tier, finds the GPU's text off the page's thread and keeps the tier scored with
+   * it, so that `tier` then neither probes nor blocks; with one, or when that probe finds nothing
+   * (`tier` then probes on the page's thread, as before), it does nothing. Never fails.
+   */
+  async prepare(): Promise<void> {
+    if (this.memo()) return;
+    const gpu = await this.probeOffThread().catch(() => '');
+    if (gpu === '' || this.memo()) return;
+    this.probed = gpu;
+    this.keep(gpu, this.detect(gpu));
+  }
 
   /** The kept tier, else one detected now (probing the GPU) and kept. */
   tier(): QualityTier {
     const memo = this.memo();
     if (memo) return memo.tier;
-    const gpu = this.probe();
+    const gpu = this.probed ?? this.probe();
     return this.keep(gpu, this.detect(gpu));
   }
 

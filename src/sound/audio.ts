@@ -29,6 +29,8 @@ export interface AudioFacade {
   engineStop(): void;
   setDucked(on: boolean): void;
   applySettings(): void;
+  /** No audio context is made until `until` settles, unless a press asks for sound (the boot's hold). */
+  holdStart(until: Promise<void>): void;
 }
 
 /** The facade over a sound system. */
@@ -55,6 +57,7 @@ export function makeAudioFacade(system: SoundSystem): AudioFacade {
     engineStop: () => runGuardedAudio('engineStop', () => system.engineStop()),
     setDucked: (on) => runGuardedAudio('setDucked', () => system.setDucked(on)),
     applySettings: () => runGuardedAudio('applySettings', () => system.applySettings()),
+    holdStart: (until) => runGuardedAudio('holdStart', () => system.holdStart(until)),
   };
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../base/testing';
 import { makeAudioFacade, runGuardedAudio } from './audio';
 import { engineRecording } from './engine_voice';
 import { busLevel, DEFAULT_SOUND_CONFIG, MIN_GAP_MS, type SoundConfig, type SoundPage, SoundSystem } from './sound_system';
@@ -87,6 +88,27 @@ describe('before and at the first gesture', () => {
     // a running context ignores further presses
     s.page.press();
     expect(s.contexts).toHaveLength(1);
+  });
+
+  it('while held makes no context, then makes it and starts the music asked for; a press ends the hold at once', async () => {
+    for (const pressed of [false, true]) {
+      const s = setup();
+      s.page.sticky = true;
+      let end: () => void = () => {};
+      s.sys.holdStart(new Promise<void>((resolve) => (end = resolve)));
+      s.sys.autoplay();
+      s.sys.music('menu');
+      s.sys.ui('click');
+      expect(s.contexts).toHaveLength(0);
+      if (pressed) {
+        s.page.press();
+        expect(s.contexts).toHaveLength(1);
+      }
+      end();
+      await settle();
+      expect(s.contexts).toHaveLength(1);
+      expect(s.sys.player!.playing).toBe(true);
+    }
   });
 
   it('makes the context without a gesture once the page has sticky activation', () => {
@@ -450,6 +472,7 @@ describe('the facade', () => {
       'engineStop',
       'setDucked',
       'applySettings',
+      'holdStart',
     ]);
     for (const name of names) {
       const spy = vi.spyOn(s.sys, name).mockImplementation(() => {});

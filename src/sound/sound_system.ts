@@ -178,6 +178,8 @@ export class SoundSystem {
   sampleCues: MenuSamples | null = null;
   readyAt = 0;
   private page: SoundPage | null = null;
+  /** While it runs, no audio context is made but for a press (see `holdStart`). */
+  private startHold: Promise<void> | null = null;
 
   constructor(readonly env: SoundEnv) {}
 
@@ -187,9 +189,25 @@ export class SoundSystem {
 
   // ---- the context ----
 
+  /**
+   * Until `until` settles, the audio context (its mixer, voices and the menu music's first bars: a
+   * long piece of work on a slow device) is not made, unless a press asks for sound; what was asked
+   * meanwhile starts once it settles. The boot sequence holds it until home is in place.
+   */
+  holdStart(until: Promise<void>): void {
+    const hold: Promise<void> = until
+      .catch(() => undefined)
+      .then(() => {
+        if (this.startHold !== hold) return;
+        this.startHold = null;
+        this.ensure();
+      });
+    this.startHold = hold;
+  }
+
   ensure(): Mixer | null {
     if (this.mx) return this.mx;
-    if (this.failed) return null;
+    if (this.failed || this.startHold) return null;
     if (!this.gesture && !(this.page ?? this.env.page())?.hasStickyActivation()) return null;
     const Ctx = this.env.contextClass();
     if (!Ctx) {
@@ -454,6 +472,8 @@ export class SoundSystem {
 
   unlock(): void {
     this.gesture = true;
+    // a press asks for sound now, hold or not
+    this.startHold = null;
     const mx = this.ensure();
     const ctx = this.ctx;
     if (!mx || !ctx) return;

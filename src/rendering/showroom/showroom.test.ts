@@ -49,6 +49,7 @@ beforeEach(() => {
   fakeCanvas2d();
   renderer.quality = 'medium';
   renderer.render.mockClear();
+  renderer.gl.compileAsync.mockClear();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(VehicleView, 'isCold').mockReturnValue(false);
   loads = [];
@@ -234,6 +235,23 @@ describe('vehicles', () => {
     }
   });
 
+  it('a build begun before a hold waits at its next step until the hold ends', async () => {
+    const s = await drawingShowroom('home');
+    s.setVariant('car_stock');
+    await settle();
+    const pause = loads[0].options.pause!;
+    await expect(pause()).resolves.toBeUndefined();
+    let end: () => void = () => {};
+    s.hold(new Promise<void>((resolve) => (end = resolve)));
+    let stepped = false;
+    void pause().then(() => (stepped = true));
+    await settle();
+    expect(stepped).toBe(false);
+    end();
+    await settle();
+    expect(stepped).toBe(true);
+  });
+
   it('loads nothing for a variant the catalog lacks, and keeps the id requested', () => {
     const s = showroom();
     s.setVariant('no_such_variant');
@@ -284,6 +302,22 @@ describe('environment light', () => {
     const floor = s.set.root.getObjectByName('showroom_floor') as Mesh<BufferGeometry, MeshStandardMaterial>;
     expect([floor.material.envMap, floor.material.envMapIntensity]).toEqual([tex, 0.55]);
     expect(s.shown.map((e) => e.id)).toEqual(['car_stock']);
+  });
+
+  it('compiles the studio only once a hold that began before the map arrived has ended', async () => {
+    let arrive: (tex: Texture) => void = () => {};
+    envFile.load = () => new Promise((done) => (arrive = done));
+    const s = showroom();
+    s.update(0);
+    let end: () => void = () => {};
+    s.hold(new Promise<void>((resolve) => (end = resolve)));
+    arrive(new Texture());
+    await settle();
+    expect([renderer.gl.compileAsync.mock.calls.length, s.studioReady]).toEqual([0, false]);
+    end();
+    await settle();
+    expect(renderer.gl.compileAsync).toHaveBeenCalledWith(s.scene, s.camera, null);
+    expect(s.studioReady).toBe(true);
   });
 
   it('goes on without the map when it cannot be loaded', async () => {

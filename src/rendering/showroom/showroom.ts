@@ -177,7 +177,8 @@ export class Showroom {
    * Until `until` settles, no vehicle build begins and nothing is drawn: the boot sequence holds
    * the showroom from the splash's end until home is in place, so that neither a build nor a
    * first frame (which links the shaders it draws with) stands between the boot screen and home.
-   * A build already under way goes on; the studio and then the vehicle show after the hold.
+   * A build already under way finishes the step it is in and waits with the rest; the studio and
+   * then the vehicle show after the hold.
    */
   hold(until: Promise<void>): void {
     const hold: Promise<void> = until
@@ -186,6 +187,11 @@ export class Showroom {
         if (this.holdUntil === hold) this.holdUntil = null;
       });
     this.holdUntil = hold;
+  }
+
+  /** Settles once no hold is on (at once when none is). */
+  private async heldOver(): Promise<void> {
+    while (this.holdUntil) await this.holdUntil;
   }
 
   setMood(mood: ShowroomMood): void {
@@ -393,7 +399,7 @@ export class Showroom {
     let view: VehicleView | null = null;
     try {
       if (this.envLoad) await this.envLoad;
-      while (this.holdUntil) await this.holdUntil;
+      if (this.holdUntil) await this.heldOver();
       // a tier changed since the last frame is followed before the vehicle is built at it
       this.followTier();
       view = await VehicleView.create(rig, {
@@ -402,6 +408,8 @@ export class Showroom {
         envMap: this.envTex,
         dockMarker: false,
         headlights: 1,
+        // a build begun under the splash finishes its current step, and the rest waits out a hold
+        pause: () => this.heldOver(),
       });
       if (token === this.loadToken) await this.precompile(view);
       if (token !== this.loadToken) {
@@ -465,7 +473,7 @@ export class Showroom {
       this.envTex = tex;
       this.scene.environment = tex;
       this.set.setEnvMap(tex);
-      this.precompileSet();
+      void this.precompileSet();
     };
     // the bundler gives the file its own hashed name beside the script
     this.envLoad = loadRoomEnv(new URL('./room_env.bin', import.meta.url).href).then(settle, (err: unknown) => {
@@ -477,16 +485,18 @@ export class Showroom {
   /**
    * Compiles the studio's shaders with the environment light they are drawn with; the studio is
    * drawn once they are linked, so that no frame links them (a failed compile draws it anyway).
+   * A compile not yet begun waits for a hold to end: on a slow device the GPU's work on it would
+   * otherwise hold back the page's own frames, and with them the boot screen's way out.
    */
-  private precompileSet(): void {
-    const ready = (): void => void (this.studioReady = true);
+  private async precompileSet(): Promise<void> {
     try {
-      compileAhead(this.renderer.gl, this.scene, this.camera)
-        .catch((err: unknown) => console.warn('[showroom] shader precompile failed', err))
-        .finally(ready);
+      if (this.holdUntil) await this.heldOver();
+      if (this.disposed) return;
+      await compileAhead(this.renderer.gl, this.scene, this.camera);
     } catch (err) {
       console.warn('[showroom] shader precompile failed', err);
-      ready();
+    } finally {
+      this.studioReady = true;
     }
   }
 

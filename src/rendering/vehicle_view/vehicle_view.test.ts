@@ -242,6 +242,20 @@ describe('models', () => {
     // a row without a builder (the fixture keeps peugeot_206 without one): never cold, its sprite body shows
     expect(VehicleView.isCold(shippedRig('car', 'peugeot_206'))).toBe(false);
   });
+
+  it('waits on the pause before a unit model is built and again before it is merged', async () => {
+    prideBuilds.mockClear();
+    const steps: (() => void)[] = [];
+    const pause = vi.fn(() => new Promise<void>((resolve) => steps.push(resolve)));
+    const made = VehicleView.create(shippedRig('car', 'pride'), { ...OPTIONS, pause });
+    for (const built of [0, 1]) {
+      await vi.waitFor(() => expect(steps).toHaveLength(1));
+      expect(prideBuilds).toHaveBeenCalledTimes(built);
+      steps.shift()!();
+    }
+    expect((await made).units[0].fleetMaterials).toHaveLength(1);
+    expect(pause).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('yieldFrame', () => {

@@ -30,6 +30,11 @@ export interface VehicleViewOptions {
    * False keeps every part's own mesh and material, for pages that look at a model part by part.
    */
   mergeParts?: boolean;
+  /**
+   * Awaited between the long steps of a build (each unit's model, each merge), so that a caller
+   * can hold the rest of a build begun in spare time until the page is free again.
+   */
+  pause?: () => Promise<void>;
 }
 
 /** What the view reads of a frame's axle. */
@@ -181,10 +186,15 @@ export class VehicleView {
     );
     // a model's plain-colour parts drawn as one mesh, its pictured parts as one more (each split by
     // shadow casting when shadows are real)
-    const models = rig.units.map((u) => {
+    const pause = options.pause;
+    const models: (VehicleModel | null)[] = [];
+    for (const u of rig.units) {
+      if (pause) await pause();
       const model = buildUnitModel(fleet, u.sprite, u);
-      return model && options.mergeParts !== false ? mergePlainParts(model, options.shadows === 'real') : model;
-    });
+      const merge = model !== null && options.mergeParts !== false;
+      if (merge && pause) await pause();
+      models.push(merge ? mergePlainParts(model, options.shadows === 'real') : model);
+    }
     return new VehicleView(rig, bodies, models, options);
   }
 
