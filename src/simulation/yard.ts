@@ -306,7 +306,8 @@ export class MovingObstacle {
       this.sample(d + MOVER_HEADING_SAMPLE_M, this.ahead);
       const dx = this.ahead.x - this.behind.x;
       const dy = this.ahead.y - this.behind.y;
-      if (Math.hypot(dx, dy) > 1e-6) this.rot = Math.atan2(dy, dx);
+      // Math.hypot boxes its result at every call, and a mover advances every step
+      if (Math.sqrt(dx * dx + dy * dy) > 1e-6) this.rot = Math.atan2(dy, dx);
     }
   }
 
