@@ -85,6 +85,8 @@ export class Rig implements DriveState {
   readonly spinRad: number[] = [];
   onBandChanged: ((band: number) => void) | null = null;
   jackknifeHoldSec = 0;
+  /** The largest articulation fraction of this step, 0 at straight and 1 at a joint's limit. */
+  articulation = 0;
   band = 0;
   jackknifed = false;
   frozen = false;
@@ -181,8 +183,24 @@ export class Rig implements DriveState {
     this.inputSteer = 0;
   }
 
-  resolveCommand(fraction: number, dt: number): void {
-    resolveCommand(this, this.vehicle, this.lead.vLongMps, fraction, dt);
+  // The step's stages hand their numbers over in fields: an engine that compiles a stage apart
+  // from the step would box every fractional number passed or returned between them.
+
+  /** Throttle, brake and drive force of this step from the inputs and `articulation`. */
+  resolveCommand(dt: number): void {
+    resolveCommand(this, this.vehicle, this.lead.vLongMps, this.articulation, dt);
+  }
+
+  /** The steering angle of this step, toward the input, cut near the articulation limit. */
+  private steer(dt: number): void {
+    this.steerAngle = steerToward(
+      this.steerAngle,
+      this.inputSteer,
+      this.lead.vLongMps,
+      this.vehicle,
+      dt,
+      articulationSteerFactor(this.articulation),
+    );
   }
 
   /** Works out and hands the engine this step's forces; the world steps afterwards. */
@@ -190,9 +208,9 @@ export class Rig implements DriveState {
     const units = this.units;
     const n = units.length;
     for (let i = 0; i < n; i++) units[i]!.measure(dt);
-    const f = this.updateArticulation(dt);
-    this.steerAngle = steerToward(this.steerAngle, this.inputSteer, this.lead.vLongMps, this.vehicle, dt, articulationSteerFactor(f));
-    this.resolveCommand(f, dt);
+    this.measureArticulation(dt);
+    this.steer(dt);
+    this.resolveCommand(dt);
     for (let i = 0; i < n; i++) {
       const u = units[i]!;
       u.cmdSteerAngle = this.steerAngle;
@@ -233,6 +251,12 @@ export class Rig implements DriveState {
 
   /** The largest articulation fraction over the joints; runs the jackknife hold and the band. */
   updateArticulation(dt: number): number {
+    this.measureArticulation(dt);
+    return this.articulation;
+  }
+
+  /** `updateArticulation` for the step: the fraction goes into `articulation`. */
+  private measureArticulation(dt: number): void {
     let f = 0;
     for (let j = 0; j < this.joints.length; j++) {
       f = Math.max(f, Math.abs(this.jointAngle(j)) / Math.max(this.jointLimitRad[j]!, 0.001));
@@ -246,7 +270,7 @@ export class Rig implements DriveState {
       this.band = band;
       this.onBandChanged?.(band);
     }
-    return f;
+    this.articulation = f;
   }
 
   /** A critically damped spring on every joint's angle beyond its limit. */
