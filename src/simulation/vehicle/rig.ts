@@ -222,7 +222,7 @@ export class Rig implements DriveState {
     let driven = 0;
     for (let i = 0; i < n; i++) {
       const u = units[i]!;
-      u.computeLoads(dt);
+      u.computeLoads();
       braked += u.brakedLoadSumN;
       driven += u.drivenLoadSumN;
     }

@@ -141,6 +141,13 @@ export class UnitBody implements BodyState {
           lateralKillMass(unit.mass_kg, this.inertia, offsets[i]!),
         ),
     );
+    // the vehicle's own tyre values, the same at every step
+    for (const c of this.contexts) {
+      c.lowSpeedPlantMps = this.plant;
+      c.lateralPriority = this.priority;
+      c.rollingResistance = this.rolling;
+      c.coastResistance = this.coast;
+    }
     let rearmost = 0;
     for (let i = 1; i < offsets.length; i++) if (offsets[i]! < offsets[rearmost]!) rearmost = i;
     this.rearmostIndex = rearmost;
@@ -172,7 +179,7 @@ export class UnitBody implements BodyState {
   }
 
   /** Vertical load of every axle from weight, hitch load and longitudinal transfer; fills the tyre inputs. */
-  computeLoads(dt: number): void {
+  computeLoads(): void {
     const u = this.unit;
     const transfer = longitudinalLoadTransfer(u.mass_kg, this.accelLongMps2, u.cog_height_m, this.wheelbase);
     this.brakedLoadSumN = 0;
@@ -180,14 +187,9 @@ export class UnitBody implements BodyState {
     const ctxs = this.contexts;
     for (let i = 0; i < ctxs.length; i++) {
       const c = ctxs[i]!;
-      c.dt = dt;
       c.steerAngle = this.cmdSteerAngle;
       c.brakeInput = this.cmdBrakeInput;
-      c.lowSpeedPlantMps = this.plant;
-      c.lateralPriority = this.priority;
       c.aLatMps2 = this.accelLatSmoothedMps2;
-      c.rollingResistance = this.rolling;
-      c.coastResistance = this.coast;
       const reference = c.staticLoadN + (i === this.rearmostIndex ? this.cmdHitchLoadN : 0);
       c.referenceLoadN = reference;
       const shift = transfer * c.groupShare;
