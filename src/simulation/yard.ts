@@ -5,7 +5,7 @@ import type { Level, MovingDef, Solid, Surface } from './catalog/records';
 import { GROUP_OBSTACLE, GROUP_VEHICLE, type ColliderHandle, type PhysicsBody, type PhysicsWorld } from './physics/engine';
 import { numberOr } from './level_rules';
 import { isFiniteNumber, isRecord } from '../base';
-import { clamp } from '../base';
+import { clamp, holdFractions } from '../base';
 
 /** What an impact hit: a vehicle, a wall, or anything else. */
 export type ImpactTarget = 'car' | 'wall' | 'blocker';
@@ -269,6 +269,8 @@ export class MovingObstacle {
     this.distances = distances;
     this.total = total;
 
+    holdFractions(this, ['progress', 'pauseLeft', 'x', 'y', 'rot']);
+    holdFractions(this.readBuf, ['x', 'y', 'rot', 'vx', 'vy', 'omega']);
     this.poseAt(0);
     this.body = world.createKinematicBody(this);
     this.collider = obstacleBox(world, this.body, 0, 0, this.length / 2, this.width / 2, 0);

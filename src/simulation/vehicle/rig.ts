@@ -2,7 +2,7 @@
 // joints, driven by the inputs through steering, drive, loads and tyres, with the jackknife rule.
 import type { Pose } from '../catalog/records';
 import type { PeakContact, PhysicsJoint, PhysicsWorld } from '../physics/engine';
-import { DEG_TO_RAD, clamp, wrapAngle } from '../../base';
+import { DEG_TO_RAD, clamp, holdFractions, wrapAngle } from '../../base';
 import type { SurfaceField } from '../yard';
 import {
   IDLE_RPM_FRACTION,
@@ -24,6 +24,21 @@ export const JACKKNIFE_HOLD_SEC = 1.5;
 const TAU = Math.PI * 2;
 
 /** The rig's per-step readings, one record updated in place. */
+/** The drive's fields that take fractions (see `holdFractions`). */
+const RIG_FRACTIONS = [
+  'jackknifeHoldSec',
+  'articulation',
+  'inputDrive',
+  'inputBrake',
+  'inputSteer',
+  'steerAngle',
+  'driveForceN',
+  'lastDriveForceN',
+  'brakeHoldSec',
+  'lastThrottle',
+  'lastBrake',
+] as const;
+
 export class RigTelemetry {
   speedMps = 0;
   signedSpeedMps = 0;
@@ -37,6 +52,18 @@ export class RigTelemetry {
   /** Id of the least grippy ground under a loaded axle; empty when none. */
   surfaceId = '';
   jackknifeBand = 0;
+
+  constructor() {
+    holdFractions(this, [
+      'speedMps',
+      'signedSpeedMps',
+      'accelLongMps2',
+      'accelLatMps2',
+      'throttleInput',
+      'brakeInput',
+      'driveClipFraction',
+    ]);
+  }
 
   resetArticulation(): void {
     this.jackknifeBand = 0;
@@ -131,6 +158,7 @@ export class Rig implements DriveState {
       this.jointLimitRad.push(vehicle.articulation_limit_deg * DEG_TO_RAD);
       this.joints.push(world.joinRevolute(front.body, hitchOffsetFromCom(front.unit), 0, back.body, back.unit.com_from_front_m, 0));
     }
+    holdFractions(this, RIG_FRACTIONS);
   }
 
   get lead(): UnitBody {

@@ -1,7 +1,7 @@
 // Tyre model: one force per axle, computed by the game and handed to the engine each step.
 // The units' colliders have no friction; all grip comes from here.
 import type { Surface } from '../catalog/records';
-import { DEG_TO_RAD, clamp } from '../../base';
+import { DEG_TO_RAD, clamp, holdFractions } from '../../base';
 import { DEFAULT_LATERAL_PRIORITY, DEFAULT_PLANT_MPS, GRAVITY, type AxleSpec } from './vehicle_record';
 
 export const TYRE_EPS = 0.001;
@@ -12,6 +12,38 @@ export const CREEP_HOLD_SEC = 0.04;
 export const SIGN_RAMP_MPS = 0.15;
 export const LOAD_FACTOR_MIN = 0.55;
 export const LOAD_FACTOR_MAX = 1.35;
+
+/** The context's fields that take fractions (see `holdFractions`). */
+const AXLE_FRACTIONS = [
+  'dt',
+  'steerAngle',
+  'brakeInput',
+  'driveForceN',
+  'brakeForceN',
+  'lowSpeedPlantMps',
+  'lateralPriority',
+  'aLatMps2',
+  'rollingResistance',
+  'coastResistance',
+  'referenceLoadN',
+  'loadN',
+  'vLongMps',
+  'vLatMps',
+  'wheelOmega',
+  'lateralTransferN',
+  'gripBudgetN',
+  'slipRad',
+  'saturation',
+  'forceLongN',
+  'forceLatN',
+  'driveClipFraction',
+  'armX',
+  'armY',
+  'headingX',
+  'headingY',
+  'longDemandN',
+  'latDemandN',
+] as const;
 
 /** One axle's tyre state: fixed geometry, the inputs of this step and the outputs of the last solve. */
 export class AxleContext {
@@ -58,7 +90,9 @@ export class AxleContext {
     readonly staticLoadN: number,
     readonly cogHeightM: number,
     readonly lateralKillMassKg: number,
-  ) {}
+  ) {
+    holdFractions(this, AXLE_FRACTIONS);
+  }
 
   resetOutputs(): void {
     this.vLongMps = 0;

@@ -1,7 +1,7 @@
 // One rigid unit of a rig on the physics world: its body and box, its measured motion, the load on each
 // axle, and the tyre and drag forces gathered into one force and torque for the engine.
 import { GROUP_OBSTACLE, GROUP_VEHICLE, type BodyState, type ColliderHandle, type PhysicsBody, type PhysicsWorld } from '../physics/engine';
-import { clamp } from '../../base';
+import { clamp, holdFractions } from '../../base';
 import type { SurfaceField } from '../yard';
 import { AxleContext, lateralKillMass, longitudinalLoadTransfer, solveAxle, type ForceAccumulator } from './tyre';
 import {
@@ -22,6 +22,37 @@ import {
 
 export const ACCEL_SMOOTH_SEC = 0.09;
 const UNIT_CONTACT_SKIN = 0.01;
+
+/** A unit's fields that take fractions (see `holdFractions`). */
+const UNIT_FRACTIONS = [
+  'x',
+  'y',
+  'rot',
+  'fx',
+  'fy',
+  'vx',
+  'vy',
+  'omega',
+  'vLongMps',
+  'vLatMps',
+  'accelLongMps2',
+  'accelLatMps2',
+  'accelLongSmoothedMps2',
+  'accelLatSmoothedMps2',
+  'vLongPrev',
+  'vLatPrev',
+  'cmdSteerAngle',
+  'cmdBrakeInput',
+  'cmdHitchLoadN',
+  'brakeNPerLoad',
+  'driveNPerLoad',
+  'brakedLoadSumN',
+  'drivenLoadSumN',
+  'driveClipFraction',
+  'peakContactImpulseNs',
+  'peakContactX',
+  'peakContactY',
+] as const;
 
 export class UnitBody implements BodyState {
   readonly body: PhysicsBody;
@@ -151,6 +182,8 @@ export class UnitBody implements BodyState {
     let rearmost = 0;
     for (let i = 1; i < offsets.length; i++) if (offsets[i]! < offsets[rearmost]!) rearmost = i;
     this.rearmostIndex = rearmost;
+    holdFractions(this, UNIT_FRACTIONS);
+    holdFractions(this.acc, ['fx', 'fy', 'torque']);
     this.readState();
   }
 
