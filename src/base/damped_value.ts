@@ -1,6 +1,7 @@
 // A value that follows a moving goal like a critically damped spring: it moves continuously, never
 // overshoots a goal that holds still, and settles within about its smoothing time. The step is the
 // spring's exact solution over dt, so it is the same whatever the frame rate.
+import { holdFractions } from './double_fields';
 import { wrapAngle } from './math';
 
 export class DampedValue {
@@ -10,6 +11,7 @@ export class DampedValue {
 
   constructor(initial: number) {
     this.value = initial;
+    holdFractions(this, ['value', 'velocity']);
   }
 
   /** Jumps to v, at rest. */

@@ -28,6 +28,7 @@ import {
   Vector3,
 } from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
+import { holdFractions } from '../base';
 import { type Bay, type Level, type Pose, levelStops } from '../simulation';
 import { BAY_FRAGMENT_SHADER, BAY_VERTEX_SHADER, RING_FRAGMENT_SHADER } from './bay_marker_shaders';
 import { BAY_FONT_FAMILY, radialGlowTexture, reverseLabelTexture, signTexture, stopBadgeTexture } from './bay_marker_textures';
@@ -338,6 +339,9 @@ export class BayMarker {
 
     this.root.add(this.main, this.sign, this.label, this.stopQuads);
     this.setActive(level.bay, 0, this.stops.length);
+    // the fields the frames write fractions into (see holdFractions)
+    holdFractions(this, ['align', 'dwell', 'contain', 'flash', 'burstClock', 'intro', 'focusNear', 'focusX', 'focusY', 'time']);
+    holdFractions(this.target, ['dwellFraction', 'containment']);
   }
 
   get activeIndex(): number {

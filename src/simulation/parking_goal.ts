@@ -89,7 +89,7 @@ export class ParkingGoal {
   measure(rig: GoalRig): void {
     const r = this.rules;
     rig.dockingUnit.footprintWorld(this.footprint);
-    this.containment = this.containmentOfFootprint();
+    this.measureContainment();
 
     const stop = this.activeStop;
     const unitRot = rig.dockingUnit.rot;
@@ -161,8 +161,13 @@ export class ParkingGoal {
     this.bayOrientation = signedArea2(this.bayPolygon, 4) < 0 ? -1 : 1;
   }
 
-  /** Share of the footprint's area inside the bay (Sutherland-Hodgman; points on an edge count inside). */
-  private containmentOfFootprint(): number {
+  /**
+   * Sets `containment`, the share of the footprint's area inside the bay (Sutherland-Hodgman; points
+   * on an edge count inside). It writes the field rather than return the share: the clip is too
+   * large to be compiled into its caller, and a fractional number it returned would be boxed.
+   */
+  private measureContainment(): void {
+    this.containment = 0;
     // the footprint, the bay and the clip buffers are flat lists of two numbers per point, read below
     // their point counts (four corners, n clipped points)
     const flat = this.footprintFlat;
@@ -171,7 +176,7 @@ export class ParkingGoal {
       flat[i * 2 + 1] = this.footprint[i]![1];
     }
     const ownArea = Math.abs(signedArea2(flat, 4)) / 2;
-    if (!(ownArea > 0)) return 0;
+    if (!(ownArea > 0)) return;
 
     let src = this.clipA;
     let dst = this.clipB;
@@ -192,11 +197,19 @@ export class ParkingGoal {
         const px = src[i * 2]!;
         const py = src[i * 2 + 1]!;
         const s1 = (ex * (py - ay) - ey * (px - ax)) * orient;
-        if (s1 >= 0) {
-          if (s0 < 0) m = pushCrossing(dst, m, qx, qy, px, py, s0, s1);
-          m = pushPoint(dst, m, px, py);
-        } else if (s0 >= 0) {
-          m = pushCrossing(dst, m, qx, qy, px, py, s0, s1);
+        // written out here rather than in helpers: the clip runs every tick, and a helper compiled
+        // apart from it would box every coordinate handed to it
+        if ((s1 >= 0 ? s0 < 0 : s0 >= 0) && m < CLIP_CAPACITY) {
+          // the edge crosses the bay's side between q and p
+          const f = s0 / (s0 - s1);
+          dst[m * 2] = qx + (px - qx) * f;
+          dst[m * 2 + 1] = qy + (py - qy) * f;
+          m++;
+        }
+        if (s1 >= 0 && m < CLIP_CAPACITY) {
+          dst[m * 2] = px;
+          dst[m * 2 + 1] = py;
+          m++;
         }
         qx = px;
         qy = py;
@@ -209,19 +222,7 @@ export class ParkingGoal {
     }
     this.clipA = src;
     this.clipB = dst;
-    if (n < 3) return 0;
-    return clamp(Math.abs(signedArea2(src, n)) / 2 / ownArea, 0, 1);
+    if (n < 3) return;
+    this.containment = clamp(Math.abs(signedArea2(src, n)) / 2 / ownArea, 0, 1);
   }
-}
-
-function pushPoint(out: Float64Array, m: number, x: number, y: number): number {
-  if (m >= CLIP_CAPACITY) return m;
-  out[m * 2] = x;
-  out[m * 2 + 1] = y;
-  return m + 1;
-}
-
-function pushCrossing(out: Float64Array, m: number, qx: number, qy: number, px: number, py: number, s0: number, s1: number): number {
-  const f = s0 / (s0 - s1);
-  return pushPoint(out, m, qx + (px - qx) * f, qy + (py - qy) * f);
 }

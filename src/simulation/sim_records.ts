@@ -1,6 +1,6 @@
 // The two records a run hands out after every update, each one object rewritten in place:
 // the interpolated frame the 3D view draws, and the HUD values the run shows and decides on.
-import { clamp, lerpAngle } from '../base';
+import { clamp, holdFractions, lerpAngle } from '../base';
 import { IDLE_RPM_FRACTION } from './vehicle/steering';
 import { spriteCentreOffset } from './vehicle/vehicle_record';
 
@@ -259,7 +259,7 @@ export function createSimFrame(rig: Pick<FrameRigSource, 'units'>, moving: reado
       spriteCentreFromCom: spriteCentreOffset(u.unit),
     };
   });
-  return {
+  const frame: SimFrame = {
     units,
     axles,
     moving: moving.map((m) => ({ index: m.index, x: 0, y: 0, rot: 0 })),
@@ -279,6 +279,20 @@ export function createSimFrame(rig: Pick<FrameRigSource, 'units'>, moving: reado
     brakeLights: false,
     reverseLights: false,
   };
+  for (const u of frame.units) holdFractions(u, ['x', 'y', 'rot']);
+  for (const a of frame.axles) holdFractions(a, ['steerRad', 'spinRad', 'slipRad', 'saturation', 'loadN']);
+  for (const m of frame.moving) holdFractions(m, ['x', 'y', 'rot']);
+  holdFractions(frame.telemetry, [
+    'speedMps',
+    'signedSpeedMps',
+    'accelLongMps2',
+    'accelLatMps2',
+    'steerRad',
+    'throttle',
+    'brake',
+    'driveClipFraction',
+  ]);
+  return frame;
 }
 
 function lerpPoses(out: readonly { x: number; y: number; rot: number }[], prev: Float64Array, cur: Float64Array, t: number): void {

@@ -18,7 +18,7 @@ import {
 } from './sim_records';
 import { EventEmitter } from '../base';
 import { isFiniteNumber } from '../base';
-import { clamp } from '../base';
+import { clamp, holdFractions } from '../base';
 import { chainOffset, completeVehicleSpec, hitchOffsetFromCom, type VehicleSpec } from './vehicle/vehicle_record';
 import { Rig, createContactSample, type ContactSample } from './vehicle/rig';
 import { TrajectoryPredictor } from './vehicle/predictor';
@@ -264,6 +264,10 @@ export class Simulation {
         wrongWay: false,
         thresholds: [...this.rules.thresholds],
       };
+      holdFractions(this.hud, ['elapsedSec', 'penaltySec', 'containment', 'dwellFraction', 'quality']);
+      holdFractions(this.command, ['drive', 'brake', 'steer']);
+      holdFractions(this.contact, ['impulseNs', 'x', 'y']);
+      holdFractions(this.frameContext, ['commandBrake']);
       this.compose(0);
       this.refreshHud();
     } catch (err) {

@@ -5,7 +5,7 @@ import type { Level, MovingDef, Solid, Surface } from './catalog/records';
 import { GROUP_OBSTACLE, GROUP_VEHICLE, type ColliderHandle, type PhysicsBody, type PhysicsWorld } from './physics/engine';
 import { numberOr } from './level_rules';
 import { isFiniteNumber, isRecord } from '../base';
-import { clamp } from '../base';
+import { clamp, holdFractions } from '../base';
 
 /** What an impact hit: a vehicle, a wall, or anything else. */
 export type ImpactTarget = 'car' | 'wall' | 'blocker';
@@ -269,6 +269,8 @@ export class MovingObstacle {
     this.distances = distances;
     this.total = total;
 
+    holdFractions(this, ['progress', 'pauseLeft', 'x', 'y', 'rot']);
+    holdFractions(this.readBuf, ['x', 'y', 'rot', 'vx', 'vy', 'omega']);
     this.poseAt(0);
     this.body = world.createKinematicBody(this);
     this.collider = obstacleBox(world, this.body, 0, 0, this.length / 2, this.width / 2, 0);
@@ -306,7 +308,8 @@ export class MovingObstacle {
       this.sample(d + MOVER_HEADING_SAMPLE_M, this.ahead);
       const dx = this.ahead.x - this.behind.x;
       const dy = this.ahead.y - this.behind.y;
-      if (Math.hypot(dx, dy) > 1e-6) this.rot = Math.atan2(dy, dx);
+      // Math.hypot boxes its result at every call, and a mover advances every step
+      if (Math.sqrt(dx * dx + dy * dy) > 1e-6) this.rot = Math.atan2(dy, dx);
     }
   }
 

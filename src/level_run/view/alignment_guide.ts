@@ -18,7 +18,7 @@ import {
   Vector2,
   Vector3,
 } from 'three';
-import { angleDelta, smoothstep } from '../../base';
+import { angleDelta, holdFractions, smoothstep } from '../../base';
 import { RENDER_ORDER, type RenderUnit, dashTexture, outlineTexture } from '../../rendering';
 import type { Bay, Pose } from '../../simulation';
 import { planeLength } from './easing';
@@ -148,6 +148,8 @@ export class AlignmentGuide {
     this.lines.renderOrder = RENDER_ORDER.alignLines;
     this.lines.frustumCulled = false;
     this.root.add(this.outline, this.lines, this.ghost);
+    // the fields the frames write fractions into (see holdFractions)
+    holdFractions(this, ['chosenRot', 'fade', 'alignedK', 't', 'shownRot']);
   }
 
   /** The bay to show: forgets the heading choice and rebuilds the approach lines. */

@@ -5,7 +5,7 @@
 import { PerspectiveCamera, Vector3 } from 'three';
 import { DEG_TO_RAD, clamp, easeInOutCubic, lerp, smoothstep } from '../../base';
 import type { Bay } from '../../simulation';
-import { DampedValue } from '../../base';
+import { DampedValue, holdFractions } from '../../base';
 import { holdEase, planeLength } from './easing';
 
 /** What the camera follows, refreshed in place by the game view every tick. */
@@ -104,7 +104,13 @@ export class CameraShake {
   trauma = 0;
   t = 0;
   readonly ph: number[] = Array.from({ length: 9 }, (_, k) => 1.7 * k + 0.3);
-  readonly out: [number, number, number] = [0, 0, 0];
+  // made of fractions, so that the list is laid out for them before the first shake
+  readonly out: [number, number, number] = [0.5, 0.5, 0.5];
+
+  constructor() {
+    this.out.fill(0);
+    holdFractions(this, ['trauma', 't']);
+  }
 
   add(amount: number): void {
     if (!(amount > 0)) return;
@@ -154,7 +160,11 @@ interface IntroPath {
   yaw0: number;
 }
 
-const newPose = (): CameraPose => ({ tx: 0, tz: 0, dist: 40, pitch: 24 * DEG_TO_RAD, yaw: 0 });
+const newPose = (): CameraPose => {
+  const pose = { tx: 0, tz: 0, dist: 40, pitch: 24 * DEG_TO_RAD, yaw: 0 };
+  holdFractions(pose, ['tx', 'tz', 'dist', 'yaw']);
+  return pose;
+};
 
 export class CameraDirector {
   readonly cam = new PerspectiveCamera(50, 1, 0.5, 2000);
@@ -212,6 +222,14 @@ export class CameraDirector {
     this.bounds = { w: bounds.w, h: bounds.h };
     this.tx.snap(bounds.w / 2);
     this.tz.snap(bounds.h / 2);
+    // the fields the frames write fractions into (see holdFractions)
+    holdFractions(this, ['vfov', 'lastFx', 'lastFz', 'lazyX', 'lazyZ', 'catchUp', 'revealT', 'winT', 'winYaw', 'overT', 'loseDist']);
+    holdFractions(this.band, ['w', 'h', 'top', 'bottom']);
+    holdFractions(this.box, ['minX', 'maxX', 'minZ', 'maxZ']);
+    holdFractions(this.vis, ['ex', 'ezNear', 'ezFar']);
+    holdFractions(this.tangents, ['tH', 'tV']);
+    holdFractions(this.targetRecord, ['x', 'y']);
+    holdFractions(this.introPath, ['t', 'hold', 'swoop', 'pitch0', 'pitch1', 'yaw0']);
   }
 
   setBounds(bounds: { w: number; h: number }): void {

@@ -29,6 +29,7 @@ import type {
   VehicleSpec,
   WonEvent,
 } from '../../simulation';
+import { holdFractions } from '../../base';
 import { levelStopBays } from '../../simulation';
 import { AlignmentGuide } from './alignment_guide';
 import { CameraDirector, type CameraSubject } from './camera_director';
@@ -178,6 +179,13 @@ export class GameView {
       hazard: false,
     };
     this.camera = new CameraDirector(level.world);
+    // the fields the frames write fractions into (see holdFractions)
+    holdFractions(this, ['time', 'markerK']);
+    holdFractions(this.subj, ['rigRadius', 'rigLength', 'speed']);
+    holdFractions(this.subj.focus, ['x', 'y']);
+    holdFractions(this.subj.dock, ['x', 'y']);
+    holdFractions(this.drive, ['steerRad', 'accelLong', 'accelLat', 'speed']);
+    holdFractions(this.bayState, ['dwellFraction', 'containment']);
   }
 
   /** Builds the world, the vehicle and everything around them; progress 0..1. */

@@ -14,6 +14,7 @@ import {
   type Texture,
   Vector3,
 } from 'three';
+import { holdFractions } from '../../base';
 import { RENDER_ORDER, chevronTexture } from '../../rendering';
 import { planeLength } from './easing';
 import { guideLineMaterial } from './guide_material';
@@ -108,6 +109,8 @@ export class TrajectoryGuide {
     this.fPos = arr(this.flow, 'position');
     this.fCol = arr(this.flow, 'color');
     this.fUv = arr(this.flow, 'uv');
+    // the fields the frames write fractions into (see holdFractions)
+    holdFractions(this, ['fade', 'want', 'flowOffset']);
   }
 
   /**

@@ -2,7 +2,7 @@
 // tyre smoke from the wheels, exhaust puffs, and the sparks, flash, chips and smoke of a collision.
 // Driven by the simulation's frame; nothing here feeds back into the run.
 import { BufferAttribute, BufferGeometry, DoubleSide, DynamicDrawUsage, Group, Mesh, MeshBasicMaterial, Sphere, Vector3 } from 'three';
-import { clamp, smoothstep } from '../../base';
+import { clamp, holdFractions, smoothstep } from '../../base';
 import {
   ParticleCloud,
   type ParticleSpawn,
@@ -352,7 +352,29 @@ export class VehicleEffects {
   private readonly wheel: MarkPoint = { x: 0, y: 0, heading: 0, halfWidth: 0, intensity: 0 };
   private readonly axleAt: AxleAt = { dt: 0, speed: 0, cx: 0, cy: 0, c: 1, s: 0, half: 0, skid: 0 };
   /** One spawn record, refilled for every particle. */
-  private readonly p: ParticleSpawn = { x: 0, y: 0, z: 0, life: 1, size0: 1, r: 1, g: 1, b: 1, alpha: 1 };
+  private readonly p: ParticleSpawn = {
+    x: 0,
+    y: 0,
+    z: 0,
+    vx: 0,
+    vy: 0,
+    vz: 0,
+    life: 1,
+    size0: 1,
+    size1: 1,
+    r: 1,
+    g: 1,
+    b: 1,
+    alpha: 1,
+    fadeIn: 0.1,
+    rot: undefined,
+    spin: 0,
+    gravity: 0,
+    drag: 0,
+    flip: 0,
+    aspect: 1,
+    ground: false,
+  };
 
   constructor(
     readonly rig: RenderRig,
@@ -379,6 +401,31 @@ export class VehicleEffects {
     this.emitters = exhaustEmitters(rig);
     this.staticLoads = rig.units.flatMap((u) => u.axles.map((a) => a.staticLoadN));
     this.dustAcc = new Float64Array(this.staticLoads.length);
+    // the fields the frames write fractions into (see holdFractions); the spawn record has every
+    // field a spawn sets from the start, so its shape never changes
+    holdFractions(this, ['exhaustAcc', 'lastThrottle', 'leadVx', 'leadVz', 'lastX', 'lastY']);
+    holdFractions(this.wheel, ['x', 'y', 'heading', 'halfWidth', 'intensity']);
+    holdFractions(this.axleAt, ['dt', 'speed', 'cx', 'cy', 'c', 's', 'half', 'skid']);
+    holdFractions(this.p, [
+      'x',
+      'y',
+      'z',
+      'vx',
+      'vy',
+      'vz',
+      'life',
+      'size0',
+      'size1',
+      'r',
+      'g',
+      'b',
+      'alpha',
+      'spin',
+      'gravity',
+      'drag',
+      'flip',
+      'aspect',
+    ]);
   }
 
   /** One tick; `renderOnly` when the view draws without a new simulation frame (paused, tutorial hold). */

@@ -91,21 +91,42 @@ export interface PeakContact {
 
 const ORIGIN = { x: 0, y: 0 };
 
+/** A vector on the engine's side, kept for a world's life and rewritten in place. */
+type EngineVector = ReturnType<typeof RAPIER.VectorOps.intoRaw>;
+
+/**
+ * What a world's bodies share to talk to the engine's body set directly, every step: a force vector
+ * on the engine's side (the engine's own `addForce` makes and frees one at every call) and a buffer
+ * the engine writes a vector into (its own reads copy that into a record of theirs first).
+ */
+interface BodyChannel {
+  readonly set: RAPIER.RigidBodySet['raw'];
+  readonly force: EngineVector;
+  readonly buffer: Float32Array;
+}
+
 export class PhysicsBody {
   private readonly vec = { x: 0, y: 0 };
+  private readonly handle: number;
 
-  constructor(readonly raw: RAPIER.RigidBody) {}
+  constructor(
+    readonly raw: RAPIER.RigidBody,
+    private readonly channel: BodyChannel,
+  ) {
+    this.handle = raw.handle;
+  }
 
   read(out: BodyState): void {
-    const b = this.raw;
-    b.translation(this.vec);
-    out.x = this.vec.x;
-    out.y = this.vec.y;
-    out.rot = b.rotation();
-    b.linvel(this.vec);
-    out.vx = this.vec.x;
-    out.vy = this.vec.y;
-    out.omega = b.angvel();
+    const { set, buffer } = this.channel;
+    const h = this.handle;
+    set.rbTranslation(h, buffer);
+    out.x = buffer[0]!;
+    out.y = buffer[1]!;
+    out.rot = set.rbRotation(h);
+    set.rbLinvel(h, buffer);
+    out.vx = buffer[0]!;
+    out.vy = buffer[1]!;
+    out.omega = set.rbAngvel(h);
   }
 
   setPose(x: number, y: number, rot: number, wake: boolean): void {
@@ -129,9 +150,10 @@ export class PhysicsBody {
   }
 
   addForce(fx: number, fy: number): void {
-    this.vec.x = fx;
-    this.vec.y = fy;
-    this.raw.addForce(this.vec, true);
+    const { set, force } = this.channel;
+    force.x = fx;
+    force.y = fy;
+    set.rbAddForce(this.handle, force, true);
   }
 
   addTorque(torque: number): void {
@@ -166,6 +188,10 @@ export const WORLD_STEP_SEC = 1 / 60;
 export class PhysicsWorld {
   private world: RAPIER.World | null;
   private readonly local = { x: 0, y: 0 };
+  // Kept on the engine's side for the world's life, so that a step makes none: the engine's own
+  // pipeline step makes and frees its gravity vector at every call.
+  private readonly gravity: EngineVector;
+  private readonly channel: BodyChannel;
   // Contact scan state, kept in fields so the two engine callbacks are made once.
   private scanCollider: ColliderHandle = -1;
   private scanOther: ColliderHandle = -1;
@@ -187,6 +213,8 @@ export class PhysicsWorld {
     world.integrationParameters.normalizedAllowedLinearError = 0.0008;
     world.integrationParameters.normalizedPredictionDistance = 0.002;
     this.world = world;
+    this.gravity = RAPIER.VectorOps.intoRaw(world.gravity);
+    this.channel = { set: world.bodies.raw, force: RAPIER.VectorOps.intoRaw(ORIGIN), buffer: new Float32Array(2) };
     this.onPair = (other) => this.scanPair(other);
     this.onManifold = (manifold, flipped) => this.scanManifold(manifold, flipped);
   }
@@ -206,18 +234,19 @@ export class PhysicsWorld {
     // (a call into the engine for each) to wrap the soft bodies a tear made and to forget what the
     // engine dropped by itself. This world has no soft bodies and removes nothing while it lives,
     // and what it adds is wrapped where it is added, so each step runs the pipeline alone.
-    w.physicsPipeline.step(
-      w.gravity,
-      w.integrationParameters,
-      w.islands,
-      w.broadPhase,
-      w.narrowPhase,
-      w.bodies,
-      w.colliders,
-      w.softBodies,
-      w.impulseJoints,
-      w.multibodyJoints,
-      w.ccdSolver,
+    // The pipeline's own wrapper only turns each of these into its engine-side form.
+    w.physicsPipeline.raw.step(
+      this.gravity,
+      w.integrationParameters.raw,
+      w.islands.raw,
+      w.broadPhase.raw,
+      w.narrowPhase.raw,
+      w.bodies.raw,
+      w.colliders.raw,
+      w.softBodies.raw,
+      w.impulseJoints.raw,
+      w.multibodyJoints.raw,
+      w.ccdSolver.raw,
     );
   }
 
@@ -226,16 +255,22 @@ export class PhysicsWorld {
     if (!this.world) return;
     this.world.free();
     this.world = null;
+    this.gravity.free();
+    this.channel.force.free();
+  }
+
+  private wrap(body: RAPIER.RigidBody): PhysicsBody {
+    return new PhysicsBody(body, this.channel);
   }
 
   createFixedBody(): PhysicsBody {
-    return new PhysicsBody(this.w.createRigidBody(RAPIER.RigidBodyDesc.fixed()));
+    return this.wrap(this.w.createRigidBody(RAPIER.RigidBodyDesc.fixed()));
   }
 
   /** A position-driven kinematic body that never sleeps. */
   createKinematicBody(at: BodyPlacement): PhysicsBody {
     const desc = RAPIER.RigidBodyDesc.kinematicPositionBased().setTranslation(at.x, at.y).setRotation(at.rot).setCanSleep(false);
-    return new PhysicsBody(this.w.createRigidBody(desc));
+    return this.wrap(this.w.createRigidBody(desc));
   }
 
   /** A dynamic body without damping or gravity, never asleep, without continuous collision detection,
@@ -250,7 +285,7 @@ export class PhysicsWorld {
       .setCanSleep(false)
       .setCcdEnabled(false)
       .setAdditionalMassProperties(spec.mass, { x: 0, y: 0 }, spec.inertia);
-    return new PhysicsBody(this.w.createRigidBody(desc));
+    return this.wrap(this.w.createRigidBody(desc));
   }
 
   /** A frictionless, unbouncy box on a body (both coefficients combined by their minimum), without density. */

@@ -2,7 +2,7 @@
 // joints, driven by the inputs through steering, drive, loads and tyres, with the jackknife rule.
 import type { Pose } from '../catalog/records';
 import type { PeakContact, PhysicsJoint, PhysicsWorld } from '../physics/engine';
-import { DEG_TO_RAD, clamp, wrapAngle } from '../../base';
+import { DEG_TO_RAD, clamp, holdFractions, wrapAngle } from '../../base';
 import type { SurfaceField } from '../yard';
 import {
   IDLE_RPM_FRACTION,
@@ -24,6 +24,21 @@ export const JACKKNIFE_HOLD_SEC = 1.5;
 const TAU = Math.PI * 2;
 
 /** The rig's per-step readings, one record updated in place. */
+/** The drive's fields that take fractions (see `holdFractions`). */
+const RIG_FRACTIONS = [
+  'jackknifeHoldSec',
+  'articulation',
+  'inputDrive',
+  'inputBrake',
+  'inputSteer',
+  'steerAngle',
+  'driveForceN',
+  'lastDriveForceN',
+  'brakeHoldSec',
+  'lastThrottle',
+  'lastBrake',
+] as const;
+
 export class RigTelemetry {
   speedMps = 0;
   signedSpeedMps = 0;
@@ -37,6 +52,18 @@ export class RigTelemetry {
   /** Id of the least grippy ground under a loaded axle; empty when none. */
   surfaceId = '';
   jackknifeBand = 0;
+
+  constructor() {
+    holdFractions(this, [
+      'speedMps',
+      'signedSpeedMps',
+      'accelLongMps2',
+      'accelLatMps2',
+      'throttleInput',
+      'brakeInput',
+      'driveClipFraction',
+    ]);
+  }
 
   resetArticulation(): void {
     this.jackknifeBand = 0;
@@ -85,6 +112,8 @@ export class Rig implements DriveState {
   readonly spinRad: number[] = [];
   onBandChanged: ((band: number) => void) | null = null;
   jackknifeHoldSec = 0;
+  /** The largest articulation fraction of this step, 0 at straight and 1 at a joint's limit. */
+  articulation = 0;
   band = 0;
   jackknifed = false;
   frozen = false;
@@ -129,6 +158,7 @@ export class Rig implements DriveState {
       this.jointLimitRad.push(vehicle.articulation_limit_deg * DEG_TO_RAD);
       this.joints.push(world.joinRevolute(front.body, hitchOffsetFromCom(front.unit), 0, back.body, back.unit.com_from_front_m, 0));
     }
+    holdFractions(this, RIG_FRACTIONS);
   }
 
   get lead(): UnitBody {
@@ -181,8 +211,24 @@ export class Rig implements DriveState {
     this.inputSteer = 0;
   }
 
-  resolveCommand(fraction: number, dt: number): void {
-    resolveCommand(this, this.vehicle, this.lead.vLongMps, fraction, dt);
+  // The step's stages hand their numbers over in fields: an engine that compiles a stage apart
+  // from the step would box every fractional number passed or returned between them.
+
+  /** Throttle, brake and drive force of this step from the inputs and `articulation`. */
+  resolveCommand(dt: number): void {
+    resolveCommand(this, this.vehicle, this.lead.vLongMps, this.articulation, dt);
+  }
+
+  /** The steering angle of this step, toward the input, cut near the articulation limit. */
+  private steer(dt: number): void {
+    this.steerAngle = steerToward(
+      this.steerAngle,
+      this.inputSteer,
+      this.lead.vLongMps,
+      this.vehicle,
+      dt,
+      articulationSteerFactor(this.articulation),
+    );
   }
 
   /** Works out and hands the engine this step's forces; the world steps afterwards. */
@@ -190,9 +236,9 @@ export class Rig implements DriveState {
     const units = this.units;
     const n = units.length;
     for (let i = 0; i < n; i++) units[i]!.measure(dt);
-    const f = this.updateArticulation(dt);
-    this.steerAngle = steerToward(this.steerAngle, this.inputSteer, this.lead.vLongMps, this.vehicle, dt, articulationSteerFactor(f));
-    this.resolveCommand(f, dt);
+    this.measureArticulation(dt);
+    this.steer(dt);
+    this.resolveCommand(dt);
     for (let i = 0; i < n; i++) {
       const u = units[i]!;
       u.cmdSteerAngle = this.steerAngle;
@@ -204,7 +250,7 @@ export class Rig implements DriveState {
     let driven = 0;
     for (let i = 0; i < n; i++) {
       const u = units[i]!;
-      u.computeLoads(dt);
+      u.computeLoads();
       braked += u.brakedLoadSumN;
       driven += u.drivenLoadSumN;
     }
@@ -233,6 +279,12 @@ export class Rig implements DriveState {
 
   /** The largest articulation fraction over the joints; runs the jackknife hold and the band. */
   updateArticulation(dt: number): number {
+    this.measureArticulation(dt);
+    return this.articulation;
+  }
+
+  /** `updateArticulation` for the step: the fraction goes into `articulation`. */
+  private measureArticulation(dt: number): void {
     let f = 0;
     for (let j = 0; j < this.joints.length; j++) {
       f = Math.max(f, Math.abs(this.jointAngle(j)) / Math.max(this.jointLimitRad[j]!, 0.001));
@@ -246,7 +298,7 @@ export class Rig implements DriveState {
       this.band = band;
       this.onBandChanged?.(band);
     }
-    return f;
+    this.articulation = f;
   }
 
   /** A critically damped spring on every joint's angle beyond its limit. */

@@ -1,7 +1,7 @@
 // Tyre model: one force per axle, computed by the game and handed to the engine each step.
 // The units' colliders have no friction; all grip comes from here.
 import type { Surface } from '../catalog/records';
-import { DEG_TO_RAD, clamp } from '../../base';
+import { DEG_TO_RAD, clamp, holdFractions } from '../../base';
 import { DEFAULT_LATERAL_PRIORITY, DEFAULT_PLANT_MPS, GRAVITY, type AxleSpec } from './vehicle_record';
 
 export const TYRE_EPS = 0.001;
@@ -12,6 +12,38 @@ export const CREEP_HOLD_SEC = 0.04;
 export const SIGN_RAMP_MPS = 0.15;
 export const LOAD_FACTOR_MIN = 0.55;
 export const LOAD_FACTOR_MAX = 1.35;
+
+/** The context's fields that take fractions (see `holdFractions`). */
+const AXLE_FRACTIONS = [
+  'dt',
+  'steerAngle',
+  'brakeInput',
+  'driveForceN',
+  'brakeForceN',
+  'lowSpeedPlantMps',
+  'lateralPriority',
+  'aLatMps2',
+  'rollingResistance',
+  'coastResistance',
+  'referenceLoadN',
+  'loadN',
+  'vLongMps',
+  'vLatMps',
+  'wheelOmega',
+  'lateralTransferN',
+  'gripBudgetN',
+  'slipRad',
+  'saturation',
+  'forceLongN',
+  'forceLatN',
+  'driveClipFraction',
+  'armX',
+  'armY',
+  'headingX',
+  'headingY',
+  'longDemandN',
+  'latDemandN',
+] as const;
 
 /** One axle's tyre state: fixed geometry, the inputs of this step and the outputs of the last solve. */
 export class AxleContext {
@@ -41,6 +73,14 @@ export class AxleContext {
   forceLongN = 0;
   forceLatN = 0;
   driveClipFraction = 0;
+  // The solve's own values between its stages: the axle's arm from the centre of mass and its
+  // rolling direction in the world, m and a unit vector, and the forces asked of the tyres, N.
+  armX = 0;
+  armY = 0;
+  headingX = 1;
+  headingY = 0;
+  longDemandN = 0;
+  latDemandN = 0;
 
   constructor(
     readonly axle: AxleSpec,
@@ -50,7 +90,9 @@ export class AxleContext {
     readonly staticLoadN: number,
     readonly cogHeightM: number,
     readonly lateralKillMassKg: number,
-  ) {}
+  ) {
+    holdFractions(this, AXLE_FRACTIONS);
+  }
 
   resetOutputs(): void {
     this.vLongMps = 0;
@@ -158,8 +200,28 @@ export function frictionCircle(long: number, lat: number, budget: number, priori
 
 const circle: [number, number] = [0, 0];
 
+// The solve runs per axle per step in stages that hand their numbers over in the axle's context:
+// a stage gets and gives only records, so that an engine that compiles a stage apart from its
+// caller passes no fractional number between them, each of which it would box.
+
 /** Solves one axle for this step and adds its force and torque about the centre of mass to `acc`. */
 export function solveAxle(unit: TyreUnitState, ctx: AxleContext, acc: ForceAccumulator): void {
+  measureAxle(unit, ctx);
+  gripOfAxle(ctx);
+  if (ctx.gripBudgetN <= 0) {
+    ctx.slipRad = 0;
+    ctx.saturation = 0;
+    ctx.forceLongN = 0;
+    ctx.forceLatN = 0;
+    ctx.driveClipFraction = 0;
+    return;
+  }
+  demandOfAxle(ctx);
+  limitAxle(ctx, acc);
+}
+
+/** The axle's arm, its rolling direction and its speeds along and across it. */
+function measureAxle(unit: TyreUnitState, ctx: AxleContext): void {
   const axle = ctx.axle;
   const rx = unit.fx * ctx.offsetFromCom;
   const ry = unit.fy * ctx.offsetFromCom;
@@ -176,29 +238,32 @@ export function solveAxle(unit: TyreUnitState, ctx: AxleContext, acc: ForceAccum
   }
   const nx = -hy;
   const ny = hx;
+  ctx.armX = rx;
+  ctx.armY = ry;
+  ctx.headingX = hx;
+  ctx.headingY = hy;
 
   ctx.vLongMps = ux * hx + uy * hy;
   ctx.vLatMps = ux * nx + uy * ny;
   ctx.wheelOmega = ctx.vLongMps / Math.max(axle.wheel_radius_m, 0.01);
+}
+
+/** The sideways load transfer and the grip budget. */
+function gripOfAxle(ctx: AxleContext): void {
+  const axle = ctx.axle;
   ctx.lateralTransferN = lateralLoadTransfer(ctx.loadN, ctx.aLatMps2, ctx.cogHeightM, axle.track_m);
+  ctx.gripBudgetN = axleGripBudget(axle, ctx.loadN, ctx.surface, ctx.lateralTransferN, ctx.referenceLoadN);
+}
 
-  const budget = axleGripBudget(axle, ctx.loadN, ctx.surface, ctx.lateralTransferN, ctx.referenceLoadN);
-  ctx.gripBudgetN = budget;
-  if (budget <= 0) {
-    ctx.slipRad = 0;
-    ctx.saturation = 0;
-    ctx.forceLongN = 0;
-    ctx.forceLatN = 0;
-    ctx.driveClipFraction = 0;
-    return;
-  }
-
+/** The slip angle and the forces asked of the tyres before the friction circle. */
+function demandOfAxle(ctx: AxleContext): void {
+  const axle = ctx.axle;
   const s = Math.abs(ctx.vLongMps);
   ctx.slipRad = slipAngle(ctx.vLatMps, s);
-  const lat = lateralTyreForce(
+  ctx.latDemandN = lateralTyreForce(
     ctx.vLatMps,
     s,
-    budget,
+    ctx.gripBudgetN,
     axle.peak_slip_deg,
     ctx.lateralKillMassKg,
     axle.mu_slide_ratio,
@@ -216,8 +281,15 @@ export function solveAxle(unit: TyreUnitState, ctx: AxleContext, acc: ForceAccum
   if (Math.abs(drive) <= 0.001 && ctx.brakeInput <= 0.01 && absV < CREEP_SPEED_MPS) {
     long -= ((ctx.vLongMps * Math.max(ctx.loadN / GRAVITY, TYRE_EPS)) / CREEP_HOLD_SEC) * (1 - absV / CREEP_SPEED_MPS);
   }
+  ctx.longDemandN = long;
+}
 
-  frictionCircle(long, lat, budget, ctx.lateralPriority, circle);
+/** The friction circle, the saturation and the clipped drive; the force and torque go into `acc`. */
+function limitAxle(ctx: AxleContext, acc: ForceAccumulator): void {
+  const budget = ctx.gripBudgetN;
+  const long = ctx.longDemandN;
+  const drive = ctx.axle.driven ? ctx.driveForceN : 0;
+  frictionCircle(long, ctx.latDemandN, budget, ctx.lateralPriority, circle);
   const longC = circle[0];
   const latC = circle[1];
   ctx.forceLongN = longC;
@@ -227,6 +299,12 @@ export function solveAxle(unit: TyreUnitState, ctx: AxleContext, acc: ForceAccum
   ctx.driveClipFraction =
     Math.abs(drive) > 0.001 && Math.abs(long) > Math.abs(longC) ? clamp((Math.abs(long) - Math.abs(longC)) / Math.abs(drive), 0, 1) : 0;
 
+  const hx = ctx.headingX;
+  const hy = ctx.headingY;
+  const nx = -hy;
+  const ny = hx;
+  const rx = ctx.armX;
+  const ry = ctx.armY;
   const Fx = hx * longC + nx * latC;
   const Fy = hy * longC + ny * latC;
   acc.fx += Fx;

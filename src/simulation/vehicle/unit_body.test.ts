@@ -32,7 +32,7 @@ describe('UnitBody', () => {
   it('a hard forward acceleration unloads the front axle to exactly 0 N, never below', () => {
     const u = carBody();
     u.accelLongMps2 = 100;
-    u.computeLoads(1 / 60);
+    u.computeLoads();
     const front = at(u.contexts, 0);
     const rear = at(u.contexts, 1);
     expect(front.loadN).toBe(0);

@@ -1,7 +1,7 @@
 // One rigid unit of a rig on the physics world: its body and box, its measured motion, the load on each
 // axle, and the tyre and drag forces gathered into one force and torque for the engine.
 import { GROUP_OBSTACLE, GROUP_VEHICLE, type BodyState, type ColliderHandle, type PhysicsBody, type PhysicsWorld } from '../physics/engine';
-import { clamp } from '../../base';
+import { clamp, holdFractions } from '../../base';
 import type { SurfaceField } from '../yard';
 import { AxleContext, lateralKillMass, longitudinalLoadTransfer, solveAxle, type ForceAccumulator } from './tyre';
 import {
@@ -22,6 +22,37 @@ import {
 
 export const ACCEL_SMOOTH_SEC = 0.09;
 const UNIT_CONTACT_SKIN = 0.01;
+
+/** A unit's fields that take fractions (see `holdFractions`). */
+const UNIT_FRACTIONS = [
+  'x',
+  'y',
+  'rot',
+  'fx',
+  'fy',
+  'vx',
+  'vy',
+  'omega',
+  'vLongMps',
+  'vLatMps',
+  'accelLongMps2',
+  'accelLatMps2',
+  'accelLongSmoothedMps2',
+  'accelLatSmoothedMps2',
+  'vLongPrev',
+  'vLatPrev',
+  'cmdSteerAngle',
+  'cmdBrakeInput',
+  'cmdHitchLoadN',
+  'brakeNPerLoad',
+  'driveNPerLoad',
+  'brakedLoadSumN',
+  'drivenLoadSumN',
+  'driveClipFraction',
+  'peakContactImpulseNs',
+  'peakContactX',
+  'peakContactY',
+] as const;
 
 export class UnitBody implements BodyState {
   readonly body: PhysicsBody;
@@ -141,9 +172,18 @@ export class UnitBody implements BodyState {
           lateralKillMass(unit.mass_kg, this.inertia, offsets[i]!),
         ),
     );
+    // the vehicle's own tyre values, the same at every step
+    for (const c of this.contexts) {
+      c.lowSpeedPlantMps = this.plant;
+      c.lateralPriority = this.priority;
+      c.rollingResistance = this.rolling;
+      c.coastResistance = this.coast;
+    }
     let rearmost = 0;
     for (let i = 1; i < offsets.length; i++) if (offsets[i]! < offsets[rearmost]!) rearmost = i;
     this.rearmostIndex = rearmost;
+    holdFractions(this, UNIT_FRACTIONS);
+    holdFractions(this.acc, ['fx', 'fy', 'torque']);
     this.readState();
   }
 
@@ -172,7 +212,7 @@ export class UnitBody implements BodyState {
   }
 
   /** Vertical load of every axle from weight, hitch load and longitudinal transfer; fills the tyre inputs. */
-  computeLoads(dt: number): void {
+  computeLoads(): void {
     const u = this.unit;
     const transfer = longitudinalLoadTransfer(u.mass_kg, this.accelLongMps2, u.cog_height_m, this.wheelbase);
     this.brakedLoadSumN = 0;
@@ -180,14 +220,9 @@ export class UnitBody implements BodyState {
     const ctxs = this.contexts;
     for (let i = 0; i < ctxs.length; i++) {
       const c = ctxs[i]!;
-      c.dt = dt;
       c.steerAngle = this.cmdSteerAngle;
       c.brakeInput = this.cmdBrakeInput;
-      c.lowSpeedPlantMps = this.plant;
-      c.lateralPriority = this.priority;
       c.aLatMps2 = this.accelLatSmoothedMps2;
-      c.rollingResistance = this.rolling;
-      c.coastResistance = this.coast;
       const reference = c.staticLoadN + (i === this.rearmostIndex ? this.cmdHitchLoadN : 0);
       c.referenceLoadN = reference;
       const shift = transfer * c.groupShare;

@@ -1,0 +1,21 @@
+// Number fields that hold fractions, stored as such from the start.
+//
+// The script engine keeps a number field that first holds a small integer (0, 1) as an integer. The
+// first fraction written to it changes how every record of that shape is laid out, which throws
+// away the compiled code of each function that has read such a record; until they are compiled
+// again, they box every number they compute. A field set to a fraction once, when its record is
+// made, is laid out for fractions from the start, and later integers are stored in it as they are.
+
+/**
+ * Lays out the named number fields of `record` for fractions; their values stay as they were. The
+ * names may be a class's private fields, so they are checked here: each must hold a number already.
+ */
+export function holdFractions(record: object, keys: readonly string[]): void {
+  const fields = record as Record<string, unknown>;
+  for (const key of keys) {
+    const value = fields[key];
+    if (typeof value !== 'number') throw new Error(`base: the field "${key}" holds no number`);
+    fields[key] = 0.5;
+    fields[key] = value;
+  }
+}
