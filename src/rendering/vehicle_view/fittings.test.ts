@@ -82,6 +82,11 @@ describe('WheelSet', () => {
     const set = new WheelSet(shippedRig('car', 'pride'), 10, true);
     expect(set.mesh).toMatchObject({ count: 4, castShadow: true, frustumCulled: false, name: 'wheels' });
     expect(set.distinctMaterials.map((m) => m.metalness)).toEqual([0, 0.1]);
+    // the band, then both rim caps in one group: two draws, the whole cylinder covered once
+    const groups = set.mesh.geometry.groups;
+    expect(groups.map((g) => g.materialIndex)).toEqual([0, 1]);
+    expect(groups[0].start + groups[0].count).toBe(groups[1].start);
+    expect(groups[1].start + groups[1].count).toBe(set.mesh.geometry.index!.count);
     const spin = [[0, Math.PI / 2]];
     set.update([{ x: 10, y: 20, rot: Math.PI / 2 }], [[0.3, 0.3]], spin);
     const m = new Matrix4();
