@@ -26,7 +26,7 @@ export interface VehicleViewOptions {
   /** 0..1, default 1. */
   headlights?: number;
   /**
-   * Default true: a model's plain-colour parts drawn as one mesh and its pictured parts as one more.
+   * Default true: a model's plain-colour and opaque pictured parts drawn as one mesh, its cut-out lettering as one more.
    * False keeps every part's own mesh and material, for pages that look at a model part by part.
    */
   mergeParts?: boolean;
@@ -179,8 +179,8 @@ export class VehicleView {
         envMap: options.envMap ?? null,
       }),
     );
-    // a model's plain-colour parts drawn as one mesh, its pictured parts as one more (each split by
-    // shadow casting when shadows are real)
+    // a model's plain-colour and opaque pictured parts drawn as one mesh, its cut-out lettering as one
+    // more (each split by shadow casting when shadows are real)
     const models = rig.units.map((u) => {
       const model = buildUnitModel(fleet, u.sprite, u);
       return model && options.mergeParts !== false ? mergePlainParts(model, options.shadows === 'real') : model;
