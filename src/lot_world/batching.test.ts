@@ -65,6 +65,19 @@ describe('BatchSink', () => {
     // emptied: a second build makes nothing
     expect(sink.build(() => material, parent)).toEqual([]);
   });
+
+  it('keeps one mesh per key and render order when the tier draws no shadows', () => {
+    const sink = new BatchSink(false);
+    sink.add('plain', new BoxGeometry());
+    sink.add('plain', new BoxGeometry(), { castShadow: false });
+    sink.add('plain', new BoxGeometry(), { renderOrder: 3 });
+    const meshes = sink.build(() => material, new Group());
+    expect(meshes.map((m) => [m.name, m.castShadow, m.renderOrder])).toEqual([
+      ['batch:plain', false, 0],
+      ['batch:plain', false, 3],
+    ]);
+    expect(meshes[0].geometry.getAttribute('position').count).toBe(48);
+  });
 });
 
 describe('InstanceBatch', () => {

@@ -31,13 +31,19 @@ interface Bucket {
   parts: BufferGeometry[];
 }
 
-/** Collects prepared parts per (material key, shadow casting, render order) and merges each into one mesh. */
+/**
+ * Collects prepared parts per (material key, shadow casting, render order) and merges each into one
+ * mesh. Without shadows (a tier that draws none) no part casts one, so a material's parts of one
+ * render order all land in one mesh.
+ */
 export class BatchSink implements PartSink {
   private readonly buckets = new Map<string, Bucket>();
 
+  constructor(private readonly shadows = true) {}
+
   add(materialKey: string, geometry: BufferGeometry, options: PartOptions = {}): void {
     const opts: Required<PartOptions> = {
-      castShadow: options.castShadow ?? true,
+      castShadow: this.shadows && (options.castShadow ?? true),
       receiveShadow: options.receiveShadow ?? true,
       renderOrder: options.renderOrder ?? 0,
     };

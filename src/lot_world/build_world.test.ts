@@ -162,16 +162,16 @@ describe('a failed world build', () => {
 
 /** A change here changes how lots look: compare `describeWorld` of the two builds to see where. */
 const GOLDEN: Record<string, string> = {
-  'city/low': '76b748f3:36',
+  'city/low': 'e8820e3e:34',
   'city/medium': '07023079:36',
   'city/high': '40757601:36',
-  'yard/low': '31022ab7:36',
+  'yard/low': 'de43d2c8:34',
   'yard/medium': 'dbb1c9db:36',
   'yard/high': '97e6aa43:36',
-  'depot/low': 'cdc54746:38',
+  'depot/low': 'f663a7d7:36',
   'depot/medium': 'e7aa726d:39',
   'depot/high': 'fda384fd:40',
-  'garage/low': '3853aaad:37',
+  'garage/low': '13056143:35',
   'garage/medium': '9d88c9cc:37',
   'garage/high': '07b6af90:37',
 };

@@ -62,7 +62,7 @@ class LotWorld implements WorldHandle {
   readonly moving: Group[] = [];
   private readonly mats: WorldMaterials;
   private readonly atlas: PropAtlas;
-  private readonly sink = new BatchSink();
+  private readonly sink: BatchSink;
   private lighting: LotLighting | null = null;
   private planter: FoliagePlanter | null = null;
   private foliageMeshes: InstancedMesh[] = [];
@@ -80,6 +80,8 @@ class LotWorld implements WorldHandle {
   ) {
     this.bounds = { w: level.world.w, h: level.world.h };
     this.root.name = `world:${level.id}`;
+    // the low tier draws no shadow map: no part casts a shadow there
+    this.sink = new BatchSink(quality !== 'low');
     const theme = pickTheme(level);
     this.mats = new WorldMaterials(quality, theme, art);
     this.atlas = new PropAtlas(quality, art);

@@ -16,3 +16,36 @@ export const RENDER_ORDER = {
 } as const;
 
 export type RenderLayer = keyof typeof RENDER_ORDER;
+
+/** What the opaque sort reads of a draw (the renderer's own list item). */
+export interface OpaqueDraw {
+  id: number;
+  groupOrder: number;
+  renderOrder: number;
+  material: { id: number };
+  materialVariant?: number;
+  z: number;
+}
+
+/**
+ * The order of the opaque draws: the library's own (group, render order, material, depth) with the
+ * material's shader program taken before the material itself, so that the materials of one program
+ * are drawn one after another. Each change of program uploads the camera, the lights and every
+ * uniform of the material again; opaque draws of one render order may come in any order, so
+ * grouping them costs nothing on screen. `programOf` gives a material's program number (0 before
+ * its first draw).
+ */
+export function opaqueByProgram(programOf: (material: OpaqueDraw['material']) => number): (a: OpaqueDraw, b: OpaqueDraw) => number {
+  return (a, b) => {
+    if (a.groupOrder !== b.groupOrder) return a.groupOrder - b.groupOrder;
+    if (a.renderOrder !== b.renderOrder) return a.renderOrder - b.renderOrder;
+    if (a.material.id !== b.material.id) {
+      const pa = programOf(a.material);
+      const pb = programOf(b.material);
+      return pa !== pb ? pa - pb : a.material.id - b.material.id;
+    }
+    if (a.materialVariant !== b.materialVariant) return (a.materialVariant ?? 0) - (b.materialVariant ?? 0);
+    if (a.z !== b.z) return a.z - b.z;
+    return a.id - b.id;
+  };
+}

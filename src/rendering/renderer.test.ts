@@ -16,6 +16,8 @@ class FakeGl {
     this.options = options;
     made.push(this);
   }
+  properties = { get: () => ({}) };
+  setOpaqueSort(): void {}
   setClearColor(): void {}
   getPixelRatio(): number {
     return this.ratio;

@@ -1,5 +1,6 @@
 import { ACESFilmicToneMapping, type Camera, type Object3D, PCFShadowMap, SRGBColorSpace, WebGLRenderer } from 'three';
 import { PIXEL_RATIO_CAP, type QualityTier } from './quality';
+import { type OpaqueDraw, opaqueByProgram } from './render_order';
 
 export type ResizeListener = (w: number, h: number) => void;
 
@@ -56,6 +57,10 @@ export class Renderer {
     // one status round trip instead of four, which on a GPU busy with other work is most of the
     // wait. The development and test builds keep the checks, so a shader that fails is reported there.
     gl.debug.checkShaderErrors = CHECK_SHADER_ERRORS;
+    // the materials of one shader program drawn together (the library keeps each material's
+    // program in its own property record)
+    const properties = gl.properties as unknown as { get(m: OpaqueDraw['material']): { currentProgram?: { id: number } } };
+    gl.setOpaqueSort(opaqueByProgram((m) => properties.get(m).currentProgram?.id ?? 0));
     this.gl = gl;
     this.applyTier();
 

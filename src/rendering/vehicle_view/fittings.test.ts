@@ -82,6 +82,11 @@ describe('WheelSet', () => {
     const set = new WheelSet(shippedRig('car', 'pride'), 10, true);
     expect(set.mesh).toMatchObject({ count: 4, castShadow: true, frustumCulled: false, name: 'wheels' });
     expect(set.distinctMaterials.map((m) => m.metalness)).toEqual([0, 0.1]);
+    // the band, then both rim caps in one group: two draws, the whole cylinder covered once
+    const groups = set.mesh.geometry.groups;
+    expect(groups.map((g) => g.materialIndex)).toEqual([0, 1]);
+    expect(groups[0].start + groups[0].count).toBe(groups[1].start);
+    expect(groups[1].start + groups[1].count).toBe(set.mesh.geometry.index!.count);
     const spin = [[0, Math.PI / 2]];
     set.update([{ x: 10, y: 20, rot: Math.PI / 2 }], [[0.3, 0.3]], spin);
     const m = new Matrix4();
@@ -103,13 +108,12 @@ describe('WheelSet', () => {
 describe('VehicleLamps', () => {
   function lamps(rig: RenderRig) {
     const bodies = rig.units.map(() => new Group());
-    const grounds = rig.units.map(() => new Group());
-    return { lamps: new VehicleLamps(rig, bodies, grounds), bodies, grounds };
+    return { lamps: new VehicleLamps(rig, bodies), bodies };
   }
 
   it('puts brake, reverse and rear hazards on the last unit and head lamps on the lead', () => {
     const rig = shippedRig('trailer', 'euro_tractor', 'blue_box_trailer');
-    const { lamps: l, bodies, grounds } = lamps(rig);
+    const { lamps: l, bodies } = lamps(rig);
     expect(l.brake.every((g) => g.cloud.mesh.parent === bodies[1])).toBe(true);
     expect(l.reverse.every((g) => g.cloud.mesh.parent === bodies[1])).toBe(true);
     expect(l.head.every((g) => g.cloud.mesh.parent === bodies[0])).toBe(true);
@@ -120,8 +124,9 @@ describe('VehicleLamps', () => {
       [rig.units[1].rearX - 0.08, 0.9, -1.05],
       [rig.units[1].rearX - 0.08, 0.9, 1.05],
     ]);
-    expect(l.brakePool.mesh.parent).toBe(grounds[1]);
-    expect(l.headPool.mesh.parent).toBe(grounds[0]);
+    // the pools lie in the ground frames of the units that carry their lamps
+    expect([l.brakePool, l.reversePool, l.headPool].map((p) => p.decal.unit)).toEqual([1, 1, 0]);
+    expect(l.pools.every((d) => d.additive)).toBe(true);
     expect(l.brake[0].baseScale).toBe(0.95);
   });
 
@@ -151,7 +156,7 @@ describe('VehicleLamps', () => {
     l.update(1 / 60, { brake: true, reverse: true, hazard: true, headlights: 1 });
     for (const glow of [...l.brake, ...l.reverse, ...l.head, ...l.hazard]) expect(glow.shown).toBe(false);
     expect(l.clouds[0].mesh.visible).toBe(false);
-    expect([l.brakePool, l.reversePool, l.headPool].some((p) => p.mesh.visible)).toBe(false);
+    expect([l.brakePool, l.reversePool, l.headPool].map((p) => p.alpha)).toEqual([0, 0, 0]);
   });
   it('refills its glows only when a lamp changes, keeping the lit ones drawn meanwhile', () => {
     const { lamps: l } = lamps(shippedRig('car', 'pride'));

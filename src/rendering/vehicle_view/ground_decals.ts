@@ -1,10 +1,11 @@
-// The vehicle's marks on the ground, each unit's blob shadow and the docking unit's marker, drawn
-// as one mesh in one call. Every quad lies in its unit's ground frame and is placed in the world
-// from the unit's pose each frame. One texture holds every quad's picture, one above the other,
-// and one blend draws both kinds: the shader writes its colour premultiplied by its alpha, a
-// shadow as black with its alpha (it darkens the ground below, as plain blending does) and the
-// marker with its alpha set to nought (its light adds to the ground below, as additive blending
-// does).
+// The vehicle's marks on the ground, each unit's blob shadow, the docking unit's marker and the
+// lamps' pools of light, drawn as one mesh in one call. Every quad lies in its unit's ground frame
+// and is placed in the world from the unit's pose each frame. One texture holds every quad's
+// picture, one above the other, and one blend draws both kinds: the shader writes its colour
+// premultiplied by its alpha, a shadow as black with its alpha (it darkens the ground below, as
+// plain blending does) and a marker or a pool with its alpha set to nought (its light adds to the
+// ground below, as additive blending does). The quads of one slot share an opacity; a slot at
+// nought is moved out of view in the vertex shader, so that a dark lamp's pool costs no pixels.
 import {
   BufferAttribute,
   BufferGeometry,
@@ -19,6 +20,11 @@ import {
 } from 'three';
 import { RENDER_ORDER } from '../render_order';
 
+/** The opacity slots: every quad of a slot takes its opacity. */
+export const DECAL_SLOTS = Object.freeze({ shadow: 0, marker: 1, brakeLight: 2, reverseLight: 3, headLight: 4 } as const);
+export type DecalSlot = keyof typeof DECAL_SLOTS;
+const SLOT_COUNT = Object.keys(DECAL_SLOTS).length;
+
 /** One quad: its place in the unit's ground frame, its size, its picture and its kind. */
 export interface GroundDecal {
   /** The unit whose ground frame it lies in. */
@@ -30,8 +36,10 @@ export interface GroundDecal {
   readonly y: number;
   readonly halfX: number;
   readonly halfZ: number;
-  /** A marker adds its light; a shadow darkens. */
+  /** A marker or a pool adds its light; a shadow darkens. */
   readonly additive: boolean;
+  /** Whose opacity it takes. */
+  readonly slot: DecalSlot;
   /** Its picture (a generated canvas texture) and its colour. */
   readonly picture: Texture;
   readonly colour: Color;
@@ -40,14 +48,18 @@ export interface GroundDecal {
 /** Space left clear between pictures on the shared texture, so that blurred levels do not bleed. */
 const GAP_PX = 16;
 
-const VERTEX_HEAD = 'attribute float decalAdditive;\nvarying float vDecalAdditive;\n';
-const FRAGMENT_HEAD = 'uniform float uShadowOpacity;\nuniform float uMarkerOpacity;\nvarying float vDecalAdditive;\n';
+const VERTEX_HEAD = `attribute float decalAdditive;
+attribute float decalSlot;
+uniform float uDecalOpacity[${SLOT_COUNT}];
+varying float vDecalAdditive;
+varying float vDecalAlpha;
+`;
+const FRAGMENT_HEAD = 'varying float vDecalAdditive;\nvarying float vDecalAlpha;\n';
 
 export class GroundDecals {
   readonly mesh: Mesh<BufferGeometry, MeshBasicMaterial>;
-  /** The shadows' opacity and the markers', shared by every quad of the kind. */
-  private readonly shadowOpacity = { value: 1 };
-  private readonly markerOpacity = { value: 1 };
+  /** Each slot's opacity, shared by every quad of the slot. */
+  private readonly opacity = { value: new Array<number>(SLOT_COUNT).fill(1) };
   private readonly position: BufferAttribute;
   private readonly atlas: CanvasTexture;
 
@@ -65,6 +77,7 @@ export class GroundDecals {
     const uv = new Float32Array(n * 8);
     const colour = new Float32Array(n * 16);
     const additive = new Float32Array(n * 4);
+    const slot = new Float32Array(n * 4);
     const index = new Uint16Array(n * 6);
     let top = 0;
     decals.forEach((d, i) => {
@@ -80,6 +93,7 @@ export class GroundDecals {
       for (let k = 0; k < 4; k++) {
         colour.set([d.colour.r, d.colour.g, d.colour.b, 1], i * 16 + k * 4);
         additive[i * 4 + k] = d.additive ? 1 : 0;
+        slot[i * 4 + k] = DECAL_SLOTS[d.slot];
       }
       index.set([i * 4, i * 4 + 1, i * 4 + 2, i * 4, i * 4 + 2, i * 4 + 3], i * 6);
     });
@@ -94,6 +108,7 @@ export class GroundDecals {
     geometry.setAttribute('uv', new BufferAttribute(uv, 2));
     geometry.setAttribute('color', new BufferAttribute(colour, 4));
     geometry.setAttribute('decalAdditive', new BufferAttribute(additive, 1));
+    geometry.setAttribute('decalSlot', new BufferAttribute(slot, 1));
     geometry.setIndex(new BufferAttribute(index, 1));
     const material = new MeshBasicMaterial({
       map: this.atlas,
@@ -107,17 +122,23 @@ export class GroundDecals {
       toneMapped: false,
     });
     material.onBeforeCompile = (shader: WebGLProgramParametersWithUniforms) => {
-      shader.uniforms.uShadowOpacity = this.shadowOpacity;
-      shader.uniforms.uMarkerOpacity = this.markerOpacity;
+      shader.uniforms.uDecalOpacity = this.opacity;
       shader.vertexShader =
-        VERTEX_HEAD + shader.vertexShader.replace('#include <begin_vertex>', '#include <begin_vertex>\nvDecalAdditive = decalAdditive;');
+        VERTEX_HEAD +
+        shader.vertexShader
+          .replace(
+            '#include <begin_vertex>',
+            '#include <begin_vertex>\nvDecalAdditive = decalAdditive;\nvDecalAlpha = uDecalOpacity[int(decalSlot + 0.5)];',
+          )
+          // beyond the far plane: the quad's triangles are clipped whole
+          .replace(
+            '#include <project_vertex>',
+            '#include <project_vertex>\nif (vDecalAlpha <= 0.0) gl_Position = vec4(0.0, 0.0, 2.0, 1.0);',
+          );
       shader.fragmentShader =
         FRAGMENT_HEAD +
         shader.fragmentShader
-          .replace(
-            '#include <color_fragment>',
-            '#include <color_fragment>\ndiffuseColor.a *= mix(uShadowOpacity, uMarkerOpacity, vDecalAdditive);',
-          )
+          .replace('#include <color_fragment>', '#include <color_fragment>\ndiffuseColor.a *= vDecalAlpha;')
           .replace(
             '#include <premultiplied_alpha_fragment>',
             '#include <premultiplied_alpha_fragment>\ngl_FragColor.a *= 1.0 - vDecalAdditive;',
@@ -132,22 +153,31 @@ export class GroundDecals {
     this.mesh.frustumCulled = false;
   }
 
+  /** A slot's opacity 0..1; at 0 its quads are not drawn. */
+  alpha(slot: DecalSlot): number {
+    return this.opacity.value[DECAL_SLOTS[slot]];
+  }
+
+  setAlpha(slot: DecalSlot, a: number): void {
+    this.opacity.value[DECAL_SLOTS[slot]] = a;
+  }
+
   /** The blob shadows' opacity 0..1. */
   get shadowAlpha(): number {
-    return this.shadowOpacity.value;
+    return this.alpha('shadow');
   }
 
   set shadowAlpha(a: number) {
-    this.shadowOpacity.value = a;
+    this.setAlpha('shadow', a);
   }
 
   /** The markers' opacity 0..1; at 0 they add nothing. */
   get markerAlpha(): number {
-    return this.markerOpacity.value;
+    return this.alpha('marker');
   }
 
   set markerAlpha(a: number) {
-    this.markerOpacity.value = a;
+    this.setAlpha('marker', a);
   }
 
   /** Places the quads of one unit whose ground frame is at (x, z) turned by rot (the unit's heading). */

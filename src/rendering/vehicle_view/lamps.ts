@@ -1,11 +1,13 @@
 // Brake, reverse, head and hazard lamps as camera-facing glows on the units' bodies, with pools of
-// light on the ground groups, so that the pools stay flat while the bodies lean. The glows of one
-// body are drawn together: one instanced cloud of still particles per body, refilled with the lit
-// lamps each update, in place of a sprite (and a draw) per lamp.
-import { AdditiveBlending, Color, type Group, Mesh, MeshBasicMaterial, type Object3D, PlaneGeometry, Vector3 } from 'three';
+// light in the units' ground frames, so that the pools stay flat while the bodies lean. The glows
+// of one body are drawn together: one instanced cloud of still particles per body, refilled with
+// the lit lamps each update, in place of a sprite (and a draw) per lamp. The pools are quads of the
+// vehicle's ground decals, drawn in the same call as its blob shadows.
+import { Color, type Group, type Object3D, Vector3 } from 'three';
 import { ParticleCloud, type ParticleSpawn, resetParticleSpawn } from '../particles';
 import { RENDER_ORDER } from '../render_order';
 import { hotDotTexture, softDotTexture } from '../textures';
+import type { DecalSlot, GroundDecal, GroundDecals } from './ground_decals';
 import type { RenderRig } from './render_rig';
 
 export interface LampState {
@@ -29,37 +31,41 @@ export interface LampGlow {
   shown: boolean;
 }
 
+/** A lamp's pool of light on the ground: a quad of the ground decals and its opacity slot. */
 export interface LightPool {
-  mesh: Mesh;
-  geometry: PlaneGeometry;
-  material: MeshBasicMaterial;
+  decal: GroundDecal;
+  slot: DecalSlot;
+  /** The opacity last poured, 0 while it is dark. */
+  alpha: number;
 }
 
 const HAZARD_HZ = 1.4;
 /** A change of a lamp's intensity smaller than this leaves its glows as they were written. */
 const GLOW_STEP = 0.0001;
 
-/** Lamp light adds to what lies behind it, past the tone mapping, unlit until switched on. */
-const GLOW = { blending: AdditiveBlending, transparent: true, depthWrite: false, toneMapped: false, opacity: 0 } as const;
-
 /** The glows' cloud of a body: additive hot dots, drawn only while a lamp of it is lit. */
 function glowCloud(): ParticleCloud {
   return new ParticleCloud({ capacity: 12, texture: hotDotTexture(), blending: 'additive', renderOrder: RENDER_ORDER.lamps });
 }
 
-/** A flat additive pool of light on the ground, length along the unit and width across. */
-export function lightPool(colour: number, length: number, width: number): LightPool {
-  const geometry = new PlaneGeometry(length, width);
-  geometry.rotateX(-Math.PI / 2);
-  const material = new MeshBasicMaterial({
-    map: softDotTexture(),
-    color: new Color(colour),
-    ...GLOW,
-  });
-  const mesh = new Mesh(geometry, material);
-  mesh.renderOrder = RENDER_ORDER.vehicleDecal;
-  mesh.visible = false;
-  return { mesh, geometry, material };
+/**
+ * A flat pool of light on a unit's ground, centred at (x, y) of its ground frame, length along the
+ * unit and width across; it adds its light, dark until poured.
+ */
+export function lightPool(slot: DecalSlot, unit: number, colour: number, length: number, width: number, x: number, y: number): LightPool {
+  const decal: GroundDecal = {
+    unit,
+    x,
+    z: 0,
+    y,
+    halfX: length / 2,
+    halfZ: width / 2,
+    additive: true,
+    slot,
+    picture: softDotTexture(),
+    colour: new Color(colour),
+  };
+  return { decal, slot, alpha: 0 };
 }
 
 export class VehicleLamps {
@@ -78,13 +84,17 @@ export class VehicleLamps {
   opacityMul = 1;
   /** One per body that carries a lamp. */
   readonly clouds: ParticleCloud[] = [];
+  /** The pools' quads, for the vehicle's ground decals. */
+  readonly pools: readonly GroundDecal[];
+  /** Where the pools are drawn; without it they are only reckoned. */
+  decals: GroundDecals | null = null;
   private readonly all: LampGlow[] = [];
   /** A still glow's spawn record: no motion, no fade, upright; each lamp writes its place, size and colour. */
   private readonly spawn: ParticleSpawn = { x: 0, y: 0, z: 0, life: 1, size0: 1, r: 1, g: 1, b: 1, alpha: 1 };
   /** Brake, reverse, head and hazard intensity and the opacity the clouds were last filled with. */
   private readonly written = new Float64Array([-1, -1, -1, -1, -1]);
 
-  constructor(rig: RenderRig, bodies: readonly Group[], grounds: readonly Group[]) {
+  constructor(rig: RenderRig, bodies: readonly Group[]) {
     resetParticleSpawn(this.spawn, 0, 0, 0, 1, 1, 1, 1, 1, 1, 1);
     this.spawn.fadeIn = 0;
     this.spawn.rot = 0;
@@ -125,15 +135,10 @@ export class VehicleLamps {
       put(this.hazard, 0xffa21a, hazardScale, 1, bodies[li], L.frontX + 0.06, hh + 0.13, s * (L.width / 2 - 0.08));
       put(this.hazard, 0xffa21a, hazardScale, 1, bodies[ti], T.rearX - 0.06, T.lampH + 0.08, s * (T.width / 2 - 0.08));
     }
-    const pool = (colour: number, length: number, width: number, parent: Object3D, x: number, y: number) => {
-      const p = lightPool(colour, length, width);
-      p.mesh.position.set(x, y, 0);
-      parent.add(p.mesh);
-      return p;
-    };
-    this.brakePool = pool(0xff2010, heavy ? 3.2 : 2.3, T.width + 1.2, grounds[ti], T.rearX - (heavy ? 1.2 : 0.9), 0.03);
-    this.reversePool = pool(0xdfe8ff, heavy ? 6 : 4.5, T.width + 1.6, grounds[ti], T.rearX - (heavy ? 2.6 : 2), 0.032);
-    this.headPool = pool(0xffe6b0, heavy ? 7 : 5.5, L.width + 2.2, grounds[li], L.frontX + (heavy ? 3 : 2.4), 0.028);
+    this.brakePool = lightPool('brakeLight', ti, 0xff2010, heavy ? 3.2 : 2.3, T.width + 1.2, T.rearX - (heavy ? 1.2 : 0.9), 0.03);
+    this.reversePool = lightPool('reverseLight', ti, 0xdfe8ff, heavy ? 6 : 4.5, T.width + 1.6, T.rearX - (heavy ? 2.6 : 2), 0.032);
+    this.headPool = lightPool('headLight', li, 0xffe6b0, heavy ? 7 : 5.5, L.width + 2.2, L.frontX + (heavy ? 3 : 2.4), 0.028);
+    this.pools = [this.brakePool.decal, this.reversePool.decal, this.headPool.decal];
   }
 
   update(dt: number, state: LampState): void {
@@ -183,11 +188,7 @@ export class VehicleLamps {
 
   dispose(): void {
     for (const cloud of this.clouds) cloud.dispose();
-    for (const pool of [this.brakePool, this.reversePool, this.headPool]) {
-      pool.geometry.dispose();
-      pool.material.dispose();
-      pool.mesh.removeFromParent();
-    }
+    this.decals = null;
   }
 
   /** Adds the list's glows that show at this intensity to their clouds. */
@@ -214,7 +215,7 @@ export class VehicleLamps {
 
   private pour(pool: LightPool, opacity: number): void {
     const o = opacity * this.opacityMul;
-    pool.material.opacity = o;
-    pool.mesh.visible = o > 0.01;
+    pool.alpha = o > 0.01 ? o : 0;
+    this.decals?.setAlpha(pool.slot, pool.alpha);
   }
 }

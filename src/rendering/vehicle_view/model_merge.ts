@@ -2,8 +2,10 @@
 // merged into one mesh, its colour, glow, roughness and metalness carried per vertex, so a model of
 // fifteen materials costs a few draws instead of fifteen. A two-sided part joins with its faces
 // doubled (the back ones turned round), which lights them as the two-sided material did. Opaque
-// parts with a picture (lamps, grilles, plates) join a second mesh over an atlas of their pictures;
-// see-through ones (lettering, badges) keep their own meshes and materials.
+// parts with a picture (lamps, grilles, plates) join the same mesh over an atlas of their pictures,
+// in which the plain parts read a white cell (colour x white is the colour). See-through pictures
+// cut out by their alpha (lettering, badges) make one more mesh over an atlas of theirs, each part
+// keeping its own cut-off per vertex.
 import {
   BackSide,
   BufferAttribute,
@@ -13,6 +15,7 @@ import {
   Matrix4,
   Mesh,
   MeshStandardMaterial,
+  NormalBlending,
   DoubleSide,
   type Object3D,
   type Texture,
@@ -41,17 +44,22 @@ export function isPlainPaint(m: Material): m is MeshStandardMaterial {
   return !m.polygonOffset && m.depthWrite && m.depthTest && !m.flatShading && !m.wireframe;
 }
 
-/** A part with a picture that an atlas can carry: opaque, its only image the colour map (a lamp's glow may be lit by it), its uv within the picture. */
-export function isAtlasPicture(m: Material, uv: BufferAttribute | undefined): m is MeshStandardMaterial {
+/**
+ * A part with a picture that an atlas can carry: its only image the colour map (a lamp's glow may be
+ * lit by it), its uv within the picture; opaque, or with `seeThrough` transparent and cut out by
+ * its alpha (fully opaque otherwise).
+ */
+export function isAtlasPicture(m: Material, uv: BufferAttribute | undefined, seeThrough = false): m is MeshStandardMaterial {
   if (!(m instanceof MeshStandardMaterial) || (m as { isMeshPhysicalMaterial?: boolean }).isMeshPhysicalMaterial || !m.map || !uv)
     return false;
   const others = m.alphaMap || m.normalMap || m.bumpMap || m.roughnessMap || m.metalnessMap || m.aoMap || m.lightMap || m.envMap;
   if (
     others ||
     (m.emissiveMap && m.emissiveMap !== m.map) ||
-    m.transparent ||
+    m.transparent !== seeThrough ||
     m.opacity < 1 ||
-    m.alphaTest !== 0 ||
+    m.alphaTest > 0 !== seeThrough ||
+    m.blending !== NormalBlending ||
     m.vertexColors ||
     !m.visible
   )
@@ -80,23 +88,34 @@ export function isAtlasPicture(m: Material, uv: BufferAttribute | undefined): m 
 
 /** Padding between pictures in the atlas, px, so that filtering at a picture's edge stays inside it. */
 const ATLAS_GAP = 4;
+/** The side of the atlas's white cell, px. The plain parts read its centre at one uv, so with no uv change across a face the base level is sampled: pure white. */
+const WHITE_CELL = 8;
 
-/** Shelf-packs the pictures into one canvas; null without a 2D canvas (or when they would not fit 2048 px). */
-function packAtlas(maps: readonly Texture[]): { texture: CanvasTexture; rects: Map<Texture, AtlasRect> } | null {
+interface Packed {
+  texture: CanvasTexture;
+  rects: Map<Texture, AtlasRect>;
+  /** The white cell's centre (no extent), or null when none was asked for. */
+  white: AtlasRect | null;
+}
+
+/**
+ * Shelf-packs the pictures into one canvas, with a white cell when `white`; null without a 2D
+ * canvas (or when they would not fit 2048 px).
+ */
+function packAtlas(maps: readonly Texture[], white = false): Packed | null {
   if (typeof document === 'undefined') return null;
-  const order = [...maps].sort((a, b) => (b.image as { height: number }).height - (a.image as { height: number }).height);
-  const widest = Math.max(...order.map((t) => (t.image as { width: number }).width));
-  const area = order.reduce(
-    (sum, t) => sum + ((t.image as { width: number }).width + ATLAS_GAP) * ((t.image as { height: number }).height + ATLAS_GAP),
-    0,
-  );
+  const sizeOf = (t: Texture | null) => (t ? (t.image as { width: number; height: number }) : { width: WHITE_CELL, height: WHITE_CELL });
+  const cells: (Texture | null)[] = white ? [...maps, null] : [...maps];
+  const order = cells.sort((a, b) => sizeOf(b).height - sizeOf(a).height);
+  const widest = Math.max(...order.map((t) => sizeOf(t).width));
+  const area = order.reduce((sum, t) => sum + (sizeOf(t).width + ATLAS_GAP) * (sizeOf(t).height + ATLAS_GAP), 0);
   const width = Math.min(2048, Math.max(widest + ATLAS_GAP, 2 ** Math.ceil(Math.log2(Math.sqrt(area) * 1.15))));
-  const places = new Map<Texture, { x: number; y: number; w: number; h: number }>();
+  const places = new Map<Texture | null, { x: number; y: number; w: number; h: number }>();
   let x = 0;
   let y = 0;
   let shelf = 0;
   for (const t of order) {
-    const { width: w, height: h } = t.image as { width: number; height: number };
+    const { width: w, height: h } = sizeOf(t);
     if (x + w > width) {
       x = 0;
       y += shelf + ATLAS_GAP;
@@ -114,7 +133,15 @@ function packAtlas(maps: readonly Texture[]): { texture: CanvasTexture; rects: M
   const ctx = canvas.getContext('2d');
   if (!ctx) return null;
   const rects = new Map<Texture, AtlasRect>();
+  let whiteRect: AtlasRect | null = null;
   for (const [t, p] of places) {
+    if (!t) {
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(p.x, p.y, p.w, p.h);
+      // v up from the canvas's foot, as the atlas is flipped on upload
+      whiteRect = { u0: (p.x + p.w / 2) / width, v0: 1 - (p.y + p.h / 2) / height, du: 0, dv: 0 };
+      continue;
+    }
     ctx.drawImage(t.image as CanvasImageSource, p.x, p.y, p.w, p.h);
     // the picture's own uv: v up from its bottom row when it is flipped on upload, as the atlas is
     const v0 = t.flipY ? 1 - (p.y + p.h) / height : 1 - p.y / height;
@@ -123,7 +150,7 @@ function packAtlas(maps: readonly Texture[]): { texture: CanvasTexture; rects: M
   const texture = new CanvasTexture(canvas);
   texture.colorSpace = maps[0].colorSpace;
   texture.anisotropy = Math.max(...maps.map((t) => t.anisotropy));
-  return { texture, rects };
+  return { texture, rects, white: whiteRect };
 }
 
 /**
@@ -132,6 +159,23 @@ function packAtlas(maps: readonly Texture[]): { texture: CanvasTexture; rects: M
  * emissive map that is its colour map was.
  */
 function perVertexPbr(shader: WebGLProgramParametersWithUniforms): void {
+  perVertexLook(shader, false);
+}
+
+/** As `perVertexPbr`, and each part cut out below its own alpha (attribute `cut`). */
+function perVertexPbrCut(shader: WebGLProgramParametersWithUniforms): void {
+  perVertexLook(shader, true);
+}
+
+function perVertexLook(shader: WebGLProgramParametersWithUniforms, cut: boolean): void {
+  if (cut) {
+    shader.vertexShader = shader.vertexShader
+      .replace('#include <common>', '#include <common>\nattribute float cut;\nvarying float vCut;')
+      .replace('#include <begin_vertex>', '#include <begin_vertex>\nvCut = cut;');
+    shader.fragmentShader = shader.fragmentShader
+      .replace('#include <common>', '#include <common>\nvarying float vCut;')
+      .replace('#include <alphatest_fragment>', 'if (diffuseColor.a < vCut) discard;');
+  }
   shader.vertexShader = shader.vertexShader
     .replace('#include <common>', '#include <common>\nattribute vec3 pbr;\nattribute vec3 glow;\nvarying vec3 vPbr;\nvarying vec3 vGlow;')
     .replace('#include <begin_vertex>', '#include <begin_vertex>\nvPbr = pbr;\nvGlow = glow;');
@@ -155,7 +199,7 @@ interface AtlasRect {
 }
 
 /** One part in the model's frame, with only what the merged mesh draws: position, normal, colour, glow, pbr, and uv in the atlas when it has one. */
-function bakedPart(mesh: Mesh, material: MeshStandardMaterial, toModel: Matrix4, rect?: AtlasRect): BufferGeometry {
+function bakedPart(mesh: Mesh, material: MeshStandardMaterial, toModel: Matrix4, rect?: AtlasRect, cut = false): BufferGeometry {
   const src = mesh.geometry.clone();
   if (!src.getAttribute('normal')) src.computeVertexNormals();
   src.applyMatrix4(toModel);
@@ -188,8 +232,9 @@ function bakedPart(mesh: Mesh, material: MeshStandardMaterial, toModel: Matrix4,
       nor[o + 2] = k * normal.getZ(i);
       if (uv && rect) {
         const t = (copy * n + i) * 2;
-        uv[t] = rect.u0 + uvIn.getX(i) * rect.du;
-        uv[t + 1] = rect.v0 + uvIn.getY(i) * rect.dv;
+        // a part without a picture reads one point (the white cell) and may have no uv of its own
+        uv[t] = rect.u0 + (rect.du !== 0 ? uvIn.getX(i) * rect.du : 0);
+        uv[t + 1] = rect.v0 + (rect.dv !== 0 ? uvIn.getY(i) * rect.dv : 0);
       }
     }
   }
@@ -222,13 +267,14 @@ function bakedPart(mesh: Mesh, material: MeshStandardMaterial, toModel: Matrix4,
   out.setAttribute('glow', new BufferAttribute(glow, 3));
   out.setAttribute('pbr', new BufferAttribute(pbr, 3));
   if (uv) out.setAttribute('uv', new BufferAttribute(uv, 2));
+  if (cut) out.setAttribute('cut', new BufferAttribute(new Float32Array(m).fill(material.alphaTest), 1));
   out.setIndex(index);
   return out;
 }
 
 /**
- * Merges the model's plain-colour parts into one mesh (and its opaque pictured parts into one more),
- * apart by whether they cast shadows when `keepShadows`, in place: the parts leave the tree, the
+ * Merges the model's plain-colour parts and its opaque pictured parts into one mesh, apart by
+ * whether they cast shadows when `keepShadows`, in place: the parts leave the tree, the
  * merged mesh joins the root, its material joins `materials` (the caller fades and disposes it;
  * disposing it frees the merged geometry too). The parts' shared geometry stays.
  */
@@ -238,19 +284,27 @@ export function mergePlainParts(model: VehicleModel, keepShadows = false): Vehic
   const toRoot = new Matrix4().copy(root.matrixWorld).invert();
   const plain: Mesh[] = [];
   const pictured: Mesh[] = [];
+  const seeThrough: Mesh[] = [];
   root.traverse((child) => {
     if (!(child instanceof Mesh) || Array.isArray(child.material) || !child.visible) return;
     const mesh = child as Mesh;
     const material = mesh.material as Material;
+    const uv = mesh.geometry.getAttribute('uv') as BufferAttribute | undefined;
     if (isPlainPaint(material)) plain.push(mesh);
-    else if (isAtlasPicture(material, mesh.geometry.getAttribute('uv') as BufferAttribute | undefined)) pictured.push(mesh);
+    else if (isAtlasPicture(material, uv)) pictured.push(mesh);
+    else if (isAtlasPicture(material, uv, true)) seeThrough.push(mesh);
   });
   const materials = [...model.materials];
-  const join = (meshes: Mesh[], name: string, map: CanvasTexture | null, rects: Map<Texture, AtlasRect> | null) => {
-    if (meshes.length < 2) return;
+  const join = (meshes: Mesh[], name: string, atlas: Packed | null, cut = false) => {
+    if (meshes.length < 2) {
+      atlas?.texture.dispose();
+      return;
+    }
+    const map = atlas?.texture ?? null;
     const parts = meshes.map((mesh) => {
       const material = mesh.material as MeshStandardMaterial;
-      return bakedPart(mesh, material, new Matrix4().multiplyMatrices(toRoot, mesh.matrixWorld), rects?.get(material.map!));
+      const rect = atlas ? (material.map ? atlas.rects.get(material.map) : atlas.white) : undefined;
+      return bakedPart(mesh, material, new Matrix4().multiplyMatrices(toRoot, mesh.matrixWorld), rect ?? undefined, cut);
     });
     const geometry = mergeGeometries(parts, false);
     for (const part of parts) part.dispose();
@@ -260,8 +314,8 @@ export function mergePlainParts(model: VehicleModel, keepShadows = false): Vehic
     }
     for (const mesh of meshes) mesh.removeFromParent();
     const first = meshes[0].material as MeshStandardMaterial;
-    // the plain parts take a plain white picture (colour x white is the colour), so that both merged
-    // meshes of every vehicle share one shader program
+    // without pictures the parts take a plain white one (colour x white is the colour), so that the
+    // merged meshes of every vehicle share one shader program
     const material = new MeshStandardMaterial({
       map: map ?? plainWhiteTexture(),
       vertexColors: true,
@@ -269,8 +323,16 @@ export function mergePlainParts(model: VehicleModel, keepShadows = false): Vehic
       metalness: 1,
       envMapIntensity: first.envMapIntensity,
     });
-    material.onBeforeCompile = perVertexPbr;
-    material.customProgramCacheKey = () => 'vehicle-merged';
+    if (cut) {
+      // blended over what lies behind, each part cut out below its own alpha
+      material.transparent = true;
+      material.alphaTest = Math.min(...meshes.map((m) => (m.material as MeshStandardMaterial).alphaTest));
+      material.onBeforeCompile = perVertexPbrCut;
+      material.customProgramCacheKey = () => 'vehicle-merged-cut';
+    } else {
+      material.onBeforeCompile = perVertexPbr;
+      material.customProgramCacheKey = () => 'vehicle-merged';
+    }
     material.addEventListener('dispose', () => {
       geometry.dispose();
       map?.dispose();
@@ -283,18 +345,26 @@ export function mergePlainParts(model: VehicleModel, keepShadows = false): Vehic
     materials.push(material);
   };
   // with real shadows the parts that cast and those that do not stay apart, so the shadow is the kit's
-  const groups = (list: Mesh[]): [string, Mesh[]][] =>
-    keepShadows
-      ? [
-          ['', list.filter((m) => m.castShadow)],
-          ['_noshadow', list.filter((m) => !m.castShadow)],
-        ]
-      : [['', list]];
-  for (const [suffix, list] of groups(plain)) join(list, `merged${suffix}`, null, null);
-  for (const [suffix, list] of groups(pictured)) {
-    if (list.length < 2) continue;
-    const atlas = packAtlas([...new Set(list.map((m) => (m.material as MeshStandardMaterial).map!))]);
-    if (atlas) join(list, `atlas${suffix}`, atlas.texture, atlas.rects);
+  const groups: [string, (m: Mesh) => boolean][] = keepShadows
+    ? [
+        ['', (m) => m.castShadow],
+        ['_noshadow', (m) => !m.castShadow],
+      ]
+    : [['', () => true]];
+  for (const [suffix, takes] of groups) {
+    const plains = plain.filter(takes);
+    const pictures = pictured.filter(takes);
+    // a lone picture joins the plain parts; pictures alone need two to save a draw
+    const atlas =
+      pictures.length > 0 && plains.length + pictures.length > 1
+        ? packAtlas([...new Set(pictures.map((m) => (m.material as MeshStandardMaterial).map!))], plains.length > 0)
+        : null;
+    join(atlas ? [...plains, ...pictures] : plains, `merged${suffix}`, atlas);
+    const cutOut = seeThrough.filter(takes);
+    if (cutOut.length > 1) {
+      const cutAtlas = packAtlas([...new Set(cutOut.map((m) => (m.material as MeshStandardMaterial).map!))]);
+      if (cutAtlas) join(cutOut, `cutout${suffix}`, cutAtlas, true);
+    }
   }
   return { root, materials };
 }

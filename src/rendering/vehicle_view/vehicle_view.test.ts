@@ -145,10 +145,14 @@ describe('opacity and marker', () => {
       { x: -8, y: 0, rot: 0 },
     ];
     view.update(0.25, still(poses));
-    expect(view.decals.decals.map((d) => [d.unit, d.additive])).toEqual([
-      [0, false],
-      [1, false],
-      [1, true],
+    // the shadows first, so that the marker's light and the lamps' pools add over the darkened ground
+    expect(view.decals.decals.map((d) => [d.unit, d.additive, d.slot])).toEqual([
+      [0, false, 'shadow'],
+      [1, false, 'shadow'],
+      [1, true, 'marker'],
+      [1, true, 'brakeLight'],
+      [1, true, 'reverseLight'],
+      [0, true, 'headLight'],
     ]);
     expect(view.decals.markerAlpha).toBeCloseTo(0.55 + 0.25 * Math.sin(0.8), 9);
     view.setMarker(0.01);
@@ -159,6 +163,24 @@ describe('opacity and marker', () => {
     view.update(0.25, still(poses));
     expect(view.decals.markerAlpha).toBeCloseTo(0.5 * (0.55 + 0.25 * Math.sin(2.4)), 9);
     expect(viewOf(shippedRig('car', 'pride'), [], { ...OPTIONS, dockMarker: false }).units[0].marker).toBeNull();
+  });
+
+  it("pours the lamps' light into their pools' slots, each pool lying at its lamp's end of its unit", () => {
+    const rig = shippedRig('car', 'pride');
+    const view = viewOf(rig, [], { ...OPTIONS, headlights: 1 });
+    const pools = view.lights.pools.map((d) => view.decals.decals.indexOf(d));
+    const slots = ['brakeLight', 'reverseLight', 'headLight'] as const;
+    // facing +x at (10, 5): the pools' centres lie along scene x, the head's ahead and the others behind
+    for (let i = 0; i < 30; i++) view.update(1 / 60, { poses: [{ x: 10, y: 5, rot: 0 }], brake: true });
+    expect(slots.map((s) => view.decals.alpha(s) > 0.01)).toEqual([true, false, true]);
+    const p = view.decals.mesh.geometry.getAttribute('position');
+    const centreX = (quad: number) => [0, 1, 2, 3].reduce((sum, k) => sum + p.getX(quad * 4 + k), 0) / 4;
+    const unit = rig.units[0];
+    expect(centreX(pools[0])).toBeLessThan(10 + unit.rearX);
+    expect(centreX(pools[2])).toBeGreaterThan(10 + unit.frontX);
+    view.setOpacity(0);
+    view.update(1 / 60, { poses: [{ x: 10, y: 5, rot: 0 }], brake: true, reverse: true });
+    expect(slots.map((s) => view.decals.alpha(s))).toEqual([0, 0, 0]);
   });
 
   it('fades every material, hides the couplings below one half and ignores a change under 0.0001', () => {

@@ -1,8 +1,8 @@
-// A vehicle's scene object. Per unit a ground group follows the unit's pose (its light pools) and
+// A vehicle's scene object. Per unit a ground group follows the unit's pose and
 // a body group inside it carries the unit's look (its model, else a node of the fleet file, else
 // its sprite body) and leans, rolls, squats, pitches and bobs with the vehicle's accelerations.
-// The units' blob shadows and the dock marker lie in the units' ground frames but are drawn
-// together in one mesh. Wheels, lamps, air lines and bellows complete it.
+// The units' blob shadows, the dock marker and the lamps' pools of light lie in the units' ground
+// frames but are drawn together in one mesh. Wheels, lamps, air lines and bellows complete it.
 import { Color, Group, type Material, Mesh, type Object3D, type Texture } from 'three';
 import type { Pose, SimFrame } from '../../simulation';
 import type { QualityTier } from '../quality';
@@ -26,7 +26,7 @@ export interface VehicleViewOptions {
   /** 0..1, default 1. */
   headlights?: number;
   /**
-   * Default true: a model's plain-colour parts drawn as one mesh and its pictured parts as one more.
+   * Default true: a model's plain-colour and opaque pictured parts drawn as one mesh, its cut-out lettering as one more.
    * False keeps every part's own mesh and material, for pages that look at a model part by part.
    */
   mergeParts?: boolean;
@@ -184,8 +184,8 @@ export class VehicleView {
         envMap: options.envMap ?? null,
       }),
     );
-    // a model's plain-colour parts drawn as one mesh, its pictured parts as one more (each split by
-    // shadow casting when shadows are real)
+    // a model's plain-colour and opaque pictured parts drawn as one mesh, its cut-out lettering as one
+    // more (each split by shadow casting when shadows are real)
     const pause = options.pause;
     const models: (VehicleModel | null)[] = [];
     for (const u of rig.units) {
@@ -276,17 +276,19 @@ export class VehicleView {
       this.units.push({ ground, body, bodyMesh: sprite, fleetMaterials: model ? model.materials : [], blob, marker });
     });
     this.blobShift = rig.units.map((u) => (this.real ? 0.06 : 0.16 * u.height + 0.08));
-    this.decals = new GroundDecals(this.units.flatMap((u) => (u.marker ? [u.blob, u.marker] : [u.blob])));
-    this.decals.shadowAlpha = this.blobBase;
-    this.decals.markerAlpha = 0.75;
-    this.root.add(this.decals.mesh);
-    this.wheels = new WheelSet(rig, WHEEL_SEGMENTS[opts.quality], this.real);
-    this.root.add(this.wheels.mesh);
     this.lights = new VehicleLamps(
       rig,
       this.units.map((u) => u.body),
-      this.units.map((u) => u.ground),
     );
+    // the lamps' pools after the shadows, so that their light adds over the darkened ground
+    this.decals = new GroundDecals([...this.units.flatMap((u) => (u.marker ? [u.blob, u.marker] : [u.blob])), ...this.lights.pools]);
+    this.decals.shadowAlpha = this.blobBase;
+    this.decals.markerAlpha = 0.75;
+    for (const pool of this.lights.pools) this.decals.setAlpha(pool.slot, 0);
+    this.lights.decals = this.decals;
+    this.root.add(this.decals.mesh);
+    this.wheels = new WheelSet(rig, WHEEL_SEGMENTS[opts.quality], this.real);
+    this.root.add(this.wheels.mesh);
     this.coupling = new AirLines(rig);
     this.bellows = new Bellows(rig);
     if (this.coupling.mesh) this.root.add(this.coupling.mesh);
@@ -437,6 +439,7 @@ export class VehicleView {
       halfX: unit.length / 2 + m,
       halfZ: unit.width / 2 + m,
       additive: false,
+      slot: 'shadow',
       picture: vehicleBlobTexture(unit.length, unit.width, m),
       colour: new Color(0x000000),
     };
@@ -453,6 +456,7 @@ export class VehicleView {
       halfX: length / 2,
       halfZ: width / 2,
       additive: true,
+      slot: 'marker',
       picture: outlineTexture(length / width),
       colour: new Color(0xffc933),
     };

@@ -94,6 +94,11 @@ export class WheelSet {
     this.tyres = layOutTyres(rig);
     this.geometry = new CylinderGeometry(1, 1, 1, Math.max(8, radialSegments), 1, false);
     this.geometry.rotateX(Math.PI / 2);
+    // both caps take the rim and lie one after the other in the index: one group, so one draw
+    const [side, top, bottom] = this.geometry.groups;
+    this.geometry.clearGroups();
+    this.geometry.addGroup(side.start, side.count, 0);
+    this.geometry.addGroup(top.start, top.count + bottom.count, 1);
     const band = new MeshStandardMaterial({ map: tyreBandTexture(), roughness: 0.92, metalness: 0 });
     const lead = rig.units[0];
     const rim = new MeshStandardMaterial({
@@ -102,7 +107,7 @@ export class WheelSet {
       metalness: lead && artFolderOf(lead.sprite) === 'pride' ? 0.1 : 0.35,
     });
     this.materials = [band, rim];
-    this.mesh = new InstancedMesh(this.geometry, [band, rim, rim] as Material[], Math.max(1, this.tyres.length));
+    this.mesh = new InstancedMesh(this.geometry, [band, rim] as Material[], Math.max(1, this.tyres.length));
     this.mesh.count = this.tyres.length;
     this.mesh.castShadow = castShadow;
     this.mesh.receiveShadow = false;
