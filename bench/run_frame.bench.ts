@@ -14,7 +14,9 @@ import type { ProfileNode } from './heap_profile';
 // under the heap sampler (which slows a frame several times over), each figure per frame:
 // - JS: the time inside the animation frame's callbacks (median, 95th percentile), timed frames;
 // - draw calls and triangles as WebGL counts them, timed frames;
-// - style and layout: the browser's own recalculation and layout time and counts, timed frames;
+// - style and layout: the browser's own recalculation and layout time and counts, timed frames,
+//   beside the share of those frames that changed the DOM (a frame that changes nothing should
+//   cost no style or layout);
 // - bytes allocated, by heap sampling over the sampled frames: each sample goes to the script of
 //   its nearest caller that has one, the game's code or the libraries' chunk (three.js, physics).
 // The levels: the three heaviest of each pack (by solids and by lot area) and one typical level, on
@@ -108,6 +110,8 @@ interface FrameRecord {
   triangles: number[];
   /** With RUN_FRAME_GL=1: the WebGL calls over the recorded frames, by method. */
   glCalls: Record<string, number>;
+  /** Timed frames in which the page's DOM changed (an element, an attribute or a text). */
+  changedFrames: number;
 }
 
 declare global {
@@ -144,7 +148,7 @@ function instrument(args: { period: number; glCalls: boolean }): void {
     holdAt: -1,
     driven: 0,
     frame: 0,
-    record: { js: [], draws: [], triangles: [], glCalls: {} },
+    record: { js: [], draws: [], triangles: [], glCalls: {}, changedFrames: 0 },
     startDrive: () => {
       driving = 0;
     },
@@ -192,6 +196,13 @@ function instrument(args: { period: number; glCalls: boolean }): void {
     }
     state.frame += 1;
   };
+  // a frame's changes are delivered after its callbacks, before the next frame's
+  let changedAt = -1;
+  new MutationObserver(() => {
+    if (!state.recording || changedAt === state.frame) return;
+    changedAt = state.frame;
+    state.record.changedFrames += 1;
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   // the callbacks and their ids side by side, so that a request makes no closure of its own
   let ids: number[] = [];
   const cancelled = new Set<number>();
@@ -392,6 +403,8 @@ interface Result {
   styleMs: number;
   layoutMs: number;
   styleCount: number;
+  /** The share of timed frames that changed the DOM. */
+  changed: number;
   layoutCount: number;
   gameBytes: number;
   libraryBytes: number;
@@ -529,6 +542,7 @@ async function measure(
     styleMs: ((after.RecalcStyleDuration - before.RecalcStyleDuration) * 1000) / n,
     layoutMs: ((after.LayoutDuration - before.LayoutDuration) * 1000) / n,
     styleCount: (after.RecalcStyleCount - before.RecalcStyleCount) / n,
+    changed: record.changedFrames / n,
     layoutCount: (after.LayoutCount - before.LayoutCount) / n,
     gameBytes: split.game / m,
     libraryBytes: split.libraries / m,
@@ -560,7 +574,7 @@ try {
     `run frame: ${WARM_UP} frames of warm-up, ${RECORDED} timed, then ${RECORDED} under the heap sampler; 412 x 915, fixed 1/60 s step, keyboard driving`,
   );
   console.log(
-    'level               tier    build     JS med  JS p95   draws (max)  tris    style ms (n)   layout ms (n)  bytes game  libs     failed  stage',
+    'level               tier    build     JS med  JS p95   draws (max)  tris    style ms (n)   layout ms (n)  changed  bytes game  libs     failed  stage',
   );
   for (const tier of tiers) {
     for (const levelId of levelIds) {
@@ -571,7 +585,7 @@ try {
           console.log(
             `${r.levelId.padEnd(19)} ${r.tier.padEnd(7)} ${name.padEnd(8)} ${r.jsMedian.toFixed(2).padStart(6)} ${r.js95.toFixed(2).padStart(7)}   ` +
               `${String(r.draws).padStart(4)} (${String(r.drawsMax).padStart(3)})   ${String(r.triangles).padStart(6)}  ` +
-              `${r.styleMs.toFixed(3).padStart(6)} (${r.styleCount.toFixed(2)})  ${r.layoutMs.toFixed(3).padStart(6)} (${r.layoutCount.toFixed(2)})  ` +
+              `${r.styleMs.toFixed(3).padStart(6)} (${r.styleCount.toFixed(2)})  ${r.layoutMs.toFixed(3).padStart(6)} (${r.layoutCount.toFixed(2)})  ${r.changed.toFixed(2).padStart(7)}  ` +
               `${r.gameBytes.toFixed(0).padStart(9)}  ${r.libraryBytes.toFixed(0).padStart(7)}  ${String(r.failedRequests).padStart(6)}  ${r.stage}`,
           );
           if (r.animations.length > 0) console.log(`    running page animations: ${r.animations.join(', ')}`);
