@@ -10,9 +10,11 @@ import type { ProfileNode } from './heap_profile';
 // Chromium with software WebGL, the run reached through the screens (home, the pack's map, the
 // level's node, start, the card), a clock that advances 1/60 s each frame so that every frame does
 // one simulation step, and the keyboard driving a fixed pattern (forward, then back) so that the
-// run stays in play. 120 frames of warm-up, then 240 timed with no profiler attached, then 240 more
-// under the heap sampler (which slows a frame several times over), each figure per frame:
+// run stays in play. 120 frames of warm-up, then 240 timed with no profiler attached, 240 traced,
+// then 240 under the heap sampler (which slows a frame several times over), each figure per frame:
 // - JS: the time inside the animation frame's callbacks (median, 95th percentile), timed frames;
+// - CPU: the page thread's CPU time in each animation frame, traced frames: on a busy machine the
+//   JS figures also hold the time the thread waited for a core, this one does not;
 // - draw calls and triangles as WebGL counts them, timed frames;
 // - style and layout: the browser's own recalculation and layout time and counts, timed frames,
 //   beside the share of those frames that changed the DOM (a frame that changes nothing should
@@ -397,6 +399,9 @@ interface Result {
   stage: string;
   jsMedian: number;
   js95: number;
+  /** The page thread's CPU time in a frame, median and 95th percentile, traced frames. */
+  cpuMedian: number;
+  cpu95: number;
   draws: number;
   drawsMax: number;
   triangles: number;
@@ -415,6 +420,39 @@ interface Result {
   sampledFrames: number;
   cpu: TimeSplit | undefined;
   glCalls: Record<string, number>;
+}
+
+interface TracedFrame {
+  name: string;
+  ph: string;
+  dur?: number;
+  tdur?: number;
+  pid: number;
+  tid: number;
+}
+
+/**
+ * The page thread's CPU time inside each animation frame over as many frames again, from a
+ * timeline trace: on a busy machine a frame's wall time also holds the time the thread waited for a
+ * core (seen in the trace as a cheap call, a command buffer flush say, taking milliseconds).
+ */
+async function frameThreadTimes(cdp: CDPSession, page: Page): Promise<number[]> {
+  const events: TracedFrame[] = [];
+  const collect = ({ value }: { value: unknown[] }) => void events.push(...(value as TracedFrame[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+  const from = await page.evaluate(() => window.runFrameBench.frame);
+  await untilFrame(page, from + RECORDED);
+  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const frames = events.filter((e) => e.name === 'FireAnimationFrame' && e.ph === 'X' && e.tdur !== undefined);
+  // the page's own thread is the one that runs most of them (a worker's frames would be elsewhere)
+  const threads = new Map<string, number>();
+  for (const e of frames) threads.set(`${e.pid}:${e.tid}`, (threads.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const main = [...threads].sort((a, b) => b[1] - a[1])[0]?.[0];
+  return frames.filter((e) => `${e.pid}:${e.tid}` === main).map((e) => e.tdur! / 1000);
 }
 
 async function measure(
@@ -482,6 +520,7 @@ async function measure(
     return window.runFrameBench.record;
   });
   const after = await metric(cdp);
+  const cpuMs = await frameThreadTimes(cdp, page);
   // then as many frames again under the heap sampler (and the CPU profiler, when asked)
   if (CPU) {
     await cdp.send('Profiler.enable');
@@ -507,7 +546,7 @@ async function measure(
   const stage = await page.evaluate(() => window.sorvandelDev?.run?.stage ?? 'none');
   if (SHOTS) {
     // the clock held at one driven frame, the same in every build, well after the recorded ones
-    const at = WARM_UP + 2 * RECORDED + SHOT_MARGIN;
+    const at = WARM_UP + 3 * RECORDED + SHOT_MARGIN;
     const late = await page.evaluate((n) => {
       window.runFrameBench.holdAt = n;
       return window.runFrameBench.driven > n;
@@ -536,6 +575,8 @@ async function measure(
     stage,
     jsMedian: median(record.js),
     js95: percentile(record.js, 0.95),
+    cpuMedian: median(cpuMs),
+    cpu95: percentile(cpuMs, 0.95),
     draws: median(record.draws),
     drawsMax: Math.max(...record.draws),
     triangles: median(record.triangles),
@@ -574,7 +615,7 @@ try {
     `run frame: ${WARM_UP} frames of warm-up, ${RECORDED} timed, then ${RECORDED} under the heap sampler; 412 x 915, fixed 1/60 s step, keyboard driving`,
   );
   console.log(
-    'level               tier    build     JS med  JS p95   draws (max)  tris    style ms (n)   layout ms (n)  changed  bytes game  libs     failed  stage',
+    'level               tier    build     JS med  JS p95  CPU med  CPU p95   draws (max)  tris    style ms (n)   layout ms (n)  changed  bytes game  libs     failed  stage',
   );
   for (const tier of tiers) {
     for (const levelId of levelIds) {
@@ -583,7 +624,7 @@ try {
         try {
           const r = await measure(context, served.baseUrl, levelId, tier, service, name);
           console.log(
-            `${r.levelId.padEnd(19)} ${r.tier.padEnd(7)} ${name.padEnd(8)} ${r.jsMedian.toFixed(2).padStart(6)} ${r.js95.toFixed(2).padStart(7)}   ` +
+            `${r.levelId.padEnd(19)} ${r.tier.padEnd(7)} ${name.padEnd(8)} ${r.jsMedian.toFixed(2).padStart(6)} ${r.js95.toFixed(2).padStart(7)}  ${r.cpuMedian.toFixed(2).padStart(7)}  ${r.cpu95.toFixed(2).padStart(7)}   ` +
               `${String(r.draws).padStart(4)} (${String(r.drawsMax).padStart(3)})   ${String(r.triangles).padStart(6)}  ` +
               `${r.styleMs.toFixed(3).padStart(6)} (${r.styleCount.toFixed(2)})  ${r.layoutMs.toFixed(3).padStart(6)} (${r.layoutCount.toFixed(2)})  ${r.changed.toFixed(2).padStart(7)}  ` +
               `${r.gameBytes.toFixed(0).padStart(9)}  ${r.libraryBytes.toFixed(0).padStart(7)}  ${String(r.failedRequests).padStart(6)}  ${r.stage}`,
