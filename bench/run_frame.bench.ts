@@ -10,8 +10,8 @@ import type { ProfileNode } from './heap_profile';
 // Chromium with software WebGL, the run reached through the screens (home, the pack's map, the
 // level's node, start, the card), a clock that advances 1/60 s each frame so that every frame does
 // one simulation step, and the keyboard driving a fixed pattern (forward, then back) so that the
-// run stays in play. 120 frames of warm-up, then 240 timed with no profiler attached, 240 traced,
-// then 240 under the heap sampler (which slows a frame several times over), each figure per frame:
+// run stays in play. 120 frames of warm-up, then 240 timed with no profiler attached, 240 under the
+// heap sampler (which slows a frame several times over), then 240 traced, each figure per frame:
 // - JS: the time inside the animation frame's callbacks (median, 95th percentile), timed frames;
 // - CPU: the page thread's CPU time in each animation frame, traced frames: on a busy machine the
 //   JS figures also hold the time the thread waited for a core, this one does not;
@@ -520,7 +520,6 @@ async function measure(
     return window.runFrameBench.record;
   });
   const after = await metric(cdp);
-  const cpuMs = await frameThreadTimes(cdp, page);
   // then as many frames again under the heap sampler (and the CPU profiler, when asked)
   if (CPU) {
     await cdp.send('Profiler.enable');
@@ -543,6 +542,7 @@ async function measure(
     writeFileSync(resolve(root, 'test-results', `run-frame-${levelId}-${tier}.cpuprofile`), JSON.stringify(cpuProfile));
     cpu = splitTime(cpuProfile);
   }
+  const cpuMs = await frameThreadTimes(cdp, page);
   const stage = await page.evaluate(() => window.sorvandelDev?.run?.stage ?? 'none');
   if (SHOTS) {
     // the clock held at one driven frame, the same in every build, well after the recorded ones
