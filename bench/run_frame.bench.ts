@@ -10,11 +10,16 @@ import type { ProfileNode } from './heap_profile';
 // Chromium with software WebGL, the run reached through the screens (home, the pack's map, the
 // level's node, start, the card), a clock that advances 1/60 s each frame so that every frame does
 // one simulation step, and the keyboard driving a fixed pattern (forward, then back) so that the
-// run stays in play. 120 frames of warm-up, then 240 recorded, each figure per frame:
-// - JS: the time inside the animation frame's callbacks (median, 95th percentile);
-// - draw calls and triangles as WebGL counts them;
-// - style and layout: the browser's own recalculation and layout time and counts over the frames;
-// - bytes allocated, by heap sampling over the recorded frames: each sample goes to the script of
+// run stays in play. 120 frames of warm-up, then 240 timed with no profiler attached, 240 under the
+// heap sampler (which slows a frame several times over), then 240 traced, each figure per frame:
+// - JS: the time inside the animation frame's callbacks (median, 95th percentile), timed frames;
+// - CPU: the page thread's CPU time in each animation frame, traced frames: on a busy machine the
+//   JS figures also hold the time the thread waited for a core, this one does not;
+// - draw calls and triangles as WebGL counts them, timed frames;
+// - style and layout: the browser's own recalculation and layout time and counts, timed frames,
+//   beside the share of those frames that changed the DOM (a frame that changes nothing should
+//   cost no style or layout);
+// - bytes allocated, by heap sampling over the sampled frames: each sample goes to the script of
 //   its nearest caller that has one, the game's code or the libraries' chunk (three.js, physics).
 // The levels: the three heaviest of each pack (by solids and by lot area) and one typical level, on
 // each tier. RUN_FRAME_TIERS="low,medium" and RUN_FRAME_LEVELS="truck_yard-112,..." narrow it.
@@ -23,13 +28,13 @@ import type { ProfileNode } from './heap_profile';
 // every fractional number it computes, so the bytes of a longer warm-up are those of a long run.
 // RUN_FRAME_BASELINE=<folder of another build of vite.bench.config.ts> measures that build too,
 // level by level beside this one, so that a change is compared with what came before it in one
-// sitting on a busy machine. RUN_FRAME_CPU=1 also profiles the recorded frames and lists the game's
-// functions by their own time per frame (the profiler slows the frame: its JS figures are not the
-// plain run's), and writes each profile to test-results/run-frame-<level>-<tier>.cpuprofile.
-// RUN_FRAME_GL=1 counts the WebGL calls of the recorded frames by method (program switches,
-// uniform uploads, texture binds), each per frame. RUN_FRAME_SHOTS=1 holds the clock 180 driven
-// frames after the recorded ones and takes a picture, test-results/run-frame-<level>-<tier>-<build>.png:
-// the driving is the same frame by frame, so a baseline's picture and this build's show one moment.
+// sitting on a busy machine. RUN_FRAME_CPU=1 also profiles the sampled frames and lists the game's
+// functions by their own time per frame, and writes each profile to
+// test-results/run-frame-<level>-<tier>.cpuprofile. RUN_FRAME_GL=1 counts the WebGL calls of the
+// timed frames by method (program switches, uniform uploads, texture binds), each per frame; the
+// counting slows those frames. RUN_FRAME_SHOTS=1 holds the clock 180 driven frames after the sampled
+// ones and takes a picture, test-results/run-frame-<level>-<tier>-<build>.png: the driving is the
+// same frame by frame, so a baseline's picture and this build's show one moment.
 const WARM_UP = Math.max(1, Number(process.env.RUN_FRAME_WARM_UP) || 120);
 const BASELINE = process.env.RUN_FRAME_BASELINE;
 const CPU = process.env.RUN_FRAME_CPU === '1';
@@ -107,6 +112,8 @@ interface FrameRecord {
   triangles: number[];
   /** With RUN_FRAME_GL=1: the WebGL calls over the recorded frames, by method. */
   glCalls: Record<string, number>;
+  /** Timed frames in which the page's DOM changed (an element, an attribute or a text). */
+  changedFrames: number;
 }
 
 declare global {
@@ -143,7 +150,7 @@ function instrument(args: { period: number; glCalls: boolean }): void {
     holdAt: -1,
     driven: 0,
     frame: 0,
-    record: { js: [], draws: [], triangles: [], glCalls: {} },
+    record: { js: [], draws: [], triangles: [], glCalls: {}, changedFrames: 0 },
     startDrive: () => {
       driving = 0;
     },
@@ -191,6 +198,13 @@ function instrument(args: { period: number; glCalls: boolean }): void {
     }
     state.frame += 1;
   };
+  // a frame's changes are delivered after its callbacks, before the next frame's
+  let changedAt = -1;
+  new MutationObserver(() => {
+    if (!state.recording || changedAt === state.frame) return;
+    changedAt = state.frame;
+    state.record.changedFrames += 1;
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   // the callbacks and their ids side by side, so that a request makes no closure of its own
   let ids: number[] = [];
   const cancelled = new Set<number>();
@@ -253,6 +267,11 @@ function instrument(args: { period: number; glCalls: boolean }): void {
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? NaN;
 const percentile = (v: number[], p: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))] ?? NaN;
 
+/** Bytes between the heap sampler's samples: small, so that a frame's few kilobytes are seen. */
+const SAMPLING_INTERVAL = 64;
+
+type SampledNode = ProfileNode & { callFrame: { url?: string; lineNumber?: number }; children: SampledNode[] };
+
 interface Split {
   game: number;
   libraries: number;
@@ -261,15 +280,14 @@ interface Split {
 }
 
 /** Splits the sampled bytes by the script of each sample's nearest caller that has one. */
-function splitAllocations(head: ProfileNode & { callFrame: { url?: string } }): Split {
+function splitAllocations(head: SampledNode): Split {
   const split: Split = { game: 0, libraries: 0, other: 0, gameByFunction: new Map() };
-  const walk = (node: ProfileNode & { callFrame: { url?: string }; children: ProfileNode[] }, url: string, fn: string) => {
+  const walk = (node: SampledNode, url: string, fn: string) => {
     const here = node.callFrame.url ?? '';
     const script = here || url;
-    const frame = node.callFrame as { functionName: string; lineNumber?: number };
     // the chunk is named after the subsystem: "update (simulation:412)"
     const chunk = here.slice(here.lastIndexOf('/') + 1).replace(/-[\w-]+\.js$/, '');
-    const name = here ? `${frame.functionName || '(anonymous)'} (${chunk}:${(frame.lineNumber ?? -1) + 1})` : fn;
+    const name = here ? `${node.callFrame.functionName || '(anonymous)'} (${chunk}:${(node.callFrame.lineNumber ?? -1) + 1})` : fn;
     if (node.selfSize > 0) {
       if (/\/vendor[^/]*\.js/.test(script)) split.libraries += node.selfSize;
       else if (/\/assets\/[^/]+\.js/.test(script)) {
@@ -381,20 +399,60 @@ interface Result {
   stage: string;
   jsMedian: number;
   js95: number;
+  /** The page thread's CPU time in a frame, median and 95th percentile, traced frames. */
+  cpuMedian: number;
+  cpu95: number;
   draws: number;
   drawsMax: number;
   triangles: number;
   styleMs: number;
   layoutMs: number;
   styleCount: number;
+  /** The share of timed frames that changed the DOM. */
+  changed: number;
   layoutCount: number;
   gameBytes: number;
   libraryBytes: number;
   failedRequests: number;
   animations: string[];
+  /** Bytes per frame by function. */
   topGame: [string, number][];
+  sampledFrames: number;
   cpu: TimeSplit | undefined;
   glCalls: Record<string, number>;
+}
+
+interface TracedFrame {
+  name: string;
+  ph: string;
+  dur?: number;
+  tdur?: number;
+  pid: number;
+  tid: number;
+}
+
+/**
+ * The page thread's CPU time inside each animation frame over as many frames again, from a
+ * timeline trace: on a busy machine a frame's wall time also holds the time the thread waited for a
+ * core (seen in the trace as a cheap call, a command buffer flush say, taking milliseconds).
+ */
+async function frameThreadTimes(cdp: CDPSession, page: Page): Promise<number[]> {
+  const events: TracedFrame[] = [];
+  const collect = ({ value }: { value: unknown[] }) => void events.push(...(value as TracedFrame[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+  const from = await page.evaluate(() => window.runFrameBench.frame);
+  await untilFrame(page, from + RECORDED);
+  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const frames = events.filter((e) => e.name === 'FireAnimationFrame' && e.ph === 'X' && e.tdur !== undefined);
+  // the page's own thread is the one that runs most of them (a worker's frames would be elsewhere)
+  const threads = new Map<string, number>();
+  for (const e of frames) threads.set(`${e.pid}:${e.tid}`, (threads.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const main = [...threads].sort((a, b) => b[1] - a[1])[0]?.[0];
+  return frames.filter((e) => `${e.pid}:${e.tid}` === main).map((e) => e.tdur! / 1000);
 }
 
 async function measure(
@@ -449,16 +507,8 @@ async function measure(
     return window.runFrameBench.frame;
   });
   await untilFrame(page, started + WARM_UP);
-  if (CPU) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
-  }
-  await cdp.send('HeapProfiler.startSampling', {
-    samplingInterval: 64,
-    includeObjectsCollectedByMajorGC: true,
-    includeObjectsCollectedByMinorGC: true,
-  });
+  // the timed frames run with no profiler attached: the heap sampler takes the slow path for every
+  // allocation and records a stack for most of them, which slows a frame several times over
   const before = await metric(cdp);
   const from = await page.evaluate(() => {
     window.runFrameBench.recording = true;
@@ -470,8 +520,21 @@ async function measure(
     return window.runFrameBench.record;
   });
   const after = await metric(cdp);
-
-  const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as { profile: { head: ProfileNode } };
+  // then as many frames again under the heap sampler (and the CPU profiler, when asked)
+  if (CPU) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
+  await cdp.send('HeapProfiler.startSampling', {
+    samplingInterval: SAMPLING_INTERVAL,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  const sampledFrom = await page.evaluate(() => window.runFrameBench.frame);
+  await untilFrame(page, sampledFrom + RECORDED);
+  const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as { profile: { head: SampledNode } };
+  const sampledFrames = (await page.evaluate(() => window.runFrameBench.frame)) - sampledFrom;
   let cpu: TimeSplit | undefined;
   if (CPU) {
     const { profile: cpuProfile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
@@ -479,10 +542,11 @@ async function measure(
     writeFileSync(resolve(root, 'test-results', `run-frame-${levelId}-${tier}.cpuprofile`), JSON.stringify(cpuProfile));
     cpu = splitTime(cpuProfile);
   }
+  const cpuMs = await frameThreadTimes(cdp, page);
   const stage = await page.evaluate(() => window.sorvandelDev?.run?.stage ?? 'none');
   if (SHOTS) {
     // the clock held at one driven frame, the same in every build, well after the recorded ones
-    const at = WARM_UP + RECORDED + SHOT_MARGIN;
+    const at = WARM_UP + 3 * RECORDED + SHOT_MARGIN;
     const late = await page.evaluate((n) => {
       window.runFrameBench.holdAt = n;
       return window.runFrameBench.driven > n;
@@ -503,6 +567,7 @@ async function measure(
   );
   const n = record.js.length;
   const split = splitAllocations(profile.head);
+  const m = sampledFrames;
   await page.close();
   return {
     levelId,
@@ -510,20 +575,27 @@ async function measure(
     stage,
     jsMedian: median(record.js),
     js95: percentile(record.js, 0.95),
+    cpuMedian: median(cpuMs),
+    cpu95: percentile(cpuMs, 0.95),
     draws: median(record.draws),
     drawsMax: Math.max(...record.draws),
     triangles: median(record.triangles),
     styleMs: ((after.RecalcStyleDuration - before.RecalcStyleDuration) * 1000) / n,
     layoutMs: ((after.LayoutDuration - before.LayoutDuration) * 1000) / n,
     styleCount: (after.RecalcStyleCount - before.RecalcStyleCount) / n,
+    changed: record.changedFrames / n,
     layoutCount: (after.LayoutCount - before.LayoutCount) / n,
-    gameBytes: split.game / n,
-    libraryBytes: split.libraries / n,
+    gameBytes: split.game / m,
+    libraryBytes: split.libraries / m,
     failedRequests,
     animations,
-    topGame: [...split.gameByFunction].sort((a, b) => b[1] - a[1]).slice(0, 8),
+    topGame: [...split.gameByFunction]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([f, b]) => [f, b / m]),
     cpu,
     glCalls: record.glCalls,
+    sampledFrames: m,
   };
 }
 
@@ -532,16 +604,18 @@ const config = resolve(import.meta.dirname, 'vite.bench.config.ts');
 const builds: [string, Awaited<ReturnType<typeof serveBench>>][] = [];
 if (BASELINE) builds.push(['baseline', await serveBench(config, BASELINE)]);
 builds.push(['this', await serveBench(config)]);
-const top = (m: Map<string, number>, n: number) =>
+const top = (m: Map<string, number>, n: number, frames: number) =>
   [...m]
     .sort((a, b) => b[1] - a[1])
     .slice(0, n)
-    .map(([f, ms]) => `${f} ${(ms / RECORDED).toFixed(3)}`)
+    .map(([f, ms]) => `${f} ${(ms / frames).toFixed(3)}`)
     .join(', ');
 try {
-  console.log(`run frame: ${WARM_UP} frames of warm-up, ${RECORDED} recorded, 412 x 915, fixed 1/60 s step, keyboard driving`);
   console.log(
-    'level               tier    build     JS med  JS p95   draws (max)  tris    style ms (n)   layout ms (n)  bytes game  libs     failed  stage',
+    `run frame: ${WARM_UP} frames of warm-up, ${RECORDED} timed, then ${RECORDED} under the heap sampler; 412 x 915, fixed 1/60 s step, keyboard driving`,
+  );
+  console.log(
+    'level               tier    build     JS med  JS p95  CPU med  CPU p95   draws (max)  tris    style ms (n)   layout ms (n)  changed  bytes game  libs     failed  stage',
   );
   for (const tier of tiers) {
     for (const levelId of levelIds) {
@@ -550,14 +624,14 @@ try {
         try {
           const r = await measure(context, served.baseUrl, levelId, tier, service, name);
           console.log(
-            `${r.levelId.padEnd(19)} ${r.tier.padEnd(7)} ${name.padEnd(8)} ${r.jsMedian.toFixed(2).padStart(6)} ${r.js95.toFixed(2).padStart(7)}   ` +
+            `${r.levelId.padEnd(19)} ${r.tier.padEnd(7)} ${name.padEnd(8)} ${r.jsMedian.toFixed(2).padStart(6)} ${r.js95.toFixed(2).padStart(7)}  ${r.cpuMedian.toFixed(2).padStart(7)}  ${r.cpu95.toFixed(2).padStart(7)}   ` +
               `${String(r.draws).padStart(4)} (${String(r.drawsMax).padStart(3)})   ${String(r.triangles).padStart(6)}  ` +
-              `${r.styleMs.toFixed(3).padStart(6)} (${r.styleCount.toFixed(2)})  ${r.layoutMs.toFixed(3).padStart(6)} (${r.layoutCount.toFixed(2)})  ` +
+              `${r.styleMs.toFixed(3).padStart(6)} (${r.styleCount.toFixed(2)})  ${r.layoutMs.toFixed(3).padStart(6)} (${r.layoutCount.toFixed(2)})  ${r.changed.toFixed(2).padStart(7)}  ` +
               `${r.gameBytes.toFixed(0).padStart(9)}  ${r.libraryBytes.toFixed(0).padStart(7)}  ${String(r.failedRequests).padStart(6)}  ${r.stage}`,
           );
           if (r.animations.length > 0) console.log(`    running page animations: ${r.animations.join(', ')}`);
           if (r.gameBytes > 0)
-            console.log(`    game bytes/frame by function: ${r.topGame.map(([f, b]) => `${f} ${(b / RECORDED).toFixed(0)}`).join(', ')}`);
+            console.log(`    game bytes/frame by function: ${r.topGame.map(([f, b]) => `${f} ${b.toFixed(0)}`).join(', ')}`);
           if (GL_CALLS)
             console.log(
               `    WebGL calls/frame: ${Object.entries(r.glCalls)
@@ -566,9 +640,9 @@ try {
                 .join(', ')}`,
             );
           if (r.cpu) {
-            console.log(`    game ms/frame, own time: ${top(r.cpu.gameSelf, 12)}`);
-            console.log(`    library ms/frame, by caller: ${top(r.cpu.librariesUnder, 8)}`);
-            console.log(`    library ms/frame, own time: ${top(r.cpu.librariesSelf, 12)}`);
+            console.log(`    game ms/frame, own time: ${top(r.cpu.gameSelf, 12, r.sampledFrames)}`);
+            console.log(`    library ms/frame, by caller: ${top(r.cpu.librariesUnder, 8, r.sampledFrames)}`);
+            console.log(`    library ms/frame, own time: ${top(r.cpu.librariesSelf, 12, r.sampledFrames)}`);
           }
         } catch (err) {
           console.log(`${levelId.padEnd(19)} ${tier.padEnd(7)} ${name.padEnd(8)} failed: ${String(err).split('\n')[0]}`);

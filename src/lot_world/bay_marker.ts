@@ -29,6 +29,7 @@ import {
 } from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { holdFractions } from '../base';
+import { FloatUniform } from '../rendering';
 import { type Bay, type Level, type Pose, levelStops } from '../simulation';
 import { BAY_FRAGMENT_SHADER, BAY_VERTEX_SHADER, RING_FRAGMENT_SHADER } from './bay_marker_shaders';
 import { BAY_FONT_FAMILY, radialGlowTexture, reverseLabelTexture, signTexture, stopBadgeTexture } from './bay_marker_textures';
@@ -108,15 +109,15 @@ function bayMaterial(): ShaderMaterial {
       uSize: { value: new Vector2(5, 2.5) },
       uColor: { value: IDLE.clone() },
       uColor2: { value: ALIGNED.clone() },
-      uAlign: { value: 0 },
-      uDwell: { value: 0 },
-      uTime: { value: 0 },
-      uIntro: { value: 1 },
-      uWon: { value: 0 },
-      uOpacity: { value: 1 },
-      uDim: { value: 0 },
-      uContain: { value: 0 },
-      uChevrons: { value: 1 },
+      uAlign: new FloatUniform(0),
+      uDwell: new FloatUniform(0),
+      uTime: new FloatUniform(0),
+      uIntro: new FloatUniform(1),
+      uWon: new FloatUniform(0),
+      uOpacity: new FloatUniform(1),
+      uDim: new FloatUniform(0),
+      uContain: new FloatUniform(0),
+      uChevrons: new FloatUniform(1),
     },
     vertexShader: BAY_VERTEX_SHADER,
     fragmentShader: BAY_FRAGMENT_SHADER,
@@ -263,7 +264,7 @@ export class BayMarker {
       uFillScale: { value: new Vector3(1, 1, 1) },
       uCurtainScale: { value: new Vector3(1, 0.4, 1) },
       uCurtainColor: { value: IDLE.clone() },
-      uCurtainStrength: { value: 0.3 },
+      uCurtainStrength: new FloatUniform(0.3),
     });
     this.bayMat.side = DoubleSide;
     this.bayMat.blending = CustomBlending;
@@ -278,9 +279,9 @@ export class BayMarker {
       uniforms: {
         uHalf: { value: new Vector2(1, 1) },
         uColor: { value: ALIGNED.clone() },
-        uRadius: { value: 0 },
-        uWidth: { value: 0.5 },
-        uAlpha: { value: 0 },
+        uRadius: new FloatUniform(0),
+        uWidth: new FloatUniform(0.5),
+        uAlpha: new FloatUniform(0),
       },
       vertexShader: BAY_VERTEX_SHADER,
       fragmentShader: RING_FRAGMENT_SHADER,

@@ -20,7 +20,7 @@ import {
   Vector3,
   type WebGLProgramParametersWithUniforms,
 } from 'three';
-import { type ArtTextureOptions, type QualityTier, loadArtTexture, loadArtTextureOrNull } from '../rendering';
+import { type ArtTextureOptions, FloatUniform, type QualityTier, loadArtTexture, loadArtTextureOrNull } from '../rendering';
 import { canvasWithContext } from './canvas_textures';
 import type { LotTheme } from './types';
 
@@ -364,7 +364,7 @@ type Disposable = Material | Texture;
 
 export class WorldMaterials {
   /** Shared by every foliage material; the world handle sets time and focus. */
-  readonly foliage: FoliageUniforms = { uTime: { value: 0 }, uFocus: { value: new Vector3(0, 0, 0) }, uWind: { value: 0.035 } };
+  readonly foliage: FoliageUniforms = { uTime: new FloatUniform(0), uFocus: { value: new Vector3(0, 0, 0) }, uWind: { value: 0.035 } };
   readonly envMap: CanvasTexture;
   macro: Texture | null = null;
   grunge: Texture | null = null;

@@ -4,6 +4,7 @@
 export { Renderer, type CanvasRect } from './renderer';
 export { AutoTier, type QualityTier, contextRendererString } from './quality';
 export { RENDER_ORDER } from './render_order';
+export { FloatUniform } from './float_uniform';
 export { roundedRectPath, srgbToLinear } from './draw_utils';
 export {
   type Draw2D,

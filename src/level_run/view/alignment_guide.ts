@@ -19,7 +19,7 @@ import {
   Vector3,
 } from 'three';
 import { angleDelta, holdFractions, smoothstep } from '../../base';
-import { RENDER_ORDER, type RenderUnit, dashTexture, outlineTexture } from '../../rendering';
+import { FloatUniform, RENDER_ORDER, type RenderUnit, dashTexture, outlineTexture } from '../../rendering';
 import type { Bay, Pose } from '../../simulation';
 import { planeLength } from './easing';
 import { guideLineMaterial } from './guide_material';
@@ -110,8 +110,8 @@ export class AlignmentGuide {
       uniforms: {
         map: { value: sprite },
         tint: { value: this.tint },
-        opacity: { value: 0 },
-        time: { value: 0 },
+        opacity: new FloatUniform(0),
+        time: new FloatUniform(0),
         uRange: { value: new Vector2(uRange[0], uRange[1]) },
       },
       vertexShader: GHOST_VERTEX,

@@ -108,6 +108,9 @@ export class AirLines {
   update(poses: readonly Pose[]): void {
     if (!this.mesh) return;
     const position = this.mesh.geometry.getAttribute('position') as BufferAttribute;
+    // written straight into the array: a call per vertex would box its three numbers until the
+    // engine's last tier inlines it
+    const xyz = position.array as Float32Array;
     for (let l = 0; l < this.lines.length; l++) {
       const line = this.lines[l];
       const pa = poses[line.a];
@@ -120,11 +123,13 @@ export class AirLines {
       for (let k = 0; k < POINTS; k++) {
         const t = k / AIR_LINE_SEGMENTS;
         const u = 1 - t;
-        this.points[k]
-          .set(0, 0, 0)
-          .addScaledVector(A, u * u)
-          .addScaledVector(C, 2 * u * t)
-          .addScaledVector(B, t * t);
+        const wa = u * u;
+        const wc = 2 * u * t;
+        const wb = t * t;
+        const p = this.points[k];
+        p.x = A.x * wa + C.x * wc + B.x * wb;
+        p.y = A.y * wa + C.y * wc + B.y * wb;
+        p.z = A.z * wa + C.z * wc + B.z * wb;
       }
       const base = l * 2 * POINTS;
       for (let k = 0; k < POINTS; k++) {
@@ -136,8 +141,13 @@ export class AirLines {
         dx /= len;
         dz /= len;
         const p = this.points[k];
-        position.setXYZ(base + 2 * k, p.x - dz * line.halfW, p.y, p.z + dx * line.halfW);
-        position.setXYZ(base + 2 * k + 1, p.x + dz * line.halfW, p.y, p.z - dx * line.halfW);
+        const i = (base + 2 * k) * 3;
+        xyz[i] = p.x - dz * line.halfW;
+        xyz[i + 1] = p.y;
+        xyz[i + 2] = p.z + dx * line.halfW;
+        xyz[i + 3] = p.x + dz * line.halfW;
+        xyz[i + 4] = p.y;
+        xyz[i + 5] = p.z - dx * line.halfW;
       }
     }
     position.needsUpdate = true;
@@ -240,6 +250,7 @@ export class Bellows {
   update(poses: readonly Pose[]): void {
     if (!this.mesh) return;
     const position = this.mesh.geometry.getAttribute('position') as BufferAttribute;
+    const xyz = position.array as Float32Array;
     const n = this.section.length;
     for (let j = 0; j < this.joints.length; j++) {
       const joint = this.joints[j];
@@ -266,7 +277,10 @@ export class Bellows {
         const ly = Math.cos(phi);
         for (let p = 0; p < n; p++) {
           const k = e * n + p;
-          position.setXYZ(j * BELLOWS_RINGS * n + k, cx + lx * RING_LATERAL[k], RING_HEIGHT[k], cy + ly * RING_LATERAL[k]);
+          const i = (j * BELLOWS_RINGS * n + k) * 3;
+          xyz[i] = cx + lx * RING_LATERAL[k];
+          xyz[i + 1] = RING_HEIGHT[k];
+          xyz[i + 2] = cy + ly * RING_LATERAL[k];
         }
       }
     }
