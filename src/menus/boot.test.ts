@@ -266,14 +266,21 @@ describe('the boot sequence', () => {
     let finish!: () => void;
     let fail!: (err: Error) => void;
     boot.deps.routerStart = () => new Promise<void>((resolve, reject) => ((finish = resolve), (fail = reject)));
+    let inPlace = false;
+    boot.deps.audioHold = (until) => void until.then(() => (inPlace = true));
+    boot.deps.requestFrame = (step) => void setTimeout(() => step(performance.now()), 16);
     const booted = runBoot(Promise.resolve(), boot.deps).catch((err: unknown) => err);
     await vi.advanceTimersByTimeAsync(700);
     expect(el('boot').classList.contains('gone')).toBe(true);
     if (ok) {
+      // removed after its delay, but home is in place only once the entrance has ended too
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(document.getElementById('boot')).toBeNull();
+      expect(inPlace).toBe(false);
       finish();
       expect(await booted).toBeUndefined();
-      await vi.advanceTimersByTimeAsync(700);
-      expect(document.getElementById('boot')).toBeNull();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(inPlace).toBe(true);
     } else {
       // the notice needs the boot screen: it comes back and stays
       fail(new Error('routerStart failed'));

@@ -376,7 +376,7 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps): Promis
   // opaque boot screen covers: the boot screen fades out from here, over that fade, instead of
   // holding until its last frame has been through a busy GPU.
   const boot = document.getElementById('boot');
-  const removal = deps.routerActive() ? fadeBootScreen(boot, deps, stopTips, homeInPlace) : null;
+  const removal = deps.routerActive() ? fadeBootScreen(boot, deps, stopTips, homeInPlace, started) : null;
   try {
     await started;
   } catch (err) {
@@ -393,7 +393,7 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps): Promis
       .catch((err: unknown) => console.warn('[update] check failed', err));
   }, GATE_DELAY_MS);
 
-  if (!removal) fadeBootScreen(boot, deps, stopTips, homeInPlace);
+  if (!removal) fadeBootScreen(boot, deps, stopTips, homeInPlace, started);
   startFrameLoop(deps);
 }
 
@@ -402,8 +402,18 @@ interface BootRemoval {
   cancel(): void;
 }
 
-/** Fades the boot screen out and removes it after the removal delay, then marks home in place. */
-function fadeBootScreen(boot: HTMLElement | null, deps: BootDeps, stopTips: () => void, homeInPlace: () => void): BootRemoval {
+/**
+ * Fades the boot screen out and removes it after the removal delay. Home is in place two frames
+ * after both that and the router's entrance have ended: nothing that waited for home begins
+ * while home still takes no press.
+ */
+function fadeBootScreen(
+  boot: HTMLElement | null,
+  deps: BootDeps,
+  stopTips: () => void,
+  homeInPlace: () => void,
+  entered: Promise<void>,
+): BootRemoval {
   boot?.classList.add('gone');
   const goneAt = deps.clock();
   const timer = setTimeout(() => {
@@ -411,7 +421,10 @@ function fadeBootScreen(boot: HTMLElement | null, deps: BootDeps, stopTips: () =
     stopTips();
     boot?.remove();
     // the frame that shows home, then one more: a press on home is taken before the work that waited begins
-    deps.requestFrame(() => deps.requestFrame(() => setTimeout(homeInPlace, 0)));
+    entered.then(
+      () => deps.requestFrame(() => deps.requestFrame(() => setTimeout(homeInPlace, 0))),
+      () => undefined,
+    );
   }, REMOVAL_DELAY_MS);
   return {
     cancel: () => {
