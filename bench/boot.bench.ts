@@ -306,11 +306,19 @@ function summariseBlocks(events: TraceEvent[], pid: number, fromUs: number, toUs
   for (const e of stops) lines.push(`    ${ms(e.ts - fromUs)} ${ms(e.dur ?? 0)}${e.ts > toUs ? '  (after the mark)' : ''}`);
   const gpu = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrGpuMain');
   if (!gpu) return;
-  const tasks = events
-    .filter((e) => e.pid === gpu.pid && e.tid === gpu.tid && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask')
-    .filter((e) => e.ts + (e.dur ?? 0) >= fromUs && e.ts <= toUs);
+  const slices = events
+    .filter((e) => e.pid === gpu.pid && e.tid === gpu.tid && e.ph === 'X' && e.ts + (e.dur ?? 0) >= fromUs && e.ts <= toUs)
+    .sort((a, b) => a.ts - b.ts);
   const within = (e: TraceEvent) => Math.min(toUs, e.ts + (e.dur ?? 0)) - Math.max(fromUs, e.ts);
-  const busy = tasks.reduce((sum, e) => sum + within(e), 0);
+  // the union of the thread's slices: nested ones count once
+  let busy = 0;
+  let reached = -Infinity;
+  for (const e of slices) {
+    const from = Math.max(e.ts, reached, fromUs);
+    const to = Math.min(e.ts + (e.dur ?? 0), toUs);
+    if (to > from) busy += to - from;
+    reached = Math.max(reached, to);
+  }
   const swaps = events
     .filter((e) => e.pid === gpu.pid && e.tid === gpu.tid && e.ph === 'X' && e.name === 'SkiaOutputSurfaceImplOnGpu::SwapBuffers')
     .filter((e) => e.ts + (e.dur ?? 0) >= fromUs && e.ts <= toUs);
