@@ -1,7 +1,7 @@
 import { createReadStream, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium, useSandbox } from '../e2e/browser';
@@ -17,11 +17,15 @@ import { CHROMIUM_ARGS, findChromium, useSandbox } from '../e2e/browser';
 // work was done, the rest of the least boot-screen time, the removal delay): the game's own work.
 // Targets: net time at most 2 x the blank page throttled, at most 4 x at full speed.
 // BOOT_BENCH_BASELINE=<folder of another production build> loads that build too in every round,
-// so that a change is compared with what came before it in one sitting on a busy machine.
+// so that a change is compared with what came before it in one sitting on a busy machine; several
+// folders joined by commas load each of them in turn (named by their folder).
 // BOOT_BENCH_PROFILE=<folder> runs no rounds: it loads the game once at full speed and once
 // throttled, with the main thread's CPU profile and a timeline trace recorded from navigation to
 // home interactive, writes them there (boot-<rate>x.cpuprofile, boot-<rate>x.trace.json, both open
-// in Chromium's developer tools) and prints where the main thread's time went.
+// in Chromium's developer tools) and prints where the main thread's time went, the compositor
+// teardowns that held it and how busy the GPU process was. The blank page is traced the same way
+// and on past its mark (blank-<rate>x.trace.json), and with BOOT_BENCH_BASELINE that build too
+// (baseline-<rate>x.*).
 const root = resolve(import.meta.dirname, '..');
 const blankOut = join(tmpdir(), `sorvandel-bench-blank-${process.pid}`);
 const WAIT_PREFIX = 'boot.wait:';
@@ -283,31 +287,88 @@ function summariseTrace(events: TraceEvent[], fromUs: number, toUs: number, line
   close(Infinity);
   lines.push(`  trace: main thread busy ${ms(busy)} of ${ms(toUs - fromUs)}; self time by event, largest first:`);
   for (const [n, t] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) lines.push(`    ${ms(t)}  ${n}`);
-  const long = slices.filter((e) => (e.dur ?? 0) > 100_000 && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'));
-  lines.push('  tasks over 100 ms (start after navigation, length):');
-  for (const e of long) lines.push(`    ${ms(e.ts - fromUs)} ${ms(e.dur ?? 0)}`);
+  const long = slices.filter((e) => (e.dur ?? 0) > 100_000 && e.name === 'ThreadControllerImpl::RunTask');
+  lines.push('  tasks over 100 ms (start after navigation, length, what runs first in it):');
+  for (const e of long) {
+    const inner = slices.find((x) => x !== e && x.ts >= e.ts && x.ts < e.ts + (e.dur ?? 0) && (x.dur ?? 0) > (e.dur ?? 0) / 2);
+    lines.push(`    ${ms(e.ts - fromUs)} ${ms(e.dur ?? 0)}  ${inner?.name ?? ''}`);
+  }
+  summariseBlocks(events, main.pid, fromUs, toUs, lines);
 }
 
-/** Loads the game once per rate with the profile and trace on; writes both and prints their summaries. */
-async function profileBoot(browser: Browser, url: string, dir: string): Promise<void> {
+/**
+ * The browser's own waits: the renderer's compositor being torn down (it waits for the GPU
+ * process to drain its queue) and how busy the GPU process's main thread was, and on what.
+ */
+function summariseBlocks(events: TraceEvent[], pid: number, fromUs: number, toUs: number, lines: string[]): void {
+  const stops = events.filter((e) => e.pid === pid && e.ph === 'X' && e.name === 'ProxyMain::Stop');
+  lines.push(`  compositor teardowns (ProxyMain::Stop; start after navigation, length)${stops.length ? ':' : ': none'}`);
+  for (const e of stops) lines.push(`    ${ms(e.ts - fromUs)} ${ms(e.dur ?? 0)}${e.ts > toUs ? '  (after the mark)' : ''}`);
+  const gpu = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrGpuMain');
+  if (!gpu) return;
+  const slices = events
+    .filter((e) => e.pid === gpu.pid && e.tid === gpu.tid && e.ph === 'X' && e.ts + (e.dur ?? 0) >= fromUs && e.ts <= toUs)
+    .sort((a, b) => a.ts - b.ts);
+  const within = (e: TraceEvent) => Math.min(toUs, e.ts + (e.dur ?? 0)) - Math.max(fromUs, e.ts);
+  // the union of the thread's slices: nested ones count once
+  let busy = 0;
+  let reached = -Infinity;
+  for (const e of slices) {
+    const from = Math.max(e.ts, reached, fromUs);
+    const to = Math.min(e.ts + (e.dur ?? 0), toUs);
+    if (to > from) busy += to - from;
+    reached = Math.max(reached, to);
+  }
+  const swaps = events
+    .filter((e) => e.pid === gpu.pid && e.tid === gpu.tid && e.ph === 'X' && e.name === 'SkiaOutputSurfaceImplOnGpu::SwapBuffers')
+    .filter((e) => e.ts + (e.dur ?? 0) >= fromUs && e.ts <= toUs);
+  const swapUs = swaps.reduce((sum, e) => sum + within(e), 0);
+  lines.push(`  GPU process main thread busy ${ms(busy)} of ${ms(toUs - fromUs)}; ${swaps.length} frames swapped, ${ms(swapUs)} of it`);
+}
+
+/** How long the blank page's trace runs on past its mark, to see what it would pay after it. */
+const BLANK_TRACE_TAIL_MS = 2500;
+
+/**
+ * Loads the game once per rate with the profile and trace on; writes both and prints their
+ * summaries. The blank page is traced too, on past its mark, for the browser's own blocks.
+ */
+async function profileBoot(browser: Browser, url: string, blankUrl: string, baselines: Baseline[], dir: string): Promise<void> {
   mkdirSync(dir, { recursive: true });
   for (const rate of [4, 1]) {
-    const lines: string[] = [];
-    const sample = await measure(browser, url, rate, true, async (cdp) => {
+    const blankLines: string[] = [];
+    const blank = await measure(browser, blankUrl, rate, false, async (cdp) => {
+      await new Promise((done) => setTimeout(done, BLANK_TRACE_TAIL_MS));
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
       const events = traces.get(cdp) ?? [];
       const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
       await cdp.send('Tracing.end');
       await done;
-      writeFileSync(join(dir, `boot-${rate}x.cpuprofile`), JSON.stringify(profile));
-      writeFileSync(join(dir, `boot-${rate}x.trace.json`), JSON.stringify({ traceEvents: events }));
-      summariseProfile(profile, lines);
+      writeFileSync(join(dir, `blank-${rate}x.trace.json`), JSON.stringify({ traceEvents: events }));
       const nav = events.find((e) => e.name === 'navigationStart');
       const from = nav?.ts ?? profile.startTime;
-      summariseTrace(events, from, profile.endTime, lines);
+      summariseTrace(events, from, profile.endTime - BLANK_TRACE_TAIL_MS * 1000, blankLines);
     });
-    console.log(`boot profile (CPU ${rate} x): home interactive ${secs(sample.ms)}, designed waits ${secs(sample.waits)}`);
-    console.log(lines.join('\n'));
+    console.log(`blank page profile (CPU ${rate} x): drawn ${secs(blank.ms)}, traced ${secs(BLANK_TRACE_TAIL_MS)} past it`);
+    console.log(blankLines.join('\n'));
+    for (const [name, gameUrl] of [['boot', url], ...baselines.map((b) => [b.name, `${origin}${b.prefix}`])]) {
+      const lines: string[] = [];
+      const sample = await measure(browser, gameUrl, rate, true, async (cdp) => {
+        const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+        const events = traces.get(cdp) ?? [];
+        const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+        await cdp.send('Tracing.end');
+        await done;
+        writeFileSync(join(dir, `${name}-${rate}x.cpuprofile`), JSON.stringify(profile));
+        writeFileSync(join(dir, `${name}-${rate}x.trace.json`), JSON.stringify({ traceEvents: events }));
+        summariseProfile(profile, lines);
+        const nav = events.find((e) => e.name === 'navigationStart');
+        const from = nav?.ts ?? profile.startTime;
+        summariseTrace(events, from, profile.endTime, lines);
+      });
+      console.log(`${name} profile (CPU ${rate} x): home interactive ${secs(sample.ms)}, designed waits ${secs(sample.waits)}`);
+      console.log(lines.join('\n'));
+    }
   }
 }
 
@@ -330,10 +391,21 @@ await build({
   logLevel: 'warn',
   build: { outDir: blankOut, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
 });
-const baseline = process.env.BOOT_BENCH_BASELINE;
+/** Another build loaded beside this one: its name in the figures and where it is served. */
+interface Baseline {
+  name: string;
+  prefix: string;
+  dir: string;
+}
+const baselineDirs = (process.env.BOOT_BENCH_BASELINE ?? '').split(',').filter((d) => d.trim() !== '');
+const baselines: Baseline[] = baselineDirs.map((d, i) => ({
+  name: baselineDirs.length === 1 ? 'baseline' : basename(resolve(d)),
+  prefix: `/baseline-${i}/`,
+  dir: resolve(d),
+}));
 const { server, origin } = await serveStatic([
   ['/blank/', blankOut],
-  ...(baseline ? [['/baseline/', resolve(baseline)] as [string, string]] : []),
+  ...baselines.map((b) => [b.prefix, b.dir] as [string, string]),
   ['/', resolve(root, 'dist')],
 ]);
 
@@ -364,7 +436,7 @@ class Figures {
 }
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, chromiumSandbox: useSandbox, args: CHROMIUM_ARGS });
 try {
-  if (profileDir) await profileBoot(browser, `${origin}/`, resolve(profileDir));
+  if (profileDir) await profileBoot(browser, `${origin}/`, `${origin}/blank/`, baselines, resolve(profileDir));
   for (const [label, throttle, rounds] of [
     ['full speed', 1, 5],
     ['CPU throttled 4 x', 4, 3],
@@ -372,10 +444,10 @@ try {
     if (profileDir) break;
     const blank: number[] = [];
     const game = new Figures();
-    const before = new Figures();
+    const before = baselines.map(() => new Figures());
     for (let i = 0; i < rounds; i++) {
       blank.push((await measure(browser, `${origin}/blank/`, throttle, false)).ms);
-      if (baseline) before.add(await measure(browser, `${origin}/baseline/`, throttle, true));
+      for (const [k, b] of baselines.entries()) before[k].add(await measure(browser, `${origin}${b.prefix}`, throttle, true));
       game.add(await measure(browser, `${origin}/`, throttle, true));
     }
     const b = median(blank);
@@ -384,7 +456,7 @@ try {
     console.log(
       `  blank three.js page:`.padEnd(34) + `median ${secs(b)}, min ${secs(Math.min(...blank))}; rounds ${blank.map(secs).join(', ')}`,
     );
-    if (baseline) before.print('baseline', b, target);
+    for (const [k, base] of baselines.entries()) before[k].print(base.name, b, target);
     game.print('game', b, target);
   }
 } finally {

@@ -258,6 +258,38 @@ describe('the boot sequence', () => {
     expect(document.querySelector('.boot-retry')?.textContent).toBe('تلاش دوباره');
   });
 
+  it.each([
+    ['ends', true],
+    ['fails', false],
+  ])('fades the boot screen out once home is mounted, under the entrance the start %s', async (_, ok) => {
+    const boot = fakeBoot();
+    let finish!: () => void;
+    let fail!: (err: Error) => void;
+    boot.deps.routerStart = () => new Promise<void>((resolve, reject) => ((finish = resolve), (fail = reject)));
+    let inPlace = false;
+    boot.deps.audioHold = (until) => void until.then(() => (inPlace = true));
+    boot.deps.requestFrame = (step) => void setTimeout(() => step(performance.now()), 16);
+    const booted = runBoot(Promise.resolve(), boot.deps).catch((err: unknown) => err);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(el('boot').classList.contains('gone')).toBe(true);
+    if (ok) {
+      // removed after its delay, but home is in place only once the entrance has ended too
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(document.getElementById('boot')).toBeNull();
+      expect(inPlace).toBe(false);
+      finish();
+      expect(await booted).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(inPlace).toBe(true);
+    } else {
+      // the notice needs the boot screen: it comes back and stays
+      fail(new Error('routerStart failed'));
+      expect(String(await booted)).toContain('routerStart failed');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(el('boot').classList.contains('gone')).toBe(false);
+    }
+  });
+
   it('a router that started with no screen fails the boot, whose retry reloads', async () => {
     const boot = fakeBoot();
     boot.active = null;

@@ -371,7 +371,18 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps): Promis
 
   const ui = document.getElementById('ui');
   if (!ui) throw new Error('boot: the page has no #ui layer');
-  await deps.routerStart(ui, 'home', params);
+  const started = deps.routerStart(ui, 'home', params);
+  // The router attaches and mounts home at once and then runs its entrance fade, which the
+  // opaque boot screen covers: the boot screen fades out from here, over that fade, instead of
+  // holding until its last frame has been through a busy GPU.
+  const boot = document.getElementById('boot');
+  const removal = deps.routerActive() ? fadeBootScreen(boot, deps, stopTips, homeInPlace, started) : null;
+  try {
+    await started;
+  } catch (err) {
+    removal?.cancel();
+    throw err;
+  }
   if (!deps.routerActive()) throw new Error('boot: home screen could not be created');
   deps.listenForUpdates();
 
@@ -382,18 +393,45 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps): Promis
       .catch((err: unknown) => console.warn('[update] check failed', err));
   }, GATE_DELAY_MS);
 
-  const boot = document.getElementById('boot');
+  if (!removal) fadeBootScreen(boot, deps, stopTips, homeInPlace, started);
+  startFrameLoop(deps);
+}
+
+/** A boot screen on its way out; `cancel` brings it back while its removal is still ahead. */
+interface BootRemoval {
+  cancel(): void;
+}
+
+/**
+ * Fades the boot screen out and removes it after the removal delay. Home is in place two frames
+ * after both that and the router's entrance have ended: nothing that waited for home begins
+ * while home still takes no press.
+ */
+function fadeBootScreen(
+  boot: HTMLElement | null,
+  deps: BootDeps,
+  stopTips: () => void,
+  homeInPlace: () => void,
+  entered: Promise<void>,
+): BootRemoval {
   boot?.classList.add('gone');
   const goneAt = deps.clock();
-  setTimeout(() => {
+  const timer = setTimeout(() => {
     noteWait('removal', goneAt, deps.clock(), REMOVAL_DELAY_MS);
     stopTips();
     boot?.remove();
     // the frame that shows home, then one more: a press on home is taken before the work that waited begins
-    deps.requestFrame(() => deps.requestFrame(() => setTimeout(homeInPlace, 0)));
+    entered.then(
+      () => deps.requestFrame(() => deps.requestFrame(() => setTimeout(homeInPlace, 0))),
+      () => undefined,
+    );
   }, REMOVAL_DELAY_MS);
-
-  startFrameLoop(deps);
+  return {
+    cancel: () => {
+      clearTimeout(timer);
+      boot?.classList.remove('gone');
+    },
+  };
 }
 
 /** The elapsed time of a frame in seconds, within 0 and the cap. */

@@ -119,6 +119,18 @@ describe('fromHtml and svgElement', () => {
     expect(el.ownerDocument).toBe(document);
   });
 
+  it('gives a separate element for each call of the same markup', () => {
+    const markup = '<svg viewBox="0 0 4 4"><circle r="1"/></svg>';
+    const a = fromHtml(markup);
+    a.setAttribute('class', 'changed');
+    a.firstElementChild?.remove();
+    const b = fromHtml(markup);
+    expect(b).not.toBe(a);
+    expect(b.hasAttribute('class')).toBe(false);
+    expect(b.firstElementChild?.tagName.toLowerCase()).toBe('circle');
+    expect(b.ownerDocument).toBe(document);
+  });
+
   it('throws a clear error on markup without an element', () => {
     expect(() => fromHtml('  just text ')).toThrow(/^ui: /);
   });

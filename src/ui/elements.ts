@@ -135,13 +135,27 @@ export function clearChildren(el: Node): void {
  * parsed through a template element. Never pass text from outside the app.
  */
 export function fromHtml(markup: string): Element {
-  const template = document.createElement('template');
-  template.innerHTML = String(markup).trim();
-  const el = template.content.firstElementChild;
-  if (!el) throw new Error('ui: the markup holds no element');
-  // Move it into the page's document, so it behaves like an element made there.
-  return document.adoptNode(el);
+  const text = String(markup).trim();
+  let parsed = parsedMarkup.get(text);
+  if (!parsed) {
+    const template = document.createElement('template');
+    template.innerHTML = text;
+    const el = template.content.firstElementChild;
+    if (!el) throw new Error('ui: the markup holds no element');
+    if (parsedMarkup.size >= PARSED_MARKUP_LIMIT) parsedMarkup.clear();
+    parsed = el;
+    parsedMarkup.set(text, parsed);
+  }
+  // A copy in the page's document, so it behaves like an element made there.
+  return document.importNode(parsed, true);
 }
+
+/**
+ * Parsed snippets by their text: the same icon or star again is a copy of the first parse (a
+ * screen shows many), not another trip through the parser.
+ */
+const parsedMarkup = new Map<string, Element>();
+const PARSED_MARKUP_LIMIT = 256;
 
 // ---- Clean-up when an element leaves the page ----
 
