@@ -17,7 +17,11 @@ const prideBuilds = vi.fn((): VehicleModel => {
   root.add(new Mesh(prideGeometry, material));
   return { root, materials: [material] };
 });
-useFixtureModels({ ...FIXTURE_MODELS, pride: { ...FIXTURE_MODELS.pride, build: prideBuilds } });
+/** The pride's kept geometry made in two steps. */
+const pridePrepares = vi.fn(function* () {
+  yield;
+});
+useFixtureModels({ ...FIXTURE_MODELS, pride: { ...FIXTURE_MODELS.pride, build: prideBuilds, prepare: pridePrepares } });
 vi.mock('./materials', async (original) => ({
   ...(await original<typeof import('./materials')>()),
   loadVehicleMaterials: async () => fakeMaterialSet(),
@@ -265,18 +269,34 @@ describe('models', () => {
     expect(VehicleView.isCold(shippedRig('car', 'peugeot_206'))).toBe(false);
   });
 
-  it('waits on the pause before a unit model is built and again before it is merged', async () => {
+  it('with a pause, builds in slices that wait on it: the kept geometry, then the model, then its merge', async () => {
     prideBuilds.mockClear();
-    const steps: (() => void)[] = [];
-    const pause = vi.fn(() => new Promise<void>((resolve) => steps.push(resolve)));
-    const made = VehicleView.create(shippedRig('car', 'pride'), { ...OPTIONS, pause });
-    for (const built of [0, 1]) {
-      await vi.waitFor(() => expect(steps).toHaveLength(1));
-      expect(prideBuilds).toHaveBeenCalledTimes(built);
-      steps.shift()!();
+    pridePrepares.mockClear();
+    const waiting: (() => void)[] = [];
+    const pause = vi.fn(() => new Promise<void>((resolve) => waiting.push(resolve)));
+    let done = false;
+    const made = VehicleView.create(shippedRig('car', 'pride'), { ...OPTIONS, pause }).finally(() => (done = true));
+    const next = async () => {
+      await vi.waitFor(() => expect(waiting).toHaveLength(1));
+      waiting.shift()!();
+    };
+    await next();
+    // the geometry is made before the model is built, with a pause between
+    await vi.waitFor(() => expect(pridePrepares).toHaveBeenCalledTimes(1));
+    expect(prideBuilds).not.toHaveBeenCalled();
+    await next();
+    await vi.waitFor(() => expect(prideBuilds).toHaveBeenCalledTimes(1));
+    // the merge's slices wait on the pause too; how many there are depends on the machine's speed
+    while (!done) {
+      await Promise.race([made, vi.waitFor(() => expect(waiting.length > 0 || done).toBe(true))]);
+      waiting.shift()?.();
     }
     expect((await made).units[0].fleetMaterials).toHaveLength(1);
-    expect(pause).toHaveBeenCalledTimes(2);
+    expect(pause.mock.calls.length).toBeGreaterThanOrEqual(3);
+    // without a pause the build runs straight through, geometry made by the builder itself
+    pridePrepares.mockClear();
+    await VehicleView.create(shippedRig('car', 'pride'), OPTIONS);
+    expect(pridePrepares).not.toHaveBeenCalled();
   });
 });
 

@@ -3,6 +3,7 @@
 // mirrors and merges the model's pieces into one geometry per material.
 import { BufferAttribute, BufferGeometry, Group, type Material, Mesh, ShapeUtils, Vector2, Vector3 } from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
+import { type Steps, runSteps } from '../../base';
 import type { VehicleModel } from '../../rendering';
 import type { SurfaceMap, Vec2 } from './body';
 
@@ -335,6 +336,11 @@ export class SaloonPartList {
   }
 
   merge(): SaloonParts {
+    return runSteps(this.mergeSteps());
+  }
+
+  /** `merge` in steps: one for each part flattened, one for each material's merge. */
+  *mergeSteps(): Steps<SaloonParts> {
     const lists = new Map<string, BufferGeometry[]>();
     for (const { geo, mat, side } of this.entries) {
       let list = lists.get(mat);
@@ -342,6 +348,7 @@ export class SaloonPartList {
       const flat = flattenPartGeometry(geo);
       if (side !== 'left') list.push(flat);
       if (side !== 'right') list.push(mirrorPartGeometryZ(flat));
+      yield;
     }
     const out: SaloonParts = new Map();
     for (const [mat, list] of lists) {
@@ -349,6 +356,7 @@ export class SaloonPartList {
       if (!merged) continue;
       merged.computeBoundingSphere();
       out.set(mat, merged);
+      yield;
     }
     return out;
   }
