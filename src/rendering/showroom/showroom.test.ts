@@ -13,7 +13,7 @@ import { Showroom, type ShowroomRenderer, showroomFov } from './showroom';
 
 /** The environment map's load; unless a test says otherwise it is unavailable. */
 const envFile = vi.hoisted(() => ({ load: null as null | (() => Promise<unknown>) }));
-vi.mock('./room_env', () => ({ loadRoomEnv: () => envFile.load?.() ?? Promise.reject(new Error('no environment map in this test')) }));
+vi.mock('./room_env_load', () => ({ loadRoomEnv: () => envFile.load?.() ?? Promise.reject(new Error('no environment map in this test')) }));
 
 /** The renderer as the showroom sees it: a tier, a size, and draws counted. */
 const renderer = {

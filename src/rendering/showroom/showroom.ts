@@ -11,7 +11,7 @@ import { compileAhead } from '../shader_warmup';
 import { type RenderRig, buildRenderRig, placeRig } from '../vehicle_view/render_rig';
 import { type VehicleDriveState, VehicleView } from '../vehicle_view/vehicle_view';
 import { ShowroomLoader } from './loader';
-import { loadRoomEnv } from './room_env';
+import { loadRoomEnv } from './room_env_load';
 import { ShowroomSet, TURNTABLE_HEIGHT, TURNTABLE_RADIUS } from './set';
 
 export type ShowroomMood = 'home' | 'garage' | 'store' | 'map' | 'plain';
