@@ -25,7 +25,7 @@ import {
   addExhaust,
   addPillarTrim,
   addSeams,
-  addSideWindows,
+  addSideWindowsSteps,
   shiftPillar,
 } from './dressing';
 import { createP405Materials, createPrideMaterials, createSamandMaterials } from './materials';
@@ -788,11 +788,9 @@ const P405: SaloonModelSpec = {
 function* buildSaloonParts(spec: SaloonModelSpec): Steps<SaloonParts> {
   const body = new SaloonBody(spec.profile);
   const list = new SaloonPartList();
-  for (const [mat, geometry] of body.buildShell()) list.add(geometry, mat);
-  yield;
+  for (const [mat, geometry] of yield* body.shellSteps()) list.add(geometry, mat);
   const [frontWindow, rearWindow] = spec.windows;
-  addSideWindows(list, body, spec.windows);
-  yield;
+  yield* addSideWindowsSteps(list, body, spec.windows);
   if (spec.pillarTrim && rearWindow.front)
     addPillarTrim(list, body, shiftPillar(frontWindow.rear, -0.01), shiftPillar(rearWindow.front, 0.01));
   yield* addPieces(list, body, spec.side);
