@@ -20,7 +20,7 @@ const renderer = {
   quality: 'medium' as QualityTier,
   size: { w: 412, h: 915 },
   render: vi.fn(),
-  gl: { compileAsync: vi.fn(async () => {}), getContext: () => null },
+  gl: { compile: vi.fn(), compileAsync: vi.fn(async () => {}), getContext: () => null },
 };
 
 /** One call of `VehicleView.create`, resolved or rejected by the test. */
