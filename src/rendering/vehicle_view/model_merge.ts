@@ -242,8 +242,11 @@ function bakedPart(mesh: Mesh, material: MeshStandardMaterial, toModel: Matrix4,
   const index: number[] = [];
   for (let copy = 0; copy < sides; copy++) {
     const turned = copy === 1 || flipAll;
+    const shift = copy * n;
     for (let t = 0; t + 2 < front.length; t += 3) {
-      const [a, b, c] = [front[t], front[t + 1], front[t + 2]].map((v) => v + copy * n);
+      const a = front[t] + shift;
+      const b = front[t + 1] + shift;
+      const c = front[t + 2] + shift;
       if (turned) index.push(a, c, b);
       else index.push(a, b, c);
     }
@@ -255,11 +258,19 @@ function bakedPart(mesh: Mesh, material: MeshStandardMaterial, toModel: Matrix4,
   const { r, g, b } = material.color;
   const e = material.emissive;
   const ei = material.emissiveIntensity;
+  const [gr, gg, gb] = [e.r * ei, e.g * ei, e.b * ei];
+  const { roughness, metalness } = material;
   const glowFromMap = material.map !== null && material.emissiveMap === material.map ? 1 : 0;
-  for (let i = 0; i < m; i++) {
-    colour.set([r, g, b], i * 3);
-    glow.set([e.r * ei, e.g * ei, e.b * ei], i * 3);
-    pbr.set([material.roughness, material.metalness, glowFromMap], i * 3);
+  for (let o = 0; o < m * 3; o += 3) {
+    colour[o] = r;
+    colour[o + 1] = g;
+    colour[o + 2] = b;
+    glow[o] = gr;
+    glow[o + 1] = gg;
+    glow[o + 2] = gb;
+    pbr[o] = roughness;
+    pbr[o + 1] = metalness;
+    pbr[o + 2] = glowFromMap;
   }
   const out = new BufferGeometry();
   out.setAttribute('position', new BufferAttribute(pos, 3));
