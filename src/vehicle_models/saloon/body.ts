@@ -425,10 +425,12 @@ export class SaloonBody {
         if (!list) zones.set(mat, (list = []));
         list.push(a, b, c, a, c, d);
       }
+      if (i % 16 === 15) yield;
     }
     yield;
     const index: number[] = [];
     for (const list of zones.values()) for (const v of list) index.push(v);
+    yield;
     const all = new BufferGeometry();
     all.setAttribute('position', new BufferAttribute(positions, 3));
     all.setIndex(index);

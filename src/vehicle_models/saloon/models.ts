@@ -10,7 +10,7 @@ import {
   type SaloonParts,
   SaloonPartList,
   chaikinSmooth,
-  conformToSurface,
+  conformToSurfaceSteps,
   roundedRectOutline,
   saloonGroup,
   strokePolyline,
@@ -103,7 +103,7 @@ function* addPieces(list: SaloonPartList, body: SaloonBody, pieces: readonly Pie
       addSeams(list, pieceMap(body, piece.map), piece.seams, piece.side);
     } else {
       const options = { offset: piece.o ?? 0.003, height: piece.h ?? 0, step: piece.s ?? 0.02 };
-      list.add(conformToSurface(piece.outline, pieceMap(body, piece.map), options), piece.mat, piece.side ?? 'right');
+      list.add(yield* conformToSurfaceSteps(piece.outline, pieceMap(body, piece.map), options), piece.mat, piece.side ?? 'right');
     }
     yield;
   }
