@@ -95,6 +95,16 @@ describe('compileAhead', () => {
     await pollsUntil(compileAhead(renderer as unknown as WebGLRenderer, scene.add(object), camera));
     expect(renderer.compile).toHaveBeenCalledWith(a, camera, scene);
 
+    // a pause holds the rest: the links are not waited for until it settles
+    renderer.compileAsync.mockClear();
+    let release: () => void = () => undefined;
+    const held = compileAhead(renderer as unknown as WebGLRenderer, object, camera, scene, () => new Promise((r) => (release = r)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(renderer.compileAsync).not.toHaveBeenCalled();
+    release();
+    await pollsUntil(held);
+    expect(renderer.compileAsync).toHaveBeenCalledOnce();
+
     renderer.compileAsync.mockRejectedValueOnce(new Error('link failed'));
     await expect(compileAhead(renderer as unknown as WebGLRenderer, object, camera)).rejects.toThrow('link failed');
   });

@@ -4,7 +4,7 @@
 // without blocking, tells when the GPU has worked through them, so that the first draw finds the
 // programs linked instead of linking them.
 import type { Camera, Mesh, Object3D, Scene, WebGLRenderer } from 'three';
-import { runSliced } from '../base';
+import { runSliced, yieldToPage } from '../base';
 
 /** How often an unsignalled fence is looked at again, ms. */
 export const FENCE_POLL_MS = 16;
@@ -58,19 +58,25 @@ export function gpuCaughtUp(gl: GraphicsContext | null | undefined): Promise<voi
  * once they are linked. The programs are made one drawable at a time, in slices that hand the
  * page its thread back (making a program is long work on a slow device, and a studio has dozens),
  * then the library's asynchronous compile, which finds them all made, waits for their links, and
- * the GPU is caught up with it. Without `scene` the object is the scene.
+ * the GPU is caught up with it. Without `scene` the object is the scene. `pause`, when given, is
+ * awaited between slices and before the links are waited for, so that a caller can hold the rest.
  */
 export async function compileAhead(
   renderer: Pick<WebGLRenderer, 'compile' | 'compileAsync' | 'getContext'>,
   object: Object3D,
   camera: Camera,
   scene?: Scene,
+  pause?: () => Promise<void>,
 ): Promise<void> {
   const lights = scene ?? (object as Scene);
   const drawables: Object3D[] = [];
   object.traverse((child) => {
     if ((child as Partial<Mesh>).material !== undefined) drawables.push(child);
   });
+  const between = async (): Promise<void> => {
+    await yieldToPage();
+    await pause?.();
+  };
   await runSliced(
     (function* () {
       for (const drawable of drawables) {
@@ -78,7 +84,9 @@ export async function compileAhead(
         yield;
       }
     })(),
+    { between },
   );
+  await pause?.();
   await renderer.compileAsync(object, camera, scene ?? null);
   await gpuCaughtUp(renderer.getContext());
 }

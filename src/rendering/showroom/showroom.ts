@@ -455,9 +455,11 @@ export class Showroom {
     }
   }
 
+  /** Compiles the view's shaders; like the studio's, a compile waits out a hold, before it begins and between its slices. */
   private async precompile(view: VehicleView): Promise<void> {
     try {
-      await compileAhead(this.renderer.gl, view.root, this.camera, this.scene);
+      if (this.holdUntil) await this.heldOver();
+      await compileAhead(this.renderer.gl, view.root, this.camera, this.scene, () => this.heldOver());
     } catch (err) {
       console.warn('[showroom] shader precompile failed', err);
     }
@@ -513,14 +515,15 @@ export class Showroom {
   /**
    * Compiles the studio's shaders with the environment light they are drawn with; the studio is
    * drawn once they are linked, so that no frame links them (a failed compile draws it anyway).
-   * A compile not yet begun waits for a hold to end: on a slow device the GPU's work on it would
-   * otherwise hold back the page's own frames, and with them the boot screen's way out.
+   * A compile waits for a hold to end, before it begins and between its slices: on a slow device
+   * the GPU's work on it would otherwise hold back the page's own frames, and with them the boot
+   * screen's way out.
    */
   private async precompileSet(): Promise<void> {
     try {
       if (this.holdUntil) await this.heldOver();
       if (this.disposed) return;
-      await compileAhead(this.renderer.gl, this.scene, this.camera);
+      await compileAhead(this.renderer.gl, this.scene, this.camera, undefined, () => this.heldOver());
     } catch (err) {
       console.warn('[showroom] shader precompile failed', err);
     } finally {
