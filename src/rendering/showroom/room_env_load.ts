@@ -40,17 +40,22 @@ export function roomEnvTexture(levels: RoomEnvFace[][]): Texture {
 function decodeOnWorker(url: string): Promise<RoomEnvFace[][] | null> {
   if (typeof Worker !== 'function') return Promise.resolve(null);
   return new Promise((resolve, reject) => {
+    // a page that has workers and cannot start this one is worth a line: the decode then runs on the page
+    const onThePage = (why: unknown): void => {
+      console.warn('[showroom] environment map decoded on the page: its worker did not start', why);
+      resolve(null);
+    };
     let worker: Worker;
     try {
       worker = new Worker(new URL('./room_env_worker.ts', import.meta.url), { type: 'module' });
-    } catch {
-      resolve(null);
+    } catch (err) {
+      onThePage(err);
       return;
     }
     worker.onerror = (event) => {
       event.preventDefault();
       worker.terminate();
-      resolve(null);
+      onThePage(event.message);
     };
     worker.onmessage = (event: MessageEvent<RoomEnvAnswer>) => {
       worker.terminate();
