@@ -35,7 +35,8 @@ async function pollsUntil(promise: Promise<void>): Promise<number> {
   throw new Error('never settled');
 }
 
-beforeEach(() => void vi.useFakeTimers());
+// the clock too: a slice of the compile never runs over its budget, so no slice waits on a real task
+beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] }));
 afterEach(() => void vi.useRealTimers());
 
 describe('gpuCaughtUp', () => {

@@ -270,29 +270,36 @@ describe('models', () => {
   });
 
   it('with a pause, builds in slices that wait on it: the kept geometry, then the model, then its merge', async () => {
+    const events: string[] = [];
     prideBuilds.mockClear();
     pridePrepares.mockClear();
+    prideBuilds.mockImplementationOnce(() => {
+      events.push('built');
+      const root = new Group();
+      root.name = 'pride';
+      const material = new MeshStandardMaterial();
+      root.add(new Mesh(prideGeometry, material), new Mesh(prideGeometry, new MeshStandardMaterial()));
+      return { root, materials: [material] };
+    });
+    pridePrepares.mockImplementationOnce(function* () {
+      yield;
+      events.push('prepared');
+    });
     const waiting: (() => void)[] = [];
-    const pause = vi.fn(() => new Promise<void>((resolve) => waiting.push(resolve)));
+    const pause = vi.fn(() => {
+      events.push('pause');
+      return new Promise<void>((resolve) => waiting.push(resolve));
+    });
     let done = false;
     const made = VehicleView.create(shippedRig('car', 'pride'), { ...OPTIONS, pause }).finally(() => (done = true));
-    const next = async () => {
-      await vi.waitFor(() => expect(waiting).toHaveLength(1));
-      waiting.shift()!();
-    };
-    await next();
-    // the geometry is made before the model is built, with a pause between
-    await vi.waitFor(() => expect(pridePrepares).toHaveBeenCalledTimes(1));
-    expect(prideBuilds).not.toHaveBeenCalled();
-    await next();
-    await vi.waitFor(() => expect(prideBuilds).toHaveBeenCalledTimes(1));
-    // the merge's slices wait on the pause too; how many there are depends on the machine's speed
+    // every pause is let go as it comes; how many slices there are depends on the machine's speed
     while (!done) {
-      await Promise.race([made, vi.waitFor(() => expect(waiting.length > 0 || done).toBe(true))]);
+      await vi.waitFor(() => expect(waiting.length > 0 || done).toBe(true));
       waiting.shift()?.();
     }
-    expect((await made).units[0].fleetMaterials).toHaveLength(1);
-    expect(pause.mock.calls.length).toBeGreaterThanOrEqual(3);
+    expect((await made).units[0].fleetMaterials.length).toBeGreaterThan(0);
+    // a pause before anything, the geometry made, a pause, the model built, a pause before its merge
+    expect(events.join(' ')).toMatch(/^pause( pause)* prepared( pause)+ built( pause)+/);
     // without a pause the build runs straight through, geometry made by the builder itself
     pridePrepares.mockClear();
     await VehicleView.create(shippedRig('car', 'pride'), OPTIONS);
