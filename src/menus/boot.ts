@@ -1,6 +1,7 @@
 // Start-up of the app: the studio splash, the boot screen's tips and bar, the boot sequence that
 // brings the app object's parts up in their order, the failure notice, and the app's one frame
 // loop. `startApp` makes the app object (./app.ts) that the sequence brings up.
+import { yieldToPage } from '../base';
 import { AutoTier, Renderer, Showroom, type QualityTier, contextRendererString } from '../rendering';
 import {
   CATALOG_CACHE_KEY,
@@ -310,6 +311,8 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps): Promis
     const checked = deps.confirmTier();
     if (checked !== tier) renderer.setQuality(checked);
   }
+  // the renderer's making is long on a slow device: what fell due meanwhile (the splash's end) runs before the next steps
+  await yieldToPage();
   const showroom = deps.makeShowroom();
 
   deps.onSettingsChanged((key) => {

@@ -23,4 +23,4 @@ export {
   sideSkinColour,
 } from './vehicle_view';
 export type { ShowroomMood } from './showroom';
-export { loadRoomEnv } from './showroom/room_env';
+export { loadRoomEnv } from './showroom/room_env_load';

@@ -1,4 +1,4 @@
-import type { WebGLRenderer } from 'three';
+import { BoxGeometry, Group, Mesh, MeshBasicMaterial, type Object3D, PerspectiveCamera, Scene, type WebGLRenderer } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FENCE_POLL_MS, compileAhead, gpuCaughtUp } from './shader_warmup';
 
@@ -35,7 +35,8 @@ async function pollsUntil(promise: Promise<void>): Promise<number> {
   throw new Error('never settled');
 }
 
-beforeEach(() => void vi.useFakeTimers());
+// the clock too: a slice of the compile never runs over its budget, so no slice waits on a real task
+beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] }));
 afterEach(() => void vi.useRealTimers());
 
 describe('gpuCaughtUp', () => {
@@ -64,22 +65,48 @@ describe('gpuCaughtUp', () => {
 });
 
 describe('compileAhead', () => {
-  it('compiles with the scene lights, then waits for the GPU; a failed compile rejects', async () => {
+  it('makes the programs one drawable at a time with the scene lights, then waits for their links and the GPU; a failed compile rejects', async () => {
     const { gl } = fencedContext([UNSIGNALED, SIGNALED]);
     const order: string[] = [];
     const renderer = {
+      compile: vi.fn((drawable: Object3D) => void order.push(`made ${drawable.name}`)),
       compileAsync: vi.fn(async () => void order.push('compiled')),
       getContext: () => {
         order.push('fenced');
         return gl;
       },
     };
-    const [object, camera, scene] = [{}, {}, {}];
-    expect(await pollsUntil(compileAhead(renderer as unknown as WebGLRenderer, object as never, camera as never, scene as never))).toBe(2);
+    const object = new Group();
+    const a = new Mesh(new BoxGeometry(), new MeshBasicMaterial());
+    const b = new Mesh(new BoxGeometry(), new MeshBasicMaterial());
+    a.name = 'a';
+    b.name = 'b';
+    object.add(a, new Group().add(b));
+    const [camera, scene] = [new PerspectiveCamera(), new Scene()];
+    expect(await pollsUntil(compileAhead(renderer as unknown as WebGLRenderer, object, camera, scene))).toBe(2);
+    expect(renderer.compile.mock.calls).toEqual([
+      [a, camera, scene],
+      [b, camera, scene],
+    ]);
     expect(renderer.compileAsync).toHaveBeenCalledWith(object, camera, scene);
-    expect(order).toEqual(['compiled', 'fenced']);
+    expect(order).toEqual(['made a', 'made b', 'compiled', 'fenced']);
+
+    // without a scene the object is the scene, its own lights
+    renderer.compile.mockClear();
+    await pollsUntil(compileAhead(renderer as unknown as WebGLRenderer, scene.add(object), camera));
+    expect(renderer.compile).toHaveBeenCalledWith(a, camera, scene);
+
+    // a pause holds the rest: the links are not waited for until it settles
+    renderer.compileAsync.mockClear();
+    let release: () => void = () => undefined;
+    const held = compileAhead(renderer as unknown as WebGLRenderer, object, camera, scene, () => new Promise((r) => (release = r)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(renderer.compileAsync).not.toHaveBeenCalled();
+    release();
+    await pollsUntil(held);
+    expect(renderer.compileAsync).toHaveBeenCalledOnce();
 
     renderer.compileAsync.mockRejectedValueOnce(new Error('link failed'));
-    await expect(compileAhead(renderer as unknown as WebGLRenderer, object as never, camera as never)).rejects.toThrow('link failed');
+    await expect(compileAhead(renderer as unknown as WebGLRenderer, object, camera)).rejects.toThrow('link failed');
   });
 });

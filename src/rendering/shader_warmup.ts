@@ -3,7 +3,8 @@
 // that uses it waits on the GPU's status answer. A fence placed after the compile commands, polled
 // without blocking, tells when the GPU has worked through them, so that the first draw finds the
 // programs linked instead of linking them.
-import type { Camera, Object3D, Scene, WebGLRenderer } from 'three';
+import type { Camera, Mesh, Object3D, Scene, WebGLRenderer } from 'three';
+import { runSliced, yieldToPage } from '../base';
 
 /** How often an unsignalled fence is looked at again, ms. */
 export const FENCE_POLL_MS = 16;
@@ -54,14 +55,38 @@ export function gpuCaughtUp(gl: GraphicsContext | null | undefined): Promise<voi
 
 /**
  * Compiles the shaders of the object's materials (lit as in `scene`, seen by `camera`) and settles
- * once they are linked: the library's asynchronous compile, then the GPU caught up with it.
+ * once they are linked. The programs are made one drawable at a time, in slices that hand the
+ * page its thread back (making a program is long work on a slow device, and a studio has dozens),
+ * then the library's asynchronous compile, which finds them all made, waits for their links, and
+ * the GPU is caught up with it. Without `scene` the object is the scene. `pause`, when given, is
+ * awaited between slices and before the links are waited for, so that a caller can hold the rest.
  */
 export async function compileAhead(
-  renderer: Pick<WebGLRenderer, 'compileAsync' | 'getContext'>,
+  renderer: Pick<WebGLRenderer, 'compile' | 'compileAsync' | 'getContext'>,
   object: Object3D,
   camera: Camera,
   scene?: Scene,
+  pause?: () => Promise<void>,
 ): Promise<void> {
+  const lights = scene ?? (object as Scene);
+  const drawables: Object3D[] = [];
+  object.traverse((child) => {
+    if ((child as Partial<Mesh>).material !== undefined) drawables.push(child);
+  });
+  const between = async (): Promise<void> => {
+    await yieldToPage();
+    await pause?.();
+  };
+  await runSliced(
+    (function* () {
+      for (const drawable of drawables) {
+        renderer.compile(drawable, camera, lights);
+        yield;
+      }
+    })(),
+    { between },
+  );
+  await pause?.();
   await renderer.compileAsync(object, camera, scene ?? null);
   await gpuCaughtUp(renderer.getContext());
 }

@@ -9,6 +9,8 @@
 //           the vehicle's axles alone
 //   build   the model family's builder: `(unit) => VehicleModel`. A row without one would keep
 //           the sprite body, with the row's tyres
+//   prepare optional: the family's kept geometry made in steps, so that the showroom can make a
+//           first build in slices (the build itself then only makes materials and meshes)
 // A folder without a row keeps the view's fallback (the fleet file's node, else the sprite body).
 //
 // Model frame of every builder: metres, origin on the ground under the middle of the unit, +x
@@ -25,7 +27,7 @@ import {
 } from './heavy';
 import { buildHatchbackModel } from './hatchback';
 import { buildKhavarModel, buildMinibusModel, buildZamyadModel } from './light_commercial';
-import { buildPeugeot405Model, buildPrideModel, buildSamandModel, saloonRimTexture } from './saloon';
+import { buildPeugeot405Model, buildPrideModel, buildSamandModel, p405Steps, prideSteps, samandSteps, saloonRimTexture } from './saloon';
 
 /** A two-axle tractor: single front tyres, the given rear layout. */
 export function heavyWheelSpec(polished: boolean, rearLayout: WheelLayout): ModelWheelSpec {
@@ -53,9 +55,9 @@ const steelRim = () => truckRimTexture(false);
 
 /** The registry, by sprite folder. tanker_trailer has no row: it keeps the view's fallback. */
 export const VEHICLE_MODELS: Readonly<Record<string, VehicleModelEntry>> = Object.freeze({
-  pride: { build: buildPrideModel, wheels: saloonWheelSpec('pride', 0.19) },
-  samand: { build: buildSamandModel, wheels: saloonWheelSpec('samand', 0.205) },
-  peugeot_405: { build: buildPeugeot405Model, wheels: saloonWheelSpec('peugeot_405', 0.205) },
+  pride: { build: buildPrideModel, prepare: prideSteps, wheels: saloonWheelSpec('pride', 0.19) },
+  samand: { build: buildSamandModel, prepare: samandSteps, wheels: saloonWheelSpec('samand', 0.205) },
+  peugeot_405: { build: buildPeugeot405Model, prepare: p405Steps, wheels: saloonWheelSpec('peugeot_405', 0.205) },
   euro_tractor: { build: buildEuroTractorModel, wheels: heavyWheelSpec(false, 'dual') },
   blue_box_trailer: { build: buildCurtainTrailerModel },
   brt_front: {

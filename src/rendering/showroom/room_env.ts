@@ -12,16 +12,9 @@
 // below-left) in 16 bits, all high bytes first and then all low bytes. The faces are stored for
 // sampling as an uploaded cube map (mirrored in x against a prefilter render target's), so that
 // the materials see the room as the prefilter would have given it.
-import {
-  CompressedCubeTexture,
-  DataUtils,
-  HalfFloatType,
-  LinearFilter,
-  LinearMipmapLinearFilter,
-  LinearSRGBColorSpace,
-  RGBAFormat,
-  type Texture,
-} from 'three';
+// The page loads it with room_env_load.ts (on a worker's thread where it can, room_env_worker.ts),
+// which makes the texture; this file imports nothing of the 3D library, so the worker's script
+// stays small.
 
 export const ROOM_ENV_MAGIC = 'RENV';
 export const ROOM_ENV_HEADER_BYTES = 20;
@@ -87,6 +80,40 @@ export function roomEnvValueCount(h: RoomEnvHeader): number {
   return n;
 }
 
+// float to half float as the 3D library converts (its tables, rounding toward zero), without the library
+const BASE = new Uint32Array(512);
+const SHIFT = new Uint32Array(512);
+for (let i = 0; i < 256; i++) {
+  const e = i - 127;
+  if (e < -27) {
+    BASE[i] = 0x0000;
+    BASE[i | 0x100] = 0x8000;
+    SHIFT[i] = SHIFT[i | 0x100] = 24;
+  } else if (e < -14) {
+    BASE[i] = 0x0400 >> (-e - 14);
+    BASE[i | 0x100] = (0x0400 >> (-e - 14)) | 0x8000;
+    SHIFT[i] = SHIFT[i | 0x100] = -e - 1;
+  } else if (e <= 15) {
+    BASE[i] = (e + 15) << 10;
+    BASE[i | 0x100] = ((e + 15) << 10) | 0x8000;
+    SHIFT[i] = SHIFT[i | 0x100] = 13;
+  } else {
+    BASE[i] = 0x7c00;
+    BASE[i | 0x100] = 0xfc00;
+    SHIFT[i] = SHIFT[i | 0x100] = e < 128 ? 24 : 13;
+  }
+}
+const bits32 = new Float32Array(1);
+const bitsU32 = new Uint32Array(bits32.buffer);
+
+/** The half float nearest below v (toward zero), v held to ±65504. */
+export function halfFloatOf(v: number): number {
+  bits32[0] = Math.min(65504, Math.max(-65504, v));
+  const f = bitsU32[0];
+  const e = (f >> 23) & 0x1ff;
+  return BASE[e] + ((f & 0x007fffff) >> SHIFT[e]);
+}
+
 /** The gradient prediction of value (x, y) in a row-major square of side s. */
 export function predict(u: ArrayLike<number>, at: number, x: number, y: number, s: number): number {
   if (x > 0 && y > 0) return u[at - 1] + u[at - s] - u[at - s - 1];
@@ -108,7 +135,7 @@ export function decodeRoomEnv(h: RoomEnvHeader, stream: Uint8Array): RoomEnvFace
   const top = (1 << h.bits) - 1;
   const lut = new Float32Array(top + 1);
   for (let u = 1; u <= top; u++) lut[u] = 2 ** (h.lo + (u / top) * (h.hi - h.lo));
-  const one = DataUtils.toHalfFloat(1);
+  const one = halfFloatOf(1);
   const out: RoomEnvFace[][] = [];
   let at = 0;
   for (let level = 0; level < h.levels; level++) {
@@ -152,30 +179,9 @@ function upsample(src: Float32Array, s: number, dst: Uint16Array, size: number, 
       const fx = sx - x0;
       const a = src[y0 * s + x0] + (src[y0 * s + x1] - src[y0 * s + x0]) * fx;
       const b = src[y1 * s + x0] + (src[y1 * s + x1] - src[y1 * s + x0]) * fx;
-      dst[(y * size + x) * 4 + channel] = DataUtils.toHalfFloat(a + (b - a) * fy);
+      dst[(y * size + x) * 4 + channel] = halfFloatOf(a + (b - a) * fy);
     }
   }
-}
-
-/** The decoded levels as a prefiltered cube map that physically based materials sample directly. */
-export function roomEnvTexture(levels: RoomEnvFace[][]): Texture {
-  const images = [0, 1, 2, 3, 4, 5].map((f) => {
-    const mipmaps = levels.map((faces) => {
-      const size = Math.round(Math.sqrt(faces[f].length / 4));
-      return { data: faces[f], width: size, height: size };
-    });
-    return { width: mipmaps[0].width, height: mipmaps[0].height, mipmaps };
-  });
-  // plain mip records of uncompressed RGBA: the cube upload reads only these and sends them as they stand
-  const texture = new CompressedCubeTexture(images, RGBAFormat as never, HalfFloatType);
-  texture.name = 'showroom_room_env';
-  texture.isPMREMTexture = true;
-  texture.colorSpace = LinearSRGBColorSpace;
-  texture.minFilter = LinearMipmapLinearFilter;
-  texture.magFilter = LinearFilter;
-  texture.generateMipmaps = false;
-  texture.needsUpdate = true;
-  return texture;
 }
 
 /** Inflates a zlib stream with the platform's decompressor. */
@@ -190,9 +196,12 @@ export async function parseRoomEnv(bytes: Uint8Array): Promise<RoomEnvFace[][]> 
   return decodeRoomEnv(header, await inflate(bytes.subarray(ROOM_ENV_HEADER_BYTES)));
 }
 
-/** Fetches and decodes the studio's environment map; fails with the reason. */
-export async function loadRoomEnv(url: string): Promise<Texture> {
+/** What the decoding worker posts back: every level's faces, or why it could not. */
+export type RoomEnvAnswer = { levels: RoomEnvFace[][] } | { error: string };
+
+/** A file's bytes; fails with the reason. */
+export async function fetchRoomEnvBytes(url: string): Promise<Uint8Array> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`render: ${url} answered ${response.status}`);
-  return roomEnvTexture(await parseRoomEnv(new Uint8Array(await response.arrayBuffer())));
+  return new Uint8Array(await response.arrayBuffer());
 }

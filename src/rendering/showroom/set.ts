@@ -24,6 +24,7 @@ import {
   SpotLight,
   type Texture,
 } from 'three';
+import type { Steps } from '../../base';
 import { ParticleCloud, type ParticleSpawn } from '../particles';
 import type { QualityTier } from '../quality';
 import {
@@ -36,6 +37,23 @@ import {
   sweepTexture,
   turntableTexture,
 } from '../textures';
+
+/** Paints the set's textures ahead (each is kept once painted), one step each, so that building the set later paints none. */
+export function* paintSetTextures(): Steps<void> {
+  for (const paint of [
+    showroomFloorTexture,
+    turntableTexture,
+    showroomWallTexture,
+    ringTexture,
+    softDotTexture,
+    sweepTexture,
+    beamTexture,
+    plainWhiteTexture,
+  ]) {
+    paint();
+    yield;
+  }
+}
 
 /** The set's reference radius: the whole set scales by radius / this. */
 export const TURNTABLE_RADIUS = 3.4;

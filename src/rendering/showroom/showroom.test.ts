@@ -2,6 +2,7 @@
 import { type BufferGeometry, Group, type Mesh, type MeshStandardMaterial, Texture } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../base/testing';
+import { yieldToPage } from '../../base';
 import { ContentCatalog } from '../../simulation';
 import { memoryFetcher } from '../../simulation/internals';
 import { CONTENT_FIXTURE_FILES } from '../../simulation/testing';
@@ -13,14 +14,14 @@ import { Showroom, type ShowroomRenderer, showroomFov } from './showroom';
 
 /** The environment map's load; unless a test says otherwise it is unavailable. */
 const envFile = vi.hoisted(() => ({ load: null as null | (() => Promise<unknown>) }));
-vi.mock('./room_env', () => ({ loadRoomEnv: () => envFile.load?.() ?? Promise.reject(new Error('no environment map in this test')) }));
+vi.mock('./room_env_load', () => ({ loadRoomEnv: () => envFile.load?.() ?? Promise.reject(new Error('no environment map in this test')) }));
 
 /** The renderer as the showroom sees it: a tier, a size, and draws counted. */
 const renderer = {
   quality: 'medium' as QualityTier,
   size: { w: 412, h: 915 },
   render: vi.fn(),
-  gl: { compileAsync: vi.fn(async () => {}), getContext: () => null },
+  gl: { compile: vi.fn(), compileAsync: vi.fn(async () => {}), getContext: () => null },
 };
 
 /** One call of `VehicleView.create`, resolved or rejected by the test. */
@@ -106,6 +107,22 @@ async function finish(index: number, fail?: Error): Promise<void> {
   else load.resolve();
   await settle();
 }
+
+describe('studio', () => {
+  it('is built in tasks after the showroom is made, not in its making; whatever needs it sooner builds it at once', async () => {
+    const later = makeShowroom();
+    expect(later.scene.getObjectByName('showroom_set')).toBeUndefined();
+    await vi.waitFor(() => expect(later.scene.getObjectByName('showroom_set')).toBeDefined());
+    expect(later.scene.children.filter((c) => c.name === 'showroom_set')).toHaveLength(1);
+
+    const sooner = makeShowroom();
+    sooner.setMood('garage');
+    expect(sooner.scene.getObjectByName('showroom_set')).toBe(sooner.set.root);
+    // the tasks queued at its making find it built and build no second one
+    for (let i = 0; i < 5; i++) await yieldToPage();
+    expect(sooner.scene.children.filter((c) => c.name === 'showroom_set')).toHaveLength(1);
+  });
+});
 
 describe('framing', () => {
   it('frames the stock car in the home mood on a 412 x 915 screen', async () => {

@@ -3,7 +3,7 @@
 // the studio's light and the frame-rate cap. A new variant's vehicle is built in the background and
 // cross-faded in with a flash while the camera glides to the framing that fits it.
 import { Group, PerspectiveCamera, Scene, type Texture, Vector3, type WebGLRenderer } from 'three';
-import { DEG_TO_RAD, DampedValue, clamp } from '../../base';
+import { DEG_TO_RAD, DampedValue, clamp, runSliced, yieldToPage } from '../../base';
 import type { ContentCatalog, Pose } from '../../simulation';
 import type { QualityTier } from '../quality';
 import type { Renderer } from '../renderer';
@@ -11,8 +11,8 @@ import { compileAhead } from '../shader_warmup';
 import { type RenderRig, buildRenderRig, placeRig } from '../vehicle_view/render_rig';
 import { type VehicleDriveState, VehicleView } from '../vehicle_view/vehicle_view';
 import { ShowroomLoader } from './loader';
-import { loadRoomEnv } from './room_env';
-import { ShowroomSet, TURNTABLE_HEIGHT, TURNTABLE_RADIUS } from './set';
+import { loadRoomEnv } from './room_env_load';
+import { ShowroomSet, TURNTABLE_HEIGHT, TURNTABLE_RADIUS, paintSetTextures } from './set';
 
 export type ShowroomMood = 'home' | 'garage' | 'store' | 'map' | 'plain';
 
@@ -54,7 +54,7 @@ const DEFAULT_LOADING_TEXT = 'بارگذاری…';
 
 /** What the showroom uses of the renderer: its tier and size, its draw, and shader compilation ahead of a draw. */
 export type ShowroomRenderer = Pick<Renderer, 'quality' | 'size' | 'render'> & {
-  readonly gl: Pick<WebGLRenderer, 'compileAsync' | 'getContext'>;
+  readonly gl: Pick<WebGLRenderer, 'compile' | 'compileAsync' | 'getContext'>;
 };
 
 /** What the showroom reads of the content catalog: the variants and their vehicles. */
@@ -97,7 +97,8 @@ export class Showroom {
   readonly camera = new PerspectiveCamera(50, DEFAULT_ASPECT, 0.2, 200);
   /** The framing solver's own camera. */
   readonly probe = new PerspectiveCamera(50, DEFAULT_ASPECT, 0.1, 1000);
-  set: ShowroomSet;
+  /** The studio, once built (see `set`). */
+  private builtSet: ShowroomSet | null = null;
   readonly shown: ShownVehicle[] = [];
   mood: ShowroomMood = 'home';
   visible = false;
@@ -150,9 +151,33 @@ export class Showroom {
     this.catalog = options.catalog;
     this.quality = this.renderer.quality;
     this.scene.name = 'showroom';
-    this.set = new ShowroomSet(this.scene, this.quality);
     this.scene.environmentIntensity = 0.35;
     this.loader = new ShowroomLoader(options.loadingText ?? DEFAULT_LOADING_TEXT);
+    void this.prepareSet();
+  }
+
+  /**
+   * The studio. It is built in tasks of its own after the showroom is made (its textures one by
+   * one, then the set), so that the boot's task that makes the renderer and the showroom stays
+   * short; whatever needs it sooner builds the rest at once.
+   */
+  get set(): ShowroomSet {
+    this.builtSet ??= new ShowroomSet(this.scene, this.quality);
+    return this.builtSet;
+  }
+
+  private async prepareSet(): Promise<void> {
+    try {
+      await yieldToPage();
+      if (this.builtSet || this.disposed) return;
+      await runSliced(paintSetTextures());
+      if (this.builtSet || this.disposed) return;
+      await yieldToPage();
+      if (!this.disposed) void this.set;
+    } catch (err) {
+      // a texture that cannot be painted here fails again, and is reported, where the set is needed
+      console.warn('[showroom] studio build failed', err);
+    }
   }
 
   private get pose(): Readonly<ShowroomPose> {
@@ -294,7 +319,8 @@ export class Showroom {
       entry.holder.removeFromParent();
     }
     this.shown.length = 0;
-    this.set.dispose();
+    this.builtSet?.dispose();
+    this.builtSet = null;
     this.envTex?.dispose();
     this.envTex = null;
     this.scene.clear();
@@ -387,12 +413,14 @@ export class Showroom {
     const tier = this.renderer.quality;
     if (tier === this.quality) return;
     this.quality = tier;
-    const old = this.set;
+    const old = this.builtSet;
+    // a set not built yet is built at the new tier when it is
+    if (!old) return;
     const next = new ShowroomSet(this.scene, tier);
     next.carryFrom(old);
     next.setEnvMap(this.envTex);
     old.dispose();
-    this.set = next;
+    this.builtSet = next;
   }
 
   private async load(token: number, id: string, rig: RenderRig): Promise<void> {
@@ -427,9 +455,11 @@ export class Showroom {
     }
   }
 
+  /** Compiles the view's shaders; like the studio's, a compile waits out a hold, before it begins and between its slices. */
   private async precompile(view: VehicleView): Promise<void> {
     try {
-      await compileAhead(this.renderer.gl, view.root, this.camera, this.scene);
+      if (this.holdUntil) await this.heldOver();
+      await compileAhead(this.renderer.gl, view.root, this.camera, this.scene, () => this.heldOver());
     } catch (err) {
       console.warn('[showroom] shader precompile failed', err);
     }
@@ -485,14 +515,15 @@ export class Showroom {
   /**
    * Compiles the studio's shaders with the environment light they are drawn with; the studio is
    * drawn once they are linked, so that no frame links them (a failed compile draws it anyway).
-   * A compile not yet begun waits for a hold to end: on a slow device the GPU's work on it would
-   * otherwise hold back the page's own frames, and with them the boot screen's way out.
+   * A compile waits for a hold to end, before it begins and between its slices: on a slow device
+   * the GPU's work on it would otherwise hold back the page's own frames, and with them the boot
+   * screen's way out.
    */
   private async precompileSet(): Promise<void> {
     try {
       if (this.holdUntil) await this.heldOver();
       if (this.disposed) return;
-      await compileAhead(this.renderer.gl, this.scene, this.camera);
+      await compileAhead(this.renderer.gl, this.scene, this.camera, undefined, () => this.heldOver());
     } catch (err) {
       console.warn('[showroom] shader precompile failed', err);
     } finally {

@@ -22,6 +22,7 @@ import {
   type WebGLProgramParametersWithUniforms,
 } from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
+import { type Steps, runSteps } from '../../base';
 import type { VehicleModel } from './model_rows';
 import { plainWhiteTexture } from '../textures';
 
@@ -241,8 +242,11 @@ function bakedPart(mesh: Mesh, material: MeshStandardMaterial, toModel: Matrix4,
   const index: number[] = [];
   for (let copy = 0; copy < sides; copy++) {
     const turned = copy === 1 || flipAll;
+    const shift = copy * n;
     for (let t = 0; t + 2 < front.length; t += 3) {
-      const [a, b, c] = [front[t], front[t + 1], front[t + 2]].map((v) => v + copy * n);
+      const a = front[t] + shift;
+      const b = front[t + 1] + shift;
+      const c = front[t + 2] + shift;
       if (turned) index.push(a, c, b);
       else index.push(a, b, c);
     }
@@ -254,11 +258,19 @@ function bakedPart(mesh: Mesh, material: MeshStandardMaterial, toModel: Matrix4,
   const { r, g, b } = material.color;
   const e = material.emissive;
   const ei = material.emissiveIntensity;
+  const [gr, gg, gb] = [e.r * ei, e.g * ei, e.b * ei];
+  const { roughness, metalness } = material;
   const glowFromMap = material.map !== null && material.emissiveMap === material.map ? 1 : 0;
-  for (let i = 0; i < m; i++) {
-    colour.set([r, g, b], i * 3);
-    glow.set([e.r * ei, e.g * ei, e.b * ei], i * 3);
-    pbr.set([material.roughness, material.metalness, glowFromMap], i * 3);
+  for (let o = 0; o < m * 3; o += 3) {
+    colour[o] = r;
+    colour[o + 1] = g;
+    colour[o + 2] = b;
+    glow[o] = gr;
+    glow[o + 1] = gg;
+    glow[o + 2] = gb;
+    pbr[o] = roughness;
+    pbr[o + 1] = metalness;
+    pbr[o + 2] = glowFromMap;
   }
   const out = new BufferGeometry();
   out.setAttribute('position', new BufferAttribute(pos, 3));
@@ -279,6 +291,11 @@ function bakedPart(mesh: Mesh, material: MeshStandardMaterial, toModel: Matrix4,
  * disposing it frees the merged geometry too). The parts' shared geometry stays.
  */
 export function mergePlainParts(model: VehicleModel, keepShadows = false): VehicleModel {
+  return runSteps(mergePlainPartsSteps(model, keepShadows));
+}
+
+/** `mergePlainParts` in steps: a part baked, a merge, an atlas painted. */
+export function* mergePlainPartsSteps(model: VehicleModel, keepShadows = false): Steps<VehicleModel> {
   const root: Object3D = model.root;
   root.updateMatrixWorld(true);
   const toRoot = new Matrix4().copy(root.matrixWorld).invert();
@@ -295,17 +312,19 @@ export function mergePlainParts(model: VehicleModel, keepShadows = false): Vehic
     else if (isAtlasPicture(material, uv, true)) seeThrough.push(mesh);
   });
   const materials = [...model.materials];
-  const join = (meshes: Mesh[], name: string, atlas: Packed | null, cut = false) => {
+  function* join(meshes: Mesh[], name: string, atlas: Packed | null, cut = false): Steps<void> {
     if (meshes.length < 2) {
       atlas?.texture.dispose();
       return;
     }
     const map = atlas?.texture ?? null;
-    const parts = meshes.map((mesh) => {
+    const parts: BufferGeometry[] = [];
+    for (const mesh of meshes) {
       const material = mesh.material as MeshStandardMaterial;
       const rect = atlas ? (material.map ? atlas.rects.get(material.map) : atlas.white) : undefined;
-      return bakedPart(mesh, material, new Matrix4().multiplyMatrices(toRoot, mesh.matrixWorld), rect ?? undefined, cut);
-    });
+      parts.push(bakedPart(mesh, material, new Matrix4().multiplyMatrices(toRoot, mesh.matrixWorld), rect ?? undefined, cut));
+      yield;
+    }
     const geometry = mergeGeometries(parts, false);
     for (const part of parts) part.dispose();
     if (!geometry) {
@@ -343,7 +362,8 @@ export function mergePlainParts(model: VehicleModel, keepShadows = false): Vehic
     merged.receiveShadow = false;
     root.add(merged);
     materials.push(material);
-  };
+    yield;
+  }
   // with real shadows the parts that cast and those that do not stay apart, so the shadow is the kit's
   const groups: [string, (m: Mesh) => boolean][] = keepShadows
     ? [
@@ -359,11 +379,13 @@ export function mergePlainParts(model: VehicleModel, keepShadows = false): Vehic
       pictures.length > 0 && plains.length + pictures.length > 1
         ? packAtlas([...new Set(pictures.map((m) => (m.material as MeshStandardMaterial).map!))], plains.length > 0)
         : null;
-    join(atlas ? [...plains, ...pictures] : plains, `merged${suffix}`, atlas);
+    yield;
+    yield* join(atlas ? [...plains, ...pictures] : plains, `merged${suffix}`, atlas);
     const cutOut = seeThrough.filter(takes);
     if (cutOut.length > 1) {
       const cutAtlas = packAtlas([...new Set(cutOut.map((m) => (m.material as MeshStandardMaterial).map!))]);
-      if (cutAtlas) join(cutOut, `cutout${suffix}`, cutAtlas, true);
+      yield;
+      if (cutAtlas) yield* join(cutOut, `cutout${suffix}`, cutAtlas, true);
     }
   }
   return { root, materials };

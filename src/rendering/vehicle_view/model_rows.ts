@@ -9,9 +9,12 @@
 //           for the app's life and make new materials on every call; the view owns (and
 //           disposes) the materials. Model frame: metres, origin on the ground under the middle
 //           of the unit, +x forward, +y up, +z to the right of a driver facing +x.
+//   prepare optional: the row's kept geometry made in steps (`Steps`), for a caller that makes
+//           it in slices before the first `build`, which then only makes materials and meshes.
 //   wheels  optional: the tyres (`ModelWheelSpec`): the rim painter, an optional radius and one
 //           entry per axle, front axle first.
 import type { Material, Object3D, Texture } from 'three';
+import type { Steps } from '../../base';
 import { wheelRimTexture } from '../textures';
 import { type RenderUnit, artFolderOf } from './render_rig';
 
@@ -45,6 +48,8 @@ export interface ModelWheelSpec {
 export interface VehicleModelEntry {
   /** Builds one fresh model for a unit. Without it the row's units keep their sprite bodies, with the row's tyre layout. */
   build?: (unit?: RenderUnit) => VehicleModel;
+  /** Makes (once) and keeps the geometry that `build` shares between builds, in steps. */
+  prepare?: () => Steps<unknown>;
   /** Absent: the tyres come from the vehicle's axles alone. */
   wheels?: ModelWheelSpec;
 }

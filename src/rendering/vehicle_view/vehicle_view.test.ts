@@ -17,7 +17,11 @@ const prideBuilds = vi.fn((): VehicleModel => {
   root.add(new Mesh(prideGeometry, material));
   return { root, materials: [material] };
 });
-useFixtureModels({ ...FIXTURE_MODELS, pride: { ...FIXTURE_MODELS.pride, build: prideBuilds } });
+/** The pride's kept geometry made in two steps. */
+const pridePrepares = vi.fn(function* () {
+  yield;
+});
+useFixtureModels({ ...FIXTURE_MODELS, pride: { ...FIXTURE_MODELS.pride, build: prideBuilds, prepare: pridePrepares } });
 vi.mock('./materials', async (original) => ({
   ...(await original<typeof import('./materials')>()),
   loadVehicleMaterials: async () => fakeMaterialSet(),
@@ -265,18 +269,41 @@ describe('models', () => {
     expect(VehicleView.isCold(shippedRig('car', 'peugeot_206'))).toBe(false);
   });
 
-  it('waits on the pause before a unit model is built and again before it is merged', async () => {
+  it('with a pause, builds in slices that wait on it: the kept geometry, then the model, then its merge', async () => {
+    const events: string[] = [];
     prideBuilds.mockClear();
-    const steps: (() => void)[] = [];
-    const pause = vi.fn(() => new Promise<void>((resolve) => steps.push(resolve)));
-    const made = VehicleView.create(shippedRig('car', 'pride'), { ...OPTIONS, pause });
-    for (const built of [0, 1]) {
-      await vi.waitFor(() => expect(steps).toHaveLength(1));
-      expect(prideBuilds).toHaveBeenCalledTimes(built);
-      steps.shift()!();
+    pridePrepares.mockClear();
+    prideBuilds.mockImplementationOnce(() => {
+      events.push('built');
+      const root = new Group();
+      root.name = 'pride';
+      const material = new MeshStandardMaterial();
+      root.add(new Mesh(prideGeometry, material), new Mesh(prideGeometry, new MeshStandardMaterial()));
+      return { root, materials: [material] };
+    });
+    pridePrepares.mockImplementationOnce(function* () {
+      yield;
+      events.push('prepared');
+    });
+    const waiting: (() => void)[] = [];
+    const pause = vi.fn(() => {
+      events.push('pause');
+      return new Promise<void>((resolve) => waiting.push(resolve));
+    });
+    let done = false;
+    const made = VehicleView.create(shippedRig('car', 'pride'), { ...OPTIONS, pause }).finally(() => (done = true));
+    // every pause is let go as it comes; how many slices there are depends on the machine's speed
+    while (!done) {
+      await vi.waitFor(() => expect(waiting.length > 0 || done).toBe(true));
+      waiting.shift()?.();
     }
-    expect((await made).units[0].fleetMaterials).toHaveLength(1);
-    expect(pause).toHaveBeenCalledTimes(2);
+    expect((await made).units[0].fleetMaterials.length).toBeGreaterThan(0);
+    // a pause before anything, the geometry made, a pause, the model built, a pause before its merge
+    expect(events.join(' ')).toMatch(/^pause( pause)* prepared( pause)+ built( pause)+/);
+    // without a pause the build runs straight through, geometry made by the builder itself
+    pridePrepares.mockClear();
+    await VehicleView.create(shippedRig('car', 'pride'), OPTIONS);
+    expect(pridePrepares).not.toHaveBeenCalled();
   });
 });
 

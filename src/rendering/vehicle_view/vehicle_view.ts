@@ -4,6 +4,7 @@
 // The units' blob shadows, the dock marker and the lamps' pools of light lie in the units' ground
 // frames but are drawn together in one mesh. Wheels, lamps, air lines and bellows complete it.
 import { Color, Group, type Material, Mesh, type Object3D, type Texture } from 'three';
+import { runSliced, yieldToPage } from '../../base';
 import type { Pose, SimFrame } from '../../simulation';
 import type { QualityTier } from '../quality';
 import { outlineTexture, vehicleBlobTexture } from '../textures';
@@ -11,7 +12,7 @@ import { AirLines, Bellows } from './couplings';
 import { type GroundDecal, GroundDecals } from './ground_decals';
 import { type LampState, VehicleLamps } from './lamps';
 import { fadeMaterial, loadVehicleMaterials } from './materials';
-import { mergePlainParts } from './model_merge';
+import { mergePlainParts, mergePlainPartsSteps } from './model_merge';
 import { type VehicleModel, modelKeyOf, vehicleModelFor } from './model_rows';
 import type { RenderRig, RenderUnit } from './render_rig';
 import { type SpriteBody, buildSpriteBody } from './sprite_body';
@@ -31,8 +32,10 @@ export interface VehicleViewOptions {
    */
   mergeParts?: boolean;
   /**
-   * Awaited between the long steps of a build (each unit's model, each merge), so that a caller
-   * can hold the rest of a build begun in spare time until the page is free again.
+   * With it the build runs in slices of a few milliseconds that hand the page's thread back
+   * between them (a unit's model geometry, its merge), and this is awaited between slices, so that
+   * a caller can hold the rest of a build begun in spare time until the page is free again.
+   * Without it the build runs straight through.
    */
   pause?: () => Promise<void>;
 }
@@ -187,13 +190,31 @@ export class VehicleView {
     // a model's plain-colour and opaque pictured parts drawn as one mesh, its cut-out lettering as one
     // more (each split by shadow casting when shadows are real)
     const pause = options.pause;
+    const between = pause
+      ? async () => {
+          await yieldToPage();
+          await pause();
+        }
+      : null;
+    const real = options.shadows === 'real';
     const models: (VehicleModel | null)[] = [];
     for (const u of rig.units) {
       if (pause) await pause();
+      // in slices, the model's kept geometry first: the build itself then only makes materials and meshes
+      const prepare = vehicleModelFor(u.sprite)?.prepare;
+      if (prepare && between) {
+        await runSliced(prepare(), { between });
+        await between();
+      }
       const model = buildUnitModel(fleet, u.sprite, u);
-      const merge = model !== null && options.mergeParts !== false;
-      if (merge && pause) await pause();
-      models.push(merge ? mergePlainParts(model, options.shadows === 'real') : model);
+      if (model === null || options.mergeParts === false) {
+        models.push(model);
+      } else if (between) {
+        await between();
+        models.push(await runSliced(mergePlainPartsSteps(model, real), { between }));
+      } else {
+        models.push(mergePlainParts(model, real));
+      }
     }
     return new VehicleView(rig, bodies, models, options);
   }

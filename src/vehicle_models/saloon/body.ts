@@ -3,7 +3,7 @@
 // decals onto it. Frame: metres, x forward from the middle of the unit, y up from the ground, z
 // lateral (+z is the right side; the shell is symmetric in z).
 import { BufferAttribute, BufferGeometry, Vector3 } from 'three';
-import { lerp, smoothstep } from '../../base';
+import { type Steps, lerp, runSteps, smoothstep } from '../../base';
 
 /** The car unit's axle stations lie at +/- this x. */
 export const SALOON_AXLE_X = 1.3;
@@ -377,8 +377,18 @@ export class SaloonBody {
 
   /** The closed shell, one geometry per material key over shared positions and normals. */
   buildShell(): Map<string, BufferGeometry> {
+    return runSteps(this.shellSteps());
+  }
+
+  /** `buildShell` in steps: a few sections at a time, then the faces, then the normals. */
+  *shellSteps(): Steps<Map<string, BufferGeometry>> {
     const stations = this.stationList();
-    const sections = stations.map((x) => this.sectionAt(x));
+    const sections: SaloonSection[] = [];
+    for (const x of stations) {
+      sections.push(this.sectionAt(x));
+      if (sections.length % 8 === 0) yield;
+    }
+    yield;
     const n = sections[0].pts.length - 1;
     const ring = 2 * n;
     const positions = new Float32Array(sections.length * ring * 3);
@@ -415,13 +425,17 @@ export class SaloonBody {
         if (!list) zones.set(mat, (list = []));
         list.push(a, b, c, a, c, d);
       }
+      if (i % 16 === 15) yield;
     }
+    yield;
     const index: number[] = [];
     for (const list of zones.values()) for (const v of list) index.push(v);
+    yield;
     const all = new BufferGeometry();
     all.setAttribute('position', new BufferAttribute(positions, 3));
     all.setIndex(index);
     all.computeVertexNormals();
+    yield;
     const out = new Map<string, BufferGeometry>();
     for (const [mat, index] of zones) {
       const g = new BufferGeometry();

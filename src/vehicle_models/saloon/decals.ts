@@ -3,6 +3,7 @@
 // mirrors and merges the model's pieces into one geometry per material.
 import { BufferAttribute, BufferGeometry, Group, type Material, Mesh, ShapeUtils, Vector2, Vector3 } from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
+import { type Steps, runSteps } from '../../base';
 import type { VehicleModel } from '../../rendering';
 import type { SurfaceMap, Vec2 } from './body';
 
@@ -125,6 +126,19 @@ export function conformToSurface(
   options: DecalOptions = {},
   faces?: readonly (readonly [Vec2, Vec2, Vec2])[],
 ): BufferGeometry {
+  return runSteps(conformToSurfaceSteps(outline, map, options, faces));
+}
+
+/** Triangles laid per step of `conformToSurfaceSteps`. */
+const CONFORM_STEP_TRIANGLES = 4;
+
+/** `conformToSurface` in steps of a few dozen triangles. */
+export function* conformToSurfaceSteps(
+  outline: readonly Vec2[],
+  map: SurfaceMap,
+  options: DecalOptions = {},
+  faces?: readonly (readonly [Vec2, Vec2, Vec2])[],
+): Steps<BufferGeometry> {
   const offset = options.offset ?? 0.003;
   const height = options.height ?? 0;
   const step = options.step ?? 0.02;
@@ -160,7 +174,9 @@ export function conformToSurface(
   };
   const lifted = (s: Sample, lift: number) => s.p.clone().addScaledVector(s.n, lift);
   const top = offset + height;
+  let laid = 0;
   for (const tri of triangles) {
+    if (++laid % CONFORM_STEP_TRIANGLES === 0) yield;
     emit(
       tri.map(([u, v]) => {
         const s = sample(u, v);
@@ -174,6 +190,7 @@ export function conformToSurface(
       const q = pts[(i + 1) % pts.length];
       const pieces = Math.max(1, Math.ceil(Math.hypot(q[0] - p[0], q[1] - p[1]) / step));
       for (let j = 0; j < pieces; j++) {
+        if (++laid % CONFORM_STEP_TRIANGLES === 0) yield;
         const a: Vec2 = [p[0] + ((q[0] - p[0]) * j) / pieces, p[1] + ((q[1] - p[1]) * j) / pieces];
         const b: Vec2 = [p[0] + ((q[0] - p[0]) * (j + 1)) / pieces, p[1] + ((q[1] - p[1]) * (j + 1)) / pieces];
         const mid: Vec2 = [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
@@ -335,6 +352,11 @@ export class SaloonPartList {
   }
 
   merge(): SaloonParts {
+    return runSteps(this.mergeSteps());
+  }
+
+  /** `merge` in steps: one for each part flattened, one for each material's merge. */
+  *mergeSteps(): Steps<SaloonParts> {
     const lists = new Map<string, BufferGeometry[]>();
     for (const { geo, mat, side } of this.entries) {
       let list = lists.get(mat);
@@ -342,6 +364,7 @@ export class SaloonPartList {
       const flat = flattenPartGeometry(geo);
       if (side !== 'left') list.push(flat);
       if (side !== 'right') list.push(mirrorPartGeometryZ(flat));
+      yield;
     }
     const out: SaloonParts = new Map();
     for (const [mat, list] of lists) {
@@ -349,6 +372,7 @@ export class SaloonPartList {
       if (!merged) continue;
       merged.computeBoundingSphere();
       out.set(mat, merged);
+      yield;
     }
     return out;
   }

@@ -2,8 +2,9 @@
 // trim between two windows, seams, the cowl and wipers, door mirrors, the antenna, tail pipes and
 // the wheel-arch liners. Pieces are added as built (right side) unless a side is named.
 import { BoxGeometry, CircleGeometry, CylinderGeometry, PlaneGeometry, SphereGeometry } from 'three';
+import { type Steps, runSteps } from '../../base';
 import { type PillarLine, SALOON_AXLE_X, SALOON_WHEEL_CENTRE_Y, type SaloonBody, type SurfaceMap, type Vec2 } from './body';
-import { type PartSide, type SaloonPartList, conformToSurface, strokePolyline } from './decals';
+import { type PartSide, type SaloonPartList, conformToSurface, conformToSurfaceSteps, strokePolyline } from './decals';
 
 export interface SaloonWindow {
   front?: PillarLine;
@@ -39,12 +40,26 @@ export function addSideWindows(
   beltInset = 0.018,
   topInset = 0.03,
 ): void {
+  runSteps(addSideWindowsSteps(list, body, windows, frameGrowth, beltInset, topInset));
+}
+
+/** `addSideWindows` in steps: each frame and each glass one. */
+export function* addSideWindowsSteps(
+  list: SaloonPartList,
+  body: SaloonBody,
+  windows: readonly SaloonWindow[],
+  frameGrowth = 0.015,
+  beltInset = 0.018,
+  topInset = 0.03,
+): Steps<void> {
   for (const w of windows) {
     const frontFrame = w.sail || !w.front ? null : shiftPillar(w.front, frameGrowth);
     const frame = body.window(frontFrame, shiftPillar(w.rear, -frameGrowth), beltInset - frameGrowth, topInset - frameGrowth);
-    list.add(conformToSurface(frame, body.mapSide, { offset: 0.002, step: 0.04 }), 'trim', 'both');
+    list.add(yield* conformToSurfaceSteps(frame, body.mapSide, { offset: 0.002, step: 0.04 }), 'trim', 'both');
+    yield;
     const glass = body.window(w.front ?? null, w.rear, beltInset, topInset);
-    list.add(conformToSurface(glass, body.mapSide, { offset: 0.004, step: 0.04 }), 'glass', 'both');
+    list.add(yield* conformToSurfaceSteps(glass, body.mapSide, { offset: 0.004, step: 0.04 }), 'glass', 'both');
+    yield;
   }
 }
 

@@ -1,6 +1,7 @@
 // The three saloon models. Each builds its parts once (a body of its profile, dressed with decals
 // and small solids, merged per material) and keeps them for the app's life; every build then
 // makes a new material set and a new group of meshes over the same geometry.
+import { type Steps, StepsOnce } from '../../base';
 import type { RenderUnit, VehicleModel } from '../../rendering';
 import { type SaloonProfile, SaloonBody, type SurfaceMap, type Vec2 } from './body';
 import {
@@ -9,7 +10,7 @@ import {
   type SaloonParts,
   SaloonPartList,
   chaikinSmooth,
-  conformToSurface,
+  conformToSurfaceSteps,
   roundedRectOutline,
   saloonGroup,
   strokePolyline,
@@ -24,7 +25,7 @@ import {
   addExhaust,
   addPillarTrim,
   addSeams,
-  addSideWindows,
+  addSideWindowsSteps,
   shiftPillar,
 } from './dressing';
 import { createP405Materials, createPrideMaterials, createSamandMaterials } from './materials';
@@ -95,14 +96,16 @@ function pieceMap(body: SaloonBody, map: MapName | SurfaceMap): SurfaceMap {
   }
 }
 
-function addPieces(list: SaloonPartList, body: SaloonBody, pieces: readonly Piece[]): void {
+/** Lays the pieces onto the body, one step each. */
+function* addPieces(list: SaloonPartList, body: SaloonBody, pieces: readonly Piece[]): Steps<void> {
   for (const piece of pieces) {
     if ('seams' in piece) {
       addSeams(list, pieceMap(body, piece.map), piece.seams, piece.side);
-      continue;
+    } else {
+      const options = { offset: piece.o ?? 0.003, height: piece.h ?? 0, step: piece.s ?? 0.02 };
+      list.add(yield* conformToSurfaceSteps(piece.outline, pieceMap(body, piece.map), options), piece.mat, piece.side ?? 'right');
     }
-    const options = { offset: piece.o ?? 0.003, height: piece.h ?? 0, step: piece.s ?? 0.02 };
-    list.add(conformToSurface(piece.outline, pieceMap(body, piece.map), options), piece.mat, piece.side ?? 'right');
+    yield;
   }
 }
 
@@ -781,39 +784,44 @@ const P405: SaloonModelSpec = {
   ],
 };
 
-/** The merged parts of a saloon: its body's shell dressed with every piece, in building order. */
-function buildSaloonParts(spec: SaloonModelSpec): SaloonParts {
+/** The merged parts of a saloon: its body's shell dressed with every piece, in building order, in steps. */
+function* buildSaloonParts(spec: SaloonModelSpec): Steps<SaloonParts> {
   const body = new SaloonBody(spec.profile);
   const list = new SaloonPartList();
-  for (const [mat, geometry] of body.buildShell()) list.add(geometry, mat);
+  for (const [mat, geometry] of yield* body.shellSteps()) list.add(geometry, mat);
   const [frontWindow, rearWindow] = spec.windows;
-  addSideWindows(list, body, spec.windows);
+  yield* addSideWindowsSteps(list, body, spec.windows);
   if (spec.pillarTrim && rearWindow.front)
     addPillarTrim(list, body, shiftPillar(frontWindow.rear, -0.01), shiftPillar(rearWindow.front, 0.01));
-  addPieces(list, body, spec.side);
+  yield* addPieces(list, body, spec.side);
   addSeams(list, body.mapSide, [[...spec.fuelFlap, spec.fuelFlap[0]]], 'left', 0.0025);
-  addPieces(list, body, spec.headLamps(body));
-  addPieces(list, body, spec.front);
-  addPieces(list, body, spec.tailLamps(body));
-  addPieces(list, body, spec.rear);
-  addPieces(list, body, spec.topSeams);
+  yield* addPieces(list, body, spec.headLamps(body));
+  yield* addPieces(list, body, spec.front);
+  yield* addPieces(list, body, spec.tailLamps(body));
+  yield* addPieces(list, body, spec.rear);
+  yield* addPieces(list, body, spec.topSeams);
   addCowlAndWipers(list, body, spec.wipers);
   addDoorMirror(list, spec.mirror);
   addAntenna(list, body, ...spec.antenna);
   for (const [x, y, z] of spec.exhausts) addExhaust(list, x, y, z);
   addArchLiners(list, spec.profile.archR);
-  return list.merge();
+  yield;
+  return yield* list.mergeSteps();
 }
 
-/** A model's parts, built on the first call and kept. */
-function cachedParts(spec: SaloonModelSpec): () => SaloonParts {
-  let parts: SaloonParts | undefined;
-  return () => (parts ??= buildSaloonParts(spec));
-}
+/** A model's parts, built once (in steps, or at once on a first plain call) and kept. */
+const keptParts = (spec: SaloonModelSpec) => new StepsOnce(() => buildSaloonParts(spec));
+const PRIDE_PARTS = keptParts(PRIDE);
+const SAMAND_PARTS = keptParts(SAMAND);
+const P405_PARTS = keptParts(P405);
 
-export const buildPrideParts = cachedParts(PRIDE);
-export const buildSamandParts = cachedParts(SAMAND);
-export const buildP405Parts = cachedParts(P405);
+export const buildPrideParts = (): SaloonParts => PRIDE_PARTS.get();
+export const buildSamandParts = (): SaloonParts => SAMAND_PARTS.get();
+export const buildP405Parts = (): SaloonParts => P405_PARTS.get();
+/** The kept parts made in steps, for a caller that makes them in slices before the first build. */
+export const prideSteps = (): Steps<SaloonParts> => PRIDE_PARTS.steps();
+export const samandSteps = (): Steps<SaloonParts> => SAMAND_PARTS.steps();
+export const p405Steps = (): Steps<SaloonParts> => P405_PARTS.steps();
 
 const model =
   (key: string, parts: () => SaloonParts, materials: () => SaloonMaterialSet) =>
