@@ -612,7 +612,7 @@ const top = (m: Map<string, number>, n: number, frames: number) =>
     .join(', ');
 try {
   console.log(
-    `run frame: ${WARM_UP} frames of warm-up, ${RECORDED} timed, then ${RECORDED} under the heap sampler; 412 x 915, fixed 1/60 s step, keyboard driving`,
+    `run frame: ${WARM_UP} frames of warm-up, ${RECORDED} timed, ${RECORDED} under the heap sampler, ${RECORDED} traced; 412 x 915, fixed 1/60 s step, keyboard driving`,
   );
   console.log(
     'level               tier    build     JS med  JS p95  CPU med  CPU p95   draws (max)  tris    style ms (n)   layout ms (n)  changed  bytes game  libs     failed  stage',
