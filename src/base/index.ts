@@ -8,4 +8,4 @@ export { todayLocalDate, isValidDate, previousDate, addDays, daysBetween } from 
 export { DEG_TO_RAD, clamp, clamp01, lerp, smoothstep, easeInOutCubic, approach, wrapAngle, angleDelta, lerpAngle } from './math';
 export { DampedValue } from './damped_value';
 export { holdFractions } from './double_fields';
-export { type Steps, type SliceOptions, SLICE_BUDGET_MS, StepsOnce, runSliced, runSteps, yieldToPage } from './steps';
+export { type Steps, type SliceOptions, SLICE_BUDGET_MS, StepsOnce, runSliced, runSteps, yieldToPage, yieldToPageThen } from './steps';

@@ -66,6 +66,12 @@ export function yieldToPage(): Promise<void> {
   });
 }
 
+/** Hands the page its thread back, then waits out `pause` where one is given (a hold its caller keeps). */
+export async function yieldToPageThen(pause?: () => Promise<void>): Promise<void> {
+  await yieldToPage();
+  await pause?.();
+}
+
 /**
  * The steps of a value made once and kept: the first caller's steps make it, a caller that comes
  * while it is being made carries the same making on (so it is never made twice), and later callers

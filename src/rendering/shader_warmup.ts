@@ -4,7 +4,7 @@
 // without blocking, tells when the GPU has worked through them, so that the first draw finds the
 // programs linked instead of linking them.
 import type { Camera, Mesh, Object3D, Scene, WebGLRenderer } from 'three';
-import { runSliced, yieldToPage } from '../base';
+import { runSliced, yieldToPageThen } from '../base';
 
 /** How often an unsignalled fence is looked at again, ms. */
 export const FENCE_POLL_MS = 16;
@@ -73,10 +73,7 @@ export async function compileAhead(
   object.traverse((child) => {
     if ((child as Partial<Mesh>).material !== undefined) drawables.push(child);
   });
-  const between = async (): Promise<void> => {
-    await yieldToPage();
-    await pause?.();
-  };
+  const between = () => yieldToPageThen(pause);
   await runSliced(
     (function* () {
       for (const drawable of drawables) {

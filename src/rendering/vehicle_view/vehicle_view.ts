@@ -4,7 +4,7 @@
 // The units' blob shadows, the dock marker and the lamps' pools of light lie in the units' ground
 // frames but are drawn together in one mesh. Wheels, lamps, air lines and bellows complete it.
 import { Color, Group, type Material, Mesh, type Object3D, type Texture } from 'three';
-import { runSliced, yieldToPage } from '../../base';
+import { runSliced, yieldToPageThen } from '../../base';
 import type { Pose, SimFrame } from '../../simulation';
 import type { QualityTier } from '../quality';
 import { outlineTexture, vehicleBlobTexture } from '../textures';
@@ -190,12 +190,7 @@ export class VehicleView {
     // a model's plain-colour and opaque pictured parts drawn as one mesh, its cut-out lettering as one
     // more (each split by shadow casting when shadows are real)
     const pause = options.pause;
-    const between = pause
-      ? async () => {
-          await yieldToPage();
-          await pause();
-        }
-      : null;
+    const between = pause ? () => yieldToPageThen(pause) : null;
     const real = options.shadows === 'real';
     const models: (VehicleModel | null)[] = [];
     for (const u of rig.units) {
