@@ -20,8 +20,9 @@ import { CHROMIUM_ARGS, findChromium, useSandbox } from '../e2e/browser';
 // so that a change is compared with what came before it in one sitting on a busy machine; several
 // folders joined by commas load each of them in turn (named by their folder).
 // BOOT_BENCH_PROFILE=<folder> runs no rounds: it loads the game once at full speed and once
-// throttled, with the main thread's CPU profile and a timeline trace recorded from navigation to
-// home interactive, writes them there (boot-<rate>x.cpuprofile, boot-<rate>x.trace.json, both open
+// throttled, each after one load unrecorded (so that, as in the rounds, the GPU process has its
+// shader programs cached), with the main thread's CPU profile and a timeline trace recorded from
+// navigation to home interactive, writes them there (boot-<rate>x.cpuprofile, boot-<rate>x.trace.json, both open
 // in Chromium's developer tools) and prints where the main thread's time went, the compositor
 // teardowns that held it and how busy the GPU process was. The blank page is traced the same way
 // and on past its mark (blank-<rate>x.trace.json), and with BOOT_BENCH_BASELINE that build too
@@ -352,6 +353,8 @@ async function profileBoot(browser: Browser, url: string, blankUrl: string, base
     console.log(`blank page profile (CPU ${rate} x): drawn ${secs(blank.ms)}, traced ${secs(BLANK_TRACE_TAIL_MS)} past it`);
     console.log(blankLines.join('\n'));
     for (const [name, gameUrl] of [['boot', url], ...baselines.map((b) => [b.name, `${origin}${b.prefix}`])]) {
+      // the rounds' loads find the GPU process's program cache filled by the loads before them
+      await measure(browser, gameUrl, rate, true);
       const lines: string[] = [];
       const sample = await measure(browser, gameUrl, rate, true, async (cdp) => {
         const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };

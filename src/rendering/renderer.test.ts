@@ -17,6 +17,7 @@ class FakeGl {
     made.push(this);
   }
   properties = { get: () => ({}) };
+  capabilities = { getMaxAnisotropy: () => 16 };
   setOpaqueSort(): void {}
   setClearColor(): void {}
   getPixelRatio(): number {

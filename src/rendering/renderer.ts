@@ -57,6 +57,10 @@ export class Renderer {
     // one status round trip instead of four, which on a GPU busy with other work is most of the
     // wait. The development and test builds keep the checks, so a shader that fails is reported there.
     gl.debug.checkShaderErrors = CHECK_SHADER_ERRORS;
+    // The library asks for the anisotropic filtering extension on the first texture it uploads, a
+    // round trip that waits for all the GPU's queued work: the first frame that draws a texture
+    // (on a busy GPU, seconds of it). Asked here, the GPU has nothing queued yet.
+    gl.capabilities.getMaxAnisotropy();
     // the materials of one shader program drawn together (the library keeps each material's
     // program in its own property record)
     const properties = gl.properties as unknown as { get(m: OpaqueDraw['material']): { currentProgram?: { id: number } } };

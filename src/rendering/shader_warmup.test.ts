@@ -1,4 +1,14 @@
-import { BoxGeometry, Group, Mesh, MeshBasicMaterial, type Object3D, PerspectiveCamera, Scene, type WebGLRenderer } from 'three';
+import {
+  BoxGeometry,
+  Group,
+  type Material,
+  Mesh,
+  MeshBasicMaterial,
+  type Object3D,
+  PerspectiveCamera,
+  Scene,
+  type WebGLRenderer,
+} from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FENCE_POLL_MS, compileAhead, gpuCaughtUp } from './shader_warmup';
 
@@ -65,16 +75,23 @@ describe('gpuCaughtUp', () => {
 });
 
 describe('compileAhead', () => {
-  it('makes the programs one drawable at a time with the scene lights, then waits for their links and the GPU; a failed compile rejects', async () => {
+  it('makes the programs one drawable at a time with the scene lights, waits for their links and the GPU, then reads their slots; a failed compile rejects', async () => {
     const { gl } = fencedContext([UNSIGNALED, SIGNALED]);
     const order: string[] = [];
+    const programs = new Map<Material, { getUniforms(): void }>();
     const renderer = {
-      compile: vi.fn((drawable: Object3D) => void order.push(`made ${drawable.name}`)),
+      compile: vi.fn((drawable: Object3D) => {
+        order.push(`made ${drawable.name}`);
+        const material = (drawable as Mesh).material as Material;
+        programs.set(material, { getUniforms: () => void order.push(`asked ${drawable.name}`) });
+        return new Set([material]);
+      }),
       compileAsync: vi.fn(async () => void order.push('compiled')),
       getContext: () => {
         order.push('fenced');
         return gl;
       },
+      properties: { get: (material: Material) => ({ currentProgram: programs.get(material) }) },
     };
     const object = new Group();
     const a = new Mesh(new BoxGeometry(), new MeshBasicMaterial());
@@ -89,7 +106,8 @@ describe('compileAhead', () => {
       [b, camera, scene],
     ]);
     expect(renderer.compileAsync).toHaveBeenCalledWith(object, camera, scene);
-    expect(order).toEqual(['made a', 'made b', 'compiled', 'fenced']);
+    // each program's slots are asked for once the GPU has caught up, not by the first frame
+    expect(order).toEqual(['made a', 'made b', 'compiled', 'fenced', 'asked a', 'asked b']);
 
     // without a scene the object is the scene, its own lights
     renderer.compile.mockClear();

@@ -2,8 +2,10 @@
 // the 3D library's asynchronous compile cannot tell when a program is linked, and the first frame
 // that uses it waits on the GPU's status answer. A fence placed after the compile commands, polled
 // without blocking, tells when the GPU has worked through them, so that the first draw finds the
-// programs linked instead of linking them.
-import type { Camera, Mesh, Object3D, Scene, WebGLRenderer } from 'three';
+// programs linked instead of linking them. The library also reads a program's uniform and attribute
+// slots the first time it draws with it, one answer from the GPU per slot, each waiting for all the
+// GPU's queued work: those are read here too, a program per slice, so that the first frame asks nothing.
+import type { Camera, Material, Mesh, Object3D, Scene, WebGLRenderer } from 'three';
 import { runSliced, yieldToPageThen } from '../base';
 
 /** How often an unsignalled fence is looked at again, ms. */
@@ -62,7 +64,7 @@ export function gpuCaughtUp(gl: GraphicsContext | null | undefined): Promise<voi
  * awaited between slices and before the links are waited for, so that a caller can hold the rest.
  */
 export async function compileAhead(
-  renderer: Pick<WebGLRenderer, 'compile' | 'compileAsync' | 'getContext'>,
+  renderer: Pick<WebGLRenderer, 'compile' | 'compileAsync' | 'getContext' | 'properties'>,
   object: Object3D,
   camera: Camera,
   scene?: Scene,
@@ -73,11 +75,12 @@ export async function compileAhead(
   object.traverse((child) => {
     if ((child as Partial<Mesh>).material !== undefined) drawables.push(child);
   });
+  const materials = new Set<Material>();
   const between = () => yieldToPageThen(pause);
   await runSliced(
     (function* () {
       for (const drawable of drawables) {
-        renderer.compile(drawable, camera, lights);
+        for (const material of renderer.compile(drawable, camera, lights)) materials.add(material);
         yield;
       }
     })(),
@@ -86,4 +89,19 @@ export async function compileAhead(
   await pause?.();
   await renderer.compileAsync(object, camera, scene ?? null);
   await gpuCaughtUp(renderer.getContext());
+  await runSliced(
+    (function* () {
+      for (const material of materials) {
+        programOf(renderer, material)?.getUniforms();
+        yield;
+      }
+    })(),
+    { between },
+  );
+}
+
+/** The program the library made for a material, when it made one. */
+function programOf(renderer: Pick<WebGLRenderer, 'properties'>, material: Material): { getUniforms(): unknown } | undefined {
+  const made = renderer.properties.get(material) as { currentProgram?: { getUniforms(): unknown } } | undefined;
+  return made?.currentProgram;
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { type BufferGeometry, Group, type Mesh, type MeshStandardMaterial, Texture } from 'three';
+import { type BufferGeometry, Group, type Material, type Mesh, type MeshStandardMaterial, Texture } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../base/testing';
 import { yieldToPage } from '../../base';
@@ -21,7 +21,12 @@ const renderer = {
   quality: 'medium' as QualityTier,
   size: { w: 412, h: 915 },
   render: vi.fn(),
-  gl: { compile: vi.fn(), compileAsync: vi.fn(async () => {}), getContext: () => null },
+  gl: {
+    compile: vi.fn(() => new Set<Material>()),
+    compileAsync: vi.fn(async () => {}),
+    getContext: () => null,
+    properties: { get: () => undefined },
+  },
 };
 
 /** One call of `VehicleView.create`, resolved or rejected by the test. */

@@ -54,7 +54,7 @@ const DEFAULT_LOADING_TEXT = 'بارگذاری…';
 
 /** What the showroom uses of the renderer: its tier and size, its draw, and shader compilation ahead of a draw. */
 export type ShowroomRenderer = Pick<Renderer, 'quality' | 'size' | 'render'> & {
-  readonly gl: Pick<WebGLRenderer, 'compile' | 'compileAsync' | 'getContext'>;
+  readonly gl: Pick<WebGLRenderer, 'compile' | 'compileAsync' | 'getContext' | 'properties'>;
 };
 
 /** What the showroom reads of the content catalog: the variants and their vehicles. */
