@@ -10,6 +10,7 @@ import {
   RENDER_ORDER,
   type RenderRig,
   hotDotTexture,
+  clearParticleSpawn,
   resetParticleSpawn,
   smokeTexture,
   srgbToLinear,
@@ -609,19 +610,18 @@ export class VehicleEffects {
       const r = plain ? SMOKE_GREY : srgbToLinear(colour[0]);
       const g = plain ? SMOKE_GREY : srgbToLinear(colour[1]);
       const b = plain ? SMOKE_BLUE : srgbToLinear(colour[2]);
-      const alpha = isSmoke ? 0.22 * skid : Math.min(0.5, 0.22 + 0.7 * T);
-      this.reset(
-        cx - s * off,
-        0.25,
-        cy + c * off,
-        1 + 0.8 * cloud.rand(),
-        heavy ? 0.9 : 0.6,
-        (heavy ? 3.6 : 2.7) + cloud.rand(),
-        r,
-        g,
-        b,
-        alpha,
-      );
+      // written into the spawn record here: a spawn every frame passes no fractional number on
+      clearParticleSpawn(p);
+      p.x = cx - s * off;
+      p.y = 0.25;
+      p.z = cy + c * off;
+      p.life = 1 + 0.8 * cloud.rand();
+      p.size0 = heavy ? 0.9 : 0.6;
+      p.size1 = (heavy ? 3.6 : 2.7) + cloud.rand();
+      p.r = r;
+      p.g = g;
+      p.b = b;
+      p.alpha = isSmoke ? 0.22 * skid : Math.min(0.5, 0.22 + 0.7 * T);
       p.vx = -0.15 * this.leadVx + (cloud.rand() - 0.5) * 0.8;
       p.vy = 0.35 + 0.4 * cloud.rand();
       p.vz = -0.15 * this.leadVz + (cloud.rand() - 0.5) * 0.8;
@@ -659,18 +659,17 @@ export class VehicleEffects {
       const alpha = e.heavy ? (hard ? 0.5 : 0.24) : hard ? 0.3 : 0.16;
       const grow = hard ? 1.25 : 1;
       const lin = srgbToLinear(grey);
-      this.reset(
-        px,
-        e.h,
-        pz,
-        0.9 + 0.6 * cloud.rand() + (e.heavy ? 0.4 : 0),
-        (e.heavy ? 0.35 : 0.18) * grow,
-        (e.heavy ? 1.9 : 0.95) * grow,
-        lin,
-        lin,
-        srgbToLinear(grey + 0.02),
-        alpha,
-      );
+      clearParticleSpawn(p);
+      p.x = px;
+      p.y = e.h;
+      p.z = pz;
+      p.life = 0.9 + 0.6 * cloud.rand() + (e.heavy ? 0.4 : 0);
+      p.size0 = (e.heavy ? 0.35 : 0.18) * grow;
+      p.size1 = (e.heavy ? 1.9 : 0.95) * grow;
+      p.r = lin;
+      p.g = lin;
+      p.b = srgbToLinear(grey + 0.02);
+      p.alpha = alpha;
       p.vx = dx * m + 0.6 * this.leadVx + (cloud.rand() - 0.5) * 0.3;
       p.vz = dz * m + 0.6 * this.leadVz + (cloud.rand() - 0.5) * 0.3;
       p.vy = e.dy * m * 0.9 + 0.25;
