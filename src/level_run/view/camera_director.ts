@@ -87,11 +87,12 @@ export function bayBounds(bay: Bay, margin: number, out: Box): Box {
   return out;
 }
 
-function growBox(box: Box, x: number, z: number, r: number): void {
-  box.minX = Math.min(box.minX, x - r);
-  box.maxX = Math.max(box.maxX, x + r);
-  box.minZ = Math.min(box.minZ, z - r);
-  box.maxZ = Math.max(box.maxZ, z + r);
+/** Grows the box over a circle of radius r about a plane point (the point's y is the view's z). */
+function growBox(box: Box, at: { readonly x: number; readonly y: number }, r: number): void {
+  box.minX = Math.min(box.minX, at.x - r);
+  box.maxX = Math.max(box.maxX, at.x + r);
+  box.minZ = Math.min(box.minZ, at.y - r);
+  box.maxZ = Math.max(box.maxZ, at.y + r);
 }
 
 export function cubicBezierScalar(p0: number, p1: number, p2: number, p3: number, t: number): number {
@@ -494,7 +495,7 @@ export class CameraDirector {
       const l = smoothstep(dNear + 1.5 * r, 0.9 * dNear, d);
       if (l > 0.001) {
         const box = bayBounds(bay, 2, this.box);
-        growBox(box, s.focus.x, s.focus.y, s.rigRadius + 1.1 + 0.04 * s.rigLength);
+        growBox(box, s.focus, s.rigRadius + 1.1 + 0.04 * s.rigLength);
         const near = this.nearRadius(s);
         hx = lerp(hx, Math.max(near, 0.54 * (box.maxX - box.minX)), l);
         hz = lerp(hz, Math.max(near, 0.54 * (box.maxZ - box.minZ)), l);
@@ -507,7 +508,7 @@ export class CameraDirector {
 
   private revealGoal(s: CameraSubject, bay: Bay, g: CameraPose): CameraPose {
     const box = bayBounds(bay, 2, this.box);
-    growBox(box, s.focus.x, s.focus.y, s.rigRadius + 1.5);
+    growBox(box, s.focus, s.rigRadius + 1.5);
     let hx = (box.maxX - box.minX) / 2;
     let hz = (box.maxZ - box.minZ) / 2;
     let cx = (box.minX + box.maxX) / 2;
@@ -624,12 +625,23 @@ export class CameraDirector {
       tYaw = lerp(tYaw, T_CATCH_UP[3], k);
       this.catchUp = Math.max(0, this.catchUp - dt);
     }
-    this.tx.step(g.tx, tPos, dt);
-    this.tz.step(g.tz, tPos, dt);
-    this.logD.step(Math.log(Math.max(1, g.dist)), tDist, dt);
-    this.pitch.step(g.pitch, tPitch, dt);
-    if (this.mode === 'win') this.yaw.step(g.yaw, tYaw, dt);
-    else this.yaw.stepAngle(g.yaw, tYaw, dt);
+    // every frame: the goals and times go into the values' fields (see DampedValue.goal)
+    this.tx.goal = g.tx;
+    this.tx.smoothTime = tPos;
+    this.tz.goal = g.tz;
+    this.tz.smoothTime = tPos;
+    this.logD.goal = Math.log(Math.max(1, g.dist));
+    this.logD.smoothTime = tDist;
+    this.pitch.goal = g.pitch;
+    this.pitch.smoothTime = tPitch;
+    this.yaw.goal = g.yaw;
+    this.yaw.smoothTime = tYaw;
+    this.tx.follow(dt);
+    this.tz.follow(dt);
+    this.logD.follow(dt);
+    this.pitch.follow(dt);
+    if (this.mode === 'win') this.yaw.follow(dt);
+    else this.yaw.followAngle(dt);
   }
 
   private snapAll(g: CameraPose): void {
@@ -650,9 +662,15 @@ export class CameraDirector {
       let rz = (fz - this.lastFz) / dt;
       if (Math.abs(rx) > limit) rx = 0;
       if (Math.abs(rz) > limit) rz = 0;
-      this.vx.step(rx, 0.45, dt);
-      this.vz.step(rz, 0.45, dt);
-      this.speedS.step(s.speed, 0.6, dt);
+      this.vx.goal = rx;
+      this.vx.smoothTime = 0.45;
+      this.vz.goal = rz;
+      this.vz.smoothTime = 0.45;
+      this.speedS.goal = s.speed;
+      this.speedS.smoothTime = 0.6;
+      this.vx.follow(dt);
+      this.vz.follow(dt);
+      this.speedS.follow(dt);
     }
     this.hasFocus = true;
     this.lastFx = fx;
