@@ -5,7 +5,9 @@ import { holdFractions } from './double_fields';
 import { wrapAngle } from './math';
 
 export class DampedValue {
-  value: number;
+  // every number field starts as a number: one declared without a value starts as undefined, and
+  // is laid out to hold anything from then on, so that each fraction written to it is boxed anew
+  value = 0;
   /** Units per second. */
   velocity = 0;
   /**

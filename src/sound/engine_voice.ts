@@ -303,7 +303,7 @@ export class TyreNoise {
     this.hissHz.goal = x.hissHz;
     this.crunch.goal = x.crunch * h;
     this.crunchRate.goal = 0.55 + 0.09 * Math.min(v, 12) + 0.3 * s;
-    for (let i = 0; i < this.params.length; i++) this.params[i]!.follow(t);
+    for (let i = 0; i < this.params.length; i++) this.params[i].follow(t);
   }
 }
 

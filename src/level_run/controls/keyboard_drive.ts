@@ -54,8 +54,8 @@ export class KeyboardDrive {
   get steer(): number {
     // read every frame: indexed lookups, where walking the set would make an iterator each time
     let s = 0;
-    for (let i = 0; i < KEYS_LEFT.length; i++) if (this.held.has(KEYS_LEFT[i]!)) s -= 1;
-    for (let i = 0; i < KEYS_RIGHT.length; i++) if (this.held.has(KEYS_RIGHT[i]!)) s += 1;
+    for (let i = 0; i < KEYS_LEFT.length; i++) if (this.held.has(KEYS_LEFT[i])) s -= 1;
+    for (let i = 0; i < KEYS_RIGHT.length; i++) if (this.held.has(KEYS_RIGHT[i])) s += 1;
     return Math.max(-1, Math.min(1, s));
   }
 

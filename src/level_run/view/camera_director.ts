@@ -205,6 +205,8 @@ export class CameraDirector {
   private readonly box: Box = { minX: 0, maxX: 0, minZ: 0, maxZ: 0 };
   private readonly vis = { ex: 0, ezNear: 0, ezFar: 0 };
   private readonly tangents = { tH: 1, tV: 1 };
+  /** The half extents a goal frames, handed from `setGoal` to `fitGoal`. */
+  private readonly fitHalf = { x: 0, z: 0 };
   private readonly targetRecord = { x: 0, y: 0 };
   private readonly lookAt = new Vector3();
   private readonly introPath: IntroPath = {
@@ -229,6 +231,7 @@ export class CameraDirector {
     holdFractions(this.box, ['minX', 'maxX', 'minZ', 'maxZ']);
     holdFractions(this.vis, ['ex', 'ezNear', 'ezFar']);
     holdFractions(this.tangents, ['tH', 'tV']);
+    holdFractions(this.fitHalf, ['x', 'z']);
     holdFractions(this.targetRecord, ['x', 'y']);
     holdFractions(this.introPath, ['t', 'hold', 'swoop', 'pitch0', 'pitch1', 'yaw0']);
   }
@@ -424,17 +427,25 @@ export class CameraDirector {
     return this.tangents;
   }
 
-  distanceToFit(halfX: number, halfZ: number, pitch: number): number {
+  /**
+   * The distance at which the goal's pitch fits the half extents in `fitHalf` into the band, into
+   * the goal: the goals are worked out every frame, and pass their numbers on in records.
+   */
+  private fitGoal(g: CameraPose): void {
     const { tH, tV } = this.viewTangents();
-    const c = Math.cos(pitch);
-    const s = Math.sin(pitch);
-    return Math.max(halfZ * (c / tV + s), halfX / tH + 0.35 * halfZ * s, 1);
+    const halfX = this.fitHalf.x;
+    const halfZ = this.fitHalf.z;
+    const c = Math.cos(g.pitch);
+    const s = Math.sin(g.pitch);
+    g.dist = Math.max(halfZ * (c / tV + s), halfX / tH + 0.35 * halfZ * s, 1);
   }
 
-  visibleExtents(dist: number, pitch: number): { ex: number; ezNear: number; ezFar: number } {
+  /** The ground the pose sees: its half width and its reach toward and away from the camera (one record). */
+  visibleExtents(pose: CameraPose): { ex: number; ezNear: number; ezFar: number } {
     const { tH, tV } = this.viewTangents();
-    const c = Math.cos(pitch);
-    const s = Math.sin(pitch);
+    const dist = pose.dist;
+    const c = Math.cos(pose.pitch);
+    const s = Math.sin(pose.pitch);
     const v = this.vis;
     v.ex = dist * tH;
     v.ezNear = (dist * tV) / (c + tV * s);
@@ -462,7 +473,9 @@ export class CameraDirector {
     g.tz = tz;
     g.pitch = pitch;
     g.yaw = yaw;
-    g.dist = this.distanceToFit(halfX, halfZ, pitch);
+    this.fitHalf.x = halfX;
+    this.fitHalf.z = halfZ;
+    this.fitGoal(g);
     return g;
   }
 
@@ -545,7 +558,7 @@ export class CameraDirector {
 
   /** Keeps the view over the lot, for the unturned view (far side toward lot y = 0). */
   private clampGoal(g: CameraPose): void {
-    const v = this.visibleExtents(g.dist, g.pitch);
+    const v = this.visibleExtents(g);
     const mx = 2.5 + 0.12 * v.ex;
     const mz = 2.5 + 0.12 * v.ezNear;
     const { w, h } = this.bounds;

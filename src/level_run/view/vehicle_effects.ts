@@ -349,6 +349,11 @@ export class VehicleEffects {
   private lastX = 0;
   private lastY = 0;
   private leadKnown = false;
+  /** The dust colour of `dustSurface`, linear: worked out again only when an axle's surface changes. */
+  private dustSurface: Surface | null = null;
+  private dustR = 0;
+  private dustG = 0;
+  private dustB = 0;
   /** The mark point of a wheel and the axle's place for its dust, refilled for every axle. */
   private readonly wheel: MarkPoint = { x: 0, y: 0, heading: 0, halfWidth: 0, intensity: 0 };
   private readonly axleAt: AxleAt = { dt: 0, speed: 0, cx: 0, cy: 0, c: 1, s: 0, half: 0, skid: 0 };
@@ -404,7 +409,7 @@ export class VehicleEffects {
     this.dustAcc = new Float64Array(this.staticLoads.length);
     // the fields the frames write fractions into (see holdFractions); the spawn record has every
     // field a spawn sets from the start, so its shape never changes
-    holdFractions(this, ['exhaustAcc', 'lastThrottle', 'leadVx', 'leadVz', 'lastX', 'lastY']);
+    holdFractions(this, ['exhaustAcc', 'lastThrottle', 'leadVx', 'leadVz', 'lastX', 'lastY', 'dustR', 'dustG', 'dustB']);
     holdFractions(this.wheel, ['x', 'y', 'heading', 'halfWidth', 'intensity']);
     holdFractions(this.axleAt, ['dt', 'speed', 'cx', 'cy', 'c', 's', 'half', 'skid']);
     holdFractions(this.p, [
@@ -601,15 +606,21 @@ export class VehicleEffects {
     const cloud = this.smoke;
     const heavy = this.rig.heavy;
     const p = this.p;
+    if (colour && surface !== this.dustSurface) {
+      this.dustSurface = surface;
+      this.dustR = srgbToLinear(colour[0]);
+      this.dustG = srgbToLinear(colour[1]);
+      this.dustB = srgbToLinear(colour[2]);
+    }
     while (this.dustAcc[i] >= 1) {
       this.dustAcc[i] -= 1;
       const side = cloud.rand() < 0.5 ? -1 : 1;
       const off = side * (half + 0.1);
       const isSmoke = skid > 0.3 && (!colour || T <= 0.01 || cloud.rand() < 0.5);
       const plain = isSmoke || !colour;
-      const r = plain ? SMOKE_GREY : srgbToLinear(colour[0]);
-      const g = plain ? SMOKE_GREY : srgbToLinear(colour[1]);
-      const b = plain ? SMOKE_BLUE : srgbToLinear(colour[2]);
+      const r = plain ? SMOKE_GREY : this.dustR;
+      const g = plain ? SMOKE_GREY : this.dustG;
+      const b = plain ? SMOKE_BLUE : this.dustB;
       // written into the spawn record here: a spawn every frame passes no fractional number on
       clearParticleSpawn(p);
       p.x = cx - s * off;

@@ -336,7 +336,8 @@ function lateralDemandOf(ctx: AxleContext): void {
   const vLat = ctx.vLatMps;
   const budget = ctx.gripBudgetN;
   const plant = ctx.lowSpeedPlantMps;
-  const curve = speed <= 0.001 ? 0 : slipCurve(ctx.slipRad / (Math.max(axle.peak_slip_deg, 0.1) * DEG_TO_RAD), axle.mu_slide_ratio) * budget;
+  const curve =
+    speed <= 0.001 ? 0 : slipCurve(ctx.slipRad / (Math.max(axle.peak_slip_deg, 0.1) * DEG_TO_RAD), axle.mu_slide_ratio) * budget;
   const c = clamp(speed / Math.max(plant > 0 ? plant : DEFAULT_PLANT_MPS, 0.001), 0, 1);
   if (c === 1) {
     ctx.latDemandN = curve;
