@@ -594,7 +594,8 @@ export class VehicleEffects {
   }
 
   private dust(i: number, at: Readonly<AxleAt>, surface: Surface | null): void {
-    const { dt, speed, cx, cy, c, s, half, skid } = at;
+    const speed = at.speed;
+    const skid = at.skid;
     const colour = surface?.dust_colour ?? null;
     const T = colour ? colour[3] : 0;
     if (!(speed > 0.8 && (T > 0.01 || skid > 0.3))) {
@@ -602,7 +603,16 @@ export class VehicleEffects {
       return;
     }
     const perSec = (T > 0.01 ? (1.5 + 2.4 * speed) * Math.min(1, 2.2 * T) : 0) + 14 * skid;
-    this.dustAcc[i] += dt * perSec * this.rate;
+    this.dustAcc[i] += at.dt * perSec * this.rate;
+    // the spawns in a method of their own: this runs per axle every frame and mostly returns early,
+    // and the engine compiles a function only once enough of its body has run, so that one holding
+    // the spawns too would run uncompiled for most of a run, boxing every number it works out
+    if (this.dustAcc[i] >= 1) this.spawnDust(i, at, surface, colour);
+  }
+
+  private spawnDust(i: number, at: Readonly<AxleAt>, surface: Surface | null, colour: readonly number[] | null): void {
+    const { cx, cy, c, s, half, skid } = at;
+    const T = colour ? colour[3] : 0;
     const cloud = this.smoke;
     const heavy = this.rig.heavy;
     const p = this.p;
