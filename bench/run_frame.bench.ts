@@ -26,6 +26,9 @@ import type { ProfileNode } from './heap_profile';
 // RUN_FRAME_WARM_UP=1800 drives longer first: the engine compiles a function that runs once a frame
 // with its optimising tiers only after a few hundred to a few thousand calls, and until then boxes
 // every fractional number it computes, so the bytes of a longer warm-up are those of a long run.
+// Even after 3600 frames most of the game's frame runs in the middle tier, which boxes a fraction
+// passed to or returned from a call it does not inline (a call to a function of over 100 bytecodes,
+// say); much longer, and the run ends before the sampled frames (the stage column says so).
 // RUN_FRAME_BASELINE=<folder of another build of vite.bench.config.ts> measures that build too,
 // level by level beside this one, so that a change is compared with what came before it in one
 // sitting on a busy machine. RUN_FRAME_CPU=1 also profiles the sampled frames and lists the game's
@@ -44,6 +47,8 @@ const SHOTS = process.env.RUN_FRAME_SHOTS === '1';
 const SHOT_MARGIN = 180;
 if (CPU || SHOTS) mkdirSync(resolve(import.meta.dirname, '..', 'test-results'), { recursive: true });
 const RECORDED = 240;
+/** The game's functions listed by bytes per frame: the long tail too, where each is an allocation site to find. */
+const TOP_FUNCTIONS = 20;
 const DRIVE_PERIOD = 90;
 const TYPICAL = 'truck_yard-041';
 const PACKS = ['car_lot', 'truck_yard', 'trailer_depot'] as const;
@@ -138,9 +143,11 @@ function instrument(args: { period: number; glCalls: boolean }): void {
   const realRaf = window.requestAnimationFrame.bind(window);
   const STEP = 1000 / 60;
   let clock = performance.now();
-  let queue: FrameRequestCallback[] = [];
-  let spareQueue: FrameRequestCallback[] = [];
+  let queue: (FrameRequestCallback | null)[] = [];
+  let spareQueue: (FrameRequestCallback | null)[] = [];
   let spareIds: number[] = [];
+  /** Requests waiting in `queue`: its slots are kept from frame to frame (see requestAnimationFrame). */
+  let queued = 0;
   let nextId = 1;
   let draws = 0;
   let triangles = 0;
@@ -164,6 +171,8 @@ function instrument(args: { period: number; glCalls: boolean }): void {
     }
     const callbacks = queue;
     const callbackIds = ids;
+    const waiting = queued;
+    queued = 0;
     queue = spareQueue;
     ids = spareIds;
     spareQueue = callbacks;
@@ -185,12 +194,11 @@ function instrument(args: { period: number; glCalls: boolean }): void {
     draws = 0;
     triangles = 0;
     const start = performance.now();
-    for (let i = 0; i < callbacks.length; i++) {
-      if (cancelled.size === 0 || !cancelled.delete(callbackIds[i])) callbacks[i](clock);
+    for (let i = 0; i < waiting; i++) {
+      if (cancelled.size === 0 || !cancelled.delete(callbackIds[i])) callbacks[i]!(clock);
     }
     const js = performance.now() - start;
-    callbacks.length = 0;
-    callbackIds.length = 0;
+    for (let i = 0; i < waiting; i++) callbacks[i] = null;
     if (state.recording) {
       state.record.js.push(js);
       state.record.draws.push(draws);
@@ -205,14 +213,17 @@ function instrument(args: { period: number; glCalls: boolean }): void {
     changedAt = state.frame;
     state.record.changedFrames += 1;
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-  // the callbacks and their ids side by side, so that a request makes no closure of its own
+  // the callbacks and their ids side by side, so that a request makes no closure of its own, in
+  // slots kept from frame to frame: an array emptied through its length lets go of its store, and
+  // the next request would make a new one inside the game's frame loop, where the engine inlines it
   let ids: number[] = [];
   const cancelled = new Set<number>();
   window.requestAnimationFrame = (callback) => {
-    if (queue.length === 0) realRaf(pump);
+    if (queued === 0) realRaf(pump);
     const id = nextId++;
-    queue.push(callback);
-    ids.push(id);
+    queue[queued] = callback;
+    ids[queued] = id;
+    queued += 1;
     return id;
   };
   window.cancelAnimationFrame = (id) => void cancelled.add(id);
@@ -591,7 +602,7 @@ async function measure(
     animations,
     topGame: [...split.gameByFunction]
       .sort((a, b) => b[1] - a[1])
-      .slice(0, 8)
+      .slice(0, TOP_FUNCTIONS)
       .map(([f, b]) => [f, b / m]),
     cpu,
     glCalls: record.glCalls,

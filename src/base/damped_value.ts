@@ -5,13 +5,22 @@ import { holdFractions } from './double_fields';
 import { wrapAngle } from './math';
 
 export class DampedValue {
-  value: number;
+  // every number field starts as a number: one declared without a value starts as undefined, and
+  // is laid out to hold anything from then on, so that each fraction written to it is boxed anew
+  value = 0;
   /** Units per second. */
   velocity = 0;
+  /**
+   * The goal and smoothing time (s) that `follow` moves toward. A caller that steps every frame
+   * writes them here and passes only dt on: an engine that compiles `follow` apart from its caller
+   * would box every fractional number passed to it.
+   */
+  goal = 0;
+  smoothTime = 0;
 
   constructor(initial: number) {
     this.value = initial;
-    holdFractions(this, ['value', 'velocity']);
+    holdFractions(this, ['value', 'velocity', 'goal', 'smoothTime']);
   }
 
   /** Jumps to v, at rest. */
@@ -25,7 +34,16 @@ export class DampedValue {
    * smoothing time of 0 or less reaches the goal at once; a dt of 0 or less changes nothing.
    */
   step(goal: number, smoothTime: number, dt: number): void {
+    this.goal = goal;
+    this.smoothTime = smoothTime;
+    this.follow(dt);
+  }
+
+  /** `step` toward `goal` over `smoothTime` as they stand in the fields. */
+  follow(dt: number): void {
     if (!(dt > 0)) return;
+    const goal = this.goal;
+    const smoothTime = this.smoothTime;
     if (!(smoothTime > 0)) {
       this.snap(goal);
       return;
@@ -42,5 +60,11 @@ export class DampedValue {
   /** The same for an angle in radians, along the shorter arc; the value is not wrapped. */
   stepAngle(goal: number, smoothTime: number, dt: number): void {
     this.step(this.value + wrapAngle(goal - this.value), smoothTime, dt);
+  }
+
+  /** `stepAngle` toward `goal` over `smoothTime` as they stand in the fields. */
+  followAngle(dt: number): void {
+    this.goal = this.value + wrapAngle(this.goal - this.value);
+    this.follow(dt);
   }
 }

@@ -5,6 +5,8 @@
 // away the compiled code of each function that has read such a record; until they are compiled
 // again, they box every number they compute. A field set to a fraction once, when its record is
 // made, is laid out for fractions from the start, and later integers are stored in it as they are.
+// A class field declared without a value (`value: number;`) starts as undefined and is laid out
+// to hold anything: every fraction written to it is boxed anew, whatever follows. Give it a number.
 
 /**
  * Lays out the named number fields of `record` for fractions; their values stay as they were. The

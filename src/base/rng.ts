@@ -15,8 +15,8 @@ function seedWord(seed: number | string): number {
 }
 
 export class SeededRng {
-  /** The unsigned 32-bit state word. */
-  state: number;
+  /** The unsigned 32-bit state word; a number from the start (see holdFractions). */
+  state = 0;
 
   constructor(seed: number | string) {
     const word = seedWord(seed);

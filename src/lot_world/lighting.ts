@@ -14,7 +14,7 @@ import {
   type Scene,
   Vector3,
 } from 'three';
-import { DEG_TO_RAD } from '../base';
+import { DEG_TO_RAD, holdFractions } from '../base';
 import type { QualityTier } from '../rendering';
 import type { WorldSize } from '../simulation';
 import type { LotTheme } from './types';
@@ -38,10 +38,12 @@ export interface LotLighting {
   dispose(): void;
 }
 
-/** Linear fog range for a camera height, m. */
-export function fogRange(cameraHeight: number): { near: number; far: number } {
+/** Linear fog range for a camera height, m, written into `out` (the fog asks every frame). */
+export function fogRange(cameraHeight: number, out = { near: 0, far: 0 }): { near: number; far: number } {
   const h = Math.max(8, cameraHeight);
-  return { near: 1.35 * h, far: 5.5 * h + 60 };
+  out.near = 1.35 * h;
+  out.far = 5.5 * h + 60;
+  return out;
 }
 
 /** Half extent of the shadow box and whether it holds the whole lot. */
@@ -112,9 +114,11 @@ export function buildLighting(theme: LotTheme, quality: QualityTier, world: Worl
   hook.name = 'world:atmosphere';
   hook.frustumCulled = false;
   hook.renderOrder = HOOK_RENDER_ORDER;
+  const range = { near: 0, far: 0 };
+  holdFractions(range, ['near', 'far']);
   hook.onBeforeRender = (_renderer, scene: Scene, camera: Camera) => {
     if (scene.fog !== fog) return;
-    const range = fogRange(camera.matrixWorld.elements[13]);
+    fogRange(camera.matrixWorld.elements[13], range);
     fog.near = range.near;
     fog.far = range.far;
   };

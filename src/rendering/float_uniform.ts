@@ -8,7 +8,9 @@ import { holdFractions } from '../base';
  * its field laid out for fractions, and a write stores the number in place.
  */
 export class FloatUniform implements IUniform<number> {
-  value: number;
+  // a number from the start: a field declared without a value starts as undefined, and is laid
+  // out to hold anything from then on (see holdFractions)
+  value = 0;
 
   constructor(value = 0) {
     this.value = value;

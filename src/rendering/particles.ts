@@ -62,6 +62,24 @@ export interface ParticleSpawn {
 }
 
 /**
+ * Clears a reused spawn record for the caller to write its position, life, sizes and colour into:
+ * no velocity, and every optional field at its default (so nothing of the last spawn carries over).
+ * An emitter that spawns every frame writes its numbers straight into the record, since an engine
+ * that does not inline a call boxes every fractional number passed to it.
+ */
+export function clearParticleSpawn(p: ParticleSpawn): void {
+  p.vx = p.vy = p.vz = 0;
+  p.fadeIn = 0.1;
+  p.rot = undefined;
+  p.spin = 0;
+  p.gravity = 0;
+  p.drag = 0;
+  p.flip = 0;
+  p.aspect = 1;
+  p.ground = false;
+}
+
+/**
  * Refills a reused spawn record: position, life, sizes and colour as given, no velocity, and every
  * optional field at its default (so nothing of the last spawn carries over).
  */
@@ -78,10 +96,10 @@ export function resetParticleSpawn(
   b: number,
   alpha: number,
 ): void {
+  clearParticleSpawn(p);
   p.x = x;
   p.y = y;
   p.z = z;
-  p.vx = p.vy = p.vz = 0;
   p.life = life;
   p.size0 = size0;
   p.size1 = size1;
@@ -89,14 +107,6 @@ export function resetParticleSpawn(
   p.g = g;
   p.b = b;
   p.alpha = alpha;
-  p.fadeIn = 0.1;
-  p.rot = undefined;
-  p.spin = 0;
-  p.gravity = 0;
-  p.drag = 0;
-  p.flip = 0;
-  p.aspect = 1;
-  p.ground = false;
 }
 
 /** Numbers per particle record. */

@@ -1,7 +1,7 @@
 // The player's vehicle on the engine bus: the recorded start clip, idle and drive loops
 // cross-faded by rpm and load, the synthesised tyre noise, the reverse beeper and the release of
 // a heavy rig's air brakes.
-import { clamp } from '../base';
+import { clamp, holdFractions } from '../base';
 import type { Mixer } from './mixer';
 import { decodeRecording, fetchRecording, loadBuffers, type PlayedBuffer, playBuffer, type RecordingLoader } from './samples';
 import { approachFrom, SmoothParam } from './synth';
@@ -128,28 +128,78 @@ function sanitizeEngineInput(input: Partial<EngineSoundInput> | null | undefined
   return out;
 }
 
-/** Layer targets of the tyre noise per surface kind, from clamped skid s, its smoothstep c, f = v/10 and a = v/5 (both ≤ 1). */
-interface TyreTargets {
-  squeal: number;
-  tone: number;
-  roll: number;
-  hiss: number;
-  hissHz: number;
-  crunch: number;
+/**
+ * The tyre noise's layer targets and what they are worked out from: the clamped skid s, its
+ * smoothstep c, f = v/10 and a = v/5 (both ≤ 1). One record per voice, rewritten every frame.
+ */
+class TyreTargets {
+  s = 0;
+  c = 0;
+  f = 0;
+  a = 0;
+  squeal = 0;
+  tone = 0;
+  roll = 0;
+  hiss = 0;
+  hissHz = 0;
+  crunch = 0;
+
+  constructor() {
+    holdFractions(this, ['s', 'c', 'f', 'a', 'squeal', 'tone', 'roll', 'hiss', 'hissHz', 'crunch']);
+  }
 }
 
-const TYRE_TABLE: Readonly<Record<SurfaceKind, (s: number, c: number, f: number, a: number) => TyreTargets>> = {
-  hard: (_s, c, f) => ({ squeal: 7 * c, tone: 0.4 * c, roll: 0.45 * f, hiss: 0.05 * f, hissHz: 1400, crunch: 0 }),
-  wet: (s, c, f) => ({ squeal: 0.8 * c, tone: 0, roll: 0.35 * f, hiss: 0.45 * f + 0.8 * s, hissHz: 2600, crunch: 0 }),
-  gravel: (s, _c, f, a) => ({ squeal: 0, tone: 0, roll: 0.6 * f, hiss: 0.2 * s, hissHz: 900, crunch: 1.4 * a + 1.8 * s }),
-  grass: (s, _c, f) => ({ squeal: 0, tone: 0, roll: 0.35 * f, hiss: 0.3 * f + 0.8 * s, hissHz: 1100, crunch: 0.25 * s }),
-  ice: (s, c, f) => ({ squeal: 0.4 * c, tone: 0, roll: 0.12 * f, hiss: 0.5 * s + 0.08 * f, hissHz: 3200, crunch: 0 }),
+/** The layer targets per surface kind, from the inputs in the record into the record. */
+const TYRE_TABLE: Readonly<Record<SurfaceKind, (x: TyreTargets) => void>> = {
+  hard: (x) => {
+    x.squeal = 7 * x.c;
+    x.tone = 0.4 * x.c;
+    x.roll = 0.45 * x.f;
+    x.hiss = 0.05 * x.f;
+    x.hissHz = 1400;
+    x.crunch = 0;
+  },
+  wet: (x) => {
+    x.squeal = 0.8 * x.c;
+    x.tone = 0;
+    x.roll = 0.35 * x.f;
+    x.hiss = 0.45 * x.f + 0.8 * x.s;
+    x.hissHz = 2600;
+    x.crunch = 0;
+  },
+  gravel: (x) => {
+    x.squeal = 0;
+    x.tone = 0;
+    x.roll = 0.6 * x.f;
+    x.hiss = 0.2 * x.s;
+    x.hissHz = 900;
+    x.crunch = 1.4 * x.a + 1.8 * x.s;
+  },
+  grass: (x) => {
+    x.squeal = 0;
+    x.tone = 0;
+    x.roll = 0.35 * x.f;
+    x.hiss = 0.3 * x.f + 0.8 * x.s;
+    x.hissHz = 1100;
+    x.crunch = 0.25 * x.s;
+  },
+  ice: (x) => {
+    x.squeal = 0.4 * x.c;
+    x.tone = 0;
+    x.roll = 0.12 * x.f;
+    x.hiss = 0.5 * x.s + 0.08 * x.f;
+    x.hissHz = 3200;
+    x.crunch = 0;
+  },
 };
 
-/** The layer targets on a surface kind at a clamped speed v and skid s. */
-function tyreTargets(kind: SurfaceKind, v: number, s: number): TyreTargets {
-  const c = s * s * (3 - 2 * s);
-  return TYRE_TABLE[kind](s, c, clamp(v / 10, 0, 1), Math.min(1, v / 5));
+/** The layer targets on a surface kind at a clamped speed v and skid s, into `x`. */
+function tyreTargets(kind: SurfaceKind, v: number, s: number, x: TyreTargets): void {
+  x.s = s;
+  x.c = s * s * (3 - 2 * s);
+  x.f = clamp(v / 10, 0, 1);
+  x.a = Math.min(1, v / 5);
+  TYRE_TABLE[kind](x);
 }
 
 /** Four synthesised layers (squeal, roll, hiss, crunch) that follow speed, skid and the surface. */
@@ -165,6 +215,9 @@ export class TyreNoise {
   readonly hissHz: SmoothParam;
   readonly crunch: SmoothParam;
   readonly crunchRate: SmoothParam;
+  /** Every layer's param, in the order `update` sets them. */
+  private readonly params: readonly SmoothParam[];
+  private readonly targets = new TyreTargets();
   /** The surface last heard and its kind: the kind is worked out again only when the surface changes. */
   private surface = '';
   private kind: SurfaceKind = 'hard';
@@ -211,6 +264,19 @@ export class TyreNoise {
     this.hissHz = new SmoothParam(hissBp.frequency, 0.15);
     this.crunch = new SmoothParam(crunchG.gain, 0.06);
     this.crunchRate = new SmoothParam(grain.playbackRate, 0.12);
+    this.params = [
+      this.sq,
+      this.sqTone,
+      this.sqHz,
+      this.sqHz2,
+      this.sqOscHz,
+      this.roll,
+      this.rollHz,
+      this.hiss,
+      this.hissHz,
+      this.crunch,
+      this.crunchRate,
+    ];
   }
 
   update(speed: number, skid: number, surface: string, t: number): void {
@@ -222,19 +288,22 @@ export class TyreNoise {
       this.surface = surface;
       this.kind = surfaceKind(surface);
     }
-    const x = tyreTargets(this.kind, v, s);
+    const x = this.targets;
+    tyreTargets(this.kind, v, s, x);
     const q = this.squealHz * (1 + 0.14 * s);
-    this.sq.set(x.squeal, t);
-    this.sqTone.set(x.tone, t);
-    this.sqHz.set(q, t);
-    this.sqHz2.set(1.93 * q, t);
-    this.sqOscHz.set(q, t);
-    this.roll.set(x.roll * h, t);
-    this.rollHz.set(160 + 26 * v - 40 * m, t);
-    this.hiss.set(x.hiss, t);
-    this.hissHz.set(x.hissHz, t);
-    this.crunch.set(x.crunch * h, t);
-    this.crunchRate.set(0.55 + 0.09 * Math.min(v, 12) + 0.3 * s, t);
+    // every frame: the goals go into the params' fields (see SmoothParam.goal)
+    this.sq.goal = x.squeal;
+    this.sqTone.goal = x.tone;
+    this.sqHz.goal = q;
+    this.sqHz2.goal = 1.93 * q;
+    this.sqOscHz.goal = q;
+    this.roll.goal = x.roll * h;
+    this.rollHz.goal = 160 + 26 * v - 40 * m;
+    this.hiss.goal = x.hiss;
+    this.hissHz.goal = x.hissHz;
+    this.crunch.goal = x.crunch * h;
+    this.crunchRate.goal = 0.55 + 0.09 * Math.min(v, 12) + 0.3 * s;
+    for (let i = 0; i < this.params.length; i++) this.params[i].follow(t);
   }
 }
 
@@ -244,6 +313,13 @@ interface EngineLoop {
   rate: SmoothParam;
   level: SmoothParam;
   tone: SmoothParam;
+}
+
+/** Steers a loop's rate, level and tone toward their goals. */
+function followLoop(loop: EngineLoop, t: number): void {
+  loop.rate.follow(t);
+  loop.level.follow(t);
+  loop.tone.follow(t);
 }
 
 /** The loops' low-pass. */
@@ -374,17 +450,20 @@ export class EngineVoice {
     const x = clamp(0.65 * input.rpm + 0.65 * input.load, 0, 1);
     const w = x * x * (3 - 2 * x);
     const tone = 3300 + 2200 * input.rpm + 700 * input.load;
+    // every frame: the goals go into the params' fields (see SmoothParam.goal)
     const idle = this.loops.get('idle');
     if (idle) {
-      idle.rate.set(0.96 + 0.24 * input.rpm, t);
-      idle.level.set(IDLE_PEAK * Math.sqrt(1 - w), t);
-      idle.tone.set(tone, t);
+      idle.rate.goal = 0.96 + 0.24 * input.rpm;
+      idle.level.goal = IDLE_PEAK * Math.sqrt(1 - w);
+      idle.tone.goal = tone;
+      followLoop(idle, t);
     }
     const drive = this.loops.get('drive');
     if (drive) {
-      drive.rate.set(0.88 + 0.3 * input.rpm, t);
-      drive.level.set((0.8 + 0.12 * input.load) * Math.sqrt(w), t);
-      drive.tone.set(tone, t);
+      drive.rate.goal = 0.88 + 0.3 * input.rpm;
+      drive.level.goal = (0.8 + 0.12 * input.load) * Math.sqrt(w);
+      drive.tone.goal = tone;
+      followLoop(drive, t);
     }
   }
 

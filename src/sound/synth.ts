@@ -117,6 +117,12 @@ export function periodicWaveFor(ctx: BaseAudioContext, key: string, harmonics: r
  */
 export class SmoothParam {
   last = Number.NaN;
+  /**
+   * The value `follow` steers toward. A caller that steers every frame writes it here and calls
+   * `follow`, so that no fractional number is passed on: an engine that compiles `follow` apart
+   * from its caller would box each one.
+   */
+  goal = Number.NaN;
 
   constructor(
     readonly p: AudioParam,
@@ -125,6 +131,13 @@ export class SmoothParam {
   ) {}
 
   set(value: number, time: number, tau = this.tau): void {
+    this.goal = value;
+    this.follow(time, tau);
+  }
+
+  /** `set` with the value in `goal`. */
+  follow(time: number, tau = this.tau): void {
+    const value = this.goal;
     if (!Number.isNaN(this.last)) {
       // The small slack keeps a change of exactly the dead band inside it despite rounding.
       const band = this.eps * Math.max(Math.abs(this.last), 0.001) * (1 + 1e-9);

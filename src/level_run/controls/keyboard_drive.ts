@@ -52,11 +52,10 @@ export class KeyboardDrive {
 
   /** -1 for each held left key, +1 for each held right key, clamped to -1..1. */
   get steer(): number {
+    // read every frame: indexed lookups, where walking the set would make an iterator each time
     let s = 0;
-    for (const code of this.held) {
-      if (KEYS_LEFT.includes(code)) s -= 1;
-      else if (KEYS_RIGHT.includes(code)) s += 1;
-    }
+    for (let i = 0; i < KEYS_LEFT.length; i++) if (this.held.has(KEYS_LEFT[i])) s -= 1;
+    for (let i = 0; i < KEYS_RIGHT.length; i++) if (this.held.has(KEYS_RIGHT[i])) s += 1;
     return Math.max(-1, Math.min(1, s));
   }
 

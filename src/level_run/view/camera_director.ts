@@ -87,11 +87,12 @@ export function bayBounds(bay: Bay, margin: number, out: Box): Box {
   return out;
 }
 
-function growBox(box: Box, x: number, z: number, r: number): void {
-  box.minX = Math.min(box.minX, x - r);
-  box.maxX = Math.max(box.maxX, x + r);
-  box.minZ = Math.min(box.minZ, z - r);
-  box.maxZ = Math.max(box.maxZ, z + r);
+/** Grows the box over a circle of radius r about a plane point (the point's y is the view's z). */
+function growBox(box: Box, at: { readonly x: number; readonly y: number }, r: number): void {
+  box.minX = Math.min(box.minX, at.x - r);
+  box.maxX = Math.max(box.maxX, at.x + r);
+  box.minZ = Math.min(box.minZ, at.y - r);
+  box.maxZ = Math.max(box.maxZ, at.y + r);
 }
 
 export function cubicBezierScalar(p0: number, p1: number, p2: number, p3: number, t: number): number {
@@ -204,6 +205,8 @@ export class CameraDirector {
   private readonly box: Box = { minX: 0, maxX: 0, minZ: 0, maxZ: 0 };
   private readonly vis = { ex: 0, ezNear: 0, ezFar: 0 };
   private readonly tangents = { tH: 1, tV: 1 };
+  /** The half extents a goal frames, handed from `setGoal` to `fitGoal`. */
+  private readonly fitHalf = { x: 0, z: 0 };
   private readonly targetRecord = { x: 0, y: 0 };
   private readonly lookAt = new Vector3();
   private readonly introPath: IntroPath = {
@@ -228,6 +231,7 @@ export class CameraDirector {
     holdFractions(this.box, ['minX', 'maxX', 'minZ', 'maxZ']);
     holdFractions(this.vis, ['ex', 'ezNear', 'ezFar']);
     holdFractions(this.tangents, ['tH', 'tV']);
+    holdFractions(this.fitHalf, ['x', 'z']);
     holdFractions(this.targetRecord, ['x', 'y']);
     holdFractions(this.introPath, ['t', 'hold', 'swoop', 'pitch0', 'pitch1', 'yaw0']);
   }
@@ -423,17 +427,25 @@ export class CameraDirector {
     return this.tangents;
   }
 
-  distanceToFit(halfX: number, halfZ: number, pitch: number): number {
+  /**
+   * The distance at which the goal's pitch fits the half extents in `fitHalf` into the band, into
+   * the goal: the goals are worked out every frame, and pass their numbers on in records.
+   */
+  private fitGoal(g: CameraPose): void {
     const { tH, tV } = this.viewTangents();
-    const c = Math.cos(pitch);
-    const s = Math.sin(pitch);
-    return Math.max(halfZ * (c / tV + s), halfX / tH + 0.35 * halfZ * s, 1);
+    const halfX = this.fitHalf.x;
+    const halfZ = this.fitHalf.z;
+    const c = Math.cos(g.pitch);
+    const s = Math.sin(g.pitch);
+    g.dist = Math.max(halfZ * (c / tV + s), halfX / tH + 0.35 * halfZ * s, 1);
   }
 
-  visibleExtents(dist: number, pitch: number): { ex: number; ezNear: number; ezFar: number } {
+  /** The ground the pose sees: its half width and its reach toward and away from the camera (one record). */
+  visibleExtents(pose: CameraPose): { ex: number; ezNear: number; ezFar: number } {
     const { tH, tV } = this.viewTangents();
-    const c = Math.cos(pitch);
-    const s = Math.sin(pitch);
+    const dist = pose.dist;
+    const c = Math.cos(pose.pitch);
+    const s = Math.sin(pose.pitch);
     const v = this.vis;
     v.ex = dist * tH;
     v.ezNear = (dist * tV) / (c + tV * s);
@@ -461,7 +473,9 @@ export class CameraDirector {
     g.tz = tz;
     g.pitch = pitch;
     g.yaw = yaw;
-    g.dist = this.distanceToFit(halfX, halfZ, pitch);
+    this.fitHalf.x = halfX;
+    this.fitHalf.z = halfZ;
+    this.fitGoal(g);
     return g;
   }
 
@@ -494,7 +508,7 @@ export class CameraDirector {
       const l = smoothstep(dNear + 1.5 * r, 0.9 * dNear, d);
       if (l > 0.001) {
         const box = bayBounds(bay, 2, this.box);
-        growBox(box, s.focus.x, s.focus.y, s.rigRadius + 1.1 + 0.04 * s.rigLength);
+        growBox(box, s.focus, s.rigRadius + 1.1 + 0.04 * s.rigLength);
         const near = this.nearRadius(s);
         hx = lerp(hx, Math.max(near, 0.54 * (box.maxX - box.minX)), l);
         hz = lerp(hz, Math.max(near, 0.54 * (box.maxZ - box.minZ)), l);
@@ -507,7 +521,7 @@ export class CameraDirector {
 
   private revealGoal(s: CameraSubject, bay: Bay, g: CameraPose): CameraPose {
     const box = bayBounds(bay, 2, this.box);
-    growBox(box, s.focus.x, s.focus.y, s.rigRadius + 1.5);
+    growBox(box, s.focus, s.rigRadius + 1.5);
     let hx = (box.maxX - box.minX) / 2;
     let hz = (box.maxZ - box.minZ) / 2;
     let cx = (box.minX + box.maxX) / 2;
@@ -544,7 +558,7 @@ export class CameraDirector {
 
   /** Keeps the view over the lot, for the unturned view (far side toward lot y = 0). */
   private clampGoal(g: CameraPose): void {
-    const v = this.visibleExtents(g.dist, g.pitch);
+    const v = this.visibleExtents(g);
     const mx = 2.5 + 0.12 * v.ex;
     const mz = 2.5 + 0.12 * v.ezNear;
     const { w, h } = this.bounds;
@@ -624,12 +638,23 @@ export class CameraDirector {
       tYaw = lerp(tYaw, T_CATCH_UP[3], k);
       this.catchUp = Math.max(0, this.catchUp - dt);
     }
-    this.tx.step(g.tx, tPos, dt);
-    this.tz.step(g.tz, tPos, dt);
-    this.logD.step(Math.log(Math.max(1, g.dist)), tDist, dt);
-    this.pitch.step(g.pitch, tPitch, dt);
-    if (this.mode === 'win') this.yaw.step(g.yaw, tYaw, dt);
-    else this.yaw.stepAngle(g.yaw, tYaw, dt);
+    // every frame: the goals and times go into the values' fields (see DampedValue.goal)
+    this.tx.goal = g.tx;
+    this.tx.smoothTime = tPos;
+    this.tz.goal = g.tz;
+    this.tz.smoothTime = tPos;
+    this.logD.goal = Math.log(Math.max(1, g.dist));
+    this.logD.smoothTime = tDist;
+    this.pitch.goal = g.pitch;
+    this.pitch.smoothTime = tPitch;
+    this.yaw.goal = g.yaw;
+    this.yaw.smoothTime = tYaw;
+    this.tx.follow(dt);
+    this.tz.follow(dt);
+    this.logD.follow(dt);
+    this.pitch.follow(dt);
+    if (this.mode === 'win') this.yaw.follow(dt);
+    else this.yaw.followAngle(dt);
   }
 
   private snapAll(g: CameraPose): void {
@@ -650,9 +675,15 @@ export class CameraDirector {
       let rz = (fz - this.lastFz) / dt;
       if (Math.abs(rx) > limit) rx = 0;
       if (Math.abs(rz) > limit) rz = 0;
-      this.vx.step(rx, 0.45, dt);
-      this.vz.step(rz, 0.45, dt);
-      this.speedS.step(s.speed, 0.6, dt);
+      this.vx.goal = rx;
+      this.vx.smoothTime = 0.45;
+      this.vz.goal = rz;
+      this.vz.smoothTime = 0.45;
+      this.speedS.goal = s.speed;
+      this.speedS.smoothTime = 0.6;
+      this.vx.follow(dt);
+      this.vz.follow(dt);
+      this.speedS.follow(dt);
     }
     this.hasFocus = true;
     this.lastFx = fx;

@@ -10,6 +10,7 @@ import {
   RENDER_ORDER,
   type RenderRig,
   hotDotTexture,
+  clearParticleSpawn,
   resetParticleSpawn,
   smokeTexture,
   srgbToLinear,
@@ -348,6 +349,11 @@ export class VehicleEffects {
   private lastX = 0;
   private lastY = 0;
   private leadKnown = false;
+  /** The dust colour of `dustSurface`, linear: worked out again only when an axle's surface changes. */
+  private dustSurface: Surface | null = null;
+  private dustR = 0;
+  private dustG = 0;
+  private dustB = 0;
   /** The mark point of a wheel and the axle's place for its dust, refilled for every axle. */
   private readonly wheel: MarkPoint = { x: 0, y: 0, heading: 0, halfWidth: 0, intensity: 0 };
   private readonly axleAt: AxleAt = { dt: 0, speed: 0, cx: 0, cy: 0, c: 1, s: 0, half: 0, skid: 0 };
@@ -403,7 +409,7 @@ export class VehicleEffects {
     this.dustAcc = new Float64Array(this.staticLoads.length);
     // the fields the frames write fractions into (see holdFractions); the spawn record has every
     // field a spawn sets from the start, so its shape never changes
-    holdFractions(this, ['exhaustAcc', 'lastThrottle', 'leadVx', 'leadVz', 'lastX', 'lastY']);
+    holdFractions(this, ['exhaustAcc', 'lastThrottle', 'leadVx', 'leadVz', 'lastX', 'lastY', 'dustR', 'dustG', 'dustB']);
     holdFractions(this.wheel, ['x', 'y', 'heading', 'halfWidth', 'intensity']);
     holdFractions(this.axleAt, ['dt', 'speed', 'cx', 'cy', 'c', 's', 'half', 'skid']);
     holdFractions(this.p, [
@@ -588,7 +594,8 @@ export class VehicleEffects {
   }
 
   private dust(i: number, at: Readonly<AxleAt>, surface: Surface | null): void {
-    const { dt, speed, cx, cy, c, s, half, skid } = at;
+    const speed = at.speed;
+    const skid = at.skid;
     const colour = surface?.dust_colour ?? null;
     const T = colour ? colour[3] : 0;
     if (!(speed > 0.8 && (T > 0.01 || skid > 0.3))) {
@@ -596,32 +603,46 @@ export class VehicleEffects {
       return;
     }
     const perSec = (T > 0.01 ? (1.5 + 2.4 * speed) * Math.min(1, 2.2 * T) : 0) + 14 * skid;
-    this.dustAcc[i] += dt * perSec * this.rate;
+    this.dustAcc[i] += at.dt * perSec * this.rate;
+    // the spawns in a method of their own: this runs per axle every frame and mostly returns early,
+    // and the engine compiles a function only once enough of its body has run, so that one holding
+    // the spawns too would run uncompiled for most of a run, boxing every number it works out
+    if (this.dustAcc[i] >= 1) this.spawnDust(i, at, surface, colour);
+  }
+
+  private spawnDust(i: number, at: Readonly<AxleAt>, surface: Surface | null, colour: readonly number[] | null): void {
+    const { cx, cy, c, s, half, skid } = at;
+    const T = colour ? colour[3] : 0;
     const cloud = this.smoke;
     const heavy = this.rig.heavy;
     const p = this.p;
+    if (colour && surface !== this.dustSurface) {
+      this.dustSurface = surface;
+      this.dustR = srgbToLinear(colour[0]);
+      this.dustG = srgbToLinear(colour[1]);
+      this.dustB = srgbToLinear(colour[2]);
+    }
     while (this.dustAcc[i] >= 1) {
       this.dustAcc[i] -= 1;
       const side = cloud.rand() < 0.5 ? -1 : 1;
       const off = side * (half + 0.1);
       const isSmoke = skid > 0.3 && (!colour || T <= 0.01 || cloud.rand() < 0.5);
       const plain = isSmoke || !colour;
-      const r = plain ? SMOKE_GREY : srgbToLinear(colour[0]);
-      const g = plain ? SMOKE_GREY : srgbToLinear(colour[1]);
-      const b = plain ? SMOKE_BLUE : srgbToLinear(colour[2]);
-      const alpha = isSmoke ? 0.22 * skid : Math.min(0.5, 0.22 + 0.7 * T);
-      this.reset(
-        cx - s * off,
-        0.25,
-        cy + c * off,
-        1 + 0.8 * cloud.rand(),
-        heavy ? 0.9 : 0.6,
-        (heavy ? 3.6 : 2.7) + cloud.rand(),
-        r,
-        g,
-        b,
-        alpha,
-      );
+      const r = plain ? SMOKE_GREY : this.dustR;
+      const g = plain ? SMOKE_GREY : this.dustG;
+      const b = plain ? SMOKE_BLUE : this.dustB;
+      // written into the spawn record here: a spawn every frame passes no fractional number on
+      clearParticleSpawn(p);
+      p.x = cx - s * off;
+      p.y = 0.25;
+      p.z = cy + c * off;
+      p.life = 1 + 0.8 * cloud.rand();
+      p.size0 = heavy ? 0.9 : 0.6;
+      p.size1 = (heavy ? 3.6 : 2.7) + cloud.rand();
+      p.r = r;
+      p.g = g;
+      p.b = b;
+      p.alpha = isSmoke ? 0.22 * skid : Math.min(0.5, 0.22 + 0.7 * T);
       p.vx = -0.15 * this.leadVx + (cloud.rand() - 0.5) * 0.8;
       p.vy = 0.35 + 0.4 * cloud.rand();
       p.vz = -0.15 * this.leadVz + (cloud.rand() - 0.5) * 0.8;
@@ -659,18 +680,17 @@ export class VehicleEffects {
       const alpha = e.heavy ? (hard ? 0.5 : 0.24) : hard ? 0.3 : 0.16;
       const grow = hard ? 1.25 : 1;
       const lin = srgbToLinear(grey);
-      this.reset(
-        px,
-        e.h,
-        pz,
-        0.9 + 0.6 * cloud.rand() + (e.heavy ? 0.4 : 0),
-        (e.heavy ? 0.35 : 0.18) * grow,
-        (e.heavy ? 1.9 : 0.95) * grow,
-        lin,
-        lin,
-        srgbToLinear(grey + 0.02),
-        alpha,
-      );
+      clearParticleSpawn(p);
+      p.x = px;
+      p.y = e.h;
+      p.z = pz;
+      p.life = 0.9 + 0.6 * cloud.rand() + (e.heavy ? 0.4 : 0);
+      p.size0 = (e.heavy ? 0.35 : 0.18) * grow;
+      p.size1 = (e.heavy ? 1.9 : 0.95) * grow;
+      p.r = lin;
+      p.g = lin;
+      p.b = srgbToLinear(grey + 0.02);
+      p.alpha = alpha;
       p.vx = dx * m + 0.6 * this.leadVx + (cloud.rand() - 0.5) * 0.3;
       p.vz = dz * m + 0.6 * this.leadVz + (cloud.rand() - 0.5) * 0.3;
       p.vy = e.dy * m * 0.9 + 0.25;

@@ -146,14 +146,36 @@ export function wheelGrip(axle: AxleSpec, fz: number, reference: number): number
   return axle.mu_peak * f * fz;
 }
 
+/** An axle with no geometry, for the number forms below: they set what they read of it. */
+const LOOSE_AXLE: AxleSpec = {
+  offset_from_front_m: 0,
+  track_m: 0,
+  wheel_radius_m: 0,
+  steered: false,
+  driven: false,
+  braked: false,
+  static_load_share: 0,
+  mu_peak: 0,
+  peak_slip_deg: 0,
+  mu_slide_ratio: 0,
+  load_sensitivity: 0,
+  wheel_count: 0,
+};
+
+/** A context of its own for a number form, which runs outside the step (tests, tools). */
+function looseContext(axle: AxleSpec, lateralKillMassKg = 0): AxleContext {
+  return new AxleContext(axle, 0, false, 1, 0, 0, lateralKillMassKg);
+}
+
+/** The grip budget of both wheels of an axle under a load, N; the step's form is `budgetOfAxle`. */
 export function axleGripBudget(axle: AxleSpec, load: number, surface: Surface | null, transfer: number, reference: number): number {
-  if (load <= 0) return 0;
-  const k = surface ? surface.grip_multiplier : 1;
-  if (axle.load_sensitivity <= 0 || reference <= 0) return axle.mu_peak * k * load;
-  const half = load / 2;
-  const ref = reference / 2;
-  const t = clamp(Math.abs(transfer), 0, half);
-  return k * (wheelGrip(axle, half + t, ref) + wheelGrip(axle, half - t, ref));
+  const ctx = looseContext(axle);
+  ctx.loadN = load;
+  ctx.surface = surface;
+  ctx.lateralTransferN = transfer;
+  ctx.referenceLoadN = reference;
+  budgetOfAxle(ctx);
+  return ctx.gripBudgetN;
 }
 
 export function slipAngle(vLat: number, speed: number): number {
@@ -168,6 +190,10 @@ export function slipCurve(x: number, ratio: number): number {
   return Math.sign(x) * (r + (1 - r) * p);
 }
 
+/**
+ * The sideways force an axle's tyres ask for at a speed (m/s, at least 0) across the budget, N; the
+ * step's form is `lateralDemandOf`.
+ */
 export function lateralTyreForce(
   vLat: number,
   speed: number,
@@ -177,32 +203,41 @@ export function lateralTyreForce(
   ratio = DEFAULT_SLIDE_RATIO,
   plant = 0,
 ): number {
-  const curve = speed <= 0.001 ? 0 : slipCurve(slipAngle(vLat, speed) / (Math.max(peakSlipDeg, 0.1) * DEG_TO_RAD), ratio) * budget;
-  const c = clamp(speed / Math.max(plant > 0 ? plant : DEFAULT_PLANT_MPS, 0.001), 0, 1);
-  if (c === 1) return curve;
-  const kill = clamp((-vLat * killMass) / LATERAL_KILL_SEC, -budget, budget);
-  return kill + (curve - kill) * c;
+  const ctx = looseContext({ ...LOOSE_AXLE, peak_slip_deg: peakSlipDeg, mu_slide_ratio: ratio }, killMass);
+  ctx.vLongMps = speed;
+  ctx.vLatMps = vLat;
+  ctx.gripBudgetN = budget;
+  ctx.lowSpeedPlantMps = plant;
+  ctx.slipRad = slipAngle(vLat, speed);
+  lateralDemandOf(ctx);
+  return ctx.latDemandN;
 }
 
 export function softSign(v: number): number {
   return clamp(Math.abs(v) / SIGN_RAMP_MPS, 0, 1) * Math.sign(v);
 }
 
-/** Limits the pair to the grip budget, lateral force first; writes the result into `out` ([long, lat]). */
+/**
+ * Limits the pair to the grip budget, lateral force first; writes the result into `out` ([long, lat]).
+ * The step's form is `circleOfAxle`.
+ */
 export function frictionCircle(long: number, lat: number, budget: number, priority: number, out: number[] = [0, 0]): number[] {
-  const p = budget * (priority > 0 ? priority : DEFAULT_LATERAL_PRIORITY);
-  const latC = clamp(lat, -p, p);
-  const room = Math.sqrt(Math.max(budget * budget - latC * latC, 0));
-  out[0] = clamp(long, -room, room);
-  out[1] = latC;
+  const ctx = looseContext(LOOSE_AXLE);
+  ctx.longDemandN = long;
+  ctx.latDemandN = lat;
+  ctx.gripBudgetN = budget;
+  ctx.lateralPriority = priority;
+  circleOfAxle(ctx);
+  out[0] = ctx.forceLongN;
+  out[1] = ctx.forceLatN;
   return out;
 }
 
-const circle: [number, number] = [0, 0];
-
 // The solve runs per axle per step in stages that hand their numbers over in the axle's context:
 // a stage gets and gives only records, so that an engine that compiles a stage apart from its
-// caller passes no fractional number between them, each of which it would box.
+// caller passes no fractional number between them, each of which it would box. The number forms
+// above (the grip budget, the sideways force, the friction circle) run these stages on a context
+// of their own.
 
 /** Solves one axle for this step and adds its force and torque about the centre of mass to `acc`. */
 export function solveAxle(unit: TyreUnitState, ctx: AxleContext, acc: ForceAccumulator): void {
@@ -250,25 +285,35 @@ function measureAxle(unit: TyreUnitState, ctx: AxleContext): void {
 
 /** The sideways load transfer and the grip budget. */
 function gripOfAxle(ctx: AxleContext): void {
+  ctx.lateralTransferN = lateralLoadTransfer(ctx.loadN, ctx.aLatMps2, ctx.cogHeightM, ctx.axle.track_m);
+  budgetOfAxle(ctx);
+}
+
+/** The grip budget of both wheels from the load, the surface, the sideways transfer and the reference load. */
+function budgetOfAxle(ctx: AxleContext): void {
   const axle = ctx.axle;
-  ctx.lateralTransferN = lateralLoadTransfer(ctx.loadN, ctx.aLatMps2, ctx.cogHeightM, axle.track_m);
-  ctx.gripBudgetN = axleGripBudget(axle, ctx.loadN, ctx.surface, ctx.lateralTransferN, ctx.referenceLoadN);
+  const load = ctx.loadN;
+  const reference = ctx.referenceLoadN;
+  if (load <= 0) {
+    ctx.gripBudgetN = 0;
+    return;
+  }
+  const k = ctx.surface ? ctx.surface.grip_multiplier : 1;
+  if (axle.load_sensitivity <= 0 || reference <= 0) {
+    ctx.gripBudgetN = axle.mu_peak * k * load;
+    return;
+  }
+  const half = load / 2;
+  const ref = reference / 2;
+  const t = clamp(Math.abs(ctx.lateralTransferN), 0, half);
+  ctx.gripBudgetN = k * (wheelGrip(axle, half + t, ref) + wheelGrip(axle, half - t, ref));
 }
 
 /** The slip angle and the forces asked of the tyres before the friction circle. */
 function demandOfAxle(ctx: AxleContext): void {
   const axle = ctx.axle;
-  const s = Math.abs(ctx.vLongMps);
-  ctx.slipRad = slipAngle(ctx.vLatMps, s);
-  ctx.latDemandN = lateralTyreForce(
-    ctx.vLatMps,
-    s,
-    ctx.gripBudgetN,
-    axle.peak_slip_deg,
-    ctx.lateralKillMassKg,
-    axle.mu_slide_ratio,
-    ctx.lowSpeedPlantMps,
-  );
+  ctx.slipRad = slipAngle(ctx.vLatMps, Math.abs(ctx.vLongMps));
+  lateralDemandOf(ctx);
 
   const drive = axle.driven ? ctx.driveForceN : 0;
   let long = drive;
@@ -284,16 +329,43 @@ function demandOfAxle(ctx: AxleContext): void {
   ctx.longDemandN = long;
 }
 
+/** The sideways force asked of the tyres, from the slip angle, the speed and the budget. */
+function lateralDemandOf(ctx: AxleContext): void {
+  const axle = ctx.axle;
+  const speed = Math.abs(ctx.vLongMps);
+  const vLat = ctx.vLatMps;
+  const budget = ctx.gripBudgetN;
+  const plant = ctx.lowSpeedPlantMps;
+  const curve =
+    speed <= 0.001 ? 0 : slipCurve(ctx.slipRad / (Math.max(axle.peak_slip_deg, 0.1) * DEG_TO_RAD), axle.mu_slide_ratio) * budget;
+  const c = clamp(speed / Math.max(plant > 0 ? plant : DEFAULT_PLANT_MPS, 0.001), 0, 1);
+  if (c === 1) {
+    ctx.latDemandN = curve;
+    return;
+  }
+  const kill = clamp((-vLat * ctx.lateralKillMassKg) / LATERAL_KILL_SEC, -budget, budget);
+  ctx.latDemandN = kill + (curve - kill) * c;
+}
+
+/** The demands limited to the grip budget, lateral force first, into the forces. */
+function circleOfAxle(ctx: AxleContext): void {
+  const budget = ctx.gripBudgetN;
+  const priority = ctx.lateralPriority;
+  const p = budget * (priority > 0 ? priority : DEFAULT_LATERAL_PRIORITY);
+  const latC = clamp(ctx.latDemandN, -p, p);
+  const room = Math.sqrt(Math.max(budget * budget - latC * latC, 0));
+  ctx.forceLongN = clamp(ctx.longDemandN, -room, room);
+  ctx.forceLatN = latC;
+}
+
 /** The friction circle, the saturation and the clipped drive; the force and torque go into `acc`. */
 function limitAxle(ctx: AxleContext, acc: ForceAccumulator): void {
   const budget = ctx.gripBudgetN;
   const long = ctx.longDemandN;
   const drive = ctx.axle.driven ? ctx.driveForceN : 0;
-  frictionCircle(long, ctx.latDemandN, budget, ctx.lateralPriority, circle);
-  const longC = circle[0];
-  const latC = circle[1];
-  ctx.forceLongN = longC;
-  ctx.forceLatN = latC;
+  circleOfAxle(ctx);
+  const longC = ctx.forceLongN;
+  const latC = ctx.forceLatN;
   // Math.hypot takes a list and boxes its result on every call; the solve runs per axle per step
   ctx.saturation = Math.min(Math.sqrt(longC * longC + latC * latC) / budget, 1);
   ctx.driveClipFraction =
