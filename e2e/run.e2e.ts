@@ -45,14 +45,19 @@ const FAST_CLOCK = 4;
 
 /**
  * Presses the target until what it opens is there: a screen takes no press while it is still
- * coming in. Pulsing buttons never stand still, so the press does not wait for them to.
+ * coming in, and a control placed on a later frame can move from under a press. Pulsing buttons
+ * never stand still, so the press does not wait for them to; a target already gone (the press
+ * before took) is not pressed again.
  */
 async function pressUntil(page: Page, target: string, opened: string): Promise<void> {
   const shown = page.locator(opened);
   await expect
     .poll(
       async () => {
-        await page.locator(target).click({ force: true });
+        await page
+          .locator(target)
+          .click({ force: true, timeout: 1500 })
+          .catch(() => undefined);
         return shown
           .first()
           .waitFor({ state: 'attached', timeout: 1500 })
@@ -254,7 +259,8 @@ describe('a level run in the browser', { timeout: E2E_LEVEL_TEST_MS }, () => {
 
     await page.locator('.tut-scheme--buttons').click();
     await stepIs(2);
-    await press('.tut-bubble .tut-go');
+    // the bubble is placed beside the bay on the frames after it shows
+    await pressUntil(page, '.tut-bubble .tut-go', '.modal .tut-type.is-on');
     await page.locator('.modal .tut-type.is-on').waitFor({ state: 'visible' });
     await press('.modal .tut-go');
     await stage(page, 'playing');
