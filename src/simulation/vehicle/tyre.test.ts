@@ -61,6 +61,8 @@ describe('slip curve and lateral force', () => {
     // At rest only the kill force acts, capped by the budget.
     expect(lateralTyreForce(-0.1, 0, budget, 7.2, 780, 0.86, 3)).toBeCloseTo((0.1 * 780) / 0.032);
     expect(lateralTyreForce(-10, 0, budget, 7.2, 780, 0.86, 3)).toBe(budget);
+    // so does a speed below rest: the blend is clamped to the kill force
+    expect(lateralTyreForce(-0.1, -2, budget, 7.2, 780, 0.86, 3)).toBeCloseTo((0.1 * 780) / 0.032);
     // At or above the plant speed, the curve alone.
     const curve = slipCurve(slipAngle(-0.2, 4) / ((7.2 * Math.PI) / 180), 0.86) * budget;
     expect(lateralTyreForce(-0.2, 4, budget, 7.2, 780, 0.86, 3)).toBeCloseTo(curve);

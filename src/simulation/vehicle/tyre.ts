@@ -191,8 +191,8 @@ export function slipCurve(x: number, ratio: number): number {
 }
 
 /**
- * The sideways force an axle's tyres ask for at a speed (m/s, at least 0) across the budget, N; the
- * step's form is `lateralDemandOf`.
+ * The sideways force an axle's tyres ask for at a speed (m/s) across the budget, N; the step's form
+ * is `lateralDemandOf`, which takes the speed's size.
  */
 export function lateralTyreForce(
   vLat: number,
@@ -203,6 +203,8 @@ export function lateralTyreForce(
   ratio = DEFAULT_SLIDE_RATIO,
   plant = 0,
 ): number {
+  // below rest there is no curve force and no blend toward it: the kill force alone
+  if (speed < 0) return clamp((-vLat * killMass) / LATERAL_KILL_SEC, -budget, budget);
   const ctx = looseContext({ ...LOOSE_AXLE, peak_slip_deg: peakSlipDeg, mu_slide_ratio: ratio }, killMass);
   ctx.vLongMps = speed;
   ctx.vLatMps = vLat;
