@@ -366,7 +366,7 @@ export class VehicleView {
       const s = Math.sin(pose.rot);
       unit.blob.x = this.rig.units[i].spriteCentreFromCom + ox * c + oz * s;
       unit.blob.z = -ox * s + oz * c;
-      this.decals.place(i, pose.x, pose.y, pose.rot);
+      this.decals.place(i, pose);
     }
     this.updateCosmetics(dt, drive);
     this.updateWheels(drive);
