@@ -417,8 +417,11 @@ function limitAxle(ctx: AxleContext, acc: ForceAccumulator): void {
   const latC = ctx.forceLatN;
   // Math.hypot takes a list and boxes its result on every call; the solve runs per axle per step
   ctx.saturation = Math.min(Math.sqrt(longC * longC + latC * latC) / budget, 1);
-  ctx.driveClipFraction =
-    Math.abs(drive) > 0.001 && Math.abs(long) > Math.abs(longC) ? clamp((Math.abs(long) - Math.abs(longC)) / Math.abs(drive), 0, 1) : 0;
+  // the share is worked out at every step, used or not: a call that has never run when the engine
+  // compiles this stage (a clip comes rarely) throws the compiled code away the first time it runs
+  const excess = Math.abs(long) - Math.abs(longC);
+  const share = clamp(excess / Math.max(Math.abs(drive), 0.001), 0, 1);
+  ctx.driveClipFraction = Math.abs(drive) > 0.001 && excess > 0 ? share : 0;
 
   const hx = ctx.headingX;
   const hy = ctx.headingY;
