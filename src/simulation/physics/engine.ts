@@ -190,12 +190,15 @@ export class PhysicsBody {
     this.raw.setAdditionalMassProperties(mass, ORIGIN, inertia, wake);
   }
 
-  /** For a position-driven kinematic body: where the next step moves it. */
-  setNextKinematicPose(x: number, y: number, rot: number): void {
-    this.vec.x = x;
-    this.vec.y = y;
+  /**
+   * For a position-driven kinematic body: where the next step moves it. The pose comes as a record:
+   * a mover hands it over every step, and its numbers one by one would each be boxed.
+   */
+  setNextKinematicPose(pose: BodyPlacement): void {
+    this.vec.x = pose.x;
+    this.vec.y = pose.y;
     this.raw.setNextKinematicTranslation(this.vec);
-    this.raw.setNextKinematicRotation(rot);
+    this.raw.setNextKinematicRotation(pose.rot);
   }
 }
 
