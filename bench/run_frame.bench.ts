@@ -28,7 +28,11 @@ import type { ProfileNode } from './heap_profile';
 // every fractional number it computes, so the bytes of a longer warm-up are those of a long run.
 // Even after 3600 frames most of the game's frame runs in the middle tier, which boxes a fraction
 // passed to or returned from a call it does not inline (a call to a function of over 100 bytecodes,
-// say); much longer, and the run ends before the sampled frames (the stage column says so).
+// say, or to a builtin such as Number.isFinite), and a fraction read from a field and passed on;
+// much longer, and the run ends before the sampled frames (the stage column says so). A sample is
+// taken in the outermost function of the compiled code it falls in: what a small library function
+// inlined into the game's allocates (the physics glue's calls into the engine, which box the
+// numbers they pass and return) is counted as the game's, in the function it was inlined into.
 // RUN_FRAME_BASELINE=<folder of another build of vite.bench.config.ts> measures that build too,
 // level by level beside this one, so that a change is compared with what came before it in one
 // sitting on a busy machine. RUN_FRAME_CPU=1 also profiles the sampled frames and lists the game's

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { holdFractions } from './double_fields';
+import { holdBoxed, holdFractions } from './double_fields';
 
 describe('holdFractions', () => {
   it('keeps every value as it was, and names a field that holds no number', () => {
@@ -9,5 +9,15 @@ describe('holdFractions', () => {
     expect(Object.is(record.b, -0)).toBe(true);
     expect(() => holdFractions(record, ['label'])).toThrow('base: the field "label" holds no number');
     expect(() => holdFractions(record, ['missing'])).toThrow('"missing"');
+  });
+});
+
+describe('holdBoxed', () => {
+  it('keeps a handle bit for bit (a denormal, -0), and names a field that holds no number', () => {
+    const record = { handle: Number.MIN_VALUE, zero: -0, big: 2 ** 40 + 0.5, label: 'x' };
+    holdBoxed(record, ['handle', 'zero', 'big']);
+    expect(record).toEqual({ handle: Number.MIN_VALUE, zero: -0, big: 2 ** 40 + 0.5, label: 'x' });
+    expect(Object.is(record.zero, -0)).toBe(true);
+    expect(() => holdBoxed(record, ['label'])).toThrow('base: the field "label" holds no number');
   });
 });

@@ -21,3 +21,19 @@ export function holdFractions(record: object, keys: readonly string[]): void {
     fields[key] = value;
   }
 }
+
+/**
+ * Lays out the named number fields of `record` to keep their number boxed, as it was handed over.
+ * A fraction read from a field laid out for fractions is boxed anew each time it is passed to a
+ * call the engine does not inline; a number that is only ever passed on as it stands (a physics
+ * handle, which is a double's bit pattern and never a small integer) is boxed once, here.
+ */
+export function holdBoxed(record: object, keys: readonly string[]): void {
+  const fields = record as Record<string, unknown>;
+  for (const key of keys) {
+    const value = fields[key];
+    if (typeof value !== 'number') throw new Error(`base: the field "${key}" holds no number`);
+    fields[key] = null;
+    fields[key] = value;
+  }
+}

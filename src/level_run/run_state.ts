@@ -2,7 +2,7 @@
 // operations that both halves of the run (the start, and the frames, results, retry and pause)
 // share: pause reasons, releasing controls, the engine sound, insets, the connection check, the
 // ticket check and leaving back.
-import { clamp01 } from '../base';
+import { clamp01, isFiniteNumber } from '../base';
 import type { QualityTier } from '../rendering';
 import type { LevelResult, LevelVehicle } from '../services';
 import type {
@@ -331,7 +331,7 @@ export function stopEngine(run: RunState): void {
 }
 
 /** A sound level in 0..1; telemetry that is not finite is silence. */
-const finite01 = (v: number): number => clamp01(Number.isFinite(v) ? v : 0);
+const finite01 = (v: number): number => clamp01(isFiniteNumber(v) ? v : 0);
 
 /** What the engine sound gets from a frame, written into `out` (a record kept for it). */
 export function engineInputOf(frame: SimFrame, out: EngineSoundInput): EngineSoundInput {

@@ -271,7 +271,7 @@ export class MovingObstacle {
 
     holdFractions(this, ['progress', 'pauseLeft', 'x', 'y', 'rot']);
     holdFractions(this.readBuf, ['x', 'y', 'rot', 'vx', 'vy', 'omega']);
-    this.poseAt(0);
+    this.poseAtProgress();
     this.body = world.createKinematicBody(this);
     this.collider = obstacleBox(world, this.body, 0, 0, this.length / 2, this.width / 2, 0);
   }
@@ -298,8 +298,9 @@ export class MovingObstacle {
     return out;
   }
 
-  /** Sets x, y and rot to the pose at distance d; the heading follows the path's outward direction. */
-  private poseAt(d: number): void {
+  /** Sets x, y and rot to the pose at the progress along the path; the heading follows its outward direction. */
+  private poseAtProgress(): void {
+    const d = this.progress;
     this.sample(d, this.at);
     this.x = this.at.x;
     this.y = this.at.y;
@@ -330,8 +331,8 @@ export class MovingObstacle {
       this.dir = 1;
       this.pauseLeft = this.pause;
     }
-    this.poseAt(this.progress);
-    this.body.setNextKinematicPose(this.x, this.y, this.rot);
+    this.poseAtProgress();
+    this.body.setNextKinematicPose(this);
   }
 
   /** Back to the path's start, outward, without a pause. */
@@ -339,9 +340,9 @@ export class MovingObstacle {
     this.progress = 0;
     this.dir = 1;
     this.pauseLeft = 0;
-    this.poseAt(0);
+    this.poseAtProgress();
     this.body.setPose(this.x, this.y, this.rot, true);
-    this.body.setNextKinematicPose(this.x, this.y, this.rot);
+    this.body.setNextKinematicPose(this);
   }
 
   /** Reads the pose back from the body after a physics step. */

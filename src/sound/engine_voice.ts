@@ -1,7 +1,7 @@
 // The player's vehicle on the engine bus: the recorded start clip, idle and drive loops
 // cross-faded by rpm and load, the synthesised tyre noise, the reverse beeper and the release of
 // a heavy rig's air brakes.
-import { clamp, holdFractions } from '../base';
+import { clamp, holdFractions, isFiniteNumber } from '../base';
 import type { Mixer } from './mixer';
 import { decodeRecording, fetchRecording, loadBuffers, type PlayedBuffer, playBuffer, type RecordingLoader } from './samples';
 import { approachFrom, SmoothParam } from './synth';
@@ -110,7 +110,7 @@ export function prefetchEngine(cls: EngineClass, variantId: string | null | unde
 }
 
 function finite(x: unknown): number {
-  return typeof x === 'number' && Number.isFinite(x) ? x : 0;
+  return isFiniteNumber(x) ? x : 0;
 }
 
 /**

@@ -1,5 +1,6 @@
 // The HUD's small parts: the damage bulbs, the live stars and the running time. Each keeps what
 // it last showed, so an update touches the page only when a shown value changes.
+import { isFiniteNumber } from '../../base';
 import { formatMinSec, goldStar, makeElement, numSpan, restartAnimation, textFor, toPersianDigits, uiImage } from '../../ui';
 import '../run_texts';
 
@@ -8,7 +9,7 @@ export type BulbTier = 'high' | 'mid' | 'low';
 /** A count from a snapshot: rounded, a non-finite value as 0. */
 function count(value: number): number {
   const n = Math.round(value);
-  return Number.isFinite(n) ? n : 0;
+  return isFiniteNumber(n) ? n : 0;
 }
 
 /** The damage lights left: lit bulbs from the left, spent ones at the right-hand end. */

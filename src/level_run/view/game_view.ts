@@ -29,7 +29,7 @@ import type {
   VehicleSpec,
   WonEvent,
 } from '../../simulation';
-import { holdFractions } from '../../base';
+import { holdFractions, isFiniteNumber } from '../../base';
 import { levelStopBays } from '../../simulation';
 import { AlignmentGuide } from './alignment_guide';
 import { CameraDirector, type CameraSubject } from './camera_director';
@@ -435,7 +435,7 @@ export class GameView {
     if (!this.loaded || this.disposed) return;
     const now = this.services.now();
     if (!this.updatedSinceRender) {
-      const dt = Number.isFinite(this.lastRenderAt) ? Math.min(MAX_SELF_TICK_SEC, Math.max(0, (now - this.lastRenderAt) / 1000)) : 1 / 60;
+      const dt = isFiniteNumber(this.lastRenderAt) ? Math.min(MAX_SELF_TICK_SEC, Math.max(0, (now - this.lastRenderAt) / 1000)) : 1 / 60;
       this.tick(dt, true);
     }
     this.updatedSinceRender = false;

@@ -180,8 +180,15 @@ export class GroundDecals {
     this.setAlpha('marker', a);
   }
 
-  /** Places the quads of one unit whose ground frame is at (x, z) turned by rot (the unit's heading). */
-  place(unit: number, x: number, z: number, rot: number): void {
+  /**
+   * Places the quads of one unit whose ground frame is at the pose's (x, y), the view's (x, z),
+   * turned by its rot (the unit's heading). The pose comes as a record: a call every frame passes
+   * no fractional number on.
+   */
+  place(unit: number, pose: { readonly x: number; readonly y: number; readonly rot: number }): void {
+    const x = pose.x;
+    const z = pose.y;
+    const rot = pose.rot;
     const c = Math.cos(rot);
     const s = Math.sin(rot);
     const p = this.position.array as Float32Array;

@@ -4,6 +4,7 @@
 // the lit lamps each update, in place of a sprite (and a draw) per lamp. The pools are quads of the
 // vehicle's ground decals, drawn in the same call as its blob shadows.
 import { Color, type Group, type Object3D, Vector3 } from 'three';
+import { holdFractions } from '../../base';
 import { ParticleCloud, type ParticleSpawn, resetParticleSpawn } from '../particles';
 import { RENDER_ORDER } from '../render_order';
 import { hotDotTexture, softDotTexture } from '../textures';
@@ -37,6 +38,10 @@ export interface LightPool {
   slot: DecalSlot;
   /** The opacity last poured, 0 while it is dark. */
   alpha: number;
+  /** The pool's opacity at its lamp's full intensity. */
+  share: number;
+  /** Its lamp's intensity 0..1, written before each pour. */
+  intensity: number;
 }
 
 const HAZARD_HZ = 1.4;
@@ -52,7 +57,16 @@ function glowCloud(): ParticleCloud {
  * A flat pool of light on a unit's ground, centred at (x, y) of its ground frame, length along the
  * unit and width across; it adds its light, dark until poured.
  */
-export function lightPool(slot: DecalSlot, unit: number, colour: number, length: number, width: number, x: number, y: number): LightPool {
+export function lightPool(
+  slot: DecalSlot,
+  unit: number,
+  colour: number,
+  length: number,
+  width: number,
+  x: number,
+  y: number,
+  share: number,
+): LightPool {
   const decal: GroundDecal = {
     unit,
     x,
@@ -65,7 +79,9 @@ export function lightPool(slot: DecalSlot, unit: number, colour: number, length:
     picture: softDotTexture(),
     colour: new Color(colour),
   };
-  return { decal, slot, alpha: 0 };
+  const pool = { decal, slot, alpha: 0, share, intensity: 0 };
+  holdFractions(pool, ['alpha', 'intensity']);
+  return pool;
 }
 
 export class VehicleLamps {
@@ -135,9 +151,9 @@ export class VehicleLamps {
       put(this.hazard, 0xffa21a, hazardScale, 1, bodies[li], L.frontX + 0.06, hh + 0.13, s * (L.width / 2 - 0.08));
       put(this.hazard, 0xffa21a, hazardScale, 1, bodies[ti], T.rearX - 0.06, T.lampH + 0.08, s * (T.width / 2 - 0.08));
     }
-    this.brakePool = lightPool('brakeLight', ti, 0xff2010, heavy ? 3.2 : 2.3, T.width + 1.2, T.rearX - (heavy ? 1.2 : 0.9), 0.03);
-    this.reversePool = lightPool('reverseLight', ti, 0xdfe8ff, heavy ? 6 : 4.5, T.width + 1.6, T.rearX - (heavy ? 2.6 : 2), 0.032);
-    this.headPool = lightPool('headLight', li, 0xffe6b0, heavy ? 7 : 5.5, L.width + 2.2, L.frontX + (heavy ? 3 : 2.4), 0.028);
+    this.brakePool = lightPool('brakeLight', ti, 0xff2010, heavy ? 3.2 : 2.3, T.width + 1.2, T.rearX - (heavy ? 1.2 : 0.9), 0.03, 0.34);
+    this.reversePool = lightPool('reverseLight', ti, 0xdfe8ff, heavy ? 6 : 4.5, T.width + 1.6, T.rearX - (heavy ? 2.6 : 2), 0.032, 0.26);
+    this.headPool = lightPool('headLight', li, 0xffe6b0, heavy ? 7 : 5.5, L.width + 2.2, L.frontX + (heavy ? 3 : 2.4), 0.028, 0.045);
     this.pools = [this.brakePool.decal, this.reversePool.decal, this.headPool.decal];
   }
 
@@ -153,9 +169,13 @@ export class VehicleLamps {
     }
     this.hazardT += dt;
     const hazardI = this.hazardOn && Math.sin(2 * Math.PI * HAZARD_HZ * this.hazardT - Math.PI / 2) > 0 ? 1 : 0;
-    this.pour(this.brakePool, 0.34 * this.brakeI);
-    this.pour(this.reversePool, 0.26 * this.reverseI);
-    this.pour(this.headPool, 0.045 * this.headI);
+    // the intensities go into the pools' fields: a call every frame passes no fractional number on
+    this.brakePool.intensity = this.brakeI;
+    this.pour(this.brakePool);
+    this.reversePool.intensity = this.reverseI;
+    this.pour(this.reversePool);
+    this.headPool.intensity = this.headI;
+    this.pour(this.headPool);
     // the glows sit still on their bodies: refilled only when a lamp's intensity moved
     const w = this.written;
     if (
@@ -213,8 +233,8 @@ export class VehicleLamps {
     }
   }
 
-  private pour(pool: LightPool, opacity: number): void {
-    const o = opacity * this.opacityMul;
+  private pour(pool: LightPool): void {
+    const o = pool.share * pool.intensity * this.opacityMul;
     pool.alpha = o > 0.01 ? o : 0;
     this.decals?.setAlpha(pool.slot, pool.alpha);
   }

@@ -4,7 +4,7 @@
 // The units' blob shadows, the dock marker and the lamps' pools of light lie in the units' ground
 // frames but are drawn together in one mesh. Wheels, lamps, air lines and bellows complete it.
 import { Color, Group, type Material, Mesh, type Object3D, type Texture } from 'three';
-import { runSliced, yieldToPageThen } from '../../base';
+import { isFiniteNumber, runSliced, yieldToPageThen } from '../../base';
 import type { Pose, SimFrame } from '../../simulation';
 import type { QualityTier } from '../quality';
 import { outlineTexture, vehicleBlobTexture } from '../textures';
@@ -164,7 +164,7 @@ export function buildUnitModel(fleet: Object3D | null, spritePath: string, unit:
 }
 
 const clampAbs = (v: number, limit: number) => Math.max(-limit, Math.min(limit, v));
-const finite = (v: number | undefined) => (v !== undefined && Number.isFinite(v) ? v : 0);
+const finite = (v: number | undefined) => (isFiniteNumber(v) ? v : 0);
 
 export class VehicleView {
   /** True when building the rig's view would build some unit's model for the first time. */
@@ -366,7 +366,7 @@ export class VehicleView {
       const s = Math.sin(pose.rot);
       unit.blob.x = this.rig.units[i].spriteCentreFromCom + ox * c + oz * s;
       unit.blob.z = -ox * s + oz * c;
-      this.decals.place(i, pose.x, pose.y, pose.rot);
+      this.decals.place(i, pose);
     }
     this.updateCosmetics(dt, drive);
     this.updateWheels(drive);

@@ -1,6 +1,7 @@
 // The game's window onto the 2D rigid-body engine. Everything else in the simulation talks to
 // PhysicsWorld, PhysicsBody and PhysicsJoint; only this file knows which engine runs underneath.
 import RAPIER from '@dimforge/rapier2d-compat';
+import { holdBoxed } from '../../base';
 
 /** Identifies one collider of a world; stable for the world's life. -1 means none. */
 export type ColliderHandle = number;
@@ -114,6 +115,8 @@ export class PhysicsBody {
     private readonly channel: BodyChannel,
   ) {
     this.handle = raw.handle;
+    // the handle goes to the engine several times a step: boxed once, whatever the field's first value
+    holdBoxed(this, ['handle']);
   }
 
   read(out: BodyState): void {
@@ -145,8 +148,9 @@ export class PhysicsBody {
 
   /** Clears the forces and torques the engine keeps between steps. */
   resetForces(wake: boolean): void {
-    this.raw.resetForces(wake);
-    this.raw.resetTorques(wake);
+    const set = this.channel.set;
+    set.rbResetForces(this.handle, wake);
+    set.rbResetTorques(this.handle, wake);
   }
 
   addForce(fx: number, fy: number): void {
@@ -157,7 +161,24 @@ export class PhysicsBody {
   }
 
   addTorque(torque: number): void {
-    this.raw.addTorque(torque, true);
+    this.channel.set.rbAddTorque(this.handle, torque, true);
+  }
+
+  /**
+   * Replaces the force (N) and torque (N m) the engine keeps with these, waking the body for what
+   * is not zero: `addForce` and `addTorque` after `resetForces(false)`, with the numbers in a record.
+   */
+  replaceForces(forces: { readonly fx: number; readonly fy: number; readonly torque: number }): void {
+    const { set, force } = this.channel;
+    const h = this.handle;
+    set.rbResetForces(h, false);
+    set.rbResetTorques(h, false);
+    if (forces.fx !== 0 || forces.fy !== 0) {
+      force.x = forces.fx;
+      force.y = forces.fy;
+      set.rbAddForce(h, force, true);
+    }
+    if (forces.torque !== 0) set.rbAddTorque(h, forces.torque, true);
   }
 
   /** Fixed bodies stand still and take no forces; dynamic ones move. */
@@ -169,12 +190,15 @@ export class PhysicsBody {
     this.raw.setAdditionalMassProperties(mass, ORIGIN, inertia, wake);
   }
 
-  /** For a position-driven kinematic body: where the next step moves it. */
-  setNextKinematicPose(x: number, y: number, rot: number): void {
-    this.vec.x = x;
-    this.vec.y = y;
+  /**
+   * For a position-driven kinematic body: where the next step moves it. The pose comes as a record:
+   * a mover hands it over every step, and its numbers one by one would each be boxed.
+   */
+  setNextKinematicPose(pose: BodyPlacement): void {
+    this.vec.x = pose.x;
+    this.vec.y = pose.y;
     this.raw.setNextKinematicTranslation(this.vec);
-    this.raw.setNextKinematicRotation(rot);
+    this.raw.setNextKinematicRotation(pose.rot);
   }
 }
 
@@ -215,6 +239,9 @@ export class PhysicsWorld {
     this.world = world;
     this.gravity = RAPIER.VectorOps.intoRaw(world.gravity);
     this.channel = { set: world.bodies.raw, force: RAPIER.VectorOps.intoRaw(ORIGIN), buffer: new Float32Array(2) };
+    // the scanned collider's handles go back to the engine for every pair and manifold; their fields
+    // start as -1, which would lay them out for fractions and box each handle read from them anew
+    holdBoxed(this, ['scanCollider', 'scanOther']);
     this.onPair = (other) => this.scanPair(other);
     this.onManifold = (manifold, flipped) => this.scanManifold(manifold, flipped);
   }

@@ -9,10 +9,12 @@ import {
   articulationBand,
   articulationSteerFactor,
   buildDriveForce,
-  resolveCommand,
+  commandStep,
   rpmFraction,
-  steerToward,
+  steerStep,
   type DriveState,
+  type SteerState,
+  type StepMotion,
 } from './steering';
 import { UnitBody } from './unit_body';
 import { dockingIndexOf, hitchLoadN, hitchOffsetFromCom, type VehicleSpec } from './vehicle_record';
@@ -37,6 +39,7 @@ const RIG_FRACTIONS = [
   'brakeHoldSec',
   'lastThrottle',
   'lastBrake',
+  'steerFactor',
 ] as const;
 
 export class RigTelemetry {
@@ -102,7 +105,7 @@ export function chainPoses(vehicle: VehicleSpec, pose: Pose): Pose[] {
   return poses;
 }
 
-export class Rig implements DriveState {
+export class Rig implements DriveState, SteerState {
   readonly units: UnitBody[] = [];
   readonly joints: PhysicsJoint[] = [];
   readonly jointLimitRad: number[] = [];
@@ -129,6 +132,10 @@ export class Rig implements DriveState {
   lastThrottle = 0;
   lastBrake = 0;
   lastDriveSign = 0;
+  /** The steering's cut near the articulation limit for this step, 1 without. */
+  steerFactor = 1;
+  /** The lead unit's forward speed and the articulation, handed to the steering and the command. */
+  readonly motion: StepMotion = { vLongMps: 0, articulation: 0 };
 
   static buildDriveForce = buildDriveForce;
 
@@ -159,6 +166,7 @@ export class Rig implements DriveState {
       this.joints.push(world.joinRevolute(front.body, hitchOffsetFromCom(front.unit), 0, back.body, back.unit.com_from_front_m, 0));
     }
     holdFractions(this, RIG_FRACTIONS);
+    holdFractions(this.motion, ['vLongMps', 'articulation']);
   }
 
   get lead(): UnitBody {
@@ -216,19 +224,20 @@ export class Rig implements DriveState {
 
   /** Throttle, brake and drive force of this step from the inputs and `articulation`. */
   resolveCommand(dt: number): void {
-    resolveCommand(this, this.vehicle, this.lead.vLongMps, this.articulation, dt);
+    this.noteMotion();
+    commandStep(this, this.motion, this.vehicle, dt);
   }
 
   /** The steering angle of this step, toward the input, cut near the articulation limit. */
   private steer(dt: number): void {
-    this.steerAngle = steerToward(
-      this.steerAngle,
-      this.inputSteer,
-      this.lead.vLongMps,
-      this.vehicle,
-      dt,
-      articulationSteerFactor(this.articulation),
-    );
+    this.noteMotion();
+    this.steerFactor = articulationSteerFactor(this.articulation);
+    steerStep(this, this.vehicle, dt);
+  }
+
+  private noteMotion(): void {
+    this.motion.vLongMps = this.lead.vLongMps;
+    this.motion.articulation = this.articulation;
   }
 
   /** Works out and hands the engine this step's forces; the world steps afterwards. */

@@ -17,14 +17,45 @@ export function returnRateFactor(speed: number): number {
   return RETURN_MIN_FACTOR + (1 - RETURN_MIN_FACTOR) * clamp(Math.abs(speed) / RETURN_FULL_SPEED_MPS, 0, 1);
 }
 
-/** The steering angle after one step of `dt` toward the input's target, in radians. */
+/** The steering angle after one step of `dt` toward the input's target, in radians; the step's form is `steerStep`. */
 export function steerToward(current: number, input: number, speed: number, vehicle: VehicleSpec, dt: number, factor = 1): number {
+  const s: SteerState = { steerAngle: current, inputSteer: input, motion: { vLongMps: speed, articulation: 0 }, steerFactor: factor };
+  steerStep(s, vehicle, dt);
+  return s.steerAngle;
+}
+
+// The step's forms below take their numbers in records and write their results into them: the step
+// runs them apart from itself, and a fractional number passed or returned between them would be
+// boxed anew every step.
+
+/** What a step's steering and command read of the motion: the lead unit's forward speed and the articulation. */
+export interface StepMotion {
+  /** m/s, forward positive. */
+  vLongMps: number;
+  /** The largest articulation fraction, 0 straight and 1 at a joint's limit. */
+  articulation: number;
+}
+
+/** What one step of steering reads and moves. */
+export interface SteerState {
+  steerAngle: number;
+  inputSteer: number;
+  motion: StepMotion;
+  /** The target's cut near the articulation limit (see `articulationSteerFactor`), 1 without. */
+  steerFactor: number;
+}
+
+/** Moves `steerAngle` one step of `dt` toward the input's target. */
+export function steerStep(s: SteerState, vehicle: VehicleSpec, dt: number): void {
+  const current = s.steerAngle;
+  const input = s.inputSteer;
+  const speed = s.motion.vLongMps;
   const limit = vehicle.max_steer_deg * DEG_TO_RAD;
-  const target = input * limit * steerSpeedFactor(vehicle, speed) * factor;
+  const target = input * limit * steerSpeedFactor(vehicle, speed) * s.steerFactor;
   const rateDeg = Math.abs(input) < 0.00001 ? vehicle.steer_return_deg_s * returnRateFactor(speed) : vehicle.steer_rate_deg_s;
   const step = rateDeg * DEG_TO_RAD * dt;
   const next = Math.abs(target - current) <= step ? target : current + Math.sign(target - current) * step;
-  return clamp(next, -limit, limit);
+  s.steerAngle = clamp(next, -limit, limit);
 }
 
 /** Full drive force up to 90 % of the top speed, none at it. */
@@ -86,6 +117,13 @@ export interface DriveState {
  * speed; asking to drive against the motion brakes first and holds the brake briefly before driving.
  */
 export function resolveCommand(s: DriveState, vehicle: VehicleSpec, v: number, fraction: number, dt: number): void {
+  commandStep(s, { vLongMps: v, articulation: fraction }, vehicle, dt);
+}
+
+/** `resolveCommand` for the step, with the lead unit's speed and the articulation in `motion`. */
+export function commandStep(s: DriveState, motion: StepMotion, vehicle: VehicleSpec, dt: number): void {
+  const v = motion.vLongMps;
+  const fraction = motion.articulation;
   const dir = Math.sign(s.inputDrive);
   const amount = Math.abs(s.inputDrive);
   let throttle = 0;

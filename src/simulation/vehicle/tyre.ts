@@ -43,6 +43,10 @@ const AXLE_FRACTIONS = [
   'headingY',
   'longDemandN',
   'latDemandN',
+  'wheelLoadN',
+  'slipRatio',
+  'slipCurve',
+  'rollSign',
 ] as const;
 
 /** One axle's tyre state: fixed geometry, the inputs of this step and the outputs of the last solve. */
@@ -81,6 +85,13 @@ export class AxleContext {
   headingY = 0;
   longDemandN = 0;
   latDemandN = 0;
+  /** One wheel's load while the budget adds up its wheels, N. */
+  wheelLoadN = 0;
+  /** The slip angle over the peak slip angle, and the slip curve's share of the budget there. */
+  slipRatio = 0;
+  slipCurve = 0;
+  /** The rolling direction's sign, ramped to 0 about standstill (see `softSign`). */
+  rollSign = 0;
 
   constructor(
     readonly axle: AxleSpec,
@@ -140,12 +151,6 @@ export function longitudinalLoadTransfer(m: number, aLong: number, h: number, wh
   return (m * aLong * h) / wheelbase;
 }
 
-export function wheelGrip(axle: AxleSpec, fz: number, reference: number): number {
-  if (fz <= 0) return 0;
-  const f = clamp(1 - axle.load_sensitivity * (fz / Math.max(reference, TYRE_EPS) - 1), LOAD_FACTOR_MIN, LOAD_FACTOR_MAX);
-  return axle.mu_peak * f * fz;
-}
-
 /** An axle with no geometry, for the number forms below: they set what they read of it. */
 const LOOSE_AXLE: AxleSpec = {
   offset_from_front_m: 0,
@@ -183,11 +188,12 @@ export function slipAngle(vLat: number, speed: number): number {
   return Math.atan2(-vLat, speed);
 }
 
+/** The slip curve at a slip angle over the peak one: its share of the budget, rising to 1 and easing to the slide ratio. */
 export function slipCurve(x: number, ratio: number): number {
-  const p = Math.abs(Math.sin(2 * Math.atan(x)));
-  if (Math.abs(x) <= 1) return Math.sign(x) * p;
-  const r = clamp(ratio, 0, 1);
-  return Math.sign(x) * (r + (1 - r) * p);
+  const ctx = looseContext({ ...LOOSE_AXLE, mu_slide_ratio: ratio });
+  ctx.slipRatio = x;
+  slipCurveOf(ctx);
+  return ctx.slipCurve;
 }
 
 /**
@@ -215,8 +221,12 @@ export function lateralTyreForce(
   return ctx.latDemandN;
 }
 
+/** The sign of a speed along the axle, ramped over `SIGN_RAMP_MPS` about standstill. */
 export function softSign(v: number): number {
-  return clamp(Math.abs(v) / SIGN_RAMP_MPS, 0, 1) * Math.sign(v);
+  const ctx = looseContext(LOOSE_AXLE);
+  ctx.vLongMps = v;
+  rollSignOf(ctx);
+  return ctx.rollSign;
 }
 
 /**
@@ -306,9 +316,23 @@ function budgetOfAxle(ctx: AxleContext): void {
     return;
   }
   const half = load / 2;
-  const ref = reference / 2;
   const t = clamp(Math.abs(ctx.lateralTransferN), 0, half);
-  ctx.gripBudgetN = k * (wheelGrip(axle, half + t, ref) + wheelGrip(axle, half - t, ref));
+  ctx.gripBudgetN = 0;
+  ctx.wheelLoadN = half + t;
+  addWheelGrip(ctx);
+  ctx.wheelLoadN = half - t;
+  addWheelGrip(ctx);
+  ctx.gripBudgetN *= k;
+}
+
+/** Adds the grip of one wheel under `wheelLoadN`, against half the reference load, to the budget. */
+function addWheelGrip(ctx: AxleContext): void {
+  const axle = ctx.axle;
+  const fz = ctx.wheelLoadN;
+  if (fz <= 0) return;
+  const reference = ctx.referenceLoadN / 2;
+  const f = clamp(1 - axle.load_sensitivity * (fz / Math.max(reference, TYRE_EPS) - 1), LOAD_FACTOR_MIN, LOAD_FACTOR_MAX);
+  ctx.gripBudgetN += axle.mu_peak * f * fz;
 }
 
 /** The slip angle and the forces asked of the tyres before the friction circle. */
@@ -319,7 +343,8 @@ function demandOfAxle(ctx: AxleContext): void {
 
   const drive = axle.driven ? ctx.driveForceN : 0;
   let long = drive;
-  const sigma = softSign(ctx.vLongMps);
+  rollSignOf(ctx);
+  const sigma = ctx.rollSign;
   if (axle.braked && ctx.brakeInput > 0) long -= sigma * ctx.brakeForceN * ctx.brakeInput;
   let rho = ctx.rollingResistance + (ctx.surface ? ctx.surface.rolling_penalty : 0);
   if (ctx.freeRolling) rho += ctx.coastResistance;
@@ -338,8 +363,12 @@ function lateralDemandOf(ctx: AxleContext): void {
   const vLat = ctx.vLatMps;
   const budget = ctx.gripBudgetN;
   const plant = ctx.lowSpeedPlantMps;
-  const curve =
-    speed <= 0.001 ? 0 : slipCurve(ctx.slipRad / (Math.max(axle.peak_slip_deg, 0.1) * DEG_TO_RAD), axle.mu_slide_ratio) * budget;
+  let curve = 0;
+  if (!(speed <= 0.001)) {
+    ctx.slipRatio = ctx.slipRad / (Math.max(axle.peak_slip_deg, 0.1) * DEG_TO_RAD);
+    slipCurveOf(ctx);
+    curve = ctx.slipCurve * budget;
+  }
   const c = clamp(speed / Math.max(plant > 0 ? plant : DEFAULT_PLANT_MPS, 0.001), 0, 1);
   if (c === 1) {
     ctx.latDemandN = curve;
@@ -347,6 +376,24 @@ function lateralDemandOf(ctx: AxleContext): void {
   }
   const kill = clamp((-vLat * ctx.lateralKillMassKg) / LATERAL_KILL_SEC, -budget, budget);
   ctx.latDemandN = kill + (curve - kill) * c;
+}
+
+/** The slip curve at `slipRatio`, into `slipCurve`. */
+function slipCurveOf(ctx: AxleContext): void {
+  const x = ctx.slipRatio;
+  const p = Math.abs(Math.sin(2 * Math.atan(x)));
+  if (Math.abs(x) <= 1) {
+    ctx.slipCurve = Math.sign(x) * p;
+    return;
+  }
+  const r = clamp(ctx.axle.mu_slide_ratio, 0, 1);
+  ctx.slipCurve = Math.sign(x) * (r + (1 - r) * p);
+}
+
+/** The rolling direction's ramped sign, into `rollSign`. */
+function rollSignOf(ctx: AxleContext): void {
+  const v = ctx.vLongMps;
+  ctx.rollSign = clamp(Math.abs(v) / SIGN_RAMP_MPS, 0, 1) * Math.sign(v);
 }
 
 /** The demands limited to the grip budget, lateral force first, into the forces. */
@@ -370,8 +417,11 @@ function limitAxle(ctx: AxleContext, acc: ForceAccumulator): void {
   const latC = ctx.forceLatN;
   // Math.hypot takes a list and boxes its result on every call; the solve runs per axle per step
   ctx.saturation = Math.min(Math.sqrt(longC * longC + latC * latC) / budget, 1);
-  ctx.driveClipFraction =
-    Math.abs(drive) > 0.001 && Math.abs(long) > Math.abs(longC) ? clamp((Math.abs(long) - Math.abs(longC)) / Math.abs(drive), 0, 1) : 0;
+  // the share is worked out at every step, used or not: a call that has never run when the engine
+  // compiles this stage (a clip comes rarely) throws the compiled code away the first time it runs
+  const excess = Math.abs(long) - Math.abs(longC);
+  const share = clamp(excess / Math.max(Math.abs(drive), 0.001), 0, 1);
+  ctx.driveClipFraction = Math.abs(drive) > 0.001 && excess > 0 ? share : 0;
 
   const hx = ctx.headingX;
   const hy = ctx.headingY;

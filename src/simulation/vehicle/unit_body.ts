@@ -1,7 +1,7 @@
 // One rigid unit of a rig on the physics world: its body and box, its measured motion, the load on each
 // axle, and the tyre and drag forces gathered into one force and torque for the engine.
 import { GROUP_OBSTACLE, GROUP_VEHICLE, type BodyState, type ColliderHandle, type PhysicsBody, type PhysicsWorld } from '../physics/engine';
-import { clamp, holdFractions } from '../../base';
+import { clamp, holdBoxed, holdFractions } from '../../base';
 import type { SurfaceField } from '../yard';
 import { AxleContext, lateralKillMass, longitudinalLoadTransfer, solveAxle, type ForceAccumulator } from './tyre';
 import {
@@ -25,6 +25,7 @@ const UNIT_CONTACT_SKIN = 0.01;
 
 /** A unit's fields that take fractions (see `holdFractions`). */
 const UNIT_FRACTIONS = [
+  'speed',
   'x',
   'y',
   'rot',
@@ -86,6 +87,8 @@ export class UnitBody implements BodyState {
   vx = 0;
   vy = 0;
   omega = 0;
+  /** The size of that velocity as last read, m/s. */
+  speed = 0;
   /** Velocity along the unit (forward positive) and across it (toward +90°), m/s. */
   vLongMps = 0;
   vLatMps = 0;
@@ -183,18 +186,17 @@ export class UnitBody implements BodyState {
     for (let i = 1; i < offsets.length; i++) if (offsets[i]! < offsets[rearmost]!) rearmost = i;
     this.rearmostIndex = rearmost;
     holdFractions(this, UNIT_FRACTIONS);
+    // the collider's handle goes to the engine every step: boxed once, whatever the field's first value
+    holdBoxed(this, ['collider']);
     holdFractions(this.acc, ['fx', 'fy', 'torque']);
     this.readState();
-  }
-
-  get speed(): number {
-    return Math.sqrt(this.vx * this.vx + this.vy * this.vy);
   }
 
   readState(): void {
     this.body.read(this);
     this.fx = Math.cos(this.rot);
     this.fy = Math.sin(this.rot);
+    this.speed = Math.sqrt(this.vx * this.vx + this.vy * this.vy);
   }
 
   /** Body-frame speeds and accelerations of the last step. */
@@ -265,9 +267,7 @@ export class UnitBody implements BodyState {
 
   /** Replaces the engine's stored force and torque with this step's. */
   flushForces(): void {
-    this.body.resetForces(false);
-    if (this.acc.fx !== 0 || this.acc.fy !== 0) this.body.addForce(this.acc.fx, this.acc.fy);
-    if (this.acc.torque !== 0) this.body.addTorque(this.acc.torque);
+    this.body.replaceForces(this.acc);
   }
 
   resetMeasurements(): void {
