@@ -22,10 +22,14 @@ export type AppScreenFactory = ScreenFactory<RouteParamsMap[RouteName], App>;
 const lazy = (route: LazyRouteName, look: RouteLook, load: () => Promise<AppScreenFactory>): LazyRoute<App> =>
   new LazyRoute<App>(route, look, load);
 
-/** The routes whose code loads apart from the page's, in the order the background fetches them. */
+/**
+ * The routes whose code loads apart from the page's, in the order the background fetches them:
+ * the level map first (home's play button leads there), the run last (only the map and the daily
+ * challenge lead to it).
+ */
 export const LAZY_ROUTES: Readonly<Record<LazyRouteName, LazyRoute<App>>> = {
-  packs: lazy('packs', { backdrop: 'showroom', mood: 'map' }, () => import('./packs_screen').then((m) => m.createPacksScreen)),
   levels: lazy('levels', { backdrop: 'none', mood: 'map' }, () => import('./level_map_screen').then((m) => m.createLevelMapScreen)),
+  packs: lazy('packs', { backdrop: 'showroom', mood: 'map' }, () => import('./packs_screen').then((m) => m.createPacksScreen)),
   garage: lazy('garage', { backdrop: 'showroom', mood: 'garage' }, () => import('./garage_screen').then((m) => m.createGarageScreen)),
   store: lazy('store', { backdrop: 'showroom', mood: 'store' }, () => import('./store_screen').then((m) => m.createStoreScreen)),
   daily: lazy('daily', { backdrop: 'showroom', mood: 'plain' }, () => import('./daily_screen').then((m) => m.createDailyScreen)),
