@@ -125,6 +125,63 @@ describe('the app page', () => {
     }
   });
 
+  it('a route entered before its code arrived shows its screen once the code comes; a failed load warns, goes home and is asked again', async () => {
+    await setSwitches(running, { health: true });
+    // the store's code is held until the player is on the route; the settings' first answer fails, once it is asked for
+    let releaseStore!: () => void;
+    const storeHeld = new Promise<void>((resolve) => (releaseStore = resolve));
+    let failSettings!: () => void;
+    const settingsHeld = new Promise<void>((resolve) => (failSettings = resolve));
+    let settingsAsked = 0;
+    const { page, errors, close } = await openApp({
+      beforeLoad: async (p) => {
+        await p.route('**/assets/store_screen-*.js', async (route) => {
+          await storeHeld;
+          await route.fallback();
+        });
+        await p.route('**/assets/settings_screen-*.js', async (route) => {
+          settingsAsked += 1;
+          if (settingsAsked > 1) return route.fallback();
+          await settingsHeld;
+          await route.fulfill({ status: 503, body: '' });
+        });
+      },
+    });
+    try {
+      await page.locator('.scr-home').waitFor({ state: 'visible' });
+      await page.locator('#boot').waitFor({ state: 'detached' });
+      const shown = page.locator('.ui-screen:not(.is-leaving)');
+      await page.locator('.rbtn[aria-label="فروشگاه"]').click();
+      await page.waitForFunction(() => document.getElementById('ui')?.dataset.route === 'store');
+      // the stand-in holds the route, empty, over the showroom
+      await page.locator('.ui-screen.scr-lazy:not(.is-leaving)').waitFor({ state: 'attached' });
+      expect(await shown.locator('.scr-store').count()).toBe(0);
+      releaseStore();
+      await page.locator('.ui-screen.scr-lazy:not(.is-leaving) > .scr-store .page__body').waitFor({ state: 'visible' });
+      await page.screenshot({ path: artifactPath('boot-late-store.png') });
+      await shown.locator('.back-btn').click();
+      await page.locator('.ui-screen.scr-home:not(.is-leaving)').waitFor({ state: 'visible' });
+
+      await page.locator('.rbtn[aria-label="تنظیمات"]').click();
+      await page.waitForFunction(() => document.getElementById('ui')?.dataset.route === 'settings');
+      await expect.poll(() => settingsAsked).toBe(1);
+      failSettings();
+      await page.locator('.toast', { hasText: 'این بخش الان باز نمی\u200cشه' }).waitFor({ state: 'visible' });
+      await page.waitForFunction(() => document.getElementById('ui')?.dataset.route === 'home');
+      await page.locator('.ui-screen.scr-home:not(.is-leaving)').waitFor({ state: 'visible' });
+      await page.locator('.rbtn[aria-label="تنظیمات"]').click();
+      await shown.locator('.scr-settings').waitFor({ state: 'visible' });
+      expect(settingsAsked).toBe(2);
+      // the failed answer and its log, nothing else
+      expect(errors.filter((e) => !e.includes('status of 503') && !e.includes('[menus] could not load "settings"'))).toEqual([]);
+      expect(errors.some((e) => e.includes('[menus] could not load "settings"'))).toBe(true);
+    } finally {
+      releaseStore();
+      failSettings();
+      await close();
+    }
+  });
+
   it('serves the content and assets folders', async () => {
     const { page, close } = await openPage('');
     const status = await page.evaluate(async () => (await fetch('./assets/fonts/Vazirmatn-Bold.woff2')).status);

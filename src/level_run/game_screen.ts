@@ -45,8 +45,3 @@ export class GameScreen implements Screen {
     this.el.replaceChildren();
   }
 }
-
-/** The route factory of "game": each run gets the app's run services. */
-export function createGameScreen(app: { runServices(): RunServices }): GameScreen {
-  return new GameScreen(() => app.runServices());
-}

@@ -7,9 +7,8 @@
 export { lazyLotPreview } from './lot_preview';
 export { ensureTicket, ticketPill } from './tickets';
 export { levelStopCount } from './level_info';
-export { createGameScreen } from './game_screen';
-export { appRunParts } from './run_parts';
+export { loadGameRoute } from './game_route_load';
+export type { OwnRunParts, RunOwnParts } from './game_route';
 export type { RunParts, RunServices } from './run_state';
 export type { TicketServices } from './tickets';
 export type { RunPartsServices } from './run_parts';
-export { runToast } from './dialogs/run_widgets';

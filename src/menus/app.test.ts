@@ -9,7 +9,7 @@ import { closeAllModals, clearToasts } from '../ui/internals';
 import { instantAnimations, settle } from '../ui/testing';
 import { nativeBridge } from '../services';
 import { type App, type AppServices, appFeedback, createApp } from './app';
-import { registerScreens } from './routes';
+import { prefetchScreens, registerScreens } from './routes';
 import { fakeFrames, type FakeFrames } from './testing';
 
 vi.mock('./level_map_art', async (original) => {
@@ -87,6 +87,7 @@ describe('the app object', () => {
   it('goes home -> level map -> game -> win -> next on its own router, screens and services', async () => {
     const run = await makeRunKit({ save: { tutorial_done: true } });
     const app = fakeApp(run);
+    await prefetchScreens();
     registerScreens(app.router);
     await app.router.start(document.getElementById('ui')!, 'home');
     await idle();
@@ -135,8 +136,10 @@ describe('the app object', () => {
   });
 
   it('runs at its renderer’s tier, and on teardown ends the showroom, then the renderer, once', async () => {
-    const app = fakeApp(await makeRunKit());
-    expect(app.runServices().quality()).toBe('medium');
+    const run = await makeRunKit();
+    const app = fakeApp(run);
+    const own = { parts: () => run.services.parts, toast: () => undefined };
+    expect(app.runServices(own).quality()).toBe('medium');
     const ended: string[] = [];
     app.renderer = { quality: 'high', dispose: () => ended.push('renderer') } as unknown as Renderer;
     const still = (): undefined => undefined;
@@ -149,7 +152,7 @@ describe('the app object', () => {
       hold: still,
       dispose: () => ended.push('showroom'),
     };
-    expect(app.runServices().quality()).toBe('high');
+    expect(app.runServices(own).quality()).toBe('high');
     app.dispose();
     app.dispose();
     expect(ended).toEqual(['showroom', 'renderer']);

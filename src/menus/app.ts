@@ -2,7 +2,7 @@
 // and the router, made once and handed to every screen factory. The boot sequence builds it with
 // `createApp` and brings its parts up in their order; tests and test pages build it the same way,
 // with fakes in place of any part.
-import { appRunParts, type RunParts, type RunPartsServices, type RunServices, type TicketServices } from '../level_run';
+import type { OwnRunParts, RunOwnParts, RunServices, TicketServices } from '../level_run';
 import type { Renderer } from '../rendering';
 import { createServices, nativeBridge, type NativeBridge, type OnlineProfileService, type Services } from '../services';
 import { ContentCatalog } from '../simulation';
@@ -18,7 +18,6 @@ import {
   type PageNav,
   type RouteParamsMap,
 } from '../ui';
-import { runToast } from '../level_run';
 import { registerFleetModels } from '../vehicle_models';
 import { FIRST_BOARD_CHOICE, type PlayerServices } from './player_services';
 import { ScreenQueries } from './screen_queries';
@@ -47,8 +46,12 @@ export interface AppServices extends Services {
   readonly now: () => number;
   /** Runs the step after the given milliseconds. */
   readonly later: (ms: number, step: () => void) => void;
-  /** The parts of a level run (simulation, view, HUD, dialogs ...), over the app's ticket widgets, renderer, catalog, settings and sound. */
-  readonly runParts: (services: RunPartsServices) => RunParts;
+  /**
+   * The parts of a level run (simulation, view, HUD, dialogs ...), over the app's ticket widgets,
+   * renderer, catalog, settings and sound, in place of the run's own (which come with the game
+   * route's code): a test's fakes.
+   */
+  readonly runParts?: OwnRunParts | undefined;
 }
 
 /**
@@ -70,7 +73,6 @@ export function appServices(): AppServices {
     reload: () => location.reload(),
     now: () => Date.now(),
     later: (ms, step) => void setTimeout(step, ms),
-    runParts: appRunParts,
   };
 }
 
@@ -228,8 +230,11 @@ export class App implements AppServices, MenuApp {
     return this.renderer;
   }
 
-  /** What a level run uses of the app; the game screen hands it to each run. */
-  runServices(): RunServices {
+  /**
+   * What a level run uses of the app; the game screen hands it to each run, with what the run's
+   * code brings: its toast, and its own parts, which the app's `runParts` replace when it has them.
+   */
+  runServices(own: RunOwnParts): RunServices {
     return {
       content: this.content,
       progress: this.progressStore,
@@ -242,12 +247,12 @@ export class App implements AppServices, MenuApp {
       router: this.router,
       audio: this.audio,
       haptic: (kind) => this.feedback.hapticSafe(kind),
-      toast: (text, kind) => runToast(this.feedback, text, kind),
+      toast: (text, kind) => own.toast(this.feedback, text, kind),
       closeTopModal,
       frame: nextFrame,
       later: this.later,
       quality: () => this.renderer?.quality ?? 'medium',
-      parts: this.runParts({
+      parts: (this.runParts ?? own.parts)({
         tickets: this.tickets,
         renderer: () => this.madeRenderer(),
         content: this.content,

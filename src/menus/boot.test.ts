@@ -143,6 +143,7 @@ function fakeBoot(): FakeBoot {
     autoplay: step('autoplay', undefined),
     unlock: step('unlock', undefined),
     registerScreens: step('registerScreens', undefined),
+    prefetchScreens: done('prefetchScreens'),
     showroom: () => null,
     splashMarks: () => marks,
     routerStart: done('routerStart'),
@@ -279,14 +280,18 @@ describe('the boot sequence', () => {
       expect(inPlace).toBe(false);
       finish();
       expect(await booted).toBeUndefined();
+      expect(boot.calls).not.toContain('prefetchScreens');
       await vi.advanceTimersByTimeAsync(100);
       expect(inPlace).toBe(true);
+      // the other routes' code is fetched once home is in place, and only then
+      expect(boot.calls.filter((call) => call === 'prefetchScreens')).toHaveLength(1);
     } else {
       // the notice needs the boot screen: it comes back and stays
       fail(new Error('routerStart failed'));
       expect(String(await booted)).toContain('routerStart failed');
       await vi.advanceTimersByTimeAsync(1000);
       expect(el('boot').classList.contains('gone')).toBe(false);
+      expect(boot.calls).not.toContain('prefetchScreens');
     }
   });
 

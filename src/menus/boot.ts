@@ -16,7 +16,7 @@ import { Simulation } from '../simulation';
 import { type RouteParamsMap, type Screen, frameworkGateParts, textFor } from '../ui';
 import { type App, type SplashHold, createApp } from './app';
 import { wireServices } from './wiring';
-import { registerScreens, type SharedShowroom } from './routes';
+import { prefetchScreens, registerScreens, type SharedShowroom } from './routes';
 import { UPDATE_MARK_KEY } from './update_check';
 
 export const BOOT_TIPS: readonly string[] = [
@@ -174,6 +174,8 @@ export interface BootDeps {
   autoplay(): void;
   unlock(): void;
   registerScreens(): void;
+  /** Fetches the code of the routes other than home in the background, one after another (home in place). */
+  prefetchScreens(): Promise<void>;
   /** The showroom the sequence made (`sharedScene`), for the frame loop. */
   showroom(): SharedShowroom | null;
   /** When the boot screen showed and the splash picture's hold (ms). */
@@ -258,6 +260,7 @@ export function appBootDeps(app: App): BootDeps {
     autoplay: () => audio.autoplay(),
     unlock: () => audio.unlock(),
     registerScreens: () => registerScreens(router),
+    prefetchScreens: () => prefetchScreens(),
     showroom: () => app.sharedScene.showroom,
     splashMarks: () => app,
     routerStart: (root, route, params) => router.start(root, route, params),
@@ -287,6 +290,8 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps): Promis
   let homeInPlace: () => void = () => undefined;
   const inPlace = new Promise<void>((resolve) => (homeInPlace = resolve));
   deps.audioHold(inPlace);
+  // the other routes' code comes after home too, so that it is usually here before the first tap
+  inPlace.then(() => deps.prefetchScreens()).catch((err: unknown) => console.warn('[boot] screen prefetch failed', err));
 
   await deps.platformInit();
   await deps.storageInit(BOOT_STORAGE_KEYS);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { coinFly } from '../ui';
+import { coinFly, textFor } from '../ui';
 import { closeAllModals, openModals } from '../ui/internals';
 import { createHomeScreen, giftButton, type HomeScreen } from './home_screen';
 import { completeLevels, STAR_GATED_PACKS, stubAnimate, toastTexts, useMenuKit, type MenuKit } from './testing';
@@ -158,5 +158,29 @@ describe('the home screen', () => {
     expect(kit.navs).toEqual([{ route: 'levels', params: { packId: 'car_lot', focusLevelId: 'car_lot-001' }, options: undefined }]);
     kit.store.recordRewardedAd();
     expect(storeBadge(open())).toBeNull();
+  });
+});
+
+describe("the board's dialogs on home, whose code comes apart from home's", () => {
+  it.each([
+    ['the introduction to a player with levels done and no profile', 1500, 'ui.pw.title_intro'],
+    ['the prizes the player won', 1300, 'ui.board.won_daily'],
+  ])('shows %s once the code is here, and nothing when home left meanwhile', async (_, at, title) => {
+    completeLevels(kit.store, kit.catalog, 'car_lot', 1);
+    if (title === 'ui.pw.title_intro') Object.assign(kit.online, { introSeen: false, complete: false });
+    else Object.assign(kit.online, { pendingRewards: 1, claims: [{ league: 'daily', place: 1, coins: 100 }] });
+    const left = open();
+    vi.advanceTimersByTime(at);
+    left.unmount();
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(openModals()).toHaveLength(0);
+
+    kit.online.claims = [{ league: 'daily', place: 1, coins: 100 }];
+    open();
+    vi.advanceTimersByTime(at);
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(modalTitle()).toEqual([textFor(title)]);
   });
 });

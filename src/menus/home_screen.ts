@@ -51,8 +51,6 @@ import type { MenuApp } from './app';
 import { rigPicture } from './rig_picture';
 import { packDisplayName, safely, secondsToMidnight } from './screen_queries';
 import { ticketPill } from '../level_run';
-import { showBoardPrizes } from './leaderboard_screen';
-import { openProfileWizard } from './profile_wizard';
 
 export interface PackTheme {
   c1: string;
@@ -354,7 +352,10 @@ export class HomeScreen implements Screen {
     if (!pack) toast(this.app.feedback, textFor('ui.nav_failed'), 'warning');
     this.bag.timeout(() => this.celebrateNewPacks(), 900);
     this.bag.timeout(() => void this.claimPrizes(), 1300);
-    this.bag.timeout(() => this.promoteLeaderboard(), 1500);
+    this.bag.timeout(
+      () => void this.promoteLeaderboard().catch((err: unknown) => console.warn('[menus] profile introduction failed', err)),
+      1500,
+    );
   }
 
   /** A tap's way to a route. */
@@ -563,7 +564,10 @@ export class HomeScreen implements Screen {
     this.claiming = true;
     try {
       const prizes = await this.app.onlineProfile.claimRewards();
-      if (prizes.length > 0 && this.mounted) showBoardPrizes(this.app.feedback, prizes);
+      if (prizes.length === 0 || !this.mounted) return;
+      // the prize dialogs are the leaderboard's, whose code comes apart from home's
+      const { showBoardPrizes } = await import('./leaderboard_screen');
+      if (this.mounted) showBoardPrizes(this.app.feedback, prizes);
     } catch (err) {
       console.warn('[menus] prize claim failed', err);
     } finally {
@@ -571,15 +575,18 @@ export class HomeScreen implements Screen {
     }
   }
 
-  private promoteLeaderboard(): void {
-    if (
-      !this.mounted ||
-      safely(() => this.app.onlineProfile.introSeen, true) ||
-      safely(() => this.app.onlineProfile.profileComplete(), true) ||
-      anyModalOpen()
-    )
-      return;
-    if (!(safely(() => this.app.progressStore.completedLevelCount(), 0) > 0)) return;
+  /** Offers the profile wizard's introduction, once levels are done and no profile exists. */
+  async promoteLeaderboard(): Promise<void> {
+    const due = (): boolean =>
+      this.mounted &&
+      !safely(() => this.app.onlineProfile.introSeen, true) &&
+      !safely(() => this.app.onlineProfile.profileComplete(), true) &&
+      !anyModalOpen() &&
+      safely(() => this.app.progressStore.completedLevelCount(), 0) > 0;
+    if (!due()) return;
+    // the wizard's code comes apart from home's: it is asked again once it is here
+    const { openProfileWizard } = await import('./profile_wizard');
+    if (!due()) return;
     openProfileWizard(this.app.player, { intro: true, openBoard: () => void this.app.router.go('leaderboard') });
   }
 
