@@ -111,6 +111,47 @@ describe('before and at the first gesture', () => {
     }
   });
 
+  it('fetches the recorded impacts and menu cues at init, or while held only once the hold ends or a press comes', async () => {
+    const expected = [
+      './assets/audio/impact-car.wav',
+      './assets/audio/impact-wall.wav',
+      './assets/audio/impact-blocker.wav',
+      ...['click', 'back', 'whoosh', 'toggle'].map((cue) => `./assets/audio/duride/ui-${cue}.wav`),
+    ];
+    for (const held of ['no hold', 'hold ends', 'press'] as const) {
+      // the fetch caches live for the module's life: a fresh module each time
+      vi.resetModules();
+      const { SoundSystem: FreshSystem } = await import('./sound_system');
+      const fetched: string[] = [];
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async (url: string) => {
+          fetched.push(url);
+          return new Response('missing', { status: 404 });
+        }),
+      );
+      const page = new FakePage();
+      const sys = new FreshSystem({
+        timers: new FakeTimers(),
+        random: seededRandom(1),
+        contextClass: () => null,
+        page: () => page,
+        settings: () => DEFAULT_SOUND_CONFIG,
+        load: async () => null,
+      });
+      let end: () => void = () => {};
+      if (held !== 'no hold') sys.holdStart(new Promise<void>((resolve) => (end = resolve)));
+      sys.init();
+      await settle();
+      expect(fetched, held).toEqual(held === 'no hold' ? expected : []);
+      if (held === 'hold ends') end();
+      if (held === 'press') page.press();
+      await settle();
+      expect(fetched, held).toEqual(expected);
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('makes the context without a gesture once the page has sticky activation', () => {
     const s = setup();
     s.page.sticky = true;
