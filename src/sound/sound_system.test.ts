@@ -28,7 +28,10 @@ class FakePage implements SoundPage {
   }
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 /** A sound system on a fake page, clock and audio graph; recordings are one-second buffers. */
 function setup(options: { noAudio?: boolean; throwOnMake?: boolean; settings?: Partial<SoundConfig> } = {}) {
@@ -148,7 +151,6 @@ describe('before and at the first gesture', () => {
       if (held === 'press') page.press();
       await settle();
       expect(fetched, held).toEqual(expected);
-      vi.unstubAllGlobals();
     }
   });
 
