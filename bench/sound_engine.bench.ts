@@ -1,4 +1,4 @@
-import { EngineVoice, MENU_SCORE, Mixer, buildMenuScore } from '../src/sound/internals';
+import { EngineVoice, Mixer, buildMenuScore, menuScore } from '../src/sound/internals';
 import { FakeAudioBuffer, FakeAudioContext, FakeParam } from '../src/sound/testing';
 
 // What the per-frame engine feed costs: microseconds per update on the fake graph, and how many
@@ -41,4 +41,4 @@ for (let i = 0; i < 5; i++) {
   buildMenuScore();
   min = Math.min(min, performance.now() - t0);
 }
-console.log(`menu score: ${MENU_SCORE.flat().length} events in 512 steps, built in ${min.toFixed(2)} ms`);
+console.log(`menu score: ${menuScore().flat().length} events in 512 steps, built in ${min.toFixed(2)} ms`);

@@ -29,7 +29,7 @@ export interface AudioFacade {
   engineStop(): void;
   setDucked(on: boolean): void;
   applySettings(): void;
-  /** No audio context is made until `until` settles, unless a press asks for sound (the boot's hold). */
+  /** No audio context is made and no recording fetched until `until` settles, unless a press asks for sound (the boot's hold). */
   holdStart(until: Promise<void>): void;
 }
 

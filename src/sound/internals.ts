@@ -7,7 +7,7 @@ export { decodeRecording, ImpactSamples, MenuSamples, type RecordingLoader } fro
 export { SoundSystem } from './sound_system';
 export { NOISE_KINDS, type NoiseKind, noiseSamples, reverbChannel } from './noise_bank';
 export { EngineVoice } from './engine_voice';
-export { MENU_SCORE, STEP_SEC, STEPS_PER_BAR, buildMenuScore, playStep } from './menu_score';
+export { menuScore, STEP_SEC, STEPS_PER_BAR, buildMenuScore, playStep } from './menu_score';
 export {
   playBass,
   playBell,

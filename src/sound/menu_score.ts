@@ -281,7 +281,13 @@ export function buildMenuScore(): ScoreEvent[][] {
   return score;
 }
 
-export const MENU_SCORE: readonly (readonly ScoreEvent[])[] = buildMenuScore();
+let builtScore: readonly (readonly ScoreEvent[])[] | null = null;
+
+/** The menu score, built on its first use (the music's first bars) and kept. */
+export function menuScore(): readonly (readonly ScoreEvent[])[] {
+  builtScore ??= buildMenuScore();
+  return builtScore;
+}
 
 /** Plays one event on the kind's instrument at the kind's level. */
 export function playScoreEvent(target: VoiceTarget, ev: ScoreEvent, time: number): void {
@@ -322,7 +328,7 @@ export function playScoreEvent(target: VoiceTarget, ev: ScoreEvent, time: number
 }
 
 /** Plays every event of a step (taken modulo the score's length) at time. */
-export function playStep(target: VoiceTarget, step: number, time: number, score: readonly (readonly ScoreEvent[])[] = MENU_SCORE): void {
+export function playStep(target: VoiceTarget, step: number, time: number, score: readonly (readonly ScoreEvent[])[] = menuScore()): void {
   const i = ((Math.floor(step) % SCORE_STEPS) + SCORE_STEPS) % SCORE_STEPS;
   for (const ev of score[i]) playScoreEvent(target, ev, time);
 }

@@ -5,7 +5,7 @@ import {
   MELODY_B,
   MELODY_C,
   type Melody,
-  MENU_SCORE,
+  menuScore,
   playStep,
   SCORE_STEPS,
   type ScoreEvent,
@@ -16,6 +16,7 @@ import { Mixer } from './mixer';
 import { MusicSequencer } from './music_sequencer';
 import { FakeAudioContext, FakeGain, FakeTimers } from './testing';
 
+const MENU_SCORE = menuScore();
 const bar = (g: number) => MENU_SCORE.slice(16 * g, 16 * g + 16);
 const kindsAt = (g: number, k: ScoreKind) =>
   bar(g).flatMap((evs, step) => evs.filter((e) => e.k === k).map((e) => [step, e.vel] as [number, number]));
@@ -24,6 +25,8 @@ describe('the menu score', () => {
   it('is 512 steps built the same every time, using only the kit the score needs', () => {
     expect(MENU_SCORE).toHaveLength(SCORE_STEPS);
     expect(buildMenuScore()).toEqual(MENU_SCORE);
+    // built on first use and kept: every later use plays the same score
+    expect(menuScore()).toBe(MENU_SCORE);
     const kinds = new Set(MENU_SCORE.flat().map((e) => e.k));
     expect([...kinds].sort()).toEqual(['bass', 'clap', 'cymbal', 'hat', 'kick', 'lead', 'openhat', 'pad', 'stab']);
     expect(STEP_SEC * 16).toBeCloseTo(1.935, 3);

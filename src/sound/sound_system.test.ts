@@ -28,7 +28,10 @@ class FakePage implements SoundPage {
   }
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 /** A sound system on a fake page, clock and audio graph; recordings are one-second buffers. */
 function setup(options: { noAudio?: boolean; throwOnMake?: boolean; settings?: Partial<SoundConfig> } = {}) {
@@ -108,6 +111,46 @@ describe('before and at the first gesture', () => {
       await settle();
       expect(s.contexts).toHaveLength(1);
       expect(s.sys.player!.playing).toBe(true);
+    }
+  });
+
+  it('fetches the recorded impacts and menu cues at init, or while held only once the hold ends or a press comes', async () => {
+    const expected = [
+      './assets/audio/impact-car.wav',
+      './assets/audio/impact-wall.wav',
+      './assets/audio/impact-blocker.wav',
+      ...['click', 'back', 'whoosh', 'toggle'].map((cue) => `./assets/audio/duride/ui-${cue}.wav`),
+    ];
+    for (const held of ['no hold', 'hold ends', 'press'] as const) {
+      // the fetch caches live for the module's life: a fresh module each time
+      vi.resetModules();
+      const { SoundSystem: FreshSystem } = await import('./sound_system');
+      const fetched: string[] = [];
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async (url: string) => {
+          fetched.push(url);
+          return new Response('missing', { status: 404 });
+        }),
+      );
+      const page = new FakePage();
+      const sys = new FreshSystem({
+        timers: new FakeTimers(),
+        random: seededRandom(1),
+        contextClass: () => null,
+        page: () => page,
+        settings: () => DEFAULT_SOUND_CONFIG,
+        load: async () => null,
+      });
+      let end: () => void = () => {};
+      if (held !== 'no hold') sys.holdStart(new Promise<void>((resolve) => (end = resolve)));
+      sys.init();
+      await settle();
+      expect(fetched, held).toEqual(held === 'no hold' ? expected : []);
+      if (held === 'hold ends') end();
+      if (held === 'press') page.press();
+      await settle();
+      expect(fetched, held).toEqual(expected);
     }
   });
 

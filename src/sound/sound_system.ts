@@ -191,18 +191,32 @@ export class SoundSystem {
 
   /**
    * Until `until` settles, the audio context (its mixer, voices and the menu music's first bars: a
-   * long piece of work on a slow device) is not made, unless a press asks for sound; what was asked
-   * meanwhile starts once it settles. The boot sequence holds it until home is in place.
+   * long piece of work on a slow device) is not made and the recordings are not fetched, unless a
+   * press asks for sound; what was asked meanwhile starts once it settles. The boot sequence holds
+   * it until home is in place.
    */
   holdStart(until: Promise<void>): void {
     const hold: Promise<void> = until
       .catch(() => undefined)
       .then(() => {
         if (this.startHold !== hold) return;
-        this.startHold = null;
+        this.endHold();
         this.ensure();
       });
     this.startHold = hold;
+  }
+
+  private endHold(): void {
+    if (!this.startHold) return;
+    this.startHold = null;
+    this.prefetchSamples();
+  }
+
+  /** Fetches the recorded impacts and menu cues ahead of the context, once `init` has run and nothing holds the start. */
+  private prefetchSamples(): void {
+    if (!this.listening || this.startHold) return;
+    prefetchImpacts();
+    prefetchMenuSamples();
   }
 
   ensure(): Mixer | null {
@@ -473,7 +487,7 @@ export class SoundSystem {
   unlock(): void {
     this.gesture = true;
     // a press asks for sound now, hold or not
-    this.startHold = null;
+    this.endHold();
     const mx = this.ensure();
     const ctx = this.ctx;
     if (!mx || !ctx) return;
@@ -506,8 +520,8 @@ export class SoundSystem {
     page.onVisibilityChange(() => this.onVisibility());
     page.onGesture(() => this.onGesture());
     this.readSettings();
-    prefetchImpacts();
-    prefetchMenuSamples();
+    // while the start is held (boot), the fetches wait with it: nothing sounds before home
+    this.prefetchSamples();
   }
 }
 

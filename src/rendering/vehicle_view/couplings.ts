@@ -174,6 +174,9 @@ const SECTION_HALF_W = 1.17;
 const SECTION_MID_H = 1.72;
 const SECTION_HALF_H = 1.26;
 
+/** Points on each of the section's four rounded corners. */
+const CORNER_POINTS = 5;
+
 /** The bellows' cross-section: 20 points (lateral, height) of a rounded rectangle. */
 export function bellowsSection(): [number, number][] {
   const r = 0.16;
@@ -185,7 +188,7 @@ export function bellowsSection(): [number, number][] {
   ];
   const out: [number, number][] = [];
   for (const [cx, cy, start] of corners) {
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < CORNER_POINTS; i++) {
       const a = ((start + 22.5 * i) * Math.PI) / 180;
       out.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
     }
@@ -193,21 +196,28 @@ export function bellowsSection(): [number, number][] {
   return out;
 }
 
-// The fixed shape of the bellows, made once: per ring its four cubic Hermite weights (the two
-// openings and their tangents), and per ring and section point its lateral offset and height,
-// the odd rings' folds drawn in.
-const SECTION_POINTS = bellowsSection().length;
+// The fixed shape of the bellows, made once with the first bellows: per ring its four cubic
+// Hermite weights (the two openings and their tangents), and per ring and section point its
+// lateral offset and height, the odd rings' folds drawn in.
+const SECTION_POINTS = 4 * CORNER_POINTS;
 const RING_WEIGHTS = new Float64Array(4 * BELLOWS_RINGS);
 const RING_LATERAL = new Float64Array(BELLOWS_RINGS * SECTION_POINTS);
 const RING_HEIGHT = new Float64Array(BELLOWS_RINGS * SECTION_POINTS);
-for (let e = 0; e < BELLOWS_RINGS; e++) {
-  const t = e / (BELLOWS_RINGS - 1);
-  RING_WEIGHTS.set([2 * t ** 3 - 3 * t ** 2 + 1, t ** 3 - 2 * t ** 2 + t, -2 * t ** 3 + 3 * t ** 2, t ** 3 - t ** 2], 4 * e);
-  const f = e % 2 === 1 ? BELLOWS_FOLD_M : 0;
-  bellowsSection().forEach(([lat, ht], p) => {
-    RING_LATERAL[e * SECTION_POINTS + p] = lat * (1 - f / SECTION_HALF_W);
-    RING_HEIGHT[e * SECTION_POINTS + p] = SECTION_MID_H + (ht - SECTION_MID_H) * (1 - f / SECTION_HALF_H);
-  });
+let ringsMade = false;
+
+function makeRings(): void {
+  if (ringsMade) return;
+  ringsMade = true;
+  const section = bellowsSection();
+  for (let e = 0; e < BELLOWS_RINGS; e++) {
+    const t = e / (BELLOWS_RINGS - 1);
+    RING_WEIGHTS.set([2 * t ** 3 - 3 * t ** 2 + 1, t ** 3 - 2 * t ** 2 + t, -2 * t ** 3 + 3 * t ** 2, t ** 3 - t ** 2], 4 * e);
+    const f = e % 2 === 1 ? BELLOWS_FOLD_M : 0;
+    section.forEach(([lat, ht], p) => {
+      RING_LATERAL[e * SECTION_POINTS + p] = lat * (1 - f / SECTION_HALF_W);
+      RING_HEIGHT[e * SECTION_POINTS + p] = SECTION_MID_H + (ht - SECTION_MID_H) * (1 - f / SECTION_HALF_H);
+    });
+  }
 }
 
 export class Bellows {
@@ -226,6 +236,7 @@ export class Bellows {
         this.joints.push({ a: i, b: i + 1, xa: a.hitchX - 0.62, xb: b.frontX - 1.32 });
     }
     if (this.joints.length === 0) return;
+    makeRings();
     const n = this.section.length;
     const perJoint = BELLOWS_RINGS * n;
     const colours = new Float32Array(this.joints.length * perJoint * 3);

@@ -57,7 +57,8 @@ const SLEEPER: readonly Vec2[] = [
   [-0.95, 3.37],
   [-0.95, 1],
 ];
-const FENDER: readonly Vec2[] = [
+/** The front fender's side outline (made with the geometry, not when the app loads). */
+const fenderOutline = (): readonly Vec2[] => [
   [2.74, 0.9],
   [2.74, 1.18],
   [2.6, 1.28],
@@ -120,7 +121,7 @@ export function buildAmericanTractorGeometry(): MergedParts {
   add(endQuad(1, 2.842, -0.47, 0.47, 0.9, 1.94), 'grille');
   add(extrudeProfile(BONNET, -0.6, 0.6, 0.1, 4), 'paint');
   add(roundedBoxBetween(2.02, 2.38, 1.52, 1.6, 0.58, 0.612, 0.01), 'chrome', true);
-  add(extrudeProfile(FENDER, 0.58, 1.25, 0.08, 4), 'paint', true);
+  add(extrudeProfile(fenderOutline(), 0.58, 1.25, 0.08, 4), 'paint', true);
   add(archLiner(US_FRONT_ARCH, 0.6, 1.23), 'under', true);
   add(roundedBoxBetween(2.5, 2.76, 1.02, 1.32, 0.62, 1.08, 0.04), 'chrome', true);
   add(endQuad(1, 2.762, 0.64, 1.06, 1.04, 1.3), 'headlamp', true);

@@ -32,7 +32,8 @@ import {
 
 export const EURO_FRONT_ARCH: ArchSpec = { x: 1.8, y: 0.52, r: 0.64 };
 
-export const euroCabOutline: readonly Vec2[] = [
+/** The cab's side outline (made with the geometry, not when the app loads). */
+export const euroCabOutline = (): readonly Vec2[] => [
   [0.62, 1.25],
   [0.62, 3.3],
   [0.68, 3.41],
@@ -64,7 +65,7 @@ function windscreenQuad(e: number, d: number): BufferGeometry {
 export function buildEuroTractorGeometry(): MergedParts {
   const list = new PartList();
   const add = (g: BufferGeometry, key: string, mirror = false) => list.add(g, key, mirror);
-  add(extrudeProfile(euroCabOutline, -1.23, 1.23, 0.15, 4), 'paint');
+  add(extrudeProfile(euroCabOutline(), -1.23, 1.23, 0.15, 4), 'paint');
   add(roundedBoxBetween(0.34, 0.66, 1.34, 3.3, 1.15, 1.235, 0.03), 'paint', true);
   add(roundedBoxBetween(1.55, 2.15, 3.44, 3.5, -0.36, 0.36, 0.03), 'paint');
   add(windscreenQuad(0.07, 0.004), 'black');

@@ -29,7 +29,8 @@ import {
 } from './painters';
 import { BAR, SEAM, rect, seamLine, sphere, windscreenPlane } from './parts';
 
-const CAB: Pt[] = [
+/** The cab's side outline (made with the geometry, not when the app loads). */
+const cabOutline = (): Pt[] => [
   [1.1, 0.9],
   ...archCutout(2.5, 0.5, 0.72, 0.9, 18),
   [3.28, 0.9],
@@ -92,7 +93,7 @@ export function createKhavarMaterials(): MaterialRecord {
 export function buildKhavarGeometry(): Map<string, BufferGeometry> {
   const k = new PartBuilder();
   // cab and front fenders
-  k.prismX('paint', CAB, -1.1, 1.1, 0.085);
+  k.prismX('paint', cabOutline(), -1.1, 1.1, 0.085);
   k.prismX('black', archBand(2.5, 0.5, 0.71, 0.84, 0.85, 18), 1.04, 1.15, 0.02, true);
   k.box('black', [3.2, 0.92, 1.12], [0.2, 0.16, 0.12], true);
   k.wheelWell('under', 2.5, 0.5, 0.7, 0.68, 1.05);

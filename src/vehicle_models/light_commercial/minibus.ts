@@ -25,7 +25,8 @@ import {
 } from './painters';
 import { BAR, SEAM, windscreenPlane } from './parts';
 
-const LOWER: Pt[] = [
+/** The body's lower side outline (made with the geometry, not when the app loads). */
+const lowerOutline = (): Pt[] => [
   [-3.43, 0.4],
   ...archCutout(-1.7, 0.44, 0.56, 0.4, 16),
   ...archCutout(2.5, 0.44, 0.56, 0.4, 16),
@@ -130,7 +131,7 @@ export function buildMinibusGeometry(): Map<string, BufferGeometry> {
 
 /** The body in two extruded halves, the wheel wells and the floor. */
 function addBody(k: PartBuilder): void {
-  k.prismX('paint', LOWER, -1.15, 1.15, 0.11);
+  k.prismX('paint', lowerOutline(), -1.15, 1.15, 0.11);
   k.prismX('paint', UPPER, -1.13, 1.13, 0.17, false, 4);
   for (const x of [2.5, -1.7]) k.wheelWell('under', x, 0.44, 0.54, 0.62, 1.09);
   k.box('under', [0, 0.43, 0], [6.8, 0.06, 2.14]);

@@ -25,7 +25,8 @@ export const zamyadCabHalfWidth = (y: number): number => 1.04 - ((y - 1.5) * 0.2
 /** x of the sloped windscreen at height y: 1.69 at the base, .74 at the roof. */
 export const zamyadScreenX = (y: number): number => 1.69 - ((y - 1.5) * 0.95) / 0.77;
 
-const CAB: Pt[] = [
+/** The cab's side outline (made with the geometry, not when the app loads). */
+const cabOutline = (): Pt[] => [
   [-0.28, 0.46],
   ...archCutout(2.5, 0.47, 0.6, 0.46, 18),
   [3.36, 0.46],
@@ -40,7 +41,7 @@ const CAB: Pt[] = [
   [-0.28, 1.54],
 ];
 
-const BED_WALL: Pt[] = [[-3.5, 0.6], ...archCutout(-1.7, 0.47, 0.58, 0.6, 18), [-0.34, 0.6], [-0.34, 1.58], [-3.5, 1.58]];
+const bedWallOutline = (): Pt[] => [[-3.5, 0.6], ...archCutout(-1.7, 0.47, 0.58, 0.6, 18), [-0.34, 0.6], [-0.34, 1.58], [-3.5, 1.58]];
 
 export function createZamyadMaterials(): MaterialRecord {
   const lettering = { transparent: true, alphaTest: 0.35 };
@@ -81,7 +82,7 @@ export function buildZamyadGeometry(): Map<string, BufferGeometry> {
   const SX = zamyadScreenX;
   const HW = zamyadCabHalfWidth;
   // cab and bonnet, front fender, wheel well
-  k.prismX('paint', CAB, -1.15, 1.15, 0.08);
+  k.prismX('paint', cabOutline(), -1.15, 1.15, 0.08);
   k.prismX('paint', archBand(2.5, 0.47, 0.6, 0.65, 0.5, 18), 1.11, 1.162, 0.012, true);
   k.wheelWell('under', 2.5, 0.47, 0.58, 0.62, 1.1);
   // glass-house with its roof-edge and pillar rods
@@ -183,7 +184,7 @@ export function buildZamyadGeometry(): Map<string, BufferGeometry> {
   k.plate('mirror', [1.143, 1.67, 1.25], 0.2, 0.16, '-x', true);
   k.rod('black', [1.62, 1.55, -1], [1.5, 2.05, -1], 0.005, false, 6);
   // bed
-  k.prismX('paint', BED_WALL, 1.08, 1.15, 0.02, true);
+  k.prismX('paint', bedWallOutline(), 1.08, 1.15, 0.02, true);
   k.prismX('paint', archBand(-1.7, 0.47, 0.58, 0.63, 0.62, 18), 1.12, 1.162, 0.012, true);
   k.wheelWell('under', -1.7, 0.47, 0.56, 0.62, 1.07);
   k.rbox('paint', [-1.92, 1.6, 1.105], [3.16, 0.05, 0.11], 0.02, true);

@@ -142,7 +142,7 @@ function tailBand(body: SaloonBody, qz: number, dx: number, yq: number, y0: numb
 }
 
 const PRIDE_F = PRIDE_HEIGHT_SCALE;
-const PRIDE: SaloonModelSpec = {
+const PRIDE = (): SaloonModelSpec => ({
   profile: PRIDE_PROFILE,
   windows: [
     {
@@ -331,10 +331,10 @@ const PRIDE: SaloonModelSpec = {
   },
   antenna: [0.24, -0.45, 0.45, 0.62],
   exhausts: [[-2.08, 0.24, 0.47]],
-};
+});
 
 const SAMAND_F = SAMAND_HEIGHT_SCALE;
-const SAMAND: SaloonModelSpec = {
+const SAMAND = (): SaloonModelSpec => ({
   profile: SAMAND_PROFILE,
   windows: [
     {
@@ -588,10 +588,10 @@ const SAMAND: SaloonModelSpec = {
     [-2.06, 0.24, 0.58],
     [-2.06, 0.24, -0.58],
   ],
-};
+});
 
 const P405_F = P405_HEIGHT_SCALE;
-const P405: SaloonModelSpec = {
+const P405 = (): SaloonModelSpec => ({
   profile: P405_PROFILE,
   windows: [
     {
@@ -782,7 +782,7 @@ const P405: SaloonModelSpec = {
     [-1.99, 0.25, -0.6],
     [-1.99, 0.25, 0.56],
   ],
-};
+});
 
 /** The merged parts of a saloon: its body's shell dressed with every piece, in building order, in steps. */
 function* buildSaloonParts(spec: SaloonModelSpec): Steps<SaloonParts> {
@@ -809,8 +809,8 @@ function* buildSaloonParts(spec: SaloonModelSpec): Steps<SaloonParts> {
   return yield* list.mergeSteps();
 }
 
-/** A model's parts, built once (in steps, or at once on a first plain call) and kept. */
-const keptParts = (spec: SaloonModelSpec) => new StepsOnce(() => buildSaloonParts(spec));
+/** A model's parts, built once (in steps, or at once on a first plain call) and kept; its spec is made with them. */
+const keptParts = (spec: () => SaloonModelSpec) => new StepsOnce(() => buildSaloonParts(spec()));
 const PRIDE_PARTS = keptParts(PRIDE);
 const SAMAND_PARTS = keptParts(SAMAND);
 const P405_PARTS = keptParts(P405);
