@@ -500,7 +500,12 @@ export class BayMarker {
     this.sign.visible = signOpacity > 0.01;
     this.sign.position.y = 1.4 + 0.25 * Math.sin(2.6 * time) + 3 * (1 - r);
     this.signBase = 2.3 * (1 + 0.6 * (1 - r));
-    this.sign.scale.set(this.signBase, 1.25 * this.signBase, 1);
+    // fields written: the library's set is too long for the engine's middle tier to inline, and a
+    // call to it boxes the numbers it is handed
+    const signScale = this.sign.scale;
+    signScale.x = this.signBase;
+    signScale.y = 1.25 * this.signBase;
+    signScale.z = 1;
 
     if (this.label.visible) this.labelMat.opacity = won ? 0 : r * (0.75 + 0.25 * Math.sin(3 * time));
     if (this.stopQuads.visible) this.stopMat.uniforms.uTime.value = time;
