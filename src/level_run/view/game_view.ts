@@ -3,7 +3,7 @@
 // snapshots, framed by the camera director and drawn through the one renderer. Lot point (x, y)
 // lies at scene (x, 0, y); a heading rot is the scene yaw -rot.
 import { type Camera, Color, type DirectionalLight, Scene, type Texture, Vector3 } from 'three';
-import type { WorldHandle, BayState } from '../../lot_world';
+import type { WorldHandle, BayState, FrameClock } from '../../lot_world';
 import {
   type CanvasRect,
   type QualityTier,
@@ -130,6 +130,8 @@ export class GameView {
   readonly reverseOnly: boolean;
   leftSpawn = false;
   markerK = 1;
+  /** The world's clock of the frame. */
+  private readonly clock: FrameClock = { dt: 0.5, time: 0.5 };
   /** The marker strength last sent to the model. */
   private sentMarkerK = Number.NaN;
   /** The sun's offset last sent to the model (see `sendSunDirection`). */
@@ -609,9 +611,12 @@ export class GameView {
     this.refreshSubject();
     this.camera.update(dt, this.subj, selfDriven);
     if (world) {
-      const target = this.camera.target;
-      world.setFocus(target.x, target.y);
-      world.update(dt, this.time);
+      // the world takes its focus and its clock in records: their numbers would be boxed every frame
+      world.focusOn(this.camera.target);
+      const clock = this.clock;
+      clock.dt = dt;
+      clock.time = this.time;
+      world.advance(clock);
     }
     const dockPose = poses[this.rig.dockIndex] ?? poses[0];
     if (this.guide && dockPose) {
