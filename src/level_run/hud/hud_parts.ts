@@ -1,17 +1,15 @@
 // The HUD's small parts: the damage bulbs, the live stars and the running time. Each keeps what
 // it last showed, so an update touches the page only when a shown value changes.
+import { isFiniteNumber } from '../../base';
 import { formatMinSec, goldStar, makeElement, numSpan, restartAnimation, textFor, toPersianDigits, uiImage } from '../../ui';
 import '../run_texts';
 
 export type BulbTier = 'high' | 'mid' | 'low';
 
-/**
- * A count from a snapshot: rounded, a non-finite value as 0. The rounded number is checked finite
- * in place (n - n is 0 only for a finite n), as no type needs asking of it: the HUD counts every frame.
- */
+/** A count from a snapshot: rounded, a non-finite value as 0. */
 function count(value: number): number {
   const n = Math.round(value);
-  return n - n === 0 ? n : 0;
+  return isFiniteNumber(n) ? n : 0;
 }
 
 /** The damage lights left: lit bulbs from the left, spent ones at the right-hand end. */
