@@ -5,7 +5,21 @@ export { isRecord, isFiniteNumber } from './guards';
 export { SeededRng } from './rng';
 export { fnv1a32, dailyHash } from './hash';
 export { todayLocalDate, isValidDate, previousDate, addDays, daysBetween } from './dates';
-export { DEG_TO_RAD, clamp, clamp01, lerp, smoothstep, easeInOutCubic, approach, wrapAngle, angleDelta, lerpAngle } from './math';
+export {
+  DEG_TO_RAD,
+  clamp,
+  clamp01,
+  lerp,
+  smoothstep,
+  smoothRamp,
+  easeInOutCubic,
+  approach,
+  approachIn,
+  type Approaching,
+  wrapAngle,
+  angleDelta,
+  lerpAngle,
+} from './math';
 export { DampedValue } from './damped_value';
 export { holdBoxed, holdFractions } from './double_fields';
 export { type Steps, type SliceOptions, SLICE_BUDGET_MS, StepsOnce, runSliced, runSteps, yieldToPage, yieldToPageThen } from './steps';

@@ -20,7 +20,29 @@ export function lerp(a: number, b: number, t: number): number {
 /** The Hermite step 3s^2 - 2s^3 of s = (x - e0) / (e1 - e0) clamped to [0, 1]; a plain step for equal edges, falling for reversed ones. */
 export function smoothstep(e0: number, e1: number, x: number): number {
   if (e0 === e1) return x < e0 ? 0 : 1;
-  const s = clamp((x - e0) / (e1 - e0), 0, 1);
+  return smoothRamp(e0, e1, x);
+}
+
+/**
+ * `smoothstep` for edges that differ. Each of its parts is small enough for the engine's middle
+ * tier to inline it, where a call it does not inline boxes every fraction passed and returned:
+ * a frame's callers with their edges apart call this one.
+ */
+export function smoothRamp(e0: number, e1: number, x: number): number {
+  return smoothUnit(progress(e0, e1, x));
+}
+
+/** Where x lies from e0 (0) to e1 (1), unclamped. */
+function progress(e0: number, e1: number, x: number): number {
+  return (x - e0) / (e1 - e0);
+}
+
+/** 3s^2 - 2s^3 of s = t clamped to [0, 1]. */
+function smoothUnit(t: number): number {
+  return hermite(clamp01(t));
+}
+
+function hermite(s: number): number {
   return s * s * (3 - 2 * s);
 }
 
@@ -32,8 +54,29 @@ export function easeInOutCubic(t: number): number {
 
 /** v moved by at most step toward the target. */
 export function approach(v: number, target: number, step: number): number {
-  if (Math.abs(target - v) <= step) return target;
-  return target > v ? v + step : v - step;
+  const r = approaching;
+  r.value = v;
+  r.step = step;
+  approachIn(r, target);
+  return r.value;
+}
+
+/** What `approachIn` moves: a value, and the most it moves in one call. */
+export interface Approaching {
+  value: number;
+  step: number;
+}
+
+const approaching: Approaching = { value: 0.5, step: 0.5 };
+
+/**
+ * `approach` on a record: its value moved by at most its step toward the target. A caller that
+ * moves a value every frame keeps it in such a record, so that no fraction is passed or returned.
+ */
+export function approachIn(r: Approaching, target: number): void {
+  const v = r.value;
+  const step = r.step;
+  r.value = Math.abs(target - v) <= step ? target : target > v ? v + step : v - step;
 }
 
 /** The angle folded into [-pi, pi). */

@@ -33,7 +33,7 @@ import { FloatUniform } from '../rendering';
 import { type Bay, type Level, type Pose, levelStops } from '../simulation';
 import { BAY_FRAGMENT_SHADER, BAY_VERTEX_SHADER, RING_FRAGMENT_SHADER } from './bay_marker_shaders';
 import { BAY_FONT_FAMILY, radialGlowTexture, reverseLabelTexture, signTexture, stopBadgeTexture } from './bay_marker_textures';
-import type { BayState } from './world_handle';
+import type { BayState, FrameClock, LotPoint } from './world_handle';
 
 export const BAY_IDLE_COLOUR = 0xffc23a;
 export const BAY_ALIGNED_COLOUR = 0x3be37f;
@@ -247,6 +247,8 @@ export class BayMarker {
   private focusX = -10000;
   private focusY = -10000;
   private time = 0;
+  /** The record `update` fills for `advance`. */
+  private readonly clock: FrameClock = { dt: 0.5, time: 0.5 };
   /** The sign's width before the camera's share of the view widens it. */
   private signBase = 2.3;
 
@@ -441,6 +443,12 @@ export class BayMarker {
     this.focusY = y;
   }
 
+  /** `setFocus` with the point in a record, as the world hands it over every frame. */
+  focusOn(point: Readonly<LotPoint>): void {
+    this.focusX = point.x;
+    this.focusY = point.y;
+  }
+
   burst(): void {
     this.flash = 1;
     this.burstClock = 0;
@@ -464,6 +472,16 @@ export class BayMarker {
   }
 
   update(dt: number, time: number): void {
+    const clock = this.clock;
+    clock.dt = dt;
+    clock.time = time;
+    this.advance(clock);
+  }
+
+  /** `update` with dt and the time in a record, as the world hands them over every frame. */
+  advance(clock: Readonly<FrameClock>): void {
+    const dt = clock.dt;
+    const time = clock.time;
     this.time = time;
     const won = this.target.won;
     this.intro = Math.min(1, this.intro + 2.6 * dt);
@@ -500,7 +518,12 @@ export class BayMarker {
     this.sign.visible = signOpacity > 0.01;
     this.sign.position.y = 1.4 + 0.25 * Math.sin(2.6 * time) + 3 * (1 - r);
     this.signBase = 2.3 * (1 + 0.6 * (1 - r));
-    this.sign.scale.set(this.signBase, 1.25 * this.signBase, 1);
+    // fields written: the library's set is too long for the engine's middle tier to inline, and a
+    // call to it boxes the numbers it is handed
+    const signScale = this.sign.scale;
+    signScale.x = this.signBase;
+    signScale.y = 1.25 * this.signBase;
+    signScale.z = 1;
 
     if (this.label.visible) this.labelMat.opacity = won ? 0 : r * (0.75 + 0.25 * Math.sin(3 * time));
     if (this.stopQuads.visible) this.stopMat.uniforms.uTime.value = time;

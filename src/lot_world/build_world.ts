@@ -27,7 +27,7 @@ import { levelWallStyle } from './prop_builders/walls';
 import { facadesFor, levelDecor, wallSetsFor } from './surroundings';
 import { pickTheme } from './themes';
 import type { WorldBuildContext } from './build_context';
-import type { BayState, WorldHandle } from './world_handle';
+import type { BayState, FrameClock, LotPoint, WorldHandle } from './world_handle';
 
 /** How far the outer ground ring reaches beyond the lot, m. */
 export const GROUND_MARGIN_M = 320;
@@ -71,6 +71,9 @@ class LotWorld implements WorldHandle {
   private readonly noted: Mesh[] = [];
   private scene: Scene | null = null;
   private focusRadius = 6.5;
+  /** The records the number forms of `focusOn` and `advance` fill. */
+  private readonly focusPoint: LotPoint = { x: 0.5, y: 0.5 };
+  private readonly clock: FrameClock = { dt: 0.5, time: 0.5 };
   private disposed = false;
 
   constructor(
@@ -179,14 +182,32 @@ class LotWorld implements WorldHandle {
   }
 
   setFocus(x: number, y: number): void {
-    this.lighting?.setFocus(x, y);
-    this.bayMarker?.setFocus(x, y);
-    this.mats.foliage.uFocus.value.set(x, y, this.focusRadius);
+    const point = this.focusPoint;
+    point.x = x;
+    point.y = y;
+    this.focusOn(point);
+  }
+
+  focusOn(point: Readonly<LotPoint>): void {
+    this.lighting?.focusOn(point);
+    this.bayMarker?.focusOn(point);
+    // fields written: a call to the library's set would box the numbers it is handed
+    const focus = this.mats.foliage.uFocus.value;
+    focus.x = point.x;
+    focus.y = point.y;
+    focus.z = this.focusRadius;
   }
 
   update(dt: number, time: number): void {
-    this.bayMarker?.update(dt, time);
-    this.mats.foliage.uTime.value = time;
+    const clock = this.clock;
+    clock.dt = dt;
+    clock.time = time;
+    this.advance(clock);
+  }
+
+  advance(clock: Readonly<FrameClock>): void {
+    this.bayMarker?.advance(clock);
+    this.mats.foliage.uTime.value = clock.time;
   }
 
   dispose(): void {

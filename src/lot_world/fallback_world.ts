@@ -16,7 +16,7 @@ import {
 } from 'three';
 import { type QualityTier, loadArtTextureOrNull } from '../rendering';
 import { type Bay, type Level, type Pose, levelStopBays } from '../simulation';
-import type { BayState, WorldHandle } from './world_handle';
+import type { BayState, FrameClock, LotPoint, WorldHandle } from './world_handle';
 
 export const FALLBACK_HEIGHTS: Readonly<Record<string, number>> = Object.freeze({
   wall: 1.8,
@@ -209,6 +209,14 @@ class FallbackWorld implements WorldHandle {
   setFocus(x: number, y: number): void {
     this.sun.position.set(x - 18, 40, y - 26);
     this.sun.target.position.set(x, 0, y);
+  }
+
+  focusOn(point: Readonly<LotPoint>): void {
+    this.setFocus(point.x, point.y);
+  }
+
+  advance(clock: Readonly<FrameClock>): void {
+    this.update(clock.dt);
   }
 
   update(dt: number): void {

@@ -18,6 +18,7 @@ import { DEG_TO_RAD, holdFractions } from '../base';
 import type { QualityTier } from '../rendering';
 import type { WorldSize } from '../simulation';
 import type { LotTheme } from './types';
+import type { LotPoint } from './world_handle';
 
 /** Drawn before everything else. */
 const HOOK_RENDER_ORDER = -1_000_000;
@@ -31,6 +32,8 @@ export interface LotLighting {
   sunDir: Vector3;
   /** Moves the shadow box to the lot point the camera looks at. */
   setFocus(x: number, y: number): void;
+  /** `setFocus` with the point in a record (the world's every frame). */
+  focusOn(point: Readonly<LotPoint>): void;
   /** Invisible mesh that sets the fog range from the camera height just before each render. */
   hook: Mesh;
   fog: Fog;
@@ -85,10 +88,12 @@ export function buildLighting(theme: LotTheme, quality: QualityTier, world: Worl
   const step = (2 * box.half) / box.mapSize;
   const p = new Vector3();
   const target = new Vector3();
-  const setFocus = (x: number, y: number) => {
+  const focusOn = (point: Readonly<LotPoint>) => {
     if (box.wholeLot) target.set(world.w / 2, 0, world.h / 2);
     else {
-      p.set(x, 0, y);
+      p.x = point.x;
+      p.y = 0;
+      p.z = point.y;
       target
         .copy(r)
         .multiplyScalar(Math.round(p.dot(r) / step) * step)
@@ -99,6 +104,12 @@ export function buildLighting(theme: LotTheme, quality: QualityTier, world: Worl
     sun.position.copy(target).addScaledVector(sunDir, SUN_DISTANCE);
     sun.target.updateMatrixWorld();
     sun.updateMatrixWorld();
+  };
+  const focus: LotPoint = { x: 0.5, y: 0.5 };
+  const setFocus = (x: number, y: number) => {
+    focus.x = x;
+    focus.y = y;
+    focusOn(focus);
   };
 
   const hemi = new HemisphereLight(theme.hemiSky.clone(), theme.hemiGround.clone(), theme.hemiIntensity);
@@ -130,6 +141,7 @@ export function buildLighting(theme: LotTheme, quality: QualityTier, world: Worl
     hemi,
     sunDir,
     setFocus,
+    focusOn,
     hook,
     fog,
     background,

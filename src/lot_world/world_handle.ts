@@ -13,6 +13,18 @@ export interface BayState {
   won: boolean;
 }
 
+/** A point on the lot, m. */
+export interface LotPoint {
+  x: number;
+  y: number;
+}
+
+/** A frame's step and the view's running time, in seconds. */
+export interface FrameClock {
+  dt: number;
+  time: number;
+}
+
 export interface WorldHandle {
   /** The world's scene group. */
   readonly root: Group;
@@ -27,7 +39,14 @@ export interface WorldHandle {
   setBayState(state: BayState): void;
   /** The lot point the camera looks at. */
   setFocus(x: number, y: number): void;
+  /**
+   * `setFocus` with the point in a record. The run moves the focus every frame, and numbers
+   * handed on one by one are boxed by the engine at every call it does not inline.
+   */
+  focusOn(point: Readonly<LotPoint>): void;
   /** dt in seconds (at most 0.1) and the view's running time in seconds. */
   update(dt: number, time: number): void;
+  /** `update` with dt and the time in a record, for the run's frames (see `focusOn`). */
+  advance(clock: Readonly<FrameClock>): void;
   dispose(): void;
 }

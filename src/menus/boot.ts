@@ -1,7 +1,7 @@
 // Start-up of the app: the studio splash, the boot screen's tips and bar, the boot sequence that
 // brings the app object's parts up in their order, the failure notice, and the app's one frame
 // loop. `startApp` makes the app object (./app.ts) that the sequence brings up.
-import { yieldToPage } from '../base';
+import { isFiniteNumber, yieldToPage } from '../base';
 import { AutoTier, Renderer, Showroom, type QualityTier, contextRendererString } from '../rendering';
 import {
   CATALOG_CACHE_KEY,
@@ -445,7 +445,7 @@ function fadeBootScreen(
 /** The elapsed time of a frame in seconds, within 0 and the cap. */
 export function frameStep(previousMs: number, timestampMs: number): number {
   const dt = (timestampMs - previousMs) / 1000;
-  return Number.isFinite(dt) ? Math.min(FRAME_STEP_CAP_SEC, Math.max(0, dt)) : 0;
+  return isFiniteNumber(dt) ? Math.min(FRAME_STEP_CAP_SEC, Math.max(0, dt)) : 0;
 }
 
 /** The app's one frame loop: the router, then the showroom behind a screen that wants it. */

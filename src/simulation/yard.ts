@@ -218,6 +218,13 @@ export class Yard {
   }
 }
 
+/** A point of a mover's path and its distance along the path. */
+interface PathSample {
+  along: number;
+  x: number;
+  y: number;
+}
+
 /** One kinematic box driven to and fro along a polyline, pausing at both ends. */
 export class MovingObstacle {
   readonly length: number;
@@ -237,9 +244,12 @@ export class MovingObstacle {
   y = 0;
   rot = 0;
   private readonly readBuf = { x: 0, y: 0, rot: 0, vx: 0, vy: 0, omega: 0 };
-  private readonly at = { x: 0, y: 0 };
-  private readonly ahead = { x: 0, y: 0 };
-  private readonly behind = { x: 0, y: 0 };
+  /** The path points the pose is taken from, each at its distance along the path. */
+  private readonly at: PathSample = { along: 0, x: 0, y: 0 };
+  private readonly ahead: PathSample = { along: 0, x: 0, y: 0 };
+  private readonly behind: PathSample = { along: 0, x: 0, y: 0 };
+  /** The point `sample` takes. */
+  private readonly probe: PathSample = { along: 0, x: 0, y: 0 };
 
   constructor(
     world: PhysicsWorld,
@@ -271,6 +281,7 @@ export class MovingObstacle {
 
     holdFractions(this, ['progress', 'pauseLeft', 'x', 'y', 'rot']);
     holdFractions(this.readBuf, ['x', 'y', 'rot', 'vx', 'vy', 'omega']);
+    for (const p of [this.at, this.ahead, this.behind, this.probe]) holdFractions(p, ['along', 'x', 'y']);
     this.poseAtProgress();
     this.body = world.createKinematicBody(this);
     this.collider = obstacleBox(world, this.body, 0, 0, this.length / 2, this.width / 2, 0);
@@ -278,6 +289,19 @@ export class MovingObstacle {
 
   /** The point at distance d along the path, written into `out`. */
   sample(d: number, out: { x: number; y: number }): { x: number; y: number } {
+    const p = this.probe;
+    p.along = d;
+    this.sampleAt(p);
+    out.x = p.x;
+    out.y = p.y;
+    return out;
+  }
+
+  /**
+   * `sample` with the distance read from the point: the pose is sampled three times a step, and a
+   * distance handed over would be boxed each time.
+   */
+  private sampleAt(out: PathSample): void {
     // the path holds at least one point (two numbers each), and one distance for each point;
     // seg stays within 1..n-1
     const pts = this.points;
@@ -285,9 +309,9 @@ export class MovingObstacle {
     if (n === 1 || this.total === 0) {
       out.x = pts[0]!;
       out.y = pts[1]!;
-      return out;
+      return;
     }
-    const dist = clamp(d, 0, this.total);
+    const dist = clamp(out.along, 0, this.total);
     let seg = 1;
     while (seg < n - 1 && this.distances[seg]! < dist) seg++;
     const d0 = this.distances[seg - 1]!;
@@ -295,18 +319,20 @@ export class MovingObstacle {
     const t = segLen > 0 ? (dist - d0) / segLen : 0;
     out.x = pts[2 * seg - 2]! + (pts[2 * seg]! - pts[2 * seg - 2]!) * t;
     out.y = pts[2 * seg - 1]! + (pts[2 * seg + 1]! - pts[2 * seg - 1]!) * t;
-    return out;
   }
 
   /** Sets x, y and rot to the pose at the progress along the path; the heading follows its outward direction. */
   private poseAtProgress(): void {
     const d = this.progress;
-    this.sample(d, this.at);
+    this.at.along = d;
+    this.sampleAt(this.at);
     this.x = this.at.x;
     this.y = this.at.y;
     if (this.total > 1e-6) {
-      this.sample(d - MOVER_HEADING_SAMPLE_M, this.behind);
-      this.sample(d + MOVER_HEADING_SAMPLE_M, this.ahead);
+      this.behind.along = d - MOVER_HEADING_SAMPLE_M;
+      this.sampleAt(this.behind);
+      this.ahead.along = d + MOVER_HEADING_SAMPLE_M;
+      this.sampleAt(this.ahead);
       const dx = this.ahead.x - this.behind.x;
       const dy = this.ahead.y - this.behind.y;
       // Math.hypot boxes its result at every call, and a mover advances every step

@@ -202,6 +202,9 @@ function tyreTargets(kind: SurfaceKind, v: number, s: number, x: TyreTargets): v
   TYRE_TABLE[kind](x);
 }
 
+/** What the tyre noise follows: the speed (m/s), the skid (0..1) and the surface under the wheels. */
+type TyreInput = Pick<EngineSoundInput, 'speed' | 'skid' | 'surface'>;
+
 /** Four synthesised layers (squeal, roll, hiss, crunch) that follow speed, skid and the surface. */
 export class TyreNoise {
   readonly sq: SmoothParam;
@@ -218,6 +221,8 @@ export class TyreNoise {
   /** Every layer's param, in the order `update` sets them. */
   private readonly params: readonly SmoothParam[];
   private readonly targets = new TyreTargets();
+  /** What `update` heard, handed on to `hear`. */
+  private readonly heard: TyreInput = { speed: 0.5, skid: 0.5, surface: '' };
   /** The surface last heard and its kind: the kind is worked out again only when the surface changes. */
   private surface = '';
   private kind: SurfaceKind = 'hard';
@@ -280,8 +285,21 @@ export class TyreNoise {
   }
 
   update(speed: number, skid: number, surface: string, t: number): void {
-    const v = clamp(Math.abs(finite(speed)), 0, 30);
-    const s = clamp(finite(skid), 0, 1);
+    const heard = this.heard;
+    heard.speed = speed;
+    heard.skid = skid;
+    heard.surface = surface;
+    this.hear(heard, t);
+  }
+
+  /**
+   * `update` with the speed, skid and surface read from a record: the voice hands over its input
+   * every frame, and its numbers passed one by one would each be boxed.
+   */
+  hear(input: Readonly<TyreInput>, t: number): void {
+    const surface = input.surface;
+    const v = clamp(Math.abs(finite(input.speed)), 0, 30);
+    const s = clamp(finite(input.skid), 0, 1);
     const m = this.mass;
     const h = 1 + 0.6 * m;
     if (surface !== this.surface) {
@@ -470,7 +488,7 @@ export class EngineVoice {
   update(input: Partial<EngineSoundInput>, t: number, beeperOn: boolean): void {
     if (this.stopped) return;
     const i = sanitizeEngineInput(input, this.lastInput);
-    this.tyres.update(i.speed, i.skid, i.surface, t);
+    this.tyres.hear(i, t);
     if (t >= this.catchAt) this.mix(i, t);
 
     if (this.p.airBrake) {

@@ -1,5 +1,6 @@
 // Small synthesis tools shared by every voice: notes, envelopes, glides, periodic waves and a
 // parameter follower that ignores changes too small to hear.
+import { holdBoxed } from '../base';
 
 /** The lowest value of an exponential ramp, and the level a percussive envelope decays to. */
 export const ENVELOPE_FLOOR = 0.0001;
@@ -128,7 +129,10 @@ export class SmoothParam {
     readonly p: AudioParam,
     readonly tau: number,
     readonly eps = 0.004,
-  ) {}
+  ) {
+    // the time constant goes to the param as it stands at every change: boxed once, here
+    holdBoxed(this, ['tau']);
+  }
 
   set(value: number, time: number, tau = this.tau): void {
     this.goal = value;
@@ -138,7 +142,8 @@ export class SmoothParam {
   /** `set` with the value in `goal`. */
   follow(time: number, tau = this.tau): void {
     const value = this.goal;
-    if (!Number.isNaN(this.last)) {
+    // not NaN, compared in place: the engine's middle tier calls Number.isNaN as a function, boxing its argument
+    if (this.last === this.last) {
       // The small slack keeps a change of exactly the dead band inside it despite rounding.
       const band = this.eps * Math.max(Math.abs(this.last), 0.001) * (1 + 1e-9);
       if (Math.abs(value - this.last) <= band) return;

@@ -1,6 +1,6 @@
 // A pedal: gas or brake. Its value ramps toward its held state with the pedal's own attack and
 // release times (a suppressed gas drops at once), and its face travels down while held.
-import { approach } from '../../base';
+import { type Approaching, approachIn, holdFractions, isFiniteNumber } from '../../base';
 import { makeElement, textFor, uiImage, type KitFeedback } from '../../ui';
 import { HoldButton } from './hold_button';
 import '../run_texts';
@@ -19,17 +19,10 @@ export const PEDAL_POWERED_MIN = 0.02;
 
 const PEDAL_ART: Readonly<Record<PedalKind, string>> = { accel: 'pedal_accel.png', brake: 'pedal_brake.png' };
 
-/** The value moved toward the target by `up` when rising, by `down` when falling. */
-function toward(value: number, target: number, up: number, down: number): number {
-  return approach(value, target, target > value ? up : down);
-}
-
 const hundredths = (v: number) => Math.round(v * 100) / 100;
 
 export class Pedal {
   readonly el: HTMLDivElement;
-  value = 0;
-  travel = 0;
   suppressed = false;
   keyHeld = false;
   private readonly hold: HoldButton;
@@ -38,6 +31,9 @@ export class Pedal {
   private paintedValue = -1;
   private paintedTravel = -1;
   private powered = false;
+  /** The value and the face's travel, moved every frame in records that take fractions in place. */
+  private readonly level: Approaching = { value: 0, step: 0 };
+  private readonly face: Approaching = { value: 0, step: 0 };
 
   constructor(
     feedback: KitFeedback,
@@ -59,7 +55,19 @@ export class Pedal {
       },
       onChange: () => this.showHeld(),
     });
+    holdFractions(this.level, ['value', 'step']);
+    holdFractions(this.face, ['value', 'step']);
     this.paint();
+  }
+
+  /** 0..1, the pedal's pressure. */
+  get value(): number {
+    return this.level.value;
+  }
+
+  /** 0..1, how far down its face is. */
+  get travel(): number {
+    return this.face.value;
   }
 
   /** Held by a finger or a key. */
@@ -83,16 +91,20 @@ export class Pedal {
   }
 
   update(dt: number): void {
-    const step = Number.isFinite(dt) && dt > 0 ? dt : 0;
+    const step = isFiniteNumber(dt) && dt > 0 ? dt : 0;
     const held = this.held;
     if (this.suppressed && this.kind === 'accel') {
-      this.value = 0;
+      this.level.value = 0;
     } else {
+      // up with the attack, down with the release
       const { attack, release } = PEDAL_ENVELOPE[this.kind];
-      this.value = toward(this.value, this.suppressed || !held ? 0 : 1, step / attack, step / release);
+      const level = this.level;
+      const target = this.suppressed || !held ? 0 : 1;
+      level.step = target > level.value ? step / attack : step / release;
+      approachIn(level, target);
     }
-    const t = step / PEDAL_TRAVEL_SEC;
-    this.travel = toward(this.travel, held ? 1 : 0, t, t);
+    this.face.step = step / PEDAL_TRAVEL_SEC;
+    approachIn(this.face, held ? 1 : 0);
     this.paint();
   }
 
@@ -100,8 +112,8 @@ export class Pedal {
   reset(): void {
     this.hold.release();
     this.setKeyHeld(false);
-    this.value = 0;
-    this.travel = 0;
+    this.level.value = 0;
+    this.face.value = 0;
     this.suppressed = false;
     this.paint();
   }

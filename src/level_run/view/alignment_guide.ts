@@ -18,7 +18,7 @@ import {
   Vector2,
   Vector3,
 } from 'three';
-import { angleDelta, holdFractions, smoothstep } from '../../base';
+import { angleDelta, holdFractions, smoothRamp } from '../../base';
 import { FloatUniform, RENDER_ORDER, type RenderUnit, dashTexture, outlineTexture } from '../../rendering';
 import type { Bay, Pose } from '../../simulation';
 import { planeLength } from './easing';
@@ -188,7 +188,7 @@ export class AlignmentGuide {
     const sy = dockPose.y + Math.sin(dockPose.rot) * this.dock.spriteCentreFromCom;
     const d = planeLength(sx - bay.x, sy - bay.y);
     const F = 1.4 * bay.depth + 7;
-    const target = this.enabled && visible ? 1 - smoothstep(0.75 * F, F, d) : 0;
+    const target = this.enabled && visible ? 1 - smoothRamp(0.75 * F, F, d) : 0;
     this.fade += (target - this.fade) * (1 - Math.exp(-5 * dt));
     this.alignedK += ((aligned ? 1 : 0) - this.alignedK) * (1 - Math.exp(-8 * dt));
     this.root.visible = this.fade > 0.01;
@@ -196,9 +196,14 @@ export class AlignmentGuide {
 
     this.tint.lerpColors(this.idleTint, this.alignedTint, this.alignedK);
     const pulse = 1 + 0.25 * this.alignedK * Math.sin(8 * this.t);
-    const g = 1 - smoothstep(0.6, 3.5, d);
+    const g = 1 - smoothRamp(0.6, 3.5, d);
 
-    this.ghost.position.set(bay.x, this.dock.height - 0.03, bay.y);
+    // fields written: the library's set is too long for the engine's middle tier to inline, and a
+    // call to it boxes the numbers it is handed
+    const ghostAt = this.ghost.position;
+    ghostAt.x = bay.x;
+    ghostAt.y = this.dock.height - 0.03;
+    ghostAt.z = bay.y;
     // a turn set again recomputes the quaternion: only a changed heading is written
     if (this.ghost.rotation.y !== -s) {
       this.ghost.rotation.set(0, -s, 0);
@@ -208,7 +213,10 @@ export class AlignmentGuide {
     u.opacity.value = this.fade * (0.46 - 0.26 * g) * pulse;
     u.time.value = this.t;
 
-    this.outline.position.set(bay.x, 0.04, bay.y);
+    const outlineAt = this.outline.position;
+    outlineAt.x = bay.x;
+    outlineAt.y = 0.04;
+    outlineAt.z = bay.y;
     this.outlineMaterial.color.copy(this.tint);
     this.outlineMaterial.opacity = this.fade * (0.6 + 0.3 * this.alignedK) * pulse;
     this.lineMaterial.color.copy(this.tint);

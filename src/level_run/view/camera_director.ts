@@ -3,7 +3,7 @@
 // damped values that carry the camera there, a trauma shake, and an off-centre projection that
 // keeps the look-at point in the middle of the screen band that the HUD and the controls leave free.
 import { PerspectiveCamera, Vector3 } from 'three';
-import { DEG_TO_RAD, clamp, easeInOutCubic, lerp, smoothstep } from '../../base';
+import { DEG_TO_RAD, clamp, easeInOutCubic, lerp, smoothRamp } from '../../base';
 import type { Bay } from '../../simulation';
 import { DampedValue, holdFractions } from '../../base';
 import { holdEase, planeLength } from './easing';
@@ -479,15 +479,19 @@ export class CameraDirector {
     return g;
   }
 
+  /**
+   * The play goal, worked out every frame: its aim and its half extents are written in place (into
+   * the goal and `fitHalf`), where a call handed them would box each.
+   */
   private playGoal(s: CameraSubject, moving: boolean, g: CameraPose): CameraPose {
     const r = this.playRadius(s);
-    const i = moving ? r * (1 + 0.22 * smoothstep(0.12 * s.maxSpeed, 0.85 * s.maxSpeed, this.speedS.value)) : r;
-    let ax = s.focus.x;
-    let az = s.focus.y;
+    const i = moving ? r * (1 + 0.22 * smoothRamp(0.12 * s.maxSpeed, 0.85 * s.maxSpeed, this.speedS.value)) : r;
+    g.tx = s.focus.x;
+    g.tz = s.focus.y;
     if (moving) {
       const vx = this.vx.value;
       const vz = this.vz.value;
-      const w = smoothstep(0.8, 3.2, planeLength(vx, vz));
+      const w = smoothRamp(0.8, 3.2, planeLength(vx, vz));
       let lx = vx * 0.6 * w;
       let lz = vz * 0.6 * w;
       const len = planeLength(lx, lz);
@@ -496,27 +500,31 @@ export class CameraDirector {
         lx *= cap / len;
         lz *= cap / len;
       }
-      ax += lx;
-      az += lz;
+      g.tx += lx;
+      g.tz += lz;
     }
-    let hx = i;
-    let hz = i;
+    const half = this.fitHalf;
+    half.x = i;
+    half.z = i;
     const bay = s.bay;
     if (bay) {
       const d = planeLength(s.focus.x - bay.x, s.focus.y - bay.y);
       const dNear = bay.depth / 2 + r;
-      const l = smoothstep(dNear + 1.5 * r, 0.9 * dNear, d);
+      const l = smoothRamp(dNear + 1.5 * r, 0.9 * dNear, d);
       if (l > 0.001) {
         const box = bayBounds(bay, 2, this.box);
         growBox(box, s.focus, s.rigRadius + 1.1 + 0.04 * s.rigLength);
         const near = this.nearRadius(s);
-        hx = lerp(hx, Math.max(near, 0.54 * (box.maxX - box.minX)), l);
-        hz = lerp(hz, Math.max(near, 0.54 * (box.maxZ - box.minZ)), l);
-        ax = lerp(ax, (box.minX + box.maxX) / 2, l);
-        az = lerp(az, (box.minZ + box.maxZ) / 2, l);
+        half.x = lerp(half.x, Math.max(near, 0.54 * (box.maxX - box.minX)), l);
+        half.z = lerp(half.z, Math.max(near, 0.54 * (box.maxZ - box.minZ)), l);
+        g.tx = lerp(g.tx, (box.minX + box.maxX) / 2, l);
+        g.tz = lerp(g.tz, (box.minZ + box.maxZ) / 2, l);
       }
     }
-    return this.setGoal(g, ax, az, hx, hz, this.playPitch(Math.max(hx, 0.8 * hz)), 0);
+    g.pitch = this.playPitch(Math.max(half.x, 0.8 * half.z));
+    g.yaw = 0;
+    this.fitGoal(g);
+    return g;
   }
 
   private revealGoal(s: CameraSubject, bay: Bay, g: CameraPose): CameraPose {
@@ -541,7 +549,7 @@ export class CameraDirector {
 
   private winGoal(s: CameraSubject, dt: number, g: CameraPose): CameraPose {
     this.winT += dt;
-    this.winYaw += 0.15 * smoothstep(0.6, 3.2, this.winT) * dt;
+    this.winYaw += 0.15 * smoothRamp(0.6, 3.2, this.winT) * dt;
     const r = Math.max(4.4, 0.85 * s.rigRadius + 2.4);
     return this.setGoal(g, (s.focus.x + s.dock.x) / 2, (s.focus.y + s.dock.y) / 2, r, r, 38 * DEG_TO_RAD, this.winYaw);
   }

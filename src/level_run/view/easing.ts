@@ -7,10 +7,14 @@ export function holdEase(r: number): number {
   return 0.5 - 0.5 * Math.cos(Math.PI * t);
 }
 
+const { sqrt } = Math;
+
 /**
  * The length of a plane vector. The engine's Math.hypot takes its arguments as a list and
- * allocates for every call; the view measures lengths every frame.
+ * allocates for every call; the view measures lengths every frame. The square root is called by
+ * a name of this module's: the helper stays small enough for the engine's middle tier to inline
+ * it, where a call it does not inline boxes the numbers passed and returned.
  */
 export function planeLength(x: number, y: number): number {
-  return Math.sqrt(x * x + y * y);
+  return sqrt(x * x + y * y);
 }

@@ -45,7 +45,9 @@ function fakeWorld(level: Level) {
     setActiveBay: vi.fn(),
     setBayState: vi.fn(),
     setFocus: vi.fn(),
+    focusOn: vi.fn(),
     update: vi.fn(),
+    advance: vi.fn(),
     dispose: vi.fn(),
   };
   return world satisfies WorldHandle;

@@ -2,8 +2,8 @@
 // and the two guides in a scene of their own, kept in step with the simulation's frames and HUD
 // snapshots, framed by the camera director and drawn through the one renderer. Lot point (x, y)
 // lies at scene (x, 0, y); a heading rot is the scene yaw -rot.
-import { type Camera, Color, Scene, type Texture, Vector3 } from 'three';
-import type { WorldHandle, BayState } from '../../lot_world';
+import { type Camera, Color, type DirectionalLight, Scene, type Texture, Vector3 } from 'three';
+import type { WorldHandle, BayState, FrameClock } from '../../lot_world';
 import {
   type CanvasRect,
   type QualityTier,
@@ -100,6 +100,8 @@ const MAX_SELF_TICK_SEC = 0.05;
 const PUMP_IDLE_MS = 150;
 const STOP_MATCH_M = 0.05;
 const BAY_STATE_EPS = 0.0001;
+/** A change of the sun's offset (m, some 70 m long) smaller than this is rounding: the direction is kept. */
+const SUN_TURN_EPS = 1e-6;
 const FOCUS_DOCK_PULL = 0.35;
 
 export type ScreenPoint = { x: number; y: number };
@@ -128,6 +130,13 @@ export class GameView {
   readonly reverseOnly: boolean;
   leftSpawn = false;
   markerK = 1;
+  /** The world's clock of the frame. */
+  private readonly clock: FrameClock = { dt: 0.5, time: 0.5 };
+  /** The marker strength last sent to the model. */
+  private sentMarkerK = Number.NaN;
+  /** The sun's offset last sent to the model (see `sendSunDirection`). */
+  private sunX = Number.NaN;
+  private sunZ = Number.NaN;
   readonly subj: CameraSubject;
   readonly bayState: BayState = { aligned: false, dwellFraction: 0, containment: 0, won: false };
   readonly drive: VehicleDriveState;
@@ -565,8 +574,7 @@ export class GameView {
     const world = this.world;
     if (world) {
       this.sendBayState(hud);
-      const sun = world.sun;
-      this.model?.setSunDirection(sun.target.position.x - sun.position.x, sun.target.position.z - sun.position.z);
+      this.sendSunDirection(world.sun);
       if (frame) {
         for (let i = 0; i < frame.moving.length; i++) {
           const m = frame.moving[i];
@@ -592,15 +600,23 @@ export class GameView {
       d.reverse = frame ? frame.reverseLights : false;
       d.hazard = this.won;
       this.model.update(dt, d);
-      this.model.setMarker(this.stepMarker(dt, poses));
+      this.stepMarker(dt, poses);
+      // a marker at rest (a rig's, until the win) is told nothing: its strength would be boxed every frame
+      if (this.markerK !== this.sentMarkerK) {
+        this.sentMarkerK = this.markerK;
+        this.model.setMarker(this.markerK);
+      }
     }
     this.fx?.update(dt, frame, active || this.won || this.lost, selfDriven);
     this.refreshSubject();
     this.camera.update(dt, this.subj, selfDriven);
     if (world) {
-      const target = this.camera.target;
-      world.setFocus(target.x, target.y);
-      world.update(dt, this.time);
+      // the world takes its focus and its clock in records: their numbers would be boxed every frame
+      world.focusOn(this.camera.target);
+      const clock = this.clock;
+      clock.dt = dt;
+      clock.time = this.time;
+      world.advance(clock);
     }
     const dockPose = poses[this.rig.dockIndex] ?? poses[0];
     if (this.guide && dockPose) {
@@ -630,7 +646,23 @@ export class GameView {
     this.world?.setBayState(b);
   }
 
-  private stepMarker(dt: number, poses: readonly Pose[]): number {
+  /**
+   * Tells the model the sun's direction when it turned. The sun follows the focus with its offset
+   * kept, which moves only in rounding, so a frame sends nothing: two numbers a frame boxed less.
+   */
+  private sendSunDirection(sun: DirectionalLight): void {
+    const model = this.model;
+    if (!model) return;
+    const x = sun.target.position.x - sun.position.x;
+    const z = sun.target.position.z - sun.position.z;
+    if (Math.abs(x - this.sunX) <= SUN_TURN_EPS && Math.abs(z - this.sunZ) <= SUN_TURN_EPS) return;
+    this.sunX = x;
+    this.sunZ = z;
+    model.setSunDirection(x, z);
+  }
+
+  /** Moves `markerK` toward its target for this tick (a field, so that no fraction is returned). */
+  private stepMarker(dt: number, poses: readonly Pose[]): void {
     if (this.rig.units.length === 1 && !this.leftSpawn) {
       const lead = poses[0];
       const spawn = this.spawnPoses[0];
@@ -638,6 +670,5 @@ export class GameView {
     }
     const target = this.won || (this.rig.units.length === 1 && this.leftSpawn) ? 0 : 1;
     this.markerK += (target - this.markerK) * (1 - Math.exp(-MARKER_RATE * dt));
-    return this.markerK;
   }
 }

@@ -2,7 +2,7 @@
 // tyre smoke from the wheels, exhaust puffs, and the sparks, flash, chips and smoke of a collision.
 // Driven by the simulation's frame; nothing here feeds back into the run.
 import { BufferAttribute, BufferGeometry, DoubleSide, DynamicDrawUsage, Group, Mesh, MeshBasicMaterial, Sphere, Vector3 } from 'three';
-import { clamp, holdFractions, smoothstep } from '../../base';
+import { clamp, holdFractions, smoothRamp } from '../../base';
 import {
   ParticleCloud,
   type ParticleSpawn,
@@ -558,13 +558,13 @@ export class VehicleEffects {
     const cx = unit.x + c * axle.offsetFromCom;
     const cy = unit.y + s * axle.offsetFromCom;
     const heading = unit.rot + (axle.steered ? axle.steerRad : 0);
-    const sat = smoothstep(0.62, 1, axle.saturation);
-    const slide = smoothstep(0.1, 0.35, Math.abs(axle.slipRad));
+    const sat = smoothRamp(0.62, 1, axle.saturation);
+    const slide = smoothRamp(0.1, 0.35, Math.abs(axle.slipRad));
     const known = i < this.staticLoads.length ? this.staticLoads[i] : 0;
     const ref = known > 0 ? known : axle.loadN > 0 ? axle.loadN : 1;
     const load = clamp(axle.loadN / ref, 0, 1.5);
     const brake = frame.telemetry.brake;
-    const brakeMarks = brake > 0.55 && speed > 1.2 ? 0.6 * brake * load * smoothstep(1.2, 4, speed) : 0;
+    const brakeMarks = brake > 0.55 && speed > 1.2 ? 0.6 * brake * load * smoothRamp(1.2, 4, speed) : 0;
     const surface = this.surface(axle.surfaceId);
     const takesMarks = surface === null || surface.leaves_tyre_marks !== false;
     const intensity = active && speed > 0.25 && takesMarks ? Math.max(0.9 * sat, 0.9 * slide, brakeMarks) : 0;

@@ -4,7 +4,7 @@
 // The units' blob shadows, the dock marker and the lamps' pools of light lie in the units' ground
 // frames but are drawn together in one mesh. Wheels, lamps, air lines and bellows complete it.
 import { Color, Group, type Material, Mesh, type Object3D, type Texture } from 'three';
-import { isFiniteNumber, runSliced, yieldToPageThen } from '../../base';
+import { clamp, isFiniteNumber, runSliced, yieldToPageThen } from '../../base';
 import type { Pose, SimFrame } from '../../simulation';
 import type { QualityTier } from '../quality';
 import { outlineTexture, vehicleBlobTexture } from '../textures';
@@ -163,7 +163,8 @@ export function buildUnitModel(fleet: Object3D | null, spritePath: string, unit:
   return { root, materials };
 }
 
-const clampAbs = (v: number, limit: number) => Math.max(-limit, Math.min(limit, v));
+/** v within [-limit, limit]: small enough for the engine's middle tier to inline at every frame's call. */
+const clampAbs = (v: number, limit: number) => clamp(v, -limit, limit);
 const finite = (v: number | undefined) => (isFiniteNumber(v) ? v : 0);
 
 export class VehicleView {
@@ -270,6 +271,7 @@ export class VehicleView {
       const ground = new Group();
       ground.name = `unit_${i}`;
       const body = new Group();
+      body.rotation.order = 'XZY';
       const sprite = bodies[i];
       const model = models[i];
       if (model) {
@@ -356,9 +358,12 @@ export class VehicleView {
       const pose = poses[i];
       if (!pose) continue;
       const unit = this.units[i];
-      unit.ground.position.set(pose.x, 0, pose.y);
+      // fields written: the library's set is too long for the engine's middle tier to inline, and a
+      // call to it boxes the numbers it is handed
+      unit.ground.position.x = pose.x;
+      unit.ground.position.z = pose.y;
       // a turn set again recomputes the quaternion: a standing vehicle's is left alone
-      if (unit.ground.rotation.y !== -pose.rot) unit.ground.rotation.set(0, -pose.rot, 0);
+      if (unit.ground.rotation.y !== -pose.rot) unit.ground.rotation.y = -pose.rot;
       const d = this.blobShift[i];
       const ox = this.sunX * d;
       const oz = this.sunZ * d;
@@ -422,8 +427,12 @@ export class VehicleView {
     for (let i = 0; i < this.units.length; i++) {
       const w = i === 0 ? 1 : 0.6;
       const body = this.units[i].body;
-      body.position.set(this.squat * w, 0, this.lean * w);
-      body.rotation.set(this.roll * w, 0, (this.pitch + this.bob) * w, 'XZY');
+      // fields and the turn's own setters written, as for the ground above (the order is set once,
+      // when the body is made)
+      body.position.x = this.squat * w;
+      body.position.z = this.lean * w;
+      body.rotation.x = this.roll * w;
+      body.rotation.z = (this.pitch + this.bob) * w;
     }
   }
 
