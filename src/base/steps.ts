@@ -45,13 +45,27 @@ export async function runSliced<T>(steps: Steps<T>, options: SliceOptions = {}):
 let channel: MessageChannel | null = null;
 const waiting: (() => void)[] = [];
 
+/** The browser's task scheduler, where it has one. */
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<void>;
+}
+const taskScheduler = (): TaskScheduler | undefined => {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  return typeof scheduler?.postTask === 'function' ? (scheduler as TaskScheduler) : undefined;
+};
+
 /**
- * Settles in a task of its own, queued behind what the page already has waiting (a timer that
- * fell due, input, a frame's work): a message to a channel of our own, else a zero-delay timer.
- * Not the browser's `scheduler.yield`, whose continuation goes ahead of the page's other tasks:
- * a chain of them would hold back a timer such as the splash's end until the whole work is done.
+ * Settles in a task of its own, behind what the page already has waiting (a timer that fell due,
+ * input, a frame's work, a response): a task of the lowest priority where the browser schedules
+ * by priority, else a message to a channel of our own, else a zero-delay timer. Not the
+ * browser's `scheduler.yield`, whose continuation goes ahead of the page's other tasks, nor a
+ * plain message where the lowest priority can be had: the browser may run a message ahead of a
+ * timer that fell due while the task before it ran, so that a chain of them would hold back a
+ * timer such as the splash's end by a slice or more.
  */
 export function yieldToPage(): Promise<void> {
+  const scheduler = taskScheduler();
+  if (scheduler) return scheduler.postTask(() => undefined, { priority: 'background' });
   if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
   if (!channel) {
     channel = new MessageChannel();

@@ -12,6 +12,7 @@ import {
   showBootFailure,
   startBootTips,
   startFrameLoop,
+  WARMUP_LEAD_MS,
 } from './boot';
 import type { SharedShowroom } from './routes';
 
@@ -421,9 +422,18 @@ describe('the boot sequence', () => {
     const booted = runBoot(playIntroSplash(marks), boot.deps);
     await vi.advanceTimersByTimeAsync(10);
     expect(asked).toEqual(['car_stock before the router']);
-    await vi.advanceTimersByTimeAsync(2100 + 700);
+    // the warm-up stops beginning steps a moment before the hold ends, and stays held from its end
+    await vi.advanceTimersByTimeAsync(2100 - WARMUP_LEAD_MS - 20);
+    expect(asked).toEqual(['car_stock before the router']);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(asked).toEqual(['car_stock before the router', 'held under the splash, before the router']);
+    await vi.advanceTimersByTimeAsync(WARMUP_LEAD_MS + 700);
     await booted;
-    expect(asked).toEqual(['car_stock before the router', 'held after the splash, before the router']);
+    expect(asked).toEqual([
+      'car_stock before the router',
+      'held under the splash, before the router',
+      'held after the splash, before the router',
+    ]);
     // the showroom waits until the boot screen is gone and two frames have been drawn
     const bootScreen = el('boot');
     for (let ms = 0; bootScreen.isConnected && ms < 1000; ms += 50) {

@@ -36,6 +36,11 @@ export const TIP_PERIOD_MS = 2200;
 export const TIP_FADE_MS = 300;
 export const GATE_DELAY_MS = 900;
 export const FRAME_STEP_CAP_SEC = 0.1;
+/**
+ * The showroom's warm-up begins no new step this long before the splash's hold ends: a step
+ * under way when the hold's timer falls due (some are long on a slow device) would hold it back.
+ */
+export const WARMUP_LEAD_MS = 100;
 
 const now = (): number => performance.now();
 
@@ -357,6 +362,9 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps): Promis
         console.warn('[boot] showroom warm-up failed', err);
       }
     }, 0);
+    const holdEnd = deps.splashMarks().splashHold.to;
+    // where the picture's hold is known: what is not done by then follows home, as below
+    if (holdEnd > 0) setTimeout(() => showroom.hold(inPlace), Math.max(0, holdEnd - WARMUP_LEAD_MS - deps.clock()));
   }
 
   const params: RouteParamsMap['home'] = {};

@@ -10,6 +10,7 @@ import type { QualityTier } from '../quality';
 import { fakeCanvas2d } from '../testing';
 import { VehicleView, type VehicleViewOptions } from '../vehicle_view/vehicle_view';
 import type { RenderRig } from '../vehicle_view/render_rig';
+import { ShowroomSet } from './set';
 import { Showroom, type ShowroomRenderer, showroomFov } from './showroom';
 
 /** The environment map's load; unless a test says otherwise it is unavailable. */
@@ -126,6 +127,30 @@ describe('studio', () => {
     // the tasks queued at its making find it built and build no second one
     for (let i = 0; i < 5; i++) await yieldToPage();
     expect(sooner.scene.children.filter((c) => c.name === 'showroom_set')).toHaveLength(1);
+  });
+
+  it('waits out a hold, frames and map included, then is built once with the mood light and the map', async () => {
+    const setDim = vi.spyOn(ShowroomSet.prototype, 'setDim');
+    let arrive: (tex: Texture) => void = () => {};
+    envFile.load = () => new Promise((done) => (arrive = done));
+    const s = makeShowroom();
+    let end: () => void = () => {};
+    s.hold(new Promise<void>((resolve) => (end = resolve)));
+    s.setVisible(true);
+    s.setMood('map');
+    play(s, 0.2);
+    const tex = new Texture();
+    arrive(tex);
+    for (let i = 0; i < 20; i++) await yieldToPage();
+    play(s, 0.2);
+    expect(s.scene.getObjectByName('showroom_set')).toBeUndefined();
+    end();
+    await vi.waitFor(() => expect(s.studioReady).toBe(true));
+    for (let i = 0; i < 20; i++) await yieldToPage();
+    expect(s.scene.children.filter((c) => c.name === 'showroom_set')).toHaveLength(1);
+    expect(setDim).toHaveBeenLastCalledWith(0.5);
+    const floor = s.set.root.getObjectByName('showroom_floor') as Mesh<BufferGeometry, MeshStandardMaterial>;
+    expect(floor.material.envMap).toBe(tex);
   });
 });
 

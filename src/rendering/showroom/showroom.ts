@@ -3,7 +3,7 @@
 // the studio's light and the frame-rate cap. A new variant's vehicle is built in the background and
 // cross-faded in with a flash while the camera glides to the framing that fits it.
 import { Group, PerspectiveCamera, Scene, type Texture, Vector3, type WebGLRenderer } from 'three';
-import { DEG_TO_RAD, DampedValue, clamp, runSliced, yieldToPage } from '../../base';
+import { DEG_TO_RAD, DampedValue, clamp, runSliced, yieldToPageThen } from '../../base';
 import type { ContentCatalog, Pose } from '../../simulation';
 import type { QualityTier } from '../quality';
 import type { Renderer } from '../renderer';
@@ -159,20 +159,30 @@ export class Showroom {
   /**
    * The studio. It is built in tasks of its own after the showroom is made (its textures one by
    * one, then the set), so that the boot's task that makes the renderer and the showroom stays
-   * short; whatever needs it sooner builds the rest at once.
+   * short, and like a vehicle's build it waits out a hold; whatever needs it sooner builds the
+   * rest at once.
    */
   get set(): ShowroomSet {
-    this.builtSet ??= new ShowroomSet(this.scene, this.quality);
+    if (!this.builtSet) {
+      const set = new ShowroomSet(this.scene, this.quality);
+      // what arrived before it: the environment light, and the mood's light once a mood is set
+      set.setEnvMap(this.envTex);
+      if (this.moodSet) set.setDim(this.pose.dim);
+      this.builtSet = set;
+    }
     return this.builtSet;
   }
 
+  /** Hands the page its thread back, then waits out a hold: the pause between the steps of every build here. */
+  private readonly between = (): Promise<void> => yieldToPageThen(() => this.heldOver());
+
   private async prepareSet(): Promise<void> {
     try {
-      await yieldToPage();
+      await this.between();
       if (this.builtSet || this.disposed) return;
-      await runSliced(paintSetTextures());
+      await runSliced(paintSetTextures(), { between: this.between });
       if (this.builtSet || this.disposed) return;
-      await yieldToPage();
+      await this.between();
       if (!this.disposed) void this.set;
     } catch (err) {
       // a texture that cannot be painted here fails again, and is reported, where the set is needed
@@ -224,7 +234,8 @@ export class Showroom {
     if (this.moodSet && mood === this.mood) return;
     this.mood = mood;
     this.moodAge = 0;
-    this.set.setDim(this.pose.dim);
+    // a studio not built yet is not built for this during a hold: it takes the mood's light when it is
+    if (this.builtSet || !this.holdUntil) this.set.setDim(this.pose.dim);
     this.syncLoader();
     this.solve();
     if (!this.moodSet) {
@@ -259,7 +270,7 @@ export class Showroom {
     this.spin.step(pose.spin, 1.2, t);
 
     this.spinBoost = Math.max(0, this.spinBoost - 1.4 * t);
-    this.set.update(t, this.spin.value + 1.1 * this.spinBoost * this.spinBoost);
+    if (this.builtSet || !this.holdUntil) this.set.update(t, this.spin.value + 1.1 * this.spinBoost * this.spinBoost);
 
     for (let i = this.shown.length - 1; i >= 0; i--) {
       const entry = this.shown[i];
@@ -502,7 +513,8 @@ export class Showroom {
       }
       this.envTex = tex;
       this.scene.environment = tex;
-      this.set.setEnvMap(tex);
+      // a studio built later takes it then
+      this.builtSet?.setEnvMap(tex);
       void this.precompileSet();
     };
     // the bundler gives the file its own hashed name beside the script
@@ -523,6 +535,8 @@ export class Showroom {
     try {
       if (this.holdUntil) await this.heldOver();
       if (this.disposed) return;
+      // the studio, where its own tasks have not built it yet
+      void this.set;
       await compileAhead(this.renderer.gl, this.scene, this.camera, undefined, () => this.heldOver());
     } catch (err) {
       console.warn('[showroom] shader precompile failed', err);

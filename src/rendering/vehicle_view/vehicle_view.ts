@@ -181,6 +181,8 @@ export class VehicleView {
       fleetNeeded ? loadFleetModel() : null,
     ]);
     if (VehicleView.isCold(rig)) await yieldFrame();
+    // a hold that began while the pictures loaded is waited out before the first of the build's long work
+    if (options.pause) await options.pause();
     const bodies = rig.units.map((u, i) =>
       buildSpriteBody(u, sets[i], u.profile, {
         cornerSegments: BODY_CORNER_SEGMENTS[options.quality],
