@@ -161,6 +161,23 @@ describe('the home screen', () => {
   });
 });
 
+describe("home's warm-up", () => {
+  it('builds its parts off the page and leaves the app as it was: no toast, listener, timer or stored setting', () => {
+    const showroom = { setVariant: vi.fn() };
+    const app = { ...kit.app, sharedScene: { showroom } } as unknown as typeof kit.app;
+    const on = vi.spyOn(kit.app.progressStore.events, 'on');
+    for (const step of createHomeScreen.warmUp(app)) step();
+    vi.advanceTimersByTime(5000);
+    kit.store.addCoins(50, 'prize');
+    expect(document.body.querySelector('.scr-home, .coin-pill, .home-play')).toBeNull();
+    expect(on).not.toHaveBeenCalled();
+    expect(showroom.setVariant).not.toHaveBeenCalled();
+    expect(toastTexts()).toEqual([]);
+    expect(openModals()).toHaveLength(0);
+    expect(kit.store.getSetting('ui_seen_packs', null)).toBeNull();
+  });
+});
+
 describe("the board's dialogs on home, whose code comes apart from home's", () => {
   it.each([
     ['the introduction to a player with levels done and no profile', 1500, 'ui.pw.title_intro'],

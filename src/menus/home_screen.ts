@@ -39,6 +39,7 @@ import {
   twinkles,
   uiButton,
   uiImage,
+  type CoinBalance,
   type ModalHandle,
   type Screen,
   type RouteName,
@@ -375,14 +376,14 @@ export class HomeScreen implements Screen {
   }
 
   /** The coin pill (to the store), the star count and the ticket pill. */
-  private topRow(): HTMLElement {
+  topRow(balance: CoinBalance = this.app.nav.balance): HTMLElement {
     const tickets = ticketPill(this.app.tickets);
     this.ticketRefresh = () => tickets.refresh();
     const stars = toPersianDigits(safely(() => this.app.progressStore.totalStars(), 0));
     return buildEl(
       'div.home-top',
       null,
-      coinPill(this.app.feedback, { balance: this.app.nav.balance, onClick: () => void this.app.nav.openStore() }),
+      coinPill(this.app.feedback, { balance, onClick: () => void this.app.nav.openStore() }),
       statPill(this.app.feedback, 'star', stars, {
         title: textFor('ui.home.stars_hint'),
         onClick: () => toast(this.app.feedback, textFor('ui.home.stars_hint'), 'info'),
@@ -392,7 +393,7 @@ export class HomeScreen implements Screen {
   }
 
   /** The leaderboard button, the title logo and the daily gift. */
-  private headRow(): { el: HTMLElement; board: HTMLButtonElement; logo: HTMLElement; gift: HTMLElement } {
+  headRow(): { el: HTMLElement; board: HTMLButtonElement; logo: HTMLElement; gift: HTMLElement } {
     const board = roundButton(this.app.feedback, {
       colour: 'gold',
       size: 52,
@@ -423,7 +424,7 @@ export class HomeScreen implements Screen {
   }
 
   /** The pack button, the play button and the row of the garage, store, daily and settings. */
-  private bottomRow(pack: Pack | undefined): { el: HTMLElement; buttons: HTMLElement[] } {
+  bottomRow(pack: Pack | undefined): { el: HTMLElement; buttons: HTMLElement[] } {
     const upgrade = affordableUpgrade(this.app);
     const nav = [
       roundButton(this.app.feedback, {
@@ -466,7 +467,7 @@ export class HomeScreen implements Screen {
   }
 
   /** The top row first, the logo dropping in, then the buttons one after another. */
-  private animateIn(
+  animateIn(
     top: HTMLElement,
     head: { board: HTMLElement; logo: HTMLElement; gift: HTMLElement },
     bottom: { buttons: HTMLElement[] },
@@ -524,7 +525,7 @@ export class HomeScreen implements Screen {
     this.ticketRefresh?.();
   }
 
-  private packButton(pack: Pack): HTMLButtonElement {
+  packButton(pack: Pack): HTMLButtonElement {
     const progress = this.app.queries.packProgress(pack.id);
     const allDone = progress.total > 0 && progress.done >= progress.total;
     const meta = allDone
@@ -644,3 +645,36 @@ export const SEEN_PACKS_KEY = 'ui_seen_packs';
 export function createHomeScreen(app: HomeApp): HomeScreen {
   return new HomeScreen(app);
 }
+
+/** A balance that never changes: the warm-up's coin pill follows nothing. */
+const QUIET_BALANCE: CoinBalance = { coins: 0, events: { on: () => () => undefined } };
+
+/**
+ * Home's rows and entrance built once on a screen that is never shown, a part per step, so that
+ * their code (home's and the kit's) is compiled in the page's idle time before the router's
+ * start mounts the real home. The parts are only dropped: no listener on the app, no timer, no
+ * showroom call, and the coin pill follows a balance of its own.
+ */
+export function warmUpHome(app: HomeApp): (() => void)[] {
+  const screen = new HomeScreen(app);
+  let pack: Pack | undefined;
+  let top: HTMLElement | null = null;
+  let head: ReturnType<HomeScreen['headRow']> | null = null;
+  // a first call is the long one: the pack's reads, its button and the ticket pill go first on their own
+  return [
+    () => {
+      pack = app.queries.currentPack();
+      if (pack) app.queries.levelIndex(app.queries.packFocusLevel(pack.id));
+    },
+    () => pack && app.queries.packProgress(pack.id),
+    () => pack && screen.packButton(pack),
+    () => void ticketPill(app.tickets),
+    () => void (top = screen.topRow(QUIET_BALANCE)),
+    () => void (head = screen.headRow()),
+    () => {
+      const bottom = screen.bottomRow(pack);
+      if (top && head) screen.animateIn(top, head, bottom);
+    },
+  ];
+}
+createHomeScreen.warmUp = warmUpHome;

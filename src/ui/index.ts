@@ -56,7 +56,7 @@ export {
   statPill,
   uiButton,
 } from './widgets';
-export type { ButtonOptions } from './widgets';
+export type { ButtonOptions, CoinBalance } from './widgets';
 export { anyModalOpen, closeTopModal, showModal, toast } from './modals';
 export type { ModalAccent, ModalHandle, ModalOptions, ToastKind } from './modals';
 export { Router } from './router';

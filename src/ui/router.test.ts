@@ -407,6 +407,50 @@ describe('the back button', () => {
   });
 });
 
+describe('warm-ups', () => {
+  /** The page's idle callbacks, run by hand with the idle time each one is given. */
+  let idle: ((deadline: IdleDeadline) => void)[];
+  const runIdle = (ms: number, didTimeout = false): void => idle.shift()?.({ didTimeout, timeRemaining: () => ms });
+
+  beforeEach(() => {
+    idle = [];
+    vi.stubGlobal('requestIdleCallback', (fn: (deadline: IdleDeadline) => void) => idle.push(fn));
+    vi.stubGlobal('cancelIdleCallback', () => void idle.splice(0));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("run a factory's steps with its context, one per long idle period or waited-out callback, and start drops the rest", async () => {
+    const ran: string[] = [];
+    const failed = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warmed = new Router<RouteMap, string>('the app', kit.services);
+    const factory = Object.assign(() => screenFor('home'), {
+      warmUp: (app: string) => [
+        () => ran.push(`one of ${app}`),
+        () => {
+          throw new Error('no pack');
+        },
+        () => ran.push('never: the warm-up that threw is over'),
+      ],
+    });
+    warmed.register('home', factory);
+    warmed.register(
+      'other',
+      Object.assign(() => screenFor('other'), { warmUp: () => [() => ran.push('other'), () => ran.push('late')] }),
+    );
+    runIdle(50); // takes home's steps
+    runIdle(2); // too short: nothing, asked again
+    runIdle(2, true); // waited long enough
+    runIdle(50);
+    expect(failed).toHaveBeenCalledWith('[router] screen warm-up failed', expect.any(Error));
+    runIdle(50); // takes the other's steps
+    runIdle(50);
+    expect(ran).toEqual(['one of the app', 'other']);
+    await warmed.start(root, 'home');
+    expect(idle).toEqual([]);
+    expect(made.map((m) => m.route)).toEqual(['home']);
+  });
+});
+
 describe('route params', () => {
   it("are checked by route name on the app's router", () => {
     const app = new Router(undefined, kit.services);

@@ -23,8 +23,23 @@ export interface Screen<P extends RouteParams = RouteParams> {
   mood: ScreenMood;
 }
 
-/** Makes a new screen each time its route is entered, from what the router was built with (the app). */
-export type ScreenFactory<P extends RouteParams = RouteParams, C = void> = (context: C) => Screen<P>;
+/**
+ * Makes a new screen each time its route is entered, from what the router was built with (the
+ * app). A factory may carry a warm-up: steps that run its screen's building code once on parts
+ * that are never shown, so that the first entry finds that code compiled (see `register`).
+ */
+export type ScreenFactory<P extends RouteParams = RouteParams, C = void> = ((context: C) => Screen<P>) & {
+  readonly warmUp?: (context: C) => readonly (() => void)[];
+};
+
+/** The idle time a warm-up step needs before it starts, in ms: a shorter idle period ends at a frame or a timer that falls due. */
+export const WARM_UP_IDLE_MS = 10;
+/**
+ * The longest wait for such an idle period, in ms; the step then runs as an ordinary task. A page
+ * that draws every frame or polls on a short timer has none, and the warm-up must be over before
+ * the router starts to be of use.
+ */
+export const WARM_UP_WAIT_MS = 100;
 
 export interface RouteEntry {
   route: string;
@@ -106,6 +121,10 @@ export class Router<M extends RouteMap = RouteParamsMap, C = void> {
   /** The one request made while a navigation was under way; the newest wins. */
   private pending: (() => void) | null = null;
   exitAsked = false;
+  /** The registered factories' warm-ups not yet begun, and the steps of the one under way. */
+  private warmUps: ((context: C) => readonly (() => void)[])[] = [];
+  private warmSteps: (() => void)[] = [];
+  private warmCallback: number | null = null;
 
   /**
    * A router over the context it hands every screen factory (the app object) and the services it
@@ -143,8 +162,45 @@ export class Router<M extends RouteMap = RouteParamsMap, C = void> {
     return this.transitioning;
   }
 
+  /**
+   * Registers the route's factory. Its warm-up, when it has one and the router has not started,
+   * runs one step per task, in an idle period of at least `WARM_UP_IDLE_MS` when one comes within
+   * `WARM_UP_WAIT_MS`, so that a timer that falls due waits for one step at most; `start` drops
+   * what is left of it.
+   */
   register<R extends keyof M & string>(route: R, factory: ScreenFactory<M[R], C>): void {
     this.factories.set(route, factory);
+    if (factory.warmUp && !this.root && typeof requestIdleCallback === 'function') {
+      this.warmUps.push(factory.warmUp);
+      this.warmCallback ??= requestIdleCallback((deadline) => this.warmUpStep(deadline), { timeout: WARM_UP_WAIT_MS });
+    }
+  }
+
+  /** One step of a warm-up (the first of a factory's takes its steps), when the idle period is long enough or the wait is over. */
+  private warmUpStep(deadline: IdleDeadline): void {
+    this.warmCallback = null;
+    if (this.root) return;
+    if (deadline.didTimeout || deadline.timeRemaining() >= WARM_UP_IDLE_MS) {
+      try {
+        const step = this.warmSteps.shift();
+        if (step) step();
+        else this.warmSteps = [...(this.warmUps.shift()?.(this.context) ?? [])];
+      } catch (err) {
+        console.warn('[router] screen warm-up failed', err);
+        this.warmSteps = [];
+      }
+    }
+    if (this.warmSteps.length > 0 || this.warmUps.length > 0) {
+      this.warmCallback = requestIdleCallback((next) => this.warmUpStep(next), { timeout: WARM_UP_WAIT_MS });
+    }
+  }
+
+  /** Drops the warm-ups not yet run: the screens are being made for real now. */
+  private dropWarmUps(): void {
+    if (this.warmCallback !== null && typeof cancelIdleCallback === 'function') cancelIdleCallback(this.warmCallback);
+    this.warmCallback = null;
+    this.warmUps = [];
+    this.warmSteps = [];
   }
 
   /** Builds the layers, connects the back button and the settings, and shows the first route. */
@@ -154,6 +210,7 @@ export class Router<M extends RouteMap = RouteParamsMap, C = void> {
       return Promise.resolve();
     }
     this.root = root;
+    this.dropWarmUps();
     root.classList.add('ui-root');
     const child = (cls: string): HTMLElement | null => root.querySelector<HTMLElement>(`:scope > .${cls}`);
     this.screensLayer = child('ui-screens') ?? this.layer('ui-screens', true);
