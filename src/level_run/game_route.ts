@@ -1,6 +1,9 @@
 // The code of route "game": the game screen, the run controller and the app's own parts of a run.
 // It comes in a chunk of its own, which the menus load when the route is first needed (or in the
 // background once home is in place): home and the boot never run a level.
+import './style/run.css';
+import './style/game_screen.css';
+import './style/tutorial.css';
 import type { KitFeedback, ToastKind } from '../ui';
 import { runToast } from './dialogs/run_widgets';
 import { GameScreen } from './game_screen';

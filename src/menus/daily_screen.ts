@@ -1,6 +1,7 @@
 // The daily challenge: today's date in the Persian calendar, the streak with its flame, the last
 // seven days, today's level as a card with its lot, vehicle and reward, today's result when there
 // was a try, and the countdown to the next challenge at local midnight. One try a day.
+import './style/garage_store_daily.css';
 import type { DailyResult, ProgressStore } from '../services';
 import { lazyLotPreview } from '../level_run';
 import type { LevelMeta, Variant } from '../simulation';

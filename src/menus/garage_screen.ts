@@ -1,6 +1,7 @@
 // The garage: a tab per vehicle, its variants on a stage (the showroom's turntable, or a flat
 // picture when there is no showroom), a strip of variant cards, six handling bars and one action
 // button that selects an owned variant or buys one with coins.
+import './style/garage_store_daily.css';
 import type { Variant, VehicleEntry } from '../simulation';
 import {
   Disposer,

@@ -4,6 +4,7 @@
 // shown to the new one and celebrates a climb. Without a profile the player sees a blurred sample
 // list and an invitation to join. Prizes the service holds are claimed on entering and shown one
 // dialog after another; a help button opens the rules.
+import './style/leaderboard.css';
 import { JOIN_REWARD_COINS, type CupCounts, type LeaderboardEntry, type LeaderboardResponse, type RewardClaim } from '../services';
 import {
   Disposer,

@@ -3,6 +3,7 @@
 // vehicle on the current level and drives it along the road when the current level moved on since
 // the map was last seen, switches packs, and opens the level preview (a run after the ticket check)
 // or the tier dialog.
+import './style/garage_store_daily.css';
 import type { LevelMeta, Pack } from '../simulation';
 import {
   Disposer,

@@ -2,6 +2,7 @@
 // quality, the two driving assists, the rate button and the version line. Every control writes
 // straight through the player's settings; there is no save or cancel. The development build also
 // keeps a hidden long press on the title that grants every level and a pile of coins.
+import './style/settings.css';
 import { DEFAULT_APP_VERSION, type ControlScheme, type QualitySetting } from '../services';
 import {
   Disposer,

@@ -2,6 +2,7 @@
 // the player's market, a row that pays coins for a rewarded ad (a few a day) and, while it is
 // unpaid, the reward for rating the game. It rebuilds itself when the catalog changes. A price tag
 // answers a press with the tap feedback only: the game has no payment path of its own.
+import './style/garage_store_daily.css';
 import { AD_REWARD_COINS, type Market, type Product, type ProgressStore } from '../services';
 import {
   Disposer,
