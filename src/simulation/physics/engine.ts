@@ -1,7 +1,7 @@
 // The game's window onto the 2D rigid-body engine. Everything else in the simulation talks to
 // PhysicsWorld, PhysicsBody and PhysicsJoint; only this file knows which engine runs underneath.
 import RAPIER from '@dimforge/rapier2d-compat';
-import { holdBoxed } from '../../base';
+import { holdBoxed, holdFractions } from '../../base';
 
 /** Identifies one collider of a world; stable for the world's life. -1 means none. */
 export type ColliderHandle = number;
@@ -224,6 +224,8 @@ export class PhysicsWorld {
   private scanSin = 0;
   private scanX = 0;
   private scanY = 0;
+  /** The turn `peakContact` reads from the engine. */
+  private readonly scanTurn = { rot: 0 };
   private readonly onPair: (other: ColliderHandle) => void;
   private readonly onManifold: (manifold: RAPIER.TempContactManifold, flipped: boolean) => void;
 
@@ -242,6 +244,7 @@ export class PhysicsWorld {
     // the scanned collider's handles go back to the engine for every pair and manifold; their fields
     // start as -1, which would lay them out for fractions and box each handle read from them anew
     holdBoxed(this, ['scanCollider', 'scanOther']);
+    holdFractions(this.scanTurn, ['rot']);
     this.onPair = (other) => this.scanPair(other);
     this.onManifold = (manifold, flipped) => this.scanManifold(manifold, flipped);
   }
@@ -344,10 +347,20 @@ export class PhysicsWorld {
    * scanned collider in world coordinates. Returns whether `out` changed.
    */
   peakContact(collider: ColliderHandle, out: PeakContact): boolean {
+    this.scanTurn.rot = this.w.getCollider(collider).rotation();
+    return this.peakContactTurned(collider, this.scanTurn, out);
+  }
+
+  /**
+   * `peakContact` for a collider whose turn the caller knows: a box fixed unturned on its body has
+   * the body's turn, as last read. The rig scans its units every step, and a turn read back from the
+   * engine comes boxed anew each time.
+   */
+  peakContactTurned(collider: ColliderHandle, turned: { readonly rot: number }, out: PeakContact): boolean {
     const w = this.w;
     const co = w.getCollider(collider);
     co.translation(this.local);
-    const rot = co.rotation();
+    const rot = turned.rot;
     this.scanX = this.local.x;
     this.scanY = this.local.y;
     this.scanCos = Math.cos(rot);

@@ -366,7 +366,8 @@ export class Rig implements DriveState, SteerState {
       const u = this.units[i]!;
       peak.impulse = 0;
       peak.other = -1;
-      this.world.peakContact(u.collider, peak);
+      // the unit's box sits unturned on its body, whose turn the unit has just read
+      this.world.peakContactTurned(u.collider, u, peak);
       u.peakContactImpulseNs = peak.impulse;
       if (peak.other >= 0) {
         u.peakContactX = peak.x;
