@@ -295,7 +295,16 @@ export function createSimFrame(rig: Pick<FrameRigSource, 'units'>, moving: reado
   return frame;
 }
 
-function lerpPoses(out: readonly { x: number; y: number; rot: number }[], prev: Float64Array, cur: Float64Array, t: number): void {
+/** How far a frame lies from the previous tick to the current one, 0..1, rewritten by every `composeFrame`. */
+interface Blend {
+  t: number;
+}
+const frameBlend: Blend = { t: 0 };
+holdFractions(frameBlend, ['t']);
+
+/** The poses `blend.t` of the way from `prev` to `cur`: the fraction comes in a record, as a number handed over would be boxed. */
+function lerpPoses(out: readonly { x: number; y: number; rot: number }[], prev: Float64Array, cur: Float64Array, blend: Blend): void {
+  const t = blend.t;
   for (let i = 0; i < out.length; i++) {
     const j = i * 3;
     // the buffers hold three numbers for each pose of the list
@@ -321,8 +330,9 @@ export interface FrameContext {
 /** Fills the frame at a fraction of the way from the previous tick to the current one. */
 export function composeFrame(frame: SimFrame, buffers: PoseBuffers, fraction: number, rig: FrameRigSource, context: FrameContext): void {
   const t = clamp(fraction, 0, 1);
-  lerpPoses(frame.units, buffers.prevUnits, buffers.curUnits, t);
-  lerpPoses(frame.moving, buffers.prevMoving, buffers.curMoving, t);
+  frameBlend.t = t;
+  lerpPoses(frame.units, buffers.prevUnits, buffers.curUnits, frameBlend);
+  lerpPoses(frame.moving, buffers.prevMoving, buffers.curMoving, frameBlend);
 
   let k = 0;
   // indexed loops: this runs every frame and makes no iterators
