@@ -132,6 +132,16 @@ export class PhysicsBody {
     out.omega = set.rbAngvel(h);
   }
 
+  /** `read` of the pose alone, for a body whose velocities nobody asks for. */
+  readPose(out: BodyPlacement): void {
+    const { set, buffer } = this.channel;
+    const h = this.handle;
+    set.rbTranslation(h, buffer);
+    out.x = buffer[0]!;
+    out.y = buffer[1]!;
+    out.rot = set.rbRotation(h);
+  }
+
   setPose(x: number, y: number, rot: number, wake: boolean): void {
     this.vec.x = x;
     this.vec.y = y;
