@@ -109,6 +109,8 @@ interface BodyChannel {
 export class PhysicsBody {
   private readonly vec = { x: 0, y: 0 };
   private readonly handle: number;
+  /** The kinematic turn last handed to the engine; NaN once the pose has been set outright. */
+  private nextTurn = Number.NaN;
 
   constructor(
     readonly raw: RAPIER.RigidBody,
@@ -143,6 +145,7 @@ export class PhysicsBody {
   }
 
   setPose(x: number, y: number, rot: number, wake: boolean): void {
+    this.nextTurn = Number.NaN;
     this.vec.x = x;
     this.vec.y = y;
     this.raw.setTranslation(this.vec, wake);
@@ -208,7 +211,12 @@ export class PhysicsBody {
     this.vec.x = pose.x;
     this.vec.y = pose.y;
     this.raw.setNextKinematicTranslation(this.vec);
-    this.raw.setNextKinematicRotation(pose.rot);
+    // The engine keeps the next turn until it is set again, so an unchanged one (a mover on a
+    // straight stretch) is not sent: each number handed to the engine is boxed.
+    if (pose.rot !== this.nextTurn) {
+      this.raw.setNextKinematicRotation(pose.rot);
+      this.nextTurn = pose.rot;
+    }
   }
 }
 
