@@ -208,13 +208,14 @@ export class PhysicsBody {
    * a mover hands it over every step, and its numbers one by one would each be boxed.
    */
   setNextKinematicPose(pose: BodyPlacement): void {
-    this.vec.x = pose.x;
-    this.vec.y = pose.y;
-    this.raw.setNextKinematicTranslation(this.vec);
+    // straight to the engine's body set with the handle boxed once: the engine's own body passes
+    // a handle that its field boxes anew at every call
+    const set = this.channel.set;
+    set.rbSetNextKinematicTranslation(this.handle, pose.x, pose.y);
     // The engine keeps the next turn until it is set again, so an unchanged one (a mover on a
     // straight stretch) is not sent: each number handed to the engine is boxed.
     if (pose.rot !== this.nextTurn) {
-      this.raw.setNextKinematicRotation(pose.rot);
+      set.rbSetNextKinematicRotation(this.handle, pose.rot);
       this.nextTurn = pose.rot;
     }
   }
@@ -376,11 +377,13 @@ export class PhysicsWorld {
    */
   peakContactTurned(collider: ColliderHandle, turned: { readonly rot: number }, out: PeakContact): boolean {
     const w = this.w;
-    const co = w.getCollider(collider);
-    co.translation(this.local);
+    // the collider's place straight from the engine's collider set, with the caller's handle: the
+    // engine's own collider passes a handle that its field boxes anew at every call
+    const buffer = this.channel.buffer;
+    w.colliders.raw.coTranslation(collider, buffer);
     const rot = turned.rot;
-    this.scanX = this.local.x;
-    this.scanY = this.local.y;
+    this.scanX = buffer[0]!;
+    this.scanY = buffer[1]!;
     this.scanCos = Math.cos(rot);
     this.scanSin = Math.sin(rot);
     this.scanCollider = collider;
