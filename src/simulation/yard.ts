@@ -278,7 +278,9 @@ export class MovingObstacle {
     this.distances = distances;
     this.total = total;
 
-    holdFractions(this, ['progress', 'pauseLeft', 'x', 'y', 'rot']);
+    // the path's length too: read as the upper bound of every sample's clamp, a field laid out for
+    // anything would box the sample's distance where the clamp's two outcomes meet
+    holdFractions(this, ['progress', 'pauseLeft', 'x', 'y', 'rot', 'total']);
     for (const p of [this.at, this.ahead, this.behind, this.probe]) holdFractions(p, ['along', 'x', 'y']);
     this.poseAtProgress();
     this.body = world.createKinematicBody(this);
