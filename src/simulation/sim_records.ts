@@ -295,15 +295,23 @@ export function createSimFrame(rig: Pick<FrameRigSource, 'units'>, moving: reado
   return frame;
 }
 
-/** How far a frame lies from the previous tick to the current one, 0..1, rewritten by every `composeFrame`. */
-interface Blend {
+/** How far a frame lies from the previous tick to the current one, 0..1. */
+export interface FrameBlend {
   t: number;
 }
-const frameBlend: Blend = { t: 0 };
-holdFractions(frameBlend, ['t']);
+
+/** A blend record laid out for its fraction. */
+export function createFrameBlend(): FrameBlend {
+  const blend = { t: 0 };
+  holdFractions(blend, ['t']);
+  return blend;
+}
+
+/** The fraction the frame is composed at, clamped; rewritten by every composition. */
+const frameBlend = createFrameBlend();
 
 /** The poses `blend.t` of the way from `prev` to `cur`: the fraction comes in a record, as a number handed over would be boxed. */
-function lerpPoses(out: readonly { x: number; y: number; rot: number }[], prev: Float64Array, cur: Float64Array, blend: Blend): void {
+function lerpPoses(out: readonly { x: number; y: number; rot: number }[], prev: Float64Array, cur: Float64Array, blend: FrameBlend): void {
   const t = blend.t;
   for (let i = 0; i < out.length; i++) {
     const j = i * 3;
@@ -329,7 +337,17 @@ export interface FrameContext {
 
 /** Fills the frame at a fraction of the way from the previous tick to the current one. */
 export function composeFrame(frame: SimFrame, buffers: PoseBuffers, fraction: number, rig: FrameRigSource, context: FrameContext): void {
-  const t = clamp(fraction, 0, 1);
+  const blend = frameBlend;
+  blend.t = fraction;
+  composeBlended(frame, buffers, blend, rig, context);
+}
+
+/**
+ * `composeFrame` with the fraction in a record: the run composes a frame every frame, and its
+ * fraction handed over as a number would be boxed each time.
+ */
+export function composeBlended(frame: SimFrame, buffers: PoseBuffers, blend: FrameBlend, rig: FrameRigSource, context: FrameContext): void {
+  const t = clamp(blend.t, 0, 1);
   frameBlend.t = t;
   lerpPoses(frame.units, buffers.prevUnits, buffers.curUnits, frameBlend);
   lerpPoses(frame.moving, buffers.prevMoving, buffers.curMoving, frameBlend);
