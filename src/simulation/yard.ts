@@ -234,7 +234,12 @@ export class MovingObstacle {
   readonly points: number[];
   /** Cumulative distance at each point. */
   readonly distances: number[];
-  readonly total: number;
+  /**
+   * The path's length. Made a number from the start, so that its field can be laid out for
+   * fractions: every sample clamps its distance to it, and where the clamp's outcomes met a field
+   * laid out for anything, the distance was boxed.
+   */
+  readonly total: number = 0;
   readonly body: PhysicsBody;
   readonly collider: ColliderHandle;
   progress = 0;
@@ -278,8 +283,6 @@ export class MovingObstacle {
     this.distances = distances;
     this.total = total;
 
-    // the path's length too: read as the upper bound of every sample's clamp, a field laid out for
-    // anything would box the sample's distance where the clamp's two outcomes meet
     holdFractions(this, ['progress', 'pauseLeft', 'x', 'y', 'rot', 'total']);
     for (const p of [this.at, this.ahead, this.behind, this.probe]) holdFractions(p, ['along', 'x', 'y']);
     this.poseAtProgress();
