@@ -364,7 +364,10 @@ export function composeBlended(frame: SimFrame, buffers: PoseBuffers, blend: Fra
       a.spinRad = lerpAngle(buffers.prevSpin[k]!, buffers.curSpin[k]!, t);
       a.slipRad = ctx.slipRad;
       a.saturation = ctx.saturation;
-      a.loadN = ctx.loadN > 0 ? ctx.loadN : ctx.staticLoadN;
+      // two stores, not one of a choice: the static load sits in a field laid out for anything, and
+      // where a choice met it the axle's load would be boxed
+      if (ctx.loadN > 0) a.loadN = ctx.loadN;
+      else a.loadN = ctx.staticLoadN;
       a.surfaceId = ctx.surface ? ctx.surface.id : context.defaultSurfaceId;
       k++;
     }

@@ -103,9 +103,6 @@ export class AxleContext {
     readonly lateralKillMassKg: number,
   ) {
     holdFractions(this, AXLE_FRACTIONS);
-    // the frame shows the static load of an axle that carries none: where it meets the load in a
-    // choice, a field laid out for anything would box the load
-    holdFractions(this, ['staticLoadN']);
   }
 
   resetOutputs(): void {
