@@ -295,7 +295,24 @@ export function createSimFrame(rig: Pick<FrameRigSource, 'units'>, moving: reado
   return frame;
 }
 
-function lerpPoses(out: readonly { x: number; y: number; rot: number }[], prev: Float64Array, cur: Float64Array, t: number): void {
+/** How far a frame lies from the previous tick to the current one, 0..1. */
+export interface FrameBlend {
+  t: number;
+}
+
+/** A blend record laid out for its fraction. */
+export function createFrameBlend(): FrameBlend {
+  const blend = { t: 0 };
+  holdFractions(blend, ['t']);
+  return blend;
+}
+
+/** The fraction the frame is composed at, clamped; rewritten by every composition. */
+const frameBlend = createFrameBlend();
+
+/** The poses `blend.t` of the way from `prev` to `cur`: the fraction comes in a record, as a number handed over would be boxed. */
+function lerpPoses(out: readonly { x: number; y: number; rot: number }[], prev: Float64Array, cur: Float64Array, blend: FrameBlend): void {
+  const t = blend.t;
   for (let i = 0; i < out.length; i++) {
     const j = i * 3;
     // the buffers hold three numbers for each pose of the list
@@ -320,9 +337,20 @@ export interface FrameContext {
 
 /** Fills the frame at a fraction of the way from the previous tick to the current one. */
 export function composeFrame(frame: SimFrame, buffers: PoseBuffers, fraction: number, rig: FrameRigSource, context: FrameContext): void {
-  const t = clamp(fraction, 0, 1);
-  lerpPoses(frame.units, buffers.prevUnits, buffers.curUnits, t);
-  lerpPoses(frame.moving, buffers.prevMoving, buffers.curMoving, t);
+  const blend = frameBlend;
+  blend.t = fraction;
+  composeBlended(frame, buffers, blend, rig, context);
+}
+
+/**
+ * `composeFrame` with the fraction in a record: the run composes a frame every frame, and its
+ * fraction handed over as a number would be boxed each time.
+ */
+export function composeBlended(frame: SimFrame, buffers: PoseBuffers, blend: FrameBlend, rig: FrameRigSource, context: FrameContext): void {
+  const t = clamp(blend.t, 0, 1);
+  frameBlend.t = t;
+  lerpPoses(frame.units, buffers.prevUnits, buffers.curUnits, frameBlend);
+  lerpPoses(frame.moving, buffers.prevMoving, buffers.curMoving, frameBlend);
 
   let k = 0;
   // indexed loops: this runs every frame and makes no iterators
@@ -336,7 +364,10 @@ export function composeFrame(frame: SimFrame, buffers: PoseBuffers, fraction: nu
       a.spinRad = lerpAngle(buffers.prevSpin[k]!, buffers.curSpin[k]!, t);
       a.slipRad = ctx.slipRad;
       a.saturation = ctx.saturation;
-      a.loadN = ctx.loadN > 0 ? ctx.loadN : ctx.staticLoadN;
+      // two stores, not one of a choice: the static load sits in a field laid out for anything, and
+      // where a choice met it the axle's load would be boxed
+      if (ctx.loadN > 0) a.loadN = ctx.loadN;
+      else a.loadN = ctx.staticLoadN;
       a.surfaceId = ctx.surface ? ctx.surface.id : context.defaultSurfaceId;
       k++;
     }

@@ -8,7 +8,8 @@ import { isShiftOver, levelRulesOf, starRating, type LevelRules } from './level_
 import { ParkingGoal } from './parking_goal';
 import { PhysicsWorld, physicsReady, startPhysics, type ColliderHandle } from './physics/engine';
 import {
-  composeFrame,
+  composeBlended,
+  createFrameBlend,
   createSimFrame,
   PoseBuffers,
   type FrameContext,
@@ -155,6 +156,8 @@ export class Simulation {
   private readonly contact: ContactSample;
   private readonly buffers: PoseBuffers;
   private readonly frameContext: FrameContext;
+  /** The fraction of a tick the frame is composed at. */
+  private readonly blend = createFrameBlend();
   private readonly spawnPose: Pose;
   private readonly extraPatches: ExtraSurfacePatch[] = [];
   private readonly maxDamage: number;
@@ -307,7 +310,8 @@ export class Simulation {
     }
     // A backlog beyond the cap is dropped: the run goes slower than real time instead of spiralling.
     if (this.accumulator >= SIM_STEP_SEC) this.accumulator %= SIM_STEP_SEC;
-    this.compose(this.accumulator / SIM_STEP_SEC);
+    this.blend.t = this.accumulator / SIM_STEP_SEC;
+    this.composeBlended();
     this.refreshHud();
     this.deliver();
   }
@@ -580,10 +584,16 @@ export class Simulation {
   }
 
   private compose(fraction: number): void {
+    this.blend.t = fraction;
+    this.composeBlended();
+  }
+
+  /** The frame at the fraction in `blend`. */
+  private composeBlended(): void {
     const ctx = this.frameContext;
     ctx.active = this.active;
     ctx.commandBrake = this.command.brake;
-    composeFrame(this.frame, this.buffers, fraction, this.rig, ctx);
+    composeBlended(this.frame, this.buffers, this.blend, this.rig, ctx);
   }
 
   private refreshHud(): void {

@@ -234,7 +234,12 @@ export class MovingObstacle {
   readonly points: number[];
   /** Cumulative distance at each point. */
   readonly distances: number[];
-  readonly total: number;
+  /**
+   * The path's length. Made a number from the start, so that its field can be laid out for
+   * fractions: every sample clamps its distance to it, and where the clamp's outcomes met a field
+   * laid out for anything, the distance was boxed.
+   */
+  readonly total: number = 0;
   readonly body: PhysicsBody;
   readonly collider: ColliderHandle;
   progress = 0;
@@ -243,7 +248,6 @@ export class MovingObstacle {
   x = 0;
   y = 0;
   rot = 0;
-  private readonly readBuf = { x: 0, y: 0, rot: 0, vx: 0, vy: 0, omega: 0 };
   /** The path points the pose is taken from, each at its distance along the path. */
   private readonly at: PathSample = { along: 0, x: 0, y: 0 };
   private readonly ahead: PathSample = { along: 0, x: 0, y: 0 };
@@ -279,8 +283,7 @@ export class MovingObstacle {
     this.distances = distances;
     this.total = total;
 
-    holdFractions(this, ['progress', 'pauseLeft', 'x', 'y', 'rot']);
-    holdFractions(this.readBuf, ['x', 'y', 'rot', 'vx', 'vy', 'omega']);
+    holdFractions(this, ['progress', 'pauseLeft', 'x', 'y', 'rot', 'total']);
     for (const p of [this.at, this.ahead, this.behind, this.probe]) holdFractions(p, ['along', 'x', 'y']);
     this.poseAtProgress();
     this.body = world.createKinematicBody(this);
@@ -371,11 +374,11 @@ export class MovingObstacle {
     this.body.setNextKinematicPose(this);
   }
 
-  /** Reads the pose back from the body after a physics step. */
+  /**
+   * Reads the pose back from the body after a physics step. Its velocities are not read: the engine
+   * hands each fraction it returns over boxed, and a mover goes where its path says.
+   */
   readState(): void {
-    this.body.read(this.readBuf);
-    this.x = this.readBuf.x;
-    this.y = this.readBuf.y;
-    this.rot = this.readBuf.rot;
+    this.body.readPose(this);
   }
 }

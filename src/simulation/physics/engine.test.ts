@@ -74,6 +74,39 @@ describe('PhysicsWorld', () => {
     expect(world.freed).toBe(true);
   });
 
+  it('scans a box set unturned off its body alike with the body turn it is handed', () => {
+    const world = new PhysicsWorld();
+    const wall = world.createFixedBody();
+    world.addBox(wall, { halfX: 0.5, halfY: 5, x: 3, y: 0, rot: 0, membership: GROUP_OBSTACLE, filter: GROUP_VEHICLE, contactSkin: 0.02 });
+    const box = world.createDynamicBody({ x: 0, y: 0.3, rot: 0.4, mass: 1000, inertia: 2000 });
+    const collider = world.addBox(box, {
+      halfX: 1,
+      halfY: 0.5,
+      x: 0.7,
+      y: 0,
+      rot: 0,
+      membership: GROUP_VEHICLE,
+      filter: GROUP_OBSTACLE,
+      contactSkin: 0.01,
+    });
+    box.setVelocity(6, 0, 1.5, true);
+    const state: BodyState = { x: 0, y: 0, rot: 0, vx: 0, vy: 0, omega: 0 };
+    const asked: PeakContact = { impulse: 0, x: 0, y: 0, other: -1 };
+    const handed: PeakContact = { impulse: 0, x: 0, y: 0, other: -1 };
+    let hits = 0;
+    for (let i = 0; i < 60; i++) {
+      world.step();
+      box.read(state);
+      asked.impulse = handed.impulse = 0;
+      asked.other = handed.other = -1;
+      if (world.peakContact(collider, asked)) hits++;
+      world.peakContactTurned(collider, state, handed);
+      expect(handed).toEqual(asked);
+    }
+    expect(hits).toBeGreaterThan(0);
+    world.free();
+  });
+
   it('lets two vehicle boxes pass through each other', () => {
     const world = new PhysicsWorld();
     const boxes = [0, 3].map((x) => {

@@ -1,7 +1,7 @@
 // The game's window onto the 2D rigid-body engine. Everything else in the simulation talks to
 // PhysicsWorld, PhysicsBody and PhysicsJoint; only this file knows which engine runs underneath.
 import RAPIER from '@dimforge/rapier2d-compat';
-import { holdBoxed } from '../../base';
+import { holdBoxed, holdFractions } from '../../base';
 
 /** Identifies one collider of a world; stable for the world's life. -1 means none. */
 export type ColliderHandle = number;
@@ -109,6 +109,8 @@ interface BodyChannel {
 export class PhysicsBody {
   private readonly vec = { x: 0, y: 0 };
   private readonly handle: number;
+  /** The kinematic turn last handed to the engine; NaN once the pose has been set outright. */
+  private nextTurn = Number.NaN;
 
   constructor(
     readonly raw: RAPIER.RigidBody,
@@ -132,7 +134,18 @@ export class PhysicsBody {
     out.omega = set.rbAngvel(h);
   }
 
+  /** `read` of the pose alone, for a body whose velocities nobody asks for. */
+  readPose(out: BodyPlacement): void {
+    const { set, buffer } = this.channel;
+    const h = this.handle;
+    set.rbTranslation(h, buffer);
+    out.x = buffer[0]!;
+    out.y = buffer[1]!;
+    out.rot = set.rbRotation(h);
+  }
+
   setPose(x: number, y: number, rot: number, wake: boolean): void {
+    this.nextTurn = Number.NaN;
     this.vec.x = x;
     this.vec.y = y;
     this.raw.setTranslation(this.vec, wake);
@@ -195,10 +208,16 @@ export class PhysicsBody {
    * a mover hands it over every step, and its numbers one by one would each be boxed.
    */
   setNextKinematicPose(pose: BodyPlacement): void {
-    this.vec.x = pose.x;
-    this.vec.y = pose.y;
-    this.raw.setNextKinematicTranslation(this.vec);
-    this.raw.setNextKinematicRotation(pose.rot);
+    // straight to the engine's body set with the handle boxed once: the engine's own body passes
+    // a handle that its field boxes anew at every call
+    const set = this.channel.set;
+    set.rbSetNextKinematicTranslation(this.handle, pose.x, pose.y);
+    // The engine keeps the next turn until it is set again, so an unchanged one (a mover on a
+    // straight stretch) is not sent: each number handed to the engine is boxed.
+    if (pose.rot !== this.nextTurn) {
+      set.rbSetNextKinematicRotation(this.handle, pose.rot);
+      this.nextTurn = pose.rot;
+    }
   }
 }
 
@@ -224,6 +243,8 @@ export class PhysicsWorld {
   private scanSin = 0;
   private scanX = 0;
   private scanY = 0;
+  /** The turn `peakContact` reads from the engine. */
+  private readonly scanTurn = { rot: 0 };
   private readonly onPair: (other: ColliderHandle) => void;
   private readonly onManifold: (manifold: RAPIER.TempContactManifold, flipped: boolean) => void;
 
@@ -242,6 +263,7 @@ export class PhysicsWorld {
     // the scanned collider's handles go back to the engine for every pair and manifold; their fields
     // start as -1, which would lay them out for fractions and box each handle read from them anew
     holdBoxed(this, ['scanCollider', 'scanOther']);
+    holdFractions(this.scanTurn, ['rot']);
     this.onPair = (other) => this.scanPair(other);
     this.onManifold = (manifold, flipped) => this.scanManifold(manifold, flipped);
   }
@@ -344,12 +366,24 @@ export class PhysicsWorld {
    * scanned collider in world coordinates. Returns whether `out` changed.
    */
   peakContact(collider: ColliderHandle, out: PeakContact): boolean {
+    this.scanTurn.rot = this.w.getCollider(collider).rotation();
+    return this.peakContactTurned(collider, this.scanTurn, out);
+  }
+
+  /**
+   * `peakContact` for a collider whose turn the caller knows: a box fixed unturned on its body has
+   * the body's turn, as last read. The rig scans its units every step, and a turn read back from the
+   * engine comes boxed anew each time.
+   */
+  peakContactTurned(collider: ColliderHandle, turned: { readonly rot: number }, out: PeakContact): boolean {
     const w = this.w;
-    const co = w.getCollider(collider);
-    co.translation(this.local);
-    const rot = co.rotation();
-    this.scanX = this.local.x;
-    this.scanY = this.local.y;
+    // the collider's place straight from the engine's collider set, with the caller's handle: the
+    // engine's own collider passes a handle that its field boxes anew at every call
+    const buffer = this.channel.buffer;
+    w.colliders.raw.coTranslation(collider, buffer);
+    const rot = turned.rot;
+    this.scanX = buffer[0]!;
+    this.scanY = buffer[1]!;
     this.scanCos = Math.cos(rot);
     this.scanSin = Math.sin(rot);
     this.scanCollider = collider;

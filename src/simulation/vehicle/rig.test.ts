@@ -166,6 +166,26 @@ describe('rig geometry and state', () => {
     expect(rig.lead.x).toBeGreaterThan(x + 1);
     lot.free();
   });
+
+  it('the largest unit speed follows the units through driving, freezing, thawing and respawning', () => {
+    const lot = new RigLot(shippedVehicleSpec('trailer'));
+    const rig = lot.rig;
+    const largest = () => Math.max(0, ...rig.units.map((u) => u.speed));
+    const seen: number[] = [];
+    lot.drive(1, 0, 0.6, 2, () => {
+      expect(rig.maxUnitSpeed).toBe(largest());
+      seen.push(rig.maxUnitSpeed);
+    });
+    expect(Math.max(...seen)).toBeGreaterThan(1);
+    rig.setFrozen(true);
+    expect(rig.maxUnitSpeed).toBe(0);
+    rig.setFrozen(false);
+    lot.drive(1, 0, 0, 1);
+    expect(rig.maxUnitSpeed).toBeGreaterThan(0);
+    rig.respawn({ x: 0, y: 0, rot: 0 });
+    expect(rig.maxUnitSpeed).toBe(largest());
+    lot.free();
+  });
 });
 
 describe('contacts and loads', () => {

@@ -40,6 +40,7 @@ const RIG_FRACTIONS = [
   'lastThrottle',
   'lastBrake',
   'steerFactor',
+  'unitSpeedMax',
 ] as const;
 
 export class RigTelemetry {
@@ -134,6 +135,8 @@ export class Rig implements DriveState, SteerState {
   lastDriveSign = 0;
   /** The steering's cut near the articulation limit for this step, 1 without. */
   steerFactor = 1;
+  /** See `maxUnitSpeed`. */
+  private unitSpeedMax = 0;
   /** The lead unit's forward speed and the articulation, handed to the steering and the command. */
   readonly motion: StepMotion = { vLongMps: 0, articulation: 0 };
 
@@ -165,6 +168,7 @@ export class Rig implements DriveState, SteerState {
       this.jointLimitRad.push(vehicle.articulation_limit_deg * DEG_TO_RAD);
       this.joints.push(world.joinRevolute(front.body, hitchOffsetFromCom(front.unit), 0, back.body, back.unit.com_from_front_m, 0));
     }
+    this.noteUnitSpeeds();
     holdFractions(this, RIG_FRACTIONS);
     holdFractions(this.motion, ['vLongMps', 'articulation']);
   }
@@ -197,10 +201,19 @@ export class Rig implements DriveState, SteerState {
     return true;
   }
 
+  /** The largest speed of any unit as last read, m/s. */
   get maxUnitSpeed(): number {
+    return this.unitSpeedMax;
+  }
+
+  /**
+   * Takes the largest unit speed after the units have read their state: the goal asks for it every
+   * step, and a getter with a loop is not inlined, so its fraction would be boxed on the way out.
+   */
+  private noteUnitSpeeds(): void {
     let max = 0;
     for (let i = 0; i < this.units.length; i++) max = Math.max(max, this.units[i]!.speed);
-    return max;
+    this.unitSpeedMax = max;
   }
 
   chainPoses(pose: Pose): Pose[] {
@@ -355,6 +368,7 @@ export class Rig implements DriveState, SteerState {
 
   readState(): void {
     for (let i = 0; i < this.units.length; i++) this.units[i]!.readState();
+    this.noteUnitSpeeds();
   }
 
   /** The strongest contact point of the last step over all units, where it acted and what it hit. */
@@ -366,7 +380,8 @@ export class Rig implements DriveState, SteerState {
       const u = this.units[i]!;
       peak.impulse = 0;
       peak.other = -1;
-      this.world.peakContact(u.collider, peak);
+      // the unit's box sits unturned on its body, whose turn the unit has just read
+      this.world.peakContactTurned(u.collider, u, peak);
       u.peakContactImpulseNs = peak.impulse;
       if (peak.other >= 0) {
         u.peakContactX = peak.x;
@@ -394,6 +409,7 @@ export class Rig implements DriveState, SteerState {
       if (!frozen) u.body.setMassProperties(u.unit.mass_kg, u.inertia, true);
       u.readState();
     }
+    this.noteUnitSpeeds();
     if (frozen) this.settleTelemetry();
   }
 
@@ -413,6 +429,7 @@ export class Rig implements DriveState, SteerState {
       u.resetMeasurements();
       u.readState();
     }
+    this.noteUnitSpeeds();
   }
 
   private clearDrive(): void {
@@ -426,6 +443,7 @@ export class Rig implements DriveState, SteerState {
   /** Every unit back in a straight chain at the pose, at rest, with the drive and jackknife state cleared. */
   respawn(pose: Pose): void {
     this.chainPoses(pose).forEach((p, i) => this.units[i]!.place(p.x, p.y, p.rot));
+    this.noteUnitSpeeds();
     this.steerAngle = 0;
     this.clearDrive();
     this.brakeLatchSign = 0;

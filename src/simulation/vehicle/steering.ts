@@ -1,5 +1,5 @@
 // Steering and drive: turns the driver's command into a steering angle, throttle, brake and drive force.
-import { DEG_TO_RAD, clamp } from '../../base';
+import { DEG_TO_RAD, clamp, holdFractions } from '../../base';
 import type { VehicleSpec } from './vehicle_record';
 
 export const RETURN_FULL_SPEED_MPS = 1.2;
@@ -81,11 +81,33 @@ export function articulationBand(fraction: number): number {
   return fraction >= ARTICULATION_CUT_START ? 2 : fraction >= 0.7 ? 1 : 0;
 }
 
+/** What one step of the drive force's lag reads and moves. */
+export interface DriveForceLag {
+  /** N: the force before the step, and after it. */
+  driveForceN: number;
+  /** N: the force the lag moves toward. */
+  driveTargetN: number;
+}
+
 /** The next drive force: rises with a first-order lag, falls and reverses at once. */
 export function buildDriveForce(current: number, target: number, response: number, dt: number): number {
-  if (response <= 0 || Math.abs(target) <= Math.abs(current) || target * current < 0) return target;
-  return current + (target - current) * clamp(dt / (response + dt), 0, 1);
+  const lag: DriveForceLag = { driveForceN: current, driveTargetN: target };
+  stepDriveForce(lag, { drive_response_sec: response }, dt);
+  return lag.driveForceN;
 }
+
+/** `buildDriveForce` for the step, with the forces in `lag`: `driveForceN` moves toward `driveTargetN`. */
+export function stepDriveForce(lag: DriveForceLag, vehicle: Pick<VehicleSpec, 'drive_response_sec'>, dt: number): void {
+  const current = lag.driveForceN;
+  const target = lag.driveTargetN;
+  const response = vehicle.drive_response_sec;
+  if (response <= 0 || Math.abs(target) <= Math.abs(current) || target * current < 0) lag.driveForceN = target;
+  else lag.driveForceN = current + (target - current) * clamp(dt / (response + dt), 0, 1);
+}
+
+/** The step's drive force lag, rewritten by every `commandStep`. */
+const stepLag: DriveForceLag = { driveForceN: 0, driveTargetN: 0 };
+holdFractions(stepLag, ['driveForceN', 'driveTargetN']);
 
 export function rpmFraction(speed: number, vehicle: VehicleSpec, driveClipFraction: number): number {
   return clamp(
@@ -160,7 +182,10 @@ export function commandStep(s: DriveState, motion: StepMotion, vehicle: VehicleS
     const base = dir < 0 ? vehicle.drive_force_n * vehicle.reverse_force_scale : vehicle.drive_force_n;
     target = dir * throttle * base * speedLimiter(v, top) * articulationDriveFactor(fraction);
   }
-  s.driveForceN = buildDriveForce(s.driveForceN, target, vehicle.drive_response_sec, dt);
+  stepLag.driveForceN = s.driveForceN;
+  stepLag.driveTargetN = target;
+  stepDriveForce(stepLag, vehicle, dt);
+  s.driveForceN = stepLag.driveForceN;
   s.lastThrottle = throttle;
   s.lastBrake = brake;
   s.lastDriveForceN = s.driveForceN;
