@@ -45,20 +45,23 @@ export class DamageBulbs {
     }
     const before = this.remaining;
     let wentOut = 0;
-    this.bulbs.forEach((bulb, i) => {
+    // a loop, not a callback: a function that makes a closure makes its variables' record at every
+    // call, and the HUD's parts are called every frame
+    for (let i = 0; i < this.bulbs.length; i++) {
+      const bulb = this.bulbs[i];
       const lit = i < r;
       if (bulb.classList.contains('is-lit') !== lit) {
         bulb.classList.toggle('is-lit', lit);
         bulb.classList.toggle('is-spent', !lit);
       }
-      if (before < 0) return;
+      if (before < 0) continue;
       if (!lit && i < before) {
         restartAnimation(bulb, 'is-spending');
         wentOut += 1;
       } else if (lit && i >= before) {
         restartAnimation(bulb, 'is-refilling');
       }
-    });
+    }
     if (wentOut > 0) restartAnimation(this.el, 'is-pulse');
     this.remaining = r;
     return wentOut;
@@ -81,13 +84,15 @@ export class LiveStars {
     const c = Math.min(3, Math.max(0, count(stars)));
     if (c === this.shown) return;
     const known = this.shown >= 0;
-    this.slots.forEach((slot, i) => {
+    // a loop, as for the bulbs
+    for (let i = 0; i < this.slots.length; i++) {
+      const slot = this.slots[i];
       const filled = i < c;
-      if (filled === this.filled[i]) return;
+      if (filled === this.filled[i]) continue;
       this.filled[i] = filled;
       slot.replaceChildren(goldStar(filled));
       if (known) restartAnimation(slot, filled ? 'is-popping' : 'is-wobbling');
-    });
+    }
     this.shown = c;
   }
 }
