@@ -105,6 +105,13 @@ export function penaltyText(seconds: number): string {
   return `+${toPersianDigits(String(Math.round(seconds * 10) / 10))}`;
 }
 
+/** What the running time shows: the run's time in seconds, whether it is past the slowest star time, whether it runs. */
+export interface TimerInput {
+  elapsedSec: number;
+  shiftOver: boolean;
+  timerArmed: boolean;
+}
+
 /** The running time: a clock icon and minutes:seconds, amber once past the slowest star time. */
 export class RunTimer {
   readonly el: HTMLDivElement;
@@ -113,6 +120,8 @@ export class RunTimer {
   private over: boolean | null = null;
   private armed: boolean | null = null;
   private readonly labels = new Set<{ el: HTMLElement; timer: ReturnType<typeof setTimeout> }>();
+  /** The record the number form of `update` fills. */
+  private readonly given: TimerInput = { elapsedSec: 0.5, shiftOver: false, timerArmed: false };
 
   constructor() {
     this.time = numSpan(formatMinSec(0), 'hud-time');
@@ -120,7 +129,19 @@ export class RunTimer {
   }
 
   update(elapsed: number, over: boolean, armed: boolean): void {
-    const s = Math.max(0, Math.floor(Number.isFinite(elapsed) ? elapsed : 0));
+    const given = this.given;
+    given.elapsedSec = elapsed;
+    given.shiftOver = over;
+    given.timerArmed = armed;
+    this.follow(given);
+  }
+
+  /** `update` from a record: the HUD hands over its snapshot every frame, where the time handed on would be boxed. */
+  follow(input: Readonly<TimerInput>): void {
+    const elapsed = input.elapsedSec;
+    const over = input.shiftOver;
+    const armed = input.timerArmed;
+    const s = Math.max(0, Math.floor(isFiniteNumber(elapsed) ? elapsed : 0));
     if (s !== this.sec) {
       this.sec = s;
       this.time.textContent = formatMinSec(s);
