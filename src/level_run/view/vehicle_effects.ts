@@ -177,6 +177,9 @@ export class TyreMarks {
     let track = this.tracks.get(trackId);
     if (!track) {
       track = { active: false, x, y, lx: x, ly: y, rx: x, ry: y, alpha: 0, v: 0 };
+      // laid out for fractions from the start: a quad is laid a few times a second at most, so its
+      // code is compiled late, and a change of the tracks' layout would put that off further
+      holdFractions(track, ['x', 'y', 'lx', 'ly', 'rx', 'ry', 'alpha', 'v']);
       this.tracks.set(trackId, track);
     }
     const edge = this.edge;
