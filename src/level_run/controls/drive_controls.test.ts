@@ -113,7 +113,7 @@ describe('pedals', () => {
     expect(label()).toBe('ترمز');
   });
 
-  it('take the speed from a frame\'s telemetry as from a number, a speed that is not finite as standing', () => {
+  it("take the speed from a frame's telemetry as from a number, a speed that is not finite as standing", () => {
     make();
     const brake = controls.target('brake');
     const label = () => controls.el.querySelector('.run-pedal--brake .run-pedal__label')!.textContent;
