@@ -353,7 +353,9 @@ export class GameView {
     if (!this.loaded || this.disposed) return;
     this.frame = frame;
     this.hud = hud;
-    this.lastExternal = this.services.now();
+    // only the intro's pump reads when the last update came (and the intro notes it when it
+    // starts): the clock is read for it alone, as the page's clock answers with a fresh number
+    if (this.camera.introPlaying) this.lastExternal = this.services.now();
     if (hud.phase === 'won') this.enterWon();
     else if (hud.phase === 'lost') this.enterLost();
     this.phase = hud.phase;
