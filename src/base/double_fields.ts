@@ -37,3 +37,23 @@ export function holdBoxed(record: object, keys: readonly string[]): void {
     fields[key] = value;
   }
 }
+
+/**
+ * A number handed on as it stands to calls every frame: a frame's step, say, that goes to every
+ * part the frame drives. A fraction worked out in a function is boxed for each call that the
+ * engine's middle tier does not inline, anew every frame; a fraction read from this record's field
+ * is the number boxed when it was written (see holdBoxed), and `hold` writes only a changed value,
+ * so that a steady one is boxed once. Hold the frame's number, then hand on `value`.
+ */
+export class HeldNumber {
+  value = 0;
+
+  constructor() {
+    holdBoxed(this, ['value']);
+  }
+
+  /** Holds v; the value held already stays as it is (a zero is written again, keeping its sign). */
+  hold(v: number): void {
+    if (v !== this.value || v === 0) this.value = v;
+  }
+}

@@ -21,5 +21,5 @@ export {
   lerpAngle,
 } from './math';
 export { DampedValue } from './damped_value';
-export { holdBoxed, holdFractions } from './double_fields';
+export { HeldNumber, holdBoxed, holdFractions } from './double_fields';
 export { type Steps, type SliceOptions, SLICE_BUDGET_MS, StepsOnce, runSliced, runSteps, yieldToPage, yieldToPageThen } from './steps';

@@ -89,7 +89,7 @@ export function updateRun(run: RunState, dt: number): void {
   sim.update(dt);
   if (run.disposed) return;
   if (coach && run.tutorial === coach) coach.onFrame(tutorialProbe(run), dt);
-  run.controls?.setMotion(sim.frame.telemetry.signedSpeedMps);
+  run.controls?.followMotion(sim.frame.telemetry);
   view.update(sim.frame, sim.hud, dt);
   run.hud?.update(sim.hud, dt);
   if (run.engineOn) run.services.audio.engineUpdate(engineInputOf(sim.frame, run.engineInput));

@@ -101,6 +101,8 @@ export interface RunControlsPart {
   readonly bandHeightPx: number;
   update(dt: number): void;
   setMotion(signedSpeedMps: number): void;
+  /** `setMotion` with the telemetry's signed speed. */
+  followMotion(telemetry: Readonly<{ signedSpeedMps: number }>): void;
   target(kind: string): HTMLElement | null;
   isHeld(kind: string): boolean;
   releaseAll(): void;

@@ -1,7 +1,7 @@
 // Start-up of the app: the studio splash, the boot screen's tips and bar, the boot sequence that
 // brings the app object's parts up in their order, the failure notice, and the app's one frame
 // loop. `startApp` makes the app object (./app.ts) that the sequence brings up.
-import { isFiniteNumber, yieldToPage } from '../base';
+import { HeldNumber, holdFractions, isFiniteNumber, yieldToPage } from '../base';
 import { AutoTier, Renderer, Showroom, type QualityTier, contextRendererString } from '../rendering';
 import {
   CATALOG_CACHE_KEY,
@@ -450,20 +450,41 @@ function fadeBootScreen(
   };
 }
 
+/**
+ * The frame loop's clock: the page's timestamp of the last frame in a field that takes a fraction
+ * in place (a variable the loop's closure captures would box it anew every frame), and the step
+ * of the frame held for the router and the showroom (see HeldNumber).
+ */
+class FrameClock {
+  at: number;
+  readonly step = new HeldNumber();
+
+  constructor(at: number) {
+    this.at = at;
+    holdFractions(this, ['at']);
+  }
+
+  /** On to the frame of the timestamp: its step is the time since the last one in seconds, within 0 and the cap. */
+  advance(timestampMs: number): void {
+    const dt = (timestampMs - this.at) / 1000;
+    this.step.hold(isFiniteNumber(dt) ? Math.min(FRAME_STEP_CAP_SEC, Math.max(0, dt)) : 0);
+    this.at = timestampMs;
+  }
+}
+
 /** The elapsed time of a frame in seconds, within 0 and the cap. */
 export function frameStep(previousMs: number, timestampMs: number): number {
-  const dt = (timestampMs - previousMs) / 1000;
-  return isFiniteNumber(dt) ? Math.min(FRAME_STEP_CAP_SEC, Math.max(0, dt)) : 0;
+  const clock = new FrameClock(previousMs);
+  clock.advance(timestampMs);
+  return clock.step.value;
 }
 
 /** The app's one frame loop: the router, then the showroom behind a screen that wants it. */
 export function startFrameLoop(deps: Pick<BootDeps, 'clock' | 'requestFrame' | 'routerUpdate' | 'routerActive' | 'showroom'>): void {
-  // the last timestamp in a record's field, which takes a fractional number in place: a variable
-  // the closure captures would box it anew every frame
-  const last = { at: deps.clock() };
+  const clock = new FrameClock(deps.clock());
   const frame = (timestamp: number): void => {
-    const dt = frameStep(last.at, timestamp);
-    last.at = timestamp;
+    clock.advance(timestamp);
+    const dt = clock.step.value;
     deps.routerUpdate(dt);
     const screen = deps.routerActive();
     const showroom = deps.showroom();

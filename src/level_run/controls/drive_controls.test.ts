@@ -112,6 +112,19 @@ describe('pedals', () => {
     frames(1);
     expect(label()).toBe('ترمز');
   });
+
+  it("take the speed from a frame's telemetry as from a number, a speed that is not finite as standing", () => {
+    make();
+    const brake = controls.target('brake');
+    const label = () => controls.el.querySelector('.run-pedal--brake .run-pedal__label')!.textContent;
+    pointer(brake, 'pointerdown');
+    controls.followMotion({ signedSpeedMps: -0.2 });
+    frames(1);
+    expect(label()).toBe('عقب');
+    controls.followMotion({ signedSpeedMps: Number.NaN });
+    frames(1);
+    expect(label()).toBe('ترمز');
+  });
 });
 
 describe('steering', () => {

@@ -1,6 +1,7 @@
 // The run's input layer: touch controls in the lower corners (two steering buttons or a wheel on
 // the left, brake and gas pedals on the right) and the keyboard, turned each frame into one drive
 // command. The brake cuts the gas, and its label reads "reverse" while the vehicle backs up on it.
+import { holdFractions, isFiniteNumber } from '../../base';
 import type { ControlScheme } from '../../services';
 import type { DriveCommand } from '../../simulation';
 import { makeElement, textFor, type KitFeedback } from '../../ui';
@@ -41,6 +42,18 @@ export interface DriveControlsOptions {
   feedback: KitFeedback;
 }
 
+/** The lead unit's signed longitudinal speed (m/s, negative backwards) and its size. */
+interface Motion {
+  signedSpeedMps: number;
+  speedMps: number;
+}
+
+/** A speed that is not finite as 0, and its size. */
+function settleMotion(m: Motion): void {
+  if (!isFiniteNumber(m.signedSpeedMps)) m.signedSpeedMps = 0;
+  m.speedMps = Math.abs(m.signedSpeedMps);
+}
+
 export class DriveControls {
   readonly el: HTMLDivElement;
   private scheme: ControlScheme;
@@ -53,13 +66,14 @@ export class DriveControls {
   private readonly left: HTMLDivElement;
   private readonly right: HTMLDivElement;
   private readonly settings: SchemeSettings;
-  private speedMps = 0;
-  private signedSpeedMps = 0;
+  /** The lead unit's speed, handed to the steering in this record every frame. */
+  private readonly motion: Motion = { signedSpeedMps: 0, speedMps: 0 };
   private hidden = false;
   private reversing = false;
   private readonly removers: (() => void)[] = [];
 
   constructor(private readonly options: DriveControlsOptions) {
+    holdFractions(this.motion, ['signedSpeedMps', 'speedMps']);
     this.settings = options.settings;
     const onAny = () => options.onAnyPress?.();
     this.scheme = currentControlScheme(this.settings);
@@ -109,14 +123,23 @@ export class DriveControls {
     this.accel.suppressed = this.brake.value > PEDAL_POWERED_MIN;
     this.brake.update(dt);
     this.accel.update(dt);
-    this.steering.update(dt, this.speedMps);
-    this.setReversing(this.brake.held && this.signedSpeedMps < REVERSE_BELOW_MPS);
+    this.steering.update(dt, this.motion);
+    this.setReversing(this.brake.held && this.motion.signedSpeedMps < REVERSE_BELOW_MPS);
   }
 
   /** The lead unit's signed longitudinal speed in m/s, negative backwards. */
   setMotion(signedSpeedMps: number): void {
-    this.signedSpeedMps = Number.isFinite(signedSpeedMps) ? signedSpeedMps : 0;
-    this.speedMps = Math.abs(this.signedSpeedMps);
+    this.motion.signedSpeedMps = signedSpeedMps;
+    settleMotion(this.motion);
+  }
+
+  /**
+   * `setMotion` with the speed read from a frame's telemetry: the run hands it over every frame,
+   * and a fraction read from a record and handed on would be boxed each time.
+   */
+  followMotion(telemetry: Readonly<{ signedSpeedMps: number }>): void {
+    this.motion.signedSpeedMps = telemetry.signedSpeedMps;
+    settleMotion(this.motion);
   }
 
   /** The element of a control: "steer", "accel" or (anything else) the brake. */

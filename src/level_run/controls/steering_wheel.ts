@@ -53,9 +53,10 @@ export class SteeringWheel {
     return this.hold.held;
   }
 
-  update(dt: number, speedMps: number): void {
+  /** Centres the released wheel by dt seconds at the lead unit's speed (in a record, as it comes every frame). */
+  update(dt: number, motion: Readonly<{ speedMps: number }>): void {
     if (!this.hold.held && this.rotDeg !== 0 && dt > 0) {
-      const k = WHEEL_RETURN_STANDING + (1 - WHEEL_RETURN_STANDING) * clamp(Math.abs(speedMps) / WHEEL_RETURN_FULL_MPS, 0, 1);
+      const k = WHEEL_RETURN_STANDING + (1 - WHEEL_RETURN_STANDING) * clamp(Math.abs(motion.speedMps) / WHEEL_RETURN_FULL_MPS, 0, 1);
       this.rotDeg = approach(this.rotDeg, 0, WHEEL_RETURN_DEG_PER_SEC * k * dt);
     }
     this.paint();

@@ -45,20 +45,23 @@ export class DamageBulbs {
     }
     const before = this.remaining;
     let wentOut = 0;
-    this.bulbs.forEach((bulb, i) => {
+    // a loop, not a callback: a function that makes a closure makes its variables' record at every
+    // call, and the HUD's parts are called every frame
+    for (let i = 0; i < this.bulbs.length; i++) {
+      const bulb = this.bulbs[i];
       const lit = i < r;
       if (bulb.classList.contains('is-lit') !== lit) {
         bulb.classList.toggle('is-lit', lit);
         bulb.classList.toggle('is-spent', !lit);
       }
-      if (before < 0) return;
+      if (before < 0) continue;
       if (!lit && i < before) {
         restartAnimation(bulb, 'is-spending');
         wentOut += 1;
       } else if (lit && i >= before) {
         restartAnimation(bulb, 'is-refilling');
       }
-    });
+    }
     if (wentOut > 0) restartAnimation(this.el, 'is-pulse');
     this.remaining = r;
     return wentOut;
@@ -81,13 +84,15 @@ export class LiveStars {
     const c = Math.min(3, Math.max(0, count(stars)));
     if (c === this.shown) return;
     const known = this.shown >= 0;
-    this.slots.forEach((slot, i) => {
+    // a loop, as for the bulbs
+    for (let i = 0; i < this.slots.length; i++) {
+      const slot = this.slots[i];
       const filled = i < c;
-      if (filled === this.filled[i]) return;
+      if (filled === this.filled[i]) continue;
       this.filled[i] = filled;
       slot.replaceChildren(goldStar(filled));
       if (known) restartAnimation(slot, filled ? 'is-popping' : 'is-wobbling');
-    });
+    }
     this.shown = c;
   }
 }
@@ -100,6 +105,13 @@ export function penaltyText(seconds: number): string {
   return `+${toPersianDigits(String(Math.round(seconds * 10) / 10))}`;
 }
 
+/** What the running time shows: the run's time in seconds, whether it is past the slowest star time, whether it runs. */
+export interface TimerInput {
+  elapsedSec: number;
+  shiftOver: boolean;
+  timerArmed: boolean;
+}
+
 /** The running time: a clock icon and minutes:seconds, amber once past the slowest star time. */
 export class RunTimer {
   readonly el: HTMLDivElement;
@@ -108,6 +120,8 @@ export class RunTimer {
   private over: boolean | null = null;
   private armed: boolean | null = null;
   private readonly labels = new Set<{ el: HTMLElement; timer: ReturnType<typeof setTimeout> }>();
+  /** The record the number form of `update` fills. */
+  private readonly given: TimerInput = { elapsedSec: 0.5, shiftOver: false, timerArmed: false };
 
   constructor() {
     this.time = numSpan(formatMinSec(0), 'hud-time');
@@ -115,7 +129,19 @@ export class RunTimer {
   }
 
   update(elapsed: number, over: boolean, armed: boolean): void {
-    const s = Math.max(0, Math.floor(Number.isFinite(elapsed) ? elapsed : 0));
+    const given = this.given;
+    given.elapsedSec = elapsed;
+    given.shiftOver = over;
+    given.timerArmed = armed;
+    this.follow(given);
+  }
+
+  /** `update` from a record: the HUD hands over its snapshot every frame, where the time handed on would be boxed. */
+  follow(input: Readonly<TimerInput>): void {
+    const elapsed = input.elapsedSec;
+    const over = input.shiftOver;
+    const armed = input.timerArmed;
+    const s = Math.max(0, Math.floor(isFiniteNumber(elapsed) ? elapsed : 0));
     if (s !== this.sec) {
       this.sec = s;
       this.time.textContent = formatMinSec(s);

@@ -152,7 +152,7 @@ export class RunHud {
     this.prevDamage = s.damage;
     this.prevPenalty = s.penaltySec;
 
-    this.timer.update(s.elapsedSec, s.shiftOver, s.timerArmed);
+    this.timer.follow(s);
     this.stars.update(s.liveStars);
 
     const band = s.jackknifeBand;

@@ -178,6 +178,7 @@ class FakeControls implements RunControlsPart {
   constructor(readonly options: { onAnyPress?: () => void; onRetryKey?: () => void }) {}
   update(): void {}
   setMotion(): void {}
+  followMotion(): void {}
   target(): HTMLElement {
     return this.el;
   }

@@ -3,7 +3,7 @@
 // damped values that carry the camera there, a trauma shake, and an off-centre projection that
 // keeps the look-at point in the middle of the screen band that the HUD and the controls leave free.
 import { PerspectiveCamera, Vector3 } from 'three';
-import { DEG_TO_RAD, clamp, easeInOutCubic, lerp, smoothRamp } from '../../base';
+import { DEG_TO_RAD, HeldNumber, clamp, easeInOutCubic, lerp, smoothRamp } from '../../base';
 import type { Bay } from '../../simulation';
 import { DampedValue, holdFractions } from '../../base';
 import { holdEase, planeLength } from './easing';
@@ -87,12 +87,19 @@ export function bayBounds(bay: Bay, margin: number, out: Box): Box {
   return out;
 }
 
-/** Grows the box over a circle of radius r about a plane point (the point's y is the view's z). */
-function growBox(box: Box, at: { readonly x: number; readonly y: number }, r: number): void {
-  box.minX = Math.min(box.minX, at.x - r);
-  box.maxX = Math.max(box.maxX, at.x + r);
-  box.minZ = Math.min(box.minZ, at.y - r);
-  box.maxZ = Math.max(box.maxZ, at.y + r);
+/** A circle on the lot plane: its centre (y is the view's z) and radius. */
+interface Circle {
+  x: number;
+  y: number;
+  r: number;
+}
+
+/** Grows the box over the circle; the goals grow theirs every frame, and hand the circle over in a record. */
+function growBox(box: Box, c: Readonly<Circle>): void {
+  box.minX = Math.min(box.minX, c.x - c.r);
+  box.maxX = Math.max(box.maxX, c.x + c.r);
+  box.minZ = Math.min(box.minZ, c.y - c.r);
+  box.maxZ = Math.max(box.maxZ, c.y + c.r);
 }
 
 export function cubicBezierScalar(p0: number, p1: number, p2: number, p3: number, t: number): number {
@@ -104,13 +111,15 @@ export function cubicBezierScalar(p0: number, p1: number, p2: number, p3: number
 export class CameraShake {
   trauma = 0;
   t = 0;
+  /** The offsets' size at full trauma, m: set before each sample. */
+  amplitude = 0;
   readonly ph: number[] = Array.from({ length: 9 }, (_, k) => 1.7 * k + 0.3);
   // made of fractions, so that the list is laid out for them before the first shake
   readonly out: [number, number, number] = [0.5, 0.5, 0.5];
 
   constructor() {
     this.out.fill(0);
-    holdFractions(this, ['trauma', 't']);
+    holdFractions(this, ['trauma', 't', 'amplitude']);
   }
 
   add(amount: number): void {
@@ -126,7 +135,8 @@ export class CameraShake {
     return this.trauma > 0.001;
   }
 
-  sample(dt: number, amplitude: number): [number, number, number] {
+  sample(dt: number): [number, number, number] {
+    const amplitude = this.amplitude;
     this.t += dt;
     const o = this.out;
     if (this.trauma <= 0) {
@@ -205,8 +215,12 @@ export class CameraDirector {
   private readonly box: Box = { minX: 0, maxX: 0, minZ: 0, maxZ: 0 };
   private readonly vis = { ex: 0, ezNear: 0, ezFar: 0 };
   private readonly tangents = { tH: 1, tV: 1 };
-  /** The half extents a goal frames, handed from `setGoal` to `fitGoal`. */
-  private readonly fitHalf = { x: 0, z: 0 };
+  /** The half extents a goal frames, handed from `setGoal` to `fitGoal`, and the extent its pitch follows (see `setPlayPitch`). */
+  private readonly fitHalf = { x: 0, z: 0, pitchExtent: 0 };
+  /** The circle the goal's box grows over. */
+  private readonly around: Circle = { x: 0, y: 0, r: 0 };
+  /** The step of the update, handed to every stage (see HeldNumber). */
+  private readonly step = new HeldNumber();
   private readonly targetRecord = { x: 0, y: 0 };
   private readonly lookAt = new Vector3();
   private readonly introPath: IntroPath = {
@@ -231,7 +245,8 @@ export class CameraDirector {
     holdFractions(this.box, ['minX', 'maxX', 'minZ', 'maxZ']);
     holdFractions(this.vis, ['ex', 'ezNear', 'ezFar']);
     holdFractions(this.tangents, ['tH', 'tV']);
-    holdFractions(this.fitHalf, ['x', 'z']);
+    holdFractions(this.fitHalf, ['x', 'z', 'pitchExtent']);
+    holdFractions(this.around, ['x', 'y', 'r']);
     holdFractions(this.targetRecord, ['x', 'y']);
     holdFractions(this.introPath, ['t', 'hold', 'swoop', 'pitch0', 'pitch1', 'yaw0']);
   }
@@ -396,7 +411,8 @@ export class CameraDirector {
   }
 
   update(dtIn: number, subject: CameraSubject | null, selfDriven = false): void {
-    const dt = clamp(Number.isFinite(dtIn) ? dtIn : 0, 0, 0.1);
+    this.step.hold(clamp(Number.isFinite(dtIn) ? dtIn : 0, 0, 0.1));
+    const dt = this.step.value;
     if (subject && !selfDriven) this.track(dt, subject);
     if (this.mode === 'intro' && this.intro) {
       this.advanceIntro(this.intro, dt);
@@ -464,8 +480,17 @@ export class CameraDirector {
     return Math.max(5.4, s.rigRadius + 3.1);
   }
 
-  private playPitch(extent: number): number {
-    return (18 - 4 * clamp((extent - 5) / 12, 0, 1)) * DEG_TO_RAD;
+  /** The play pitch for `fitHalf.pitchExtent`, into the goal: 18 degrees up to 5 m, down to 14 at 17 m and beyond. */
+  private setPlayPitch(g: CameraPose): void {
+    g.pitch = (18 - 4 * clamp((this.fitHalf.pitchExtent - 5) / 12, 0, 1)) * DEG_TO_RAD;
+  }
+
+  /** The circle about the subject's focus, of the radius the goal's box grows by. */
+  private aroundFocus(s: CameraSubject): Circle {
+    const c = this.around;
+    c.x = s.focus.x;
+    c.y = s.focus.y;
+    return c;
   }
 
   private setGoal(g: CameraPose, tx: number, tz: number, halfX: number, halfZ: number, pitch: number, yaw: number): CameraPose {
@@ -513,7 +538,9 @@ export class CameraDirector {
       const l = smoothRamp(dNear + 1.5 * r, 0.9 * dNear, d);
       if (l > 0.001) {
         const box = bayBounds(bay, 2, this.box);
-        growBox(box, s.focus, s.rigRadius + 1.1 + 0.04 * s.rigLength);
+        const around = this.aroundFocus(s);
+        around.r = s.rigRadius + 1.1 + 0.04 * s.rigLength;
+        growBox(box, around);
         const near = this.nearRadius(s);
         half.x = lerp(half.x, Math.max(near, 0.54 * (box.maxX - box.minX)), l);
         half.z = lerp(half.z, Math.max(near, 0.54 * (box.maxZ - box.minZ)), l);
@@ -521,7 +548,8 @@ export class CameraDirector {
         g.tz = lerp(g.tz, (box.minZ + box.maxZ) / 2, l);
       }
     }
-    g.pitch = this.playPitch(Math.max(half.x, 0.8 * half.z));
+    half.pitchExtent = Math.max(half.x, 0.8 * half.z);
+    this.setPlayPitch(g);
     g.yaw = 0;
     this.fitGoal(g);
     return g;
@@ -529,7 +557,9 @@ export class CameraDirector {
 
   private revealGoal(s: CameraSubject, bay: Bay, g: CameraPose): CameraPose {
     const box = bayBounds(bay, 2, this.box);
-    growBox(box, s.focus, s.rigRadius + 1.5);
+    const around = this.aroundFocus(s);
+    around.r = s.rigRadius + 1.5;
+    growBox(box, around);
     let hx = (box.maxX - box.minX) / 2;
     let hz = (box.maxZ - box.minZ) / 2;
     let cx = (box.minX + box.maxX) / 2;
@@ -544,7 +574,9 @@ export class CameraDirector {
     const near = this.nearRadius(s);
     hx = Math.max(hx, near);
     hz = Math.max(hz, near);
-    return this.setGoal(g, cx, cz, hx, hz, this.playPitch(hx), 0);
+    this.fitHalf.pitchExtent = hx;
+    this.setPlayPitch(g);
+    return this.setGoal(g, cx, cz, hx, hz, g.pitch, 0);
   }
 
   private winGoal(s: CameraSubject, dt: number, g: CameraPose): CameraPose {
@@ -734,7 +766,8 @@ export class CameraDirector {
     pose.dist = Math.exp(this.logD.value);
     pose.pitch = this.pitch.value;
     pose.yaw = this.yaw.value;
-    const o = this.shake.sample(dt, SHAKE_AMPLITUDE * pose.dist);
+    this.shake.amplitude = SHAKE_AMPLITUDE * pose.dist;
+    const o = this.shake.sample(dt);
     this.applyCameraPose(pose, this.shake.active ? o : null);
   }
 

@@ -29,7 +29,7 @@ import type {
   VehicleSpec,
   WonEvent,
 } from '../../simulation';
-import { holdFractions, isFiniteNumber } from '../../base';
+import { HeldNumber, holdFractions, isFiniteNumber } from '../../base';
 import { levelStopBays } from '../../simulation';
 import { AlignmentGuide } from './alignment_guide';
 import { CameraDirector, type CameraSubject } from './camera_director';
@@ -132,6 +132,8 @@ export class GameView {
   markerK = 1;
   /** The world's clock of the frame. */
   private readonly clock: FrameClock = { dt: 0.5, time: 0.5 };
+  /** The step of the tick. */
+  private readonly step = new HeldNumber();
   /** The marker strength last sent to the model. */
   private sentMarkerK = Number.NaN;
   /** The sun's offset last sent to the model (see `sendSunDirection`). */
@@ -351,7 +353,9 @@ export class GameView {
     if (!this.loaded || this.disposed) return;
     this.frame = frame;
     this.hud = hud;
-    this.lastExternal = this.services.now();
+    // only the intro's pump reads when the last update came (and the intro notes it when it
+    // starts): the clock is read for it alone, as the page's clock answers with a fresh number
+    if (this.camera.introPlaying) this.lastExternal = this.services.now();
     if (hud.phase === 'won') this.enterWon();
     else if (hud.phase === 'lost') this.enterLost();
     this.phase = hud.phase;
@@ -565,7 +569,9 @@ export class GameView {
 
   /** One step of everything the view animates; `selfDriven` when no new simulation frame came. */
   private tick(dtIn: number, selfDriven: boolean): void {
-    const dt = Math.min(MAX_TICK_SEC, Math.max(0, Number.isFinite(dtIn) ? dtIn : 0));
+    // the step goes to every part below: held, a steady one is boxed once (see HeldNumber)
+    this.step.hold(Math.min(MAX_TICK_SEC, Math.max(0, Number.isFinite(dtIn) ? dtIn : 0)));
+    const dt = this.step.value;
     this.time += dt;
     const poses = this.poses;
     const frame = this.frame;

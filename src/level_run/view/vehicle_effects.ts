@@ -79,6 +79,19 @@ export interface MarkPoint {
   intensity: number;
 }
 
+/**
+ * Where a track has reached: the wheel's centre, the offset from it to the track's left edge and
+ * the strength there. Filled in place for every point fed, so that laying a quad passes no
+ * fractional number on.
+ */
+interface MarkEdge {
+  x: number;
+  y: number;
+  ax: number;
+  ay: number;
+  alpha: number;
+}
+
 /** Tyre marks: a ring of quads laid along tracks, the oldest overwritten first; only changed slots upload. */
 export class TyreMarks {
   readonly capacity: number;
@@ -99,6 +112,7 @@ export class TyreMarks {
   /** Slots ever written since the last clear: only they are drawn. */
   private used = 0;
   private readonly point: MarkPoint = { x: 0, y: 0, heading: 0, halfWidth: 0, intensity: 0 };
+  private readonly edge: MarkEdge = { x: 0.5, y: 0.5, ax: 0.5, ay: 0.5, alpha: 0.5 };
 
   constructor(quads: number) {
     const cap = Math.max(64, Math.floor(quads) || 0);
@@ -163,12 +177,19 @@ export class TyreMarks {
     let track = this.tracks.get(trackId);
     if (!track) {
       track = { active: false, x, y, lx: x, ly: y, rx: x, ry: y, alpha: 0, v: 0 };
+      // laid out for fractions from the start: a quad is laid a few times a second at most, so its
+      // code is compiled late, and a change of the tracks' layout would put that off further
+      holdFractions(track, ['x', 'y', 'lx', 'ly', 'rx', 'ry', 'alpha', 'v']);
       this.tracks.set(trackId, track);
     }
-    const ax = -Math.sin(heading) * halfWidth;
-    const ay = Math.cos(heading) * halfWidth;
+    const edge = this.edge;
+    edge.x = x;
+    edge.y = y;
+    edge.ax = -Math.sin(heading) * halfWidth;
+    edge.ay = Math.cos(heading) * halfWidth;
+    edge.alpha = 0;
     if (!(intensity > 0.05)) {
-      if (track.active) this.emit(track, x, y, ax, ay, 0);
+      if (track.active) this.emit(track, edge);
       track.active = false;
       track.x = x;
       track.y = y;
@@ -176,7 +197,7 @@ export class TyreMarks {
     }
     if (!track.active) {
       track.active = true;
-      this.settle(track, x, y, ax, ay, 0);
+      this.settle(track, edge);
       return;
     }
     const d = planeLength(x - track.x, y - track.y);
@@ -187,7 +208,8 @@ export class TyreMarks {
       track.y = y;
       return;
     }
-    this.emit(track, x, y, ax, ay, Math.min(1, intensity));
+    edge.alpha = Math.min(1, intensity);
+    this.emit(track, edge);
   }
 
   /** Marks the slots written since the last flush for upload. */
@@ -221,17 +243,21 @@ export class TyreMarks {
     this.material.dispose();
   }
 
-  private settle(track: Track, x: number, y: number, ax: number, ay: number, alpha: number): void {
+  /** The track moved to the edge without a quad. */
+  private settle(track: Track, edge: Readonly<MarkEdge>): void {
+    const { x, y, ax, ay } = edge;
     track.x = x;
     track.y = y;
     track.lx = x - ax;
     track.ly = y - ay;
     track.rx = x + ax;
     track.ry = y + ay;
-    track.alpha = alpha;
+    track.alpha = edge.alpha;
   }
 
-  private emit(track: Track, x: number, y: number, ax: number, ay: number, alpha: number): void {
+  /** A quad from where the track was to the edge, then the track moved there. */
+  private emit(track: Track, edge: Readonly<MarkEdge>): void {
+    const { x, y, ax, ay, alpha } = edge;
     const len = planeLength(x - track.x, y - track.y);
     if (len <= 0.02) return;
     const slot = this.head;
@@ -276,7 +302,7 @@ export class TyreMarks {
     uv[uo + 6] = 0;
     uv[uo + 7] = v1;
     track.v = v1 % V_WRAP;
-    this.settle(track, x, y, ax, ay, alpha);
+    this.settle(track, edge);
     if (this.dirtyLo < 0 || slot < this.dirtyLo) this.dirtyLo = slot;
     if (slot > this.dirtyHi) this.dirtyHi = slot;
     if (this.used < this.capacity) {
@@ -318,7 +344,10 @@ const SMOKE_BLUE = srgbToLinear(0.84);
 
 export type SurfaceLookup = (id: string) => Surface | undefined;
 
-/** An axle's step for its dust: the tick, the speed, its centre, the unit's heading (cos, sin), half its track, its skid. */
+/**
+ * An axle's step: the tick and the speed, set once for every axle of a frame, then for its dust
+ * its centre, the unit's heading (cos, sin), half its track and its skid.
+ */
 interface AxleAt {
   dt: number;
   speed: number;
@@ -450,8 +479,11 @@ export class VehicleEffects {
         this.lastX = lead.x;
         this.lastY = lead.y;
         this.leadKnown = true;
-        const speed = Math.abs(frame.telemetry.speedMps);
-        for (let i = 0; i < frame.axles.length; i++) this.axle(i, dt, frame, speed, active);
+        // the tick and the speed go to every axle in its record (see AxleAt)
+        const at = this.axleAt;
+        at.dt = dt;
+        at.speed = Math.abs(frame.telemetry.speedMps);
+        for (let i = 0; i < frame.axles.length; i++) this.axle(i, frame, active);
         this.exhaust(dt, frame, false);
         this.lastThrottle = frame.telemetry.throttle;
       }
@@ -549,7 +581,10 @@ export class VehicleEffects {
     return s;
   }
 
-  private axle(i: number, dt: number, frame: SimFrame, speed: number, active: boolean): void {
+  /** The marks and dust of an axle, at the tick and speed in `axleAt`. */
+  private axle(i: number, frame: SimFrame, active: boolean): void {
+    const at = this.axleAt;
+    const speed = at.speed;
     const axle = frame.axles[i];
     const unit = frame.units[axle.unit];
     if (!unit) return;
@@ -581,9 +616,6 @@ export class VehicleEffects {
     w.y = cy + c * half;
     this.marks.feedPoint(2 * i + 1, w);
     if (!active || i >= this.dustAcc.length) return;
-    const at = this.axleAt;
-    at.dt = dt;
-    at.speed = speed;
     at.cx = cx;
     at.cy = cy;
     at.c = c;

@@ -193,10 +193,10 @@ export class VehicleLamps {
     w[3] = hazardI;
     w[4] = this.opacityMul;
     for (let i = 0; i < this.clouds.length; i++) this.clouds[i].clear();
-    this.light(this.brake, this.brakeI);
-    this.light(this.reverse, this.reverseI);
-    this.light(this.head, this.headI);
-    this.light(this.hazard, hazardI);
+    this.light(this.brake, 0);
+    this.light(this.reverse, 1);
+    this.light(this.head, 2);
+    this.light(this.hazard, 3);
     // an update of no time only writes the lit glows out
     for (let i = 0; i < this.clouds.length; i++) this.clouds[i].update(0);
   }
@@ -211,8 +211,12 @@ export class VehicleLamps {
     this.decals = null;
   }
 
-  /** Adds the list's glows that show at this intensity to their clouds. */
-  private light(list: readonly LampGlow[], intensity: number): void {
+  /**
+   * Adds the list's glows that show at the intensity written in `written[k]` to their clouds. The
+   * intensity is read there: a frame that refills the glows hands no fractional number on.
+   */
+  private light(list: readonly LampGlow[], k: number): void {
+    const intensity = this.written[k];
     const p = this.spawn;
     for (let i = 0; i < list.length; i++) {
       const glow = list[i];
