@@ -14,12 +14,24 @@ const ENTRIES = readdirSync(join(root, 'src'), { withFileTypes: true })
   .flatMap((entry) => ['index.ts', 'internals.ts'].map((file) => `src/${entry.name}/${file}`))
   .filter((path) => existsSync(join(root, path)));
 
+/** A module loader hook: a style sheet loads as an empty module. */
+const CSS_AS_EMPTY = [
+  'export async function load(url, context, next) {',
+  "  if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };",
+  '  return next(url, context);',
+  '}',
+].join('\n');
+
 /**
  * What loading the module alone printed, with the globals it added, or why it failed; empty when it
  * loaded quietly and the process then ended by itself.
  */
 async function loadAlone(path: string): Promise<string> {
   const script = [
+    // A screen brings its style sheet in with an import, which the bundler serves; plain Node
+    // has no loader for it, so here a sheet is an empty module.
+    "import { register } from 'node:module';",
+    `register('data:text/javascript,' + encodeURIComponent(${JSON.stringify(CSS_AS_EMPTY)}));`,
     // The native shell's library puts its own `Capacitor` global in place as it loads.
     "const before = new Set([...Object.keys(globalThis), 'Capacitor']);",
     `await import(${JSON.stringify(`./${path}`)});`,

@@ -3,7 +3,8 @@
 // and tests reach more through internals.ts, and everything else in the folder is internal.
 // The run's style sheets are src/level_run/style/run.css (HUD, controls, intro card) and
 // run_dialogs.css (dialogs, win effects, tickets, loading screen and lot preview), game_screen.css
-// and tutorial.css; the app's entry loads them beside the kit's.
+// and tutorial.css. The game route's module brings run.css, game_screen.css and tutorial.css with
+// its code; the app's entry loads run_dialogs.css beside the kit's, as home and the map show them.
 export { lazyLotPreview } from './lot_preview';
 export { ensureTicket, ticketPill } from './tickets';
 export { levelStopCount } from './level_info';
