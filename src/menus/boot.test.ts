@@ -488,4 +488,31 @@ describe('the frame loop', () => {
     expect(showroom.render).toHaveBeenCalledTimes(1);
     expect(frames).toHaveLength(1);
   });
+
+  it('leaves the showroom alone until home is in place, while the router runs every frame', async () => {
+    const frames: ((t: number) => void)[] = [];
+    const updates: number[] = [];
+    const showroom = { setVisible: vi.fn(), setMood: vi.fn(), update: vi.fn(), render: vi.fn(), setVariant: vi.fn(), hold: vi.fn() };
+    let inPlace: () => void = () => undefined;
+    startFrameLoop(
+      {
+        clock: () => 0,
+        requestFrame: (f) => frames.push(f),
+        routerUpdate: (dt) => updates.push(dt),
+        routerActive: () => home,
+        showroom: () => showroom,
+      },
+      new Promise<void>((resolve) => (inPlace = resolve)),
+    );
+    frames.shift()!(16);
+    frames.shift()!(32);
+    expect(updates).toEqual([0.016, 0.016]);
+    expect([showroom.setVisible, showroom.setMood, showroom.update, showroom.render].map((f) => f.mock.calls.length)).toEqual([0, 0, 0, 0]);
+    inPlace();
+    await Promise.resolve();
+    frames.shift()!(48);
+    expect(showroom.setVisible).toHaveBeenLastCalledWith(true);
+    expect(showroom.update).toHaveBeenCalledWith(0.016);
+    expect(showroom.render).toHaveBeenCalledTimes(1);
+  });
 });

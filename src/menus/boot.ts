@@ -410,7 +410,8 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps): Promis
   }, GATE_DELAY_MS);
 
   if (!removal) fadeBootScreen(boot, deps, stopTips, homeInPlace, started);
-  startFrameLoop(deps);
+  // the showroom draws nothing until home is in place: until then its frames are not worked out either
+  startFrameLoop(deps, inPlace);
 }
 
 /** A boot screen on its way out; `cancel` brings it back while its removal is still ahead. */
@@ -479,15 +480,28 @@ export function frameStep(previousMs: number, timestampMs: number): number {
   return clock.step.value;
 }
 
-/** The app's one frame loop: the router, then the showroom behind a screen that wants it. */
-export function startFrameLoop(deps: Pick<BootDeps, 'clock' | 'requestFrame' | 'routerUpdate' | 'routerActive' | 'showroom'>): void {
+/**
+ * The app's one frame loop: the router, then the showroom behind a screen that wants it. With
+ * `showroomFrom`, the showroom is left alone until it settles: while the boot screen fades over
+ * home the showroom is held and draws nothing, and its pose, spin and loading ring worked out on
+ * each of those frames would only take the page's thread from the fade and home's first frames.
+ */
+export function startFrameLoop(
+  deps: Pick<BootDeps, 'clock' | 'requestFrame' | 'routerUpdate' | 'routerActive' | 'showroom'>,
+  showroomFrom?: Promise<void>,
+): void {
   const clock = new FrameClock(deps.clock());
+  let showroomOn = showroomFrom === undefined;
+  showroomFrom?.then(
+    () => (showroomOn = true),
+    () => (showroomOn = true),
+  );
   const frame = (timestamp: number): void => {
     clock.advance(timestamp);
     const dt = clock.step.value;
     deps.routerUpdate(dt);
     const screen = deps.routerActive();
-    const showroom = deps.showroom();
+    const showroom = showroomOn ? deps.showroom() : null;
     if (showroom) {
       const visible = screen !== null && screen.backdrop === 'showroom';
       showroom.setVisible(visible);
