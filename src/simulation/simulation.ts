@@ -480,7 +480,7 @@ export class Simulation {
     }
     if (this.timerArmed) this.elapsed += dt;
     this.damage.tick(dt);
-    this.rig.setInput(cmd.drive, cmd.brake, cmd.steer);
+    this.rig.takeCommand(cmd);
 
     const tier = this.damage.register(this.contact.impulseNs);
     if (tier) {

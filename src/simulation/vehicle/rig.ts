@@ -2,7 +2,8 @@
 // joints, driven by the inputs through steering, drive, loads and tyres, with the jackknife rule.
 import type { Pose } from '../catalog/records';
 import type { PeakContact, PhysicsJoint, PhysicsWorld } from '../physics/engine';
-import { DEG_TO_RAD, clamp, holdFractions, wrapAngle } from '../../base';
+import { DEG_TO_RAD, clamp, holdFractions, isFiniteNumber, wrapAngle } from '../../base';
+import type { DriveCommand } from '../drive_command';
 import type { SurfaceField } from '../yard';
 import {
   IDLE_RPM_FRACTION,
@@ -10,7 +11,7 @@ import {
   articulationSteerFactor,
   buildDriveForce,
   commandStep,
-  rpmFraction,
+  noteRpmFraction,
   steerStep,
   type DriveState,
   type SteerState,
@@ -143,6 +144,8 @@ export class Rig implements DriveState, SteerState {
   static buildDriveForce = buildDriveForce;
 
   private readonly peak: PeakContact = { impulse: 0, x: 0, y: 0, other: -1 };
+  /** The command `setInput` hands to `takeCommand`. */
+  private readonly handed: DriveCommand = { drive: 0.5, brake: 0.5, steer: 0.5 };
 
   constructor(
     readonly world: PhysicsWorld,
@@ -221,9 +224,21 @@ export class Rig implements DriveState, SteerState {
   }
 
   setInput(drive: number, brake: number, steer: number): void {
-    this.inputDrive = Number.isFinite(drive) ? clamp(drive, -1, 1) : 0;
-    this.inputBrake = Number.isFinite(brake) ? clamp(brake, 0, 1) : 0;
-    this.inputSteer = Number.isFinite(steer) ? clamp(steer, -1, 1) : 0;
+    const c = this.handed;
+    c.drive = drive;
+    c.brake = brake;
+    c.steer = steer;
+    this.takeCommand(c);
+  }
+
+  /**
+   * `setInput` with the command in a record: the run hands it over every step, and its three
+   * numbers passed one by one would each be boxed.
+   */
+  takeCommand(command: Readonly<DriveCommand>): void {
+    this.inputDrive = isFiniteNumber(command.drive) ? clamp(command.drive, -1, 1) : 0;
+    this.inputBrake = isFiniteNumber(command.brake) ? clamp(command.brake, 0, 1) : 0;
+    this.inputSteer = isFiniteNumber(command.steer) ? clamp(command.steer, -1, 1) : 0;
   }
 
   clearInput(): void {
@@ -350,7 +365,7 @@ export class Rig implements DriveState, SteerState {
     t.throttleInput = this.lastThrottle;
     t.brakeInput = this.lastBrake;
     t.driveSign = this.lastDriveSign;
-    t.rpmFraction = rpmFraction(lead.vLongMps, this.vehicle, lead.driveClipFraction);
+    noteRpmFraction(t, lead, this.vehicle);
     let id = '';
     let grip = Infinity;
     for (let i = 0; i < this.units.length; i++) {
