@@ -1,5 +1,6 @@
 // Turns the contact impulses of the vehicle into crash hits: damage lights and time penalty.
 // One contact episode counts once, unless a clearly harder blow lands after the cooldown.
+import { holdFractions } from '../base';
 
 /** How hard a registered hit was. */
 export type CrashTier = 'graze' | 'scrape' | 'ram';
@@ -41,6 +42,12 @@ export class DamageMeter {
   cooldown = 0;
   private episodePeakNs = 0;
   private inContact = false;
+
+  constructor() {
+    // laid out for fractions before the first hit writes one: a layout changed in the middle of a
+    // run throws away the compiled code of the run's step
+    holdFractions(this, ['timePenaltySec', 'cooldown', 'episodePeakNs']);
+  }
 
   reset(): void {
     this.lights = 0;

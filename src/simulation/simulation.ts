@@ -273,6 +273,7 @@ export class Simulation {
       holdFractions(this.command, ['drive', 'brake', 'steer']);
       holdFractions(this.contact, ['impulseNs', 'x', 'y']);
       holdFractions(this.frameContext, ['commandBrake']);
+      holdFractions(this, ['accumulator', 'elapsed']);
       this.compose(0);
       this.refreshHud();
     } catch (err) {

@@ -174,6 +174,8 @@ export class Rig implements DriveState, SteerState {
     this.noteUnitSpeeds();
     holdFractions(this, RIG_FRACTIONS);
     holdFractions(this.motion, ['vLongMps', 'articulation']);
+    // before the first contact writes fractions into it, in the middle of a run
+    holdFractions(this.peak, ['impulse', 'x', 'y']);
   }
 
   get lead(): UnitBody {
