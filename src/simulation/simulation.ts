@@ -483,7 +483,7 @@ export class Simulation {
     this.damage.tick(dt);
     this.rig.takeCommand(cmd);
 
-    const tier = this.damage.register(this.contact.impulseNs);
+    const tier = this.damage.registerContact(this.contact);
     if (tier) {
       const c = this.contact;
       this.enqueue('impact', {
