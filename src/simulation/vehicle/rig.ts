@@ -1,6 +1,6 @@
 // The player's vehicle inside one run: its units in a chain behind the spawn, coupled by revolute
 // joints, driven by the inputs through steering, drive, loads and tyres, with the jackknife rule.
-import type { Pose } from '../catalog/records';
+import type { Pose, Surface } from '../catalog/records';
 import type { PeakContact, PhysicsJoint, PhysicsWorld } from '../physics/engine';
 import { DEG_TO_RAD, clamp, holdFractions, isFiniteNumber, wrapAngle } from '../../base';
 import type { DriveCommand } from '../drive_command';
@@ -368,19 +368,18 @@ export class Rig implements DriveState, SteerState {
     t.brakeInput = this.lastBrake;
     t.driveSign = this.lastDriveSign;
     noteRpmFraction(t, lead, this.vehicle);
-    let id = '';
-    let grip = Infinity;
+    // the loop keeps the grippiest surface, not its grip: a fraction carried round a loop is boxed
+    // each time it changes
+    let least: Surface | null = null;
     for (let i = 0; i < this.units.length; i++) {
       const ctxs = this.units[i]!.contexts;
       for (let j = 0; j < ctxs.length; j++) {
         const c = ctxs[j]!;
-        if (c.loadN > 0 && c.surface && c.surface.grip_multiplier < grip) {
-          grip = c.surface.grip_multiplier;
-          id = c.surface.id;
-        }
+        const s = c.surface;
+        if (c.loadN > 0 && s && s.grip_multiplier < (least ? least.grip_multiplier : Infinity)) least = s;
       }
     }
-    t.surfaceId = id;
+    t.surfaceId = least ? least.id : '';
   }
 
   readState(): void {
