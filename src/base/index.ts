@@ -19,6 +19,9 @@ export {
   wrapAngle,
   angleDelta,
   lerpAngle,
+  lerpAngleIn,
+  createAngleLerp,
+  type AngleLerp,
 } from './math';
 export { DampedValue } from './damped_value';
 export { HeldNumber, holdBoxed, holdFractions } from './double_fields';

@@ -91,8 +91,37 @@ export function angleDelta(a: number, b: number): number {
 
 /** Interpolates along the shorter arc; the result is not wrapped. */
 export function lerpAngle(a: number, b: number, t: number): number {
-  let d = (b - a) % TAU;
+  const r = angleLerping;
+  r.from = a;
+  r.to = b;
+  r.t = t;
+  lerpAngleIn(r);
+  return r.value;
+}
+
+/** What `lerpAngleIn` reads and writes: two angles, the fraction of the way, and the angle there. */
+export interface AngleLerp {
+  from: number;
+  to: number;
+  t: number;
+  value: number;
+}
+
+/** An angle record laid out for fractions, rewritten by each use. */
+export function createAngleLerp(): AngleLerp {
+  return { from: 0.5, to: 0.5, t: 0.5, value: 0.5 };
+}
+
+const angleLerping = createAngleLerp();
+
+/**
+ * `lerpAngle` on a record: `value` becomes the angle `t` of the way from `from` to `to`. A caller
+ * that blends angles every frame keeps them in such a record, so that no fraction is passed or returned.
+ */
+export function lerpAngleIn(r: AngleLerp): void {
+  const a = r.from;
+  let d = (r.to - a) % TAU;
   if (d > Math.PI) d -= TAU;
   else if (d < -Math.PI) d += TAU;
-  return a + d * t;
+  r.value = a + d * r.t;
 }

@@ -1,5 +1,6 @@
 // Turns the contact impulses of the vehicle into crash hits: damage lights and time penalty.
 // One contact episode counts once, unless a clearly harder blow lands after the cooldown.
+import { holdFractions } from '../base';
 
 /** How hard a registered hit was. */
 export type CrashTier = 'graze' | 'scrape' | 'ram';
@@ -41,6 +42,14 @@ export class DamageMeter {
   cooldown = 0;
   private episodePeakNs = 0;
   private inContact = false;
+  /** The impulse `register` hands to `registerContact`. */
+  private readonly handed = { impulseNs: 0.5 };
+
+  constructor() {
+    // laid out for fractions before the first hit writes one: a layout changed in the middle of a
+    // run throws away the compiled code of the run's step
+    holdFractions(this, ['timePenaltySec', 'cooldown', 'episodePeakNs']);
+  }
 
   reset(): void {
     this.lights = 0;
@@ -56,6 +65,17 @@ export class DamageMeter {
 
   /** Takes this tick's strongest contact impulse; returns the tier registered now, if any. */
   register(impulseNs: number): CrashTier | undefined {
+    const c = this.handed;
+    c.impulseNs = impulseNs;
+    return this.registerContact(c);
+  }
+
+  /**
+   * `register` of a contact record's impulse: the run registers its contact every tick, and the
+   * impulse handed over as a number would be boxed each time.
+   */
+  registerContact(contact: { readonly impulseNs: number }): CrashTier | undefined {
+    const impulseNs = contact.impulseNs;
     if (!(impulseNs >= MIN_HIT_IMPULSE_NS)) {
       this.inContact = false;
       this.episodePeakNs = 0;

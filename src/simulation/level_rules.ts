@@ -187,11 +187,37 @@ export function levelRulesOf(level: unknown): LevelRules {
 
 /** 3 at or under the first threshold, 2 at or under the second, else 1 (also with fewer than three). */
 export function starsForTime(timeSec: number, thresholds: readonly number[]): number {
+  const r = rating;
+  r.timeSec = timeSec;
+  r.thresholds = thresholds;
+  return starsForTimeOf(r);
+}
+
+/** `starsForTime` of a record's time and thresholds. */
+function starsForTimeOf(r: Pick<StarRated, 'timeSec' | 'thresholds'>): number {
+  const thresholds = r.thresholds;
   if (thresholds.length < 3) return 1;
-  if (timeSec <= thresholds[0]!) return 3;
-  if (timeSec <= thresholds[1]!) return 2;
+  if (r.timeSec <= thresholds[0]!) return 3;
+  if (r.timeSec <= thresholds[1]!) return 2;
   return 1;
 }
+
+/** What `starRatingOf` rates: the arguments of `starRating`, as a record. */
+export interface StarRated {
+  timeSec: number;
+  quality: number;
+  lights: number;
+  maxDamage: number;
+  thresholds: readonly number[];
+  extraLights: boolean;
+}
+
+/** A rating record laid out for fractions, for a caller to rewrite each time it rates. */
+export function createStarRated(): StarRated {
+  return { timeSec: 0.5, quality: 0.5, lights: 0, maxDamage: 0, thresholds: [], extraLights: false };
+}
+
+const rating = createStarRated();
 
 /**
  * The stars of a finished time, capped at 2 by a sloppy park (quality under 0.85), by bonus lights
@@ -205,9 +231,24 @@ export function starRating(
   thresholds: readonly number[],
   extraLights: boolean,
 ): number {
-  let stars = starsForTime(timeSec, thresholds);
-  if (quality < 0.85) stars = Math.min(stars, 2);
-  if (extraLights || lights >= Math.max(maxDamage - 1, 0)) stars = Math.min(stars, 2);
+  const r = rating;
+  r.timeSec = timeSec;
+  r.quality = quality;
+  r.lights = lights;
+  r.maxDamage = maxDamage;
+  r.thresholds = thresholds;
+  r.extraLights = extraLights;
+  return starRatingOf(r);
+}
+
+/**
+ * `starRating` of a record: a run rates its time every frame, and a fraction handed to a call the
+ * engine does not inline is boxed.
+ */
+export function starRatingOf(r: StarRated): number {
+  let stars = starsForTimeOf(r);
+  if (r.quality < 0.85) stars = Math.min(stars, 2);
+  if (r.extraLights || r.lights >= Math.max(r.maxDamage - 1, 0)) stars = Math.min(stars, 2);
   return Math.max(1, stars);
 }
 

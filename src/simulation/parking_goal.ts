@@ -2,7 +2,7 @@
 // the dwell time and moves on through the stops to the win.
 import type { Pose } from './catalog/records';
 import type { GoalRules } from './level_rules';
-import { clamp, DEG_TO_RAD, wrapAngle } from '../base';
+import { clamp, DEG_TO_RAD, holdFractions, wrapAngle } from '../base';
 
 export type Corner = [number, number];
 
@@ -68,6 +68,9 @@ export class ParkingGoal {
     this.depth = Math.max(0.5, depth);
     this.stops = stops.length > 0 ? stops.map((s) => ({ x: s.x, y: s.y, rot: s.rot })) : [{ x: 0, y: 0, rot: 0 }];
     this.buildBayPolygon();
+    // laid out for fractions before the rig first enters a bay: a layout changed in the middle of a
+    // run throws away the compiled code of the run's step
+    holdFractions(this, ['containment', 'headingErrorRad', 'dwellSec', 'quality']);
   }
 
   get stopCount(): number {

@@ -1,6 +1,6 @@
 // The two records a run hands out after every update, each one object rewritten in place:
 // the interpolated frame the 3D view draws, and the HUD values the run shows and decides on.
-import { clamp, holdFractions, lerpAngle } from '../base';
+import { clamp, createAngleLerp, holdFractions, lerpAngleIn } from '../base';
 import { IDLE_RPM_FRACTION } from './vehicle/steering';
 import { spriteCentreOffset } from './vehicle/vehicle_record';
 
@@ -310,16 +310,24 @@ export function createFrameBlend(): FrameBlend {
 /** The fraction the frame is composed at, clamped; rewritten by every composition. */
 const frameBlend = createFrameBlend();
 
+/** The headings and spins of a composition, blended in a record: angles handed to a call and back would be boxed. */
+const frameAngle = createAngleLerp();
+
 /** The poses `blend.t` of the way from `prev` to `cur`: the fraction comes in a record, as a number handed over would be boxed. */
 function lerpPoses(out: readonly { x: number; y: number; rot: number }[], prev: Float64Array, cur: Float64Array, blend: FrameBlend): void {
   const t = blend.t;
+  const angle = frameAngle;
+  angle.t = t;
   for (let i = 0; i < out.length; i++) {
     const j = i * 3;
     // the buffers hold three numbers for each pose of the list
     const p = out[i]!;
     p.x = prev[j]! + (cur[j]! - prev[j]!) * t;
     p.y = prev[j + 1]! + (cur[j + 1]! - prev[j + 1]!) * t;
-    p.rot = lerpAngle(prev[j + 2]!, cur[j + 2]!, t);
+    angle.from = prev[j + 2]!;
+    angle.to = cur[j + 2]!;
+    lerpAngleIn(angle);
+    p.rot = angle.value;
   }
 }
 
@@ -352,6 +360,8 @@ export function composeBlended(frame: SimFrame, buffers: PoseBuffers, blend: Fra
   lerpPoses(frame.units, buffers.prevUnits, buffers.curUnits, frameBlend);
   lerpPoses(frame.moving, buffers.prevMoving, buffers.curMoving, frameBlend);
 
+  const angle = frameAngle;
+  angle.t = t;
   let k = 0;
   // indexed loops: this runs every frame and makes no iterators
   for (let u = 0; u < rig.units.length; u++) {
@@ -361,7 +371,10 @@ export function composeBlended(frame: SimFrame, buffers: PoseBuffers, blend: Fra
       const ctx = contexts[c]!;
       const a = frame.axles[k]!;
       a.steerRad = a.steered ? rig.steerAngle : 0;
-      a.spinRad = lerpAngle(buffers.prevSpin[k]!, buffers.curSpin[k]!, t);
+      angle.from = buffers.prevSpin[k]!;
+      angle.to = buffers.curSpin[k]!;
+      lerpAngleIn(angle);
+      a.spinRad = angle.value;
       a.slipRad = ctx.slipRad;
       a.saturation = ctx.saturation;
       // two stores, not one of a choice: the static load sits in a field laid out for anything, and

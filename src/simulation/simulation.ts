@@ -4,7 +4,7 @@
 import type { Bay, Level, Pose, Surface } from './catalog/records';
 import type { DriveCommand } from './drive_command';
 import { DamageMeter, type CrashTier } from './damage_meter';
-import { isShiftOver, levelRulesOf, starRating, type LevelRules } from './level_rules';
+import { createStarRated, isShiftOver, levelRulesOf, starRating, starRatingOf, type LevelRules, type StarRated } from './level_rules';
 import { ParkingGoal } from './parking_goal';
 import { PhysicsWorld, physicsReady, startPhysics, type ColliderHandle } from './physics/engine';
 import {
@@ -163,6 +163,8 @@ export class Simulation {
   private readonly maxDamage: number;
   private readonly extraLights: boolean;
   private readonly bayCache: Bay;
+  /** The live rating's record, rewritten by every HUD refresh. */
+  private readonly liveRating = createStarRated();
 
   private phase: SimPhase = 'preview';
   private readonly command: DriveCommand = { drive: 0, brake: 0, steer: 0 };
@@ -271,6 +273,7 @@ export class Simulation {
       holdFractions(this.command, ['drive', 'brake', 'steer']);
       holdFractions(this.contact, ['impulseNs', 'x', 'y']);
       holdFractions(this.frameContext, ['commandBrake']);
+      holdFractions(this, ['accumulator', 'elapsed']);
       this.compose(0);
       this.refreshHud();
     } catch (err) {
@@ -478,9 +481,9 @@ export class Simulation {
     }
     if (this.timerArmed) this.elapsed += dt;
     this.damage.tick(dt);
-    this.rig.setInput(cmd.drive, cmd.brake, cmd.steer);
+    this.rig.takeCommand(cmd);
 
-    const tier = this.damage.register(this.contact.impulseNs);
+    const tier = this.damage.registerContact(this.contact);
     if (tier) {
       const c = this.contact;
       this.enqueue('impact', {
@@ -596,6 +599,18 @@ export class Simulation {
     composeBlended(this.frame, this.buffers, this.blend, this.rig, ctx);
   }
 
+  /** The live rating's record: the time so far with the penalty, parked perfectly. */
+  private rateLive(): StarRated {
+    const r = this.liveRating;
+    r.timeSec = this.elapsed + this.damage.timePenaltySec;
+    r.quality = 1;
+    r.lights = this.damage.lights;
+    r.maxDamage = this.maxDamage;
+    r.thresholds = this.rules.thresholds;
+    r.extraLights = this.extraLights;
+    return r;
+  }
+
   private refreshHud(): void {
     const hud = this.hud;
     const goal = this.goal;
@@ -605,12 +620,9 @@ export class Simulation {
     hud.timerArmed = this.timerArmed;
     hud.penaltySec = penalty;
     hud.shiftOver = this.shiftOver;
-    hud.liveStars =
-      this.phase === 'won'
-        ? this.finalStars
-        : this.phase === 'lost'
-          ? 0
-          : starRating(this.elapsed + penalty, 1, this.damage.lights, this.maxDamage, this.rules.thresholds, this.extraLights);
+    if (this.phase === 'won') hud.liveStars = this.finalStars;
+    else if (this.phase === 'lost') hud.liveStars = 0;
+    else hud.liveStars = starRatingOf(this.rateLive());
     hud.damage = this.damage.lights;
     hud.maxDamage = this.maxDamage;
     hud.stopIndex = goal.stopIndex;

@@ -155,6 +155,32 @@ describe('Yard and MovingObstacle on the engine', () => {
     world.free();
   });
 
+  it('keeps the pose the engine has, moving and pausing, after a reset and on a turning path', () => {
+    const world = new PhysicsWorld();
+    const def: MovingDef = {
+      type: 'trolley',
+      path: [
+        [0.1, 0.3],
+        [1.7, 0.9],
+        [1.7, 2.3],
+      ],
+      speed_mps: 3,
+      pause_sec: 0.2,
+    };
+    const mover = new MovingObstacle(world, def, 0);
+    const engine = { x: 0, y: 0, rot: 0 };
+    for (let tick = 1; tick <= 150; tick++) {
+      // a reset, and a tick the run does not drive it
+      if (tick === 100) mover.reset();
+      else mover.advance(1 / 60);
+      world.step();
+      mover.readState();
+      mover.body.readPose(engine);
+      expect([mover.x, mover.y, mover.rot]).toEqual([engine.x, engine.y, engine.rot]);
+    }
+    world.free();
+  });
+
   it('follows a turning path with its heading along the outward direction', () => {
     const world = new PhysicsWorld();
     const mover = new MovingObstacle(world, { type: 'trolley', path: [[0, 0], [0, 4], 'x' as never, [4, 4]], speed_mps: 1 }, 2);

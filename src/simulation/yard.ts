@@ -254,6 +254,8 @@ export class MovingObstacle {
   private readonly behind: PathSample = { along: 0, x: 0, y: 0 };
   /** The point `sample` takes. */
   private readonly probe: PathSample = { along: 0, x: 0, y: 0 };
+  /** The body has been placed or sent on since its pose was last read. */
+  private posed = true;
 
   constructor(
     world: PhysicsWorld,
@@ -362,6 +364,7 @@ export class MovingObstacle {
     }
     this.poseAtProgress();
     this.body.setNextKinematicPose(this);
+    this.posed = true;
   }
 
   /** Back to the path's start, outward, without a pause. */
@@ -372,13 +375,18 @@ export class MovingObstacle {
     this.poseAtProgress();
     this.body.setPose(this.x, this.y, this.rot, true);
     this.body.setNextKinematicPose(this);
+    this.posed = true;
   }
 
   /**
    * Reads the pose back from the body after a physics step. Its velocities are not read: the engine
-   * hands each fraction it returns over boxed, and a mover goes where its path says.
+   * hands each fraction it returns over boxed, and a mover goes where its path says. Nor is the pose
+   * while the body stands (pausing, or the run not moving it): nothing else moves a kinematic body,
+   * so it is the pose last read.
    */
   readState(): void {
+    if (!this.posed) return;
+    this.posed = false;
     this.body.readPose(this);
   }
 }

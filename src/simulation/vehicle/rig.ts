@@ -1,8 +1,9 @@
 // The player's vehicle inside one run: its units in a chain behind the spawn, coupled by revolute
 // joints, driven by the inputs through steering, drive, loads and tyres, with the jackknife rule.
-import type { Pose } from '../catalog/records';
+import type { Pose, Surface } from '../catalog/records';
 import type { PeakContact, PhysicsJoint, PhysicsWorld } from '../physics/engine';
-import { DEG_TO_RAD, clamp, holdFractions, wrapAngle } from '../../base';
+import { DEG_TO_RAD, clamp, holdFractions, isFiniteNumber, wrapAngle } from '../../base';
+import type { DriveCommand } from '../drive_command';
 import type { SurfaceField } from '../yard';
 import {
   IDLE_RPM_FRACTION,
@@ -10,7 +11,7 @@ import {
   articulationSteerFactor,
   buildDriveForce,
   commandStep,
-  rpmFraction,
+  noteRpmFraction,
   steerStep,
   type DriveState,
   type SteerState,
@@ -143,6 +144,8 @@ export class Rig implements DriveState, SteerState {
   static buildDriveForce = buildDriveForce;
 
   private readonly peak: PeakContact = { impulse: 0, x: 0, y: 0, other: -1 };
+  /** The command `setInput` hands to `takeCommand`. */
+  private readonly handed: DriveCommand = { drive: 0.5, brake: 0.5, steer: 0.5 };
 
   constructor(
     readonly world: PhysicsWorld,
@@ -171,6 +174,8 @@ export class Rig implements DriveState, SteerState {
     this.noteUnitSpeeds();
     holdFractions(this, RIG_FRACTIONS);
     holdFractions(this.motion, ['vLongMps', 'articulation']);
+    // before the first contact writes fractions into it, in the middle of a run
+    holdFractions(this.peak, ['impulse', 'x', 'y']);
   }
 
   get lead(): UnitBody {
@@ -221,9 +226,21 @@ export class Rig implements DriveState, SteerState {
   }
 
   setInput(drive: number, brake: number, steer: number): void {
-    this.inputDrive = Number.isFinite(drive) ? clamp(drive, -1, 1) : 0;
-    this.inputBrake = Number.isFinite(brake) ? clamp(brake, 0, 1) : 0;
-    this.inputSteer = Number.isFinite(steer) ? clamp(steer, -1, 1) : 0;
+    const c = this.handed;
+    c.drive = drive;
+    c.brake = brake;
+    c.steer = steer;
+    this.takeCommand(c);
+  }
+
+  /**
+   * `setInput` with the command in a record: the run hands it over every step, and its three
+   * numbers passed one by one would each be boxed.
+   */
+  takeCommand(command: Readonly<DriveCommand>): void {
+    this.inputDrive = isFiniteNumber(command.drive) ? clamp(command.drive, -1, 1) : 0;
+    this.inputBrake = isFiniteNumber(command.brake) ? clamp(command.brake, 0, 1) : 0;
+    this.inputSteer = isFiniteNumber(command.steer) ? clamp(command.steer, -1, 1) : 0;
   }
 
   clearInput(): void {
@@ -350,20 +367,19 @@ export class Rig implements DriveState, SteerState {
     t.throttleInput = this.lastThrottle;
     t.brakeInput = this.lastBrake;
     t.driveSign = this.lastDriveSign;
-    t.rpmFraction = rpmFraction(lead.vLongMps, this.vehicle, lead.driveClipFraction);
-    let id = '';
-    let grip = Infinity;
+    noteRpmFraction(t, lead, this.vehicle);
+    // the loop keeps the grippiest surface, not its grip: a fraction carried round a loop is boxed
+    // each time it changes
+    let least: Surface | null = null;
     for (let i = 0; i < this.units.length; i++) {
       const ctxs = this.units[i]!.contexts;
       for (let j = 0; j < ctxs.length; j++) {
         const c = ctxs[j]!;
-        if (c.loadN > 0 && c.surface && c.surface.grip_multiplier < grip) {
-          grip = c.surface.grip_multiplier;
-          id = c.surface.id;
-        }
+        const s = c.surface;
+        if (c.loadN > 0 && s && s.grip_multiplier < (least ? least.grip_multiplier : Infinity)) least = s;
       }
     }
-    t.surfaceId = id;
+    t.surfaceId = least ? least.id : '';
   }
 
   readState(): void {

@@ -110,14 +110,35 @@ const stepLag: DriveForceLag = { driveForceN: 0, driveTargetN: 0 };
 holdFractions(stepLag, ['driveForceN', 'driveTargetN']);
 
 export function rpmFraction(speed: number, vehicle: VehicleSpec, driveClipFraction: number): number {
-  return clamp(
+  const r = rpmReading;
+  r.vLongMps = speed;
+  r.driveClipFraction = driveClipFraction;
+  noteRpmFraction(r, r, vehicle);
+  return r.rpmFraction;
+}
+
+/** What `noteRpmFraction` reads of a unit's motion: its forward speed, m/s, and the drive's clipped share. */
+export interface RpmSource {
+  readonly vLongMps: number;
+  readonly driveClipFraction: number;
+}
+
+/**
+ * `rpmFraction` of a unit's motion, written into `out`: the rig takes it every step, and its
+ * numbers handed to a call and back would each be boxed.
+ */
+export function noteRpmFraction(out: { rpmFraction: number }, motion: RpmSource, vehicle: VehicleSpec): void {
+  out.rpmFraction = clamp(
     IDLE_RPM_FRACTION +
-      (1 - IDLE_RPM_FRACTION) * clamp(Math.abs(speed) / Math.max(vehicle.max_speed_mps, 0.001), 0, 1) +
-      0.35 * driveClipFraction,
+      (1 - IDLE_RPM_FRACTION) * clamp(Math.abs(motion.vLongMps) / Math.max(vehicle.max_speed_mps, 0.001), 0, 1) +
+      0.35 * motion.driveClipFraction,
     0,
     1,
   );
 }
+
+/** The number form's record, laid out for fractions. */
+const rpmReading = { vLongMps: 0.5, driveClipFraction: 0.5, rpmFraction: 0.5 };
 
 /** The drive state a rig keeps between steps. */
 export interface DriveState {
