@@ -41,7 +41,10 @@ describe('the app page', () => {
     // the physics engine comes compiled from its worker: the page's own compile is only the fallback
     const fallbacks: string[] = [];
     const { page, errors, close } = await openApp({
-      beforeLoad: (p) => void p.on('console', (msg) => void (msg.text().startsWith('[sim]') && fallbacks.push(msg.text()))),
+      beforeLoad: (p) => {
+        p.on('console', (msg) => void (msg.text().startsWith('[sim]') && fallbacks.push(msg.text())));
+        return Promise.resolve();
+      },
     });
     await page.locator('.scr-home').waitFor({ state: 'visible' });
     await page.locator('#boot').waitFor({ state: 'detached' });

@@ -1,5 +1,6 @@
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../../base/testing';
 
 // The smallest WebAssembly there is: its header alone.
 const WASM = Uint8Array.of(0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00);
@@ -65,8 +66,8 @@ describe('the engine WebAssembly for the browser builds', () => {
     const source = await engineWasm(FILE);
     expect(source).toBeInstanceOf(WebAssembly.Module);
     expect(FakeWorker.made).toHaveLength(1);
-    expect(FakeWorker.made[0].asked).toEqual([HREF]);
-    expect(FakeWorker.made[0].terminated).toBe(true);
+    expect(at(FakeWorker.made, 0).asked).toEqual([HREF]);
+    expect(at(FakeWorker.made, 0).terminated).toBe(true);
     expect(pageFetch).not.toHaveBeenCalled();
   });
 
@@ -91,7 +92,7 @@ describe('the engine WebAssembly for the browser builds', () => {
     expect(pageFetch).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(await source).toBe(pageResponse);
-    expect(FakeWorker.made[0].terminated).toBe(true);
+    expect(at(FakeWorker.made, 0).terminated).toBe(true);
   });
 
   it("fails the engine's start with the page's own failure when the file cannot be had at all", async () => {
