@@ -38,9 +38,17 @@ async function openApp(options: { path?: string; beforeLoad?: NonNullable<Parame
 describe('the app page', () => {
   it('boots through the bar to home with a WebGL2 scene, and leaves no boot screen or splash', async () => {
     await setSwitches(running, { health: true });
-    const { page, errors, close } = await openApp();
+    // the physics engine comes compiled from its worker: the page's own compile is only the fallback
+    const fallbacks: string[] = [];
+    const { page, errors, close } = await openApp({
+      beforeLoad: (p) => {
+        p.on('console', (msg) => void (msg.text().startsWith('[sim]') && fallbacks.push(msg.text())));
+        return Promise.resolve();
+      },
+    });
     await page.locator('.scr-home').waitFor({ state: 'visible' });
     await page.locator('#boot').waitFor({ state: 'detached' });
+    expect(fallbacks).toEqual([]);
     expect(await page.locator('#studio').count()).toBe(0);
     const state = await page.evaluate(() => {
       const canvas = document.getElementById('scene');

@@ -15,6 +15,18 @@ describe('withWasmFile', () => {
     );
   });
 
+  it("with a source, has the package name its file there and hands its start what that source's engineWasm answers", () => {
+    const out = withWasmFile(`function init(){${inlined}}`, wasm, '/game/engine_wasm.ts');
+    expect(out).toBe(
+      [
+        "import __physicsWasmUrl from './rapier_wasm2d_bg.wasm?url';",
+        'import { engineWasm as __physicsWasmSource, noteEngineWasmUrl as __physicsWasmNote } from "/game/engine_wasm.ts";',
+        '__physicsWasmNote(__physicsWasmUrl);',
+        'function init(){yield gI({module_or_path:__physicsWasmSource(__physicsWasmUrl)})}',
+      ].join('\n'),
+    );
+  });
+
   it.each([
     ['no inlined copy', 'function init(){}', wasm, /found 0/],
     ['two inlined copies', `${inlined};${inlined}`, wasm, /found 2/],

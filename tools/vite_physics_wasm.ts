@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import type { Plugin } from 'vite';
 
 /**
  * Ships the physics engine's WebAssembly as its own file in the browser builds.
@@ -13,35 +13,44 @@ import type { IndexHtmlTransformContext, Plugin } from 'vite';
  * when the inlined text is not byte for byte that file. Node (the unit tests and the level tools)
  * keeps loading the package as it stands.
  *
- * The page asks for the file as soon as it is parsed (a preload the engine's fetch then meets),
- * so the download runs beside the script's instead of after the boot reaches the physics.
+ * With a `source` (the path of a module like src/simulation/physics/engine_wasm.ts), the package
+ * notes the file's URL there as it loads (`noteEngineWasmUrl`), and its start is handed what that
+ * module's `engineWasm(url)` answers for it (a compiled module, or the page's own response), so
+ * that the game can fetch and compile the file off the page's thread, and begin that early.
  */
 
 export const PHYSICS_PACKAGE = '@dimforge/rapier2d-compat';
 const MODULE_TAIL = `${PHYSICS_PACKAGE}/dist/rapier.mjs`;
 const WASM_FILE = 'rapier_wasm2d_bg.wasm';
 const URL_NAME = '__physicsWasmUrl';
+const SOURCE_NAME = '__physicsWasmSource';
+const NOTE_NAME = '__physicsWasmNote';
 /** The engine start's argument: its inlined WebAssembly, decoded from base64 by the package's own decoder (as bytes or their buffer). */
 const INLINED = /module_or_path:[\w$]+\.toByteArray\("([A-Za-z0-9+/=]+)"\)(\.buffer)?/g;
 
 /**
- * The package module with its inlined WebAssembly replaced by an import of the file's URL.
+ * The package module with its inlined WebAssembly replaced by an import of the file's URL (handed
+ * through `source`'s `engineWasm` when given).
  * Throws when the module does not hold exactly one inlined copy, or when that copy is not
  * the file beside the module.
  */
-export function withWasmFile(code: string, wasmBytes: Uint8Array): string {
+export function withWasmFile(code: string, wasmBytes: Uint8Array, source?: string): string {
   const found = [...code.matchAll(INLINED)];
   if (found.length !== 1) throw new Error(`physics: expected one inlined WebAssembly in ${MODULE_TAIL}, found ${found.length}`);
   const [{ 0: call, 1: base64, index }] = found;
   if (!Buffer.from(base64, 'base64').equals(wasmBytes)) {
     throw new Error(`physics: the WebAssembly inlined in ${MODULE_TAIL} is not the package's ${WASM_FILE}`);
   }
-  return `import ${URL_NAME} from './${WASM_FILE}?url';\n${code.slice(0, index)}module_or_path:${URL_NAME}${code.slice(index + call.length)}`;
+  const head = `import ${URL_NAME} from './${WASM_FILE}?url';\n`;
+  if (source === undefined) return `${head}${code.slice(0, index)}module_or_path:${URL_NAME}${code.slice(index + call.length)}`;
+  const hook = `import { engineWasm as ${SOURCE_NAME}, noteEngineWasmUrl as ${NOTE_NAME} } from ${JSON.stringify(source)};\n${NOTE_NAME}(${URL_NAME});\n`;
+  return `${head}${hook}${code.slice(0, index)}module_or_path:${SOURCE_NAME}(${URL_NAME})${code.slice(index + call.length)}`;
 }
 
 const isEngineModule = (id: string) => id.split('?')[0].replaceAll('\\', '/').endsWith(MODULE_TAIL);
 
-export function physicsWasmFile(): Plugin {
+/** `source`: the module that gives the engine's start its WebAssembly (see above). */
+export function physicsWasmFile(options: { source?: string } = {}): Plugin {
   return {
     name: 'sorvandel-physics-wasm',
     enforce: 'pre',
@@ -52,23 +61,7 @@ export function physicsWasmFile(): Plugin {
     transform(code, id) {
       if (!isEngineModule(id)) return null;
       const path = id.split('?')[0];
-      return { code: withWasmFile(code, readFileSync(join(dirname(path), WASM_FILE))), map: null };
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html: string, ctx: IndexHtmlTransformContext) {
-        // Only the game's own page starts the engine; a built page learns the file's hashed name.
-        if (!ctx.bundle || !/(^|\/)index\.html$/.test(ctx.path)) return;
-        const wasm = Object.values(ctx.bundle).find((out) => out.type === 'asset' && out.names.some((n) => n === WASM_FILE));
-        if (!wasm) return;
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'fetch', type: 'application/wasm', crossorigin: 'anonymous', href: `./${wasm.fileName}` },
-            injectTo: 'head',
-          },
-        ];
-      },
+      return { code: withWasmFile(code, readFileSync(join(dirname(path), WASM_FILE)), options.source), map: null };
     },
   };
 }

@@ -147,6 +147,8 @@ export interface BootDeps {
   audioApplySettings(): void;
   /** No audio context is made (a press aside) until `until` settles: boot holds it until home is in place. */
   audioHold(until: Promise<void>): void;
+  /** Begins readying the physics engine off the page's thread; `simInit` still starts it and meets any failure. */
+  simPrepare(): void;
   simInit(): Promise<void>;
   qualitySetting(): QualitySetting;
   /**
@@ -233,6 +235,7 @@ export function appBootDeps(app: App): BootDeps {
     audioInit: () => audio.init(),
     audioApplySettings: () => audio.applySettings(),
     audioHold: (until) => audio.holdStart(until),
+    simPrepare: () => Simulation.prepare(),
     simInit: () => Simulation.init(),
     qualitySetting: () => playerSettings.quality,
     prepareTier: () => autoTier.prepare(),
@@ -289,6 +292,12 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps): Promis
   const stopTips = startBootTips();
   setBootProgress(0.05);
   const tierPrepared = deps.prepareTier();
+  // The engine's WebAssembly compiles on a worker's thread while the steps before the physics
+  // run. It is asked for from a microtask, not under the script's evaluation (a request made then,
+  // with a debugger or profiler attached, has the whole script's source positions worked out).
+  Promise.resolve()
+    .then(() => deps.simPrepare())
+    .catch((err: unknown) => console.warn('[boot] physics warm-up failed', err));
   // Home is in place once the boot screen is gone and home's frames are drawn. Until then no
   // audio context is made (its mixer and the menu music's first bars are long work on a slow
   // device; nothing sounds before home anyway), and from the splash's end the showroom waits too.

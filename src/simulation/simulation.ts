@@ -6,7 +6,7 @@ import type { DriveCommand } from './drive_command';
 import { DamageMeter, type CrashTier } from './damage_meter';
 import { createStarRated, isShiftOver, levelRulesOf, starRating, starRatingOf, type LevelRules, type StarRated } from './level_rules';
 import { ParkingGoal } from './parking_goal';
-import { PhysicsWorld, physicsReady, startPhysics, type ColliderHandle } from './physics/engine';
+import { PhysicsWorld, physicsReady, preparePhysics, startPhysics, type ColliderHandle } from './physics/engine';
 import {
   composeBlended,
   createFrameBlend,
@@ -129,6 +129,11 @@ export class Simulation {
   /** Starts the physics engine once; later calls share that start, and a failed start is tried again. */
   static init(): Promise<void> {
     return startPhysics();
+  }
+
+  /** Begins readying the engine off the page's thread, so that `init` has less to do on it. */
+  static prepare(): void {
+    preparePhysics();
   }
 
   /**

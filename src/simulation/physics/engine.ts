@@ -2,6 +2,7 @@
 // PhysicsWorld, PhysicsBody and PhysicsJoint; only this file knows which engine runs underneath.
 import RAPIER from '@dimforge/rapier2d-compat';
 import { holdBoxed, holdFractions } from '../../base';
+import { prepareEngineWasm } from './engine_wasm';
 
 /** Identifies one collider of a world; stable for the world's life. -1 means none. */
 export type ColliderHandle = number;
@@ -38,6 +39,14 @@ const engineStarter = new EngineStarter(() => RAPIER.init());
 /** Starts the physics engine; every caller shares one start, and a failed start is tried again by the next call. */
 export function startPhysics(): Promise<void> {
   return engineStarter.start();
+}
+
+/**
+ * Begins readying the engine's WebAssembly off the page's thread, ahead of `startPhysics`, which
+ * still starts the engine and meets any failure on the way.
+ */
+export function preparePhysics(): void {
+  prepareEngineWasm();
 }
 
 export function physicsReady(): boolean {
