@@ -157,6 +157,22 @@ describe('AmbienceController', () => {
     expect(event.source.stoppedAt).toBeCloseTo(now + 0.35);
     expect(amb.scene!.nextRecording - s.ctx.currentTime).toBeGreaterThanOrEqual(4);
   });
+
+  it('plays the next event from the tick that has it within half a second, wherever it was moved', async () => {
+    const s = setup();
+    const amb = new AmbienceController(s.mx, s.deps);
+    amb.set('car_lot');
+    await amb.scene!.samplesReady;
+    amb.scene!.nextRecording = 2;
+    for (const t of [1.4, 1.49]) {
+      s.ctx.currentTime = t;
+      amb.tick();
+    }
+    expect(s.events()).toEqual([]);
+    s.ctx.currentTime = 1.51;
+    amb.tick();
+    expect(s.events().map((e) => e.start)).toEqual([2]);
+  });
 });
 
 describe('AmbienceScene', () => {

@@ -1,5 +1,6 @@
 // The lot's outdoor ambience: now and then one recorded event on the ambience bus, with quiet
 // between, never the same recording twice in a row, horns kept far apart. No continuous bed.
+import { holdBoxed } from '../base';
 import { pageTimers, type SoundTimers } from './clock';
 import type { Mixer } from './mixer';
 import { decodeRecording, loadBuffers, type RecordingLoader } from './samples';
@@ -20,6 +21,10 @@ export const AMBIENCE_POOLS: Readonly<Record<AmbienceSceneName, readonly Ambienc
 };
 
 export const AMBIENCE_TICK_MS = 250;
+/** A tick schedules the events that start from this long after the clock's time... */
+const TICK_LEAD_SEC = 0.03;
+/** ...to this long after it. */
+const TICK_AHEAD_SEC = 0.5;
 /** Fade-in of a new scene and fade-out of the one it replaces, in seconds. */
 export const SCENE_FADE_IN = 1.2;
 export const SCENE_FADE_OUT = 0.35;
@@ -146,7 +151,13 @@ export class AmbienceScene {
   readonly fadeSend: GainNode;
   readonly voices = new Set<AmbienceVoice>();
   ended = false;
-  nextRecording: number;
+  /**
+   * When the next event is due and the earliest tick that reaches it, on the audio clock. Read
+   * four times a second by code that stays in the engine's slow tiers, which box a fraction read
+   * from a field laid out for fractions: these keep the number boxed when it was written.
+   */
+  private next = 0;
+  private reachedFrom = 0;
   lastRecording: AmbienceClip | null = null;
   nextHorn = 0;
   readonly samplesReady: Promise<ClipMap>;
@@ -172,8 +183,24 @@ export class AmbienceScene {
       node.gain.linearRampToValueAtTime(1, t + Math.max(0.05, fadeIn));
       node.connect(into);
     }
+    holdBoxed(this, ['next', 'reachedFrom']);
     this.nextRecording = t + this.firstWait();
     this.samplesReady = loadAmbienceSet(ctx, deps.load);
+  }
+
+  /** When the next event is due, on the audio clock. */
+  get nextRecording(): number {
+    return this.next;
+  }
+
+  set nextRecording(t: number) {
+    this.next = t;
+    this.reachedFrom = t - TICK_AHEAD_SEC;
+  }
+
+  /** Whether a tick at t reaches the next event: before it does, its `schedule` would do nothing. */
+  reachedBy(t: number): boolean {
+    return t >= this.reachedFrom;
   }
 
   private firstWait(): number {
@@ -271,6 +298,9 @@ export class AmbienceController {
       scene.quiet(t);
       this.paused = false;
     }
-    scene.schedule(t + 0.03, t + 0.5);
+    // until the next event comes in reach, its window's ends are not worked out: this runs in
+    // the engine's slow tiers, where every sum is boxed
+    if (!scene.reachedBy(t)) return;
+    scene.schedule(t + TICK_LEAD_SEC, t + TICK_AHEAD_SEC);
   }
 }

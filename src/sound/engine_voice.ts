@@ -316,7 +316,8 @@ export class TyreNoise {
     this.sqHz2.goal = 1.93 * q;
     this.sqOscHz.goal = q;
     this.roll.goal = x.roll * h;
-    this.rollHz.goal = 160 + 26 * v - 40 * m;
+    // whole hertz, sent unboxed: the roll's low-pass follows the speed every frame
+    this.rollHz.goal = Math.round(160 + 26 * v - 40 * m);
     this.hiss.goal = x.hiss;
     this.hissHz.goal = x.hissHz;
     this.crunch.goal = x.crunch * h;
@@ -467,7 +468,8 @@ export class EngineVoice {
   private mix(input: EngineSoundInput, t: number): void {
     const x = clamp(0.65 * input.rpm + 0.65 * input.load, 0, 1);
     const w = x * x * (3 - 2 * x);
-    const tone = 3300 + 2200 * input.rpm + 700 * input.load;
+    // in whole hertz, so that the two loops' low-passes are sent it unboxed (see SmoothParam.goal)
+    const tone = Math.round(3300 + 2200 * input.rpm + 700 * input.load);
     // every frame: the goals go into the params' fields (see SmoothParam.goal)
     const idle = this.loops.get('idle');
     if (idle) {

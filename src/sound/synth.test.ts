@@ -56,6 +56,20 @@ describe('SmoothParam', () => {
     expect(s.last).toBe(sent ? value : 1);
   });
 
+  it('sends a glide at most every 25 ms, a held step on the next call after that, and a jump at once', () => {
+    const p = param();
+    const s = new SmoothParam(asParam(p), 0.1);
+    // from 1 at 60 calls a second: 1 % steps of a glide, then a 10 % jump
+    const goals = [1, 1.01, 1.02, 1.03, 1.03, 1.133];
+    goals.forEach((goal, k) => s.set(goal, k / 60));
+    expect(p.calls.map((c) => [c.value, c.time])).toEqual([
+      [1, 0],
+      [1.02, 2 / 60],
+      [1.03, 4 / 60],
+      [1.133, 5 / 60],
+    ]);
+  });
+
   it('always sends the first value, with the given time constant', () => {
     const p = param();
     new SmoothParam(asParam(p), 0.12).set(0, 3, 0.5);

@@ -113,6 +113,19 @@ export function periodicWaveFor(ctx: BaseAudioContext, key: string, harmonics: r
 }
 
 /**
+ * A change of at most this many dead bands is a step of a glide (rpm or speed moving a little
+ * every frame), sent at most once every `GLIDE_STEP_SEC`; a larger one goes at once.
+ */
+export const GLIDE_BANDS = 8;
+/**
+ * The shortest time between two sends of a glide's steps: every other frame at 60 fps, every
+ * frame at 30. The param's own smoothing (a time constant of 50 ms or more) leaves a step held
+ * back this long a fraction of the dead band off its course, and each call boxes the numbers it
+ * takes, so sending a glide at this steady rate sounds the same for half the calls.
+ */
+export const GLIDE_STEP_SEC = 0.025;
+
+/**
  * Steers an audio parameter towards values given every frame, sending only the changes larger
  * than a relative dead band so that the automation list does not fill with inaudible steps.
  */
@@ -121,9 +134,11 @@ export class SmoothParam {
   /**
    * The value `follow` steers toward. A caller that steers every frame writes it here and calls
    * `follow`, so that no fractional number is passed on: an engine that compiles `follow` apart
-   * from its caller would box each one.
+   * from its caller would box each one. A frequency goal given in whole hertz is sent unboxed.
    */
   goal = Number.NaN;
+  /** When the last value was sent, on the audio clock. */
+  private sentAt = Number.NaN;
 
   constructor(
     readonly p: AudioParam,
@@ -146,9 +161,13 @@ export class SmoothParam {
     if (this.last === this.last) {
       // The small slack keeps a change of exactly the dead band inside it despite rounding.
       const band = this.eps * Math.max(Math.abs(this.last), 0.001) * (1 + 1e-9);
-      if (Math.abs(value - this.last) <= band) return;
+      const change = Math.abs(value - this.last);
+      if (change <= band) return;
+      const since = time - this.sentAt;
+      if (change <= GLIDE_BANDS * band && since >= 0 && since < GLIDE_STEP_SEC) return;
     }
     this.p.setTargetAtTime(value, time, tau);
     this.last = value;
+    this.sentAt = time;
   }
 }

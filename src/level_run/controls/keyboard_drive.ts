@@ -94,7 +94,13 @@ export class KeyboardDrive {
   }
 
   private sync(): void {
-    this.handlers.onAccel(KEYS_ACCEL.some((k) => this.held.has(k)));
-    this.handlers.onBrake(KEYS_BRAKE.some((k) => this.held.has(k)));
+    this.handlers.onAccel(this.anyHeld(KEYS_ACCEL));
+    this.handlers.onBrake(this.anyHeld(KEYS_BRAKE));
+  }
+
+  /** Whether one of the keys is held: a loop, where a test callback would be made at every key. */
+  private anyHeld(keys: readonly string[]): boolean {
+    for (let i = 0; i < keys.length; i++) if (this.held.has(keys[i])) return true;
+    return false;
   }
 }

@@ -19,7 +19,16 @@ export const PEDAL_POWERED_MIN = 0.02;
 
 const PEDAL_ART: Readonly<Record<PedalKind, string>> = { accel: 'pedal_accel.png', brake: 'pedal_brake.png' };
 
-const hundredths = (v: number) => Math.round(v * 100) / 100;
+/**
+ * The face's values in hundredths, 0 to 1, as the style's texts: made once, where a pedal on its
+ * way up or down would make a new text every frame.
+ */
+const HUNDREDTHS_TEXT: readonly string[] = Array.from({ length: 101 }, (_, k) => String(k / 100));
+
+/** The text of k hundredths. */
+function hundredthsText(k: number): string {
+  return k >= 0 && k <= 100 ? HUNDREDTHS_TEXT[k] : String(k / 100);
+}
 
 export class Pedal {
   readonly el: HTMLDivElement;
@@ -28,6 +37,7 @@ export class Pedal {
   private readonly hold: HoldButton;
   private readonly labelEl: HTMLSpanElement;
   private readonly well: HTMLDivElement;
+  /** The value and travel painted, in hundredths. */
   private paintedValue = -1;
   private paintedTravel = -1;
   private powered = false;
@@ -128,12 +138,12 @@ export class Pedal {
   }
 
   private paint(): void {
-    const v = hundredths(this.value);
-    const t = hundredths(this.travel);
+    const v = Math.round(this.value * 100);
+    const t = Math.round(this.travel * 100);
     if (v !== this.paintedValue) {
       this.paintedValue = v;
-      this.el.style.setProperty('--pedal-value', String(v));
-      const powered = v > PEDAL_POWERED_MIN;
+      this.el.style.setProperty('--pedal-value', hundredthsText(v));
+      const powered = v / 100 > PEDAL_POWERED_MIN;
       if (powered !== this.powered) {
         this.powered = powered;
         this.el.classList.toggle('is-powered', powered);
@@ -141,7 +151,7 @@ export class Pedal {
     }
     if (t !== this.paintedTravel) {
       this.paintedTravel = t;
-      this.el.style.setProperty('--pedal-travel', String(t));
+      this.el.style.setProperty('--pedal-travel', hundredthsText(t));
     }
   }
 }

@@ -190,7 +190,7 @@ describe('GameView running', () => {
     expect(view.subj.rigLength).toBeCloseTo(view.rig.totalLength, 9);
   });
 
-  it('paces renders: a render without an update animates by at most 0.05 s, the first by 1/60 s', async () => {
+  it('paces renders: a render without an update animates by at most 0.05 s, the first (or the first after updates) by 1/60 s', async () => {
     const { view, renderer, advance } = await loaded('car');
     const t0 = view.time;
     view.render();
@@ -210,6 +210,10 @@ describe('GameView running', () => {
     expect(view.time).toBe(t1);
     expect(renderer.render).toHaveBeenCalledTimes(4);
     expect(view.camera.inOverview).toBe(false);
+    // the updates stop: the next render animates by 1/60 s again, not from a render before them
+    advance(20);
+    view.render();
+    expect(view.time - t1).toBeCloseTo(1 / 60, 9);
   });
 
   it('projects lot points as its camera does, bounds the active bay by its corners, and rejects points nearer than the near plane', async () => {

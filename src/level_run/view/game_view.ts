@@ -446,13 +446,18 @@ export class GameView {
   /** Draws a frame; without an update since the last render, animates by itself first. */
   render(): void {
     if (!this.loaded || this.disposed) return;
-    const now = this.services.now();
-    if (!this.updatedSinceRender) {
+    if (this.updatedSinceRender) {
+      // the page's clock answers with a fresh number: after an update it is read only for the
+      // intro's pump, which holds back while renders come; a render without an update next
+      // animates by 1/60 s, as the first one does
+      this.lastRenderAt = this.camera.introPlaying ? this.services.now() : -Infinity;
+    } else {
+      const now = this.services.now();
       const dt = isFiniteNumber(this.lastRenderAt) ? Math.min(MAX_SELF_TICK_SEC, Math.max(0, (now - this.lastRenderAt) / 1000)) : 1 / 60;
       this.tick(dt, true);
+      this.lastRenderAt = now;
     }
     this.updatedSinceRender = false;
-    this.lastRenderAt = now;
     this.draw();
   }
 

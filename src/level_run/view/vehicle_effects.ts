@@ -188,11 +188,13 @@ export class TyreMarks {
     edge.ax = -Math.sin(heading) * halfWidth;
     edge.ay = Math.cos(heading) * halfWidth;
     edge.alpha = 0;
+    // a track that lays nothing follows the wheel as one that does, settling at each point: that
+    // runs every frame and so is compiled early, where a settle only where marks begin would stay
+    // in the engine's slow tiers, which box every number they work out
     if (!(intensity > 0.05)) {
       if (track.active) this.emit(track, edge);
       track.active = false;
-      track.x = x;
-      track.y = y;
+      this.settle(track, edge);
       return;
     }
     if (!track.active) {
@@ -204,8 +206,7 @@ export class TyreMarks {
     if (d < TYRE_MARK_MIN_STEP_M) return;
     if (d > TYRE_MARK_BREAK_M) {
       track.active = false;
-      track.x = x;
-      track.y = y;
+      this.settle(track, edge);
       return;
     }
     edge.alpha = Math.min(1, intensity);
