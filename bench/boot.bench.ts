@@ -27,6 +27,9 @@ import { CHROMIUM_ARGS, findChromium, useSandbox } from '../e2e/browser';
 // teardowns that held it and how busy the GPU process was. The blank page is traced the same way
 // and on past its mark (blank-<rate>x.trace.json), and with BOOT_BENCH_BASELINE that build too
 // (baseline-<rate>x.*).
+// BOOT_BENCH_ROUNDS="<full speed>,<throttled>" sets the rounds (5,3 unless told): with a baseline,
+// 16 throttled rounds or so resolve a change of some tens of milliseconds, which the figures show
+// as the median of each round's difference from the baseline's, beside how many rounds were faster.
 const root = resolve(import.meta.dirname, '..');
 const blankOut = join(tmpdir(), `sorvandel-bench-blank-${process.pid}`);
 const WAIT_PREFIX = 'boot.wait:';
@@ -400,6 +403,9 @@ interface Baseline {
   prefix: string;
   dir: string;
 }
+const [fullRounds, throttledRounds] = (process.env.BOOT_BENCH_ROUNDS ?? '')
+  .split(',')
+  .map((r) => (r.trim() === '' ? NaN : Math.max(0, Math.floor(Number(r)))));
 const baselineDirs = (process.env.BOOT_BENCH_BASELINE ?? '').split(',').filter((d) => d.trim() !== '');
 const baselines: Baseline[] = baselineDirs.map((d, i) => ({
   name: baselineDirs.length === 1 ? 'baseline' : basename(resolve(d)),
@@ -422,6 +428,12 @@ class Figures {
     this.waits.push(s.waits);
     this.net.push(s.ms - s.waits);
   }
+  /** The median of this build's net time less the other's, round by round, and how many rounds were faster. */
+  pairedWith(other: Figures): string {
+    const diffs = this.net.map((n, i) => n - other.net[i]);
+    const faster = diffs.filter((d) => d < 0).length;
+    return `median ${(median(diffs) >= 0 ? '+' : '') + median(diffs).toFixed(0)} ms, ${faster} of ${diffs.length} rounds faster`;
+  }
   print(name: string, blank: number, target: number): void {
     const g = median(this.game);
     const n = median(this.net);
@@ -441,9 +453,10 @@ const browser = await chromium.launch({ executablePath: findChromium(), headless
 try {
   if (profileDir) await profileBoot(browser, `${origin}/`, `${origin}/blank/`, baselines, resolve(profileDir));
   for (const [label, throttle, rounds] of [
-    ['full speed', 1, 5],
-    ['CPU throttled 4 x', 4, 3],
+    ['full speed', 1, Number.isFinite(fullRounds) ? fullRounds : 5],
+    ['CPU throttled 4 x', 4, Number.isFinite(throttledRounds) ? throttledRounds : 3],
   ] as const) {
+    if (rounds === 0) continue;
     if (profileDir) break;
     const blank: number[] = [];
     const game = new Figures();
@@ -461,6 +474,7 @@ try {
     );
     for (const [k, base] of baselines.entries()) before[k].print(base.name, b, target);
     game.print('game', b, target);
+    for (const [k, base] of baselines.entries()) console.log(`  game against ${base.name}, net:`.padEnd(34) + game.pairedWith(before[k]));
   }
 } finally {
   await browser.close();
