@@ -15,6 +15,12 @@ export type ScreenMood = 'home' | 'garage' | 'store' | 'map' | 'plain';
 export interface Screen<P extends RouteParams = RouteParams> {
   el: HTMLElement;
   mount(params: P): void | Promise<void>;
+  /**
+   * The screen is being shown: what it times from then (the dialogs that follow its entrance).
+   * The router calls it right after `mount`, or, for a first screen whose entrance is held (see
+   * `Router.holdEntrance`), once the hold ends, when the animations `mount` began play on too.
+   */
+  enter?(): void;
   unmount(): void | Promise<void>;
   update?(dt: number): void | Promise<void>;
   /** True when the screen consumed the back button. */
@@ -81,6 +87,22 @@ function isScreen(value: unknown): value is Screen {
   );
 }
 
+/**
+ * Pauses the animations of the element and its subtree (the screen's entrance, its loops) where
+ * they are and returns them, to be played on from there: what the screen's mount began starts
+ * when its entrance does.
+ */
+function pauseAnimations(el: Element): Animation[] {
+  if (typeof el.getAnimations !== 'function') return [];
+  try {
+    const animations = el.getAnimations({ subtree: true });
+    for (const animation of animations) animation.pause();
+    return animations;
+  } catch {
+    return [];
+  }
+}
+
 /** Runs the step and reports a throw ("threw") or, when it returns a promise, its later failure ("failed"). */
 function guard(step: () => unknown, report: (how: 'threw' | 'failed', err: unknown) => void): void {
   try {
@@ -125,6 +147,8 @@ export class Router<M extends RouteMap = RouteParamsMap, C = void> {
   private warmUps: ((context: C) => readonly (() => void)[])[] = [];
   private warmSteps: (() => void)[] = [];
   private warmCallback: number | null = null;
+  /** What the first screen's entrance waits for (see `holdEntrance`). */
+  private entranceHold: Promise<void> | null = null;
 
   /**
    * A router over the context it hands every screen factory (the app object) and the services it
@@ -201,6 +225,18 @@ export class Router<M extends RouteMap = RouteParamsMap, C = void> {
     this.warmCallback = null;
     this.warmUps = [];
     this.warmSteps = [];
+  }
+
+  /**
+   * Holds the first screen's entrance until `until` settles: `start` still attaches and mounts it
+   * at once, under whatever covers the interface then (the boot screen), with the animations its
+   * mount began paused; when the hold ends they play on, `enter` is called and the router's fade
+   * begins, as in a start made then. The start stays under way (no press taken) meanwhile. Only
+   * before `start`.
+   */
+  holdEntrance(until: Promise<void>): void {
+    if (this.root) return void console.warn('[router] the entrance is held before the start');
+    this.entranceHold = until;
   }
 
   /** Builds the layers, connects the back button and the settings, and shows the first route. */
@@ -386,6 +422,14 @@ export class Router<M extends RouteMap = RouteParamsMap, C = void> {
         runGuarded(() => this.services.sound?.music('menu'), 'menu music');
       }
       callScreen(() => screen.mount(entry.params), `mount("${entry.route}")`);
+      const hold = kind === 'start' ? this.entranceHold : null;
+      this.entranceHold = null;
+      if (hold) {
+        const held = pauseAnimations(screen.el);
+        await hold.catch(() => undefined);
+        for (const animation of held) if (animation.playState === 'paused') animation.play();
+      }
+      if (screen.enter) callScreen(() => screen.enter?.(), `enter("${entry.route}")`);
 
       if (style === 'dip') {
         if (oldScreen) this.retire(oldScreen);
