@@ -87,15 +87,24 @@ function isScreen(value: unknown): value is Screen {
   );
 }
 
+/** Whether the animation is one of a style sheet's (a CSS animation or transition), not one a script made. */
+function fromStyleSheet(animation: Animation): boolean {
+  return (
+    (typeof CSSAnimation === 'function' && animation instanceof CSSAnimation) ||
+    (typeof CSSTransition === 'function' && animation instanceof CSSTransition)
+  );
+}
+
 /**
- * Pauses the animations of the element and its subtree (the screen's entrance, its loops) where
- * they are and returns them, to be played on from there: what the screen's mount began starts
- * when its entrance does.
+ * Pauses the animations the screen's mount made on the element and its subtree (its entrance,
+ * a badge's pop) where they are and returns them, to be played on from there: they start when
+ * the screen's entrance does. The style sheets' loops run on: where they are in their turn does
+ * not show, and each CSS animation's pause and play would work the page's style out again.
  */
 function pauseAnimations(el: Element): Animation[] {
   if (typeof el.getAnimations !== 'function') return [];
   try {
-    const animations = el.getAnimations({ subtree: true });
+    const animations = el.getAnimations({ subtree: true }).filter((animation) => !fromStyleSheet(animation));
     for (const animation of animations) animation.pause();
     return animations;
   } catch {
