@@ -292,7 +292,7 @@ describe('navigation', () => {
     expect(root.querySelector('.ui-scrim')!.classList.contains('is-on')).toBe(false);
   });
 
-  it('with the entrance held, mounts the first screen at once, its animations paused, and enters it, plays them and fades it in once the hold ends', async () => {
+  it('with the entrance held, mounts the first screen at once with its animations paused, and enters it and plays them once the hold ends', async () => {
     kit.reducedMotion = false;
     instantAnimations();
     const order: string[] = [];
@@ -309,8 +309,7 @@ describe('navigation', () => {
     void router.start(root, 'home').then(() => (started = true));
     await settle();
     expect([order, root.dataset.route, loop.playState]).toEqual([['mount'], 'home', 'paused']);
-    expect(root.querySelector('.ui-blocker')!.classList.contains('is-on')).toBe(true);
-    expect(Element.prototype.animate).not.toHaveBeenCalled();
+    expect([started, root.querySelector('.ui-blocker')!.classList.contains('is-on')]).toEqual([false, true]);
     release();
     await settle();
     expect([order, loop.playState]).toEqual([['mount', 'enter'], 'running']);

@@ -433,6 +433,8 @@ export class Router<M extends RouteMap = RouteParamsMap, C = void> {
       callScreen(() => screen.mount(entry.params), `mount("${entry.route}")`);
       const hold = kind === 'start' ? this.entranceHold : null;
       this.entranceHold = null;
+      // a held start's fade is made now too, and paused with the rest until the hold ends
+      const sliding = style === 'dip' ? null : this.slide(oldScreen, screen, style);
       if (hold) {
         const held = pauseAnimations(screen.el);
         await hold.catch(() => undefined);
@@ -440,13 +442,13 @@ export class Router<M extends RouteMap = RouteParamsMap, C = void> {
       }
       if (screen.enter) callScreen(() => screen.enter?.(), `enter("${entry.route}")`);
 
-      if (style === 'dip') {
+      if (!sliding) {
         if (oldScreen) this.retire(oldScreen);
         closeAllModals(true);
         await this.dip(false);
         dipping = false;
       } else {
-        await this.slide(oldScreen, screen, style);
+        await sliding;
         if (oldScreen) this.retire(oldScreen);
       }
     } catch (err) {
