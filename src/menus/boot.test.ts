@@ -161,8 +161,14 @@ function fakeBoot(): FakeBoot {
 }
 
 describe('the boot sequence', () => {
-  it('brings the services up in order, moves the bar and starts the router no sooner than 700 ms after the boot screen showed', async () => {
+  it('brings the services up in order, moves the bar, mounts home under the boot screen and begins its entrance and the fade no sooner than 700 ms after the boot screen showed', async () => {
     const boot = fakeBoot();
+    let entered = false;
+    const start = boot.deps.routerStart;
+    boot.deps.routerStart = (...args) => {
+      void args[3]?.then(() => (entered = true));
+      return start(...args);
+    };
     const bar: string[] = [];
     new MutationObserver((records) => bar.push(...records.map((r) => r.oldValue!))).observe(el('boot'), {
       attributes: true,
@@ -177,13 +183,15 @@ describe('the boot sequence', () => {
       await playIntroSplash(marks);
     });
     const booted = runBoot(splash, boot.deps);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(boot.calls).not.toContain('routerStart');
-    await vi.advanceTimersByTimeAsync(749);
+    await vi.advanceTimersByTimeAsync(169);
     expect(boot.calls).not.toContain('routerStart');
     await vi.advanceTimersByTimeAsync(1);
+    expect(boot.calls).toContain('routerStart');
+    await vi.advanceTimersByTimeAsync(579);
+    expect([entered, el('boot').classList.contains('gone')]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(1);
     await booted;
-    expect(el('boot').classList.contains('gone')).toBe(true);
+    expect([entered, el('boot').classList.contains('gone')]).toEqual([true, true]);
     expect(boot.calls.indexOf('routerStart')).toBeGreaterThan(0);
     expect(performance.now() - shownAt).toBeGreaterThanOrEqual(700);
     expect(boot.calls.slice(0, boot.calls.indexOf('routerStart') + 1)).toEqual([

@@ -32,6 +32,12 @@ export const SPLASH_DECODE_LIMIT_MS = 1500;
 export const SPLASH_HOLD_MS = 2100;
 export const SPLASH_HOLD_REDUCED_MS = 1400;
 export const REMOVAL_DELAY_MS = 700;
+/**
+ * Home is mounted under the boot screen this long after the boot screen showed, when its least
+ * time is still ahead: past the boot screen's first frames (the splash's fade starts in them), and
+ * early enough that home's building and its first layout are done before the fade begins.
+ */
+export const HOME_MOUNT_AFTER_MS = 120;
 export const TIP_PERIOD_MS = 2200;
 export const TIP_FADE_MS = 300;
 export const GATE_DELAY_MS = 900;
@@ -187,7 +193,8 @@ export interface BootDeps {
   showroom(): SharedShowroom | null;
   /** When the boot screen showed and the splash picture's hold (ms). */
   splashMarks(): SplashMarks;
-  routerStart(root: HTMLElement, route: 'home', params: RouteParamsMap['home']): Promise<void>;
+  /** Starts the router on home; with `entrance`, home is mounted at once and makes its entrance once that settles. */
+  routerStart(root: HTMLElement, route: 'home', params: RouteParamsMap['home'], entrance?: Promise<void>): Promise<void>;
   routerActive(): Screen | null;
   routerUpdate(dt: number): void;
   gateEnsure(): Promise<void>;
@@ -271,7 +278,10 @@ export function appBootDeps(app: App): BootDeps {
     prefetchScreens: () => prefetchScreens(),
     showroom: () => app.sharedScene.showroom,
     splashMarks: () => app,
-    routerStart: (root, route, params) => router.start(root, route, params),
+    routerStart: (root, route, params, entrance) => {
+      if (entrance) router.holdEntrance(entrance);
+      return router.start(root, route, params);
+    },
     routerActive: () => router.active,
     routerUpdate: (dt) => router.update(dt),
     gateEnsure: () => networkGate.ensure(),
@@ -389,14 +399,26 @@ export async function runBoot(splashDone: Promise<void>, deps: BootDeps): Promis
   const heldFrom = Math.max(splashWaitFrom, splashHold.from);
   noteWait('splash', heldFrom, Math.min(splashWaitTo, splashHold.to), SPLASH_HOLD_MS);
   const wait = MIN_BOOT_SCREEN_MS - (splashWaitTo - bootShownAt);
-  if (wait > 0) {
-    await delay(wait);
-    noteWait('least boot screen', splashWaitTo, deps.clock(), wait);
-  }
-
   const ui = document.getElementById('ui');
   if (!ui) throw new Error('boot: the page has no #ui layer');
-  const started = deps.routerStart(ui, 'home', params);
+  let started: Promise<void>;
+  if (wait > 0) {
+    // Home is built and laid out under the boot screen while its least time runs out; its
+    // entrance, the router's fade and the boot screen's fade begin together at the end, as before.
+    let release: () => void = () => undefined;
+    const entrance = new Promise<void>((resolve) => (release = resolve));
+    await delay(Math.min(wait, Math.max(0, HOME_MOUNT_AFTER_MS - (splashWaitTo - bootShownAt))));
+    try {
+      started = deps.routerStart(ui, 'home', params, entrance);
+      // its failure is met below, once the boot screen would fade
+      started.catch(() => undefined);
+      const left = splashWaitTo + wait - deps.clock();
+      if (left > 0) await delay(left);
+      noteWait('least boot screen', splashWaitTo, deps.clock(), wait);
+    } finally {
+      release();
+    }
+  } else started = deps.routerStart(ui, 'home', params);
   // The router attaches and mounts home at once and then runs its entrance fade, which the
   // opaque boot screen covers: the boot screen fades out from here, over that fade, instead of
   // holding until its last frame has been through a busy GPU.

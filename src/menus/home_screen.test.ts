@@ -29,6 +29,7 @@ function open(): HomeScreen {
   const screen = createHomeScreen(kit.app);
   document.body.appendChild(screen.el);
   screen.mount();
+  screen.enter();
   screens.push(screen);
   return screen;
 }
@@ -78,6 +79,24 @@ describe('the new-pack celebration', () => {
     open();
     vi.advanceTimersByTime(900);
     expect(openModals()).toHaveLength(0);
+  });
+});
+
+describe('the entrance', () => {
+  it('counts its dialogs and warnings from enter: a home mounted under the boot screen waits for it', async () => {
+    kit = await useMenuKit({ packs: { car_lot: null, truck_yard: null, trailer_depot: null } });
+    const screen = createHomeScreen(kit.app);
+    document.body.appendChild(screen.el);
+    screen.mount();
+    screens.push(screen);
+    vi.advanceTimersByTime(2000);
+    expect([toastTexts(), kit.store.getSetting('ui_seen_packs', null)]).toEqual([[], null]);
+    screen.enter();
+    expect(toastTexts()).toEqual([textFor('ui.nav_failed')]);
+    vi.advanceTimersByTime(899);
+    expect(kit.store.getSetting('ui_seen_packs', null)).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(kit.store.getSetting('ui_seen_packs', null)).toEqual([]);
   });
 });
 

@@ -337,6 +337,8 @@ export class HomeScreen implements Screen {
   boardBtn: HTMLButtonElement | null = null;
   claiming = false;
   private mounted = false;
+  /** The catalog has no pack to show: `enter` warns. */
+  private packMissing = false;
 
   mount(): void {
     this.mounted = true;
@@ -350,7 +352,13 @@ export class HomeScreen implements Screen {
     this.el.append(...[top, head.el, stage, bottom.el].filter((e) => e !== null));
     this.animateIn(top, head, bottom);
     this.followProgressAndProfile();
-    if (!pack) toast(this.app.feedback, textFor('ui.nav_failed'), 'warning');
+    this.packMissing = !pack;
+  }
+
+  /** What follows the rows' entrance: the warning of a catalog without packs, and the dialogs, timed from here. */
+  enter(): void {
+    if (!this.mounted) return;
+    if (this.packMissing) toast(this.app.feedback, textFor('ui.nav_failed'), 'warning');
     this.bag.timeout(() => this.celebrateNewPacks(), 900);
     this.bag.timeout(() => void this.claimPrizes(), 1300);
     this.bag.timeout(

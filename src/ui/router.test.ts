@@ -292,6 +292,35 @@ describe('navigation', () => {
     expect(root.querySelector('.ui-scrim')!.classList.contains('is-on')).toBe(false);
   });
 
+  it('with the entrance held, mounts the first screen at once with its animations paused, and enters it and plays them once the hold ends', async () => {
+    kit.reducedMotion = false;
+    instantAnimations();
+    const order: string[] = [];
+    const enter = vi.fn(() => void order.push('enter'));
+    const loop = { playState: 'running', pause: vi.fn(() => (loop.playState = 'paused')), play: vi.fn(() => (loop.playState = 'running')) };
+    router.register('home', () => {
+      const screen = screenFor('home', { enter, mount: vi.fn(() => void order.push('mount')) });
+      screen.el.getAnimations = () => [loop as unknown as Animation];
+      return screen;
+    });
+    let release!: () => void;
+    router.holdEntrance(new Promise<void>((resolve) => (release = resolve)));
+    let started = false;
+    void router.start(root, 'home').then(() => (started = true));
+    await settle();
+    expect([order, root.dataset.route, loop.playState]).toEqual([['mount'], 'home', 'paused']);
+    expect([started, root.querySelector('.ui-blocker')!.classList.contains('is-on')]).toEqual([false, true]);
+    release();
+    await settle();
+    expect([order, loop.playState]).toEqual([['mount', 'enter'], 'running']);
+    expect(Element.prototype.animate).toHaveBeenCalledTimes(1);
+    expect([started, root.querySelector('.ui-blocker')!.classList.contains('is-on')]).toEqual([true, false]);
+    // later entries are entered at once, their animations left alone
+    await go('packs');
+    await go('home');
+    expect([enter.mock.calls.length, loop.pause.mock.calls.length]).toEqual([2, 1]);
+  });
+
   it('closes ordinary modals on navigation but leaves persistent ones open', async () => {
     await start();
     const gate = showModal(kit.feedback, { title: 'gate', dismissible: false, persistent: true });

@@ -15,6 +15,12 @@ export type ScreenMood = 'home' | 'garage' | 'store' | 'map' | 'plain';
 export interface Screen<P extends RouteParams = RouteParams> {
   el: HTMLElement;
   mount(params: P): void | Promise<void>;
+  /**
+   * The screen is being shown: what it times from then (the dialogs that follow its entrance).
+   * The router calls it right after `mount`, or, for a first screen whose entrance is held (see
+   * `Router.holdEntrance`), once the hold ends, when the animations `mount` began play on too.
+   */
+  enter?(): void;
   unmount(): void | Promise<void>;
   update?(dt: number): void | Promise<void>;
   /** True when the screen consumed the back button. */
@@ -81,6 +87,31 @@ function isScreen(value: unknown): value is Screen {
   );
 }
 
+/** Whether the animation is one of a style sheet's (a CSS animation or transition), not one a script made. */
+function fromStyleSheet(animation: Animation): boolean {
+  return (
+    (typeof CSSAnimation === 'function' && animation instanceof CSSAnimation) ||
+    (typeof CSSTransition === 'function' && animation instanceof CSSTransition)
+  );
+}
+
+/**
+ * Pauses the animations the screen's mount made on the element and its subtree (its entrance,
+ * a badge's pop) where they are and returns them, to be played on from there: they start when
+ * the screen's entrance does. The style sheets' loops run on: where they are in their turn does
+ * not show, and each CSS animation's pause and play would work the page's style out again.
+ */
+function pauseAnimations(el: Element): Animation[] {
+  if (typeof el.getAnimations !== 'function') return [];
+  try {
+    const animations = el.getAnimations({ subtree: true }).filter((animation) => !fromStyleSheet(animation));
+    for (const animation of animations) animation.pause();
+    return animations;
+  } catch {
+    return [];
+  }
+}
+
 /** Runs the step and reports a throw ("threw") or, when it returns a promise, its later failure ("failed"). */
 function guard(step: () => unknown, report: (how: 'threw' | 'failed', err: unknown) => void): void {
   try {
@@ -125,6 +156,8 @@ export class Router<M extends RouteMap = RouteParamsMap, C = void> {
   private warmUps: ((context: C) => readonly (() => void)[])[] = [];
   private warmSteps: (() => void)[] = [];
   private warmCallback: number | null = null;
+  /** What the first screen's entrance waits for (see `holdEntrance`). */
+  private entranceHold: Promise<void> | null = null;
 
   /**
    * A router over the context it hands every screen factory (the app object) and the services it
@@ -201,6 +234,18 @@ export class Router<M extends RouteMap = RouteParamsMap, C = void> {
     this.warmCallback = null;
     this.warmUps = [];
     this.warmSteps = [];
+  }
+
+  /**
+   * Holds the first screen's entrance until `until` settles: `start` still attaches and mounts it
+   * at once, under whatever covers the interface then (the boot screen), with the animations its
+   * mount began paused; when the hold ends they play on, `enter` is called and the router's fade
+   * begins, as in a start made then. The start stays under way (no press taken) meanwhile. Only
+   * before `start`.
+   */
+  holdEntrance(until: Promise<void>): void {
+    if (this.root) return void console.warn('[router] the entrance is held before the start');
+    this.entranceHold = until;
   }
 
   /** Builds the layers, connects the back button and the settings, and shows the first route. */
@@ -386,14 +431,24 @@ export class Router<M extends RouteMap = RouteParamsMap, C = void> {
         runGuarded(() => this.services.sound?.music('menu'), 'menu music');
       }
       callScreen(() => screen.mount(entry.params), `mount("${entry.route}")`);
+      const hold = kind === 'start' ? this.entranceHold : null;
+      this.entranceHold = null;
+      // a held start's fade is made now too, and paused with the rest until the hold ends
+      const sliding = style === 'dip' ? null : this.slide(oldScreen, screen, style);
+      if (hold) {
+        const held = pauseAnimations(screen.el);
+        await hold.catch(() => undefined);
+        for (const animation of held) if (animation.playState === 'paused') animation.play();
+      }
+      if (screen.enter) callScreen(() => screen.enter?.(), `enter("${entry.route}")`);
 
-      if (style === 'dip') {
+      if (!sliding) {
         if (oldScreen) this.retire(oldScreen);
         closeAllModals(true);
         await this.dip(false);
         dipping = false;
       } else {
-        await this.slide(oldScreen, screen, style);
+        await sliding;
         if (oldScreen) this.retire(oldScreen);
       }
     } catch (err) {
