@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   type EngineClass,
   engineClassOf,
@@ -10,6 +10,7 @@ import {
   surfaceKind,
 } from './engine_voice';
 import { Mixer } from './mixer';
+import { LEVEL_STEPS } from './synth';
 import { FakeAudioBuffer, FakeAudioContext, FakeBufferSource, FakeGain, FakeNode } from './testing';
 
 const input = (over: Partial<EngineSoundInput> = {}): EngineSoundInput => ({
@@ -121,7 +122,9 @@ describe('EngineVoice start clip and loops', () => {
     const t = readyAt + 0.015;
     const starts = r.playersOf('start');
     expect(starts.length).toBe(clip ? 1 : 0);
-    const idle = r.loopGain('idle').gain;
+    // the loops' levels go in steps of their unit (scaled back after their low-passes)
+    const gain = r.loopGain('idle').gain;
+    const idle = { valueAt: (at: number) => gain.valueAt(at) / LEVEL_STEPS };
     if (clip) {
       expect(starts[0].startedAt).toBeCloseTo(t);
       expect(r.voice.catchAt).toBeCloseTo(t + 2.5 - 0.4);
@@ -134,7 +137,7 @@ describe('EngineVoice start clip and loops', () => {
       expect(idle.valueAt(t + 0.18)).toBeCloseTo(0.85);
     }
     expect(r.playersOf('idle')[0].startedAt).toBeCloseTo(t);
-    expect(r.playersOf('idle')[0].offset).toBeCloseTo(0.25 * 5.914);
+    expect(r.playersOf('idle')[0].startOffset).toBeCloseTo(0.25 * 5.914);
   });
 
   it('cross-fades idle into drive with equal power as rpm and load rise, pitching and brightening both', async () => {
@@ -318,5 +321,37 @@ describe('EngineVoice reverse beeper and air brake', () => {
     expect(r.playersOf('idle')[0].stoppedAt).toBeNull();
     expect((r.voice.beepG as unknown as FakeGain).gain.valueAt(1.35)).toBeLessThan(0.001);
     expect(r.voice.beeping).toBe(false);
+  });
+});
+
+describe('EngineVoice on the frames’ steps', () => {
+  it('sends what it sends when given each frame’s time, reading the audio clock only for beeps and air brakes', async () => {
+    // a heavy rig drives off on gravel with a slide, stops (air brakes), reverses (beeps), drives on
+    const frame = (k: number): Partial<EngineSoundInput> => {
+      if (k < 60) return { rpm: k / 60, load: 0.8, speed: k / 10, skid: k > 30 ? 0.4 : 0, surface: 'gravel' };
+      if (k < 120) return { rpm: 0.1, speed: 0.1 };
+      if (k < 240) return { rpm: 0.3, load: 0.3, speed: 2, reversing: true };
+      return { rpm: 0.5, load: 0.5, speed: 3 };
+    };
+    const timed = rig({ cls: 'heavy', set: 'trailer_stock' });
+    const framed = rig({ cls: 'heavy', set: 'trailer_stock' });
+    await timed.settle(0.1);
+    await framed.settle(0.1);
+    const reads = vi.spyOn(Mixer.prototype, 'now', 'get');
+    try {
+      for (let k = 0; k < 300; k++) {
+        const t = 0.1 + (k + 1) / 60;
+        timed.voice.update(frame(k), t, true);
+        framed.ctx.currentTime = t;
+        framed.voice.hear({ ...frame(k), dt: 1 / 60 }, true);
+      }
+      expect(reads.mock.calls.length).toBeLessThanOrEqual(10);
+    } finally {
+      reads.mockRestore();
+    }
+    const sent = (r: ReturnType<typeof rig>) => r.ctx.nodes.map((n) => Object.values(n.params).map((p) => p.calls));
+    expect(sent(framed)).toEqual(sent(timed));
+    expect(framed.playersOf('air-brake').length).toBe(1);
+    expect((framed.voice.beepG as unknown as FakeGain).gain.of('setValueAtTime').length).toBe(5);
   });
 });
