@@ -139,7 +139,8 @@ export const LEVEL_STEPS = 2 ** 20;
  * would box at every call it does not inline).
  */
 export class ParamClock {
-  now: number;
+  // a number from the start, then laid out for fractions (see holdFractions)
+  now = 0;
 
   constructor(now = 0) {
     this.now = now;
