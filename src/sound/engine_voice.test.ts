@@ -11,7 +11,7 @@ import {
 } from './engine_voice';
 import { Mixer } from './mixer';
 import { LEVEL_STEPS } from './synth';
-import { FakeAudioBuffer, FakeAudioContext, FakeBufferSource, FakeGain, FakeNode } from './testing';
+import { FakeAudioBuffer, FakeAudioContext, FakeBufferSource, FakeConstantSource, FakeGain, FakeNode, type FakeParam } from './testing';
 
 const input = (over: Partial<EngineSoundInput> = {}): EngineSoundInput => ({
   rpm: 0,
@@ -353,5 +353,40 @@ describe('EngineVoice on the frames’ steps', () => {
     expect(sent(framed)).toEqual(sent(timed));
     expect(framed.playersOf('air-brake').length).toBe(1);
     expect((framed.voice.beepG as unknown as FakeGain).gain.of('setValueAtTime').length).toBe(5);
+  });
+});
+
+describe('EngineVoice levels and rates sent in steps', () => {
+  /** What a param takes at t on the fake graph: its own automation plus each constant source scaled into it. */
+  function heard(ctx: FakeAudioContext, param: FakeParam, t: number): number {
+    let v = param.valueAt(t);
+    for (const scale of param.inputs as FakeGain[]) {
+      for (const c of ctx.all(FakeConstantSource)) if (c.outputs.includes(scale)) v += c.offset.valueAt(t) * scale.gain.value;
+    }
+    return v;
+  }
+
+  it('sounds each loop’s rate and level, the tyre layers’ gains and the grain’s rate at the values steered to', async () => {
+    const r = rig({ cls: 'mid', set: 'truck_stock', playStart: false });
+    await r.settle(0.1);
+    for (let k = 0; k < 120; k++) r.voice.update(input({ rpm: 0.7, load: 0.6, speed: 9, skid: 0.6, surface: 'gravel' }), 1 + k / 60, true);
+    const later = 10;
+    const gainOf = (p: AudioParam) => r.ctx.all(FakeGain).find((g) => (g.gain as unknown) === p)!;
+    /** The gain node after a layer's gain node: the one that scales it back. */
+    const after = (p: AudioParam) => (gainOf(p).outputs[0] as FakeGain).gain.value;
+    for (const loop of r.voice.loops.values()) {
+      expect(heard(r.ctx, loop.player.playbackRate as unknown as FakeParam, later)).toBeCloseTo(loop.rate.last, 5);
+      // the level's gain, then the loop's low-pass, then the loops' gain
+      const loopsScale = (r.voice.loopsG as unknown as FakeGain).gain.value;
+      expect(heard(r.ctx, loop.level.p as unknown as FakeParam, later) * loopsScale).toBeCloseTo(loop.level.last, 5);
+    }
+    const tyres = r.voice.tyres;
+    for (const layer of [tyres.roll, tyres.hiss, tyres.crunch]) {
+      expect(layer.last).toBeGreaterThan(0.1);
+      expect(heard(r.ctx, layer.p as unknown as FakeParam, later) * after(layer.p)).toBeCloseTo(layer.last, 5);
+    }
+    const loopPlayers: unknown[] = [...r.voice.loops.values()].map((l) => l.player);
+    const grainRate = r.ctx.all(FakeBufferSource).find((s) => s.playbackRate.inputs.length > 0 && !loopPlayers.includes(s))!;
+    expect(heard(r.ctx, grainRate.playbackRate, later)).toBeCloseTo(tyres.crunchRate.last, 5);
   });
 });
