@@ -326,10 +326,11 @@ describe('EngineVoice reverse beeper and air brake', () => {
 
 describe('EngineVoice on the frames’ steps', () => {
   it('sends what it sends when given each frame’s time, reading the audio clock only for beeps and air brakes', async () => {
-    // a heavy rig drives off on gravel with a slide, stops (air brakes), reverses (beeps), drives on
+    // a heavy rig drives off on gravel with a slide, stops (air brakes), reverses (beeps), drives on,
+    // is quieted (an ad, say) with no frames for 10 s, and stops again (air brakes, 8 s after the first)
     const frame = (k: number): Partial<EngineSoundInput> => {
       if (k < 60) return { rpm: k / 60, load: 0.8, speed: k / 10, skid: k > 30 ? 0.4 : 0, surface: 'gravel' };
-      if (k < 120) return { rpm: 0.1, speed: 0.1 };
+      if (k < 120 || k >= 270) return { rpm: 0.1, speed: 0.1 };
       if (k < 240) return { rpm: 0.3, load: 0.3, speed: 2, reversing: true };
       return { rpm: 0.5, load: 0.5, speed: 3 };
     };
@@ -340,9 +341,14 @@ describe('EngineVoice on the frames’ steps', () => {
     const reads = vi.spyOn(Mixer.prototype, 'now', 'get');
     try {
       for (let k = 0; k < 300; k++) {
-        const t = 0.1 + (k + 1) / 60;
-        timed.voice.update(frame(k), t, true);
+        const t = 0.1 + (k + 1) / 60 + (k > 250 ? 10 : 0);
         framed.ctx.currentTime = t;
+        if (k === 250) {
+          timed.voice.quiet(t);
+          framed.voice.quiet(t);
+          continue;
+        }
+        timed.voice.update(frame(k), t, true);
         framed.voice.hear({ ...frame(k), dt: 1 / 60 }, true);
       }
       expect(reads.mock.calls.length).toBeLessThanOrEqual(10);
@@ -351,7 +357,7 @@ describe('EngineVoice on the frames’ steps', () => {
     }
     const sent = (r: ReturnType<typeof rig>) => r.ctx.nodes.map((n) => Object.values(n.params).map((p) => p.calls));
     expect(sent(framed)).toEqual(sent(timed));
-    expect(framed.playersOf('air-brake').length).toBe(1);
+    expect(framed.playersOf('air-brake').length).toBe(2);
     expect((framed.voice.beepG as unknown as FakeGain).gain.of('setValueAtTime').length).toBe(5);
   });
 });

@@ -411,6 +411,8 @@ export class EngineVoice {
   private readonly random: () => number;
   /** Whether the last frame came with its time (`update`) rather than its step (`hear`). */
   private timed = false;
+  /** Set while quiet (ducked, hidden): frames stopped coming, so the next one reads the clock. */
+  private resync = false;
 
   constructor(
     readonly mx: Mixer,
@@ -529,7 +531,12 @@ export class EngineVoice {
     if (this.stopped) return;
     const i = sanitizeEngineInput(input, this.lastInput);
     this.timed = false;
-    this.clock.now += i.dt;
+    if (this.resync) {
+      this.resync = false;
+      this.clock.now = this.mx.now;
+    } else {
+      this.clock.now += i.dt;
+    }
     // 0: a start time past, taken as the audio clock's now
     this.frame(i, beeperOn, 0);
   }
@@ -604,6 +611,7 @@ export class EngineVoice {
   /** Silences the one-shots and the beeper; the loops keep running. */
   quiet(t: number): void {
     this.suppressStart = true;
+    this.resync = true;
     this.stopBeeper(t);
     this.movingArmed = false;
     for (const played of this.sources) {
