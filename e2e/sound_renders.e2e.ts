@@ -34,6 +34,12 @@ describe('offline renders of the engine and the menu music', () => {
     for (let i = 1; i < seconds.length; i++) expect(seconds[i]).toBeGreaterThan(seconds[i - 1] * 0.95);
   });
 
+  it('sounds the same driven frame by frame with its changes sent to start at once as sent at each frame’s time', async () => {
+    const s = await opened.page.evaluate(() => window.soundRenders.framedEngine());
+    expect(s.rms).toBeGreaterThan(1e-3);
+    expect(s.diff).toBeLessThan(1e-6);
+  });
+
   it('plays eight bars of the menu music, every bar sounding, without clipping', async () => {
     const s = await opened.page.evaluate(() => window.soundRenders.music(8));
     writeFileSync(artifactPath('sound_menu_music.wav'), Buffer.from(s.wav, 'base64'));

@@ -2,6 +2,7 @@
 // mixer's master chain in an offline audio context, and reports levels per window.
 import { type EngineSoundInput } from '../../src/sound';
 import { EngineVoice, Mixer, playStep, type RecordingLoader, STEP_SEC, STEPS_PER_BAR, decodeRecording } from '../../src/sound/internals';
+import { seededRandom } from '../../src/sound/testing';
 
 const SR = 44100;
 
@@ -78,6 +79,45 @@ function rampInput(t: number, withSpeed: boolean): EngineSoundInput {
   return { rpm: u, load: Math.min(1, 0.15 + u), speed: withSpeed ? 6 * u : 0, reversing: false, skid: 0, surface: 'asphalt' };
 }
 
+/** A drive of a mid truck frame by frame: off with a slide for two seconds, then back with the beeper. */
+function driveFrame(t: number): EngineSoundInput {
+  if (t < 2) return { rpm: t / 2, load: 0.9, speed: 3 * t, reversing: false, skid: t > 1 ? 0.5 : 0, surface: 'asphalt' };
+  return { rpm: 0.3, load: 0.4, speed: 2, reversing: true, skid: 0, surface: 'asphalt' };
+}
+
+/**
+ * Four seconds of the engine voice driven frame by frame as a run drives it, the rendering
+ * suspended at each frame: with each change sent at the frame's time on the audio clock (`update`),
+ * or sent to start at once with the frame's step (`hear`, as the app does). The noise and loop
+ * positions come from one seeded source, the same for either.
+ */
+async function framedEngine(framed: boolean): Promise<Float32Array[]> {
+  const ctx = new OfflineAudioContext(2, 4 * SR, SR);
+  const mx = new Mixer(ctx);
+  const random = seededRandom(11);
+  const pageRandom = Math.random;
+  Math.random = random;
+  let voice: EngineVoice;
+  try {
+    voice = new EngineVoice(mx, 'mid', 0, true, 'truck_stock', { random });
+    await voice.ready;
+  } finally {
+    Math.random = pageRandom;
+  }
+  let last = 0;
+  for (let k = 1; k < 235; k++) {
+    void ctx.suspend(k / 60).then(() => {
+      const t = ctx.currentTime;
+      if (framed) voice.hear({ ...driveFrame(t), dt: t - last }, true);
+      else voice.update(driveFrame(t), t, true);
+      last = t;
+      void ctx.resume();
+    });
+  }
+  const out = await ctx.startRendering();
+  return [out.getChannelData(0), out.getChannelData(1)];
+}
+
 const lab = {
   /**
    * The engine voice over a ten-second ramp. With `driveOnly` only the drive loop is loaded and
@@ -98,6 +138,20 @@ const lab = {
       voice.stop(10.2);
       return loaded.sort();
     }),
+  /** The largest difference between the two ways of driving the engine frame by frame, and the RMS of the first. */
+  framedEngine: async () => {
+    const timed = await framedEngine(false);
+    const framed = await framedEngine(true);
+    let diff = 0;
+    let sum = 0;
+    for (let c = 0; c < 2; c++) {
+      for (let i = 0; i < timed[c].length; i++) {
+        diff = Math.max(diff, Math.abs(timed[c][i] - framed[c][i]));
+        sum += timed[c][i] * timed[c][i];
+      }
+    }
+    return { diff, rms: Math.sqrt(sum / (2 * timed[0].length)) };
+  },
   /** Bars of the menu score from its first step, on the music bus. */
   music: (bars: number) =>
     render(bars * STEPS_PER_BAR * STEP_SEC + 1.5, STEPS_PER_BAR * STEP_SEC, (mx) => {

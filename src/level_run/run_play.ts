@@ -92,7 +92,7 @@ export function updateRun(run: RunState, dt: number): void {
   run.controls?.followMotion(sim.frame.telemetry);
   view.update(sim.frame, sim.hud, dt);
   run.hud?.update(sim.hud, dt);
-  if (run.engineOn) run.services.audio.engineUpdate(engineInputOf(sim.frame, run.engineInput));
+  if (run.engineOn) run.services.audio.engineUpdate(engineInputOf(sim.frame, dt, run.engineInput));
   if (run.stage === 'playing' && run.assists.trajectory) {
     const path = run.trajectoryPath;
     view.setTrajectory(path, sim.predictPathInto(TRAJECTORY_HORIZON_SEC, path));

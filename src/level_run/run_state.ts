@@ -300,7 +300,7 @@ export function createRunState(root: HTMLElement, services: RunServices): RunSta
     engineVariantId: null,
     trajectoryShown: false,
     trajectoryPath: [],
-    engineInput: { rpm: 0, load: 0, speed: 0, reversing: false, skid: 0, surface: '' },
+    engineInput: { rpm: 0, load: 0, speed: 0, reversing: false, skid: 0, surface: '', dt: 1 / 60 },
     assistShownThisVisit: false,
     pausedFrames: 0,
   };
@@ -335,8 +335,8 @@ export function stopEngine(run: RunState): void {
 /** A sound level in 0..1; telemetry that is not finite is silence. */
 const finite01 = (v: number): number => clamp01(isFiniteNumber(v) ? v : 0);
 
-/** What the engine sound gets from a frame, written into `out` (a record kept for it). */
-export function engineInputOf(frame: SimFrame, out: EngineSoundInput): EngineSoundInput {
+/** What the engine sound gets from a frame and its step `dt` (s), written into `out` (a record kept for it). */
+export function engineInputOf(frame: SimFrame, dt: number, out: EngineSoundInput): EngineSoundInput {
   const t = frame.telemetry;
   let sat = 0;
   for (let i = 0; i < frame.axles.length; i++) sat = Math.max(sat, frame.axles[i].saturation);
@@ -346,6 +346,7 @@ export function engineInputOf(frame: SimFrame, out: EngineSoundInput): EngineSou
   out.reversing = frame.reverseLights || t.signedSpeedMps < -0.1;
   out.skid = finite01((sat - 0.82) / 0.18) * finite01(t.speedMps / 2);
   out.surface = t.surfaceId;
+  out.dt = dt;
   return out;
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   AMBIENCE_CLIPS,
   AmbienceController,
@@ -156,6 +156,29 @@ describe('AmbienceController', () => {
     expect(amb.cue).toBe('trailer_depot');
     expect(event.source.stoppedAt).toBeCloseTo(now + 0.35);
     expect(amb.scene!.nextRecording - s.ctx.currentTime).toBeGreaterThanOrEqual(4);
+  });
+
+  it('reads no clock on the ticks before the next event comes in reach, and looks again at once when woken', async () => {
+    const s = setup();
+    const amb = new AmbienceController(s.mx, s.deps);
+    amb.set('car_lot');
+    await amb.scene!.samplesReady;
+    const next = amb.scene!.nextRecording;
+    const reads = vi.spyOn(Mixer.prototype, 'now', 'get');
+    try {
+      s.run(next - 1);
+      expect(reads).not.toHaveBeenCalled();
+      s.run(1.5);
+      expect(s.events().map((e) => e.start)).toEqual([next]);
+      expect(reads.mock.calls.length).toBeLessThanOrEqual(4);
+      // the context suspended while the ticks pass by: its state change wakes the controller
+      s.ctx.state = 'suspended';
+      amb.wake();
+      s.run(0.25);
+      expect(amb.paused).toBe(true);
+    } finally {
+      reads.mockRestore();
+    }
   });
 
   it('plays the next event from the tick that has it within half a second, wherever it was moved', async () => {

@@ -158,6 +158,13 @@ export class AmbienceScene {
    */
   private next = 0;
   private reachedFrom = 0;
+  /**
+   * Ticks to pass by before the next event comes in reach: they read no clock and nothing else,
+   * as the ticks run in the engine's slow tiers, where every number read is boxed. A move of the
+   * next event, or a change of the settings or of the context's state (`wake`), sets it to 0, so
+   * that the next tick looks at the clock, the context and the bus again.
+   */
+  private idleTicks = 0;
   lastRecording: AmbienceClip | null = null;
   nextHorn = 0;
   readonly samplesReady: Promise<ClipMap>;
@@ -196,11 +203,32 @@ export class AmbienceScene {
   set nextRecording(t: number) {
     this.next = t;
     this.reachedFrom = t - TICK_AHEAD_SEC;
+    this.idleTicks = 0;
   }
 
   /** Whether a tick at t reaches the next event: before it does, its `schedule` would do nothing. */
   reachedBy(t: number): boolean {
     return t >= this.reachedFrom;
+  }
+
+  /**
+   * After a tick at t: the ticks that surely come before the next event is in reach (one fewer
+   * than fit before it, for timers that run a little ahead of the audio clock) are passed by.
+   */
+  idleFrom(t: number): void {
+    this.idleTicks = Math.max(0, Math.floor((this.reachedFrom - t) / (AMBIENCE_TICK_MS / 1000)) - 1);
+  }
+
+  /** Whether this tick is one to pass by, counted off. */
+  idleTick(): boolean {
+    if (this.idleTicks <= 0) return false;
+    this.idleTicks--;
+    return true;
+  }
+
+  /** The next tick looks again. */
+  wake(): void {
+    this.idleTicks = 0;
   }
 
   private firstWait(): number {
@@ -270,6 +298,7 @@ export class AmbienceController {
   }
 
   set(cue: string | null | undefined): void {
+    this.wake();
     const s = typeof cue === 'string' && cue !== '' ? sceneForCue(cue) : null;
     if (s === this.cue) return;
     const n = this.mx.now;
@@ -285,9 +314,14 @@ export class AmbienceController {
     this.tick();
   }
 
+  /** The next tick looks at the clock, the context and the bus again (see AmbienceScene.idleTick). */
+  wake(): void {
+    this.scene?.wake();
+  }
+
   tick(): void {
     const scene = this.scene;
-    if (!scene) return;
+    if (!scene || scene.idleTick()) return;
     const t = this.mx.now;
     if (this.mx.ctx.state !== 'running' || !this.mx.audible('ambience')) {
       if (!this.paused) scene.quiet(t);
@@ -300,7 +334,7 @@ export class AmbienceController {
     }
     // until the next event comes in reach, its window's ends are not worked out: this runs in
     // the engine's slow tiers, where every sum is boxed
-    if (!scene.reachedBy(t)) return;
-    scene.schedule(t + TICK_LEAD_SEC, t + TICK_AHEAD_SEC);
+    if (scene.reachedBy(t)) scene.schedule(t + TICK_LEAD_SEC, t + TICK_AHEAD_SEC);
+    scene.idleFrom(t);
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   type EngineClass,
   engineClassOf,
@@ -10,7 +10,8 @@ import {
   surfaceKind,
 } from './engine_voice';
 import { Mixer } from './mixer';
-import { FakeAudioBuffer, FakeAudioContext, FakeBufferSource, FakeGain, FakeNode } from './testing';
+import { LEVEL_STEPS } from './synth';
+import { FakeAudioBuffer, FakeAudioContext, FakeBufferSource, FakeConstantSource, FakeGain, FakeNode, type FakeParam } from './testing';
 
 const input = (over: Partial<EngineSoundInput> = {}): EngineSoundInput => ({
   rpm: 0,
@@ -121,7 +122,9 @@ describe('EngineVoice start clip and loops', () => {
     const t = readyAt + 0.015;
     const starts = r.playersOf('start');
     expect(starts.length).toBe(clip ? 1 : 0);
-    const idle = r.loopGain('idle').gain;
+    // the loops' levels go in steps of their unit (scaled back after their low-passes)
+    const gain = r.loopGain('idle').gain;
+    const idle = { valueAt: (at: number) => gain.valueAt(at) / LEVEL_STEPS };
     if (clip) {
       expect(starts[0].startedAt).toBeCloseTo(t);
       expect(r.voice.catchAt).toBeCloseTo(t + 2.5 - 0.4);
@@ -134,7 +137,7 @@ describe('EngineVoice start clip and loops', () => {
       expect(idle.valueAt(t + 0.18)).toBeCloseTo(0.85);
     }
     expect(r.playersOf('idle')[0].startedAt).toBeCloseTo(t);
-    expect(r.playersOf('idle')[0].offset).toBeCloseTo(0.25 * 5.914);
+    expect(r.playersOf('idle')[0].startOffset).toBeCloseTo(0.25 * 5.914);
   });
 
   it('cross-fades idle into drive with equal power as rpm and load rise, pitching and brightening both', async () => {
@@ -318,5 +321,78 @@ describe('EngineVoice reverse beeper and air brake', () => {
     expect(r.playersOf('idle')[0].stoppedAt).toBeNull();
     expect((r.voice.beepG as unknown as FakeGain).gain.valueAt(1.35)).toBeLessThan(0.001);
     expect(r.voice.beeping).toBe(false);
+  });
+});
+
+describe('EngineVoice on the frames’ steps', () => {
+  it('sends what it sends when given each frame’s time, reading the audio clock only for beeps and air brakes', async () => {
+    // a heavy rig drives off on gravel with a slide, stops (air brakes), reverses (beeps), drives on,
+    // is quieted (an ad, say) with no frames for 10 s, and stops again (air brakes, 8 s after the first)
+    const frame = (k: number): Partial<EngineSoundInput> => {
+      if (k < 60) return { rpm: k / 60, load: 0.8, speed: k / 10, skid: k > 30 ? 0.4 : 0, surface: 'gravel' };
+      if (k < 120 || k >= 270) return { rpm: 0.1, speed: 0.1 };
+      if (k < 240) return { rpm: 0.3, load: 0.3, speed: 2, reversing: true };
+      return { rpm: 0.5, load: 0.5, speed: 3 };
+    };
+    const timed = rig({ cls: 'heavy', set: 'trailer_stock' });
+    const framed = rig({ cls: 'heavy', set: 'trailer_stock' });
+    await timed.settle(0.1);
+    await framed.settle(0.1);
+    const reads = vi.spyOn(Mixer.prototype, 'now', 'get');
+    try {
+      for (let k = 0; k < 300; k++) {
+        const t = 0.1 + (k + 1) / 60 + (k > 250 ? 10 : 0);
+        framed.ctx.currentTime = t;
+        if (k === 250) {
+          timed.voice.quiet(t);
+          framed.voice.quiet(t);
+          continue;
+        }
+        timed.voice.update(frame(k), t, true);
+        framed.voice.hear({ ...frame(k), dt: 1 / 60 }, true);
+      }
+      expect(reads.mock.calls.length).toBeLessThanOrEqual(10);
+    } finally {
+      reads.mockRestore();
+    }
+    const sent = (r: ReturnType<typeof rig>) => r.ctx.nodes.map((n) => Object.values(n.params).map((p) => p.calls));
+    expect(sent(framed)).toEqual(sent(timed));
+    expect(framed.playersOf('air-brake').length).toBe(2);
+    expect((framed.voice.beepG as unknown as FakeGain).gain.of('setValueAtTime').length).toBe(5);
+  });
+});
+
+describe('EngineVoice levels and rates sent in steps', () => {
+  /** What a param takes at t on the fake graph: its own automation plus each constant source scaled into it. */
+  function heard(ctx: FakeAudioContext, param: FakeParam, t: number): number {
+    let v = param.valueAt(t);
+    for (const scale of param.inputs as FakeGain[]) {
+      for (const c of ctx.all(FakeConstantSource)) if (c.outputs.includes(scale)) v += c.offset.valueAt(t) * scale.gain.value;
+    }
+    return v;
+  }
+
+  it('sounds each loop’s rate and level, the tyre layers’ gains and the grain’s rate at the values steered to', async () => {
+    const r = rig({ cls: 'mid', set: 'truck_stock', playStart: false });
+    await r.settle(0.1);
+    for (let k = 0; k < 120; k++) r.voice.update(input({ rpm: 0.7, load: 0.6, speed: 9, skid: 0.6, surface: 'gravel' }), 1 + k / 60, true);
+    const later = 10;
+    const gainOf = (p: AudioParam) => r.ctx.all(FakeGain).find((g) => (g.gain as unknown) === p)!;
+    /** The gain node after a layer's gain node: the one that scales it back. */
+    const after = (p: AudioParam) => (gainOf(p).outputs[0] as FakeGain).gain.value;
+    for (const loop of r.voice.loops.values()) {
+      expect(heard(r.ctx, loop.player.playbackRate as unknown as FakeParam, later)).toBeCloseTo(loop.rate.last, 5);
+      // the level's gain, then the loop's low-pass, then the loops' gain
+      const loopsScale = (r.voice.loopsG as unknown as FakeGain).gain.value;
+      expect(heard(r.ctx, loop.level.p as unknown as FakeParam, later) * loopsScale).toBeCloseTo(loop.level.last, 5);
+    }
+    const tyres = r.voice.tyres;
+    for (const layer of [tyres.roll, tyres.hiss, tyres.crunch]) {
+      expect(layer.last).toBeGreaterThan(0.1);
+      expect(heard(r.ctx, layer.p as unknown as FakeParam, later) * after(layer.p)).toBeCloseTo(layer.last, 5);
+    }
+    const loopPlayers: unknown[] = [...r.voice.loops.values()].map((l) => l.player);
+    const grainRate = r.ctx.all(FakeBufferSource).find((s) => s.playbackRate.inputs.length > 0 && !loopPlayers.includes(s))!;
+    expect(heard(r.ctx, grainRate.playbackRate, later)).toBeCloseTo(tyres.crunchRate.last, 5);
   });
 });

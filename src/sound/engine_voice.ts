@@ -4,7 +4,7 @@
 import { clamp, holdFractions, isFiniteNumber } from '../base';
 import type { Mixer } from './mixer';
 import { decodeRecording, fetchRecording, loadBuffers, type PlayedBuffer, playBuffer, type RecordingLoader } from './samples';
-import { approachFrom, SmoothParam } from './synth';
+import { approachFrom, LEVEL_STEPS, ParamClock, SmoothParam } from './synth';
 import { stopSource, VoiceGraph } from './voice_graph';
 
 export const ENGINE_CLASSES = ['small', 'mid', 'heavy'] as const;
@@ -59,6 +59,8 @@ export interface EngineSoundInput {
   skid: number;
   /** The id of the surface under the vehicle. */
   surface: string;
+  /** The time since the previous input, s (the frame's step); a frame at 60 fps when not given. */
+  dt?: number;
 }
 
 export type SurfaceKind = 'hard' | 'wet' | 'gravel' | 'grass' | 'ice';
@@ -113,11 +115,19 @@ function finite(x: unknown): number {
   return isFiniteNumber(x) ? x : 0;
 }
 
+/** A frame's step at 60 fps, and the longest step counted: a stall counts as this much. */
+const FRAME_SEC = 1 / 60;
+const MAX_STEP_SEC = 0.25;
+
 /**
  * Writes the sanitised input into out (the voice's own record, reused every frame): numbers that
- * are not finite count as 0, rpm, load and skid in 0..1, speed |v| in 0..30.
+ * are not finite count as 0, rpm, load and skid in 0..1, speed |v| in 0..30, the step in 0..0.25 s (a frame
+ * at 60 fps when it is not a number).
  */
-function sanitizeEngineInput(input: Partial<EngineSoundInput> | null | undefined, out: EngineSoundInput): EngineSoundInput {
+function sanitizeEngineInput(
+  input: Partial<EngineSoundInput> | null | undefined,
+  out: Required<EngineSoundInput>,
+): Required<EngineSoundInput> {
   const i = input ?? {};
   out.rpm = clamp(finite(i.rpm), 0, 1);
   out.load = clamp(finite(i.load), 0, 1);
@@ -125,6 +135,7 @@ function sanitizeEngineInput(input: Partial<EngineSoundInput> | null | undefined
   out.reversing = Boolean(i.reversing);
   out.skid = clamp(finite(i.skid), 0, 1);
   out.surface = typeof i.surface === 'string' ? i.surface : '';
+  out.dt = isFiniteNumber(i.dt) ? clamp(i.dt, 0, MAX_STEP_SEC) : FRAME_SEC;
   return out;
 }
 
@@ -205,7 +216,11 @@ function tyreTargets(kind: SurfaceKind, v: number, s: number, x: TyreTargets): v
 /** What the tyre noise follows: the speed (m/s), the skid (0..1) and the surface under the wheels. */
 type TyreInput = Pick<EngineSoundInput, 'speed' | 'skid' | 'surface'>;
 
-/** Four synthesised layers (squeal, roll, hiss, crunch) that follow speed, skid and the surface. */
+/**
+ * Four synthesised layers (squeal, roll, hiss, crunch) that follow speed, skid and the surface.
+ * The layers' gains are sent in steps (LEVEL_STEPS) and scaled back by the tyre gain after them,
+ * the grain's rate through a constant source, the frequencies in whole hertz.
+ */
 export class TyreNoise {
   readonly sq: SmoothParam;
   readonly sqTone: SmoothParam;
@@ -221,8 +236,6 @@ export class TyreNoise {
   /** Every layer's param, in the order `update` sets them. */
   private readonly params: readonly SmoothParam[];
   private readonly targets = new TyreTargets();
-  /** What `update` heard, handed on to `hear`. */
-  private readonly heard: TyreInput = { speed: 0.5, skid: 0.5, surface: '' };
   /** The surface last heard and its kind: the kind is worked out again only when the surface changes. */
   private surface = '';
   private kind: SurfaceKind = 'hard';
@@ -233,9 +246,10 @@ export class TyreNoise {
     t0: number,
     readonly squealHz: number,
     readonly mass: number,
+    clock: ParamClock,
   ) {
     const f = squealHz;
-    const tyre = g.gain(1, dest);
+    const tyre = g.gain(1 / LEVEL_STEPS, dest);
     const squealG = g.gain(0, tyre);
     const toneG = g.gain(0, tyre);
     const rollG = g.gain(0, tyre);
@@ -258,17 +272,19 @@ export class TyreNoise {
 
     const grain = g.noise('grain', t0, null, g.filter('bandpass', 1400, 0.75, crunchG), 1);
 
-    this.sq = new SmoothParam(squealG.gain, 0.05);
-    this.sqTone = new SmoothParam(toneG.gain, 0.05);
-    this.sqHz = new SmoothParam(bp1.frequency, 0.08);
-    this.sqHz2 = new SmoothParam(bp2.frequency, 0.08);
-    this.sqOscHz = new SmoothParam(tone.frequency, 0.08);
-    this.roll = new SmoothParam(rollG.gain, 0.1);
-    this.rollHz = new SmoothParam(rollLp.frequency, 0.15);
-    this.hiss = new SmoothParam(hissG.gain, 0.08);
-    this.hissHz = new SmoothParam(hissBp.frequency, 0.15);
-    this.crunch = new SmoothParam(crunchG.gain, 0.06);
-    this.crunchRate = new SmoothParam(grain.playbackRate, 0.12);
+    const level = (p: AudioParam, tau: number) => new SmoothParam(p, tau, clock, LEVEL_STEPS);
+    const hz = (p: AudioParam, tau: number) => new SmoothParam(p, tau, clock, 1);
+    this.sq = level(squealG.gain, 0.05);
+    this.sqTone = level(toneG.gain, 0.05);
+    this.sqHz = hz(bp1.frequency, 0.08);
+    this.sqHz2 = hz(bp2.frequency, 0.08);
+    this.sqOscHz = hz(tone.frequency, 0.08);
+    this.roll = level(rollG.gain, 0.1);
+    this.rollHz = hz(rollLp.frequency, 0.15);
+    this.hiss = level(hissG.gain, 0.08);
+    this.hissHz = hz(hissBp.frequency, 0.15);
+    this.crunch = level(crunchG.gain, 0.06);
+    this.crunchRate = level(g.stepped(grain.playbackRate, LEVEL_STEPS), 0.12);
     this.params = [
       this.sq,
       this.sqTone,
@@ -284,19 +300,12 @@ export class TyreNoise {
     ];
   }
 
-  update(speed: number, skid: number, surface: string, t: number): void {
-    const heard = this.heard;
-    heard.speed = speed;
-    heard.skid = skid;
-    heard.surface = surface;
-    this.hear(heard, t);
-  }
-
   /**
-   * `update` with the speed, skid and surface read from a record: the voice hands over its input
-   * every frame, and its numbers passed one by one would each be boxed.
+   * Follows the speed, skid and surface read from a record, the changes sent to start at `at`
+   * (see SmoothParam.follow): the voice hands over its input every frame, and its numbers passed
+   * one by one would each be boxed.
    */
-  hear(input: Readonly<TyreInput>, t: number): void {
+  hear(input: Readonly<TyreInput>, at: number): void {
     const surface = input.surface;
     const v = clamp(Math.abs(finite(input.speed)), 0, 30);
     const s = clamp(finite(input.skid), 0, 1);
@@ -316,13 +325,12 @@ export class TyreNoise {
     this.sqHz2.goal = 1.93 * q;
     this.sqOscHz.goal = q;
     this.roll.goal = x.roll * h;
-    // whole hertz, sent unboxed: the roll's low-pass follows the speed every frame
-    this.rollHz.goal = Math.round(160 + 26 * v - 40 * m);
+    this.rollHz.goal = 160 + 26 * v - 40 * m;
     this.hiss.goal = x.hiss;
     this.hissHz.goal = x.hissHz;
     this.crunch.goal = x.crunch * h;
     this.crunchRate.goal = 0.55 + 0.09 * Math.min(v, 12) + 0.3 * s;
-    for (let i = 0; i < this.params.length; i++) this.params[i].follow(t);
+    for (let i = 0; i < this.params.length; i++) this.params[i].follow(at);
   }
 }
 
@@ -334,11 +342,11 @@ interface EngineLoop {
   tone: SmoothParam;
 }
 
-/** Steers a loop's rate, level and tone toward their goals. */
-function followLoop(loop: EngineLoop, t: number): void {
-  loop.rate.follow(t);
-  loop.level.follow(t);
-  loop.tone.follow(t);
+/** Steers a loop's rate, level and tone toward their goals, the changes sent to start at `at`. */
+function followLoop(loop: EngineLoop, at: number): void {
+  loop.rate.follow(at);
+  loop.level.follow(at);
+  loop.tone.follow(at);
 }
 
 /** The loops' low-pass. */
@@ -360,12 +368,25 @@ export interface EngineVoiceOptions {
   random?: () => number;
 }
 
+/**
+ * The player's engine. Every frame `hear` steers it with no reading of the audio clock: its
+ * changes are sent to start at once, and their timing (the params' glide steps, when the loops
+ * take over from the start clip) runs on the frames' steps from the clock's last reading. The
+ * clock is read only when something is scheduled ahead (a beep, the air brakes). `update` is the
+ * same with each time given, for tests and offline renders.
+ * The loops' levels are sent in steps (LEVEL_STEPS), scaled back by the gain after their
+ * low-passes, and their rates through constant sources.
+ */
 export class EngineVoice {
   readonly variantId: string;
   readonly p: EngineProfile;
   readonly v: VoiceGraph;
   readonly voiceG: GainNode;
+  /** The loops' low-passes play into it, scaling their levels back (see LEVEL_STEPS). */
+  readonly loopsG: GainNode;
   readonly tyres: TyreNoise;
+  /** The voice's time: its params' glide steps, the loops' take-over and the beeper's next beep are timed on it. */
+  readonly clock: ParamClock;
   readonly loops = new Map<LoopLayer, EngineLoop>();
   readonly sources = new Set<PlayedBuffer>();
   readonly buffers = new Map<string, AudioBuffer>();
@@ -378,8 +399,20 @@ export class EngineVoice {
   nextBeep = 0;
   movingArmed = false;
   airReady = 0;
-  readonly lastInput: EngineSoundInput = { rpm: 0, load: 0, speed: 0, reversing: false, skid: 0, surface: 'asphalt' };
+  readonly lastInput: Required<EngineSoundInput> = {
+    rpm: 0,
+    load: 0,
+    speed: 0,
+    reversing: false,
+    skid: 0,
+    surface: 'asphalt',
+    dt: FRAME_SEC,
+  };
   private readonly random: () => number;
+  /** Whether the last frame came with its time (`update`) rather than its step (`hear`). */
+  private timed = false;
+  /** Set while quiet (ducked, hidden): frames stopped coming, so the next one reads the clock. */
+  private resync = false;
 
   constructor(
     readonly mx: Mixer,
@@ -391,12 +424,15 @@ export class EngineVoice {
     options: EngineVoiceOptions = {},
   ) {
     this.random = options.random ?? Math.random;
+    holdFractions(this, ['nextBeep', 'airReady']);
     const load = options.load ?? decodeRecording;
     this.variantId = engineVariantFor(cls, variantId);
     this.p = engineProfileFor(cls, this.variantId);
     this.v = VoiceGraph.on(mx, 'engine', { gain: 1 });
     this.voiceG = this.v.gain(1);
-    this.tyres = new TyreNoise(this.v, this.v.gain(0.38, this.voiceG), t0, this.p.squealHz, this.p.mass);
+    this.loopsG = this.v.gain(1 / LEVEL_STEPS, this.voiceG);
+    this.clock = new ParamClock(t0);
+    this.tyres = new TyreNoise(this.v, this.v.gain(0.38, this.voiceG), t0, this.p.squealHz, this.p.mass, this.clock);
     if (this.p.beeper) {
       this.beepG = this.v.gain(0, this.voiceG);
       this.v.osc('sine', BEEP_HZ, t0, null, this.beepG);
@@ -421,6 +457,7 @@ export class EngineVoice {
   private begin(t0: number, playStart: boolean): void {
     if (this.stopped) return;
     const now = this.mx.now;
+    if (!this.timed) this.clock.now = now;
     const t = Math.max(t0, now + 0.015);
     const clip = this.recording('start');
     const playClip = playStart && !this.suppressStart && clip !== undefined && now - t0 < START_CLIP_DEADLINE;
@@ -438,18 +475,18 @@ export class EngineVoice {
   private startLoop(layer: LoopLayer, t: number): void {
     const buffer = this.recording(layer);
     if (!buffer) return;
-    const lp = this.v.filter('lowpass', LOOP_LP_HZ, LOOP_LP_Q, this.voiceG);
+    const lp = this.v.filter('lowpass', LOOP_LP_HZ, LOOP_LP_Q, this.loopsG);
     const played = this.sample(buffer, 0, t, true, lp);
     const g = played.gain.gain;
     g.setValueAtTime(0, t);
     g.setValueAtTime(0, Math.max(t, this.catchAt));
-    g.linearRampToValueAtTime(layer === 'idle' ? IDLE_PEAK : 0, this.catchAt + LOOP_FADE_IN);
+    g.linearRampToValueAtTime(layer === 'idle' ? IDLE_PEAK * LEVEL_STEPS : 0, this.catchAt + LOOP_FADE_IN);
     this.loops.set(layer, {
       player: played.player,
       gain: played.gain,
-      rate: new SmoothParam(played.player.playbackRate, 0.12),
-      level: new SmoothParam(g, 0.14),
-      tone: new SmoothParam(lp.frequency, 0.18),
+      rate: new SmoothParam(this.v.stepped(played.player.playbackRate, LEVEL_STEPS), 0.12, this.clock, LEVEL_STEPS),
+      level: new SmoothParam(g, 0.14, this.clock, LEVEL_STEPS),
+      tone: new SmoothParam(lp.frequency, 0.18, this.clock, 1),
     });
   }
 
@@ -464,34 +501,65 @@ export class EngineVoice {
     return played;
   }
 
-  /** The equal-power cross-fade from idle to drive, with pitch and brightness following rpm and load. */
-  private mix(input: EngineSoundInput, t: number): void {
+  /**
+   * The equal-power cross-fade from idle to drive, with pitch and brightness following rpm and
+   * load, the changes sent to start at `at`.
+   */
+  private mix(input: EngineSoundInput, at: number): void {
     const x = clamp(0.65 * input.rpm + 0.65 * input.load, 0, 1);
     const w = x * x * (3 - 2 * x);
-    // in whole hertz, so that the two loops' low-passes are sent it unboxed (see SmoothParam.goal)
-    const tone = Math.round(3300 + 2200 * input.rpm + 700 * input.load);
+    const tone = 3300 + 2200 * input.rpm + 700 * input.load;
     // every frame: the goals go into the params' fields (see SmoothParam.goal)
     const idle = this.loops.get('idle');
     if (idle) {
       idle.rate.goal = 0.96 + 0.24 * input.rpm;
       idle.level.goal = IDLE_PEAK * Math.sqrt(1 - w);
       idle.tone.goal = tone;
-      followLoop(idle, t);
+      followLoop(idle, at);
     }
     const drive = this.loops.get('drive');
     if (drive) {
       drive.rate.goal = 0.88 + 0.3 * input.rpm;
       drive.level.goal = (0.8 + 0.12 * input.load) * Math.sqrt(w);
       drive.tone.goal = tone;
-      followLoop(drive, t);
+      followLoop(drive, at);
     }
   }
 
+  /** A frame of the run: the input, with the time since the last frame in its `dt`. */
+  hear(input: Partial<EngineSoundInput>, beeperOn: boolean): void {
+    if (this.stopped) return;
+    const i = sanitizeEngineInput(input, this.lastInput);
+    this.timed = false;
+    if (this.resync) {
+      this.resync = false;
+      this.clock.now = this.mx.now;
+    } else {
+      this.clock.now += i.dt;
+    }
+    // 0: a start time past, taken as the audio clock's now
+    this.frame(i, beeperOn, 0);
+  }
+
+  /** A frame at the time t on the audio clock (tests and offline renders). */
   update(input: Partial<EngineSoundInput>, t: number, beeperOn: boolean): void {
     if (this.stopped) return;
     const i = sanitizeEngineInput(input, this.lastInput);
-    this.tyres.hear(i, t);
-    if (t >= this.catchAt) this.mix(i, t);
+    this.timed = true;
+    this.clock.now = t;
+    this.frame(i, beeperOn, t);
+  }
+
+  /** The audio clock's time: read, and the voice's clock set to it, unless the frames come with their times. */
+  private audioNow(): number {
+    if (!this.timed) this.clock.now = this.mx.now;
+    return this.clock.now;
+  }
+
+  /** One frame, its changes sent to start at `at`. */
+  private frame(i: EngineSoundInput, beeperOn: boolean, at: number): void {
+    this.tyres.hear(i, at);
+    if (this.clock.now >= this.catchAt) this.mix(i, at);
 
     if (this.p.airBrake) {
       if (i.speed > 1.2) {
@@ -499,7 +567,8 @@ export class EngineVoice {
       } else if (this.movingArmed && i.speed < 0.2) {
         this.movingArmed = false;
         const air = this.buffers.get(AIR_BRAKE_RECORDING);
-        if (air && t >= this.airReady) {
+        if (air && this.clock.now >= this.airReady) {
+          const t = this.audioNow();
           this.sample(air, 0.3, t + 0.02, false);
           this.airReady = t + 8;
         }
@@ -508,22 +577,27 @@ export class EngineVoice {
 
     if (this.beepG) {
       if (beeperOn && i.reversing) {
-        if (!this.beeping || this.nextBeep < t) {
-          this.beeping = true;
-          this.nextBeep = t + 0.02;
-        }
-        const g = this.beepG.gain;
-        while (this.nextBeep < t + BEEP_AHEAD) {
-          const b = this.nextBeep;
-          g.setValueAtTime(0, b);
-          g.linearRampToValueAtTime(BEEP_LEVEL, b + 0.008);
-          g.linearRampToValueAtTime(BEEP_LEVEL, b + 0.24);
-          g.linearRampToValueAtTime(0, b + 0.27);
-          this.nextBeep += BEEP_PERIOD;
-        }
+        // the clock is read when a beep is due to be scheduled
+        if (!this.beeping || this.nextBeep < this.clock.now + BEEP_AHEAD) this.scheduleBeeps(this.beepG.gain, this.audioNow());
       } else if (this.beeping) {
-        this.stopBeeper(t);
+        this.stopBeeper(this.audioNow());
       }
+    }
+  }
+
+  /** Schedules the beeps that start before `t + BEEP_AHEAD`, the first 20 ms after reverse begins. */
+  private scheduleBeeps(g: AudioParam, t: number): void {
+    if (!this.beeping || this.nextBeep < t) {
+      this.beeping = true;
+      this.nextBeep = t + 0.02;
+    }
+    while (this.nextBeep < t + BEEP_AHEAD) {
+      const b = this.nextBeep;
+      g.setValueAtTime(0, b);
+      g.linearRampToValueAtTime(BEEP_LEVEL, b + 0.008);
+      g.linearRampToValueAtTime(BEEP_LEVEL, b + 0.24);
+      g.linearRampToValueAtTime(0, b + 0.27);
+      this.nextBeep += BEEP_PERIOD;
     }
   }
 
@@ -537,6 +611,7 @@ export class EngineVoice {
   /** Silences the one-shots and the beeper; the loops keep running. */
   quiet(t: number): void {
     this.suppressStart = true;
+    this.resync = true;
     this.stopBeeper(t);
     this.movingArmed = false;
     for (const played of this.sources) {

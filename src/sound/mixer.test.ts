@@ -151,7 +151,7 @@ describe('VoiceGraph', () => {
     const [a, b] = ctx.all(FakeSource).slice(-2) as (FakeSource & { loop: boolean; buffer: unknown })[];
     expect(a.loop).toBe(true);
     expect(a.buffer).toBe(b.buffer);
-    expect(a.offset).toBeCloseTo(1.5);
-    expect(b.offset).toBeCloseTo(1);
+    expect(a.startOffset).toBeCloseTo(1.5);
+    expect(b.startOffset).toBeCloseTo(1);
   });
 });

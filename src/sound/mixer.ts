@@ -65,7 +65,7 @@ export class Mixer {
   readonly level: Record<MixerBus, number> = { music: 1, sfx: 1, engine: 1, ambience: 1, ui: 1 };
   private duckedFlag = false;
   /** End times, on the context's clock, of the voices that hold a claim on the budget. */
-  private ends: number[] = [];
+  private readonly ends: number[] = [];
 
   constructor(readonly ctx: BaseAudioContext) {
     this.bank = new NoiseBank(ctx);
@@ -143,8 +143,12 @@ export class Mixer {
    */
   claim(end: number, limit = DEFAULT_VOICE_LIMIT): boolean {
     const now = this.now;
-    this.ends = this.ends.filter((e) => e > now);
-    if (this.ends.length >= limit) return false;
+    // dropped in place: a new list for each claim would be garbage for each sound played
+    const ends = this.ends;
+    let kept = 0;
+    for (let i = 0; i < ends.length; i++) if (ends[i] > now) ends[kept++] = ends[i];
+    ends.length = kept;
+    if (kept >= limit) return false;
     this.ends.push(end);
     return true;
   }

@@ -419,14 +419,14 @@ describe('music, ambience and the engine', () => {
     const voice = s.sys.engine!;
     await voice.ready;
     const scene = s.sys.amb!.scene!;
-    const update = vi.spyOn(voice, 'update');
+    const hear = vi.spyOn(voice, 'hear');
     s.sys.setDucked(true);
     expect(mx.ducked).toBe(true);
     expect(scene.ended).toBe(true);
     expect(voice.suppressStart).toBe(true);
     expect(voice.running).toBe(true);
     s.sys.engineUpdate({ rpm: 0.5, load: 0.5, speed: 2, reversing: true, skid: 0, surface: 'asphalt' });
-    expect(update).not.toHaveBeenCalled();
+    expect(hear).not.toHaveBeenCalled();
     const accepted = claims(s.sys);
     s.sys.ui('toggle');
     expect(accepted()).toBe(1);
@@ -437,7 +437,7 @@ describe('music, ambience and the engine', () => {
     const fresh = s.sys.amb!.scene!;
     expect(fresh.nextRecording - mx.now).toBeGreaterThanOrEqual(4);
     s.sys.engineUpdate({ rpm: 0.5, load: 0.5, speed: 2, reversing: true, skid: 0, surface: 'asphalt' });
-    expect(update).toHaveBeenCalledTimes(1);
+    expect(hear).toHaveBeenCalledTimes(1);
   });
 
   it('pauses the music at its step while the page is hidden and goes on from there when visible', () => {
@@ -475,9 +475,9 @@ describe('music, ambience and the engine', () => {
     const s = setup({ settings: { reverseBeeper: false } });
     s.unlocked();
     s.sys.engineStart('mid', 'truck_stock');
-    const update = vi.spyOn(s.sys.engine!, 'update');
+    const hear = vi.spyOn(s.sys.engine!, 'hear');
     s.sys.engineUpdate({ rpm: 0.2, load: 0, speed: 1, reversing: true, skid: 0, surface: 'asphalt' });
-    expect(update).toHaveBeenCalledWith(expect.objectContaining({ reversing: true }), s.sys.mx!.now, false);
+    expect(hear).toHaveBeenCalledWith(expect.objectContaining({ reversing: true }), false);
     expect(engineRecording(s.sys.engine!.variantId, 'idle')).toBe('engine-truck_stock-idle');
   });
 });

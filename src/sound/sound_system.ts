@@ -245,7 +245,10 @@ export class SoundSystem {
       this.readyAt = ctx.currentTime + READY_DELAY;
       this.player = new MusicSequencer(mx, this.env.timers);
       this.amb = new AmbienceController(mx, { timers: this.env.timers, random: this.env.random, load: this.env.load });
-      ctx.onstatechange = () => this.syncMusic();
+      ctx.onstatechange = () => {
+        this.syncMusic();
+        this.amb?.wake();
+      };
       this.applyLevels();
       mx.setDucked(this.ducked);
       this.updateRunState();
@@ -355,7 +358,8 @@ export class SoundSystem {
 
   engineUpdate(input: EngineSoundInput): void {
     if (!this.engine || !this.mx || this.ducked || this.hidden) return;
-    this.engine.update(input, this.mx.now, this.cfg.reverseBeeper);
+    // the frame's time comes as its step in the input: the audio clock is not read every frame
+    this.engine.hear(input, this.cfg.reverseBeeper);
   }
 
   engineStop(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adsrEnvelope, noteNumber, percEnvelope, periodicWaveFor, SmoothParam } from './synth';
+import { adsrEnvelope, noteNumber, ParamClock, percEnvelope, periodicWaveFor, SmoothParam } from './synth';
 import { FakeAudioContext, FakeParam } from './testing';
 
 const param = () => new FakeParam('test', 1);
@@ -42,38 +42,58 @@ describe('envelopes', () => {
 });
 
 describe('SmoothParam', () => {
+  /** A param followed on its own clock: `steer(goal, now, at)` sets the goal and follows it, sent to start at `at`. */
+  function follower(tau = 0.1, steps = 0) {
+    const p = param();
+    const clock = new ParamClock();
+    const s = new SmoothParam(asParam(p), tau, clock, steps);
+    const steer = (goal: number, now: number, at = now) => {
+      clock.now = now;
+      s.goal = goal;
+      s.follow(at);
+    };
+    return { p, s, steer };
+  }
+
   it.each([
     [1.004, false],
     [0.996, false],
     [1.005, true],
     [0.9, true],
-  ])('from 1, a set of %f is sent: %s', (value, sent) => {
-    const p = param();
-    const s = new SmoothParam(asParam(p), 0.1);
-    s.set(1, 0);
-    s.set(value, 0.1);
+  ])('from 1, a goal of %f is sent: %s', (value, sent) => {
+    const { p, s, steer } = follower();
+    steer(1, 0);
+    steer(value, 0.1);
     expect(p.calls.length).toBe(sent ? 2 : 1);
     expect(s.last).toBe(sent ? value : 1);
   });
 
-  it('sends a glide at most every 25 ms, a held step on the next call after that, and a jump at once', () => {
-    const p = param();
-    const s = new SmoothParam(asParam(p), 0.1);
-    // from 1 at 60 calls a second: 1 % steps of a glide, then a 10 % jump
+  it('sends a glide at most every 25 ms on its clock, a held step on the next call after that, and a jump at once', () => {
+    const { p, steer } = follower();
+    // from 1 at 60 calls a second, each sent to start at once (0): 1 % steps of a glide, then a 10 % jump
     const goals = [1, 1.01, 1.02, 1.03, 1.03, 1.133];
-    goals.forEach((goal, k) => s.set(goal, k / 60));
-    expect(p.calls.map((c) => [c.value, c.time])).toEqual([
-      [1, 0],
-      [1.02, 2 / 60],
-      [1.03, 4 / 60],
-      [1.133, 5 / 60],
+    goals.forEach((goal, k) => steer(goal, 2 + k / 60, 0));
+    expect(p.calls.map((c) => [c.value, c.time, c.tau])).toEqual([
+      [1, 0, 0.1],
+      [1.02, 0, 0.1],
+      [1.03, 0, 0.1],
+      [1.133, 0, 0.1],
     ]);
   });
 
-  it('always sends the first value, with the given time constant', () => {
-    const p = param();
-    new SmoothParam(asParam(p), 0.12).set(0, 3, 0.5);
-    expect(p.calls).toEqual([{ method: 'setTargetAtTime', value: 0, time: 3, tau: 0.5 }]);
+  it.each([
+    // steps, goal: the value sent
+    [0, 0.3, 0.3],
+    [1, 1234.6, 1235],
+    [2 ** 20, 0.3, Math.round(0.3 * 2 ** 20)],
+    [2 ** 20, 0, 0],
+  ])('in %i steps of its unit, a goal of %f is sent as %f, its dead band in the goal’s unit', (steps, goal, sent) => {
+    const { p, s, steer } = follower(0.12, steps);
+    steer(goal, 3, 3);
+    expect(p.calls).toEqual([{ method: 'setTargetAtTime', value: sent, time: 3, tau: 0.12 }]);
+    expect(s.last).toBe(goal);
+    steer(goal * 1.003, 4);
+    expect(p.calls.length).toBe(1);
   });
 });
 

@@ -1,6 +1,6 @@
 // Small synthesis tools shared by every voice: notes, envelopes, glides, periodic waves and a
 // parameter follower that ignores changes too small to hear.
-import { holdBoxed } from '../base';
+import { holdBoxed, holdFractions } from '../base';
 
 /** The lowest value of an exponential ramp, and the level a percussive envelope decays to. */
 export const ENVELOPE_FLOOR = 0.0001;
@@ -124,6 +124,29 @@ export const GLIDE_BANDS = 8;
  * takes, so sending a glide at this steady rate sounds the same for half the calls.
  */
 export const GLIDE_STEP_SEC = 0.025;
+/**
+ * The steps of a unit that a level param (a gain, a rate) is sent in, a power of two: the value
+ * goes as a whole number, which the engine passes to the param unboxed, and the param's signal is
+ * scaled back by `1 / LEVEL_STEPS` on its way (a gain after it, or a constant source's gain before
+ * it), exactly, so that what sounds is the value rounded to 1/1048576.
+ */
+export const LEVEL_STEPS = 2 ** 20;
+
+/**
+ * The time a voice's params are steered on, in seconds: the audio clock as the voice last read
+ * it, moved on by each frame's step in between. One record per voice, rewritten every frame and
+ * read by each of its params, so that the time is never passed on as a number (which the engine
+ * would box at every call it does not inline).
+ */
+export class ParamClock {
+  // a number from the start, then laid out for fractions (see holdFractions)
+  now = 0;
+
+  constructor(now = 0) {
+    this.now = now;
+    holdFractions(this, ['now']);
+  }
+}
 
 /**
  * Steers an audio parameter towards values given every frame, sending only the changes larger
@@ -134,40 +157,47 @@ export class SmoothParam {
   /**
    * The value `follow` steers toward. A caller that steers every frame writes it here and calls
    * `follow`, so that no fractional number is passed on: an engine that compiles `follow` apart
-   * from its caller would box each one. A frequency goal given in whole hertz is sent unboxed.
+   * from its caller would box each one.
    */
   goal = Number.NaN;
-  /** When the last value was sent, on the audio clock. */
+  /** When the last value was sent, on the clock. */
   private sentAt = Number.NaN;
 
+  /**
+   * `steps`: the param takes the value in that many steps of a unit, sent as a whole number (see
+   * LEVEL_STEPS; 1 for a frequency in whole hertz); 0 sends the value as it is.
+   */
   constructor(
     readonly p: AudioParam,
     readonly tau: number,
+    readonly clock: ParamClock,
+    readonly steps = 0,
     readonly eps = 0.004,
   ) {
     // the time constant goes to the param as it stands at every change: boxed once, here
     holdBoxed(this, ['tau']);
   }
 
-  set(value: number, time: number, tau = this.tau): void {
-    this.goal = value;
-    this.follow(time, tau);
-  }
-
-  /** `set` with the value in `goal`. */
-  follow(time: number, tau = this.tau): void {
+  /**
+   * Steers toward `goal`, a change sent to start at `at`: a time already past (0 for "now")
+   * starts it at once, as the param takes a start time before its context's time as that time.
+   * The glide's steps are timed on the clock.
+   */
+  follow(at: number): void {
     const value = this.goal;
+    const now = this.clock.now;
     // not NaN, compared in place: the engine's middle tier calls Number.isNaN as a function, boxing its argument
     if (this.last === this.last) {
       // The small slack keeps a change of exactly the dead band inside it despite rounding.
       const band = this.eps * Math.max(Math.abs(this.last), 0.001) * (1 + 1e-9);
       const change = Math.abs(value - this.last);
       if (change <= band) return;
-      const since = time - this.sentAt;
+      const since = now - this.sentAt;
       if (change <= GLIDE_BANDS * band && since >= 0 && since < GLIDE_STEP_SEC) return;
     }
-    this.p.setTargetAtTime(value, time, tau);
+    if (this.steps > 0) this.p.setTargetAtTime(Math.round(value * this.steps), at, this.tau);
+    else this.p.setTargetAtTime(value, at, this.tau);
     this.last = value;
-    this.sentAt = time;
+    this.sentAt = now;
   }
 }

@@ -127,6 +127,21 @@ export class VoiceGraph {
     return o;
   }
 
+  /**
+   * Drives `param` in steps of its unit: its own value goes to 0 and a constant source, started
+   * now, adds its offset scaled by `1 / steps`, exactly when steps is a power of two. Returns the
+   * offset, holding the param's value in steps, for the caller to automate with whole numbers.
+   */
+  stepped(param: AudioParam, steps: number): AudioParam {
+    const c = this.track(this.ctx.createConstantSource());
+    c.offset.value = Math.round(param.value * steps);
+    param.value = 0;
+    c.connect(this.mod(1 / steps, param));
+    c.start(0);
+    this.addSource(c, null);
+    return c.offset;
+  }
+
   /** A looping player of a noise bank buffer, started at a point of the loop (random by default). */
   noise(
     kind: NoiseKind,

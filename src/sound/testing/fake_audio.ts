@@ -24,18 +24,21 @@ export class FakeParam {
   /** Nodes connected into this parameter (modulators). */
   inputs: FakeNode[] = [];
 
+  /** `clock`: the context's time; a change given a start or end time before it takes that time, as on the platform. */
   constructor(
     readonly name: string,
     readonly defaultValue: number,
+    private readonly clock: () => number = () => 0,
   ) {
     this.value = defaultValue;
   }
 
   private add(call: ParamCall): this {
-    if (!Number.isFinite(call.value) && !call.method.startsWith('cancel'))
-      throw new TypeError(`fake audio: non-finite ${call.method} on ${this.name}`);
+    const cancel = call.method.startsWith('cancel');
+    if (!Number.isFinite(call.value) && !cancel) throw new TypeError(`fake audio: non-finite ${call.method} on ${this.name}`);
     if (!Number.isFinite(call.time) || call.time < 0)
       throw new RangeError(`fake audio: bad time ${call.time} for ${call.method} on ${this.name}`);
+    if (!cancel) call.time = Math.max(call.time, this.clock());
     this.calls.push(call);
     return this;
   }
@@ -134,7 +137,7 @@ export class FakeNode {
   }
 
   protected param(name: string, value: number): FakeParam {
-    const p = new FakeParam(`${this.kind}.${name}`, value);
+    const p = new FakeParam(`${this.kind}.${name}`, value, () => this.ctx.currentTime);
     this.params[name] = p;
     return p;
   }
@@ -186,7 +189,8 @@ export class FakePanner extends FakeNode {
 
 export class FakeSource extends FakeNode {
   startedAt: number | null = null;
-  offset = 0;
+  /** Where in its buffer a player started. */
+  startOffset = 0;
   stoppedAt: number | null = null;
   ended = false;
   onended: (() => void) | null = null;
@@ -194,7 +198,7 @@ export class FakeSource extends FakeNode {
   start(when = 0, offset = 0): void {
     if (this.startedAt !== null) throw new Error('fake audio: source started twice');
     this.startedAt = when;
-    this.offset = offset;
+    this.startOffset = offset;
   }
 
   stop(when = 0): void {
@@ -231,6 +235,13 @@ export class FakeBufferSource extends FakeSource {
   readonly detune = this.param('detune', 0);
   constructor(ctx: FakeAudioContext) {
     super(ctx, 'buffer-source');
+  }
+}
+
+export class FakeConstantSource extends FakeSource {
+  readonly offset = this.param('offset', 1);
+  constructor(ctx: FakeAudioContext) {
+    super(ctx, 'constant-source');
   }
 }
 
@@ -306,6 +317,9 @@ export class FakeAudioContext {
   }
   createBufferSource(): FakeBufferSource {
     return new FakeBufferSource(this);
+  }
+  createConstantSource(): FakeConstantSource {
+    return new FakeConstantSource(this);
   }
   createConvolver(): FakeNode & { buffer: FakeAudioBuffer | null; normalize: boolean } {
     return Object.assign(new FakeNode(this, 'convolver'), { buffer: null, normalize: true });

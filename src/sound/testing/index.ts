@@ -6,6 +6,7 @@ export {
   FakeAudioBuffer,
   FakeAudioContext,
   FakeBufferSource,
+  FakeConstantSource,
   FakeFilter,
   FakeGain,
   FakeNode,
