@@ -86,10 +86,17 @@ export function formatMinSec(seconds: number): string {
   return minutesText(m) + secondsText(t - 60 * m);
 }
 
-/** Minutes below this keep their text once made. */
+/** Minutes below this keep their text once made; those below ten are made with the seconds' texts. */
 const KEPT_MINUTES = 600;
 const minuteTexts: string[] = [];
 let secondTexts: readonly string[] | null = null;
+
+/** The sixty seconds' texts and the first ten minutes', made at the first call. */
+function clockTexts(): readonly string[] {
+  if (secondTexts) return secondTexts;
+  for (let m = 0; m < 10; m++) minuteTexts[m] = toPersianDigits(m);
+  return (secondTexts = Array.from({ length: 60 }, (_, k) => toPersianDigits(`:${pad2(k)}`)));
+}
 
 /**
  * The minutes part of `formatMinSec`'s text: the whole minutes m in Persian digits, unpadded. The
@@ -97,6 +104,7 @@ let secondTexts: readonly string[] | null = null;
  */
 export function minutesText(m: number): string {
   if (!(m >= 0 && m < KEPT_MINUTES && m === Math.floor(m))) return toPersianDigits(m);
+  clockTexts();
   return (minuteTexts[m] ??= toPersianDigits(m));
 }
 
@@ -105,9 +113,9 @@ export function minutesText(m: number): string {
  * Persian digits. The sixty texts are made once, at the first call; s outside them is wrapped.
  */
 export function secondsText(s: number): string {
-  secondTexts ??= Array.from({ length: 60 }, (_, k) => toPersianDigits(`:${pad2(k)}`));
+  const texts = clockTexts();
   const k = Math.floor(finite(s)) % 60;
-  return secondTexts[k < 0 ? k + 60 : k];
+  return texts[k < 0 ? k + 60 : k];
 }
 
 /** Hours, minutes and (by default) seconds of a countdown, rounded up: 59.2 gives ۰:۰۱:۰۰. */

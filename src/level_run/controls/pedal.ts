@@ -36,6 +36,8 @@ export class Pedal {
   keyHeld = false;
   private readonly hold: HoldButton;
   private readonly labelEl: HTMLSpanElement;
+  /** The label shown, kept here: the element's text read back is a new text at every read. */
+  private label: string;
   private readonly well: HTMLDivElement;
   /**
    * The pedal's class list and style, held: the page's object for either is made anew at a use
@@ -56,7 +58,8 @@ export class Pedal {
     readonly kind: PedalKind,
     onAnyPress?: () => void,
   ) {
-    this.labelEl = makeElement('span.run-pedal__label', { text: textFor(kind === 'accel' ? 'run.ctl.gas' : 'controls.brake') });
+    this.label = textFor(kind === 'accel' ? 'run.ctl.gas' : 'controls.brake');
+    this.labelEl = makeElement('span.run-pedal__label', { text: this.label });
     this.well = makeElement(
       'div.run-pedal__well',
       null,
@@ -103,7 +106,9 @@ export class Pedal {
   }
 
   setLabel(text: string): void {
-    if (this.labelEl.textContent !== text) this.labelEl.textContent = text;
+    if (text === this.label) return;
+    this.label = text;
+    this.labelEl.textContent = text;
   }
 
   update(dt: number): void {
