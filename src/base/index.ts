@@ -15,6 +15,7 @@ export {
   easeInOutCubic,
   approach,
   approachIn,
+  createApproaching,
   type Approaching,
   wrapAngle,
   angleDelta,

@@ -67,7 +67,26 @@ export interface Approaching {
   step: number;
 }
 
-const approaching: Approaching = { value: 0.5, step: 0.5 };
+/**
+ * An `Approaching` record of a class of its own, its numbers laid out for fractions from the start.
+ * A plain `{ value, step }` shares its layout with every other two-field record that starts with a
+ * `value`, and one of those holding anything but a number lays the field out for anything, where
+ * every fraction written is boxed anew.
+ */
+class ApproachRecord implements Approaching {
+  value = 0.5;
+  step = 0.5;
+}
+
+/** A record for `approachIn` at the value and step given. */
+export function createApproaching(value = 0, step = 0): Approaching {
+  const r = new ApproachRecord();
+  r.value = value;
+  r.step = step;
+  return r;
+}
+
+const approaching = createApproaching();
 
 /**
  * `approach` on a record: its value moved by at most its step toward the target. A caller that
@@ -76,7 +95,10 @@ const approaching: Approaching = { value: 0.5, step: 0.5 };
 export function approachIn(r: Approaching, target: number): void {
   const v = r.value;
   const step = r.step;
-  r.value = Math.abs(target - v) <= step ? target : target > v ? v + step : v - step;
+  // two stores, where one of the choice would join the target as handed over (a whole number, say)
+  // with the fractions worked out here, and the engine's middle tier would box the fractions to join them
+  if (Math.abs(target - v) <= step) r.value = target;
+  else r.value = target > v ? v + step : v - step;
 }
 
 /** The angle folded into [-pi, pi). */

@@ -18,7 +18,16 @@ export {
   treadTexture,
 } from './textures';
 export { type ArtTextureOptions, loadArtTexture, loadArtTextureOrNull } from './art_textures';
-export { ParticleCloud, type ParticleCloudOptions, type ParticleSpawn, clearParticleSpawn, resetParticleSpawn } from './particles';
+export {
+  ParticleCloud,
+  type ParticleCloudOptions,
+  type ParticleDraws,
+  type ParticleSpawn,
+  clearParticleSpawn,
+  createParticleDraws,
+  nextDraw,
+  resetParticleSpawn,
+} from './particles';
 export {
   type ModelWheelSpec,
   type RenderRig,

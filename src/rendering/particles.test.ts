@@ -1,6 +1,6 @@
 import { AdditiveBlending, Group, type InstancedBufferAttribute, NormalBlending, Texture } from 'three';
 import { describe, expect, it } from 'vitest';
-import { PARTICLE_STRIDE, ParticleCloud, type ParticleSpawn } from './particles';
+import { PARTICLE_STRIDE, ParticleCloud, type ParticleSpawn, createParticleDraws, nextDraw } from './particles';
 
 const DOT: ParticleSpawn = { x: 0, y: 1, z: 0, life: 1, size0: 1, r: 1, g: 1, b: 1, alpha: 1, rot: 0 };
 
@@ -159,6 +159,25 @@ describe('ParticleCloud', () => {
     const rot = 2 * Math.PI * d.rand();
     expect(field(c, 0, 15)).toBeCloseTo(rot, 5);
     expect(field(c, 0, 22)).toBeCloseTo(2 * Math.PI * d.rand(), 5);
+  });
+
+  it('lets a caller draw ahead from its generator and take the draws or leave them', () => {
+    const a = new ParticleCloud({ capacity: 8 });
+    const b = new ParticleCloud({ capacity: 8 });
+    const g = createParticleDraws();
+    const ahead = () => {
+      a.peekDraws(g);
+      return [1, 2, 3].map(() => (nextDraw(g), g.value));
+    };
+    const left = ahead();
+    expect(left).toEqual([b.rand(), b.rand(), b.rand()]);
+    // left: the sequence goes on from where it was
+    const b2 = new ParticleCloud({ capacity: 8 });
+    expect(a.rand()).toBe(b2.rand());
+    expect(ahead()).toEqual([b2.rand(), b2.rand(), b2.rand()]);
+    // taken: the sequence goes on after them
+    a.takeDraws(g);
+    expect(a.rand()).toBe(b2.rand());
   });
 
   it('sets the material from the options and frees it with the mesh', () => {

@@ -109,6 +109,36 @@ export function resetParticleSpawn(
   p.alpha = alpha;
 }
 
+/**
+ * A cloud's generator drawn ahead: its state and the last value drawn from it, in [0, 1). A caller
+ * that works out a spawn every frame and spawns only some frames draws its numbers here, from the
+ * cloud's state (`peekDraws`), and hands the state back (`takeDraws`) only when it spawns: the
+ * cloud's sequence is the same as with `rand`, and no fraction is passed or returned.
+ */
+export interface ParticleDraws {
+  seed: number;
+  value: number;
+}
+
+/** A record of a class of its own (no other record's layout is shared), laid out for fractions. */
+class DrawsRecord implements ParticleDraws {
+  seed = 0.5;
+  value = 0.5;
+}
+
+/** A record to draw ahead into, laid out for its numbers from the start. */
+export function createParticleDraws(): ParticleDraws {
+  const g = new DrawsRecord();
+  g.seed = 1;
+  return g;
+}
+
+/** The generator stepped once: `value` becomes its next value, as `rand` would return it. */
+export function nextDraw(g: ParticleDraws): void {
+  g.seed = (Math.imul(g.seed, 1664525) + 1013904223) >>> 0;
+  g.value = g.seed / 4294967296;
+}
+
 /** Numbers per particle record. */
 export const PARTICLE_STRIDE = 24;
 
@@ -222,7 +252,8 @@ export class ParticleCloud {
   readonly mat: ShaderMaterial;
   readonly mesh: Mesh;
   private count = 0;
-  private seed = 1;
+  /** The cloud's own generator: a seeded linear congruential sequence. */
+  private readonly draws = createParticleDraws();
   private readonly iPos: LiveRangeAttribute;
   private readonly iColor: LiveRangeAttribute;
   private readonly iShape: LiveRangeAttribute;
@@ -274,8 +305,18 @@ export class ParticleCloud {
 
   /** The next value of the cloud's own generator, in [0, 1). */
   rand(): number {
-    this.seed = (Math.imul(this.seed, 1664525) + 1013904223) >>> 0;
-    return this.seed / 4294967296;
+    nextDraw(this.draws);
+    return this.draws.value;
+  }
+
+  /** Starts `g` at the generator's state, to draw ahead from it without taking the draws. */
+  peekDraws(g: ParticleDraws): void {
+    g.seed = this.draws.seed;
+  }
+
+  /** Takes the draws made in `g` since it was peeked: the generator goes on from g's state. */
+  takeDraws(g: Readonly<ParticleDraws>): void {
+    this.draws.seed = g.seed;
   }
 
   spawn(p: ParticleSpawn): void {
@@ -313,14 +354,22 @@ export class ParticleCloud {
     d[o + B] = p.b;
     d[o + ALPHA] = p.alpha;
     d[o + FADE_IN] = p.fadeIn ?? 0.1;
-    d[o + ROT] = p.rot ?? TWO_PI * this.rand();
+    // drawn in the record and read from it, where a draw returned would be boxed
+    const g = this.draws;
+    if (p.rot === undefined || p.rot === null) {
+      nextDraw(g);
+      d[o + ROT] = TWO_PI * g.value;
+    } else {
+      d[o + ROT] = p.rot;
+    }
     d[o + SPIN] = p.spin ?? 0;
     d[o + GRAVITY] = p.gravity ?? 0;
     d[o + DRAG] = p.drag ?? 0;
     d[o + FLIP] = p.flip ?? 0;
     d[o + ASPECT] = p.aspect ?? 1;
     d[o + GROUND] = p.ground ? 1 : 0;
-    d[o + PHASE] = TWO_PI * this.rand();
+    nextDraw(g);
+    d[o + PHASE] = TWO_PI * g.value;
   }
 
   /** Ages, moves and retires the particles, then refreshes what is drawn. */

@@ -3,7 +3,19 @@
 // and tests reach more through internals.ts, and everything else in the folder is internal.
 // The framework's style sheets are src/ui/style/base.css and src/ui/style/kit.css; the app's entry loads them
 // and declares the typeface's faces with `declareFonts`.
-export { addTexts, formatClock, formatDecimal1, formatMinSec, formatNumber, formatPrice, hasText, textFor, toPersianDigits } from './texts';
+export {
+  addTexts,
+  formatClock,
+  formatDecimal1,
+  formatMinSec,
+  formatNumber,
+  formatPrice,
+  hasText,
+  minutesText,
+  secondsText,
+  textFor,
+  toPersianDigits,
+} from './texts';
 export { declareFonts } from './fonts';
 export {
   SVG_NS,

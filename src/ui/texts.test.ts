@@ -1,5 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { addTexts, formatClock, formatDecimal1, formatMinSec, formatNumber, formatPrice, hasText, textFor, toPersianDigits } from './texts';
+import {
+  addTexts,
+  formatClock,
+  formatDecimal1,
+  formatMinSec,
+  formatNumber,
+  formatPrice,
+  hasText,
+  minutesText,
+  secondsText,
+  textFor,
+  toPersianDigits,
+} from './texts';
 
 describe('textFor', () => {
   it.each([
@@ -64,6 +76,12 @@ describe('number formatting', () => {
     [formatMinSec(-5), '۰:۰۰'],
     [formatMinSec(3725), '۶۲:۰۵'],
     [formatMinSec(Number.NaN), '۰:۰۰'],
+    [minutesText(7) + secondsText(9), '۷:۰۹'],
+    [minutesText(1234), '۱۲۳۴'],
+    [secondsText(59), ':۵۹'],
+    [secondsText(60), ':۰۰'],
+    [secondsText(-1), ':۵۹'],
+    [secondsText(Number.NaN), ':۰۰'],
     [formatClock(3661), '۱:۰۱:۰۱'],
     [formatClock(59.2), '۰:۰۱:۰۰'],
     [formatClock(7200, false), '۲:۰۰'],

@@ -82,7 +82,40 @@ function pad2(n: number): string {
 /** Whole minutes (unpadded), a colon and two-digit seconds: 75.9 gives ۱:۱۵. */
 export function formatMinSec(seconds: number): string {
   const t = Math.max(0, Math.floor(finite(seconds)));
-  return toPersianDigits(`${Math.floor(t / 60)}:${pad2(t % 60)}`);
+  const m = Math.floor(t / 60);
+  return minutesText(m) + secondsText(t - 60 * m);
+}
+
+/** Minutes below this keep their text once made; those below ten are made with the seconds' texts. */
+const KEPT_MINUTES = 600;
+const minuteTexts: string[] = [];
+let secondTexts: readonly string[] | null = null;
+
+/** The sixty seconds' texts and the first ten minutes', made at the first call. */
+function clockTexts(): readonly string[] {
+  if (secondTexts) return secondTexts;
+  for (let m = 0; m < 10; m++) minuteTexts[m] = toPersianDigits(m);
+  return (secondTexts = Array.from({ length: 60 }, (_, k) => toPersianDigits(`:${pad2(k)}`)));
+}
+
+/**
+ * The minutes part of `formatMinSec`'s text: the whole minutes m in Persian digits, unpadded. The
+ * texts are kept, so that a clock shown every second makes no text when its minutes come again.
+ */
+export function minutesText(m: number): string {
+  if (!(m >= 0 && m < KEPT_MINUTES && m === Math.floor(m))) return toPersianDigits(m);
+  clockTexts();
+  return (minuteTexts[m] ??= toPersianDigits(m));
+}
+
+/**
+ * The seconds part of `formatMinSec`'s text: a colon and the whole seconds s (0 to 59) in two
+ * Persian digits. The sixty texts are made once, at the first call; s outside them is wrapped.
+ */
+export function secondsText(s: number): string {
+  const texts = clockTexts();
+  const k = Math.floor(finite(s)) % 60;
+  return texts[k < 0 ? k + 60 : k];
 }
 
 /** Hours, minutes and (by default) seconds of a countdown, rounded up: 59.2 gives ۰:۰۱:۰۰. */

@@ -70,6 +70,9 @@ export class DriveControls {
   private readonly motion: Motion = { signedSpeedMps: 0, speedMps: 0 };
   private hidden = false;
   private reversing = false;
+  /** The brake's two labels, looked up once: the label turns at every change of direction. */
+  private readonly brakeLabel = textFor('controls.brake');
+  private readonly reverseLabel = textFor('controls.reverse');
   private readonly removers: (() => void)[] = [];
 
   constructor(private readonly options: DriveControlsOptions) {
@@ -210,7 +213,7 @@ export class DriveControls {
   private setReversing(reversing: boolean): void {
     if (reversing === this.reversing) return;
     this.reversing = reversing;
-    this.brake.setLabel(textFor(reversing ? 'controls.reverse' : 'controls.brake'));
+    this.brake.setLabel(reversing ? this.reverseLabel : this.brakeLabel);
     this.brake.el.classList.toggle('is-reverse', reversing);
     if (reversing) this.options.feedback.hapticSafe('light');
   }

@@ -1,6 +1,6 @@
 // A pedal: gas or brake. Its value ramps toward its held state with the pedal's own attack and
 // release times (a suppressed gas drops at once), and its face travels down while held.
-import { type Approaching, approachIn, holdFractions, isFiniteNumber } from '../../base';
+import { approachIn, createApproaching, isFiniteNumber } from '../../base';
 import { makeElement, textFor, uiImage, type KitFeedback } from '../../ui';
 import { HoldButton } from './hold_button';
 import '../run_texts';
@@ -36,21 +36,30 @@ export class Pedal {
   keyHeld = false;
   private readonly hold: HoldButton;
   private readonly labelEl: HTMLSpanElement;
+  /** The label shown, kept here: the element's text read back is a new text at every read. */
+  private label: string;
   private readonly well: HTMLDivElement;
+  /**
+   * The pedal's class list and style, held: the page's object for either is made anew at a use
+   * after the engine has dropped one that nothing held, and the pedal repaints them every frame.
+   */
+  private readonly classes: DOMTokenList;
+  private readonly style: CSSStyleDeclaration;
   /** The value and travel painted, in hundredths. */
   private paintedValue = -1;
   private paintedTravel = -1;
   private powered = false;
   /** The value and the face's travel, moved every frame in records that take fractions in place. */
-  private readonly level: Approaching = { value: 0, step: 0 };
-  private readonly face: Approaching = { value: 0, step: 0 };
+  private readonly level = createApproaching();
+  private readonly face = createApproaching();
 
   constructor(
     feedback: KitFeedback,
     readonly kind: PedalKind,
     onAnyPress?: () => void,
   ) {
-    this.labelEl = makeElement('span.run-pedal__label', { text: textFor(kind === 'accel' ? 'run.ctl.gas' : 'controls.brake') });
+    this.label = textFor(kind === 'accel' ? 'run.ctl.gas' : 'controls.brake');
+    this.labelEl = makeElement('span.run-pedal__label', { text: this.label });
     this.well = makeElement(
       'div.run-pedal__well',
       null,
@@ -58,6 +67,8 @@ export class Pedal {
       makeElement('div.run-pedal__face', null, uiImage(PEDAL_ART[kind], 'run-pedal__img')),
     );
     this.el = makeElement(`div.run-pedal.run-pedal--${kind}`, null, this.labelEl, this.well);
+    this.classes = this.el.classList;
+    this.style = this.el.style;
     this.hold = new HoldButton(this.well, {
       onPress: () => {
         feedback.hapticSafe('tap');
@@ -65,8 +76,6 @@ export class Pedal {
       },
       onChange: () => this.showHeld(),
     });
-    holdFractions(this.level, ['value', 'step']);
-    holdFractions(this.face, ['value', 'step']);
     this.paint();
   }
 
@@ -97,7 +106,9 @@ export class Pedal {
   }
 
   setLabel(text: string): void {
-    if (this.labelEl.textContent !== text) this.labelEl.textContent = text;
+    if (text === this.label) return;
+    this.label = text;
+    this.labelEl.textContent = text;
   }
 
   update(dt: number): void {
@@ -134,24 +145,25 @@ export class Pedal {
   }
 
   private showHeld(): void {
-    this.el.classList.toggle('is-held', this.held);
+    this.classes.toggle('is-held', this.held);
   }
 
   private paint(): void {
-    const v = Math.round(this.value * 100);
-    const t = Math.round(this.travel * 100);
+    // whole numbers as such: the pedal's values lie in 0..1
+    const v = Math.round(this.value * 100) | 0;
+    const t = Math.round(this.travel * 100) | 0;
     if (v !== this.paintedValue) {
       this.paintedValue = v;
-      this.el.style.setProperty('--pedal-value', hundredthsText(v));
+      this.style.setProperty('--pedal-value', hundredthsText(v));
       const powered = v / 100 > PEDAL_POWERED_MIN;
       if (powered !== this.powered) {
         this.powered = powered;
-        this.el.classList.toggle('is-powered', powered);
+        this.classes.toggle('is-powered', powered);
       }
     }
     if (t !== this.paintedTravel) {
       this.paintedTravel = t;
-      this.el.style.setProperty('--pedal-travel', hundredthsText(t));
+      this.style.setProperty('--pedal-travel', hundredthsText(t));
     }
   }
 }

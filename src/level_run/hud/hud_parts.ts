@@ -1,7 +1,7 @@
 // The HUD's small parts: the damage bulbs, the live stars and the running time. Each keeps what
 // it last showed, so an update touches the page only when a shown value changes.
 import { isFiniteNumber } from '../../base';
-import { formatMinSec, goldStar, makeElement, numSpan, restartAnimation, textFor, toPersianDigits, uiImage } from '../../ui';
+import { goldStar, makeElement, minutesText, numSpan, restartAnimation, secondsText, textFor, toPersianDigits, uiImage } from '../../ui';
 import '../run_texts';
 
 export type BulbTier = 'high' | 'mid' | 'low';
@@ -116,7 +116,14 @@ export interface TimerInput {
 export class RunTimer {
   readonly el: HTMLDivElement;
   private readonly time: HTMLSpanElement;
+  /**
+   * The time's text in two parts, minutes and seconds, each set to a text kept by the interface kit:
+   * a second gone by makes no new text.
+   */
+  private readonly minutes: Text;
+  private readonly seconds: Text;
   private sec = -1;
+  private min = -1;
   private over: boolean | null = null;
   private armed: boolean | null = null;
   private readonly labels = new Set<{ el: HTMLElement; timer: ReturnType<typeof setTimeout> }>();
@@ -124,7 +131,10 @@ export class RunTimer {
   private readonly given: TimerInput = { elapsedSec: 0.5, shiftOver: false, timerArmed: false };
 
   constructor() {
-    this.time = numSpan(formatMinSec(0), 'hud-time');
+    this.minutes = document.createTextNode(minutesText(0));
+    this.seconds = document.createTextNode(secondsText(0));
+    this.time = numSpan('', 'hud-time');
+    this.time.append(this.minutes, this.seconds);
     this.el = makeElement('div.hud-timer', null, uiImage('icon_timer.png', 'hud-timer__ico'), this.time);
   }
 
@@ -144,7 +154,7 @@ export class RunTimer {
     const s = Math.max(0, Math.floor(isFiniteNumber(elapsed) ? elapsed : 0));
     if (s !== this.sec) {
       this.sec = s;
-      this.time.textContent = formatMinSec(s);
+      this.showTime();
     }
     if (over !== this.over) {
       this.over = over;
@@ -153,6 +163,17 @@ export class RunTimer {
     if (armed !== this.armed) {
       this.armed = armed;
       this.el.classList.toggle('is-idle', !armed);
+    }
+  }
+
+  /** Shows the whole seconds in `sec`; the minutes' text changes only with them. */
+  private showTime(): void {
+    const s = this.sec;
+    const m = Math.floor(s / 60);
+    this.seconds.data = secondsText(s - 60 * m);
+    if (m !== this.min) {
+      this.min = m;
+      this.minutes.data = minutesText(m);
     }
   }
 

@@ -91,6 +91,11 @@ describe('damage and time', () => {
     expect($('.hud-time').textContent).toBe('۱:۱۶');
     expect(has('.hud-timer', 'is-over')).toBe(true);
     expect(has('.hud-timer', 'is-idle')).toBe(false);
+    // the minutes turn with the seconds
+    hud.update(snap({ elapsedSec: 119.5 }), 1 / 60);
+    expect($('.hud-time').textContent).toBe('۱:۵۹');
+    hud.update(snap({ elapsedSec: 120 }), 1 / 60);
+    expect($('.hud-time').textContent).toBe('۲:۰۰');
   });
 });
 

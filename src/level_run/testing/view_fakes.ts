@@ -3,7 +3,7 @@
 // canvas-drawn ones. Imported by the tests' `vi.mock` factories, so it imports no run code.
 import { Mesh, Texture } from 'three';
 import type * as Rendering from '../../rendering';
-import type { ParticleCloudOptions, ParticleSpawn } from '../../rendering';
+import type { ParticleCloudOptions, ParticleDraws, ParticleSpawn } from '../../rendering';
 
 /** A particle cloud that keeps a copy of every spawn; its generator is the real cloud's. */
 export class FakeCloud {
@@ -24,6 +24,14 @@ export class FakeCloud {
   rand(): number {
     this.seed = (Math.imul(this.seed, 1664525) + 1013904223) >>> 0;
     return this.seed / 4294967296;
+  }
+
+  peekDraws(g: ParticleDraws): void {
+    g.seed = this.seed;
+  }
+
+  takeDraws(g: Readonly<ParticleDraws>): void {
+    this.seed = g.seed;
   }
 
   spawn(p: ParticleSpawn): void {

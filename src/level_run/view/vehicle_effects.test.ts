@@ -78,6 +78,27 @@ describe('TyreMarks', () => {
     expect(marks.quadsInUse).toBe(4);
   });
 
+  it('changes no drawn slot at a point that lays no quad, and runs the tread on only with the quads laid', () => {
+    const marks = new TyreMarks(64);
+    const uv = marks.geometry.getAttribute('uv').array;
+    marks.feed(0, 0, 0, 0, 0.12, 1);
+    marks.feed(0, 0.3, 0, 0, 0.12, 1);
+    const first = [...marks.geometry.getAttribute('position').array.slice(0, 12), ...uv.slice(0, 8)];
+    // short steps of this track and points of another, none laying a quad
+    for (const x of [0.35, 0.4, 0.45]) {
+      marks.feed(0, x, 0, 0, 0.12, 1);
+      marks.feed(1, 5 + x, 2, 0, 0.12, 1);
+      marks.feed(2, 9 * x, 4, 0, 0.12, 0);
+    }
+    expect(marks.quadsInUse).toBe(1);
+    expect([...marks.geometry.getAttribute('position').array.slice(0, 12), ...uv.slice(0, 8)]).toEqual(first);
+    marks.feed(0, 0.6, 0, 0, 0.12, 1);
+    expect(marks.quadsInUse).toBe(2);
+    expect(marks.geometry.drawRange.count).toBe(12);
+    expect(slotXs(marks, 1)).toEqual([0.3, 0.3, 0.6, 0.6].map((x) => expect.closeTo(x, 5)));
+    expect([uv[9], uv[13]]).toEqual([0.3 / 0.9, 0.6 / 0.9].map((v) => expect.closeTo(v, 5)));
+  });
+
   it('overwrites the oldest quad first when the ring is full and uploads only the changed slots', () => {
     const marks = new TyreMarks(10);
     expect(marks.capacity).toBe(64);
@@ -87,6 +108,9 @@ describe('TyreMarks', () => {
     expect(marks.quadsInUse).toBe(64);
     // slot 0 holds the 65th quad; slot 6 the oldest one left
     expect(slotXs(marks, 0)[0]).toBeCloseTo(0.3 * 64, 4);
+    expect(slotXs(marks, 6)[0]).toBeCloseTo(0.3 * 6, 4);
+    // a short step lays nothing: the oldest quad stays drawn
+    marks.feed(0, 0.3 * 70 + 0.05, 0, 0, 0.12, 1);
     expect(slotXs(marks, 6)[0]).toBeCloseTo(0.3 * 6, 4);
     marks.feed(0, 0.3 * 71, 0, 0, 0.12, 1);
     marks.flush();

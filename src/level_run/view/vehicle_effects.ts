@@ -11,6 +11,9 @@ import {
   type RenderRig,
   hotDotTexture,
   clearParticleSpawn,
+  createParticleDraws,
+  nextDraw,
+  type ParticleDraws,
   resetParticleSpawn,
   smokeTexture,
   srgbToLinear,
@@ -80,9 +83,9 @@ export interface MarkPoint {
 }
 
 /**
- * Where a track has reached: the wheel's centre, the offset from it to the track's left edge and
- * the strength there. Filled in place for every point fed, so that laying a quad passes no
- * fractional number on.
+ * Where a track has reached: the wheel's centre, the offset from it to the track's left edge, the
+ * strength there and the tread's v there. Filled in place for every point fed, so that laying a
+ * quad passes no fractional number on.
  */
 interface MarkEdge {
   x: number;
@@ -90,6 +93,9 @@ interface MarkEdge {
   ax: number;
   ay: number;
   alpha: number;
+  /** The plane distance from where the track was. */
+  len: number;
+  v: number;
 }
 
 /** Tyre marks: a ring of quads laid along tracks, the oldest overwritten first; only changed slots upload. */
@@ -112,14 +118,15 @@ export class TyreMarks {
   /** Slots ever written since the last clear: only they are drawn. */
   private used = 0;
   private readonly point: MarkPoint = { x: 0, y: 0, heading: 0, halfWidth: 0, intensity: 0 };
-  private readonly edge: MarkEdge = { x: 0.5, y: 0.5, ax: 0.5, ay: 0.5, alpha: 0.5 };
+  private readonly edge: MarkEdge = { x: 0.5, y: 0.5, ax: 0.5, ay: 0.5, alpha: 0.5, len: 0.5, v: 0.5 };
 
   constructor(quads: number) {
     const cap = Math.max(64, Math.floor(quads) || 0);
     this.capacity = cap;
-    this.positions = new Float32Array(cap * 4 * 3);
-    this.colours = new Float32Array(cap * 4 * 4);
-    this.uvs = new Float32Array(cap * 4 * 2);
+    // one slot past the drawn ones, where every point fed stages its quad (see `stage`)
+    this.positions = new Float32Array((cap + 1) * 4 * 3);
+    this.colours = new Float32Array((cap + 1) * 4 * 4);
+    this.uvs = new Float32Array((cap + 1) * 4 * 2);
     const index = new Uint32Array(cap * 6);
     for (let q = 0; q < cap; q++) {
       const v = q * 4;
@@ -177,22 +184,31 @@ export class TyreMarks {
     let track = this.tracks.get(trackId);
     if (!track) {
       track = { active: false, x, y, lx: x, ly: y, rx: x, ry: y, alpha: 0, v: 0 };
-      // laid out for fractions from the start: a quad is laid a few times a second at most, so its
-      // code is compiled late, and a change of the tracks' layout would put that off further
+      // laid out for fractions from the start: a change of the tracks' layout would throw away the
+      // compiled code of every function that reads them
       holdFractions(track, ['x', 'y', 'lx', 'ly', 'rx', 'ry', 'alpha', 'v']);
       this.tracks.set(trackId, track);
     }
+    const marking = intensity > 0.05;
+    const d = planeLength(x - track.x, y - track.y);
     const edge = this.edge;
     edge.x = x;
     edge.y = y;
     edge.ax = -Math.sin(heading) * halfWidth;
     edge.ay = Math.cos(heading) * halfWidth;
-    edge.alpha = 0;
-    // a track that lays nothing follows the wheel as one that does, settling at each point: that
-    // runs every frame and so is compiled early, where a settle only where marks begin would stay
-    // in the engine's slow tiers, which box every number they work out
-    if (!(intensity > 0.05)) {
-      if (track.active) this.emit(track, edge);
+    // the strength at this point: a quad laid while marking ends at the wheel's, the last one and
+    // every settle at none
+    edge.alpha = marking && track.active && !(d > TYRE_MARK_BREAK_M) ? Math.min(1, intensity) : 0;
+    edge.len = d;
+    // the quad from the track to this point is worked out at every point, laid or not: a quad is
+    // laid a few times a second, and code that runs that seldom stays in the engine's slow tiers,
+    // which box every number they work out; a track that lays nothing also settles at each point
+    this.stage(track, edge);
+    if (!marking) {
+      if (track.active && !(d <= 0.02)) {
+        this.lay(track);
+        track.v = edge.v;
+      }
       track.active = false;
       this.settle(track, edge);
       return;
@@ -202,15 +218,15 @@ export class TyreMarks {
       this.settle(track, edge);
       return;
     }
-    const d = planeLength(x - track.x, y - track.y);
     if (d < TYRE_MARK_MIN_STEP_M) return;
     if (d > TYRE_MARK_BREAK_M) {
       track.active = false;
       this.settle(track, edge);
       return;
     }
-    edge.alpha = Math.min(1, intensity);
-    this.emit(track, edge);
+    this.lay(track);
+    // the one fraction a quad moves, copied here, in the code that runs at every point
+    track.v = edge.v;
   }
 
   /** Marks the slots written since the last flush for upload. */
@@ -256,13 +272,13 @@ export class TyreMarks {
     track.alpha = edge.alpha;
   }
 
-  /** A quad from where the track was to the edge, then the track moved there. */
-  private emit(track: Track, edge: Readonly<MarkEdge>): void {
-    const { x, y, ax, ay, alpha } = edge;
-    const len = planeLength(x - track.x, y - track.y);
-    if (len <= 0.02) return;
-    const slot = this.head;
-    this.head = (this.head + 1) % this.capacity;
+  /**
+   * The quad from where the track was to the edge, written into the spare slot past the drawn
+   * ones, and the tread's v at the edge into the edge.
+   */
+  private stage(track: Readonly<Track>, edge: MarkEdge): void {
+    const { x, y, ax, ay, alpha, len } = edge;
+    const slot = this.capacity;
     const lx = x - ax;
     const ly = y - ay;
     const rx = x + ax;
@@ -302,8 +318,21 @@ export class TyreMarks {
     uv[uo + 5] = v1;
     uv[uo + 6] = 0;
     uv[uo + 7] = v1;
-    track.v = v1 % V_WRAP;
-    this.settle(track, edge);
+    edge.v = v1 < V_WRAP ? v1 : v1 % V_WRAP;
+  }
+
+  /**
+   * The staged quad laid in the next slot of the ring, then the track moved to the edge (its v is
+   * the caller's to copy). Copies within the arrays, so that code run this seldom touches no fraction.
+   */
+  private lay(track: Track): void {
+    const slot = this.head;
+    this.head = (this.head + 1) % this.capacity;
+    const spare = this.capacity;
+    this.positions.copyWithin(slot * 12, spare * 12, spare * 12 + 12);
+    this.colours.copyWithin(slot * 16, spare * 16, spare * 16 + 16);
+    this.uvs.copyWithin(slot * 8, spare * 8, spare * 8 + 8);
+    this.settle(track, this.edge);
     if (this.dirtyLo < 0 || slot < this.dirtyLo) this.dirtyLo = slot;
     if (slot > this.dirtyHi) this.dirtyHi = slot;
     if (this.used < this.capacity) {
@@ -342,6 +371,19 @@ export function exhaustEmitters(rig: RenderRig): ExhaustEmitter[] {
 const TIER_WEIGHT: Readonly<Record<string, number>> = { ram: 1, scrape: 0.6 };
 const SMOKE_GREY = srgbToLinear(0.82);
 const SMOKE_BLUE = srgbToLinear(0.84);
+
+/** An exhaust puff's linear grey and its slightly bluer third channel. */
+interface PuffTone {
+  grey: number;
+  blue: number;
+}
+
+function puffTone(srgb: number): PuffTone {
+  return { grey: srgbToLinear(srgb), blue: srgbToLinear(srgb + 0.02) };
+}
+
+/** The puffs' tones, worked out once: heavy or light outlet, under hard throttle or not. */
+const PUFF_TONES = { heavyHard: puffTone(0.22), heavy: puffTone(0.42), lightHard: puffTone(0.62), light: puffTone(0.78) } as const;
 
 export type SurfaceLookup = (id: string) => Surface | undefined;
 
@@ -387,6 +429,8 @@ export class VehicleEffects {
   /** The mark point of a wheel and the axle's place for its dust, refilled for every axle. */
   private readonly wheel: MarkPoint = { x: 0, y: 0, heading: 0, halfWidth: 0, intensity: 0 };
   private readonly axleAt: AxleAt = { dt: 0, speed: 0, cx: 0, cy: 0, c: 1, s: 0, half: 0, skid: 0 };
+  /** The smoke generator's draws for the spawn being worked out (see ParticleDraws). */
+  private readonly draws = createParticleDraws();
   /** One spawn record, refilled for every particle. */
   private readonly p: ParticleSpawn = {
     x: 0,
@@ -631,59 +675,84 @@ export class VehicleEffects {
     const skid = at.skid;
     const colour = surface?.dust_colour ?? null;
     const T = colour ? colour[3] : 0;
-    if (!(speed > 0.8 && (T > 0.01 || skid > 0.3))) {
+    if (speed > 0.8 && (T > 0.01 || skid > 0.3)) {
+      const perSec = (T > 0.01 ? (1.5 + 2.4 * speed) * Math.min(1, 2.2 * T) : 0) + 14 * skid;
+      this.dustAcc[i] += at.dt * perSec * this.rate;
+    } else {
       this.dustAcc[i] = 0;
-      return;
     }
-    const perSec = (T > 0.01 ? (1.5 + 2.4 * speed) * Math.min(1, 2.2 * T) : 0) + 14 * skid;
-    this.dustAcc[i] += at.dt * perSec * this.rate;
-    // the spawns in a method of their own: this runs per axle every frame and mostly returns early,
-    // and the engine compiles a function only once enough of its body has run, so that one holding
-    // the spawns too would run uncompiled for most of a run, boxing every number it works out
-    if (this.dustAcc[i] >= 1) this.spawnDust(i, at, surface, colour);
+    this.spawnDust(i, at, surface, colour);
   }
 
+  /**
+   * The axle's spawns due. The next one is worked out ahead in the spawn record at every call, due
+   * or not, with its numbers drawn ahead of the generator: a spawn is made a few times a second, or
+   * never on a clean surface, and code run that seldom stays in the engine's slow tiers, which box
+   * every number they work out.
+   */
   private spawnDust(i: number, at: Readonly<AxleAt>, surface: Surface | null, colour: readonly number[] | null): void {
+    const cloud = this.smoke;
+    const g = this.draws;
+    for (;;) {
+      const due = this.dustAcc[i] >= 1;
+      if (due && colour && surface !== this.dustSurface) {
+        this.dustSurface = surface;
+        this.dustR = srgbToLinear(colour[0]);
+        this.dustG = srgbToLinear(colour[1]);
+        this.dustB = srgbToLinear(colour[2]);
+      }
+      cloud.peekDraws(g);
+      this.dustSpawn(at, colour, g);
+      if (!due) return;
+      this.dustAcc[i] -= 1;
+      cloud.takeDraws(g);
+      cloud.spawn(this.p);
+    }
+  }
+
+  /** One dust or tyre smoke particle of the axle at `at` in the spawn record, its numbers drawn in `g`. */
+  private dustSpawn(at: Readonly<AxleAt>, colour: readonly number[] | null, g: ParticleDraws): void {
     const { cx, cy, c, s, half, skid } = at;
     const T = colour ? colour[3] : 0;
-    const cloud = this.smoke;
     const heavy = this.rig.heavy;
     const p = this.p;
-    if (colour && surface !== this.dustSurface) {
-      this.dustSurface = surface;
-      this.dustR = srgbToLinear(colour[0]);
-      this.dustG = srgbToLinear(colour[1]);
-      this.dustB = srgbToLinear(colour[2]);
+    nextDraw(g);
+    const side = g.value < 0.5 ? -1 : 1;
+    const off = side * (half + 0.1);
+    let isSmoke = false;
+    if (skid > 0.3) {
+      if (!colour || T <= 0.01) {
+        isSmoke = true;
+      } else {
+        nextDraw(g);
+        isSmoke = g.value < 0.5;
+      }
     }
-    while (this.dustAcc[i] >= 1) {
-      this.dustAcc[i] -= 1;
-      const side = cloud.rand() < 0.5 ? -1 : 1;
-      const off = side * (half + 0.1);
-      const isSmoke = skid > 0.3 && (!colour || T <= 0.01 || cloud.rand() < 0.5);
-      const plain = isSmoke || !colour;
-      const r = plain ? SMOKE_GREY : this.dustR;
-      const g = plain ? SMOKE_GREY : this.dustG;
-      const b = plain ? SMOKE_BLUE : this.dustB;
-      // written into the spawn record here: a spawn every frame passes no fractional number on
-      clearParticleSpawn(p);
-      p.x = cx - s * off;
-      p.y = 0.25;
-      p.z = cy + c * off;
-      p.life = 1 + 0.8 * cloud.rand();
-      p.size0 = heavy ? 0.9 : 0.6;
-      p.size1 = (heavy ? 3.6 : 2.7) + cloud.rand();
-      p.r = r;
-      p.g = g;
-      p.b = b;
-      p.alpha = isSmoke ? 0.22 * skid : Math.min(0.5, 0.22 + 0.7 * T);
-      p.vx = -0.15 * this.leadVx + (cloud.rand() - 0.5) * 0.8;
-      p.vy = 0.35 + 0.4 * cloud.rand();
-      p.vz = -0.15 * this.leadVz + (cloud.rand() - 0.5) * 0.8;
-      p.fadeIn = 0.12;
-      p.spin = (cloud.rand() - 0.5) * 0.8;
-      p.drag = 1.4;
-      cloud.spawn(p);
-    }
+    const plain = isSmoke || !colour;
+    // written into the spawn record here: a spawn every frame passes no fractional number on
+    clearParticleSpawn(p);
+    p.x = cx - s * off;
+    p.y = 0.25;
+    p.z = cy + c * off;
+    nextDraw(g);
+    p.life = 1 + 0.8 * g.value;
+    p.size0 = heavy ? 0.9 : 0.6;
+    nextDraw(g);
+    p.size1 = (heavy ? 3.6 : 2.7) + g.value;
+    p.r = plain ? SMOKE_GREY : this.dustR;
+    p.g = plain ? SMOKE_GREY : this.dustG;
+    p.b = plain ? SMOKE_BLUE : this.dustB;
+    p.alpha = isSmoke ? 0.22 * skid : Math.min(0.5, 0.22 + 0.7 * T);
+    nextDraw(g);
+    p.vx = -0.15 * this.leadVx + (g.value - 0.5) * 0.8;
+    nextDraw(g);
+    p.vy = 0.35 + 0.4 * g.value;
+    nextDraw(g);
+    p.vz = -0.15 * this.leadVz + (g.value - 0.5) * 0.8;
+    p.fadeIn = 0.12;
+    nextDraw(g);
+    p.spin = (g.value - 0.5) * 0.8;
+    p.drag = 1.4;
   }
 
   private exhaust(dt: number, frame: SimFrame, idle: boolean): void {
@@ -703,34 +772,41 @@ export class VehicleEffects {
     const m = 1.1 + 1.8 * throttle;
     const cloud = this.smoke;
     const p = this.p;
+    const g = this.draws;
     for (let n = 0; n < puffs; n++) {
       const e = emitters[this.puffCount++ % emitters.length];
       const px = lead.x + c * e.x - s * e.z;
       const pz = lead.y + s * e.x + c * e.z;
       const dx = c * e.dx - s * e.dz;
       const dz = s * e.dx + c * e.dz;
-      const grey = e.heavy ? (hard ? 0.22 : 0.42) : hard ? 0.62 : 0.78;
+      const tone = e.heavy ? (hard ? PUFF_TONES.heavyHard : PUFF_TONES.heavy) : hard ? PUFF_TONES.lightHard : PUFF_TONES.light;
       const alpha = e.heavy ? (hard ? 0.5 : 0.24) : hard ? 0.3 : 0.16;
       const grow = hard ? 1.25 : 1;
-      const lin = srgbToLinear(grey);
       clearParticleSpawn(p);
       p.x = px;
       p.y = e.h;
       p.z = pz;
-      p.life = 0.9 + 0.6 * cloud.rand() + (e.heavy ? 0.4 : 0);
+      // the puff's numbers drawn in a record of the cloud's generator (see ParticleDraws)
+      cloud.peekDraws(g);
+      nextDraw(g);
+      p.life = 0.9 + 0.6 * g.value + (e.heavy ? 0.4 : 0);
       p.size0 = (e.heavy ? 0.35 : 0.18) * grow;
       p.size1 = (e.heavy ? 1.9 : 0.95) * grow;
-      p.r = lin;
-      p.g = lin;
-      p.b = srgbToLinear(grey + 0.02);
+      p.r = tone.grey;
+      p.g = tone.grey;
+      p.b = tone.blue;
       p.alpha = alpha;
-      p.vx = dx * m + 0.6 * this.leadVx + (cloud.rand() - 0.5) * 0.3;
-      p.vz = dz * m + 0.6 * this.leadVz + (cloud.rand() - 0.5) * 0.3;
+      nextDraw(g);
+      p.vx = dx * m + 0.6 * this.leadVx + (g.value - 0.5) * 0.3;
+      nextDraw(g);
+      p.vz = dz * m + 0.6 * this.leadVz + (g.value - 0.5) * 0.3;
       p.vy = e.dy * m * 0.9 + 0.25;
       p.fadeIn = 0.08;
-      p.spin = (cloud.rand() - 0.5) * 1.2;
+      nextDraw(g);
+      p.spin = (g.value - 0.5) * 1.2;
       p.gravity = -0.35;
       p.drag = 1.8;
+      cloud.takeDraws(g);
       cloud.spawn(p);
     }
   }
