@@ -46,7 +46,7 @@ async function startEngine(): Promise<void> {
   const wasm = WebAssembly;
   const { instantiate, instantiateStreaming } = wasm;
   const note = <T extends WebAssembly.Instance | WebAssembly.WebAssemblyInstantiatedSource>(made: T): T => {
-    const instance = made instanceof wasm.Instance ? made : (made as WebAssembly.WebAssemblyInstantiatedSource).instance;
+    const instance = made instanceof wasm.Instance ? made : made.instance;
     const memory = instance.exports.memory;
     if (memory instanceof wasm.Memory) engineMemory = memory;
     return made;
