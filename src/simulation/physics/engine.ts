@@ -52,14 +52,15 @@ async function startEngine(): Promise<void> {
     return made;
   };
   wasm.instantiate = ((...args: Parameters<typeof instantiate>) => instantiate.apply(wasm, args).then(note)) as typeof instantiate;
-  if (typeof instantiateStreaming === 'function') {
+  const streams = typeof instantiateStreaming === 'function';
+  if (streams) {
     wasm.instantiateStreaming = (...args: Parameters<typeof instantiateStreaming>) => instantiateStreaming.apply(wasm, args).then(note);
   }
   try {
     await RAPIER.init();
   } finally {
     wasm.instantiate = instantiate;
-    wasm.instantiateStreaming = instantiateStreaming;
+    if (streams) wasm.instantiateStreaming = instantiateStreaming;
   }
   if (!engineMemory) throw new Error('sim: the physics engine started without a memory of its own');
 }
