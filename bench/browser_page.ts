@@ -22,9 +22,10 @@ export interface BenchServer {
 
 /**
  * Builds (once per config) and serves the test build, with a fresh headless browser beside it;
- * with `builtFolder`, serves that earlier build of the config as it stands instead.
+ * with `builtFolder`, serves that earlier build of the config as it stands instead. `jsFlags` go to
+ * the script engine beside --expose-gc.
  */
-export async function serveBench(configFile = E2E_CONFIG, builtFolder?: string): Promise<BenchServer> {
+export async function serveBench(configFile = E2E_CONFIG, builtFolder?: string, jsFlags = ''): Promise<BenchServer> {
   if (!builtFolder) {
     if (!builds.has(configFile)) builds.set(configFile, build({ configFile, logLevel: 'warn' }));
     await builds.get(configFile);
@@ -41,7 +42,7 @@ export async function serveBench(configFile = E2E_CONFIG, builtFolder?: string):
     executablePath: findChromium(),
     headless: true,
     chromiumSandbox: useSandbox,
-    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', `--js-flags=${['--expose-gc', jsFlags].join(' ').trim()}`],
   });
   return {
     baseUrl: `http://127.0.0.1:${address.port}/`,

@@ -42,11 +42,18 @@ import type { ProfileNode } from './heap_profile';
 // counting slows those frames. RUN_FRAME_SHOTS=1 holds the clock 180 driven frames after the sampled
 // ones and takes a picture, test-results/run-frame-<level>-<tier>-<build>.png: the driving is the
 // same frame by frame, so a baseline's picture and this build's show one moment.
+// The game's bytes of each function are told apart by kind: number boxes (a fraction the engine
+// boxed, 12 bytes each) and other objects. The heap sampler's samples carry their object's size
+// times the count each stands for; at the sampling interval below no other object size comes out
+// as a number box's, which a loop that boxes numbers (in the instrument script) checks on each page.
+// RUN_FRAME_JS_FLAGS="--max-maglev" (say) hands the script engine flags, as a diagnostic: with its
+// optimising tier forced, what the code itself allocates apart from the middle tier's boxes.
 const WARM_UP = Math.max(1, Number(process.env.RUN_FRAME_WARM_UP) || 120);
 const BASELINE = process.env.RUN_FRAME_BASELINE;
 const CPU = process.env.RUN_FRAME_CPU === '1';
 const GL_CALLS = process.env.RUN_FRAME_GL === '1';
 const SHOTS = process.env.RUN_FRAME_SHOTS === '1';
+const JS_FLAGS = process.env.RUN_FRAME_JS_FLAGS ?? '';
 /** Driven frames between the last recorded one and the picture, more than the recording's end can lag. */
 const SHOT_MARGIN = 180;
 if (CPU || SHOTS) mkdirSync(resolve(import.meta.dirname, '..', 'test-results'), { recursive: true });
@@ -135,6 +142,8 @@ declare global {
       frame: number;
       record: FrameRecord;
       startDrive(): void;
+      /** Boxes about 2 n numbers (a loop run n times before it is optimised); for the heap sampler. */
+      boxNumbers(n: number): number;
     };
   }
 }
@@ -164,6 +173,11 @@ function instrument(args: { period: number; glCalls: boolean }): void {
     record: { js: [], draws: [], triangles: [], glCalls: {}, changedFrames: 0 },
     startDrive: () => {
       driving = 0;
+    },
+    boxNumbers: function boxNumbers(n: number) {
+      let s = 0.5;
+      for (let i = 0; i < n; i++) s = s * 1.0000001 + 0.25;
+      return s;
     },
   };
   window.runFrameBench = state;
@@ -282,21 +296,79 @@ function instrument(args: { period: number; glCalls: boolean }): void {
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? NaN;
 const percentile = (v: number[], p: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))] ?? NaN;
 
-/** Bytes between the heap sampler's samples: small, so that a frame's few kilobytes are seen. */
-const SAMPLING_INTERVAL = 64;
+/**
+ * Bytes between the heap sampler's samples: small, so that a frame's few kilobytes are seen, and
+ * such that a number box's samples have a size of their own (see numberBoxSample): at 32 a 36-byte
+ * object's would be one, at 64 an 8- or 24-byte one's.
+ */
+const SAMPLING_INTERVAL = 34;
+/** A number box with compressed pointers: its map and its 8-byte double. */
+const NUMBER_BOX_BYTES = 12;
 
-type SampledNode = ProfileNode & { callFrame: { url?: string; lineNumber?: number }; children: SampledNode[] };
+/**
+ * The size a sample of an object of `bytes` reports: the object's size times the count of objects
+ * it stands for, 1 / (1 - e^(-bytes / interval)) rounded, as the engine's sampler scales it.
+ */
+const sampleSize = (bytes: number) => bytes * Math.floor(1 / (1 - Math.exp(-bytes / SAMPLING_INTERVAL)) + 0.5);
+
+/**
+ * The sample size of a number box, checked to be no other object size's: sizes go by 4 bytes from
+ * 8, a map and one field (a lone map is only ever the heap's own filler).
+ */
+function numberBoxSample(): number {
+  const box = sampleSize(NUMBER_BOX_BYTES);
+  for (let bytes = 8; bytes <= 1 << 16; bytes += 4) {
+    if (bytes !== NUMBER_BOX_BYTES && sampleSize(bytes) === box) {
+      throw new Error(`bench: at a sampling interval of ${SAMPLING_INTERVAL} B, ${bytes}-byte objects sample as number boxes do`);
+    }
+  }
+  return box;
+}
+const NUMBER_BOX_SAMPLE = numberBoxSample();
+/**
+ * The bytes a number box's sample stands for, unrounded: the sampled functions' own bytes are
+ * scaled on their count of samples of a size, where one sample's size is rounded on its own.
+ */
+const NUMBER_BOX_WEIGHT = NUMBER_BOX_BYTES / (1 - Math.exp(-NUMBER_BOX_BYTES / SAMPLING_INTERVAL));
+
+type SampledNode = ProfileNode & { id: number; callFrame: { url?: string; lineNumber?: number }; children: SampledNode[] };
+
+interface SampledProfile {
+  head: SampledNode;
+  samples: { size: number; nodeId: number }[];
+}
 
 interface Split {
   game: number;
   libraries: number;
   other: number;
   gameByFunction: Map<string, number>;
+  /** The game's bytes that are number boxes, all and by function, from the samples. */
+  gameBoxes: number;
+  gameBoxesByFunction: Map<string, number>;
 }
 
-/** Splits the sampled bytes by the script of each sample's nearest caller that has one. */
-function splitAllocations(head: SampledNode): Split {
-  const split: Split = { game: 0, libraries: 0, other: 0, gameByFunction: new Map() };
+/** The sample size that most samples taken in the named function have. */
+function commonSampleIn(profile: SampledProfile, name: string): number | undefined {
+  const ids = new Set<number>();
+  const walk = (node: SampledNode) => {
+    if (node.callFrame.functionName === name) ids.add(node.id);
+    for (const child of node.children) walk(child);
+  };
+  walk(profile.head);
+  const counts = new Map<number, number>();
+  for (const s of profile.samples) if (ids.has(s.nodeId)) counts.set(s.size, (counts.get(s.size) ?? 0) + 1);
+  return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
+}
+
+/**
+ * Splits the sampled bytes by the script of each sample's nearest caller that has one, and the
+ * game's by function, telling number boxes apart.
+ */
+function splitAllocations(profile: SampledProfile): Split {
+  const split: Split = { game: 0, libraries: 0, other: 0, gameByFunction: new Map(), gameBoxes: 0, gameBoxesByFunction: new Map() };
+  /** The game function each node's own samples go to. */
+  const gameNodes = new Map<number, string>();
   const walk = (node: SampledNode, url: string, fn: string) => {
     const here = node.callFrame.url ?? '';
     const script = here || url;
@@ -308,11 +380,18 @@ function splitAllocations(head: SampledNode): Split {
       else if (/\/assets\/[^/]+\.js/.test(script)) {
         split.game += node.selfSize;
         split.gameByFunction.set(name, (split.gameByFunction.get(name) ?? 0) + node.selfSize);
+        gameNodes.set(node.id, name);
       } else split.other += node.selfSize;
     }
     for (const child of node.children) walk(child, script, name);
   };
-  walk(head, '', '');
+  walk(profile.head, '', '');
+  for (const s of profile.samples) {
+    const name = gameNodes.get(s.nodeId);
+    if (name === undefined || s.size !== NUMBER_BOX_SAMPLE) continue;
+    split.gameBoxes += NUMBER_BOX_WEIGHT;
+    split.gameBoxesByFunction.set(name, (split.gameBoxesByFunction.get(name) ?? 0) + NUMBER_BOX_WEIGHT);
+  }
   return split;
 }
 
@@ -427,11 +506,13 @@ interface Result {
   changed: number;
   layoutCount: number;
   gameBytes: number;
+  /** Of `gameBytes`, those in number boxes. */
+  gameBoxBytes: number;
   libraryBytes: number;
   failedRequests: number;
   animations: string[];
-  /** Bytes per frame by function. */
-  topGame: [string, number][];
+  /** Bytes per frame by function, and of those the number boxes'. */
+  topGame: [string, number, number][];
   sampledFrames: number;
   cpu: TimeSplit | undefined;
   glCalls: Record<string, number>;
@@ -548,8 +629,22 @@ async function measure(
   });
   const sampledFrom = await page.evaluate(() => window.runFrameBench.frame);
   await untilFrame(page, sampledFrom + RECORDED);
-  const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as { profile: { head: SampledNode } };
+  const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as { profile: SampledProfile };
   const sampledFrames = (await page.evaluate(() => window.runFrameBench.frame)) - sampledFrom;
+  // the known case: a loop that boxes numbers, whose samples must have a number box's size
+  await cdp.send('HeapProfiler.startSampling', {
+    samplingInterval: SAMPLING_INTERVAL,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  await page.evaluate(() => window.runFrameBench.boxNumbers(2000));
+  const { profile: boxing } = (await cdp.send('HeapProfiler.stopSampling')) as { profile: SampledProfile };
+  const boxSample = commonSampleIn(boxing, 'boxNumbers');
+  if (boxSample !== NUMBER_BOX_SAMPLE) {
+    throw new Error(
+      `bench: a loop that boxes numbers sampled as ${boxSample} B, not ${NUMBER_BOX_SAMPLE} B (${NUMBER_BOX_BYTES}-byte boxes)`,
+    );
+  }
   let cpu: TimeSplit | undefined;
   if (CPU) {
     const { profile: cpuProfile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
@@ -581,7 +676,7 @@ async function measure(
       }),
   );
   const n = record.js.length;
-  const split = splitAllocations(profile.head);
+  const split = splitAllocations(profile);
   const m = sampledFrames;
   await page.close();
   return {
@@ -601,13 +696,14 @@ async function measure(
     changed: record.changedFrames / n,
     layoutCount: (after.LayoutCount - before.LayoutCount) / n,
     gameBytes: split.game / m,
+    gameBoxBytes: split.gameBoxes / m,
     libraryBytes: split.libraries / m,
     failedRequests,
     animations,
     topGame: [...split.gameByFunction]
       .sort((a, b) => b[1] - a[1])
       .slice(0, TOP_FUNCTIONS)
-      .map(([f, b]) => [f, b / m]),
+      .map(([f, b]) => [f, b / m, (split.gameBoxesByFunction.get(f) ?? 0) / m]),
     cpu,
     glCalls: record.glCalls,
     sampledFrames: m,
@@ -617,8 +713,8 @@ async function measure(
 const service = await startGameService();
 const config = resolve(import.meta.dirname, 'vite.bench.config.ts');
 const builds: [string, Awaited<ReturnType<typeof serveBench>>][] = [];
-if (BASELINE) builds.push(['baseline', await serveBench(config, BASELINE)]);
-builds.push(['this', await serveBench(config)]);
+if (BASELINE) builds.push(['baseline', await serveBench(config, BASELINE, JS_FLAGS)]);
+builds.push(['this', await serveBench(config, undefined, JS_FLAGS)]);
 const top = (m: Map<string, number>, n: number, frames: number) =>
   [...m]
     .sort((a, b) => b[1] - a[1])
@@ -627,7 +723,8 @@ const top = (m: Map<string, number>, n: number, frames: number) =>
     .join(', ');
 try {
   console.log(
-    `run frame: ${WARM_UP} frames of warm-up, ${RECORDED} timed, ${RECORDED} under the heap sampler, ${RECORDED} traced; 412 x 915, fixed 1/60 s step, keyboard driving`,
+    `run frame: ${WARM_UP} frames of warm-up, ${RECORDED} timed, ${RECORDED} under the heap sampler, ${RECORDED} traced; 412 x 915, fixed 1/60 s step, keyboard driving` +
+      `; number boxes ${NUMBER_BOX_BYTES} B, sampled as ${NUMBER_BOX_SAMPLE} B every ${SAMPLING_INTERVAL} B${JS_FLAGS ? `; script engine flags ${JS_FLAGS}` : ''}`,
   );
   console.log(
     'level               tier    build     JS med  JS p95  CPU med  CPU p95   draws (max)  tris    style ms (n)   layout ms (n)  changed  bytes game  libs     failed  stage',
@@ -645,8 +742,13 @@ try {
               `${r.gameBytes.toFixed(0).padStart(9)}  ${r.libraryBytes.toFixed(0).padStart(7)}  ${String(r.failedRequests).padStart(6)}  ${r.stage}`,
           );
           if (r.animations.length > 0) console.log(`    running page animations: ${r.animations.join(', ')}`);
-          if (r.gameBytes > 0)
-            console.log(`    game bytes/frame by function: ${r.topGame.map(([f, b]) => `${f} ${b.toFixed(0)}`).join(', ')}`);
+          if (r.gameBytes > 0) {
+            // the boxes from the samples' sizes, beside the totals from the sampled functions' own bytes
+            const kinds = (all: number, boxes: number) =>
+              `${all.toFixed(0)} (boxes ${boxes.toFixed(0)}, other ${Math.max(all - boxes, 0).toFixed(0)})`;
+            console.log(`    game bytes/frame by kind: ${kinds(r.gameBytes, r.gameBoxBytes)}`);
+            console.log(`    game bytes/frame by function: ${r.topGame.map(([f, b, boxes]) => `${f} ${kinds(b, boxes)}`).join(', ')}`);
+          }
           if (GL_CALLS)
             console.log(
               `    WebGL calls/frame: ${Object.entries(r.glCalls)

@@ -1,6 +1,16 @@
+import RAPIER from '@dimforge/rapier2d-compat';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { at } from '../../base/testing';
-import { EngineStarter, GROUP_OBSTACLE, GROUP_VEHICLE, PhysicsWorld, startPhysics, type BodyState, type PeakContact } from './engine';
+import {
+  EngineStarter,
+  GROUP_OBSTACLE,
+  GROUP_VEHICLE,
+  PhysicsWorld,
+  startPhysics,
+  type BodyState,
+  type PeakContact,
+  type PhysicsBody,
+} from './engine';
 
 describe('EngineStarter', () => {
   it('joins callers of a start under way and retries after a failure', async () => {
@@ -131,6 +141,65 @@ describe('PhysicsWorld', () => {
       world.peakContact(mover.c, peak);
     }
     expect(peak.other).toBe(-1);
+    world.free();
+  });
+
+  it('leaves the engine holding the forces its own calls would, through memory growth and repeats', () => {
+    // the same steps on a body through PhysicsBody and on its twin through the engine's own calls
+    const world = new PhysicsWorld();
+    const spec = { x: 0, y: 0, rot: 0, mass: 1000, inertia: 2000 };
+    const body = world.createDynamicBody(spec);
+    const twin = world.createDynamicBody({ ...spec, x: 50 });
+    const raw = twin.raw;
+    const forces = { fx: 0, fy: 0, torque: 0 };
+    const steps: [string, (b: PhysicsBody) => void, (r: RAPIER.RigidBody) => void][] = [
+      ...(
+        [
+          [1234.56789, -0.1, 37.25],
+          [1234.56789, -0.1, 37.25],
+          [0, 0, -5.5],
+          [-0, 0, 0],
+          [3.3e-7, -0, 0],
+          [1e30, 2.5, 0],
+        ] as const
+      ).map(
+        ([fx, fy, torque]) =>
+          [
+            `replace ${fx} ${fy} ${torque}`,
+            (b: PhysicsBody) => b.replaceForces(Object.assign(forces, { fx, fy, torque })),
+            (r: RAPIER.RigidBody) => {
+              r.resetForces(false);
+              r.resetTorques(false);
+              if (fx !== 0 || fy !== 0) r.addForce({ x: fx, y: fy }, true);
+              if (torque !== 0) r.addTorque(torque, true);
+            },
+          ] as [string, (b: PhysicsBody) => void, (r: RAPIER.RigidBody) => void],
+      ),
+      ['reset', (b) => b.resetForces(true), (r) => (r.resetForces(true), r.resetTorques(true))],
+      ['the last forces again', (b) => b.replaceForces(forces), (r) => r.addForce({ x: 1e30, y: 2.5 }, true)],
+      ['add', (b) => b.addForce(-7.125, 0.3), (r) => r.addForce({ x: -7.125, y: 0.3 }, true)],
+      [
+        'the last forces after an add',
+        (b) => b.replaceForces(forces),
+        (r) => (r.resetForces(false), r.addForce({ x: 1e30, y: 2.5 }, true)),
+      ],
+      ['the memory grown', () => RAPIER.reserveMemory(64 << 20), () => undefined],
+      [
+        'new forces after the growth',
+        (b) => b.replaceForces(Object.assign(forces, { fx: -0.3, fy: 0.7 })),
+        (r) => (r.resetForces(false), r.addForce({ x: -0.3, y: 0.7 }, true)),
+      ],
+    ];
+    for (const [what, ours, theirs] of steps) {
+      ours(body);
+      theirs(raw);
+      expect({ what, force: body.raw.userForce(), torque: body.raw.userTorque() }).toEqual({
+        what,
+        force: raw.userForce(),
+        torque: raw.userTorque(),
+      });
+      world.step();
+    }
     world.free();
   });
 });

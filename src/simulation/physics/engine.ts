@@ -34,7 +34,38 @@ export class EngineStarter {
   }
 }
 
-const engineStarter = new EngineStarter(() => RAPIER.init());
+/** The engine's linear memory, caught as the engine's start makes its instance (see `startEngine`). */
+let engineMemory: WebAssembly.Memory | null = null;
+
+/**
+ * Starts the engine and keeps its instance's memory, which the engine's package does not hand out:
+ * `WebAssembly.instantiate` and `instantiateStreaming` are wrapped while the start runs, to note
+ * the memory of the instance they make, and put back once it ends.
+ */
+async function startEngine(): Promise<void> {
+  const wasm = WebAssembly;
+  const { instantiate, instantiateStreaming } = wasm;
+  const note = <T extends WebAssembly.Instance | WebAssembly.WebAssemblyInstantiatedSource>(made: T): T => {
+    const instance = made instanceof wasm.Instance ? made : made.instance;
+    const memory = instance.exports.memory;
+    if (memory instanceof wasm.Memory) engineMemory = memory;
+    return made;
+  };
+  wasm.instantiate = ((...args: Parameters<typeof instantiate>) => instantiate.apply(wasm, args).then(note)) as typeof instantiate;
+  const streams = typeof instantiateStreaming === 'function';
+  if (streams) {
+    wasm.instantiateStreaming = (...args: Parameters<typeof instantiateStreaming>) => instantiateStreaming.apply(wasm, args).then(note);
+  }
+  try {
+    await RAPIER.init();
+  } finally {
+    wasm.instantiate = instantiate;
+    if (streams) wasm.instantiateStreaming = instantiateStreaming;
+  }
+  if (!engineMemory) throw new Error('sim: the physics engine started without a memory of its own');
+}
+
+const engineStarter = new EngineStarter(startEngine);
 
 /** Starts the physics engine; every caller shares one start, and a failed start is tried again by the next call. */
 export function startPhysics(): Promise<void> {
@@ -105,13 +136,54 @@ const ORIGIN = { x: 0, y: 0 };
 type EngineVector = ReturnType<typeof RAPIER.VectorOps.intoRaw>;
 
 /**
+ * Where an engine-side vector's x lies in the engine's memory, in 32-bit floats from the vector's
+ * address: the vector sits behind the borrow flag of the cell that holds it (y follows x).
+ * `EngineVectorSlot.refresh` checks it against the vector's own accessors.
+ */
+export const ENGINE_VECTOR_X = 1;
+
+/**
+ * An engine-side vector whose components are written straight into the engine's linear memory: each
+ * number handed to the vector's own accessors (a call into the engine apiece) is boxed on the way.
+ */
+export class EngineVectorSlot {
+  /** The engine's memory as 32-bit floats, made anew once the memory has grown (which empties it). */
+  view = new Float32Array(0);
+  /** The index of the vector's x in `view` (y follows). */
+  readonly at: number;
+
+  constructor(readonly vector: EngineVector) {
+    this.at = ((vector as unknown as { __wbg_ptr: number }).__wbg_ptr >>> 2) + ENGINE_VECTOR_X;
+  }
+
+  /**
+   * A view over the engine's memory as it is now, checked to lay the vector where `at` says: the
+   * view and the vector's own accessors must agree. Leaves the vector at zero.
+   */
+  refresh(): Float32Array {
+    if (!engineMemory) throw new Error('sim: the physics engine has not started');
+    const view = new Float32Array(engineMemory.buffer);
+    const v = this.vector;
+    v.x = 0.25;
+    v.y = -0.75;
+    const laidOut = view[this.at] === 0.25 && view[this.at + 1] === -0.75;
+    view[this.at] = 0;
+    view[this.at + 1] = 0;
+    if (!laidOut || v.x !== 0 || v.y !== 0) throw new Error('sim: the physics engine lays its vectors out otherwise');
+    this.view = view;
+    return view;
+  }
+}
+
+/**
  * What a world's bodies share to talk to the engine's body set directly, every step: a force vector
- * on the engine's side (the engine's own `addForce` makes and frees one at every call) and a buffer
- * the engine writes a vector into (its own reads copy that into a record of theirs first).
+ * on the engine's side (the engine's own `addForce` makes and frees one at every call) with its
+ * place in the engine's memory, and a buffer the engine writes a vector into (its own reads copy
+ * that into a record of theirs first).
  */
 interface BodyChannel {
   readonly set: RAPIER.RigidBodySet['raw'];
-  readonly force: EngineVector;
+  readonly force: EngineVectorSlot;
   readonly buffer: Float32Array;
 }
 
@@ -120,6 +192,11 @@ export class PhysicsBody {
   private readonly handle: number;
   /** The kinematic turn last handed to the engine; NaN once the pose has been set outright. */
   private nextTurn = Number.NaN;
+  /** What `replaceForces` last handed the engine, while nothing else has changed the body's forces since. */
+  private forcesHeld = false;
+  private heldFx = 0.5;
+  private heldFy = 0.5;
+  private heldTorque = 0.5;
 
   constructor(
     readonly raw: RAPIER.RigidBody,
@@ -170,41 +247,56 @@ export class PhysicsBody {
 
   /** Clears the forces and torques the engine keeps between steps. */
   resetForces(wake: boolean): void {
+    this.forcesHeld = false;
     const set = this.channel.set;
     set.rbResetForces(this.handle, wake);
     set.rbResetTorques(this.handle, wake);
   }
 
   addForce(fx: number, fy: number): void {
+    this.forcesHeld = false;
     const { set, force } = this.channel;
-    force.x = fx;
-    force.y = fy;
-    set.rbAddForce(this.handle, force, true);
+    const view = force.view.length > 0 ? force.view : force.refresh();
+    view[force.at] = fx;
+    view[force.at + 1] = fy;
+    set.rbAddForce(this.handle, force.vector, true);
   }
 
   addTorque(torque: number): void {
+    this.forcesHeld = false;
     this.channel.set.rbAddTorque(this.handle, torque, true);
   }
 
   /**
    * Replaces the force (N) and torque (N m) the engine keeps with these, waking the body for what
    * is not zero: `addForce` and `addTorque` after `resetForces(false)`, with the numbers in a record.
+   * The engine keeps them between steps, so the same ones again (a unit at rest) are not sent.
    */
   replaceForces(forces: { readonly fx: number; readonly fy: number; readonly torque: number }): void {
+    const fx = forces.fx;
+    const fy = forces.fy;
+    const torque = forces.torque;
+    if (this.forcesHeld && fx === this.heldFx && fy === this.heldFy && torque === this.heldTorque) return;
     const { set, force } = this.channel;
     const h = this.handle;
     set.rbResetForces(h, false);
     set.rbResetTorques(h, false);
-    if (forces.fx !== 0 || forces.fy !== 0) {
-      force.x = forces.fx;
-      force.y = forces.fy;
-      set.rbAddForce(h, force, true);
+    if (fx !== 0 || fy !== 0) {
+      const view = force.view.length > 0 ? force.view : force.refresh();
+      view[force.at] = fx;
+      view[force.at + 1] = fy;
+      set.rbAddForce(h, force.vector, true);
     }
-    if (forces.torque !== 0) set.rbAddTorque(h, forces.torque, true);
+    if (torque !== 0) set.rbAddTorque(h, torque, true);
+    this.heldFx = fx;
+    this.heldFy = fy;
+    this.heldTorque = torque;
+    this.forcesHeld = true;
   }
 
   /** Fixed bodies stand still and take no forces; dynamic ones move. */
   setFixed(fixed: boolean, wake: boolean): void {
+    this.forcesHeld = false;
     this.raw.setBodyType(fixed ? RAPIER.RigidBodyType.Fixed : RAPIER.RigidBodyType.Dynamic, wake);
   }
 
@@ -268,7 +360,7 @@ export class PhysicsWorld {
     world.integrationParameters.normalizedPredictionDistance = 0.002;
     this.world = world;
     this.gravity = RAPIER.VectorOps.intoRaw(world.gravity);
-    this.channel = { set: world.bodies.raw, force: RAPIER.VectorOps.intoRaw(ORIGIN), buffer: new Float32Array(2) };
+    this.channel = { set: world.bodies.raw, force: new EngineVectorSlot(RAPIER.VectorOps.intoRaw(ORIGIN)), buffer: new Float32Array(2) };
     // the scanned collider's handles go back to the engine for every pair and manifold; their fields
     // start as -1, which would lay them out for fractions and box each handle read from them anew
     holdBoxed(this, ['scanCollider', 'scanOther']);
@@ -314,7 +406,7 @@ export class PhysicsWorld {
     this.world.free();
     this.world = null;
     this.gravity.free();
-    this.channel.force.free();
+    this.channel.force.vector.free();
   }
 
   private wrap(body: RAPIER.RigidBody): PhysicsBody {
