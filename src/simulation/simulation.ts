@@ -292,9 +292,15 @@ export class Simulation {
 
   /** Stores the driver's command, cleaned and clamped; it stays until replaced. */
   setInput(command: DriveCommand): void {
-    this.command.drive = clamp(finiteOr0(command?.drive), -1, 1);
-    this.command.brake = clamp(finiteOr0(command?.brake), 0, 1);
-    this.command.steer = clamp(finiteOr0(command?.steer), -1, 1);
+    // checked and clamped here rather than by helpers: a command comes every frame, and each of its
+    // fractions handed to a call the engine does not inline, or returned from one, would be boxed
+    const c = this.command;
+    const drive: unknown = command?.drive;
+    const brake: unknown = command?.brake;
+    const steer: unknown = command?.steer;
+    c.drive = typeof drive === 'number' && drive - drive === 0 ? (drive < -1 ? -1 : drive > 1 ? 1 : drive) : 0;
+    c.brake = typeof brake === 'number' && brake - brake === 0 ? (brake < 0 ? 0 : brake > 1 ? 1 : brake) : 0;
+    c.steer = typeof steer === 'number' && steer - steer === 0 ? (steer < -1 ? -1 : steer > 1 ? 1 : steer) : 0;
   }
 
   /** From "preview" only: the rig comes alive and play starts; the timer still waits for input. */
