@@ -105,6 +105,7 @@ describe('PhysicsWorld', () => {
     const state: BodyState = { x: 0, y: 0, rot: 0, vx: 0, vy: 0, omega: 0 };
     const asked: PeakContact = { impulse: 0, x: 0, y: 0, other: -1 };
     const handed: PeakContact = { impulse: 0, x: 0, y: 0, other: -1 };
+    const raw = (world as unknown as { w: RAPIER.World }).w;
     let hits = 0;
     for (let i = 0; i < 60; i++) {
       world.step();
@@ -114,6 +115,14 @@ describe('PhysicsWorld', () => {
       if (world.peakContact(collider, asked)) hits++;
       world.peakContactTurned(collider, state, handed);
       expect(handed).toEqual(asked);
+      // the strongest impulse as the engine's own manifolds report it
+      let strongest = 0;
+      raw.narrowPhase.contactPairsWith(collider, (other) => {
+        raw.narrowPhase.contactPair(collider, other, raw.bodies, (m) => {
+          for (let c = 0; c < m.numContacts(); c++) strongest = Math.max(strongest, m.contactImpulse(c));
+        });
+      });
+      expect(asked.impulse).toBe(strongest);
     }
     expect(hits).toBeGreaterThan(0);
     world.free();
@@ -219,6 +228,7 @@ describe('the engine bridge', () => {
     const moverTwin = world.createKinematicBody({ x: 0, y: 20, rot: 0 });
     const state: BodyState = { x: 0, y: 0, rot: 0, vx: 0, vy: 0, omega: 0 };
     const pose = { x: 0, y: 0, rot: 0 };
+    const seen = { x: 0, y: 0, rot: 0 };
     const forces = { fx: 0, fy: 0, torque: 0 };
     for (let i = 0; i < 40; i++) {
       // a torque that changes, holds and turns about, and a mover whose turn now changes, now holds
@@ -236,46 +246,10 @@ describe('the engine bridge', () => {
       world.step();
       body.read(state);
       expect([state.rot, state.omega]).toEqual([twin.raw.rotation(), twin.raw.angvel()]);
-      mover.readPose(pose);
-      expect([pose.x, pose.y, pose.rot]).toEqual([moverTwin.raw.translation().x, moverTwin.raw.translation().y, moverTwin.raw.rotation()]);
+      mover.readPose(seen);
+      expect([seen.x, seen.y, seen.rot]).toEqual([moverTwin.raw.translation().x, moverTwin.raw.translation().y, moverTwin.raw.rotation()]);
     }
     expect(state.omega).not.toBe(0);
-    world.free();
-  });
-
-  it('finds the contact impulses the engine’s own manifolds report', () => {
-    const world = new PhysicsWorld();
-    const wall = world.createFixedBody();
-    world.addBox(wall, { halfX: 0.5, halfY: 5, x: 3, y: 0, rot: 0, membership: GROUP_OBSTACLE, filter: GROUP_VEHICLE, contactSkin: 0.02 });
-    const box = world.createDynamicBody({ x: 0, y: 0.3, rot: 0.4, mass: 1000, inertia: 2000 });
-    const collider = world.addBox(box, {
-      halfX: 1,
-      halfY: 0.5,
-      x: 0,
-      y: 0,
-      rot: 0,
-      membership: GROUP_VEHICLE,
-      filter: GROUP_OBSTACLE,
-      contactSkin: 0.01,
-    });
-    box.setVelocity(6, 0, 1.5, true);
-    const raw = (world as unknown as { w: RAPIER.World }).w;
-    const peak: PeakContact = { impulse: 0, x: 0, y: 0, other: -1 };
-    let hits = 0;
-    for (let i = 0; i < 60; i++) {
-      world.step();
-      let strongest = 0;
-      raw.narrowPhase.contactPairsWith(collider, (other) => {
-        raw.narrowPhase.contactPair(collider, other, raw.bodies, (m) => {
-          for (let c = 0; c < m.numContacts(); c++) strongest = Math.max(strongest, m.contactImpulse(c));
-        });
-      });
-      peak.impulse = 0;
-      world.peakContact(collider, peak);
-      expect(peak.impulse).toBe(strongest);
-      if (strongest > 0) hits++;
-    }
-    expect(hits).toBeGreaterThan(0);
     world.free();
   });
 });
