@@ -292,15 +292,25 @@ export class Simulation {
 
   /** Stores the driver's command, cleaned and clamped; it stays until replaced. */
   setInput(command: DriveCommand): void {
-    // checked and clamped here rather than by helpers: a command comes every frame, and each of its
-    // fractions handed to a call the engine does not inline, or returned from one, would be boxed
+    // checked and clamped here rather than by helpers, and each field stored where its value is
+    // known: a command comes every frame, and a fraction handed to a call or met with the bounds in
+    // one expression would be boxed
     const c = this.command;
     const drive: unknown = command?.drive;
     const brake: unknown = command?.brake;
     const steer: unknown = command?.steer;
-    c.drive = typeof drive === 'number' && drive - drive === 0 ? (drive < -1 ? -1 : drive > 1 ? 1 : drive) : 0;
-    c.brake = typeof brake === 'number' && brake - brake === 0 ? (brake < 0 ? 0 : brake > 1 ? 1 : brake) : 0;
-    c.steer = typeof steer === 'number' && steer - steer === 0 ? (steer < -1 ? -1 : steer > 1 ? 1 : steer) : 0;
+    if (typeof drive !== 'number' || drive - drive !== 0) c.drive = 0;
+    else if (drive < -1) c.drive = -1;
+    else if (drive > 1) c.drive = 1;
+    else c.drive = drive;
+    if (typeof brake !== 'number' || brake - brake !== 0) c.brake = 0;
+    else if (brake < 0) c.brake = 0;
+    else if (brake > 1) c.brake = 1;
+    else c.brake = brake;
+    if (typeof steer !== 'number' || steer - steer !== 0) c.steer = 0;
+    else if (steer < -1) c.steer = -1;
+    else if (steer > 1) c.steer = 1;
+    else c.steer = steer;
   }
 
   /** From "preview" only: the rig comes alive and play starts; the timer still waits for input. */
