@@ -51,7 +51,12 @@ describe('Simulation', () => {
 
     it.each([
       ['out of range', { drive: 5, brake: -2, steer: -7 }, { drive: 1, brake: 0, steer: -1 }],
-      ['not finite, or not numbers', { drive: Number.NaN, brake: Number.POSITIVE_INFINITY, steer: '1' }, { drive: 0, brake: 0, steer: 0 }],
+      [
+        'not finite, or missing',
+        { drive: Number.NaN, brake: Number.POSITIVE_INFINITY, steer: undefined },
+        { drive: 0, brake: 0, steer: 0 },
+      ],
+      ['not numbers', { drive: '0.5', brake: null, steer: {} }, { drive: 0.5, brake: 0, steer: 0 }],
       ['no command at all', null, { drive: 0, brake: 0, steer: 0 }],
     ])('drives a command %s as its cleaned one', (_name, given, cleaned) => {
       const sims = [simOf(), simOf()];

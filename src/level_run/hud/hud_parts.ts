@@ -151,7 +151,10 @@ export class RunTimer {
     const elapsed = input.elapsedSec;
     const over = input.shiftOver;
     const armed = input.timerArmed;
-    const s = Math.max(0, Math.floor(isFiniteNumber(elapsed) ? elapsed : 0));
+    // whole seconds, 0 for a time before the start or none at all: e - e is 0 for a finite number
+    // alone, and no type test is made of the time, which would box it
+    let s = 0;
+    if (elapsed - elapsed === 0 && elapsed > 0) s = Math.floor(elapsed);
     if (s !== this.sec) {
       this.sec = s;
       this.showTime();
