@@ -39,7 +39,7 @@ export function opaqueByProgram(programOf: (material: OpaqueDraw['material']) =>
   // Each answer is the sign of the difference, as a whole number: the sort asks every frame, and a
   // fraction returned to it (two depths apart, say) would be boxed.
   return (a, b) => {
-    let d = 0;
+    let d: number;
     if (a.groupOrder !== b.groupOrder) d = a.groupOrder - b.groupOrder;
     else if (a.renderOrder !== b.renderOrder) d = a.renderOrder - b.renderOrder;
     else if (a.material.id !== b.material.id) {
