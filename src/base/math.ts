@@ -142,8 +142,11 @@ const angleLerping = createAngleLerp();
  */
 export function lerpAngleIn(r: AngleLerp): void {
   const a = r.from;
-  let d = (r.to - a) % TAU;
-  if (d > Math.PI) d -= TAU;
-  else if (d < -Math.PI) d += TAU;
-  r.value = a + d * r.t;
+  const d = (r.to - a) % TAU;
+  // Every step runs at every call, whichever way the arc goes: a compiled step that had never run
+  // (the first turn the other way) would send the engine back to its slowest tier, where each
+  // fraction is boxed, until it compiles the function again.
+  const over = +(d > Math.PI);
+  const under = +(d < -Math.PI);
+  r.value = a + (d - TAU * over + TAU * under) * r.t;
 }

@@ -36,16 +36,19 @@ export interface OpaqueDraw {
  * its first draw).
  */
 export function opaqueByProgram(programOf: (material: OpaqueDraw['material']) => number): (a: OpaqueDraw, b: OpaqueDraw) => number {
+  // Each answer is the sign of the difference, as a whole number: the sort asks every frame, and a
+  // fraction returned to it (two depths apart, say) would be boxed.
   return (a, b) => {
-    if (a.groupOrder !== b.groupOrder) return a.groupOrder - b.groupOrder;
-    if (a.renderOrder !== b.renderOrder) return a.renderOrder - b.renderOrder;
-    if (a.material.id !== b.material.id) {
+    let d: number;
+    if (a.groupOrder !== b.groupOrder) d = a.groupOrder - b.groupOrder;
+    else if (a.renderOrder !== b.renderOrder) d = a.renderOrder - b.renderOrder;
+    else if (a.material.id !== b.material.id) {
       const pa = programOf(a.material);
       const pb = programOf(b.material);
-      return pa !== pb ? pa - pb : a.material.id - b.material.id;
-    }
-    if (a.materialVariant !== b.materialVariant) return (a.materialVariant ?? 0) - (b.materialVariant ?? 0);
-    if (a.z !== b.z) return a.z - b.z;
-    return a.id - b.id;
+      d = pa !== pb ? pa - pb : a.material.id - b.material.id;
+    } else if (a.materialVariant !== b.materialVariant) d = (a.materialVariant ?? 0) - (b.materialVariant ?? 0);
+    else if (a.z !== b.z) d = a.z - b.z;
+    else d = a.id - b.id;
+    return d < 0 ? -1 : d > 0 ? 1 : 0;
   };
 }

@@ -1,7 +1,7 @@
 // Drives a Simulation without a display: a script of timed drive commands goes in through
 // `setInput`, the run advances by `update(1/60)` per frame, and every event is logged with the
 // frame it came in. Tests, benchmarks and level authoring drive whole attempts through it.
-import type { DriveCommand } from './drive_command';
+import { createDriveCommand, type DriveCommand } from './drive_command';
 import { SIM_EVENT_NAMES, SIM_STEP_SEC, Simulation, type SimEventName, type SimEvents, type SimOptions } from './simulation';
 
 /** From `at` seconds on, the command holds until the next step; missing parts are 0. */
@@ -34,7 +34,7 @@ export class HeadlessDriver {
   readonly log: LoggedEvent[] = [];
   /** Frames driven so far. */
   frames = 0;
-  private readonly command: DriveCommand = { drive: 0, brake: 0, steer: 0 };
+  private readonly command: DriveCommand = createDriveCommand();
 
   constructor(readonly sim: Simulation) {
     for (const name of SIM_EVENT_NAMES) {

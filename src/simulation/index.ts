@@ -8,7 +8,7 @@ export type { Vec2, Pose, Bay, Pack, Surface, Solid, Marking, DecorItem, MovingD
 export { ContentCatalog } from './catalog/catalog';
 export { levelStopBays, levelStops } from './catalog/level_stops';
 // The driver's command.
-export { type DriveCommand, NEUTRAL_DRIVE_COMMAND } from './drive_command';
+export { createDriveCommand, type DriveCommand, NEUTRAL_DRIVE_COMMAND } from './drive_command';
 // Vehicles and variants.
 export {
   type AxleSpec,

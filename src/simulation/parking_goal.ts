@@ -24,13 +24,21 @@ export interface GoalResult {
 const CLIP_CAPACITY = 16;
 
 /** Shoelace sum of the first n points of a flat [x0, y0, x1, y1, ...] list: twice the signed area. */
-function signedArea2(points: ArrayLike<number>, n: number): number {
-  let sum = 0;
+/** Where `signedArea2` leaves its sum. */
+const area2 = new Float64Array(1);
+
+/**
+ * Twice the signed area of the first n points of a flat list (x, y pairs), left in `area2[0]`. The
+ * sum is kept there, not in a variable, and not returned: the engine's middle tier boxes a fraction
+ * carried from one turn of a loop to the next, and one returned from a call it did not inline.
+ */
+function signedArea2(points: ArrayLike<number>, n: number): void {
+  const sum = area2;
+  sum[0] = 0;
   // i and j stay below n, and the list holds two numbers for each of its n points
   for (let i = 0, j = n - 1; i < n; j = i++) {
-    sum += points[j * 2]! * points[i * 2 + 1]! - points[i * 2]! * points[j * 2 + 1]!;
+    sum[0] += points[j * 2]! * points[i * 2 + 1]! - points[i * 2]! * points[j * 2 + 1]!;
   }
-  return sum;
 }
 
 export class ParkingGoal {
@@ -161,7 +169,8 @@ export class ParkingGoal {
       this.bayPolygon[i * 2] = x + lx * c - ly * s;
       this.bayPolygon[i * 2 + 1] = y + lx * s + ly * c;
     }
-    this.bayOrientation = signedArea2(this.bayPolygon, 4) < 0 ? -1 : 1;
+    signedArea2(this.bayPolygon, 4);
+    this.bayOrientation = area2[0]! < 0 ? -1 : 1;
   }
 
   /**
@@ -178,7 +187,8 @@ export class ParkingGoal {
       flat[i * 2] = this.footprint[i]![0];
       flat[i * 2 + 1] = this.footprint[i]![1];
     }
-    const ownArea = Math.abs(signedArea2(flat, 4)) / 2;
+    signedArea2(flat, 4);
+    const ownArea = Math.abs(area2[0]!) / 2;
     if (!(ownArea > 0)) return;
 
     let src = this.clipA;
@@ -193,10 +203,12 @@ export class ParkingGoal {
       const ex = bay[((e + 1) % 4) * 2]! - ax;
       const ey = bay[((e + 1) % 4) * 2 + 1]! - ay;
       let m = 0;
-      let qx = src[(n - 1) * 2]!;
-      let qy = src[(n - 1) * 2 + 1]!;
-      let s0 = (ex * (qy - ay) - ey * (qx - ax)) * orient;
-      for (let i = 0; i < n; i++) {
+      // q, the point before p, and its side are read and worked out again at every turn rather
+      // than carried over from the turn before, which would box them
+      for (let i = 0, j = n - 1; i < n; j = i++) {
+        const qx = src[j * 2]!;
+        const qy = src[j * 2 + 1]!;
+        const s0 = (ex * (qy - ay) - ey * (qx - ax)) * orient;
         const px = src[i * 2]!;
         const py = src[i * 2 + 1]!;
         const s1 = (ex * (py - ay) - ey * (px - ax)) * orient;
@@ -214,9 +226,6 @@ export class ParkingGoal {
           dst[m * 2 + 1] = py;
           m++;
         }
-        qx = px;
-        qy = py;
-        s0 = s1;
       }
       const t = src;
       src = dst;
@@ -226,6 +235,11 @@ export class ParkingGoal {
     this.clipA = src;
     this.clipB = dst;
     if (n < 3) return;
-    this.containment = clamp(Math.abs(signedArea2(src, n)) / 2 / ownArea, 0, 1);
+    signedArea2(src, n);
+    // at least 0 (an area over a positive one); stored in each branch rather than met with its
+    // bound in one expression, which would box it
+    const share = Math.abs(area2[0]!) / 2 / ownArea;
+    if (share > 1) this.containment = 1;
+    else this.containment = share;
   }
 }

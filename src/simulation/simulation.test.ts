@@ -5,6 +5,7 @@ import { MULTI_STOP_POSES, moverLot, multiStopLot, openLot, shippedVehicleSpec, 
 import { SIM_EVENT_NAMES, SIM_STEP_SEC, Simulation, type SimOptions } from './simulation';
 import type { Level } from './catalog/records';
 import type { SimPhase } from './sim_records';
+import type { DriveCommand } from './drive_command';
 
 const car = shippedVehicleSpec('car');
 const BAY_POSE = { x: 10, y: 26, rot: Math.PI / 2 };
@@ -46,6 +47,27 @@ describe('Simulation', () => {
       for (const f of frames) sim.update(f);
       expect(sim.hud.elapsedSec).toBeCloseTo(ticks * SIM_STEP_SEC, 9);
       sim.dispose();
+    });
+
+    it.each([
+      ['out of range', { drive: 5, brake: -2, steer: -7 }, { drive: 1, brake: 0, steer: -1 }],
+      [
+        'not finite, or missing',
+        { drive: Number.NaN, brake: Number.POSITIVE_INFINITY, steer: undefined },
+        { drive: 0, brake: 0, steer: 0 },
+      ],
+      ['not numbers', { drive: '0.5', brake: null, steer: {} }, { drive: 0.5, brake: 0, steer: 0 }],
+      ['no command at all', null, { drive: 0, brake: 0, steer: 0 }],
+    ])('drives a command %s as its cleaned one', (_name, given, cleaned) => {
+      const sims = [simOf(), simOf()];
+      for (const sim of sims) sim.begin();
+      for (let i = 0; i < 30; i++) {
+        sims[0]!.setInput(given as unknown as DriveCommand);
+        sims[1]!.setInput(cleaned);
+        for (const sim of sims) sim.update(1 / 60);
+      }
+      expect(sims[0]!.frame).toEqual(sims[1]!.frame);
+      for (const sim of sims) sim.dispose();
     });
 
     it('runs a tick in "preview" with nothing moving and no timer', () => {

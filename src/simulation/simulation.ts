@@ -292,9 +292,26 @@ export class Simulation {
 
   /** Stores the driver's command, cleaned and clamped; it stays until replaced. */
   setInput(command: DriveCommand): void {
-    this.command.drive = clamp(finiteOr0(command?.drive), -1, 1);
-    this.command.brake = clamp(finiteOr0(command?.brake), 0, 1);
-    this.command.steer = clamp(finiteOr0(command?.steer), -1, 1);
+    // Checked and clamped here rather than by helpers, each field stored where its value is known,
+    // and with no type test of a field: a command comes every frame, and the engine's middle tier
+    // boxes a fraction handed to a call, met with its bounds in one expression, or tested for its
+    // type. A field that is no number is read as one (the unary plus), and one not finite as 0.
+    const c = this.command;
+    const drive = command ? +command.drive : 0;
+    const brake = command ? +command.brake : 0;
+    const steer = command ? +command.steer : 0;
+    if (!(drive - drive === 0)) c.drive = 0;
+    else if (drive < -1) c.drive = -1;
+    else if (drive > 1) c.drive = 1;
+    else c.drive = drive;
+    if (!(brake - brake === 0)) c.brake = 0;
+    else if (brake < 0) c.brake = 0;
+    else if (brake > 1) c.brake = 1;
+    else c.brake = brake;
+    if (!(steer - steer === 0)) c.steer = 0;
+    else if (steer < -1) c.steer = -1;
+    else if (steer > 1) c.steer = 1;
+    else c.steer = steer;
   }
 
   /** From "preview" only: the rig comes alive and play starts; the timer still waits for input. */

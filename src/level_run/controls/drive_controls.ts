@@ -3,7 +3,7 @@
 // command. The brake cuts the gas, and its label reads "reverse" while the vehicle backs up on it.
 import { holdFractions, isFiniteNumber } from '../../base';
 import type { ControlScheme } from '../../services';
-import type { DriveCommand } from '../../simulation';
+import { createDriveCommand, type DriveCommand } from '../../simulation';
 import { makeElement, textFor, type KitFeedback } from '../../ui';
 import { KeyboardDrive } from './keyboard_drive';
 import { PEDAL_POWERED_MIN, Pedal } from './pedal';
@@ -62,7 +62,7 @@ export class DriveControls {
   private readonly brake: Pedal;
   private readonly keyboard: KeyboardDrive;
   /** The record `input` rewrites, so that a frame makes none. */
-  private readonly command: DriveCommand = { drive: 0, brake: 0, steer: 0 };
+  private readonly command: DriveCommand = createDriveCommand();
   private readonly left: HTMLDivElement;
   private readonly right: HTMLDivElement;
   private readonly settings: SchemeSettings;

@@ -151,7 +151,11 @@ export class RunTimer {
     const elapsed = input.elapsedSec;
     const over = input.shiftOver;
     const armed = input.timerArmed;
-    const s = Math.max(0, Math.floor(isFiniteNumber(elapsed) ? elapsed : 0));
+    // whole seconds as a whole number (a run lasts far less than 2^31 s), 0 for a time before the
+    // start or none at all: e - e is 0 for a finite number alone. No type test is made of the time,
+    // and the seconds are not a fraction met with the 0 here, either of which would box them.
+    let s = 0;
+    if (elapsed - elapsed === 0 && elapsed > 0) s = Math.floor(elapsed) | 0;
     if (s !== this.sec) {
       this.sec = s;
       this.showTime();

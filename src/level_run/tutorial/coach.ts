@@ -2,7 +2,7 @@
 // the parking type), then six driving steps, each pointing at one control through a spotlight hole
 // in a dimmed layer with a speech bubble, and a final dialog that hands over to the player.
 import type { ControlScheme } from '../../services';
-import type { DriveCommand } from '../../simulation';
+import { createDriveCommand, type DriveCommand } from '../../simulation';
 import { type HapticKind, type KitFeedback, type ModalHandle, makeElement, nextFrame, svgElement, textFor } from '../../ui';
 import { controlSchemePicture } from '../../ui';
 import { runButton, runPanel } from '../dialogs/run_widgets';
@@ -143,6 +143,7 @@ export class TutorialCoach {
   readonly layer: HTMLElement;
   readonly hole: HTMLElement;
   readonly bubble: HTMLElement;
+  private readonly filtered = createDriveCommand();
   private readonly bubbleStep: HTMLElement;
   private readonly bubbleText: HTMLElement;
   private readonly bubbleActions: HTMLElement;
@@ -391,20 +392,30 @@ export class TutorialCoach {
     }
   }
 
+  /** What the current step lets through of the driver's command, in a record rewritten at every call. */
   filter(command: DriveCommand): DriveCommand {
-    switch (this.step) {
-      case null:
-        return command;
-      case 'gas':
-        return { drive: Math.max(0, command.drive), brake: 0, steer: 0 };
-      case 'brake':
-      case 'reverse':
-        return { drive: Math.min(0, command.drive), brake: 0, steer: 0 };
-      case 'steer':
-        return { drive: 0, brake: 1, steer: command.steer };
-      default:
-        return { drive: 0, brake: 1, steer: 0 };
+    const step = this.step;
+    if (step === null) return command;
+    const out = this.filtered;
+    // fields written one by one: a run filters a command every frame
+    if (step === 'gas') {
+      out.drive = Math.max(0, command.drive);
+      out.brake = 0;
+      out.steer = 0;
+    } else if (step === 'brake' || step === 'reverse') {
+      out.drive = Math.min(0, command.drive);
+      out.brake = 0;
+      out.steer = 0;
+    } else if (step === 'steer') {
+      out.drive = 0;
+      out.brake = 1;
+      out.steer = command.steer;
+    } else {
+      out.drive = 0;
+      out.brake = 1;
+      out.steer = 0;
     }
+    return out;
   }
 
   private async finalDialog(): Promise<void> {

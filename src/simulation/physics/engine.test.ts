@@ -6,11 +6,13 @@ import {
   GROUP_OBSTACLE,
   GROUP_VEHICLE,
   PhysicsWorld,
+  engineExports,
   startPhysics,
   type BodyState,
   type PeakContact,
   type PhysicsBody,
 } from './engine';
+import { bridgeModuleBytes, makeEngineBridge } from './engine_bridge';
 
 describe('EngineStarter', () => {
   it('joins callers of a start under way and retries after a failure', async () => {
@@ -103,6 +105,7 @@ describe('PhysicsWorld', () => {
     const state: BodyState = { x: 0, y: 0, rot: 0, vx: 0, vy: 0, omega: 0 };
     const asked: PeakContact = { impulse: 0, x: 0, y: 0, other: -1 };
     const handed: PeakContact = { impulse: 0, x: 0, y: 0, other: -1 };
+    const raw = (world as unknown as { w: RAPIER.World }).w;
     let hits = 0;
     for (let i = 0; i < 60; i++) {
       world.step();
@@ -112,6 +115,14 @@ describe('PhysicsWorld', () => {
       if (world.peakContact(collider, asked)) hits++;
       world.peakContactTurned(collider, state, handed);
       expect(handed).toEqual(asked);
+      // the strongest impulse as the engine's own manifolds report it
+      let strongest = 0;
+      raw.narrowPhase.contactPairsWith(collider, (other) => {
+        raw.narrowPhase.contactPair(collider, other, raw.bodies, (m) => {
+          for (let c = 0; c < m.numContacts(); c++) strongest = Math.max(strongest, m.contactImpulse(c));
+        });
+      });
+      expect(asked.impulse).toBe(strongest);
     }
     expect(hits).toBeGreaterThan(0);
     world.free();
@@ -201,5 +212,65 @@ describe('PhysicsWorld', () => {
       world.step();
     }
     world.free();
+  });
+});
+
+describe('the engine bridge', () => {
+  beforeAll(() => startPhysics());
+
+  it('reads, spins and steers bodies as the engine’s own calls do, bit for bit', () => {
+    const world = new PhysicsWorld();
+    const spec = { x: 0, y: 0, rot: 0.3, mass: 1000, inertia: 2000 };
+    const body = world.createDynamicBody(spec);
+    const twin = world.createDynamicBody({ ...spec, x: 50 });
+    const mover = world.createKinematicBody({ x: 0, y: 20, rot: 0 });
+    // the twins stand where the bodies stand: they have no boxes to meet
+    const moverTwin = world.createKinematicBody({ x: 0, y: 20, rot: 0 });
+    const state: BodyState = { x: 0, y: 0, rot: 0, vx: 0, vy: 0, omega: 0 };
+    const pose = { x: 0, y: 0, rot: 0 };
+    const seen = { x: 0, y: 0, rot: 0 };
+    const forces = { fx: 0, fy: 0, torque: 0 };
+    for (let i = 0; i < 40; i++) {
+      // a torque that changes, holds and turns about, and a mover whose turn now changes, now holds
+      forces.torque = i < 10 ? 1234.56789 * (i + 1) : i < 20 ? -0.1 : i < 30 ? 0 : 3.3e-7;
+      body.replaceForces(forces);
+      twin.raw.resetForces(false);
+      twin.raw.resetTorques(false);
+      if (forces.torque !== 0) twin.raw.addTorque(forces.torque, true);
+      pose.x = 0.137 * i;
+      pose.y = 20 - 0.05 * i;
+      if (i % 7 < 4) pose.rot = 0.0731 * i - 1;
+      mover.setNextKinematicPose(pose);
+      moverTwin.raw.setNextKinematicTranslation({ x: pose.x, y: pose.y });
+      moverTwin.raw.setNextKinematicRotation(pose.rot);
+      world.step();
+      body.read(state);
+      expect([state.rot, state.omega]).toEqual([twin.raw.rotation(), twin.raw.angvel()]);
+      mover.readPose(seen);
+      expect([seen.x, seen.y, seen.rot]).toEqual([moverTwin.raw.translation().x, moverTwin.raw.translation().y, moverTwin.raw.rotation()]);
+    }
+    expect(state.omega).not.toBe(0);
+    world.free();
+  });
+});
+
+describe('makeEngineBridge', () => {
+  beforeAll(() => startPhysics());
+
+  it.each([
+    ['an export missing', (exports: Record<string, unknown>) => delete exports.rawrigidbodyset_rbAngvel],
+    [
+      'an export that takes other numbers',
+      (exports: Record<string, unknown>) => (exports.rawrigidbodyset_rbRotation = exports.rawrigidbodyset_rbAddTorque),
+    ],
+  ])('fails at its making with %s', (_name, spoil) => {
+    const exports: Record<string, unknown> = { ...engineExports() };
+    spoil(exports);
+    expect(() => makeEngineBridge(exports as WebAssembly.Exports)).toThrow("sim: the physics engine's exports do not fit its bridge");
+  });
+
+  it('makes a module the engine accepts as it stands', () => {
+    expect(WebAssembly.validate(bridgeModuleBytes())).toBe(true);
+    expect(() => makeEngineBridge(engineExports())).not.toThrow();
   });
 });

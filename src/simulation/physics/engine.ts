@@ -2,6 +2,7 @@
 // PhysicsWorld, PhysicsBody and PhysicsJoint; only this file knows which engine runs underneath.
 import RAPIER from '@dimforge/rapier2d-compat';
 import { holdBoxed, holdFractions } from '../../base';
+import { BRIDGE_A, BRIDGE_B, BRIDGE_C, BRIDGE_HANDLE, makeEngineBridge, type EngineBridge } from './engine_bridge';
 import { prepareEngineWasm } from './engine_wasm';
 
 /** Identifies one collider of a world; stable for the world's life. -1 means none. */
@@ -36,11 +37,14 @@ export class EngineStarter {
 
 /** The engine's linear memory, caught as the engine's start makes its instance (see `startEngine`). */
 let engineMemory: WebAssembly.Memory | null = null;
+/** That instance's exports, and the bridge over them (see engine_bridge.ts). */
+let engineExports_: WebAssembly.Exports | null = null;
+let engineBridge: EngineBridge | null = null;
 
 /**
- * Starts the engine and keeps its instance's memory, which the engine's package does not hand out:
- * `WebAssembly.instantiate` and `instantiateStreaming` are wrapped while the start runs, to note
- * the memory of the instance they make, and put back once it ends.
+ * Starts the engine and keeps its instance's memory and exports, which the engine's package does not
+ * hand out: `WebAssembly.instantiate` and `instantiateStreaming` are wrapped while the start runs, to
+ * note the instance they make, and put back once it ends.
  */
 async function startEngine(): Promise<void> {
   const wasm = WebAssembly;
@@ -48,7 +52,10 @@ async function startEngine(): Promise<void> {
   const note = <T extends WebAssembly.Instance | WebAssembly.WebAssemblyInstantiatedSource>(made: T): T => {
     const instance = made instanceof wasm.Instance ? made : made.instance;
     const memory = instance.exports.memory;
-    if (memory instanceof wasm.Memory) engineMemory = memory;
+    if (memory instanceof wasm.Memory) {
+      engineMemory = memory;
+      engineExports_ = instance.exports;
+    }
     return made;
   };
   wasm.instantiate = ((...args: Parameters<typeof instantiate>) => instantiate.apply(wasm, args).then(note)) as typeof instantiate;
@@ -62,7 +69,8 @@ async function startEngine(): Promise<void> {
     wasm.instantiate = instantiate;
     if (streams) wasm.instantiateStreaming = instantiateStreaming;
   }
-  if (!engineMemory) throw new Error('sim: the physics engine started without a memory of its own');
+  if (!engineMemory || !engineExports_) throw new Error('sim: the physics engine started without a memory of its own');
+  engineBridge = makeEngineBridge(engineExports_);
 }
 
 const engineStarter = new EngineStarter(startEngine);
@@ -78,6 +86,12 @@ export function startPhysics(): Promise<void> {
  */
 export function preparePhysics(): void {
   prepareEngineWasm();
+}
+
+/** The started engine instance's own exports, which its bridge calls. */
+export function engineExports(): WebAssembly.Exports {
+  if (!engineExports_) throw new Error('sim: the physics engine has not started');
+  return engineExports_;
 }
 
 export function physicsReady(): boolean {
@@ -178,13 +192,23 @@ export class EngineVectorSlot {
 /**
  * What a world's bodies share to talk to the engine's body set directly, every step: a force vector
  * on the engine's side (the engine's own `addForce` makes and frees one at every call) with its
- * place in the engine's memory, and a buffer the engine writes a vector into (its own reads copy
- * that into a record of theirs first).
+ * place in the engine's memory, a buffer the engine writes a vector into (its own reads copy that
+ * into a record of theirs first), and the bridge for the numbers that go one at a time.
  */
 interface BodyChannel {
   readonly set: RAPIER.RigidBodySet['raw'];
+  /** Where the body set lies in the engine's memory, as the bridge hands it to the engine. */
+  readonly setAt: number;
   readonly force: EngineVectorSlot;
   readonly buffer: Float32Array;
+  readonly bridge: EngineBridge;
+}
+
+/** Where an object of the engine's package lies in the engine's memory. */
+function addressOf(raw: object): number {
+  const at = (raw as { __wbg_ptr?: unknown }).__wbg_ptr;
+  if (typeof at !== 'number' || !(at > 0)) throw new Error('sim: the physics engine hands out no address for its objects');
+  return at;
 }
 
 export class PhysicsBody {
@@ -208,26 +232,30 @@ export class PhysicsBody {
   }
 
   read(out: BodyState): void {
-    const { set, buffer } = this.channel;
+    const { set, buffer, bridge } = this.channel;
     const h = this.handle;
     set.rbTranslation(h, buffer);
     out.x = buffer[0]!;
     out.y = buffer[1]!;
-    out.rot = set.rbRotation(h);
     set.rbLinvel(h, buffer);
     out.vx = buffer[0]!;
     out.vy = buffer[1]!;
-    out.omega = set.rbAngvel(h);
+    bridge.f64[BRIDGE_HANDLE] = h;
+    bridge.readTurnAndSpin(this.channel.setAt);
+    out.rot = bridge.f32[BRIDGE_A]!;
+    out.omega = bridge.f32[BRIDGE_B]!;
   }
 
   /** `read` of the pose alone, for a body whose velocities nobody asks for. */
   readPose(out: BodyPlacement): void {
-    const { set, buffer } = this.channel;
+    const { set, buffer, bridge } = this.channel;
     const h = this.handle;
     set.rbTranslation(h, buffer);
     out.x = buffer[0]!;
     out.y = buffer[1]!;
-    out.rot = set.rbRotation(h);
+    bridge.f64[BRIDGE_HANDLE] = h;
+    bridge.readTurn(this.channel.setAt);
+    out.rot = bridge.f32[BRIDGE_A]!;
   }
 
   setPose(x: number, y: number, rot: number, wake: boolean): void {
@@ -287,7 +315,12 @@ export class PhysicsBody {
       view[force.at + 1] = fy;
       set.rbAddForce(h, force.vector, true);
     }
-    if (torque !== 0) set.rbAddTorque(h, torque, true);
+    if (torque !== 0) {
+      const bridge = this.channel.bridge;
+      bridge.f64[BRIDGE_HANDLE] = h;
+      bridge.f32[BRIDGE_A] = torque;
+      bridge.addTorque(this.channel.setAt, 1);
+    }
     this.heldFx = fx;
     this.heldFy = fy;
     this.heldTorque = torque;
@@ -309,15 +342,21 @@ export class PhysicsBody {
    * a mover hands it over every step, and its numbers one by one would each be boxed.
    */
   setNextKinematicPose(pose: BodyPlacement): void {
-    // straight to the engine's body set with the handle boxed once: the engine's own body passes
-    // a handle that its field boxes anew at every call
-    const set = this.channel.set;
-    set.rbSetNextKinematicTranslation(this.handle, pose.x, pose.y);
+    // through the bridge, with the handle boxed once: the engine's own body passes a handle that
+    // its field boxes anew at every call
+    const bridge = this.channel.bridge;
+    bridge.f64[BRIDGE_HANDLE] = this.handle;
+    bridge.f32[BRIDGE_A] = pose.x;
+    bridge.f32[BRIDGE_B] = pose.y;
     // The engine keeps the next turn until it is set again, so an unchanged one (a mover on a
-    // straight stretch) is not sent: each number handed to the engine is boxed.
-    if (pose.rot !== this.nextTurn) {
-      set.rbSetNextKinematicRotation(this.handle, pose.rot);
-      this.nextTurn = pose.rot;
+    // straight stretch) is not sent again.
+    const turn = pose.rot;
+    if (turn !== this.nextTurn) {
+      bridge.f32[BRIDGE_C] = turn;
+      bridge.setNextPose(this.channel.setAt, 1);
+      this.nextTurn = turn;
+    } else {
+      bridge.setNextPose(this.channel.setAt, 0);
     }
   }
 }
@@ -360,7 +399,15 @@ export class PhysicsWorld {
     world.integrationParameters.normalizedPredictionDistance = 0.002;
     this.world = world;
     this.gravity = RAPIER.VectorOps.intoRaw(world.gravity);
-    this.channel = { set: world.bodies.raw, force: new EngineVectorSlot(RAPIER.VectorOps.intoRaw(ORIGIN)), buffer: new Float32Array(2) };
+    if (!engineBridge) throw new Error('sim: the physics engine has not started');
+    const set = world.bodies.raw;
+    this.channel = {
+      set,
+      setAt: addressOf(set),
+      force: new EngineVectorSlot(RAPIER.VectorOps.intoRaw(ORIGIN)),
+      buffer: new Float32Array(2),
+      bridge: engineBridge,
+    };
     // the scanned collider's handles go back to the engine for every pair and manifold; their fields
     // start as -1, which would lay them out for fractions and box each handle read from them anew
     holdBoxed(this, ['scanCollider', 'scanOther']);
@@ -503,8 +550,11 @@ export class PhysicsWorld {
   private scanManifold(m: RAPIER.TempContactManifold, flipped: boolean): void {
     const out = this.scanOut;
     const n = m.numContacts();
+    const bridge = this.channel.bridge;
+    const at = addressOf(m.raw);
     for (let i = 0; i < n; i++) {
-      const impulse = m.contactImpulse(i);
+      bridge.readImpulse(at, i);
+      const impulse = bridge.f32[BRIDGE_A]!;
       if (!(impulse > out.impulse)) continue;
       // The point on the scanned collider, in that collider's frame.
       const p = flipped ? m.localContactPoint2(i, this.local) : m.localContactPoint1(i, this.local);
