@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { BoxGeometry, Group, type Material, Mesh, MeshStandardMaterial, Scene } from 'three';
+import { BoxGeometry, Group, type Material, Mesh, MeshStandardMaterial, Quaternion, Scene } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VehicleModel } from './model_rows';
 import type { RenderRig } from './render_rig';
@@ -92,6 +92,31 @@ describe('update', () => {
     view.update(1 / 60, still([{ x: 5, y: 5, rot: 0 }]));
     expect(view.units[0].ground.position.toArray()).toEqual([5, 0, 5]);
     expect(view.units[1].ground.position.toArray()).toEqual([-7, 0, 2]);
+  });
+
+  it('leaves each turn and its quaternion as the library would have made them from the same angles', () => {
+    const view = viewOf(shippedRig('trailer', 'euro_tractor', 'blue_box_trailer'));
+    const poses = [
+      { x: 0, y: 0, rot: 0.7 },
+      { x: -7, y: 0, rot: -2.9 },
+    ];
+    const drives = [
+      { poses, accelLat: 40, accelLong: -30, speed: 3 },
+      { poses, accelLat: -3, accelLong: 5, speed: 0 },
+    ];
+    for (const drive of drives) {
+      for (let i = 0; i < 20; i++) view.update(1 / 60, drive);
+      for (const [k, unit] of view.units.entries()) {
+        const { ground, body } = unit;
+        expect(ground.rotation.toArray()).toEqual([0, -poses[k].rot, 0, 'XYZ']);
+        expect(body.rotation.order).toBe('XZY');
+        expect(body.rotation.x).not.toBe(0);
+        expect(body.rotation.z).not.toBe(0);
+        for (const object of [ground, body]) {
+          expect(object.quaternion.toArray()).toEqual(new Quaternion().setFromEuler(object.rotation).toArray());
+        }
+      }
+    }
   });
 
   it('turns the wheels from the frame axles, or steers the steered axles alone without them', () => {

@@ -4,7 +4,7 @@
 // The units' blob shadows, the dock marker and the lamps' pools of light lie in the units' ground
 // frames but are drawn together in one mesh. Wheels, lamps, air lines and bellows complete it.
 import { Color, Group, type Material, Mesh, type Object3D, type Texture } from 'three';
-import { clamp, isFiniteNumber, runSliced, yieldToPageThen } from '../../base';
+import { isFiniteNumber, runSliced, yieldToPageThen } from '../../base';
 import type { Pose, SimFrame } from '../../simulation';
 import type { QualityTier } from '../quality';
 import { outlineTexture, vehicleBlobTexture } from '../textures';
@@ -163,8 +163,25 @@ export function buildUnitModel(fleet: Object3D | null, spritePath: string, unit:
   return { root, materials };
 }
 
-/** v within [-limit, limit]: small enough for the engine's middle tier to inline at every frame's call. */
-const clampAbs = (v: number, limit: number) => clamp(v, -limit, limit);
+/**
+ * The library's turn and quaternion fields. A frame writes them directly: the turn's setters
+ * recompute the quaternion through a change callback, a call the engine's middle tier does not
+ * always inline, and then every angle handed to a setter is boxed. Whoever writes the turn writes
+ * the quaternion too, from the same angles in the same order with the library's own formula, so
+ * that both read as the setters would have left them.
+ */
+interface TurnFields {
+  _x: number;
+  _y: number;
+  _z: number;
+}
+interface QuaternionFields {
+  _x: number;
+  _y: number;
+  _z: number;
+  _w: number;
+}
+
 const finite = (v: number | undefined) => (isFiniteNumber(v) ? v : 0);
 
 export class VehicleView {
@@ -364,8 +381,24 @@ export class VehicleView {
       // call to it boxes the numbers it is handed
       unit.ground.position.x = pose.x;
       unit.ground.position.z = pose.y;
-      // a turn set again recomputes the quaternion: a standing vehicle's is left alone
-      if (unit.ground.rotation.y !== -pose.rot) unit.ground.rotation.y = -pose.rot;
+      // a standing vehicle's turn is left alone; a new one is written as the turn's setter would
+      // (order XYZ, about the vertical alone), without the setter and its callback
+      const turn = unit.ground.rotation as unknown as TurnFields;
+      const yaw = -pose.rot;
+      if (turn._y !== yaw) {
+        turn._y = yaw;
+        const c1 = Math.cos(turn._x / 2);
+        const c2 = Math.cos(yaw / 2);
+        const c3 = Math.cos(turn._z / 2);
+        const s1 = Math.sin(turn._x / 2);
+        const s2 = Math.sin(yaw / 2);
+        const s3 = Math.sin(turn._z / 2);
+        const q = unit.ground.quaternion as unknown as QuaternionFields;
+        q._x = s1 * c2 * c3 + c1 * s2 * s3;
+        q._y = c1 * s2 * c3 - s1 * c2 * s3;
+        q._z = c1 * c2 * s3 + s1 * s2 * c3;
+        q._w = c1 * c2 * c3 - s1 * s2 * s3;
+      }
       const d = this.blobShift[i];
       const ox = this.sunX * d;
       const oz = this.sunZ * d;
@@ -411,16 +444,32 @@ export class VehicleView {
   }
 
   private updateCosmetics(dt: number, drive: VehicleDriveState): void {
+    // worked out in place, with no call of ours in it: a call the engine's middle tier leaves out
+    // of line (as it does once the frame's inlining budget is spent) boxes each fraction handed to
+    // it or returned, every frame
     const f = this.massFactor;
     const alpha = 1 - Math.exp(-this.settleRate * dt);
-    const aLat = finite(drive.accelLat);
-    const aLong = finite(drive.accelLong);
-    this.lean += (clampAbs(-aLat * 0.0102 * f, 0.075 * f) - this.lean) * alpha;
-    this.roll += (clampAbs(-aLat * 0.0065, 0.055) - this.roll) * alpha;
-    this.squat += (clampAbs(-aLong * 0.0086 * f, 0.06 * f) - this.squat) * alpha;
-    this.pitch += (clampAbs(aLong * 0.0048, 0.04) - this.pitch) * alpha;
-    if (Math.abs(aLong) > 0.4) this.lastAccelSign = Math.sign(aLong);
-    const moving = finite(drive.speed) > 0.2;
+    const latIn = drive.accelLat ?? 0;
+    const longIn = drive.accelLong ?? 0;
+    const speedIn = drive.speed ?? 0;
+    // a number that is not finite counts as none (x - x is 0 for finite x alone)
+    const aLat = latIn - latIn === 0 ? latIn : 0;
+    const aLong = longIn - longIn === 0 ? longIn : 0;
+    const speed = speedIn - speedIn === 0 ? speedIn : 0;
+    // each shift's target within its limit either way
+    const leanMax = 0.075 * f;
+    const leanTo = -aLat * 0.0102 * f;
+    const rollTo = -aLat * 0.0065;
+    const squatMax = 0.06 * f;
+    const squatTo = -aLong * 0.0086 * f;
+    const pitchTo = aLong * 0.0048;
+    this.lean += ((leanTo < -leanMax ? -leanMax : leanTo > leanMax ? leanMax : leanTo) - this.lean) * alpha;
+    this.roll += ((rollTo < -0.055 ? -0.055 : rollTo > 0.055 ? 0.055 : rollTo) - this.roll) * alpha;
+    this.squat += ((squatTo < -squatMax ? -squatMax : squatTo > squatMax ? squatMax : squatTo) - this.squat) * alpha;
+    this.pitch += ((pitchTo < -0.04 ? -0.04 : pitchTo > 0.04 ? 0.04 : pitchTo) - this.pitch) * alpha;
+    if (aLong > 0.4) this.lastAccelSign = 1;
+    else if (aLong < -0.4) this.lastAccelSign = -1;
+    const moving = speed > 0.2;
     if (this.wasMoving && !moving) this.bobVel += 0.22 * (this.lastAccelSign < 0 ? -1 : 1);
     this.wasMoving = moving;
     this.bobVel += (-this.bobK * this.bob - this.bobC * this.bobVel) * dt;
@@ -429,12 +478,27 @@ export class VehicleView {
     for (let i = 0; i < this.units.length; i++) {
       const w = i === 0 ? 1 : 0.6;
       const body = this.units[i].body;
-      // fields and the turn's own setters written, as for the ground above (the order is set once,
-      // when the body is made)
+      // fields written, as for the ground above; the turn (order XZY, set when the body is made,
+      // nothing about the vertical) and its quaternion as the library's setters would leave them
       body.position.x = this.squat * w;
       body.position.z = this.lean * w;
-      body.rotation.x = this.roll * w;
-      body.rotation.z = (this.pitch + this.bob) * w;
+      const turn = body.rotation as unknown as TurnFields;
+      const x = this.roll * w;
+      const z = (this.pitch + this.bob) * w;
+      if (turn._x === x && turn._z === z) continue;
+      turn._x = x;
+      turn._z = z;
+      const c1 = Math.cos(x / 2);
+      const c2 = Math.cos(turn._y / 2);
+      const c3 = Math.cos(z / 2);
+      const s1 = Math.sin(x / 2);
+      const s2 = Math.sin(turn._y / 2);
+      const s3 = Math.sin(z / 2);
+      const q = body.quaternion as unknown as QuaternionFields;
+      q._x = s1 * c2 * c3 - c1 * s2 * s3;
+      q._y = c1 * s2 * c3 - s1 * c2 * s3;
+      q._z = c1 * c2 * s3 + s1 * s2 * c3;
+      q._w = c1 * c2 * c3 + s1 * s2 * s3;
     }
   }
 
