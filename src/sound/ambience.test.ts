@@ -233,7 +233,7 @@ describe('AmbienceScene', () => {
     const voice = scene.voices[0];
     const firstNodes = s.ctx.all(FakeGain).slice(-2);
     first.source.end();
-    expect(scene.voices).toEqual([]);
+    expect([scene.sounding, voice.playing]).toEqual([0, false]);
     expect(firstNodes.map((n) => n.disconnected)).toEqual([true, true]);
     scene.nextRecording = 30;
     scene.schedule(30, 30.5);
@@ -241,12 +241,13 @@ describe('AmbienceScene', () => {
     expect(second.source).not.toBe(first.source);
     expect(scene.voices).toHaveLength(1);
     expect(scene.voices[0]).toBe(voice);
+    expect([scene.sounding, voice.playing]).toEqual([1, true]);
     // the reused voice stops its present event alone
     scene.quiet(31);
     expect(second.source.stoppedAt).toBeCloseTo(31.06);
     expect(first.source.stoppedAt).toBeNull();
     second.source.end();
-    expect(scene.voices).toEqual([]);
+    expect(scene.sounding).toBe(0);
   });
 
   it('disconnects its fades once ended and its last voice has ended', async () => {

@@ -152,7 +152,12 @@ export class AmbienceVoice {
     return true;
   }
 
-  /** Fades the event out from time over about `fade` seconds and stops it. */
+  /** Between a start and the end of its event. */
+  get playing(): boolean {
+    return this.player !== null;
+  }
+
+  /** Fades the event out from time over about `fade` seconds and stops it; nothing when it is not playing. */
   stop(time: number, fade: number): void {
     if (!this.player || !this.gain) return;
     approachFrom(this.gain.gain, 0, time, Math.max(0.005, fade / 5));
@@ -180,9 +185,14 @@ export function playAmbienceEvent(target: VoiceTarget, clip: string, t: number, 
 export class AmbienceScene {
   readonly fade: GainNode;
   readonly fadeSend: GainNode;
-  /** The voices playing; those whose events have ended wait in `spare` to play again. */
+  /**
+   * Every voice the scene has made, playing or waiting to play again: the list grows only when
+   * all are playing, and is never emptied (an emptied list lets go of its store, and the next
+   * event would make a new one).
+   */
   readonly voices: AmbienceVoice[] = [];
-  private readonly spare: AmbienceVoice[] = [];
+  /** How many of them are playing. */
+  sounding = 0;
   /** Where the scene's events play. */
   private readonly target: VoiceTarget;
   ended = false;
@@ -289,13 +299,12 @@ export class AmbienceScene {
       }
       let voice: AmbienceVoice | null = null;
       if (pick !== undefined) {
-        voice = this.spare.pop() ?? this.newVoice();
+        voice = this.idleVoice();
         if (voice.play(this.target, pick, at, this.random)) {
-          this.voices.push(voice);
+          this.sounding++;
           this.lastRecording = pick;
           if (isHorn(pick)) this.nextHorn = voice.end + randomBetween(45, 80, this.random);
         } else {
-          this.spare.push(voice);
           voice = null;
         }
       }
@@ -308,23 +317,22 @@ export class AmbienceScene {
     return clip !== this.lastRecording && !(isHorn(clip) && at < this.nextHorn);
   }
 
-  /** A voice of the scene's, which goes back to the spare ones when its event ends. */
-  private newVoice(): AmbienceVoice {
+  /** A voice of the scene's that is not playing, made when every one is. */
+  private idleVoice(): AmbienceVoice {
+    for (let i = 0; i < this.voices.length; i++) if (!this.voices[i].playing) return this.voices[i];
     const voice = new AmbienceVoice();
-    voice.onended = () => {
-      const i = this.voices.indexOf(voice);
-      if (i >= 0) {
-        this.voices[i] = this.voices[this.voices.length - 1];
-        this.voices.pop();
-      }
-      this.spare.push(voice);
-      if (this.ended && this.voices.length === 0) this.disconnect();
-    };
+    voice.onended = () => this.voiceEnded();
+    this.voices.push(voice);
     return voice;
   }
 
+  private voiceEnded(): void {
+    this.sounding--;
+    if (this.ended && this.sounding === 0) this.disconnect();
+  }
+
   quiet(time: number): void {
-    for (const v of this.voices) v.stop(time, 0.06);
+    for (let i = 0; i < this.voices.length; i++) this.voices[i].stop(time, 0.06);
     this.nextRecording = time + this.firstWait();
   }
 
@@ -332,8 +340,8 @@ export class AmbienceScene {
     if (this.ended) return;
     this.ended = true;
     for (const node of [this.fade, this.fadeSend]) approachFrom(node.gain, 0, time, Math.max(0.01, seconds / 5));
-    for (const v of this.voices) v.stop(time, seconds);
-    if (this.voices.length === 0) this.disconnect();
+    for (let i = 0; i < this.voices.length; i++) this.voices[i].stop(time, seconds);
+    if (this.sounding === 0) this.disconnect();
   }
 
   private disconnect(): void {
