@@ -164,11 +164,11 @@ export function buildUnitModel(fleet: Object3D | null, spritePath: string, unit:
 }
 
 /**
- * The library's turn and quaternion fields. A frame writes them directly: the turn's setters
- * recompute the quaternion through a change callback, a call the engine's middle tier does not
- * always inline, and then every angle handed to a setter is boxed. Whoever writes the turn writes
- * the quaternion too, from the same angles in the same order with the library's own formula, so
- * that both read as the setters would have left them.
+ * The library's turn and quaternion fields. A frame writes a unit's heading into them directly:
+ * the turn's setters recompute the quaternion through a change callback, a call the engine's
+ * middle tier does not always inline, and then every angle handed to a setter is boxed. Whoever
+ * writes the turn writes the quaternion too, from the same angles in the same order with the
+ * library's own formula, so that both read as the setters would have left them.
  */
 interface TurnFields {
   _x: number;
@@ -181,6 +181,9 @@ interface QuaternionFields {
   _z: number;
   _w: number;
 }
+
+/** A body's matrix as a frame works it out, before it is copied into the body's. */
+const BODY_MATRIX = new Float64Array(16);
 
 const finite = (v: number | undefined) => (isFiniteNumber(v) ? v : 0);
 
@@ -290,7 +293,9 @@ export class VehicleView {
       const ground = new Group();
       ground.name = `unit_${i}`;
       const body = new Group();
+      // its matrix is written every frame (see poseBody), from a turn in the order XZY
       body.rotation.order = 'XZY';
+      body.matrixAutoUpdate = false;
       const sprite = bodies[i];
       const model = models[i];
       if (model) {
@@ -475,31 +480,68 @@ export class VehicleView {
     this.bobVel += (-this.bobK * this.bob - this.bobC * this.bobVel) * dt;
     this.bob += this.bobVel * dt;
     if (Math.abs(this.bob) < 0.00001 && Math.abs(this.bobVel) < 0.0001) this.bob = this.bobVel = 0;
-    for (let i = 0; i < this.units.length; i++) {
-      const w = i === 0 ? 1 : 0.6;
-      const body = this.units[i].body;
-      // fields written, as for the ground above; the turn (order XZY, set when the body is made,
-      // nothing about the vertical) and its quaternion as the library's setters would leave them
-      body.position.x = this.squat * w;
-      body.position.z = this.lean * w;
-      const turn = body.rotation as unknown as TurnFields;
-      const x = this.roll * w;
-      const z = (this.pitch + this.bob) * w;
-      if (turn._x === x && turn._z === z) continue;
-      turn._x = x;
-      turn._z = z;
-      const c1 = Math.cos(x / 2);
-      const c2 = Math.cos(turn._y / 2);
-      const c3 = Math.cos(z / 2);
-      const s1 = Math.sin(x / 2);
-      const s2 = Math.sin(turn._y / 2);
-      const s3 = Math.sin(z / 2);
-      const q = body.quaternion as unknown as QuaternionFields;
-      q._x = s1 * c2 * c3 - c1 * s2 * s3;
-      q._y = c1 * s2 * c3 - s1 * c2 * s3;
-      q._z = c1 * c2 * s3 + s1 * s2 * c3;
-      q._w = c1 * c2 * c3 + s1 * s2 * s3;
-    }
+    for (let i = 0; i < this.units.length; i++) this.poseBody(i);
+  }
+
+  /**
+   * Unit i's body matrix, as the library would make it from the shift (x, 0, z) and the turn
+   * (roll, 0, pitch) in the body's order XZY at scale 1, with its own formulas in its own order
+   * (a trailer's shifts are 0.6 of the lead's): worked out in a list of fractions and copied over
+   * whole. The body's position, turn and quaternion are left as they are: a frame's numbers stored
+   * into the library's records are boxed whenever a store is not one the engine compiled for
+   * fractions, and the matrix is all that is drawn. Handed the unit's index alone, so that a call
+   * left out of line boxes nothing.
+   */
+  private poseBody(i: number): void {
+    const w = i === 0 ? 1 : 0.6;
+    const x = this.squat * w;
+    const z = this.lean * w;
+    const roll = this.roll * w;
+    const pitch = (this.pitch + this.bob) * w;
+    // the quaternion (setFromEuler, order XZY, no turn about the vertical)
+    const c1 = Math.cos(roll / 2);
+    const c2 = 1;
+    const c3 = Math.cos(pitch / 2);
+    const s1 = Math.sin(roll / 2);
+    const s2 = 0;
+    const s3 = Math.sin(pitch / 2);
+    const qx = s1 * c2 * c3 - c1 * s2 * s3;
+    const qy = c1 * s2 * c3 - s1 * c2 * s3;
+    const qz = c1 * c2 * s3 + s1 * s2 * c3;
+    const qw = c1 * c2 * c3 + s1 * s2 * s3;
+    // the matrix (compose, scale 1)
+    const x2 = qx + qx;
+    const y2 = qy + qy;
+    const z2 = qz + qz;
+    const xx = qx * x2;
+    const xy = qx * y2;
+    const xz = qx * z2;
+    const yy = qy * y2;
+    const yz = qy * z2;
+    const zz = qz * z2;
+    const wx = qw * x2;
+    const wy = qw * y2;
+    const wz = qw * z2;
+    const te = BODY_MATRIX;
+    te[0] = 1 - (yy + zz);
+    te[1] = xy + wz;
+    te[2] = xz - wy;
+    te[3] = 0;
+    te[4] = xy - wz;
+    te[5] = 1 - (xx + zz);
+    te[6] = yz + wx;
+    te[7] = 0;
+    te[8] = xz + wy;
+    te[9] = yz - wx;
+    te[10] = 1 - (xx + yy);
+    te[11] = 0;
+    te[12] = x;
+    te[13] = 0;
+    te[14] = z;
+    te[15] = 1;
+    const body = this.units[i].body;
+    body.matrix.fromArray(te);
+    body.matrixWorldNeedsUpdate = true;
   }
 
   private updateWheels(drive: VehicleDriveState): void {
