@@ -4,7 +4,7 @@
 // The units' blob shadows, the dock marker and the lamps' pools of light lie in the units' ground
 // frames but are drawn together in one mesh. Wheels, lamps, air lines and bellows complete it.
 import { Color, Group, type Material, Mesh, type Object3D, type Texture } from 'three';
-import { isFiniteNumber, runSliced, yieldToPageThen } from '../../base';
+import { holdFractions, isFiniteNumber, runSliced, yieldToPageThen } from '../../base';
 import type { Pose, SimFrame } from '../../simulation';
 import type { QualityTier } from '../quality';
 import { outlineTexture, vehicleBlobTexture } from '../textures';
@@ -338,6 +338,8 @@ export class VehicleView {
     this.steer = rig.units.map((u) => u.axles.map(() => 0));
     this.spin = rig.units.map((u) => u.axles.map(() => 0));
     this.axleMap = rig.units.flatMap((u, i) => u.axles.map((_, a) => [i, a] as const));
+    // the body's motion and its constants, moved or read every frame, laid out for fractions
+    holdFractions(this, ['lean', 'roll', 'squat', 'pitch', 'bob', 'bobVel', 'markerT', 'massFactor', 'settleRate', 'bobK', 'bobC']);
   }
 
   /** The direction in which sunlight travels over the ground. */
