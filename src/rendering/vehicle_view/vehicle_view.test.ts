@@ -87,11 +87,12 @@ describe('update', () => {
         { x: 99, y: 99, rot: 0 },
       ]),
     );
-    expect(view.units[1].ground.position.toArray()).toEqual([-7, 0, 2]);
-    expect(view.units[0].ground.rotation.y).toBeCloseTo(-0.5, 9);
+    const placed = (k: number) => new Vector3().setFromMatrixPosition(view.units[k].ground.matrix).toArray();
+    expect(placed(1)).toEqual([-7, 0, 2]);
+    expect(new Euler().setFromRotationMatrix(view.units[0].ground.matrix).y).toBeCloseTo(-0.5, 9);
     view.update(1 / 60, still([{ x: 5, y: 5, rot: 0 }]));
-    expect(view.units[0].ground.position.toArray()).toEqual([5, 0, 5]);
-    expect(view.units[1].ground.position.toArray()).toEqual([-7, 0, 2]);
+    expect(placed(0)).toEqual([5, 0, 5]);
+    expect(placed(1)).toEqual([-7, 0, 2]);
   });
 
   it('poses the ground and the body as the library would from the same heading, shifts and turn', () => {
@@ -110,8 +111,9 @@ describe('update', () => {
       scene.updateMatrixWorld();
       for (const [k, unit] of view.units.entries()) {
         const { ground, body } = unit;
-        expect(ground.rotation.toArray()).toEqual([0, -poses[k].rot, 0, 'XYZ']);
-        expect(ground.quaternion.toArray()).toEqual(new Quaternion().setFromEuler(ground.rotation).toArray());
+        const heading = new Quaternion().setFromEuler(new Euler(0, -poses[k].rot, 0));
+        const placed = new Matrix4().compose(new Vector3(poses[k].x, 0, poses[k].y), heading, new Vector3(1, 1, 1));
+        expect(ground.matrix.elements).toEqual(placed.elements);
         const w = k === 0 ? 1 : 0.6;
         const turn = new Euler(view.roll * w, 0, (view.pitch + view.bob) * w, 'XZY');
         const expected = new Matrix4().compose(

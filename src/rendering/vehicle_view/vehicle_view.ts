@@ -164,26 +164,52 @@ export function buildUnitModel(fleet: Object3D | null, spritePath: string, unit:
 }
 
 /**
- * The library's turn and quaternion fields. A frame writes a unit's heading into them directly:
- * the turn's setters recompute the quaternion through a change callback, a call the engine's
- * middle tier does not always inline, and then every angle handed to a setter is boxed. Whoever
- * writes the turn writes the quaternion too, from the same angles in the same order with the
- * library's own formula, so that both read as the setters would have left them.
+ * A unit's matrices are written whole every frame, from lists of fractions: the ground's from its
+ * pose, the body's from its shifts and turn. The turn's setters recompute the quaternion through a
+ * change callback, a call the engine's middle tier does not always inline, which boxes every angle
+ * handed to them; and a frame's numbers stored into the library's position, turn and quaternion
+ * records were boxed in its middle tier as well. The lists take fractions in place, and the
+ * library copies a list into a matrix with no number passed. Those records are left as they are
+ * (the matrix is all that is drawn).
  */
-interface TurnFields {
-  _x: number;
-  _y: number;
-  _z: number;
-}
-interface QuaternionFields {
-  _x: number;
-  _y: number;
-  _z: number;
-  _w: number;
-}
+const POSE_MATRIX = new Float64Array(16);
+const POSE_QUATERNION = new Float64Array(4);
 
-/** A body's matrix as a frame works it out, before it is copied into the body's. */
-const BODY_MATRIX = new Float64Array(16);
+/**
+ * The rotation part of te and its last row from the quaternion q (x, y, z, w), with the library's
+ * compose formulas in their order at scale 1; the position (te[12..14]) is the caller's.
+ */
+function composeTurn(te: Float64Array, q: Float64Array): void {
+  const x = q[0];
+  const y = q[1];
+  const z = q[2];
+  const w = q[3];
+  const x2 = x + x;
+  const y2 = y + y;
+  const z2 = z + z;
+  const xx = x * x2;
+  const xy = x * y2;
+  const xz = x * z2;
+  const yy = y * y2;
+  const yz = y * z2;
+  const zz = z * z2;
+  const wx = w * x2;
+  const wy = w * y2;
+  const wz = w * z2;
+  te[0] = 1 - (yy + zz);
+  te[1] = xy + wz;
+  te[2] = xz - wy;
+  te[3] = 0;
+  te[4] = xy - wz;
+  te[5] = 1 - (xx + zz);
+  te[6] = yz + wx;
+  te[7] = 0;
+  te[8] = xz + wy;
+  te[9] = yz - wx;
+  te[10] = 1 - (xx + yy);
+  te[11] = 0;
+  te[15] = 1;
+}
 
 const finite = (v: number | undefined) => (isFiniteNumber(v) ? v : 0);
 
@@ -249,6 +275,8 @@ export class VehicleView {
   readonly steer: number[][];
   readonly spin: number[][];
   readonly axleMap: readonly (readonly [number, number])[];
+  /** Per unit, the heading its ground matrix was written for; none yet at first. */
+  private readonly yaw: Float64Array;
   lean = 0;
   roll = 0;
   squat = 0;
@@ -292,8 +320,9 @@ export class VehicleView {
     rig.units.forEach((unit, i) => {
       const ground = new Group();
       ground.name = `unit_${i}`;
+      // the ground's and the body's matrices are written every frame (see poseGround, poseBody)
+      ground.matrixAutoUpdate = false;
       const body = new Group();
-      // its matrix is written every frame (see poseBody), from a turn in the order XZY
       body.rotation.order = 'XZY';
       body.matrixAutoUpdate = false;
       const sprite = bodies[i];
@@ -338,6 +367,7 @@ export class VehicleView {
     this.steer = rig.units.map((u) => u.axles.map(() => 0));
     this.spin = rig.units.map((u) => u.axles.map(() => 0));
     this.axleMap = rig.units.flatMap((u, i) => u.axles.map((_, a) => [i, a] as const));
+    this.yaw = new Float64Array(rig.units.length).fill(Number.NaN);
     // the body's motion and its constants, moved or read every frame, laid out for fractions
     holdFractions(this, ['lean', 'roll', 'squat', 'pitch', 'bob', 'bobVel', 'markerT', 'massFactor', 'settleRate', 'bobK', 'bobC']);
   }
@@ -384,28 +414,7 @@ export class VehicleView {
       const pose = poses[i];
       if (!pose) continue;
       const unit = this.units[i];
-      // fields written: the library's set is too long for the engine's middle tier to inline, and a
-      // call to it boxes the numbers it is handed
-      unit.ground.position.x = pose.x;
-      unit.ground.position.z = pose.y;
-      // a standing vehicle's turn is left alone; a new one is written as the turn's setter would
-      // (order XYZ, about the vertical alone), without the setter and its callback
-      const turn = unit.ground.rotation as unknown as TurnFields;
-      const yaw = -pose.rot;
-      if (turn._y !== yaw) {
-        turn._y = yaw;
-        const c1 = Math.cos(turn._x / 2);
-        const c2 = Math.cos(yaw / 2);
-        const c3 = Math.cos(turn._z / 2);
-        const s1 = Math.sin(turn._x / 2);
-        const s2 = Math.sin(yaw / 2);
-        const s3 = Math.sin(turn._z / 2);
-        const q = unit.ground.quaternion as unknown as QuaternionFields;
-        q._x = s1 * c2 * c3 + c1 * s2 * s3;
-        q._y = c1 * s2 * c3 - s1 * c2 * s3;
-        q._z = c1 * c2 * s3 + s1 * s2 * c3;
-        q._w = c1 * c2 * c3 - s1 * s2 * s3;
-      }
+      this.poseGround(i, pose);
       const d = this.blobShift[i];
       const ox = this.sunX * d;
       const oz = this.sunZ * d;
@@ -486,13 +495,40 @@ export class VehicleView {
   }
 
   /**
+   * Unit i's ground matrix, as the library would make it from the position (x, 0, y) and the turn
+   * (0, -rot, 0) in the order XYZ at scale 1 (see poseBody); a standing unit's is left alone.
+   */
+  private poseGround(i: number, pose: Pose): void {
+    const ground = this.units[i].ground;
+    const te = ground.matrix.elements;
+    const yaw = -pose.rot;
+    if (te[12] === pose.x && te[14] === pose.y && this.yaw[i] === yaw) return;
+    this.yaw[i] = yaw;
+    // the quaternion (setFromEuler, order XYZ, a turn about the vertical alone)
+    const c1 = 1;
+    const c2 = Math.cos(yaw / 2);
+    const c3 = 1;
+    const s1 = 0;
+    const s2 = Math.sin(yaw / 2);
+    const s3 = 0;
+    const m = POSE_MATRIX;
+    const q = POSE_QUATERNION;
+    q[0] = s1 * c2 * c3 + c1 * s2 * s3;
+    q[1] = c1 * s2 * c3 - s1 * c2 * s3;
+    q[2] = c1 * c2 * s3 + s1 * s2 * c3;
+    q[3] = c1 * c2 * c3 - s1 * s2 * s3;
+    composeTurn(m, q);
+    m[12] = pose.x;
+    m[13] = 0;
+    m[14] = pose.y;
+    ground.matrix.fromArray(m);
+    ground.matrixWorldNeedsUpdate = true;
+  }
+
+  /**
    * Unit i's body matrix, as the library would make it from the shift (x, 0, z) and the turn
-   * (roll, 0, pitch) in the body's order XZY at scale 1, with its own formulas in its own order
-   * (a trailer's shifts are 0.6 of the lead's): worked out in a list of fractions and copied over
-   * whole. The body's position, turn and quaternion are left as they are: a frame's numbers stored
-   * into the library's records are boxed whenever a store is not one the engine compiled for
-   * fractions, and the matrix is all that is drawn. Handed the unit's index alone, so that a call
-   * left out of line boxes nothing.
+   * (roll, 0, pitch) in the body's order XZY at scale 1 (a trailer's shifts are 0.6 of the
+   * lead's). Handed the unit's index alone, so that a call left out of line boxes nothing.
    */
   private poseBody(i: number): void {
     const w = i === 0 ? 1 : 0.6;
@@ -507,40 +543,16 @@ export class VehicleView {
     const s1 = Math.sin(roll / 2);
     const s2 = 0;
     const s3 = Math.sin(pitch / 2);
-    const qx = s1 * c2 * c3 - c1 * s2 * s3;
-    const qy = c1 * s2 * c3 - s1 * c2 * s3;
-    const qz = c1 * c2 * s3 + s1 * s2 * c3;
-    const qw = c1 * c2 * c3 + s1 * s2 * s3;
-    // the matrix (compose, scale 1)
-    const x2 = qx + qx;
-    const y2 = qy + qy;
-    const z2 = qz + qz;
-    const xx = qx * x2;
-    const xy = qx * y2;
-    const xz = qx * z2;
-    const yy = qy * y2;
-    const yz = qy * z2;
-    const zz = qz * z2;
-    const wx = qw * x2;
-    const wy = qw * y2;
-    const wz = qw * z2;
-    const te = BODY_MATRIX;
-    te[0] = 1 - (yy + zz);
-    te[1] = xy + wz;
-    te[2] = xz - wy;
-    te[3] = 0;
-    te[4] = xy - wz;
-    te[5] = 1 - (xx + zz);
-    te[6] = yz + wx;
-    te[7] = 0;
-    te[8] = xz + wy;
-    te[9] = yz - wx;
-    te[10] = 1 - (xx + yy);
-    te[11] = 0;
+    const te = POSE_MATRIX;
+    const q = POSE_QUATERNION;
+    q[0] = s1 * c2 * c3 - c1 * s2 * s3;
+    q[1] = c1 * s2 * c3 - s1 * c2 * s3;
+    q[2] = c1 * c2 * s3 + s1 * s2 * c3;
+    q[3] = c1 * c2 * c3 + s1 * s2 * s3;
+    composeTurn(te, q);
     te[12] = x;
     te[13] = 0;
     te[14] = z;
-    te[15] = 1;
     const body = this.units[i].body;
     body.matrix.fromArray(te);
     body.matrixWorldNeedsUpdate = true;
