@@ -223,6 +223,33 @@ describe('AmbienceScene', () => {
     expect(scene.nextRecording).toBeLessThanOrEqual(16);
   });
 
+  it('plays a later event in the voice of an ended one, whose nodes are all disconnected, and stops only the playing one', async () => {
+    const s = setup();
+    const scene = new AmbienceScene(s.mx, 'car_lot', 0, 1.2, s.deps);
+    await scene.samplesReady;
+    scene.nextRecording = 1;
+    scene.schedule(1, 1.5);
+    const [first] = s.events();
+    const voice = scene.voices[0];
+    const firstNodes = s.ctx.all(FakeGain).slice(-2);
+    first.source.end();
+    expect([scene.sounding, voice.playing]).toEqual([0, false]);
+    expect(firstNodes.map((n) => n.disconnected)).toEqual([true, true]);
+    scene.nextRecording = 30;
+    scene.schedule(30, 30.5);
+    const second = s.events()[1];
+    expect(second.source).not.toBe(first.source);
+    expect(scene.voices).toHaveLength(1);
+    expect(scene.voices[0]).toBe(voice);
+    expect([scene.sounding, voice.playing]).toEqual([1, true]);
+    // the reused voice stops its present event alone
+    scene.quiet(31);
+    expect(second.source.stoppedAt).toBeCloseTo(31.06);
+    expect(first.source.stoppedAt).toBeNull();
+    second.source.end();
+    expect(scene.sounding).toBe(0);
+  });
+
   it('disconnects its fades once ended and its last voice has ended', async () => {
     const s = setup();
     const scene = new AmbienceScene(s.mx, 'car_lot', 0, 1.2, s.deps);

@@ -1,6 +1,6 @@
 // The lot's outdoor ambience: now and then one recorded event on the ambience bus, with quiet
 // between, never the same recording twice in a row, horns kept far apart. No continuous bed.
-import { holdBoxed } from '../base';
+import { holdBoxed, holdFractions } from '../base';
 import { pageTimers, type SoundTimers } from './clock';
 import type { Mixer } from './mixer';
 import { decodeRecording, loadBuffers, type RecordingLoader } from './samples';
@@ -73,83 +73,128 @@ export function loadAmbienceSet(ctx: BaseAudioContext, load: RecordingLoader = d
   return p;
 }
 
-/** One playing event. */
-export interface AmbienceVoice {
+/**
+ * One event's voice: a record made once and played again for later events once its last one has
+ * ended, so that an event makes no record, list or function of ours (the browser's nodes are
+ * made anew, as a buffer source plays once).
+ */
+export class AmbienceVoice {
   /** Its scheduled end on the audio clock. */
-  readonly end: number;
-  stop(time: number, fade: number): void;
-  onended: (() => void) | null;
+  end = 0;
+  /** Called once the event has ended and its nodes are disconnected. */
+  onended: (() => void) | null = null;
+  private player: AudioBufferSourceNode | null = null;
+  private lp: BiquadFilterNode | null = null;
+  private gain: GainNode | null = null;
+  private panner: StereoPannerNode | null = null;
+  private send: GainNode | null = null;
+  /** The player's end handler, made once with the record. */
+  private readonly finished = (): void => this.finish();
+
+  constructor() {
+    holdFractions(this, ['end']);
+  }
+
+  /** Plays one clip from the context's clip map at t; false when it is not decoded or the budget is full. */
+  play(target: VoiceTarget, clip: string, t: number, random: () => number = Math.random): boolean {
+    const { mx } = target;
+    const ctx = mx.ctx;
+    const buffer = ambienceClips(ctx).get(clip);
+    if (!buffer) return false;
+    const rate = randomBetween(0.98, 1.02, random);
+    const end = t + buffer.duration / rate;
+    if (!mx.claim(end, AMBIENCE_VOICE_LIMIT)) return false;
+    this.end = end;
+
+    const player = ctx.createBufferSource();
+    player.buffer = buffer;
+    player.playbackRate.value = rate;
+    const lp = ctx.createBiquadFilter();
+    lp.type = 'lowpass';
+    lp.frequency.value = randomBetween(2600, 3800, random);
+    lp.Q.value = 1;
+    const gain = ctx.createGain();
+    player.connect(lp);
+    lp.connect(gain);
+    let tail: AudioNode = gain;
+    let panner: StereoPannerNode | null = null;
+    if (canPan(ctx)) {
+      panner = ctx.createStereoPanner();
+      gain.connect(panner);
+      tail = panner;
+    }
+    tail.connect(target.dest);
+    const send = ctx.createGain();
+    send.gain.value = 0.06;
+    tail.connect(send);
+    send.connect(target.send);
+
+    const level = isHorn(clip) ? randomBetween(0.28, 0.38, random) : randomBetween(0.5, 0.65, random);
+    const g = gain.gain;
+    g.setValueAtTime(0, t);
+    g.linearRampToValueAtTime(level, t + 0.12);
+    g.linearRampToValueAtTime(level, Math.max(t + 0.12, end - 0.3));
+    g.linearRampToValueAtTime(0, end);
+
+    const side = random() < 0.5 ? -1 : 1;
+    if (panner) {
+      panner.pan.setValueAtTime(side * randomBetween(0.25, 0.6, random), t);
+      if (isPass(clip)) panner.pan.linearRampToValueAtTime(-side * 0.6, end);
+    }
+
+    this.player = player;
+    this.lp = lp;
+    this.gain = gain;
+    this.panner = panner;
+    this.send = send;
+    player.onended = this.finished;
+    player.start(t);
+    return true;
+  }
+
+  /** Between a start and the end of its event. */
+  get playing(): boolean {
+    return this.player !== null;
+  }
+
+  /** Fades the event out from time over about `fade` seconds and stops it; nothing when it is not playing. */
+  stop(time: number, fade: number): void {
+    if (!this.player || !this.gain) return;
+    approachFrom(this.gain.gain, 0, time, Math.max(0.005, fade / 5));
+    stopSource(this.player, time + Math.max(0.02, fade));
+  }
+
+  private finish(): void {
+    if (this.player) this.player.onended = null;
+    this.player?.disconnect();
+    this.lp?.disconnect();
+    this.gain?.disconnect();
+    this.panner?.disconnect();
+    this.send?.disconnect();
+    this.player = this.lp = this.gain = this.panner = this.send = null;
+    this.onended?.();
+  }
 }
 
-/** Plays one clip from the context's clip map at t; none when it is not decoded or the budget is full. */
+/** Plays one clip from the context's clip map at t in a voice of its own; none when it is not decoded or the budget is full. */
 export function playAmbienceEvent(target: VoiceTarget, clip: string, t: number, random: () => number = Math.random): AmbienceVoice | null {
-  const { mx } = target;
-  const ctx = mx.ctx;
-  const buffer = ambienceClips(ctx).get(clip);
-  if (!buffer) return null;
-  const rate = randomBetween(0.98, 1.02, random);
-  const end = t + buffer.duration / rate;
-  if (!mx.claim(end, AMBIENCE_VOICE_LIMIT)) return null;
-
-  const player = ctx.createBufferSource();
-  player.buffer = buffer;
-  player.playbackRate.value = rate;
-  const lp = ctx.createBiquadFilter();
-  lp.type = 'lowpass';
-  lp.frequency.value = randomBetween(2600, 3800, random);
-  lp.Q.value = 1;
-  const gain = ctx.createGain();
-  const nodes: AudioNode[] = [player, lp, gain];
-  player.connect(lp);
-  lp.connect(gain);
-  let tail: AudioNode = gain;
-  let panner: StereoPannerNode | null = null;
-  if (canPan(ctx)) {
-    panner = ctx.createStereoPanner();
-    nodes.push(panner);
-    gain.connect(panner);
-    tail = panner;
-  }
-  tail.connect(target.dest);
-  const send = ctx.createGain();
-  send.gain.value = 0.06;
-  nodes.push(send);
-  tail.connect(send);
-  send.connect(target.send);
-
-  const level = isHorn(clip) ? randomBetween(0.28, 0.38, random) : randomBetween(0.5, 0.65, random);
-  const g = gain.gain;
-  g.setValueAtTime(0, t);
-  g.linearRampToValueAtTime(level, t + 0.12);
-  g.linearRampToValueAtTime(level, Math.max(t + 0.12, end - 0.3));
-  g.linearRampToValueAtTime(0, end);
-
-  const side = random() < 0.5 ? -1 : 1;
-  if (panner) {
-    panner.pan.setValueAtTime(side * randomBetween(0.25, 0.6, random), t);
-    if (isPass(clip)) panner.pan.linearRampToValueAtTime(-side * 0.6, end);
-  }
-
-  const voice: AmbienceVoice = {
-    end,
-    onended: null,
-    stop(time, fade) {
-      approachFrom(g, 0, time, Math.max(0.005, fade / 5));
-      stopSource(player, time + Math.max(0.02, fade));
-    },
-  };
-  player.onended = () => {
-    for (const n of nodes) n.disconnect();
-    voice.onended?.();
-  };
-  player.start(t);
-  return voice;
+  const voice = new AmbienceVoice();
+  return voice.play(target, clip, t, random) ? voice : null;
 }
 
 export class AmbienceScene {
   readonly fade: GainNode;
   readonly fadeSend: GainNode;
-  readonly voices = new Set<AmbienceVoice>();
+  /**
+   * Every voice the scene has made, playing or waiting to play again: the list grows only when
+   * all are playing, and is never emptied (an emptied list lets go of its store, and the next
+   * event would make a new one).
+   */
+  readonly voices: AmbienceVoice[] = [];
+  /** How many of them are playing. */
+  sounding = 0;
+  /** Where the scene's events play. */
+  private readonly target: VoiceTarget;
   ended = false;
   /**
    * When the next event is due and the earliest tick that reaches it, on the audio clock. Read
@@ -190,6 +235,7 @@ export class AmbienceScene {
       node.gain.linearRampToValueAtTime(1, t + Math.max(0.05, fadeIn));
       node.connect(into);
     }
+    this.target = { mx, dest: this.fade, send: this.fadeSend };
     holdBoxed(this, ['next', 'reachedFrom']);
     this.nextRecording = t + this.firstWait();
     this.samplesReady = loadAmbienceSet(ctx, deps.load);
@@ -239,27 +285,54 @@ export class AmbienceScene {
   schedule(from: number, until: number): void {
     if (this.ended) return;
     if (this.nextRecording < from - 0.5) this.nextRecording = from + this.firstWait();
+    const pool = AMBIENCE_POOLS[this.cue];
     while (this.nextRecording < until) {
       const at = Math.max(from, this.nextRecording);
-      const candidates = AMBIENCE_POOLS[this.cue].filter((c) => c !== this.lastRecording && !(isHorn(c) && at < this.nextHorn));
-      const pick = candidates[Math.floor(this.random() * candidates.length)];
-      const voice =
-        pick === undefined ? null : playAmbienceEvent({ mx: this.mx, dest: this.fade, send: this.fadeSend }, pick, at, this.random);
-      if (voice && pick !== undefined) {
-        this.voices.add(voice);
-        voice.onended = () => {
-          this.voices.delete(voice);
-          if (this.ended && this.voices.size === 0) this.disconnect();
-        };
-        this.lastRecording = pick;
-        if (isHorn(pick)) this.nextHorn = voice.end + randomBetween(45, 80, this.random);
+      // one of the clips allowed at `at`, each as likely as its entries: counted, then the
+      // chosen one found, with no list made for it
+      let allowed = 0;
+      for (let i = 0; i < pool.length; i++) if (this.allows(pool[i], at)) allowed++;
+      let nth = Math.floor(this.random() * allowed);
+      let pick: AmbienceClip | undefined;
+      for (let i = 0; i < pool.length && pick === undefined; i++) {
+        if (this.allows(pool[i], at) && nth-- === 0) pick = pool[i];
+      }
+      let voice: AmbienceVoice | null = null;
+      if (pick !== undefined) {
+        voice = this.idleVoice();
+        if (voice.play(this.target, pick, at, this.random)) {
+          this.sounding++;
+          this.lastRecording = pick;
+          if (isHorn(pick)) this.nextHorn = voice.end + randomBetween(45, 80, this.random);
+        } else {
+          voice = null;
+        }
       }
       this.nextRecording = (voice ? voice.end : at) + randomBetween(7, 15, this.random);
     }
   }
 
+  /** Whether the clip may play at `at`: not the last one again, no horn before the next is due. */
+  private allows(clip: AmbienceClip, at: number): boolean {
+    return clip !== this.lastRecording && !(isHorn(clip) && at < this.nextHorn);
+  }
+
+  /** A voice of the scene's that is not playing, made when every one is. */
+  private idleVoice(): AmbienceVoice {
+    for (let i = 0; i < this.voices.length; i++) if (!this.voices[i].playing) return this.voices[i];
+    const voice = new AmbienceVoice();
+    voice.onended = () => this.voiceEnded();
+    this.voices.push(voice);
+    return voice;
+  }
+
+  private voiceEnded(): void {
+    this.sounding--;
+    if (this.ended && this.sounding === 0) this.disconnect();
+  }
+
   quiet(time: number): void {
-    for (const v of this.voices) v.stop(time, 0.06);
+    for (let i = 0; i < this.voices.length; i++) this.voices[i].stop(time, 0.06);
     this.nextRecording = time + this.firstWait();
   }
 
@@ -267,8 +340,8 @@ export class AmbienceScene {
     if (this.ended) return;
     this.ended = true;
     for (const node of [this.fade, this.fadeSend]) approachFrom(node.gain, 0, time, Math.max(0.01, seconds / 5));
-    for (const v of this.voices) v.stop(time, seconds);
-    if (this.voices.size === 0) this.disconnect();
+    for (let i = 0; i < this.voices.length; i++) this.voices[i].stop(time, seconds);
+    if (this.sounding === 0) this.disconnect();
   }
 
   private disconnect(): void {

@@ -69,6 +69,16 @@ describe('Mixer', () => {
     ctx.currentTime = 1.01;
     expect(mx.claim(5)).toBe(true);
   });
+
+  it('keeps every claim under a limit larger than its first list, dropping only the ended ones', () => {
+    const { ctx, mx } = setup();
+    for (let i = 0; i < 150; i++) expect(mx.claim(2 + i, 150)).toBe(true);
+    expect(mx.claim(999, 150)).toBe(false);
+    // the claims ending at 2..11 are over: ten places free, no more
+    ctx.currentTime = 11.5;
+    for (let i = 0; i < 10; i++) expect(mx.claim(500, 150)).toBe(true);
+    expect(mx.claim(500, 150)).toBe(false);
+  });
 });
 
 describe('softClipCurve', () => {

@@ -64,8 +64,13 @@ export class Mixer {
   readonly wet = {} as Record<MixerBus, GainNode>;
   readonly level: Record<MixerBus, number> = { music: 1, sfx: 1, engine: 1, ambience: 1, ui: 1 };
   private duckedFlag = false;
-  /** End times, on the context's clock, of the voices that hold a claim on the budget. */
-  private readonly ends: number[] = [];
+  /**
+   * End times, on the context's clock, of the voices that hold a claim on the budget: the first
+   * `claims` of a list of fractions that grows only for a limit above its length, so that a claim
+   * neither boxes its time nor regrows the list.
+   */
+  private ends = new Float64Array(64);
+  private claims = 0;
 
   constructor(readonly ctx: BaseAudioContext) {
     this.bank = new NoiseBank(ctx);
@@ -144,12 +149,18 @@ export class Mixer {
   claim(end: number, limit = DEFAULT_VOICE_LIMIT): boolean {
     const now = this.now;
     // dropped in place: a new list for each claim would be garbage for each sound played
-    const ends = this.ends;
+    let ends = this.ends;
     let kept = 0;
-    for (let i = 0; i < ends.length; i++) if (ends[i] > now) ends[kept++] = ends[i];
-    ends.length = kept;
+    for (let i = 0; i < this.claims; i++) if (ends[i] > now) ends[kept++] = ends[i];
+    this.claims = kept;
     if (kept >= limit) return false;
-    this.ends.push(end);
+    if (kept === ends.length) {
+      ends = new Float64Array(2 * ends.length);
+      ends.set(this.ends);
+      this.ends = ends;
+    }
+    ends[kept] = end;
+    this.claims = kept + 1;
     return true;
   }
 

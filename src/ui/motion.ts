@@ -635,12 +635,21 @@ export function twinkles(feedback: KitFeedback, host: Element, count = 6, seed =
 
 // ---- Haptics and sound ----
 
+/**
+ * Each kind's pattern as the vibration call takes it, made once: the call reads the list as it is
+ * made, and a copy per haptic would be garbage for each tap.
+ */
+const VIBRATIONS = Object.fromEntries(Object.entries(HAPTIC_PATTERNS).map(([kind, pattern]) => [kind, [...pattern]])) as Record<
+  HapticKind,
+  number[]
+>;
+
 function vibrate(kind: HapticKind): void {
   try {
     const nav = typeof navigator !== 'undefined' ? (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }) : null;
     if (!nav || typeof nav.vibrate !== 'function') return;
     if (nav.userActivation && !nav.userActivation.hasBeenActive) return;
-    nav.vibrate([...HAPTIC_PATTERNS[kind]]);
+    nav.vibrate(VIBRATIONS[kind]);
   } catch {
     // ignored
   }

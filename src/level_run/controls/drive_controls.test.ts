@@ -63,6 +63,20 @@ describe('pedals', () => {
     expect(controls.input.drive).toBe(0);
   });
 
+  it('show the value and the travel as the times of paused animations in hundredths, writing no style', () => {
+    make();
+    const well = controls.target('accel');
+    const [fill] = well.querySelector('.run-pedal__fill')!.getAnimations();
+    const [face] = well.querySelector('.run-pedal__face')!.getAnimations();
+    pointer(well, 'pointerdown');
+    frames(6);
+    expect([fill.currentTime, face.currentTime, fill.playState, face.playState]).toEqual([50, 71, 'paused', 'paused']);
+    pointer(well, 'pointerup');
+    frames(30);
+    expect([fill.currentTime, face.currentTime]).toEqual([0, 0]);
+    expect([...controls.el.querySelectorAll('.run-pedal, .run-pedal *')].filter((el) => el.hasAttribute('style'))).toEqual([]);
+  });
+
   it('cut the gas with the brake: 0.72, -0.56, -0.83, then -1 at 60 frames a second', () => {
     make();
     key('keydown', 'ArrowUp');

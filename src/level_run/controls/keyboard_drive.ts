@@ -30,7 +30,12 @@ export interface KeyboardDriveHandlers {
 
 export class KeyboardDrive {
   handbrake = false;
-  private readonly held = new Set<string>();
+  /**
+   * Whether each driving key is held, every one listed from the start: a key pressed and let go
+   * sets its flag, where adding it to a set and taking it out would grow and shrink the set's
+   * table, a new one at a change.
+   */
+  private readonly held = new Map<string, boolean>([...DRIVE_KEYS].map((code) => [code, false]));
   private readonly removers: (() => void)[] = [];
 
   constructor(
@@ -54,13 +59,13 @@ export class KeyboardDrive {
   get steer(): number {
     // read every frame: indexed lookups, where walking the set would make an iterator each time
     let s = 0;
-    for (let i = 0; i < KEYS_LEFT.length; i++) if (this.held.has(KEYS_LEFT[i])) s -= 1;
-    for (let i = 0; i < KEYS_RIGHT.length; i++) if (this.held.has(KEYS_RIGHT[i])) s += 1;
+    for (let i = 0; i < KEYS_LEFT.length; i++) if (this.held.get(KEYS_LEFT[i]) === true) s -= 1;
+    for (let i = 0; i < KEYS_RIGHT.length; i++) if (this.held.get(KEYS_RIGHT[i]) === true) s += 1;
     return Math.max(-1, Math.min(1, s));
   }
 
   releaseAll(): void {
-    this.held.clear();
+    for (const code of DRIVE_KEYS) this.held.set(code, false);
     this.handbrake = false;
     this.sync();
   }
@@ -81,14 +86,16 @@ export class KeyboardDrive {
       return;
     }
     if (!drive) return;
-    this.held.add(e.code);
+    this.held.set(e.code, true);
     if (e.code === KEY_HANDBRAKE) this.handbrake = true;
     this.sync();
     this.handlers.onAnyDriveKey?.();
   }
 
   private keyUp(e: KeyboardEvent): void {
-    if (!this.held.delete(e.code) && e.code !== KEY_HANDBRAKE) return;
+    const was = this.held.get(e.code) === true;
+    if (was) this.held.set(e.code, false);
+    if (!was && e.code !== KEY_HANDBRAKE) return;
     if (e.code === KEY_HANDBRAKE) this.handbrake = false;
     this.sync();
   }
@@ -100,7 +107,7 @@ export class KeyboardDrive {
 
   /** Whether one of the keys is held: a loop, where a test callback would be made at every key. */
   private anyHeld(keys: readonly string[]): boolean {
-    for (let i = 0; i < keys.length; i++) if (this.held.has(keys[i])) return true;
+    for (let i = 0; i < keys.length; i++) if (this.held.get(keys[i]) === true) return true;
     return false;
   }
 }

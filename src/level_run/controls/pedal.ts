@@ -19,15 +19,27 @@ export const PEDAL_POWERED_MIN = 0.02;
 
 const PEDAL_ART: Readonly<Record<PedalKind, string>> = { accel: 'pedal_accel.png', brake: 'pedal_brake.png' };
 
-/**
- * The face's values in hundredths, 0 to 1, as the style's texts: made once, where a pedal on its
- * way up or down would make a new text every frame.
- */
-const HUNDREDTHS_TEXT: readonly string[] = Array.from({ length: 101 }, (_, k) => String(k / 100));
+/** The fill, scaled up from the well's foot with the pedal's value. */
+const FILL_FRAMES: Keyframe[] = [{ transform: 'scaleY(0)' }, { transform: 'scaleY(1)' }];
+/** The face, tipped back about its foot as it travels down. */
+const FACE_FRAMES: Keyframe[] = [
+  { transform: 'perspective(calc(260 * var(--run-u))) rotateX(0deg)' },
+  { transform: 'perspective(calc(260 * var(--run-u))) rotateX(26deg)' },
+];
 
-/** The text of k hundredths. */
-function hundredthsText(k: number): string {
-  return k >= 0 && k <= 100 ? HUNDREDTHS_TEXT[k] : String(k / 100);
+/**
+ * A paused animation of the element from the first of its two keyframes to the second over 100 ms,
+ * moved by setting its time to a value in hundredths: a number handed over in place of a style's
+ * text, and no change to the page's elements (a style written is a change of the element's
+ * attribute, which makes its own records each frame a moving pedal writes one). None where the
+ * page cannot animate an element; the pedal then works as ever but shows no fill or travel.
+ */
+function scrubbedAnimation(el: HTMLElement, frames: Keyframe[]): Animation | null {
+  if (typeof (el as Partial<HTMLElement>).animate !== 'function') return null;
+  const animation = el.animate(frames, { duration: 100, fill: 'both', easing: 'linear' });
+  animation.pause();
+  animation.currentTime = 0;
+  return animation;
 }
 
 export class Pedal {
@@ -40,11 +52,13 @@ export class Pedal {
   private label: string;
   private readonly well: HTMLDivElement;
   /**
-   * The pedal's class list and style, held: the page's object for either is made anew at a use
-   * after the engine has dropped one that nothing held, and the pedal repaints them every frame.
+   * The pedal's class list, held: the page's object for it is made anew at a use after the engine
+   * has dropped one that nothing held, and the pedal repaints it every frame.
    */
   private readonly classes: DOMTokenList;
-  private readonly style: CSSStyleDeclaration;
+  /** The fill's and the face's animations, their time the painted value's and travel's hundredths. */
+  private readonly fillMotion: Animation | null;
+  private readonly faceMotion: Animation | null;
   /** The value and travel painted, in hundredths. */
   private paintedValue = -1;
   private paintedTravel = -1;
@@ -60,15 +74,13 @@ export class Pedal {
   ) {
     this.label = textFor(kind === 'accel' ? 'run.ctl.gas' : 'controls.brake');
     this.labelEl = makeElement('span.run-pedal__label', { text: this.label });
-    this.well = makeElement(
-      'div.run-pedal__well',
-      null,
-      makeElement('div.run-pedal__fill'),
-      makeElement('div.run-pedal__face', null, uiImage(PEDAL_ART[kind], 'run-pedal__img')),
-    );
+    const fill = makeElement('div.run-pedal__fill');
+    const face = makeElement('div.run-pedal__face', null, uiImage(PEDAL_ART[kind], 'run-pedal__img'));
+    this.well = makeElement('div.run-pedal__well', null, fill, face);
     this.el = makeElement(`div.run-pedal.run-pedal--${kind}`, null, this.labelEl, this.well);
     this.classes = this.el.classList;
-    this.style = this.el.style;
+    this.fillMotion = scrubbedAnimation(fill, FILL_FRAMES);
+    this.faceMotion = scrubbedAnimation(face, FACE_FRAMES);
     this.hold = new HoldButton(this.well, {
       onPress: () => {
         feedback.hapticSafe('tap');
@@ -140,6 +152,7 @@ export class Pedal {
   }
 
   dispose(): void {
+    // the paused animations go with their elements
     this.hold.dispose();
     this.el.remove();
   }
@@ -154,7 +167,7 @@ export class Pedal {
     const t = Math.round(this.travel * 100) | 0;
     if (v !== this.paintedValue) {
       this.paintedValue = v;
-      this.style.setProperty('--pedal-value', hundredthsText(v));
+      if (this.fillMotion) this.fillMotion.currentTime = v;
       const powered = v / 100 > PEDAL_POWERED_MIN;
       if (powered !== this.powered) {
         this.powered = powered;
@@ -163,7 +176,7 @@ export class Pedal {
     }
     if (t !== this.paintedTravel) {
       this.paintedTravel = t;
-      this.style.setProperty('--pedal-travel', hundredthsText(t));
+      if (this.faceMotion) this.faceMotion.currentTime = t;
     }
   }
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { BoxGeometry, Group, type Material, Mesh, MeshStandardMaterial, Scene } from 'three';
+import { BoxGeometry, Euler, Group, type Material, Matrix4, Mesh, MeshStandardMaterial, Quaternion, Scene, Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VehicleModel } from './model_rows';
 import type { RenderRig } from './render_rig';
@@ -51,7 +51,7 @@ describe('body motion', () => {
     const view = viewOf(rig);
     const poses = rig.units.map(() => ({ x: 0, y: 0, rot: 0 }));
     for (let i = 0; i < 120; i++) view.update(1 / 60, { poses, accelLat: 100, speed: 3 });
-    return view.units.map((u) => u.body.position.z);
+    return view.units.map((u) => u.body.matrix.elements[14]);
   }
 
   it.each([
@@ -69,7 +69,7 @@ describe('body motion', () => {
     const pitch: number[] = [];
     for (let i = 0; i < 40; i++) {
       view.update(1 / 60, { poses, speed: 0 });
-      pitch.push(view.units[0].body.rotation.z);
+      pitch.push(new Euler().setFromRotationMatrix(view.units[0].body.matrix, 'XZY').z);
     }
     expect(Math.min(...pitch.slice(0, 15))).toBeLessThan(-0.003);
     expect(Math.max(...pitch.slice(10))).toBeGreaterThan(0.0005);
@@ -87,11 +87,46 @@ describe('update', () => {
         { x: 99, y: 99, rot: 0 },
       ]),
     );
-    expect(view.units[1].ground.position.toArray()).toEqual([-7, 0, 2]);
-    expect(view.units[0].ground.rotation.y).toBeCloseTo(-0.5, 9);
+    const placed = (k: number) => new Vector3().setFromMatrixPosition(view.units[k].ground.matrix).toArray();
+    expect(placed(1)).toEqual([-7, 0, 2]);
+    expect(new Euler().setFromRotationMatrix(view.units[0].ground.matrix).y).toBeCloseTo(-0.5, 9);
     view.update(1 / 60, still([{ x: 5, y: 5, rot: 0 }]));
-    expect(view.units[0].ground.position.toArray()).toEqual([5, 0, 5]);
-    expect(view.units[1].ground.position.toArray()).toEqual([-7, 0, 2]);
+    expect(placed(0)).toEqual([5, 0, 5]);
+    expect(placed(1)).toEqual([-7, 0, 2]);
+  });
+
+  it('poses the ground and the body as the library would from the same heading, shifts and turn', () => {
+    const view = viewOf(shippedRig('trailer', 'euro_tractor', 'blue_box_trailer'));
+    const scene = new Scene().add(view.root);
+    const poses = [
+      { x: 0, y: 0, rot: 0.7 },
+      { x: -7, y: 0, rot: -2.9 },
+    ];
+    const drives = [
+      { poses, accelLat: 40, accelLong: -30, speed: 3 },
+      { poses, accelLat: -3, accelLong: 5, speed: 0 },
+    ];
+    for (const drive of drives) {
+      for (let i = 0; i < 20; i++) view.update(1 / 60, drive);
+      scene.updateMatrixWorld();
+      for (const [k, unit] of view.units.entries()) {
+        const { ground, body } = unit;
+        const heading = new Quaternion().setFromEuler(new Euler(0, -poses[k].rot, 0));
+        const placed = new Matrix4().compose(new Vector3(poses[k].x, 0, poses[k].y), heading, new Vector3(1, 1, 1));
+        expect(ground.matrix.elements).toEqual(placed.elements);
+        const w = k === 0 ? 1 : 0.6;
+        const turn = new Euler(view.roll * w, 0, (view.pitch + view.bob) * w, 'XZY');
+        const expected = new Matrix4().compose(
+          new Vector3(view.squat * w, 0, view.lean * w),
+          new Quaternion().setFromEuler(turn),
+          new Vector3(1, 1, 1),
+        );
+        expect(turn.x * turn.z).not.toBe(0);
+        expect(body.matrix.elements).toEqual(expected.elements);
+        // drawn where the ground's frame puts it, though the ground may stand still
+        expect(body.matrixWorld.elements).toEqual(ground.matrixWorld.clone().multiply(expected).elements);
+      }
+    }
   });
 
   it('turns the wheels from the frame axles, or steers the steered axles alone without them', () => {

@@ -4,7 +4,7 @@
 // The units' blob shadows, the dock marker and the lamps' pools of light lie in the units' ground
 // frames but are drawn together in one mesh. Wheels, lamps, air lines and bellows complete it.
 import { Color, Group, type Material, Mesh, type Object3D, type Texture } from 'three';
-import { clamp, isFiniteNumber, runSliced, yieldToPageThen } from '../../base';
+import { holdFractions, isFiniteNumber, runSliced, yieldToPageThen } from '../../base';
 import type { Pose, SimFrame } from '../../simulation';
 import type { QualityTier } from '../quality';
 import { outlineTexture, vehicleBlobTexture } from '../textures';
@@ -163,8 +163,54 @@ export function buildUnitModel(fleet: Object3D | null, spritePath: string, unit:
   return { root, materials };
 }
 
-/** v within [-limit, limit]: small enough for the engine's middle tier to inline at every frame's call. */
-const clampAbs = (v: number, limit: number) => clamp(v, -limit, limit);
+/**
+ * A unit's matrices are written whole every frame, from lists of fractions: the ground's from its
+ * pose, the body's from its shifts and turn. The turn's setters recompute the quaternion through a
+ * change callback, a call the engine's middle tier does not always inline, which boxes every angle
+ * handed to them; and a frame's numbers stored into the library's position, turn and quaternion
+ * records were boxed in its middle tier as well. The lists take fractions in place, and the
+ * library copies a list into a matrix with no number passed. Those records are left as they are
+ * (the matrix is all that is drawn).
+ */
+const POSE_MATRIX = new Float64Array(16);
+const POSE_QUATERNION = new Float64Array(4);
+
+/**
+ * The rotation part of te and its last row from the quaternion q (x, y, z, w), with the library's
+ * compose formulas in their order at scale 1; the position (te[12..14]) is the caller's.
+ */
+function composeTurn(te: Float64Array, q: Float64Array): void {
+  const x = q[0];
+  const y = q[1];
+  const z = q[2];
+  const w = q[3];
+  const x2 = x + x;
+  const y2 = y + y;
+  const z2 = z + z;
+  const xx = x * x2;
+  const xy = x * y2;
+  const xz = x * z2;
+  const yy = y * y2;
+  const yz = y * z2;
+  const zz = z * z2;
+  const wx = w * x2;
+  const wy = w * y2;
+  const wz = w * z2;
+  te[0] = 1 - (yy + zz);
+  te[1] = xy + wz;
+  te[2] = xz - wy;
+  te[3] = 0;
+  te[4] = xy - wz;
+  te[5] = 1 - (xx + zz);
+  te[6] = yz + wx;
+  te[7] = 0;
+  te[8] = xz + wy;
+  te[9] = yz - wx;
+  te[10] = 1 - (xx + yy);
+  te[11] = 0;
+  te[15] = 1;
+}
+
 const finite = (v: number | undefined) => (isFiniteNumber(v) ? v : 0);
 
 export class VehicleView {
@@ -229,6 +275,8 @@ export class VehicleView {
   readonly steer: number[][];
   readonly spin: number[][];
   readonly axleMap: readonly (readonly [number, number])[];
+  /** Per unit, the heading its ground matrix was written for; none yet at first. */
+  private readonly yaw: Float64Array;
   lean = 0;
   roll = 0;
   squat = 0;
@@ -272,8 +320,11 @@ export class VehicleView {
     rig.units.forEach((unit, i) => {
       const ground = new Group();
       ground.name = `unit_${i}`;
+      // the ground's and the body's matrices are written every frame (see poseGround, poseBody)
+      ground.matrixAutoUpdate = false;
       const body = new Group();
       body.rotation.order = 'XZY';
+      body.matrixAutoUpdate = false;
       const sprite = bodies[i];
       const model = models[i];
       if (model) {
@@ -316,6 +367,9 @@ export class VehicleView {
     this.steer = rig.units.map((u) => u.axles.map(() => 0));
     this.spin = rig.units.map((u) => u.axles.map(() => 0));
     this.axleMap = rig.units.flatMap((u, i) => u.axles.map((_, a) => [i, a] as const));
+    this.yaw = new Float64Array(rig.units.length).fill(Number.NaN);
+    // the body's motion and its constants, moved or read every frame, laid out for fractions
+    holdFractions(this, ['lean', 'roll', 'squat', 'pitch', 'bob', 'bobVel', 'markerT', 'massFactor', 'settleRate', 'bobK', 'bobC']);
   }
 
   /** The direction in which sunlight travels over the ground. */
@@ -360,12 +414,7 @@ export class VehicleView {
       const pose = poses[i];
       if (!pose) continue;
       const unit = this.units[i];
-      // fields written: the library's set is too long for the engine's middle tier to inline, and a
-      // call to it boxes the numbers it is handed
-      unit.ground.position.x = pose.x;
-      unit.ground.position.z = pose.y;
-      // a turn set again recomputes the quaternion: a standing vehicle's is left alone
-      if (unit.ground.rotation.y !== -pose.rot) unit.ground.rotation.y = -pose.rot;
+      this.poseGround(i, pose);
       const d = this.blobShift[i];
       const ox = this.sunX * d;
       const oz = this.sunZ * d;
@@ -411,31 +460,102 @@ export class VehicleView {
   }
 
   private updateCosmetics(dt: number, drive: VehicleDriveState): void {
+    // worked out in place, with no call of ours in it: a call the engine's middle tier leaves out
+    // of line (as it does once the frame's inlining budget is spent) boxes each fraction handed to
+    // it or returned, every frame
     const f = this.massFactor;
     const alpha = 1 - Math.exp(-this.settleRate * dt);
-    const aLat = finite(drive.accelLat);
-    const aLong = finite(drive.accelLong);
-    this.lean += (clampAbs(-aLat * 0.0102 * f, 0.075 * f) - this.lean) * alpha;
-    this.roll += (clampAbs(-aLat * 0.0065, 0.055) - this.roll) * alpha;
-    this.squat += (clampAbs(-aLong * 0.0086 * f, 0.06 * f) - this.squat) * alpha;
-    this.pitch += (clampAbs(aLong * 0.0048, 0.04) - this.pitch) * alpha;
-    if (Math.abs(aLong) > 0.4) this.lastAccelSign = Math.sign(aLong);
-    const moving = finite(drive.speed) > 0.2;
+    const latIn = drive.accelLat ?? 0;
+    const longIn = drive.accelLong ?? 0;
+    const speedIn = drive.speed ?? 0;
+    // a number that is not finite counts as none (x - x is 0 for finite x alone)
+    const aLat = latIn - latIn === 0 ? latIn : 0;
+    const aLong = longIn - longIn === 0 ? longIn : 0;
+    const speed = speedIn - speedIn === 0 ? speedIn : 0;
+    // each shift's target within its limit either way
+    const leanMax = 0.075 * f;
+    const leanTo = -aLat * 0.0102 * f;
+    const rollTo = -aLat * 0.0065;
+    const squatMax = 0.06 * f;
+    const squatTo = -aLong * 0.0086 * f;
+    const pitchTo = aLong * 0.0048;
+    this.lean += ((leanTo < -leanMax ? -leanMax : leanTo > leanMax ? leanMax : leanTo) - this.lean) * alpha;
+    this.roll += ((rollTo < -0.055 ? -0.055 : rollTo > 0.055 ? 0.055 : rollTo) - this.roll) * alpha;
+    this.squat += ((squatTo < -squatMax ? -squatMax : squatTo > squatMax ? squatMax : squatTo) - this.squat) * alpha;
+    this.pitch += ((pitchTo < -0.04 ? -0.04 : pitchTo > 0.04 ? 0.04 : pitchTo) - this.pitch) * alpha;
+    if (aLong > 0.4) this.lastAccelSign = 1;
+    else if (aLong < -0.4) this.lastAccelSign = -1;
+    const moving = speed > 0.2;
     if (this.wasMoving && !moving) this.bobVel += 0.22 * (this.lastAccelSign < 0 ? -1 : 1);
     this.wasMoving = moving;
     this.bobVel += (-this.bobK * this.bob - this.bobC * this.bobVel) * dt;
     this.bob += this.bobVel * dt;
     if (Math.abs(this.bob) < 0.00001 && Math.abs(this.bobVel) < 0.0001) this.bob = this.bobVel = 0;
-    for (let i = 0; i < this.units.length; i++) {
-      const w = i === 0 ? 1 : 0.6;
-      const body = this.units[i].body;
-      // fields and the turn's own setters written, as for the ground above (the order is set once,
-      // when the body is made)
-      body.position.x = this.squat * w;
-      body.position.z = this.lean * w;
-      body.rotation.x = this.roll * w;
-      body.rotation.z = (this.pitch + this.bob) * w;
-    }
+    for (let i = 0; i < this.units.length; i++) this.poseBody(i);
+  }
+
+  /**
+   * Unit i's ground matrix, as the library would make it from the position (x, 0, y) and the turn
+   * (0, -rot, 0) in the order XYZ at scale 1 (see poseBody); a standing unit's is left alone.
+   */
+  private poseGround(i: number, pose: Pose): void {
+    const ground = this.units[i].ground;
+    const te = ground.matrix.elements;
+    const yaw = -pose.rot;
+    if (te[12] === pose.x && te[14] === pose.y && this.yaw[i] === yaw) return;
+    this.yaw[i] = yaw;
+    // the quaternion (setFromEuler, order XYZ, a turn about the vertical alone)
+    const c1 = 1;
+    const c2 = Math.cos(yaw / 2);
+    const c3 = 1;
+    const s1 = 0;
+    const s2 = Math.sin(yaw / 2);
+    const s3 = 0;
+    const m = POSE_MATRIX;
+    const q = POSE_QUATERNION;
+    q[0] = s1 * c2 * c3 + c1 * s2 * s3;
+    q[1] = c1 * s2 * c3 - s1 * c2 * s3;
+    q[2] = c1 * c2 * s3 + s1 * s2 * c3;
+    q[3] = c1 * c2 * c3 - s1 * s2 * s3;
+    composeTurn(m, q);
+    m[12] = pose.x;
+    m[13] = 0;
+    m[14] = pose.y;
+    ground.matrix.fromArray(m);
+    ground.matrixWorldNeedsUpdate = true;
+  }
+
+  /**
+   * Unit i's body matrix, as the library would make it from the shift (x, 0, z) and the turn
+   * (roll, 0, pitch) in the body's order XZY at scale 1 (a trailer's shifts are 0.6 of the
+   * lead's). Handed the unit's index alone, so that a call left out of line boxes nothing.
+   */
+  private poseBody(i: number): void {
+    const w = i === 0 ? 1 : 0.6;
+    const x = this.squat * w;
+    const z = this.lean * w;
+    const roll = this.roll * w;
+    const pitch = (this.pitch + this.bob) * w;
+    // the quaternion (setFromEuler, order XZY, no turn about the vertical)
+    const c1 = Math.cos(roll / 2);
+    const c2 = 1;
+    const c3 = Math.cos(pitch / 2);
+    const s1 = Math.sin(roll / 2);
+    const s2 = 0;
+    const s3 = Math.sin(pitch / 2);
+    const te = POSE_MATRIX;
+    const q = POSE_QUATERNION;
+    q[0] = s1 * c2 * c3 - c1 * s2 * s3;
+    q[1] = c1 * s2 * c3 - s1 * c2 * s3;
+    q[2] = c1 * c2 * s3 + s1 * s2 * c3;
+    q[3] = c1 * c2 * c3 + s1 * s2 * s3;
+    composeTurn(te, q);
+    te[12] = x;
+    te[13] = 0;
+    te[14] = z;
+    const body = this.units[i].body;
+    body.matrix.fromArray(te);
+    body.matrixWorldNeedsUpdate = true;
   }
 
   private updateWheels(drive: VehicleDriveState): void {
