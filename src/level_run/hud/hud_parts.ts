@@ -173,7 +173,8 @@ export class RunTimer {
   /** Shows the whole seconds in `sec`; the minutes' text changes only with them. */
   private showTime(): void {
     const s = this.sec;
-    const m = Math.floor(s / 60);
+    // whole minutes as a whole number: the seconds are one, never below 0
+    const m = (s / 60) | 0;
     this.seconds.data = secondsText(s - 60 * m);
     if (m !== this.min) {
       this.min = m;
