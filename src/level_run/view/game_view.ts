@@ -127,6 +127,13 @@ export class GameView {
   loaded = false;
   disposed = false;
   readonly spawnPoses: readonly Pose[];
+  /**
+   * The poses drawn: the last frame's units, or the spawn's before a run's first frame, copied into
+   * records of the view's own. Every part reads these alone, so it meets records of one layout: a
+   * function compiled for the frame's records and then handed the spawn's (at a retry, say) is
+   * compiled again for both, and then boxes each fraction it reads from either.
+   */
+  private readonly shown: Pose[];
   readonly reverseOnly: boolean;
   leftSpawn = false;
   markerK = 1;
@@ -167,6 +174,11 @@ export class GameView {
     const c = Math.cos(spawn.rot);
     const s = Math.sin(spawn.rot);
     this.spawnPoses = restOffsets(this.rig.units).map((off) => ({ x: spawn.x + off.x * c, y: spawn.y + off.x * s, rot: spawn.rot }));
+    this.shown = this.spawnPoses.map((p) => {
+      const shown = { x: p.x, y: p.y, rot: p.rot };
+      holdFractions(shown, ['x', 'y', 'rot']);
+      return shown;
+    });
     this.reverseOnly = (level.modifiers ?? []).some((m) => m?.id === 'reverse_only');
     this.assists = { trajectory: o.assists.trajectory === true, alignment: o.assists.alignment === true };
     this.subj = {
@@ -179,7 +191,7 @@ export class GameView {
       bay: this.stops[0] ?? null,
     };
     this.drive = {
-      poses: this.spawnPoses,
+      poses: this.shown,
       axles: null,
       steerRad: 0,
       accelLong: 0,
@@ -353,6 +365,7 @@ export class GameView {
     if (!this.loaded || this.disposed) return;
     this.frame = frame;
     this.hud = hud;
+    if (frame.units.length > 0) this.showPoses(frame.units);
     // only the intro's pump reads when the last update came (and the intro notes it when it
     // starts): the clock is read for it alone, as the page's clock answers with a fresh number
     if (this.camera.introPlaying) this.lastExternal = this.services.now();
@@ -434,7 +447,7 @@ export class GameView {
       guide.set(null, 0);
       return;
     }
-    const lead = this.frame?.units[0] ?? this.spawnPoses[0];
+    const lead = this.shown[0];
     guide.set(path, lead ? lead.rot : 0, count);
   }
 
@@ -496,8 +509,23 @@ export class GameView {
   }
 
   private get poses(): readonly Pose[] {
-    const units = this.frame?.units;
-    return units && units.length > 0 ? units : this.spawnPoses;
+    return this.shown;
+  }
+
+  /**
+   * Copies the frame's poses into the drawn ones, unit by unit. Only the frame's come here (the
+   * spawn's are copied where a run starts): a copy that met both would read each in turn as above.
+   */
+  private showPoses(from: readonly Pose[]): void {
+    const shown = this.shown;
+    const n = Math.min(shown.length, from.length);
+    for (let i = 0; i < n; i++) {
+      const p = from[i];
+      const q = shown[i];
+      q.x = p.x;
+      q.y = p.y;
+      q.rot = p.rot;
+    }
   }
 
   private setActiveStop(i: number): void {
@@ -529,8 +557,9 @@ export class GameView {
 
   /** The vehicle standing at the spawn, at rest. */
   private applyStaticPose(): void {
+    for (let i = 0; i < this.shown.length; i++) Object.assign(this.shown[i], this.spawnPoses[i]);
     const d = this.drive;
-    d.poses = this.spawnPoses;
+    d.poses = this.shown;
     d.axles = null;
     d.steerRad = d.accelLong = d.accelLat = d.speed = 0;
     d.brake = d.reverse = false;
