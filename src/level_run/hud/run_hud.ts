@@ -146,7 +146,7 @@ export class RunHud {
 
   /** The per-frame refresh from the snapshot; dt in seconds. */
   update(s: HudInput, dt: number): void {
-    const wentOut = this.bulbs.update(s.damage, s.maxDamage);
+    const wentOut = this.bulbs.follow(s);
     if (this.prevDamage >= 0 && s.damage > this.prevDamage) this.timer.flashPenalty(Math.max(0, s.penaltySec - this.prevPenalty));
     if (wentOut > 0) restartAnimation(this.top, 'is-shaking');
     this.prevDamage = s.damage;
@@ -174,7 +174,7 @@ export class RunHud {
     }
 
     this.setWrong(s.wrongWay && (s.phase === 'playing' || s.phase === 'parking'));
-    this.ring.update(s.dwellFraction, s.phase === 'parking' && s.dwellFraction > 0.001);
+    this.ring.follow(s, s.phase === 'parking' && s.dwellFraction > 0.001);
 
     if (this.bannerTimer > 0) {
       this.bannerTimer -= Number.isFinite(dt) ? dt : 0;
