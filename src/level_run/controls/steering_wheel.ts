@@ -112,7 +112,7 @@ export class SteeringWheel {
     const lock = Math.round(Math.abs(tenths) / (WHEEL_MAX_DEG / 10)) | 0;
     if (lock !== this.paintedLock) {
       this.paintedLock = lock;
-      this.el.style.setProperty('--wheel-lock', LOCK_TEXT[lock]!);
+      this.el.style.setProperty('--wheel-lock', LOCK_TEXT[lock]);
     }
   }
 }

@@ -70,7 +70,7 @@ export class DwellRing {
     if (steps === this.steps) return;
     const before = this.steps;
     this.steps = steps;
-    this.arc.setAttribute('stroke-dashoffset', ringOffsets()[steps]!);
+    this.arc.setAttribute('stroke-dashoffset', ringOffsets()[steps]);
     const full = steps >= RING_STEPS;
     if (full !== before >= RING_STEPS) this.el.classList.toggle('is-full', full);
     if (full && before < RING_STEPS) restartAnimation(this.el, 'is-done');
