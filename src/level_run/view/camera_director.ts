@@ -171,6 +171,9 @@ interface IntroPath {
   yaw0: number;
 }
 
+/** The offsets of a camera that does not shake: a list laid out for fractions, as the shake's is. */
+const NO_SHAKE: readonly [number, number, number] = [0.5, 0.5, 0.5].fill(0) as [number, number, number];
+
 const newPose = (): CameraPose => {
   const pose = { tx: 0, tz: 0, dist: 40, pitch: 24 * DEG_TO_RAD, yaw: 0 };
   holdFractions(pose, ['tx', 'tz', 'dist', 'yaw']);
@@ -768,39 +771,37 @@ export class CameraDirector {
     pose.yaw = this.yaw.value;
     this.shake.amplitude = SHAKE_AMPLITUDE * pose.dist;
     const o = this.shake.sample(dt);
-    this.applyCameraPose(pose, this.shake.active ? o : null);
+    const shaking = this.shake.active;
+    this.applyCameraPose(pose, shaking ? o : NO_SHAKE, shaking);
   }
 
-  private applyCameraPose(p: CameraPose, shake: readonly [number, number, number] | null): void {
+  /**
+   * The camera at the pose, moved by the shake's offsets (all 0 when it does not shake). The
+   * offsets are added whether or not it shakes, so that no fraction is met with a constant where a
+   * branch joins (which would box it every frame) and the first shake compiles nothing anew.
+   */
+  private applyCameraPose(p: CameraPose, shake: readonly [number, number, number], shaking: boolean): void {
     const cam = this.cam;
     const fx = -Math.sin(p.yaw);
     const fz = Math.cos(p.yaw);
     const sp = Math.sin(p.pitch);
     const cp = Math.cos(p.pitch);
-    let lx = p.tx;
-    let ly = 0;
-    let lz = p.tz;
-    let px = lx + p.dist * sp * fx;
-    let py = p.dist * cp;
-    let pz = lz + p.dist * sp * fz;
-    if (shake) {
-      const o0 = shake[0];
-      const o1 = shake[1];
-      const rx = Math.cos(p.yaw);
-      const rz = Math.sin(p.yaw);
-      const ux = Math.sin(p.yaw) * cp;
-      const uy = sp;
-      const uz = -Math.cos(p.yaw) * cp;
-      const dx = o0 * rx + o1 * ux;
-      const dy = o1 * uy;
-      const dz = o0 * rz + o1 * uz;
-      lx += dx;
-      ly += dy;
-      lz += dz;
-      px += dx;
-      py += dy;
-      pz += dz;
-    }
+    const o0 = shake[0];
+    const o1 = shake[1];
+    const rx = Math.cos(p.yaw);
+    const rz = Math.sin(p.yaw);
+    const ux = Math.sin(p.yaw) * cp;
+    const uy = sp;
+    const uz = -Math.cos(p.yaw) * cp;
+    const dx = o0 * rx + o1 * ux;
+    const dy = o1 * uy;
+    const dz = o0 * rz + o1 * uz;
+    const lx = p.tx + dx;
+    const ly = dy;
+    const lz = p.tz + dz;
+    const px = p.tx + p.dist * sp * fx + dx;
+    const py = p.dist * cp + dy;
+    const pz = p.tz + p.dist * sp * fz + dz;
     // fields written and the look-at point handed on in a record: loose numbers handed to the
     // library's methods would be boxed every frame
     cam.position.x = px;
@@ -814,7 +815,7 @@ export class CameraDirector {
     look.y = ly;
     look.z = lz;
     cam.lookAt(look);
-    if (shake) cam.rotateZ(shake[2]);
+    if (shaking) cam.rotateZ(shake[2]);
     cam.aspect = this.band.w / this.band.h;
     cam.fov = this.vfov;
     cam.near = Math.max(0.3, 0.04 * p.dist);
