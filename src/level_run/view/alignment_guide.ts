@@ -18,16 +18,20 @@ import {
   Vector2,
   Vector3,
 } from 'three';
-import { angleDelta, holdFractions, smoothRamp } from '../../base';
+import { holdFractions } from '../../base';
 import { FloatUniform, RENDER_ORDER, type RenderUnit, dashTexture, outlineTexture } from '../../rendering';
 import type { Bay, Pose } from '../../simulation';
-import { planeLength } from './easing';
 import { guideLineMaterial } from './guide_material';
 
 export const GUIDE_TINT = '#E8F4FF';
 export const GUIDE_ALIGNED_TINT = '#5DFF9A';
 /** The reversed heading must be closer than the chosen one by this much before the ghost turns. */
 export const HEADING_SWITCH_RAD = 0.35;
+const TAU = 2 * Math.PI;
+/** The guide's scratch slots: the candidate heading, the heading shown, the fade's target. */
+const CANDIDATE = 0;
+const SHOWN = 1;
+const TARGET = 2;
 const LINE_LIFT_M = 0.036;
 const SIDE_LINE_M = 0.09;
 const CENTRE_LINE_M = 0.07;
@@ -93,6 +97,7 @@ export class AlignmentGuide {
   t = 0;
   /** The heading the ghost shows, after the last update. */
   shownRot = 0;
+  private readonly scratch = new Float64Array(3);
   readonly tint = new Color(GUIDE_TINT);
   private readonly idleTint = new Color(GUIDE_TINT);
   private readonly alignedTint = new Color(GUIDE_ALIGNED_TINT);
@@ -170,33 +175,56 @@ export class AlignmentGuide {
       this.root.visible = false;
       return;
     }
+    // The turns, distances and ramps below are `angleDelta`, `planeLength` and `smoothRamp` written
+    // out, and no fraction meets a constant where two branches join: the engine's middle tier
+    // boxes every fraction passed to or returned from a call it does not inline, or joined so.
+    const rot = dockPose.rot;
     const flipped = bay.rot + Math.PI;
-    const candidate = Math.abs(angleDelta(dockPose.rot, flipped)) < Math.abs(angleDelta(dockPose.rot, bay.rot)) ? flipped : bay.rot;
+    const k = this.scratch;
+    const toFlipped = Math.abs(((((flipped - rot + Math.PI) % TAU) + TAU) % TAU) - Math.PI);
+    const toBay = Math.abs(((((bay.rot - rot + Math.PI) % TAU) + TAU) % TAU) - Math.PI);
+    k[CANDIDATE] = bay.rot;
+    if (toFlipped < toBay) k[CANDIDATE] = flipped;
+    const candidate = k[CANDIDATE];
     if (!this.hasChoice) {
       this.chosenRot = candidate;
       this.hasChoice = true;
-    } else if (
-      Math.abs(angleDelta(candidate, this.chosenRot)) > 0.1 &&
-      Math.abs(angleDelta(dockPose.rot, this.chosenRot)) - Math.abs(angleDelta(dockPose.rot, candidate)) > HEADING_SWITCH_RAD
-    ) {
-      this.chosenRot = candidate;
+    } else {
+      const chosen = this.chosenRot;
+      const swing = Math.abs(((((chosen - candidate + Math.PI) % TAU) + TAU) % TAU) - Math.PI);
+      const toChosen = Math.abs(((((chosen - rot + Math.PI) % TAU) + TAU) % TAU) - Math.PI);
+      const toCandidate = Math.abs(((((candidate - rot + Math.PI) % TAU) + TAU) % TAU) - Math.PI);
+      if (swing > 0.1 && toChosen - toCandidate > HEADING_SWITCH_RAD) this.chosenRot = candidate;
     }
-    const s = reverseOnly ? flipped : allowReversed ? this.chosenRot : bay.rot;
+    k[SHOWN] = bay.rot;
+    if (reverseOnly) k[SHOWN] = flipped;
+    else if (allowReversed) k[SHOWN] = this.chosenRot;
+    const s = k[SHOWN];
     this.shownRot = s;
 
-    const sx = dockPose.x + Math.cos(dockPose.rot) * this.dock.spriteCentreFromCom;
-    const sy = dockPose.y + Math.sin(dockPose.rot) * this.dock.spriteCentreFromCom;
-    const d = planeLength(sx - bay.x, sy - bay.y);
+    const ex = dockPose.x + Math.cos(rot) * this.dock.spriteCentreFromCom - bay.x;
+    const ey = dockPose.y + Math.sin(rot) * this.dock.spriteCentreFromCom - bay.y;
+    const d = Math.sqrt(ex * ex + ey * ey);
     const F = 1.4 * bay.depth + 7;
-    const target = this.enabled && visible ? 1 - smoothRamp(0.75 * F, F, d) : 0;
-    this.fade += (target - this.fade) * (1 - Math.exp(-5 * dt));
+    const near = Math.min(Math.max((d - 0.75 * F) / (F - 0.75 * F), 0), 1);
+    k[TARGET] = 0;
+    if (this.enabled && visible) k[TARGET] = 1 - near * near * (3 - 2 * near);
+    this.fade += (k[TARGET] - this.fade) * (1 - Math.exp(-5 * dt));
     this.alignedK += ((aligned ? 1 : 0) - this.alignedK) * (1 - Math.exp(-8 * dt));
     this.root.visible = this.fade > 0.01;
     if (!this.root.visible) return;
 
-    this.tint.lerpColors(this.idleTint, this.alignedTint, this.alignedK);
-    const pulse = 1 + 0.25 * this.alignedK * Math.sin(8 * this.t);
-    const g = 1 - smoothRamp(0.6, 3.5, d);
+    // the library's lerpColors, written out
+    const a = this.alignedK;
+    const idle = this.idleTint;
+    const lit = this.alignedTint;
+    const tint = this.tint;
+    tint.r = idle.r + (lit.r - idle.r) * a;
+    tint.g = idle.g + (lit.g - idle.g) * a;
+    tint.b = idle.b + (lit.b - idle.b) * a;
+    const pulse = 1 + 0.25 * a * Math.sin(8 * this.t);
+    const close = Math.min(Math.max((d - 0.6) / (3.5 - 0.6), 0), 1);
+    const g = 1 - close * close * (3 - 2 * close);
 
     // fields written: the library's set is too long for the engine's middle tier to inline, and a
     // call to it boxes the numbers it is handed
