@@ -141,6 +141,8 @@ export class GameView {
   private readonly clock: FrameClock = { dt: 0.5, time: 0.5 };
   /** The step of the tick. */
   private readonly step = new HeldNumber();
+  /** The step as handed over, cleaned in place before it is held. */
+  private readonly stepIn = new Float64Array(1);
   /** The marker strength last sent to the model. */
   private sentMarkerK = Number.NaN;
   /** The sun's offset last sent to the model (see `sendSunDirection`). */
@@ -604,8 +606,14 @@ export class GameView {
   /** One step of everything the view animates; `selfDriven` when no new simulation frame came. */
   private tick(dtIn: number, selfDriven: boolean): void {
     // the step goes to every part below: held, a steady one is boxed once (see HeldNumber)
-    this.step.hold(Math.min(MAX_TICK_SEC, Math.max(0, Number.isFinite(dtIn) ? dtIn : 0)));
-    const dt = this.step.value;
+    // held in place, as `hold` would: the step cleaned and handed to a call would be boxed (and a
+    // step that is not finite is 0: e - e is 0 for a finite number alone)
+    const step = this.step;
+    const clean = this.stepIn;
+    clean[0] = 0;
+    if (dtIn - dtIn === 0 && dtIn > 0) clean[0] = Math.min(MAX_TICK_SEC, dtIn);
+    if (clean[0] !== step.value || clean[0] === 0) step.value = clean[0];
+    const dt = step.value;
     this.time += dt;
     const poses = this.poses;
     const frame = this.frame;
@@ -629,15 +637,23 @@ export class GameView {
     }
     if (this.model) {
       const d = this.drive;
-      const t = frame?.telemetry;
       d.poses = poses;
-      d.axles = frame ? frame.axles : null;
-      d.steerRad = t ? t.steerRad : 0;
-      d.accelLong = t ? t.accelLongMps2 : 0;
-      d.accelLat = t ? t.accelLatMps2 : 0;
-      d.speed = t ? Math.abs(t.speedMps) : 0;
-      d.brake = frame ? frame.brakeLights : false;
-      d.reverse = frame ? frame.reverseLights : false;
+      // each number stored in its own branch: one chosen between a fraction and a constant would
+      // be boxed to join them
+      if (frame) {
+        const t = frame.telemetry;
+        d.axles = frame.axles;
+        d.steerRad = t.steerRad;
+        d.accelLong = t.accelLongMps2;
+        d.accelLat = t.accelLatMps2;
+        d.speed = Math.abs(t.speedMps);
+        d.brake = frame.brakeLights;
+        d.reverse = frame.reverseLights;
+      } else {
+        d.axles = null;
+        d.steerRad = d.accelLong = d.accelLat = d.speed = 0;
+        d.brake = d.reverse = false;
+      }
       d.hazard = this.won;
       this.model.update(dt, d);
       this.stepMarker(dt, poses);
@@ -706,7 +722,12 @@ export class GameView {
     if (this.rig.units.length === 1 && !this.leftSpawn) {
       const lead = poses[0];
       const spawn = this.spawnPoses[0];
-      if (lead && spawn && planeLength(lead.x - spawn.x, lead.y - spawn.y) > MARKER_LEAVE_M) this.leftSpawn = true;
+      if (lead && spawn) {
+        // the distance squared, where the distance returned from a call would be boxed
+        const ex = lead.x - spawn.x;
+        const ey = lead.y - spawn.y;
+        if (ex * ex + ey * ey > MARKER_LEAVE_M * MARKER_LEAVE_M) this.leftSpawn = true;
+      }
     }
     const target = this.won || (this.rig.units.length === 1 && this.leftSpawn) ? 0 : 1;
     this.markerK += (target - this.markerK) * (1 - Math.exp(-MARKER_RATE * dt));
