@@ -28,10 +28,6 @@ export const GUIDE_ALIGNED_TINT = '#5DFF9A';
 /** The reversed heading must be closer than the chosen one by this much before the ghost turns. */
 export const HEADING_SWITCH_RAD = 0.35;
 const TAU = 2 * Math.PI;
-/** The guide's scratch slots: the candidate heading, the heading shown, the fade's target. */
-const CANDIDATE = 0;
-const SHOWN = 1;
-const TARGET = 2;
 const LINE_LIFT_M = 0.036;
 const SIDE_LINE_M = 0.09;
 const CENTRE_LINE_M = 0.07;
@@ -97,7 +93,6 @@ export class AlignmentGuide {
   t = 0;
   /** The heading the ghost shows, after the last update. */
   shownRot = 0;
-  private readonly scratch = new Float64Array(3);
   readonly tint = new Color(GUIDE_TINT);
   private readonly idleTint = new Color(GUIDE_TINT);
   private readonly alignedTint = new Color(GUIDE_ALIGNED_TINT);
@@ -176,30 +171,24 @@ export class AlignmentGuide {
       return;
     }
     // The turns, distances and ramps below are `angleDelta`, `planeLength` and `smoothRamp` written
-    // out, and no fraction meets a constant where two branches join: the engine's middle tier
-    // boxes every fraction passed to or returned from a call it does not inline, or joined so.
+    // out, and every choice is made between two worked-out numbers, never a fraction and a
+    // constant: the engine's middle tier boxes every fraction passed to or returned from a call it
+    // does not inline, or joined with a constant. Nor does a branch that runs only now and then
+    // (the first frame after a retry, say) write a field: the first time compiled code met it,
+    // it would go back to the slowest tier until compiled again.
     const rot = dockPose.rot;
     const flipped = bay.rot + Math.PI;
-    const k = this.scratch;
     const toFlipped = Math.abs(((((flipped - rot + Math.PI) % TAU) + TAU) % TAU) - Math.PI);
     const toBay = Math.abs(((((bay.rot - rot + Math.PI) % TAU) + TAU) % TAU) - Math.PI);
-    k[CANDIDATE] = bay.rot;
-    if (toFlipped < toBay) k[CANDIDATE] = flipped;
-    const candidate = k[CANDIDATE];
-    if (!this.hasChoice) {
-      this.chosenRot = candidate;
-      this.hasChoice = true;
-    } else {
-      const chosen = this.chosenRot;
-      const swing = Math.abs(((((chosen - candidate + Math.PI) % TAU) + TAU) % TAU) - Math.PI);
-      const toChosen = Math.abs(((((chosen - rot + Math.PI) % TAU) + TAU) % TAU) - Math.PI);
-      const toCandidate = Math.abs(((((candidate - rot + Math.PI) % TAU) + TAU) % TAU) - Math.PI);
-      if (swing > 0.1 && toChosen - toCandidate > HEADING_SWITCH_RAD) this.chosenRot = candidate;
-    }
-    k[SHOWN] = bay.rot;
-    if (reverseOnly) k[SHOWN] = flipped;
-    else if (allowReversed) k[SHOWN] = this.chosenRot;
-    const s = k[SHOWN];
+    const candidate = toFlipped < toBay ? flipped : bay.rot;
+    const chosen = this.chosenRot;
+    const swing = Math.abs(((((chosen - candidate + Math.PI) % TAU) + TAU) % TAU) - Math.PI);
+    const toChosen = Math.abs(((((chosen - rot + Math.PI) % TAU) + TAU) % TAU) - Math.PI);
+    const toCandidate = Math.abs(((((candidate - rot + Math.PI) % TAU) + TAU) % TAU) - Math.PI);
+    const keep = this.hasChoice && !(swing > 0.1 && toChosen - toCandidate > HEADING_SWITCH_RAD);
+    this.chosenRot = keep ? chosen : candidate;
+    this.hasChoice = true;
+    const s = reverseOnly ? flipped : allowReversed ? this.chosenRot : bay.rot;
     this.shownRot = s;
 
     const ex = dockPose.x + Math.cos(rot) * this.dock.spriteCentreFromCom - bay.x;
@@ -207,9 +196,8 @@ export class AlignmentGuide {
     const d = Math.sqrt(ex * ex + ey * ey);
     const F = 1.4 * bay.depth + 7;
     const near = Math.min(Math.max((d - 0.75 * F) / (F - 0.75 * F), 0), 1);
-    k[TARGET] = 0;
-    if (this.enabled && visible) k[TARGET] = 1 - near * near * (3 - 2 * near);
-    this.fade += (k[TARGET] - this.fade) * (1 - Math.exp(-5 * dt));
+    const target = (this.enabled && visible ? 1 : 0) * (1 - near * near * (3 - 2 * near));
+    this.fade += (target - this.fade) * (1 - Math.exp(-5 * dt));
     this.alignedK += ((aligned ? 1 : 0) - this.alignedK) * (1 - Math.exp(-8 * dt));
     this.root.visible = this.fade > 0.01;
     if (!this.root.visible) return;
