@@ -94,6 +94,7 @@ const OTHER_SHAKE = 0.3;
 export const SCENE_BACKGROUND = 0x3b4250;
 const MARKER_LEAVE_M = 2.5;
 const MARKER_RATE = 4;
+const MARKER_SETTLED = 0.001;
 const IMPACT_FULL_NS = 30000;
 const MAX_TICK_SEC = 0.1;
 const MAX_SELF_TICK_SEC = 0.05;
@@ -141,6 +142,8 @@ export class GameView {
   private readonly clock: FrameClock = { dt: 0.5, time: 0.5 };
   /** The step of the tick. */
   private readonly step = new HeldNumber();
+  /** The hold's and the containment's shares for the bay, read from the snapshot in place. */
+  private readonly bayShares = new Float64Array(2);
   /** The step as handed over, cleaned in place before it is held. */
   private readonly stepIn = new Float64Array(1);
   /** The marker strength last sent to the model. */
@@ -686,8 +689,16 @@ export class GameView {
   private sendBayState(hud: HudSnapshot | null): void {
     const b = this.bayState;
     const aligned = hud?.aligned === true;
-    const dwell = hud ? hud.dwellFraction : 0;
-    const containment = hud ? hud.containment : 0;
+    // read in place: a fraction chosen between the snapshot's and a 0 would be boxed to join them
+    const shares = this.bayShares;
+    shares[0] = 0;
+    shares[1] = 0;
+    if (hud) {
+      shares[0] = hud.dwellFraction;
+      shares[1] = hud.containment;
+    }
+    const dwell = shares[0];
+    const containment = shares[1];
     if (
       aligned === b.aligned &&
       this.won === b.won &&
@@ -730,6 +741,11 @@ export class GameView {
       }
     }
     const target = this.won || (this.rig.units.length === 1 && this.leftSpawn) ? 0 : 1;
-    this.markerK += (target - this.markerK) * (1 - Math.exp(-MARKER_RATE * dt));
+    const k = this.markerK + (target - this.markerK) * (1 - Math.exp(-MARKER_RATE * dt));
+    // settled once it is within a thousandth: an easing that never quite arrives would send the
+    // model a new strength every frame for minutes. Blended by a 0 or 1, not chosen: a fraction
+    // chosen between it and a constant would be boxed.
+    const settled = Math.abs(target - k) < MARKER_SETTLED ? 1 : 0;
+    this.markerK = target * settled + k * (1 - settled);
   }
 }
