@@ -7,6 +7,7 @@ export { fnv1a32, dailyHash } from './hash';
 export { todayLocalDate, isValidDate, previousDate, addDays, daysBetween } from './dates';
 export {
   DEG_TO_RAD,
+  TAU,
   clamp,
   clamp01,
   lerp,

@@ -18,7 +18,7 @@ import {
   Vector2,
   Vector3,
 } from 'three';
-import { holdFractions } from '../../base';
+import { TAU, holdFractions } from '../../base';
 import { FloatUniform, RENDER_ORDER, type RenderUnit, dashTexture, outlineTexture } from '../../rendering';
 import type { Bay, Pose } from '../../simulation';
 import { guideLineMaterial } from './guide_material';
@@ -27,7 +27,6 @@ export const GUIDE_TINT = '#E8F4FF';
 export const GUIDE_ALIGNED_TINT = '#5DFF9A';
 /** The reversed heading must be closer than the chosen one by this much before the ghost turns. */
 export const HEADING_SWITCH_RAD = 0.35;
-const TAU = 2 * Math.PI;
 const LINE_LIFT_M = 0.036;
 const SIDE_LINE_M = 0.09;
 const CENTRE_LINE_M = 0.07;

@@ -2,7 +2,7 @@
 // joints, driven by the inputs through steering, drive, loads and tyres, with the jackknife rule.
 import type { Pose, Surface } from '../catalog/records';
 import type { PeakContact, PhysicsJoint, PhysicsWorld } from '../physics/engine';
-import { DEG_TO_RAD, clamp, holdFractions, isFiniteNumber } from '../../base';
+import { DEG_TO_RAD, TAU, clamp, holdFractions, isFiniteNumber } from '../../base';
 import type { DriveCommand } from '../drive_command';
 import type { SurfaceField } from '../yard';
 import {
@@ -24,7 +24,6 @@ export const ARTICULATION_STIFFNESS = 324;
 export const ARTICULATION_DAMPING = 36;
 export const JACKKNIFE_FRACTION = 0.9;
 export const JACKKNIFE_HOLD_SEC = 1.5;
-const TAU = Math.PI * 2;
 
 /** The rig's per-step readings, one record updated in place. */
 /** The drive's fields that take fractions (see `holdFractions`). */
@@ -198,8 +197,9 @@ export class Rig implements DriveState, SteerState {
     return this.jackknifed;
   }
 
-  /** True when every unit's speed (m/s) and yaw rate (rad/s) are at most the threshold. */
-  isAtRest(threshold: number): boolean {
+  /** True when every unit's speed (m/s) and yaw rate (rad/s) are at most the limit's rest speed. */
+  isAtRest(limit: Readonly<{ rest_speed_mps: number }>): boolean {
+    const threshold = limit.rest_speed_mps;
     const units = this.units;
     for (let i = 0; i < units.length; i++) {
       const u = units[i]!;
