@@ -421,6 +421,8 @@ export class VehicleEffects {
   private readonly surfaces = new Map<string, Surface | null>();
   private readonly dustAcc: Float64Array;
   private readonly staticLoads: readonly number[];
+  /** The dust colour's strength, read in place. */
+  private readonly dustT = new Float64Array(1);
   /** The load an axle's is measured against, worked out in place. */
   private readonly loadRef = new Float64Array(1);
   private exhaustAcc = 0;
@@ -735,7 +737,12 @@ export class VehicleEffects {
   /** One dust or tyre smoke particle of the axle at `at` in the spawn record, its numbers drawn in `g`. */
   private dustSpawn(at: Readonly<AxleAt>, colour: readonly number[] | null, g: ParticleDraws): void {
     const { cx, cy, c, s, half, skid } = at;
-    const T = colour ? colour[3] : 0;
+    // the dust's strength read in place, and the smoke's colour blended in by a 0 or 1 below: a
+    // fraction chosen between it and a constant would be boxed to join them
+    const dustT = this.dustT;
+    dustT[0] = 0;
+    if (colour) dustT[0] = colour[3];
+    const T = dustT[0];
     const heavy = this.rig.heavy;
     const p = this.p;
     nextDraw(g);
@@ -761,9 +768,10 @@ export class VehicleEffects {
     p.size0 = heavy ? 0.9 : 0.6;
     nextDraw(g);
     p.size1 = (heavy ? 3.6 : 2.7) + g.value;
-    p.r = plain ? SMOKE_GREY : this.dustR;
-    p.g = plain ? SMOKE_GREY : this.dustG;
-    p.b = plain ? SMOKE_BLUE : this.dustB;
+    const grey = plain ? 1 : 0;
+    p.r = SMOKE_GREY * grey + this.dustR * (1 - grey);
+    p.g = SMOKE_GREY * grey + this.dustG * (1 - grey);
+    p.b = SMOKE_BLUE * grey + this.dustB * (1 - grey);
     p.alpha = isSmoke ? 0.22 * skid : Math.min(0.5, 0.22 + 0.7 * T);
     nextDraw(g);
     p.vx = -0.15 * this.leadVx + (g.value - 0.5) * 0.8;
