@@ -771,8 +771,7 @@ export class CameraDirector {
     pose.yaw = this.yaw.value;
     this.shake.amplitude = SHAKE_AMPLITUDE * pose.dist;
     const o = this.shake.sample(dt);
-    const shaking = this.shake.active;
-    this.applyCameraPose(pose, shaking ? o : NO_SHAKE, shaking);
+    this.applyCameraPose(pose, this.shake.active ? o : NO_SHAKE);
   }
 
   /**
@@ -780,7 +779,7 @@ export class CameraDirector {
    * offsets are added whether or not it shakes, so that no fraction is met with a constant where a
    * branch joins (which would box it every frame) and the first shake compiles nothing anew.
    */
-  private applyCameraPose(p: CameraPose, shake: readonly [number, number, number], shaking: boolean): void {
+  private applyCameraPose(p: CameraPose, shake: readonly [number, number, number]): void {
     const cam = this.cam;
     const fx = -Math.sin(p.yaw);
     const fz = Math.cos(p.yaw);
@@ -807,15 +806,23 @@ export class CameraDirector {
     cam.position.x = px;
     cam.position.y = py;
     cam.position.z = pz;
-    cam.up.x = -fx;
-    cam.up.y = 0;
-    cam.up.z = -fz;
+    // The shake's roll turns the up direction (-fx, 0, -fz) about the view axis k = (sp fx, cp,
+    // sp fz), which points from the look-at point to the camera: the camera that then looks at
+    // the point is the one turned about its own view axis after looking, without the library's
+    // turn, which would hand the roll and every number it works out from it through its
+    // quaternion's and rotation's updates. No roll leaves the up direction as it is.
+    const roll = shake[2];
+    const rc = Math.cos(roll);
+    const rs = Math.sin(roll);
+    const lift = sp * (1 - rc);
+    cam.up.x = -fx * rc - cp * fz * rs - sp * fx * lift;
+    cam.up.y = -cp * lift;
+    cam.up.z = -fz * rc + cp * fx * rs - sp * fz * lift;
     const look = this.lookAt;
     look.x = lx;
     look.y = ly;
     look.z = lz;
     cam.lookAt(look);
-    if (shaking) cam.rotateZ(shake[2]);
     cam.aspect = this.band.w / this.band.h;
     cam.fov = this.vfov;
     cam.near = Math.max(0.3, 0.04 * p.dist);
