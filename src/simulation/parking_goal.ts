@@ -2,7 +2,7 @@
 // the dwell time and moves on through the stops to the win.
 import type { Pose } from './catalog/records';
 import type { GoalRules } from './level_rules';
-import { clamp, DEG_TO_RAD, TAU, holdFractions } from '../base';
+import { clamp, DEG_TO_RAD, TAU, holdFractions, holdWritable } from '../base';
 
 export type Corner = [number, number];
 
@@ -85,6 +85,7 @@ export class ParkingGoal {
     // laid out for fractions before the rig first enters a bay: a layout changed in the middle of a
     // run throws away the compiled code of the run's step
     holdFractions(this, ['containment', 'headingErrorRad', 'dwellSec', 'quality']);
+    holdWritable(this, ['stopIndex']);
   }
 
   get stopCount(): number {

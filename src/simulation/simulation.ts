@@ -17,7 +17,7 @@ import {
   type SimFrame,
   type SimPhase,
 } from './sim_records';
-import { EventEmitter } from '../base';
+import { EventEmitter, holdWritable } from '../base';
 import { isFiniteNumber } from '../base';
 import { clamp, holdFractions } from '../base';
 import { chainOffset, completeVehicleSpec, hitchOffsetFromCom, type VehicleSpec } from './vehicle/vehicle_record';
@@ -285,6 +285,8 @@ export class Simulation {
       holdFractions(this.contact, ['impulseNs', 'x', 'y']);
       holdFractions(this.frameContext, ['commandBrake']);
       holdFractions(this, ['accumulator', 'elapsed']);
+      // written by a restart
+      holdWritable(this, ['finalStars']);
       this.compose(0);
       this.refreshHud();
     } catch (err) {

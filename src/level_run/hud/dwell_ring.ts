@@ -1,5 +1,6 @@
 // The hold ring: while the vehicle stands aligned in the bay, an arc from the top runs clockwise
 // round a "P" and fills; full, it turns gold and shows a check mark.
+import { holdWritable } from '../../base';
 import { makeElement, restartAnimation, svgElement, textFor } from '../../ui';
 import '../run_texts';
 
@@ -26,6 +27,8 @@ export class DwellRing {
   private readonly given = { dwellFraction: 0.5 };
 
   constructor() {
+    // written by a hide
+    holdWritable(this, ['steps']);
     this.arc = svgElement('circle', {
       class: 'hud-ring__arc',
       cx: 50,

@@ -2,6 +2,7 @@
 // stars, jackknife and wrong-way warnings, the stop chip, the hold ring, banners, the impact
 // vignette and the result stamp, with the pause and whole-map buttons. It mirrors the snapshot
 // it is handed each frame and holds no game rules.
+import { holdFractions } from '../../base';
 import type { HudSnapshot } from '../../simulation';
 import { makeElement, restartAnimation, textFor, uiImage, uiScale, type KitFeedback } from '../../ui';
 import { mapGlyph, reverseGlyph } from '../glyphs';
@@ -84,6 +85,8 @@ export class RunHud {
     private readonly feedback: KitFeedback,
     private readonly options: RunHudOptions = {},
   ) {
+    // a banner's time left, counted down in fractions of the frames' steps
+    holdFractions(this, ['bannerTimer']);
     const pause = makeElement(
       'button.hud-btn.hud-pause',
       { type: 'button', 'aria-label': textFor('pause.title') },

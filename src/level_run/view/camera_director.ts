@@ -3,7 +3,7 @@
 // damped values that carry the camera there, a trauma shake, and an off-centre projection that
 // keeps the look-at point in the middle of the screen band that the HUD and the controls leave free.
 import { PerspectiveCamera, Vector3 } from 'three';
-import { DEG_TO_RAD, HeldNumber, clamp, easeInOutCubic, lerp, smoothRamp } from '../../base';
+import { DEG_TO_RAD, HeldNumber, clamp, easeInOutCubic, lerp, smoothRamp, holdWritable } from '../../base';
 import type { Bay } from '../../simulation';
 import { DampedValue, holdFractions } from '../../base';
 import { holdEase, planeLength } from './easing';
@@ -245,6 +245,8 @@ export class CameraDirector {
     // the fields the frames write fractions into (see holdFractions)
     holdFractions(this, ['vfov', 'lastFx', 'lastFz', 'lazyX', 'lazyZ', 'catchUp', 'revealT', 'winT', 'winYaw', 'overT', 'loseDist']);
     holdFractions(this.band, ['w', 'h', 'top', 'bottom']);
+    // written by a snap
+    holdWritable(this, ['mapHeld', 'revealBay']);
     holdFractions(this.box, ['minX', 'maxX', 'minZ', 'maxZ']);
     holdFractions(this.vis, ['ex', 'ezNear', 'ezFar']);
     holdFractions(this.tangents, ['tH', 'tV']);

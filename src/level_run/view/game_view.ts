@@ -29,7 +29,7 @@ import type {
   VehicleSpec,
   WonEvent,
 } from '../../simulation';
-import { HeldNumber, holdFractions, isFiniteNumber } from '../../base';
+import { HeldNumber, holdFractions, isFiniteNumber, holdWritable } from '../../base';
 import { levelStopBays } from '../../simulation';
 import { AlignmentGuide } from './alignment_guide';
 import { CameraDirector, type CameraSubject } from './camera_director';
@@ -209,6 +209,8 @@ export class GameView {
     this.camera = new CameraDirector(level.world);
     // the fields the frames write fractions into (see holdFractions)
     holdFractions(this, ['time', 'markerK']);
+    // written by a restart
+    holdWritable(this, ['won', 'lost', 'leftSpawn', 'snapPending']);
     holdFractions(this.subj, ['rigRadius', 'rigLength', 'speed']);
     holdFractions(this.subj.focus, ['x', 'y']);
     holdFractions(this.subj.dock, ['x', 'y']);

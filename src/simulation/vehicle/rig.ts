@@ -2,7 +2,7 @@
 // joints, driven by the inputs through steering, drive, loads and tyres, with the jackknife rule.
 import type { Pose, Surface } from '../catalog/records';
 import type { PeakContact, PhysicsJoint, PhysicsWorld } from '../physics/engine';
-import { DEG_TO_RAD, TAU, clamp, holdFractions, isFiniteNumber } from '../../base';
+import { DEG_TO_RAD, TAU, clamp, holdFractions, isFiniteNumber, holdWritable } from '../../base';
 import type { DriveCommand } from '../drive_command';
 import type { SurfaceField } from '../yard';
 import {
@@ -174,6 +174,8 @@ export class Rig implements DriveState, SteerState {
     }
     this.noteUnitSpeeds();
     holdFractions(this, RIG_FRACTIONS);
+    // written by a respawn
+    holdWritable(this, ['band', 'jackknifed']);
     holdFractions(this.motion, ['vLongMps', 'articulation']);
     // before the first contact writes fractions into it, in the middle of a run
     holdFractions(this.peak, ['impulse', 'x', 'y']);
