@@ -113,13 +113,15 @@ export class CameraShake {
   t = 0;
   /** The offsets' size at full trauma, m: set before each sample. */
   amplitude = 0;
+  /** The last noise worked out. */
+  private n = 0;
   readonly ph: number[] = Array.from({ length: 9 }, (_, k) => 1.7 * k + 0.3);
   // made of fractions, so that the list is laid out for them before the first shake
   readonly out: [number, number, number] = [0.5, 0.5, 0.5];
 
   constructor() {
     this.out.fill(0);
-    holdFractions(this, ['trauma', 't', 'amplitude']);
+    holdFractions(this, ['trauma', 't', 'amplitude', 'n']);
   }
 
   add(amount: number): void {
@@ -146,16 +148,20 @@ export class CameraShake {
     }
     this.trauma = Math.max(0, this.trauma - SHAKE_DECAY * dt);
     const s = this.trauma * this.trauma;
-    o[0] = this.noise(0) * s * amplitude;
-    o[1] = this.noise(3) * s * amplitude;
-    o[2] = this.noise(6) * s * SHAKE_ROLL;
+    this.noise(0);
+    o[0] = this.n * s * amplitude;
+    this.noise(3);
+    o[1] = this.n * s * amplitude;
+    this.noise(6);
+    o[2] = this.n * s * SHAKE_ROLL;
     return o;
   }
 
-  private noise(k: number): number {
+  /** The noise from phase k into `n`: a fraction returned would be boxed at every call. */
+  private noise(k: number): void {
     const t = this.t;
     const ph = this.ph;
-    return 0.5 * Math.sin(31 * t + ph[k]) + 0.3 * Math.sin(57.3 * t + ph[k + 1]) + 0.2 * Math.sin(89.1 * t + ph[k + 2]);
+    this.n = 0.5 * Math.sin(31 * t + ph[k]) + 0.3 * Math.sin(57.3 * t + ph[k + 1]) + 0.2 * Math.sin(89.1 * t + ph[k + 2]);
   }
 }
 
