@@ -48,7 +48,12 @@ import type { ProfileNode } from './heap_profile';
 // as a number box's, which a loop that boxes numbers (in the instrument script) checks on each page.
 // RUN_FRAME_JS_FLAGS="--max-maglev" (say) hands the script engine flags, as a diagnostic: with its
 // optimising tier forced, what the code itself allocates apart from the middle tier's boxes.
+// RUN_FRAME_REPLAY=3600 (say) plays the level that many frames first, then retries it with the
+// retry key and measures the second run from its start, as a player who tries a level again after
+// a minute: the script engine has compiled the frame's code by then, and a level that the driving
+// ends within the minute (a trailer depot's, say) is measured in play all the same.
 const WARM_UP = Math.max(1, Number(process.env.RUN_FRAME_WARM_UP) || 120);
+const REPLAY = Math.max(0, Math.floor(Number(process.env.RUN_FRAME_REPLAY) || 0));
 const BASELINE = process.env.RUN_FRAME_BASELINE;
 const CPU = process.env.RUN_FRAME_CPU === '1';
 const GL_CALLS = process.env.RUN_FRAME_GL === '1';
@@ -142,6 +147,8 @@ declare global {
       frame: number;
       record: FrameRecord;
       startDrive(): void;
+      /** Lets go of the driving keys and stops the pattern until the next `startDrive`. */
+      stopDrive(): void;
       /** Boxes about 2 n numbers (a loop run n times before it is optimised); for the heap sampler. */
       boxNumbers(n: number): number;
     };
@@ -173,6 +180,10 @@ function instrument(args: { period: number; glCalls: boolean }): void {
     record: { js: [], draws: [], triangles: [], glCalls: {}, changedFrames: 0 },
     startDrive: () => {
       driving = 0;
+    },
+    stopDrive: () => {
+      driving = -1;
+      for (const code of ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']) key('keyup', code);
     },
     boxNumbers: function boxNumbers(n: number) {
       let s = 0.5;
@@ -479,6 +490,27 @@ async function reachPlay(page: Page, levelId: string): Promise<void> {
   await page.waitForFunction(() => window.sorvandelDev?.run?.stage === 'playing', null, { timeout: 180000 });
 }
 
+/** The first run of a replay: REPLAY driven frames (or until the run ends), then the retry key; resolves once the retry is in play. */
+async function playThenRetry(page: Page): Promise<void> {
+  const started = await page.evaluate(() => {
+    window.runFrameBench.startDrive();
+    return window.runFrameBench.frame;
+  });
+  await page.waitForFunction(
+    ([f, n]) => window.runFrameBench.frame >= f + n || window.sorvandelDev?.run?.stage === 'finished',
+    [started, REPLAY] as const,
+    { timeout: 600000, polling: 250 },
+  );
+  // the keys up and the clock of the retried run from 0 again: its time is the bench's marker
+  await page.evaluate(() => window.runFrameBench.stopDrive());
+  await page.keyboard.press('KeyR');
+  await page.waitForFunction(
+    () => window.sorvandelDev?.run?.stage === 'playing' && window.sorvandelDev.run.hud.elapsedSec < 0.5,
+    null,
+    { timeout: 180000, polling: 50 },
+  );
+}
+
 async function metric(cdp: CDPSession): Promise<Record<string, number>> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
   return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
@@ -598,6 +630,7 @@ async function measure(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('HeapProfiler.enable');
+  if (REPLAY > 0) await playThenRetry(page);
   const started = await page.evaluate(() => {
     window.runFrameBench.startDrive();
     return window.runFrameBench.frame;
@@ -723,7 +756,7 @@ const top = (m: Map<string, number>, n: number, frames: number) =>
     .join(', ');
 try {
   console.log(
-    `run frame: ${WARM_UP} frames of warm-up, ${RECORDED} timed, ${RECORDED} under the heap sampler, ${RECORDED} traced; 412 x 915, fixed 1/60 s step, keyboard driving` +
+    `run frame: ${REPLAY > 0 ? `a first run of ${REPLAY} frames, then the retry's ` : ''}${WARM_UP} frames of warm-up, ${RECORDED} timed, ${RECORDED} under the heap sampler, ${RECORDED} traced; 412 x 915, fixed 1/60 s step, keyboard driving` +
       `; number boxes ${NUMBER_BOX_BYTES} B, sampled as ${NUMBER_BOX_SAMPLE} B every ${SAMPLING_INTERVAL} B${JS_FLAGS ? `; script engine flags ${JS_FLAGS}` : ''}`,
   );
   console.log(

@@ -197,18 +197,24 @@ describe('the driving controls under touch', () => {
       y: cy + wheel.w * 0.4 * Math.sin((deg * Math.PI) / 180),
       id: 1,
     });
+    // the art's turn as drawn, in degrees, and whether any style was written on it
     const turn = () =>
-      page.evaluate(() => ({
-        steer: window.runHud.input().steer,
-        art: (document.querySelector('.run-wheel__art') as HTMLElement).style.transform,
-      }));
+      page.evaluate(() => {
+        const art = document.querySelector('.run-wheel__art') as HTMLElement;
+        const m = new DOMMatrix(getComputedStyle(art).transform);
+        return {
+          steer: window.runHud.input().steer,
+          deg: Math.round((Math.atan2(m.b, m.a) * 1800) / Math.PI) / 10,
+          styled: art.hasAttribute('style'),
+        };
+      });
     await touch('touchStart', [at(-90)]);
     for (let deg = -80; deg <= -30; deg += 10) await touch('touchMove', [at(deg)]);
     const sixty = await turn();
     expect(sixty.steer).toBeCloseTo(0.5, 1);
-    expect(Number(/rotate\((-?[\d.]+)deg\)/.exec(sixty.art)?.[1])).toBeCloseTo(sixty.steer * 120, 1);
+    expect(sixty.deg).toBeCloseTo(sixty.steer * 120, 0);
     for (let deg = -20; deg <= 90; deg += 10) await touch('touchMove', [at(deg)]);
-    expect(await turn()).toEqual({ steer: 1, art: 'rotate(120deg)' });
+    expect(await turn()).toEqual({ steer: 1, deg: 120, styled: false });
     await shot('wheel');
     await liftAll();
     await page.evaluate(() => window.runHud.step(200, 1 / 60));

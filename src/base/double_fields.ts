@@ -57,3 +57,23 @@ export class HeldNumber {
     if (v !== this.value || v === 0) this.value = v;
   }
 }
+
+/**
+ * Marks the named fields of `record` as written since it was made, their values as they were. The
+ * engine takes a field that no one has written after its record was made for a constant, and
+ * compiles the code that reads it so: the first write after (a retry's reset of the run, even of
+ * a value to itself) throws that code away, and every function compiled with it boxes the numbers
+ * it works out until it is compiled again. A field a reset writes is best written here, as its
+ * record is made. Each must hold a boolean, a whole number or null already.
+ */
+export function holdWritable(record: object, keys: readonly string[]): void {
+  const fields = record as Record<string, unknown>;
+  for (const key of keys) {
+    const value = fields[key];
+    if (typeof value === 'boolean') fields[key] = !value;
+    else if (typeof value === 'number' && Number.isInteger(value)) fields[key] = value + 1;
+    else if (value === null) fields[key] = undefined;
+    else throw new Error(`base: the field "${key}" holds no boolean, whole number or null`);
+    fields[key] = value;
+  }
+}

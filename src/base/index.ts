@@ -7,6 +7,7 @@ export { fnv1a32, dailyHash } from './hash';
 export { todayLocalDate, isValidDate, previousDate, addDays, daysBetween } from './dates';
 export {
   DEG_TO_RAD,
+  TAU,
   clamp,
   clamp01,
   lerp,
@@ -25,5 +26,5 @@ export {
   type AngleLerp,
 } from './math';
 export { DampedValue } from './damped_value';
-export { HeldNumber, holdBoxed, holdFractions } from './double_fields';
+export { HeldNumber, holdBoxed, holdFractions, holdWritable } from './double_fields';
 export { type Steps, type SliceOptions, SLICE_BUDGET_MS, StepsOnce, runSliced, runSteps, yieldToPage, yieldToPageThen } from './steps';

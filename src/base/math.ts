@@ -1,7 +1,8 @@
 // Scalar and angle helpers shared by the simulation, the lot world and the level run.
 
 export const DEG_TO_RAD = Math.PI / 180;
-const TAU = Math.PI * 2;
+/** A whole turn, radians. */
+export const TAU = Math.PI * 2;
 
 /** lo below the range, hi above it, else v (NaN passes through). */
 export function clamp(v: number, lo: number, hi: number): number {

@@ -1,6 +1,6 @@
 // Turns the contact impulses of the vehicle into crash hits: damage lights and time penalty.
 // One contact episode counts once, unless a clearly harder blow lands after the cooldown.
-import { holdFractions } from '../base';
+import { holdFractions, holdWritable } from '../base';
 
 /** How hard a registered hit was. */
 export type CrashTier = 'graze' | 'scrape' | 'ram';
@@ -49,6 +49,7 @@ export class DamageMeter {
     // laid out for fractions before the first hit writes one: a layout changed in the middle of a
     // run throws away the compiled code of the run's step
     holdFractions(this, ['timePenaltySec', 'cooldown', 'episodePeakNs']);
+    holdWritable(this, ['lights']);
   }
 
   reset(): void {

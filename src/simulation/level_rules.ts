@@ -254,6 +254,11 @@ export function starRatingOf(r: StarRated): number {
 
 /** The time is past the third threshold (when there is a positive one). */
 export function isShiftOver(timeSec: number, thresholds: readonly number[]): boolean {
+  return timeSec > shiftOverAfter(thresholds);
+}
+
+/** The time past which the shift is over: the slowest star's time, Infinity for a level without one. */
+export function shiftOverAfter(thresholds: readonly number[]): number {
   const third = thresholds[2];
-  return third !== undefined && third > 0 && timeSec > third;
+  return third !== undefined && third > 0 ? third : Infinity;
 }

@@ -42,8 +42,8 @@ class FakeRig implements GoalRig {
     this.speed = speed;
     return this;
   }
-  isAtRest(limit: number): boolean {
-    return this.speed <= limit;
+  isAtRest(limit: { rest_speed_mps: number }): boolean {
+    return this.speed <= limit.rest_speed_mps;
   }
   get maxUnitSpeed(): number {
     return this.speed;

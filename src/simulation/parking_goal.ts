@@ -2,14 +2,20 @@
 // the dwell time and moves on through the stops to the win.
 import type { Pose } from './catalog/records';
 import type { GoalRules } from './level_rules';
-import { clamp, DEG_TO_RAD, holdFractions, wrapAngle } from '../base';
+import { clamp, DEG_TO_RAD, TAU, holdFractions, holdWritable } from '../base';
 
 export type Corner = [number, number];
+
+/** The speed (m/s) and yaw rate (rad/s) at or under which a unit is at rest. */
+export interface RestLimit {
+  readonly rest_speed_mps: number;
+}
 
 /** What the goal reads of the rig. */
 export interface GoalRig {
   readonly dockingUnit: { readonly rot: number; footprintWorld(out?: Corner[]): Corner[] };
-  isAtRest(limit: number): boolean;
+  /** Whether every unit stands within the rest speed in `limit` (a record, as the goal asks every step). */
+  isAtRest(limit: RestLimit): boolean;
   /** The largest speed of any unit, m/s. */
   readonly maxUnitSpeed: number;
 }
@@ -79,6 +85,7 @@ export class ParkingGoal {
     // laid out for fractions before the rig first enters a bay: a layout changed in the middle of a
     // run throws away the compiled code of the run's step
     holdFractions(this, ['containment', 'headingErrorRad', 'dwellSec', 'quality']);
+    holdWritable(this, ['stopIndex']);
   }
 
   get stopCount(): number {
@@ -104,20 +111,24 @@ export class ParkingGoal {
 
     const stop = this.activeStop;
     const unitRot = rig.dockingUnit.rot;
-    const forwardErr = Math.abs(wrapAngle(stop.rot - unitRot));
-    const reversedErr = Math.abs(wrapAngle(stop.rot + Math.PI - unitRot));
+    // `wrapAngle` and `clamp` written out below: the step runs this apart from itself, and a
+    // fraction passed to or returned from a call, or chosen between it and a constant, is boxed
+    const forward = stop.rot - unitRot;
+    const reversed = stop.rot + Math.PI - unitRot;
+    const forwardErr = Math.abs(((((forward + Math.PI) % TAU) + TAU) % TAU) - Math.PI);
+    const reversedErr = Math.abs(((((reversed + Math.PI) % TAU) + TAU) % TAU) - Math.PI);
     this.headingErrorRad = this.requireReverseEntry
       ? reversedErr
       : r.allow_reversed_heading
         ? Math.min(forwardErr, reversedErr)
         : forwardErr;
 
-    this.atRest = rig.isAtRest(r.rest_speed_mps);
+    this.atRest = rig.isAtRest(r);
     const tolRad = r.heading_tol_deg * DEG_TO_RAD;
-    const c = clamp((this.containment - r.required_containment) / Math.max(1 - r.required_containment, 0.001), 0, 1);
-    const h = clamp(1 - this.headingErrorRad / (Math.max(r.heading_tol_deg, 1) * DEG_TO_RAD), 0, 1);
-    const rest = clamp(1 - rig.maxUnitSpeed / Math.max(r.rest_speed_mps, 0.01), 0, 1);
-    this.quality = clamp(0.45 * c + 0.45 * h + 0.1 * rest, 0, 1);
+    const c = Math.min(Math.max((this.containment - r.required_containment) / Math.max(1 - r.required_containment, 0.001), 0), 1);
+    const h = Math.min(Math.max(1 - this.headingErrorRad / (Math.max(r.heading_tol_deg, 1) * DEG_TO_RAD), 0), 1);
+    const rest = Math.min(Math.max(1 - rig.maxUnitSpeed / Math.max(r.rest_speed_mps, 0.01), 0), 1);
+    this.quality = Math.min(Math.max(0.45 * c + 0.45 * h + 0.1 * rest, 0), 1);
 
     const contained = this.containment >= r.required_containment;
     this.aligned = contained && this.headingErrorRad <= tolRad && this.atRest;
@@ -130,7 +141,8 @@ export class ParkingGoal {
     out.won = false;
     out.advancedFrom = -1;
     this.measure(rig);
-    this.dwellSec = this.aligned ? this.dwellSec + dt : 0;
+    // multiplied by 0 or 1, not chosen between it and a 0, which would box the fraction to join them
+    this.dwellSec = (this.aligned ? 1 : 0) * (this.dwellSec + dt);
     if (!this.aligned || this.dwellSec < this.rules.dwell_sec) return out;
     if (this.stopIndex < this.stops.length - 1) {
       out.advancedFrom = this.stopIndex;

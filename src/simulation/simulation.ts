@@ -4,7 +4,7 @@
 import type { Bay, Level, Pose, Surface } from './catalog/records';
 import type { DriveCommand } from './drive_command';
 import { DamageMeter, type CrashTier } from './damage_meter';
-import { createStarRated, isShiftOver, levelRulesOf, starRating, starRatingOf, type LevelRules, type StarRated } from './level_rules';
+import { createStarRated, levelRulesOf, shiftOverAfter, starRating, starRatingOf, type LevelRules, type StarRated } from './level_rules';
 import { ParkingGoal } from './parking_goal';
 import { PhysicsWorld, physicsReady, preparePhysics, startPhysics, type ColliderHandle } from './physics/engine';
 import {
@@ -17,7 +17,7 @@ import {
   type SimFrame,
   type SimPhase,
 } from './sim_records';
-import { EventEmitter } from '../base';
+import { EventEmitter, holdWritable } from '../base';
 import { isFiniteNumber } from '../base';
 import { clamp, holdFractions } from '../base';
 import { chainOffset, completeVehicleSpec, hitchOffsetFromCom, type VehicleSpec } from './vehicle/vehicle_record';
@@ -146,6 +146,11 @@ export class Simulation {
   readonly level: Level;
   readonly vehicle: VehicleSpec;
   readonly rules: LevelRules;
+  /**
+   * The run's time past which the shift is over, Infinity for none: read from a number field every
+   * step, where the time handed to a call would be boxed.
+   */
+  private readonly shiftOverAfter: number;
   readonly frame: SimFrame;
   readonly hud: HudSnapshot;
 
@@ -195,6 +200,7 @@ export class Simulation {
     this.level = level;
     this.vehicle = completeVehicleSpec(options.vehicle);
     this.rules = levelRulesOf(level);
+    this.shiftOverAfter = shiftOverAfter(this.rules.thresholds);
     const bonus = finiteOr0(options.bonusLights);
     this.maxDamage = this.rules.maxDamage + Math.max(0, Math.round(bonus));
     this.extraLights = bonus > 0;
@@ -279,6 +285,8 @@ export class Simulation {
       holdFractions(this.contact, ['impulseNs', 'x', 'y']);
       holdFractions(this.frameContext, ['commandBrake']);
       holdFractions(this, ['accumulator', 'elapsed']);
+      // written by a restart
+      holdWritable(this, ['finalStars']);
       this.compose(0);
       this.refreshHud();
     } catch (err) {
@@ -519,7 +527,7 @@ export class Simulation {
       });
     }
 
-    this.shiftOver = isShiftOver(this.elapsed + this.damage.timePenaltySec, this.rules.thresholds);
+    this.shiftOver = this.elapsed + this.damage.timePenaltySec > this.shiftOverAfter;
 
     const goal = this.goal;
     const result = goal.evaluate(this.rig, dt);

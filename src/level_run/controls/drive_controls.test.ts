@@ -195,6 +195,27 @@ describe('steering', () => {
     expect(controls.input.steer).toBe(0);
   });
 
+  it('shows the wheel turn as the time of a paused animation in tenths of a degree, and its lock as a kept text', () => {
+    make({}, 'wheel');
+    const wheel = controls.target('steer');
+    placeAt(wheel, 0, 0, 160, 160);
+    const art = wheel.querySelector<HTMLElement>('.run-wheel__art')!;
+    const [turn] = art.getAnimations();
+    const at = (deg: number) => [80 + 70 * Math.cos((deg * Math.PI) / 180), 80 + 70 * Math.sin((deg * Math.PI) / 180)] as const;
+    const shown = () => [turn.currentTime, turn.playState, wheel.style.getPropertyValue('--wheel-lock')];
+    expect(shown()).toEqual([1200, 'paused', '']);
+    pointer(wheel, 'pointerdown', 1, ...at(0));
+    pointer(wheel, 'pointermove', 1, ...at(-30.04));
+    expect(shown()).toEqual([900, 'paused', '0.25']);
+    for (const deg of [40, 80, 120, 160]) pointer(wheel, 'pointermove', 1, ...at(deg));
+    expect(shown()).toEqual([2400, 'paused', '1.00']);
+    pointer(wheel, 'pointerup', 1);
+    controls.setMotion(3);
+    frames(60, 0.02);
+    expect(shown()).toEqual([1200, 'paused', '0.00']);
+    expect(art.hasAttribute('style')).toBe(false);
+  });
+
   it('swaps the steering control when the scheme changes, with every hold released', () => {
     make();
     const buttons = controls.target('steer');

@@ -2,6 +2,7 @@
 // release times (a suppressed gas drops at once), and its face travels down while held.
 import { approachIn, createApproaching, isFiniteNumber } from '../../base';
 import { makeElement, textFor, uiImage, type KitFeedback } from '../../ui';
+import { scrubbedAnimation } from './scrubbed_animation';
 import { HoldButton } from './hold_button';
 import '../run_texts';
 
@@ -26,21 +27,6 @@ const FACE_FRAMES: Keyframe[] = [
   { transform: 'perspective(calc(260 * var(--run-u))) rotateX(0deg)' },
   { transform: 'perspective(calc(260 * var(--run-u))) rotateX(26deg)' },
 ];
-
-/**
- * A paused animation of the element from the first of its two keyframes to the second over 100 ms,
- * moved by setting its time to a value in hundredths: a number handed over in place of a style's
- * text, and no change to the page's elements (a style written is a change of the element's
- * attribute, which makes its own records each frame a moving pedal writes one). None where the
- * page cannot animate an element; the pedal then works as ever but shows no fill or travel.
- */
-function scrubbedAnimation(el: HTMLElement, frames: Keyframe[]): Animation | null {
-  if (typeof (el as Partial<HTMLElement>).animate !== 'function') return null;
-  const animation = el.animate(frames, { duration: 100, fill: 'both', easing: 'linear' });
-  animation.pause();
-  animation.currentTime = 0;
-  return animation;
-}
 
 export class Pedal {
   readonly el: HTMLDivElement;
@@ -79,8 +65,8 @@ export class Pedal {
     this.well = makeElement('div.run-pedal__well', null, fill, face);
     this.el = makeElement(`div.run-pedal.run-pedal--${kind}`, null, this.labelEl, this.well);
     this.classes = this.el.classList;
-    this.fillMotion = scrubbedAnimation(fill, FILL_FRAMES);
-    this.faceMotion = scrubbedAnimation(face, FACE_FRAMES);
+    this.fillMotion = scrubbedAnimation(fill, FILL_FRAMES, 100);
+    this.faceMotion = scrubbedAnimation(face, FACE_FRAMES, 100);
     this.hold = new HoldButton(this.well, {
       onPress: () => {
         feedback.hapticSafe('tap');

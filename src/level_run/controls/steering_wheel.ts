@@ -3,6 +3,7 @@
 import { DEG_TO_RAD, angleDelta, approach, clamp } from '../../base';
 import { makeElement, uiImage, type KitFeedback } from '../../ui';
 import { HoldButton } from './hold_button';
+import { scrubbedAnimation } from './scrubbed_animation';
 
 /** Full lock either way, in degrees; steer = turn / lock. */
 export const WHEEL_MAX_DEG = 120;
@@ -14,24 +15,32 @@ export const WHEEL_DEAD_ZONE = 0.14;
 const WHEEL_RETURN_FULL_MPS = 1.2;
 /** The share of the full centring rate at a standstill. */
 const WHEEL_RETURN_STANDING = 0.12;
+/** The art's turn from full lock left to full lock right, scrubbed in tenths of a degree. */
+const TURN_FRAMES: Keyframe[] = [{ transform: `rotate(${-WHEEL_MAX_DEG}deg)` }, { transform: `rotate(${WHEEL_MAX_DEG}deg)` }];
+const TURN_SPAN = 20 * WHEEL_MAX_DEG;
+/** The glow's lock share in hundredths, as the texts its style takes: made once, each set as it is. */
+const LOCK_TEXT: readonly string[] = Array.from({ length: 101 }, (_, i) => (i / 100).toFixed(2));
 
 export class SteeringWheel {
   readonly el: HTMLDivElement;
   /** The wheel's turn in degrees, positive clockwise on screen. */
   rotDeg = 0;
   private lastAngle = 0;
-  private paintedDeg = Number.NaN;
-  private readonly art: HTMLDivElement;
+  /** The turn shown, in whole tenths of a degree, and the lock share in hundredths. */
+  private paintedTenths = Number.NaN;
+  private paintedLock = 0;
+  private readonly turn: Animation | null;
   private readonly hold: HoldButton;
 
   constructor(feedback: KitFeedback, onPress?: () => void) {
-    this.art = makeElement(
+    const art = makeElement(
       'div.run-wheel__art',
       null,
       uiImage('steering_wheel.png', 'run-wheel__img'),
       makeElement('span.run-wheel__notch'),
     );
-    this.el = makeElement('div.run-wheel', null, makeElement('div.run-wheel__glow'), this.art);
+    this.el = makeElement('div.run-wheel', null, makeElement('div.run-wheel__glow'), art);
+    this.turn = scrubbedAnimation(art, TURN_FRAMES, TURN_SPAN);
     this.hold = new HoldButton(this.el, {
       slideOff: false,
       onPress: (e) => {
@@ -95,10 +104,15 @@ export class SteeringWheel {
   }
 
   private paint(): void {
-    const deg = Math.round(this.rotDeg * 10) / 10;
-    if (deg === this.paintedDeg) return;
-    this.paintedDeg = deg;
-    this.art.style.transform = `rotate(${deg}deg)`;
-    this.el.style.setProperty('--wheel-lock', (Math.abs(deg) / WHEEL_MAX_DEG).toFixed(2));
+    // whole numbers as such: the turn lies within full lock either way
+    const tenths = Math.round(this.rotDeg * 10) | 0;
+    if (tenths === this.paintedTenths) return;
+    this.paintedTenths = tenths;
+    if (this.turn) this.turn.currentTime = tenths + TURN_SPAN / 2;
+    const lock = Math.round(Math.abs(tenths) / (WHEEL_MAX_DEG / 10)) | 0;
+    if (lock !== this.paintedLock) {
+      this.paintedLock = lock;
+      this.el.style.setProperty('--wheel-lock', LOCK_TEXT[lock]);
+    }
   }
 }

@@ -1,5 +1,6 @@
 // The hold ring: while the vehicle stands aligned in the bay, an arc from the top runs clockwise
 // round a "P" and fills; full, it turns gold and shows a check mark.
+import { holdWritable } from '../../base';
 import { makeElement, restartAnimation, svgElement, textFor } from '../../ui';
 import '../run_texts';
 
@@ -9,13 +10,25 @@ const RING_LENGTH = 2 * Math.PI * HUD_RING_RADIUS;
 /** The fraction is shown in steps of 1/200. */
 const RING_STEPS = 200;
 
+let offsets: string[] | null = null;
+
+/** The arc's dash offset at each step, made at the first call: a step shown makes no new text. */
+function ringOffsets(): readonly string[] {
+  offsets ??= Array.from({ length: RING_STEPS + 1 }, (_, i) => (RING_LENGTH * (1 - i / RING_STEPS)).toFixed(2));
+  return offsets;
+}
+
 export class DwellRing {
   readonly el: HTMLDivElement;
   private readonly arc: SVGCircleElement;
   private shown = false;
-  private p = -1;
+  /** The fraction shown, in steps; -1 before the first. */
+  private steps = -1;
+  private readonly given = { dwellFraction: 0.5 };
 
   constructor() {
+    // written by a hide
+    holdWritable(this, ['steps']);
     this.arc = svgElement('circle', {
       class: 'hud-ring__arc',
       cx: 50,
@@ -42,25 +55,32 @@ export class DwellRing {
   }
 
   update(fraction: number, shown: boolean): void {
+    this.given.dwellFraction = fraction;
+    this.follow(this.given, shown);
+  }
+
+  /** `update` with the fraction in a record: the HUD hands over its snapshot every frame, where the fraction handed on would be boxed. */
+  follow(input: Readonly<{ dwellFraction: number }>, shown: boolean): void {
     if (shown !== this.shown) {
       this.shown = shown;
       this.el.classList.toggle('is-on', shown);
       if (shown) restartAnimation(this.el, 'is-entering');
     }
     if (!shown) return;
-    const f = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
-    const p = Math.round(f * RING_STEPS) / RING_STEPS;
-    if (p === this.p) return;
-    const before = this.p;
-    this.p = p;
-    this.arc.setAttribute('stroke-dashoffset', (RING_LENGTH * (1 - p)).toFixed(2));
-    const full = p >= 1;
-    if (full !== before >= 1) this.el.classList.toggle('is-full', full);
-    if (full && before < 1) restartAnimation(this.el, 'is-done');
+    // the fraction in whole steps, as a whole number (e - e is 0 for a finite number alone)
+    const fraction = input.dwellFraction;
+    const steps = fraction - fraction === 0 ? Math.round(Math.min(1, Math.max(0, fraction)) * RING_STEPS) | 0 : 0;
+    if (steps === this.steps) return;
+    const before = this.steps;
+    this.steps = steps;
+    this.arc.setAttribute('stroke-dashoffset', ringOffsets()[steps]);
+    const full = steps >= RING_STEPS;
+    if (full !== before >= RING_STEPS) this.el.classList.toggle('is-full', full);
+    if (full && before < RING_STEPS) restartAnimation(this.el, 'is-done');
   }
 
   hide(): void {
     this.update(0, false);
-    this.p = -1;
+    this.steps = -1;
   }
 }

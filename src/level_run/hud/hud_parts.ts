@@ -1,15 +1,20 @@
 // The HUD's small parts: the damage bulbs, the live stars and the running time. Each keeps what
 // it last showed, so an update touches the page only when a shown value changes.
-import { isFiniteNumber } from '../../base';
 import { goldStar, makeElement, minutesText, numSpan, restartAnimation, secondsText, textFor, toPersianDigits, uiImage } from '../../ui';
 import '../run_texts';
 
 export type BulbTier = 'high' | 'mid' | 'low';
 
-/** A count from a snapshot: rounded, a non-finite value as 0. */
+/** A count from a snapshot: rounded, a non-finite value as 0 (e - e is 0 for a finite number alone). */
 function count(value: number): number {
   const n = Math.round(value);
-  return isFiniteNumber(n) ? n : 0;
+  return n - n === 0 ? n : 0;
+}
+
+/** What the damage bulbs show: the damage taken and the most the run allows, as counts. */
+export interface BulbsInput {
+  damage: number;
+  maxDamage: number;
 }
 
 /** The damage lights left: lit bulbs from the left, spent ones at the right-hand end. */
@@ -24,9 +29,25 @@ export class DamageBulbs {
     this.el = makeElement('div.hud-bulbs', { dir: 'ltr' });
   }
 
+  /** The record the number form of `update` fills. */
+  private readonly given: BulbsInput = { damage: 0.5, maxDamage: 0.5 };
+
   /** Shows the lights left; returns how many bulbs went out now. */
   update(damage: number, maxDamage: number): number {
-    const n = Math.max(0, count(maxDamage));
+    const given = this.given;
+    given.damage = damage;
+    given.maxDamage = maxDamage;
+    return this.follow(given);
+  }
+
+  /** `update` from a record: the HUD hands over its snapshot every frame, where the damage handed on would be boxed. */
+  follow(input: Readonly<BulbsInput>): number {
+    // the counts rounded to whole numbers as such, one that is not finite as 0 (e - e is 0 for a
+    // finite number alone): no fraction is passed on or tested for its type
+    const d = Math.round(input.damage);
+    const m = Math.round(input.maxDamage);
+    const damage = d - d === 0 ? d | 0 : 0;
+    const n = Math.max(0, m - m === 0 ? m | 0 : 0);
     if (n !== this.max) {
       this.max = n;
       this.bulbs = Array.from({ length: n }, () => uiImage('icon_damage_bulb.png', 'hud-bulb'));
@@ -34,7 +55,7 @@ export class DamageBulbs {
       this.remaining = -1;
       this.tier = '';
     }
-    const r = Math.min(n, Math.max(0, n - count(damage)));
+    const r = Math.min(n, Math.max(0, n - damage));
     if (r === this.remaining) return 0;
     const share = n > 0 ? r / n : 0;
     const tier: BulbTier = share > 0.66 ? 'high' : share > 0.33 ? 'mid' : 'low';
@@ -173,7 +194,8 @@ export class RunTimer {
   /** Shows the whole seconds in `sec`; the minutes' text changes only with them. */
   private showTime(): void {
     const s = this.sec;
-    const m = Math.floor(s / 60);
+    // whole minutes as a whole number: the seconds are one, never below 0
+    const m = (s / 60) | 0;
     this.seconds.data = secondsText(s - 60 * m);
     if (m !== this.min) {
       this.min = m;

@@ -2,6 +2,7 @@
 // stars, jackknife and wrong-way warnings, the stop chip, the hold ring, banners, the impact
 // vignette and the result stamp, with the pause and whole-map buttons. It mirrors the snapshot
 // it is handed each frame and holds no game rules.
+import { holdFractions } from '../../base';
 import type { HudSnapshot } from '../../simulation';
 import { makeElement, restartAnimation, textFor, uiImage, uiScale, type KitFeedback } from '../../ui';
 import { mapGlyph, reverseGlyph } from '../glyphs';
@@ -84,6 +85,8 @@ export class RunHud {
     private readonly feedback: KitFeedback,
     private readonly options: RunHudOptions = {},
   ) {
+    // a banner's time left, counted down in fractions of the frames' steps
+    holdFractions(this, ['bannerTimer']);
     const pause = makeElement(
       'button.hud-btn.hud-pause',
       { type: 'button', 'aria-label': textFor('pause.title') },
@@ -146,7 +149,7 @@ export class RunHud {
 
   /** The per-frame refresh from the snapshot; dt in seconds. */
   update(s: HudInput, dt: number): void {
-    const wentOut = this.bulbs.update(s.damage, s.maxDamage);
+    const wentOut = this.bulbs.follow(s);
     if (this.prevDamage >= 0 && s.damage > this.prevDamage) this.timer.flashPenalty(Math.max(0, s.penaltySec - this.prevPenalty));
     if (wentOut > 0) restartAnimation(this.top, 'is-shaking');
     this.prevDamage = s.damage;
@@ -174,7 +177,7 @@ export class RunHud {
     }
 
     this.setWrong(s.wrongWay && (s.phase === 'playing' || s.phase === 'parking'));
-    this.ring.update(s.dwellFraction, s.phase === 'parking' && s.dwellFraction > 0.001);
+    this.ring.follow(s, s.phase === 'parking' && s.dwellFraction > 0.001);
 
     if (this.bannerTimer > 0) {
       this.bannerTimer -= Number.isFinite(dt) ? dt : 0;

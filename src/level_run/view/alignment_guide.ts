@@ -18,10 +18,9 @@ import {
   Vector2,
   Vector3,
 } from 'three';
-import { angleDelta, holdFractions, smoothRamp } from '../../base';
+import { TAU, holdFractions } from '../../base';
 import { FloatUniform, RENDER_ORDER, type RenderUnit, dashTexture, outlineTexture } from '../../rendering';
 import type { Bay, Pose } from '../../simulation';
-import { planeLength } from './easing';
 import { guideLineMaterial } from './guide_material';
 
 export const GUIDE_TINT = '#E8F4FF';
@@ -170,33 +169,49 @@ export class AlignmentGuide {
       this.root.visible = false;
       return;
     }
+    // The turns, distances and ramps below are `angleDelta`, `planeLength` and `smoothRamp` written
+    // out, and every choice is made between two worked-out numbers, never a fraction and a
+    // constant: the engine's middle tier boxes every fraction passed to or returned from a call it
+    // does not inline, or joined with a constant. Nor does a branch that runs only now and then
+    // (the first frame after a retry, say) write a field: the first time compiled code met it,
+    // it would go back to the slowest tier until compiled again.
+    const rot = dockPose.rot;
     const flipped = bay.rot + Math.PI;
-    const candidate = Math.abs(angleDelta(dockPose.rot, flipped)) < Math.abs(angleDelta(dockPose.rot, bay.rot)) ? flipped : bay.rot;
-    if (!this.hasChoice) {
-      this.chosenRot = candidate;
-      this.hasChoice = true;
-    } else if (
-      Math.abs(angleDelta(candidate, this.chosenRot)) > 0.1 &&
-      Math.abs(angleDelta(dockPose.rot, this.chosenRot)) - Math.abs(angleDelta(dockPose.rot, candidate)) > HEADING_SWITCH_RAD
-    ) {
-      this.chosenRot = candidate;
-    }
+    const toFlipped = Math.abs(((((flipped - rot + Math.PI) % TAU) + TAU) % TAU) - Math.PI);
+    const toBay = Math.abs(((((bay.rot - rot + Math.PI) % TAU) + TAU) % TAU) - Math.PI);
+    const candidate = toFlipped < toBay ? flipped : bay.rot;
+    const chosen = this.chosenRot;
+    const swing = Math.abs(((((chosen - candidate + Math.PI) % TAU) + TAU) % TAU) - Math.PI);
+    const toChosen = Math.abs(((((chosen - rot + Math.PI) % TAU) + TAU) % TAU) - Math.PI);
+    const toCandidate = Math.abs(((((candidate - rot + Math.PI) % TAU) + TAU) % TAU) - Math.PI);
+    const keep = this.hasChoice && !(swing > 0.1 && toChosen - toCandidate > HEADING_SWITCH_RAD);
+    this.chosenRot = keep ? chosen : candidate;
+    this.hasChoice = true;
     const s = reverseOnly ? flipped : allowReversed ? this.chosenRot : bay.rot;
     this.shownRot = s;
 
-    const sx = dockPose.x + Math.cos(dockPose.rot) * this.dock.spriteCentreFromCom;
-    const sy = dockPose.y + Math.sin(dockPose.rot) * this.dock.spriteCentreFromCom;
-    const d = planeLength(sx - bay.x, sy - bay.y);
+    const ex = dockPose.x + Math.cos(rot) * this.dock.spriteCentreFromCom - bay.x;
+    const ey = dockPose.y + Math.sin(rot) * this.dock.spriteCentreFromCom - bay.y;
+    const d = Math.sqrt(ex * ex + ey * ey);
     const F = 1.4 * bay.depth + 7;
-    const target = this.enabled && visible ? 1 - smoothRamp(0.75 * F, F, d) : 0;
+    const near = Math.min(Math.max((d - 0.75 * F) / (F - 0.75 * F), 0), 1);
+    const target = (this.enabled && visible ? 1 : 0) * (1 - near * near * (3 - 2 * near));
     this.fade += (target - this.fade) * (1 - Math.exp(-5 * dt));
     this.alignedK += ((aligned ? 1 : 0) - this.alignedK) * (1 - Math.exp(-8 * dt));
     this.root.visible = this.fade > 0.01;
     if (!this.root.visible) return;
 
-    this.tint.lerpColors(this.idleTint, this.alignedTint, this.alignedK);
-    const pulse = 1 + 0.25 * this.alignedK * Math.sin(8 * this.t);
-    const g = 1 - smoothRamp(0.6, 3.5, d);
+    // the library's lerpColors, written out
+    const a = this.alignedK;
+    const idle = this.idleTint;
+    const lit = this.alignedTint;
+    const tint = this.tint;
+    tint.r = idle.r + (lit.r - idle.r) * a;
+    tint.g = idle.g + (lit.g - idle.g) * a;
+    tint.b = idle.b + (lit.b - idle.b) * a;
+    const pulse = 1 + 0.25 * a * Math.sin(8 * this.t);
+    const close = Math.min(Math.max((d - 0.6) / (3.5 - 0.6), 0), 1);
+    const g = 1 - close * close * (3 - 2 * close);
 
     // fields written: the library's set is too long for the engine's middle tier to inline, and a
     // call to it boxes the numbers it is handed

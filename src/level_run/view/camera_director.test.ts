@@ -1,4 +1,4 @@
-import { Vector3 } from 'three';
+import { PerspectiveCamera, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
 import { CameraDirector, type CameraSubject, fovForAspect } from './camera_director';
 import { DampedValue } from '../../base';
@@ -161,5 +161,25 @@ describe('CameraDirector', () => {
     const cam = director(8, 8);
     cam.snap(subjectAt(1, 1));
     expect(cam.pose.tx).toBe(4);
+  });
+  it('rolls a shaking camera about its view axis as the library\'s turn after looking would, and an idle one not at all', () => {
+    const cam = director();
+    const s = subjectAt(50, 50);
+    cam.snap(s);
+    cam.impact(1);
+    const look = (cam as unknown as { lookAt: Vector3 }).lookAt;
+    const reference = new PerspectiveCamera();
+    for (let frame = 0; frame < 90; frame++) {
+      cam.update(STEP, s);
+      const { yaw } = cam.pose;
+      const roll = cam.shake.active ? cam.shake.out[2] : 0;
+      reference.position.copy(cam.cam.position);
+      reference.up.set(Math.sin(yaw), 0, -Math.cos(yaw));
+      reference.lookAt(look);
+      reference.rotateZ(roll);
+      expect(cam.cam.quaternion.angleTo(reference.quaternion)).toBeLessThan(1e-6);
+      if (frame === 10) expect(Math.abs(roll)).toBeGreaterThan(1e-3);
+    }
+    expect(cam.shake.active).toBe(false);
   });
 });

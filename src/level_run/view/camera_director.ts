@@ -3,7 +3,7 @@
 // damped values that carry the camera there, a trauma shake, and an off-centre projection that
 // keeps the look-at point in the middle of the screen band that the HUD and the controls leave free.
 import { PerspectiveCamera, Vector3 } from 'three';
-import { DEG_TO_RAD, HeldNumber, clamp, easeInOutCubic, lerp, smoothRamp } from '../../base';
+import { DEG_TO_RAD, HeldNumber, clamp, easeInOutCubic, lerp, smoothRamp, holdWritable } from '../../base';
 import type { Bay } from '../../simulation';
 import { DampedValue, holdFractions } from '../../base';
 import { holdEase, planeLength } from './easing';
@@ -113,13 +113,15 @@ export class CameraShake {
   t = 0;
   /** The offsets' size at full trauma, m: set before each sample. */
   amplitude = 0;
+  /** The last noise worked out. */
+  private n = 0;
   readonly ph: number[] = Array.from({ length: 9 }, (_, k) => 1.7 * k + 0.3);
   // made of fractions, so that the list is laid out for them before the first shake
   readonly out: [number, number, number] = [0.5, 0.5, 0.5];
 
   constructor() {
     this.out.fill(0);
-    holdFractions(this, ['trauma', 't', 'amplitude']);
+    holdFractions(this, ['trauma', 't', 'amplitude', 'n']);
   }
 
   add(amount: number): void {
@@ -146,16 +148,20 @@ export class CameraShake {
     }
     this.trauma = Math.max(0, this.trauma - SHAKE_DECAY * dt);
     const s = this.trauma * this.trauma;
-    o[0] = this.noise(0) * s * amplitude;
-    o[1] = this.noise(3) * s * amplitude;
-    o[2] = this.noise(6) * s * SHAKE_ROLL;
+    this.noise(0);
+    o[0] = this.n * s * amplitude;
+    this.noise(3);
+    o[1] = this.n * s * amplitude;
+    this.noise(6);
+    o[2] = this.n * s * SHAKE_ROLL;
     return o;
   }
 
-  private noise(k: number): number {
+  /** The noise from phase k into `n`: a fraction returned would be boxed at every call. */
+  private noise(k: number): void {
     const t = this.t;
     const ph = this.ph;
-    return 0.5 * Math.sin(31 * t + ph[k]) + 0.3 * Math.sin(57.3 * t + ph[k + 1]) + 0.2 * Math.sin(89.1 * t + ph[k + 2]);
+    this.n = 0.5 * Math.sin(31 * t + ph[k]) + 0.3 * Math.sin(57.3 * t + ph[k + 1]) + 0.2 * Math.sin(89.1 * t + ph[k + 2]);
   }
 }
 
@@ -170,6 +176,9 @@ interface IntroPath {
   pitch1: number;
   yaw0: number;
 }
+
+/** The offsets of a camera that does not shake: a list laid out for fractions, as the shake's is. */
+const NO_SHAKE: readonly [number, number, number] = [0.5, 0.5, 0.5].fill(0) as [number, number, number];
 
 const newPose = (): CameraPose => {
   const pose = { tx: 0, tz: 0, dist: 40, pitch: 24 * DEG_TO_RAD, yaw: 0 };
@@ -242,6 +251,8 @@ export class CameraDirector {
     // the fields the frames write fractions into (see holdFractions)
     holdFractions(this, ['vfov', 'lastFx', 'lastFz', 'lazyX', 'lazyZ', 'catchUp', 'revealT', 'winT', 'winYaw', 'overT', 'loseDist']);
     holdFractions(this.band, ['w', 'h', 'top', 'bottom']);
+    // written by a snap
+    holdWritable(this, ['mapHeld', 'revealBay']);
     holdFractions(this.box, ['minX', 'maxX', 'minZ', 'maxZ']);
     holdFractions(this.vis, ['ex', 'ezNear', 'ezFar']);
     holdFractions(this.tangents, ['tH', 'tV']);
@@ -768,53 +779,58 @@ export class CameraDirector {
     pose.yaw = this.yaw.value;
     this.shake.amplitude = SHAKE_AMPLITUDE * pose.dist;
     const o = this.shake.sample(dt);
-    this.applyCameraPose(pose, this.shake.active ? o : null);
+    this.applyCameraPose(pose, this.shake.active ? o : NO_SHAKE);
   }
 
-  private applyCameraPose(p: CameraPose, shake: readonly [number, number, number] | null): void {
+  /**
+   * The camera at the pose, moved by the shake's offsets (all 0 when it does not shake). The
+   * offsets are added whether or not it shakes, so that no fraction is met with a constant where a
+   * branch joins (which would box it every frame) and the first shake compiles nothing anew.
+   */
+  private applyCameraPose(p: CameraPose, shake: readonly [number, number, number]): void {
     const cam = this.cam;
     const fx = -Math.sin(p.yaw);
     const fz = Math.cos(p.yaw);
     const sp = Math.sin(p.pitch);
     const cp = Math.cos(p.pitch);
-    let lx = p.tx;
-    let ly = 0;
-    let lz = p.tz;
-    let px = lx + p.dist * sp * fx;
-    let py = p.dist * cp;
-    let pz = lz + p.dist * sp * fz;
-    if (shake) {
-      const o0 = shake[0];
-      const o1 = shake[1];
-      const rx = Math.cos(p.yaw);
-      const rz = Math.sin(p.yaw);
-      const ux = Math.sin(p.yaw) * cp;
-      const uy = sp;
-      const uz = -Math.cos(p.yaw) * cp;
-      const dx = o0 * rx + o1 * ux;
-      const dy = o1 * uy;
-      const dz = o0 * rz + o1 * uz;
-      lx += dx;
-      ly += dy;
-      lz += dz;
-      px += dx;
-      py += dy;
-      pz += dz;
-    }
+    const o0 = shake[0];
+    const o1 = shake[1];
+    const rx = Math.cos(p.yaw);
+    const rz = Math.sin(p.yaw);
+    const ux = Math.sin(p.yaw) * cp;
+    const uy = sp;
+    const uz = -Math.cos(p.yaw) * cp;
+    const dx = o0 * rx + o1 * ux;
+    const dy = o1 * uy;
+    const dz = o0 * rz + o1 * uz;
+    const lx = p.tx + dx;
+    const ly = dy;
+    const lz = p.tz + dz;
+    const px = p.tx + p.dist * sp * fx + dx;
+    const py = p.dist * cp + dy;
+    const pz = p.tz + p.dist * sp * fz + dz;
     // fields written and the look-at point handed on in a record: loose numbers handed to the
     // library's methods would be boxed every frame
     cam.position.x = px;
     cam.position.y = py;
     cam.position.z = pz;
-    cam.up.x = -fx;
-    cam.up.y = 0;
-    cam.up.z = -fz;
+    // The shake's roll turns the up direction (-fx, 0, -fz) about the view axis k = (sp fx, cp,
+    // sp fz), which points from the look-at point to the camera: the camera that then looks at
+    // the point is the one turned about its own view axis after looking, without the library's
+    // turn, which would hand the roll and every number it works out from it through its
+    // quaternion's and rotation's updates. No roll leaves the up direction as it is.
+    const roll = shake[2];
+    const rc = Math.cos(roll);
+    const rs = Math.sin(roll);
+    const lift = sp * (1 - rc);
+    cam.up.x = -fx * rc - cp * fz * rs - sp * fx * lift;
+    cam.up.y = -cp * lift;
+    cam.up.z = -fz * rc + cp * fx * rs - sp * fz * lift;
     const look = this.lookAt;
     look.x = lx;
     look.y = ly;
     look.z = lz;
     cam.lookAt(look);
-    if (shake) cam.rotateZ(shake[2]);
     cam.aspect = this.band.w / this.band.h;
     cam.fov = this.vfov;
     cam.near = Math.max(0.3, 0.04 * p.dist);

@@ -11,6 +11,7 @@ import {
   resetParticleSpawn,
   ringTexture,
 } from '../../rendering';
+import { holdWritable } from '../../base';
 import type { Bay } from '../../simulation';
 
 export const CELEBRATION_RATE: Readonly<Record<QualityTier, number>> = { low: 0.45, medium: 0.75, high: 1 };
@@ -58,6 +59,8 @@ export class Celebration {
   private readonly p: ParticleSpawn = { x: 0, y: 0, z: 0, life: 1, size0: 1, r: 1, g: 1, b: 1, alpha: 1 };
 
   constructor(quality: QualityTier) {
+    // written by a clear
+    holdWritable(this, ['pendingT']);
     this.root.name = 'celebration';
     this.rate = CELEBRATION_RATE[quality];
     this.confetti = new ParticleCloud({

@@ -29,7 +29,7 @@ import type {
   VehicleSpec,
   WonEvent,
 } from '../../simulation';
-import { HeldNumber, holdFractions, isFiniteNumber } from '../../base';
+import { HeldNumber, holdFractions, isFiniteNumber, holdWritable } from '../../base';
 import { levelStopBays } from '../../simulation';
 import { AlignmentGuide } from './alignment_guide';
 import { CameraDirector, type CameraSubject } from './camera_director';
@@ -94,6 +94,7 @@ const OTHER_SHAKE = 0.3;
 export const SCENE_BACKGROUND = 0x3b4250;
 const MARKER_LEAVE_M = 2.5;
 const MARKER_RATE = 4;
+const MARKER_SETTLED = 0.001;
 const IMPACT_FULL_NS = 30000;
 const MAX_TICK_SEC = 0.1;
 const MAX_SELF_TICK_SEC = 0.05;
@@ -127,6 +128,13 @@ export class GameView {
   loaded = false;
   disposed = false;
   readonly spawnPoses: readonly Pose[];
+  /**
+   * The poses drawn: the last frame's units, or the spawn's before a run's first frame, copied into
+   * records of the view's own. Every part reads these alone, so it meets records of one layout: a
+   * function compiled for the frame's records and then handed the spawn's (at a retry, say) is
+   * compiled again for both, and then boxes each fraction it reads from either.
+   */
+  private readonly shown: Pose[];
   readonly reverseOnly: boolean;
   leftSpawn = false;
   markerK = 1;
@@ -134,6 +142,10 @@ export class GameView {
   private readonly clock: FrameClock = { dt: 0.5, time: 0.5 };
   /** The step of the tick. */
   private readonly step = new HeldNumber();
+  /** The hold's and the containment's shares for the bay, read from the snapshot in place. */
+  private readonly bayShares = new Float64Array(2);
+  /** The step as handed over, cleaned in place before it is held. */
+  private readonly stepIn = new Float64Array(1);
   /** The marker strength last sent to the model. */
   private sentMarkerK = Number.NaN;
   /** The sun's offset last sent to the model (see `sendSunDirection`). */
@@ -167,6 +179,11 @@ export class GameView {
     const c = Math.cos(spawn.rot);
     const s = Math.sin(spawn.rot);
     this.spawnPoses = restOffsets(this.rig.units).map((off) => ({ x: spawn.x + off.x * c, y: spawn.y + off.x * s, rot: spawn.rot }));
+    this.shown = this.spawnPoses.map((p) => {
+      const shown = { x: p.x, y: p.y, rot: p.rot };
+      holdFractions(shown, ['x', 'y', 'rot']);
+      return shown;
+    });
     this.reverseOnly = (level.modifiers ?? []).some((m) => m?.id === 'reverse_only');
     this.assists = { trajectory: o.assists.trajectory === true, alignment: o.assists.alignment === true };
     this.subj = {
@@ -179,7 +196,7 @@ export class GameView {
       bay: this.stops[0] ?? null,
     };
     this.drive = {
-      poses: this.spawnPoses,
+      poses: this.shown,
       axles: null,
       steerRad: 0,
       accelLong: 0,
@@ -192,6 +209,8 @@ export class GameView {
     this.camera = new CameraDirector(level.world);
     // the fields the frames write fractions into (see holdFractions)
     holdFractions(this, ['time', 'markerK']);
+    // written by a restart
+    holdWritable(this, ['won', 'lost', 'leftSpawn', 'snapPending']);
     holdFractions(this.subj, ['rigRadius', 'rigLength', 'speed']);
     holdFractions(this.subj.focus, ['x', 'y']);
     holdFractions(this.subj.dock, ['x', 'y']);
@@ -353,6 +372,7 @@ export class GameView {
     if (!this.loaded || this.disposed) return;
     this.frame = frame;
     this.hud = hud;
+    if (frame.units.length > 0) this.showPoses(frame.units);
     // only the intro's pump reads when the last update came (and the intro notes it when it
     // starts): the clock is read for it alone, as the page's clock answers with a fresh number
     if (this.camera.introPlaying) this.lastExternal = this.services.now();
@@ -434,7 +454,7 @@ export class GameView {
       guide.set(null, 0);
       return;
     }
-    const lead = this.frame?.units[0] ?? this.spawnPoses[0];
+    const lead = this.shown[0];
     guide.set(path, lead ? lead.rot : 0, count);
   }
 
@@ -496,8 +516,23 @@ export class GameView {
   }
 
   private get poses(): readonly Pose[] {
-    const units = this.frame?.units;
-    return units && units.length > 0 ? units : this.spawnPoses;
+    return this.shown;
+  }
+
+  /**
+   * Copies the frame's poses into the drawn ones, unit by unit. Only the frame's come here (the
+   * spawn's are copied where a run starts): a copy that met both would read each in turn as above.
+   */
+  private showPoses(from: readonly Pose[]): void {
+    const shown = this.shown;
+    const n = Math.min(shown.length, from.length);
+    for (let i = 0; i < n; i++) {
+      const p = from[i];
+      const q = shown[i];
+      q.x = p.x;
+      q.y = p.y;
+      q.rot = p.rot;
+    }
   }
 
   private setActiveStop(i: number): void {
@@ -529,8 +564,9 @@ export class GameView {
 
   /** The vehicle standing at the spawn, at rest. */
   private applyStaticPose(): void {
+    for (let i = 0; i < this.shown.length; i++) Object.assign(this.shown[i], this.spawnPoses[i]);
     const d = this.drive;
-    d.poses = this.spawnPoses;
+    d.poses = this.shown;
     d.axles = null;
     d.steerRad = d.accelLong = d.accelLat = d.speed = 0;
     d.brake = d.reverse = false;
@@ -575,8 +611,14 @@ export class GameView {
   /** One step of everything the view animates; `selfDriven` when no new simulation frame came. */
   private tick(dtIn: number, selfDriven: boolean): void {
     // the step goes to every part below: held, a steady one is boxed once (see HeldNumber)
-    this.step.hold(Math.min(MAX_TICK_SEC, Math.max(0, Number.isFinite(dtIn) ? dtIn : 0)));
-    const dt = this.step.value;
+    // held in place, as `hold` would: the step cleaned and handed to a call would be boxed (and a
+    // step that is not finite is 0: e - e is 0 for a finite number alone)
+    const step = this.step;
+    const clean = this.stepIn;
+    clean[0] = 0;
+    if (dtIn - dtIn === 0 && dtIn > 0) clean[0] = Math.min(MAX_TICK_SEC, dtIn);
+    if (clean[0] !== step.value || clean[0] === 0) step.value = clean[0];
+    const dt = step.value;
     this.time += dt;
     const poses = this.poses;
     const frame = this.frame;
@@ -600,15 +642,23 @@ export class GameView {
     }
     if (this.model) {
       const d = this.drive;
-      const t = frame?.telemetry;
       d.poses = poses;
-      d.axles = frame ? frame.axles : null;
-      d.steerRad = t ? t.steerRad : 0;
-      d.accelLong = t ? t.accelLongMps2 : 0;
-      d.accelLat = t ? t.accelLatMps2 : 0;
-      d.speed = t ? Math.abs(t.speedMps) : 0;
-      d.brake = frame ? frame.brakeLights : false;
-      d.reverse = frame ? frame.reverseLights : false;
+      // each number stored in its own branch: one chosen between a fraction and a constant would
+      // be boxed to join them
+      if (frame) {
+        const t = frame.telemetry;
+        d.axles = frame.axles;
+        d.steerRad = t.steerRad;
+        d.accelLong = t.accelLongMps2;
+        d.accelLat = t.accelLatMps2;
+        d.speed = Math.abs(t.speedMps);
+        d.brake = frame.brakeLights;
+        d.reverse = frame.reverseLights;
+      } else {
+        d.axles = null;
+        d.steerRad = d.accelLong = d.accelLat = d.speed = 0;
+        d.brake = d.reverse = false;
+      }
       d.hazard = this.won;
       this.model.update(dt, d);
       this.stepMarker(dt, poses);
@@ -641,8 +691,16 @@ export class GameView {
   private sendBayState(hud: HudSnapshot | null): void {
     const b = this.bayState;
     const aligned = hud?.aligned === true;
-    const dwell = hud ? hud.dwellFraction : 0;
-    const containment = hud ? hud.containment : 0;
+    // read in place: a fraction chosen between the snapshot's and a 0 would be boxed to join them
+    const shares = this.bayShares;
+    shares[0] = 0;
+    shares[1] = 0;
+    if (hud) {
+      shares[0] = hud.dwellFraction;
+      shares[1] = hud.containment;
+    }
+    const dwell = shares[0];
+    const containment = shares[1];
     if (
       aligned === b.aligned &&
       this.won === b.won &&
@@ -677,9 +735,19 @@ export class GameView {
     if (this.rig.units.length === 1 && !this.leftSpawn) {
       const lead = poses[0];
       const spawn = this.spawnPoses[0];
-      if (lead && spawn && planeLength(lead.x - spawn.x, lead.y - spawn.y) > MARKER_LEAVE_M) this.leftSpawn = true;
+      if (lead && spawn) {
+        // the distance squared, where the distance returned from a call would be boxed
+        const ex = lead.x - spawn.x;
+        const ey = lead.y - spawn.y;
+        if (ex * ex + ey * ey > MARKER_LEAVE_M * MARKER_LEAVE_M) this.leftSpawn = true;
+      }
     }
     const target = this.won || (this.rig.units.length === 1 && this.leftSpawn) ? 0 : 1;
-    this.markerK += (target - this.markerK) * (1 - Math.exp(-MARKER_RATE * dt));
+    const k = this.markerK + (target - this.markerK) * (1 - Math.exp(-MARKER_RATE * dt));
+    // settled once it is within a thousandth: an easing that never quite arrives would send the
+    // model a new strength every frame for minutes. Blended by a 0 or 1, not chosen: a fraction
+    // chosen between it and a constant would be boxed.
+    const settled = Math.abs(target - k) < MARKER_SETTLED ? 1 : 0;
+    this.markerK = target * settled + k * (1 - settled);
   }
 }

@@ -2,7 +2,7 @@
 // tyre smoke from the wheels, exhaust puffs, and the sparks, flash, chips and smoke of a collision.
 // Driven by the simulation's frame; nothing here feeds back into the run.
 import { BufferAttribute, BufferGeometry, DoubleSide, DynamicDrawUsage, Group, Mesh, MeshBasicMaterial, Sphere, Vector3 } from 'three';
-import { clamp, holdFractions, smoothRamp } from '../../base';
+import { clamp, holdFractions } from '../../base';
 import {
   ParticleCloud,
   type ParticleSpawn,
@@ -20,7 +20,6 @@ import {
   treadTexture,
 } from '../../rendering';
 import type { CrashTier, SimFrame, Surface } from '../../simulation';
-import { planeLength } from './easing';
 
 export const FX_RATE_BY_QUALITY: Readonly<Record<QualityTier, number>> = { low: 0.35, medium: 0.7, high: 1 };
 export const TYRE_MARK_QUADS: Readonly<Record<QualityTier, number>> = { low: 700, medium: 1600, high: 3000 };
@@ -190,7 +189,10 @@ export class TyreMarks {
       this.tracks.set(trackId, track);
     }
     const marking = intensity > 0.05;
-    const d = planeLength(x - track.x, y - track.y);
+    // `planeLength` written out, where the length returned from a call would be boxed
+    const ex = x - track.x;
+    const ey = y - track.y;
+    const d = Math.sqrt(ex * ex + ey * ey);
     const edge = this.edge;
     edge.x = x;
     edge.y = y;
@@ -198,7 +200,7 @@ export class TyreMarks {
     edge.ay = Math.cos(heading) * halfWidth;
     // the strength at this point: a quad laid while marking ends at the wheel's, the last one and
     // every settle at none
-    edge.alpha = marking && track.active && !(d > TYRE_MARK_BREAK_M) ? Math.min(1, intensity) : 0;
+    edge.alpha = (marking && track.active && !(d > TYRE_MARK_BREAK_M) ? 1 : 0) * Math.min(1, intensity);
     edge.len = d;
     // the quad from the track to this point is worked out at every point, laid or not: a quad is
     // laid a few times a second, and code that runs that seldom stays in the engine's slow tiers,
@@ -245,7 +247,13 @@ export class TyreMarks {
     this.colours.fill(0);
     this.head = 0;
     this.used = 0;
-    this.tracks.clear();
+    // the tracks are kept and start again, as new ones would: a track made anew after a retry
+    // would meet the compiled code that makes one for the first time since it was compiled
+    for (const track of this.tracks.values()) {
+      track.active = false;
+      track.alpha = 0;
+      track.v = 0;
+    }
     this.dirtyLo = this.dirtyHi = -1;
     const all = this.capacity * 4;
     this.posAttr.markItems(0, all);
@@ -413,6 +421,10 @@ export class VehicleEffects {
   private readonly surfaces = new Map<string, Surface | null>();
   private readonly dustAcc: Float64Array;
   private readonly staticLoads: readonly number[];
+  /** The dust colour's strength, read in place. */
+  private readonly dustT = new Float64Array(1);
+  /** The load an axle's is measured against, worked out in place. */
+  private readonly loadRef = new Float64Array(1);
   private exhaustAcc = 0;
   private lastThrottle = 0;
   private puffCount = 0;
@@ -519,7 +531,10 @@ export class VehicleEffects {
         if (this.leadKnown) {
           this.leadVx = (lead.x - this.lastX) / dt;
           this.leadVz = (lead.y - this.lastY) / dt;
-          if (planeLength(this.leadVx, this.leadVz) > LEAD_SPEED_LIMIT) this.leadVx = this.leadVz = 0;
+          // the speed squared, where the speed returned from a call would be boxed
+          const vx = this.leadVx;
+          const vz = this.leadVz;
+          if (vx * vx + vz * vz > LEAD_SPEED_LIMIT * LEAD_SPEED_LIMIT) this.leadVx = this.leadVz = 0;
         }
         this.lastX = lead.x;
         this.lastY = lead.y;
@@ -637,17 +652,26 @@ export class VehicleEffects {
     const s = Math.sin(unit.rot);
     const cx = unit.x + c * axle.offsetFromCom;
     const cy = unit.y + s * axle.offsetFromCom;
-    const heading = unit.rot + (axle.steered ? axle.steerRad : 0);
-    const sat = smoothRamp(0.62, 1, axle.saturation);
-    const slide = smoothRamp(0.1, 0.35, Math.abs(axle.slipRad));
-    const known = i < this.staticLoads.length ? this.staticLoads[i] : 0;
-    const ref = known > 0 ? known : axle.loadN > 0 ? axle.loadN : 1;
-    const load = clamp(axle.loadN / ref, 0, 1.5);
+    // The ramps below are `smoothRamp` written out, and a number that is 0 under a condition is
+    // multiplied by the condition's 0 or 1: the engine's middle tier boxes a fraction returned
+    // from a call it does not inline, or chosen between it and a constant.
+    const heading = unit.rot + (axle.steered ? 1 : 0) * axle.steerRad;
+    const satAt = Math.min(Math.max((axle.saturation - 0.62) / (1 - 0.62), 0), 1);
+    const sat = satAt * satAt * (3 - 2 * satAt);
+    const slideAt = Math.min(Math.max((Math.abs(axle.slipRad) - 0.1) / (0.35 - 0.1), 0), 1);
+    const slide = slideAt * slideAt * (3 - 2 * slideAt);
+    // the load against the axle's static one (its own load, or 1 N, where that is not known)
+    const ref = this.loadRef;
+    ref[0] = 1;
+    if (axle.loadN > 0) ref[0] = axle.loadN;
+    if (i < this.staticLoads.length && this.staticLoads[i] > 0) ref[0] = this.staticLoads[i];
+    const load = Math.min(Math.max(axle.loadN / ref[0], 0), 1.5);
     const brake = frame.telemetry.brake;
-    const brakeMarks = brake > 0.55 && speed > 1.2 ? 0.6 * brake * load * smoothRamp(1.2, 4, speed) : 0;
+    const brakeAt = Math.min(Math.max((speed - 1.2) / (4 - 1.2), 0), 1);
+    const brakeMarks = (brake > 0.55 && speed > 1.2 ? 1 : 0) * (0.6 * brake * load * (brakeAt * brakeAt * (3 - 2 * brakeAt)));
     const surface = this.surface(axle.surfaceId);
     const takesMarks = surface === null || surface.leaves_tyre_marks !== false;
-    const intensity = active && speed > 0.25 && takesMarks ? Math.max(0.9 * sat, 0.9 * slide, brakeMarks) : 0;
+    const intensity = (active && speed > 0.25 && takesMarks ? 1 : 0) * Math.max(0.9 * sat, 0.9 * slide, brakeMarks);
     const half = axle.track / 2;
     const w = this.wheel;
     w.heading = heading;
@@ -666,7 +690,7 @@ export class VehicleEffects {
     at.c = c;
     at.s = s;
     at.half = half;
-    at.skid = takesMarks ? Math.max(sat, slide) : 0;
+    at.skid = (takesMarks ? 1 : 0) * Math.max(sat, slide);
     this.dust(i, at, surface);
   }
 
@@ -713,7 +737,12 @@ export class VehicleEffects {
   /** One dust or tyre smoke particle of the axle at `at` in the spawn record, its numbers drawn in `g`. */
   private dustSpawn(at: Readonly<AxleAt>, colour: readonly number[] | null, g: ParticleDraws): void {
     const { cx, cy, c, s, half, skid } = at;
-    const T = colour ? colour[3] : 0;
+    // the dust's strength read in place, and the smoke's colour blended in by a 0 or 1 below: a
+    // fraction chosen between it and a constant would be boxed to join them
+    const dustT = this.dustT;
+    dustT[0] = 0;
+    if (colour) dustT[0] = colour[3];
+    const T = dustT[0];
     const heavy = this.rig.heavy;
     const p = this.p;
     nextDraw(g);
@@ -739,9 +768,10 @@ export class VehicleEffects {
     p.size0 = heavy ? 0.9 : 0.6;
     nextDraw(g);
     p.size1 = (heavy ? 3.6 : 2.7) + g.value;
-    p.r = plain ? SMOKE_GREY : this.dustR;
-    p.g = plain ? SMOKE_GREY : this.dustG;
-    p.b = plain ? SMOKE_BLUE : this.dustB;
+    const grey = plain ? 1 : 0;
+    p.r = SMOKE_GREY * grey + this.dustR * (1 - grey);
+    p.g = SMOKE_GREY * grey + this.dustG * (1 - grey);
+    p.b = SMOKE_BLUE * grey + this.dustB * (1 - grey);
     p.alpha = isSmoke ? 0.22 * skid : Math.min(0.5, 0.22 + 0.7 * T);
     nextDraw(g);
     p.vx = -0.15 * this.leadVx + (g.value - 0.5) * 0.8;

@@ -17,10 +17,10 @@ describe('scripted drives on a flat lot', () => {
     expect(lot.rig.telemetry.rpmFraction).toBeGreaterThan(0.9);
 
     lot.drive(0, 1, 0, 4);
-    expect(lot.rig.isAtRest(0.01)).toBe(true);
+    expect(lot.rig.isAtRest({ rest_speed_mps: 0.01 })).toBe(true);
     const x = lot.rig.lead.x;
     lot.drive(0, 0, 0, 3);
-    expect(lot.rig.isAtRest(0.01)).toBe(true);
+    expect(lot.rig.isAtRest({ rest_speed_mps: 0.01 })).toBe(true);
     expect(Math.abs(lot.rig.lead.x - x)).toBeLessThan(0.01);
     lot.free();
   });

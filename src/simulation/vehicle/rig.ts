@@ -2,13 +2,13 @@
 // joints, driven by the inputs through steering, drive, loads and tyres, with the jackknife rule.
 import type { Pose, Surface } from '../catalog/records';
 import type { PeakContact, PhysicsJoint, PhysicsWorld } from '../physics/engine';
-import { DEG_TO_RAD, clamp, holdFractions, isFiniteNumber, wrapAngle } from '../../base';
+import { DEG_TO_RAD, TAU, clamp, holdFractions, isFiniteNumber, holdWritable } from '../../base';
 import type { DriveCommand } from '../drive_command';
 import type { SurfaceField } from '../yard';
 import {
   IDLE_RPM_FRACTION,
-  articulationBand,
-  articulationSteerFactor,
+  ARTICULATION_CUT_START,
+  ARTICULATION_WARN_START,
   buildDriveForce,
   commandStep,
   noteRpmFraction,
@@ -24,7 +24,6 @@ export const ARTICULATION_STIFFNESS = 324;
 export const ARTICULATION_DAMPING = 36;
 export const JACKKNIFE_FRACTION = 0.9;
 export const JACKKNIFE_HOLD_SEC = 1.5;
-const TAU = Math.PI * 2;
 
 /** The rig's per-step readings, one record updated in place. */
 /** The drive's fields that take fractions (see `holdFractions`). */
@@ -111,6 +110,8 @@ export class Rig implements DriveState, SteerState {
   readonly units: UnitBody[] = [];
   readonly joints: PhysicsJoint[] = [];
   readonly jointLimitRad: number[] = [];
+  /** A joint's angle as last measured, and the articulation's largest share while it is measured. */
+  private readonly jointTurn = new Float64Array(2);
   readonly dockIndex: number;
   readonly telemetry = new RigTelemetry();
   /** Wheel spin angle of every axle, units in order, kept within ±2π. */
@@ -173,6 +174,8 @@ export class Rig implements DriveState, SteerState {
     }
     this.noteUnitSpeeds();
     holdFractions(this, RIG_FRACTIONS);
+    // written by a respawn
+    holdWritable(this, ['band', 'jackknifed']);
     holdFractions(this.motion, ['vLongMps', 'articulation']);
     // before the first contact writes fractions into it, in the middle of a run
     holdFractions(this.peak, ['impulse', 'x', 'y']);
@@ -196,8 +199,9 @@ export class Rig implements DriveState, SteerState {
     return this.jackknifed;
   }
 
-  /** True when every unit's speed (m/s) and yaw rate (rad/s) are at most the threshold. */
-  isAtRest(threshold: number): boolean {
+  /** True when every unit's speed (m/s) and yaw rate (rad/s) are at most the limit's rest speed. */
+  isAtRest(limit: Readonly<{ rest_speed_mps: number }>): boolean {
+    const threshold = limit.rest_speed_mps;
     const units = this.units;
     for (let i = 0; i < units.length; i++) {
       const u = units[i]!;
@@ -261,7 +265,10 @@ export class Rig implements DriveState, SteerState {
   /** The steering angle of this step, toward the input, cut near the articulation limit. */
   private steer(dt: number): void {
     this.noteMotion();
-    this.steerFactor = articulationSteerFactor(this.articulation);
+    // `articulationSteerFactor` written out, with no fraction passed, returned or met with a constant
+    const f = this.articulation;
+    this.steerFactor = 1;
+    if (!(f <= ARTICULATION_CUT_START)) this.steerFactor = 1 - 0.35 * Math.min(Math.max((f - ARTICULATION_CUT_START) / 0.1, 0), 1);
     steerStep(this, this.vehicle, dt);
   }
 
@@ -312,8 +319,13 @@ export class Rig implements DriveState, SteerState {
   }
 
   /** Joint j joins unit j to unit j + 1; there is one joint fewer than units. */
-  private jointAngle(j: number): number {
-    return wrapAngle(this.units[j + 1]!.rot - this.units[j]!.rot);
+  /**
+   * Joint j's angle into `jointTurn[0]`: `wrapAngle` of the units' turns written out, as the step
+   * runs this apart from itself and a fraction returned from it would be boxed anew every step.
+   */
+  private measureJoint(j: number): void {
+    const a = this.units[j + 1]!.rot - this.units[j]!.rot;
+    this.jointTurn[0] = ((((a + Math.PI) % TAU) + TAU) % TAU) - Math.PI;
   }
 
   /** The largest articulation fraction over the joints; runs the jackknife hold and the band. */
@@ -324,14 +336,20 @@ export class Rig implements DriveState, SteerState {
 
   /** `updateArticulation` for the step: the fraction goes into `articulation`. */
   private measureArticulation(dt: number): void {
-    let f = 0;
+    // the largest share so far sits in a typed slot: a fraction carried from one turn of the loop
+    // to the next is boxed anew at every turn
+    const most = this.jointTurn;
+    most[1] = 0;
     for (let j = 0; j < this.joints.length; j++) {
-      f = Math.max(f, Math.abs(this.jointAngle(j)) / Math.max(this.jointLimitRad[j]!, 0.001));
+      this.measureJoint(j);
+      most[1] = Math.max(most[1], Math.abs(most[0]) / Math.max(this.jointLimitRad[j]!, 0.001));
     }
+    const f = most[1];
     if (f >= JACKKNIFE_FRACTION) this.jackknifeHoldSec += dt;
     else this.jackknifeHoldSec = Math.max(this.jackknifeHoldSec - 2 * dt, 0);
     if (this.jackknifeHoldSec >= JACKKNIFE_HOLD_SEC) this.jackknifed = true;
-    const band = this.jackknifed ? 3 : articulationBand(f);
+    // `articulationBand` written out: the share handed to it would be boxed
+    const band = this.jackknifed ? 3 : f >= ARTICULATION_CUT_START ? 2 : f >= ARTICULATION_WARN_START ? 1 : 0;
     this.telemetry.jackknifeBand = band;
     if (band !== this.band) {
       this.band = band;
@@ -343,7 +361,8 @@ export class Rig implements DriveState, SteerState {
   /** A critically damped spring on every joint's angle beyond its limit. */
   applyArticulationLimits(): void {
     for (let j = 0; j < this.joints.length; j++) {
-      const a = this.jointAngle(j);
+      this.measureJoint(j);
+      const a = this.jointTurn[0];
       const excess = Math.abs(a) - this.jointLimitRad[j]!;
       if (!(excess > 0)) continue;
       const front = this.units[j]!;

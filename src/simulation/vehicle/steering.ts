@@ -7,6 +7,8 @@ export const RETURN_MIN_FACTOR = 0.12;
 export const BRAKE_LATCH_SPEED_MPS = 0.4;
 export const BRAKE_LATCH_HOLD_SEC = 0.6;
 export const ARTICULATION_CUT_START = 0.9;
+/** The articulation share from which the warning band shows. */
+export const ARTICULATION_WARN_START = 0.7;
 export const IDLE_RPM_FRACTION = 0.12;
 
 export function steerSpeedFactor(vehicle: VehicleSpec, speed: number): number {
@@ -78,7 +80,7 @@ export function articulationSteerFactor(fraction: number): number {
 
 /** Warning band of the articulation fraction: 2 from 0.9, 1 from 0.7, else 0. */
 export function articulationBand(fraction: number): number {
-  return fraction >= ARTICULATION_CUT_START ? 2 : fraction >= 0.7 ? 1 : 0;
+  return fraction >= ARTICULATION_CUT_START ? 2 : fraction >= ARTICULATION_WARN_START ? 1 : 0;
 }
 
 /** What one step of the drive force's lag reads and moves. */
@@ -163,13 +165,24 @@ export function resolveCommand(s: DriveState, vehicle: VehicleSpec, v: number, f
   commandStep(s, { vLongMps: v, articulation: fraction }, vehicle, dt);
 }
 
+/**
+ * The step's shares, worked out in place: the throttle, the speed limiter's and the articulation's
+ * (see `speedLimiter` and `articulationDriveFactor`, written out below). A fraction met with a
+ * constant where two branches join, or returned from a call, is boxed anew every step.
+ */
+const stepShares = new Float64Array(3);
+const THROTTLE = 0;
+const SPEED_SHARE = 1;
+const ARTICULATION_SHARE = 2;
+
 /** `resolveCommand` for the step, with the lead unit's speed and the articulation in `motion`. */
 export function commandStep(s: DriveState, motion: StepMotion, vehicle: VehicleSpec, dt: number): void {
   const v = motion.vLongMps;
   const fraction = motion.articulation;
   const dir = Math.sign(s.inputDrive);
   const amount = Math.abs(s.inputDrive);
-  let throttle = 0;
+  const k = stepShares;
+  k[THROTTLE] = 0;
   let brake = s.inputBrake;
   if (amount > 0.01) {
     if (dir !== s.brakeLatchSign) {
@@ -181,13 +194,13 @@ export function commandStep(s: DriveState, motion: StepMotion, vehicle: VehicleS
       s.brakeLatchSign = dir;
       s.brakeHoldSec = 0;
     } else if (s.brakeLatchSign === 0) {
-      throttle = amount;
+      k[THROTTLE] = amount;
     } else {
       s.brakeHoldSec += dt;
       if (s.brakeHoldSec >= BRAKE_LATCH_HOLD_SEC) {
         s.brakeLatchSign = 0;
         s.brakeHoldSec = 0;
-        throttle = amount;
+        k[THROTTLE] = amount;
       } else {
         brake = Math.max(brake, amount);
       }
@@ -197,14 +210,20 @@ export function commandStep(s: DriveState, motion: StepMotion, vehicle: VehicleS
     s.brakeHoldSec = 0;
   }
 
-  let target = 0;
+  const throttle = k[THROTTLE];
+  stepLag.driveForceN = s.driveForceN;
+  stepLag.driveTargetN = 0;
   if (throttle > 0) {
     const top = dir >= 0 ? vehicle.max_speed_mps : vehicle.max_reverse_mps;
     const base = dir < 0 ? vehicle.drive_force_n * vehicle.reverse_force_scale : vehicle.drive_force_n;
-    target = dir * throttle * base * speedLimiter(v, top) * articulationDriveFactor(fraction);
+    k[SPEED_SHARE] = 0;
+    if (!(top <= 0.001)) k[SPEED_SHARE] = Math.min(Math.max(1 - (Math.abs(v) - 0.9 * top) / (0.1 * top), 0), 1);
+    k[ARTICULATION_SHARE] = 1;
+    if (!(fraction <= ARTICULATION_CUT_START)) {
+      k[ARTICULATION_SHARE] = 1 - 0.6 * Math.min(Math.max((fraction - ARTICULATION_CUT_START) / 0.1, 0), 1);
+    }
+    stepLag.driveTargetN = dir * throttle * base * k[SPEED_SHARE] * k[ARTICULATION_SHARE];
   }
-  stepLag.driveForceN = s.driveForceN;
-  stepLag.driveTargetN = target;
   stepDriveForce(stepLag, vehicle, dt);
   s.driveForceN = stepLag.driveForceN;
   s.lastThrottle = throttle;
