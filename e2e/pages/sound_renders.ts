@@ -164,6 +164,21 @@ async function beeper(voiced: boolean): Promise<Float32Array[]> {
   return [out.getChannelData(0), out.getChannelData(1)];
 }
 
+/** Two renders' largest difference sample by sample, and the first one's RMS and peak. */
+function compareRenders(a: Float32Array[], b: Float32Array[]): { diff: number; rms: number; peak: number } {
+  let diff = 0;
+  let sum = 0;
+  let peak = 0;
+  for (let c = 0; c < a.length; c++) {
+    for (let i = 0; i < a[c].length; i++) {
+      diff = Math.max(diff, Math.abs(a[c][i] - b[c][i]));
+      sum += a[c][i] * a[c][i];
+      peak = Math.max(peak, Math.abs(a[c][i]));
+    }
+  }
+  return { diff, rms: Math.sqrt(sum / (a.length * a[0].length)), peak };
+}
+
 const lab = {
   /**
    * The engine voice over a ten-second ramp. With `driveOnly` only the drive loop is loaded and
@@ -186,30 +201,12 @@ const lab = {
     }),
   /** The largest difference between the two ways of driving the engine frame by frame, and the RMS of the first. */
   framedEngine: async () => {
-    const timed = await framedEngine(false);
-    const framed = await framedEngine(true);
-    let diff = 0;
-    let sum = 0;
-    for (let c = 0; c < 2; c++) {
-      for (let i = 0; i < timed[c].length; i++) {
-        diff = Math.max(diff, Math.abs(timed[c][i] - framed[c][i]));
-        sum += timed[c][i] * timed[c][i];
-      }
-    }
-    return { diff, rms: Math.sqrt(sum / (2 * timed[0].length)) };
+    const { diff, rms } = compareRenders(await framedEngine(false), await framedEngine(true));
+    return { diff, rms };
   },
   /** The largest difference between the beeper and its reference (see `beeper`), and the reference's peak. */
   beeper: async () => {
-    const reference = await beeper(false);
-    const voiced = await beeper(true);
-    let diff = 0;
-    let peak = 0;
-    for (let c = 0; c < 2; c++) {
-      for (let i = 0; i < reference[c].length; i++) {
-        diff = Math.max(diff, Math.abs(reference[c][i] - voiced[c][i]));
-        peak = Math.max(peak, Math.abs(reference[c][i]));
-      }
-    }
+    const { diff, peak } = compareRenders(await beeper(false), await beeper(true));
     return { diff, peak };
   },
   /** Bars of the menu score from its first step, on the music bus. */
