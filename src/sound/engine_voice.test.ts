@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  BEEP_WATCH_MS,
   beepEnvelope,
   type EngineClass,
   engineClassOf,
@@ -13,16 +12,7 @@ import {
 } from './engine_voice';
 import { Mixer } from './mixer';
 import { LEVEL_STEPS } from './synth';
-import {
-  FakeAudioBuffer,
-  FakeAudioContext,
-  FakeBufferSource,
-  FakeConstantSource,
-  FakeGain,
-  FakeNode,
-  type FakeParam,
-  FakeTimers,
-} from './testing';
+import { FakeAudioBuffer, FakeAudioContext, FakeBufferSource, FakeConstantSource, FakeGain, FakeNode, type FakeParam } from './testing';
 
 const input = (over: Partial<EngineSoundInput> = {}): EngineSoundInput => ({
   rpm: 0,
@@ -40,11 +30,10 @@ interface RigOptions {
   playStart?: boolean;
   /** Recordings left out, by layer ("idle", "start", ...) or "air-brake". */
   missing?: string[];
-  timers?: FakeTimers;
 }
 
 /** A voice on a fake graph whose recordings arrive when `settle` says. */
-function rig({ cls = 'small', set = 'car_stock', playStart = true, missing = [], timers }: RigOptions = {}) {
+function rig({ cls = 'small', set = 'car_stock', playStart = true, missing = [] }: RigOptions = {}) {
   const ctx = new FakeAudioContext({ sampleRate: 8000 });
   const mx = new Mixer(ctx.asContext);
   const lengths: Record<string, number> = { idle: 5.914, drive: 5.914, start: 2.5, 'air-brake': 3 };
@@ -60,7 +49,7 @@ function rig({ cls = 'small', set = 'car_stock', playStart = true, missing = [],
     await arrived;
     return (buffers.get(name) ?? null) as unknown as AudioBuffer | null;
   };
-  const voice = new EngineVoice(mx, cls, 0, playStart, set, { load, random: () => 0.25, ...(timers && { timers }) });
+  const voice = new EngineVoice(mx, cls, 0, playStart, set, { load, random: () => 0.25 });
   const playersOf = (layer: string) => {
     const buffer = buffers.get(layer === 'air-brake' ? layer : engineRecording(voice.variantId, layer as 'idle'));
     return ctx.all(FakeBufferSource).filter((s) => s.buffer === buffer && buffer !== undefined);
@@ -292,7 +281,11 @@ describe('EngineVoice reverse beeper and air brake', () => {
   it('beeps 0.27 s every 0.5 s from 20 ms after reverse begins, with nothing sent per beep', async () => {
     const r = rig({ cls: 'mid', set: 'truck_stock' });
     await r.settle(0.1);
-    drive(r.voice, 1, 1.3, { reversing: true });
+    drive(r.voice, 1, 2, { reversing: true });
+    const sent = callsSent(r);
+    drive(r.voice, 3 + 1 / 60, 2, { reversing: true });
+    // four beeps on: the beeper's fade pushed on once a second, nothing else
+    expect(callsSent(r) - sent).toBeLessThanOrEqual(2 * 2);
     expect(r.beepPlayers().map((p) => [p.startedAt, p.loop])).toEqual([[expect.closeTo(1.02), true]]);
     // the shape of every beep: an 8 ms rise, held to 240 ms, a fall to 270 ms, quiet to the next
     for (const b of [1.02, 1.52, 2.02, 4.52]) {
@@ -309,10 +302,6 @@ describe('EngineVoice reverse beeper and air brake', () => {
         expect(r.beepHeard(b + after), `${after} s into the beep at ${b} s`).toBeCloseTo(level, 4);
       }
     }
-    const sent = callsSent(r);
-    drive(r.voice, 2.4, 3, { reversing: true });
-    expect(callsSent(r)).toBe(sent);
-    expect(r.beepPlayers()).toHaveLength(1);
   });
 
   it('silences a beep at once when reverse is released, and starts a new series on the next reverse', async () => {
@@ -325,10 +314,8 @@ describe('EngineVoice reverse beeper and air brake', () => {
     expect(r.beepPlayers()[0].stoppedAt).toBeCloseTo(1.74);
     // back in reverse within the fade: the last series' envelope stops where the new one starts
     drive(r.voice, 1.65, 0.2, { reversing: true });
-    expect(r.beepPlayers().map((p) => [p.startedAt, p.stoppedAt])).toEqual([
-      [expect.closeTo(1.02), expect.closeTo(1.67)],
-      [expect.closeTo(1.67), null],
-    ]);
+    expect(r.beepPlayers().map((p) => p.startedAt)).toEqual([expect.closeTo(1.02), expect.closeTo(1.67)]);
+    expect(r.beepPlayers()[0].stoppedAt).toBeCloseTo(1.67);
     expect(r.beepHeard(1.67 + 0.1)).toBeCloseTo(0.045);
     r.voice.update(input(), 2, true);
     drive(r.voice, 3, 0.1, { reversing: true });
@@ -337,30 +324,26 @@ describe('EngineVoice reverse beeper and air brake', () => {
     expect(r.beepHeard(3.02 + 0.1)).toBeCloseTo(0.045);
   });
 
-  it('stops beeping once frames stop coming (a paused run), and beeps anew when they come back in reverse', async () => {
-    const timers = new FakeTimers();
-    const r = rig({ cls: 'mid', set: 'truck_stock', timers });
+  it('falls silent once frames stop coming (a paused run), and beeps anew when they come back in reverse', async () => {
+    const r = rig({ cls: 'mid', set: 'truck_stock' });
     await r.settle(1);
-    const frames = (seconds: number, reversing: boolean) => {
+    const frames = (seconds: number) => {
       for (let k = 0; k < Math.round(seconds * 60); k++) {
-        timers.advanceWith(r.ctx, 1000 / 60);
-        r.voice.hear({ ...input({ reversing }), dt: 1 / 60 }, true);
+        r.ctx.currentTime += 1 / 60;
+        r.voice.hear({ ...input({ reversing: true }), dt: 1 / 60 }, true);
       }
     };
-    frames(1, true);
+    frames(1);
     const last = r.ctx.currentTime;
-    timers.advanceWith(r.ctx, 1000);
-    const [first] = r.beepPlayers();
-    expect(first.stoppedAt! - last).toBeGreaterThan(BEEP_WATCH_MS / 1000);
-    expect(first.stoppedAt! - last).toBeLessThanOrEqual((2 * BEEP_WATCH_MS) / 1000 + 0.12 + 1e-9);
-    expect(r.voice.beeping).toBe(false);
-    expect(timers.count).toBe(0);
+    r.ctx.currentTime += 3;
+    for (const after of [1.6, 2, 2.5, 3]) expect(r.beepHeard(last + after)).toBeLessThan(1e-4);
     const back = r.ctx.currentTime;
-    frames(0.1, true);
-    expect(r.beepPlayers()[1].startedAt).toBeCloseTo(back + 1 / 60 + 0.02);
-    // released as usual: the look ends with the series
-    frames(0.1, false);
-    expect(timers.count).toBe(0);
+    frames(1.5);
+    const again = r.beepPlayers();
+    expect(again).toHaveLength(2);
+    expect(again[1].startedAt! - back).toBeLessThanOrEqual(1.1);
+    expect(again[0].stoppedAt).toBeCloseTo(again[1].startedAt!);
+    expect(r.beepHeard(again[1].startedAt! + 0.1)).toBeCloseTo(0.045);
   });
 
   it.each([

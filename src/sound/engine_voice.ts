@@ -1,8 +1,7 @@
 // The player's vehicle on the engine bus: the recorded start clip, idle and drive loops
 // cross-faded by rpm and load, the synthesised tyre noise, the reverse beeper and the release of
 // a heavy rig's air brakes.
-import { clamp, holdFractions, isFiniteNumber } from '../base';
-import type { SoundTimers } from './clock';
+import { clamp, holdBoxed, holdFractions, isFiniteNumber } from '../base';
 import type { Mixer } from './mixer';
 import { decodeRecording, fetchRecording, loadBuffers, type PlayedBuffer, playBuffer, type RecordingLoader } from './samples';
 import { approachFrom, LEVEL_STEPS, ParamClock, SmoothParam } from './synth';
@@ -371,10 +370,12 @@ const BEEP_FALL = 0.27;
 const BEEP_RELEASE_TAU = 0.012;
 const BEEP_RELEASE_SEC = 0.12;
 /**
- * While the beeper sounds, a look this often at whether frames still come: one that finds none
- * since the last (a paused run, a tutorial holding the car) stops it as reverse ending would.
+ * While the beeper sounds, its fade is set to fall at a whole second at least this far ahead of
+ * the last frame, and pushed on a second at a time by the frames that come: when frames stop (a
+ * paused run, a tutorial holding the car) it falls silent as if reverse had ended. A whole
+ * second goes to the browser unboxed.
  */
-export const BEEP_WATCH_MS = 250;
+const BEEP_KEEP_SEC = 0.5;
 
 /** The beeper's gain `s` seconds into a period: a rise to the level, a hold, a fall, quiet to the period's end. */
 function beepEnvelopeAt(s: number): number {
@@ -414,11 +415,6 @@ export interface EngineVoiceOptions {
   load?: RecordingLoader;
   /** The random source for loop positions; Math.random by default. */
   random?: () => number;
-  /**
-   * The page's timers, for the beeper's look at whether frames still come (see BEEP_WATCH_MS);
-   * without them a beeper sounds until reverse ends or the voice is quieted.
-   */
-  timers?: SoundTimers;
 }
 
 /**
@@ -456,6 +452,8 @@ export class EngineVoice {
   /** The envelope's player of the present or last series, and when it stops (Infinity while beeping). */
   beepPlayer: AudioBufferSourceNode | null = null;
   beepEnds = Number.POSITIVE_INFINITY;
+  /** While beeping: the whole second at which the fade falls unless a frame pushes it on (see BEEP_KEEP_SEC). */
+  beepHorizon = 0;
   movingArmed = false;
   airReady = 0;
   readonly lastInput: Required<EngineSoundInput> = {
@@ -474,19 +472,8 @@ export class EngineVoice {
   private resync = false;
   /** The fade's gain, read once. */
   private readonly beepFadeLevel: AudioParam | null;
-  private readonly timers: SoundTimers | null;
-  private beepWatch: unknown = null;
-  /** Whether a frame came since the beeper's last look. */
-  private heardSinceWatch = false;
-  /** The beeper's look, made once. */
-  private readonly watchFrames = (): void => {
-    if (!this.heardSinceWatch) {
-      // frames stopped coming: the next one reads the clock
-      this.resync = true;
-      this.stopBeeper(this.audioNow());
-    }
-    this.heardSinceWatch = false;
-  };
+  /** The fade's time constant, boxed once (see holdBoxed): it goes to the fade every second. */
+  private readonly beepTau = BEEP_RELEASE_TAU;
 
   constructor(
     readonly mx: Mixer,
@@ -498,8 +485,8 @@ export class EngineVoice {
     options: EngineVoiceOptions = {},
   ) {
     this.random = options.random ?? Math.random;
-    this.timers = options.timers ?? null;
     holdFractions(this, ['beepEnds', 'airReady']);
+    holdBoxed(this, ['beepTau']);
     const load = options.load ?? decodeRecording;
     this.variantId = engineVariantFor(cls, variantId);
     this.p = engineProfileFor(cls, this.variantId);
@@ -610,7 +597,6 @@ export class EngineVoice {
     if (this.stopped) return;
     const i = sanitizeEngineInput(input, this.lastInput);
     this.timed = false;
-    this.heardSinceWatch = true;
     if (this.resync) {
       this.resync = false;
       this.clock.now = this.mx.now;
@@ -626,7 +612,6 @@ export class EngineVoice {
     if (this.stopped) return;
     const i = sanitizeEngineInput(input, this.lastInput);
     this.timed = true;
-    this.heardSinceWatch = true;
     this.clock.now = t;
     this.frame(i, beeperOn, t);
   }
@@ -657,13 +642,35 @@ export class EngineVoice {
     }
 
     if (this.beepFade) {
-      // the clock is read when reverse begins and when it ends
+      // the clock is read when reverse begins and ends, and when the fade is pushed on
       if (beeperOn && i.reversing) {
         if (!this.beeping) this.startBeeper(this.beepFade, this.audioNow());
+        else if (this.clock.now + BEEP_KEEP_SEC > this.beepHorizon) this.keepBeeping(this.beepFade, this.audioNow());
       } else if (this.beeping) {
         this.stopBeeper(this.audioNow());
       }
     }
+  }
+
+  /** The whole second at which a series' fade falls, for a frame at t. */
+  private static horizonFor(t: number): number {
+    return ((t + BEEP_KEEP_SEC) | 0) + 1;
+  }
+
+  /** Pushes the fade's fall on from a frame at t; a series whose fade fell before t (no frames for a while) starts anew. */
+  private keepBeeping(fade: GainNode, t: number): void {
+    if (t >= this.beepHorizon) {
+      this.startBeeper(fade, t);
+      return;
+    }
+    const level = this.beepFadeLevel;
+    const horizon = EngineVoice.horizonFor(t);
+    if (!level || horizon <= this.beepHorizon) return;
+    level.cancelScheduledValues(this.beepHorizon);
+    level.setTargetAtTime(0, horizon, this.beepTau);
+    this.beepHorizon = horizon;
+    // a started player takes a later stop time in place of its last: a whole second, unboxed
+    this.beepPlayer?.stop(horizon + 1);
   }
 
   /** A series of beeps, the first 20 ms after t: the envelope looped through the fade into the beep's gain. */
@@ -677,23 +684,22 @@ export class EngineVoice {
     player.loop = true;
     player.connect(fade);
     player.onended = disconnectEnded;
-    this.beepFadeLevel?.setValueAtTime(1, at);
+    const horizon = EngineVoice.horizonFor(t);
+    const level = this.beepFadeLevel;
+    if (level) {
+      level.setValueAtTime(1, at);
+      level.setTargetAtTime(0, horizon, this.beepTau);
+    }
     player.start(at);
+    player.stop(horizon + 1);
     this.beepPlayer = player;
     this.beepEnds = Number.POSITIVE_INFINITY;
+    this.beepHorizon = horizon;
     this.beeping = true;
-    if (this.timers && this.beepWatch === null) {
-      this.heardSinceWatch = true;
-      this.beepWatch = this.timers.setInterval(this.watchFrames, BEEP_WATCH_MS);
-    }
   }
 
   /** Fades the series out from t and stops its envelope once faded; nothing when not beeping. */
   private stopBeeper(t: number): void {
-    if (this.beepWatch !== null) {
-      this.timers?.clearInterval(this.beepWatch);
-      this.beepWatch = null;
-    }
     if (!this.beeping) return;
     this.beeping = false;
     if (this.beepFadeLevel) approachFrom(this.beepFadeLevel, 0, t, BEEP_RELEASE_TAU);

@@ -471,20 +471,6 @@ describe('music, ambience and the engine', () => {
     expect(s.sys.amb!.cue).toBe('trailer_depot');
   });
 
-  it('stops the beeper of a run whose frames stop coming (paused in reverse)', async () => {
-    const s = setup();
-    s.unlocked();
-    s.sys.engineStart('mid', 'truck_stock');
-    await s.sys.engine!.ready;
-    for (let k = 0; k < 30; k++) {
-      s.run(1000 / 60);
-      s.sys.engineUpdate({ rpm: 0.2, load: 0, speed: 1, reversing: true, skid: 0, surface: 'asphalt', dt: 1 / 60 });
-    }
-    expect(s.sys.engine!.beeping).toBe(true);
-    s.run(600);
-    expect(s.sys.engine!.beeping).toBe(false);
-  });
-
   it('feeds the engine voice with the beeper setting', async () => {
     const s = setup({ settings: { reverseBeeper: false } });
     s.unlocked();

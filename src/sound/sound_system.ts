@@ -402,7 +402,6 @@ export class SoundSystem {
     this.engine = new EngineVoice(mx, this.engineWanted, this.startTime(mx, LEAD.engine), playStart, this.engineWantedVariant, {
       load: this.env.load,
       random: this.env.random,
-      timers: this.env.timers,
     });
   }
 
