@@ -40,6 +40,14 @@ describe('offline renders of the engine and the menu music', () => {
     expect(s.diff).toBeLessThan(1e-6);
   });
 
+  it('beeps in reverse as a tone sent each beep as automation does, sample by sample', async () => {
+    const s = await opened.page.evaluate(() => window.soundRenders.beeper());
+    expect(s.peak).toBeGreaterThan(0.01);
+    // within 0.2 % of the peak: the platform snaps a param that approaches 0 to it from about
+    // 3e-5 on, the reference's gain (from 0.045) sooner in a fade than the voice's fade (from 1)
+    expect(s.diff).toBeLessThan(2e-3 * s.peak);
+  });
+
   it('plays eight bars of the menu music, every bar sounding, without clipping', async () => {
     const s = await opened.page.evaluate(() => window.soundRenders.music(8));
     writeFileSync(artifactPath('sound_menu_music.wav'), Buffer.from(s.wav, 'base64'));

@@ -118,6 +118,67 @@ async function framedEngine(framed: boolean): Promise<Float32Array[]> {
   return [out.getChannelData(0), out.getChannelData(1)];
 }
 
+/** When the beeper's drive is in reverse: a release in the quiet between two beeps, another in a beep's hold. */
+const BEEPER_REVERSE: readonly [number, number][] = [
+  [60, 174],
+  [192, 260],
+];
+
+/**
+ * Five seconds of a mid truck's beeper alone (no recordings, standing still) on the engine bus,
+ * reversing over the frames of BEEPER_REVERSE: through the engine voice, or, as the reference, a
+ * 740 Hz sine through a gain sent each beep as automation (a rise of 8 ms from 20 ms after reverse
+ * begins, held to 240 ms, a fall to 270 ms, every 0.5 s) and faded out with a 12 ms time constant
+ * where reverse ends.
+ */
+async function beeper(voiced: boolean): Promise<Float32Array[]> {
+  const ctx = new OfflineAudioContext(2, 5 * SR, SR);
+  const mx = new Mixer(ctx);
+  if (voiced) {
+    const voice = new EngineVoice(mx, 'mid', 0, false, 'truck_stock', { load: async () => null, random: seededRandom(5) });
+    await voice.ready;
+    for (let k = 0; k <= 300; k++) {
+      const reversing = BEEPER_REVERSE.some(([from, to]) => k >= from && k < to);
+      voice.update({ rpm: 0, load: 0, speed: 0, reversing, skid: 0, surface: 'asphalt' }, k / 60, true);
+    }
+  } else {
+    const g = ctx.createGain();
+    g.gain.value = 0;
+    g.connect(mx.bus('engine'));
+    const tone = ctx.createOscillator();
+    tone.frequency.value = 740;
+    tone.connect(g);
+    tone.start(0);
+    for (const [from, to] of BEEPER_REVERSE) {
+      for (let b = from / 60 + 0.02; b < to / 60; b += 0.5) {
+        g.gain.setValueAtTime(0, b);
+        g.gain.linearRampToValueAtTime(0.045, b + 0.008);
+        g.gain.linearRampToValueAtTime(0.045, b + 0.24);
+        g.gain.linearRampToValueAtTime(0, b + 0.27);
+      }
+      g.gain.cancelAndHoldAtTime(to / 60);
+      g.gain.setTargetAtTime(0, to / 60, 0.012);
+    }
+  }
+  const out = await ctx.startRendering();
+  return [out.getChannelData(0), out.getChannelData(1)];
+}
+
+/** Two renders' largest difference sample by sample, and the first one's RMS and peak. */
+function compareRenders(a: Float32Array[], b: Float32Array[]): { diff: number; rms: number; peak: number } {
+  let diff = 0;
+  let sum = 0;
+  let peak = 0;
+  for (let c = 0; c < a.length; c++) {
+    for (let i = 0; i < a[c].length; i++) {
+      diff = Math.max(diff, Math.abs(a[c][i] - b[c][i]));
+      sum += a[c][i] * a[c][i];
+      peak = Math.max(peak, Math.abs(a[c][i]));
+    }
+  }
+  return { diff, rms: Math.sqrt(sum / (a.length * a[0].length)), peak };
+}
+
 const lab = {
   /**
    * The engine voice over a ten-second ramp. With `driveOnly` only the drive loop is loaded and
@@ -140,17 +201,13 @@ const lab = {
     }),
   /** The largest difference between the two ways of driving the engine frame by frame, and the RMS of the first. */
   framedEngine: async () => {
-    const timed = await framedEngine(false);
-    const framed = await framedEngine(true);
-    let diff = 0;
-    let sum = 0;
-    for (let c = 0; c < 2; c++) {
-      for (let i = 0; i < timed[c].length; i++) {
-        diff = Math.max(diff, Math.abs(timed[c][i] - framed[c][i]));
-        sum += timed[c][i] * timed[c][i];
-      }
-    }
-    return { diff, rms: Math.sqrt(sum / (2 * timed[0].length)) };
+    const { diff, rms } = compareRenders(await framedEngine(false), await framedEngine(true));
+    return { diff, rms };
+  },
+  /** The largest difference between the beeper and its reference (see `beeper`), and the reference's peak. */
+  beeper: async () => {
+    const { diff, peak } = compareRenders(await beeper(false), await beeper(true));
+    return { diff, peak };
   },
   /** Bars of the menu score from its first step, on the music bus. */
   music: (bars: number) =>

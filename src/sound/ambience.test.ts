@@ -10,7 +10,7 @@ import {
   sceneForCue,
 } from './ambience';
 import { Mixer } from './mixer';
-import { FakeAudioBuffer, FakeAudioContext, FakeBufferSource, FakeGain, FakePanner, FakeTimers, seededRandom } from './testing';
+import { FakeAudioBuffer, FakeAudioContext, FakeBufferSource, FakeFilter, FakeGain, FakePanner, FakeTimers, seededRandom } from './testing';
 
 const CLIP_SECONDS: Record<string, number> = {
   birds: 5.0155,
@@ -223,7 +223,7 @@ describe('AmbienceScene', () => {
     expect(scene.nextRecording).toBeLessThanOrEqual(16);
   });
 
-  it('plays a later event in the voice of an ended one, whose nodes are all disconnected, and stops only the playing one', async () => {
+  it('plays a later event in the voice of an ended one, through its kept nodes with only a player made, and stops only the playing one', async () => {
     const s = setup();
     const scene = new AmbienceScene(s.mx, 'car_lot', 0, 1.2, s.deps);
     await scene.samplesReady;
@@ -231,14 +231,22 @@ describe('AmbienceScene', () => {
     scene.schedule(1, 1.5);
     const [first] = s.events();
     const voice = scene.voices[0];
-    const firstNodes = s.ctx.all(FakeGain).slice(-2);
+    const [lp] = first.source.outputs as FakeFilter[];
+    const made = s.ctx.nodes.length;
     first.source.end();
-    expect([scene.sounding, voice.playing]).toEqual([0, false]);
-    expect(firstNodes.map((n) => n.disconnected)).toEqual([true, true]);
+    expect([scene.sounding, voice.playing, first.source.disconnected, lp.disconnected]).toEqual([0, false, true, false]);
     scene.nextRecording = 30;
     scene.schedule(30, 30.5);
     const second = s.events()[1];
     expect(second.source).not.toBe(first.source);
+    expect(second.source.outputs).toEqual([lp]);
+    expect(s.ctx.nodes.length).toBe(made + 1);
+    // the kept gain fades the second event in from silence and out to it at its end
+    const level = (lp.outputs[0] as FakeGain).gain;
+    expect([level.valueAt(30), level.valueAt(second.end)]).toEqual([0, 0]);
+    expect(level.valueAt(30.12)).toBeGreaterThanOrEqual(0.28);
+    expect(lp.frequency.value).toBeGreaterThanOrEqual(2600);
+    expect(lp.frequency.value).toBeLessThanOrEqual(3800);
     expect(scene.voices).toHaveLength(1);
     expect(scene.voices[0]).toBe(voice);
     expect([scene.sounding, voice.playing]).toEqual([1, true]);
@@ -250,18 +258,20 @@ describe('AmbienceScene', () => {
     expect(scene.sounding).toBe(0);
   });
 
-  it('disconnects its fades once ended and its last voice has ended', async () => {
+  it('disconnects its fades and its voices once ended and its last voice has ended', async () => {
     const s = setup();
     const scene = new AmbienceScene(s.mx, 'car_lot', 0, 1.2, s.deps);
     await scene.samplesReady;
     scene.nextRecording = 1;
     scene.schedule(1, 1.5);
     const [event] = s.events();
+    const [lp] = event.source.outputs as FakeFilter[];
     scene.fadeOut(2, 0.35);
     expect(event.source.stoppedAt).toBeCloseTo(2.35);
     expect((scene.fade as unknown as FakeGain).disconnected).toBe(false);
     event.source.end();
     expect((scene.fade as unknown as FakeGain).disconnected).toBe(true);
+    expect(lp.disconnected).toBe(true);
   });
 });
 

@@ -75,29 +75,30 @@ export function loadAmbienceSet(ctx: BaseAudioContext, load: RecordingLoader = d
 
 /**
  * One event's voice: a record made once and played again for later events once its last one has
- * ended, so that an event makes no record, list or function of ours (the browser's nodes are
- * made anew, as a buffer source plays once).
+ * ended, so that an event makes no record, list or function of ours. Its filter, gain, panner and
+ * send are made on its first play and kept, connected, with their params read once; an event
+ * makes only its player, as a buffer source plays once.
  */
 export class AmbienceVoice {
   /** Its scheduled end on the audio clock. */
   end = 0;
-  /** Called once the event has ended and its nodes are disconnected. */
+  /** Called once the event has ended and its player is disconnected. */
   onended: (() => void) | null = null;
   private player: AudioBufferSourceNode | null = null;
-  private lp: BiquadFilterNode | null = null;
-  private gain: GainNode | null = null;
-  private panner: StereoPannerNode | null = null;
-  private send: GainNode | null = null;
+  private nodes: AmbienceNodes | null = null;
   /** The player's end handler, made once with the record. */
   private readonly finished = (): void => this.finish();
 
-  constructor() {
+  constructor(
+    /** Where its events play. */
+    readonly target: VoiceTarget,
+  ) {
     holdFractions(this, ['end']);
   }
 
   /** Plays one clip from the context's clip map at t; false when it is not decoded or the budget is full. */
-  play(target: VoiceTarget, clip: string, t: number, random: () => number = Math.random): boolean {
-    const { mx } = target;
+  play(clip: string, t: number, random: () => number = Math.random): boolean {
+    const { mx } = this.target;
     const ctx = mx.ctx;
     const buffer = ambienceClips(ctx).get(clip);
     if (!buffer) return false;
@@ -105,48 +106,30 @@ export class AmbienceVoice {
     const end = t + buffer.duration / rate;
     if (!mx.claim(end, AMBIENCE_VOICE_LIMIT)) return false;
     this.end = end;
+    const nodes = (this.nodes ??= ambienceNodes(ctx, this.target));
 
     const player = ctx.createBufferSource();
     player.buffer = buffer;
     player.playbackRate.value = rate;
-    const lp = ctx.createBiquadFilter();
-    lp.type = 'lowpass';
-    lp.frequency.value = randomBetween(2600, 3800, random);
-    lp.Q.value = 1;
-    const gain = ctx.createGain();
-    player.connect(lp);
-    lp.connect(gain);
-    let tail: AudioNode = gain;
-    let panner: StereoPannerNode | null = null;
-    if (canPan(ctx)) {
-      panner = ctx.createStereoPanner();
-      gain.connect(panner);
-      tail = panner;
-    }
-    tail.connect(target.dest);
-    const send = ctx.createGain();
-    send.gain.value = 0.06;
-    tail.connect(send);
-    send.connect(target.send);
+    player.connect(nodes.lp);
+    // the voice is quiet until t: its filter changes at once
+    nodes.lpHz.value = randomBetween(2600, 3800, random);
 
     const level = isHorn(clip) ? randomBetween(0.28, 0.38, random) : randomBetween(0.5, 0.65, random);
-    const g = gain.gain;
+    const g = nodes.level;
     g.setValueAtTime(0, t);
     g.linearRampToValueAtTime(level, t + 0.12);
     g.linearRampToValueAtTime(level, Math.max(t + 0.12, end - 0.3));
     g.linearRampToValueAtTime(0, end);
 
     const side = random() < 0.5 ? -1 : 1;
-    if (panner) {
-      panner.pan.setValueAtTime(side * randomBetween(0.25, 0.6, random), t);
-      if (isPass(clip)) panner.pan.linearRampToValueAtTime(-side * 0.6, end);
+    const pan = nodes.pan;
+    if (pan) {
+      pan.setValueAtTime(side * randomBetween(0.25, 0.6, random), t);
+      if (isPass(clip)) pan.linearRampToValueAtTime(-side * 0.6, end);
     }
 
     this.player = player;
-    this.lp = lp;
-    this.gain = gain;
-    this.panner = panner;
-    this.send = send;
     player.onended = this.finished;
     player.start(t);
     return true;
@@ -159,27 +142,70 @@ export class AmbienceVoice {
 
   /** Fades the event out from time over about `fade` seconds and stops it; nothing when it is not playing. */
   stop(time: number, fade: number): void {
-    if (!this.player || !this.gain) return;
-    approachFrom(this.gain.gain, 0, time, Math.max(0.005, fade / 5));
+    if (!this.player || !this.nodes) return;
+    approachFrom(this.nodes.level, 0, time, Math.max(0.005, fade / 5));
     stopSource(this.player, time + Math.max(0.02, fade));
   }
 
+  /** Disconnects its kept nodes, for a scene that has ended. */
+  release(): void {
+    const nodes = this.nodes;
+    if (!nodes) return;
+    this.nodes = null;
+    nodes.lp.disconnect();
+    nodes.gain.disconnect();
+    nodes.panner?.disconnect();
+    nodes.send.disconnect();
+  }
+
   private finish(): void {
-    if (this.player) this.player.onended = null;
-    this.player?.disconnect();
-    this.lp?.disconnect();
-    this.gain?.disconnect();
-    this.panner?.disconnect();
-    this.send?.disconnect();
-    this.player = this.lp = this.gain = this.panner = this.send = null;
+    const player = this.player;
+    if (player) {
+      player.onended = null;
+      player.disconnect();
+    }
+    this.player = null;
     this.onended?.();
   }
 }
 
+/** An ambience voice's kept nodes and the params an event sets. */
+interface AmbienceNodes {
+  lp: BiquadFilterNode;
+  gain: GainNode;
+  panner: StereoPannerNode | null;
+  send: GainNode;
+  lpHz: AudioParam;
+  level: AudioParam;
+  pan: AudioParam | null;
+}
+
+/** A low-pass into a gain into a panner (where the platform has one), into the target and a send to its reverb. */
+function ambienceNodes(ctx: BaseAudioContext, target: VoiceTarget): AmbienceNodes {
+  const lp = ctx.createBiquadFilter();
+  lp.type = 'lowpass';
+  lp.Q.value = 1;
+  const gain = ctx.createGain();
+  lp.connect(gain);
+  let tail: AudioNode = gain;
+  let panner: StereoPannerNode | null = null;
+  if (canPan(ctx)) {
+    panner = ctx.createStereoPanner();
+    gain.connect(panner);
+    tail = panner;
+  }
+  tail.connect(target.dest);
+  const send = ctx.createGain();
+  send.gain.value = 0.06;
+  tail.connect(send);
+  send.connect(target.send);
+  return { lp, gain, panner, send, lpHz: lp.frequency, level: gain.gain, pan: panner?.pan ?? null };
+}
+
 /** Plays one clip from the context's clip map at t in a voice of its own; none when it is not decoded or the budget is full. */
 export function playAmbienceEvent(target: VoiceTarget, clip: string, t: number, random: () => number = Math.random): AmbienceVoice | null {
-  const voice = new AmbienceVoice();
-  return voice.play(target, clip, t, random) ? voice : null;
+  const voice = new AmbienceVoice(target);
+  return voice.play(clip, t, random) ? voice : null;
 }
 
 export class AmbienceScene {
@@ -300,7 +326,7 @@ export class AmbienceScene {
       let voice: AmbienceVoice | null = null;
       if (pick !== undefined) {
         voice = this.idleVoice();
-        if (voice.play(this.target, pick, at, this.random)) {
+        if (voice.play(pick, at, this.random)) {
           this.sounding++;
           this.lastRecording = pick;
           if (isHorn(pick)) this.nextHorn = voice.end + randomBetween(45, 80, this.random);
@@ -320,7 +346,7 @@ export class AmbienceScene {
   /** A voice of the scene's that is not playing, made when every one is. */
   private idleVoice(): AmbienceVoice {
     for (let i = 0; i < this.voices.length; i++) if (!this.voices[i].playing) return this.voices[i];
-    const voice = new AmbienceVoice();
+    const voice = new AmbienceVoice(this.target);
     voice.onended = () => this.voiceEnded();
     this.voices.push(voice);
     return voice;
@@ -347,6 +373,7 @@ export class AmbienceScene {
   private disconnect(): void {
     if (this.disconnected) return;
     this.disconnected = true;
+    for (let i = 0; i < this.voices.length; i++) this.voices[i].release();
     this.fade.disconnect();
     this.fadeSend.disconnect();
   }

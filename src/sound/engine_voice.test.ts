@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  beepEnvelope,
   type EngineClass,
   engineClassOf,
   engineProfileFor,
@@ -54,10 +55,30 @@ function rig({ cls = 'small', set = 'car_stock', playStart = true, missing = [] 
     return ctx.all(FakeBufferSource).filter((s) => s.buffer === buffer && buffer !== undefined);
   };
   const loopGain = (layer: 'idle' | 'drive') => voice.loops.get(layer)!.gain as unknown as FakeGain;
+  const envelope = beepEnvelope(ctx.asContext) as unknown as FakeAudioBuffer;
+  /** The players of the beeper's envelope, one a series. */
+  const beepPlayers = () => ctx.all(FakeBufferSource).filter((s) => s.buffer === envelope);
+  /** The beep's gain at t: its own automation plus each envelope player's sample (read between two) through the fade. */
+  const beepHeard = (t: number) => {
+    if (!voice.beepG || !voice.beepFade) return 0;
+    let v = (voice.beepG as unknown as FakeGain).gain.valueAt(t);
+    const data = envelope.getChannelData(0);
+    for (const p of beepPlayers()) {
+      if (p.startedAt === null || t < p.startedAt || (p.stoppedAt !== null && t >= p.stoppedAt)) continue;
+      const at = (t - p.startedAt) * envelope.sampleRate;
+      if (!p.loop && at >= data.length) continue;
+      const i = Math.floor(at);
+      const u = at - i;
+      v += (data[i % data.length] * (1 - u) + data[(i + 1) % data.length] * u) * (voice.beepFade as unknown as FakeGain).gain.valueAt(t);
+    }
+    return v;
+  };
   return {
     ctx,
     voice,
     playersOf,
+    beepPlayers,
+    beepHeard,
     loopGain,
     /** The recordings arrive with the audio clock at `at`. */
     async settle(at: number) {
@@ -253,18 +274,34 @@ describe('EngineVoice reverse beeper and air brake', () => {
   function drive(voice: EngineVoice, from: number, seconds: number, over: Partial<EngineSoundInput>, beeper = true) {
     for (let k = 0; k <= Math.round(seconds * 60); k++) voice.update(input(over), from + k / 60, beeper);
   }
-  const beepStarts = (voice: EngineVoice) =>
-    (voice.beepG as unknown as FakeGain | null)?.gain.of('setValueAtTime').map((c) => c.time) ?? [];
+  /** Every automation call sent so far, on every param of the graph. */
+  const callsSent = (r: ReturnType<typeof rig>) =>
+    r.ctx.nodes.reduce((n, node) => n + Object.values(node.params).reduce((m, p) => m + p.calls.length, 0), 0);
 
-  it('beeps 0.27 s every 0.5 s from 20 ms after reverse begins, scheduled at most 0.15 s ahead', async () => {
+  it('beeps 0.27 s every 0.5 s from 20 ms after reverse begins, with nothing sent per beep', async () => {
     const r = rig({ cls: 'mid', set: 'truck_stock' });
     await r.settle(0.1);
-    drive(r.voice, 1, 1.3, { reversing: true });
-    const starts = beepStarts(r.voice);
-    expect(starts.map((t) => t - 1)).toEqual([expect.closeTo(0.02), expect.closeTo(0.52), expect.closeTo(1.02)]);
-    const g = (r.voice.beepG as unknown as FakeGain).gain;
-    expect(g.valueAt(1.02 + 0.1)).toBeCloseTo(0.045);
-    expect(g.valueAt(1.02 + 0.28)).toBe(0);
+    drive(r.voice, 1, 2, { reversing: true });
+    const sent = callsSent(r);
+    drive(r.voice, 3 + 1 / 60, 2, { reversing: true });
+    // four beeps on: the beeper's fade pushed on once a second, nothing else
+    expect(callsSent(r) - sent).toBeLessThanOrEqual(2 * 2);
+    expect(r.beepPlayers().map((p) => [p.startedAt, p.loop])).toEqual([[expect.closeTo(1.02), true]]);
+    // the shape of every beep: an 8 ms rise, held to 240 ms, a fall to 270 ms, quiet to the next
+    for (const b of [1.02, 1.52, 2.02, 4.52]) {
+      for (const [after, level] of [
+        [-0.01, 0],
+        [0.004, 0.0225],
+        [0.008, 0.045],
+        [0.1, 0.045],
+        [0.24, 0.045],
+        [0.255, 0.0225],
+        [0.27, 0],
+        [0.45, 0],
+      ]) {
+        expect(r.beepHeard(b + after), `${after} s into the beep at ${b} s`).toBeCloseTo(level, 4);
+      }
+    }
   });
 
   it('silences a beep at once when reverse is released, and starts a new series on the next reverse', async () => {
@@ -272,11 +309,41 @@ describe('EngineVoice reverse beeper and air brake', () => {
     await r.settle(0.1);
     drive(r.voice, 1, 0.6, { reversing: true });
     r.voice.update(input(), 1.62, true);
-    const g = (r.voice.beepG as unknown as FakeGain).gain;
-    expect(g.valueAt(1.6)).toBeCloseTo(0.045);
-    expect(g.valueAt(1.68)).toBeLessThan(0.001);
+    expect(r.beepHeard(1.6)).toBeCloseTo(0.045);
+    expect(r.beepHeard(1.68)).toBeLessThan(0.001);
+    expect(r.beepPlayers()[0].stoppedAt).toBeCloseTo(1.74);
+    // back in reverse within the fade: the last series' envelope stops where the new one starts
+    drive(r.voice, 1.65, 0.2, { reversing: true });
+    expect(r.beepPlayers().map((p) => p.startedAt)).toEqual([expect.closeTo(1.02), expect.closeTo(1.67)]);
+    expect(r.beepPlayers()[0].stoppedAt).toBeCloseTo(1.67);
+    expect(r.beepHeard(1.67 + 0.1)).toBeCloseTo(0.045);
+    r.voice.update(input(), 2, true);
     drive(r.voice, 3, 0.1, { reversing: true });
-    expect(beepStarts(r.voice).at(-1)).toBeCloseTo(3.02);
+    expect(r.beepPlayers().at(-1)!.startedAt).toBeCloseTo(3.02);
+    expect(r.beepHeard(2.5)).toBe(0);
+    expect(r.beepHeard(3.02 + 0.1)).toBeCloseTo(0.045);
+  });
+
+  it('falls silent once frames stop coming (a paused run), and beeps anew when they come back in reverse', async () => {
+    const r = rig({ cls: 'mid', set: 'truck_stock' });
+    await r.settle(1);
+    const frames = (seconds: number) => {
+      for (let k = 0; k < Math.round(seconds * 60); k++) {
+        r.ctx.currentTime += 1 / 60;
+        r.voice.hear({ ...input({ reversing: true }), dt: 1 / 60 }, true);
+      }
+    };
+    frames(1);
+    const last = r.ctx.currentTime;
+    r.ctx.currentTime += 3;
+    for (const after of [1.6, 2, 2.5, 3]) expect(r.beepHeard(last + after)).toBeLessThan(1e-4);
+    const back = r.ctx.currentTime;
+    frames(1.5);
+    const again = r.beepPlayers();
+    expect(again).toHaveLength(2);
+    expect(again[1].startedAt! - back).toBeLessThanOrEqual(1.1);
+    expect(again[0].stoppedAt).toBeCloseTo(again[1].startedAt!);
+    expect(r.beepHeard(again[1].startedAt! + 0.1)).toBeCloseTo(0.045);
   });
 
   it.each([
@@ -287,7 +354,8 @@ describe('EngineVoice reverse beeper and air brake', () => {
     const r = rig({ cls, set });
     await r.settle(0.1);
     drive(r.voice, 1, 1, { reversing: true }, beeper);
-    expect(beepStarts(r.voice)).toEqual([]);
+    expect(r.beepPlayers()).toEqual([]);
+    expect(r.beepHeard(1.5)).toBe(0);
   });
 
   it('releases a heavy rig’s air brakes once per stop, at most every 8 s; a mid truck never does', async () => {
@@ -319,7 +387,7 @@ describe('EngineVoice reverse beeper and air brake', () => {
     const [clip] = r.playersOf('start');
     expect(clip.stoppedAt).toBeCloseTo(1.37);
     expect(r.playersOf('idle')[0].stoppedAt).toBeNull();
-    expect((r.voice.beepG as unknown as FakeGain).gain.valueAt(1.35)).toBeLessThan(0.001);
+    expect(r.beepHeard(1.35)).toBeLessThan(0.001);
     expect(r.voice.beeping).toBe(false);
   });
 });
@@ -358,7 +426,9 @@ describe('EngineVoice on the frames’ steps', () => {
     const sent = (r: ReturnType<typeof rig>) => r.ctx.nodes.map((n) => Object.values(n.params).map((p) => p.calls));
     expect(sent(framed)).toEqual(sent(timed));
     expect(framed.playersOf('air-brake').length).toBe(2);
-    expect((framed.voice.beepG as unknown as FakeGain).gain.of('setValueAtTime').length).toBe(5);
+    const series = (r: ReturnType<typeof rig>) => r.beepPlayers().map((p) => [p.startedAt, p.stoppedAt]);
+    expect(series(framed)).toEqual(series(timed));
+    expect(series(framed)).toHaveLength(1);
   });
 });
 

@@ -1,7 +1,7 @@
 // The player's vehicle on the engine bus: the recorded start clip, idle and drive loops
 // cross-faded by rpm and load, the synthesised tyre noise, the reverse beeper and the release of
 // a heavy rig's air brakes.
-import { clamp, holdFractions, isFiniteNumber } from '../base';
+import { clamp, holdBoxed, holdFractions, isFiniteNumber } from '../base';
 import type { Mixer } from './mixer';
 import { decodeRecording, fetchRecording, loadBuffers, type PlayedBuffer, playBuffer, type RecordingLoader } from './samples';
 import { approachFrom, LEVEL_STEPS, ParamClock, SmoothParam } from './synth';
@@ -360,7 +360,56 @@ const START_CLIP_DEADLINE = 0.6;
 const BEEP_HZ = 740;
 const BEEP_LEVEL = 0.045;
 const BEEP_PERIOD = 0.5;
-const BEEP_AHEAD = 0.15;
+/** A series' first beep starts this long after reverse begins. */
+const BEEP_DELAY = 0.02;
+/** From a beep's start: the end of its rise, of its hold and of its fall, s. */
+const BEEP_RISE = 0.008;
+const BEEP_HOLD = 0.24;
+const BEEP_FALL = 0.27;
+/** When reverse ends the beeper fades with this time constant, and its envelope stops this long after. */
+const BEEP_RELEASE_TAU = 0.012;
+const BEEP_RELEASE_SEC = 0.12;
+/**
+ * While the beeper sounds, its fade is set to fall at a whole second at least this far ahead of
+ * the last frame, and pushed on a second at a time by the frames that come: when frames stop (a
+ * paused run, a tutorial holding the car) it falls silent as if reverse had ended. A whole
+ * second goes to the browser unboxed.
+ */
+const BEEP_KEEP_SEC = 0.5;
+
+/** The beeper's gain `s` seconds into a period: a rise to the level, a hold, a fall, quiet to the period's end. */
+function beepEnvelopeAt(s: number): number {
+  if (s < 0) return 0;
+  if (s < BEEP_RISE) return (BEEP_LEVEL * s) / BEEP_RISE;
+  if (s <= BEEP_HOLD) return BEEP_LEVEL;
+  if (s < BEEP_FALL) return (BEEP_LEVEL * (BEEP_FALL - s)) / (BEEP_FALL - BEEP_HOLD);
+  return 0;
+}
+
+const beepEnvelopes = new WeakMap<BaseAudioContext, AudioBuffer>();
+
+/**
+ * One period of the beeper's envelope at the context's rate, made once per context: looped into
+ * the beep's gain it beeps for as long as it plays, with nothing sent per beep.
+ */
+export function beepEnvelope(ctx: BaseAudioContext): AudioBuffer {
+  let buffer = beepEnvelopes.get(ctx);
+  if (!buffer) {
+    const sr = ctx.sampleRate;
+    const data = new Float32Array(Math.max(1, Math.round(BEEP_PERIOD * sr)));
+    for (let i = 0; i < data.length; i++) data[i] = beepEnvelopeAt(i / sr);
+    buffer = ctx.createBuffer(1, data.length, sr);
+    buffer.copyToChannel(data, 0);
+    beepEnvelopes.set(ctx, buffer);
+  }
+  return buffer;
+}
+
+/** An ended player's own end handler: one function for all of them. */
+function disconnectEnded(this: AudioScheduledSourceNode): void {
+  this.onended = null;
+  this.disconnect();
+}
 
 export interface EngineVoiceOptions {
   load?: RecordingLoader;
@@ -372,8 +421,10 @@ export interface EngineVoiceOptions {
  * The player's engine. Every frame `hear` steers it with no reading of the audio clock: its
  * changes are sent to start at once, and their timing (the params' glide steps, when the loops
  * take over from the start clip) runs on the frames' steps from the clock's last reading. The
- * clock is read only when something is scheduled ahead (a beep, the air brakes). `update` is the
+ * clock is read only when something is scheduled (the beeper, the air brakes). `update` is the
  * same with each time given, for tests and offline renders.
+ * The beeper's gain follows a looped envelope, a player started when reverse begins and faded
+ * out through a gain of its own when it ends.
  * The loops' levels are sent in steps (LEVEL_STEPS), scaled back by the gain after their
  * low-passes, and their rates through constant sources.
  */
@@ -391,12 +442,18 @@ export class EngineVoice {
   readonly sources = new Set<PlayedBuffer>();
   readonly buffers = new Map<string, AudioBuffer>();
   readonly beepG: GainNode | null;
+  /** The envelope's players feed the beep's gain through this; its gain fades a series out. */
+  readonly beepFade: GainNode | null;
   readonly ready: Promise<void>;
   catchAt: number;
   stopped = false;
   suppressStart = false;
   beeping = false;
-  nextBeep = 0;
+  /** The envelope's player of the present or last series, and when it stops (Infinity while beeping). */
+  beepPlayer: AudioBufferSourceNode | null = null;
+  beepEnds = Number.POSITIVE_INFINITY;
+  /** While beeping: the whole second at which the fade falls unless a frame pushes it on (see BEEP_KEEP_SEC). */
+  beepHorizon = 0;
   movingArmed = false;
   airReady = 0;
   readonly lastInput: Required<EngineSoundInput> = {
@@ -413,6 +470,10 @@ export class EngineVoice {
   private timed = false;
   /** Set while quiet (ducked, hidden): frames stopped coming, so the next one reads the clock. */
   private resync = false;
+  /** The fade's gain, read once. */
+  private readonly beepFadeLevel: AudioParam | null;
+  /** The fade's time constant, boxed once (see holdBoxed): it goes to the fade every second. */
+  private readonly beepTau = BEEP_RELEASE_TAU;
 
   constructor(
     readonly mx: Mixer,
@@ -424,7 +485,8 @@ export class EngineVoice {
     options: EngineVoiceOptions = {},
   ) {
     this.random = options.random ?? Math.random;
-    holdFractions(this, ['nextBeep', 'airReady']);
+    holdFractions(this, ['beepEnds', 'airReady']);
+    holdBoxed(this, ['beepTau']);
     const load = options.load ?? decodeRecording;
     this.variantId = engineVariantFor(cls, variantId);
     this.p = engineProfileFor(cls, this.variantId);
@@ -436,8 +498,12 @@ export class EngineVoice {
     if (this.p.beeper) {
       this.beepG = this.v.gain(0, this.voiceG);
       this.v.osc('sine', BEEP_HZ, t0, null, this.beepG);
+      this.beepFade = this.v.mod(1, this.beepG.gain);
+      this.beepFadeLevel = this.beepFade.gain;
     } else {
       this.beepG = null;
+      this.beepFade = null;
+      this.beepFadeLevel = null;
     }
     this.catchAt = t0;
 
@@ -575,37 +641,70 @@ export class EngineVoice {
       }
     }
 
-    if (this.beepG) {
+    if (this.beepFade) {
+      // the clock is read when reverse begins and ends, and when the fade is pushed on
       if (beeperOn && i.reversing) {
-        // the clock is read when a beep is due to be scheduled
-        if (!this.beeping || this.nextBeep < this.clock.now + BEEP_AHEAD) this.scheduleBeeps(this.beepG.gain, this.audioNow());
+        if (!this.beeping) this.startBeeper(this.beepFade, this.audioNow());
+        else if (this.clock.now + BEEP_KEEP_SEC > this.beepHorizon) this.keepBeeping(this.beepFade, this.audioNow());
       } else if (this.beeping) {
         this.stopBeeper(this.audioNow());
       }
     }
   }
 
-  /** Schedules the beeps that start before `t + BEEP_AHEAD`, the first 20 ms after reverse begins. */
-  private scheduleBeeps(g: AudioParam, t: number): void {
-    if (!this.beeping || this.nextBeep < t) {
-      this.beeping = true;
-      this.nextBeep = t + 0.02;
-    }
-    while (this.nextBeep < t + BEEP_AHEAD) {
-      const b = this.nextBeep;
-      g.setValueAtTime(0, b);
-      g.linearRampToValueAtTime(BEEP_LEVEL, b + 0.008);
-      g.linearRampToValueAtTime(BEEP_LEVEL, b + 0.24);
-      g.linearRampToValueAtTime(0, b + 0.27);
-      this.nextBeep += BEEP_PERIOD;
-    }
+  /** The whole second at which a series' fade falls, for a frame at t. */
+  private static horizonFor(t: number): number {
+    return ((t + BEEP_KEEP_SEC) | 0) + 1;
   }
 
+  /** Pushes the fade's fall on from a frame at t; a series whose fade fell before t (no frames for a while) starts anew. */
+  private keepBeeping(fade: GainNode, t: number): void {
+    if (t >= this.beepHorizon) {
+      this.startBeeper(fade, t);
+      return;
+    }
+    const level = this.beepFadeLevel;
+    const horizon = EngineVoice.horizonFor(t);
+    if (!level || horizon <= this.beepHorizon) return;
+    level.cancelScheduledValues(this.beepHorizon);
+    level.setTargetAtTime(0, horizon, this.beepTau);
+    this.beepHorizon = horizon;
+    // a started player takes a later stop time in place of its last: a whole second, unboxed
+    this.beepPlayer?.stop(horizon + 1);
+  }
+
+  /** A series of beeps, the first 20 ms after t: the envelope looped through the fade into the beep's gain. */
+  private startBeeper(fade: GainNode, t: number): void {
+    const ctx = this.mx.ctx;
+    const at = t + BEEP_DELAY;
+    // the last series' release, cut short where it would overlap this one
+    if (this.beepPlayer && at < this.beepEnds) stopSource(this.beepPlayer, at);
+    const player = ctx.createBufferSource();
+    player.buffer = beepEnvelope(ctx);
+    player.loop = true;
+    player.connect(fade);
+    player.onended = disconnectEnded;
+    const horizon = EngineVoice.horizonFor(t);
+    const level = this.beepFadeLevel;
+    if (level) {
+      level.setValueAtTime(1, at);
+      level.setTargetAtTime(0, horizon, this.beepTau);
+    }
+    player.start(at);
+    player.stop(horizon + 1);
+    this.beepPlayer = player;
+    this.beepEnds = Number.POSITIVE_INFINITY;
+    this.beepHorizon = horizon;
+    this.beeping = true;
+  }
+
+  /** Fades the series out from t and stops its envelope once faded; nothing when not beeping. */
   private stopBeeper(t: number): void {
+    if (!this.beeping) return;
     this.beeping = false;
-    this.nextBeep = t;
-    if (!this.beepG) return;
-    approachFrom(this.beepG.gain, 0, t, 0.012);
+    if (this.beepFadeLevel) approachFrom(this.beepFadeLevel, 0, t, BEEP_RELEASE_TAU);
+    this.beepEnds = t + BEEP_RELEASE_SEC;
+    if (this.beepPlayer) stopSource(this.beepPlayer, this.beepEnds);
   }
 
   /** Silences the one-shots and the beeper; the loops keep running. */
