@@ -504,11 +504,10 @@ async function playThenRetry(page: Page): Promise<void> {
   // the keys up and the clock of the retried run from 0 again: its time is the bench's marker
   await page.evaluate(() => window.runFrameBench.stopDrive());
   await page.keyboard.press('KeyR');
-  await page.waitForFunction(
-    () => window.sorvandelDev?.run?.stage === 'playing' && window.sorvandelDev.run.hud.elapsedSec < 0.5,
-    null,
-    { timeout: 180000, polling: 50 },
-  );
+  await page.waitForFunction(() => window.sorvandelDev?.run?.stage === 'playing' && window.sorvandelDev.run.hud.elapsedSec < 0.5, null, {
+    timeout: 180000,
+    polling: 50,
+  });
 }
 
 async function metric(cdp: CDPSession): Promise<Record<string, number>> {

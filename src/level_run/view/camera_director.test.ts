@@ -162,7 +162,7 @@ describe('CameraDirector', () => {
     cam.snap(subjectAt(1, 1));
     expect(cam.pose.tx).toBe(4);
   });
-  it('rolls a shaking camera about its view axis as the library\'s turn after looking would, and an idle one not at all', () => {
+  it("rolls a shaking camera about its view axis as the library's turn after looking would, and an idle one not at all", () => {
     const cam = director();
     const s = subjectAt(50, 50);
     cam.snap(s);

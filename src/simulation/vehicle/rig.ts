@@ -342,7 +342,7 @@ export class Rig implements DriveState, SteerState {
     most[1] = 0;
     for (let j = 0; j < this.joints.length; j++) {
       this.measureJoint(j);
-      most[1] = Math.max(most[1], Math.abs(most[0]) / Math.max(this.jointLimitRad[j]!, 0.001));
+      most[1] = Math.max(most[1], Math.abs(most[0]!) / Math.max(this.jointLimitRad[j]!, 0.001));
     }
     const f = most[1];
     if (f >= JACKKNIFE_FRACTION) this.jackknifeHoldSec += dt;
@@ -362,7 +362,7 @@ export class Rig implements DriveState, SteerState {
   applyArticulationLimits(): void {
     for (let j = 0; j < this.joints.length; j++) {
       this.measureJoint(j);
-      const a = this.jointTurn[0];
+      const a = this.jointTurn[0]!;
       const excess = Math.abs(a) - this.jointLimitRad[j]!;
       if (!(excess > 0)) continue;
       const front = this.units[j]!;
