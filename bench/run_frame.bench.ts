@@ -48,10 +48,12 @@ import type { ProfileNode } from './heap_profile';
 // as a number box's, which a loop that boxes numbers (in the instrument script) checks on each page.
 // RUN_FRAME_JS_FLAGS="--max-maglev" (say) hands the script engine flags, as a diagnostic: with its
 // optimising tier forced, what the code itself allocates apart from the middle tier's boxes.
-// RUN_FRAME_REPLAY=3600 (say) plays the level that many frames first, then retries it with the
-// retry key and measures the second run from its start, as a player who tries a level again after
-// a minute: the script engine has compiled the frame's code by then, and a level that the driving
-// ends within the minute (a trailer depot's, say) is measured in play all the same.
+// RUN_FRAME_REPLAY=3600 (say) plays the level that many frames first, retrying it with the retry
+// key whenever a run ends before them, then retries it and measures that run from its start, as a
+// player who has tried a level for a minute: the script engine has compiled the frame's code by
+// then, a level that the driving ends sooner (a trailer depot's, say) has been played through a
+// few times, each path its code takes on the way has run, and the measured run is in play all the
+// same. The row's stage column names the runs played before it.
 const WARM_UP = Math.max(1, Number(process.env.RUN_FRAME_WARM_UP) || 120);
 const REPLAY = Math.max(0, Math.floor(Number(process.env.RUN_FRAME_REPLAY) || 0));
 const BASELINE = process.env.RUN_FRAME_BASELINE;
@@ -490,18 +492,33 @@ async function reachPlay(page: Page, levelId: string): Promise<void> {
   await page.waitForFunction(() => window.sorvandelDev?.run?.stage === 'playing', null, { timeout: 180000 });
 }
 
-/** The first run of a replay: REPLAY driven frames (or until the run ends), then the retry key; resolves once the retry is in play. */
-async function playThenRetry(page: Page): Promise<void> {
-  const started = await page.evaluate(() => {
-    window.runFrameBench.startDrive();
-    return window.runFrameBench.frame;
-  });
-  await page.waitForFunction(
-    ([f, n]) => window.runFrameBench.frame >= f + n || window.sorvandelDev?.run?.stage === 'finished',
-    [started, REPLAY] as const,
-    { timeout: 600000, polling: 250 },
-  );
-  // the keys up and the clock of the retried run from 0 again: its time is the bench's marker
+/**
+ * The runs before the measured one: REPLAY driven frames in all, the level retried with the retry
+ * key whenever a run ends before them, then retried once more; resolves once that run is in play,
+ * with how many runs came before it.
+ */
+async function playThenRetry(page: Page): Promise<number> {
+  let left = REPLAY;
+  let runs = 0;
+  while (left > 0) {
+    const started = await page.evaluate(() => {
+      window.runFrameBench.startDrive();
+      return window.runFrameBench.frame;
+    });
+    await page.waitForFunction(
+      ([f, n]) => window.runFrameBench.frame >= f + n || window.sorvandelDev?.run?.stage === 'finished',
+      [started, left] as const,
+      { timeout: 600000, polling: 250 },
+    );
+    left -= await page.evaluate((f) => window.runFrameBench.frame - f, started);
+    runs++;
+    await retry(page);
+  }
+  return runs;
+}
+
+/** The keys up, the retry key, and the retried run in play with its clock from 0 again (the bench's marker). */
+async function retry(page: Page): Promise<void> {
   await page.evaluate(() => window.runFrameBench.stopDrive());
   await page.keyboard.press('KeyR');
   await page.waitForFunction(() => window.sorvandelDev?.run?.stage === 'playing' && window.sorvandelDev.run.hud.elapsedSec < 0.5, null, {
@@ -629,7 +646,7 @@ async function measure(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('HeapProfiler.enable');
-  if (REPLAY > 0) await playThenRetry(page);
+  const runsBefore = REPLAY > 0 ? await playThenRetry(page) : 0;
   const started = await page.evaluate(() => {
     window.runFrameBench.startDrive();
     return window.runFrameBench.frame;
@@ -714,7 +731,7 @@ async function measure(
   return {
     levelId,
     tier,
-    stage,
+    stage: runsBefore > 0 ? `${stage}, run ${runsBefore + 1}` : stage,
     jsMedian: median(record.js),
     js95: percentile(record.js, 0.95),
     cpuMedian: median(cpuMs),
@@ -755,7 +772,7 @@ const top = (m: Map<string, number>, n: number, frames: number) =>
     .join(', ');
 try {
   console.log(
-    `run frame: ${REPLAY > 0 ? `a first run of ${REPLAY} frames, then the retry's ` : ''}${WARM_UP} frames of warm-up, ${RECORDED} timed, ${RECORDED} under the heap sampler, ${RECORDED} traced; 412 x 915, fixed 1/60 s step, keyboard driving` +
+    `run frame: ${REPLAY > 0 ? `${REPLAY} frames of play, then the retry's ` : ''}${WARM_UP} frames of warm-up, ${RECORDED} timed, ${RECORDED} under the heap sampler, ${RECORDED} traced; 412 x 915, fixed 1/60 s step, keyboard driving` +
       `; number boxes ${NUMBER_BOX_BYTES} B, sampled as ${NUMBER_BOX_SAMPLE} B every ${SAMPLING_INTERVAL} B${JS_FLAGS ? `; script engine flags ${JS_FLAGS}` : ''}`,
   );
   console.log(

@@ -267,8 +267,9 @@ export class Rig implements DriveState, SteerState {
     this.noteMotion();
     // `articulationSteerFactor` written out, with no fraction passed, returned or met with a constant
     const f = this.articulation;
-    this.steerFactor = 1;
-    if (!(f <= ARTICULATION_CUT_START)) this.steerFactor = 1 - 0.35 * Math.min(Math.max((f - ARTICULATION_CUT_START) / 0.1, 0), 1);
+    // worked out at every step, 1 below the cut's start: a branch taken first deep into a run
+    // would throw away the step's compiled code (see `measureArticulation`)
+    this.steerFactor = 1 - 0.35 * Math.min(Math.max((f - ARTICULATION_CUT_START) / 0.1, 0), 1);
     steerStep(this, this.vehicle, dt);
   }
 
@@ -345,16 +346,20 @@ export class Rig implements DriveState, SteerState {
       most[1] = Math.max(most[1], Math.abs(most[0]!) / Math.max(this.jointLimitRad[j]!, 0.001));
     }
     const f = most[1];
-    if (f >= JACKKNIFE_FRACTION) this.jackknifeHoldSec += dt;
-    else this.jackknifeHoldSec = Math.max(this.jackknifeHoldSec - 2 * dt, 0);
-    if (this.jackknifeHoldSec >= JACKKNIFE_HOLD_SEC) this.jackknifed = true;
+    // no branch of its own for a fraction or a field: code the engine compiled before a branch
+    // first ran is thrown away when it does, and until it is compiled again every fraction it works
+    // out is boxed; the first jackknife warning of a session would cost that for seconds
+    const over = f >= JACKKNIFE_FRACTION ? 1 : 0;
+    const hold = this.jackknifeHoldSec;
+    this.jackknifeHoldSec = over * (hold + dt) + (1 - over) * Math.max(hold - 2 * dt, 0);
+    const held = this.jackknifeHoldSec >= JACKKNIFE_HOLD_SEC;
+    this.jackknifed = this.jackknifed || held;
     // `articulationBand` written out: the share handed to it would be boxed
     const band = this.jackknifed ? 3 : f >= ARTICULATION_CUT_START ? 2 : f >= ARTICULATION_WARN_START ? 1 : 0;
     this.telemetry.jackknifeBand = band;
-    if (band !== this.band) {
-      this.band = band;
-      this.onBandChanged?.(band);
-    }
+    const was = this.band;
+    this.band = band;
+    if (band !== was) this.onBandChanged?.(band);
     this.articulation = f;
   }
 

@@ -47,6 +47,9 @@ export interface SteerState {
   steerFactor: number;
 }
 
+/** The two sides of a choice in `steerStep`. */
+const steerPick = new Float64Array(2);
+
 /** Moves `steerAngle` one step of `dt` toward the input's target. */
 export function steerStep(s: SteerState, vehicle: VehicleSpec, dt: number): void {
   const current = s.steerAngle;
@@ -54,10 +57,16 @@ export function steerStep(s: SteerState, vehicle: VehicleSpec, dt: number): void
   const speed = s.motion.vLongMps;
   const limit = vehicle.max_steer_deg * DEG_TO_RAD;
   const target = input * limit * steerSpeedFactor(vehicle, speed) * s.steerFactor;
-  const rateDeg = Math.abs(input) < 0.00001 ? vehicle.steer_return_deg_s * returnRateFactor(speed) : vehicle.steer_rate_deg_s;
-  const step = rateDeg * DEG_TO_RAD * dt;
-  const next = Math.abs(target - current) <= step ? target : current + Math.sign(target - current) * step;
-  s.steerAngle = clamp(next, -limit, limit);
+  // both sides of each choice worked out and the one taken picked from a slot: a side first taken
+  // deep into a run (the first steer after a straight run, say) would throw away the step's
+  // compiled code, and until it is compiled again it boxes every fraction it works out
+  const pick = steerPick;
+  pick[0] = vehicle.steer_rate_deg_s;
+  pick[1] = vehicle.steer_return_deg_s * returnRateFactor(speed);
+  const step = pick[Math.abs(input) < 0.00001 ? 1 : 0]! * DEG_TO_RAD * dt;
+  pick[0] = current + Math.sign(target - current) * step;
+  pick[1] = target;
+  s.steerAngle = clamp(pick[Math.abs(target - current) <= step ? 1 : 0]!, -limit, limit);
 }
 
 /** Full drive force up to 90 % of the top speed, none at it. */
@@ -218,10 +227,9 @@ export function commandStep(s: DriveState, motion: StepMotion, vehicle: VehicleS
     const base = dir < 0 ? vehicle.drive_force_n * vehicle.reverse_force_scale : vehicle.drive_force_n;
     k[SPEED_SHARE] = 0;
     if (!(top <= 0.001)) k[SPEED_SHARE] = Math.min(Math.max(1 - (Math.abs(v) - 0.9 * top) / (0.1 * top), 0), 1);
-    k[ARTICULATION_SHARE] = 1;
-    if (!(fraction <= ARTICULATION_CUT_START)) {
-      k[ARTICULATION_SHARE] = 1 - 0.6 * Math.min(Math.max((fraction - ARTICULATION_CUT_START) / 0.1, 0), 1);
-    }
+    // 1 below the cut's start, worked out at every step all the same: a branch first taken deep
+    // into a run throws away the compiled code around it
+    k[ARTICULATION_SHARE] = 1 - 0.6 * Math.min(Math.max((fraction - ARTICULATION_CUT_START) / 0.1, 0), 1);
     stepLag.driveTargetN = dir * throttle * base * k[SPEED_SHARE] * k[ARTICULATION_SHARE];
   }
   stepDriveForce(stepLag, vehicle, dt);
