@@ -56,17 +56,23 @@ export function steerStep(s: SteerState, vehicle: VehicleSpec, dt: number): void
   const input = s.inputSteer;
   const speed = s.motion.vLongMps;
   const limit = vehicle.max_steer_deg * DEG_TO_RAD;
-  const target = input * limit * steerSpeedFactor(vehicle, speed) * s.steerFactor;
+  // `steerSpeedFactor`, `returnRateFactor` and `clamp` written out, their shares never below 0: a
+  // call the engine does not compile into the step gets the speed boxed and boxes what it returns
+  const along = Math.abs(speed);
+  const damp = 1 + (vehicle.steer_speed_damp - 1) * Math.min(Math.max(along / Math.max(vehicle.max_speed_mps, 0.001), 0), 1);
+  const target = input * limit * damp * s.steerFactor;
   // both sides of each choice worked out and the one taken picked from a slot: a side first taken
   // deep into a run (the first steer after a straight run, say) would throw away the step's
   // compiled code, and until it is compiled again it boxes every fraction it works out
   const pick = steerPick;
   pick[0] = vehicle.steer_rate_deg_s;
-  pick[1] = vehicle.steer_return_deg_s * returnRateFactor(speed);
+  pick[1] =
+    vehicle.steer_return_deg_s * (RETURN_MIN_FACTOR + (1 - RETURN_MIN_FACTOR) * Math.min(Math.max(along / RETURN_FULL_SPEED_MPS, 0), 1));
   const step = pick[Math.abs(input) < 0.00001 ? 1 : 0]! * DEG_TO_RAD * dt;
   pick[0] = current + Math.sign(target - current) * step;
   pick[1] = target;
-  s.steerAngle = clamp(pick[Math.abs(target - current) <= step ? 1 : 0]!, -limit, limit);
+  const next = pick[Math.abs(target - current) <= step ? 1 : 0]!;
+  s.steerAngle = next < -limit ? -limit : next > limit ? limit : next;
 }
 
 /** Full drive force up to 90 % of the top speed, none at it. */
