@@ -314,7 +314,7 @@ describe('GameView running', () => {
         for (const u of frame.units) u.y += 0.05;
         view.update(frame, hud, 1 / 60);
       }
-      const marker = vehicles[0].setMarker.mock.lastCall![0] as number;
+      const marker = (vehicles[0].update.mock.lastCall![1] as { marker: number }).marker;
       if (fades) expect(marker).toBeCloseTo(Math.exp(-4 * (40 / 60)), 1);
       else expect(marker).toBe(1);
     }

@@ -147,7 +147,6 @@ export class GameView {
   /** The step as handed over, cleaned in place before it is held. */
   private readonly stepIn = new Float64Array(1);
   /** The marker strength last sent to the model. */
-  private sentMarkerK = Number.NaN;
   /** The sun's offset last sent to the model (see `sendSunDirection`). */
   private sunX = Number.NaN;
   private sunZ = Number.NaN;
@@ -205,6 +204,7 @@ export class GameView {
       brake: false,
       reverse: false,
       hazard: false,
+      marker: 1,
     };
     this.camera = new CameraDirector(level.world);
     // the fields the frames write fractions into (see holdFractions)
@@ -214,7 +214,7 @@ export class GameView {
     holdFractions(this.subj, ['rigRadius', 'rigLength', 'speed']);
     holdFractions(this.subj.focus, ['x', 'y']);
     holdFractions(this.subj.dock, ['x', 'y']);
-    holdFractions(this.drive, ['steerRad', 'accelLong', 'accelLat', 'speed']);
+    holdFractions(this.drive, ['steerRad', 'accelLong', 'accelLat', 'speed', 'marker']);
     holdFractions(this.bayState, ['dwellFraction', 'containment']);
   }
 
@@ -635,8 +635,10 @@ export class GameView {
           if (!figure) continue;
           figure.position.x = m.x;
           figure.position.z = m.y;
-          // a turn set again recomputes the quaternion: a waiting figure's is left alone
-          if (figure.rotation.y !== -m.rot) figure.rotation.y = -m.rot;
+          // set every frame, turned or not: a figure that first turns after the frame's code was
+          // compiled (after a retry, say) would throw that code away, and the quaternion it
+          // recomputes is a few products
+          figure.rotation.y = -m.rot;
         }
       }
     }
@@ -660,13 +662,12 @@ export class GameView {
         d.brake = d.reverse = false;
       }
       d.hazard = this.won;
-      this.model.update(dt, d);
+      // the marker's strength goes with the drive, every frame: a strength handed over only when
+      // it changes (at a retry, say) is a branch the frame's compiled code may never have run, and
+      // one handed over as a number is boxed
       this.stepMarker(dt, poses);
-      // a marker at rest (a rig's, until the win) is told nothing: its strength would be boxed every frame
-      if (this.markerK !== this.sentMarkerK) {
-        this.sentMarkerK = this.markerK;
-        this.model.setMarker(this.markerK);
-      }
+      d.marker = this.markerK;
+      this.model.update(dt, d);
     }
     this.fx?.update(dt, frame, active || this.won || this.lost, selfDriven);
     this.refreshSubject();

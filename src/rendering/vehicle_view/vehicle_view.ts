@@ -61,6 +61,8 @@ export interface VehicleDriveState {
   brake?: boolean;
   reverse?: boolean;
   hazard?: boolean;
+  /** The dock marker's strength 0..1 (see `setMarker`), for a caller that steers it every frame. */
+  marker?: number;
 }
 
 /**
@@ -433,6 +435,8 @@ export class VehicleView {
     this.lightState.hazard = drive.hazard === true;
     this.lightState.headlights = this.opts.headlights ?? 1;
     this.lights.update(dt, this.lightState);
+    const marker = drive.marker;
+    if (marker !== undefined) this.markerK = Math.min(1, Math.max(0, marker));
     if (this.hasMarker) {
       this.markerT += dt;
       this.decals.markerAlpha = this.markerK > 0.01 ? (0.55 + 0.25 * Math.sin(3.2 * this.markerT)) * this.opacity * this.markerK : 0;
