@@ -508,7 +508,8 @@ async function playThenRetry(page: Page): Promise<number> {
     await page.waitForFunction(
       ([f, n]) => window.runFrameBench.frame >= f + n || window.sorvandelDev?.run?.stage === 'finished',
       [started, left] as const,
-      { timeout: 600000, polling: 250 },
+      // a frame can take a tenth of a second on a busy machine, under the sampler's flags longer
+      { timeout: Math.max(600000, left * 500), polling: 250 },
     );
     left -= await page.evaluate((f) => window.runFrameBench.frame - f, started);
     runs++;
