@@ -146,7 +146,6 @@ export class GameView {
   private readonly bayShares = new Float64Array(2);
   /** The step as handed over, cleaned in place before it is held. */
   private readonly stepIn = new Float64Array(1);
-  /** The marker strength last sent to the model. */
   /** The sun's offset last sent to the model (see `sendSunDirection`). */
   private sunX = Number.NaN;
   private sunZ = Number.NaN;
