@@ -744,9 +744,9 @@ export class GameView {
     }
     const target = this.won || (this.rig.units.length === 1 && this.leftSpawn) ? 0 : 1;
     const k = this.markerK + (target - this.markerK) * (1 - Math.exp(-MARKER_RATE * dt));
-    // settled once it is within a thousandth: an easing that never quite arrives would send the
-    // model a new strength every frame for minutes. Blended by a 0 or 1, not chosen: a fraction
-    // chosen between it and a constant would be boxed.
+    // settled once it is within a thousandth, so that the strength comes to rest at its target
+    // rather than easing toward it for minutes. Blended by a 0 or 1, not chosen: a fraction chosen
+    // between it and a constant would be boxed.
     const settled = Math.abs(target - k) < MARKER_SETTLED ? 1 : 0;
     this.markerK = target * settled + k * (1 - settled);
   }
