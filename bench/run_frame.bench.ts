@@ -17,8 +17,8 @@ import type { ProfileNode } from './heap_profile';
 //   JS figures also hold the time the thread waited for a core, this one does not;
 // - draw calls and triangles as WebGL counts them, timed frames;
 // - style and layout: the browser's own recalculation and layout time and counts, timed frames,
-//   beside the share of those frames that changed the DOM (a frame that changes nothing should
-//   cost no style or layout);
+//   beside the share of those frames that changed the page, its DOM or the time of one of its
+//   Web Animations (a frame that changes nothing should cost no style or layout);
 // - bytes allocated, by heap sampling over the sampled frames: each sample goes to the script of
 //   its nearest caller that has one, the game's code or the libraries' chunk (three.js, physics).
 // The levels: the three heaviest of each pack (by solids and by lot area) and one typical level, on
@@ -135,7 +135,7 @@ interface FrameRecord {
   triangles: number[];
   /** With RUN_FRAME_GL=1: the WebGL calls over the recorded frames, by method. */
   glCalls: Record<string, number>;
-  /** Timed frames in which the page's DOM changed (an element, an attribute or a text). */
+  /** Timed frames in which the page changed: an element, an attribute, a text, or an animation's time. */
   changedFrames: number;
 }
 
@@ -239,11 +239,22 @@ function instrument(args: { period: number; glCalls: boolean }): void {
   };
   // a frame's changes are delivered after its callbacks, before the next frame's
   let changedAt = -1;
-  new MutationObserver(() => {
+  const changed = (): void => {
     if (!state.recording || changedAt === state.frame) return;
     changedAt = state.frame;
     state.record.changedFrames += 1;
-  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  };
+  new MutationObserver(changed).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  // the controls move the pedals and the wheel by setting a paused animation's time, which the
+  // page restyles for and no mutation record shows: each set counts as a change in its frame
+  const animationTime = Object.getOwnPropertyDescriptor(Animation.prototype, 'currentTime')!;
+  Object.defineProperty(Animation.prototype, 'currentTime', {
+    ...animationTime,
+    set(this: Animation, time: CSSNumberish | null) {
+      changed();
+      animationTime.set!.call(this, time);
+    },
+  });
   // the callbacks and their ids side by side, so that a request makes no closure of its own, in
   // slots kept from frame to frame: an array emptied through its length lets go of its store, and
   // the next request would make a new one inside the game's frame loop, where the engine inlines it
@@ -551,7 +562,7 @@ interface Result {
   styleMs: number;
   layoutMs: number;
   styleCount: number;
-  /** The share of timed frames that changed the DOM. */
+  /** The share of timed frames that changed the page. */
   changed: number;
   layoutCount: number;
   gameBytes: number;
