@@ -93,11 +93,14 @@ export class DamageBulbs {
 export class LiveStars {
   readonly el: HTMLDivElement;
   private readonly slots: HTMLSpanElement[];
+  /** Each slot's empty and filled star, made once: a change of the count swaps them, where new ones would be parsed. */
+  private readonly stars: (readonly [empty: SVGSVGElement, filled: SVGSVGElement])[];
   private shown = -1;
   private readonly filled = [false, false, false];
 
   constructor() {
-    this.slots = [0, 1, 2].map(() => makeElement('span.hud-star', null, goldStar(false)));
+    this.stars = [0, 1, 2].map(() => [goldStar(false), goldStar(true)] as const);
+    this.slots = this.stars.map(([empty]) => makeElement('span.hud-star', null, empty));
     this.el = makeElement('div.hud-stars', { dir: 'ltr' }, ...this.slots);
   }
 
@@ -111,7 +114,7 @@ export class LiveStars {
       const filled = i < c;
       if (filled === this.filled[i]) continue;
       this.filled[i] = filled;
-      slot.replaceChildren(goldStar(filled));
+      slot.replaceChildren(this.stars[i][filled ? 1 : 0]);
       if (known) restartAnimation(slot, filled ? 'is-popping' : 'is-wobbling');
     }
     this.shown = c;

@@ -82,6 +82,19 @@ describe('damage and time', () => {
     expect($$('.hud-star .gstar.is-on')).toHaveLength(3);
   });
 
+  it("swaps each slot's own two stars as the count goes down and up again", () => {
+    make();
+    hud.update(snap({ liveStars: 3 }), 1 / 60);
+    const lit = $$('.hud-star svg');
+    hud.update(snap({ liveStars: 1 }), 1 / 60);
+    const dim = $$('.hud-star svg');
+    expect(dim.map((s) => s.classList.contains('is-on'))).toEqual([true, false, false]);
+    hud.update(snap({ liveStars: 3 }), 1 / 60);
+    expect($$('.hud-star svg').map((s, i) => s === lit[i])).toEqual([true, true, true]);
+    hud.update(snap({ liveStars: 1 }), 1 / 60);
+    expect($$('.hud-star svg').map((s, i) => s === dim[i])).toEqual([true, true, true]);
+  });
+
   it('writes the time in whole seconds, amber once over, dimmed until the clock runs', () => {
     make();
     hud.update(snap({ elapsedSec: 75.9, timerArmed: false }), 1 / 60);
