@@ -436,7 +436,7 @@ export class VehicleView {
     this.lightState.headlights = this.opts.headlights ?? 1;
     this.lights.update(dt, this.lightState);
     const marker = drive.marker;
-    if (marker !== undefined) this.markerK = Math.min(1, Math.max(0, marker));
+    if (marker !== undefined) this.setMarker(marker);
     if (this.hasMarker) {
       this.markerT += dt;
       this.decals.markerAlpha = this.markerK > 0.01 ? (0.55 + 0.25 * Math.sin(3.2 * this.markerT)) * this.opacity * this.markerK : 0;
